@@ -1,0 +1,26 @@
+import { inject, NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AuthGuardService } from './services/auth-guard.service';
+
+/** Every signed-in root route carries this guard. */
+export const signedIn = [() => inject(AuthGuardService).canActivate()];
+
+/**
+ * Root routes, tried in order. The staff routes (ending in "-staff") open the
+ * same page modules that company users reach under the menu shell. The shell
+ * sits at the empty path and takes every other URL; "test" comes last.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  // staff routes
+  // shell
+  { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

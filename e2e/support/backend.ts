@@ -1,0 +1,110 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from './chromium';
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the process (SIGTERM, or SIGKILL when `hard`). Keeps the data folder. */
+  stop(hard?: boolean): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops it and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The built app the backend serves; BREVANE_STATIC overrides (helpers build elsewhere). */
+export function staticDir(): string {
+  const dir = process.env.BREVANE_STATIC ?? path.join(repoRoot, 'app/dist/app/browser');
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`No built app in ${dir}: run "npm run build" first (or set BREVANE_STATIC).`);
+  }
+  return dir;
+}
+
+async function waitHealthy(url: string, child: ChildProcess, ms = 30000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/healthz`);
+      if (res.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('backend did not become healthy in time');
+}
+
+/** Starts the real backend on a free loopback port with a fresh data folder. */
+export async function startBackend(opts: { static?: string; env?: Record<string, string> } = {}): Promise<RunningBackend> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brevane-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+  let output = '';
+
+  const launch = async () => {
+    output = '';
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(repoRoot, 'backend'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        BREVANE_DATA: dataDir,
+        BREVANE_STATIC: opts.static ?? staticDir(),
+        BREVANE_PUBLIC_URL: url,
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    try {
+      await waitHealthy(url, child);
+    } catch (e) {
+      child.kill('SIGKILL');
+      throw new Error(`${(e as Error).message}\n${output}`);
+    }
+  };
+
+  const stop = async (hard = false) => {
+    const c = child;
+    if (!c || c.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      c.once('exit', () => resolve());
+      c.kill(hard ? 'SIGKILL' : 'SIGTERM');
+    });
+  };
+
+  await launch();
+  return {
+    url,
+    port,
+    dataDir,
+    stop,
+    restart: launch,
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
