@@ -1,9 +1,6 @@
-import { inject, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
-import { AuthGuardService } from './services/auth-guard.service';
-
-/** Every signed-in root route carries this guard. */
-export const signedIn = [() => inject(AuthGuardService).canActivate()];
+import { signedIn } from './services/auth-guard.service';
 
 /**
  * Root routes, tried in order. The staff routes (ending in "-staff") open the
@@ -16,6 +13,7 @@ export const routes: Routes = [
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
   // staff routes
   // shell
+  { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },
 ];
 

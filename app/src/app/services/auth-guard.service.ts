@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AuthenticationService } from './authentication.service';
 
 /** Admits a signed-in route while the signed-in state is true; answers from memory alone. */
@@ -10,3 +10,6 @@ export class AuthGuardService {
     return this.auth.isAuthenticated();
   }
 }
+
+/** Every signed-in route carries this guard. */
+export const signedIn = [() => inject(AuthGuardService).canActivate()];
