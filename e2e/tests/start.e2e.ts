@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+
+describe('start-up and root routes', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.dispose();
+  });
+
+  it('serves the health check and the start page', async () => {
+    const health = await fetch(`${backend.url}/healthz`);
+    expect(health.ok).toBe(true);
+    const html = await (await fetch(`${backend.url}/`)).text();
+    expect(html).toContain('<app-root>');
+    expect(html).toContain('<title>Brevane</title>');
+  });
+
+  it('opens the tutorial on a first start, from the empty URL', async () => {
+    const { context, page } = await openApp(browser, backend.url, '/');
+    await waitForPath(page, '/tutorial');
+    await context.close();
+  });
+
+  it('opens the test page without sign-in', async () => {
+    const { context, page } = await openApp(browser, backend.url, '/test');
+    await page.locator('app-test ion-title', { hasText: 'test' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/test');
+    await context.close();
+  });
+
+  it.each(['/staff-view', '/menu', '/ohs-docs'])('refuses the guarded route %s while signed out', async (path) => {
+    const { context, page } = await openApp(browser, backend.url, path);
+    await waitForPath(page, /^\/(tutorial|login)$/);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).not.toBe(path);
+    await context.close();
+  });
+});
