@@ -1,0 +1,157 @@
+/**
+ * The medical expiry summary and the two PPE issue summaries.
+ */
+import { addDays, format, isValid, parse } from 'date-fns';
+import { Cell, HeadRow, Row, headTable, imageCell, label, logo, rowsTable, title } from './blocks';
+import { reportStyles } from './report-styles';
+import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
+import { text } from './report-values';
+
+export const MEDICALS_REPORT_NAME = 'MEDICAL EXPIRY SUMMARY';
+export const PPE_SUMMARY_NAME = 'PPE ISSUE SUMMARY';
+/** Days ahead in which a medical counts as expiring. */
+export const EXPIRING_DAYS = 14;
+export const CHART_FALLBACK = 'No Chart Available';
+
+const DAY = 'yyyy/MM/dd';
+
+/** A date text as "YYYY/MM/DD" (accepts "YYYY-MM-DD…" too); other texts are kept as they are. */
+export function dayText(value: unknown): string {
+  const t = text(value).trim();
+  const m = /^(\d{4})[-/](\d{2})[-/](\d{2})/.exec(t);
+  return m ? `${m[1]}/${m[2]}/${m[3]}` : t;
+}
+
+export type MedicalStatus = 'expired' | 'expiring' | 'compliant';
+
+/**
+ * Closed ranges, so nobody drops out of the summary: before today is expired;
+ * from today up to and including the day 14 days ahead is expiring; later is
+ * compliant. Dates compare as "YYYY/MM/DD" texts.
+ */
+export function medicalStatus(expiry: unknown, today: string): MedicalStatus {
+  const e = dayText(expiry);
+  const t = dayText(today);
+  const start = parse(t, DAY, new Date(2000, 0, 1));
+  const limit = isValid(start) ? format(addDays(start, EXPIRING_DAYS), DAY) : t;
+  if (e < t) return 'expired';
+  if (e <= limit) return 'expiring';
+  return 'compliant';
+}
+
+function styledRow(values: unknown[], style: string): Row {
+  return values.map((v) => ({ text: text(v), style, alignment: 'center' }));
+}
+
+function centreAll(rows: Row[]): Row[] {
+  return rows.map((r) => r.map((c): Cell => ({ alignment: 'center', ...c })));
+}
+
+const singleRowHead = (cells: HeadRow) => ({ rows: [cells] });
+
+export interface MedicalsInput {
+  medicals: readonly ReportRecord[];
+  site: string;
+  user: string;
+}
+
+export function medicalRow(item: ReportRecord, today: string): Row {
+  return styledRow([item['employee'], dayText(item['expiry'])], medicalStatus(item['expiry'], today));
+}
+
+export function downloadMedicals(input: MedicalsInput, ctx: ReportContext): BuiltReport {
+  const body: Row[] = [
+    [label('STAFF MEMBER'), label('MEDICAL EXPIRY DATE')],
+    ...input.medicals.map((m) => medicalRow(m, ctx.today)),
+  ];
+  const content: Content[] = [
+    logo(ctx, 500),
+    title('MEDICAL FITNESS SUMMARY'),
+    headTable(
+      { site: input.site, user: input.user },
+      singleRowHead([{ label: 'SITE:' }, { field: 'site' }, { label: 'USER:' }, { field: 'user' }]),
+    ),
+    rowsTable(centreAll(body), ['70%', '30%'], { headerRows: 1 }),
+  ];
+  return {
+    name: MEDICALS_REPORT_NAME,
+    date: ctx.today,
+    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+  };
+}
+
+export interface PpeSummaryInput {
+  items: readonly ReportRecord[];
+  /** The month's full name in English. */
+  month: string;
+  site: string;
+  user: string;
+  /** "YYYY/MM/DD". */
+  reportDate: string;
+  /** The bar chart of issued quantities, a PNG data URL. */
+  chartImage: string;
+}
+
+export function popPPERow(item: ReportRecord, n: number): Row {
+  return [n, item['employee'], item['item'], item['user'], item['date'], item['expiry']].map((v) => ({
+    text: text(v),
+  }));
+}
+
+export function downloadPPESummary(input: PpeSummaryInput, ctx: ReportContext): BuiltReport {
+  const body: Row[] = [
+    ['#', 'STAFF MEMBER', 'ITEM ISSUED', 'ISSUED BY', 'DATE', 'EXPIRY'].map((h) => label(h)),
+    ...input.items.map((item, i) => popPPERow(item, i + 1)),
+  ];
+  const chart = { ...imageCell(input.chartImage, 500, CHART_FALLBACK), style: 'centerImage', pageBreak: 'after' };
+  const content: Content[] = [
+    logo(ctx, 500),
+    title('PPE ISSUE SUMMARY'),
+    headTable(
+      { site: input.site, user: input.user, month: text(input.month).toUpperCase(), reportDate: input.reportDate },
+      {
+        rows: [
+          [{ label: 'SITE:' }, { field: 'site' }, { label: 'USER:' }, { field: 'user' }],
+          [{ label: 'SUMMARY MONTH:' }, { field: 'month' }, { label: 'REPORT DATE:' }, { field: 'reportDate' }],
+        ],
+      },
+    ),
+    chart as Content,
+    rowsTable(centreAll(body), ['10%', '25%', '20%', '15%', '15%', '15%'], { headerRows: 1 }),
+  ];
+  return {
+    name: PPE_SUMMARY_NAME,
+    date: ctx.today,
+    definition: { pageSize: 'A4', pageOrientation: 'landscape', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+  };
+}
+
+export interface IndividualPpeInput {
+  items: readonly ReportRecord[];
+  memberName: string;
+}
+
+export function popIPPERow(item: ReportRecord, n: number): Row {
+  return [n, item['item'], item['user'], item['issue'], item['expiry']].map((v) => ({ text: text(v) }));
+}
+
+export function downloadIndividualPPESummary(input: IndividualPpeInput, ctx: ReportContext): BuiltReport {
+  const body: Row[] = [
+    ['#', 'ITEM ISSUED', 'ISSUED BY', 'DATE', 'EXPIRY'].map((h) => label(h)),
+    ...input.items.map((item, i) => popIPPERow(item, i + 1)),
+  ];
+  const content: Content[] = [
+    logo(ctx, 500),
+    title('PPE ISSUE SUMMARY'),
+    headTable(
+      { member: input.memberName, today: ctx.today },
+      singleRowHead([{ label: 'TEAM MEMBER:' }, { field: 'member' }, { label: 'REPORT DATE:' }, { field: 'today' }]),
+    ),
+    rowsTable(centreAll(body), ['10%', '30%', '30%', '15%', '15%'], { headerRows: 1 }),
+  ];
+  return {
+    name: PPE_SUMMARY_NAME,
+    date: ctx.today,
+    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+  };
+}
