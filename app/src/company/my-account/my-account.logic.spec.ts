@@ -1,0 +1,50 @@
+import { ConsultantSwitch, profileProgress } from './my-account.logic';
+
+describe('account set-up progress', () => {
+  it.each([
+    [{ company: '', contact: 0 }, 0],
+    [{ company: 'A', contact: '0' }, 0.2],
+    [{ company: 'A', site: 'S', contact: '082', photo: 'p', jobTitle: 'j' }, 1],
+    [{ site: 'S', contact: 5 }, 0.4],
+  ])('%o → %s', (rec, p) => {
+    expect(profileProgress(rec)).toBeCloseTo(p);
+  });
+  it('is 0 before the record arrives', () => expect(profileProgress(undefined)).toBe(0));
+});
+
+describe('consultant switch', () => {
+  const a = { key: 'A', name: 'Alpha' };
+  const b = { key: 'B', name: 'Beta' };
+  const sites = [{ key: 's1', name: 'One', status: 'ACTIVE' }, { key: 's2', name: 'Two', status: 'DELETED' }, { key: 's1', name: 'One', status: 'ACTIVE' }];
+
+  it('waits for a site of a company that has some, and offers each active site once', () => {
+    const sw = new ConsultantSwitch();
+    sw.open();
+    sw.chooseCompany(a);
+    sw.setSites(sites);
+    expect(sw.state).toBe('site');
+    expect(sw.sites.map((s) => s.key)).toEqual(['s1']);
+    sw.chooseSite(sw.sites[0]);
+    expect(sw.fields()).toEqual({ companyId: 'A', company: 'Alpha', site: 'One', siteId: 's1' });
+  });
+
+  it('drops the site of an earlier company and is ready at once for a company without sites', () => {
+    const sw = new ConsultantSwitch();
+    sw.chooseCompany(a);
+    sw.setSites(sites);
+    sw.chooseSite({ key: 's1', name: 'One' });
+    sw.chooseCompany(b);
+    sw.setSites([]);
+    expect(sw.state).toBe('ready');
+    expect(sw.fields()).toEqual({ companyId: 'B', company: 'Beta', site: '', siteId: '' });
+  });
+
+  it('stays ready when the chosen site is delivered again', () => {
+    const sw = new ConsultantSwitch();
+    sw.chooseCompany(a);
+    sw.setSites(sites);
+    sw.chooseSite({ key: 's1', name: 'One' });
+    sw.setSites(sites);
+    expect(sw.state).toBe('ready');
+  });
+});
