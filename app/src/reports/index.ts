@@ -16,4 +16,5 @@ export * from './meeting-reports';
 export * from './appointment-report';
 export * from './html-content';
 export * from './file-name';
+export * from './report-errors';
 export { registerBuiltinReports } from './builtin-reports';

@@ -2,6 +2,7 @@
  * Form id → report file name, in the order the dispatcher tests them, and the
  * builder each form attaches as it lands. Ids compare exactly.
  */
+import { ReportError } from './report-errors';
 import type { ReportBuilder, ReportNeeds } from './report-types';
 
 export interface FormReportEntry {
@@ -90,7 +91,7 @@ export interface AttachedBuilder {
 
 const builders = new Map<string, AttachedBuilder>();
 
-export class ReportLookupError extends Error {
+export class ReportLookupError extends ReportError {
   constructor(message: string) {
     super(message);
     this.name = 'ReportLookupError';
