@@ -1,0 +1,31 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+import { v4 as uuid } from 'uuid';
+
+export interface MailAttachment { filename: string; content: Buffer | string; contentType?: string }
+export interface MailMessage { to: string | string[]; subject: string; text: string; html?: string; attachments?: MailAttachment[] }
+export interface Mailer { sendMail(msg: MailMessage): Promise<void> }
+
+/**
+ * The backend's one way out for e-mail. With an SMTP address set, mail goes there; otherwise
+ * each message is written as an .eml file to the outbox folder, so nothing is lost and every
+ * message can be inspected.
+ */
+export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: string }): Mailer {
+  const smtp: Transporter | null = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : null;
+  const stream = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async sendMail(msg) {
+      const mail = { from: opts.from, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html, attachments: msg.attachments };
+      if (smtp) { await smtp.sendMail(mail); return; }
+      const info = await stream.sendMail(mail);
+      await fs.mkdir(opts.outboxDir, { recursive: true });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${uuid()}.eml`;
+      const tmp = path.join(opts.outboxDir, `.${name}.tmp`);
+      await fs.writeFile(tmp, info.message as Buffer);
+      await fs.rename(tmp, path.join(opts.outboxDir, name));
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import type { DocReader } from '../storage/engine.js';
+import type { Data } from '../values.js';
+
+/**
+ * Server-side facts that access decisions rest on. Only records that clients cannot forge
+ * for themselves count: a company's `userId` (set at creation, immutable after), member
+ * records `companys/<cid>/team/<uid>` (written by the company's administrators), and the
+ * consultant marks on `users/<uid>` (`type`, `consultantId`, set by the admin command only).
+ */
+export class Facts {
+  private readonly docs = new Map<string, Promise<Data | null>>();
+  private companies: Promise<Set<string>> | null = null;
+
+  constructor(readonly uid: string, private readonly reader: DocReader, private readonly companyCache?: CompanyCache) {}
+
+  doc(path: string): Promise<Data | null> {
+    let p = this.docs.get(path);
+    if (!p) {
+      p = this.reader.getDoc(path).then((d) => (d ? d.data : null));
+      this.docs.set(path, p);
+    }
+    return p;
+  }
+
+  /** The consultant link of the caller, or null: the home company key set by the admin command. */
+  async consultantKey(): Promise<string | null> {
+    const u = await this.doc(`users/${this.uid}`);
+    if (!u || u.type !== 'Consultant' || typeof u.consultantId !== 'string' || u.consultantId === '') return null;
+    return u.consultantId;
+  }
+
+  /** Owner of the company, or the consultant whose client (or home) it is. */
+  async isOwner(cid: string): Promise<boolean> {
+    const c = await this.doc(`companys/${cid}`);
+    if (!c) return false;
+    if (typeof c.userId === 'string' && c.userId !== '' && c.userId === this.uid) return true;
+    const ck = await this.consultantKey();
+    return ck !== null && c.consultantId === ck;
+  }
+
+  async isMember(cid: string): Promise<boolean> {
+    if (await this.isOwner(cid)) return true;
+    if (!(await this.doc(`companys/${cid}`))) return false;
+    return (await this.doc(`companys/${cid}/team/${this.uid}`)) !== null;
+  }
+
+  /** Administrators: the owner, and members whose record says `permission` "Admin". */
+  async isAdmin(cid: string): Promise<boolean> {
+    if (await this.isOwner(cid)) return true;
+    if (!(await this.doc(`companys/${cid}`))) return false;
+    const m = await this.doc(`companys/${cid}/team/${this.uid}`);
+    return !!m && m.permission === 'Admin';
+  }
+
+  /** Every company the caller may reach. */
+  companiesOf(): Promise<Set<string>> {
+    if (!this.companies) {
+      const cached = this.companyCache?.get(this.uid);
+      const version = this.companyCache?.version ?? 0;
+      this.companies = cached
+        ? Promise.resolve(cached)
+        : this.loadCompanies().then((s) => { this.companyCache?.set(this.uid, s, version); return s; });
+    }
+    return this.companies;
+  }
+
+  private async loadCompanies(): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const m of await this.reader.findInCollectionGroup('team', this.uid)) {
+      const segs = m.path.split('/');
+      if (segs.length === 4 && segs[0] === 'companys' && (await this.doc(`companys/${segs[1]}`))) out.add(segs[1]);
+    }
+    for (const c of await this.reader.listByField('companys', 'userId', this.uid)) {
+      if (c.data.userId === this.uid) out.add(c.id);
+    }
+    const ck = await this.consultantKey();
+    if (ck) for (const c of await this.reader.listByField('companys', 'consultantId', ck)) {
+      if (c.data.consultantId === ck) out.add(c.id);
+    }
+    return out;
+  }
+
+  async inCompany(cid: unknown): Promise<boolean> {
+    return typeof cid === 'string' && (await this.companiesOf()).has(cid);
+  }
+}
+
+/**
+ * Remembers each caller's companies until a commit touches a record that membership rests on
+ * (a company record, a member record or a users record); then everything is forgotten at once.
+ */
+export class CompanyCache {
+  private map = new Map<string, Set<string>>();
+  version = 0;
+  get(uid: string) { return this.map.get(uid); }
+  /** Stores only when no membership change landed while the set was being read. */
+  set(uid: string, s: Set<string>, readAtVersion: number) {
+    if (readAtVersion !== this.version) return;
+    if (this.map.size > 50000) this.map.clear();
+    this.map.set(uid, s);
+  }
+  touch(path: string): boolean {
+    if (affectsMembership(path)) { this.map.clear(); this.version++; return true; }
+    return false;
+  }
+}
+
+export function affectsMembership(path: string): boolean {
+  const s = path.split('/');
+  return (s[0] === 'companys' && (s.length === 2 || (s.length === 4 && s[2] === 'team'))) || (s[0] === 'users' && s.length === 2);
+}

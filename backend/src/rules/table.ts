@@ -1,0 +1,256 @@
+import type { QuerySpec } from '../query.js';
+import { deepEqual, type Data } from '../values.js';
+import type { Facts } from './facts.js';
+
+/**
+ * Who may read and write what. One row per path pattern, tried in order; the first row whose
+ * pattern matches decides. `{name}` matches one segment, `**` any remaining segments.
+ * Every predicate uses server-side facts only (see Facts). New subsystems add rows here;
+ * nothing else needs to change. Seeding and the admin command write through the service
+ * directly and are not subject to this table.
+ *
+ *   read   get of one document (data is the stored document, or null when it does not exist)
+ *   list   a query on the collection: returns the query narrowed to what the caller may see,
+ *          or null to refuse; narrowing only ever adds conditions
+ *   write  returns null when allowed, else the reason
+ */
+
+export interface Change {
+  kind: 'set' | 'update' | 'delete';
+  before: Data | null;
+  after: Data | null;
+  /** Top-level fields whose new value came from an increment transform. */
+  incremented: Set<string>;
+}
+
+export type Vars = Record<string, string>;
+
+export interface Rule {
+  pattern: string;
+  read(f: Facts, v: Vars, data: Data | null): Promise<boolean>;
+  list(f: Facts, v: Vars, q: QuerySpec): Promise<QuerySpec | null>;
+  write(f: Facts, v: Vars, c: Change): Promise<string | null>;
+}
+
+/** Read-only data shipped by the backend (seeding writes it). */
+export const CATALOGUES = [
+  'reportTypes', 'appointmentTypes', 'toolboxTopics', 'ppeItems', 'quizs', 'quizBanks',
+  'legislation', 'logo', 'version', 'videos',
+];
+
+/**
+ * Boolean fields of a member record that administrators may set; every other boolean is a
+ * permission (the twenty `MemberPermissions` flags, `staff`, `permissionsSet`, and any flag
+ * added later), which only the account owner may change. The allowlist holds the compliance
+ * requirement flags, which say what proof a member owes, not what the member may do.
+ */
+export const TEAM_ADMIN_BOOLEANS = [
+  'inductionReq', 'medicalReq', 'policyReq', 'riskReq', 'swpReq', 'emergencyReq', 'ppeReq', 'standardsReq', 'requirements',
+];
+/** Non-boolean member fields that only the account owner may change. */
+export const TEAM_OWNER_FIELDS = ['type', 'staff', 'access', 'permissionsSet', 'permission', 'consultantId', 'consultantKey', 'key'];
+/** Tallies move only by increments, so simultaneous additions all count. */
+export const TALLIES = ['score', 'total', 'points'];
+
+const yes = async () => true;
+const no = async () => false;
+const refuse = async () => null;
+const readOnly = async () => 'This record is read-only.';
+
+function changed(c: Change, field: string): boolean {
+  return !deepEqual(c.before?.[field], c.after?.[field]);
+}
+
+function changedFields(c: Change): string[] {
+  const keys = new Set([...Object.keys(c.before ?? {}), ...Object.keys(c.after ?? {})]);
+  return [...keys].filter((k) => changed(c, k));
+}
+
+function withFilter(q: QuerySpec, field: string, values: Iterable<string>): QuerySpec {
+  return { ...q, where: [...q.where, { field, op: 'in', value: [...values].sort() }] };
+}
+
+/** Companies the caller can reach, as a query narrowing on `companyId`. */
+async function narrowToCompanies(f: Facts, q: QuerySpec): Promise<QuerySpec> {
+  return withFilter(q, 'companyId', await f.companiesOf());
+}
+
+function tallyProblem(c: Change): string | null {
+  if (c.kind === 'delete') return null;
+  for (const t of TALLIES) {
+    if (!changed(c, t) || c.incremented.has(t)) continue;
+    if (c.before === null && (c.after?.[t] === 0 || c.after?.[t] === undefined)) continue;
+    return `"${t}" changes only by increments.`;
+  }
+  return null;
+}
+
+/** Records of form collections and the like: each carries the `companyId` it belongs to. */
+const companyRecord: Omit<Rule, 'pattern'> = {
+  read: async (f, _v, data) => data === null || f.inCompany(data.companyId),
+  list: (f, _v, q) => narrowToCompanies(f, q),
+  write: async (f, _v, c) => {
+    if (c.before && !(await f.inCompany(c.before.companyId))) return 'This record belongs to another company.';
+    if (c.after && !(await f.inCompany(c.after.companyId))) return 'A record must carry the companyId of your company.';
+    return null;
+  },
+};
+
+/** Sub-collections of such records follow the record they hang under. */
+const underCompanyRecord: Omit<Rule, 'pattern'> = {
+  read: async (f, v) => parentInCompany(f, v),
+  list: async (f, v, q) => ((await parentInCompany(f, v)) ? q : null),
+  write: async (f, v) => ((await parentInCompany(f, v)) ? null : 'The record this belongs to is not of your company.'),
+};
+
+async function parentInCompany(f: Facts, v: Vars): Promise<boolean> {
+  const parent = await f.doc(`${v.coll}/${v.id}`);
+  return !!parent && f.inCompany(parent.companyId);
+}
+
+/** Records that belong to one person, named by their `userId` field. */
+const personalRecord: Omit<Rule, 'pattern'> = {
+  read: async (f, _v, data) => data === null || data.userId === f.uid,
+  list: async (f, _v, q) => withFilter(q, 'userId', [f.uid]),
+  write: async (f, _v, c) => {
+    if (c.before && c.before.userId !== f.uid) return 'This record belongs to someone else.';
+    if (c.after && c.after.userId !== f.uid) return 'The record must carry your own userId.';
+    return null;
+  },
+};
+
+export const RULES: Rule[] = [
+  // The support desk's online flag lives beside the presence entries but is a catalogue entry.
+  { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
+
+  // Presence entries: written over the live connection only (presence.set), by their owner.
+  {
+    pattern: 'status/{uid}',
+    read: async (f, v) => {
+      if (v.uid === f.uid) return true;
+      const u = await f.doc(`users/${v.uid}`);
+      return !!u && f.inCompany(u.companyId);
+    },
+    list: refuse,
+    write: async () => 'Presence is written over the live connection.',
+  },
+
+  ...CATALOGUES.flatMap((name) => [
+    { pattern: `${name}/{id}`, read: yes, list: async (_f: Facts, _v: Vars, q: QuerySpec) => q, write: readOnly },
+    { pattern: `${name}/{id}/**`, read: yes, list: async (_f: Facts, _v: Vars, q: QuerySpec) => q, write: readOnly },
+  ]),
+
+  // The sign-in index: the person's own record, readable by their company.
+  {
+    pattern: 'users/{uid}',
+    read: async (f, v, data) => v.uid === f.uid || (!!data && f.inCompany(data.companyId)),
+    list: async (f, _v, q) => narrowToCompanies(f, q),
+    write: async (f, v, c) => {
+      if (changed(c, 'consultantId')) return 'The consultant link is set by an administrator of the service.';
+      if (changed(c, 'type') && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant')) {
+        return 'The consultant type is set by an administrator of the service.';
+      }
+      if (v.uid === f.uid) return null;
+      for (const d of [c.before, c.after]) {
+        if (d && !(typeof d.companyId === 'string' && (await f.isAdmin(d.companyId)))) return 'Only the person or an administrator of their company may change this record.';
+      }
+      return null;
+    },
+  },
+
+  { pattern: 'devices/{token}', ...personalRecord },
+  {
+    pattern: 'chats/{uid}',
+    read: async (f, v) => v.uid === f.uid,
+    list: async (f, _v, q) => withFilter(q, 'userId', [f.uid]),
+    write: async (f, v, c) => (v.uid === f.uid && (c.after === null || c.after.userId === f.uid) ? null : 'This chat belongs to someone else.'),
+  },
+  {
+    pattern: 'chats/{uid}/**',
+    read: async (f, v) => v.uid === f.uid,
+    list: async (f, v, q) => (v.uid === f.uid ? q : null),
+    write: async (f, v) => (v.uid === f.uid ? null : 'This chat belongs to someone else.'),
+  },
+
+  {
+    pattern: 'companys/{cid}',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, _v, q) => ({ ...q, ids: [...(await f.companiesOf())].sort() }),
+    write: async (f, v, c) => {
+      if (c.before === null) {
+        // Registration: the caller becomes the owner of a company that does not exist yet.
+        const a = c.after!;
+        if (a.userId === f.uid && (a.consultantId === undefined || a.consultantId === '')) return null;
+        // A consultant adds a client company stamped with the consultant's link.
+        const ck = await f.consultantKey();
+        if (ck && a.consultantId === ck && v.cid !== ck && (a.userId === undefined || a.userId === '')) return null;
+        return 'A new company must name you as its owner.';
+      }
+      if (c.after === null) return (await f.isOwner(v.cid)) ? null : 'Only the account owner may delete the company.';
+      if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+      if (changed(c, 'userId') || changed(c, 'consultantId')) return 'The owner and consultant of a company cannot be changed.';
+      return null;
+    },
+  },
+
+  {
+    pattern: 'companys/{cid}/team/{uid}',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v, c) => {
+      if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+      const self = v.uid === f.uid;
+      if (!self && !(await f.isAdmin(v.cid))) return 'Only an administrator may change other members.';
+      const owner = await f.isOwner(v.cid);
+      for (const k of changedFields(c)) {
+        const isPermission = TEAM_OWNER_FIELDS.includes(k)
+          || ((typeof c.before?.[k] === 'boolean' || typeof c.after?.[k] === 'boolean') && !TEAM_ADMIN_BOOLEANS.includes(k));
+        if (!isPermission || c.kind === 'delete') continue;
+        if (!owner) return `Only the account owner may change "${k}".`;
+        if ((k === 'consultantId' || k === 'consultantKey') || (k === 'type' && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant'))) {
+          return 'The consultant link is set by an administrator of the service.';
+        }
+      }
+      return tallyProblem(c);
+    },
+  },
+
+  {
+    pattern: 'companys/{cid}/**',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v) => ((await f.isMember(v.cid)) ? null : 'You are not a member of this company.'),
+  },
+
+  // Everything else is a company's record in a top-level collection (form records, tasks, ncr, …).
+  { pattern: '{coll}/{id}', ...companyRecord },
+  { pattern: '{coll}/{id}/**', ...underCompanyRecord },
+];
+
+export function matchPattern(pattern: string, segs: string[], isCollection: boolean): Vars | null {
+  const pat = pattern.split('/');
+  const vars: Vars = {};
+  for (let i = 0; i < pat.length; i++) {
+    const p = pat[i];
+    if (p === '**') return segs.length > i ? vars : null;
+    if (i >= segs.length) return null;
+    const last = i === segs.length - 1;
+    if (p.startsWith('{') && p.endsWith('}')) {
+      // A query names a collection: its (absent) last segment matches any `{id}`.
+      if (!(isCollection && last && segs[i] === '')) vars[p.slice(1, -1)] = segs[i];
+    } else if (isCollection && last && segs[i] === '') {
+      return null;
+    } else if (p !== segs[i]) {
+      return null;
+    }
+  }
+  return pat.length === segs.length ? vars : null;
+}
+
+export function findRule(segs: string[], isCollection = false): { rule: Rule; vars: Vars } {
+  for (const rule of RULES) {
+    const vars = matchPattern(rule.pattern, segs, isCollection);
+    if (vars) return { rule, vars };
+  }
+  throw new Error('no access rule matches'); // the last rows match every path
+}

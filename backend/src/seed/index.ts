@@ -1,0 +1,89 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import type { DocumentsService } from '../services/documents.js';
+import type { Data } from '../values.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Catalogue files `backend/seed/<collection>.json` (an array of records with `key`, or an object by id). */
+export const SEED_DIR = path.resolve(here, '../../seed');
+
+/**
+ * Writes each catalogue document that is missing; documents already there are left as they
+ * are, so running it on every start is safe and edits made since are kept.
+ */
+export async function seedCatalogue(documents: DocumentsService, collection: string, docs: Record<string, Data>): Promise<number> {
+  let written = 0;
+  const ids = Object.keys(docs);
+  for (let i = 0; i < ids.length; i += 200) {
+    const writes = [];
+    for (const id of ids.slice(i, i + 200)) {
+      const existing = await documents.get('system', `${collection}/${id}`);
+      if (!existing.exists) writes.push({ kind: 'set' as const, path: `${collection}/${id}`, data: docs[id] });
+    }
+    if (writes.length) {
+      await documents.commit('system', null, writes);
+      written += writes.length;
+    }
+  }
+  return written;
+}
+
+export async function seedDefaults(documents: DocumentsService, seedDir = SEED_DIR): Promise<void> {
+  await seedCatalogue(documents, 'logo', { default: { logo: `data:image/png;base64,${defaultLogoPng().toString('base64')}` } });
+  await seedCatalogue(documents, 'version', { app: { update: 100 } });
+  let names: string[] = [];
+  try { names = await fs.readdir(seedDir); } catch { return; }
+  for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {
+    const collection = name.slice(0, -5);
+    const raw = JSON.parse(await fs.readFile(path.join(seedDir, name), 'utf8')) as unknown;
+    const docs: Record<string, Data> = {};
+    if (Array.isArray(raw)) {
+      for (const d of raw as Data[]) {
+        if (typeof d?.key !== 'string' || !d.key) throw new Error(`${name}: every record needs a "key"`);
+        docs[d.key] = d;
+      }
+    } else if (raw && typeof raw === 'object') {
+      Object.assign(docs, raw);
+    }
+    await seedCatalogue(documents, collection, docs);
+  }
+}
+
+/** A small neutral grey square, made here so no binary asset has to ship. */
+export function defaultLogoPng(size = 64): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const c = Buffer.alloc(4); c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; ihdr[9] = 0; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0; // 8-bit greyscale
+  const raw = Buffer.alloc(size * (size + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const border = x < 2 || y < 2 || x >= size - 2 || y >= size - 2;
+      raw[y * (size + 1) + 1 + x] = border ? 0xb0 : 0xe6;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

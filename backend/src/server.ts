@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './settings.js';
+import { createMailer, type Mailer } from './mail.js';
+import { SqliteEngine } from './storage/sqlite.js';
+import type { StorageEngine } from './storage/engine.js';
+import { DocumentsService } from './services/documents.js';
+import { AccountsService } from './services/accounts.js';
+import { FilesService } from './services/files.js';
+import { PresenceService } from './services/presence.js';
+import { GeoService } from './services/geo.js';
+import { LiveHub } from './services/live.js';
+import { seedDefaults } from './seed/index.js';
+import { registerHttp } from './transport/http.js';
+import { registerWs, type Connections } from './transport/ws.js';
+import path from 'node:path';
+
+export interface Services {
+  settings: Settings;
+  engine: StorageEngine;
+  documents: DocumentsService;
+  accounts: AccountsService;
+  files: FilesService;
+  presence: PresenceService;
+  geo: GeoService;
+  live: LiveHub;
+  mailer: Mailer;
+  connections: Connections;
+}
+
+export interface StartOptions {
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  services: Services;
+  close(): Promise<void>;
+}
+
+export function openEngine(settings: Settings): StorageEngine {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.storage === 'postgres') throw new Error('The PostgreSQL storage engine is not available in this build; use BREVANE_STORAGE=sqlite.');
+  return new SqliteEngine(settings.dataDir);
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
+  const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
+  const engine = openEngine(settings);
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+  const documents = new DocumentsService(engine, settings.maxDocBytes);
+  const live = new LiveHub(documents);
+  const connections: Connections = new Map();
+  const accounts = new AccountsService(engine, documents, mailer, {
+    sessionDays: settings.sessionDays,
+    publicUrl: () => settings.publicUrl,
+    onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
+  });
+  const files = new FilesService(engine, documents, {
+    dataDir: settings.dataDir, maxBytes: settings.maxUploadBytes, types: settings.uploadTypes, publicUrl: () => settings.publicUrl,
+  });
+  await files.init();
+  const presence = new PresenceService(documents);
+  const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
+  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections };
+
+  await seedDefaults(documents);
+
+  const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
+  await registerWs(app, services);
+  await registerHttp(app, services);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
+  if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
+  return {
+    url,
+    app,
+    services,
+    async close() {
+      for (const set of connections.values()) for (const c of set) c.terminate();
+      await app.close();
+      await live.idle();
+      await engine.close();
+    },
+  };
+}

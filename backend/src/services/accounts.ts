@@ -1,0 +1,198 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { ApiError, badRequest, denied } from '../errors.js';
+import type { StorageEngine } from '../storage/engine.js';
+import type { DocumentsService } from './documents.js';
+import type { Mailer } from '../mail.js';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LEN = 32;
+
+export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
+const RESET_TTL_MS = 60 * 60 * 1000;
+const FAIL_LIMIT_ADDRESS = 10;
+// Higher per client address: many people may sign in from behind one office gateway.
+const FAIL_LIMIT_IP = 50;
+const FAIL_WINDOW_MS = 15 * 60 * 1000;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+
+export interface Account { uid: string; email: string }
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function normaliseEmail(raw: unknown): string {
+  if (typeof raw !== 'string') throw badRequest('The email address is badly formatted.');
+  const email = raw.trim().toLowerCase();
+  // One @, a local part without blanks, a domain of dot-separated labels ending in 2+ letters.
+  if (email.length > 254 || !/^[^\s@]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/.test(email)) {
+    throw badRequest('The email address is badly formatted.');
+  }
+  return email;
+}
+
+function checkPassword(pw: unknown): string {
+  if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) throw badRequest(`The password must be at least ${MIN_PASSWORD} characters long.`);
+  if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
+  return pw;
+}
+
+export async function hashPassword(pw: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(pw, salt, KEY_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(pw: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt') return false;
+  const expected = Buffer.from(key, 'base64');
+  const got = await scrypt(pw, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+  return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+/** Failure counter over a sliding window; memory only, which is enough for one process. */
+class FailureLimiter {
+  private hits = new Map<string, number[]>();
+  blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? FAIL_LIMIT_IP : FAIL_LIMIT_ADDRESS); }
+  fail(key: string, now: number) {
+    const list = this.recent(key, now);
+    list.push(now);
+    this.hits.set(key, list);
+    if (this.hits.size > 100000) this.hits.clear();
+  }
+  clear(key: string) { this.hits.delete(key); }
+  private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < FAIL_WINDOW_MS); }
+}
+
+export class AccountsService {
+  private readonly limiter = new FailureLimiter();
+  // Compared against when the address is unknown, so both cases cost the same.
+  private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'));
+
+  constructor(
+    private readonly engine: StorageEngine,
+    private readonly documents: DocumentsService,
+    private readonly mailer: Mailer,
+    private readonly opts: { sessionDays: number; publicUrl: () => string; onRevoke?: (uid: string) => void },
+  ) {}
+
+  private async newSession(uid: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.engine.createSession({ tokenHash: sha256(token), uid, expiresAt: Date.now() + this.opts.sessionDays * 86400_000, revoked: false });
+    return token;
+  }
+
+  async signup(emailRaw: unknown, pwRaw: unknown, uid?: string): Promise<{ token: string; account: Account }> {
+    const account = await this.createAccount(emailRaw, pwRaw, uid);
+    return { token: await this.newSession(account.uid), account };
+  }
+
+  private async createAccount(emailRaw: unknown, pwRaw: unknown, uid?: string): Promise<Account> {
+    const email = normaliseEmail(emailRaw);
+    const pw = checkPassword(pwRaw);
+    if (await this.engine.accountByEmail(email)) throw new ApiError('already-exists', 'The email address is already in use by another account.');
+    const id = uid ?? randomBytes(16).toString('hex');
+    if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
+    try {
+      await this.engine.createAccount({ uid: id, email, passwordHash: await hashPassword(pw), disabled: false, createdAt: new Date().toISOString() });
+    } catch (e) {
+      if (String((e as Error).message).includes('UNIQUE')) throw new ApiError('already-exists', 'The email address is already in use by another account.');
+      throw e;
+    }
+    return { uid: id, email };
+  }
+
+  async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
+    const now = Date.now();
+    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const keys = [`e:${email}`, `ip:${ip}`];
+    if (keys.some((k) => this.limiter.blocked(k, now))) {
+      throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
+    }
+    const pw = typeof pwRaw === 'string' ? pwRaw : '';
+    const acc = email ? await this.engine.accountByEmail(email) : null;
+    const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
+    if (!acc || !ok || acc.disabled) {
+      for (const k of keys) this.limiter.fail(k, now);
+      throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
+    }
+    this.limiter.clear(keys[0]);
+    return { token: await this.newSession(acc.uid), account: { uid: acc.uid, email: acc.email } };
+  }
+
+  /** The account behind a bearer token, or an `unauthenticated` error. */
+  async authenticate(token: string | undefined | null): Promise<Account> {
+    const fail = new ApiError('unauthenticated', 'You are not signed in.');
+    if (!token || token.length > 200) throw fail;
+    const s = await this.engine.session(sha256(token));
+    if (!s || s.revoked || s.expiresAt <= Date.now()) throw fail;
+    const acc = await this.engine.accountByUid(s.uid);
+    if (!acc || acc.disabled) throw fail;
+    return { uid: acc.uid, email: acc.email };
+  }
+
+  async signout(token: string) { await this.engine.revokeSession(sha256(token)); }
+
+  async resetRequest(emailRaw: unknown): Promise<void> {
+    let email: string;
+    try { email = normaliseEmail(emailRaw); } catch { return; }
+    const acc = await this.engine.accountByEmail(email);
+    if (!acc || acc.disabled) return;
+    const token = randomBytes(32).toString('base64url');
+    await this.engine.createResetToken(sha256(token), acc.uid, Date.now() + RESET_TTL_MS);
+    const link = `${this.opts.publicUrl()}/forgot-password?token=${encodeURIComponent(token)}`;
+    await this.mailer.sendMail({
+      to: acc.email,
+      subject: 'Reset your Brevane password',
+      text: [
+        'Someone asked to reset the password of your Brevane account.',
+        '',
+        `Open this link within one hour to choose a new password: ${link}`,
+        '',
+        `Your reset code: ${token}`,
+        '',
+        'If you did not ask for this, ignore this message; your password stays as it is.',
+      ].join('\n'),
+    });
+  }
+
+  async reset(tokenRaw: unknown, pwRaw: unknown): Promise<void> {
+    const pw = checkPassword(pwRaw);
+    if (typeof tokenRaw !== 'string' || tokenRaw.length === 0 || tokenRaw.length > 200) throw badRequest('The reset link is invalid or has expired.');
+    const uid = await this.engine.consumeResetToken(sha256(tokenRaw), Date.now());
+    if (!uid) throw badRequest('The reset link is invalid or has expired.');
+    await this.engine.setPasswordHash(uid, await hashPassword(pw));
+    await this.engine.revokeSessionsOf(uid);
+    this.opts.onRevoke?.(uid);
+  }
+
+  async createMember(caller: Account, body: Record<string, unknown>): Promise<{ uid: string }> {
+    const { companyId, uid } = body;
+    if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
+      throw badRequest('companyId and uid are required.');
+    }
+    if (!(await this.documents.facts(caller.uid).isAdmin(companyId))) throw denied('Only an administrator of the company may add member accounts.');
+    const account = await this.createAccount(body.email, body.password, uid);
+    await this.documents.commit('system', null, [
+      { kind: 'set', path: `users/${uid}`, data: { key: uid, email: account.email, companyId }, merge: true },
+    ]);
+    return { uid };
+  }
+
+  async disableMember(caller: Account, body: Record<string, unknown>): Promise<void> {
+    const { companyId, uid } = body;
+    if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !uid) throw badRequest('companyId and uid are required.');
+    const facts = this.documents.facts(caller.uid);
+    if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may disable member accounts.');
+    const user = await facts.doc(`users/${uid}`);
+    const member = await facts.doc(`companys/${companyId}/team/${uid}`);
+    const company = await facts.doc(`companys/${companyId}`);
+    if ((!user || user.companyId !== companyId) && !member) throw denied('This account is not a member of the company.');
+    if (company?.userId === uid) throw denied('The account owner cannot be disabled.');
+    await this.engine.setDisabled(uid, true);
+    await this.engine.revokeSessionsOf(uid);
+    this.opts.onRevoke?.(uid);
+  }
+}

@@ -1,0 +1,288 @@
+import { ApiError, badRequest, denied, notFound } from '../errors.js';
+import { docPath, collectionPath } from '../paths.js';
+import { parseQuery, runQuery, type QuerySpec, type Row } from '../query.js';
+import { CompanyCache, Facts } from '../rules/facts.js';
+import { findRule, type Change } from '../rules/table.js';
+import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
+import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
+
+export type Write =
+  | { kind: 'set'; path: string; data: Data; merge?: boolean }
+  | { kind: 'update'; path: string; data: Data }
+  | { kind: 'delete'; path: string };
+
+/** One document change of a commit, as the live queries see it. */
+export interface DocChange {
+  path: string;
+  parent: string;
+  id: string;
+  before: Data | null;
+  after: Data | null;
+  updateTime: string;
+  seq: number;
+}
+
+export interface CommitResult { ok: true; seq: number; duplicate?: true }
+
+/** Who is asking: a signed-in account, or the backend itself (seeding, admin command). */
+export type Caller = { uid: string } | 'system';
+
+interface Job {
+  caller: Caller;
+  writeId: string | null;
+  writes: Write[];
+  resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
+  reject: (e: unknown) => void;
+}
+
+const DELETE = Symbol('delete');
+
+export class DocumentsService {
+  readonly companyCache = new CompanyCache();
+  private queue: Job[] = [];
+  private flushing = false;
+  private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
+
+  constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number) {}
+
+  /** Called after every commit that changed something, in commit order. */
+  onCommit(fn: (changes: DocChange[], seq: number) => void) { this.listeners.push(fn); }
+
+  currentSeq() { return this.engine.currentSeq(); }
+
+  facts(uid: string, reader: DocReader = this.engine, cached = true) {
+    return new Facts(uid, reader, cached ? this.companyCache : undefined);
+  }
+
+  // ---------------- reads ----------------
+
+  async get(caller: Caller, path: unknown): Promise<{ exists: boolean; data?: Data; updateTime: string | null; path: string }> {
+    const p = docPath(path);
+    const doc = await this.engine.getDoc(p.path);
+    if (caller !== 'system') await this.checkRead(this.facts(caller.uid), p.segs, doc?.data ?? null);
+    return doc ? { exists: true, data: doc.data, updateTime: doc.updateTime, path: p.path } : { exists: false, updateTime: null, path: p.path };
+  }
+
+  async checkRead(facts: Facts, segs: string[], data: Data | null): Promise<void> {
+    const { rule, vars } = findRule(segs);
+    if (!(await rule.read(facts, vars, data))) throw denied();
+  }
+
+  /** Validates a query and narrows it to what the caller may see. */
+  async prepareQuery(caller: Caller, raw: unknown): Promise<QuerySpec> {
+    const q = parseQuery(raw);
+    if (caller === 'system') return q;
+    const segs = [...collectionPath(q.collection).segs, ''];
+    const { rule, vars } = findRule(segs, true);
+    const narrowed = await rule.list(this.facts(caller.uid), vars, q);
+    if (!narrowed) throw denied('You do not have access to this collection.');
+    return narrowed;
+  }
+
+  async runPrepared(q: QuerySpec): Promise<Row[]> {
+    return runQuery(await this.candidates(q), q);
+  }
+
+  async query(caller: Caller, raw: unknown): Promise<Row[]> {
+    return this.runPrepared(await this.prepareQuery(caller, raw));
+  }
+
+  /** Rows that may match: one indexed equality on a text is pushed down, the rest filtered here. */
+  private async candidates(q: QuerySpec): Promise<StoredDoc[]> {
+    const eq = q.where.find((f) => f.op === '==' && typeof f.value === 'string');
+    return eq ? this.engine.listByField(q.collection, eq.field, eq.value as string) : this.engine.listCollection(q.collection);
+  }
+
+  // ---------------- writes ----------------
+
+  /**
+   * Applies a batch all-or-nothing. Commits that arrive together are written in one
+   * transaction (each inside its own savepoint), so a burst costs one disk flush, not one
+   * per commit; each still succeeds or fails on its own.
+   */
+  commit(caller: Caller, writeId: unknown, rawWrites: unknown): Promise<CommitResult> {
+    let writes: Write[];
+    let id: string | null = null;
+    try {
+      if (writeId !== undefined && writeId !== null) {
+        if (typeof writeId !== 'string' || writeId.length === 0 || writeId.length > 128) throw badRequest('writeId must be a text of at most 128 characters.');
+        id = writeId;
+      } else if (caller !== 'system') {
+        throw badRequest('A commit needs a writeId.');
+      }
+      writes = parseWrites(rawWrites);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
+      this.queue.push({ caller, writeId: id, writes, resolve, reject });
+      if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
+    }).then((r) => r.result);
+  }
+
+  private async flush(): Promise<void> {
+    const jobs = this.queue;
+    this.queue = [];
+    const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown })[] = [];
+    try {
+      await this.engine.transaction(async (tx) => {
+        outcomes.length = 0;
+        for (const job of jobs) {
+          try {
+            const r = await tx.savepoint(() => this.apply(tx, job));
+            outcomes.push({ ok: true, ...r });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const j of jobs) j.reject(error);
+      outcomes.length = 0;
+    }
+    for (let i = 0; i < outcomes.length; i++) {
+      const o = outcomes[i];
+      if (o.ok) {
+        if (o.changes.length) {
+          for (const c of o.changes) this.companyCache.touch(c.path);
+          for (const l of this.listeners) {
+            try { l(o.changes, o.result.seq); } catch (e) { console.error('commit listener failed', e); }
+          }
+        }
+        jobs[i].resolve(o);
+      } else {
+        jobs[i].reject(o.error);
+      }
+    }
+    if (this.queue.length) setImmediate(() => this.flush());
+    else this.flushing = false;
+  }
+
+  private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[] }> {
+    const uidKey = job.caller === 'system' ? '' : job.caller.uid;
+    if (job.writeId) {
+      const seen = await tx.findWriteId(uidKey, job.writeId);
+      if (seen !== null) return { result: { ok: true, seq: seen, duplicate: true }, changes: [] };
+    }
+    const seq = await tx.nextSeq();
+    const now = Date.now();
+    const updateTime = new Date(now).toISOString();
+    const facts = job.caller === 'system' ? null : this.facts(job.caller.uid, tx, false);
+    // Later writes of one batch see the earlier ones.
+    const pending = new Map<string, { doc: Data | null; original: Data | null }>();
+    for (const w of job.writes) {
+      const p = docPath(w.path);
+      let entry = pending.get(p.path);
+      if (!entry) {
+        const stored = await tx.getDoc(p.path);
+        entry = { doc: stored ? stored.data : null, original: stored ? stored.data : null };
+      }
+      const before = entry.doc;
+      const incremented = new Set<string>();
+      let after: Data | null;
+      if (w.kind === 'delete') after = null;
+      else if (w.kind === 'update') {
+        if (before === null) throw notFound(`No document to update at "${p.path}".`);
+        after = applyUpdate(before, w.data, now, incremented);
+      } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
+      else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
+      if (after) {
+        const size = Buffer.byteLength(JSON.stringify(after));
+        if (size > this.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${this.maxDocBytes} bytes.`);
+      }
+      if (facts) {
+        const change: Change = { kind: w.kind, before, after, incremented };
+        const { rule, vars } = findRule(p.segs);
+        const reason = await rule.write(facts, vars, change);
+        if (reason) throw denied(reason);
+      }
+      if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
+      else await tx.deleteDoc(p.path);
+      entry.doc = after;
+      pending.set(p.path, entry);
+    }
+    if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
+    const changes: DocChange[] = [];
+    for (const [path, e] of pending) {
+      if (e.original === null && e.doc === null) continue;
+      const i = path.lastIndexOf('/');
+      changes.push({ path, parent: path.slice(0, i), id: path.slice(i + 1), before: e.original, after: e.doc, updateTime, seq });
+    }
+    return { result: { ok: true, seq }, changes };
+  }
+}
+
+function parseWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw)) throw badRequest('writes must be an array.');
+  if (raw.length === 0) throw badRequest('A commit needs at least one write.');
+  if (raw.length > 500) throw badRequest('A commit holds at most 500 writes.');
+  return raw.map((w) => {
+    if (!isPlainObject(w)) throw badRequest('A write must be an object.');
+    docPath(w.path);
+    if (w.kind === 'delete') return { kind: 'delete', path: w.path as string };
+    if (w.kind !== 'set' && w.kind !== 'update') throw badRequest(`Unknown write kind "${String(w.kind).slice(0, 20)}".`);
+    if (!isPlainObject(w.data)) throw badRequest('The data of a write must be an object.');
+    if (w.kind === 'update') {
+      for (const [k, v] of Object.entries(w.data)) {
+        const parts = checkFieldPath(k);
+        if (parts.includes('__proto__')) throw badRequest('The field path is not allowed.');
+        checkValue(v, parts.length, true);
+      }
+      return { kind: 'update', path: w.path as string, data: w.data };
+    }
+    checkValue(w.data, 0, true);
+    if (w.merge !== undefined && typeof w.merge !== 'boolean') throw badRequest('merge must be true or false.');
+    return { kind: 'set', path: w.path as string, data: w.data, merge: w.merge === true };
+  });
+}
+
+function resolveTransform(v: unknown, prior: unknown, now: number): unknown | typeof DELETE | undefined {
+  const t = asTransform(v);
+  if (!t) return undefined;
+  if (t.__op === 'increment') return (typeof prior === 'number' ? prior : 0) + t.by;
+  if (t.__op === 'serverTimestamp') return now;
+  return DELETE;
+}
+
+/**
+ * Writes `value`'s fields into `target`; transforms resolve against `prior`, the stored value
+ * at the same place. With `deep`, maps merge into maps already in `target` (set with merge);
+ * otherwise a map value replaces what was there.
+ */
+function writeFields(target: Data, value: Data, prior: Data | undefined, now: number, incremented: Set<string> | null, deep: boolean): Data {
+  for (const [k, v] of Object.entries(value)) {
+    const p = prior?.[k];
+    const t = resolveTransform(v, p, now);
+    if (t === DELETE) { delete target[k]; continue; }
+    if (t !== undefined) {
+      target[k] = t;
+      if (incremented && isPlainObject(v) && v.__op === 'increment') incremented.add(k);
+      continue;
+    }
+    if (isPlainObject(v)) {
+      const sub = deep && isPlainObject(target[k]) ? (target[k] as Data) : {};
+      target[k] = writeFields(sub, v, isPlainObject(p) ? p : undefined, now, null, deep);
+    } else {
+      target[k] = clone(v);
+    }
+  }
+  return target;
+}
+
+function applyUpdate(before: Data, fields: Data, now: number, incremented: Set<string>): Data {
+  const doc = clone(before);
+  for (const [fieldPath, v] of Object.entries(fields)) {
+    const parts = fieldPath.split('.');
+    let cur = doc;
+    let prior: Data | undefined = before;
+    for (const part of parts.slice(0, -1)) {
+      if (!isPlainObject(cur[part])) cur[part] = {};
+      cur = cur[part] as Data;
+      const next: unknown = prior?.[part];
+      prior = isPlainObject(next) ? next : undefined;
+    }
+    const last = parts[parts.length - 1];
+    writeFields(cur, { [last]: v }, prior, now, parts.length === 1 ? incremented : null, false);
+  }
+  return doc;
+}

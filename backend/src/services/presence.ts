@@ -1,0 +1,31 @@
+import { badRequest, denied } from '../errors.js';
+import { docPath } from '../paths.js';
+import { checkValue, isPlainObject, type Data } from '../values.js';
+import type { DocumentsService } from './documents.js';
+
+const MAX_PRESENCE_BYTES = 4096;
+
+/**
+ * Presence entries `status/<uid>`: written over the live connection by their owner only, with
+ * one on-disconnect update per connection that the server applies when the connection ends.
+ * They are stored as documents, so doc subscriptions on `status/<uid>` see them live.
+ */
+export class PresenceService {
+  constructor(private readonly documents: DocumentsService) {}
+
+  /** Checks a presence write from `uid` and returns the clean path and data. */
+  check(uid: string, path: unknown, data: unknown): { path: string; data: Data } {
+    const p = docPath(path);
+    if (p.segs.length !== 2 || p.segs[0] !== 'status' || p.id !== uid) throw denied('Presence may be written only for your own entry.');
+    if (!isPlainObject(data)) throw badRequest('Presence data must be an object.');
+    checkValue(data, 0, true);
+    if (Buffer.byteLength(JSON.stringify(data)) > MAX_PRESENCE_BYTES) throw badRequest('Presence data is too large.');
+    return { path: p.path, data };
+  }
+
+  async set(uid: string, path: unknown, data: unknown): Promise<void> {
+    const w = this.check(uid, path, data);
+    // Merge always: every presence write is a partial update.
+    await this.documents.commit('system', null, [{ kind: 'set', path: w.path, data: w.data, merge: true }]);
+  }
+}

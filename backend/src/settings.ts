@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every deployment setting, read from the environment once. No secret has a built-in value. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string;
+  maxDocBytes: number;
+  maxUploadBytes: number;
+  uploadTypes: string[];
+  smtpUrl: string;
+  mailFrom: string;
+  publicUrl: string;
+  timezoneApiKey: string;
+  timezoneApiUrl: string;
+  sessionDays: number;
+  storage: 'sqlite' | 'postgres';
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export const DEFAULT_UPLOAD_TYPES = [
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'text/plain',
+  'text/csv',
+];
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${name} must be a positive number`);
+  return Math.floor(n);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = int(env.PORT, 8100, 'PORT');
+  const storage = (env.BREVANE_STORAGE || 'sqlite').trim();
+  if (storage !== 'sqlite' && storage !== 'postgres') throw new Error('Setting BREVANE_STORAGE must be sqlite or postgres');
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(process.cwd(), env.BREVANE_DATA || './data'),
+    staticDir: env.BREVANE_STATIC ? path.resolve(env.BREVANE_STATIC) : path.resolve(here, '../../app/dist/app/browser'),
+    maxDocBytes: int(env.BREVANE_MAX_DOC_BYTES, 5 * 1024 * 1024, 'BREVANE_MAX_DOC_BYTES'),
+    maxUploadBytes: int(env.BREVANE_MAX_UPLOAD_BYTES, 20 * 1024 * 1024, 'BREVANE_MAX_UPLOAD_BYTES'),
+    uploadTypes: env.BREVANE_UPLOAD_TYPES
+      ? env.BREVANE_UPLOAD_TYPES.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean)
+      : DEFAULT_UPLOAD_TYPES,
+    smtpUrl: env.BREVANE_SMTP_URL || '',
+    mailFrom: env.BREVANE_MAIL_FROM || 'Brevane <no-reply@localhost>',
+    publicUrl: (env.BREVANE_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    timezoneApiKey: env.BREVANE_TIMEZONE_API_KEY || '',
+    timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
+    sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
+    storage,
+  };
+}

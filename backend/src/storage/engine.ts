@@ -1,0 +1,98 @@
+import type { Data } from '../values.js';
+
+/**
+ * The one interface between the services and whatever stores the data.
+ *
+ * Every method is asynchronous even though the SQLite engine answers at once: a PostgreSQL
+ * engine (pg pool, one client per transaction, `SELECT … FOR UPDATE` on the documents a
+ * transaction reads) can then implement the same interface without any caller changing.
+ * Transactions are whole units: `transaction(fn)` commits when `fn` resolves and rolls back
+ * when it throws; `savepoint(fn)` inside one undoes only `fn`'s writes on failure. That is
+ * what lets the documents service commit many client commits in one durable flush.
+ * Engines store values as JSON and never interpret them; all query semantics live above.
+ */
+
+export interface StoredDoc {
+  path: string;
+  parent: string;
+  id: string;
+  data: Data;
+  updateTime: string;
+  seq: number;
+}
+
+export interface DocReader {
+  getDoc(path: string): Promise<StoredDoc | null>;
+  /** All documents directly in a collection. */
+  listCollection(parent: string): Promise<StoredDoc[]>;
+  /**
+   * Documents of one collection whose text field `field` equals `value` (a pre-filter; callers
+   * re-check). Engines may index it or scan.
+   */
+  listByField(parent: string, field: string, value: string): Promise<StoredDoc[]>;
+  /** Documents with this id in every collection of that name, at any depth. */
+  findInCollectionGroup(collectionName: string, id: string): Promise<StoredDoc[]>;
+}
+
+export interface WriteTx extends DocReader {
+  putDoc(doc: StoredDoc): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** Next commit sequence number; numbers only grow, also across restarts. */
+  nextSeq(): Promise<number>;
+  findWriteId(uid: string, writeId: string): Promise<number | null>;
+  recordWriteId(uid: string, writeId: string, seq: number): Promise<void>;
+  savepoint<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  disabled: boolean;
+  createdAt: string;
+}
+
+export interface SessionRow {
+  tokenHash: string;
+  uid: string;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface FileRow {
+  id: string;
+  path: string;
+  token: string;
+  name: string;
+  contentType: string;
+  size: number;
+  uid: string;
+  createdAt: string;
+}
+
+export interface StorageEngine extends DocReader {
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
+  currentSeq(): Promise<number>;
+
+  createAccount(row: AccountRow): Promise<void>;
+  accountByEmail(email: string): Promise<AccountRow | null>;
+  accountByUid(uid: string): Promise<AccountRow | null>;
+  setPasswordHash(uid: string, hash: string): Promise<void>;
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+
+  createSession(row: SessionRow): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | null>;
+  revokeSession(tokenHash: string): Promise<void>;
+  revokeSessionsOf(uid: string): Promise<void>;
+
+  createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
+  /** Marks the token used and returns its account, or null when unknown, used or expired. */
+  consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
+
+  putFile(row: FileRow): Promise<FileRow | null>;
+  fileByPath(path: string): Promise<FileRow | null>;
+  fileByToken(token: string): Promise<FileRow | null>;
+  deleteFile(path: string): Promise<FileRow | null>;
+
+  close(): Promise<void>;
+}

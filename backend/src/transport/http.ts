@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from '../errors.js';
+import type { Account } from '../services/accounts.js';
+import type { Services } from '../server.js';
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === undefined || b === null) return {};
+  if (typeof b !== 'object' || Array.isArray(b)) throw badRequest('The request body must be a JSON object.');
+  return b as Record<string, unknown>;
+}
+
+function sendError(reply: FastifyReply, e: ApiError) {
+  return reply.code(e.status).type('application/json').send({ error: { code: e.code, message: e.message } });
+}
+
+/** Maps any failure to the wire's error shape; internal details never reach the client. */
+export function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  const e = err as { statusCode?: number; code?: string };
+  if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) return new ApiError('too-large', 'The request is too large.');
+  if (e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e?.statusCode === 415) return badRequest('The request body must be JSON.');
+  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) return badRequest('The request is malformed.');
+  console.error('request failed', err);
+  return new ApiError('internal', 'Something went wrong on the server.');
+}
+
+export async function registerHttp(app: FastifyInstance, s: Services) {
+  app.setErrorHandler((err, _req, reply) => sendError(reply, toApiError(err)));
+
+  const auth = (req: FastifyRequest): Promise<Account> => s.accounts.authenticate(bearer(req));
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  // ---- accounts ----
+  app.post('/api/auth/signup', async (req) => {
+    const b = body(req);
+    return s.accounts.signup(b.email, b.password);
+  });
+  app.post('/api/auth/signin', async (req) => {
+    const b = body(req);
+    return s.accounts.signin(b.email, b.password, req.ip);
+  });
+  app.post('/api/auth/signout', async (req) => {
+    await auth(req);
+    await s.accounts.signout(bearer(req)!);
+    return {};
+  });
+  app.get('/api/auth/session', async (req) => ({ account: await auth(req) }));
+  app.post('/api/auth/reset-request', async (req) => {
+    await s.accounts.resetRequest(body(req).email);
+    return {};
+  });
+  app.post('/api/auth/reset', async (req) => {
+    const b = body(req);
+    await s.accounts.reset(b.token, b.password);
+    return {};
+  });
+  app.post('/api/auth/member-account', async (req) => s.accounts.createMember(await auth(req), body(req)));
+  app.post('/api/auth/member-account/disable', async (req) => {
+    await s.accounts.disableMember(await auth(req), body(req));
+    return {};
+  });
+
+  // ---- documents ----
+  app.post('/api/db/get', async (req) => {
+    const a = await auth(req);
+    const r = await s.documents.get({ uid: a.uid }, body(req).path);
+    return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime } : { exists: false, updateTime: null };
+  });
+  app.post('/api/db/query', async (req) => {
+    const a = await auth(req);
+    const rows = await s.documents.query({ uid: a.uid }, body(req).query);
+    return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })) };
+  });
+  app.post('/api/db/commit', async (req) => {
+    const a = await auth(req);
+    const b = body(req);
+    return s.documents.commit({ uid: a.uid }, b.writeId, b.writes);
+  });
+
+  // ---- geography ----
+  app.get('/api/geo/country', async (req) => {
+    await auth(req);
+    const q = req.query as Record<string, unknown>;
+    return s.geo.country(q.lat, q.lng);
+  });
+
+  // ---- files: raw bodies, their own size limit ----
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: s.settings.maxUploadBytes }, (_req, b, done) => done(null, b));
+    scope.put('/api/files/*', { bodyLimit: s.settings.maxUploadBytes }, async (req) => {
+      const a = await auth(req);
+      return s.files.put(a.uid, filePath(req), req.headers['content-type'], req.body);
+    });
+  });
+  app.post('/api/files/url', async (req) => {
+    const a = await auth(req);
+    return s.files.downloadUrl(a.uid, body(req).path);
+  });
+  app.delete('/api/files/*', async (req) => {
+    const a = await auth(req);
+    await s.files.remove(a.uid, filePath(req));
+    return {};
+  });
+  app.get('/files/:token/:name', async (req, reply) => {
+    const { token } = req.params as { token: string; name: string };
+    const f = await s.files.open(token);
+    if (!f) return sendError(reply, new ApiError('not-found', 'The file does not exist.'));
+    const inline = f.row.contentType.startsWith('image/') || f.row.contentType === 'application/pdf';
+    reply
+      .header('Content-Type', f.row.contentType)
+      .header('Content-Length', String(f.row.size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(f.row.name)}`);
+    return reply.send(fs.createReadStream(f.file));
+  });
+
+  // ---- the built app ----
+  const staticDir = s.settings.staticDir;
+  const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
+    }
+    if (!hasApp) return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet. Run "npm run build" and start the server again.\n');
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}
+
+/** The file path after /api/files/, decoded once. */
+function filePath(req: FastifyRequest): string {
+  const raw = (req.params as Record<string, string>)['*'] ?? '';
+  return raw;
+}

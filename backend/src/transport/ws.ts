@@ -1,0 +1,101 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { ApiError } from '../errors.js';
+import type { Account } from '../services/accounts.js';
+import type { LiveClient } from '../services/live.js';
+import type { Services } from '../server.js';
+import { toApiError } from './http.js';
+
+/** Open sockets by account, so a sign-out or a disabled account closes them. */
+export type Connections = Map<string, Set<WebSocket>>;
+
+const PING_MS = 15_000;
+const SILENT_MS = 45_000;
+
+export async function registerWs(app: FastifyInstance, s: Services) {
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  app.register(async (scope) => {
+    scope.addHook('preValidation', async (req, reply) => {
+      const token = (req.query as Record<string, unknown>).token;
+      try {
+        (req as unknown as { account: Account }).account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
+      } catch (e) {
+        const err = toApiError(e);
+        return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+      }
+    });
+
+    scope.get('/api/ws', { websocket: true }, (socket, req) => {
+      const account = (req as unknown as { account: Account }).account;
+      let set = s.connections.get(account.uid);
+      if (!set) s.connections.set(account.uid, (set = new Set()));
+      set.add(socket);
+
+      const client: LiveClient = {
+        uid: account.uid,
+        send: (text) => { if (socket.readyState === socket.OPEN) socket.send(text); },
+      };
+      const onDisconnect = new Map<string, Record<string, unknown>>();
+      let lastSeen = Date.now();
+      const timer = setInterval(() => {
+        if (Date.now() - lastSeen > SILENT_MS) { socket.terminate(); return; }
+        try { socket.ping(); } catch { /* closing */ }
+      }, PING_MS);
+      timer.unref();
+
+      socket.on('pong', () => { lastSeen = Date.now(); });
+      socket.on('message', async (raw) => {
+        lastSeen = Date.now();
+        let msg: Record<string, unknown>;
+        try {
+          msg = JSON.parse(raw.toString());
+          if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) throw new Error('not an object');
+        } catch {
+          client.send(JSON.stringify({ t: 'error', code: 'bad-request', message: 'Messages must be JSON objects.' }));
+          return;
+        }
+        const id = typeof msg.id === 'string' ? msg.id : undefined;
+        try {
+          switch (msg.t) {
+            case 'ping': client.send('{"t":"pong"}'); break;
+            case 'sub':
+              if (!id || id.length > 200) throw new ApiError('bad-request', 'A subscription needs an id.');
+              await s.live.subscribe(client, id, msg.doc !== undefined ? { doc: msg.doc } : { query: msg.query });
+              break;
+            case 'unsub':
+              if (id) await s.live.unsubscribe(client, id);
+              break;
+            case 'presence.set':
+              await s.presence.set(account.uid, msg.path, msg.data);
+              break;
+            case 'presence.onDisconnect': {
+              if (msg.data === null) {
+                if (typeof msg.path === 'string') onDisconnect.delete(msg.path);
+              } else {
+                const w = s.presence.check(account.uid, msg.path, msg.data);
+                onDisconnect.set(w.path, w.data);
+              }
+              break;
+            }
+            default:
+              throw new ApiError('bad-request', `Unknown message type "${String(msg.t).slice(0, 40)}".`);
+          }
+        } catch (e) {
+          const err = toApiError(e);
+          client.send(JSON.stringify(id ? { t: 'error', id, code: err.code, message: err.message } : { t: 'error', code: err.code, message: err.message }));
+        }
+      });
+      socket.on('close', () => {
+        clearInterval(timer);
+        set!.delete(socket);
+        if (set!.size === 0) s.connections.delete(account.uid);
+        void s.live.disconnect(client);
+        for (const [path, data] of onDisconnect) {
+          s.presence.set(account.uid, path, data).catch((e) => console.error('on-disconnect presence failed', e));
+        }
+      });
+    });
+  });
+}

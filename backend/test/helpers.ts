@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../src/server.js';
+import type { Settings } from '../src/settings.js';
+
+export function tempDir(prefix = 'brevane-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function start(settings: Partial<Settings> = {}): Promise<RunningServer & { dataDir: string }> {
+  const dataDir = settings.dataDir ?? tempDir();
+  const server = await startServer({
+    env: {},
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), ...settings },
+  });
+  return Object.assign(server, { dataDir });
+}
+
+export interface Client {
+  token: string;
+  uid: string;
+  email: string;
+  call(method: string, url: string, body?: unknown): Promise<{ status: number; body: any }>;
+  post(url: string, body?: unknown): Promise<{ status: number; body: any }>;
+  commit(writes: unknown[], writeId?: string): Promise<{ status: number; body: any }>;
+  get(path: string): Promise<{ status: number; body: any }>;
+  query(q: Record<string, unknown>): Promise<{ status: number; body: any }>;
+}
+
+let counter = 0;
+
+export async function call(base: string, method: string, url: string, body?: unknown, token?: string) {
+  const res = await fetch(base + url, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: any = text;
+  try { parsed = JSON.parse(text); } catch { /* plain text */ }
+  return { status: res.status, body: parsed };
+}
+
+export function clientFor(base: string, token: string, uid: string, email: string): Client {
+  const c: Client = {
+    token, uid, email,
+    call: (m, u, b) => call(base, m, u, b, token),
+    post: (u, b) => call(base, 'POST', u, b ?? {}, token),
+    commit: (writes, writeId) => c.post('/api/db/commit', { writeId: writeId ?? `w-${++counter}-${Math.random()}`, writes }),
+    get: (p) => c.post('/api/db/get', { path: p }),
+    query: (q) => c.post('/api/db/query', { query: { where: [], orderBy: [], ...q } }),
+  };
+  return c;
+}
+
+export async function signup(base: string, email = `u${++counter}-${Date.now()}@example.com`, password = 'secret-pw'): Promise<Client> {
+  const r = await call(base, 'POST', '/api/auth/signup', { email, password });
+  if (r.status !== 200) throw new Error(`signup failed: ${JSON.stringify(r.body)}`);
+  return clientFor(base, r.body.token, r.body.account.uid, r.body.account.email);
+}
+
+/** A live connection that records every message. */
+export class Live {
+  readonly messages: any[] = [];
+  private waiters: { pred: (m: any) => boolean; resolve: (m: any) => void }[] = [];
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(raw.toString());
+      this.messages.push(m);
+      this.waiters = this.waiters.filter((w) => (w.pred(m) ? (w.resolve(m), false) : true));
+    });
+  }
+  static open(base: string, token: string): Promise<Live> {
+    const ws = new WebSocket(base.replace('http', 'ws') + `/api/ws?token=${encodeURIComponent(token)}`);
+    const live = new Live(ws);
+    return new Promise((resolve, reject) => { ws.once('open', () => resolve(live)); ws.once('error', reject); });
+  }
+  send(m: unknown) { this.ws.send(JSON.stringify(m)); }
+  next(pred: (m: any) => boolean, timeoutMs = 5000): Promise<any> {
+    const found = this.messages.find(pred);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error('timed out waiting for a message')), timeoutMs);
+      this.waiters.push({ pred, resolve: (m) => { clearTimeout(t); resolve(m); } });
+    });
+  }
+  close() { this.ws.close(); }
+}
+
+/** Registers a company the way the app does: company record, then the owner's member record. */
+export async function registerCompany(c: Client, cid: string, extra: Record<string, unknown> = {}) {
+  const r1 = await c.commit([{ kind: 'set', path: `companys/${cid}`, data: { key: cid, name: `Company ${cid}`, userId: c.uid, ...extra } }]);
+  if (r1.status !== 200) throw new Error(`company: ${JSON.stringify(r1.body)}`);
+  const r2 = await c.commit([{ kind: 'set', path: `companys/${cid}/team/${c.uid}`, data: { key: c.uid, name: 'Owner', email: c.email, companyId: cid, type: 'Account Owner', permission: 'Admin' } }]);
+  if (r2.status !== 200) throw new Error(`owner: ${JSON.stringify(r2.body)}`);
+  const r3 = await c.commit([{ kind: 'set', path: `users/${c.uid}`, data: { key: c.uid, email: c.email, companyId: cid } }]);
+  if (r3.status !== 200) throw new Error(`users: ${JSON.stringify(r3.body)}`);
+}
