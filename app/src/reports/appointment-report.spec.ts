@@ -1,0 +1,81 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { downloadappointment } from './appointment-report';
+import { htmlContent, sanitiseHtml } from './html-content';
+import type { HtmlWindow } from './report-types';
+import { PNG, PNG2, ctx, images, tables, texts } from './testing/fixtures';
+
+const window = new JSDOM('').window as unknown as HtmlWindow;
+
+const appointment = {
+  act: 'OCCUPATIONAL HEALTH AND SAFETY ACT',
+  name: 'Legal Appointment',
+  title: 'Safety Officer',
+  site: 'North Plant',
+  appointee: 'Ann Manager',
+  appointed: 'Bob Worker',
+  section: 'Section 16(2)',
+  duties: '<p>Keep the <strong>register</strong>.</p><ul><li>Inspect weekly</li><li>Report</li></ul>',
+  appointeeSig: PNG,
+  appointeeDate: '2025/03/01',
+  appointeeTime: '09:00',
+  appointedSig: '',
+  appointedDate: '2025/03/02',
+  appointedTime: '10:00',
+};
+
+describe('rich text', () => {
+  it('converts paragraphs, bold runs and lists into blocks with the html-* styles', () => {
+    const blocks = htmlContent(appointment.duties, window);
+    const json = JSON.stringify(blocks);
+    for (const s of ['html-p', 'html-strong', 'html-ul', 'html-li']) expect(json).toContain(`"${s}"`);
+    expect(texts(blocks).join(' ')).toContain('Inspect weekly');
+  });
+
+  it.each([
+    ['<p>a<script>alert(1)</script></p>', 'script'],
+    ['<p>a<img src="http://evil.example/x.png"></p>', 'img'],
+    ['<p onclick="x()">a</p>', 'onclick'],
+    ['<a href="javascript:alert(1)">a</a>', 'href'],
+  ])('sanitises %s', (html, gone) => {
+    expect(sanitiseHtml(html, window)).not.toContain(gone);
+    expect(JSON.stringify(htmlContent(html, window))).not.toContain('evil.example');
+  });
+
+  it('empty duties give no blocks; a missing window is a clear error', () => {
+    expect(htmlContent('', window)).toEqual([]);
+    expect(() => htmlContent('<p>x</p>', undefined)).toThrow(/no HTML window/);
+  });
+});
+
+describe('appointment letter', () => {
+  const r = downloadappointment(appointment, ctx({ htmlWindow: window }));
+  const content = r.definition.content as any[];
+
+  it('is named "APPOINTMENT LETTER" with today and prints 10-pt text by default', () => {
+    expect([r.name, r.date]).toEqual(['APPOINTMENT LETTER', '2025/03/10']);
+    expect(r.definition.defaultStyle).toEqual({ fontSize: 10 });
+    expect(content[0]).toEqual({ image: PNG, width: 500, style: 'centerImage' });
+    expect(content[1]).toEqual({ text: appointment.act, style: 'header' });
+  });
+
+  it('prints the project table, the appointment paragraph, the duties and both signature blocks', () => {
+    const t = texts(content);
+    expect(t).toEqual(expect.arrayContaining(['PROJECT NAME:', 'North Plant', 'NAME OF APPOINTED:', 'Bob Worker', 'Inspect weekly']));
+    const [project, sig1, sig2] = tables(content);
+    expect(project.widths).toEqual([250, 250]);
+    for (const sig of [sig1, sig2]) {
+      expect(sig).toMatchObject({ style: 'table3', widths: [150, 20, 150, 20, 150] });
+      expect(sig.body[0][2]).toMatchObject({ style: 'sigMargin', border: [false, false, false, true] });
+    }
+    expect(texts(sig1.body[1])).toEqual(['APPOINTEE SIGNATURE', '', 'DATE', '', 'TIME']);
+    expect(texts(sig2.body[1])).toEqual(['ACCEPTANCE SIGNATURE', '', 'DATE', '', 'TIME']);
+    expect(texts(sig2.body[0])).toEqual(['No Signature', '', '2025/03/02', '', '10:00']);
+    expect(images(content)).toEqual([PNG, PNG]);
+    expect(images(content)).not.toContain(PNG2);
+  });
+
+  it('starts the acceptance on a new page', () => {
+    expect(content.find((c) => c.text === 'ACCEPTANCE OF APPOINTMENT')).toMatchObject({ style: 'subheader', pageBreak: 'before' });
+  });
+});
