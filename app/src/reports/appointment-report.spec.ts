@@ -1,11 +1,9 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { downloadappointment } from './appointment-report';
 import { htmlContent, sanitiseHtml } from './html-content';
-import type { HtmlWindow } from './report-types';
-import { PNG, PNG2, ctx, images, tables, texts } from './testing/fixtures';
+import { PNG, PNG2, ctx, htmlWindow, images, tables, texts } from './testing/fixtures';
 
-const window = new JSDOM('').window as unknown as HtmlWindow;
+const window = htmlWindow();
 
 const appointment = {
   act: 'OCCUPATIONAL HEALTH AND SAFETY ACT',

@@ -1,13 +1,12 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { downloadappointment } from './appointment-report';
 import { checklistReport } from './checklist-report';
 import { processMeeting } from './meeting-reports';
 import { downloadAllNCR, processNCR } from './ncr-reports';
 import { renderPdf } from './render-node';
-import type { HtmlWindow, TDocumentDefinitions } from './report-types';
+import type { TDocumentDefinitions } from './report-types';
 import { downloadMedicals } from './summary-reports';
-import { PNG, PNG2, ctx } from './testing/fixtures';
+import { PNG, PNG2, ctx, htmlWindow } from './testing/fixtures';
 import { hasPdfToText, pdfText } from './testing/pdf-text';
 
 const items = Array.from({ length: 40 }, (_, i) => ({ text: `Item number ${i + 1} is in order`, field: `q${i + 1}` }));
@@ -48,7 +47,7 @@ const cases: [string, () => TDocumentDefinitions, string[], number?][] = [
     'appointment letter',
     () => downloadappointment(
       { act: 'THE ACT', name: 'N', title: 'Safety Officer', appointee: 'Ann', appointed: 'Bob', site: 'North', duties: '<p>Keep <strong>records</strong></p><ul><li>Inspect</li></ul>', appointeeSig: PNG },
-      ctx({ htmlWindow: new JSDOM('').window as unknown as HtmlWindow }),
+      ctx({ htmlWindow: htmlWindow() }),
     ).definition,
     ['THE ACT', 'PROJECT NAME:', 'records', 'Inspect', 'APPOINTEE SIGNATURE', 'ACCEPTANCE OF APPOINTMENT', 'ACCEPTANCE SIGNATURE'],
   ],

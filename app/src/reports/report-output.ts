@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { PlatformService } from '../platform/platform.service';
 import { DEVICE_REPORT_FILE, PDF_MIME } from './file-name';
 
 function base64(bytes: Uint8Array): string {
@@ -16,8 +16,10 @@ function base64(bytes: Uint8Array): string {
 /** Where a finished report goes: the phone's data directory and viewer, or the browser's downloads. */
 @Injectable({ providedIn: 'root' })
 export class ReportOutput {
+  constructor(private readonly platform: PlatformService) {}
+
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.platform.isNative();
   }
 
   /** Writes "report.pdf" into the app's data directory, replacing the last one; resolves with its URI once written. */

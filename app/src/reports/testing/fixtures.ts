@@ -1,5 +1,6 @@
 /** Small pictures and contexts for report tests. */
-import type { ReportContext } from '../report-types';
+import { createRequire } from 'node:module';
+import type { HtmlWindow, ReportContext } from '../report-types';
 
 /** A 1×1 PNG. */
 export const PNG =
@@ -55,4 +56,10 @@ export function images(node: unknown): string[] {
   };
   walk(node);
   return out;
+}
+
+/** A jsdom window for the HTML conversion in Node. */
+export function htmlWindow(): HtmlWindow {
+  const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
+  return new JSDOM('').window as HtmlWindow;
 }
