@@ -90,14 +90,19 @@ export class Facts {
  * (a company record, a member record or a users record); then everything is forgotten at once.
  */
 export class CompanyCache {
-  private map = new Map<string, Set<string>>();
+  // Short-lived as well, so a change made by the admin command from another process is seen soon.
+  static TTL_MS = 30_000;
+  private map = new Map<string, { set: Set<string>; at: number }>();
   version = 0;
-  get(uid: string) { return this.map.get(uid); }
+  get(uid: string) {
+    const e = this.map.get(uid);
+    return e && Date.now() - e.at < CompanyCache.TTL_MS ? e.set : undefined;
+  }
   /** Stores only when no membership change landed while the set was being read. */
   set(uid: string, s: Set<string>, readAtVersion: number) {
     if (readAtVersion !== this.version) return;
     if (this.map.size > 50000) this.map.clear();
-    this.map.set(uid, s);
+    this.map.set(uid, { set: s, at: Date.now() });
   }
   touch(path: string): boolean {
     if (affectsMembership(path)) { this.map.clear(); this.version++; return true; }

@@ -76,10 +76,10 @@ async function narrowToCompanies(f: Facts, q: QuerySpec): Promise<QuerySpec> {
 }
 
 function tallyProblem(c: Change): string | null {
-  if (c.kind === 'delete') return null;
+  // A new record starts from whatever its creator gives (the member editor starts `total` at 50).
+  if (c.kind === 'delete' || c.before === null) return null;
   for (const t of TALLIES) {
     if (!changed(c, t) || c.incremented.has(t)) continue;
-    if (c.before === null && (c.after?.[t] === 0 || c.after?.[t] === undefined)) continue;
     return `"${t}" changes only by increments.`;
   }
   return null;

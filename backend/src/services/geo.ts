@@ -35,6 +35,6 @@ export class GeoService {
 }
 
 export function offlineCountry(lat: number, lng: number): string {
-  const f = feature([lng, lat], { level: 'territory' }) ?? feature([lng, lat]);
+  const f = feature([lng, lat], { level: 'country' });
   return f?.properties.nameEn ?? '';
 }

@@ -52,7 +52,7 @@ export class LiveHub {
 
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn);
-    this.chain = run.catch((e) => console.error('live update failed', e));
+    this.chain = run.catch((e) => { if (!(e instanceof ApiError)) console.error('live update failed', e); });
     return run;
   }
 

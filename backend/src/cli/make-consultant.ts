@@ -1,0 +1,23 @@
+/** Marks an account as a consultant: `npm run admin:consultant -w backend -- <email> [homeCompanyId]`. */
+import { loadSettings } from '../settings.js';
+import { openEngine } from '../server.js';
+import { DocumentsService } from '../services/documents.js';
+import { makeConsultant } from '../services/admin.js';
+
+const [email, home] = process.argv.slice(2);
+if (!email) {
+  console.error('usage: make-consultant <email> [homeCompanyId]');
+  process.exitCode = 2;
+} else {
+  const settings = loadSettings();
+  const engine = openEngine(settings);
+  try {
+    const key = await makeConsultant(engine, new DocumentsService(engine, settings.maxDocBytes), email, home);
+    console.log(`${email.trim().toLowerCase()} is now a consultant of home company ${key}.`);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exitCode = 1;
+  } finally {
+    await engine.close();
+  }
+}

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { offlineCountry } from '../src/services/geo.js';
+import { defaultLogoPng } from '../src/seed/index.js';
+import { registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+
+let server: Awaited<ReturnType<typeof start>>;
+let a: Client;
+let b: Client;
+
+beforeAll(async () => {
+  const dataDir = tempDir();
+  fs.mkdirSync(path.join(dataDir, 'app'));
+  fs.writeFileSync(path.join(dataDir, 'app', 'index.html'), '<html>app</html>');
+  server = await start({ dataDir, staticDir: path.join(dataDir, 'app'), maxUploadBytes: 1000 });
+  a = await signup(server.url);
+  b = await signup(server.url);
+  await registerCompany(a, 'FA');
+  await registerCompany(b, 'FB');
+});
+afterAll(() => server.close());
+
+const put = (c: Client, p: string, body: Buffer | string, type = 'image/png') =>
+  fetch(`${server.url}/api/files/${p}`, { method: "PUT", headers: { "content-type": type, authorization: `Bearer ${c.token}` }, body: typeof body === "string" ? body : new Uint8Array(body) });
+
+describe('files', () => {
+  it('uploads, hands out a download link, and deletes', async () => {
+    const r = await put(a, 'companys/FA/photos/p1.png', Buffer.from('pngbytes'));
+    expect(r.status).toBe(200);
+    const { path: p, downloadURL } = await r.json();
+    expect(p).toBe('companys/FA/photos/p1.png');
+    const dl = await fetch(downloadURL.replace(/^http:\/\/localhost:\d+/, server.url));
+    expect(dl.status).toBe(200);
+    expect(dl.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await dl.arrayBuffer()).toString()).toBe('pngbytes');
+    // Stored under a server-made name only.
+    expect(fs.readdirSync(path.join(server.dataDir, 'files')).every((n) => /^[0-9a-f-]{36}$/.test(n))).toBe(true);
+    expect((await a.post('/api/files/url', { path: p })).body.downloadURL).toBe(downloadURL);
+    expect((await b.post('/api/files/url', { path: p })).status).toBe(403);
+    expect((await b.call('DELETE', `/api/files/${p}`)).status).toBe(403);
+    expect((await a.call('DELETE', `/api/files/${p}`)).status).toBe(200);
+    expect((await fetch(downloadURL.replace(/^http:\/\/localhost:\d+/, server.url))).status).toBe(404);
+  });
+
+  it.each([
+    ['another company', 'companys/FB/x.png', 'image/png', 403],
+    ['outside a company', 'users/x/y.png', 'image/png', 403],
+    ['dot-dot', 'companys/FA/../FB/x.png', 'image/png', 403],
+    ['encoded dot-dot', 'companys/FA/%2E%2E/FB/x.png', 'image/png', 403],
+    ['encoded slash trick', 'companys/FA%2F..%2F..%2Fetc/passwd', 'image/png', 400],
+    ['empty segment', 'companys/FA//x.png', 'image/png', 400],
+    ['type not allowed', 'companys/FA/x.html', 'text/html', 415],
+    ['too large', 'companys/FA/big.png', 'image/png', 413],
+  ])('refuses %s', async (_n, p, type, status) => {
+    const r = await put(a, p, _n === 'too large' ? Buffer.alloc(2000) : Buffer.from('x'), type);
+    expect(r.status).toBe(status);
+  });
+
+  it('refuses an upload without a session', async () => {
+    const r = await fetch(`${server.url}/api/files/companys/FA/x.png`, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: 'x' });
+    expect(r.status).toBe(401);
+  });
+
+  it('an unknown download token is not found', async () => {
+    expect((await fetch(`${server.url}/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/x.png`)).status).toBe(404);
+  });
+});
+
+describe('server basics', () => {
+  it('health, the app with index fallback, and JSON 404 under /api', async () => {
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
+    expect(await (await fetch(`${server.url}/menu/ohs-docs`)).text()).toBe('<html>app</html>');
+    const api = await fetch(`${server.url}/api/nothing`);
+    expect(api.status).toBe(404);
+    expect((await api.json()).error.code).toBe('not-found');
+  });
+
+  it('without a built app, / says so and /healthz still works', async () => {
+    const s2 = await start();
+    try {
+      const r = await fetch(`${s2.url}/`);
+      expect(r.status).toBe(503);
+      expect(await r.text()).toMatch(/build/i);
+      expect((await fetch(`${s2.url}/healthz`)).status).toBe(200);
+    } finally {
+      await s2.close();
+    }
+  });
+
+  it('seeds the default logo and version once, and loads catalogue files', async () => {
+    const logo = (await a.get('logo/default')).body.data.logo;
+    expect(logo).toBe(`data:image/png;base64,${defaultLogoPng().toString('base64')}`);
+    expect((await a.get('version/app')).body.data).toEqual({ update: 100 });
+  });
+
+  it('geo: offline country names and bad positions', async () => {
+    expect(offlineCountry(-26.2, 28.04)).toBe('South Africa');
+    expect(offlineCountry(51.5, -0.12)).toBe('United Kingdom');
+    expect((await a.call('GET', '/api/geo/country?lat=-33.92&lng=18.42')).body).toEqual({ countryName: 'South Africa' });
+    expect((await a.call('GET', '/api/geo/country?lat=abc&lng=1')).status).toBe(400);
+    expect((await fetch(`${server.url}/api/geo/country?lat=1&lng=1`)).status).toBe(401);
+  });
+});
