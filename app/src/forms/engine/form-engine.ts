@@ -1,0 +1,680 @@
+/**
+ * The state and operations of one open checklist form, independent of the
+ * screen. `ChecklistFormPage` renders it; tests drive it with fake ports.
+ *
+ * The working record is a plain object kept whole: a draft or a stored record
+ * is adopted as it is, unknown fields included, and written back whole.
+ */
+import { format } from 'date-fns';
+import { v4 as uuidv4 } from 'uuid';
+import { reportFailureMessage } from '../../reports/report-errors';
+import { isAllowed } from '../../shared/permissions';
+import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
+import {
+  AssetIdType,
+  FormDefinition,
+  ToastKind,
+  flagOf,
+  hasAssetId,
+  isValueField,
+  labelOf,
+} from './form-definition';
+import type { FormEnginePorts, SheetSpec } from './form-ports';
+import { FORM_TEXTS as T, toastText } from './form-texts';
+import { StepController } from './step-controller';
+
+/** The route's `id`: "new", "task", "view", "asset", or the key of a draft. */
+export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | (string & {});
+
+export type FormFace = 'loading' | 'missing' | 'edit' | 'email' | 'view';
+
+export type FormRecord = Record<string, unknown>;
+
+/** The documents hub, where a form returns after deleting a stored record. */
+export const DOCUMENTS_HUB = '/ohs-docs';
+
+/** The header fields every form record starts with, and their defaults. */
+export const HEADER_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
+  key: '',
+  date: '',
+  time: '',
+  user: '',
+  email: '',
+  companyId: '',
+  userId: '',
+  site: '',
+  siteId: '',
+  signature: '',
+  sendEmail: false,
+  emailTo: '',
+  emailAll: '',
+  emailPDF: false,
+  appwide: '',
+  id: '',
+  taskId: '',
+  supEmail: '',
+});
+
+interface Member {
+  name?: unknown;
+  key?: unknown;
+  email?: unknown;
+  companyId?: unknown;
+  site?: unknown;
+  siteId?: unknown;
+  supEmail?: unknown;
+  permissionsSet?: unknown;
+  deleteForms?: unknown;
+  [k: string]: unknown;
+}
+
+/** Unanswered: the empty text, or a field the record does not hold at all. */
+export function isEmptyValue(v: unknown): boolean {
+  return v === '' || v === undefined || v === null;
+}
+
+function nonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function navData(state: unknown): Record<string, unknown> | undefined {
+  const data = (state as { data?: unknown } | null | undefined)?.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The default record of a form, fields in the record's order. */
+export function defaultRecord(def: FormDefinition): FormRecord {
+  const own = new Map<string, unknown>();
+  for (const f of def.fields) if (isValueField(f)) own.set(f.name, f.default);
+  const rec: FormRecord = {};
+  for (const name of def.recordOrder) {
+    if (name === 'form') rec[name] = def.id;
+    else if (own.has(name)) rec[name] = own.get(name);
+    else if (name in HEADER_DEFAULTS) rec[name] = HEADER_DEFAULTS[name];
+    else throw new Error(`Form "${def.id}": record field "${name}" has no default.`);
+  }
+  return rec;
+}
+
+export class FormEngine {
+  record: FormRecord;
+  view = false;
+  deleteForms = true;
+  tagType: AssetIdType = 'QR Code';
+  /** Required-field flags by flag name; false marks the field's label. */
+  readonly flags: Record<string, boolean> = {};
+  /** The stored record as read in view mode. */
+  passedForm?: FormRecord;
+  /** The navigation state's `data` in view mode. */
+  data?: Record<string, unknown>;
+  /** True once the header or the record has landed. */
+  loaded = false;
+  /** True when there is no record to show (a draft or stored record that is not there). */
+  missing = false;
+  readonly steps?: StepController;
+
+  private opening?: Promise<void>;
+  private fromDraft = false;
+  /** Set after this page wrote the record, so a retry does not ask to replace its own copy. */
+  private writtenHere = false;
+  private running = false;
+  private closed = false;
+  private readonly now: () => Date;
+  private readonly newKey: () => string;
+
+  constructor(
+    readonly def: FormDefinition,
+    private readonly ports: FormEnginePorts,
+    readonly mode: FormOpenMode,
+    readonly reqObj: unknown = undefined,
+  ) {
+    this.record = defaultRecord(def);
+    this.now = ports.now ?? (() => new Date());
+    this.newKey = ports.newKey ?? uuidv4;
+    for (const field of this.requiredFields()) this.flags[flagOf(def, field)] = true;
+    if (def.steps?.length) this.steps = new StepController(this, def.steps);
+  }
+
+  // ---- state the page reads -------------------------------------------------
+
+  get face(): FormFace {
+    if (!this.loaded) return this.missing ? 'missing' : 'loading';
+    if (this.missing) return 'missing';
+    if (this.view) return 'view';
+    return this.record['sendEmail'] === true ? 'email' : 'edit';
+  }
+
+  /** Alerts and the scroller, for the step controller. */
+  get ui(): FormEnginePorts['ui'] {
+    return this.ports.ui;
+  }
+
+  get hasAssetId(): boolean {
+    return hasAssetId(this.def);
+  }
+
+  get key(): string {
+    return str(this.record['key']);
+  }
+
+  /** Whether the label of a required field shows its marked form. */
+  isMarked(field: string): boolean {
+    return this.flags[flagOf(this.def, field)] === false;
+  }
+
+  isEmpty(field: string): boolean {
+    return isEmptyValue(this.record[field]);
+  }
+
+  /** Every field a check or a step marking may flag. */
+  requiredFields(): string[] {
+    const all = new Set<string>(this.def.check);
+    for (const s of this.def.steps ?? []) {
+      s.check.forEach((c) => all.add(c.field));
+      s.mark.forEach((m) => all.add(m));
+    }
+    return [...all];
+  }
+
+  // ---- opening --------------------------------------------------------------
+
+  open(): Promise<void> {
+    this.opening ??= this.doOpen().catch((e) => {
+      this.missing = true;
+      this.log('Opening the form failed', e);
+    });
+    return this.opening;
+  }
+
+  /** Operations wait until the header or record has landed. */
+  private whenOpen(): Promise<void> {
+    return this.opening ?? this.open();
+  }
+
+  private async doOpen(): Promise<void> {
+    const mode = this.mode;
+    const data = navData(this.reqObj);
+    if (mode === 'new' || mode === 'task' || mode === 'asset') {
+      if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
+        this.record['taskId'] = str(data['taskId']);
+      }
+      // An asset's inspection: a fresh record with the asset's id already captured.
+      if (mode === 'asset' && this.hasAssetId && data && nonEmptyText(data['assetId'])) {
+        this.record['id'] = data['assetId'];
+      }
+      const user = (await this.ports.store.get('user')) as Member | null;
+      if (!user || typeof user !== 'object') {
+        this.missing = true;
+        return;
+      }
+      this.fillHeader(user);
+    } else if (mode === 'view') {
+      this.view = true;
+      const user = (await this.ports.store.get('user')) as Member | null;
+      this.deleteForms = isAllowed(user, 'deleteForms');
+      const key = data?.['key'];
+      if (!nonEmptyText(key)) {
+        this.missing = true;
+        return;
+      }
+      this.data = data;
+      const snap = await this.ports.cloud.get(`${this.def.collection}/${key}`);
+      const stored = snap.exists ? snap.data() : undefined;
+      if (!stored) {
+        this.missing = true;
+        return;
+      }
+      this.passedForm = stored;
+      this.record = { ...stored };
+    } else {
+      const draft = await this.ports.store.get(mode);
+      if (!draft || typeof draft !== 'object' || Array.isArray(draft)) {
+        this.missing = true;
+        return;
+      }
+      this.record = { ...(draft as FormRecord) };
+      this.fromDraft = true;
+    }
+    this.loaded = true;
+    await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  private fillHeader(user: Member): void {
+    const r = this.record;
+    if (nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
+    r['user'] = str(user.name);
+    r['userId'] = str(user.key);
+    if (nonEmptyText(user.siteId)) {
+      r['site'] = str(user.site);
+      r['siteId'] = user.siteId;
+    } else {
+      r['site'] = 'Demo Site';
+      r['siteId'] = 'demo-site';
+    }
+    r['email'] = str(user.email);
+    r['companyId'] = str(user.companyId);
+    const now = this.now();
+    r['date'] = format(now, 'yyyy/MM/dd');
+    r['time'] = format(now, 'HH:mm');
+    r['key'] = this.newKey();
+    this.loaded = true;
+    // The company-wide recipient lands later; nothing waits for it.
+    const companyId = str(user.companyId);
+    if (companyId !== '') {
+      this.ports.cloud
+        .get(`companys/${companyId}`)
+        .then((snap) => {
+          const appwide = snap.exists ? snap.data()?.['appwide'] : undefined;
+          if (nonEmptyText(appwide)) this.record['appwide'] = appwide;
+        })
+        .catch((e) => this.log('Reading the company record failed', e));
+    }
+  }
+
+  // ---- asset id -------------------------------------------------------------
+
+  async scanQR(): Promise<void> {
+    if (this.view || !this.ports.capture) return;
+    let text: string;
+    try {
+      text = await this.ports.capture.scanQR();
+    } catch (e) {
+      await this.plainAlert(errorText(e));
+      return;
+    }
+    await this.ports.ui.toast(T.gotAssetId + text);
+    this.record['id'] = text;
+  }
+
+  async scanNFC(): Promise<void> {
+    if (this.view || !this.ports.capture) return;
+    try {
+      await this.ports.capture.listenNfc(this, (id) => {
+        if (this.closed || this.view) return;
+        this.record['id'] = id;
+        void this.ports.ui.toast(T.gotAssetId + id);
+      });
+    } catch (e) {
+      await this.plainAlert(T.nfcError + errorText(e));
+      return;
+    }
+    await this.ports.ui.toast(T.nfcReady);
+  }
+
+  // ---- signature ------------------------------------------------------------
+
+  async openPOP(field: string): Promise<void> {
+    if (this.view) return;
+    const result = await this.ports.ui.signature(field);
+    if (!result) return;
+    const target = nonEmptyText(result.for) ? result.for : field;
+    this.record[target] = typeof result.out === 'string' ? result.out : '';
+  }
+
+  // ---- the required check ---------------------------------------------------
+
+  /** The first field of the final check that is empty. */
+  firstMissing(): string | undefined {
+    for (const field of this.def.check) {
+      if (this.isEmpty(field)) return field;
+      if (this.def.flagPolicy === 'reset-on-pass') this.flags[flagOf(this.def, field)] = true;
+    }
+    return undefined;
+  }
+
+  /** The send button. */
+  async invalidCheck(): Promise<void> {
+    await this.whenOpen();
+    if (this.face === 'missing') return;
+    // A stored record is only printed, deleted or left: no check gates that.
+    if (this.view) return this.viewActionSheet();
+    if (this.def.hooks?.beforeCheck && !(await this.def.hooks.beforeCheck(this))) return;
+    const missing = this.firstMissing();
+    if (missing !== undefined) {
+      this.flags[flagOf(this.def, missing)] = false;
+      return this.invalidActionSheet();
+    }
+    return this.completeActionSheet();
+  }
+
+  /** Marks the empty required fields: the step on screen on stepped forms, every one otherwise. */
+  invalid(): void {
+    if (this.steps) {
+      this.steps.markStep(this.steps.slideNumber);
+      return;
+    }
+    for (const field of this.def.check) if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
+  }
+
+  /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
+  async alertMsg(label: string): Promise<void> {
+    await this.ports.ui.alert({
+      header: T.invalidHeader,
+      message: T.invalidMessage(label),
+      buttons: [{ id: 'ok', text: T.ok }],
+    });
+  }
+
+  labelOf(field: string): string {
+    return labelOf(this.def, field);
+  }
+
+  // ---- sheets ---------------------------------------------------------------
+
+  async invalidActionSheet(): Promise<void> {
+    const choice = await this.sheet({
+      header: T.incompleteSheet,
+      buttons: [
+        { id: 'save', text: T.saveAndExit, icon: 'save', cssClass: 'success' },
+        { id: 'delete', text: T.delete, icon: 'trash', cssClass: 'danger' },
+        { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
+      ],
+    });
+    if (choice === 'save') return this.save();
+    if (choice === 'delete') return this.delete();
+    if (choice === 'cancel') this.invalid();
+  }
+
+  async completeActionSheet(): Promise<void> {
+    const choice = await this.sheet({
+      header: T.optionsSheet,
+      buttons: [
+        { id: 'submit', text: T.submitAndExit, icon: 'paper-plane', cssClass: 'success' },
+        { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+        { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
+        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
+      ],
+    });
+    if (choice === 'submit') return this.submit();
+    if (choice === 'download') return this.downloadPdf();
+    if (choice === 'email') return this.insertEmail();
+    if (choice === 'delete') return this.delete();
+    if (choice === 'exit') return this.exit();
+  }
+
+  async viewActionSheet(): Promise<void> {
+    const choice = await this.sheet({
+      header: T.optionsSheet,
+      buttons: [
+        { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
+      ],
+    });
+    if (choice === 'download') return this.viewDownload();
+    if (choice === 'delete') return this.deleteForm();
+    if (choice === 'exit') return this.exit();
+  }
+
+  private sheet(spec: SheetSpec): Promise<string | undefined> {
+    return this.ports.ui.actionSheet(spec);
+  }
+
+  // ---- operations -----------------------------------------------------------
+
+  /** "Save and Exit": the record whole as a local draft under its key. */
+  save(): Promise<void> {
+    return this.run(async () => {
+      if (!(await this.keyReady())) return;
+      await this.ports.store.set(this.key, { ...this.record });
+      await this.leave(this.returnRoute);
+      await this.toast('save');
+    });
+  }
+
+  /** "Delete" and, in edit mode, "Delete Form": discards the local draft. */
+  delete(): Promise<void> {
+    return this.run(async () => {
+      await this.whenOpen();
+      if (this.view) return;
+      if (this.key !== '') await this.ports.store.remove(this.key);
+      await this.leave(this.returnRoute);
+      await this.toast('delete');
+    });
+  }
+
+  /** "Submit and Exit". */
+  submit(): Promise<void> {
+    return this.run(async () => {
+      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      const busy = await this.ports.ui.busy(T.sending);
+      try {
+        await this.writeRecord();
+        await this.leave(this.returnRoute);
+      } finally {
+        await busy.dismiss();
+      }
+      await this.toast('submit');
+    });
+  }
+
+  /** "Download PDF Document" while editing: stores the record, then makes its report. */
+  downloadPdf(): Promise<void> {
+    return this.run(async () => {
+      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      await this.writeRecord();
+      if (!(await this.makeReport())) return;
+      await this.leave(this.returnRoute);
+      await this.toast('download');
+    });
+  }
+
+  /** "Download PDF Document" on a stored record: the report only. */
+  viewDownload(): Promise<void> {
+    return this.run(async () => {
+      await this.whenOpen();
+      if (this.face === 'missing') return;
+      await this.makeReport();
+    });
+  }
+
+  /** "Email PDF Document": the e-mail panel takes the place of the body. */
+  insertEmail(): void {
+    if (this.view) return;
+    this.record['sendEmail'] = true;
+  }
+
+  /** "Send Emails". */
+  async emailPdf(): Promise<void> {
+    let incomplete = false;
+    await this.run(async () => {
+      if (this.view || !(await this.keyReady())) return;
+      const recipients = checkRecipients(this.record['emailAll']);
+      if (recipients.invalid !== undefined) {
+        await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
+        return;
+      }
+      if (recipients.tooMany) {
+        await this.plainAlert(T.tooManyEmails(MAX_EXTRA_RECIPIENTS), T.invalidEmailHeader);
+        return;
+      }
+      // The panel's face may still change a checked field (the asset id entry).
+      const missing = this.firstMissing();
+      if (missing !== undefined) {
+        this.flags[flagOf(this.def, missing)] = false;
+        incomplete = true;
+        return;
+      }
+      if (!(await this.mayReplaceStored())) return;
+      this.record['emailPDF'] = true;
+      const busy = await this.ports.ui.busy(T.sending);
+      try {
+        await this.writeRecord();
+        await this.leave(this.returnRoute);
+      } finally {
+        await busy.dismiss();
+      }
+      await this.toast('email');
+    });
+    if (incomplete) await this.invalidActionSheet();
+  }
+
+  /** "Delete Form" on a stored record: only for members allowed to delete forms. */
+  async deleteForm(): Promise<void> {
+    await this.whenOpen();
+    if (!this.view) return this.delete();
+    if (this.deleteForms) return this.delFunction();
+    return this.permissionAlert();
+  }
+
+  async permissionAlert(): Promise<void> {
+    await this.ports.ui.alert({
+      header: T.noAccessHeader,
+      message: T.noAccessMessage,
+      buttons: [{ id: 'ok', text: T.okay }],
+    });
+  }
+
+  async delFunction(): Promise<void> {
+    await this.whenOpen();
+    if (!this.view || !this.deleteForms || this.key === '') return;
+    const choice = await this.ports.ui.alert({
+      header: T.deleteReportHeader,
+      message: `${T.deleteReportMessage}${str(this.record['form'])}?`,
+      buttons: [
+        { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
+        { id: 'delete', text: T.deleteCaps },
+      ],
+    });
+    if (choice !== 'delete') return;
+    await this.run(async () => {
+      const key = this.key;
+      const busy = await this.ports.ui.busy(T.deleting);
+      try {
+        await this.ports.cloud.delete(`${this.def.collection}/${key}`);
+        // A saved copy on this device would bring the deleted report back if sent.
+        await this.ports.store.remove(key).catch((e) => this.log('Removing the local copy failed', e));
+        await this.leave(DOCUMENTS_HUB);
+      } finally {
+        await busy.dismiss();
+      }
+      await this.ports.ui.toast(T.reportDeleted);
+    });
+  }
+
+  /** "Exit ", "Exit Inspection" and the panel's "Exit": confirmed, back one page, nothing saved. */
+  async exit(): Promise<void> {
+    const choice = await this.ports.ui.alert({
+      header: T.exitHeader,
+      message: T.exitMessage,
+      buttons: [
+        { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
+        { id: 'exit', text: T.exitCaps },
+      ],
+    });
+    if (choice === 'exit') this.ports.ui.back();
+  }
+
+  /** The page has closed: later tag reads and completions no longer act on it. */
+  close(): void {
+    this.closed = true;
+  }
+
+  // ---- internals ------------------------------------------------------------
+
+  get returnRoute(): string {
+    return this.def.returnRoute ?? DOCUMENTS_HUB;
+  }
+
+  /** Writes and removals wait for the header; nothing is ever written under an empty key. */
+  private async keyReady(): Promise<boolean> {
+    await this.whenOpen();
+    return this.face !== 'missing' && this.key !== '';
+  }
+
+  /**
+   * A saved copy reopened from this device may be older than the report
+   * already stored under its key (sent since, or from another device):
+   * replacing it needs the user's word.
+   */
+  private async mayReplaceStored(): Promise<boolean> {
+    if (!this.fromDraft || this.writtenHere) return true;
+    let exists = false;
+    try {
+      exists = (await this.ports.cloud.get(this.path)).exists;
+    } catch (e) {
+      this.log('Checking the stored report failed', e);
+    }
+    if (!exists) return true;
+    const choice = await this.ports.ui.alert({
+      header: T.replaceHeader,
+      message: T.replaceMessage,
+      buttons: [
+        { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
+        { id: 'replace', text: T.replace },
+      ],
+    });
+    return choice === 'replace';
+  }
+
+  private get path(): string {
+    return `${this.def.collection}/${this.key}`;
+  }
+
+  /** The whole record to its document; the local draft goes once the record is stored. */
+  private async writeRecord(): Promise<void> {
+    await this.ports.cloud.set(this.path, { ...this.record });
+    this.writtenHere = true;
+    await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));
+    await this.def.hooks?.afterWrite?.(this);
+  }
+
+  /** Makes the report and waits for its file; a failure is shown. */
+  private async makeReport(): Promise<boolean> {
+    try {
+      await this.ports.reports.download({ ...this.record });
+      return true;
+    } catch (e) {
+      const message = reportFailureMessage(e);
+      if (message !== null) await this.plainAlert(T.pdfError + message);
+      return false;
+    }
+  }
+
+  private async leave(url: string): Promise<void> {
+    await this.ports.ui.navigate(url);
+  }
+
+  private toast(kind: ToastKind): Promise<void> {
+    return this.ports.ui.toast(toastText(this.def, kind));
+  }
+
+  private async plainAlert(message: string, header?: string): Promise<void> {
+    await this.ports.ui.alert({ ...(header ? { header } : {}), message, buttons: [{ id: 'ok', text: T.ok }] });
+  }
+
+  /**
+   * One operation at a time; a failed step stops its chain, and the failure
+   * is shown instead of leaving the page as if nothing happened.
+   */
+  private async run(op: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await op();
+    } catch (e) {
+      this.log('Form operation failed', e);
+      await this.plainAlert(T.pdfError + errorText(e)).catch(() => undefined);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.ports.log ?? ((m: string, e?: unknown) => console.error(m, e)))(message, error);
+  }
+}

@@ -1,0 +1,104 @@
+/**
+ * What the form engine needs of the world, as narrow interfaces: the page
+ * wires them to the real services, tests to fakes.
+ */
+
+export type SheetIcon = 'save' | 'trash' | 'close' | 'paper-plane' | 'download' | 'mail' | 'arrow-back';
+
+export interface SheetButton {
+  /** What the engine does when the button is chosen. */
+  id: string;
+  text: string;
+  icon: SheetIcon;
+  /** Colour class of the button ("success", "danger", …). */
+  cssClass?: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface SheetSpec {
+  header: string;
+  buttons: SheetButton[];
+}
+
+export interface AlertButtonSpec {
+  id: string;
+  text: string;
+  role?: 'cancel';
+}
+
+export interface AlertSpec {
+  header?: string;
+  message: string;
+  buttons: AlertButtonSpec[];
+}
+
+export interface BusyHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface SignatureResult {
+  out: string;
+  for: string;
+}
+
+export interface FormUi {
+  /** Resolves with the id of the chosen button, or undefined when the sheet was dismissed otherwise. */
+  actionSheet(sheet: SheetSpec): Promise<string | undefined>;
+  /** Resolves with the id of the chosen button, or undefined when the alert was dismissed otherwise. */
+  alert(alert: AlertSpec): Promise<string | undefined>;
+  toast(message: string): Promise<void>;
+  busy(message: string): Promise<BusyHandle>;
+  navigate(url: string): Promise<unknown>;
+  back(): void;
+  /** Opens the signature popover for the named field; undefined when it closed without a result. */
+  signature(field: string): Promise<SignatureResult | undefined>;
+  /** Scrolls the content back to its top (after a step move). */
+  scrollTop?(): void;
+}
+
+export interface FormLocalStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FormDocSnapshot {
+  exists: boolean;
+  data(): Record<string, unknown> | undefined;
+}
+
+export interface FormCloud {
+  get(path: string): Promise<FormDocSnapshot>;
+  /** Replaces the document whole. */
+  set(path: string, data: Record<string, unknown>): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export interface FormReports {
+  /** Settles once the PDF file has been written (and opened), or rejects when it could not be made. */
+  download(record: Record<string, unknown>): Promise<unknown>;
+}
+
+/** Asset id capture as the page in front uses it. */
+export interface FormAssetIdCapture {
+  /** The decoded text; rejects with the scanner's error (cancel included). */
+  scanQR(): Promise<string>;
+  /**
+   * Attaches this page's tag handler (replacing an earlier one of the same
+   * page); tags reach it only while the page is in front. Rejects when no
+   * reader can listen.
+   */
+  listenNfc(owner: object, onTag: (id: string) => void): Promise<void>;
+}
+
+export interface FormEnginePorts {
+  ui: FormUi;
+  store: FormLocalStore;
+  cloud: FormCloud;
+  reports: FormReports;
+  capture?: FormAssetIdCapture;
+  /** The phone's clock (tests fix it). */
+  now?: () => Date;
+  newKey?: () => string;
+  log?: (message: string, error?: unknown) => void;
+}

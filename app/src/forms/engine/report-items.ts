@@ -1,0 +1,34 @@
+/**
+ * Bridges a form's item data to the checklist report family, so the report
+ * prints exactly the wording the form shows.
+ */
+import type { ChecklistEntry } from '../../reports/checklist-report';
+import { registerReportBuilder } from '../../reports/report-table';
+import type { ReportBuilder, ReportNeeds, StyleDictionary } from '../../reports/report-types';
+import type { ItemField } from './form-definition';
+
+/** The items in order, with a section row before each new group when `sections` is set. */
+export function checklistEntries(items: readonly ItemField[], opts: { sections?: boolean } = {}): ChecklistEntry[] {
+  const out: ChecklistEntry[] = [];
+  let group: string | undefined;
+  for (const i of items) {
+    if (opts.sections && i.group !== undefined && i.group !== group) {
+      out.push({ section: i.group });
+      group = i.group;
+    }
+    out.push({ text: i.label, field: i.name });
+  }
+  return out;
+}
+
+/** A builder whose style sheet changes styles that carry the company colour. */
+export function withStyles(build: ReportBuilder, change: (color: string) => StyleDictionary): ReportBuilder {
+  return (record, ctx) => {
+    const def = build(record, ctx);
+    return { ...def, styles: { ...(def.styles ?? {}), ...change(ctx.color) } };
+  };
+}
+
+export function attachReport(formId: string, build: ReportBuilder, needs: ReportNeeds = {}): void {
+  registerReportBuilder(formId, build, needs);
+}

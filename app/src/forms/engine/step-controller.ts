@@ -1,0 +1,113 @@
+/**
+ * Step navigation of a stepped form: which step is on screen, the title bar's
+ * Prev, Exit and Next, and the step check that Next runs. Only definitions
+ * with steps get one.
+ *
+ * The page shows exactly the step this controller names, so no swipe can
+ * move past a check, and a move runs to its end before another starts.
+ */
+import { flagOf, labelOf, type FormStep } from './form-definition';
+import type { FormEngine } from './form-engine';
+import { FORM_TEXTS as T } from './form-texts';
+
+export class StepController {
+  slideNumber = 0;
+  prevButton = false;
+  exitButton = true;
+  nxtButton = true;
+  private moving = false;
+
+  constructor(
+    private readonly engine: FormEngine,
+    readonly steps: readonly FormStep[],
+  ) {}
+
+  get count(): number {
+    return this.steps.length;
+  }
+
+  getSlideNumber(): number {
+    return this.slideNumber;
+  }
+
+  /** Sets the flag of every empty field that the step marks. */
+  markStep(step: number): void {
+    for (const field of this.steps[step]?.mark ?? []) {
+      if (this.engine.isEmpty(field)) this.engine.flags[flagOf(this.engine.def, field)] = false;
+    }
+  }
+
+  /** The first empty field of the step's check, flagged; undefined when the step passes. */
+  check(step = this.slideNumber): string | undefined {
+    for (const entry of this.steps[step]?.check ?? []) {
+      if (this.engine.isEmpty(entry.field)) {
+        this.engine.flags[flagOf(this.engine.def, entry.field)] = false;
+        return entry.label ?? labelOf(this.engine.def, entry.field);
+      }
+    }
+    return undefined;
+  }
+
+  /** Next: marks the step, checks it, and moves on when it passes or the user chooses "Next". */
+  async next(): Promise<void> {
+    if (this.moving || this.engine.face === 'email') return;
+    this.moving = true;
+    try {
+      const step = this.getSlideNumber();
+      this.markStep(step);
+      const missing = this.check(step);
+      if (missing === undefined) {
+        this.forward();
+        return;
+      }
+      console.warn(`Step ${step + 1} is incomplete: ${missing}`);
+      const choice = await this.alertMsg(missing);
+      if (choice === 'next') this.forward();
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  /** The forward move without a check. */
+  nextMove(): void {
+    if (this.moving || this.engine.face === 'email') return;
+    this.forward();
+  }
+
+  prev(): void {
+    if (this.moving || this.engine.face === 'email') return;
+    const step = this.getSlideNumber();
+    if (step === 0) return;
+    this.nxtButton = true;
+    if (step === 1) {
+      this.exitButton = true;
+      this.prevButton = false;
+    } else {
+      this.prevButton = true;
+      this.exitButton = false;
+    }
+    this.slideNumber = step - 1;
+    this.engine.ui.scrollTop?.();
+  }
+
+  /** "Invalid Form" naming one field, with "Continue Editting" and "Next". */
+  async alertMsg(wording: string): Promise<string | undefined> {
+    return this.engine.ui.alert({
+      header: T.invalidHeader,
+      message: T.invalidMessage(wording),
+      buttons: [
+        { id: 'continue', text: T.continueEditing, role: 'cancel' },
+        { id: 'next', text: T.next },
+      ],
+    });
+  }
+
+  private forward(): void {
+    const step = this.getSlideNumber();
+    this.prevButton = true;
+    this.exitButton = false;
+    if (step < this.count - 1) this.slideNumber = step + 1;
+    this.engine.ui.scrollTop?.();
+    if (step === this.count - 2) this.nxtButton = false;
+  }
+}

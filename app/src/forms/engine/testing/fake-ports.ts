@@ -1,0 +1,133 @@
+/** In-memory ports for driving a FormEngine in tests, with a log of what the user saw. */
+import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
+
+export type Seen =
+  | { kind: 'sheet'; header: string; buttons: string[] }
+  | { kind: 'alert'; header?: string; message: string; buttons: string[] }
+  | { kind: 'toast'; message: string }
+  | { kind: 'busy'; message: string }
+  | { kind: 'dismiss'; message: string }
+  | { kind: 'navigate'; url: string }
+  | { kind: 'back' };
+
+export interface Fakes {
+  ports: FormEnginePorts;
+  seen: Seen[];
+  store: Map<string, unknown>;
+  cloud: Map<string, Record<string, unknown>>;
+  writes: string[];
+  deletes: string[];
+  downloads: Record<string, unknown>[];
+  /** Button ids to choose, in order, for sheets and alerts (undefined = dismissed). */
+  choose(...ids: (string | undefined)[]): void;
+  signatures: (SignatureResult | undefined)[];
+  qr: (() => Promise<string>) | undefined;
+  nfc: { handler?: (id: string) => void; fail?: Error };
+  failDownload?: Error;
+  toasts(): string[];
+  sheets(): string[][];
+  alerts(): { header?: string; message: string }[];
+}
+
+export const MEMBER = {
+  name: 'Ann Inspector',
+  key: 'uid-1',
+  email: 'ann@example.com',
+  companyId: 'co-1',
+  site: 'North Yard',
+  siteId: 'site-7',
+  supEmail: 'boss@example.com',
+};
+
+export const PNG_SIG = 'data:image/png;base64,AAAA';
+
+export function fakes(opts: { user?: unknown; company?: Record<string, unknown> } = {}): Fakes {
+  const seen: Seen[] = [];
+  const store = new Map<string, unknown>();
+  const cloud = new Map<string, Record<string, unknown>>();
+  if (opts.user !== null) store.set('user', opts.user ?? MEMBER);
+  cloud.set('companys/co-1', opts.company ?? { appwide: 'all@example.com' });
+  const choices: (string | undefined)[] = [];
+  const f: Fakes = {
+    seen,
+    store,
+    cloud,
+    writes: [],
+    deletes: [],
+    downloads: [],
+    signatures: [],
+    qr: undefined,
+    nfc: {},
+    choose: (...ids) => choices.push(...ids),
+    toasts: () => seen.flatMap((s) => (s.kind === 'toast' ? [s.message] : [])),
+    sheets: () => seen.flatMap((s) => (s.kind === 'sheet' ? [s.buttons] : [])),
+    alerts: () => seen.flatMap((s) => (s.kind === 'alert' ? [{ header: s.header, message: s.message }] : [])),
+    ports: undefined as unknown as FormEnginePorts,
+  };
+  const pick = (buttons: { id: string }[]) => {
+    const id = choices.shift();
+    return id === undefined || buttons.some((b) => b.id === id) ? id : Promise.reject(new Error(`no button ${id}`));
+  };
+  f.ports = {
+    ui: {
+      actionSheet: async (s: SheetSpec) => {
+        seen.push({ kind: 'sheet', header: s.header, buttons: s.buttons.map((b) => b.text) });
+        return pick(s.buttons);
+      },
+      alert: async (a: AlertSpec) => {
+        seen.push({ kind: 'alert', header: a.header, message: a.message, buttons: a.buttons.map((b) => b.text) });
+        return pick(a.buttons);
+      },
+      toast: async (message) => void seen.push({ kind: 'toast', message }),
+      busy: async (message) => {
+        seen.push({ kind: 'busy', message });
+        return { dismiss: async () => void seen.push({ kind: 'dismiss', message }) };
+      },
+      navigate: async (url) => void seen.push({ kind: 'navigate', url }),
+      back: () => void seen.push({ kind: 'back' }),
+      signature: async () => f.signatures.shift(),
+    },
+    store: {
+      get: async (k) => (store.has(k) ? structuredClone(store.get(k)) : null),
+      set: async (k, v) => {
+        if (k === '') throw new Error('empty key');
+        store.set(k, structuredClone(v));
+        return v;
+      },
+      remove: async (k) => void store.delete(k),
+    },
+    cloud: {
+      get: async (path) => {
+        const d = cloud.get(path);
+        return { exists: d !== undefined, data: () => (d ? structuredClone(d) : undefined) };
+      },
+      set: async (path, data) => {
+        if (path.endsWith('/')) throw new Error('empty key');
+        f.writes.push(path);
+        cloud.set(path, structuredClone(data));
+      },
+      delete: async (path) => {
+        if (path.endsWith('/')) throw new Error('empty key');
+        f.deletes.push(path);
+        cloud.delete(path);
+      },
+    },
+    reports: {
+      download: async (record) => {
+        f.downloads.push(record);
+        if (f.failDownload) throw f.failDownload;
+      },
+    },
+    capture: {
+      scanQR: () => (f.qr ? f.qr() : Promise.reject(new Error('no scanner'))),
+      listenNfc: async (_owner, onTag) => {
+        if (f.nfc.fail) throw f.nfc.fail;
+        f.nfc.handler = onTag;
+      },
+    },
+    now: () => new Date(2025, 2, 4, 9, 5),
+    newKey: () => 'key-123',
+    log: () => undefined,
+  };
+  return f;
+}
