@@ -2,8 +2,13 @@
  * The one list of forms. Routes, the forms hub catalogue, the completed-forms
  * labels, the saved-drafts route table, the report table and the backend's
  * `reportTypes` seed are all derived from these entries, so a form is
- * registered once.
+ * registered once (its entry in `form-list.ts`).
+ *
+ * No Angular import here: the build's seed export script loads this module in Node.
  */
+import { findReportEntry } from '../../reports/report-table';
+import { FORM_LIST } from './form-list';
+
 export interface FormRegistration {
   /** Form id stored in every record's `form` field, e.g. "ladder-inspection". */
   id: string;
@@ -11,21 +16,46 @@ export interface FormRegistration {
   route: string;
   /** Top-level cloud collection of its records; absent for records kept under the company. */
   collection?: string;
+  /** Collection under `companys/<companyId>/` for records kept under the company. */
+  companyCollection?: string;
   /** Display name in the catalogue (`reportTypes.name`) and the completed-forms picker. */
   name?: string;
   /** Report file name from the report table. */
   reportName?: string;
-  /** Forms hub caption and icon, for forms listed in the hub. */
+  /** One-line caption on the form preferences page, for forms listed in the hub. */
   caption?: string;
+  /** Two caption lines of the forms hub button, for forms listed in the hub. */
+  captionLines?: [string, string];
+  /** Path of the form's picture (an app asset). */
   icon?: string;
   /** Whether an asset may open this form for its inspections. */
   asset?: boolean;
+  /** Label in the completed-forms table; absent where the table leaves the cell empty. */
+  listLabel?: string;
   /** Lazy loader of the form's definition for the form engine, once the form is built. */
   definition?: () => Promise<unknown>;
 }
 
-export const FORM_REGISTRY: FormRegistration[] = [];
+export function formIconPath(icon: string): string {
+  return `assets/forms/${icon}.svg`;
+}
+
+export const FORM_REGISTRY: FormRegistration[] = FORM_LIST.map(({ hub, icon, listLabel, ...entry }) => {
+  const reg: FormRegistration = {
+    ...entry,
+    reportName: findReportEntry(entry.id)?.reportName,
+    icon: formIconPath(icon),
+  };
+  if (hub) {
+    reg.captionLines = [hub[0], hub[1]];
+    reg.caption = entry.name;
+  }
+  if (listLabel !== false) reg.listLabel = entry.name;
+  return reg;
+});
+
+const byId = new Map(FORM_REGISTRY.map((f) => [f.id, f]));
 
 export function formById(id: string): FormRegistration | undefined {
-  return FORM_REGISTRY.find((f) => f.id === id);
+  return byId.get(id);
 }

@@ -1,0 +1,99 @@
+/**
+ * Every form of the app, one entry each, in the order of the report table.
+ *
+ * - `route` is the form page's route; most forms use their own id.
+ * - `collection` is the top-level cloud collection the form page writes (and the
+ *   `reportTypes` key); `companyCollection` marks records kept under the company.
+ * - `hub` lists the form on the forms hub with its two caption lines; forms started
+ *   from their own pages (incidents, meetings, PPE, assets, deviations) have none.
+ * - `listLabel: false` leaves the form's label empty in the completed-forms table.
+ * - `asset: true` offers the form as an asset's inspection form.
+ *
+ * The form engine adds `definition` loaders to entries as their forms are built.
+ */
+import type { FormRegistration } from './form-registry';
+
+export type FormIcon =
+  | 'audit'
+  | 'checklist'
+  | 'equipment'
+  | 'vehicle'
+  | 'lifting'
+  | 'fire'
+  | 'electrical'
+  | 'chemical'
+  | 'people'
+  | 'building';
+
+export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'icon' | 'caption'> {
+  name: string;
+  icon: FormIcon;
+  hub?: [line1: string, line2: string];
+  listLabel?: false;
+}
+
+export const FORM_LIST: FormListEntry[] = [
+  { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'] },
+  { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people' },
+  { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people' },
+  { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people' },
+  { id: 'dsti', route: 'dsti', collection: 'dstis', name: 'DSTI', icon: 'checklist', hub: ['DSTI', 'CHECKLIST'] },
+  { id: 'port-elec-tool-inspection', route: 'portable-electrical-tool', collection: 'portelectools', name: 'Portable Electrical Tools Inspection', icon: 'electrical', asset: true, hub: ['PORTABLE ELECTRICAL', 'TOOLS'] },
+  { id: 'forklift-inspection', route: 'forklift-inspection', collection: 'forkliftInspections', name: 'Forklift Inspection', icon: 'vehicle', asset: true, hub: ['FORKLIFT', 'INSPECTION'] },
+  { id: 'generator-inspection', route: 'generator', collection: 'generatorInspections', name: 'Generator Inspection', icon: 'electrical', asset: true, hub: ['GENERATOR', 'INSPECTION'] },
+  { id: 'chemicals-inspection', route: 'chemicals', collection: 'chemicalsInspections', name: 'Chemicals Inspection', icon: 'chemical', hub: ['CHEMICALS', 'INSPECTION'] },
+  { id: 'ladder-inspection', route: 'ladder', collection: 'LadderInspections', name: 'Ladder Inspection', icon: 'lifting', asset: true, hub: ['LADDER', 'INSPECTION'] },
+  { id: 'flamecutting-inspection', route: 'flamecutting', collection: 'flamecuttingInspections', name: 'Flame Cutting Equipment Inspection', icon: 'fire', asset: true, hub: ['FLAME CUTTING', 'EQUIPMENT'] },
+  { id: 'handtools-inspection', route: 'handtools', collection: 'handtoolsInspections', name: 'Hand Tools Inspection', icon: 'equipment', asset: true, hub: ['HAND TOOLS', 'INSPECTION'] },
+  { id: 'liftingtackle-inspection', route: 'liftingtackle', collection: 'liftingtackleInspections', name: 'Lifting Tackle Inspection', icon: 'lifting', asset: true, hub: ['LIFTING TACKLE', 'INSPECTION'] },
+  { id: 'pressurevessel-inspection', route: 'pressurevessel', collection: 'pressurevesselInspections', name: 'Pressure Vessel Inspection', icon: 'equipment', asset: true, hub: ['PRESSURE VESSEL', 'INSPECTION'] },
+  { id: 'welding-inspection', route: 'welding', collection: 'WeldingInspections', name: 'Welding Equipment Inspection', icon: 'fire', asset: true, hub: ['WELDING', 'EQUIPMENT'] },
+  { id: 'lightvehicle-inspection', route: 'lightvehicle', collection: 'lightvehicleInspections', name: 'Light Vehicle Inspection', icon: 'vehicle', asset: true, hub: ['LIGHT VEHICLE', 'INSPECTION'] },
+  { id: 'housekeeping-inspection', route: 'housekeeping', collection: 'housekeepingInspections', name: 'Housekeeping Inspection', icon: 'building', hub: ['HOUSEKEEPING', 'INSPECTION'] },
+  { id: 'handsrep-inspection', route: 'handsrep', collection: 'handsrepInspections', name: 'H&S Representative Inspection', icon: 'checklist', hub: ['H&S REP', 'INSPECTION'] },
+  { id: 'harness-inspection', route: 'harness-inspection', collection: 'harnessInspections', name: 'Harness Inspection', icon: 'lifting', asset: true, hub: ['HARNESS', 'INSPECTION'] },
+  { id: 'scaffolding-inspection', route: 'scaffolding-inspection', collection: 'scaffoldingInspections', name: 'Scaffolding Inspection', icon: 'lifting', asset: true, hub: ['SCAFFOLDING', 'INSPECTION'] },
+  { id: 'inductions', route: 'inductions', collection: 'induction', name: 'Inductions', icon: 'people', hub: ['EMPLOYEE', 'INDUCTIONS'] },
+  { id: 'site-induction', route: 'site-induction', collection: 'site-induction', name: 'Site Induction', icon: 'people', hub: ['SITE', 'INDUCTION'] },
+  { id: 'first-aid-box-inspection', route: 'first-aid-box-inspection', collection: 'firstaidbox', name: 'First Aid Box Inspection', icon: 'people', asset: true, hub: ['FIRST AID BOX', 'INSPECTION'] },
+  { id: 'daily-safety-report', route: 'daily-safety-report', collection: 'safetyreport', name: 'Daily Safety Report', icon: 'checklist', hub: ['DAILY SAFETY', 'REPORT'] },
+  { id: 'fire-fighting-equip-inspection', route: 'fire-fighting-equipment', collection: 'firefighting', name: 'Fire Fighting Equipment Inspection', icon: 'fire', asset: true, hub: ['FIRE FIGHTING', 'EQUIPMENT'] },
+  { id: 'hands-audit', route: 'handsaudit', collection: 'handsaudit', name: 'Health and Safety Audit', icon: 'audit', hub: ['H&S', 'AUDIT'] },
+  { id: 'machine-inspection', route: 'machine-inspection', collection: 'machineInspections', name: 'Machine and Machine Guarding Inspection', icon: 'equipment', asset: true, hub: ['MACHINE', 'GUARDING'] },
+  { id: 'electrical-installation', route: 'electrical-installation', collection: 'electricalInstallation', name: 'Electrical Installation Inspection', icon: 'electrical', hub: ['ELECTRICAL', 'INSTALLATION'] },
+  { id: 'glass-inspection', route: 'glass-inspection', collection: 'glassInspection', name: 'Safety Glass Inspection', icon: 'building', hub: ['SAFETY GLASS', 'INSPECTION'] },
+  { id: 'pressurehose-inspection', route: 'pressure-hoses', collection: 'pressurehoseInspections', name: 'Pressure Hoses Inspection', icon: 'equipment', hub: ['PRESSURE HOSES', 'INSPECTION'] },
+  { id: 'airconditioning-inspection', route: 'air-conditioning', collection: 'airconditioningInspection', name: 'Air Conditioning Inspection', icon: 'building', asset: true, hub: ['AIR CONDITIONING', 'INSPECTION'] },
+  { id: 'building-inspection', route: 'building-inspection', collection: 'buildingInspection', name: 'Building Inspection', icon: 'building', hub: ['BUILDING', 'INSPECTION'] },
+  { id: 'wastedisposal-inspection', route: 'waste-disposal', collection: 'wastedisposalInspections', name: 'Waste Disposal Inspection', icon: 'chemical', hub: ['WASTE DISPOSAL', 'INSPECTION'] },
+  { id: 'incident-investigation', route: 'incident-investigation', collection: 'incident-investigation', name: 'Incident Investigation', icon: 'checklist' },
+  { id: 'sprinkler-inspection', route: 'sprinkler-inspection', collection: 'sprinklerInspections', name: 'Sprinkler Inspection', icon: 'fire', asset: true, hub: ['SPRINKLER', 'INSPECTION'] },
+  { id: 'cylinder-inspection', route: 'cylinder-inspection', collection: 'cylinderInspection', name: 'Gas Cylinder Inspection', icon: 'chemical', hub: ['GAS CYLINDER', 'INSPECTION'] },
+  { id: 'respiratory-inspection', route: 'respiratory-inspection', collection: 'respiratoryInspections', name: 'Respiratory Equipment Inspection', icon: 'people', asset: true, hub: ['RESPIRATORY', 'EQUIPMENT'] },
+  { id: 'signage-inspection', route: 'signage-inspection', collection: 'signageInspections', name: 'Signage Inspection', icon: 'building', asset: true, hub: ['SIGNAGE', 'INSPECTION'] },
+  { id: 'compressor-inspection', route: 'compressor-inspection', collection: 'compressorInspection', name: 'Compressor Inspection', icon: 'equipment', asset: true, hub: ['COMPRESSOR', 'INSPECTION'] },
+  { id: 'hoist-inspection', route: 'hoist-inspection', collection: 'hoistInspection', name: 'Hoist Inspection', icon: 'lifting', hub: ['HOIST', 'INSPECTION'] },
+  { id: 'spillkit-inspection', route: 'spillkit-inspection', collection: 'spillkitInspections', name: 'Spill Kit Inspection', icon: 'chemical', asset: true, hub: ['SPILL KIT', 'INSPECTION'] },
+  { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'] },
+  { id: 'hands-inspection2', route: 'hands-inspection2', collection: 'H&SChecklist', name: 'Health and Safety Checklist', icon: 'checklist', hub: ['H&S', 'CHECKLIST'] },
+  { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'] },
+  { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist' },
+  { id: 'edge-protection', route: 'edge-protection', collection: 'edge-protection', name: 'Daily Edge Protection Checklist', icon: 'building', hub: ['EDGE PROTECTION', 'CHECKLIST'] },
+  { id: 'scales-inspection', route: 'scales-inspection', collection: 'scaleInspection', name: 'Scale Inspection', icon: 'equipment', asset: true, hub: ['SCALE', 'INSPECTION'] },
+  { id: 'extraction-system', route: 'extraction-system', collection: 'extraction-system', name: 'Extraction System Inspection', icon: 'equipment', asset: true, hub: ['EXTRACTION', 'SYSTEM'] },
+  { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', asset: true, listLabel: false },
+  { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false },
+  { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'] },
+  { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'] },
+  { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false },
+  { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
+  { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'] },
+  { id: 'mining-audit', route: 'mining-audit', collection: 'mineAudit', name: 'Mining Audit', icon: 'audit', hub: ['MINING', 'AUDIT'] },
+  { id: 'height-checklist', route: 'height-checklist', collection: 'heightChecklist', name: 'Working at Heights Checklist', icon: 'lifting', hub: ['WORKING AT', 'HEIGHTS'] },
+  { id: 'chem-lab-checklist', route: 'chem-lab-checklist', collection: 'ChemLabChecklist', name: 'Chemistry Lab Checklist', icon: 'chemical', hub: ['CHEMISTRY LAB', 'CHECKLIST'] },
+  { id: 'bio-lab-checklist', route: 'bio-lab-checklist', collection: 'BioLabChecklist', name: 'Microbiology Lab Checklist', icon: 'chemical', hub: ['MICROBIOLOGY LAB', 'CHECKLIST'] },
+  { id: 'office-checklist', route: 'office-checklist', collection: 'officeChecklist', name: 'Office Checklist', icon: 'building', hub: ['OFFICE', 'CHECKLIST'] },
+  { id: 'hs-inspection', route: 'hs-inspection', collection: 'hsInspection', name: 'H&S Area Inspection', icon: 'checklist', hub: ['H&S AREA', 'INSPECTION'] },
+  { id: 'floor-inspection', route: 'floor-inspection', collection: 'floorInspections', name: 'Floor Cleaning Machine Inspection', icon: 'equipment', hub: ['FLOOR CLEANING', 'MACHINE'] },
+  { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'] },
+];
