@@ -1,21 +1,127 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { Router } from '@angular/router';
+import { format } from 'date-fns';
+import { BehaviorSubject, filter, firstValueFrom, map, take, timeout } from 'rxjs';
+import { CloudAuthService } from '../../platform/cloud-auth.service';
+import { CloudDbService } from '../../platform/cloud-db.service';
+import { CloudError, type Account, type Credential, type DocData, type SyncState } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { PlatformService } from '../../platform/platform.service';
+import { PresenceService } from '../../shared/presence.service';
+
+/** What the registration page hands to `register`. */
+export interface RegistrationEntry {
+  name: string;
+  email: string;
+  password: string;
+  companyId: string;
+}
+
+/** The account owner's member record, written at registration. */
+export interface OwnerMemberRecord {
+  key: string;
+  name: string;
+  email: string;
+  companyId: string;
+  company: string;
+  type: 'Account Owner';
+  permission: 'Admin';
+  site: string;
+  siteId: string;
+  contact: number;
+}
+
+/** The company record a registration creates. */
+export interface RegistrationCompanyRecord {
+  logo: string;
+  color: string;
+  email: string;
+  user: string;
+  userId: string;
+  key: string;
+  contact: number;
+  start: string;
+  name: string;
+  lat: number;
+  lng: number;
+  country: string;
+  address: string;
+  sector: string;
+}
+
+/** Member fields the service itself reads from the stored "user". */
+export interface SignedInUser extends DocData {
+  key?: string;
+  name?: string;
+  companyId?: string;
+  staff?: boolean;
+}
+
+export const NO_COMPANY_MESSAGE = 'No company was found for this account. Please contact your company administrator.';
+export const MEMBER_REMOVED_MESSAGE = 'This account is no longer active in its company. Please contact your company administrator.';
+
+/** How long registration waits for the backend to accept the new company. */
+export const COMPANY_CONFIRM_MS = 15000;
+/** How long sign-out waits for its presence write before going on. */
+export const PRESENCE_SIGNOUT_MS = 3000;
+
+export function registrationCompanyRecord(uid: string, entry: RegistrationEntry, today: Date): RegistrationCompanyRecord {
+  return {
+    logo: '',
+    color: '#488aff',
+    email: entry.email,
+    user: entry.name,
+    userId: uid,
+    key: entry.companyId,
+    contact: 0,
+    start: format(today, 'yyyy/MM/dd'),
+    name: '',
+    lat: 0,
+    lng: 0,
+    country: '',
+    address: '',
+    sector: '',
+  };
+}
+
+export function ownerMemberRecord(uid: string, entry: RegistrationEntry): OwnerMemberRecord {
+  return {
+    key: uid,
+    name: entry.name,
+    email: entry.email,
+    companyId: entry.companyId,
+    company: '',
+    type: 'Account Owner',
+    permission: 'Admin',
+    site: '',
+    siteId: '',
+    contact: 0,
+  };
+}
 
 /**
  * The one holder of the signed-in state. Followers hear every value set,
  * a repeat included (BehaviorSubject emits on each next()).
+ *
+ * The state rests on the stored "user"; when the backend reports that the
+ * session has ended (expired, revoked, account disabled) the full sign-out
+ * runs, so the app never keeps working on a session the backend refuses.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   readonly authState = new BehaviorSubject<boolean>(false);
+  private signingOut: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: LocalStore,
     private readonly platform: PlatformService,
+    private readonly cloudAuth: CloudAuthService,
+    private readonly db: CloudDbService,
+    private readonly presence: PresenceService,
+    private readonly router: Router,
   ) {
     void this.platform.ready().then(() => this.ifLoggedIn());
+    this.cloudAuth.sessionEnded$.subscribe(() => void this.onSessionEnded());
   }
 
   isAuthenticated(): boolean {
@@ -26,4 +132,138 @@ export class AuthenticationService {
     const user = await this.store.get('user');
     if (user) this.authState.next(true);
   }
+
+  async login(email: string, password: string): Promise<Credential> {
+    const credential = await this.cloudAuth.signIn(email, password);
+    const account = (await this.cloudAuth.currentAccount()) ?? credential.user;
+    if (!account?.uid) return credential;
+    try {
+      const index = await this.readDoc(`users/${account.uid}`);
+      const companyId = index?.['companyId'];
+      if (!index || typeof companyId !== 'string' || companyId === '') throw new CloudError('not-found', NO_COMPANY_MESSAGE);
+      const member = await this.readDoc(`companys/${companyId}/team/${account.uid}`).catch(() => null);
+      if (member) {
+        await this.store.set('user', member);
+        this.authState.next(true);
+        void this.router.navigateByUrl(member['staff'] === true ? '/staff-view' : '/menu');
+        return credential;
+      }
+      // Without a member record only the company's owner may go on (from the index copy);
+      // anyone else was removed from the company and keeps no access.
+      const company = await this.readDoc(`companys/${companyId}`).catch(() => null);
+      if (!company || company['userId'] !== account.uid) throw new CloudError('permission-denied', MEMBER_REMOVED_MESSAGE);
+      await this.userObjectSignIn(account);
+      return credential;
+    } catch (err) {
+      await this.cloudAuth.signOut().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  async userObjectSignIn(account: Account): Promise<boolean> {
+    const index = await this.readDoc(`users/${account.uid}`);
+    if (!index) throw new CloudError('not-found', NO_COMPANY_MESSAGE);
+    await this.store.set('user', index);
+    this.authState.next(true);
+    await this.router.navigateByUrl('/menu');
+    return true;
+  }
+
+  async register(entry: RegistrationEntry): Promise<Credential> {
+    const credential = await this.cloudAuth.createAccount(entry.email, entry.password);
+    try {
+      const account = (await this.cloudAuth.currentAccount()) ?? credential.user;
+      const uid = account.uid;
+      const companyPath = `companys/${entry.companyId}`;
+      const known = await this.failedIds();
+      await this.db.doc(companyPath).set(registrationCompanyRecord(uid, entry, new Date()));
+      // The backend refuses a company key that is already taken; nothing else may be
+      // written under that key, so wait for its answer before the member records.
+      await this.confirmed(companyPath, known);
+      const owner = ownerMemberRecord(uid, entry);
+      await this.db.doc(`${companyPath}/team/${uid}`).set(owner);
+      await this.db.doc(`users/${uid}`).set(owner);
+      await this.store.set('user', owner);
+      this.authState.next(true);
+      await this.router.navigateByUrl('/menu');
+      return credential;
+    } catch (err) {
+      if (!this.authState.value) await this.cloudAuth.signOut().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  async reset(email: string): Promise<boolean> {
+    await this.cloudAuth.sendPasswordReset(email);
+    return true;
+  }
+
+  async updateCompany(company: DocData & { key: string }): Promise<boolean> {
+    await this.db.doc(`companys/${company.key}`).update(company);
+    this.authState.next(true);
+    await this.router.navigateByUrl('/menu');
+    return true;
+  }
+
+  /** Runs the sign-out once; a second call while it runs waits for the same one. */
+  logout(): Promise<boolean> {
+    this.signingOut ??= this.signOutSteps().finally(() => (this.signingOut = null));
+    return this.signingOut;
+  }
+
+  private async signOutSteps(): Promise<boolean> {
+    // Presence needs the stored "user", so it goes first; a write that cannot get
+    // through (no connection, ended session) must not hold the sign-out up.
+    await Promise.race([this.presence.signOut().catch(() => undefined), delay(PRESENCE_SIGNOUT_MS)]);
+    await this.store.remove('user');
+    await this.router.navigateByUrl('/login');
+    await this.cloudAuth.signOut().catch(() => undefined);
+    this.authState.next(false);
+    return true;
+  }
+
+  private async onSessionEnded(): Promise<void> {
+    if (this.signingOut) return;
+    if (!this.authState.value && !(await this.store.get('user'))) return;
+    await this.logout().catch(() => undefined);
+  }
+
+  private async readDoc(path: string): Promise<DocData | null> {
+    const snap = await this.db.doc(path).get();
+    return snap.exists ? (snap.data() ?? null) : null;
+  }
+
+  private async failedIds(): Promise<Set<string>> {
+    const state = await firstValueFrom(this.db.sync$);
+    return new Set(state.failed.map((f) => f.id));
+  }
+
+  /**
+   * Waits until the backend has taken every queued write, and fails with its own
+   * message when it refused the write to `path`. Without an answer in time the
+   * writes stay queued in order and registration goes on, as every other write does.
+   */
+  private async confirmed(path: string, known: Set<string>): Promise<void> {
+    type Outcome = { error: string; id: string } | null;
+    const outcome = await firstValueFrom(
+      this.db.sync$.pipe(
+        map((s: SyncState): Outcome | undefined => {
+          const refused = s.failed.find((f) => f.path === path && !known.has(f.id));
+          if (refused) return { error: refused.error, id: refused.id };
+          return s.pending === 0 ? null : undefined;
+        }),
+        filter((o): o is Outcome => o !== undefined),
+        take(1),
+        timeout({ first: COMPANY_CONFIRM_MS, with: () => [null as Outcome] }),
+      ),
+    );
+    if (!outcome) return;
+    // The refusal reaches the person in the page's alert; it need not stay queued as a notice.
+    await this.db.discardFailed(outcome.id).catch(() => undefined);
+    throw new CloudError('already-exists', outcome.error);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
 }
