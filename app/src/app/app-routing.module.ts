@@ -11,6 +11,10 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'view-privacy', loadChildren: () => import('./view-privacy/view-privacy.module').then((m) => m.ViewPrivacyPageModule) },
+  { path: 'view-terms', loadChildren: () => import('./view-terms/view-terms.module').then((m) => m.ViewTermsPageModule) },
+  { path: 'registration', loadChildren: () => import('./registration/registration.module').then((m) => m.RegistrationPageModule) },
+  { path: 'forgot-password', loadChildren: () => import('./forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
   // staff routes
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },

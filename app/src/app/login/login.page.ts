@@ -1,9 +1,38 @@
 import { Component } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/lazy';
+import { LoadingService } from '../../shared/loading.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { showRefusal } from '../services/refusal-alert';
 
-// Placeholder until the page lands.
 @Component({
   selector: 'app-login',
-  template: `<ion-content><h1>Sign In</h1></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage {
+  // The checks only mark the inputs; sign-in always goes to the backend, whose refusal is shown.
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  constructor(
+    private readonly auth: AuthenticationService,
+    private readonly loading: LoadingService,
+    private readonly alerts: AlertController,
+  ) {}
+
+  async login(): Promise<void> {
+    const busy = await this.loading.present('Authenticating Please Wait');
+    const { email, password } = this.loginForm.getRawValue();
+    try {
+      await this.auth.login(email.trim(), password.trim());
+      await busy.dismiss();
+    } catch (err) {
+      await busy.dismiss();
+      await showRefusal(this.alerts, err);
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ForgotPasswordPage } from './forgot-password.page';
+
+@NgModule({
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, RouterModule.forChild([{ path: '', component: ForgotPasswordPage }])],
+  declarations: [ForgotPasswordPage],
+})
+export class ForgotPasswordPageModule {}
