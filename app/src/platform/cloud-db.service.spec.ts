@@ -1,0 +1,271 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { filter, firstValueFrom, Observable } from 'rxjs';
+import { CloudDbService } from './cloud-db.service';
+import { CloudError, FieldValue, QuerySnapshot, SyncState } from './cloud-types';
+import { LocalCache } from './internal/local-cache';
+import { RemoteStore } from './internal/remote-store';
+import { SyncEngine } from './internal/sync-engine';
+import { FakeBackend, FakeServer } from './testing/fake-backend';
+
+const sleep = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** A client as the app builds it; a second call on the same IndexedDB is the app after a reload. */
+function client(fb: FakeBackend) {
+  const engine = new SyncEngine(fb as unknown as RemoteStore, new LocalCache());
+  return { db: new CloudDbService(engine), engine };
+}
+
+async function settle(engine: SyncEngine, ms = 0): Promise<void> {
+  for (let i = 0; i < 5; i++) await sleep();
+  await engine.idle();
+  if (ms) await sleep(ms);
+  for (let i = 0; i < 5; i++) await sleep();
+}
+
+function until<T>(obs: Observable<T>, pred: (v: T) => boolean): Promise<T> {
+  return firstValueFrom(obs.pipe(filter(pred)));
+}
+
+const names = (s: QuerySnapshot) => s.docs.map((d) => d.id).join(',');
+
+let server: FakeServer;
+let fb: FakeBackend;
+beforeEach(() => {
+  (globalThis as any).indexedDB = new IDBFactory();
+  server = new FakeServer();
+  fb = server.connect();
+});
+
+/** The page reloads: a new link and a new client on the same IndexedDB. */
+async function reload(online: boolean, before: SyncEngine) {
+  await settle(before);
+  fb.close();
+  fb = server.connect();
+  if (online) fb.setOnline(true);
+  return client(fb);
+}
+
+describe('paths and arguments are checked on the device', () => {
+  it.each([
+    ['doc("companys/")', (db: CloudDbService) => db.doc('companys/')],
+    ['doc("companys")', (db: CloudDbService) => db.doc('companys')],
+    ['doc("a//b")', (db: CloudDbService) => db.doc('a//b')],
+    ['collection("a/b")', (db: CloudDbService) => db.collection('a/b')],
+    ['collection("c").doc("")', (db: CloudDbService) => db.collection('c').doc('')],
+    ['doc("c/x").collection("")', (db: CloudDbService) => db.doc('c/x').collection('')],
+    ['"in" with more than 30 values', (db: CloudDbService) => db.collection('c').where('a', 'in', Array.from({ length: 31 }, (_, i) => i))],
+    ['an empty field path', (db: CloudDbService) => db.collection('c').orderBy('a..b')],
+  ])('%s throws a CloudError', (_n, make) => {
+    const { db } = client(fb);
+    expect(() => make(db)).toThrow(CloudError);
+  });
+
+  it('names the empty segment in the message', () => {
+    const { db } = client(fb);
+    expect(() => db.doc('companys/')).toThrow('The path "companys/" has an empty segment.');
+  });
+
+  it('refuses an update with an empty field name before it reaches the outbox', async () => {
+    const { db } = client(fb);
+    await expect(db.doc('c/a').update({ 'a.': 1 })).rejects.toThrow(CloudError);
+  });
+
+  it('refuses writes while nobody is signed in', async () => {
+    fb.session$.next(null);
+    const { db } = client(fb);
+    await expect(db.doc('c/a').set({ a: 1 })).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});
+
+describe('live queries lay pending writes over the backend\'s results', () => {
+  it('shows a local write at once with hasPendingWrites, and the confirmed result after', async () => {
+    server.docs.set('tasks/a', { status: 'open', n: 2 });
+    server.docs.set('tasks/b', { status: 'open', n: 1 });
+    server.docs.set('tasks/z', { status: 'done', n: 0 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const q = db.collection('tasks').where('status', '==', 'open').orderBy('n');
+    const seen: QuerySnapshot[] = [];
+    const sub = q.snapshots().subscribe((s) => seen.push(s));
+    const first = await until(q.snapshots(), (s) => !s.metadata.fromCache);
+    expect(names(first)).toBe('b,a');
+
+    await settle(engine);
+    const mark = seen.length;
+    fb.setOnline(false);
+    await db.doc('tasks/a').update({ status: 'done' });
+    await db.doc('tasks/c').set({ status: 'open', n: 0 });
+    const local = seen[seen.length - 1];
+    expect(names(local)).toBe('c,b');
+    const changes = seen.slice(mark).flatMap((x) => x.changes);
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.docs[0].metadata.hasPendingWrites).toBe(true);
+    expect(local.docs[1].metadata.hasPendingWrites).toBe(false);
+    expect(changes.map((c) => `${c.type}:${c.doc.id}`).sort()).toEqual(['added:c', 'removed:a']);
+
+    fb.setOnline(true);
+    await settle(engine, 150);
+    const last = seen[seen.length - 1];
+    expect(names(last)).toBe('c,b');
+    expect(last.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
+    expect(server.docs.get('tasks/a')).toEqual({ status: 'done', n: 2 });
+    sub.unsubscribe();
+  });
+
+  it('a live document follows another client\'s commits', async () => {
+    server.docs.set('c/x', { v: 1 });
+    fb.setOnline(true);
+    const a = client(fb);
+    const values: unknown[] = [];
+    const sub = a.db.doc('c/x').valueChanges().subscribe((v) => values.push(v));
+    await settle(a.engine);
+    server.commit('other-1', [{ kind: 'update', path: 'c/x', data: { v: 2 } }]);
+    server.commit('other-2', [{ kind: 'delete', path: 'c/x' }]);
+    await settle(a.engine);
+    expect(values).toEqual([{ v: 1 }, { v: 2 }, undefined]);
+    sub.unsubscribe();
+  });
+});
+
+describe('the outbox', () => {
+  it('completes writes offline, keeps them over a reload and replays them in order', async () => {
+    server.docs.set('c/a', { n: 1 });
+    fb.setOnline(true);
+    let app = client(fb);
+    await app.db.doc('c/a').get();
+    fb.setOnline(false);
+    await app.db.doc('c/a').update({ n: FieldValue.increment(2) });
+    await app.db.doc('c/b').set({ from: 'a' });
+    await app.db.doc('c/a').update({ n: FieldValue.increment(3), note: 'x' });
+    expect((await firstValueFrom(app.db.sync$)).pending).toBe(3);
+    expect((await app.db.doc('c/a').get()).data()).toEqual({ n: 6, note: 'x' });
+    expect(server.commits).toHaveLength(0);
+
+    app = await reload(false, app.engine);
+    await settle(app.engine);
+    expect((await firstValueFrom(app.db.sync$)).pending).toBe(3);
+    const snap = await app.db.doc('c/a').get();
+    expect(snap.data()).toEqual({ n: 6, note: 'x' });
+    expect(snap.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+
+    fb.setOnline(true);
+    await settle(app.engine, 150);
+    expect(server.commits.map((c) => c.writes.map((w) => `${w.kind}:${w.path}`).join())).toEqual(['update:c/a', 'set:c/b', 'update:c/a']);
+    expect(server.docs.get('c/a')).toEqual({ n: 6, note: 'x' });
+    expect((await firstValueFrom(app.db.sync$)).pending).toBe(0);
+  });
+
+  it('reuses the writeId when an answer was lost, so the backend applies the commit once', async () => {
+    server.docs.set('c/a', { n: 0 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    server.loseNextAnswer = true;
+    await db.doc('c/a').update({ n: FieldValue.increment(1) });
+    await settle(engine);
+    expect((await firstValueFrom(db.sync$)).pending).toBe(1);
+    fb.setOnline(false);
+    fb.setOnline(true); // reconnect replays
+    await settle(engine, 150);
+    expect(server.commits).toHaveLength(2);
+    expect(server.commits[0].writeId).toBe(server.commits[1].writeId);
+    expect(server.docs.get('c/a')).toEqual({ n: 1 });
+    expect((await db.doc('c/a').get()).data()).toEqual({ n: 1 });
+    expect((await firstValueFrom(db.sync$)).pending).toBe(0);
+  });
+
+  it('keeps a refused commit in the failed list, rolls back its effect and goes on with the rest', async () => {
+    server.docs.set('c/ok', { v: 1 });
+    server.refuse.add('c/locked');
+    const { db, engine } = client(fb);
+    const list: string[] = [];
+    const sub = db.collection('c').snapshots().subscribe((s) => list.push(names(s)));
+    await settle(engine);
+    await db.doc('c/locked').set({ v: 9 });
+    await db.doc('c/ok').set({ v: 2 });
+    expect(list[list.length - 1]).toBe('locked,ok');
+
+    fb.setOnline(true);
+    const state: SyncState = await until(db.sync$, (s) => s.failed.length === 1 && s.pending === 0);
+    expect(state.failed[0]).toMatchObject({ path: 'c/locked', kind: 'set', error: 'You may not write c/locked.' });
+    await settle(engine, 150);
+    expect(list[list.length - 1]).toBe('ok');
+    expect(server.docs.get('c/ok')).toEqual({ v: 2 });
+    expect(server.docs.has('c/locked')).toBe(false);
+
+    // Still there after a reload; retried once allowed.
+    const again = await reload(true, engine);
+    expect((await until(again.db.sync$, (s) => s.failed.length > 0)).failed[0].path).toBe('c/locked');
+    server.refuse.clear();
+    await again.db.retryFailed();
+    await settle(again.engine, 150);
+    expect(server.docs.get('c/locked')).toEqual({ v: 9 });
+    expect((await firstValueFrom(again.db.sync$)).failed).toEqual([]);
+    sub.unsubscribe();
+  });
+
+  it('discards a failed write on request', async () => {
+    server.refuse.add('c/locked');
+    fb.setOnline(true);
+    const { db } = client(fb);
+    await db.doc('c/locked').delete();
+    const s = await until(db.sync$, (x) => x.failed.length === 1);
+    await db.discardFailed(s.failed[0].id);
+    expect((await firstValueFrom(db.sync$)).failed).toEqual([]);
+  });
+
+  it('sends a batch as one commit', async () => {
+    server.docs.set('c/a', { n: 1 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    await db.batch().update(db.doc('c/a'), { n: FieldValue.increment(1) }).set(db.doc('c/b'), { m: 1 }).delete(db.doc('c/z')).commit();
+    await settle(engine);
+    expect(server.commits).toHaveLength(1);
+    expect(server.commits[0].writes.map((w) => w.kind)).toEqual(['update', 'set', 'delete']);
+  });
+});
+
+describe('reads', () => {
+  it('answers from the cache while offline, queries evaluated on the device, also after a reload', async () => {
+    server.docs.set('sites/a', { name: 'Alpha', n: 3 });
+    server.docs.set('sites/b', { name: 'beta', n: 1 });
+    server.docs.set('sites/c', { name: 'Gamma' });
+    fb.setOnline(true);
+    let app = client(fb);
+    expect(names(await app.db.collection('sites').get())).toBe('a,b,c');
+    app = await reload(false, app.engine);
+    const snap = await app.db.collection('sites').orderBy('n', 'desc').get();
+    expect(names(snap)).toBe('a,b');
+    expect(snap.metadata.fromCache).toBe(true);
+    expect(names(await app.db.collection('sites').where('name', '>=', 'G').get())).toBe('b,c');
+    const doc = await app.db.doc('sites/a').get();
+    expect(doc.data()).toEqual({ name: 'Alpha', n: 3 });
+    expect((await app.db.doc('sites/zz').get()).exists).toBe(false);
+  });
+
+  it('asks the backend when online and drops cached copies it no longer has', async () => {
+    server.docs.set('sites/a', { n: 1 });
+    server.docs.set('sites/b', { n: 2 });
+    fb.setOnline(true);
+    const { db } = client(fb);
+    await db.collection('sites').get();
+    server.docs.delete('sites/b');
+    server.docs.set('sites/a', { n: 5 });
+    const snap = await db.collection('sites').get();
+    expect(snap.docs.map((d) => d.data())).toEqual([{ n: 5 }]);
+    expect(snap.metadata.fromCache).toBe(false);
+    fb.setOnline(false);
+    expect(names(await db.collection('sites').get())).toBe('a');
+  });
+
+  it('never shows one account\'s cached records to the next account', async () => {
+    server.docs.set('c/a', { secret: 1 });
+    fb.setOnline(true);
+    const { db } = client(fb);
+    await db.doc('c/a').get();
+    fb.setOnline(false);
+    fb.signIn('u2');
+    await sleep(10);
+    expect((await db.doc('c/a').get()).exists).toBe(false);
+  });
+});

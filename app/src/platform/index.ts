@@ -1,0 +1,10 @@
+export * from './cloud-types';
+export { CloudDbService } from './cloud-db.service';
+export { CloudAuthService } from './cloud-auth.service';
+export { CloudStorageService, dataUrlToBlob } from './cloud-storage.service';
+export { RealtimeService, RealtimeRef, OnDisconnectRef } from './realtime.service';
+export { LocalStore } from './local-store.service';
+export { PlatformService } from './platform.service';
+export { CloudEndpoint, RemoteStore } from './internal/remote-store';
+export { LocalCache } from './internal/local-cache';
+export { SyncEngine } from './internal/sync-engine';

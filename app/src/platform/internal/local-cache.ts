@@ -1,0 +1,142 @@
+import { Injectable } from '@angular/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DocData } from '../cloud-types';
+import type { Write } from './values';
+
+export interface CachedDoc {
+  path: string;
+  collection: string;
+  data: DocData;
+  updateTime: string;
+  /** Commit number of the backend's last change this copy is known to include. */
+  seq?: number;
+}
+
+export interface OutboxEntry {
+  /** Order of the outbox (assigned by IndexedDB). */
+  seq?: number;
+  /** Made on the device; the backend applies a commit with a known id only once. */
+  writeId: string;
+  /** Account that made the write; it is sent only under that account's session. */
+  uid: string;
+  writes: Write[];
+  at: string;
+}
+
+export interface FailedEntry extends OutboxEntry {
+  error: string;
+  code: string;
+  failedAt: string;
+}
+
+interface CloudSchema extends DBSchema {
+  docs: { key: string; value: CachedDoc; indexes: { collection: string } };
+  outbox: { key: number; value: OutboxEntry };
+  failed: { key: string; value: FailedEntry };
+  meta: { key: string; value: unknown };
+}
+
+const DB_NAME = 'brevane-cloud';
+
+/**
+ * The cloud layer's durable state on the device: cached documents by path, the outbox
+ * of commits not yet confirmed (in order), the commits the backend refused, and the
+ * session. Nothing here knows about the network.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalCache {
+  private db?: Promise<IDBPDatabase<CloudSchema>>;
+
+  constructor() {}
+
+  private open(): Promise<IDBPDatabase<CloudSchema>> {
+    this.db ??= openDB<CloudSchema>(DB_NAME, 1, {
+      upgrade(db) {
+        const docs = db.createObjectStore('docs', { keyPath: 'path' });
+        docs.createIndex('collection', 'collection');
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        db.createObjectStore('failed', { keyPath: 'writeId' });
+        db.createObjectStore('meta');
+      },
+    });
+    return this.db;
+  }
+
+  async getDoc(path: string): Promise<CachedDoc | undefined> {
+    return (await this.open()).get('docs', path);
+  }
+
+  async getCollection(collection: string): Promise<CachedDoc[]> {
+    return (await this.open()).getAllFromIndex('docs', 'collection', collection);
+  }
+
+  async writeDocs(put: CachedDoc[], remove: string[]): Promise<void> {
+    if (!put.length && !remove.length) return;
+    const tx = (await this.open()).transaction('docs', 'readwrite');
+    for (const d of put) void tx.store.put(d);
+    for (const p of remove) void tx.store.delete(p);
+    await tx.done;
+  }
+
+  async clearDocs(): Promise<void> {
+    await (await this.open()).clear('docs');
+  }
+
+  async loadOutbox(): Promise<OutboxEntry[]> {
+    return (await this.open()).getAll('outbox');
+  }
+
+  /** Resolves once the entry is durable; answers its outbox position. */
+  async addOutbox(entry: OutboxEntry): Promise<number> {
+    const { seq: _ignored, ...rest } = entry;
+    return (await this.open()).add('outbox', rest as OutboxEntry);
+  }
+
+  async removeOutbox(seq: number): Promise<void> {
+    await (await this.open()).delete('outbox', seq);
+  }
+
+  /** Moves a refused commit from the outbox to the failed list in one step. */
+  async moveToFailed(seq: number, failed: FailedEntry): Promise<void> {
+    const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite');
+    void tx.objectStore('outbox').delete(seq);
+    const { seq: _ignored, ...rest } = failed;
+    void tx.objectStore('failed').put(rest as FailedEntry);
+    await tx.done;
+  }
+
+  async loadFailed(): Promise<FailedEntry[]> {
+    return (await this.open()).getAll('failed');
+  }
+
+  async removeFailed(writeId: string): Promise<void> {
+    await (await this.open()).delete('failed', writeId);
+  }
+
+  /** Puts a refused commit back at the end of the outbox; answers its new position. */
+  async requeueFailed(writeId: string): Promise<OutboxEntry | undefined> {
+    const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite');
+    const f = await tx.objectStore('failed').get(writeId);
+    if (!f) {
+      await tx.done;
+      return undefined;
+    }
+    const entry: OutboxEntry = { writeId: f.writeId, uid: f.uid, writes: f.writes, at: f.at };
+    const seq = await tx.objectStore('outbox').add(entry);
+    void tx.objectStore('failed').delete(writeId);
+    await tx.done;
+    return { ...entry, seq };
+  }
+
+  async getMeta<T>(key: string): Promise<T | undefined> {
+    return (await (await this.open()).get('meta', key)) as T | undefined;
+  }
+
+  async setMeta(key: string, value: unknown): Promise<void> {
+    await (await this.open()).put('meta', value, key);
+  }
+
+  async deleteMeta(key: string): Promise<void> {
+    await (await this.open()).delete('meta', key);
+  }
+}

@@ -1,0 +1,193 @@
+import { CloudError, DocData, FieldTransform } from '../cloud-types';
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asTransform(v: unknown): FieldTransform | null {
+  if (!isPlainObject(v) || !('__op' in v)) return null;
+  const op = v['__op'];
+  if (op === 'increment' && typeof v['by'] === 'number') return { __op: 'increment', by: v['by'] };
+  if (op === 'serverTimestamp') return { __op: 'serverTimestamp' };
+  if (op === 'delete') return { __op: 'delete' };
+  throw new CloudError('bad-request', `Unknown field operation "${String(op).slice(0, 40)}".`);
+}
+
+export function clone<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/**
+ * What is stored is what JSON can carry (dates become ISO texts, undefined fields go),
+ * so the device's copy and the backend's copy of a record never differ in kind.
+ * Refused here rather than later in the outbox: numbers that JSON cannot hold,
+ * empty field names and field operations inside arrays.
+ */
+export function normalizeData(data: unknown, allowTransforms = true): DocData {
+  if (!isPlainObject(data)) throw new CloudError('bad-request', 'Document data must be an object.');
+  check(data, 0, allowTransforms);
+  return clone(data) as DocData;
+}
+
+function check(v: unknown, depth: number, allowTransforms: boolean): void {
+  if (depth > 20) throw new CloudError('bad-request', 'Values may be nested at most 20 levels deep.');
+  if (typeof v === 'number' && !Number.isFinite(v)) throw new CloudError('bad-request', 'Numbers must be finite.');
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      if (isPlainObject(x) && '__op' in x) throw new CloudError('bad-request', 'Field operations are not allowed inside arrays.');
+      check(x, depth + 1, false);
+    }
+    return;
+  }
+  if (isPlainObject(v) && !(v instanceof Date)) {
+    if ('__op' in v) {
+      if (!allowTransforms) throw new CloudError('bad-request', 'Field operations are not allowed here.');
+      asTransform(v);
+      return;
+    }
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined) continue;
+      if (k.length === 0) throw new CloudError('bad-request', 'Field names may not be empty.');
+      if (k === '__proto__') throw new CloudError('bad-request', 'The field name "__proto__" is not allowed.');
+      check(x, depth + 1, allowTransforms);
+    }
+  }
+}
+
+export function checkFieldPath(field: unknown): string[] {
+  if (typeof field !== 'string' || field.length === 0) throw new CloudError('bad-request', 'A field path must be a non-empty text.');
+  const parts = field.split('.');
+  if (parts.some((p) => p.length === 0)) throw new CloudError('bad-request', `The field path "${field.slice(0, 100)}" has an empty part.`);
+  if (parts.length > 20) throw new CloudError('bad-request', 'The field path is too deep.');
+  if (parts.includes('__proto__')) throw new CloudError('bad-request', 'The field path is not allowed.');
+  return parts;
+}
+
+// ---- The order queries use, the same as the backend's: null < boolean < number < text < other ----
+
+function rank(v: unknown): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case 'boolean': return 1;
+    case 'number': return 2;
+    case 'string': return 3;
+    default: return 4;
+  }
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a), rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0) return 0;
+  if (ra === 1) return a === b ? 0 : a ? 1 : -1;
+  if (ra === 2) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+  // Plain < on texts compares UTF-16 code units, as the backend does (no locale rules).
+  if (ra === 3) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+  const ja = JSON.stringify(a), jb = JSON.stringify(b);
+  return ja < jb ? -1 : ja > jb ? 1 : 0;
+}
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    return a.length === bb.length && a.every((x, i) => deepEqual(x, bb[i]));
+  }
+  const ka = Object.keys(a as object), kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as DocData)[k], (b as DocData)[k]));
+}
+
+/** Reads a dotted field path; `undefined` when any step is missing. */
+export function getField(data: DocData, field: string): unknown {
+  let cur: unknown = data;
+  for (const part of field.split('.')) {
+    if (!isPlainObject(cur) || !Object.prototype.hasOwnProperty.call(cur, part)) return undefined;
+    cur = cur[part];
+  }
+  return cur;
+}
+
+// ---- Applying writes on the device (the backend's result replaces this once it is known) ----
+
+function resolveValue(value: unknown, current: unknown): unknown | typeof REMOVE {
+  const t = asTransform(value);
+  if (t) {
+    if (t.__op === 'delete') return REMOVE;
+    if (t.__op === 'serverTimestamp') return new Date().toISOString();
+    return (typeof current === 'number' ? current : 0) + t.by;
+  }
+  if (isPlainObject(value)) return resolveObject(value, isPlainObject(current) ? current : undefined);
+  return value;
+}
+
+const REMOVE = Symbol('remove');
+
+/** Resolves transforms in a value tree, nested maps replacing what was there. */
+function resolveObject(data: Record<string, unknown>, current: Record<string, unknown> | undefined): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(data)) {
+    const r = resolveValue(v, current?.[k]);
+    if (r !== REMOVE) out[k] = r;
+  }
+  return out;
+}
+
+function mergeInto(target: DocData, data: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(data)) {
+    const cur = target[k];
+    if (isPlainObject(v) && !asTransform(v)) {
+      const next = isPlainObject(cur) ? cur : {};
+      mergeInto(next, v);
+      target[k] = next;
+      continue;
+    }
+    const r = resolveValue(v, cur);
+    if (r === REMOVE) delete target[k];
+    else target[k] = r;
+  }
+}
+
+function setPath(target: DocData, parts: string[], value: unknown): void {
+  let cur = target;
+  for (let i = 0; i < parts.length - 1; i++) {
+    const next = cur[parts[i]];
+    if (!isPlainObject(next)) cur[parts[i]] = {};
+    cur = cur[parts[i]] as DocData;
+  }
+  const last = parts[parts.length - 1];
+  const r = resolveValue(value, cur[last]);
+  if (r === REMOVE) delete cur[last];
+  else cur[last] = r;
+}
+
+export type Write =
+  | { kind: 'set'; path: string; data: DocData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DocData }
+  | { kind: 'delete'; path: string };
+
+/**
+ * The document after one write, computed on the device. `undefined` means it does not
+ * exist. An update of a document the device does not hold leaves it unknown
+ * (the backend will answer, and refuses the update if the document is really missing).
+ */
+export function applyWrite(current: DocData | undefined, w: Write): DocData | undefined {
+  switch (w.kind) {
+    case 'delete':
+      return undefined;
+    case 'set': {
+      if (!w.merge || !current) return resolveObject(w.data, undefined);
+      const next = clone(current);
+      mergeInto(next, w.data);
+      return next;
+    }
+    case 'update': {
+      if (!current) return undefined;
+      const next = clone(current);
+      for (const [k, v] of Object.entries(w.data)) setPath(next, k.split('.'), v);
+      return next;
+    }
+  }
+}

@@ -1,0 +1,155 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { DocData, QuerySpec } from '../cloud-types';
+import { runQuery } from '../internal/query-eval';
+import { RemoteError, type Remote, type Session } from '../internal/remote-store';
+import { applyWrite, clone, type Write } from '../internal/values';
+import { parentOf } from '../internal/paths';
+
+interface Sub { id: string; doc?: string; query?: QuerySpec; paths: Set<string>; }
+
+/** The backend's state, shared by every page (link) connected to it. */
+export class FakeServer {
+  docs = new Map<string, DocData>();
+  seq = 0;
+  applied = new Set<string>();
+  /** Every commit call received, in order (replays included). */
+  commits: { writeId: string; writes: Write[] }[] = [];
+  /** Paths whose writes are refused with permission-denied. */
+  refuse = new Set<string>();
+  /** When set, the next commit is applied but its answer is lost. */
+  loseNextAnswer = false;
+  links = new Set<FakeBackend>();
+
+  /** A page's link to this server (a new one for a reload). */
+  connect(uid = 'u1'): FakeBackend {
+    const link = new FakeBackend(this);
+    link.signIn(uid);
+    this.links.add(link);
+    return link;
+  }
+
+  run(q: QuerySpec) {
+    const rows = [...this.docs].filter(([p]) => parentOf(p) === q.collection).map(([path, data]) => ({ path, data }));
+    return runQuery(rows, q);
+  }
+
+  commit(writeId: string, writes: Write[]) {
+    this.commits.push({ writeId, writes: clone(writes) });
+    if (this.applied.has(writeId)) return { ok: true, seq: this.seq, duplicate: true };
+    const next = new Map(this.docs);
+    for (const w of writes) {
+      if (this.refuse.has(w.path)) throw new RemoteError('permission-denied', `You may not write ${w.path}.`, 403);
+      const cur = next.get(w.path);
+      if (w.kind === 'update' && !cur) throw new RemoteError('not-found', `${w.path} does not exist.`, 404);
+      const after = applyWrite(cur, w);
+      if (after === undefined) next.delete(w.path);
+      else next.set(w.path, after);
+    }
+    const before = this.docs;
+    this.docs = next;
+    this.applied.add(writeId);
+    const seq = ++this.seq;
+    for (const link of this.links) link.broadcast(before, new Set(writes.map((w) => w.path)), seq);
+    if (this.loseNextAnswer) {
+      this.loseNextAnswer = false;
+      throw new RemoteError('unavailable', 'answer lost', 0);
+    }
+    return { ok: true, seq };
+  }
+}
+
+/**
+ * One page's link to the fake server, standing in for the remote store in unit tests
+ * of the sync engine: the network can be cut and restored, live subscriptions get
+ * initial and change snapshots.
+ */
+export class FakeBackend implements Remote {
+  readonly connected$ = new BehaviorSubject<boolean>(false);
+  readonly session$ = new BehaviorSubject<Session | null>(null);
+  readonly messages = new Subject<any>();
+  readonly messages$ = this.messages.asObservable();
+  readonly sessionEnded$ = new Subject<void>();
+  readonly ready = Promise.resolve();
+  reachable = false;
+  sent: any[] = [];
+  private subs = new Map<string, Sub>();
+
+  constructor(readonly server: FakeServer) {}
+
+  signIn(uid: string): void {
+    this.session$.next({ token: `t-${uid}`, account: { uid, email: `${uid}@example.com` } });
+  }
+
+  get session(): Session | null {
+    return this.session$.value;
+  }
+
+  /** Cuts (false) or restores (true) the network. */
+  setOnline(up: boolean): void {
+    this.reachable = up;
+    if (!up) this.subs.clear();
+    this.connected$.next(up);
+  }
+
+  /** The page goes away (a reload): its link no longer answers. */
+  close(): void {
+    this.setOnline(false);
+    this.server.links.delete(this);
+  }
+
+  async call<T>(path: string, body?: any): Promise<T> {
+    await Promise.resolve();
+    if (!this.reachable) throw new RemoteError('unavailable', 'offline', 0);
+    const srv = this.server;
+    switch (path) {
+      case '/db/get': {
+        const d = srv.docs.get(body.path);
+        return (d ? { exists: true, data: clone(d), updateTime: 't' } : { exists: false, updateTime: '' }) as T;
+      }
+      case '/db/query':
+        return { docs: srv.run(body.query).map((r) => ({ path: r.path, data: clone(r.data), updateTime: 't' })) } as T;
+      case '/db/commit':
+        return srv.commit(body.writeId, body.writes) as T;
+    }
+    throw new RemoteError('not-found', `no route ${path}`, 404);
+  }
+
+  send(msg: any): boolean {
+    if (!this.connected$.value) return false;
+    this.sent.push(msg);
+    const srv = this.server;
+    if (msg.t === 'sub') {
+      const sub: Sub = { id: msg.id, doc: msg.doc, query: msg.query, paths: new Set() };
+      this.subs.set(msg.id, sub);
+      const docs = sub.doc
+        ? srv.docs.has(sub.doc) ? [{ path: sub.doc, data: clone(srv.docs.get(sub.doc)!) }] : []
+        : srv.run(sub.query!).map((r) => ({ path: r.path, data: clone(r.data) }));
+      for (const d of docs) sub.paths.add(d.path);
+      queueMicrotask(() => this.messages.next({ t: 'snap', id: msg.id, initial: true, docs: docs.map((d) => ({ ...d, updateTime: 't' })) }));
+    } else if (msg.t === 'unsub') {
+      this.subs.delete(msg.id);
+    }
+    return true;
+  }
+
+  broadcast(before: Map<string, DocData>, touched: Set<string>, seq: number): void {
+    const srv = this.server;
+    for (const sub of this.subs.values()) {
+      const changes: any[] = [];
+      if (sub.doc) {
+        if (!touched.has(sub.doc)) continue;
+        const d = srv.docs.get(sub.doc);
+        changes.push(d ? { type: before.has(sub.doc) ? 'modified' : 'added', path: sub.doc, data: clone(d), updateTime: 't' } : { type: 'removed', path: sub.doc, updateTime: '' });
+      } else {
+        const now = new Set(srv.run(sub.query!).map((r) => r.path));
+        for (const p of now) {
+          if (!sub.paths.has(p)) changes.push({ type: 'added', path: p, data: clone(srv.docs.get(p)), updateTime: 't' });
+          else if (touched.has(p)) changes.push({ type: 'modified', path: p, data: clone(srv.docs.get(p)), updateTime: 't' });
+        }
+        for (const p of sub.paths) if (!now.has(p)) changes.push({ type: 'removed', path: p, updateTime: '' });
+        sub.paths = now;
+      }
+      if (changes.length) queueMicrotask(() => this.messages.next({ t: 'snap', id: sub.id, initial: false, changes, seq }));
+    }
+  }
+}
