@@ -71,9 +71,10 @@ describe('writes applied on the device', () => {
     expect(applyWrite(structuredClone(base), write)).toEqual(expected);
   });
 
-  it('serverTimestamp becomes the local time as ISO text', () => {
+  it('serverTimestamp becomes the local clock in milliseconds, the kind the backend stores', () => {
+    const before = Date.now();
     const out = applyWrite(undefined, { kind: 'set', path: 'c/d', data: { at: { __op: 'serverTimestamp' } } });
-    expect(out!['at']).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(out!['at']).toBeGreaterThanOrEqual(before);
   });
 
   it('an update of a document the device does not hold leaves it unknown', () => {

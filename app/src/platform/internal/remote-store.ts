@@ -177,8 +177,10 @@ export class RemoteStore implements Remote {
       return;
     }
     this.socket = ws;
+    let opened = false;
     ws.onopen = () => {
       if (this.socket !== ws) return;
+      opened = true;
       this.attempt = 0;
       this.lastHeard = Date.now();
       clearInterval(this.pingTimer);
@@ -205,6 +207,9 @@ export class RemoteStore implements Remote {
         this.endSession();
         return;
       }
+      // A refused upgrade looks like any network failure; asking over HTTP tells a
+      // revoked session (401, which ends it) from an unreachable backend.
+      if (!opened) void this.call('/auth/session', undefined, { method: 'GET' }).catch(() => undefined);
       this.scheduleReconnect();
     };
     ws.onerror = () => {

@@ -116,7 +116,8 @@ function resolveValue(value: unknown, current: unknown): unknown | typeof REMOVE
   const t = asTransform(value);
   if (t) {
     if (t.__op === 'delete') return REMOVE;
-    if (t.__op === 'serverTimestamp') return new Date().toISOString();
+    // The backend stores its clock in milliseconds; the device's clock stands in until then.
+    if (t.__op === 'serverTimestamp') return Date.now();
     return (typeof current === 'number' ? current : 0) + t.by;
   }
   if (isPlainObject(value)) return resolveObject(value, isPlainObject(current) ? current : undefined);
