@@ -10,6 +10,20 @@ import { MenuPage } from './menu.page';
 const children: Routes = [
   // subsystem 1: hubs
   // subsystem 3: company, account, sites, clients
+  { path: 'sites', loadChildren: () => import('../../company/sites/sites.module').then((m) => m.SitesPageModule), canActivate: signedIn },
+  { path: 'add-site/:id', loadChildren: () => import('../../company/add-site/add-site.module').then((m) => m.AddSitePageModule), canActivate: signedIn },
+  { path: 'view-site/:id', loadChildren: () => import('../../company/view-site/view-site.module').then((m) => m.ViewSitePageModule), canActivate: signedIn },
+  { path: 'contractors', loadChildren: () => import('../../company/contractors/contractors.module').then((m) => m.ContractorsPageModule), canActivate: signedIn },
+  { path: 'add-contractor', loadChildren: () => import('../../company/add-contractor/add-contractor.module').then((m) => m.AddContractorPageModule), canActivate: signedIn },
+  { path: 'setup', loadChildren: () => import('../../company/setup/setup.module').then((m) => m.SetupPageModule), canActivate: signedIn },
+  { path: 'company', loadChildren: () => import('../../company/company/company.module').then((m) => m.CompanyPageModule), canActivate: signedIn },
+  { path: 'edit-company', loadChildren: () => import('../../company/edit-company/edit-company.module').then((m) => m.EditCompanyPageModule), canActivate: signedIn },
+  { path: 'my-account', loadChildren: () => import('../../company/my-account/my-account.module').then((m) => m.MyAccountPageModule), canActivate: signedIn },
+  { path: 'edit-my-account', loadChildren: () => import('../../company/edit-my-account/edit-my-account.module').then((m) => m.EditMyAccountPageModule), canActivate: signedIn },
+  { path: 'clients', loadChildren: () => import('../../company/clients/clients.module').then((m) => m.ClientsPageModule), canActivate: signedIn },
+  { path: 'add-client', loadChildren: () => import('../../company/add-client/add-client.module').then((m) => m.AddClientPageModule), canActivate: signedIn },
+  { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
+  { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
   // form pages (from the form registry)
 ];
 

@@ -10,5 +10,5 @@ export interface DbLike {
 /** The part of the local key-value store the company logic uses. */
 export interface StoreLike {
   get(key: string): Promise<any>;
-  set(key: string, value: unknown): Promise<void>;
+  set(key: string, value: any): Promise<unknown>;
 }

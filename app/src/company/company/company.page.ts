@@ -1,0 +1,105 @@
+import { Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/lazy';
+import { v4 as uuid } from 'uuid';
+import { AuthenticationService } from '../../app/services/authentication.service';
+import { CloudDbService } from '../../platform/cloud-db.service';
+import { LocalStore } from '../../platform/local-store.service';
+import { LoadingService } from '../../shared/loading.service';
+import { isAllowed } from '../../shared/permissions';
+import { ToastService } from '../../shared/toast.service';
+import { ACCOUNT_DELETE, companyPaths, isKey, type CompanyRecord } from '../models';
+import { USER_KEY, type SessionUser } from '../session-user';
+import { confirmWrite } from '../shared/confirm-write';
+import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, underBusy } from '../shared/page-helpers';
+import { localDay } from '../sites/site.logic';
+import { ACCOUNT_DELETE_REQUESTED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
+
+@Component({
+  selector: 'app-company',
+  templateUrl: './company.page.html',
+  standalone: false,
+})
+export class CompanyPage implements OnInit {
+  key = uuid();
+  company: Partial<CompanyRecord> = {};
+  permission = true;
+  private user?: SessionUser;
+  private ready?: Promise<void>;
+
+  constructor(
+    private readonly db: CloudDbService,
+    private readonly store: LocalStore,
+    private readonly loading: LoadingService,
+    private readonly toast: ToastService,
+    private readonly alerts: AlertController,
+    private readonly router: Router,
+    private readonly auth: AuthenticationService,
+  ) {}
+
+  ngOnInit(): void {
+    this.ready = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const user = await this.store.get<SessionUser>(USER_KEY);
+    if (!user) return;
+    this.user = user;
+    this.permission = isAllowed(user, 'editSettings');
+    if (!isKey(user.companyId)) return;
+    try {
+      const snap = await this.db.doc(companyPaths.company(user.companyId)).get();
+      const c = snap.data() ?? {};
+      const pick = ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'active', 'inactive', 'key'] as const;
+      this.company = Object.fromEntries(pick.filter((f) => c[f] !== undefined).map((f) => [f, c[f]])) as Partial<CompanyRecord>;
+    } catch {
+      this.company = {};
+    }
+  }
+
+  async edit(): Promise<void> {
+    await this.ready;
+    if (!this.permission) return this.permissionAlert();
+    const h = await this.loading.present('Opening Please Wait...');
+    try {
+      await this.router.navigateByUrl('/edit-company');
+    } finally {
+      await h.dismiss();
+    }
+  }
+
+  async delete(): Promise<void> {
+    await this.ready;
+    if (!this.permission || !mayDeleteAccount(this.user, this.company as CompanyRecord)) return this.permissionAlert();
+    await this.deleteAlert();
+  }
+
+  /**
+   * The owner's request is written and the owner signed out; the backend then
+   * removes the company with everything under it and its sign-in accounts.
+   */
+  async deleteAlert(): Promise<void> {
+    if (!this.user) return;
+    const record = accountDeleteRecord(this.key, this.user, localDay());
+    const ok = await confirmAlert(
+      this.alerts,
+      'Delete Account',
+      'Are you sure you want to delete your account and all associated data? Warning this cannot be undone!',
+      ['CANCEL', 'DELETE ACCOUNT'],
+      true,
+    );
+    if (!ok) return;
+    const done = await underBusy(this.loading, this.alerts, 'Deleting Account Please Wait...', async () => {
+      const path = `${ACCOUNT_DELETE}/${record.key}`;
+      await this.db.doc(path).set(record);
+      // Signing out ends the session, so the request must have reached the backend first.
+      await confirmWrite(this.db.sync$, path);
+      await this.auth.logout();
+    });
+    if (done) await this.toast.show(ACCOUNT_DELETE_REQUESTED);
+  }
+
+  permissionAlert(): Promise<void> {
+    return noAccessAlert(this.alerts, NO_ACCESS_FUNCTION);
+  }
+}

@@ -1,0 +1,60 @@
+import { Component, OnInit } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/lazy';
+import { CloudDbService } from '../../platform/cloud-db.service';
+import { LocalStore } from '../../platform/local-store.service';
+import { LoadingService } from '../../shared/loading.service';
+import { ToastService } from '../../shared/toast.service';
+import { clientUpdate, isClientOf, newClient } from '../clients/clients.logic';
+import { CLIENT_LABELS } from '../company-form/company-form.component';
+import { freshFlags } from '../company-form/company-form.logic';
+import { companyPaths, isKey, type ClientCompany } from '../models';
+import { USER_KEY, type SessionUser } from '../session-user';
+import { noAccessAlert, underBusy } from '../shared/page-helpers';
+
+@Component({
+  selector: 'app-edit-client',
+  templateUrl: './edit-client.page.html',
+  standalone: false,
+})
+export class EditClientPage implements OnInit {
+  company: ClientCompany & Record<string, any> = newClient('', '');
+  flags = freshFlags();
+  readonly labels = CLIENT_LABELS;
+  allowed = false;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly db: CloudDbService,
+    private readonly store: LocalStore,
+    private readonly loading: LoadingService,
+    private readonly toast: ToastService,
+    private readonly alerts: AlertController,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    const user = (await this.store.get<SessionUser>(USER_KEY)) ?? undefined;
+    if (!isKey(id)) return;
+    const snap = await this.db.doc(companyPaths.company(id)).get().catch(() => undefined);
+    const stored = snap?.data();
+    if (!isClientOf(stored, user)) {
+      await noAccessAlert(this.alerts);
+      await this.router.navigateByUrl('/clients');
+      return;
+    }
+    this.company = { ...newClient(id, ''), ...(stored as ClientCompany) };
+    this.allowed = true;
+  }
+
+  async save(): Promise<void> {
+    if (!this.allowed || !isKey(this.company.key)) return;
+    const key = this.company.key;
+    const done = await underBusy(this.loading, this.alerts, 'Saving Please Wait...', async () => {
+      await this.db.doc(companyPaths.company(key)).update(clientUpdate(this.company));
+      await this.router.navigateByUrl('/clients');
+    });
+    if (done) await this.toast.show('Client Details Updated Successfully!');
+  }
+}

@@ -1,0 +1,25 @@
+import { copyPresent, freshFlags, type RequiredFlags } from '../company-form/company-form.logic';
+import { DEFAULT_COMPANY_COLOR, type CompanyRecord } from '../models';
+
+/** The fields the company editor writes back; every other field keeps its stored value. */
+export const EDITOR_FIELDS = ['name', 'address', 'country', 'lat', 'lng', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'active', 'inactive', 'key'] as const;
+
+export function blankCompany(): CompanyRecord {
+  return { key: '', name: '', address: '', country: '', lat: 0, lng: 0, user: '', userId: '', email: '', appwide: '', logo: '', color: DEFAULT_COMPANY_COLOR, active: 0, inactive: 0 };
+}
+
+/** The editor's copy of a stored company, and the flags it opens with (name and address red while empty). */
+export function editorCopy(stored: Record<string, unknown> | undefined): { company: CompanyRecord; flags: RequiredFlags } {
+  const company = blankCompany();
+  const flags = freshFlags();
+  copyPresent(company, stored, ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'country', 'lat', 'lng', 'active', 'inactive', 'key']);
+  if (!company.name) flags.nameValue = false;
+  if (!company.address) flags.addressValue = false;
+  return { company, flags };
+}
+
+export function editorUpdate(company: CompanyRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of EDITOR_FIELDS) out[f] = company[f] ?? (f === 'active' || f === 'inactive' || f === 'lat' || f === 'lng' ? 0 : '');
+  return out;
+}

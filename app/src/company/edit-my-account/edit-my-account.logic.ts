@@ -1,0 +1,22 @@
+import type { SessionUser } from '../session-user';
+
+/** The fields of the own record the account editor writes. */
+export const ACCOUNT_FIELDS = ['photo', 'name', 'company', 'comKey', 'jobTitle', 'jobKey', 'contact', 'site', 'siteId'] as const;
+
+export function accountUpdate(user: SessionUser): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of ACCOUNT_FIELDS) out[f] = user[f] ?? '';
+  return out;
+}
+
+/** The first missing field, site before name, as the "Invalid" alert names it. */
+export function missingAccountField(user: Pick<SessionUser, 'siteId' | 'name'>): 'Site Name' | 'Full Name' | null {
+  if (!user.siteId) return 'Site Name';
+  if (!user.name) return 'Full Name';
+  return null;
+}
+
+/** A typed job title becomes the company's first one; an empty name makes none. */
+export function newJobTitleName(typed: boolean, jobTitle: unknown): string | null {
+  return typed && typeof jobTitle === 'string' && jobTitle.trim() !== '' ? jobTitle : null;
+}

@@ -1,0 +1,53 @@
+import type { AlertController } from '@ionic/angular/lazy';
+import type { LoadingHandle, LoadingService } from '../../shared/loading.service';
+
+export const NO_ACCESS_HEADER = 'No Access';
+export const NO_ACCESS_AREA = "You don't have access to this area. Contact your administrator to request access.";
+export const NO_ACCESS_FUNCTION = "You don't have access to this function. Contact your administrator to request access.";
+
+type Alerts = Pick<AlertController, 'create'>;
+
+export async function noAccessAlert(alerts: Alerts, message: string = NO_ACCESS_AREA): Promise<void> {
+  const a = await alerts.create({ header: NO_ACCESS_HEADER, message, buttons: ['OKAY'] });
+  await a.present();
+}
+
+/** A failed step: the busy indicator closes and the person is told, instead of a silent 20 s wait. */
+export async function failureAlert(alerts: Alerts, error: unknown): Promise<void> {
+  const message = error instanceof Error && error.message ? error.message : 'Something went wrong. Please try again.';
+  const a = await alerts.create({ header: 'Not Saved', message, buttons: ['OK'] });
+  await a.present();
+}
+
+/** Asks a yes/no question; resolves true when the confirming button was pressed. */
+export async function confirmAlert(alerts: Alerts, header: string, message: string, buttons: [string, string], confirmFirst = false): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const [cancelText, okText] = buttons;
+    const cancel = { text: cancelText, role: 'cancel', handler: () => resolve(false) };
+    const ok = { text: okText, handler: () => resolve(true) };
+    void alerts
+      .create({ header, message, buttons: confirmFirst ? [ok, cancel] : [cancel, ok], backdropDismiss: true })
+      .then((a) => {
+        void a.onDidDismiss().then(() => resolve(false));
+        return a.present();
+      });
+  });
+}
+
+/**
+ * Runs the steps of a save under the busy indicator. On success the indicator
+ * closes and `true` comes back; a failed step closes it and shows the failure.
+ */
+export async function underBusy(loading: LoadingService, alerts: Alerts, message: string, steps: () => Promise<unknown>): Promise<boolean> {
+  let handle: LoadingHandle | undefined;
+  try {
+    handle = await loading.present(message);
+    await steps();
+    await handle.dismiss();
+    return true;
+  } catch (e) {
+    await handle?.dismiss();
+    await failureAlert(alerts, e);
+    return false;
+  }
+}

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { EditSitePageModule } from '../edit-site/edit-site.module';
+import { ViewSitePage } from './view-site.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, EditSitePageModule, RouterModule.forChild([{ path: '', component: ViewSitePage }])],
+  declarations: [ViewSitePage],
+})
+export class ViewSitePageModule {}
