@@ -1,7 +1,7 @@
 /** An error whose code and message are safe to send to the client as they are. */
 export type ErrorCode =
   | 'bad-request' | 'unauthenticated' | 'invalid-credentials' | 'permission-denied' | 'not-found'
-  | 'already-exists' | 'too-large' | 'rate-limited' | 'unsupported-type' | 'internal';
+  | 'already-exists' | 'too-large' | 'rate-limited' | 'internal';
 
 const STATUS: Record<ErrorCode, number> = {
   'bad-request': 400,
@@ -11,7 +11,6 @@ const STATUS: Record<ErrorCode, number> = {
   'not-found': 404,
   'already-exists': 409,
   'too-large': 413,
-  'unsupported-type': 415,
   'rate-limited': 429,
   'internal': 500,
 };

@@ -50,7 +50,7 @@ describe('files', () => {
     ['encoded dot-dot', 'companys/FA/%2E%2E/FB/x.png', 'image/png', 403],
     ['encoded slash trick', 'companys/FA%2F..%2F..%2Fetc/passwd', 'image/png', 400],
     ['empty segment', 'companys/FA//x.png', 'image/png', 400],
-    ['type not allowed', 'companys/FA/x.html', 'text/html', 415],
+    ['type not allowed', 'companys/FA/x.html', 'text/html', 400],
     ['too large', 'companys/FA/big.png', 'image/png', 413],
   ])('refuses %s', async (_n, p, type, status) => {
     const r = await put(a, p, _n === 'too large' ? Buffer.alloc(2000) : Buffer.from('x'), type);

@@ -227,8 +227,11 @@ export const RULES: Rule[] = [
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },
 ];
 
+const split = new Map<string, string[]>();
+
 export function matchPattern(pattern: string, segs: string[], isCollection: boolean): Vars | null {
-  const pat = pattern.split('/');
+  let pat = split.get(pattern);
+  if (!pat) split.set(pattern, (pat = pattern.split('/')));
   const vars: Vars = {};
   for (let i = 0; i < pat.length; i++) {
     const p = pat[i];

@@ -16,6 +16,7 @@ const FAIL_LIMIT_ADDRESS = 10;
 const FAIL_LIMIT_IP = 50;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 const MIN_PASSWORD = 6;
+const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
 
 export interface Account { uid: string; email: string }
@@ -68,6 +69,8 @@ class FailureLimiter {
 
 export class AccountsService {
   private readonly limiter = new FailureLimiter();
+  // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
+  private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number }>();
   // Compared against when the address is unknown, so both cases cost the same.
   private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
@@ -124,16 +127,32 @@ export class AccountsService {
 
   /** The account behind a bearer token, or an `unauthenticated` error. */
   async authenticate(token: string | undefined | null): Promise<Account> {
-    const fail = new ApiError('unauthenticated', 'You are not signed in.');
-    if (!token || token.length > 200) throw fail;
-    const s = await this.engine.session(sha256(token));
-    if (!s || s.revoked || s.expiresAt <= Date.now()) throw fail;
+    const fail = () => new ApiError('unauthenticated', 'You are not signed in.');
+    if (!token || token.length > 200) throw fail();
+    const hash = sha256(token);
+    const now = Date.now();
+    const hit = this.sessionCache.get(hash);
+    if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now) return hit.account;
+    const s = await this.engine.session(hash);
+    if (!s || s.revoked || s.expiresAt <= now) throw fail();
     const acc = await this.engine.accountByUid(s.uid);
-    if (!acc || acc.disabled) throw fail;
-    return { uid: acc.uid, email: acc.email };
+    if (!acc || acc.disabled) throw fail();
+    const account = { uid: acc.uid, email: acc.email };
+    if (this.sessionCache.size > 10000) this.sessionCache.clear();
+    this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt });
+    return account;
   }
 
-  async signout(token: string) { await this.engine.revokeSession(sha256(token)); }
+  /** Forgets cached sessions of an account (sign-out, reset, disable) so they end at once. */
+  private forget(uid: string) {
+    for (const [k, v] of this.sessionCache) if (v.account.uid === uid) this.sessionCache.delete(k);
+  }
+
+  async signout(token: string) {
+    const hash = sha256(token);
+    await this.engine.revokeSession(hash);
+    this.sessionCache.delete(hash);
+  }
 
   async resetRequest(emailRaw: unknown): Promise<void> {
     let email: string;
@@ -165,6 +184,7 @@ export class AccountsService {
     if (!uid) throw badRequest('The reset link is invalid or has expired.');
     await this.engine.setPasswordHash(uid, await hashPassword(pw));
     await this.engine.revokeSessionsOf(uid);
+    this.forget(uid);
     this.opts.onRevoke?.(uid);
   }
 
@@ -193,6 +213,7 @@ export class AccountsService {
     if (company?.userId === uid) throw denied('The account owner cannot be disabled.');
     await this.engine.setDisabled(uid, true);
     await this.engine.revokeSessionsOf(uid);
+    this.forget(uid);
     this.opts.onRevoke?.(uid);
   }
 }

@@ -39,7 +39,7 @@ export class FilesService {
   async put(uid: string, rawPath: unknown, contentTypeRaw: unknown, body: unknown): Promise<{ path: string; downloadURL: string }> {
     const p = await this.check(uid, rawPath);
     const contentType = String(contentTypeRaw ?? '').split(';')[0].trim().toLowerCase();
-    if (!this.opts.types.includes(contentType)) throw new ApiError('unsupported-type', `Files of type "${contentType.slice(0, 80)}" are not accepted.`);
+    if (!this.opts.types.includes(contentType)) throw badRequest(`Files of type "${contentType.slice(0, 80)}" are not accepted.`);
     if (!Buffer.isBuffer(body)) throw badRequest('The file body is missing.');
     if (body.length > this.opts.maxBytes) throw new ApiError('too-large', `Files may be at most ${this.opts.maxBytes} bytes.`);
     const id = uuid();

@@ -1,0 +1,18 @@
+/** Worker for the benchmark: sends commits over HTTP so the load client does not share the server's thread. */
+import { parentPort, workerData } from "node:worker_threads";
+
+const { base, token, from, to, inFlight } = workerData;
+let next = from;
+await Promise.all(Array.from({ length: inFlight }, async () => {
+  while (next < to) {
+    const i = next++;
+    const r = await fetch(`${base}/api/db/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ writeId: `h-${i}`, writes: [{ kind: 'set', path: `companys/BENCH/http/h${i}`, data: { i, name: `item ${i}` } }] }),
+    });
+    const body = (await r.json());
+    if (!body.ok) throw new Error(JSON.stringify(body));
+  }
+}));
+parentPort.postMessage('done');

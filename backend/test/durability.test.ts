@@ -1,0 +1,69 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { clientFor, registerCompany, signup, tempDir } from './helpers.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children: ChildProcess[] = [];
+
+async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('server did not start');
+}
+
+afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });
+
+describe('durability', () => {
+  it('every acknowledged write survives a SIGKILL', async () => {
+    const dataDir = tempDir('brevane-durable-');
+    const port = 18000 + Math.floor(Math.random() * 900);
+    const base = `http://127.0.0.1:${port}`;
+    const first = await spawnServer(dataDir, port);
+    const a = await signup(base, 'durable@example.com', 'durable-pw');
+    await registerCompany(a, 'DUR');
+
+    const acked: number[] = [];
+    let n = 0;
+    let stop = false;
+    const writer = async () => {
+      while (!stop && n < 20000) {
+        const i = n++;
+        try {
+          const r = await a.commit([{ kind: 'set', path: `companys/DUR/items/i${i}`, data: { i } }], `dur-${i}`);
+          if (r.status === 200) acked.push(i);
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const loops = Array.from({ length: 16 }, writer);
+    await new Promise((r) => setTimeout(r, 700));
+    first.kill('SIGKILL');
+    stop = true;
+    await Promise.all(loops);
+    await new Promise((r) => first.exitCode !== null || first.signalCode ? r(null) : first.once('exit', r));
+    expect(acked.length).toBeGreaterThan(50);
+
+    const second = await spawnServer(dataDir, port);
+    const si = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'durable@example.com', password: 'durable-pw' }) });
+    const { token, account } = await si.json();
+    const b = clientFor(base, token, account.uid, account.email);
+    const r = await b.query({ collection: 'companys/DUR/items' });
+    const stored = new Set(r.body.docs.map((d: any) => d.data.i));
+    const missing = acked.filter((i) => !stored.has(i));
+    expect(missing).toEqual([]);
+    second.kill('SIGTERM');
+  }, 60000);
+});
