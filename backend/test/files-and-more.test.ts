@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineCountry } from '../src/services/geo.js';
@@ -55,6 +56,16 @@ describe('files', () => {
   ])('refuses %s', async (_n, p, type, status) => {
     const r = await put(a, p, _n === 'too large' ? Buffer.alloc(2000) : Buffer.from('x'), type);
     expect(r.status).toBe(status);
+  });
+
+  it('refuses a literal dot-dot path that no browser would normalise', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const u = new URL(server.url);
+      const req = http.request({ host: u.hostname, port: u.port, method: 'PUT', path: '/api/files/companys/FA/../../etc/x.png', headers: { 'content-type': 'image/png', authorization: `Bearer ${a.token}` } }, (res) => { res.resume(); resolve(res.statusCode!); });
+      req.on('error', reject);
+      req.end('x');
+    });
+    expect(status).toBe(400);
   });
 
   it('refuses an upload without a session', async () => {
