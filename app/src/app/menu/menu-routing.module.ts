@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { signedIn } from '../services/auth-guard.service';
 import { MenuPage } from './menu.page';
+import { formPageRoutes } from '../../forms/engine/form-page-routes';
 
 /**
  * Company users' pages, opened inside the shell's content area. Each
@@ -25,6 +26,7 @@ const children: Routes = [
   { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
   { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
   // form pages (from the form registry)
+  ...formPageRoutes({ canActivate: signedIn }),
 ];
 
 const routes: Routes = [{ path: '', component: MenuPage, canActivate: signedIn, children }];

@@ -1,0 +1,187 @@
+import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonContent,
+  NavController,
+  PopoverController,
+} from '@ionic/angular/lazy';
+import { AssetIdCaptureService } from '../../../platform/asset-id-capture.service';
+import { CloudDbService } from '../../../platform/cloud-db.service';
+import { LocalStore } from '../../../platform/local-store.service';
+import { PdfService } from '../../../reports/pdf.service';
+import { LoadingService } from '../../../shared/loading.service';
+import { SignatureComponent } from '../../../shared/signature/signature.component';
+import { ToastService } from '../../../shared/toast.service';
+import { formById } from '../../registry/form-registry';
+import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
+import { FormEngine } from '../form-engine';
+import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
+import { FORM_TEXTS } from '../form-texts';
+import type { StepController } from '../step-controller';
+import { fieldViews, type FieldView } from './checklist-form.view';
+
+const SHEET_ICONS: Record<string, string> = {
+  save: 'save',
+  trash: 'trash',
+  close: 'close',
+  'paper-plane': 'paper-plane',
+  download: 'download',
+  mail: 'mail',
+  'arrow-back': 'arrow-back',
+};
+
+/**
+ * The one page of every checklist form: it loads the form's definition named
+ * by the route, runs it in a `FormEngine` and renders its fields.
+ */
+@Component({
+  selector: 'app-checklist-form',
+  templateUrl: './checklist-form.page.html',
+  styleUrls: ['./checklist-form.page.scss'],
+  standalone: false,
+})
+export class ChecklistFormPage implements OnInit, OnDestroy {
+  @ViewChild(IonContent) content?: IonContent;
+
+  engine?: FormEngine;
+  def?: FormDefinition;
+  fields: FieldView[] = [];
+  readonly texts = FORM_TEXTS;
+  readonly tagTypes = ASSET_ID_TYPES;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly nav: NavController,
+    private readonly db: CloudDbService,
+    private readonly store: LocalStore,
+    private readonly pdf: PdfService,
+    private readonly capture: AssetIdCaptureService,
+    private readonly actionSheets: ActionSheetController,
+    private readonly alerts: AlertController,
+    private readonly popovers: PopoverController,
+    private readonly toasts: ToastService,
+    private readonly loading: LoadingService,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    const snapshot = this.route.snapshot;
+    const formId = String(snapshot.data['formId'] ?? '');
+    const mode = snapshot.paramMap.get('id') ?? '';
+    const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
+    const def = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    if (!def) return;
+    this.def = def;
+    this.fields = fieldViews(def);
+    this.engine = new FormEngine(def, this.ports(), mode, state);
+    this.capture.foreground(this.engine);
+    await this.engine.open();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.engine) this.capture.foreground(this.engine);
+  }
+
+  ionViewWillLeave(): void {
+    if (this.engine) this.capture.background(this.engine);
+  }
+
+  ngOnDestroy(): void {
+    if (!this.engine) return;
+    this.engine.close();
+    this.capture.release(this.engine);
+  }
+
+  get steps(): StepController | undefined {
+    return this.engine?.steps;
+  }
+
+  /** The controls of the step on screen (all of them on a single-page form). */
+  get visible(): FieldView[] {
+    const steps = this.steps;
+    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+  }
+
+  /** The body and footer show unless the e-mail panel has taken their place. */
+  get showBody(): boolean {
+    const face = this.engine?.face;
+    return face === 'edit' || face === 'view';
+  }
+
+  txt(v: unknown): string {
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  private ports(): FormEnginePorts {
+    return {
+      ui: {
+        actionSheet: (s) => this.presentSheet(s),
+        alert: (a) => this.presentAlert(a),
+        toast: (m) => this.toasts.show(m),
+        busy: (m) => this.loading.present(m),
+        navigate: (url) => this.router.navigateByUrl(url),
+        back: () => this.nav.back(),
+        signature: (field) => this.openSignature(field),
+        scrollTop: () => void this.content?.scrollToTop(300),
+      },
+      store: this.store,
+      cloud: {
+        get: (path) => this.db.doc(path).get(),
+        set: (path, data) => this.db.doc(path).set(data),
+        delete: (path) => this.db.doc(path).delete(),
+      },
+      reports: { download: (record) => this.pdf.download(record) },
+      capture: this.capture,
+    };
+  }
+
+  private async presentSheet(spec: SheetSpec): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const sheet = await this.actionSheets.create({
+      header: spec.header,
+      buttons: spec.buttons.map((b) => ({
+        text: b.text,
+        icon: SHEET_ICONS[b.icon],
+        cssClass: b.cssClass,
+        role: b.role,
+        handler: () => {
+          chosen = b.id;
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+
+  private async presentAlert(spec: AlertSpec): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const alert = await this.alerts.create({
+      header: spec.header,
+      message: spec.message,
+      buttons: spec.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => {
+          chosen = b.id;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  private async openSignature(field: string): Promise<SignatureResult | undefined> {
+    const popover = await this.popovers.create({
+      component: SignatureComponent,
+      componentProps: { items: field },
+      cssClass: 'signature-popover',
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<SignatureResult>();
+    return data && typeof data === 'object' ? data : undefined;
+  }
+}

@@ -1,0 +1,15 @@
+import { formPageRoutes } from './form-page-routes';
+
+it('each form with a definition gets one route to the form page, named by its route data', async () => {
+  const routes = formPageRoutes();
+  const byPath = Object.fromEntries(routes.map((r) => [r.path, r.data?.['formId']]));
+  expect(byPath).toMatchObject({
+    'ladder/:id': 'ladder-inspection',
+    'harness-inspection/:id': 'harness-inspection',
+    'scaffolding-inspection/:id': 'scaffolding-inspection',
+    'edge-protection/:id': 'edge-protection',
+    'liftingtackle/:id': 'liftingtackle-inspection',
+    'hoist-inspection/:id': 'hoist-inspection',
+  });
+  expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length);
+});
