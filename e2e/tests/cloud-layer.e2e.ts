@@ -1,0 +1,184 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium, repoRoot } from '../support/chromium';
+
+// The cloud layer alone, in real Chromium against the real backend: a small page that
+// puts the layer's services on window.cloud (e2e/fixtures/cloud-harness).
+const harnessSrc = path.join(repoRoot, 'e2e/fixtures/cloud-harness');
+
+async function buildHarness(): Promise<string> {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'brevane-cloud-harness-'));
+  copyFileSync(path.join(harnessSrc, 'index.html'), path.join(out, 'index.html'));
+  await build({
+    entryPoints: [path.join(harnessSrc, 'main.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: path.join(repoRoot, 'app/tsconfig.json'),
+    outfile: path.join(out, 'harness.js'),
+    logLevel: 'error',
+  });
+  return out;
+}
+
+async function openHarness(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto('/');
+  await page.locator('#state', { hasText: 'ready' }).waitFor();
+  return { context, page };
+}
+
+interface LiveDoc { id: string; data: Record<string, unknown>; pending: boolean }
+interface Live { docs: LiveDoc[]; fromCache: boolean; pending: boolean }
+
+/** Waits until the named live query's latest answer passes `until` (a self-contained function). */
+async function live(page: Page, name: string, until: (l: Live) => boolean, timeout = 15000): Promise<Live> {
+  const handle = await page.waitForFunction(
+    ([n, src]) => {
+      const l = (window as any).cloud.live[n];
+      // eslint-disable-next-line no-new-func
+      return l && new Function('l', `return (${src})(l)`)(l) ? l : null;
+    },
+    [name, until.toString()] as const,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as Live;
+}
+
+const signIn = (page: Page, email: string, password: string) =>
+  page.evaluate(([e, p]) => (window as any).cloud.auth.signIn(e, p).then((c: any) => c.user.uid), [email, password] as const);
+
+const watchTasks = (page: Page, name: string, cid: string) =>
+  page.evaluate(([n, c]) => (window as any).cloud.watch(n, 'tasks', 'companyId', c), [name, cid] as const);
+
+describe('cloud layer in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let harness: string;
+  const email = 'cloud.layer@example.com';
+  const password = 'a long pass phrase';
+  let uid = '';
+  const cid = 'c0ffee00-0000-4000-8000-000000000001';
+
+  beforeAll(async () => {
+    harness = await buildHarness();
+    backend = await startBackend({ static: harness });
+    browser = await launchChromium();
+    const { context, page } = await openHarness(browser, backend.url);
+    uid = await page.evaluate(([e, p]) => (window as any).cloud.auth.createAccount(e, p).then((c: any) => c.user.uid), [email, password] as const);
+    await page.evaluate(
+      async ([c, u]) => {
+        const { db } = (window as any).cloud;
+        await db.doc(`companys/${c}`).set({ key: c, userId: u, name: '', address: '' });
+        await db.doc(`companys/${c}/team/${u}`).set({ key: u, companyId: c, type: 'Account Owner', permission: 'Admin' });
+      },
+      [cid, uid] as const,
+    );
+    await page.waitForFunction(() => (window as any).cloud.sync?.pending === 0);
+    expect(await page.evaluate(() => (window as any).cloud.sync.failed)).toEqual([]);
+    await context.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.dispose();
+    if (harness) rmSync(harness, { recursive: true, force: true });
+  });
+
+  it('refuses an empty key before anything is written', async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    const msg = await page.evaluate(() => {
+      try {
+        (window as any).cloud.db.doc('companys/');
+        return 'no error';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(msg).toBe('The path "companys/" has an empty segment.');
+    await context.close();
+  });
+
+  it("shows the backend's plain message for a wrong password", async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    const err = await page.evaluate(
+      ([e]) => (window as any).cloud.auth.signIn(e, 'wrong one').then(() => null, (x: any) => ({ name: x.name, code: x.code, message: x.message })),
+      [email] as const,
+    );
+    expect(err).toEqual({ name: 'CloudError', code: 'invalid-credentials', message: 'The email address or password is incorrect.' });
+    await context.close();
+  });
+
+  it('keeps a write made while the backend is down, over a reload, and delivers it when it is back', async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    await signIn(page, email, password);
+    await watchTasks(page, 'tasks', cid);
+    await live(page, 'tasks', (l) => !l.fromCache);
+
+    await backend.stop();
+    await page.waitForFunction(() => (window as any).cloud.online === false);
+    await page.evaluate((c) => (window as any).cloud.db.doc('tasks/offline-1').set({ companyId: c, title: 'Check ladder', n: 1 }), cid);
+    const local = await live(page, 'tasks', (l) => l.docs.length === 1);
+    expect(local.docs[0]).toMatchObject({ id: 'offline-1', pending: true, data: { title: 'Check ladder' } });
+
+    // Reload with the backend's API still out of reach (the page itself has to load from it).
+    let cut = true;
+    await context.route('**/api/**', (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    await context.routeWebSocket(/\/api\/ws/, (ws) => (cut ? ws.close({ code: 1011 }) : ws.connectToServer()));
+    await backend.restart();
+    await page.reload();
+    await page.locator('#state', { hasText: 'ready' }).waitFor();
+    expect(await page.evaluate(() => (window as any).cloud.sync)).toMatchObject({ online: false, pending: 1 });
+    await watchTasks(page, 'tasks', cid);
+    const afterReload = await live(page, 'tasks', (l) => l.docs.length === 1);
+    expect(afterReload.docs[0]).toMatchObject({ id: 'offline-1', pending: true });
+    expect(afterReload.fromCache).toBe(true);
+
+    cut = false;
+    await page.evaluate(() => (window as any).cloud.remote.reconnectNow());
+    await page.waitForFunction(() => (window as any).cloud.sync?.pending === 0 && (window as any).cloud.online, undefined, { timeout: 40000 });
+    const confirmed = await live(page, 'tasks', (l) => !l.fromCache && !l.pending);
+    expect(confirmed.docs.map((d) => d.id)).toEqual(['offline-1']);
+
+    const other = await openHarness(browser, backend.url);
+    await signIn(other.page, email, password);
+    const fromBackend = await other.page.evaluate(() =>
+      (window as any).cloud.db.doc('tasks/offline-1').get().then((s: any) => ({ data: s.data(), fromCache: s.metadata.fromCache })),
+    );
+    expect(fromBackend).toEqual({ data: { companyId: cid, title: 'Check ladder', n: 1 }, fromCache: false });
+    await other.context.close();
+    await context.close();
+  });
+
+  it("two browser profiles see each other's writes live, increments counted once each", async () => {
+    const a = await openHarness(browser, backend.url);
+    const b = await openHarness(browser, backend.url);
+    await signIn(a.page, email, password);
+    await signIn(b.page, email, password);
+    for (const { page } of [a, b]) await watchTasks(page, 'shared', cid);
+    await Promise.all([a, b].map(({ page }) => live(page, 'shared', (l) => !l.fromCache)));
+
+    await a.page.evaluate((c) => (window as any).cloud.db.doc('tasks/live-1').set({ companyId: c, title: 'From A', n: 0 }), cid);
+    const seenByB = await live(b.page, 'shared', (l) => l.docs.some((d) => d.id === 'live-1'));
+    expect(seenByB.docs.find((d) => d.id === 'live-1')!.data).toMatchObject({ title: 'From A' });
+
+    await b.page.evaluate(() =>
+      (window as any).cloud.db.doc('tasks/live-1').update({ title: 'From B', n: (window as any).cloud.FieldValue.increment(1) }),
+    );
+    await a.page.evaluate(() => (window as any).cloud.db.doc('tasks/live-1').update({ n: (window as any).cloud.FieldValue.increment(1) }));
+    for (const { page } of [a, b]) {
+      const l = await live(page, 'shared', (x) => !x.pending && x.docs.some((d) => d.id === 'live-1' && d.data.n === 2 && d.data.title === 'From B'));
+      expect(l.fromCache).toBe(false);
+    }
+    await a.context.close();
+    await b.context.close();
+  });
+});
