@@ -11,6 +11,7 @@ import { PresenceService } from './services/presence.js';
 import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
 import { seedDefaults } from './seed/index.js';
+import { RemovalJobs } from './jobs/removal.js';
 import { registerHttp } from './transport/http.js';
 import { registerWs, type Connections } from './transport/ws.js';
 import path from 'node:path';
@@ -26,6 +27,7 @@ export interface Services {
   live: LiveHub;
   mailer: Mailer;
   connections: Connections;
+  removal: RemovalJobs;
 }
 
 export interface StartOptions {
@@ -66,9 +68,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await files.init();
   const presence = new PresenceService(documents);
   const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
-  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections };
+  const removal = new RemovalJobs(documents, engine as SqliteEngine, {
+    filesDir: path.join(settings.dataDir, 'files'),
+    onAccountRemoved: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed'); },
+  });
+  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal };
 
   await seedDefaults(documents);
+  await removal.start();
 
   const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
   await registerWs(app, services);
@@ -87,6 +94,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await live.idle();
+      await removal.idle();
       await engine.close();
     },
   };

@@ -172,6 +172,38 @@ export const RULES: Rule[] = [
     write: async (f, v) => (v.uid === f.uid ? null : 'This chat belongs to someone else.'),
   },
 
+  // Deletion requests: filed by the requester, read and stamped only by the backend's removal
+  // jobs (which check the requester again before removing anything).
+  {
+    pattern: 'account-delete/{key}',
+    read: no,
+    list: refuse,
+    write: async (f, _v, c) => {
+      if (c.after === null) return 'A deletion request cannot be withdrawn.';
+      if (c.before && c.before.userId !== f.uid) return 'This request belongs to someone else.';
+      if (c.after.userId !== f.uid) return 'A deletion request must name you as its requester.';
+      if (c.after.status !== undefined) return 'The outcome of a request is set by the service.';
+      const company = typeof c.after.companyId === 'string' && c.after.companyId !== '' ? await f.doc(`companys/${c.after.companyId}`) : null;
+      if (!company || company.userId !== f.uid) return 'Only the account owner may delete the account.';
+      return null;
+    },
+  },
+  {
+    pattern: 'client-delete/{cid}',
+    read: no,
+    list: refuse,
+    write: async (f, v, c) => {
+      if (c.after === null) return 'A deletion request cannot be withdrawn.';
+      if (c.after.userId !== f.uid || c.after.companyId !== v.cid) return 'A deletion request must name you and the client it is filed under.';
+      if (c.after.status !== undefined) return 'The outcome of a request is set by the service.';
+      const ck = await f.consultantKey();
+      if (!ck || v.cid === ck) return 'Only the consultant of this client may delete it.';
+      const company = await f.doc(`companys/${v.cid}`);
+      if (!company || company.consultantId !== ck) return 'Only the consultant of this client may delete it.';
+      return null;
+    },
+  },
+
   {
     pattern: 'companys/{cid}',
     read: async (f, v) => f.isMember(v.cid),
@@ -201,6 +233,10 @@ export const RULES: Rule[] = [
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       const self = v.uid === f.uid;
       if (!self && !(await f.isAdmin(v.cid))) return 'Only an administrator may change other members.';
+      // The company a member works in (a consultant's switch) must be one they can reach.
+      if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {
+        return 'You can only work in a company you belong to.';
+      }
       const owner = await f.isOwner(v.cid);
       for (const k of changedFields(c)) {
         const isPermission = TEAM_OWNER_FIELDS.includes(k)

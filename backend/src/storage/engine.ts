@@ -96,3 +96,18 @@ export interface StorageEngine extends DocReader {
 
   close(): Promise<void>;
 }
+
+/**
+ * What the removal jobs need beyond the documents interface: whole subtrees, top-level
+ * records tagged with a field value, a company's files, and deleting an account for good.
+ */
+export interface RemovalSupport {
+  /** Every document whose path starts with `prefix` (which ends in "/"), at any depth. */
+  listUnder(prefix: string): Promise<StoredDoc[]>;
+  /** Documents of top-level collections whose text field `field` equals `value`. */
+  listTopLevelByField(field: string, value: string): Promise<StoredDoc[]>;
+  /** File rows whose path starts with `prefix`. */
+  filesUnder(prefix: string): Promise<FileRow[]>;
+  /** Removes the account with its sessions and reset tokens. */
+  deleteAccount(uid: string): Promise<void>;
+}

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { AccountRow, FileRow, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, FileRow, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 
 type Stmt = Database.Statement;
 
@@ -55,7 +55,7 @@ function jsonPath(field: string): string | null {
  * Writes go through one connection and one queue; reads use a second connection, so a reader
  * never sees a transaction that is still open.
  */
-export class SqliteEngine implements StorageEngine {
+export class SqliteEngine implements StorageEngine, RemovalSupport {
   private readonly w: Database.Database;
   private readonly r: Database.Database;
   private queue: Promise<unknown> = Promise.resolve();
@@ -217,11 +217,43 @@ export class SqliteEngine implements StorageEngine {
     })());
   }
 
+  // ---------------- removal support ----------------
+
+  async listUnder(prefix: string) {
+    const rows = this.r.prepare('SELECT * FROM docs WHERE path >= ? AND path < ? ORDER BY path').all(prefix, upperBound(prefix));
+    return (rows as DocRowDb[]).map(toDoc);
+  }
+
+  async listTopLevelByField(field: string, value: string) {
+    const jp = jsonPath(field);
+    if (!jp) return [];
+    const rows = this.r.prepare("SELECT * FROM docs WHERE instr(parent, '/') = 0 AND json_extract(data, ?) = ?").all(jp, value);
+    return (rows as DocRowDb[]).map(toDoc);
+  }
+
+  async filesUnder(prefix: string) {
+    const rows = this.r.prepare('SELECT * FROM files WHERE path >= ? AND path < ?').all(prefix, upperBound(prefix));
+    return rows.map((r) => toFile(r)!);
+  }
+
+  deleteAccount(uid: string) {
+    return this.serial(() => this.w.transaction(() => {
+      this.w.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.w.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+      this.w.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })());
+  }
+
   async close() {
     await this.serial(() => undefined);
     this.r.close();
     this.w.close();
   }
+}
+
+/** The least text above every text that starts with `prefix`. */
+function upperBound(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 }
 
 function toAccount(r: unknown): AccountRow | null {
