@@ -181,4 +181,58 @@ describe('cloud layer in the browser', () => {
     await a.context.close();
     await b.context.close();
   });
+  it('uploads a data URL with progress and serves it at its download URL', async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    await signIn(page, email, password);
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const result = await page.evaluate(
+      ([c, data]) =>
+        new Promise<{ progress: number[]; url?: string }>((resolve, reject) => {
+          const progress: number[] = [];
+          let url: string | undefined;
+          (window as any).cloud.storage.upload(`companys/${c}/logo.png`, data).subscribe({
+            next: (p: any) => {
+              progress.push(p.progress);
+              url = p.downloadURL ?? url;
+            },
+            error: (e: any) => reject(new Error(e.message)),
+            complete: () => resolve({ progress, url }),
+          });
+        }),
+      [cid, png] as const,
+    );
+    expect(result.progress[result.progress.length - 1]).toBe(1);
+    const res = await fetch(new URL(result.url!, backend.url));
+    expect(res.ok).toBe(true);
+    expect(res.headers.get('content-type')).toContain('image/png');
+    await context.close();
+  });
+
+  it('keeps presence up to date and applies the on-disconnect update when a device goes', async () => {
+    const a = await openHarness(browser, backend.url);
+    const b = await openHarness(browser, backend.url);
+    await signIn(a.page, email, password);
+    await signIn(b.page, email, password);
+    await a.page.waitForFunction(() => (window as any).cloud.online);
+    await a.page.evaluate(async (u) => {
+      const { realtime } = (window as any).cloud;
+      const ts = realtime.constructor.serverTimestamp;
+      await realtime.ref(`status/${u}`).onDisconnect().update({ status: 'offline', page: 'Logged Out', timestamp: ts });
+      await realtime.ref(`status/${u}`).update({ status: 'online', page: 'OHS Docs Page', userId: u, name: 'Ann', timestamp: ts });
+    }, uid);
+    await b.page.evaluate((u) => {
+      const c = (window as any).cloud;
+      c.db.doc(`status/${u}`).valueChanges().subscribe((v: unknown) => (c.live.presence = v));
+    }, uid);
+    await b.page.waitForFunction(() => (window as any).cloud.live.presence?.status === 'online');
+    await a.context.close();
+    const after = await b.page.waitForFunction(() => {
+      const p = (window as any).cloud.live.presence;
+      return p?.status === 'offline' ? p : null;
+    });
+    const entry = (await after.jsonValue()) as Record<string, unknown>;
+    expect(entry).toMatchObject({ status: 'offline', page: 'Logged Out', userId: uid, name: 'Ann' });
+    expect(typeof entry.timestamp).toBe('number');
+    await b.context.close();
+  });
 });
