@@ -1,0 +1,182 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+
+const OWNER = { name: 'Ann Owner', email: 'ann+owner@example.africa', password: 'pass word 123' };
+
+/** The app's session token, read from the cloud layer's store in this browser profile. */
+async function sessionToken(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('brevane-cloud');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('meta').objectStore('meta').get('session');
+          get.onsuccess = () => resolve(get.result?.token ?? '');
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+async function localValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('brevane-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get(k);
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function api<T>(backend: RunningBackend, route: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${backend.url}/api${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  return (await alert.innerText()).replace(/\s+/g, ' ');
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('app-login').locator('input[placeholder="Your Email Address"]').fill(email);
+  await page.locator('app-login').locator('input[placeholder="Password"]').fill(password);
+  await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
+}
+
+describe('sign-in, registration and sign-out', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+  });
+
+  it('shows the tutorial on a first start, and not after it was skipped', async () => {
+    await waitForPath(page, '/tutorial');
+    await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+    await waitForPath(page, '/login');
+    await expect.poll(() => localValue(page, 'ion_did_tutorial')).toBe('true');
+    await page.goto('/');
+    await waitForPath(page, '/login');
+    await page.goto('/tutorial');
+    await waitForPath(page, '/login');
+  });
+
+  it('registers a company and lands on the menu, with the password in no record', async () => {
+    await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+    await waitForPath(page, '/registration');
+    const form = page.locator('app-registration');
+    await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+    await form.getByText('Please enter a valid name.').waitFor();
+    await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+    await form.locator('input[placeholder="Your Email Address"]').fill(` ${OWNER.email} `);
+    await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+    await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+    await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+    await waitForPath(page, '/menu');
+
+    const user = (await localValue(page, 'user')) as Record<string, unknown>;
+    expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
+    const token = await sessionToken(page);
+    const index = await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `users/${user['key']}` }, token);
+    const company = await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `companys/${user['companyId']}` }, token);
+    expect(index.data).toEqual(user);
+    expect(Object.keys(company.data)).toHaveLength(14);
+    expect(company.data).toMatchObject({ userId: user['key'], email: OWNER.email, color: '#488aff' });
+    expect(JSON.stringify([index, company])).not.toContain(OWNER.password);
+  });
+
+  it('signs out when the backend ends the session, and signs in again with the password as typed', async () => {
+    const token = await sessionToken(page);
+    await api(backend, '/auth/signout', {}, token);
+    await page.reload();
+    await waitForPath(page, '/login');
+    await expect.poll(() => localValue(page, 'user')).toBeNull();
+
+    await signIn(page, `  ${OWNER.email}`, `${OWNER.password} `);
+    await waitForPath(page, '/menu');
+    expect(await localValue(page, 'user')).toMatchObject({ email: OWNER.email });
+  });
+
+  it('signs out from the account page: "user" gone, session revoked, sign-in page open', async () => {
+    const token = await sessionToken(page);
+    // In-app navigation, as a menu entry would do it (a reload would start over at the shell).
+    await page.evaluate(() => {
+      history.pushState({}, '', '/my-account');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await waitForPath(page, '/my-account');
+    await page.locator('ion-button', { hasText: 'Logout' }).click();
+    await waitForPath(page, '/login');
+    await expect.poll(() => localValue(page, 'user')).toBeNull();
+    const res = await fetch(`${backend.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(401);
+    const uid = (await api<{ token: string; account: { uid: string } }>(backend, '/auth/signin', { email: OWNER.email, password: OWNER.password }));
+    const presence = await api<{ data: Record<string, unknown> }>(backend, '/db/get', { path: `status/${uid.account.uid}` }, uid.token);
+    expect(presence.data).toMatchObject({ status: 'offline', page: 'Logged Out', userId: uid.account.uid, name: OWNER.name });
+    await signIn(page, OWNER.email, OWNER.password);
+    await waitForPath(page, '/menu');
+  });
+
+  it('refuses a wrong password with the one alert and changes nothing', async () => {
+    const { context: other, page: second } = await openApp(browser, backend.url, '/');
+    await waitForPath(second, '/tutorial');
+    await second.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+    await waitForPath(second, '/login');
+    await signIn(second, OWNER.email, 'not the password');
+    expect(await alertText(second)).toContain('Uhh ohh... Something went wrong The email address or password is incorrect.');
+    await closeAlert(second);
+    expect(new URL(second.url()).pathname).toBe('/login');
+    expect(await localValue(second, 'user')).toBeNull();
+    await other.close();
+  });
+
+  it('sends a reset request, shows "Request Sent" and leaves a mail in the outbox', async () => {
+    const { context: other, page: second } = await openApp(browser, backend.url, '/forgot-password');
+    const form = second.locator('app-forgot-password');
+    await form.locator('input[placeholder="Your Email Address"]').fill('ann@');
+    await form.getByText('Please enter a valid email address.').waitFor();
+    await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+    await form.locator('ion-button', { hasText: 'Send Request' }).click();
+    expect(await alertText(second)).toContain('Request Sent');
+    await closeAlert(second);
+    await waitForPath(second, '/login');
+    const outbox = path.join(backend.dataDir, 'outbox');
+    await expect.poll(() => readdirSync(outbox).filter((f) => f.endsWith('.eml')).length, { timeout: 10000 }).toBe(1);
+    const mail = readFileSync(path.join(outbox, readdirSync(outbox).find((f) => f.endsWith('.eml'))!), 'utf8');
+    expect(mail).toContain('ann+owner@example.africa');
+    await other.close();
+  });
+});
