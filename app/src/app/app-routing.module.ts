@@ -16,8 +16,11 @@ export const routes: Routes = [
   { path: 'registration', loadChildren: () => import('./registration/registration.module').then((m) => m.RegistrationPageModule) },
   { path: 'forgot-password', loadChildren: () => import('./forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
   // staff routes
+  { path: 'staff-view', loadChildren: () => import('./staff-view/staff-view.module').then((m) => m.StaffViewPageModule), canActivate: signedIn },
   { path: 'my-account-staff', loadChildren: () => import('../company/my-account/my-account.module').then((m) => m.MyAccountPageModule), canActivate: signedIn },
   { path: 'edit-my-account-staff', loadChildren: () => import('../company/edit-my-account/edit-my-account.module').then((m) => m.EditMyAccountPageModule), canActivate: signedIn },
+  { path: 'send-suggestion-staff', loadChildren: () => import('./send-suggestion/send-suggestion.module').then((m) => m.SendSuggestionPageModule), canActivate: signedIn },
+  { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

@@ -1,9 +1,193 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController, ToastController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { CloudDbService } from '../../platform/cloud-db.service';
+import type { FailedWrite } from '../../platform/cloud-types';
+import { LocalStore } from '../../platform/local-store.service';
+import { PageOpener } from '../../shared/page-opener';
+import {
+  CLIENTS_ENTRY,
+  companyHighlight,
+  eventPath,
+  MENU_PAGES,
+  MY_ACCOUNT_ENTRY,
+  NOTICE_MS,
+  type Notice,
+  peerChatNotice,
+  pendingText,
+  pictureOf,
+  refusedWriteText,
+  SETTINGS_URL,
+  SUPPORT_ENTRY,
+  supportNotice,
+  supportNoticeFor,
+  SyncWatch,
+  type SupportMessage,
+  type TeamChatMessage,
+  TeamChatWatch,
+} from './menu.state';
 
-// Placeholder until the side-menu shell lands.
+interface StoredUser {
+  key?: string;
+  type?: string;
+  companyId?: string;
+  consultantId?: string;
+}
+
+/**
+ * The company user's frame: the side menu beside the content area where every
+ * company page opens. It follows the page shown, the member's picture, the
+ * company's completeness and new chat messages for as long as it lives.
+ */
 @Component({
   selector: 'app-menu',
-  template: '<ion-router-outlet></ion-router-outlet>',
+  templateUrl: './menu.page.html',
+  styleUrls: ['./menu.page.scss'],
   standalone: false,
 })
-export class MenuPage {}
+export class MenuPage implements OnDestroy {
+  readonly clients = CLIENTS_ENTRY;
+  readonly pages = MENU_PAGES;
+  readonly support = SUPPORT_ENTRY;
+  readonly account = MY_ACCOUNT_ENTRY;
+  readonly settingsUrl = SETTINGS_URL;
+
+  selectedPath = '';
+  user = { type: '', photo: '' };
+  highlight = false;
+  syncText = '';
+
+  private readonly subs = new Subscription();
+  private readonly syncWatch = new SyncWatch();
+  private destroyed = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly menu: MenuController,
+    private readonly toasts: ToastController,
+    private readonly db: CloudDbService,
+    private readonly store: LocalStore,
+    private readonly opener: PageOpener,
+  ) {
+    this.subs.add(
+      this.router.events.subscribe((e) => {
+        const path = eventPath(e);
+        if (path !== undefined) this.selectedPath = path;
+      }),
+    );
+    this.subs.add(
+      this.db.sync$.subscribe((state) => {
+        this.syncText = pendingText(state);
+        for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
+      }),
+    );
+    void this.start();
+  }
+
+  get picture(): string {
+    return pictureOf(this.user.photo);
+  }
+
+  get isConsultant(): boolean {
+    return this.user.type === 'Consultant';
+  }
+
+  isSelected(url: string): boolean {
+    return this.selectedPath === url;
+  }
+
+  async open(url: string): Promise<void> {
+    await this.opener.open(url, { beforeDismiss: () => this.menu.close() });
+  }
+
+  peerChat(message: TeamChatMessage): Promise<void> {
+    return this.notify(peerChatNotice(message));
+  }
+
+  supportMessage(message: SupportMessage): Promise<void> {
+    return this.notify(supportNotice(message));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.subs.unsubscribe();
+  }
+
+  private async start(): Promise<void> {
+    const u = (await this.store.get<StoredUser>('user').catch(() => null)) ?? {};
+    if (this.destroyed) return;
+    this.user.type = typeof u.type === 'string' ? u.type : '';
+    const key = u.key ?? '';
+    const companyId = u.companyId ?? '';
+    if (!key || !companyId) return;
+    const home = this.isConsultant && u.consultantId ? u.consultantId : companyId;
+    const quiet = { error: () => undefined };
+
+    this.subs.add(
+      this.db.doc<{ photo?: string }>(`companys/${home}/team/${key}`).valueChanges().subscribe({
+        next: (m) => (this.user.photo = typeof m?.photo === 'string' ? m.photo : ''),
+        ...quiet,
+      }),
+    );
+
+    const chat = new TeamChatWatch(key);
+    this.subs.add(
+      this.db.collection<TeamChatMessage>(`companys/${companyId}/team-chat/${key}/messages`).valueChanges().subscribe({
+        next: (messages) => {
+          const m = chat.next(messages);
+          if (m) void this.peerChat(m);
+        },
+        ...quiet,
+      }),
+    );
+
+    this.subs.add(
+      this.db.doc<{ name?: string; address?: string }>(`companys/${companyId}`).valueChanges().subscribe({
+        next: (c) => (this.highlight = companyHighlight(c)),
+        ...quiet,
+      }),
+    );
+
+    this.subs.add(
+      this.db
+        .collection<SupportMessage>(`chats/${key}/messages`)
+        .orderBy('createdAt', 'desc')
+        .limit(1)
+        .valueChanges()
+        .subscribe({
+          next: (messages) => {
+            const m = supportNoticeFor(messages);
+            if (m) void this.supportMessage(m);
+          },
+          ...quiet,
+        }),
+    );
+  }
+
+  /** Texts go in as plain strings: the toast shows them as text, never as markup. */
+  private async notify(n: Notice): Promise<void> {
+    if (this.destroyed) return;
+    const toast = await this.toasts.create({
+      header: n.header,
+      message: n.message,
+      duration: NOTICE_MS,
+      position: 'top',
+      buttons: [{ text: 'View', handler: () => void this.router.navigateByUrl(n.viewUrl) }],
+    });
+    await toast.present();
+  }
+
+  private async refusedWrite(f: FailedWrite): Promise<void> {
+    if (this.destroyed) return;
+    const toast = await this.toasts.create({
+      header: 'Not saved',
+      message: refusedWriteText(f),
+      duration: NOTICE_MS,
+      position: 'bottom',
+      color: 'danger',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+}

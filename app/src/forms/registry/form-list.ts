@@ -25,7 +25,7 @@ export type FormIcon =
   | 'people'
   | 'building';
 
-export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'icon' | 'caption'> {
+export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'icon' | 'caption' | 'captionLines' | 'listLabel'> {
   name: string;
   icon: FormIcon;
   hub?: [line1: string, line2: string];

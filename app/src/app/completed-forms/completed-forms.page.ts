@@ -1,0 +1,139 @@
+import { Component, OnDestroy } from '@angular/core';
+import { AlertController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { completedFormLabel } from '../../forms/registry/completed-labels';
+import { formPath } from '../../forms/registry/form-routes';
+import type { ReportTypeRecord } from '../../forms/registry/report-types';
+import { CloudDbService } from '../../platform/cloud-db.service';
+import { LocalStore } from '../../platform/local-store.service';
+import { PdfService } from '../../reports/pdf.service';
+import { ReportError } from '../../reports/report-errors';
+import { PageOpener } from '../../shared/page-opener';
+import { DEFAULT_REPORT_TYPE, initialSite, LIST_LIMIT, type SiteOption, siteOptions } from './completed-forms.logic';
+
+export interface ListedRecord {
+  key?: string;
+  form?: string;
+  date?: string;
+  siteId?: string;
+  [field: string]: unknown;
+}
+
+/** The ten newest records of a chosen form at a chosen site. */
+@Component({
+  selector: 'app-completed-forms',
+  templateUrl: './completed-forms.page.html',
+  styleUrls: ['./completed-forms.page.scss'],
+  standalone: false,
+})
+export class CompletedFormsPage implements OnDestroy {
+  form = DEFAULT_REPORT_TYPE;
+  site = '';
+  formValue = true;
+  reportTypes: ReportTypeRecord[] = [];
+  sites: SiteOption[] = [];
+  reports: ListedRecord[] = [];
+
+  readonly started: Promise<void>;
+  private readonly subs = new Subscription();
+  private listSub?: Subscription;
+  private destroyed = false;
+
+  constructor(
+    private readonly db: CloudDbService,
+    private readonly store: LocalStore,
+    private readonly opener: PageOpener,
+    private readonly pdf: PdfService,
+    private readonly alerts: AlertController,
+  ) {
+    this.started = this.start();
+  }
+
+  get selectedForm(): string {
+    return this.form;
+  }
+
+  label(r: ListedRecord): string {
+    return completedFormLabel(r.form);
+  }
+
+  getForms(type: string): void {
+    this.form = type;
+    this.listQuery();
+  }
+
+  getSite(site: string): void {
+    this.site = site;
+    this.listQuery();
+  }
+
+  view(r: ListedRecord): Promise<boolean> {
+    return this.opener.open(formPath(String(r.form ?? ''), 'view'), { state: { data: { key: r.key } } });
+  }
+
+  async download(r: ListedRecord): Promise<void> {
+    try {
+      await this.pdf.download(r);
+    } catch (e) {
+      if (e instanceof ReportError && e.shown) return;
+      const alert = await this.alerts.create({ message: e instanceof Error ? e.message : String(e), buttons: ['OK'] });
+      await alert.present();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.listSub?.unsubscribe();
+    this.subs.unsubscribe();
+  }
+
+  private async start(): Promise<void> {
+    const u = await this.store.get<{ companyId?: unknown; siteId?: unknown }>('user').catch(() => null);
+    if (this.destroyed) return;
+    const companyId = typeof u?.companyId === 'string' ? u.companyId : '';
+    if (!companyId) {
+      this.formValue = true; // nothing to ask: no empty-state notice either
+      return;
+    }
+    this.site = initialSite(u);
+    this.subs.add(
+      this.db
+        .collection<{ key?: unknown; name?: unknown }>(`companys/${companyId}/sites`)
+        .where('status', '==', 'ACTIVE')
+        .valueChanges()
+        .subscribe({ next: (rows) => (this.sites = siteOptions(rows)), error: () => undefined }),
+    );
+    this.subs.add(
+      this.db
+        .collection<ReportTypeRecord>('reportTypes')
+        .orderBy('name', 'asc')
+        .valueChanges()
+        .subscribe({ next: (rows) => (this.reportTypes = rows), error: () => undefined }),
+    );
+    this.listQuery();
+  }
+
+  /** The list of the chosen type at the chosen site; a new one replaces the earlier query and its late answers. */
+  private listQuery(): void {
+    if (this.destroyed || !this.form || !this.site) return;
+    this.listSub?.unsubscribe();
+    this.formValue = true;
+    this.reports = [];
+    this.listSub = this.db
+      .collection<ListedRecord>(this.form)
+      .where('siteId', '==', this.site)
+      .orderBy('date', 'desc')
+      .limit(LIST_LIMIT)
+      .valueChanges()
+      .subscribe({
+        next: (rows) => {
+          this.reports = rows;
+          this.formValue = rows.length > 0;
+        },
+        error: () => {
+          this.reports = [];
+          this.formValue = true;
+        },
+      });
+  }
+}

@@ -1,0 +1,157 @@
+import { parse } from 'date-fns';
+import type { FailedWrite, SyncState } from '../../platform/cloud-types';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+export const CLIENTS_ENTRY: MenuEntry = { title: 'CLIENTS', url: '/clients', icon: 'happy' };
+export const MENU_PAGES: readonly MenuEntry[] = [
+  { title: 'OHS DOCS', url: '/ohs-docs', icon: 'clipboard' },
+  { title: 'MY TEAM', url: '/my-team', icon: 'people' },
+  { title: 'SITES / PROJECTS', url: '/sites', icon: 'globe' },
+  { title: 'MY CALENDAR', url: '/calendar', icon: 'calendar' },
+  { title: 'EMERGENCY MANAGEMENT', url: '/emergency-management', icon: 'warning' },
+  { title: 'ASSET MANAGEMENT', url: '/assets', icon: 'pricetags' },
+  { title: 'DEVIATIONS', url: '/deviations', icon: 'information-circle-outline' },
+  { title: 'ACCOUNT SETTINGS', url: '/setup', icon: 'settings' },
+];
+export const SUPPORT_ENTRY: MenuEntry = { title: 'SUPPORT', url: '/support', icon: 'help-circle' };
+export const MY_ACCOUNT_ENTRY: MenuEntry = { title: 'MY ACCOUNT', url: '/my-account', icon: '' };
+export const SETTINGS_URL = '/setup';
+export const DEFAULT_PICTURE = 'assets/imgs/user.jpg';
+export const NOTICE_MS = 10000;
+
+/** The shell's route of the page being shown, from a router event. */
+export function eventPath(e: unknown): string | undefined {
+  if (!e || typeof e !== 'object') return undefined;
+  const ev = e as { url?: unknown; urlAfterRedirects?: unknown };
+  if (typeof ev.urlAfterRedirects === 'string') return ev.urlAfterRedirects;
+  return typeof ev.url === 'string' ? ev.url : undefined;
+}
+
+/** ACCOUNT SETTINGS turns amber while the company's name or address is the empty text. */
+export function companyHighlight(company: { name?: unknown; address?: unknown } | undefined | null): boolean {
+  return !!company && (company.name === '' || company.address === '');
+}
+
+export function pictureOf(photo: unknown): string {
+  return typeof photo === 'string' && photo !== '' ? photo : DEFAULT_PICTURE;
+}
+
+export interface TeamChatMessage {
+  createdAt?: unknown;
+  recipientKey?: unknown;
+  user?: unknown;
+  userId?: unknown;
+  message?: unknown;
+}
+
+export interface SupportMessage {
+  createdAt?: unknown;
+  support?: unknown;
+  status?: unknown;
+  message?: unknown;
+}
+
+/** `createdAt` "YYYY/MM/DD HH:mm:ss" as local time; unreadable values sort last. */
+export function createdAtValue(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return -Infinity;
+  for (const f of ['yyyy/MM/dd HH:mm:ss', 'yyyy/MM/dd HH:mm']) {
+    const t = parse(v, f, new Date(0)).getTime();
+    if (!Number.isNaN(t)) return t;
+  }
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/** Newest first; equal times keep the order in which the query delivered them. */
+export function newestMessage<T extends { createdAt?: unknown }>(messages: readonly T[]): T | undefined {
+  let best: T | undefined;
+  let bestT = -Infinity;
+  for (const m of messages) {
+    const t = createdAtValue(m.createdAt);
+    if (best === undefined || t > bestT) {
+      best = m;
+      bestT = t;
+    }
+  }
+  return best;
+}
+
+function fingerprint(m: TeamChatMessage): string {
+  return JSON.stringify([m.createdAt, m.userId, m.recipientKey, m.message]);
+}
+
+/**
+ * Decides, emission by emission of a member's mailbox, whether a team-chat
+ * notice is due. The mailbox as first delivered is the starting point: only a
+ * message that was not in it (nor in any later emission) can raise a notice, and
+ * only when it is the newest one and addressed to the member.
+ */
+export class TeamChatWatch {
+  private seen: Set<string> | null = null;
+
+  constructor(private readonly memberKey: string) {}
+
+  next(messages: readonly TeamChatMessage[]): TeamChatMessage | null {
+    const list = messages ?? [];
+    if (this.seen === null) {
+      this.seen = new Set(list.map(fingerprint));
+      return null;
+    }
+    const newest = newestMessage(list);
+    const fresh = newest !== undefined && !this.seen.has(fingerprint(newest));
+    for (const m of list) this.seen.add(fingerprint(m));
+    return fresh && newest!.recipientKey === this.memberKey ? newest! : null;
+  }
+}
+
+/** The support notice is due whenever the newest message is an unread desk reply. */
+export function supportNoticeFor(newestFirst: readonly SupportMessage[]): SupportMessage | null {
+  const m = newestFirst?.[0];
+  return m && m.support === true && m.status === 'unread' ? m : null;
+}
+
+export interface Notice {
+  header: string;
+  message: string;
+  /** Where "View" goes. */
+  viewUrl: string;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+export function peerChatNotice(m: TeamChatMessage): Notice {
+  return { header: `New Message from ${text(m.user)}`, message: text(m.message), viewUrl: `open-chat/${text(m.userId)}` };
+}
+
+export function supportNotice(m: SupportMessage): Notice {
+  return { header: 'New Support Message', message: text(m.message), viewUrl: 'chat' };
+}
+
+/** What the shell shows of the cloud layer's sync state. */
+export class SyncWatch {
+  private shown = new Set<string>();
+
+  /** The refused writes not noticed before. */
+  next(state: SyncState): FailedWrite[] {
+    const fresh = (state.failed ?? []).filter((f) => !this.shown.has(f.id));
+    for (const f of fresh) this.shown.add(f.id);
+    return fresh;
+  }
+}
+
+export function pendingText(state: SyncState | undefined): string {
+  if (!state || state.pending <= 0) return '';
+  return state.pending === 1 ? '1 change waiting to sync' : `${state.pending} changes waiting to sync`;
+}
+
+export function refusedWriteText(f: FailedWrite): string {
+  return `The server did not accept a change to ${f.path}: ${f.error}`;
+}
