@@ -532,6 +532,12 @@ export class SyncEngine {
    */
   private async confirmAcked(e: Pending): Promise<void> {
     const a = e.acked!;
+    if (e.uid !== this.uid) {
+      // Signed out meanwhile: that account's cache is gone, nothing to reconcile.
+      a.awaiting.clear();
+      this.settleAcked();
+      return;
+    }
     await Promise.all(
       [...a.awaiting].map(async (path) => {
         try {
