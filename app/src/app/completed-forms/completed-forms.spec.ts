@@ -1,0 +1,76 @@
+import { ReportError } from '../../reports/report-errors';
+import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
+import { siteOptions } from './completed-forms.logic';
+import { CompletedFormsPage } from './completed-forms.page';
+
+describe('CompletedFormsPage', () => {
+  function make(user: Record<string, unknown> | null) {
+    const db = new ShellFakeDb();
+    const store = new ShellFakeStore(user ? { user } : {});
+    const opener = new FakeOpener();
+    const pdf = { download: vi.fn(async () => undefined) };
+    const alerts = new FakeOverlays();
+    const page = new CompletedFormsPage(db as any, store as any, opener as any, pdf as any, alerts as any);
+    return { page, db, opener, pdf, alerts };
+  }
+  const listKey = (c: string, s: string) => `${c} | siteId==${s} | date:desc | limit 10`;
+
+  it('opens on the OHS audits of the member\'s own site, live', async () => {
+    const { page, db } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
+    await page.started;
+    expect(page.form).toBe('audits');
+    expect(page.site).toBe('s1');
+    db.emit('companys/c1/sites | status==ACTIVE', [{ key: 's1', name: 'Plant' }]);
+    expect(page.sites).toEqual([{ key: 's1', name: 'Plant' }, { key: 'demo-site', name: 'Demo Site' }]);
+    db.liveOf('reportTypes | name:asc');
+    db.emit(listKey('audits', 's1'), [{ key: 'r1', form: 'audit', date: '2024/01/02' }]);
+    expect(page.reports.map((r) => page.label(r))).toEqual(['OHS Audit']);
+    expect(page.formValue).toBe(true);
+  });
+
+  it('finds the forms of a member without a site under the demo site', async () => {
+    const { page, db } = make({ key: 'u1', companyId: 'c1', siteId: '' });
+    await page.started;
+    expect(page.site).toBe('demo-site');
+    db.liveOf(listKey('audits', 'demo-site'));
+  });
+
+  it('starts nothing without a company', async () => {
+    const { page, db } = make({ key: 'u1', siteId: 's1' });
+    await page.started;
+    expect(db.live).toEqual([]);
+    expect(page.formValue).toBe(true);
+  });
+
+  it('replaces the list query when a picker changes, dropping late answers of the old one', async () => {
+    const { page, db } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
+    await page.started;
+    const old = db.liveOf(listKey('audits', 's1'));
+    page.getSite('s2');
+    page.getForms('LadderInspections');
+    expect(old.closed).toBe(true);
+    old.subject.next([{ key: 'late' }]);
+    expect(page.reports).toEqual([]);
+    expect(page.formValue).toBe(true);
+    db.emit(listKey('LadderInspections', 's2'), []);
+    expect(page.formValue).toBe(false);
+  });
+
+  it('opens a record read-only at its route and downloads its report', async () => {
+    const { page, opener, pdf, alerts } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
+    await page.view({ key: 'r9', form: 'ladder-inspection' });
+    expect(opener.opened[0]).toEqual({ url: '/ladder/view', opts: { state: { data: { key: 'r9' } } } });
+    await page.download({ key: 'r9', form: 'ladder-inspection' });
+    expect(pdf.download).toHaveBeenCalledWith({ key: 'r9', form: 'ladder-inspection' });
+    pdf.download.mockRejectedValueOnce(new ReportError('The report could not be made: x'));
+    await page.download({ key: 'r9' });
+    pdf.download.mockRejectedValueOnce(new ReportError('Error: disk full', true));
+    await page.download({ key: 'r9' });
+    await flush();
+    expect(alerts.created.map((a) => a.message)).toEqual(['The report could not be made: x']);
+  });
+
+  it('keeps the demo site once even if a company has a site of that key', () => {
+    expect(siteOptions([{ key: 'demo-site', name: 'Demo Site' }]).length).toBe(1);
+  });
+});
