@@ -52,6 +52,17 @@ export class Facts {
     return !!m && m.permission === 'Admin';
   }
 
+  /**
+   * Whether the caller's own member record in the company takes `flag` away: the flags are in
+   * force (`permissionsSet` exactly true) and this one is exactly false. A missing flag grants;
+   * the owner and the company's consultant are refused nothing, whatever their own record holds.
+   */
+  async refuses(cid: string, flag: string): Promise<boolean> {
+    if (await this.isOwner(cid)) return false;
+    const m = await this.doc(`companys/${cid}/team/${this.uid}`);
+    return !!m && m.permissionsSet === true && m[flag] === false;
+  }
+
   /** Every company the caller may reach. */
   companiesOf(): Promise<Set<string>> {
     if (!this.companies) {

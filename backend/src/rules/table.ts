@@ -52,6 +52,29 @@ export const TEAM_OWNER_FIELDS = ['type', 'staff', 'access', 'permissionsSet', '
 /** Tallies move only by increments, so simultaneous additions all count. */
 export const TALLIES = ['score', 'total', 'points'];
 
+/**
+ * Deleting a stored form record (an inspection, an NCR, a task, a meeting, …) needs this flag
+ * of the caller's member record (see Facts.refuses).
+ */
+export const FORM_DELETE_FLAG = 'deleteForms';
+/**
+ * Top-level collections of company records that are not form records: the app guards their
+ * deletes with other flags (policies, risk assessment data, QR codes, competency types) or
+ * none (assets, standards), so "Delete Forms" does not apply to them.
+ */
+export const NOT_FORM_RECORDS = ['assets', 'policies', 'standards', 'activities', 'hazards', 'risks', 'assessments', 'competencyTypes', 'qrcodes'];
+/** Form records kept under their company rather than in a top-level collection. */
+export const COMPANY_FORM_RECORDS = ['meetings', 'observations'];
+export const NO_FORM_DELETE = "You don't have access to remove forms. Contact your administrator to request access.";
+
+/**
+ * The flag that each kind of member administration needs, beyond being an administrator:
+ * adding, editing and removing another member (with their sign-in account) all sit behind
+ * "Edit Staff" in the app.
+ */
+export const MEMBER_ADMIN_FLAGS = { add: 'editStaff', edit: 'editStaff', remove: 'editStaff' } as const;
+export const NO_MEMBER_ADMIN = "You don't have access to this area. Contact your administrator to request access.";
+
 const yes = async () => true;
 const no = async () => false;
 const refuse = async () => null;
@@ -64,6 +87,11 @@ function changed(c: Change, field: string): boolean {
 function changedFields(c: Change): string[] {
   const keys = new Set([...Object.keys(c.before ?? {}), ...Object.keys(c.after ?? {})]);
   return [...keys].filter((k) => changed(c, k));
+}
+
+/** What a write does to a member's record, for MEMBER_ADMIN_FLAGS. */
+export function memberAction(c: { before: Data | null; after: Data | null }): keyof typeof MEMBER_ADMIN_FLAGS {
+  return c.before === null ? 'add' : c.after === null ? 'remove' : 'edit';
 }
 
 function withFilter(q: QuerySpec, field: string, values: Iterable<string>): QuerySpec {
@@ -94,6 +122,18 @@ const companyRecord: Omit<Rule, 'pattern'> = {
     if (c.after && !(await f.inCompany(c.after.companyId))) return 'A record must carry the companyId of your company.';
     return null;
   },
+};
+
+/** A form record's delete needs "Delete Forms" in the company the record belongs to. */
+async function formDeleteProblem(f: Facts, cid: unknown, c: Change): Promise<string | null> {
+  if (c.kind !== 'delete' || c.before === null || typeof cid !== 'string') return null;
+  return (await f.refuses(cid, FORM_DELETE_FLAG)) ? NO_FORM_DELETE : null;
+}
+
+/** Form records: company records whose delete also needs "Delete Forms". */
+const formRecord: Omit<Rule, 'pattern'> = {
+  ...companyRecord,
+  write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? formDeleteProblem(f, c.before?.companyId, c),
 };
 
 /** Sub-collections of such records follow the record they hang under. */
@@ -153,6 +193,8 @@ export const RULES: Rule[] = [
       if (v.uid === f.uid) return null;
       for (const d of [c.before, c.after]) {
         if (d && !(typeof d.companyId === 'string' && (await f.isAdmin(d.companyId)))) return 'Only the person or an administrator of their company may change this record.';
+        // The member editor keeps this copy beside the member record, under the same flag.
+        if (d && (await f.refuses(d.companyId as string, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
       }
       return null;
     },
@@ -233,6 +275,7 @@ export const RULES: Rule[] = [
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       const self = v.uid === f.uid;
       if (!self && !(await f.isAdmin(v.cid))) return 'Only an administrator may change other members.';
+      if (!self && (await f.refuses(v.cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
       // The company a member works in (a consultant's switch) must be one they can reach.
       if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {
         return 'You can only work in a company you belong to.';
@@ -251,6 +294,14 @@ export const RULES: Rule[] = [
     },
   },
 
+  // Safety meetings and observations: form records kept under their company.
+  ...COMPANY_FORM_RECORDS.map((name): Rule => ({
+    pattern: `companys/{cid}/${name}/{id}`,
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v, c) => ((await f.isMember(v.cid)) ? formDeleteProblem(f, v.cid, c) : 'You are not a member of this company.'),
+  })),
+
   {
     pattern: 'companys/{cid}/**',
     read: async (f, v) => f.isMember(v.cid),
@@ -258,8 +309,10 @@ export const RULES: Rule[] = [
     write: async (f, v) => ((await f.isMember(v.cid)) ? null : 'You are not a member of this company.'),
   },
 
-  // Everything else is a company's record in a top-level collection (form records, tasks, ncr, …).
-  { pattern: '{coll}/{id}', ...companyRecord },
+  // Company data in top-level collections that is not a form record.
+  ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
+  // Everything else is a company's form record in a top-level collection (inspections, tasks, ncr, …).
+  { pattern: '{coll}/{id}', ...formRecord },
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },
 ];
 

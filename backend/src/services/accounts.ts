@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
+import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
 import type { StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
@@ -193,7 +194,9 @@ export class AccountsService {
     if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
       throw badRequest('companyId and uid are required.');
     }
-    if (!(await this.documents.facts(caller.uid).isAdmin(companyId))) throw denied('Only an administrator of the company may add member accounts.');
+    const facts = this.documents.facts(caller.uid);
+    if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may add member accounts.');
+    if (await facts.refuses(companyId, MEMBER_ADMIN_FLAGS.add)) throw denied(NO_MEMBER_ADMIN);
     const account = await this.createAccount(body.email, body.password, uid);
     await this.documents.commit('system', null, [
       { kind: 'set', path: `users/${uid}`, data: { key: uid, email: account.email, companyId }, merge: true },
@@ -206,6 +209,7 @@ export class AccountsService {
     if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !uid) throw badRequest('companyId and uid are required.');
     const facts = this.documents.facts(caller.uid);
     if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may disable member accounts.');
+    if (await facts.refuses(companyId, MEMBER_ADMIN_FLAGS.remove)) throw denied(NO_MEMBER_ADMIN);
     const user = await facts.doc(`users/${uid}`);
     const member = await facts.doc(`companys/${companyId}/team/${uid}`);
     const company = await facts.doc(`companys/${companyId}`);

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeConsultant } from '../src/services/admin.js';
+import { NO_FORM_DELETE, NO_MEMBER_ADMIN } from '../src/rules/table.js';
+import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+
+/*
+ * Cast: owner A of company A, whose own member record carries refusing flags (an owner is
+ * refused nothing all the same); four administrators of A whose records differ only in their
+ * flags; owner B of company B; consultant K with client company X.
+ */
+const MEMBERS: Record<string, Record<string, unknown>> = {
+  lim: { permissionsSet: true, deleteForms: false, editStaff: false },
+  adm: { permissionsSet: true, deleteForms: true, editStaff: true },
+  mis: { permissionsSet: true },
+  off: { permissionsSet: false, deleteForms: false, editStaff: false },
+};
+
+let server: Awaited<ReturnType<typeof start>>;
+const who: Record<string, Client> = {};
+let n = 0;
+const fresh = () => `p${++n}`;
+const system = (writes: unknown[]) => server.services.documents.commit('system', null, writes);
+
+beforeAll(async () => {
+  server = await start();
+  const url = server.url;
+  who.A = await signup(url);
+  who.B = await signup(url);
+  who.K = await signup(url);
+  await registerCompany(who.A, 'A');
+  await registerCompany(who.B, 'B');
+  await registerCompany(who.K, 'K');
+  await makeConsultant(server.services.engine, server.services.documents, who.K.email);
+  expect((await who.K.commit([{ kind: 'set', path: 'companys/X', data: { key: 'X', name: 'Client X', userId: '', consultantId: 'K' } }])).status).toBe(200);
+
+  const own = await who.A.commit([{ kind: 'update', path: `companys/A/team/${who.A.uid}`, data: { permissionsSet: true, deleteForms: false, editStaff: false } }]);
+  expect(own.status).toBe(200);
+  for (const [uid, flags] of Object.entries(MEMBERS)) {
+    const email = `${uid}@example.com`;
+    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
+    const r = await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', staff: false, access: 'User Access', permission: 'Admin', ...flags } }]);
+    expect(r.status).toBe(200);
+    const si = await call(url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
+    who[uid] = clientFor(url, si.body.token, uid, email);
+  }
+});
+afterAll(() => server.close());
+
+const expectOutcome = (r: { status: number; body: any }, expected: 'ok' | number, message?: string) => {
+  expect(r.status, JSON.stringify(r.body)).toBe(expected === 'ok' ? 200 : expected);
+  if (expected !== 'ok') {
+    expect(r.body.error.code).toBe('permission-denied');
+    if (message) expect(r.body.error.message).toBe(message);
+  }
+};
+
+describe('deleting form records needs "Delete Forms"', () => {
+  it.each<[who: string, collection: string, company: string, expected: 'ok' | number]>([
+    ['lim', 'LadderInspections', 'A', 403],
+    ['lim', 'ncr', 'A', 403],
+    ['lim', 'tasks', 'A', 403],
+    ['lim', 'companys/A/meetings', 'A', 403],
+    ['lim', 'companys/A/observations', 'A', 403],
+    ['lim', 'policies', 'A', 'ok'],
+    ['lim', 'qrcodes', 'A', 'ok'],
+    ['adm', 'LadderInspections', 'A', 'ok'],
+    ['mis', 'ncr', 'A', 'ok'],
+    ['off', 'tasks', 'A', 'ok'],
+    ['A', 'LadderInspections', 'A', 'ok'],
+    ['A', 'companys/A/meetings', 'A', 'ok'],
+    ['K', 'LadderInspections', 'X', 'ok'],
+    ['B', 'companys/A/meetings', 'A', 403],
+  ])('%s deletes a record of %s (company %s) → %s', async (w, coll, cid, expected) => {
+    const path = `${coll}/${fresh()}`;
+    await system([{ kind: 'set', path, data: { companyId: cid, key: path, form: 'x' } }]);
+    const r = await who[w].commit([{ kind: 'delete', path }]);
+    expectOutcome(r, expected, expected !== 'ok' && w === 'lim' ? NO_FORM_DELETE : undefined);
+    expect((await server.services.documents.get('system', path)).exists).toBe(expected !== 'ok');
+  });
+
+  it('a member without the flag still writes form records, and a batch holding a refused delete applies nothing', async () => {
+    const kept = `LadderInspections/${fresh()}`;
+    await system([{ kind: 'set', path: kept, data: { companyId: 'A' } }]);
+    expect((await who.lim.commit([{ kind: 'update', path: kept, data: { comment: 'checked' } }])).status).toBe(200);
+    const added = `ncr/${fresh()}`;
+    const r = await who.lim.commit([{ kind: 'set', path: added, data: { companyId: 'A' } }, { kind: 'delete', path: kept }]);
+    expect(r.status).toBe(403);
+    expect((await who.A.get(added)).body.exists).toBe(false);
+    expect((await who.A.get(kept)).body.data.comment).toBe('checked');
+  });
+});
+
+describe('member administration needs "Edit Staff"', () => {
+  type Action = 'add' | 'edit' | 'remove' | 'users copy';
+  it.each<[who: string, action: Action, company: string, expected: 'ok' | number]>([
+    ['lim', 'add', 'A', 403],
+    ['lim', 'edit', 'A', 403],
+    ['lim', 'remove', 'A', 403],
+    ['lim', 'users copy', 'A', 403],
+    ['adm', 'add', 'A', 'ok'],
+    ['adm', 'edit', 'A', 'ok'],
+    ['adm', 'remove', 'A', 'ok'],
+    ['adm', 'users copy', 'A', 'ok'],
+    ['mis', 'edit', 'A', 'ok'],
+    ['off', 'remove', 'A', 'ok'],
+    ['A', 'add', 'A', 'ok'],
+    ['A', 'remove', 'A', 'ok'],
+    ['K', 'add', 'X', 'ok'],
+    ['K', 'remove', 'X', 'ok'],
+  ])('%s: %s of another member in %s → %s', async (w, action, cid, expected) => {
+    const uid = fresh();
+    const member = `companys/${cid}/team/${uid}`;
+    if (action !== 'add') {
+      await system([
+        { kind: 'set', path: member, data: { key: uid, name: 'Before', companyId: cid } },
+        { kind: 'set', path: `users/${uid}`, data: { key: uid, companyId: cid } },
+      ]);
+    }
+    const write = {
+      add: { kind: 'set', path: member, data: { name: 'New', companyId: cid } },
+      edit: { kind: 'update', path: member, data: { name: 'Renamed' } },
+      remove: { kind: 'delete', path: member },
+      'users copy': { kind: 'set', path: `users/${uid}`, data: { name: 'Renamed' }, merge: true },
+    }[action];
+    expectOutcome(await who[w].commit([write]), expected, expected !== 'ok' ? NO_MEMBER_ADMIN : undefined);
+  });
+
+  it('a member without the flag still edits their own record', async () => {
+    expect((await who.lim.commit([{ kind: 'update', path: 'companys/A/team/lim', data: { name: 'Lim', site: 'Main' } }])).status).toBe(200);
+  });
+
+  it('an administrator with the flag still cannot set permissions, which stay with the owner', async () => {
+    const uid = fresh();
+    const r = await who.adm.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: 'New', companyId: 'A', permissionsSet: true, editStaff: true } }]);
+    expectOutcome(r, 403);
+  });
+
+  it.each<[who: string, company: string, expected: number]>([
+    ['lim', 'A', 403],
+    ['adm', 'A', 200],
+    ['off', 'A', 200],
+    ['A', 'A', 200],
+    ['K', 'X', 200],
+  ])('%s creates and disables sign-in accounts of %s → %s', async (w, cid, expected) => {
+    const uid = fresh();
+    const created = await who[w].post('/api/auth/member-account', { companyId: cid, uid, email: `${uid}@example.com`, password: 'member-pw' });
+    expect(created.status, JSON.stringify(created.body)).toBe(expected);
+    // The account to disable exists either way: made by the company's owner or consultant.
+    const target = fresh();
+    const maker = cid === 'X' ? who.K : who.A;
+    expect((await maker.post('/api/auth/member-account', { companyId: cid, uid: target, email: `${target}@example.com`, password: 'member-pw' })).status).toBe(200);
+    const disabled = await who[w].post('/api/auth/member-account/disable', { companyId: cid, uid: target });
+    expect(disabled.status, JSON.stringify(disabled.body)).toBe(expected);
+    if (expected !== 200) expect([created.body.error.message, disabled.body.error.message]).toEqual([NO_MEMBER_ADMIN, NO_MEMBER_ADMIN]);
+    const signin = await call(server.url, 'POST', '/api/auth/signin', { email: `${target}@example.com`, password: 'member-pw' });
+    expect(signin.status).toBe(expected === 200 ? 401 : 200);
+  });
+});
+
+describe('registers and device tokens', () => {
+  it.each<[who: string, path: string, expected: 'ok' | number]>([
+    ['A', 'registers/reg-a', 'ok'],
+    ['B', 'registers/reg-a', 403],
+    // Written outside the app: without a companyId nobody's company can be told, so nobody reads it.
+    ['A', 'registers/reg-untagged', 403],
+    ['A', 'registers/reg-missing', 'ok'],
+  ])('%s reads %s → %s', async (w, path, expected) => {
+    await system([
+      { kind: 'set', path: 'registers/reg-a', data: { companyId: 'A', employee1: 'Sam', empSig1: 'data:image/png;base64,AA' } },
+      { kind: 'set', path: 'registers/reg-untagged', data: { employee1: 'Sam', empSig1: 'data:image/png;base64,AA' } },
+    ]);
+    expectOutcome(await who[w].get(path), expected);
+  });
+
+  it.each<[name: string, who: string, write: Record<string, unknown>, expected: 'ok' | number]>([
+    ['the claimant rewrites the token record', 'lim', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'lim' } }, 'ok'],
+    ['another user replaces it', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'adm' } }, 403],
+    ['another user merges into it', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { note: 'x' }, merge: true }, 403],
+    ['another user deletes it', 'adm', { kind: 'delete', path: 'devices/tok-lim' }, 403],
+    ['the owner of the company replaces it', 'A', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: '$A' } }, 403],
+    ['a new token record of one\'s own', 'adm', { kind: 'set', path: 'devices/tok-adm', data: { token: 'tok-adm', userId: 'adm' } }, 'ok'],
+  ])('%s (%s) → %s', async (_name, w, write, expected) => {
+    await system([{ kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'lim' } }]);
+    const filled = JSON.parse(JSON.stringify(write).replace('$A', who.A.uid));
+    expectOutcome(await who[w].commit([filled]), expected);
+    expect((await server.services.documents.get('system', 'devices/tok-lim')).data?.userId).toBe('lim');
+  });
+});
