@@ -35,7 +35,7 @@ describe('camera popover', () => {
       },
     };
     const popovers = { dismiss: async (data?: unknown) => (dismissed.push(data), true) };
-    const c = new CameraComponent(popovers as never, sheets as never);
+    const c = new CameraComponent(popovers as never, sheets as never, { markForCheck: () => undefined } as never);
     c.request = request;
     return { c, dismissed, sheet: () => sheet, closeSheet: () => sheetClosed() };
   }

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, ViewChild } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { ActionSheetController, PopoverController } from '@ionic/angular/lazy';
 import { ImageCropperComponent } from 'ngx-image-cropper';
@@ -51,6 +51,7 @@ export class CameraComponent implements OnInit {
   constructor(
     private readonly popovers: PopoverController,
     private readonly sheets: ActionSheetController,
+    private readonly view: ChangeDetectorRef,
   ) {}
 
   ngOnInit(): Promise<void> {
@@ -77,6 +78,7 @@ export class CameraComponent implements OnInit {
       const picture = await this.request(source);
       // A new input clears any earlier crop in the cropper.
       this.picture = picture;
+      this.view.markForCheck();
     } catch {
       await this.close();
     }

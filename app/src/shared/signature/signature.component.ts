@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import SignaturePad from 'signature_pad';
 import { SignatureState } from './signature.state';
@@ -33,7 +33,10 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
   private resize?: ResizeObserver;
   private size = '';
 
-  constructor(private readonly popovers: PopoverController) {}
+  constructor(
+    private readonly popovers: PopoverController,
+    private readonly view: ChangeDetectorRef,
+  ) {}
 
   ngAfterViewInit(): void {
     this.state = new SignatureState(this.items || this.for);
@@ -41,8 +44,9 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
     if (!canvas) return;
     this.fit(canvas);
     this.pad = new SignaturePad(canvas, { ...SIGNATURE_PAD_OPTIONS });
-    this.pad.addEventListener('beginStroke', () => this.state.strokeStarted());
-    this.pad.addEventListener('endStroke', () => this.state.strokeEnded(this.pad!.toDataURL('image/png')));
+    // The pad's own events are not the template's, so the view is told of the change.
+    this.pad.addEventListener('beginStroke', () => (this.state.strokeStarted(), this.view.markForCheck()));
+    this.pad.addEventListener('endStroke', () => (this.state.strokeEnded(this.pad!.toDataURL('image/png')), this.view.markForCheck()));
     // The popover lays itself out after the view exists; follow its final size so
     // strokes land under the pen, keeping whatever was drawn.
     if (typeof ResizeObserver !== 'undefined') {
