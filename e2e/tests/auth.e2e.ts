@@ -6,6 +6,9 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 
+/** The shell's "menu" route, which opens the documents hub. */
+const SHELL = /^\/(menu|ohs-docs)$/;
+
 const OWNER = { name: 'Ann Owner', email: 'ann+owner@example.africa', password: 'pass word 123' };
 
 /** The app's session token, read from the cloud layer's store in this browser profile. */
@@ -105,7 +108,7 @@ describe('sign-in, registration and sign-out', () => {
     await form.locator('input[placeholder="Password"]').fill(OWNER.password);
     await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-    await waitForPath(page, '/menu');
+    await waitForPath(page, SHELL);
 
     const user = (await localValue(page, 'user')) as Record<string, unknown>;
     expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
@@ -126,7 +129,7 @@ describe('sign-in, registration and sign-out', () => {
     await expect.poll(() => localValue(page, 'user')).toBeNull();
 
     await signIn(page, `  ${OWNER.email}`, `${OWNER.password} `);
-    await waitForPath(page, '/menu');
+    await waitForPath(page, SHELL);
     expect(await localValue(page, 'user')).toMatchObject({ email: OWNER.email });
   });
 
@@ -147,7 +150,7 @@ describe('sign-in, registration and sign-out', () => {
     const presence = await api<{ data: Record<string, unknown> }>(backend, '/db/get', { path: `status/${uid.account.uid}` }, uid.token);
     expect(presence.data).toMatchObject({ status: 'offline', page: 'Logged Out', userId: uid.account.uid, name: OWNER.name });
     await signIn(page, OWNER.email, OWNER.password);
-    await waitForPath(page, '/menu');
+    await waitForPath(page, SHELL);
   });
 
   it('refuses a wrong password with the one alert and changes nothing', async () => {
