@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { completedFormLabel } from '../../forms/registry/completed-labels';
@@ -39,12 +39,18 @@ export class CompletedFormsPage implements OnDestroy {
   private listSub?: Subscription;
   private destroyed = false;
 
+  /** Async results (live reads, the local store) change what the page shows. */
+  private changed(): void {
+    this.cdr?.markForCheck();
+  }
+
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
     private readonly pdf: PdfService,
     private readonly alerts: AlertController,
+    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.started = this.start();
   }
@@ -96,19 +102,32 @@ export class CompletedFormsPage implements OnDestroy {
       return;
     }
     this.site = initialSite(u);
+    this.changed();
     this.subs.add(
       this.db
         .collection<{ key?: unknown; name?: unknown }>(`companys/${companyId}/sites`)
         .where('status', '==', 'ACTIVE')
         .valueChanges()
-        .subscribe({ next: (rows) => (this.sites = siteOptions(rows)), error: () => undefined }),
+        .subscribe({
+          next: (rows) => {
+            this.sites = siteOptions(rows);
+            this.changed();
+          },
+          error: () => undefined,
+        }),
     );
     this.subs.add(
       this.db
         .collection<ReportTypeRecord>('reportTypes')
         .orderBy('name', 'asc')
         .valueChanges()
-        .subscribe({ next: (rows) => (this.reportTypes = rows), error: () => undefined }),
+        .subscribe({
+          next: (rows) => {
+            this.reportTypes = rows;
+            this.changed();
+          },
+          error: () => undefined,
+        }),
     );
     this.listQuery();
   }
@@ -129,10 +148,12 @@ export class CompletedFormsPage implements OnDestroy {
         next: (rows) => {
           this.reports = rows;
           this.formValue = rows.length > 0;
+          this.changed();
         },
         error: () => {
           this.reports = [];
           this.formValue = true;
+          this.changed();
         },
       });
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController, ToastController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -62,6 +62,11 @@ export class MenuPage implements OnDestroy {
   private readonly syncWatch = new SyncWatch();
   private destroyed = false;
 
+  /** Async results (live reads, the local store) change what the page shows. */
+  private changed(): void {
+    this.cdr?.markForCheck();
+  }
+
   constructor(
     private readonly router: Router,
     private readonly menu: MenuController,
@@ -69,16 +74,19 @@ export class MenuPage implements OnDestroy {
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
+    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.subs.add(
       this.router.events.subscribe((e) => {
         const path = eventPath(e);
         if (path !== undefined) this.selectedPath = path;
+        this.changed();
       }),
     );
     this.subs.add(
       this.db.sync$.subscribe((state) => {
         this.syncText = pendingText(state);
+        this.changed();
         for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
       }),
     );
@@ -118,6 +126,7 @@ export class MenuPage implements OnDestroy {
     const u = (await this.store.get<StoredUser>('user').catch(() => null)) ?? {};
     if (this.destroyed) return;
     this.user.type = typeof u.type === 'string' ? u.type : '';
+    this.changed();
     const key = u.key ?? '';
     const companyId = u.companyId ?? '';
     if (!key || !companyId) return;
@@ -126,7 +135,10 @@ export class MenuPage implements OnDestroy {
 
     this.subs.add(
       this.db.doc<{ photo?: string }>(`companys/${home}/team/${key}`).valueChanges().subscribe({
-        next: (m) => (this.user.photo = typeof m?.photo === 'string' ? m.photo : ''),
+        next: (m) => {
+          this.user.photo = typeof m?.photo === 'string' ? m.photo : '';
+          this.changed();
+        },
         ...quiet,
       }),
     );
@@ -144,7 +156,10 @@ export class MenuPage implements OnDestroy {
 
     this.subs.add(
       this.db.doc<{ name?: string; address?: string }>(`companys/${companyId}`).valueChanges().subscribe({
-        next: (c) => (this.highlight = companyHighlight(c)),
+        next: (c) => {
+          this.highlight = companyHighlight(c);
+          this.changed();
+        },
         ...quiet,
       }),
     );

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -52,6 +52,11 @@ export class OhsDocsPage implements OnDestroy {
   private readonly subs = new Subscription();
   private destroyed = false;
 
+  /** Async results (live reads, the local store) change what the page shows. */
+  private changed(): void {
+    this.cdr?.markForCheck();
+  }
+
   constructor(
     private readonly alerts: AlertController,
     private readonly db: CloudDbService,
@@ -60,6 +65,7 @@ export class OhsDocsPage implements OnDestroy {
     private readonly presence: PresenceService,
     private readonly opener: PageOpener,
     private readonly device: HubDeviceService,
+    private readonly cdr?: ChangeDetectorRef,
   ) {
     void this.presence.setPage('OHS Docs Page').catch(() => undefined);
     const account = this.getUserAccount();
@@ -124,7 +130,13 @@ export class OhsDocsPage implements OnDestroy {
           .collection<{ new?: unknown }>('chats')
           .where('userId', '==', key)
           .valueChanges()
-          .subscribe({ next: (rows) => (this.newMessages = hasNewMessages(rows, this.newMessages)), error: () => undefined }),
+          .subscribe({
+            next: (rows) => {
+              this.newMessages = hasNewMessages(rows, this.newMessages);
+              this.changed();
+            },
+            error: () => undefined,
+          }),
       );
     }
 
@@ -135,6 +147,7 @@ export class OhsDocsPage implements OnDestroy {
     this.formsPermission = perms.formsPermission;
     this.policyPermission = perms.policyPermission;
     this.hiraPermission = perms.hiraPermission;
+    this.changed();
 
     if (companyId) void this.checkCountry(companyId);
     if (key) void this.registerPush(key);

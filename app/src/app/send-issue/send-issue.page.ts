@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/lazy';
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
@@ -23,6 +23,11 @@ export class SendIssuePage {
   imageChangedEvent: Event | null = null;
   readonly ready: Promise<void>;
 
+  /** Async results (live reads, the local store) change what the page shows. */
+  private changed(): void {
+    this.cdr?.markForCheck();
+  }
+
   constructor(
     private readonly router: Router,
     private readonly popovers: PopoverController,
@@ -30,6 +35,7 @@ export class SendIssuePage {
     private readonly store: LocalStore,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    private readonly cdr?: ChangeDetectorRef,
   ) {
     const opened = new Date();
     this.ready = this.store
@@ -39,6 +45,7 @@ export class SendIssuePage {
         const description = this.record.description;
         const photo = this.record.photo;
         this.record = { ...issueRecord(u ?? {}, opened, this.record.key), description, photo };
+        this.changed();
       });
   }
 
@@ -47,6 +54,7 @@ export class SendIssuePage {
     await popover.present();
     const { data } = await popover.onDidDismiss<CameraResult>();
     if (data && typeof data.out === 'string') this.record.photo = data.out;
+    this.changed();
   }
 
   fileChosen(event: Event): void {

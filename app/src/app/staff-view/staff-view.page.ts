@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -29,6 +29,11 @@ export class StaffViewPage implements OnDestroy {
   private readonly subs = new Subscription();
   private destroyed = false;
 
+  /** Async results (live reads, the local store) change what the page shows. */
+  private changed(): void {
+    this.cdr?.markForCheck();
+  }
+
   constructor(
     private readonly alerts: AlertController,
     private readonly db: CloudDbService,
@@ -36,6 +41,7 @@ export class StaffViewPage implements OnDestroy {
     private readonly presence: PresenceService,
     private readonly opener: PageOpener,
     private readonly auth: AuthenticationService,
+    private readonly cdr?: ChangeDetectorRef,
   ) {
     void this.presence.setPage('Staff View Page').catch(() => undefined);
     this.started = this.start();
@@ -67,7 +73,13 @@ export class StaffViewPage implements OnDestroy {
           .collection<{ new?: unknown }>('chats')
           .where('userId', '==', key)
           .valueChanges()
-          .subscribe({ next: (rows) => (this.newMessages = hasNewMessages(rows, this.newMessages)), error: () => undefined }),
+          .subscribe({
+            next: (rows) => {
+              this.newMessages = hasNewMessages(rows, this.newMessages);
+              this.changed();
+            },
+            error: () => undefined,
+          }),
       );
     }
   }
