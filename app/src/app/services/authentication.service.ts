@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { format } from 'date-fns';
+import { recordDate } from '../../shared/dates';
 import { BehaviorSubject, filter, firstValueFrom, map, take, timeout } from 'rxjs';
 import { CloudAuthService } from '../../platform/cloud-auth.service';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -74,7 +74,7 @@ export function registrationCompanyRecord(uid: string, entry: RegistrationEntry,
     userId: uid,
     key: entry.companyId,
     contact: 0,
-    start: format(today, 'yyyy/MM/dd'),
+    start: recordDate(today),
     name: '',
     lat: 0,
     lng: 0,
