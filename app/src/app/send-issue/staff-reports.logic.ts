@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { recordDate, recordTime } from '../../shared/dates';
 import { v4 as uuid } from 'uuid';
 
 /** The member fields the two staff reports copy from the stored "user". */
@@ -42,8 +42,8 @@ export function issueRecord(u: ReportingMember, now: Date, key: string = uuid())
     key,
     photo: '',
     description: '',
-    date: format(now, 'yyyy/MM/dd'),
-    time: format(now, 'HH:mm'),
+    date: recordDate(now),
+    time: recordTime(now),
     user: s(u.name),
     userId: s(u.key),
     site: s(u.site),
@@ -60,8 +60,8 @@ export function suggestionRecord(u: ReportingMember, now: Date, key: string = uu
     userId: s(u.key),
     companyId: s(u.companyId),
     status: 'pending',
-    date: format(now, 'yyyy/MM/dd'),
-    time: format(now, 'HH:mm'),
+    date: recordDate(now),
+    time: recordTime(now),
     description: '',
   };
 }
