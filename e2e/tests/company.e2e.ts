@@ -1,0 +1,255 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium, repoRoot } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+
+interface Account {
+  uid: string;
+  token: string;
+  email: string;
+  password: string;
+}
+
+let backend: RunningBackend;
+let browser: Browser;
+
+async function api<T = any>(route: string, body: unknown, token?: string): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${backend.url}/api${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+let writes = 0;
+async function commit(a: Account, w: unknown[]): Promise<void> {
+  const r = await api('/db/commit', { writeId: `e2e-${++writes}`, writes: w }, a.token);
+  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+}
+
+async function getDoc(a: Account, p: string) {
+  return api<{ exists: boolean; data?: Record<string, any> }>('/db/get', { path: p }, a.token);
+}
+
+/** A registered account owner, made as registration makes one: company, member record and sign-in index. */
+async function owner(email: string, cid: string, name: string, company: { name: string; address: string }): Promise<Account> {
+  const password = 'company pass 123';
+  const s = await api<{ token: string; account: { uid: string } }>('/auth/signup', { email, password });
+  if (s.status !== 200) throw new Error(JSON.stringify(s.body));
+  const a = { uid: s.body.account.uid, token: s.body.token, email, password };
+  await commit(a, [{ kind: 'set', path: `companys/${cid}`, data: { key: cid, userId: a.uid, user: name, email, color: '#488aff', logo: '', lat: 0, lng: 0, country: '', contact: 0, start: '2025/01/01', sector: '', ...company } }]);
+  const member = { key: a.uid, name, email, companyId: cid, company: '', type: 'Account Owner', permission: 'Admin', site: '', siteId: '', contact: 0 };
+  await commit(a, [{ kind: 'set', path: `companys/${cid}/team/${a.uid}`, data: member }]);
+  await commit(a, [{ kind: 'set', path: `users/${a.uid}`, data: member }]);
+  return a;
+}
+
+async function signIn(page: Page, a: Account): Promise<void> {
+  await page.goto('/login');
+  const email = page.locator('app-login input[placeholder="Your Email Address"]');
+  const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
+  await email.or(skip).first().waitFor();
+  if (await skip.isVisible()) {
+    await skip.click();
+    await waitForPath(page, '/login');
+  }
+  await page.locator('app-login input[placeholder="Your Email Address"]').fill(a.email);
+  await page.locator('app-login input[placeholder="Password"]').fill(a.password);
+  await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
+  await waitForPath(page, /^\/(menu|ohs-docs)$/);
+}
+
+/** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
+async function go(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    history.pushState({}, '', u);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+  await waitForPath(page, url.split('?')[0]);
+}
+
+async function fill(page: Page, selector: string, value: string): Promise<void> {
+  const input = page.locator(selector).last();
+  await input.waitFor();
+  await input.fill(value);
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).last().click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
+  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
+}
+
+describe('company, sites, contractors, account and clients', () => {
+  let o: Account;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    o = await owner('olive.owner@example.com', 'co-olive', 'Olive Owner', { name: '', address: '' });
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await signIn(page, o);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+  });
+
+  it('completing the company details turns the amber settings entry normal', async () => {
+    const entry = page.locator('ion-menu ion-label', { hasText: 'ACCOUNT SETTINGS' });
+    await expect.poll(() => entry.getAttribute('class'), { timeout: 15000 }).toContain('amber');
+    await go(page, '/edit-company');
+    const form = page.locator('app-edit-company app-company-form');
+    await fill(page, 'app-edit-company ion-input[name="name"] input', 'olive works');
+    await fill(page, 'app-edit-company input[name="address"]', '12 Long Street, Cape Town');
+    await form.locator('ion-button', { hasText: 'SAVE' }).click();
+    await waitForPath(page, '/company');
+    await page.locator('app-company .company-name', { hasText: 'OLIVE WORKS' }).waitFor();
+    await toast(page, 'Company Details Updated Successfully!');
+    await expect.poll(() => entry.getAttribute('class'), { timeout: 15000 }).not.toContain('amber');
+    const stored = await getDoc(o, 'companys/co-olive');
+    expect(stored.body.data).toMatchObject({ name: 'OLIVE WORKS', address: '12 Long Street, Cape Town', start: '2025/01/01', contact: 0 });
+  });
+
+  let siteKey = '';
+  it('adds a site, lists it and opens its dashboard', async () => {
+    await go(page, '/sites');
+    await page.locator('app-sites ion-button', { hasText: 'ADD A SITE' }).click();
+    await waitForPath(page, '/add-site/new');
+    await choose(page, 'app-add-site ion-select[name="type"]', 'Farm');
+    await fill(page, 'app-add-site ion-input[name="name"] input', 'North Farm');
+    await fill(page, 'app-add-site input[name="address"]', '1 Farm Road');
+    await page.locator('app-add-site ion-button', { hasText: 'Save Site' }).click();
+    await waitForPath(page, '/sites');
+    await toast(page, 'North Farm Successfully Created!');
+    const chip = page.locator('app-sites ion-chip', { hasText: 'North Farm' });
+    await chip.waitFor();
+    await chip.click();
+    await page.waitForURL(/\/view-site\//);
+    siteKey = new URL(page.url()).pathname.split('/').pop()!;
+    const dash = page.locator('app-view-site');
+    await dash.locator('ion-title', { hasText: 'North Farm' }).waitFor();
+    await dash.locator('td.status', { hasText: 'ACTIVE' }).waitFor();
+    // The owner had no site yet, so the new one became theirs.
+    await dash.locator('td.team', { hasText: '1' }).waitFor();
+    await dash.locator('.employee-compliance', { hasText: '100%' }).waitFor();
+    await dash.getByText('SAMPLE AUDIT DATA').waitFor();
+    expect((await getDoc(o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
+  });
+
+  it('deactivates the site from its dashboard', async () => {
+    const dash = page.locator('app-view-site');
+    await dash.getByRole('button', { name: 'Edit Site Details' }).click();
+    const editor = page.locator('app-edit-site');
+    await editor.locator('ion-button', { hasText: 'Deactivate' }).click();
+    await page.locator('ion-alert button', { hasText: /^Deactivate$/ }).click();
+    await editor.waitFor({ state: 'detached' });
+    await toast(page, 'North Farm Successfully Deactivated!');
+    await dash.locator('td.status', { hasText: 'DEACTIVATED' }).waitFor();
+    expect((await getDoc(o, `companys/co-olive/sites/${siteKey}`)).body.data).toMatchObject({ status: 'DEACTIVATED', name: 'North Farm' });
+    await go(page, '/sites');
+    await page.locator('app-sites ion-chip', { hasText: 'North Farm' }).waitFor();
+  });
+
+  it('adds and removes a contractor of the current site', async () => {
+    await go(page, '/contractors');
+    const list = page.locator('app-contractors');
+    await list.getByText('No Contractors/ Suppliers added yet...').waitFor();
+    await list.locator('ion-button', { hasText: 'Add A Contractor/ Supplier' }).click();
+    await waitForPath(page, '/add-contractor');
+    await page.locator('app-add-contractor').getByText('Add a Contractor for North Farm:').waitFor();
+    await fill(page, 'app-add-contractor ion-input[name="name"] input', 'Ace Scaffolds');
+    await page.locator('app-add-contractor ion-button', { hasText: 'SAVE CONTRACTOR' }).click();
+    await waitForPath(page, '/contractors');
+    await toast(page, 'Contractor Saved Successfully!');
+    const row = list.locator('ion-row.contractor', { hasText: 'Ace Scaffolds' });
+    await row.waitFor();
+    await row.locator('ion-button').click();
+    await row.waitFor({ state: 'detached' });
+    await toast(page, 'Contractor Removed Successfully!');
+    await list.getByText('No Contractors/ Suppliers added yet...').waitFor();
+  });
+
+  it('edits my account', async () => {
+    await go(page, '/my-account');
+    const acc = page.locator('app-my-account');
+    await acc.locator('.current-site', { hasText: 'North Farm' }).waitFor();
+    await acc.locator('ion-button', { hasText: 'Edit Details' }).click();
+    await waitForPath(page, '/edit-my-account');
+    await fill(page, 'app-edit-my-account ion-input[name="name"] input', 'Olive O. Owner');
+    await fill(page, 'app-edit-my-account ion-input[name="jobTitle"] input', 'Safety Officer');
+    await fill(page, 'app-edit-my-account ion-input[name="contact"] input', '0821234567');
+    await page.locator('app-edit-my-account ion-button', { hasText: 'SAVE' }).click();
+    await waitForPath(page, '/my-account');
+    await toast(page, 'Account Updated Successfully!');
+    await acc.locator('.name', { hasText: 'Olive O. Owner' }).waitFor();
+    const rec = await getDoc(o, `companys/co-olive/team/${o.uid}`);
+    expect(rec.body.data).toMatchObject({ name: 'Olive O. Owner', jobTitle: 'Safety Officer', contact: '0821234567', siteId: siteKey, type: 'Account Owner' });
+    const titles = await api<{ docs: { data: any }[] }>('/db/query', { query: { collection: 'companys/co-olive/jobTitles', where: [], orderBy: [] } }, o.token);
+    expect(titles.body.docs.map((d) => d.data.name)).toEqual(['Safety Officer']);
+  });
+
+  it('a consultant creates a client and switches into it; a member of another company cannot open it', async () => {
+    const k = await owner('kim.consultant@example.com', 'co-kim', 'Kim Consultant', { name: 'KIM CONSULTING', address: '3 Main Rd' });
+    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/make-consultant.ts', k.email], {
+      cwd: path.join(repoRoot, 'backend'),
+      env: { ...process.env, BREVANE_DATA: backend.dataDir },
+      encoding: 'utf8',
+    });
+    expect(cli.status, cli.stderr).toBe(0);
+    // A write to the own sign-in record makes the backend read the new consultant link at once.
+    await commit(k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
+
+    const kc = await openApp(browser, backend.url, '/');
+    try {
+      const kp = kc.page;
+      await signIn(kp, k);
+      await go(kp, '/clients');
+      await kp.locator('app-clients').getByText('No Clients Added yet...').waitFor();
+      await kp.locator('app-clients ion-button', { hasText: 'Add A Client' }).click();
+      await waitForPath(kp, '/add-client');
+      await fill(kp, 'app-add-client ion-input[name="name"] input', 'delta mining');
+      await fill(kp, 'app-add-client input[name="address"]', '9 Reef Road');
+      await fill(kp, 'app-add-client ion-input[name="user"] input', 'Dee Delta');
+      await fill(kp, 'app-add-client ion-input[name="email"] input', 'dee@delta.example');
+      await kp.locator('app-add-client ion-button', { hasText: 'ADD CLIENT' }).click();
+      await waitForPath(kp, '/clients');
+      await toast(kp, 'Client Account Added Successfully!');
+      const row = kp.locator('app-clients ion-row.client', { hasText: 'DELTA MINING' });
+      await row.waitFor();
+      await row.locator('ion-button').click();
+      await kp.waitForURL(/\/view-client\//);
+      const clientKey = new URL(kp.url()).pathname.split('/').pop()!;
+      await kp.locator('app-view-client .client-name', { hasText: 'DELTA MINING' }).waitFor();
+
+      await go(kp, '/my-account');
+      const acc = kp.locator('app-my-account');
+      await acc.locator('ion-button', { hasText: 'Switch My Account Profile' }).click();
+      await choose(kp, 'app-my-account ion-select[name="client"]', 'DELTA MINING');
+      await acc.locator('ion-button.switch-now').click();
+      await toast(kp, 'Account Switched Successfully!');
+      await acc.locator('.current-company', { hasText: 'DELTA MINING' }).waitFor();
+      expect((await getDoc(k, `companys/co-kim/team/${k.uid}`)).body.data).toMatchObject({ companyId: clientKey, company: 'DELTA MINING', site: '', siteId: '' });
+
+      // The owner of another company is refused, in the app and by the backend.
+      await go(page, `/view-client/${clientKey}`);
+      await page.locator('ion-alert', { hasText: 'No Access' }).waitFor();
+      await page.locator('ion-alert button', { hasText: 'OKAY' }).click();
+      await waitForPath(page, '/clients');
+      expect((await getDoc(o, `companys/${clientKey}`)).status).toBe(403);
+    } finally {
+      await kc.context.close();
+    }
+  });
+});
