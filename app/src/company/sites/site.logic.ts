@@ -1,9 +1,9 @@
-import { format } from 'date-fns';
+import { recordDate } from '../../shared/dates';
 import { SITE_STATUS, type SiteRecord, type SiteStatus, type SiteType } from '../models';
 
 /** "YYYY/MM/DD" of the phone's local calendar day. */
 export function localDay(d: Date = new Date()): string {
-  return format(d, 'yyyy/MM/dd');
+  return recordDate(d);
 }
 
 /** A site moves only forward: active → deactivated → deleted, or active → deleted. */
