@@ -155,19 +155,24 @@ describe('shell and hubs', () => {
 
   it('the forms hub preferences hide a form, and RESET PREFERENCES brings it back', async () => {
     await go(page, '/forms');
-    const ladder = page.locator('app-forms .form-button[data-form="ladder-inspection"]');
-    await ladder.waitFor();
-    await go(page, '/manage-forms');
-    const row = page.locator('app-manage-forms tr[data-form="ladder-inspection"] ion-toggle');
-    await row.click();
-    await page.locator('app-manage-forms ion-button', { hasText: 'SAVE PREFERENCES' }).click();
+    const hub = page.locator('app-forms').last();
+    const ladder = () => hub.locator('.form-button[data-form="ladder-inspection"]');
+    await ladder().waitFor();
+    const manage = async () => {
+      await hub.locator('ion-button', { hasText: 'MANAGE REGISTERS' }).click();
+      await waitForPath(page, '/manage-forms');
+      return page.locator('app-manage-forms').last();
+    };
+    let prefs = await manage();
+    await prefs.locator('tr[data-form="ladder-inspection"] ion-toggle').click();
+    await prefs.locator('ion-button', { hasText: 'SAVE PREFERENCES' }).click();
     await waitForPath(page, '/forms');
-    await page.locator('app-forms .form-button[data-form="hoist-inspection"]').waitFor();
-    await expect.poll(() => page.locator('app-forms .form-button[data-form="ladder-inspection"]').count()).toBe(0);
-    await go(page, '/manage-forms');
-    await page.locator('app-manage-forms ion-button', { hasText: 'RESET PREFERENCES' }).click();
+    await hub.locator('.form-button[data-form="hoist-inspection"]').waitFor();
+    await expect.poll(() => ladder().count()).toBe(0);
+    prefs = await manage();
+    await prefs.locator('ion-button', { hasText: 'RESET PREFERENCES' }).click();
     await waitForPath(page, '/forms');
-    await page.locator('app-forms .form-button[data-form="ladder-inspection"]').waitFor();
+    await ladder().waitFor();
   });
 
   it('a staff member lands in the staff home', async () => {

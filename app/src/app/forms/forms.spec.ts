@@ -22,7 +22,7 @@ describe('form preferences', () => {
     const store = new ShellFakeStore();
     const prefs = new FormPreferences(store as any);
     const opener = new FakeOpener();
-    const router = { navigateByUrl: vi.fn(async () => true) };
+    const router = { navigateBack: vi.fn(async () => true) };
     const toast = new FakeToast();
 
     const hub = new FormsPage(prefs, opener as any, {} as any);

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
 import { allForms, type FormHubEntry } from '../../forms/registry/hub-catalogue';
 import { ToastService } from '../../shared/toast.service';
 import { FormPreferences } from '../forms/form-preferences';
@@ -28,7 +28,7 @@ export class ManageFormsPage {
   constructor(
     private readonly prefs: FormPreferences,
     private readonly toast: ToastService,
-    private readonly router: Router,
+    private readonly nav: NavController,
     private readonly cdr?: ChangeDetectorRef,
   ) {
     this.loaded = this.load();
@@ -44,7 +44,7 @@ export class ManageFormsPage {
     this.availableForms = this.list;
     this.preferencesSet = true;
     await this.toast.show(PREFERENCES_SAVED);
-    await this.router.navigateByUrl('/forms');
+    await this.nav.navigateBack('/forms');
   }
 
   async reset(): Promise<void> {
@@ -55,7 +55,7 @@ export class ManageFormsPage {
     this.allForms = allForms();
     this.changed();
     await this.toast.show(PREFERENCES_RESET);
-    await this.router.navigateByUrl('/forms');
+    await this.nav.navigateBack('/forms');
   }
 
   private async load(): Promise<void> {
