@@ -1,9 +1,10 @@
 /**
  * The one place that turns dates into the stored texts: "YYYY/MM/DD" and
  * "HH:mm" in the device's local calendar, compared as text everywhere.
- * lightFormat keeps the locale tables of date-fns out of the start bundle.
+ * lightFormat and a plain reader keep the locale tables of date-fns out of
+ * the start bundle.
  */
-import { addDays, isValid, lightFormat, parse } from 'date-fns';
+import { addDays, lightFormat } from 'date-fns';
 
 export const RECORD_DATE = 'yyyy/MM/dd';
 export const RECORD_TIME = 'HH:mm';
@@ -20,9 +21,12 @@ export function recordTime(d: Date = new Date()): string {
 
 /** Reads a stored "YYYY/MM/DD" (local midnight); undefined for anything else. */
 export function parseRecordDate(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || !/^\d{4}\/\d{2}\/\d{2}$/.test(text)) return undefined;
-  const d = parse(text, RECORD_DATE, new Date(2000, 0, 1));
-  return isValid(d) ? d : undefined;
+  const m = typeof text === 'string' ? /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(text) : null;
+  if (!m) return undefined;
+  const [y, mo, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const d = new Date(y, mo, day);
+  // new Date rolls 2026/02/30 over into March; such a text is no date.
+  return d.getFullYear() === y && d.getMonth() === mo && d.getDate() === day ? d : undefined;
 }
 
 /** The stored text of the day `days` after `from` (negative for before). */
