@@ -6,8 +6,9 @@ import { formPath } from '../../forms/registry/form-routes';
 import type { ReportTypeRecord } from '../../forms/registry/report-types';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
-import { PdfService } from '../../reports/pdf.service';
+import { DOWNLOADING_MESSAGE, PdfService } from '../../reports/pdf.service';
 import { ReportError } from '../../reports/report-errors';
+import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { DEFAULT_REPORT_TYPE, initialSite, LIST_LIMIT, type SiteOption, siteOptions } from './completed-forms.logic';
 
@@ -50,6 +51,7 @@ export class CompletedFormsPage implements OnDestroy {
     private readonly opener: PageOpener,
     private readonly pdf: PdfService,
     private readonly alerts: AlertController,
+    private readonly loading: LoadingService,
     private readonly cdr?: ChangeDetectorRef,
   ) {
     this.started = this.start();
@@ -78,8 +80,18 @@ export class CompletedFormsPage implements OnDestroy {
   }
 
   async download(r: ListedRecord): Promise<void> {
+    // The tap gets its answer at once; the report service keeps its own indicator up
+    // while the report is built, queued behind any report still running.
+    const busy = await this.loading.present(DOWNLOADING_MESSAGE);
+    let report: Promise<void>;
     try {
-      await this.pdf.download(r);
+      report = this.pdf.download(r);
+    } catch (e) {
+      report = Promise.reject(e);
+    }
+    await busy.dismiss();
+    try {
+      await report;
     } catch (e) {
       if (e instanceof ReportError && e.shown) return;
       const alert = await this.alerts.create({ message: e instanceof Error ? e.message : String(e), buttons: ['OK'] });

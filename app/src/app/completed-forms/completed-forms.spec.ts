@@ -1,5 +1,5 @@
 import { ReportError } from '../../reports/report-errors';
-import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
+import { FakeLoading, FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { siteOptions } from './completed-forms.logic';
 import { CompletedFormsPage } from './completed-forms.page';
 
@@ -10,8 +10,9 @@ describe('CompletedFormsPage', () => {
     const opener = new FakeOpener();
     const pdf = { download: vi.fn(async () => undefined) };
     const alerts = new FakeOverlays();
-    const page = new CompletedFormsPage(db as any, store as any, opener as any, pdf as any, alerts as any);
-    return { page, db, opener, pdf, alerts };
+    const loading = new FakeLoading();
+    const page = new CompletedFormsPage(db as any, store as any, opener as any, pdf as any, alerts as any, loading as any);
+    return { page, db, opener, pdf, alerts, loading };
   }
   const listKey = (c: string, s: string) => `${c} | siteId==${s} | date:desc | limit 10`;
 
@@ -68,6 +69,24 @@ describe('CompletedFormsPage', () => {
     await page.download({ key: 'r9' });
     await flush();
     expect(alerts.created.map((a) => a.message)).toEqual(['The report could not be made: x']);
+  });
+
+  it('answers a download tap with its own indicator, closed once the report service has the record', async () => {
+    const { page, pdf, loading } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
+    let finish!: () => void;
+    let openWhenCalled = -1;
+    pdf.download.mockImplementationOnce(() => {
+      openWhenCalled = loading.open;
+      return new Promise<undefined>((r) => (finish = () => r(undefined)));
+    });
+    const done = page.download({ key: 'r9', form: 'audit' });
+    await flush();
+    expect(loading.shown).toEqual(['Downloading Please Wait...']);
+    expect(openWhenCalled).toBe(1);
+    // The report is still being built: the page's own indicator is already gone.
+    expect(loading.open).toBe(0);
+    finish();
+    await done;
   });
 
   it('keeps the demo site once even if a company has a site of that key', () => {
