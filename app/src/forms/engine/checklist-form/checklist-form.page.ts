@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   ActionSheetController,
@@ -64,6 +64,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly popovers: PopoverController,
     private readonly toasts: ToastService,
     private readonly loading: LoadingService,
+    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -78,6 +79,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     this.engine = new FormEngine(def, this.ports(), mode, state);
     this.capture.foreground(this.engine);
     await this.engine.open();
+    this.cdr.markForCheck();
   }
 
   ionViewDidEnter(): void {
@@ -114,26 +116,46 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return v === undefined || v === null ? '' : String(v);
   }
 
+  /**
+   * The engine changes its state when a port answers (a read, the pad, a
+   * scan, a tag), outside any template event: each answer asks for a render.
+   */
+  private seen<T>(p: Promise<T>): Promise<T> {
+    return p.finally(() => this.cdr.markForCheck());
+  }
+
   private ports(): FormEnginePorts {
     return {
       ui: {
-        actionSheet: (s) => this.presentSheet(s),
-        alert: (a) => this.presentAlert(a),
+        actionSheet: (s) => this.seen(this.presentSheet(s)),
+        alert: (a) => this.seen(this.presentAlert(a)),
         toast: (m) => this.toasts.show(m),
         busy: (m) => this.loading.present(m),
-        navigate: (url) => this.router.navigateByUrl(url),
+        // The form is finished: its page leaves the stack, so the next opening starts afresh.
+        navigate: (url) => this.seen(this.nav.navigateRoot(url)),
         back: () => this.nav.back(),
-        signature: (field) => this.openSignature(field),
+        signature: (field) => this.seen(this.openSignature(field)),
         scrollTop: () => void this.content?.scrollToTop(300),
       },
-      store: this.store,
+      store: {
+        get: (key) => this.seen(this.store.get(key)),
+        set: (key, value) => this.store.set(key, value),
+        remove: (key) => this.store.remove(key),
+      },
       cloud: {
-        get: (path) => this.db.doc(path).get(),
+        get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
         delete: (path) => this.db.doc(path).delete(),
       },
       reports: { download: (record) => this.pdf.download(record) },
-      capture: this.capture,
+      capture: {
+        scanQR: () => this.seen(this.capture.scanQR()),
+        listenNfc: (owner, onTag) =>
+          this.capture.listenNfc(owner, (id) => {
+            onTag(id);
+            this.cdr.markForCheck();
+          }),
+      },
     };
   }
 

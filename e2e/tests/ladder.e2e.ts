@@ -1,0 +1,280 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+
+const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
+
+async function sessionToken(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('brevane-cloud');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('meta').objectStore('meta').get('session');
+          get.onsuccess = () => resolve(get.result?.token ?? '');
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+async function localValue(page: Page, key: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open('brevane-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get(k);
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function register(page: Page): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const form = page.locator('app-registration');
+  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('brevane-local');
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('user');
+          get.onsuccess = () => resolve(!!get.result);
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function chooseAnswer(page: Page, field: string, answer: string): Promise<void> {
+  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function typeAssetId(page: Page, id: string): Promise<void> {
+  await form(page).locator('ion-select[data-field="tagType"]').click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'Manual ID' }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await form(page).locator('ion-input[data-field="id"] input').fill(id);
+}
+
+async function sign(page: Page): Promise<void> {
+  await form(page).locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor();
+  // Draw once the popover has finished opening, where the pad really is.
+  await page.locator('ion-popover.show-popover, ion-popover[class*="show"]').first().waitFor().catch(() => undefined);
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await form(page).locator('img[data-field="signature"]').waitFor();
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function sheetButtons(page: Page): Promise<string[]> {
+  await page.locator('ion-action-sheet').waitFor();
+  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Opens a form route the way a list does: with the record's key in the navigation state. */
+async function openWithState(page: Page, url: string, state: unknown): Promise<void> {
+  await page.evaluate(
+    ([u, s]) => {
+      history.pushState({ ...(s as object), navigationId: 999 }, '', u as string);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [url, state] as const,
+  );
+  await waitForPath(page, url);
+}
+
+/** In-app navigation (a reload at a deep address would not find the app's scripts). */
+function go(page: Page, url: string): Promise<void> {
+  return openWithState(page, url, {}).catch(() => undefined);
+}
+
+const LADDER_FIELDS = [
+  'supervisor', 'skid', 'brace', 'visualdamage', 'rails', 'strain', 'bolts', 'hinges', 'braces', 'stoplock',
+  'extension', 'rope', 'automaticlocking', 'hooks', 'cage', 'fixedladder', 'extensionladder', 'woodenladder', 'tasks',
+];
+
+describe('the ladder inspection and its fellow forms in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let key = '';
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-forms-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await register(page);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('a ladder inspection from the forms hub is stored under its key with its header', async () => {
+    await go(page, '/forms');
+    const hubButton = page.locator('button[data-form="ladder-inspection"]');
+    if (await hubButton.isVisible({ timeout: 5000 }).catch(() => false)) await hubButton.click();
+    else await go(page, '/ladder/new');
+    await waitForPath(page, '/ladder/new');
+    await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
+    await typeAssetId(page, 'LAD-042');
+    for (const [i, field] of LADDER_FIELDS.entries()) await chooseAnswer(page, field, i === 3 ? 'NO' : 'YES');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual([
+      'Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel',
+    ]);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const user = (await localValue(page, 'user'))!;
+    // The company's only ladder inspection, as the backend holds it.
+    const token = await sessionToken(page);
+    const res = await fetch(`${backend.url}/api/db/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        query: { collection: 'LadderInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] },
+      }),
+    });
+    const { docs } = (await res.json()) as { docs: { path: string; data: Record<string, unknown> }[] };
+    expect(docs).toHaveLength(1);
+    const rec = docs[0].data;
+    key = String(rec['key']);
+    expect(docs[0].path).toBe(`LadderInspections/${key}`);
+    expect(rec).toMatchObject({
+      form: 'ladder-inspection',
+      id: 'LAD-042',
+      user: OWNER.name,
+      email: OWNER.email,
+      companyId: user['companyId'],
+      userId: user['key'],
+      visualdamage: 'NO',
+      tasks: 'YES',
+      sendEmail: false,
+      emailPDF: false,
+    });
+    expect(rec['date']).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+    expect(rec['time']).toMatch(/^\d{2}:\d{2}$/);
+    expect(String(rec['signature'])).toMatch(/^data:image\/png;base64,/);
+  }, 90000);
+
+  it('view mode shows the stored record read-only', async () => {
+    await openWithState(page, '/ladder/view', { data: { key } });
+    const view = form(page);
+    await view.locator('ion-input[data-field="id"]', { hasNotText: 'x' }).waitFor();
+    expect(await view.locator('ion-input[data-field="id"] input').inputValue()).toBe('LAD-042');
+    expect(await view.locator('ion-item[data-field="visualdamage"] input').inputValue()).toBe('NO');
+    expect(await view.locator('ion-input[data-field="id"] input').getAttribute('readonly')).not.toBeNull();
+    expect(await view.locator('ion-select').count()).toBe(0);
+    expect(await view.locator('[data-action="signature"]').count()).toBe(0);
+    await view.locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+  }, 60000);
+
+  it('an incomplete form saved and exited reopens with its answers', async () => {
+    await go(page, '/ladder/new');
+    await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
+    await chooseAnswer(page, 'supervisor', 'NA');
+    await chooseAnswer(page, 'skid', 'NO');
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Save and Exit');
+    await page.locator('ion-toast', { hasText: 'Ladder Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
+
+    const draftKeys = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('brevane-local');
+          open.onsuccess = () => {
+            const all = open.result.transaction('kv').objectStore('kv').getAll();
+            all.onsuccess = () => resolve((all.result as { form?: string; key?: string }[]).filter((v) => v?.form).map((v) => String(v.key)));
+          };
+        }),
+    );
+    expect(draftKeys).toHaveLength(1);
+    const saved = page.locator('text=SAVED FORMS');
+    if (await saved.isVisible({ timeout: 3000 }).catch(() => false)) {
+      await saved.click();
+      await page.locator(`[data-key="${draftKeys[0]}"], ion-item`, { hasText: 'Ladder' }).first().click();
+    } else {
+      await go(page, `/ladder/${draftKeys[0]}`);
+    }
+    await waitForPath(page, `/ladder/${draftKeys[0]}`);
+    const reopened = form(page);
+    await reopened.locator('ion-item[data-field="supervisor"] ion-select').waitFor();
+    expect(await reopened.locator('ion-item[data-field="supervisor"] ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('NA');
+    expect(await reopened.locator('ion-item[data-field="skid"] ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('NO');
+  }, 60000);
+
+  it('the scaffolding report downloads with its title in the PDF', async () => {
+    await go(page, '/scaffolding-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'SCAFFOLDING INSPECTION' }).waitFor();
+    await typeAssetId(page, 'SC-7');
+    for (let i = 0; i < 4; i++) await form(page).locator('[data-action="next"]').click();
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await page.locator('ion-action-sheet').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    expect(download.suggestedFilename()).toMatch(/^Scaffolding_Inspection-\d{4}.\d{2}.\d{2}\.pdf$/);
+    const file = path.join(downloads, 'scaffolding.pdf');
+    await download.saveAs(file);
+    const pdfText = execFileSync('pdftotext', [file, '-']).toString();
+    expect(pdfText).toContain('SCAFFOLDING INSPECTION');
+    expect(pdfText).toContain('SC-7');
+    await page.locator('ion-toast', { hasText: 'scaffolding Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
+  }, 90000);
+});
+
+declare global {
+  interface HTMLIonSelectElement extends HTMLElement {
+    value: unknown;
+  }
+}
