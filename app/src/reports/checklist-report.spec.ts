@@ -88,7 +88,11 @@ describe('a checklist report definition', () => {
     expect(texts(content[2])).toContain('A1');
     expect(content[3]).toEqual({ text: 'Check each item.', style: 'table2' });
     const [, list, comment, sig] = tables(content);
-    expect(list).toMatchObject({ style: 'table2', widths: ['20%', '60%', '20%'], headerRows: 1 });
+    expect(list).toMatchObject({ style: 'table2', widths: ['20%', '60%', '20%'] });
+    // The heading prints once; a long checklist does not repeat it on the next page.
+    expect(list.headerRows).toBeUndefined();
+    const repeated = tables(checklistReport({ ...def, blocks: [{ ...(def.blocks[0] as any), repeatHeading: true }] })(record, ctx()).content)[1];
+    expect(repeated.headerRows).toBe(1);
     expect(texts(list.body)).toEqual(['No', 'Checklist', 'YES / NO / NA', '1', 'Hooks', 'YES', '2', 'Slings', '']);
     expect(texts(comment.body)).toEqual(['COMMENTS', 'ok']);
     expect(sig.body[0][0]).toMatchObject({ image: PNG2, width: 150 });

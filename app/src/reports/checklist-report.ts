@@ -88,7 +88,7 @@ export interface ChecklistTableSpec {
    * `numbered` the section's number and text with an empty answer cell.
    */
   sectionStyle?: 'span' | 'numbered';
-  /** Repeat the heading row on every page (default true). */
+  /** Repeat the heading row on every page; a checklist's heading prints once unless asked. */
   repeatHeading?: boolean;
   style?: string;
 }
@@ -212,7 +212,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
       return [
         rowsTable(checklistRows(record, block), block.widths ?? defaultWidths(block), {
           style: block.style ?? 'table2',
-          headerRows: block.repeatHeading === false ? undefined : 1,
+          headerRows: block.repeatHeading === true ? 1 : undefined,
         }),
       ];
     case 'comment':
