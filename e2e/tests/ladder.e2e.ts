@@ -7,39 +7,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
+import { localEntries, sessionToken } from '../support/app-data';
 
 const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
-
-async function sessionToken(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('brevane-cloud');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('meta').objectStore('meta').get('session');
-          get.onsuccess = () => resolve(get.result?.token ?? '');
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-async function localValue(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const open = indexedDB.open('brevane-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 async function register(page: Page): Promise<void> {
   await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
@@ -53,20 +23,7 @@ async function register(page: Page): Promise<void> {
   await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
   await form.locator('ion-button', { hasText: 'Sign Up' }).click();
   await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('brevane-local');
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get('user');
-          get.onsuccess = () => resolve(!!get.result);
-          get.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-    undefined,
-    { timeout: 15000 },
-  );
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
 }
 
 function form(page: Page): Locator {
@@ -173,7 +130,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
 
-    const user = (await localValue(page, 'user'))!;
+    const user = (await localEntries(page))['user'] as Record<string, unknown>;
     // The company's only ladder inspection, as the backend holds it.
     const token = await sessionToken(page);
     const res = await fetch(`${backend.url}/api/db/query`, {
@@ -229,16 +186,9 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sheetChoose(page, 'Save and Exit');
     await page.locator('ion-toast', { hasText: 'Ladder Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
 
-    const draftKeys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('brevane-local');
-          open.onsuccess = () => {
-            const all = open.result.transaction('kv').objectStore('kv').getAll();
-            all.onsuccess = () => resolve((all.result as { form?: string; key?: string }[]).filter((v) => v?.form).map((v) => String(v.key)));
-          };
-        }),
-    );
+    const draftKeys = Object.values(await localEntries(page))
+      .filter((v): v is { form: string; key: string } => !!v && typeof v === 'object' && 'form' in v)
+      .map((v) => String(v.key));
     expect(draftKeys).toHaveLength(1);
     const saved = page.locator('text=SAVED FORMS');
     if (await saved.isVisible({ timeout: 3000 }).catch(() => false)) {

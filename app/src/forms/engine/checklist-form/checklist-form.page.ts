@@ -159,40 +159,41 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     };
   }
 
-  private async presentSheet(spec: SheetSpec): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const sheet = await this.actionSheets.create({
-      header: spec.header,
-      buttons: spec.buttons.map((b) => ({
-        text: b.text,
-        icon: SHEET_ICONS[b.icon],
-        cssClass: b.cssClass,
-        role: b.role,
-        handler: () => {
-          chosen = b.id;
-        },
-      })),
-    });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    return chosen;
+  private presentSheet(spec: SheetSpec): Promise<string | undefined> {
+    return this.choice(spec.buttons, (buttons) =>
+      this.actionSheets.create({
+        header: spec.header,
+        buttons: buttons.map((b, i) => ({ ...b, icon: SHEET_ICONS[spec.buttons[i].icon], cssClass: spec.buttons[i].cssClass })),
+      }),
+    );
   }
 
-  private async presentAlert(spec: AlertSpec): Promise<string | undefined> {
+  private presentAlert(spec: AlertSpec): Promise<string | undefined> {
+    return this.choice(spec.buttons, (buttons) =>
+      this.alerts.create({ header: spec.header, message: spec.message, buttons }),
+    );
+  }
+
+  /** Shows an overlay and resolves with the id of the button chosen (undefined when dismissed otherwise). */
+  private async choice(
+    specs: { id: string; text: string; role?: string }[],
+    create: (buttons: { text: string; role?: string; handler: () => void }[]) => Promise<{
+      present(): Promise<void>;
+      onDidDismiss(): Promise<unknown>;
+    }>,
+  ): Promise<string | undefined> {
     let chosen: string | undefined;
-    const alert = await this.alerts.create({
-      header: spec.header,
-      message: spec.message,
-      buttons: spec.buttons.map((b) => ({
+    const overlay = await create(
+      specs.map((b) => ({
         text: b.text,
         role: b.role,
         handler: () => {
           chosen = b.id;
         },
       })),
-    });
-    await alert.present();
-    await alert.onDidDismiss();
+    );
+    await overlay.present();
+    await overlay.onDidDismiss();
     return chosen;
   }
 
