@@ -188,7 +188,7 @@ export class MenuPage implements OnDestroy {
       message: n.message,
       duration: NOTICE_MS,
       position: 'top',
-      buttons: [{ text: 'View', handler: () => void this.router.navigateByUrl(n.viewUrl) }],
+      buttons: [{ text: 'View', handler: () => void this.opener.open(n.viewUrl, { busy: false }) }],
     });
     await toast.present();
   }

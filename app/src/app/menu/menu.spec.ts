@@ -124,7 +124,7 @@ describe('MenuPage', () => {
   });
 
   it('raises the notices as plain text and "View" navigates at once', async () => {
-    const { page, db, toasts, router } = make({ key: 'me', companyId: 'c1', type: 'Admin' });
+    const { page, db, toasts, opener } = make({ key: 'me', companyId: 'c1', type: 'Admin' });
     await flush();
     const box = 'companys/c1/team-chat/me/messages';
     db.emit(box, []);
@@ -137,7 +137,11 @@ describe('MenuPage', () => {
     ]);
     toasts.created[0].buttons[0].handler();
     toasts.created[1].buttons[0].handler();
-    expect(router.navigateByUrl.mock.calls).toEqual([['open-chat/ann'], ['chat']]);
+    // through the opener, so a chat page not built yet says "coming soon" instead of failing
+    expect(opener.opened.map((o: { url: string; opts: { busy?: boolean } }) => [o.url, o.opts.busy])).toEqual([
+      ['open-chat/ann', false],
+      ['chat', false],
+    ]);
   });
 
   it('marks the entry of the page shown and opens entries through the opener, closing the menu', async () => {
