@@ -26,7 +26,7 @@ export class MapsService {
       const win = this.doc.defaultView as any;
       if (win?.google?.maps?.places) return resolve(win.google.maps);
       const script = this.doc.createElement('script');
-      script.src = `${MAPS_SCRIPT}?key=${encodeURIComponent(environment.mapsKey)}&libraries=places`;
+      script.src = `${MAPS_SCRIPT}?key=${encodeURIComponent(environment.mapsKey)}&libraries=places&language=en`;
       script.async = true;
       script.onload = () => resolve(win?.google?.maps ?? null);
       script.onerror = () => {
