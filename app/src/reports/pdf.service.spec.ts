@@ -15,6 +15,13 @@ function deferred<T = void>() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+// The service loads a form's definition (and with it the form's report) from
+// the registry before dispatching; here the registry knows one loader only.
+const formLoader = vi.hoisted(() => ({ load: vi.fn(async () => undefined) }));
+vi.mock('../forms/registry/form-registry', () => ({
+  formById: (id: string) => (id === 'ladder-inspection' ? { id, definition: formLoader.load } : undefined),
+}));
+
 class FakeDb {
   docs = new Map<string, Record<string, unknown>>();
   writes: string[] = [];
@@ -114,6 +121,14 @@ describe('PdfService', () => {
     expect(settled).toBe(true);
     expect(output.open).toHaveBeenCalledWith('file:///data/report.pdf');
     expect(loading.events).toEqual(['present Downloading Please Wait...', 'dismiss']);
+  });
+
+  it('loads the form\'s definition before building its report, so a report prints from any list', async () => {
+    formLoader.load.mockClear();
+    output.native = false;
+    await pdf.download({ form: 'ladder-inspection', date: '2025/01/31' });
+    expect(formLoader.load).toHaveBeenCalledTimes(1);
+    expect(output.downloads).toEqual(['Ladder_Inspection-2025-01-31.pdf']);
   });
 
   it('in a browser downloads under the report name and the date with dashes', async () => {

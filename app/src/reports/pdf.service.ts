@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/lazy';
 import { format } from 'date-fns';
 import { CloudDbService } from '../platform/cloud-db.service';
 import { LocalStore } from '../platform/local-store.service';
+import { formById } from '../forms/registry/form-registry';
 import { LoadingService } from '../shared/loading.service';
 import { downloadappointment } from './appointment-report';
 import './builtin-reports';
@@ -73,6 +74,10 @@ export class PdfService {
   /** The report of a form record, chosen by its `form` through the report table. */
   download(record: ReportRecord): Promise<void> {
     return this.run(async () => {
+      // A form's report builder comes with its definition module; load it so a
+      // record opened from a list prints even when its form page never opened.
+      const form = formById(String(record['form'] ?? ''));
+      if (form?.definition) await form.definition().catch(() => undefined);
       const report = resolveReport(record['form']);
       const ctx = await this.context(report.needs, record);
       const definition = report.build(record, ctx);
