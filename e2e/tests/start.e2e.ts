@@ -38,6 +38,12 @@ describe('start-up and root routes', () => {
     await context.close();
   });
 
+  it('boots from a deep address too (scripts load from the site root)', async () => {
+    const { context, page } = await openApp(browser, backend.url, '/ladder/new');
+    await waitForPath(page, /^\/(tutorial|login)$/);
+    await context.close();
+  });
+
   it.each(['/staff-view', '/menu', '/ohs-docs'])('refuses the guarded route %s while signed out', async (path) => {
     const { context, page } = await openApp(browser, backend.url, path);
     await waitForPath(page, /^\/(tutorial|login)$/);
