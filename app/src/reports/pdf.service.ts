@@ -1,6 +1,6 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { format } from 'date-fns';
+import { recordDate } from '../shared/dates';
 import { CloudDbService } from '../platform/cloud-db.service';
 import { LocalStore } from '../platform/local-store.service';
 import { formById } from '../forms/registry/form-registry';
@@ -35,7 +35,7 @@ export const DEFAULT_LOGO_DOC_ID = new InjectionToken<string>('DEFAULT_LOGO_DOC_
 /** Today's local date as "YYYY/MM/DD" (a token so tests can fix the day). */
 export const REPORT_TODAY = new InjectionToken<() => string>('REPORT_TODAY', {
   providedIn: 'root',
-  factory: () => () => format(new Date(), 'yyyy/MM/dd'),
+  factory: () => () => recordDate(),
 });
 
 export const DOWNLOADING_MESSAGE = 'Downloading Please Wait...';

@@ -1,7 +1,7 @@
 /**
  * The medical expiry summary and the two PPE issue summaries.
  */
-import { addDays, format, isValid, parse } from 'date-fns';
+import { parseRecordDate, recordDateAfter } from '../shared/dates';
 import { Cell, HeadRow, Row, headTable, imageCell, label, logo, rowsTable, title } from './blocks';
 import { reportStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
@@ -13,7 +13,6 @@ export const PPE_SUMMARY_NAME = 'PPE ISSUE SUMMARY';
 export const EXPIRING_DAYS = 14;
 export const CHART_FALLBACK = 'No Chart Available';
 
-const DAY = 'yyyy/MM/dd';
 
 /** A date text as "YYYY/MM/DD" (accepts "YYYY-MM-DD…" too); other texts are kept as they are. */
 export function dayText(value: unknown): string {
@@ -32,8 +31,8 @@ export type MedicalStatus = 'expired' | 'expiring' | 'compliant';
 export function medicalStatus(expiry: unknown, today: string): MedicalStatus {
   const e = dayText(expiry);
   const t = dayText(today);
-  const start = parse(t, DAY, new Date(2000, 0, 1));
-  const limit = isValid(start) ? format(addDays(start, EXPIRING_DAYS), DAY) : t;
+  const start = parseRecordDate(t);
+  const limit = start ? recordDateAfter(EXPIRING_DAYS, start) : t;
   if (e < t) return 'expired';
   if (e <= limit) return 'expiring';
   return 'compliant';

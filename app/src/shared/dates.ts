@@ -29,6 +29,17 @@ export function parseRecordDate(text: unknown): Date | undefined {
   return d.getFullYear() === y && d.getMonth() === mo && d.getDate() === day ? d : undefined;
 }
 
+/** Reads "YYYY/MM/DD HH:mm" or "YYYY/MM/DD HH:mm:ss" as local time; undefined otherwise. */
+export function parseRecordDateTime(text: unknown): Date | undefined {
+  const m = typeof text === 'string' ? /^(\d{4}\/\d{2}\/\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text) : null;
+  const day = m ? parseRecordDate(m[1]) : undefined;
+  if (!m || !day) return undefined;
+  const [h, min, sec] = [Number(m[2]), Number(m[3]), Number(m[4] ?? 0)];
+  if (h > 23 || min > 59 || sec > 59) return undefined;
+  day.setHours(h, min, sec);
+  return day;
+}
+
 /** The stored text of the day `days` after `from` (negative for before). */
 export function recordDateAfter(days: number, from: Date = new Date()): string {
   return recordDate(addDays(from, days));

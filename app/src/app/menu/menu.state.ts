@@ -1,4 +1,4 @@
-import { parse } from 'date-fns';
+import { parseRecordDateTime } from '../../shared/dates';
 import type { FailedWrite, SyncState } from '../../platform/cloud-types';
 
 export interface MenuEntry {
@@ -60,10 +60,8 @@ export interface SupportMessage {
 export function createdAtValue(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return -Infinity;
-  for (const f of ['yyyy/MM/dd HH:mm:ss', 'yyyy/MM/dd HH:mm']) {
-    const t = parse(v, f, new Date(0)).getTime();
-    if (!Number.isNaN(t)) return t;
-  }
+  const local = parseRecordDateTime(v);
+  if (local) return local.getTime();
   const t = Date.parse(v);
   return Number.isNaN(t) ? -Infinity : t;
 }

@@ -1,5 +1,4 @@
-import { subDays } from 'date-fns';
-import { localDay } from '../sites/site.logic';
+import { recordDateAfter } from '../../shared/dates';
 
 export interface MemberScore {
   siteId?: unknown;
@@ -104,7 +103,7 @@ export function auditSeries(
   if (top.length === 0) {
     return {
       scores: [71, 75, 82, 86, 91],
-      dates: [0, 15, 30, 45, 90].map((d) => localDay(subDays(today, d))),
+      dates: [0, 15, 30, 45, 90].map((d) => recordDateAfter(-d, today)),
       sample: true,
       lastPercent: undefined,
     };

@@ -5,7 +5,7 @@
  * The working record is a plain object kept whole: a draft or a stored record
  * is adopted as it is, unknown fields included, and written back whole.
  */
-import { format } from 'date-fns';
+import { recordDate, recordTime } from '../../shared/dates';
 import { v4 as uuidv4 } from 'uuid';
 import { reportFailureMessage } from '../../reports/report-errors';
 import { isAllowed } from '../../shared/permissions';
@@ -265,8 +265,8 @@ export class FormEngine {
     r['email'] = str(user.email);
     r['companyId'] = str(user.companyId);
     const now = this.now();
-    r['date'] = format(now, 'yyyy/MM/dd');
-    r['time'] = format(now, 'HH:mm');
+    r['date'] = recordDate(now);
+    r['time'] = recordTime(now);
     r['key'] = this.newKey();
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
