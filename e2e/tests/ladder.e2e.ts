@@ -213,7 +213,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet').waitFor();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
-    expect(download.suggestedFilename()).toMatch(/^Scaffolding_Inspection-\d{4}.\d{2}.\d{2}\.pdf$/);
+    expect(download.suggestedFilename()).toMatch(/^Scaffolding_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
     const file = path.join(downloads, 'scaffolding.pdf');
     await download.saveAs(file);
     const pdfText = execFileSync('pdftotext', [file, '-']).toString();
