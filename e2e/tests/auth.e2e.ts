@@ -4,53 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-
-/** The shell's "menu" route, which opens the documents hub. */
-const SHELL = /^\/(menu|ohs-docs)$/;
+import { go, openApp, SHELL_PATH, submitSignIn, waitForPath } from '../support/app';
+import { localValue, sessionToken } from '../support/app-data';
+import { api } from '../support/api';
 
 const OWNER = { name: 'Ann Owner', email: 'ann+owner@example.africa', password: 'pass word 123' };
-
-/** The app's session token, read from the cloud layer's store in this browser profile. */
-async function sessionToken(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('brevane-cloud');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('meta').objectStore('meta').get('session');
-          get.onsuccess = () => resolve(get.result?.token ?? '');
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-async function localValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('brevane-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function api<T>(backend: RunningBackend, route: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${backend.url}/api${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
 
 async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert');
@@ -61,12 +19,6 @@ async function alertText(page: Page): Promise<string> {
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('app-login').locator('input[placeholder="Your Email Address"]').fill(email);
-  await page.locator('app-login').locator('input[placeholder="Password"]').fill(password);
-  await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
 }
 
 describe('sign-in, registration and sign-out', () => {
@@ -108,13 +60,13 @@ describe('sign-in, registration and sign-out', () => {
     await form.locator('input[placeholder="Password"]').fill(OWNER.password);
     await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-    await waitForPath(page, SHELL);
+    await waitForPath(page, SHELL_PATH);
 
     const user = (await localValue(page, 'user')) as Record<string, unknown>;
     expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
     const token = await sessionToken(page);
-    const index = await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `users/${user['key']}` }, token);
-    const company = await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `companys/${user['companyId']}` }, token);
+    const index = (await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `users/${user['key']}` }, token)).body;
+    const company = (await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `companys/${user['companyId']}` }, token)).body;
     expect(index.data).toEqual(user);
     expect(Object.keys(company.data)).toHaveLength(14);
     expect(company.data).toMatchObject({ userId: user['key'], email: OWNER.email, color: '#488aff' });
@@ -128,29 +80,24 @@ describe('sign-in, registration and sign-out', () => {
     await waitForPath(page, '/login');
     await expect.poll(() => localValue(page, 'user')).toBeNull();
 
-    await signIn(page, `  ${OWNER.email}`, `${OWNER.password} `);
-    await waitForPath(page, SHELL);
+    await submitSignIn(page, `  ${OWNER.email}`, `${OWNER.password} `);
+    await waitForPath(page, SHELL_PATH);
     expect(await localValue(page, 'user')).toMatchObject({ email: OWNER.email });
   });
 
   it('signs out from the account page: "user" gone, session revoked, sign-in page open', async () => {
     const token = await sessionToken(page);
-    // In-app navigation, as a menu entry would do it (a reload would start over at the shell).
-    await page.evaluate(() => {
-      history.pushState({}, '', '/my-account');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await waitForPath(page, '/my-account');
+    await go(page, '/my-account');
     await page.locator('ion-button', { hasText: 'Logout' }).click();
     await waitForPath(page, '/login');
     await expect.poll(() => localValue(page, 'user')).toBeNull();
     const res = await fetch(`${backend.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
-    const uid = (await api<{ token: string; account: { uid: string } }>(backend, '/auth/signin', { email: OWNER.email, password: OWNER.password }));
-    const presence = await api<{ data: Record<string, unknown> }>(backend, '/db/get', { path: `status/${uid.account.uid}` }, uid.token);
+    const uid = (await api<{ token: string; account: { uid: string } }>(backend, '/auth/signin', { email: OWNER.email, password: OWNER.password })).body;
+    const presence = (await api<{ data: Record<string, unknown> }>(backend, '/db/get', { path: `status/${uid.account.uid}` }, uid.token)).body;
     expect(presence.data).toMatchObject({ status: 'offline', page: 'Logged Out', userId: uid.account.uid, name: OWNER.name });
-    await signIn(page, OWNER.email, OWNER.password);
-    await waitForPath(page, SHELL);
+    await submitSignIn(page, OWNER.email, OWNER.password);
+    await waitForPath(page, SHELL_PATH);
   });
 
   it('refuses a wrong password with the one alert and changes nothing', async () => {
@@ -158,7 +105,7 @@ describe('sign-in, registration and sign-out', () => {
     await waitForPath(second, '/tutorial');
     await second.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
     await waitForPath(second, '/login');
-    await signIn(second, OWNER.email, 'not the password');
+    await submitSignIn(second, OWNER.email, 'not the password');
     expect(await alertText(second)).toContain('Uhh ohh... Something went wrong The email address or password is incorrect.');
     await closeAlert(second);
     expect(new URL(second.url()).pathname).toBe('/login');

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium, repoRoot } from '../support/chromium';
+import { openApp } from '../support/app';
 
 // The cloud layer alone, in real Chromium against the real backend: a small page that
 // puts the layer's services on window.cloud (e2e/fixtures/cloud-harness).
@@ -28,12 +29,9 @@ async function buildHarness(): Promise<string> {
 }
 
 async function openHarness(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.goto('/');
-  await page.locator('#state', { hasText: 'ready' }).waitFor();
-  return { context, page };
+  const opened = await openApp(browser, baseURL, '/');
+  await opened.page.locator('#state', { hasText: 'ready' }).waitFor();
+  return opened;
 }
 
 interface LiveDoc { id: string; data: Record<string, unknown>; pending: boolean }

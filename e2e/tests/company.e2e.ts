@@ -4,72 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium, repoRoot } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-  password: string;
-}
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
 let backend: RunningBackend;
 let browser: Browser;
 
-async function api<T = any>(route: string, body: unknown, token?: string): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${backend.url}/api${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-let writes = 0;
-async function commit(a: Account, w: unknown[]): Promise<void> {
-  const r = await api('/db/commit', { writeId: `e2e-${++writes}`, writes: w }, a.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-}
-
-async function getDoc(a: Account, p: string) {
-  return api<{ exists: boolean; data?: Record<string, any> }>('/db/get', { path: p }, a.token);
-}
-
 /** A registered account owner, made as registration makes one: company, member record and sign-in index. */
-async function owner(email: string, cid: string, name: string, company: { name: string; address: string }): Promise<Account> {
-  const password = 'company pass 123';
-  const s = await api<{ token: string; account: { uid: string } }>('/auth/signup', { email, password });
-  if (s.status !== 200) throw new Error(JSON.stringify(s.body));
-  const a = { uid: s.body.account.uid, token: s.body.token, email, password };
-  await commit(a, [{ kind: 'set', path: `companys/${cid}`, data: { key: cid, userId: a.uid, user: name, email, color: '#488aff', logo: '', lat: 0, lng: 0, country: '', contact: 0, start: '2025/01/01', sector: '', ...company } }]);
-  const member = { key: a.uid, name, email, companyId: cid, company: '', type: 'Account Owner', permission: 'Admin', site: '', siteId: '', contact: 0 };
-  await commit(a, [{ kind: 'set', path: `companys/${cid}/team/${a.uid}`, data: member }]);
-  await commit(a, [{ kind: 'set', path: `users/${a.uid}`, data: member }]);
-  return a;
-}
-
-async function signIn(page: Page, a: Account): Promise<void> {
-  await page.goto('/login');
-  const email = page.locator('app-login input[placeholder="Your Email Address"]');
-  const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
-  await email.or(skip).first().waitFor();
-  if (await skip.isVisible()) {
-    await skip.click();
-    await waitForPath(page, '/login');
-  }
-  await page.locator('app-login input[placeholder="Your Email Address"]').fill(a.email);
-  await page.locator('app-login input[placeholder="Password"]').fill(a.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
-  await waitForPath(page, /^\/(menu|ohs-docs)$/);
-}
-
-/** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState({}, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await waitForPath(page, url.split('?')[0]);
+function owner(email: string, cid: string, name: string, company: { name: string; address: string }): Promise<Account> {
+  return signUpOwner(backend, { email, password: 'company pass 123', name, cid, company });
 }
 
 async function fill(page: Page, selector: string, value: string): Promise<void> {
@@ -98,7 +41,7 @@ describe('company, sites, contractors, account and clients', () => {
     browser = await launchChromium();
     o = await owner('olive.owner@example.com', 'co-olive', 'Olive Owner', { name: '', address: '' });
     ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, o);
+    await signIn(page, o.email, o.password);
   }, 60000);
   afterAll(async () => {
     await context?.close();
@@ -118,7 +61,7 @@ describe('company, sites, contractors, account and clients', () => {
     await page.locator('app-company .company-name', { hasText: 'OLIVE WORKS' }).waitFor();
     await toast(page, 'Company Details Updated Successfully!');
     await expect.poll(() => entry.getAttribute('class'), { timeout: 15000 }).not.toContain('amber');
-    const stored = await getDoc(o, 'companys/co-olive');
+    const stored = await getDoc(backend, o, 'companys/co-olive');
     expect(stored.body.data).toMatchObject({ name: 'OLIVE WORKS', address: '12 Long Street, Cape Town', start: '2025/01/01', contact: 0 });
   });
 
@@ -145,7 +88,7 @@ describe('company, sites, contractors, account and clients', () => {
     await dash.locator('td.team', { hasText: '1' }).waitFor();
     await dash.locator('.employee-compliance', { hasText: '100%' }).waitFor();
     await dash.getByText('SAMPLE AUDIT DATA').waitFor();
-    expect((await getDoc(o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
+    expect((await getDoc(backend, o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
   });
 
   it('deactivates the site from its dashboard', async () => {
@@ -157,7 +100,7 @@ describe('company, sites, contractors, account and clients', () => {
     await editor.waitFor({ state: 'detached' });
     await toast(page, 'North Farm Successfully Deactivated!');
     await dash.locator('td.status', { hasText: 'DEACTIVATED' }).waitFor();
-    expect((await getDoc(o, `companys/co-olive/sites/${siteKey}`)).body.data).toMatchObject({ status: 'DEACTIVATED', name: 'North Farm' });
+    expect((await getDoc(backend, o, `companys/co-olive/sites/${siteKey}`)).body.data).toMatchObject({ status: 'DEACTIVATED', name: 'North Farm' });
     await go(page, '/sites');
     await page.locator('app-sites ion-chip', { hasText: 'North Farm' }).waitFor();
   });
@@ -194,9 +137,9 @@ describe('company, sites, contractors, account and clients', () => {
     await waitForPath(page, '/my-account');
     await toast(page, 'Account Updated Successfully!');
     await acc.locator('.name', { hasText: 'Olive O. Owner' }).waitFor();
-    const rec = await getDoc(o, `companys/co-olive/team/${o.uid}`);
+    const rec = await getDoc(backend, o, `companys/co-olive/team/${o.uid}`);
     expect(rec.body.data).toMatchObject({ name: 'Olive O. Owner', jobTitle: 'Safety Officer', contact: '0821234567', siteId: siteKey, type: 'Account Owner' });
-    const titles = await api<{ docs: { data: any }[] }>('/db/query', { query: { collection: 'companys/co-olive/jobTitles', where: [], orderBy: [] } }, o.token);
+    const titles = await api<{ docs: { data: any }[] }>(backend, '/db/query', { query: { collection: 'companys/co-olive/jobTitles', where: [], orderBy: [] } }, o.token);
     expect(titles.body.docs.map((d) => d.data.name)).toEqual(['Safety Officer']);
   });
 
@@ -209,12 +152,12 @@ describe('company, sites, contractors, account and clients', () => {
     });
     expect(cli.status, cli.stderr).toBe(0);
     // A write to the own sign-in record makes the backend read the new consultant link at once.
-    await commit(k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
+    await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
 
     const kc = await openApp(browser, backend.url, '/');
     try {
       const kp = kc.page;
-      await signIn(kp, k);
+      await signIn(kp, k.email, k.password);
       await go(kp, '/clients');
       await kp.locator('app-clients').getByText('No Clients Added yet...').waitFor();
       await kp.locator('app-clients ion-button', { hasText: 'Add A Client' }).click();
@@ -240,14 +183,14 @@ describe('company, sites, contractors, account and clients', () => {
       await acc.locator('ion-button.switch-now').click();
       await toast(kp, 'Account Switched Successfully!');
       await acc.locator('.current-company', { hasText: 'DELTA MINING' }).waitFor();
-      expect((await getDoc(k, `companys/co-kim/team/${k.uid}`)).body.data).toMatchObject({ companyId: clientKey, company: 'DELTA MINING', site: '', siteId: '' });
+      expect((await getDoc(backend, k, `companys/co-kim/team/${k.uid}`)).body.data).toMatchObject({ companyId: clientKey, company: 'DELTA MINING', site: '', siteId: '' });
 
       // The owner of another company is refused, in the app and by the backend.
       await go(page, `/view-client/${clientKey}`);
       await page.locator('ion-alert', { hasText: 'No Access' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'OKAY' }).click();
       await waitForPath(page, '/clients');
-      expect((await getDoc(o, `companys/${clientKey}`)).status).toBe(403);
+      expect((await getDoc(backend, o, `companys/${clientKey}`)).status).toBe(403);
     } finally {
       await kc.context.close();
     }

@@ -8,6 +8,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
+import { api } from '../support/api';
 
 const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
 
@@ -133,14 +134,12 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     const user = (await localEntries(page))['user'] as Record<string, unknown>;
     // The company's only ladder inspection, as the backend holds it.
     const token = await sessionToken(page);
-    const res = await fetch(`${backend.url}/api/db/query`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        query: { collection: 'LadderInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] },
-      }),
-    });
-    const { docs } = (await res.json()) as { docs: { path: string; data: Record<string, unknown> }[] };
+    const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
+      backend,
+      '/db/query',
+      { query: { collection: 'LadderInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
+      token,
+    );
     expect(docs).toHaveLength(1);
     const rec = docs[0].data;
     key = String(rec['key']);

@@ -2,98 +2,34 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-  password: string;
-}
+import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
+import { putLocal } from '../support/app-data';
+import { api, commit, signUpOwner, type Account } from '../support/api';
 
 let backend: RunningBackend;
 let browser: Browser;
 
-async function api<T = any>(route: string, body: unknown, token?: string): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${backend.url}/api${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-let writes = 0;
-async function commit(a: Account, w: unknown[]): Promise<void> {
-  const r = await api('/db/commit', { writeId: `shell-e2e-${++writes}`, writes: w }, a.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-}
-
 const CID = 'co-shell';
 
 /** An account owner with a company, as registration leaves one (no site yet). */
-async function owner(): Promise<Account> {
-  const email = 'hub.owner@example.com';
-  const password = 'owner pass 123';
-  const s = await api<{ token: string; account: { uid: string } }>('/auth/signup', { email, password });
-  if (s.status !== 200) throw new Error(JSON.stringify(s.body));
-  const a = { uid: s.body.account.uid, token: s.body.token, email, password };
-  await commit(a, [{ kind: 'set', path: `companys/${CID}`, data: { key: CID, userId: a.uid, user: 'Hub Owner', email, color: '#488aff', logo: '', lat: 0, lng: 0, country: 'South Africa', contact: 0, start: '2025/01/01', sector: '', name: 'Hub Co', address: '1 Main Road' } }]);
-  const member = { key: a.uid, name: 'Hub Owner', email, companyId: CID, company: 'Hub Co', type: 'Account Owner', permission: 'Admin', site: '', siteId: '', contact: 0 };
-  await commit(a, [{ kind: 'set', path: `companys/${CID}/team/${a.uid}`, data: member }]);
-  await commit(a, [{ kind: 'set', path: `users/${a.uid}`, data: member }]);
-  return a;
+function owner(): Promise<Account> {
+  return signUpOwner(backend, {
+    email: 'hub.owner@example.com',
+    password: 'owner pass 123',
+    name: 'Hub Owner',
+    cid: CID,
+    company: { country: 'South Africa', name: 'Hub Co', address: '1 Main Road' },
+    member: { company: 'Hub Co' },
+  });
 }
 
 /** A staff member of the owner's company, added as the member editor adds one. */
 async function staffMember(o: Account): Promise<{ email: string; password: string; uid: string }> {
   const m = { uid: 'staff-1', email: 'sam.staff@example.com', password: 'staff pass 123' };
-  const r = await api('/auth/member-account', { companyId: CID, ...m }, o.token);
+  const r = await api(backend, '/auth/member-account', { companyId: CID, ...m }, o.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: 'Sam Staff', email: m.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
+  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: 'Sam Staff', email: m.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
   return m;
-}
-
-async function signIn(page: Page, email: string, password: string, landing: string | RegExp): Promise<void> {
-  await page.goto('/login');
-  const input = page.locator('app-login input[placeholder="Your Email Address"]');
-  const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
-  await input.or(skip).first().waitFor();
-  if (await skip.isVisible()) {
-    await skip.click();
-    await waitForPath(page, '/login');
-  }
-  await input.fill(email);
-  await page.locator('app-login input[placeholder="Password"]').fill(password);
-  await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
-  await waitForPath(page, landing);
-}
-
-/** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState({}, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await waitForPath(page, url);
-}
-
-/** Writes a value into the app's local store on the device, as a form page keeps a draft. */
-async function putLocal(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('brevane-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(v, k as string);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 describe('shell and hubs', () => {
@@ -106,7 +42,7 @@ describe('shell and hubs', () => {
     browser = await launchChromium();
     o = await owner();
     ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, o.email, o.password, /^\/(menu|ohs-docs)$/);
+    await signIn(page, o.email, o.password, SHELL_PATH);
   }, 60000);
   afterAll(async () => {
     await context?.close();
@@ -137,7 +73,7 @@ describe('shell and hubs', () => {
   });
 
   it('completed forms lists the records written for the chosen site', async () => {
-    await commit(o, [
+    await commit(backend, o, [
       { kind: 'set', path: 'audits/aud-1', data: { key: 'aud-1', form: 'audit', date: '2024/02/01', siteId: 'demo-site', site: 'Demo Site', companyId: CID } },
       { kind: 'set', path: 'LadderInspections/lad-1', data: { key: 'lad-1', form: 'ladder-inspection', date: '2024/02/03', siteId: 'demo-site', site: 'Demo Site', companyId: CID } },
       { kind: 'set', path: 'LadderInspections/lad-2', data: { key: 'lad-2', form: 'ladder-inspection', date: '2024/02/04', siteId: 'another-site', site: 'Other', companyId: CID } },
