@@ -8,11 +8,11 @@ import { PlatformService } from '../../platform/platform.service';
 import { PageOpener } from '../../shared/page-opener';
 import { PresenceService } from '../../shared/presence.service';
 import { HubDeviceService } from './hub-device.service';
+import { newMessages$ } from './new-messages';
 import {
   countryMissing,
   HUB_TILES,
   type HubPermissions,
-  hasNewMessages,
   type HubTile,
   hubPermissions,
   NO_ACCESS,
@@ -126,17 +126,13 @@ export class OhsDocsPage implements OnDestroy {
 
     if (key) {
       this.subs.add(
-        this.db
-          .collection<{ new?: unknown }>('chats')
-          .where('userId', '==', key)
-          .valueChanges()
-          .subscribe({
-            next: (rows) => {
-              this.newMessages = hasNewMessages(rows, this.newMessages);
-              this.changed();
-            },
-            error: () => undefined,
-          }),
+        newMessages$(this.db, key).subscribe({
+          next: (news) => {
+            this.newMessages = news;
+            this.changed();
+          },
+          error: () => undefined,
+        }),
       );
     }
 

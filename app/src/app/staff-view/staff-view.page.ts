@@ -5,7 +5,7 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { PageOpener } from '../../shared/page-opener';
 import { PresenceService } from '../../shared/presence.service';
-import { hasNewMessages } from '../ohs-docs/ohs-docs.logic';
+import { newMessages$ } from '../ohs-docs/new-messages';
 import { AuthenticationService } from '../services/authentication.service';
 import { ACCOUNT_GONE, STAFF_TILES, type StaffTile } from './staff-view.logic';
 
@@ -69,17 +69,13 @@ export class StaffViewPage implements OnDestroy {
     if (companyId && key) void this.refreshUser(companyId, key);
     if (key) {
       this.subs.add(
-        this.db
-          .collection<{ new?: unknown }>('chats')
-          .where('userId', '==', key)
-          .valueChanges()
-          .subscribe({
-            next: (rows) => {
-              this.newMessages = hasNewMessages(rows, this.newMessages);
-              this.changed();
-            },
-            error: () => undefined,
-          }),
+        newMessages$(this.db, key).subscribe({
+          next: (news) => {
+            this.newMessages = news;
+            this.changed();
+          },
+          error: () => undefined,
+        }),
       );
     }
   }
