@@ -7,7 +7,8 @@ import { LocalStore } from '../../platform/local-store.service';
 import { CameraComponent, type CameraResult } from '../../shared/components.module';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import { ISSUE_TEXTS, issueRecord, type ReportingMember, runsInApp, STAFF_HOME, type StaffIssueRecord, suggestionPath } from './staff-reports.logic';
+import { sendStaffReport } from './send-staff-report';
+import { ISSUE_TEXTS, issueRecord, type ReportingMember, runsInApp, type StaffIssueRecord } from './staff-reports.logic';
 
 /** A staff member reports an unsafe act or condition, optionally with a photo. */
 @Component({
@@ -67,10 +68,6 @@ export class SendIssuePage {
 
   async send(): Promise<void> {
     await this.ready;
-    const busy = await this.loading.present(ISSUE_TEXTS.busy);
-    await this.db.doc(suggestionPath(this.record)).set({ ...this.record });
-    await this.router.navigateByUrl(STAFF_HOME);
-    await busy.dismiss();
-    await this.toast.show(ISSUE_TEXTS.done);
+    await sendStaffReport(this.record, ISSUE_TEXTS, this.db, this.router, this.loading, this.toast);
   }
 }

@@ -4,14 +4,8 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import {
-  type ReportingMember,
-  STAFF_HOME,
-  type StaffSuggestionRecord,
-  SUGGESTION_TEXTS,
-  suggestionPath,
-  suggestionRecord,
-} from '../send-issue/staff-reports.logic';
+import { sendStaffReport } from '../send-issue/send-staff-report';
+import { type ReportingMember, type StaffSuggestionRecord, SUGGESTION_TEXTS, suggestionRecord } from '../send-issue/staff-reports.logic';
 
 /** A staff member proposes an improvement at work. */
 @Component({
@@ -50,10 +44,6 @@ export class SendSuggestionPage {
   async send(): Promise<void> {
     if (this.record.description === '') return;
     await this.ready;
-    const busy = await this.loading.present(SUGGESTION_TEXTS.busy);
-    await this.db.doc(suggestionPath(this.record)).set({ ...this.record });
-    await this.router.navigateByUrl(STAFF_HOME);
-    await busy.dismiss();
-    await this.toast.show(SUGGESTION_TEXTS.done);
+    await sendStaffReport(this.record, SUGGESTION_TEXTS, this.db, this.router, this.loading, this.toast);
   }
 }
