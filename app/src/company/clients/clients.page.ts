@@ -6,6 +6,7 @@ import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { isKey, type CompanyRecord } from '../models';
 import { isConsultant, USER_KEY, type SessionUser } from '../session-user';
+import { openUnderBusy } from '../shared/page-helpers';
 import { listedClients } from './clients.logic';
 
 @Component({
@@ -47,12 +48,7 @@ export class ClientsPage implements OnInit, OnDestroy {
   }
 
   private async open(url: string): Promise<void> {
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl(url);
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, url);
   }
 
   view(client: CompanyRecord): Promise<void> {

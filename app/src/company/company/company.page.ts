@@ -11,7 +11,7 @@ import { ToastService } from '../../shared/toast.service';
 import { ACCOUNT_DELETE, companyPaths, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
-import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, underBusy } from '../shared/page-helpers';
+import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
 import { ACCOUNT_DELETE_REQUESTED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
 
@@ -60,12 +60,7 @@ export class CompanyPage implements OnInit {
   async edit(): Promise<void> {
     await this.ready;
     if (!this.permission) return this.permissionAlert();
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl('/edit-company');
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, '/edit-company');
   }
 
   async delete(): Promise<void> {

@@ -9,7 +9,7 @@ import { isAllowed } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type SiteContractorRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
-import { noAccessAlert, underBusy } from '../shared/page-helpers';
+import { noAccessAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
 import { listedContractors } from './contractors.logic';
 
 @Component({
@@ -73,12 +73,7 @@ export class ContractorsPage implements OnInit, OnDestroy {
   async add(): Promise<void> {
     if (!this.permission) return;
     if (this.noSite) return this.noSiteAlert();
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl('/add-contractor');
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, '/add-contractor');
   }
 
   async noSiteAlert(): Promise<void> {

@@ -5,12 +5,12 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import { clientUpdate, isClientOf, newClient } from '../clients/clients.logic';
+import { clientUpdate, newClient } from '../clients/clients.logic';
 import { CLIENT_LABELS } from '../company-form/company-form.component';
 import { freshFlags } from '../company-form/company-form.logic';
 import { companyPaths, isKey, type ClientCompany } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
-import { noAccessAlert, underBusy } from '../shared/page-helpers';
+import { clientOrNoAccess, underBusy } from '../shared/page-helpers';
 
 @Component({
   selector: 'app-edit-client',
@@ -37,13 +37,8 @@ export class EditClientPage implements OnInit {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     const user = (await this.store.get<SessionUser>(USER_KEY)) ?? undefined;
     if (!isKey(id)) return;
-    const snap = await this.db.doc(companyPaths.company(id)).get().catch(() => undefined);
-    const stored = snap?.data();
-    if (!isClientOf(stored, user)) {
-      await noAccessAlert(this.alerts);
-      await this.router.navigateByUrl('/clients');
-      return;
-    }
+    const stored = await clientOrNoAccess(this.db, this.alerts, this.router, id, user);
+    if (!stored) return;
     this.company = { ...newClient(id, ''), ...(stored as ClientCompany) };
     this.allowed = true;
   }

@@ -9,7 +9,7 @@ import { isAllowed } from '../../shared/permissions';
 import { PresenceService } from '../../shared/presence.service';
 import { companyPaths, DEFAULT_LOGO_PATH, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
-import { noAccessAlert } from '../shared/page-helpers';
+import { noAccessAlert, openUnderBusy } from '../shared/page-helpers';
 import { companyMarks, needsDefaultLogo, setupProgress, type SetupMarks } from './setup.logic';
 
 interface SetupRow {
@@ -134,12 +134,7 @@ export class SetupPage implements OnInit, OnDestroy {
 
   async account(): Promise<void> {
     if (!this.permission) return this.permissionAlert();
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl('/company');
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, '/company');
   }
 
   permissionAlert(): Promise<void> {

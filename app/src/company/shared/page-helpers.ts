@@ -1,5 +1,11 @@
+import type { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/lazy';
 import type { LoadingHandle, LoadingService } from '../../shared/loading.service';
+import { OPENING_TEXT } from '../../shared/page-opener';
+import { isClientOf } from '../clients/clients.logic';
+import { companyPaths, isKey, type CompanyRecord } from '../models';
+import type { SessionUser } from '../session-user';
+import type { DbLike } from './ports';
 
 export const NO_ACCESS_HEADER = 'No Access';
 export const NO_ACCESS_AREA = "You don't have access to this area. Contact your administrator to request access.";
@@ -50,4 +56,41 @@ export async function underBusy(loading: LoadingService, alerts: Alerts, message
     await failureAlert(alerts, e);
     return false;
   }
+}
+
+/** Opens a page under "Opening Please Wait..."; the indicator closes however the navigation ends. */
+export async function openUnderBusy(loading: LoadingService, router: Pick<Router, 'navigateByUrl'>, url: string): Promise<void> {
+  const h = await loading.present(OPENING_TEXT);
+  try {
+    await router.navigateByUrl(url);
+  } finally {
+    await h.dismiss();
+  }
+}
+
+/**
+ * The stored client company `id` when the consultant may open it; otherwise the
+ * "No Access" alert, the way back to the client list, and undefined.
+ */
+export async function clientOrNoAccess(
+  db: DbLike,
+  alerts: Alerts,
+  router: Pick<Router, 'navigateByUrl'>,
+  id: string,
+  user: SessionUser | undefined,
+): Promise<Partial<CompanyRecord> | undefined> {
+  let stored: Partial<CompanyRecord> | undefined;
+  if (isKey(id)) {
+    try {
+      stored = (await db.doc(companyPaths.company(id)).get()).data() as Partial<CompanyRecord> | undefined;
+    } catch {
+      stored = undefined;
+    }
+  }
+  if (!isClientOf(stored, user)) {
+    await noAccessAlert(alerts);
+    await router.navigateByUrl('/clients');
+    return undefined;
+  }
+  return stored;
 }

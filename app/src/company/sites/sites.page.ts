@@ -12,7 +12,7 @@ import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type LegacySiteRecord, type SiteRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { MapsService } from '../shared/maps.service';
-import { failureAlert, noAccessAlert } from '../shared/page-helpers';
+import { failureAlert, noAccessAlert, openUnderBusy } from '../shared/page-helpers';
 import { SiteMigration } from './site-migration';
 import { chipColour, mapEntries, type MapEntry } from './site.logic';
 
@@ -130,23 +130,13 @@ export class SitesPage implements OnInit, OnDestroy {
 
   async add(): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl('/add-site/new');
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, '/add-site/new');
   }
 
   async view(site: SiteRecord): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
     if (!isKey(site.key)) return;
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl(`/view-site/${site.key}`);
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, `/view-site/${site.key}`);
   }
 
   async move(site: LegacySiteRecord): Promise<boolean> {

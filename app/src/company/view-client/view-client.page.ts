@@ -5,11 +5,11 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import { clientDeleteRecord, isClientOf } from '../clients/clients.logic';
-import { CLIENT_DELETE, companyPaths, isKey, type CompanyRecord } from '../models';
+import { clientDeleteRecord } from '../clients/clients.logic';
+import { CLIENT_DELETE, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
-import { confirmAlert, noAccessAlert, underBusy } from '../shared/page-helpers';
+import { clientOrNoAccess, confirmAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
 
 export const CLIENT_DELETE_REQUESTED = 'Client Account Deletion Requested Successfully!';
@@ -37,33 +37,17 @@ export class ViewClientPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.user = (await this.store.get<SessionUser>(USER_KEY)) ?? undefined;
-    let stored: Record<string, unknown> | undefined;
-    if (isKey(id)) {
-      try {
-        stored = (await this.db.doc(companyPaths.company(id)).get()).data();
-      } catch {
-        stored = undefined;
-      }
-    }
-    if (!isClientOf(stored as Partial<CompanyRecord>, this.user)) {
-      await noAccessAlert(this.alerts);
-      await this.router.navigateByUrl('/clients');
-      return;
-    }
+    const stored = await clientOrNoAccess(this.db, this.alerts, this.router, id, this.user);
+    if (!stored) return;
     this.allowed = true;
     for (const f of ['name', 'address', 'user', 'userId', 'email', 'logo', 'color', 'active', 'inactive', 'key', 'appwide'] as const) {
-      if (stored![f] !== undefined) (this.company as Record<string, unknown>)[f] = stored![f];
+      if (stored[f] !== undefined) (this.company as Record<string, unknown>)[f] = stored[f];
     }
   }
 
   async edit(): Promise<void> {
     if (!this.allowed || !isKey(this.company.key)) return;
-    const h = await this.loading.present('Opening Please Wait...');
-    try {
-      await this.router.navigateByUrl(`/edit-client/${this.company.key}`);
-    } finally {
-      await h.dismiss();
-    }
+    await openUnderBusy(this.loading, this.router, `/edit-client/${this.company.key}`);
   }
 
   /**
