@@ -1,12 +1,13 @@
 import { badRequest } from './errors.js';
+import { isPlainObject } from '../../app/src/platform/internal/value-order.js';
+
+// Ordering and matching shared by queries, the same module the device's query cache uses,
+// so that both sides sort and compare records alike (null < boolean < number < text < other).
+export { clone, compareValues, deepEqual, getField, isPlainObject } from '../../app/src/platform/internal/value-order.js';
 
 export type Data = Record<string, unknown>;
 
 export const MAX_DEPTH = 20;
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Field transforms: `{__op: ...}` placeholders resolved by the server inside a commit. */
 export type Transform = { __op: 'increment'; by: number } | { __op: 'serverTimestamp' } | { __op: 'delete' };
@@ -54,52 +55,6 @@ export function checkValue(v: unknown, depth: number, allowTransform: boolean): 
   throw badRequest('Values must be JSON.');
 }
 
-// ---- Ordering shared by queries: null < boolean < number < text < other ----
-
-function rank(v: unknown): number {
-  if (v === null) return 0;
-  switch (typeof v) {
-    case 'boolean': return 1;
-    case 'number': return 2;
-    case 'string': return 3;
-    default: return 4;
-  }
-}
-
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = rank(a), rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 0) return 0;
-  if (ra === 1) return (a === b ? 0 : a ? 1 : -1);
-  if (ra === 2) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
-  if (ra === 3) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0; // UTF-16 code units
-  const ja = JSON.stringify(a), jb = JSON.stringify(b);
-  return ja < jb ? -1 : ja > jb ? 1 : 0;
-}
-
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const bb = b as unknown[];
-    return a.length === bb.length && a.every((x, i) => deepEqual(x, bb[i]));
-  }
-  const ka = Object.keys(a as object), kb = Object.keys(b as object);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as Data)[k], (b as Data)[k]));
-}
-
-/** Reads a dotted field path; `undefined` when any step is missing. */
-export function getField(data: Data, field: string): unknown {
-  let cur: unknown = data;
-  for (const part of field.split('.')) {
-    if (!isPlainObject(cur) || !Object.prototype.hasOwnProperty.call(cur, part)) return undefined;
-    cur = cur[part];
-  }
-  return cur;
-}
-
 export function checkFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field.length === 0) throw badRequest('A field path must be a non-empty text.');
   const parts = field.split('.');
@@ -107,8 +62,4 @@ export function checkFieldPath(field: unknown): string[] {
   if (parts.length > MAX_DEPTH) throw badRequest('The field path is too deep.');
   if (parts.some((p) => p === '__proto__')) throw badRequest('The field path is not allowed.');
   return parts;
-}
-
-export function clone<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
