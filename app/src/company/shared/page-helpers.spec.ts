@@ -1,0 +1,46 @@
+import { FakeDb } from '../testing/fake-db';
+import { fakeAlerts, fakeLoading, fakeRouter } from '../testing/fakes';
+import { clientOrNoAccess, openUnderBusy } from './page-helpers';
+
+describe('openUnderBusy', () => {
+  it('shows "Opening Please Wait..." and closes it once the page is open', async () => {
+    const loading = fakeLoading();
+    const router = fakeRouter();
+    await openUnderBusy(loading as any, router, '/edit-company');
+    expect(loading.shown).toEqual(['Opening Please Wait...']);
+    expect(router.urls).toEqual(['/edit-company']);
+    expect(loading.open).toBe(0);
+  });
+
+  it('closes the indicator when the navigation fails', async () => {
+    const loading = fakeLoading();
+    const router = { navigateByUrl: async () => Promise.reject(new Error('chunk failed')) };
+    await expect(openUnderBusy(loading as any, router, '/sites')).rejects.toThrow('chunk failed');
+    expect(loading.open).toBe(0);
+  });
+});
+
+describe('clientOrNoAccess', () => {
+  const consultant = { key: 'k1', name: 'Kim', email: 'k@x', companyId: 'X', type: 'Consultant', consultantId: 'H' } as any;
+  const db = () => new FakeDb().seed('companys/X', { key: 'X', name: 'CLIENT X', consultantId: 'H' }).seed('companys/B', { key: 'B', consultantId: 'G' });
+
+  it('gives the client record to its consultant', async () => {
+    const alerts = fakeAlerts();
+    const router = fakeRouter();
+    expect(await clientOrNoAccess(db() as any, alerts, router, 'X', consultant)).toMatchObject({ name: 'CLIENT X' });
+    expect(alerts.created).toEqual([]);
+    expect(router.urls).toEqual([]);
+  });
+
+  it.each([
+    ["another consultant's client", 'B', db()],
+    ['an id that is no key', '../X', db()],
+    ['a read that fails', 'X', { doc: () => ({ get: () => Promise.reject(new Error('offline')) }) }],
+  ])('refuses %s with "No Access" and returns to the client list', async (_l, id, d) => {
+    const alerts = fakeAlerts();
+    const router = fakeRouter();
+    expect(await clientOrNoAccess(d as any, alerts, router, id, consultant)).toBeUndefined();
+    expect(alerts.created[0]).toMatchObject({ header: 'No Access' });
+    expect(router.urls).toEqual(['/clients']);
+  });
+});
