@@ -27,7 +27,7 @@ describe('clientOrNoAccess', () => {
   it('gives the client record to its consultant', async () => {
     const alerts = fakeAlerts();
     const router = fakeRouter();
-    expect(await clientOrNoAccess(db() as any, alerts, router, 'X', consultant)).toMatchObject({ name: 'CLIENT X' });
+    expect(await clientOrNoAccess(db() as any, alerts as any, router, 'X', consultant)).toMatchObject({ name: 'CLIENT X' });
     expect(alerts.created).toEqual([]);
     expect(router.urls).toEqual([]);
   });
@@ -39,7 +39,7 @@ describe('clientOrNoAccess', () => {
   ])('refuses %s with "No Access" and returns to the client list', async (_l, id, d) => {
     const alerts = fakeAlerts();
     const router = fakeRouter();
-    expect(await clientOrNoAccess(d as any, alerts, router, id, consultant)).toBeUndefined();
+    expect(await clientOrNoAccess(d as any, alerts as any, router, id, consultant)).toBeUndefined();
     expect(alerts.created[0]).toMatchObject({ header: 'No Access' });
     expect(router.urls).toEqual(['/clients']);
   });
