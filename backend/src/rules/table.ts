@@ -191,6 +191,9 @@ export const RULES: Rule[] = [
         return 'The consultant type is set by an administrator of the service.';
       }
       if (v.uid === f.uid) return null;
+      // Member accounts get theirs from the service with the account; anyone else's could be
+      // claimed for a company before its person registers.
+      if (c.before === null) return 'A sign-in record is made with its account.';
       for (const d of [c.before, c.after]) {
         if (d && !(typeof d.companyId === 'string' && (await f.isAdmin(d.companyId)))) return 'Only the person or an administrator of their company may change this record.';
         // The member editor keeps this copy beside the member record, under the same flag.

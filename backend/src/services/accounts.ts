@@ -210,11 +210,17 @@ export class AccountsService {
     const facts = this.documents.facts(caller.uid);
     if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may disable member accounts.');
     if (await facts.refuses(companyId, MEMBER_ADMIN_FLAGS.remove)) throw denied(NO_MEMBER_ADMIN);
+    // A sign-in account is global, so a member record alone (which any administrator can write
+    // into their own company for any uid) does not make it this company's to disable: its
+    // sign-in index must name the company, and it may not own a company or be a consultant.
     const user = await facts.doc(`users/${uid}`);
-    const member = await facts.doc(`companys/${companyId}/team/${uid}`);
     const company = await facts.doc(`companys/${companyId}`);
-    if ((!user || user.companyId !== companyId) && !member) throw denied('This account is not a member of the company.');
     if (company?.userId === uid) throw denied('The account owner cannot be disabled.');
+    if (!user || user.companyId !== companyId) throw denied('This account is not a member of the company.');
+    const owned = await this.engine.listByField('companys', 'userId', uid);
+    if (user.type === 'Consultant' || owned.some((c) => c.data.userId === uid)) {
+      throw denied('This account belongs to more than this company and cannot be disabled here.');
+    }
     await this.engine.setDisabled(uid, true);
     await this.engine.revokeSessionsOf(uid);
     this.forget(uid);

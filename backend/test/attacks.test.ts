@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+
+/*
+ * An attacker E who owns a company of their own (anyone may register one) against company V:
+ * its owner, and a member account made by the owner. O has an account and no company.
+ */
+let server: Awaited<ReturnType<typeof start>>;
+let E: Client, V: Client, O: Client, M: Client;
+
+beforeAll(async () => {
+  server = await start();
+  E = await signup(server.url);
+  V = await signup(server.url);
+  O = await signup(server.url);
+  await registerCompany(E, 'atk');
+  await registerCompany(V, 'vic');
+  expect((await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-m', email: 'vic-m@example.com', password: 'member-pw' })).status).toBe(200);
+  await V.commit([{ kind: 'set', path: 'companys/vic/team/vic-m', data: { key: 'vic-m', companyId: 'vic', name: 'M' } }]);
+  const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'vic-m@example.com', password: 'member-pw' });
+  M = clientFor(server.url, si.body.token, 'vic-m', 'vic-m@example.com');
+});
+afterAll(() => server.close());
+
+const signsIn = async (email: string, password: string) => (await call(server.url, 'POST', '/api/auth/signin', { email, password })).status;
+
+describe('member accounts of another company', () => {
+  it.each<[string, () => string, string, string]>([
+    ['a member of another company', () => 'vic-m', 'vic-m@example.com', 'member-pw'],
+    ['the owner of another company', () => V.uid, '', 'secret-pw'],
+    ['an account with no company yet', () => O.uid, '', 'secret-pw'],
+  ])('an administrator cannot disable %s by listing it in their own company', async (_label, uid, emailOrEmpty, pw) => {
+    const target = uid();
+    // The attacker lists the victim in their own company, and tries to claim the victim's index.
+    expect((await E.commit([{ kind: 'set', path: `companys/atk/team/${target}`, data: { key: target, companyId: 'atk', name: 'x' } }])).status).toBe(200);
+    await E.commit([{ kind: 'set', path: `users/${target}`, data: { key: target, companyId: 'atk' }, merge: true }]);
+    const r = await E.post('/api/auth/member-account/disable', { companyId: 'atk', uid: target });
+    expect(r.status, JSON.stringify(r.body)).toBe(403);
+    const email = emailOrEmpty || [V, O].find((c) => c.uid === target)!.email;
+    expect(await signsIn(email, pw)).toBe(200);
+  });
+
+  it('nobody but its person creates a sign-in index', async () => {
+    const fresh = await signup(server.url);
+    const r = await E.commit([{ kind: 'set', path: `users/${fresh.uid}`, data: { key: fresh.uid, companyId: 'atk' } }]);
+    expect(r.status).toBe(403);
+    expect((await fresh.get(`users/${fresh.uid}`)).body.exists).toBe(false);
+  });
+
+  it('the company that made a member account still disables it', async () => {
+    await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-gone', email: 'vic-gone@example.com', password: 'member-pw' });
+    expect((await V.post('/api/auth/member-account/disable', { companyId: 'vic', uid: 'vic-gone' })).status).toBe(200);
+    expect(await signsIn('vic-gone@example.com', 'member-pw')).toBe(401);
+  });
+});
