@@ -138,7 +138,7 @@ describe('MenuPage', () => {
     toasts.created[0].buttons[0].handler();
     toasts.created[1].buttons[0].handler();
     // through the opener, so a chat page not built yet says "coming soon" instead of failing
-    expect(opener.opened.map((o: { url: string; opts: { busy?: boolean } }) => [o.url, o.opts.busy])).toEqual([
+    expect(opener.opened.map((o) => [o.url, o.opts?.busy])).toEqual([
       ['open-chat/ann', false],
       ['chat', false],
     ]);
