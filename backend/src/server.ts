@@ -13,7 +13,7 @@ import { LiveHub } from './services/live.js';
 import { seedDefaults } from './seed/index.js';
 import { RemovalJobs } from './jobs/removal.js';
 import { registerHttp } from './transport/http.js';
-import { registerWs, type Connections } from './transport/ws.js';
+import { registerWs, socketSessions, type Connections } from './transport/ws.js';
 import path from 'node:path';
 
 export interface Services {
@@ -61,6 +61,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sessionDays: settings.sessionDays,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
+    onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
   });
   const files = new FilesService(engine, documents, {
     dataDir: settings.dataDir, maxBytes: settings.maxUploadBytes, types: settings.uploadTypes, publicUrl: () => settings.publicUrl,
@@ -70,7 +71,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
   const removal = new RemovalJobs(documents, engine as SqliteEngine, {
     filesDir: path.join(settings.dataDir, 'files'),
-    onAccountRemoved: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed'); },
+    onAccountRemoved: (uid) => {
+      accounts.forget(uid);
+      for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed');
+    },
   });
   const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal };
 

@@ -55,3 +55,31 @@ describe('member accounts of another company', () => {
     expect(await signsIn('vic-gone@example.com', 'member-pw')).toBe(401);
   });
 });
+
+describe('sessions end everywhere at once', () => {
+  const closed = (live: Live) => new Promise<number>((resolve) => live.ws.once('close', (code) => resolve(code)));
+
+  it('signing out closes the sockets of that session only', async () => {
+    const email = 'two-sessions@example.com';
+    const first = await signup(server.url, email, 'secret-pw');
+    const second = (await call(server.url, 'POST', '/api/auth/signin', { email, password: 'secret-pw' })).body.token as string;
+    const a = await Live.open(server.url, first.token);
+    const b = await Live.open(server.url, second);
+    const aClosed = closed(a);
+    await first.post('/api/auth/signout');
+    expect(await aClosed).toBe(4401);
+    b.send({ t: 'ping' });
+    expect(await b.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+    b.close();
+  });
+
+  it('a removed account\'s token is refused at once, not after the session cache runs out', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'gone-co');
+    expect((await call(server.url, 'GET', '/api/auth/session', undefined, owner.token)).status).toBe(200);
+    expect((await owner.commit([{ kind: 'set', path: 'account-delete/gone-co', data: { companyId: 'gone-co', userId: owner.uid } }])).status).toBe(200);
+    await server.services.removal.idle();
+    expect(await server.services.engine.accountByUid(owner.uid)).toBeNull();
+    expect((await call(server.url, 'GET', '/api/auth/session', undefined, owner.token)).status).toBe(401);
+  });
+});

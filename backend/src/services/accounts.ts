@@ -79,7 +79,13 @@ export class AccountsService {
     private readonly engine: StorageEngine,
     private readonly documents: DocumentsService,
     private readonly mailer: Mailer,
-    private readonly opts: { sessionDays: number; publicUrl: () => string; onRevoke?: (uid: string) => void },
+    private readonly opts: {
+      sessionDays: number; publicUrl: () => string;
+      /** Every session of the account ended. */
+      onRevoke?: (uid: string) => void;
+      /** One session ended (sign-out). */
+      onSignout?: (uid: string, tokenHash: string) => void;
+    },
   ) {}
 
   private async newSession(uid: string): Promise<string> {
@@ -144,15 +150,17 @@ export class AccountsService {
     return account;
   }
 
-  /** Forgets cached sessions of an account (sign-out, reset, disable) so they end at once. */
-  private forget(uid: string) {
+  /** Forgets cached sessions of an account (sign-out, reset, disable, removal) so they end at once. */
+  forget(uid: string) {
     for (const [k, v] of this.sessionCache) if (v.account.uid === uid) this.sessionCache.delete(k);
   }
 
   async signout(token: string) {
     const hash = sha256(token);
+    const s = await this.engine.session(hash);
     await this.engine.revokeSession(hash);
     this.sessionCache.delete(hash);
+    if (s) this.opts.onSignout?.(s.uid, hash);
   }
 
   async resetRequest(emailRaw: unknown): Promise<void> {

@@ -2,13 +2,16 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../errors.js';
-import type { Account } from '../services/accounts.js';
+import { sha256, type Account } from '../services/accounts.js';
 import type { LiveClient } from '../services/live.js';
 import type { Services } from '../server.js';
 import { toApiError } from './http.js';
 
 /** Open sockets by account, so a sign-out or a disabled account closes them. */
 export type Connections = Map<string, Set<WebSocket>>;
+
+/** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
+export const socketSessions = new WeakMap<WebSocket, string>();
 
 const PING_MS = 15_000;
 const SILENT_MS = 45_000;
@@ -29,6 +32,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
 
     scope.get('/api/ws', { websocket: true }, (socket, req) => {
       const account = (req as unknown as { account: Account }).account;
+      const token = String((req.query as Record<string, unknown>).token);
+      socketSessions.set(socket, sha256(token));
       let set = s.connections.get(account.uid);
       if (!set) s.connections.set(account.uid, (set = new Set()));
       set.add(socket);
@@ -42,6 +47,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       const timer = setInterval(() => {
         if (Date.now() - lastSeen > SILENT_MS) { socket.terminate(); return; }
         try { socket.ping(); } catch { /* closing */ }
+        // A session can also end without this process revoking it (expiry, another process).
+        s.accounts.authenticate(token).catch(() => socket.close(4401, 'session ended'));
       }, PING_MS);
       timer.unref();
 
