@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
@@ -81,5 +82,40 @@ describe('sessions end everywhere at once', () => {
     await server.services.removal.idle();
     expect(await server.services.engine.accountByUid(owner.uid)).toBeNull();
     expect((await call(server.url, 'GET', '/api/auth/session', undefined, owner.token)).status).toBe(401);
+  });
+});
+
+/** A GET whose path goes out exactly as written (fetch would resolve the dot segments). */
+function rawGet(base: string, rawPath: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    http.get({ host: u.hostname, port: u.port, path: rawPath }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    }).on('error', reject);
+  });
+}
+
+describe('the built app', () => {
+  let site: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'app'));
+    fs.writeFileSync(path.join(dir, 'app', 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'SECRET-OUTSIDE');
+    site = await start({ dataDir: path.join(dir, 'data'), staticDir: path.join(dir, 'app') });
+  });
+  afterAll(() => site.close());
+
+  it.each([
+    '/', '/menu/deep/link', '/index.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt', '/..\\secret.txt', '//secret.txt', '/api/nothing', '/files/unknowntokenunknowntoken/x',
+  ])('%s serves nothing outside the build folder and carries the security headers', async (p) => {
+    const r = await rawGet(site.url, p);
+    expect(r.body).not.toContain('SECRET-OUTSIDE');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(r.headers['x-frame-options']).toBe('DENY');
   });
 });

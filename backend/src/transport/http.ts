@@ -6,6 +6,12 @@ import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
 import type { Services } from '../server.js';
 
+const SECURITY_HEADERS: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Frame-Options', 'DENY'],
+];
+
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -37,6 +43,13 @@ export function toApiError(err: unknown): ApiError {
 
 export async function registerHttp(app: FastifyInstance, s: Services) {
   app.setErrorHandler((err, _req, reply) => sendError(reply, toApiError(err)));
+
+  // Every answer: no type guessing, no framing by other sites, and no full address (which may
+  // carry a reset token) sent to other origins. Routes that set their own values keep them.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of SECURITY_HEADERS) if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
 
   const auth = (req: FastifyRequest): Promise<Account> => s.accounts.authenticate(bearer(req));
 
