@@ -119,3 +119,30 @@ describe('the built app', () => {
     expect(r.headers['x-frame-options']).toBe('DENY');
   });
 });
+
+describe('password reset links', () => {
+  const outbox = () => path.join(server.dataDir, 'outbox');
+  const mailsTo = (email: string) => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()) : [])
+    .filter((f) => f.endsWith('.eml')).sort()
+    .map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16))))
+    .filter((m) => m.includes(`To: ${email}`));
+  const tokenOf = (eml: string) => decodeURIComponent(/forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(eml)![1]);
+  const reset = (token: string, password: string) => call(server.url, 'POST', '/api/auth/reset', { token, password });
+
+  it('a completed reset ends the account\'s older links', async () => {
+    await signup(server.url, 'two-links@example.com', 'old-password');
+    for (let i = 0; i < 2; i++) await call(server.url, 'POST', '/api/auth/reset-request', { email: 'two-links@example.com' });
+    const [older, newer] = mailsTo('two-links@example.com').map(tokenOf);
+    expect((await reset(newer, 'new-password')).status).toBe(200);
+    expect((await reset(older, 'attacker-password')).status).toBe(400);
+    expect(await signsIn('two-links@example.com', 'new-password')).toBe(200);
+  });
+
+  it('reset mails to one address are limited, with the same answer', async () => {
+    await signup(server.url, 'flooded@example.com', 'secret-pw');
+    for (let i = 0; i < 8; i++) {
+      expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: 'flooded@example.com' })).body).toEqual({});
+    }
+    expect(mailsTo('flooded@example.com')).toHaveLength(5);
+  });
+});

@@ -19,6 +19,8 @@ const FAIL_WINDOW_MS = 15 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
+const RESET_LIMIT_ADDRESS = 5;
+const RESET_LIMIT_IP = 50;
 
 export interface Account { uid: string; email: string }
 
@@ -54,10 +56,11 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-/** Failure counter over a sliding window; memory only, which is enough for one process. */
+/** Event counter over a sliding window; memory only, which is enough for one process. */
 class FailureLimiter {
   private hits = new Map<string, number[]>();
-  blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? FAIL_LIMIT_IP : FAIL_LIMIT_ADDRESS); }
+  constructor(private readonly limits = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP }) {}
+  blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? this.limits.ip : this.limits.address); }
   fail(key: string, now: number) {
     const list = this.recent(key, now);
     list.push(now);
@@ -70,6 +73,8 @@ class FailureLimiter {
 
 export class AccountsService {
   private readonly limiter = new FailureLimiter();
+  // Reset mails per address and per client: enough for a person who retries, not for flooding an inbox.
+  private readonly resetLimiter = new FailureLimiter({ address: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number }>();
   // Compared against when the address is unknown, so both cases cost the same.
@@ -163,9 +168,14 @@ export class AccountsService {
     if (s) this.opts.onSignout?.(s.uid, hash);
   }
 
-  async resetRequest(emailRaw: unknown): Promise<void> {
+  async resetRequest(emailRaw: unknown, ip = ''): Promise<void> {
     let email: string;
     try { email = normaliseEmail(emailRaw); } catch { return; }
+    // Over the limit the answer stays the same; only the mail is not sent.
+    const now = Date.now();
+    const keys = [`e:${email}`, `ip:${ip}`];
+    if (keys.some((k) => this.resetLimiter.blocked(k, now))) return;
+    for (const k of keys) this.resetLimiter.fail(k, now);
     const acc = await this.engine.accountByEmail(email);
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');

@@ -86,7 +86,10 @@ export interface StorageEngine extends DocReader {
   revokeSessionsOf(uid: string): Promise<void>;
 
   createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
-  /** Marks the token used and returns its account, or null when unknown, used or expired. */
+  /**
+   * Marks the token used, with every other reset token of its account (a new password ends
+   * the older links), and returns its account, or null when unknown, used or expired.
+   */
   consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
 
   putFile(row: FileRow): Promise<FileRow | null>;

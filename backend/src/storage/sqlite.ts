@@ -99,6 +99,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport {
     s.revokeAll = this.w.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?');
     s.addReset = this.w.prepare('INSERT INTO reset_tokens(token_hash, uid, expires_at, used) VALUES (?,?,?,0)');
     s.useReset = this.w.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid');
+    s.endResets = this.w.prepare('UPDATE reset_tokens SET used = 1 WHERE uid = ?');
     s.fileByPath = this.w.prepare('SELECT * FROM files WHERE path = ?');
     s.putFile = this.w.prepare('INSERT INTO files(id, path, token, name, content_type, size, uid, created_at) VALUES (?,?,?,?,?,?,?,?)');
     s.delFile = this.w.prepare('DELETE FROM files WHERE path = ?');
@@ -195,6 +196,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport {
   consumeResetToken(tokenHash: string, now: number) {
     return this.serial(() => {
       const r = this.s.useReset.get(tokenHash, now) as { uid: string } | undefined;
+      if (r) this.s.endResets.run(r.uid);
       return r ? r.uid : null;
     });
   }

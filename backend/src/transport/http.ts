@@ -71,7 +71,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   });
   app.get('/api/auth/session', async (req) => ({ account: await auth(req) }));
   app.post('/api/auth/reset-request', async (req) => {
-    await s.accounts.resetRequest(body(req).email);
+    await s.accounts.resetRequest(body(req).email, req.ip);
     return {};
   });
   app.post('/api/auth/reset', async (req) => {
