@@ -146,3 +146,27 @@ describe('password reset links', () => {
     expect(mailsTo('flooded@example.com')).toHaveLength(5);
   });
 });
+
+describe('live queries of a member who is removed', () => {
+  it('a commit that removes the member and adds a record never shows them that record', async () => {
+    await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-leaver', email: 'vic-leaver@example.com', password: 'member-pw' });
+    await V.commit([{ kind: 'set', path: 'companys/vic/team/vic-leaver', data: { key: 'vic-leaver', companyId: 'vic', name: 'L' } }]);
+    const token = (await call(server.url, 'POST', '/api/auth/signin', { email: 'vic-leaver@example.com', password: 'member-pw' })).body.token;
+    const live = await Live.open(server.url, token);
+    live.send({ t: 'sub', id: 'sites', query: { collection: 'companys/vic/sites', where: [], orderBy: [] } });
+    live.send({ t: 'sub', id: 'tasks', query: { collection: 'tasks', where: [], orderBy: [] } });
+    await live.next((m) => m.id === 'tasks' && m.initial);
+    expect((await V.commit([
+      { kind: 'delete', path: 'companys/vic/team/vic-leaver' },
+      { kind: 'set', path: 'companys/vic/sites/after-leaving', data: { name: 'secret site' } },
+      { kind: 'set', path: 'tasks/after-leaving', data: { companyId: 'vic', title: 'secret task' } },
+    ])).status).toBe(200);
+    await server.services.live.idle();
+    await V.commit([{ kind: 'set', path: 'tasks/later', data: { companyId: 'vic', title: 'later' } }]);
+    await server.services.live.idle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(JSON.stringify(live.messages)).not.toContain('secret');
+    expect(live.messages.find((m) => m.id === 'sites' && m.t === 'error')?.code).toBe('permission-denied');
+    live.close();
+  });
+});

@@ -151,6 +151,9 @@ export class LiveHub {
   }
 
   private async apply(changes: DocChange[], seq: number) {
+    // Narrow again before delivering: a commit that takes someone out of a company may also
+    // write that company's records, which must not reach them through the old narrowing.
+    await this.recheckAccess();
     const byParent = new Map<string, DocChange[]>();
     for (const c of changes) {
       const list = byParent.get(c.parent);
@@ -176,7 +179,6 @@ export class LiveHub {
         sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
       }
     }
-    await this.recheckAccess();
   }
 
   private applyToGroup(g: Group, list: DocChange[], seq: number) {
