@@ -89,7 +89,7 @@ describe('sessions end everywhere at once', () => {
 function rawGet(base: string, rawPath: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   const u = new URL(base);
   return new Promise((resolve, reject) => {
-    http.get({ host: u.hostname, port: u.port, path: rawPath }, (res) => {
+    http.get({ host: u.hostname, port: u.port, path: rawPath, agent: false }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
@@ -168,5 +168,81 @@ describe('live queries of a member who is removed', () => {
     expect(JSON.stringify(live.messages)).not.toContain('secret');
     expect(live.messages.find((m) => m.id === 'sites' && m.t === 'error')?.code).toBe('permission-denied');
     live.close();
+  });
+});
+
+describe('reading another company through queries and field paths', () => {
+  beforeAll(async () => {
+    await server.services.documents.commit('system', null, [
+      { kind: 'set', path: 'tasks/vic-secret', data: { companyId: 'vic', hidden: 'v', title: 'secret task' } },
+      { kind: 'set', path: 'tasks/atk-own', data: { companyId: 'atk', title: 'own' } },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['companyId named outright', { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'vic' }] }],
+    ['companyId by in', { collection: 'tasks', where: [{ field: 'companyId', op: 'in', value: ['vic', 'atk'] }] }],
+    ['companyId by !=', { collection: 'tasks', where: [{ field: 'companyId', op: '!=', value: 'atk' }] }],
+    ['ordered by a field only the other company uses', { collection: 'tasks', orderBy: [{ field: 'hidden', dir: 'asc' }] }],
+    ['companies', { collection: 'companys' }],
+    ['sign-in index', { collection: 'users' }],
+    ['sign-in index by companyId', { collection: 'users', where: [{ field: 'companyId', op: '==', value: 'vic' }] }],
+  ])('a query by %s shows only the caller\'s company', async (_label, q) => {
+    const r = await E.query(q);
+    expect(r.status === 200 || r.status === 403).toBe(true);
+    expect(JSON.stringify(r.body)).not.toMatch(/vic|secret/);
+  });
+
+  it.each([
+    [{ kind: 'update', path: 'tasks/atk-own', data: { 'constructor.prototype.polluted': true } }],
+    [{ kind: 'update', path: 'tasks/atk-own', data: { '__proto__.polluted': true } }],
+    [{ kind: 'set', path: 'tasks/atk-own', merge: true, data: { constructor: { prototype: { polluted: true } } } }],
+  ])('field paths never reach the object prototype: %j', async (w) => {
+    await E.commit([w]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((await E.get('tasks/atk-own')).body.data.companyId).toBe('atk');
+  });
+
+  it('a raw __proto__ key in a body is refused', async () => {
+    const r = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${E.token}` },
+      body: '{"writeId":"p1","writes":[{"kind":"set","path":"tasks/atk-own","data":{"__proto__":{"polluted":true},"companyId":"atk"}}]}',
+    });
+    expect(r.status).toBe(400);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('files of another company', () => {
+  let victimPath: string;
+  beforeAll(async () => {
+    const up = await fetch(`${server.url}/api/files/companys/vic/docs/page.txt`, {
+      method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${V.token}` }, body: '<script>alert(1)</script>',
+    });
+    victimPath = new URL((await up.json()).downloadURL).pathname;
+  });
+
+  it.each<[string, string, string]>([
+    ['upload over', 'PUT', '/api/files/companys/vic/docs/page.txt'],
+    ['delete', 'DELETE', '/api/files/companys/vic/docs/page.txt'],
+    ['upload with an encoded climb', 'PUT', '/api/files/companys/atk/%2e%2e/vic/docs/page.txt'],
+  ])('%s is refused', async (_label, method, url) => {
+    const r = await fetch(server.url + url, { method, headers: { 'content-type': 'text/plain', authorization: `Bearer ${E.token}` }, body: method === 'PUT' ? 'x' : undefined });
+    await r.text();
+    expect([400, 403]).toContain(r.status);
+    expect((await rawGet(server.url, victimPath)).body).toBe('<script>alert(1)</script>');
+  });
+
+  it('a download link is not handed to another company', async () => {
+    expect((await E.post('/api/files/url', { path: 'companys/vic/docs/page.txt' })).status).toBe(403);
+  });
+
+  it('a text file that holds markup downloads as an attachment that cannot run', async () => {
+    const r = await rawGet(server.url, victimPath);
+    expect(r.headers['content-disposition']).toMatch(/^attachment;/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toContain('sandbox');
+    expect(victimPath.split('/')[2]).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 });
