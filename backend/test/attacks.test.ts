@@ -246,3 +246,16 @@ describe('files of another company', () => {
     expect(victimPath.split('/')[2]).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 });
+
+describe('removing a company of one\'s own', () => {
+  it('takes no account that was only listed in it', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'short-lived');
+    const bystander = await signup(server.url, 'bystander@example.com', 'secret-pw'); // registered no company
+    expect((await owner.commit([{ kind: 'set', path: `companys/short-lived/team/${bystander.uid}`, data: { key: bystander.uid, companyId: 'short-lived' } }])).status).toBe(200);
+    expect((await owner.commit([{ kind: 'set', path: 'account-delete/short-lived', data: { companyId: 'short-lived', userId: owner.uid } }])).status).toBe(200);
+    await server.services.removal.idle();
+    expect(await server.services.engine.accountByUid(owner.uid)).toBeNull();
+    expect(await signsIn('bystander@example.com', 'secret-pw')).toBe(200);
+  });
+});

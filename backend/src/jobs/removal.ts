@@ -162,12 +162,15 @@ export class RemovalJobs {
   }
 
   /**
-   * A person's account goes with the company unless it is the requesting consultant, a
-   * consultant whose home is elsewhere, or someone who also belongs to another company.
+   * A person's account goes with the company when their sign-in index names it, unless it is
+   * the requesting consultant, a consultant whose home is elsewhere, or someone who also
+   * belongs to another company.
    */
   private async accountGoesWith(uid: string, cid: string, keepUid: string | null): Promise<boolean> {
     if (uid === keepUid) return false;
     const user = await this.engine.getDoc(`users/${uid}`);
+    // A member record alone proves nothing: any administrator can list any uid in their company.
+    if (user?.data.companyId !== cid) return false;
     if (user?.data.type === 'Consultant' && user.data.consultantId !== cid) return false;
     for (const m of await this.engine.findInCollectionGroup('team', uid)) {
       const segs = m.path.split('/');
