@@ -172,17 +172,18 @@ describe('registers and device tokens', () => {
     expectOutcome(await who[w].get(path), expected);
   });
 
-  it.each<[name: string, who: string, write: Record<string, unknown>, expected: 'ok' | number]>([
+  it.each<[name: string, who: string, write: Record<string, unknown>, expected: 'ok' | 'taken' | number]>([
     ['the claimant rewrites the token record', 'lim', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'lim' } }, 'ok'],
-    ['another user replaces it', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'adm' } }, 403],
+    ['another user signing in on that phone takes it over', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'adm' } }, 'taken'],
+    ['a take-over that does not name the token', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { userId: 'adm' } }, 403],
     ['another user merges into it', 'adm', { kind: 'set', path: 'devices/tok-lim', data: { note: 'x' }, merge: true }, 403],
     ['another user deletes it', 'adm', { kind: 'delete', path: 'devices/tok-lim' }, 403],
-    ['the owner of the company replaces it', 'A', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: '$A' } }, 403],
+    ['the owner of the company writes it for the claimant', 'A', { kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'lim' } }, 403],
     ['a new token record of one\'s own', 'adm', { kind: 'set', path: 'devices/tok-adm', data: { token: 'tok-adm', userId: 'adm' } }, 'ok'],
   ])('%s (%s) → %s', async (_name, w, write, expected) => {
     await system([{ kind: 'set', path: 'devices/tok-lim', data: { token: 'tok-lim', userId: 'lim' } }]);
     const filled = JSON.parse(JSON.stringify(write).replace('$A', who.A.uid));
-    expectOutcome(await who[w].commit([filled]), expected);
-    expect((await server.services.documents.get('system', 'devices/tok-lim')).data?.userId).toBe('lim');
+    expectOutcome(await who[w].commit([filled]), expected === 'taken' ? 'ok' : expected);
+    expect((await server.services.documents.get('system', 'devices/tok-lim')).data?.userId).toBe(expected === 'taken' ? 'adm' : 'lim');
   });
 });

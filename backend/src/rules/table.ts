@@ -203,7 +203,20 @@ export const RULES: Rule[] = [
     },
   },
 
-  { pattern: 'devices/{token}', ...personalRecord },
+  // A push token names the phone, not the person: whoever signs in on that phone takes the
+  // record over by writing it whole under their own userId (pushes then reach the person
+  // holding the phone). Nobody can write it in someone else's name, change another
+  // person's record otherwise, or delete it.
+  {
+    pattern: 'devices/{token}',
+    ...personalRecord,
+    write: async (f, v, c) => {
+      const claim = c.after !== null && c.after.userId === f.uid && c.after.token === v.token;
+      if (c.before && c.before.userId !== f.uid && !claim) return 'This record belongs to someone else.';
+      if (c.after && c.after.userId !== f.uid) return 'The record must carry your own userId.';
+      return null;
+    },
+  },
   {
     pattern: 'chats/{uid}',
     read: async (f, v) => v.uid === f.uid,
