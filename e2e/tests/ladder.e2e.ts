@@ -116,9 +116,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
 
   it('a ladder inspection from the forms hub is stored under its key with its header', async () => {
     await go(page, '/forms');
-    const hubButton = page.locator('button[data-form="ladder-inspection"]');
-    if (await hubButton.isVisible({ timeout: 5000 }).catch(() => false)) await hubButton.click();
-    else await go(page, '/ladder/new');
+    await page.locator('button[data-form="ladder-inspection"]').click();
     await waitForPath(page, '/ladder/new');
     await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
     await typeAssetId(page, 'LAD-042');
@@ -161,8 +159,12 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     expect(String(rec['signature'])).toMatch(/^data:image\/png;base64,/);
   }, 90000);
 
-  it('view mode shows the stored record read-only', async () => {
-    await openWithState(page, '/ladder/view', { data: { key } });
+  it('completed forms lists the record and opens it read-only in view mode', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/ladder/view');
     const view = form(page);
     await view.locator('ion-input[data-field="id"]', { hasNotText: 'x' }).waitFor();
     expect(await view.locator('ion-input[data-field="id"] input').inputValue()).toBe('LAD-042');
@@ -189,13 +191,8 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
       .filter((v): v is { form: string; key: string } => !!v && typeof v === 'object' && 'form' in v)
       .map((v) => String(v.key));
     expect(draftKeys).toHaveLength(1);
-    const saved = page.locator('text=SAVED FORMS');
-    if (await saved.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await saved.click();
-      await page.locator(`[data-key="${draftKeys[0]}"], ion-item`, { hasText: 'Ladder' }).first().click();
-    } else {
-      await go(page, `/ladder/${draftKeys[0]}`);
-    }
+    await go(page, '/storage');
+    await page.locator('app-storage ion-button.draft', { hasText: 'LADDER-INSPECTION-' }).click();
     await waitForPath(page, `/ladder/${draftKeys[0]}`);
     const reopened = form(page);
     await reopened.locator('ion-item[data-field="supervisor"] ion-select').waitFor();
