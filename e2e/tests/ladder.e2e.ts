@@ -217,6 +217,21 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     expect(pdfText).toContain('SC-7');
     await page.locator('ion-toast', { hasText: 'scaffolding Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
   }, 90000);
+
+  it('the owner deletes the stored ladder inspection from view mode and lands on the documents hub', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/ladder/view');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Delete Form');
+    await page.locator('ion-alert button', { hasText: 'DELETE' }).click();
+    await waitForPath(page, '/ohs-docs');
+    await page.locator('ion-toast', { hasText: 'Report Successfully Deleted!' }).waitFor({ timeout: 15000 });
+    const { body } = await api<{ exists: boolean }>(backend, '/db/get', { path: `LadderInspections/${key}` }, await sessionToken(page));
+    expect(body.exists).toBe(false);
+  }, 60000);
 });
 
 declare global {
