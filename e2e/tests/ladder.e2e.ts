@@ -49,7 +49,7 @@ async function sign(page: Page): Promise<void> {
   const canvas = page.locator('app-signature canvas');
   await canvas.waitFor();
   // Draw once the popover has finished opening, where the pad really is.
-  await page.locator('ion-popover.show-popover, ion-popover[class*="show"]').first().waitFor().catch(() => undefined);
+  await canvas.waitFor({ state: 'visible' });
   await page.waitForTimeout(600);
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
