@@ -83,7 +83,7 @@ async function openWithState(page: Page, url: string, state: unknown): Promise<v
   await waitForPath(page, url);
 }
 
-/** In-app navigation (a reload at a deep address would not find the app's scripts). */
+/** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */
 function go(page: Page, url: string): Promise<void> {
   return openWithState(page, url, {}).catch(() => undefined);
 }
