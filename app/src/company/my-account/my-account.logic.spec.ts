@@ -1,4 +1,5 @@
-import { ConsultantSwitch, profileProgress } from './my-account.logic';
+import { FakeDb, FakeStore } from '../testing/fake-db';
+import { applySwitch, ConsultantSwitch, profileProgress, switchHome } from './my-account.logic';
 
 describe('account set-up progress', () => {
   it.each([
@@ -46,5 +47,27 @@ describe('consultant switch', () => {
     sw.chooseSite({ key: 's1', name: 'One' });
     sw.setSites(sites);
     expect(sw.state).toBe('ready');
+  });
+});
+
+describe('carrying out a switch', () => {
+  const kim = { key: 'k1', companyId: 'X', company: 'CLIENT X', site: 'Yard', siteId: 's9', type: 'Consultant', consultantId: 'H' };
+
+  it('goes home with no site and keeps the rest of the own record', async () => {
+    const db = new FakeDb().seed('companys/H', { key: 'H', name: 'HOME' }).seed('companys/H/team/k1', { ...kim, photo: 'p' });
+    const store = new FakeStore();
+    const back = await switchHome(db, store, kim);
+    const fields = { companyId: 'H', company: 'HOME', site: '', siteId: '' };
+    expect(db.writes).toEqual([{ kind: 'update', path: 'companys/H/team/k1', data: fields }]);
+    expect(back).toEqual({ ...kim, photo: 'p', ...fields });
+    expect(await store.get('user')).toEqual(back);
+  });
+
+  it('writes nothing when the own record is missing', async () => {
+    const db = new FakeDb();
+    const store = new FakeStore();
+    expect(await applySwitch(db, store, kim, { companyId: 'H', company: 'HOME', site: '', siteId: '' })).toBeUndefined();
+    expect(db.writes).toEqual([]);
+    expect(await store.get('user')).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
-import { isKey, type SiteRecord } from '../models';
+import { companyPaths, isKey, type CompanyRecord, type SiteRecord } from '../models';
+import { homeCompanyId, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
+import type { DbLike, StoreLike } from '../shared/ports';
 
 export interface ProfileFields {
   company?: unknown;
@@ -23,6 +25,14 @@ export const PROFILE_ITEMS: { field: keyof ProfileFields; label: string; done: (
 export function profileProgress(record: ProfileFields | undefined): number {
   if (!record) return 0;
   return PROFILE_ITEMS.filter((i) => i.done(record)).length / PROFILE_ITEMS.length;
+}
+
+/** The company and site a consultant works in, as their own record and the local "user" hold them. */
+export interface SwitchFields {
+  companyId: string;
+  company: string;
+  site: string;
+  siteId: string;
 }
 
 export type SwitchState = 'closed' | 'client' | 'site' | 'ready';
@@ -75,11 +85,41 @@ export class ConsultantSwitch {
   }
 
   /** The four fields the switch writes into the consultant's own record. */
-  fields(): { companyId: string; company: string; site: string; siteId: string } {
+  fields(): SwitchFields {
     return { companyId: this.companyKey, company: this.companyName, site: this.siteName, siteId: this.siteKey };
   }
 
   close(): void {
     this.state = 'closed';
   }
+}
+
+/**
+ * Carries out a switch: the consultant's own record (which stays under the home
+ * company) and the local "user" get the four fields. The record is read right
+ * before the update so fields changed elsewhere survive. Gives the new local
+ * "user", or undefined (nothing written) when the own record does not exist.
+ */
+export async function applySwitch(db: DbLike, store: StoreLike, user: SessionUser, fields: SwitchFields): Promise<SessionUser | undefined> {
+  const ref = db.doc(ownMemberPath(user));
+  const snap = await ref.get();
+  if (!snap.exists) return undefined;
+  await ref.update({ ...fields });
+  const stored = { ...(snap.data() as SessionUser), ...fields };
+  await store.set(USER_KEY, stored);
+  return stored;
+}
+
+/**
+ * Switches the consultant back to their home company, as choosing it in the
+ * switch would: no site is picked, so site and site key are empty.
+ */
+export async function switchHome(db: DbLike, store: StoreLike, user: SessionUser): Promise<SessionUser | undefined> {
+  const home = homeCompanyId(user);
+  if (!isKey(home)) return undefined;
+  const snap = await db.doc(companyPaths.company(home)).get();
+  const sw = new ConsultantSwitch();
+  sw.chooseCompany({ key: home, name: (snap.data() as Partial<CompanyRecord> | undefined)?.name });
+  sw.setSites([]);
+  return applySwitch(db, store, user, sw.fields());
 }

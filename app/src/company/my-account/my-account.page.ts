@@ -10,7 +10,7 @@ import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type CompanyRecord, type SiteRecord } from '../models';
 import { homeCompanyId, isConsultant, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
-import { ConsultantSwitch, PROFILE_ITEMS, profileProgress } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, PROFILE_ITEMS, profileProgress } from './my-account.logic';
 
 @Component({
   selector: 'app-my-account',
@@ -138,13 +138,8 @@ export class MyAccountPage implements OnInit, OnDestroy {
     if (!user || this.switcher.state !== 'ready') return;
     let switched = false;
     const ok = await underBusy(this.loading, this.alerts, 'Switching Account Please Wait...', async () => {
-      const ref = this.db.doc(ownMemberPath(user));
-      const snap = await ref.get();
-      if (!snap.exists) return;
-      const fields = this.switcher.fields();
-      await ref.update(fields);
-      const stored = { ...(snap.data() as SessionUser), ...fields };
-      await this.store.set(USER_KEY, stored);
+      const stored = await applySwitch(this.db, this.store, user, this.switcher.fields());
+      if (!stored) return;
       this.user = stored;
       switched = true;
     });

@@ -7,7 +7,8 @@ import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { clientDeleteRecord } from '../clients/clients.logic';
 import { CLIENT_DELETE, isKey, type CompanyRecord } from '../models';
-import { USER_KEY, type SessionUser } from '../session-user';
+import { switchHome } from '../my-account/my-account.logic';
+import { isConsultant, USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
 import { clientOrNoAccess, confirmAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
@@ -71,7 +72,23 @@ export class ViewClientPage implements OnInit {
       const path = `${CLIENT_DELETE}/${key}`;
       await this.db.doc(path).set(record);
       await confirmWrite(this.db.sync$, path);
+      await this.leaveIfInside(key);
     });
     if (done) await this.toast.show(CLIENT_DELETE_REQUESTED);
+  }
+
+  /**
+   * A consultant switched into the client being removed would go on working in a
+   * company that no longer exists: they go back to their home company instead.
+   * The request has been taken by then, so a failure here leaves it standing.
+   */
+  private async leaveIfInside(clientKey: string): Promise<void> {
+    try {
+      const current = (await this.store.get<SessionUser>(USER_KEY)) ?? this.user;
+      if (!current || !isConsultant(current) || current.companyId !== clientKey) return;
+      this.user = (await switchHome(this.db, this.store, current)) ?? current;
+    } catch {
+      // Reported nowhere, as the switch itself reports nothing; the next switch repairs it.
+    }
   }
 }
