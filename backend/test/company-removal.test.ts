@@ -77,6 +77,9 @@ describe('filing deletion requests', () => {
 
 describe('removal of a client company', () => {
   it('removes the client with its members, records and accounts, and leaves the consultant', async () => {
+    // The consultant works in the client being removed.
+    const into = await who.K.commit([{ kind: 'update', path: `companys/K/team/${who.K.uid}`, data: { companyId: 'X', company: 'Client X', site: '', siteId: '' } }]);
+    expect(into.status).toBe(200);
     const r = await who.K.commit([set('client-delete/X', { ...request(who.K.uid, 'X'), deletedBy: 'K' })]);
     expect(r.status).toBe(200);
     await server.services.removal.idle();
@@ -87,6 +90,16 @@ describe('removal of a client company', () => {
     expect(await exists('companys/Y')).toBe(true);
     expect((await server.services.engine.getDoc('client-delete/X'))!.data.status).toBe('done');
     expect((await who.K.get('companys/K')).status).toBe(200);
+  });
+
+  it('lets the consultant switch their own record back home after the client is gone, and nowhere else', async () => {
+    const own = `companys/K/team/${who.K.uid}`;
+    expect((await server.services.engine.getDoc(own))!.data.companyId).toBe('X');
+    const back = (cid: string) => who.K.commit([{ kind: 'update', path: own, data: { companyId: cid, company: cid, site: '', siteId: '' } }]);
+    expect((await back('K')).status).toBe(200);
+    expect((await server.services.engine.getDoc(own))!.data).toMatchObject({ companyId: 'K', site: '', siteId: '' });
+    // The removed client can no longer be switched into.
+    expect((await back('X')).status).toBe(403);
   });
 });
 
