@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium, repoRoot } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
+import { localValue } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
 let backend: RunningBackend;
@@ -143,7 +144,7 @@ describe('company, sites, contractors, account and clients', () => {
     expect(titles.body.docs.map((d) => d.data.name)).toEqual(['Safety Officer']);
   });
 
-  it('a consultant creates a client and switches into it; a member of another company cannot open it', async () => {
+  it('a consultant creates a client and switches into it; a member of another company cannot open it; deleting it takes the consultant home', async () => {
     const k = await owner('kim.consultant@example.com', 'co-kim', 'Kim Consultant', { name: 'KIM CONSULTING', address: '3 Main Rd' });
     const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/make-consultant.ts', k.email], {
       cwd: path.join(repoRoot, 'backend'),
@@ -191,6 +192,19 @@ describe('company, sites, contractors, account and clients', () => {
       await page.locator('ion-alert button', { hasText: 'OKAY' }).click();
       await waitForPath(page, '/clients');
       expect((await getDoc(backend, o, `companys/${clientKey}`)).status).toBe(403);
+
+      // Deleting the client the consultant works in takes the consultant back home.
+      await go(kp, `/view-client/${clientKey}`);
+      await kp.locator('app-view-client .client-name', { hasText: 'DELTA MINING' }).waitFor();
+      await kp.locator('app-view-client ion-button', { hasText: 'Delete Client Account' }).click();
+      await kp.locator('ion-alert button', { hasText: 'DELETE CLIENT' }).click();
+      await toast(kp, 'Client Account Deletion Requested Successfully!');
+      await expect
+        .poll(async () => (await getDoc(backend, k, `companys/co-kim/team/${k.uid}`)).body.data, { timeout: 15000 })
+        .toMatchObject({ companyId: 'co-kim', company: 'KIM CONSULTING', site: '', siteId: '' });
+      expect(await localValue(kp, 'user')).toMatchObject({ companyId: 'co-kim', company: 'KIM CONSULTING', site: '', siteId: '' });
+      await go(kp, '/my-account');
+      await acc.locator('.current-company', { hasText: 'KIM CONSULTING' }).waitFor();
     } finally {
       await kc.context.close();
     }
