@@ -3,12 +3,13 @@ import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/lazy';
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { CloudDbService } from '../../platform/cloud-db.service';
+import { PlatformService } from '../../platform/platform.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { CameraComponent, type CameraResult } from '../../shared/components.module';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { sendStaffReport } from './send-staff-report';
-import { ISSUE_TEXTS, issueRecord, type ReportingMember, runsInApp, type StaffIssueRecord } from './staff-reports.logic';
+import { ISSUE_TEXTS, issueRecord, type ReportingMember, type StaffIssueRecord } from './staff-reports.logic';
 
 /** A staff member reports an unsafe act or condition, optionally with a photo. */
 @Component({
@@ -19,7 +20,8 @@ import { ISSUE_TEXTS, issueRecord, type ReportingMember, runsInApp, type StaffIs
 })
 export class SendIssuePage {
   record: StaffIssueRecord = issueRecord({}, new Date());
-  readonly inApp = runsInApp(globalThis.location);
+  /** On the phone the camera popover takes the photo; in a browser a file and the cropper. */
+  readonly inApp: boolean;
   /** The picture chosen in a browser, for the cropper. */
   imageChangedEvent: Event | null = null;
   readonly ready: Promise<void>;
@@ -36,8 +38,10 @@ export class SendIssuePage {
     private readonly store: LocalStore,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    platform: PlatformService,
     private readonly cdr?: ChangeDetectorRef,
   ) {
+    this.inApp = platform.isNative();
     const opened = new Date();
     this.ready = this.store
       .get<ReportingMember>('user')

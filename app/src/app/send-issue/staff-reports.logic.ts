@@ -70,13 +70,6 @@ export function suggestionPath(r: { companyId: string; key: string }): string {
   return `companys/${r.companyId}/suggestions/${r.key}`;
 }
 
-/** Inside the phone app the page is served from the device's own host or the web view's scheme. */
-export function runsInApp(loc: { protocol: string; hostname: string } | undefined): boolean {
-  if (!loc) return false;
-  if (loc.protocol === 'capacitor:' || loc.protocol === 'ionic:') return true;
-  return (loc.protocol === 'http:' || loc.protocol === 'https:') && loc.hostname === 'localhost';
-}
-
 export const ISSUE_TEXTS = { busy: 'Sending Please Wait...', done: 'H&S Issue Sent Successfully!' };
 export const SUGGESTION_TEXTS = { busy: 'Saving Please Wait...', done: 'Thank you! Your suggestion was successfully sent!' };
 export const STAFF_HOME = '/staff-view';

@@ -1,7 +1,7 @@
 import { FakeLoading, FakeToast, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { SendSuggestionPage } from '../send-suggestion/send-suggestion.page';
 import { SendIssuePage } from './send-issue.page';
-import { issueRecord, runsInApp, suggestionRecord } from './staff-reports.logic';
+import { issueRecord, suggestionRecord } from './staff-reports.logic';
 
 const member = { key: 'm1', name: 'Sam', companyId: 'c1', site: '', siteId: '', email: 'x@y.z' };
 
@@ -16,14 +16,18 @@ describe('staff report records', () => {
     });
   });
 
+});
+
+const browser = { isNative: () => false };
+
+describe('photo source', () => {
   it.each([
-    [{ protocol: 'http:', hostname: 'localhost' }, true],
-    [{ protocol: 'https:', hostname: 'localhost' }, true],
-    [{ protocol: 'capacitor:', hostname: 'localhost' }, true],
-    [{ protocol: 'https:', hostname: 'app.brevane.example' }, false],
-    [{ protocol: 'http:', hostname: '127.0.0.1' }, false],
-  ])('%j runs inside the phone app: %s', (loc, inApp) => {
-    expect(runsInApp(loc)).toBe(inApp);
+    [true, true],
+    [false, false],
+  ])('on a phone (%s) the issue page uses the camera popover: %s', (native, inApp) => {
+    const d = { store: { get: async () => null } };
+    const page = new SendIssuePage({} as any, {} as any, {} as any, d.store as any, {} as any, {} as any, { isNative: () => native } as any);
+    expect(page.inApp).toBe(inApp);
   });
 });
 
@@ -41,7 +45,7 @@ describe('sending', () => {
   it('sends an issue with no text and no photo, then returns to the staff home with its toast', async () => {
     const d = deps();
     const popovers = { create: vi.fn() };
-    const page = new SendIssuePage(d.router as any, popovers as any, d.db as any, d.store as any, d.loading as any, d.toast as any);
+    const page = new SendIssuePage(d.router as any, popovers as any, d.db as any, d.store as any, d.loading as any, d.toast as any, browser as any);
     await page.send();
     const w = d.db.writes[0];
     expect(w.path).toBe(`companys/c1/suggestions/${page.record.key}`);
@@ -56,7 +60,7 @@ describe('sending', () => {
     const d = deps();
     let result: any = { data: { out: 'data:image/png;base64,AA' } };
     const popovers = { create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => result })) };
-    const page = new SendIssuePage(d.router as any, popovers as any, d.db as any, d.store as any, d.loading as any, d.toast as any);
+    const page = new SendIssuePage(d.router as any, popovers as any, d.db as any, d.store as any, d.loading as any, d.toast as any, browser as any);
     await page.takePhoto();
     result = {};
     await page.takePhoto();
@@ -79,7 +83,7 @@ describe('sending', () => {
 
   it('an issue and a suggestion are two documents under their own keys', async () => {
     const d = deps();
-    const issue = new SendIssuePage(d.router as any, {} as any, d.db as any, d.store as any, d.loading as any, d.toast as any);
+    const issue = new SendIssuePage(d.router as any, {} as any, d.db as any, d.store as any, d.loading as any, d.toast as any, browser as any);
     const sugg = new SendSuggestionPage(d.router as any, d.db as any, d.store as any, d.loading as any, d.toast as any);
     sugg.record.description = 'More lights';
     await issue.send();
