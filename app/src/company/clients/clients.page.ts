@@ -1,12 +1,10 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
-import { LoadingService } from '../../shared/loading.service';
+import { PageOpener } from '../../shared/page-opener';
 import { isKey, type CompanyRecord } from '../models';
 import { isConsultant, USER_KEY, type SessionUser } from '../session-user';
-import { openUnderBusy } from '../shared/page-helpers';
 import { listedClients } from './clients.logic';
 
 @Component({
@@ -22,8 +20,7 @@ export class ClientsPage implements OnInit, OnDestroy {
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
-    private readonly loading: LoadingService,
-    private readonly router: Router,
+    private readonly opener: PageOpener,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -48,7 +45,7 @@ export class ClientsPage implements OnInit, OnDestroy {
   }
 
   private async open(url: string): Promise<void> {
-    await openUnderBusy(this.loading, this.router, url);
+    await this.opener.open(url);
   }
 
   view(client: CompanyRecord): Promise<void> {

@@ -1,13 +1,13 @@
 import { FakeDb, FakeStore } from '../testing/fake-db';
-import { fakeAlerts, fakeLoading, fakeRouter, fakeToast, syncState } from '../testing/fakes';
+import { fakeAlerts, fakeLoading, fakeToast, syncState } from '../testing/fakes';
 import { CompanyPage } from './company.page';
 
 async function page(user: Record<string, unknown>, answer = 'DELETE ACCOUNT') {
   const db = Object.assign(new FakeDb().seed('companys/C', { key: 'C', name: 'ACME', userId: 'owner' }), { sync$: syncState() });
   const store = new FakeStore();
   await store.set('user', { companyId: 'C', email: 'o@x', ...user });
-  const deps = { db, store, loading: fakeLoading(), toast: fakeToast(), alerts: fakeAlerts(answer), router: fakeRouter(), auth: { logout: vi.fn(async () => true) } };
-  const p = new CompanyPage(db as any, store as any, deps.loading as any, deps.toast as any, deps.alerts as any, deps.router as any, deps.auth as any);
+  const deps = { db, store, loading: fakeLoading(), toast: fakeToast(), alerts: fakeAlerts(answer), auth: { logout: vi.fn(async () => true) }, opener: { open: vi.fn(async () => true) } };
+  const p = new CompanyPage(db as any, store as any, deps.loading as any, deps.toast as any, deps.alerts as any, deps.auth as any, deps.opener as any);
   p.ngOnInit();
   return { p, ...deps };
 }

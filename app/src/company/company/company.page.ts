@@ -1,5 +1,4 @@
 import { Component, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { v4 as uuid } from 'uuid';
 import { AuthenticationService } from '../../app/services/authentication.service';
@@ -8,10 +7,11 @@ import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { isAllowed } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
+import { PageOpener } from '../../shared/page-opener';
 import { ACCOUNT_DELETE, companyPaths, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
-import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
+import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
 import { ACCOUNT_DELETE_REQUESTED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
 
@@ -33,8 +33,8 @@ export class CompanyPage implements OnInit {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
-    private readonly router: Router,
     private readonly auth: AuthenticationService,
+    private readonly opener: PageOpener,
   ) {}
 
   ngOnInit(): void {
@@ -60,7 +60,7 @@ export class CompanyPage implements OnInit {
   async edit(): Promise<void> {
     await this.ready;
     if (!this.permission) return this.permissionAlert();
-    await openUnderBusy(this.loading, this.router, '/edit-company');
+    await this.opener.open('/edit-company');
   }
 
   async delete(): Promise<void> {

@@ -7,9 +7,10 @@ import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { isAllowed } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
+import { PageOpener } from '../../shared/page-opener';
 import { companyPaths, isKey, type SiteContractorRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
-import { noAccessAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
+import { noAccessAlert, underBusy } from '../shared/page-helpers';
 import { listedContractors } from './contractors.logic';
 
 @Component({
@@ -35,6 +36,7 @@ export class ContractorsPage implements OnInit, OnDestroy {
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
     private readonly router: Router,
+    private readonly opener: PageOpener,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -73,7 +75,7 @@ export class ContractorsPage implements OnInit, OnDestroy {
   async add(): Promise<void> {
     if (!this.permission) return;
     if (this.noSite) return this.noSiteAlert();
-    await openUnderBusy(this.loading, this.router, '/add-contractor');
+    await this.opener.open('/add-contractor');
   }
 
   async noSiteAlert(): Promise<void> {

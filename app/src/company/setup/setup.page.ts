@@ -4,12 +4,12 @@ import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
-import { LoadingService } from '../../shared/loading.service';
 import { isAllowed } from '../../shared/permissions';
 import { PresenceService } from '../../shared/presence.service';
+import { PageOpener } from '../../shared/page-opener';
 import { companyPaths, DEFAULT_LOGO_PATH, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
-import { noAccessAlert, openUnderBusy } from '../shared/page-helpers';
+import { noAccessAlert } from '../shared/page-helpers';
 import { companyMarks, needsDefaultLogo, setupProgress, type SetupMarks } from './setup.logic';
 
 interface SetupRow {
@@ -47,10 +47,10 @@ export class SetupPage implements OnInit, OnDestroy {
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
-    private readonly loading: LoadingService,
     private readonly alerts: AlertController,
     private readonly router: Router,
     presence: PresenceService,
+    private readonly opener: PageOpener,
   ) {
     void presence.setPage('Settings Page');
   }
@@ -134,7 +134,7 @@ export class SetupPage implements OnInit, OnDestroy {
 
   async account(): Promise<void> {
     if (!this.permission) return this.permissionAlert();
-    await openUnderBusy(this.loading, this.router, '/company');
+    await this.opener.open('/company');
   }
 
   permissionAlert(): Promise<void> {

@@ -1,24 +1,6 @@
 import { FakeDb } from '../testing/fake-db';
-import { fakeAlerts, fakeLoading, fakeRouter } from '../testing/fakes';
-import { clientOrNoAccess, openUnderBusy } from './page-helpers';
-
-describe('openUnderBusy', () => {
-  it('shows "Opening Please Wait..." and closes it once the page is open', async () => {
-    const loading = fakeLoading();
-    const router = fakeRouter();
-    await openUnderBusy(loading as any, router, '/edit-company');
-    expect(loading.shown).toEqual(['Opening Please Wait...']);
-    expect(router.urls).toEqual(['/edit-company']);
-    expect(loading.open).toBe(0);
-  });
-
-  it('closes the indicator when the navigation fails', async () => {
-    const loading = fakeLoading();
-    const router = { navigateByUrl: async () => Promise.reject(new Error('chunk failed')) };
-    await expect(openUnderBusy(loading as any, router, '/sites')).rejects.toThrow('chunk failed');
-    expect(loading.open).toBe(0);
-  });
-});
+import { fakeAlerts, fakeRouter } from '../testing/fakes';
+import { clientOrNoAccess } from './page-helpers';
 
 describe('clientOrNoAccess', () => {
   const consultant = { key: 'k1', name: 'Kim', email: 'k@x', companyId: 'X', type: 'Consultant', consultantId: 'H' } as any;

@@ -1,7 +1,6 @@
 import type { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/lazy';
 import type { LoadingHandle, LoadingService } from '../../shared/loading.service';
-import { OPENING_TEXT } from '../../shared/page-opener';
 import { isClientOf } from '../clients/clients.logic';
 import { companyPaths, isKey, type CompanyRecord } from '../models';
 import type { SessionUser } from '../session-user';
@@ -55,16 +54,6 @@ export async function underBusy(loading: LoadingService, alerts: Alerts, message
     await handle?.dismiss();
     await failureAlert(alerts, e);
     return false;
-  }
-}
-
-/** Opens a page under "Opening Please Wait..."; the indicator closes however the navigation ends. */
-export async function openUnderBusy(loading: LoadingService, router: Pick<Router, 'navigateByUrl'>, url: string): Promise<void> {
-  const h = await loading.present(OPENING_TEXT);
-  try {
-    await router.navigateByUrl(url);
-  } finally {
-    await h.dismiss();
   }
 }
 

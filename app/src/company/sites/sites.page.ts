@@ -1,5 +1,4 @@
 import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { Geolocation } from '@capacitor/geolocation';
 import { Subscription } from 'rxjs';
@@ -9,10 +8,11 @@ import { LoadingService } from '../../shared/loading.service';
 import { isAllowed } from '../../shared/permissions';
 import { PresenceService } from '../../shared/presence.service';
 import { ToastService } from '../../shared/toast.service';
+import { PageOpener } from '../../shared/page-opener';
 import { companyPaths, isKey, type LegacySiteRecord, type SiteRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { MapsService } from '../shared/maps.service';
-import { failureAlert, noAccessAlert, openUnderBusy } from '../shared/page-helpers';
+import { failureAlert, noAccessAlert } from '../shared/page-helpers';
 import { SiteMigration } from './site-migration';
 import { chipColour, mapEntries, type MapEntry } from './site.logic';
 
@@ -40,10 +40,10 @@ export class SitesPage implements OnInit, OnDestroy {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
-    private readonly router: Router,
     private readonly zone: NgZone,
     readonly maps: MapsService,
     presence: PresenceService,
+    private readonly opener: PageOpener,
   ) {
     void presence.setPage('Sites Page');
   }
@@ -130,13 +130,13 @@ export class SitesPage implements OnInit, OnDestroy {
 
   async add(): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
-    await openUnderBusy(this.loading, this.router, '/add-site/new');
+    await this.opener.open('/add-site/new');
   }
 
   async view(site: SiteRecord): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
     if (!isKey(site.key)) return;
-    await openUnderBusy(this.loading, this.router, `/view-site/${site.key}`);
+    await this.opener.open(`/view-site/${site.key}`);
   }
 
   async move(site: LegacySiteRecord): Promise<boolean> {

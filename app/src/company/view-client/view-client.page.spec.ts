@@ -18,8 +18,8 @@ async function open(id: string, user: Record<string, unknown> = consultant, answ
   const store = new FakeStore();
   await store.set('user', user);
   const route = { snapshot: { paramMap: new Map([['id', id]]) } };
-  const deps = { db, router: fakeRouter(), loading: fakeLoading(), toast: fakeToast(), alerts: fakeAlerts(answer) };
-  const p = new ViewClientPage(route as any, deps.router as any, db as any, store as any, deps.loading as any, deps.toast as any, deps.alerts as any);
+  const deps = { db, router: fakeRouter(), loading: fakeLoading(), toast: fakeToast(), alerts: fakeAlerts(answer), opener: { open: vi.fn(async () => true) } };
+  const p = new ViewClientPage(route as any, deps.router as any, db as any, store as any, deps.loading as any, deps.toast as any, deps.alerts as any, deps.opener as any);
   await p.ngOnInit();
   return { p, store, ...deps };
 }

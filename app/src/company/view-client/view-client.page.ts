@@ -5,12 +5,13 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
+import { PageOpener } from '../../shared/page-opener';
 import { clientDeleteRecord } from '../clients/clients.logic';
 import { CLIENT_DELETE, isKey, type CompanyRecord } from '../models';
 import { switchHome } from '../my-account/my-account.logic';
 import { isConsultant, USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
-import { clientOrNoAccess, confirmAlert, openUnderBusy, underBusy } from '../shared/page-helpers';
+import { clientOrNoAccess, confirmAlert, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
 
 export const CLIENT_DELETE_REQUESTED = 'Client Account Deletion Requested Successfully!';
@@ -33,6 +34,7 @@ export class ViewClientPage implements OnInit {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
+    private readonly opener: PageOpener,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -48,7 +50,7 @@ export class ViewClientPage implements OnInit {
 
   async edit(): Promise<void> {
     if (!this.allowed || !isKey(this.company.key)) return;
-    await openUnderBusy(this.loading, this.router, `/edit-client/${this.company.key}`);
+    await this.opener.open(`/edit-client/${this.company.key}`);
   }
 
   /**
