@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { completedFormLabel } from '../../forms/registry/completed-labels';
@@ -40,11 +40,6 @@ export class CompletedFormsPage implements OnDestroy {
   private listSub?: Subscription;
   private destroyed = false;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
@@ -52,7 +47,6 @@ export class CompletedFormsPage implements OnDestroy {
     private readonly pdf: PdfService,
     private readonly alerts: AlertController,
     private readonly loading: LoadingService,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.started = this.start();
   }
@@ -114,7 +108,6 @@ export class CompletedFormsPage implements OnDestroy {
       return;
     }
     this.site = initialSite(u);
-    this.changed();
     this.subs.add(
       this.db
         .collection<{ key?: unknown; name?: unknown }>(`companys/${companyId}/sites`)
@@ -123,7 +116,6 @@ export class CompletedFormsPage implements OnDestroy {
         .subscribe({
           next: (rows) => {
             this.sites = siteOptions(rows);
-            this.changed();
           },
           error: () => undefined,
         }),
@@ -136,7 +128,6 @@ export class CompletedFormsPage implements OnDestroy {
         .subscribe({
           next: (rows) => {
             this.reportTypes = rows;
-            this.changed();
           },
           error: () => undefined,
         }),
@@ -160,12 +151,10 @@ export class CompletedFormsPage implements OnDestroy {
         next: (rows) => {
           this.reports = rows;
           this.formValue = rows.length > 0;
-          this.changed();
         },
         error: () => {
           this.reports = [];
           this.formValue = true;
-          this.changed();
         },
       });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import { environment } from '../../environments/environment';
 import { formPath } from '../../forms/registry/form-routes';
@@ -26,16 +26,10 @@ export class FormsPage {
   preferencesSet = false;
   loaded: Promise<void>;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly prefs: FormPreferences,
     private readonly opener: PageOpener,
     private readonly popovers: PopoverController,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.loaded = this.load();
   }
@@ -62,6 +56,5 @@ export class FormsPage {
     const p = await this.prefs.load();
     this.preferencesSet = p.preferencesSet;
     this.userForms = p.preferencesSet ? p.list : [];
-    this.changed();
   }
 }

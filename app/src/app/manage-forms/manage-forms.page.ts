@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { allForms, type FormHubEntry } from '../../forms/registry/hub-catalogue';
 import { ToastService } from '../../shared/toast.service';
@@ -20,16 +20,10 @@ export class ManageFormsPage {
   preferencesSet = false;
   readonly loaded: Promise<void>;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly prefs: FormPreferences,
     private readonly toast: ToastService,
     private readonly nav: NavController,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.loaded = this.load();
   }
@@ -53,7 +47,6 @@ export class ManageFormsPage {
     this.preferencesSet = false;
     this.availableForms = [];
     this.allForms = allForms();
-    this.changed();
     await this.toast.show(PREFERENCES_RESET);
     await this.nav.navigateBack('/forms');
   }
@@ -62,6 +55,5 @@ export class ManageFormsPage {
     const p = await this.prefs.load();
     this.preferencesSet = p.preferencesSet;
     if (p.preferencesSet) this.availableForms = p.list;
-    this.changed();
   }
 }

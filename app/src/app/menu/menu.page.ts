@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController, ToastController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -62,11 +62,6 @@ export class MenuPage implements OnDestroy {
   private readonly syncWatch = new SyncWatch();
   private destroyed = false;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly router: Router,
     private readonly menu: MenuController,
@@ -74,19 +69,16 @@ export class MenuPage implements OnDestroy {
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.subs.add(
       this.router.events.subscribe((e) => {
         const path = eventPath(e);
         if (path !== undefined) this.selectedPath = path;
-        this.changed();
       }),
     );
     this.subs.add(
       this.db.sync$.subscribe((state) => {
         this.syncText = pendingText(state);
-        this.changed();
         for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
       }),
     );
@@ -126,7 +118,6 @@ export class MenuPage implements OnDestroy {
     const u = (await this.store.get<StoredUser>('user').catch(() => null)) ?? {};
     if (this.destroyed) return;
     this.user.type = typeof u.type === 'string' ? u.type : '';
-    this.changed();
     const key = u.key ?? '';
     const companyId = u.companyId ?? '';
     if (!key || !companyId) return;
@@ -137,7 +128,6 @@ export class MenuPage implements OnDestroy {
       this.db.doc<{ photo?: string }>(`companys/${home}/team/${key}`).valueChanges().subscribe({
         next: (m) => {
           this.user.photo = typeof m?.photo === 'string' ? m.photo : '';
-          this.changed();
         },
         ...quiet,
       }),
@@ -158,7 +148,6 @@ export class MenuPage implements OnDestroy {
       this.db.doc<{ name?: string; address?: string }>(`companys/${companyId}`).valueChanges().subscribe({
         next: (c) => {
           this.highlight = companyHighlight(c);
-          this.changed();
         },
         ...quiet,
       }),

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -52,11 +52,6 @@ export class OhsDocsPage implements OnDestroy {
   private readonly subs = new Subscription();
   private destroyed = false;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly alerts: AlertController,
     private readonly db: CloudDbService,
@@ -65,7 +60,6 @@ export class OhsDocsPage implements OnDestroy {
     private readonly presence: PresenceService,
     private readonly opener: PageOpener,
     private readonly device: HubDeviceService,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     void this.presence.setPage('OHS Docs Page').catch(() => undefined);
     const account = this.getUserAccount();
@@ -129,7 +123,6 @@ export class OhsDocsPage implements OnDestroy {
         newMessages$(this.db, key).subscribe({
           next: (news) => {
             this.newMessages = news;
-            this.changed();
           },
           error: () => undefined,
         }),
@@ -143,7 +136,6 @@ export class OhsDocsPage implements OnDestroy {
     this.formsPermission = perms.formsPermission;
     this.policyPermission = perms.policyPermission;
     this.hiraPermission = perms.hiraPermission;
-    this.changed();
 
     if (companyId) void this.checkCountry(companyId);
     if (key) void this.registerPush(key);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/lazy';
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
@@ -26,11 +26,6 @@ export class SendIssuePage {
   imageChangedEvent: Event | null = null;
   readonly ready: Promise<void>;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly router: Router,
     private readonly popovers: PopoverController,
@@ -39,7 +34,6 @@ export class SendIssuePage {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     platform: PlatformService,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.inApp = platform.isNative();
     const opened = new Date();
@@ -50,7 +44,6 @@ export class SendIssuePage {
         const description = this.record.description;
         const photo = this.record.photo;
         this.record = { ...issueRecord(u ?? {}, opened, this.record.key), description, photo };
-        this.changed();
       });
   }
 
@@ -59,7 +52,6 @@ export class SendIssuePage {
     await popover.present();
     const { data } = await popover.onDidDismiss<CameraResult>();
     if (data && typeof data.out === 'string') this.record.photo = data.out;
-    this.changed();
   }
 
   fileChosen(event: Event): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
@@ -17,18 +17,12 @@ export class SendSuggestionPage {
   record: StaffSuggestionRecord = suggestionRecord({}, new Date());
   readonly ready: Promise<void>;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly router: Router,
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     const opened = new Date();
     this.ready = this.store
@@ -37,7 +31,6 @@ export class SendSuggestionPage {
       .then((u) => {
         const description = this.record.description;
         this.record = { ...suggestionRecord(u ?? {}, opened, this.record.key), description };
-        this.changed();
       });
   }
 

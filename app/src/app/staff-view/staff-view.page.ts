@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -29,11 +29,6 @@ export class StaffViewPage implements OnDestroy {
   private readonly subs = new Subscription();
   private destroyed = false;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly alerts: AlertController,
     private readonly db: CloudDbService,
@@ -41,7 +36,6 @@ export class StaffViewPage implements OnDestroy {
     private readonly presence: PresenceService,
     private readonly opener: PageOpener,
     private readonly auth: AuthenticationService,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     void this.presence.setPage('Staff View Page').catch(() => undefined);
     this.started = this.start();
@@ -72,7 +66,6 @@ export class StaffViewPage implements OnDestroy {
         newMessages$(this.db, key).subscribe({
           next: (news) => {
             this.newMessages = news;
-            this.changed();
           },
           error: () => undefined,
         }),

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { formPath } from '../../forms/registry/form-routes';
 import { LocalStore } from '../../platform/local-store.service';
 import type { LoadingHandle } from '../../shared/loading.service';
@@ -17,16 +17,10 @@ export class StoragePage {
   private readonly list = new DraftList();
   readonly loaded: Promise<void>;
 
-  /** Async results (live reads, the local store) change what the page shows. */
-  private changed(): void {
-    this.cdr?.markForCheck();
-  }
-
   constructor(
     private readonly store: LocalStore,
     private readonly loading: LoadingService,
     private readonly opener: PageOpener,
-    private readonly cdr?: ChangeDetectorRef,
   ) {
     this.loaded = this.read();
   }
@@ -54,7 +48,6 @@ export class StoragePage {
           void busy.dismiss();
         }
         if (isDraft(value) && draftBelongsTo(value, owner)) this.list.add(value);
-        this.changed();
       });
     } finally {
       await busy.dismiss();
