@@ -158,18 +158,30 @@ describe('member administration needs "Edit Staff"', () => {
 });
 
 describe('registers and device tokens', () => {
-  it.each<[who: string, path: string, expected: 'ok' | number]>([
+  // 'hidden': answered as a missing record would be.
+  it.each<[who: string, path: string, expected: 'ok' | 'hidden']>([
     ['A', 'registers/reg-a', 'ok'],
-    ['B', 'registers/reg-a', 403],
-    // Written outside the app: without a companyId nobody's company can be told, so nobody reads it.
-    ['A', 'registers/reg-untagged', 403],
-    ['A', 'registers/reg-missing', 'ok'],
+    ['B', 'registers/reg-a', 'hidden'],
+    // Written outside the app without a companyId: it follows the form record of its key.
+    ['A', 'registers/reg-talk', 'ok'],
+    ['B', 'registers/reg-talk', 'hidden'],
+    ['A', 'registers/reg-orphan', 'hidden'],
+    ['A', 'registers/reg-missing', 'hidden'],
   ])('%s reads %s → %s', async (w, path, expected) => {
+    const sigs = { employee1: 'Sam', empSig1: 'data:image/png;base64,AA' };
     await system([
-      { kind: 'set', path: 'registers/reg-a', data: { companyId: 'A', employee1: 'Sam', empSig1: 'data:image/png;base64,AA' } },
-      { kind: 'set', path: 'registers/reg-untagged', data: { employee1: 'Sam', empSig1: 'data:image/png;base64,AA' } },
+      { kind: 'set', path: 'registers/reg-a', data: { companyId: 'A', ...sigs } },
+      { kind: 'set', path: 'toolboxTalks/reg-talk', data: { key: 'reg-talk', companyId: 'A' } },
+      { kind: 'set', path: 'registers/reg-talk', data: sigs },
+      { kind: 'set', path: 'registers/reg-orphan', data: sigs },
     ]);
-    expectOutcome(await who[w].get(path), expected);
+    const r = await who[w].get(path);
+    expectOutcome(r, 'ok');
+    expect(r.body.exists).toBe(expected === 'ok');
+  });
+
+  it('registers are read only for the app', async () => {
+    expectOutcome(await who.A.commit([{ kind: 'set', path: 'registers/reg-new', data: { companyId: 'A', employee1: 'Sam' } }]), 403);
   });
 
   it.each<[name: string, who: string, write: Record<string, unknown>, expected: 'ok' | 'taken' | number]>([

@@ -45,7 +45,8 @@ const upd = (path: string, data: Record<string, unknown>) => ({ kind: 'update', 
 const del = (path: string) => ({ kind: 'delete', path });
 
 describe('reads', () => {
-  it.each<Case>([
+  // 'hidden': another company's record is answered as a missing one would be.
+  it.each<[who: string, what: string, expected: 'ok' | 'hidden' | number]>([
     ['A', 'companys/A', 'ok'],
     ['S', 'companys/A', 'ok'],
     ['B', 'companys/A', 403],
@@ -59,9 +60,10 @@ describe('reads', () => {
     ['A', 'companys/B/sites/s1', 403],
     ['A', 'LadderInspections/la1', 'ok'],
     ['S', 'LadderInspections/la1', 'ok'],
-    ['A', 'LadderInspections/lb1', 403],
+    ['A', 'LadderInspections/lb1', 'hidden'],
+    ['A', 'LadderInspections/no-such-record', 'hidden'],
     ['K', 'LadderInspections/lx1', 'ok'],
-    ['K', 'LadderInspections/la1', 403],
+    ['K', 'LadderInspections/la1', 'hidden'],
     ['A', 'users/staff-s', 'ok'],
     ['B', 'users/staff-s', 403],
     ['S', 'users/staff-s', 'ok'],
@@ -70,7 +72,8 @@ describe('reads', () => {
     ['O', 'status/online-status', 'ok'],
   ])('%s reads %s → %s', async (w, path, expected) => {
     const r = await who[w].get(path);
-    expect(expected === 'ok' ? r.status : r.status).toBe(expected === 'ok' ? 200 : expected);
+    expect(r.status).toBe(typeof expected === 'number' ? expected : 200);
+    if (expected === 'hidden') expect(r.body).toEqual({ exists: false, updateTime: null });
   });
 
   it('queries of company records are narrowed to the caller\'s companies', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { REMOVED_COMPANIES } from '../rules/table.js';
 import type { DocChange, DocumentsService, Write } from '../services/documents.js';
 import type { RemovalSupport, StorageEngine, StoredDoc } from '../storage/engine.js';
 import type { Data } from '../values.js';
@@ -19,7 +20,7 @@ export const REQUEST_COLLECTIONS = ['account-delete', 'client-delete'] as const;
 type RequestCollection = (typeof REQUEST_COLLECTIONS)[number];
 
 /** Top-level collections the removal never touches by tag: the requests themselves. */
-const KEEP_COLLECTIONS = new Set<string>(REQUEST_COLLECTIONS);
+const KEEP_COLLECTIONS = new Set<string>([...REQUEST_COLLECTIONS, REMOVED_COMPANIES]);
 
 const CHUNK = 200;
 
@@ -69,9 +70,23 @@ export class RemovalJobs {
 
   async resume(): Promise<void> {
     for (const coll of REQUEST_COLLECTIONS) {
-      for (const d of await this.engine.listCollection(coll)) if (d.data.status === undefined) this.enqueue(d.path);
+      for (const d of await this.engine.listCollection(coll)) {
+        if (d.data.status === undefined) this.enqueue(d.path);
+        // Companies removed before their ids were kept.
+        else if (d.data.status === 'done' && text(d.data.companyId)) await this.keepRemovedId(d.data.companyId);
+      }
     }
     await this.idle();
+  }
+
+  /**
+   * Marks a company id as used for good. From the request log only when the company is gone:
+   * older versions let an id be registered again.
+   */
+  private async keepRemovedId(cid: string, fromLog = true): Promise<void> {
+    if (await this.engine.getDoc(`${REMOVED_COMPANIES}/${cid}`)) return;
+    if (fromLog && (await this.engine.getDoc(`companys/${cid}`))) return;
+    await this.documents.commit('system', null, [{ kind: 'set', path: `${REMOVED_COMPANIES}/${cid}`, data: { companyId: cid, removed: new Date().toISOString() } }]);
   }
 
   private enqueue(requestPath: string): void {
@@ -116,6 +131,8 @@ export class RemovalJobs {
   }
 
   private async removeCompany(cid: string, keepUid: string | null): Promise<RemovalOutcome> {
+    // First, so that the id cannot be registered again while (or after) the rest goes.
+    await this.keepRemovedId(cid, false);
     const under = await this.engine.listUnder(`companys/${cid}/`);
     const tagged = (await this.engine.listTopLevelByField('companyId', cid)).filter((d) => !KEEP_COLLECTIONS.has(d.parent));
 

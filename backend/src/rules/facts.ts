@@ -13,6 +13,15 @@ export class Facts {
 
   constructor(readonly uid: string, private readonly reader: DocReader, private readonly companyCache?: CompanyCache) {}
 
+  /**
+   * Forgets what a write to `path` may have changed, so that the next write of the same commit
+   * is judged against the state the earlier ones left.
+   */
+  written(path: string): void {
+    this.docs.delete(path);
+    if (affectsMembership(path)) this.companies = null;
+  }
+
   doc(path: string): Promise<Data | null> {
     let p = this.docs.get(path);
     if (!p) {
@@ -20,6 +29,11 @@ export class Facts {
       this.docs.set(path, p);
     }
     return p;
+  }
+
+  /** Whether any document is stored directly in the collection `path`. */
+  async hasDocsIn(path: string): Promise<boolean> {
+    return (await this.reader.listCollection(path)).length > 0;
   }
 
   /** The consultant link of the caller, or null: the home company key set by the admin command. */

@@ -32,6 +32,16 @@ export interface Rule {
   write(f: Facts, v: Vars, c: Change): Promise<string | null>;
 }
 
+/**
+ * Form records whose reports print the signature register `registers/<key>` kept under the
+ * record's own key. Registers are written outside the app and may not name their company;
+ * such a register is then read by whoever may read its form record.
+ */
+export const REGISTER_FORMS = ['toolboxTalks', 'site-induction'];
+
+/** Where the removal job keeps the ids of removed companies (`<collection>/<companyId>`). */
+export const REMOVED_COMPANIES = 'removed-companys';
+
 /** Read-only data shipped by the backend (seeding writes it). */
 export const CATALOGUES = [
   'reportTypes', 'appointmentTypes', 'toolboxTopics', 'ppeItems', 'quizs', 'quizBanks',
@@ -190,6 +200,12 @@ export const RULES: Rule[] = [
       if (changed(c, 'type') && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant')) {
         return 'The consultant type is set by an administrator of the service.';
       }
+      // The company the record names decides whose company may read it and whose removal
+      // takes the account along, so it can only name a company its writer belongs to.
+      const cid = c.after?.companyId;
+      if (c.after && changed(c, 'companyId') && cid !== undefined && cid !== '' && !(await f.inCompany(cid))) {
+        return 'A sign-in record can only name a company you belong to.';
+      }
       if (v.uid === f.uid) return null;
       // Member accounts get theirs from the service with the account; anyone else's could be
       // claimed for a company before its person registers.
@@ -263,11 +279,36 @@ export const RULES: Rule[] = [
   },
 
   {
+    pattern: 'registers/{key}',
+    read: async (f, v, data) => {
+      if (data === null) return true;
+      if (data.companyId !== undefined) return f.inCompany(data.companyId);
+      for (const coll of REGISTER_FORMS) {
+        const record = await f.doc(`${coll}/${v.key}`);
+        if (record && (await f.inCompany(record.companyId))) return true;
+      }
+      return false;
+    },
+    list: (f, _v, q) => narrowToCompanies(f, q),
+    write: async () => 'Signature registers are written by the service.',
+  },
+
+  // Ids of removed companies, kept by the removal job so that nobody registers one again and
+  // inherits what might be left under it.
+  { pattern: `${REMOVED_COMPANIES}/{cid}`, read: no, list: refuse, write: readOnly },
+
+  {
     pattern: 'companys/{cid}',
     read: async (f, v) => f.isMember(v.cid),
     list: async (f, _v, q) => ({ ...q, ids: [...(await f.companiesOf())].sort() }),
     write: async (f, v, c) => {
+      if (c.after === null) return 'A company is removed with an account deletion request.';
       if (c.before === null) {
+        // Members left under a key without its company are what a company deleted by an older
+        // version leaves behind.
+        if ((await f.doc(`${REMOVED_COMPANIES}/${v.cid}`)) || (await f.hasDocsIn(`companys/${v.cid}/team`))) {
+          return 'This company key was used before and cannot be registered again.';
+        }
         // Registration: the caller becomes the owner of a company that does not exist yet.
         const a = c.after!;
         if (a.userId === f.uid && (a.consultantId === undefined || a.consultantId === '')) return null;
@@ -276,7 +317,6 @@ export const RULES: Rule[] = [
         if (ck && a.consultantId === ck && v.cid !== ck && (a.userId === undefined || a.userId === '')) return null;
         return 'A new company must name you as its owner.';
       }
-      if (c.after === null) return (await f.isOwner(v.cid)) ? null : 'Only the account owner may delete the company.';
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       if (changed(c, 'userId') || changed(c, 'consultantId')) return 'The owner and consultant of a company cannot be changed.';
       return null;
@@ -291,6 +331,9 @@ export const RULES: Rule[] = [
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       const self = v.uid === f.uid;
       if (!self && !(await f.isAdmin(v.cid))) return 'Only an administrator may change other members.';
+      // Deleting one's own record would shed the flags it holds (and a later write could bring
+      // it back without them); the owner's rights do not rest on it.
+      if (self && c.after === null && c.before !== null && !(await f.isOwner(v.cid))) return 'You cannot remove yourself from the company.';
       if (!self && (await f.refuses(v.cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
       // The company a member works in (a consultant's switch) must be one they can reach.
       if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {

@@ -59,7 +59,16 @@ export class DocumentsService {
   async get(caller: Caller, path: unknown): Promise<{ exists: boolean; data?: Data; updateTime: string | null; path: string }> {
     const p = docPath(path);
     const doc = await this.engine.getDoc(p.path);
-    if (caller !== 'system') await this.checkRead(this.facts(caller.uid), p.segs, doc?.data ?? null);
+    if (caller !== 'system') {
+      const facts = this.facts(caller.uid);
+      const { rule, vars } = findRule(p.segs);
+      if (!(await rule.read(facts, vars, doc?.data ?? null))) {
+        // Refused for what the record holds (another company's id, say) while a missing record
+        // there would be answered: answer as if it were missing, so ids cannot be probed.
+        if (doc && (await rule.read(facts, vars, null))) return { exists: false, updateTime: null, path: p.path };
+        throw denied();
+      }
+    }
     return doc ? { exists: true, data: doc.data, updateTime: doc.updateTime, path: p.path } : { exists: false, updateTime: null, path: p.path };
   }
 
@@ -168,14 +177,16 @@ export class DocumentsService {
     const now = Date.now();
     const updateTime = new Date(now).toISOString();
     const facts = job.caller === 'system' ? null : this.facts(job.caller.uid, tx, false);
-    // Later writes of one batch see the earlier ones.
-    const pending = new Map<string, { doc: Data | null; original: Data | null }>();
+    // Later writes of one batch see the earlier ones, and so do the access checks: each write
+    // is judged against the state the writes before it left.
+    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null }>();
     for (const w of job.writes) {
       const p = docPath(w.path);
       let entry = pending.get(p.path);
       if (!entry) {
         const stored = await tx.getDoc(p.path);
-        entry = { doc: stored ? stored.data : null, original: stored ? stored.data : null };
+        const data = stored ? stored.data : null;
+        entry = { doc: data, original: data, lastStored: data };
       }
       const before = entry.doc;
       const incremented = new Set<string>();
@@ -191,14 +202,18 @@ export class DocumentsService {
         if (size > this.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${this.maxDocBytes} bytes.`);
       }
       if (facts) {
-        const change: Change = { kind: w.kind, before, after, incremented };
+        // A record deleted earlier in the same commit and written again is judged as a change
+        // of the record that was there, so a delete cannot wipe the fields that guard it.
+        const change: Change = { kind: w.kind, before: before ?? entry.lastStored, after, incremented };
         const { rule, vars } = findRule(p.segs);
         const reason = await rule.write(facts, vars, change);
         if (reason) throw denied(reason);
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
+      facts?.written(p.path);
       entry.doc = after;
+      if (after) entry.lastStored = after;
       pending.set(p.path, entry);
     }
     if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
@@ -239,7 +254,12 @@ function parseWrites(raw: unknown): Write[] {
 function resolveTransform(v: unknown, prior: unknown, now: number): unknown | typeof DELETE | undefined {
   const t = asTransform(v);
   if (!t) return undefined;
-  if (t.__op === 'increment') return (typeof prior === 'number' ? prior : 0) + t.by;
+  if (t.__op === 'increment') {
+    const sum = (typeof prior === 'number' ? prior : 0) + t.by;
+    // JSON has no Infinity: the stored value would silently become null.
+    if (!Number.isFinite(sum)) throw badRequest('The increment would give a number too large to store.');
+    return sum;
+  }
   if (t.__op === 'serverTimestamp') return now;
   return DELETE;
 }
