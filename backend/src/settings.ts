@@ -16,6 +16,10 @@ export interface Settings {
   timezoneApiKey: string;
   timezoneApiUrl: string;
   sessionDays: number;
+  /** Sign-ups one client address may make in 15 minutes. */
+  signupLimit: number;
+  /** Live connections one account may hold open at once. */
+  maxConnections: number;
   storage: 'sqlite' | 'postgres';
 }
 
@@ -60,6 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timezoneApiKey: env.BREVANE_TIMEZONE_API_KEY || '',
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
+    signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
+    maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     storage,
   };
 }

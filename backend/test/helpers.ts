@@ -13,7 +13,8 @@ export async function start(settings: Partial<Settings> = {}): Promise<RunningSe
   const dataDir = settings.dataDir ?? tempDir();
   const server = await startServer({
     env: {},
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), ...settings },
+    // Tests make many accounts and sockets from one address; the limits have tests of their own.
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, maxConnections: 1000, ...settings },
   });
   return Object.assign(server, { dataDir });
 }

@@ -12,6 +12,7 @@ const KEY_LEN = 32;
 
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_TTL_MS = 60 * 60 * 1000;
+// Per address and client together: a stranger elsewhere cannot lock a person out.
 const FAIL_LIMIT_ADDRESS = 10;
 // Higher per client address: many people may sign in from behind one office gateway.
 const FAIL_LIMIT_IP = 50;
@@ -20,6 +21,7 @@ const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
 const RESET_LIMIT_ADDRESS = 5;
+const SIGNUP_LIMIT_ADDRESS = 5;
 const RESET_LIMIT_IP = 50;
 
 export interface Account { uid: string; email: string }
@@ -59,7 +61,7 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
 /** Event counter over a sliding window; memory only, which is enough for one process. */
 class FailureLimiter {
   private hits = new Map<string, number[]>();
-  constructor(private readonly limits = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP }) {}
+  constructor(private readonly limits: { address: number; ip: number } = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP }) {}
   blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? this.limits.ip : this.limits.address); }
   fail(key: string, now: number) {
     const list = this.recent(key, now);
@@ -75,6 +77,9 @@ export class AccountsService {
   private readonly limiter = new FailureLimiter();
   // Reset mails per address and per client: enough for a person who retries, not for flooding an inbox.
   private readonly resetLimiter = new FailureLimiter({ address: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
+  // Every sign-up counts, made or refused: it makes an account, and an address already in use
+  // answers differently. Per address as well, so one address cannot be tried without end.
+  private readonly signupLimiter: FailureLimiter;
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number }>();
   // Compared against when the address is unknown, so both cases cost the same.
@@ -86,12 +91,16 @@ export class AccountsService {
     private readonly mailer: Mailer,
     private readonly opts: {
       sessionDays: number; publicUrl: () => string;
+      /** Sign-ups per client address in the limiter's window. */
+      signupLimit?: number;
       /** Every session of the account ended. */
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
       onSignout?: (uid: string, tokenHash: string) => void;
     },
-  ) {}
+  ) {
+    this.signupLimiter = new FailureLimiter({ address: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 });
+  }
 
   private async newSession(uid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -99,8 +108,15 @@ export class AccountsService {
     return token;
   }
 
-  async signup(emailRaw: unknown, pwRaw: unknown, uid?: string): Promise<{ token: string; account: Account }> {
-    const account = await this.createAccount(emailRaw, pwRaw, uid);
+  async signup(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
+    const now = Date.now();
+    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const keys = [`e:${email}`, `ip:${ip}`];
+    if (keys.some((k) => this.signupLimiter.blocked(k, now))) {
+      throw new ApiError('rate-limited', 'Too many sign-ups from here. Please try again later.');
+    }
+    for (const k of keys) this.signupLimiter.fail(k, now);
+    const account = await this.createAccount(emailRaw, pwRaw);
     return { token: await this.newSession(account.uid), account };
   }
 
@@ -122,7 +138,7 @@ export class AccountsService {
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
-    const keys = [`e:${email}`, `ip:${ip}`];
+    const keys = [`e:${email}|${ip}`, `ip:${ip}`];
     if (keys.some((k) => this.limiter.blocked(k, now))) {
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }

@@ -23,7 +23,13 @@ export class FilesService {
     this.dir = path.join(opts.dataDir, 'files');
   }
 
-  async init() { await fs.mkdir(this.dir, { recursive: true }); }
+  /** Makes the folder, and removes what uploads cut off by a stop left behind. */
+  async init() {
+    await fs.mkdir(this.dir, { recursive: true });
+    for (const name of await fs.readdir(this.dir)) {
+      if (name.endsWith('.tmp')) await fs.rm(path.join(this.dir, name), { force: true });
+    }
+  }
 
   private async check(uid: string, rawPath: unknown): Promise<string> {
     const segs = splitPath(rawPath, 'file path');

@@ -58,7 +58,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   // ---- accounts ----
   app.post('/api/auth/signup', async (req) => {
     const b = body(req);
-    return s.accounts.signup(b.email, b.password);
+    return s.accounts.signup(b.email, b.password, req.ip);
   });
   app.post('/api/auth/signin', async (req) => {
     const b = body(req);

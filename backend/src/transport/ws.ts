@@ -13,6 +13,8 @@ export type Connections = Map<string, Set<WebSocket>>;
 /** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
 export const socketSessions = new WeakMap<WebSocket, string>();
 
+const tooMany = () => new ApiError('rate-limited', 'This account has too many live connections open.');
+
 const PING_MS = 15_000;
 const SILENT_MS = 45_000;
 
@@ -23,7 +25,9 @@ export async function registerWs(app: FastifyInstance, s: Services) {
     scope.addHook('preValidation', async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;
       try {
-        (req as unknown as { account: Account }).account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
+        const account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
+        (req as unknown as { account: Account }).account = account;
+        if ((s.connections.get(account.uid)?.size ?? 0) >= s.settings.maxConnections) throw tooMany();
       } catch (e) {
         const err = toApiError(e);
         return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
@@ -36,6 +40,11 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       socketSessions.set(socket, sha256(token));
       let set = s.connections.get(account.uid);
       if (!set) s.connections.set(account.uid, (set = new Set()));
+      // Upgrades that passed the check together.
+      if (set.size >= s.settings.maxConnections) {
+        socket.close(4429, 'too many connections');
+        return;
+      }
       set.add(socket);
 
       const client: LiveClient = {
