@@ -145,15 +145,41 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   // ---- the built app ----
   const staticDir = s.settings.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir, wildcard: false, index: ['index.html'],
+      // The build step writes `.br` and `.gz` copies beside the files; they are picked by
+      // Accept-Encoding and never served under their own names.
+      preCompressed: true, globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', cacheControlFor(file));
+      },
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
     }
+    // A file that is not there (a chunk of an older build, say) is missing, not an app page.
+    if (/\.[A-Za-z0-9]+$/.test(url.slice(url.lastIndexOf('/') + 1))) {
+      return reply.code(404).header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send('Not found.\n');
+    }
     if (!hasApp) return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet. Run "npm run build" and start the server again.\n');
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
+}
+
+/**
+ * Files whose name carries their content hash never change and are cached for a year; the rest
+ * (`index.html`, the service worker and its manifest, the web manifest, unhashed assets) are
+ * checked with the server on every use, so a new build is seen at once.
+ */
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The file path after /api/files/, decoded once. */

@@ -1,0 +1,60 @@
+/**
+ * After `ng build`: writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of
+ * the build, which the backend serves by the browser's Accept-Encoding. Copies that would not
+ * be smaller, and files under 1 KB, are left out; copies from an earlier run are made anew.
+ *
+ *   tsx scripts/compress-build.mts [buildDir]   (default dist/app/browser)
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map|xml|ico)$/i;
+const MIN_BYTES = 1024;
+const ENCODINGS = ['.br', '.gz'] as const;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await fs.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...(await filesUnder(p)));
+    else if (e.isFile()) out.push(p);
+  }
+  return out;
+}
+
+export interface CompressionSummary { files: number; bytes: number; brotliBytes: number; gzipBytes: number }
+
+export async function compressBuild(dir: string): Promise<CompressionSummary> {
+  const all = await filesUnder(dir);
+  const summary: CompressionSummary = { files: 0, bytes: 0, brotliBytes: 0, gzipBytes: 0 };
+  // A copy left from an earlier build must never stand in for a newer original.
+  for (const f of all) if (ENCODINGS.some((e) => f.endsWith(e))) await fs.rm(f, { force: true });
+  const sources = all.filter((f) => !ENCODINGS.some((e) => f.endsWith(e)) && COMPRESSIBLE.test(f));
+  await Promise.all(sources.map(async (f) => {
+    const data = await fs.readFile(f);
+    if (data.length < MIN_BYTES) return;
+    const [br, gz] = await Promise.all([
+      brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      gzip(data, { level: 9 }),
+    ]);
+    summary.files++;
+    summary.bytes += data.length;
+    if (br.length < data.length) { await fs.writeFile(f + '.br', br); summary.brotliBytes += br.length; }
+    if (gz.length < data.length) { await fs.writeFile(f + '.gz', gz); summary.gzipBytes += gz.length; }
+  }));
+  return summary;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const dir = path.resolve(process.argv[2] ?? path.join(here, '../dist/app/browser'));
+  const s = await compressBuild(dir);
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  console.log(`compressed ${s.files} files of ${path.relative(process.cwd(), dir) || '.'}: ${kb(s.bytes)} → brotli ${kb(s.brotliBytes)}, gzip ${kb(s.gzipBytes)}`);
+}
