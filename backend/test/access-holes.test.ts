@@ -22,7 +22,7 @@ const S_RECORD = {
   permissionsSet: true, deleteForms: false, viewForms: true, score: 5, total: 50, points: 3,
 };
 // The record of the attack: no flags, no staff mark, no type, tallies of 9999.
-const FORGED = { key: 'hole-s', name: 'S', companyId: 'A', score: 9999, total: 9999, points: 9999 };
+const FORGED = { name: 'S', score: 9999, total: 9999, points: 9999 };
 const ME = 'companys/A/team/hole-s';
 
 beforeAll(async () => {
