@@ -14,6 +14,8 @@ import type { Data } from '../values.js';
  * document under it, the top-level records tagged with its `companyId`, its files and the
  * sign-in accounts of its people; the company document goes last, so an interrupted run is
  * picked up again at start. Each run is idempotent: a repeated request finds nothing left.
+ * Before anything goes, the company's id is kept in `removed-companys/<id>`: it is never
+ * registered again, so nobody inherits what a cut-off run left under it.
  */
 
 export const REQUEST_COLLECTIONS = ['account-delete', 'client-delete'] as const;
@@ -86,7 +88,7 @@ export class RemovalJobs {
   private async keepRemovedId(cid: string, fromLog = true): Promise<void> {
     if (await this.engine.getDoc(`${REMOVED_COMPANIES}/${cid}`)) return;
     if (fromLog && (await this.engine.getDoc(`companys/${cid}`))) return;
-    await this.documents.commit('system', null, [{ kind: 'set', path: `${REMOVED_COMPANIES}/${cid}`, data: { companyId: cid, removed: new Date().toISOString() } }]);
+    await this.documents.commit('system', null, [{ kind: 'set', path: `${REMOVED_COMPANIES}/${cid}`, data: { removed: new Date().toISOString() } }]);
   }
 
   private enqueue(requestPath: string): void {
