@@ -17,7 +17,7 @@ const ladder = (key: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function upload(c: Client, base: string, p: string, bytes: Buffer, type = 'image/png'): Promise<string> {
-  const res = await fetch(`${base}/api/files/${p}`, { method: 'PUT', headers: { authorization: `Bearer ${c.token}`, 'content-type': type }, body: bytes });
+  const res = await fetch(`${base}/api/files/${p}`, { method: 'PUT', headers: { authorization: `Bearer ${c.token}`, 'content-type': type }, body: new Uint8Array(bytes) });
   expect(res.status).toBe(200);
   return ((await res.json()) as { downloadURL: string }).downloadURL;
 }
@@ -81,16 +81,16 @@ describe('report mail to the outbox', () => {
     expect(again.body.duplicate).toBe(true);
     await server.services.jobs.idle();
     expect(outbox(server.dataDir)).toHaveLength(1);
-    const jobs = (await server.services.engine.jobs().list()).filter((j) => j.path === 'LadderInspections/L1');
+    const jobs = (await server.services.jobs.list()).filter((j) => j.path === 'LadderInspections/L1');
     expect(jobs.map((j) => [j.kind, j.status])).toEqual([['report-mail', 'done']]);
   });
 
   it('writes that do not ask for a mail queue nothing; a new write that asks does', async () => {
-    const before = (await server.services.engine.jobs().list()).length;
+    const before = (await server.services.jobs.list()).length;
     expect((await a.commit([{ kind: 'set', path: 'LadderInspections/L2', data: ladder('L2', { emailPDF: false }) }])).status).toBe(200);
     expect((await a.commit([{ kind: 'set', path: 'companys/A/notes/n1', data: { emailPDF: true } }])).status).toBe(200);
     await server.services.jobs.idle();
-    expect((await server.services.engine.jobs().list()).length).toBe(before);
+    expect((await server.services.jobs.list()).length).toBe(before);
     const mailsBefore = outbox(server.dataDir).length;
     expect((await a.commit([{ kind: 'update', path: 'LadderInspections/L2', data: { emailPDF: true } }])).status).toBe(200);
     await server.services.jobs.idle();
@@ -104,7 +104,7 @@ describe('report mail to the outbox', () => {
       { kind: 'set', path: 'LadderInspections/U3', data: ladder('U3') },
     ])).status).toBe(200);
     await server.services.jobs.idle();
-    const byPath = new Map((await server.services.engine.jobs().list()).map((j) => [j.path, j]));
+    const byPath = new Map((await server.services.jobs.list()).map((j) => [j.path, j]));
     expect(byPath.get('LadderInspections/U1')).toMatchObject({ status: 'failed', attempts: 1, lastError: 'No report is defined for "no-such-form".' });
     expect(byPath.get('LadderInspections/U2')).toMatchObject({ status: 'failed', lastError: 'The record names no valid recipient.' });
     expect(byPath.get('LadderInspections/U3')?.status).toBe('done');
@@ -139,7 +139,7 @@ describe('report mail over SMTP', () => {
 
   it('a server that refuses is tried again later, and the mail goes once it takes mail', async () => {
     expect((await a.commit([{ kind: 'set', path: 'LadderInspections/S1', data: ladder('S1') }])).status).toBe(200);
-    const job = async () => (await server.services.engine.jobs().list()).find((j) => j.path === 'LadderInspections/S1');
+    const job = async () => (await server.services.jobs.list()).find((j) => j.path === 'LadderInspections/S1');
     await until(async () => ((await job())?.attempts ?? 0) >= 2, 15000, 'two refused tries');
     expect(await job()).toMatchObject({ status: 'pending' });
     expect((await job())?.lastError).toMatch(/421/);

@@ -105,12 +105,21 @@ export class JobRunner {
   async idle(): Promise<void> {
     for (;;) {
       if (this.flushing) await this.flushing;
-      if (this.buffer.length) { await this.flush(); continue; }
+      if (this.buffer.length) {
+        await this.flush();
+        if (this.buffer.length) return; // the job table refuses writes for now
+        continue;
+      }
       if (!this.started || this.stopped) return;
       const due = (await this.store.due(Date.now(), 1)).length > 0;
       if (!due && this.running.size === 0 && !this.pumping) return;
       await new Promise<void>((r) => { this.idleWaiters.push(r); this.pump(); });
     }
+  }
+
+  /** Every job, or those of one status (the admin command reads the store directly). */
+  list(status?: JobRow['status']): Promise<JobRow[]> {
+    return this.store.list(status);
   }
 
   async close(): Promise<void> {
@@ -149,10 +158,14 @@ export class JobRunner {
     try {
       if (jobs.length) await this.store.add(jobs, seq);
     } catch (e) {
-      console.error('jobs could not be queued; they are found again at the next start', e);
-    } finally {
+      // Kept for another try; the cursor has not moved, so a restart finds them as well.
+      console.error('jobs could not be queued yet', e);
+      this.buffer = jobs.concat(this.buffer);
       this.flushing = null;
+      if (!this.stopped) setTimeout(() => { if (!this.flushing && this.buffer.length) this.flushing = this.flush(); }, 1000).unref();
+      return;
     }
+    this.flushing = null;
     if (this.buffer.length) this.flushing = this.flush();
     this.pump();
   }
