@@ -67,6 +67,7 @@ export class JobRunner {
   private pumping = false;
   private pumpAgain = false;
   private idleWaiters: (() => void)[] = [];
+  private observers: ((job: JobRow, ms: number, ok: boolean) => void)[] = [];
 
   constructor(
     private readonly documents: DocumentsService,
@@ -76,6 +77,11 @@ export class JobRunner {
   ) {
     // The after-commit hook: registered at once, so no commit made before start() is missed.
     documents.onCommit((changes) => this.afterCommit(changes));
+  }
+
+  /** Called after every run with how long it took (the benchmark's figures). */
+  onRun(fn: (job: JobRow, ms: number, ok: boolean) => void): void {
+    this.observers.push(fn);
   }
 
   register(kind: JobKind): this {
@@ -212,11 +218,15 @@ export class JobRunner {
   private async execute(job: JobRow): Promise<void> {
     const kind = this.kinds.get(job.kind);
     const attempts = job.attempts + 1;
+    const t0 = performance.now();
+    const observe = (ok: boolean) => { for (const o of this.observers) o(job, performance.now() - t0, ok); };
     try {
       if (!kind) throw new JobFailure(`No job kind "${job.kind}".`);
       const result = await kind.run(job);
+      observe(true);
       await this.store.update(job.key, { status: 'done', attempts, result, lastError: null });
     } catch (e) {
+      observe(false);
       const message = (e instanceof Error ? e.message : String(e)).slice(0, 2000) || 'failed';
       const final = e instanceof JobFailure || attempts >= this.opts.maxAttempts;
       if (!(e instanceof JobFailure)) console.error(`job ${job.key} failed (attempt ${attempts}): ${message}`);
