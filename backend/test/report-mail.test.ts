@@ -97,6 +97,19 @@ describe('report mail to the outbox', () => {
     expect(outbox(server.dataDir)).toHaveLength(mailsBefore + 1);
   });
 
+  it('a meeting kept under its company is mailed as that company\'s record', async () => {
+    const before = outbox(server.dataDir).length;
+    const meeting = { key: 'M1', date: '2026/12/20', time: '08:00', user: 'Chair', email: 'chair@example.com', site: 'Main Hall', form: 'safety-meeting', emailPDF: true, emailAll: '' };
+    expect((await a.commit([{ kind: 'set', path: 'companys/A/meetings/M1', data: meeting }])).status).toBe(200);
+    await server.services.jobs.idle();
+    const job = (await server.services.jobs.list()).find((j) => j.path === 'companys/A/meetings/M1');
+    expect(job?.status, job?.lastError ?? '').toBe('done');
+    const mails = outbox(server.dataDir);
+    expect(mails).toHaveLength(before + 1);
+    const mail = mails.find((m) => header(m, 'Subject') === 'Safety Meeting - Main Hall');
+    expect(pdfAttachments(mail!)[0].name).toBe('Safety Meeting-2026-12-20.pdf');
+  });
+
   it('a record that cannot be rendered is marked failed with its reason, and the admin command lists it', async () => {
     expect((await a.commit([
       { kind: 'set', path: 'LadderInspections/U1', data: ladder('U1', { form: 'no-such-form' }) },

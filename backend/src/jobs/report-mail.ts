@@ -72,7 +72,9 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       if (!doc) return 'The record was removed before its report was mailed; nothing was sent.';
       const record = doc.data;
       if (record.emailPDF !== true) return 'The record no longer asks for its report; nothing was sent.';
-      const cid = record.companyId;
+      // Records kept under a company belong to it whatever they carry; the others name theirs.
+      const segs = job.path.split('/');
+      const cid = segs.length === 4 ? segs[1] : record.companyId;
       if (typeof cid !== 'string' || cid === '' || cid.includes('/')) throw new JobFailure('The record names no company.');
       const { to, skipped } = recipientsOf(record);
       if (to.length === 0) throw new JobFailure(`The record names no valid recipient${skipped.length ? ` (skipped: ${skipped.join(', ')})` : ''}.`);

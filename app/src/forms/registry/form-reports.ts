@@ -5,6 +5,8 @@
  *
  * No Angular import: this module and everything it loads run in Node.
  */
+// The reports the report subsystem owns itself (NCR, safety meeting) attach on import.
+import '../../reports/builtin-reports';
 import { reportFileName } from '../../reports/file-name';
 import { renderPdf } from '../../reports/render-node';
 import { ReportLookupError, resolveReport } from '../../reports/report-table';
