@@ -50,7 +50,12 @@ export interface RunnerOptions {
   maxAttempts: number;
   /** Jobs run at the same time. */
   concurrency?: number;
+  /** How long done jobs are kept for the administrator (default 30 days). */
+  keepDoneMs?: number;
 }
+
+/** How often, at most, the cursor moves on while commits ask for no work. */
+const CURSOR_EVERY_MS = 5000;
 
 export const jobKey = (kind: string, path: string, seq: number) => `${kind}:${path}@${seq}`;
 
@@ -62,6 +67,7 @@ export class JobRunner {
   private readonly running = new Map<string, Promise<void>>();
   private readonly runningPaths = new Map<string, string>();
   private timer: NodeJS.Timeout | null = null;
+  private cursorTimer: NodeJS.Timeout | null = null;
   private started = false;
   private stopped = false;
   private pumping = false;
@@ -103,6 +109,8 @@ export class JobRunner {
       }
     }
     await this.store.add(found, Math.max(cursor ?? 0, await this.documents.currentSeq()));
+    // A done job is needed only while its commit may be judged again, which the cursor has long passed.
+    await this.store.prune(Date.now() - (this.opts.keepDoneMs ?? 30 * 86_400_000));
     this.started = true;
     this.pump();
   }
@@ -131,6 +139,7 @@ export class JobRunner {
   async close(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.cursorTimer) clearTimeout(this.cursorTimer);
     if (this.flushing) await this.flushing;
     if (this.buffer.length) await this.flush();
     await Promise.all(this.running.values());
@@ -154,6 +163,15 @@ export class JobRunner {
       if (c.seq > this.bufferSeq) this.bufferSeq = c.seq;
     }
     if (this.buffer.length && !this.flushing) this.flushing = new Promise<void>((r) => setImmediate(r)).then(() => this.flush());
+    else if (!this.cursorTimer && !this.stopped) {
+      // Keeps the catch-up after a crash short when commits ask for nothing for a long time.
+      this.cursorTimer = setTimeout(() => {
+        this.cursorTimer = null;
+        if (this.flushing || this.buffer.length || this.stopped) return;
+        this.store.add([], this.bufferSeq).catch(() => undefined);
+      }, CURSOR_EVERY_MS);
+      this.cursorTimer.unref();
+    }
   }
 
   /** Writes the queued jobs in one small transaction; commits that ask for nothing cost nothing. */

@@ -38,6 +38,8 @@ export interface JobStore {
   update(key: string, change: Partial<Pick<JobRow, 'status' | 'attempts' | 'nextAt' | 'lastError' | 'result'>>): Promise<void>;
   get(key: string): Promise<JobRow | null>;
   list(status?: JobStatus): Promise<JobRow[]>;
+  /** Forgets done jobs last touched before `before`; returns how many. */
+  prune(before: number): Promise<number>;
 }
 
 const SCHEMA = `
@@ -78,6 +80,7 @@ export class SqliteJobStore implements JobStore {
       get: db.prepare('SELECT * FROM jobs WHERE key = ?'),
       all: db.prepare('SELECT * FROM jobs ORDER BY created_at, key'),
       byStatus: db.prepare('SELECT * FROM jobs WHERE status = ? ORDER BY created_at, key'),
+      prune: db.prepare("DELETE FROM jobs WHERE status = 'done' AND updated_at < ?"),
     };
   }
 
@@ -119,6 +122,10 @@ export class SqliteJobStore implements JobStore {
 
   get(key: string): Promise<JobRow | null> {
     return this.serial(() => { const r = this.s.get.get(key) as Raw | undefined; return r ? toRow(r) : null; });
+  }
+
+  prune(before: number): Promise<number> {
+    return this.serial(() => this.s.prune.run(before).changes);
   }
 
   list(status?: JobStatus): Promise<JobRow[]> {
