@@ -21,6 +21,12 @@ export interface Settings {
   /** Live connections one account may hold open at once. */
   maxConnections: number;
   storage: 'sqlite' | 'postgres';
+  /** First wait before a failed job is tried again (each further wait doubles). */
+  jobRetryMs: number;
+  /** Runs of a job before it is marked failed. */
+  jobAttempts: number;
+  /** Worker threads that render mailed reports. */
+  reportWorkers: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -67,5 +73,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     storage,
+    jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
+    jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
+    reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
   };
 }
