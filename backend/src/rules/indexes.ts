@@ -18,17 +18,14 @@ export interface IndexDecl {
 
 export const INDEXES: IndexDecl[] = [
   // Company records in top-level collections: the access narrowing adds `companyId in [...]`
-  // to every list, so each shape starts with it.
-  { group: '*', fields: ['companyId'] },
+  // to every list, so each shape starts with it (and serves a `companyId` filter alone too).
+  // Every top-level write keeps each of these up to date, so a shape is added only for a page.
   { group: '*', fields: ['companyId', 'date'] },
   { group: '*', fields: ['companyId', 'createdAt'] },
   { group: '*', fields: ['companyId', 'name'] },
   { group: '*', fields: ['companyId', 'status'] },
   { group: '*', fields: ['companyId', 'siteId', 'date'] },
-  { group: '*', fields: ['companyId', 'userId', 'date'] },
-  { group: '*', fields: ['companyId', 'status', 'name'] },
   // Personal records (chats, devices) are narrowed to `userId` instead.
-  { group: '*', fields: ['userId'] },
   { group: '*', fields: ['userId', 'createdAt'] },
   // Companies by owner and by consultant (membership facts, the consultant's client list).
   { group: 'companys', fields: ['userId'] },
