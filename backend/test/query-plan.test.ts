@@ -11,7 +11,7 @@ import { tempDir } from './helpers.js';
 // Mixed types on purpose: the push-down must give the evaluator's answer for every one of them.
 const VALUES: unknown[] = [
   undefined, null, true, false, 0, 1, 2.5, -3, 10, 1e21, '', 'A', 'B', 'a', '10', '2024-01-05', '2024-02-01',
-  '[\"A\"]', '{x', 'ÿ', '\u{1F600}', '\uFF21', ['A'], ['A', 'B'], [1, 'A'], [], { k: 'A' }, {},
+  '[\"A\"]', '{x', 'ÿ', '\u{1F600}', '\uFF21', '\uD83D', ['A'], ['A', 'B'], [1, 'A'], [], { k: 'A' }, {},
 ];
 
 function fixtures(collection = 'inspections', wide = true): Row[] {
@@ -20,7 +20,7 @@ function fixtures(collection = 'inspections', wide = true): Row[] {
     const data: Record<string, unknown> = {};
     const pick = (k: number) => {
       const v = VALUES[(i * k + (i >> 2)) % VALUES.length];
-      return !wide && v === '\uFF21' ? 'Z' : v;
+      return !wide && (v === '\uFF21' || v === '\uD83D') ? 'Z' : v;
     };
     const put = (f: string, v: unknown) => { if (v !== undefined) data[f] = v; };
     put('companyId', i % 9 === 0 ? pick(7) : ['A', 'B', 'C'][i % 3]);
@@ -110,25 +110,35 @@ describe('query push-down', () => {
     expect(limited).toBeGreaterThan(FILTERS.length * ORDERS.length);
   });
 
-  it('stays exact when a row with texts SQLite orders differently takes part, and uses the limit again once it is gone', async () => {
-    const q: QuerySpec = { collection: 'inspections', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir: 'asc' }], limit: 2 };
-    const wide = async (on: boolean) => engine.transaction(async (tx) => {
-      if (on) await tx.putDoc({ path: 'inspections/w1', parent: 'inspections', id: 'w1', data: { companyId: 'A', name: '\uFF21' }, updateTime: 't', seq: 2 });
-      else await tx.deleteDoc('inspections/w1');
+  it('reads without the limit only while a row with texts SQLite orders differently takes part', async () => {
+    const row = (id: string, data: Record<string, unknown>): Row => ({ path: `ncr/${id}`, id, data: { companyId: 'A', ...data }, updateTime: 't' });
+    const rows = new Map<string, Row>();
+    const put = (...rs: Row[]) => engine.transaction(async (tx) => {
+      for (const r of rs) { rows.set(r.id, r); await tx.putDoc({ path: r.path, parent: 'ncr', id: r.id, data: r.data, updateTime: 't', seq: 2 }); }
     });
-    await wide(true);
-    await wide(false);
-    await engine.transaction(async (tx) => {
-      await tx.putDoc({ path: 'inspections/w2', parent: 'inspections', id: 'w2', data: { companyId: 'A', name: '\u{1F600}' }, updateTime: 't', seq: 2 });
-      await tx.putDoc({ path: 'inspections/w3', parent: 'inspections', id: 'w3', data: { companyId: 'A', name: '\uFF21' }, updateTime: 't', seq: 2 });
-    });
-    const withWide = [...all, { path: 'inspections/w2', id: 'w2', data: { companyId: 'A', name: '\u{1F600}' }, updateTime: 't' }, { path: 'inspections/w3', id: 'w3', data: { companyId: 'A', name: '\uFF21' }, updateTime: 't' }];
-    for (const dir of ['asc', 'desc'] as const) {
-      const qq = { ...q, orderBy: [{ field: 'name', dir }] };
-      expect(await pushed(qq)).toEqual(runQuery(withWide, qq).map((r) => r.path));
-    }
-    await engine.transaction(async (tx) => { await tx.deleteDoc('inspections/w2'); await tx.deleteDoc('inspections/w3'); });
-    expect(buildQuery(planOf(q), { scope: [], textExact: true }).limited).toBe(true);
+    const del = (...ids: string[]) => engine.transaction(async (tx) => { for (const id of ids) { rows.delete(id); await tx.deleteDoc(`ncr/${id}`); } });
+    const statements = (q: QuerySpec) => (engine as unknown as { statements(db: unknown, p: unknown): { sql: string }[] }).statements((engine as unknown as { r: unknown }).r, planOf(q));
+    const check = async (limitInSql: boolean) => {
+      for (const dir of ['asc', 'desc'] as const) {
+        const q: QuerySpec = { collection: 'ncr', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir }], limit: 1 };
+        expect(await pushed(q)).toEqual(runQuery([...rows.values()], q).map((r) => r.path));
+        expect(statements(q).every((st) => st.sql.includes(' LIMIT 1'))).toBe(limitInSql);
+      }
+    };
+    await put(row('p1', { name: 'b' }), row('p2', { name: 'c' }), row('p3', { name: 'a' }));
+    await check(true);
+    // U+FF21 sorts after an emoji in SQLite and before it in UTF-16.
+    await put(row('w2', { name: '\u{1F600}' }), row('w3', { name: '\uFF21' }));
+    await check(false);
+    await del('w3');
+    await check(true);
+    // In a field the query does not compare, such characters change nothing; an unpaired surrogate anywhere does.
+    await put(row('w4', { name: 'd', note: '\uFF21' }));
+    await check(true);
+    await put(row('w5', { name: 'e', note: '\uD83D' }));
+    await check(false);
+    await del('w5');
+    await check(true);
   });
 
   it('runs each query shape of the index table through its index', async () => {

@@ -19,18 +19,25 @@ import type { QueryPlan } from './engine.js';
  * it: filters on arrays or maps, texts holding unpaired surrogates, and field names outside
  * that alphabet. The one place where SQLite and the evaluator order texts differently (UTF-8
  * bytes against UTF-16 units: characters U+E000–U+FFFF against those above U+FFFF) is handled
- * by a flag on each row (`wide`): a limited or text-ranged query first asks whether any such
- * row could take part, and if one could, runs without the limit and the text ranges.
+ * by flags on each row (`wide`): a limited or text-ranged query first asks whether a row
+ * with such characters in a compared text (or any unpaired surrogate) could take part, and if
+ * one could, runs without the limit and the text ranges.
  */
 
 const PART = /^[A-Za-z0-9_-]{1,128}$/;
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const ABOVE_SURROGATES = /[\uE000-\uFFFF]/;
 
-/** Rows whose texts may order differently in SQLite than in the evaluator. */
-export function isWide(id: string, json: string): boolean {
-  return ABOVE_SURROGATES.test(id) || LONE_SURROGATE.test(id) || ABOVE_SURROGATES.test(json) || /\\u[dD][89a-fA-F]/.test(json);
+/**
+ * Flags of a row whose texts may order differently in SQLite than in the evaluator: 1 when it
+ * holds a character U+E000–U+FFFF (the statement then looks in the compared texts), 2 when it
+ * holds an unpaired surrogate (SQLite cannot hold it as text at all).
+ */
+export function wideFlags(id: string, json: string): number {
+  return (ABOVE_SURROGATES.test(id) || ABOVE_SURROGATES.test(json) ? 1 : 0)
+    | (LONE_SURROGATE.test(id) || /\\u[dD][89a-fA-F]/.test(json) ? 2 : 0);
 }
+const ABOVE_SURROGATES_GLOB = '*[\uE000-\uFFFF]*';
 
 /** The JSON path of a field, or null when it is not written into SQL. */
 export function jsonPath(field: string): string | null {
@@ -132,7 +139,7 @@ export interface BuiltQuery {
   params: unknown[];
   /** The statement applies the plan's order and limit (so its answer is the result's head). */
   limited: boolean;
-  /** The answer rests on SQLite ordering texts as the evaluator does (see isWide). */
+  /** The answer rests on SQLite ordering texts as the evaluator does (see wideFlags). */
   textSensitive: boolean;
   /** Every filter of the plan is in the statement. */
   allFilters: boolean;
@@ -172,7 +179,18 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
   // A result holds only documents that have every ordering field.
   for (const p of orderPaths) if (p) where.push(`${rankExpr(p)} IS NOT NULL`);
   if (o.probeWide) {
-    return { sql: `SELECT 1 FROM docs INDEXED BY docs_wide WHERE ${where.join(' AND ')} AND wide = 1 LIMIT 1`, params, limited: false, textSensitive: false, allFilters };
+    // The texts SQLite would compare: ordering fields and the id (with a limit), and text ranges.
+    const compared = plan.limit !== undefined ? ['id', ...orderPaths.filter((p): p is string => p !== null).map(valueExpr)] : [];
+    for (const f of plan.filters) {
+      const p = jsonPath(f.field);
+      if (p && typeof f.value === 'string' && ['<', '<=', '>', '>='].includes(f.op)) compared.push(valueExpr(p));
+    }
+    const inText = compared.map((e) => `${e} GLOB ?`);
+    return {
+      sql: `SELECT 1 FROM docs INDEXED BY docs_texts WHERE ${where.join(' AND ')} AND wide != 0 AND ((wide & 2) != 0${inText.map((t) => ` OR ${t}`).join('')}) LIMIT 1`,
+      params: [...params, ...compared.map(() => ABOVE_SURROGATES_GLOB)],
+      limited: false, textSensitive: false, allFilters,
+    };
   }
   const limited = plan.limit !== undefined && allFilters && o.textExact && orderPaths.every((p) => p !== null);
   let sql = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { AccountRow, FileRow, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
-import { buildQuery, indexName, indexSql, isWide, partsOf, scopeTerms, type BuildOptions } from './sql-plan.js';
+import { buildQuery, indexName, indexSql, partsOf, wideFlags, scopeTerms, type BuildOptions } from './sql-plan.js';
 
 type Stmt = Database.Statement;
 
@@ -25,7 +25,7 @@ ${DOCS_TABLE};
 CREATE UNIQUE INDEX IF NOT EXISTS docs_path ON docs(path);
 CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
 CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
-CREATE INDEX IF NOT EXISTS docs_wide ON docs(parent) WHERE wide = 1;
+CREATE INDEX IF NOT EXISTS docs_texts ON docs(parent) WHERE wide != 0;
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 INSERT OR IGNORE INTO meta(key, value) VALUES ('seq', 0);
 CREATE TABLE IF NOT EXISTS write_ids (
@@ -64,7 +64,7 @@ function jsonPath(field: string): string | null {
 function migrateDocs(db: Database.Database): void {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as { sql: string } | undefined;
   if (!row || !/WITHOUT\s+ROWID/i.test(row.sql)) return;
-  db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => (isWide(String(id), String(data)) ? 1 : 0));
+  db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => wideFlags(String(id), String(data)));
   db.transaction(() => {
     db.exec(DOCS_TABLE.replace('docs (', 'docs_next ('));
     db.exec('INSERT INTO docs_next(path, parent, coll, id, data, update_time, seq, wide) SELECT path, parent, coll, id, data, update_time, seq, brevane_wide(id, data) FROM docs ORDER BY path');
@@ -259,7 +259,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport {
         putDoc: async (d) => {
           const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
           const json = JSON.stringify(d.data);
-          s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, isWide(d.id, json) ? 1 : 0);
+          s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, wideFlags(d.id, json));
         },
         deleteDoc: async (p) => { s.del.run(p); },
         nextSeq: async () => (s.seq.get() as { value: number }).value,
