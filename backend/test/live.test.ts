@@ -50,6 +50,23 @@ describe('live queries', () => {
     live.close();
   });
 
+  it('a document moving between equality filters reaches the group it leaves and the one it joins', async () => {
+    const c4 = `companys/${cid}/moves`;
+    await a.commit([{ kind: 'set', path: `${c4}/m1`, data: { state: 'open', n: 1 } }, { kind: 'set', path: `${c4}/m2`, data: { state: 'open', n: 2 } }]);
+    const live = await Live.open(server.url, a.token);
+    const sub = (id: string, value: unknown, limit?: number) => live.send({ t: 'sub', id, query: { collection: c4, where: [{ field: 'state', op: '==', value }], orderBy: [{ field: 'n', dir: 'asc' }], ...(limit ? { limit } : {}) } });
+    sub('open', 'open'); sub('closed', 'closed'); sub('open1', 'open', 1); sub('other', 7);
+    for (const id of ['open', 'closed', 'open1', 'other']) await live.next((m) => m.id === id && m.initial);
+    await a.commit([{ kind: 'update', path: `${c4}/m1`, data: { state: 'closed' } }]);
+    const kinds = async (id: string) => (await live.next((m) => m.id === id && !m.initial)).changes.map((c: any) => `${c.type}:${c.path.split('/').pop()}`).sort();
+    expect(await kinds('open')).toEqual(['removed:m1']);
+    expect(await kinds('closed')).toEqual(['added:m1']);
+    expect(await kinds('open1')).toEqual(['added:m2', 'removed:m1']);
+    await server.services.live.idle();
+    expect(live.messages.filter((m) => m.id === 'other' && !m.initial)).toEqual([]);
+    live.close();
+  });
+
   it('keeps only a limited window and its margin, refilling from the index as members are deleted or move out', async () => {
     const c3 = 'inspections';
     const rows = Array.from({ length: 40 }, (_, i) => ({ kind: 'set', path: `${c3}/w${String(i).padStart(2, '0')}`, data: { companyId: cid, open: true, n: i } }));

@@ -32,7 +32,7 @@ interface Group {
   ordered: Row[];
   /** A limited group holds every match (there were fewer than it keeps). */
   complete: boolean;
-  /** The paths in the result, in result order (limit applied). */
+  /** A limited group's result: the paths of the window, in result order. */
   window: string[];
   subs: Set<Sub>;
 }
@@ -223,7 +223,7 @@ export class LiveHub {
     if (cap === undefined) {
       g.ordered = [];
       g.complete = true;
-      g.window = rows.map((r) => r.path);
+      g.window = [];
     } else {
       g.ordered = rows;
       g.complete = rows.length < cap;
@@ -288,19 +288,28 @@ export class LiveHub {
 
   private async applyToGroup(g: Group, list: DocChange[], seq: number) {
     if (!this.groups.get(g.q.collection)?.all.has(g.key)) return;
+    if (g.q.limit === undefined) {
+      // The whole result: each change is its own difference.
+      const out: WireChange[] = [];
+      for (const c of list) {
+        const row = c.after !== null && matches(c.after, g.q, c.id) ? { path: c.path, id: c.id, data: c.after, updateTime: c.updateTime } : null;
+        const had = g.rows.has(c.path);
+        if (row) {
+          g.rows.set(c.path, row);
+          out.push({ type: had ? 'modified' : 'added', path: c.path, data: row.data, updateTime: row.updateTime });
+        } else if (had) {
+          g.rows.delete(c.path);
+          out.push({ type: 'removed', path: c.path, updateTime: c.updateTime });
+        }
+      }
+      this.send(g, out, seq);
+      return;
+    }
     const touched = new Set<string>();
-    const limited = g.q.limit !== undefined;
     const cmp = compareRows(g.q);
     for (const c of list) {
       const row = c.after !== null && matches(c.after, g.q, c.id) ? { path: c.path, id: c.id, data: c.after, updateTime: c.updateTime } : null;
       const had = g.rows.has(c.path);
-      if (!limited) {
-        if (row) g.rows.set(c.path, row);
-        else if (had) g.rows.delete(c.path);
-        else continue;
-        touched.add(c.path);
-        continue;
-      }
       if (had) {
         g.ordered.splice(g.ordered.findIndex((r) => r.path === c.path), 1);
         g.rows.delete(c.path);
@@ -318,17 +327,13 @@ export class LiveHub {
     }
     if (touched.size === 0) return;
     const old = g.window;
-    if (limited) {
-      const cap = keep(g.q)!;
-      while (g.ordered.length > cap) {
-        g.rows.delete(g.ordered.pop()!.path);
-        g.complete = false;
-      }
-      if (!g.complete && g.ordered.length < g.q.limit!) await this.load(g);
-      else g.window = g.ordered.slice(0, g.q.limit).map((r) => r.path);
-    } else {
-      g.window = [...g.rows.keys()];
+    const cap = keep(g.q)!;
+    while (g.ordered.length > cap) {
+      g.rows.delete(g.ordered.pop()!.path);
+      g.complete = false;
     }
+    if (!g.complete && g.ordered.length < g.q.limit) await this.load(g);
+    else g.window = g.ordered.slice(0, g.q.limit).map((r) => r.path);
     const next = g.window;
     const oldSet = new Set(old), nextSet = new Set(next);
     const out: WireChange[] = [];
@@ -338,6 +343,10 @@ export class LiveHub {
       if (!oldSet.has(p)) out.push({ type: 'added', path: p, data: r.data, updateTime: r.updateTime });
       else if (touched.has(p)) out.push({ type: 'modified', path: p, data: r.data, updateTime: r.updateTime });
     }
+    this.send(g, out, seq);
+  }
+
+  private send(g: Group, out: WireChange[], seq: number) {
     if (out.length === 0) return;
     const body = JSON.stringify(out);
     for (const sub of g.subs) sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
