@@ -122,7 +122,7 @@ describe('query push-down', () => {
       for (const dir of ['asc', 'desc'] as const) {
         const q: QuerySpec = { collection: 'ncr', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir }], limit: 1 };
         expect(await pushed(q)).toEqual(runQuery([...rows.values()], q).map((r) => r.path));
-        expect(statements(q).every((st) => st.sql.includes(' LIMIT 1'))).toBe(limitInSql);
+        expect(statements(q).every((st) => st.sql.includes(' LIMIT ?'))).toBe(limitInSql);
       }
     };
     await put(row('p1', { name: 'b' }), row('p2', { name: 'c' }), row('p3', { name: 'a' }));

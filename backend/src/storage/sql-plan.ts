@@ -192,13 +192,14 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
       limited: false, textSensitive: false, allFilters,
     };
   }
-  const limited = plan.limit !== undefined && allFilters && o.textExact && orderPaths.every((p) => p !== null);
+  const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && o.textExact && orderPaths.every((p) => p !== null);
   let sql = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;
   if (limited) {
     textSensitive = true;
     const keys = plan.orderBy.flatMap((ob, i) => [`${rankExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`, `${valueExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`]);
     const last = plan.orderBy.length ? plan.orderBy[plan.orderBy.length - 1].dir.toUpperCase() : 'ASC';
-    sql += ` ORDER BY ${[...keys, `id ${last}`].join(', ')} LIMIT ${plan.limit}`;
+    sql += ` ORDER BY ${[...keys, `id ${last}`].join(', ')} LIMIT ?`;
+    params.push(plan.limit);
   }
   return { sql, params, limited, textSensitive, allFilters };
 }
