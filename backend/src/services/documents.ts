@@ -80,8 +80,8 @@ export class DocumentsService {
   }
 
   /**
-   * The engine answers from its indexes with at most the rows that may match; the evaluator
-   * then decides, so the answer never depends on what the engine could push down.
+   * The engine answers from its indexes with the rows that may match (never fewer than the
+   * result); the evaluator then decides, so no answer depends on what the engine pushed down.
    */
   async runPrepared(q: QuerySpec): Promise<Row[]> {
     return runQuery(await this.engine.queryDocs(planOf(q)), q);

@@ -98,7 +98,7 @@ export interface FileRow {
 
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
-  /** The indexes the engine would use for the plan (empty: it reads the whole collection). */
+  /** The declared indexes the engine would seek or read in order for the plan (empty: none serves it). */
   explainQuery(plan: QueryPlan): Promise<string[]>;
   currentSeq(): Promise<number>;
 
