@@ -416,7 +416,7 @@ export class LiveHub {
 /** How many rows a limited query keeps: its window and a margin for members that leave. */
 function keep(q: QuerySpec): number | undefined {
   if (q.limit === undefined) return undefined;
-  return q.limit + Math.min(50, Math.max(5, Math.ceil(q.limit / 2)));
+  return q.limit === 0 ? 0 : q.limit + Math.min(50, Math.max(5, Math.ceil(q.limit / 2)));
 }
 
 /** The group's result in result order. */
