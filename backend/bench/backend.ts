@@ -1,8 +1,11 @@
 /**
  * Backend benchmark, loopback only, bounded loops: `npm run bench -w backend`.
  * Prints document writes/s (service and HTTP), report mail jobs (time per report, commits meanwhile)
- * and live-update latency over real WebSockets,
- * each beside raw better-sqlite3 inserts measured in the same run on the same disk.
+ * and live-update latency over real WebSockets, each beside raw better-sqlite3 inserts measured
+ * in the same run on the same disk; then, at 1k, 10k and 100k documents spread over 10 companies,
+ * the company list query and a live first snapshot beside a single-document get, memory per live
+ * query, a commit with 1,000 live queries open, and ten concurrent list queries with /healthz
+ * asked meanwhile.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,11 +13,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { startServer } from '../src/server.js';
+import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
+import type { LiveClient } from '../src/services/live.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
-const PORT = Number(process.env.BENCH_PORT || 18765);
+const PORT = Number(process.env.BENCH_PORT || 0);
 
 function pct(xs: number[], p: number) {
   const s = [...xs].sort((a, b) => a - b);
@@ -58,19 +62,24 @@ async function main() {
     await docs.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
     await docs.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
 
-    // 1. Through the service, with access rules, many commits in flight.
-    {
+    // 1. Through the service, with access rules, many commits in flight: into a company's
+    //    sub-collection, and into a top-level collection of company records, which keeps the
+    //    declared indexes of every top-level collection up to date as well.
+    for (const [what, pathOf, extra] of [
+      ['a company sub-collection', (i: number) => `companys/BENCH/items/s${i}`, {}],
+      ['top-level company records, declared indexes', (i: number) => `benchRecords/s${i}`, { companyId: 'BENCH', siteId: 's1', userId: uid, status: 'Open', date: 1, createdAt: 1 }],
+    ] as const) {
       const total = 20000, inFlight = 256;
       let next = 0;
       const t = performance.now();
       await Promise.all(Array.from({ length: inFlight }, async () => {
         while (next < total) {
           const i = next++;
-          await docs.commit({ uid }, `s-${i}`, [{ kind: 'set', path: `companys/BENCH/items/s${i}`, data: { i, name: `item ${i}`, tags: ['a', 'b'] } }]);
+          await docs.commit({ uid }, `s-${what}-${i}`, [{ kind: 'set', path: pathOf(i), data: { i, name: `item ${i}`, tags: ['a', 'b'], ...extra } }]);
         }
       }));
       const rate = total / ((performance.now() - t) / 1000);
-      console.log(`service commits (rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s, raw batched: ${fmt(raw.batched)}/s]`);
+      console.log(`service commits (${what}; rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s, raw batched: ${fmt(raw.batched)}/s]`);
     }
 
     // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the server's thread.
@@ -156,10 +165,122 @@ async function main() {
       await new Promise((r) => setTimeout(r, 200));
     }
     console.log(`live groups after the runs: ${JSON.stringify(server.services.live.stats())}`);
+
+    await queriesAtScale(server, post);
   } finally {
     await server.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+const median = (xs: number[]) => pct(xs, 50);
+
+/** Runs fn `n` times and returns the median duration in ms. */
+async function timeEach(n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await fn(i);
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+const PAD = 'x'.repeat(820);
+/** A ~975-byte company record of the kind the list pages show. */
+function record(i: number) {
+  return {
+    key: `r${i}`, companyId: `C${i % 10}`, siteId: `s${i % 1000}`, userId: `u${i % 50}`, status: i % 3 ? 'Closed' : 'Open',
+    date: 1_700_000_000_000 + i * 60_000, createdAt: 1_700_000_000_000 + i * 60_000, name: `Inspection ${i}`, pad: PAD,
+  };
+}
+
+async function queriesAtScale(server: RunningServer, post: (url: string, body: unknown, token?: string) => Promise<any>) {
+  const docs = server.services.documents;
+  const live = server.services.live;
+  const su = await post('/api/auth/signup', { email: 'reader@example.com', password: 'bench-pw' });
+  const reader = { uid: su.account.uid as string };
+  const readerToken: string = su.token;
+  await docs.commit('system', null, Array.from({ length: 10 }, (_, c) => ({ kind: 'set', path: `companys/C${c}`, data: { key: `C${c}`, name: `Company ${c}`, userId: c === 0 ? reader.uid : `owner-${c}` } })));
+  const listQuery = (extra: Record<string, unknown> = {}) => ({ collection: 'inspections', where: [], orderBy: [{ field: 'date', dir: 'desc' }], limit: 50, ...extra });
+  let have = 0;
+  // Keeps clients' messages off the sockets: the hub's own cost is what is measured here.
+  const clients: LiveClient[] = [];
+  const client = (onSend: (text: string) => void): LiveClient => { const c = { uid: reader.uid, send: onSend }; clients.push(c); return c; };
+  for (const n of [1_000, 10_000, 100_000]) {
+    const t0 = performance.now();
+    for (; have < n; have += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `inspections/r${have + k}`, data: record(have + k) })));
+    const fillS = (performance.now() - t0) / 1000;
+    const getMs = await timeEach(2000, (i) => docs.get(reader, `inspections/r${(i * 10) % n}`));
+    const listMs = await timeEach(300, () => docs.query(reader, listQuery()));
+    const rows = (await docs.query(reader, listQuery())).length;
+    let k = 0;
+    const snapMs = await timeEach(200, async () => {
+      const id = `snap${n}-${k++}`;
+      let resolve!: () => void;
+      const done = new Promise<void>((r) => { resolve = r; });
+      const c = client((text) => { if (text.includes('"initial":true')) resolve(); });
+      // The group goes with its only subscriber, so every first snapshot is read from the engine.
+      await live.subscribe(c, id, { query: listQuery() });
+      await done;
+      await live.disconnect(c);
+    });
+    // The same over HTTP, as a client sees it (sequential, loopback).
+    const httpGetMs = await timeEach(500, (i) => post('/api/db/get', { path: `inspections/r${(i * 10) % n}` }, readerToken));
+    const httpListMs = await timeEach(300, () => post('/api/db/query', { query: listQuery() }, readerToken));
+    console.log(`at ${fmt(n)} documents (10 companies; filled in ${fillS.toFixed(1)} s): service: get ${getMs.toFixed(3)} ms, company list (companyId in, date desc, limit 50 → ${rows}) ${listMs.toFixed(3)} ms = ${(listMs / getMs).toFixed(1)}× get, live first snapshot ${snapMs.toFixed(3)} ms = ${(snapMs / getMs).toFixed(1)}× get; HTTP: get ${httpGetMs.toFixed(3)} ms, list ${httpListMs.toFixed(3)} ms = ${(httpListMs / httpGetMs).toFixed(1)}× get`);
+  }
+
+  // Memory and commit cost with 1,000 distinct live queries open (100 sites × 10 limits).
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const heap0 = process.memoryUsage().heapUsed;
+  const deliveries: number[] = [];
+  let waiting: { site: string; t: number; left: number; resolve: () => void } | null = null;
+  const onHub = (text: string) => {
+    if (waiting && !text.includes('"initial":true') && text.includes(`"siteId":"${waiting.site}"`) && --waiting.left === 0) {
+      deliveries.push(performance.now() - waiting.t);
+      const w = waiting;
+      waiting = null;
+      w.resolve();
+    }
+  };
+  // A connection holds at most 500 subscriptions: ten of them, a hundred each.
+  const hubs = Array.from({ length: 10 }, () => client(onHub));
+  let opened = 0;
+  for (let site = 0; site < 1000; site += 10) {
+    for (let lim = 5; lim < 15; lim++) {
+      await live.subscribe(hubs[opened % 10], `site${site}-${lim}`, { query: { collection: 'inspections', where: [{ field: 'siteId', op: '==', value: `s${site}` }], orderBy: [{ field: 'date', dir: 'desc' }], limit: lim } });
+      opened++;
+    }
+  }
+  await live.idle();
+  gc?.();
+  const perQuery = (process.memoryUsage().heapUsed - heap0) / opened;
+  const stats = live.stats();
+  console.log(`${opened} live queries open: ${stats.groups} groups holding ${fmt(stats.rows)} rows; heap per live query ${(perQuery / 1024).toFixed(1)} KB${gc ? '' : ' (no --expose-gc: rough)'}`);
+  const commitMs: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const site = (i * 10) % 1000;
+    const doc = site; // inspections/r<site> is of site s<site> and company C0
+    const done = new Promise<void>((resolve) => { waiting = { site: `s${site}`, t: performance.now(), left: 10, resolve }; });
+    const t = performance.now();
+    await docs.commit('system', null, [{ kind: 'update', path: `inspections/r${doc}`, data: { date: 1_800_000_000_000 + i } }]);
+    commitMs.push(performance.now() - t);
+    await done;
+  }
+  console.log(`commit with ${opened} live queries open (it changes 10 of them): commit p50 ${pct(commitMs, 50).toFixed(2)} ms; commit → all 10 delivered p50 ${pct(deliveries, 50).toFixed(2)} ms, p99 ${pct(deliveries, 99).toFixed(2)} ms`);
+  for (const c of clients) await live.disconnect(c);
+
+  // Ten concurrent list queries over HTTP, from a worker thread, with /healthz asked meanwhile.
+  const token = readerToken;
+  const queries = Array.from({ length: 10 }, (_, i) => listQuery(i % 2 ? { where: [{ field: 'siteId', op: '==', value: `s${i * 10}` }] } : {}));
+  const result = await new Promise<{ listMs: number[]; healthMs: number[] }>((resolve, reject) => {
+    const worker = new Worker(new URL('./http-reads.mjs', import.meta.url), { workerData: { base: server.url, token, queries, rounds: 50 } });
+    worker.once('message', (m) => { void worker.terminate(); resolve(m); });
+    worker.once('error', reject);
+  });
+  console.log(`ten concurrent list queries over HTTP at 100k, 50 rounds: each p50 ${pct(result.listMs, 50).toFixed(2)} ms, p99 ${pct(result.listMs, 99).toFixed(2)} ms; /healthz meanwhile p50 ${pct(result.healthMs, 50).toFixed(2)} ms, max ${Math.max(...result.healthMs).toFixed(2)} ms (${result.healthMs.length} asks)`);
 }
 
 await main();

@@ -1,4 +1,5 @@
 import { badRequest } from './errors.js';
+import type { QueryPlan } from './storage/engine.js';
 import { collectionPath } from './paths.js';
 import { checkFieldPath, checkValue, compareValues, deepEqual, getField, type Data } from './values.js';
 
@@ -95,6 +96,14 @@ export function compareRows(q: QuerySpec): (a: Row, b: Row) => number {
     const c = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
     return lastDir === 'desc' ? -c : c;
   };
+}
+
+/** The plan an engine receives for a query (see StorageEngine.queryDocs). */
+export function planOf(q: QuerySpec): QueryPlan {
+  const plan: QueryPlan = { collection: q.collection, group: q.collection.slice(q.collection.lastIndexOf('/') + 1), filters: q.where, orderBy: q.orderBy };
+  if (q.limit !== undefined) plan.limit = q.limit;
+  if (q.ids) plan.ids = q.ids;
+  return plan;
 }
 
 export function runQuery(rows: Iterable<Row>, q: QuerySpec): Row[] {

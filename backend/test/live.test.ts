@@ -50,6 +50,85 @@ describe('live queries', () => {
     live.close();
   });
 
+  it('a document moving between equality filters reaches the group it leaves and the one it joins', async () => {
+    const c4 = `companys/${cid}/moves`;
+    await a.commit([{ kind: 'set', path: `${c4}/m1`, data: { state: 'open', n: 1 } }, { kind: 'set', path: `${c4}/m2`, data: { state: 'open', n: 2 } }]);
+    const live = await Live.open(server.url, a.token);
+    const sub = (id: string, value: unknown, limit?: number) => live.send({ t: 'sub', id, query: { collection: c4, where: [{ field: 'state', op: '==', value }], orderBy: [{ field: 'n', dir: 'asc' }], ...(limit ? { limit } : {}) } });
+    sub('open', 'open'); sub('closed', 'closed'); sub('open1', 'open', 1); sub('other', 7);
+    for (const id of ['open', 'closed', 'open1', 'other']) await live.next((m) => m.id === id && m.initial);
+    await a.commit([{ kind: 'update', path: `${c4}/m1`, data: { state: 'closed' } }]);
+    const kinds = async (id: string) => (await live.next((m) => m.id === id && !m.initial)).changes.map((c: any) => `${c.type}:${c.path.split('/').pop()}`).sort();
+    expect(await kinds('open')).toEqual(['removed:m1']);
+    expect(await kinds('closed')).toEqual(['added:m1']);
+    expect(await kinds('open1')).toEqual(['added:m2', 'removed:m1']);
+    await server.services.live.idle();
+    expect(live.messages.filter((m) => m.id === 'other' && !m.initial)).toEqual([]);
+    live.close();
+  });
+
+  it('keeps only a limited window and its margin, refilling from the index as members are deleted or move out', async () => {
+    const c3 = 'inspections';
+    const rows = Array.from({ length: 40 }, (_, i) => ({ kind: 'set', path: `${c3}/w${String(i).padStart(2, '0')}`, data: { companyId: cid, open: true, n: i } }));
+    await a.commit(rows);
+    await a.commit([{ kind: 'set', path: `${c3}/other`, data: { companyId: 'elsewhere-co', open: true, n: 1000 } }]);
+    const live = await Live.open(server.url, a.token);
+    const q = { collection: c3, where: [{ field: 'open', op: '==', value: true }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 };
+    live.send({ t: 'sub', id: 'w', query: q });
+    const shown = new Set<string>((await live.next((m) => m.id === 'w' && m.initial)).docs.map((d: any) => d.path.split('/').pop()));
+    const name = (i: number) => `w${String(i).padStart(2, '0')}`;
+    // Document id → n, of the open ones.
+    const left = new Map(Array.from({ length: 40 }, (_, i) => [name(i), i] as const));
+    const top = (m: Map<string, number>) => [...m].sort((x, y) => y[1] - x[1]).slice(0, 3).map(([id]) => id);
+    expect([...shown].sort()).toEqual(top(left).sort());
+    let seen = 0;
+    const step = async (writes: unknown[], remaining: Map<string, number>) => {
+      await a.commit(writes);
+      const m = await live.next((x) => x.id === 'w' && !x.initial && live.messages.indexOf(x) > seen);
+      seen = live.messages.indexOf(m);
+      for (const c of m.changes) {
+        const id = c.path.split('/').pop();
+        if (c.type === 'removed') shown.delete(id); else shown.add(id);
+      }
+      expect([...shown].sort()).toEqual(top(remaining).sort());
+      // The group holds its window and a margin, not the 40 matches.
+      expect(server.services.live.stats().rows).toBeLessThanOrEqual(3 + 5 + 20);
+    };
+    // Deleted one by one past the margin, so the head must be read again from the index.
+    for (const n of [39, 38, 37, 36, 35, 34, 33, 32]) {
+      left.delete(name(n));
+      await step([{ kind: 'delete', path: `${c3}/${name(n)}` }], left);
+    }
+    // Moving out (no longer open), and a row from far below the kept head moving in.
+    left.delete(name(31));
+    await step([{ kind: 'update', path: `${c3}/w31`, data: { open: false } }], left);
+    left.set(name(2), 99);
+    await step([{ kind: 'update', path: `${c3}/w02`, data: { n: 99 } }], left);
+    live.close();
+  });
+
+  it('ends a live query on a sub-collection once its parent record moves to a company the caller is not in', async () => {
+    const other = 'c-live-other';
+    await registerCompany(a, other);
+    const m = await signup(server.url);
+    expect((await a.commit([{ kind: 'set', path: `companys/${cid}/team/${m.uid}`, data: { key: m.uid, companyId: cid, name: 'M' } }])).status).toBe(200);
+    await a.commit([{ kind: 'set', path: 'incidents/moving', data: { companyId: cid, name: 'Slip' } }, { kind: 'set', path: 'incidents/moving/photos/p1', data: { n: 1 } }]);
+    const live = await Live.open(server.url, m.token);
+    live.send({ t: 'sub', id: 'photos', query: { collection: 'incidents/moving/photos', where: [], orderBy: [] } });
+    live.send({ t: 'sub', id: 'photo', doc: 'incidents/moving/photos/p1' });
+    expect((await live.next((x) => x.id === 'photos' && x.initial)).docs).toHaveLength(1);
+    await live.next((x) => x.id === 'photo' && x.initial);
+    await a.commit([{ kind: 'update', path: 'incidents/moving', data: { companyId: other } }]);
+    expect((await live.next((x) => x.id === 'photos' && x.t === 'error')).code).toBe('permission-denied');
+    expect((await live.next((x) => x.id === 'photo' && x.t === 'error')).code).toBe('permission-denied');
+    // A one-shot read agrees, and nothing more is delivered.
+    expect((await m.query({ collection: 'incidents/moving/photos' })).status).toBe(403);
+    await a.commit([{ kind: 'set', path: 'incidents/moving/photos/p2', data: { n: 2 } }, { kind: 'update', path: 'incidents/moving/photos/p1', data: { n: 3 } }]);
+    await server.services.live.idle();
+    expect(live.messages.filter((x) => x.t === 'snap' && !x.initial)).toEqual([]);
+    live.close();
+  });
+
   it('doc subscriptions see the document appear, change and go', async () => {
     const p = `${col}/watched`;
     const live = await Live.open(server.url, a.token);

@@ -156,6 +156,44 @@ describe('the outbox', () => {
     expect((await firstValueFrom(app.db.sync$)).pending).toBe(0);
   });
 
+  it('lays 100 waiting writes over the cache, each document with its own in order, and replays them all', async () => {
+    for (let i = 0; i < 300; i++) server.docs.set(`w/d${i}`, { n: i, open: i % 2 === 0 });
+    server.docs.set('w/a', { n: 0, open: true });
+    fb.setOnline(true);
+    const app = client(fb);
+    const q = app.db.collection('w').where('open', '==', true);
+    const seen: QuerySnapshot[] = [];
+    const sub = q.snapshots().subscribe((s) => seen.push(s));
+    await until(q.snapshots(), (s) => !s.metadata.fromCache);
+    await settle(app.engine);
+    fb.setOnline(false);
+    for (let i = 0; i < 100; i++) {
+      if (i % 2 === 0) await app.db.doc('w/a').update({ n: FieldValue.increment(1) });
+      else if (i % 10 === 1) await app.db.doc(`w/d${i * 2}`).delete();
+      else await app.db.doc(`w/new${i}`).set({ n: 1000 + i, open: true });
+    }
+    await app.db.doc('w/d4').update({ open: false, note: 'last' });
+    const last = seen[seen.length - 1];
+    const byId = new Map(last.docs.map((d) => [d.id, d]));
+    expect(byId.get('a')!.data()).toEqual({ n: 50, open: true });
+    expect(byId.get('a')!.metadata.hasPendingWrites).toBe(true);
+    for (let i = 1; i < 100; i += 10) expect(byId.has(`d${i * 2}`)).toBe(false);
+    expect(byId.has('d4')).toBe(false);
+    expect(byId.get('new3')!.data()).toEqual({ n: 1003, open: true });
+    expect(byId.get('d6')!.metadata.hasPendingWrites).toBe(false);
+    // 150 open cached documents and a, less 10 deleted and d4, plus 40 new ones.
+    expect(last.docs).toHaveLength(151 - 11 + 40);
+    expect((await firstValueFrom(app.db.sync$)).pending).toBe(101);
+    fb.setOnline(true);
+    await settle(app.engine, 150);
+    expect(server.commits).toHaveLength(101);
+    expect(server.docs.get('w/a')).toEqual({ n: 50, open: true });
+    expect(server.docs.get('w/d4')).toEqual({ n: 4, open: false, note: 'last' });
+    expect(server.docs.has('w/d162')).toBe(false);
+    expect((await firstValueFrom(app.db.sync$)).pending).toBe(0);
+    sub.unsubscribe();
+  });
+
   it('reuses the writeId when an answer was lost, so the backend applies the commit once', async () => {
     server.docs.set('c/a', { n: 0 });
     fb.setOnline(true);

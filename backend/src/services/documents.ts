@@ -1,6 +1,6 @@
 import { ApiError, badRequest, denied, notFound } from '../errors.js';
 import { docPath, collectionPath } from '../paths.js';
-import { parseQuery, runQuery, type QuerySpec, type Row } from '../query.js';
+import { parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
 import { findRule, type Change } from '../rules/table.js';
 import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
@@ -88,18 +88,16 @@ export class DocumentsService {
     return narrowed;
   }
 
+  /**
+   * The engine answers from its indexes with the rows that may match (never fewer than the
+   * result); the evaluator then decides, so no answer depends on what the engine pushed down.
+   */
   async runPrepared(q: QuerySpec): Promise<Row[]> {
-    return runQuery(await this.candidates(q), q);
+    return runQuery(await this.engine.queryDocs(planOf(q)), q);
   }
 
   async query(caller: Caller, raw: unknown): Promise<Row[]> {
     return this.runPrepared(await this.prepareQuery(caller, raw));
-  }
-
-  /** Rows that may match: one indexed equality on a text is pushed down, the rest filtered here. */
-  private async candidates(q: QuerySpec): Promise<StoredDoc[]> {
-    const eq = q.where.find((f) => f.op === '==' && typeof f.value === 'string');
-    return eq ? this.engine.listByField(q.collection, eq.field, eq.value as string) : this.engine.listCollection(q.collection);
   }
 
   // ---------------- writes ----------------

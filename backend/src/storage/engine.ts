@@ -1,6 +1,25 @@
 import type { Data } from '../values.js';
 import type { JobStore } from './job-store.js';
 
+export type PlanOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+
+/**
+ * A query as it crosses into an engine: what to select, never how. The meaning of every
+ * operator and of the order is the JavaScript evaluator's (src/query.ts over the shared value
+ * order); each engine translates what it can express exactly and leaves the rest to it.
+ */
+export interface QueryPlan {
+  /** The collection path. */
+  collection: string;
+  /** Its last segment: the group the declared indexes (src/rules/indexes.ts) are made for. */
+  group: string;
+  filters: { field: string; op: PlanOp; value: unknown }[];
+  orderBy: { field: string; dir: 'asc' | 'desc' }[];
+  limit?: number;
+  /** Only these document ids (access narrowing). */
+  ids?: string[];
+}
+
 /**
  * The one interface between the services and whatever stores the data.
  *
@@ -31,6 +50,13 @@ export interface DocReader {
    * re-check). Engines may index it or scan.
    */
   listByField(parent: string, field: string, value: string): Promise<StoredDoc[]>;
+  /**
+   * Documents of the plan's collection that may match it. The answer always holds every
+   * document of the exact result when there is no limit, and the first `limit` of them in
+   * result order when there is one; it may hold more, which the caller filters, sorts and
+   * cuts with the evaluator (so an engine can leave any part it cannot express exactly).
+   */
+  queryDocs(plan: QueryPlan): Promise<StoredDoc[]>;
   /** Documents with this id in every collection of that name, at any depth. */
   findInCollectionGroup(collectionName: string, id: string): Promise<StoredDoc[]>;
 }
@@ -73,6 +99,8 @@ export interface FileRow {
 
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
+  /** The declared indexes the engine would seek or read in order for the plan (empty: none serves it). */
+  explainQuery(plan: QueryPlan): Promise<string[]>;
   currentSeq(): Promise<number>;
 
   createAccount(row: AccountRow): Promise<void>;

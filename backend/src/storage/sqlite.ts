@@ -1,22 +1,32 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { AccountRow, FileRow, JobSupport, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import { INDEXES, type IndexDecl } from '../rules/indexes.js';
+import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
+import { buildQuery, indexName, indexSql, partsOf, wideFlags, scopeTerms, type BuildOptions } from './sql-plan.js';
 
 type Stmt = Database.Statement;
 
-const SCHEMA = `
+// Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
+// table clustered on the path), found by a unique index on the path.
+const DOCS_TABLE = `
 CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
+  path TEXT NOT NULL,
   parent TEXT NOT NULL,
   coll TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
   update_time TEXT NOT NULL,
-  seq INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
+  seq INTEGER NOT NULL,
+  wide INTEGER NOT NULL DEFAULT 0
+)`;
+
+const SCHEMA = `
+${DOCS_TABLE};
+CREATE UNIQUE INDEX IF NOT EXISTS docs_path ON docs(path);
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
 CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
+CREATE INDEX IF NOT EXISTS docs_texts ON docs(parent) WHERE wide != 0;
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 INSERT OR IGNORE INTO meta(key, value) VALUES ('seq', 0);
 CREATE TABLE IF NOT EXISTS write_ids (
@@ -46,9 +56,33 @@ const toDoc = (r: DocRowDb): StoredDoc => ({
   path: r.path, parent: r.parent, id: r.id, data: JSON.parse(r.data), updateTime: r.update_time, seq: r.seq,
 });
 
-/** JSON path for json_extract; only plain field names are pushed down, the rest is filtered above. */
+/** JSON path for json_extract in the removal jobs' scans (bound, not written into SQL). */
 function jsonPath(field: string): string | null {
   return /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/.test(field) ? '$.' + field.split('.').map((p) => `"${p}"`).join('.') : null;
+}
+
+/** A data folder from before the rowid table: copy the documents over once, in one transaction. */
+function migrateDocs(db: Database.Database): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as { sql: string } | undefined;
+  if (!row || !/WITHOUT\s+ROWID/i.test(row.sql)) return;
+  db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => wideFlags(String(id), String(data)));
+  db.transaction(() => {
+    db.exec(DOCS_TABLE.replace('docs (', 'docs_next ('));
+    db.exec('INSERT INTO docs_next(path, parent, coll, id, data, update_time, seq, wide) SELECT path, parent, coll, id, data, update_time, seq, brevane_wide(id, data) FROM docs ORDER BY path');
+    db.exec('DROP TABLE docs');
+    db.exec('ALTER TABLE docs_next RENAME TO docs');
+  })();
+  db.exec('VACUUM');
+}
+
+/** Creates the declared indexes and drops the ones made for declarations since removed. */
+function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
+  const wanted = new Set(decls.map(indexName));
+  const have = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'ix\\_%' ESCAPE '\\'").all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of have) if (!wanted.has(name)) db.exec(`DROP INDEX "${name}"`);
+    for (const d of decls) db.exec(indexSql(d));
+  })();
 }
 
 /**
@@ -63,15 +97,19 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly s: Record<string, Stmt> = {};
   private readonly rs: Record<string, Stmt> = {};
   private spCounter = 0;
+  private readonly cache = new WeakMap<Database.Database, Map<string, Stmt>>();
+  private readonly loggedShapes = new Set<string>();
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, private readonly indexes: IndexDecl[] = INDEXES) {
     const file = path.join(dataDir, 'brevane.db');
     this.w = new Database(file);
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = FULL');
     this.w.pragma('foreign_keys = ON');
     this.w.pragma('busy_timeout = 5000');
+    migrateDocs(this.w);
     this.w.exec(SCHEMA);
+    ensureIndexes(this.w, indexes);
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
 
@@ -79,11 +117,10 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     for (const [target, db] of [[this.s, this.w], [this.rs, this.r]] as const) {
       target.get = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE path = ?');
       target.list = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE parent = ?');
-      target.byField = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE parent = ? AND json_extract(data, ?) = ?');
       target.group = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE coll = ? AND id = ?');
     }
     const s = this.s, r = this.rs;
-    s.put = this.w.prepare('INSERT INTO docs(path, parent, coll, id, data, update_time, seq) VALUES (?,?,?,?,?,?,?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time, seq = excluded.seq');
+    s.put = this.w.prepare('INSERT INTO docs(path, parent, coll, id, data, update_time, seq, wide) VALUES (?,?,?,?,?,?,?,?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide');
     s.del = this.w.prepare('DELETE FROM docs WHERE path = ?');
     s.seq = this.w.prepare("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value");
     r.curSeq = this.r.prepare("SELECT value FROM meta WHERE key = 'seq'");
@@ -106,6 +143,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     s.delFile = this.w.prepare('DELETE FROM files WHERE path = ?');
     r.fileByPath = this.r.prepare('SELECT * FROM files WHERE path = ?');
     r.fileByToken = this.r.prepare('SELECT * FROM files WHERE token = ?');
+    this.rd = this.reader(this.rs, this.r);
   }
 
   /** Runs write work strictly one after another on the write connection. */
@@ -115,33 +153,114 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return run;
   }
 
-  private reader(stmts: Record<string, Stmt>) {
+  private reader(stmts: Record<string, Stmt>, db: Database.Database) {
     return {
       getDoc: async (p: string) => { const r = stmts.get.get(p) as DocRowDb | undefined; return r ? toDoc(r) : null; },
       listCollection: async (parent: string) => (stmts.list.all(parent) as DocRowDb[]).map(toDoc),
-      listByField: async (parent: string, field: string, value: string) => {
-        const jp = jsonPath(field);
-        const rows = jp ? stmts.byField.all(parent, jp, value) : stmts.list.all(parent);
-        return (rows as DocRowDb[]).map(toDoc);
-      },
+      listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
+        collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],
+      }),
+      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan),
       findInCollectionGroup: async (coll: string, id: string) => (stmts.group.all(coll, id) as DocRowDb[]).map(toDoc),
     };
   }
 
-  private readonly rd = this.reader(this.rs);
+  private readonly rd: ReturnType<SqliteEngine['reader']>;
   getDoc(p: string) { return this.rd.getDoc(p); }
   listCollection(parent: string) { return this.rd.listCollection(parent); }
   listByField(parent: string, field: string, value: string) { return this.rd.listByField(parent, field, value); }
+  queryDocs(plan: QueryPlan) { return this.rd.queryDocs(plan); }
   findInCollectionGroup(coll: string, id: string) { return this.rd.findInCollectionGroup(coll, id); }
+
+  private stmt(db: Database.Database, sql: string): Stmt {
+    let m = this.cache.get(db);
+    if (!m) this.cache.set(db, (m = new Map()));
+    let st = m.get(sql);
+    if (!st) {
+      if (m.size >= 2000) m.clear();
+      st = db.prepare(sql);
+      m.set(sql, st);
+    }
+    return st;
+  }
+
+  /** The statements a plan runs as: one, or one per value of a split `in`. */
+  private statements(db: Database.Database, plan: QueryPlan): { sql: string; params: unknown[] }[] {
+    const base: BuildOptions = { scope: scopeTerms(plan, this.indexes), textExact: true };
+    let q = buildQuery(plan, base);
+    if (q.textSensitive && this.wideRowsMeet(db, plan, base)) {
+      base.textExact = false;
+      q = buildQuery(plan, base);
+    }
+    const parts = partsOf(plan, this.indexes);
+    if (parts.length > 1) {
+      const each = parts.map((p) => buildQuery(plan, { ...base, parts: p }));
+      // The parts stand in only when each takes the limit the whole would.
+      if (each.every((e) => e.limited === q.limited && e.allFilters === q.allFilters)) return each;
+    }
+    return [q];
+  }
+
+  /** Whether a row whose texts SQLite may order differently could take part in the answer. */
+  private wideRowsMeet(db: Database.Database, plan: QueryPlan, base: BuildOptions): boolean {
+    const probe = buildQuery(plan, { ...base, probeWide: true });
+    return !!this.stmt(db, probe.sql).get(...probe.params);
+  }
+
+  private runPlan(db: Database.Database, plan: QueryPlan): StoredDoc[] {
+    const stmts = this.statements(db, plan);
+    this.noteShape(db, plan, stmts[0].sql, stmts[0].params);
+    if (stmts.length === 1) return (this.stmt(db, stmts[0].sql).all(...stmts[0].params) as DocRowDb[]).map(toDoc);
+    const seen = new Set<string>();
+    const out: StoredDoc[] = [];
+    for (const s of stmts) {
+      for (const r of this.stmt(db, s.sql).all(...s.params) as DocRowDb[]) {
+        if (seen.has(r.path)) continue;
+        seen.add(r.path);
+        out.push(toDoc(r));
+      }
+    }
+    return out;
+  }
+
+  /** The declared indexes a statement seeks (beyond the collection) or reads in result order. */
+  private indexesOf(db: Database.Database, sql: string, params: unknown[]): string[] {
+    const rows = this.stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    const sorts = rows.some((r) => r.detail.includes('TEMP B-TREE'));
+    const out: string[] = [];
+    for (const r of rows) {
+      const m = /USING (?:COVERING )?INDEX (ix_\S+)(?: \((.*)\))?/.exec(r.detail);
+      if (m && ((m[2] ?? '').includes('<expr>') || (!sorts && /ORDER BY/.test(sql)))) out.push(m[1]);
+    }
+    return out;
+  }
+
+  /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
+  private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[]) {
+    if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
+    const shape = JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    if (this.loggedShapes.has(shape)) return;
+    this.loggedShapes.add(shape);
+    if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
+    if (this.indexesOf(db, sql, params).length) return;
+    console.warn(`query not served by an index: ${shape}`);
+  }
+
+  async explainQuery(plan: QueryPlan): Promise<string[]> {
+    const out = new Set<string>();
+    for (const s of this.statements(this.r, plan)) for (const n of this.indexesOf(this.r, s.sql, s.params)) out.add(n);
+    return [...out];
+  }
 
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const s = this.s;
       const tx: WriteTx = {
-        ...this.reader(s),
+        ...this.reader(s, this.w),
         putDoc: async (d) => {
           const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
-          s.put.run(d.path, d.parent, coll, d.id, JSON.stringify(d.data), d.updateTime, d.seq);
+          const json = JSON.stringify(d.data);
+          s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, wideFlags(d.id, json));
         },
         deleteDoc: async (p) => { s.del.run(p); },
         nextSeq: async () => (s.seq.get() as { value: number }).value,

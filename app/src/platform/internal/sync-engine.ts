@@ -89,6 +89,8 @@ export class SyncEngine {
   private dirty = new Map<string, CachedDoc | undefined>();
 
   private pending: Pending[] = [];
+  /** The signed-in account's waiting writes by path and by collection (see waiting()). */
+  private waitingIndex: { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> } | null = null;
   private failed: FailedEntry[] = [];
   private listeners = new Map<string, Listener>();
   private uid: string | null = null;
@@ -109,11 +111,13 @@ export class SyncEngine {
   private async init(): Promise<void> {
     const [outbox, failed] = await Promise.all([this.cache.loadOutbox(), this.cache.loadFailed()]);
     this.pending = (outbox as Pending[]).sort((a, b) => a.seq - b.seq);
+    this.pendingChanged();
     this.failed = failed.sort((a, b) => (a.failedAt < b.failedAt ? -1 : 1));
     this.remote.session$.subscribe((s) => {
       const uid = s?.account.uid ?? null;
       if (uid === this.uid) return;
       this.uid = uid;
+      this.pendingChanged();
       this.accountSwitch = this.accountSwitch.then(() => this.switchAccount(uid));
     });
     await this.accountSwitch;
@@ -235,26 +239,49 @@ export class SyncEngine {
     return this.pending.filter((p) => p.uid === this.uid);
   }
 
+  private pendingChanged(): void {
+    this.waitingIndex = null;
+  }
+
+  /**
+   * The waiting writes laid over the cache, indexed once per change of the outbox (or of the
+   * account), so that showing a document costs its own waiting writes, not the whole queue.
+   */
+  private waiting(): { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> } {
+    if (!this.waitingIndex) {
+      const byPath = new Map<string, Write[]>();
+      const byCollection = new Map<string, Set<string>>();
+      for (const e of this.active()) {
+        for (const w of e.writes) {
+          const list = byPath.get(w.path);
+          if (list) list.push(w);
+          else byPath.set(w.path, [w]);
+          const coll = parentOf(w.path);
+          let set = byCollection.get(coll);
+          if (!set) byCollection.set(coll, (set = new Set()));
+          set.add(w.path);
+        }
+      }
+      this.waitingIndex = { byPath, byCollection };
+    }
+    return this.waitingIndex;
+  }
+
   private hasPending(path: string): boolean {
-    return this.active().some((e) => e.writes.some((w) => w.path === path));
+    return this.waiting().byPath.has(path);
   }
 
   private visible(path: string): ViewDoc {
     let data = this.docs.get(path)?.data;
-    let pending = false;
-    for (const e of this.active()) {
-      for (const w of e.writes) {
-        if (w.path !== path) continue;
-        data = applyWrite(data, w);
-        pending = true;
-      }
-    }
-    return { path, data, pending };
+    const writes = this.waiting().byPath.get(path);
+    if (!writes) return { path, data, pending: false };
+    for (const w of writes) data = applyWrite(data, w);
+    return { path, data, pending: true };
   }
 
   private queryView(spec: QuerySpec, base: Iterable<string>): ViewDoc[] {
     const paths = new Set(base);
-    for (const e of this.active()) for (const w of e.writes) if (parentOf(w.path) === spec.collection) paths.add(w.path);
+    for (const p of this.waiting().byCollection.get(spec.collection) ?? []) paths.add(p);
     const rows: ViewDoc[] = [];
     for (const p of paths) {
       const v = this.visible(p);
@@ -366,7 +393,7 @@ export class SyncEngine {
     if (!this.uid) return false;
     if (l.target.kind === 'doc') return !this.docs.has(l.target.path) && !this.hasPending(l.target.path);
     const coll = l.collection;
-    return !this.byCollection.get(coll)?.size && !this.active().some((e) => e.writes.some((w) => parentOf(w.path) === coll));
+    return !this.byCollection.get(coll)?.size && !this.waiting().byCollection.get(coll)?.size;
   }
 
   private release(l: Listener): void {
@@ -462,6 +489,7 @@ export class SyncEngine {
     const seq = await this.cache.addOutbox(entry);
     this.pending.push({ ...entry, seq });
     this.pending.sort((a, b) => a.seq - b.seq);
+    this.pendingChanged();
     this.refresh();
     this.publishSync();
     void this.flush();
@@ -573,13 +601,17 @@ export class SyncEngine {
   private settleAcked(): void {
     const before = this.pending.length;
     this.pending = this.pending.filter((e) => !e.acked || e.acked.awaiting.size > 0);
-    if (this.pending.length !== before) this.refresh();
+    if (this.pending.length !== before) {
+      this.pendingChanged();
+      this.refresh();
+    }
   }
 
   private async refuse(e: Pending, err: CloudError): Promise<void> {
     const f: FailedEntry = { writeId: e.writeId, uid: e.uid, writes: e.writes, at: e.at, error: err.message, code: err.code, failedAt: new Date().toISOString() };
     await this.cache.moveToFailed(e.seq, f);
     this.pending = this.pending.filter((p) => p !== e);
+    this.pendingChanged();
     this.failed.push(f);
     this.refresh();
     this.publishSync();
@@ -591,6 +623,7 @@ export class SyncEngine {
       const entry = await this.cache.requeueFailed(f.writeId);
       this.failed = this.failed.filter((x) => x !== f);
       if (entry) this.pending.push(entry as Pending);
+      this.pendingChanged();
     }
     this.refresh();
     this.publishSync();

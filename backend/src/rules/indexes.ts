@@ -1,0 +1,37 @@
+/**
+ * Indexes for the query shapes the app uses, kept beside the access table because the two
+ * move together: a page that lists a collection gets its rule there and its index here.
+ *
+ * `group` is a collection name (the last segment of the collection path, so `sites` serves
+ * both `sites` and `companys/<cid>/sites`), or `*` for every top-level collection, where
+ * company records live and each carries its `companyId`. `fields` are the filtered fields
+ * first (equality or `in`), then at most one ordering or range field last; every index also
+ * ends with the document id, the tie-break of every result order.
+ *
+ * The storage engine creates these at start-up (idempotently) and drops indexes it made for
+ * rows since removed. A query that no index serves still runs, and is logged once by shape.
+ */
+export interface IndexDecl {
+  group: string;
+  fields: string[];
+}
+
+export const INDEXES: IndexDecl[] = [
+  // Company records in top-level collections: the access narrowing adds `companyId in [...]`
+  // to every list, so each shape starts with it (and serves a `companyId` filter alone too).
+  // Every top-level write keeps each of these up to date, so a shape is added only for a page.
+  { group: '*', fields: ['companyId', 'date'] },
+  { group: '*', fields: ['companyId', 'createdAt'] },
+  { group: '*', fields: ['companyId', 'name'] },
+  { group: '*', fields: ['companyId', 'status'] },
+  { group: '*', fields: ['companyId', 'siteId', 'date'] },
+  // Personal records (chats, devices) are narrowed to `userId` instead.
+  { group: '*', fields: ['userId', 'createdAt'] },
+  // Companies by owner and by consultant (membership facts, the consultant's client list).
+  { group: 'companys', fields: ['userId'] },
+  { group: 'companys', fields: ['consultantId', 'name'] },
+  // A company's own sub-collections are small, but pages filter and sort them all the same.
+  { group: 'sites', fields: ['status', 'name'] },
+  { group: 'sites', fields: ['name'] },
+  { group: 'messages', fields: ['createdAt'] },
+];
