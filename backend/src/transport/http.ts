@@ -151,9 +151,18 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
     }
+    // A missing picture, script or style must fail as such: answered with the
+    // app page it would load as a broken image or a script that never runs.
+    if (hasFileExtension(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     if (!hasApp) return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet. Run "npm run build" and start the server again.\n');
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
+}
+
+/** Whether the last segment of a path names a file (`.png`, `.js`, `.webmanifest`); app routes never do. */
+export function hasFileExtension(url: string): boolean {
+  const last = url.slice(url.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]{1,12}$/.test(last);
 }
 
 /** The file path after /api/files/, decoded once. */
