@@ -109,6 +109,9 @@ describe('server basics', () => {
   it('seeds the default logo and version once, and loads catalogue files', async () => {
     const logo = (await a.get('logo/default')).body.data.logo;
     expect(logo).toBe(`data:image/png;base64,${defaultLogoPng().toString('base64')}`);
+    // the letterhead shape of a cropped company logo (3:1), so reports print it in the same space
+    const png = Buffer.from(logo.split(',')[1], 'base64');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 64]);
     expect((await a.get('version/app')).body.data).toEqual({ update: 100 });
   });
 
