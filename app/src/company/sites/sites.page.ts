@@ -133,6 +133,11 @@ export class SitesPage implements OnInit, OnDestroy {
     await this.opener.open('/add-site/new');
   }
 
+  /** Support is its own area; until it exists the opener says "coming soon". */
+  async help(): Promise<void> {
+    await this.opener.open('/support', { busy: false });
+  }
+
   async view(site: SiteRecord): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
     if (!isKey(site.key)) return;
