@@ -68,6 +68,15 @@ describe('the icon registry', () => {
     expect(missing).toEqual([]);
   });
 
+  it('marks every template icon decorative or names it, so screen readers announce no unnamed image', () => {
+    const unnamed = files(SRC, /\.html$/).flatMap((f) =>
+      all(readFileSync(f, 'utf8'), /(<ion-icon\b[^>]*>)/g)
+        .filter((tag) => !/aria-hidden="true"|\baria-label=|\[attr\.aria-label\]=/.test(tag))
+        .map((tag) => `${relative(SRC, f)}: ${tag}`),
+    );
+    expect(unnamed).toEqual([]);
+  });
+
   it('holds real icon data under every name', () => {
     for (const [key, data] of Object.entries(APP_ICONS)) expect([key, data.startsWith('data:image/svg+xml')]).toEqual([key, true]);
   });

@@ -52,11 +52,6 @@ export class SitesPage implements OnInit, OnDestroy {
     return this.sites.filter((s) => chipColour(s.status) !== null);
   }
 
-  /** Without a map the card names the active sites. */
-  get activeSites(): SiteRecord[] {
-    return this.sites.filter((s) => s.status === 'ACTIVE');
-  }
-
   get showLegacy(): boolean {
     return this.hadLegacy;
   }
