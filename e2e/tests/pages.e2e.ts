@@ -21,6 +21,8 @@ interface PageCase {
   ready: string;
   /** Navigation state the page is opened with (a stored record's key). */
   state?: Record<string, unknown>;
+  /** What to open on the page before the check (a sheet, a popover); it is closed afterwards. */
+  overlay?: { name: string; open: (page: Page) => Promise<void> };
 }
 type Role = 'guest' | 'owner' | 'consultant' | 'staff';
 
@@ -63,6 +65,18 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/liftingtackle/new', ready: 'app-checklist-form ion-item[data-field="overloaded"]' },
   { as: 'owner', path: '/hoist-inspection/new', ready: 'app-checklist-form ion-title' },
   { as: 'owner', path: '/liftingtackle/view', state: { data: { key: TACKLE } }, ready: 'app-checklist-form ion-item[data-field="overloaded"] ion-input' },
+  {
+    as: 'owner',
+    path: '/ladder/new',
+    ready: 'app-checklist-form ion-item[data-field="tasks"]',
+    overlay: {
+      name: 'the "Incomplete Form!" sheet',
+      open: async (page) => {
+        await page.locator('app-checklist-form [data-action="send"]').last().click();
+        await page.locator('ion-action-sheet button', { hasText: 'Save and Exit' }).waitFor({ state: 'visible' });
+      },
+    },
+  },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -150,12 +164,19 @@ afterAll(async () => {
 });
 
 describe('every built page renders whole and accessible', () => {
-  it.each(PAGES.map((p) => [`${p.path} (${p.as})`, p] as const))('%s', async (_name, p) => {
+  it.each(PAGES.map((p) => [`${p.path} (${p.as})${p.overlay ? ` with ${p.overlay.name}` : ''}`, p] as const))('%s', async (_name, p) => {
     const { page, watch } = sessions.get(p.as)!;
     watch.take(); // what the page before left behind is not this page's
     await open(page, p.path, p.state);
     await page.locator(p.ready).last().waitFor({ state: 'visible', timeout: 15000 });
-    expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
+    try {
+      await p.overlay?.open(page);
+      expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
+    } finally {
+      if (p.overlay) {
+        await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-action-sheet, ion-alert, ion-popover')).map((o) => (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+      }
+    }
   });
 });
 
