@@ -245,9 +245,10 @@ describe('what the pages draw', () => {
   it('without a maps key the sites page shows no empty card and names each site once', async () => {
     const { page } = sessions.get('owner')!;
     await open(page, '/sites');
-    await page.locator('app-sites ion-chip', { hasText: 'North Yard' }).waitFor();
-    expect(await page.locator('app-sites ion-card').count()).toBe(0);
-    expect(await page.locator('app-sites ion-content').getByText('North Yard', { exact: true }).count()).toBe(1);
+    const sites = page.locator('app-sites').last();
+    await sites.locator('ion-chip', { hasText: 'North Yard' }).waitFor();
+    expect(await sites.locator('ion-card').count()).toBe(0);
+    expect(await sites.locator('ion-content').getByText('North Yard', { exact: true }).count()).toBe(1);
   });
 
   it('"COMPANY COLOUR:" stands on one line', async () => {
