@@ -256,7 +256,7 @@ describe('what the pages draw', () => {
     await page.setViewportSize({ width: 390, height: 800 });
     try {
       await open(page, '/edit-company');
-      const label = page.locator('app-edit-company ion-label.colour-label');
+      const label = page.locator('app-edit-company ion-label.colour-label').last();
       await label.waitFor();
       const lines = await label.evaluate((el) => {
         const r = document.createRange();
