@@ -7,6 +7,10 @@ if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+// Icons are drawn by name, so they must be registered before the first page
+// renders; the registry is its own chunk to keep the initial bundle small.
+import('./shared/icons')
+  .then((m) => m.registerIcons())
+  .catch((err) => console.error(err))
+  .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err) => console.error(err));

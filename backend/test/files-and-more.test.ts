@@ -79,10 +79,16 @@ describe('files', () => {
 });
 
 describe('server basics', () => {
-  it('health, the app with index fallback, and JSON 404 under /api', async () => {
+  it('health, the app with index fallback, 404 for a missing file, and JSON 404 under /api', async () => {
     expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
     expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
     expect(await (await fetch(`${server.url}/menu/ohs-docs`)).text()).toBe('<html>app</html>');
+    // a missing file is not the app page, so a broken picture or chunk shows as such
+    for (const missing of ['/assets/icons/none.svg', '/assets/imgs/none.png', '/chunk-NONE.js', '/menu/styles.css']) {
+      const r = await fetch(`${server.url}${missing}`);
+      expect([missing, r.status, r.headers.get('content-type')]).toEqual([missing, 404, 'text/plain; charset=utf-8']);
+    }
+    expect((await fetch(`${server.url}/view-site/0b6f2a3c-1d2e-4f50-9a8b-7c6d5e4f3a2b?x=a.png`)).status).toBe(200);
     const api = await fetch(`${server.url}/api/nothing`);
     expect(api.status).toBe(404);
     expect((await api.json()).error.code).toBe('not-found');
@@ -103,6 +109,9 @@ describe('server basics', () => {
   it('seeds the default logo and version once, and loads catalogue files', async () => {
     const logo = (await a.get('logo/default')).body.data.logo;
     expect(logo).toBe(`data:image/png;base64,${defaultLogoPng().toString('base64')}`);
+    // the letterhead shape of a cropped company logo (3:1), so reports print it in the same space
+    const png = Buffer.from(logo.split(',')[1], 'base64');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 64]);
     expect((await a.get('version/app')).body.data).toEqual({ update: 100 });
   });
 

@@ -177,6 +177,23 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sheetChoose(page, 'Cancel');
   }, 60000);
 
+  it('the ladder report with the default letterhead fits on one page, last item and signature included', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30000 }),
+      page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click(),
+    ]);
+    const file = path.join(downloads, 'ladder.pdf');
+    await download.saveAs(file);
+    // a fresh company prints the default letterhead, in the space its own logo would take
+    expect(execFileSync('pdfinfo', [file]).toString()).toMatch(/^Pages:\s+1$/m);
+    const first = execFileSync('pdftotext', ['-f', '1', '-l', '1', file, '-']).toString();
+    expect(first).toContain('Ladder used for the right task');
+    expect(first).toContain('USER SIGNATURE');
+  }, 60000);
+
   it('an incomplete form saved and exited reopens with its answers', async () => {
     await go(page, '/ladder/new');
     await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();

@@ -1,8 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { camera, checkmark, close, images } from 'ionicons/icons';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { CameraComponent } from './camera/camera.component';
 import { PopoverComponent } from './popover/popover.component';
@@ -19,8 +17,4 @@ export { type SignatureResult } from './signature/signature.state';
   declarations: [SignatureComponent, CameraComponent, PopoverComponent],
   exports: [SignatureComponent, CameraComponent, PopoverComponent],
 })
-export class ComponentsModule {
-  constructor() {
-    addIcons({ camera, checkmark, close, images });
-  }
-}
+export class ComponentsModule {}

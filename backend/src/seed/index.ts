@@ -51,8 +51,13 @@ export async function seedDefaults(documents: DocumentsService, seedDir = SEED_D
   }
 }
 
-/** A small neutral grey square, made here so no binary asset has to ship. */
-export function defaultLogoPng(size = 64): Buffer {
+/**
+ * The default letterhead: a light neutral panel in the 3:1 shape of a cropped
+ * company logo, so a report prints it in the same space a company's own logo
+ * takes. Made here so no binary asset has to ship.
+ */
+export function defaultLogoPng(height = 64): Buffer {
+  const width = height * 3;
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -70,14 +75,15 @@ export function defaultLogoPng(size = 64): Buffer {
     return Buffer.concat([len, td, c]);
   };
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(width, 0); ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; ihdr[9] = 0; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0; // 8-bit greyscale
-  const raw = Buffer.alloc(size * (size + 1));
-  for (let y = 0; y < size; y++) {
-    raw[y * (size + 1)] = 0;
-    for (let x = 0; x < size; x++) {
-      const border = x < 2 || y < 2 || x >= size - 2 || y >= size - 2;
-      raw[y * (size + 1) + 1 + x] = border ? 0xb0 : 0xe6;
+  const row = width + 1;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * row] = 0;
+    for (let x = 0; x < width; x++) {
+      const border = x < 2 || y < 2 || x >= width - 2 || y >= height - 2;
+      raw[y * row + 1 + x] = border ? 0xc8 : 0xf4;
     }
   }
   return Buffer.concat([

@@ -163,8 +163,9 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
     }
-    // A file that is not there (a chunk of an older build, say) is missing, not an app page.
-    if (/\.[A-Za-z0-9]+$/.test(url.slice(url.lastIndexOf('/') + 1))) {
+    // A file that is not there (a picture, or a chunk of an older build) must fail as such:
+    // answered with the app page it would load as a broken image or a script that never runs.
+    if (hasFileExtension(url)) {
       return reply.code(404).header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send('Not found.\n');
     }
     if (!hasApp) return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet. Run "npm run build" and start the server again.\n');
@@ -180,6 +181,12 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether the last segment of a path names a file (`.png`, `.js`, `.webmanifest`); app routes never do. */
+export function hasFileExtension(url: string): boolean {
+  const last = url.slice(url.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]{1,12}$/.test(last);
 }
 
 /** The file path after /api/files/, decoded once. */

@@ -2,8 +2,6 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { construct, help } from 'ionicons/icons';
 import { ComponentsModule } from '../../shared/components.module';
 import { FormsPage } from './forms.page';
 
@@ -11,8 +9,4 @@ import { FormsPage } from './forms.page';
   imports: [CommonModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: FormsPage }])],
   declarations: [FormsPage],
 })
-export class FormsPageModule {
-  constructor() {
-    addIcons({ construct, help });
-  }
-}
+export class FormsPageModule {}

@@ -2,16 +2,10 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { save, sync } from 'ionicons/icons';
 import { ManageFormsPage } from './manage-forms.page';
 
 @NgModule({
   imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: ManageFormsPage }])],
   declarations: [ManageFormsPage],
 })
-export class ManageFormsPageModule {
-  constructor() {
-    addIcons({ save, sync });
-  }
-}
+export class ManageFormsPageModule {}

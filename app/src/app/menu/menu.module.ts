@@ -1,8 +1,6 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { happy, clipboard, people, globe, calendar, warning, pricetags, informationCircleOutline, settings, helpCircle, sync } from 'ionicons/icons';
 import { MenuPageRoutingModule } from './menu-routing.module';
 import { MenuPage } from './menu.page';
 
@@ -10,8 +8,4 @@ import { MenuPage } from './menu.page';
   imports: [CommonModule, IonicModule, MenuPageRoutingModule],
   declarations: [MenuPage],
 })
-export class MenuPageModule {
-  constructor() {
-    addIcons({ happy, clipboard, people, globe, calendar, warning, pricetags, informationCircleOutline, settings, helpCircle, sync });
-  }
-}
+export class MenuPageModule {}

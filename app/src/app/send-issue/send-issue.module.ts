@@ -3,8 +3,6 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { camera, send } from 'ionicons/icons';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { ComponentsModule } from '../../shared/components.module';
 import { SendIssuePage } from './send-issue.page';
@@ -13,8 +11,4 @@ import { SendIssuePage } from './send-issue.page';
   imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, ImageCropperComponent, RouterModule.forChild([{ path: '', component: SendIssuePage }])],
   declarations: [SendIssuePage],
 })
-export class SendIssuePageModule {
-  constructor() {
-    addIcons({ camera, send });
-  }
-}
+export class SendIssuePageModule {}

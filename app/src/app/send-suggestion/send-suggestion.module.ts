@@ -3,16 +3,10 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 import { SendSuggestionPage } from './send-suggestion.page';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: SendSuggestionPage }])],
   declarations: [SendSuggestionPage],
 })
-export class SendSuggestionPageModule {
-  constructor() {
-    addIcons({ send });
-  }
-}
+export class SendSuggestionPageModule {}

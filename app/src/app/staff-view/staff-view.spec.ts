@@ -47,7 +47,7 @@ describe('StaffViewPage', () => {
     const page = t.build();
     for (const tile of STAFF_TILES) await page.open(tile);
     expect(t.opener.opened.map((o) => o.url)).toEqual(STAFF_TILES.map((x) => `/${x.route}`));
-    expect(STAFF_TILES.filter((x) => x.color === '#eb445a').map((x) => x.label)).toEqual(['NUMBERS', 'SERVICES']);
+    expect(STAFF_TILES.filter((x) => x.color === '#c62828').map((x) => x.label)).toEqual(['NUMBERS', 'SERVICES']);
     await page.openChat();
     expect(t.opener.opened.at(-1)).toEqual({ url: '/chat-staff', opts: { busy: false } });
   });

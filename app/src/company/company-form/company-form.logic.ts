@@ -84,12 +84,15 @@ export function checkRequired(company: Partial<Record<RequiredField, unknown>>, 
   return null;
 }
 
-/** Texts and numbers copied from a stored record only where present and not empty or zero. */
-export function copyPresent<T extends object>(target: T, source: Record<string, unknown> | undefined, fields: (keyof T & string)[]): void {
+/**
+ * Values copied from a stored record where the record has them, as they are
+ * (an empty text included); a field the record lacks keeps its opening value.
+ */
+export function copyStored<T extends object>(target: T, source: Record<string, unknown> | undefined, fields: (keyof T & string)[]): void {
   if (!source) return;
   for (const f of fields) {
     const v = source[f];
-    if (v === undefined || v === null || v === '' || v === 0) continue;
+    if (v === undefined || v === null) continue;
     (target as Record<string, unknown>)[f] = v;
   }
 }

@@ -1,4 +1,4 @@
-import { copyPresent, freshFlags, type RequiredFlags } from '../company-form/company-form.logic';
+import { copyStored, freshFlags, type RequiredFlags } from '../company-form/company-form.logic';
 import { DEFAULT_COMPANY_COLOR, type CompanyRecord } from '../models';
 
 /** The fields the company editor writes back; every other field keeps its stored value. */
@@ -12,7 +12,7 @@ export function blankCompany(): CompanyRecord {
 export function editorCopy(stored: Record<string, unknown> | undefined): { company: CompanyRecord; flags: RequiredFlags } {
   const company = blankCompany();
   const flags = freshFlags();
-  copyPresent(company, stored, ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'country', 'lat', 'lng', 'active', 'inactive', 'key']);
+  copyStored(company, stored, ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'country', 'lat', 'lng', 'active', 'inactive', 'key']);
   if (!company.name) flags.nameValue = false;
   if (!company.address) flags.addressValue = false;
   return { company, flags };

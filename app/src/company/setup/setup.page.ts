@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -48,7 +47,6 @@ export class SetupPage implements OnInit, OnDestroy {
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly alerts: AlertController,
-    private readonly router: Router,
     presence: PresenceService,
     private readonly opener: PageOpener,
   ) {
@@ -125,11 +123,16 @@ export class SetupPage implements OnInit, OnDestroy {
   async open(row: SetupRow): Promise<void> {
     if (this.marks[row.mark] === 1) return;
     if (!isAllowed(this.user, row.flag)) return noAccessAlert(this.alerts);
-    await this.router.navigateByUrl(row.target);
+    await this.opener.open(row.target, { busy: false });
   }
 
-  openChat(): void {
-    void this.router.navigateByUrl('/chat');
+  /** Chat and support are their own areas; until they exist the opener says "coming soon". */
+  async openChat(): Promise<void> {
+    await this.opener.open('/chat', { busy: false });
+  }
+
+  async help(): Promise<void> {
+    await this.opener.open('/support', { busy: false });
   }
 
   async account(): Promise<void> {

@@ -52,11 +52,6 @@ export class SitesPage implements OnInit, OnDestroy {
     return this.sites.filter((s) => chipColour(s.status) !== null);
   }
 
-  /** Without a map the card names the active sites. */
-  get activeSites(): SiteRecord[] {
-    return this.sites.filter((s) => s.status === 'ACTIVE');
-  }
-
   get showLegacy(): boolean {
     return this.hadLegacy;
   }
@@ -131,6 +126,11 @@ export class SitesPage implements OnInit, OnDestroy {
   async add(): Promise<void> {
     if (!this.permission) return noAccessAlert(this.alerts);
     await this.opener.open('/add-site/new');
+  }
+
+  /** Support is its own area; until it exists the opener says "coming soon". */
+  async help(): Promise<void> {
+    await this.opener.open('/support', { busy: false });
   }
 
   async view(site: SiteRecord): Promise<void> {

@@ -72,6 +72,8 @@ export interface HeaderBlock extends Placed {
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
 export interface AssetIdBlock extends Placed {
   kind: 'asset-id';
+  /** View mode also shows the asset id type, read-only, above the id. */
+  viewType?: boolean;
 }
 
 /** The signature block, stored in `signature` through the signature popover. */

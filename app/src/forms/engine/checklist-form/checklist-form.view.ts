@@ -14,6 +14,8 @@ export interface FieldView {
   heading?: string;
   multiline?: boolean;
   options?: readonly string[];
+  /** Asset id in view mode: show the id type read-only too. */
+  viewType?: boolean;
   step: number;
 }
 
@@ -25,7 +27,7 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', step };
     case 'asset-id':
-      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', step };
+      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', step, ...(f.viewType ? { viewType: true } : {}) };
     case 'signature':
       return { track: 'signature', kind: 'signature', name: 'signature', label: 'User Signature', step };
     case 'item':

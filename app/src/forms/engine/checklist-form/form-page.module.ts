@@ -3,8 +3,6 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, close, download, mail, paperPlane, save, trash } from 'ionicons/icons';
 import { ComponentsModule } from '../../../shared/components.module';
 import { ChecklistFormPage } from './checklist-form.page';
 
@@ -13,8 +11,4 @@ import { ChecklistFormPage } from './checklist-form.page';
   imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: ChecklistFormPage }])],
   declarations: [ChecklistFormPage],
 })
-export class FormPageModule {
-  constructor() {
-    addIcons({ arrowBack, arrowForward, close, download, mail, paperPlane, save, trash });
-  }
-}
+export class FormPageModule {}

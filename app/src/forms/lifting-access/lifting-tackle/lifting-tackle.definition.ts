@@ -38,7 +38,7 @@ export const LIFTING_TACKLE_FORM: FormDefinition = {
     ...names,
     'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
   ],
-  fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...LIFTING_TACKLE_ITEMS, { kind: 'signature' }],
+  fields: [{ kind: 'header' }, { kind: 'asset-id', viewType: true }, ...LIFTING_TACKLE_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],
   // The e-mail face keeps the asset id entry above the panel.
   emailPanel: 'with-asset-id',

@@ -1,0 +1,40 @@
+import { FakeDb, FakeStore } from '../testing/fake-db';
+import { fakeAlerts } from '../testing/fakes';
+import { SetupPage } from './setup.page';
+
+async function page(user: Record<string, unknown> = {}) {
+  const db = new FakeDb().seed('companys/C', { key: 'C', name: 'ACME', address: '', logo: 'data:image/png;base64,AA' }).seed('companys/C/team/owner', { key: 'owner' });
+  const store = new FakeStore();
+  await store.set('user', { companyId: 'C', key: 'owner', ...user });
+  const opener = { open: vi.fn(async () => false) };
+  const alerts = fakeAlerts();
+  const p = new SetupPage(db as any, store as any, alerts as any, { setPage: async () => undefined } as any, opener as any);
+  await p.ngOnInit();
+  return { p, opener, alerts };
+}
+
+describe('the settings hub opens every page through the page opener', () => {
+  it('a not-done row, chat and help go through the opener, so an area not built yet says "coming soon"', async () => {
+    const t = await page();
+    await t.p.open(t.p.rows.find((r) => r.label === 'ADD A SITE:')!);
+    await t.p.open(t.p.rows.find((r) => r.label === 'ORGANISATION ADDRESS:')!);
+    await t.p.openChat();
+    await t.p.help();
+    expect(t.opener.open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/add-site/new', '/edit-company', '/chat', '/support']);
+  });
+
+  it('the team member row opens member creation only with editStaff, and a done row opens nothing', async () => {
+    const members = () => t.p.rows.find((r) => r.label === 'ADD A TEAM MEMBER:')!;
+    const t = await page({ permissionsSet: true, editStaff: false });
+    t.p.marks.members = 0;
+    await t.p.open(members());
+    expect(t.alerts.created[0]).toMatchObject({ header: 'No Access' });
+    const u = await page();
+    u.p.marks.members = 0;
+    await u.p.open(u.p.rows.find((r) => r.label === 'ADD A TEAM MEMBER:')!);
+    u.p.marks.name = 1;
+    await u.p.open(u.p.rows.find((r) => r.label === 'ORGANISATION NAME:')!);
+    expect(u.opener.open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/add-team-member/new']);
+    expect(t.opener.open).not.toHaveBeenCalled();
+  });
+});
