@@ -18,6 +18,8 @@ import {
   hasAssetId,
   isValueField,
   labelOf,
+  numberFields,
+  signatureField,
 } from './form-definition';
 import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
@@ -93,10 +95,25 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * What a number input stores: the number typed, or 0 ("not entered") for a
+ * cleared or non-numeric entry, so the required check catches it.
+ */
+export function numberInput(raw: unknown): number {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;
+  if (typeof raw !== 'string' || raw.trim() === '') return 0;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The default record of a form, fields in the record's order. */
 export function defaultRecord(def: FormDefinition): FormRecord {
   const own = new Map<string, unknown>();
-  for (const f of def.fields) if (isValueField(f)) own.set(f.name, f.default);
+  for (const f of def.fields) {
+    if (isValueField(f)) own.set(f.name, f.default);
+    if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'signature') own.set(signatureField(f), '');
+  }
   const rec: FormRecord = {};
   for (const name of def.recordOrder) {
     if (name === 'form') rec[name] = def.id;
@@ -132,6 +149,7 @@ export class FormEngine {
   private closed = false;
   private readonly now: () => Date;
   private readonly newKey: () => string;
+  private readonly numbers: ReadonlySet<string>;
 
   constructor(
     readonly def: FormDefinition,
@@ -142,6 +160,7 @@ export class FormEngine {
     this.record = defaultRecord(def);
     this.now = ports.now ?? (() => new Date());
     this.newKey = ports.newKey ?? uuidv4;
+    this.numbers = new Set(numberFields(def));
     for (const field of this.requiredFields()) this.flags[flagOf(def, field)] = true;
     if (def.steps?.length) this.steps = new StepController(this, def.steps);
   }
@@ -174,7 +193,15 @@ export class FormEngine {
   }
 
   isEmpty(field: string): boolean {
-    return isEmptyValue(this.record[field]);
+    const v = this.record[field];
+    if (this.numbers.has(field)) return isEmptyValue(v) || v === 0 || (typeof v === 'number' && !Number.isFinite(v));
+    return isEmptyValue(v);
+  }
+
+  /** A number input's entry, as the record keeps it. */
+  setNumber(field: string, raw: unknown): void {
+    if (this.view) return;
+    this.record[field] = numberInput(raw);
   }
 
   /** Every field a check or a step marking may flag. */
@@ -383,7 +410,7 @@ export class FormEngine {
     });
     if (choice === 'save') return this.save();
     if (choice === 'delete') return this.delete();
-    if (choice === 'cancel') this.invalid();
+    if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
   }
 
   async completeActionSheet(): Promise<void> {

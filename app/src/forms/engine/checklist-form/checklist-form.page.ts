@@ -20,7 +20,7 @@ import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { fieldViews, type FieldView } from './checklist-form.view';
+import { commentShows, fieldViews, type FieldView } from './checklist-form.view';
 
 const SHEET_ICONS: Record<string, string> = {
   save: 'save',
@@ -50,6 +50,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   fields: FieldView[] = [];
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
+  readonly commentShows = commentShows;
+  private touchX?: number;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -104,6 +106,34 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   get visible(): FieldView[] {
     const steps = this.steps;
     return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+  }
+
+  /** The heading of the step on screen. */
+  get stepHeading(): string | undefined {
+    const steps = this.steps;
+    return steps ? steps.steps[steps.slideNumber]?.heading : undefined;
+  }
+
+  /** The header's step buttons move nothing while the e-mail panel shows, so they hide with the steps. */
+  get showStepButtons(): boolean {
+    return this.engine?.face !== 'email';
+  }
+
+  touchStart(ev: TouchEvent): void {
+    this.touchX = ev.changedTouches[0]?.clientX;
+  }
+
+  /** A clear horizontal swipe asks the step controller for a step; it decides whether swiping is still free. */
+  touchEnd(ev: TouchEvent): void {
+    const start = this.touchX;
+    this.touchX = undefined;
+    const end = ev.changedTouches[0]?.clientX;
+    if (start === undefined || end === undefined || Math.abs(end - start) < 80) return;
+    this.steps?.swipe(end < start ? 1 : -1);
+  }
+
+  numberText(v: unknown): string {
+    return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
   }
 
   /** The body and footer show unless the e-mail panel has taken their place. */
