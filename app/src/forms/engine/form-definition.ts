@@ -122,6 +122,12 @@ export interface SignatureBlock extends Placed {
   button?: string;
 }
 
+/** Read-only statements, shown numbered "n.", a tab, then the wording; they hold no answer. */
+export interface StatementsBlock extends Placed {
+  kind: 'statements';
+  statements: readonly string[];
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -138,6 +144,7 @@ export type FormField =
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
+  | StatementsBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -241,6 +248,11 @@ export function signatureField(block: SignatureBlock): string {
 
 export function signatureBlocks(def: FormDefinition): SignatureBlock[] {
   return def.fields.filter((f): f is SignatureBlock => f.kind === 'signature');
+}
+
+/** A statement as shown and printed: its number, a full stop, a tab and its wording. */
+export function numberedStatement(n: number, wording: string): string {
+  return `${n}.\t${wording}`;
 }
 
 /** Fields that hold a number whose 0 means "not entered". */

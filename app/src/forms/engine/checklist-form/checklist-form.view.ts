@@ -3,13 +3,13 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, signatureField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -23,6 +23,8 @@ export interface FieldView {
   comment?: ItemComment;
   /** Signatures: the caption of the pad's button. */
   button?: string;
+  /** Statements, numbered as shown. */
+  statements?: readonly string[];
   step: number;
 }
 
@@ -31,6 +33,16 @@ function view(f: FormField, i: number): FieldView | undefined {
   switch (f.kind) {
     case 'hidden':
       return undefined;
+    case 'statements':
+      return {
+        track: `${i}:statements`,
+        kind: 'statements',
+        name: '',
+        label: '',
+        markedLabel: '',
+        statements: f.statements.map((s, n) => numberedStatement(n + 1, s)),
+        step,
+      };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', step };
     case 'asset-id':
