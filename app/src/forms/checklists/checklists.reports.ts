@@ -6,3 +6,4 @@ import './office-lab/office-lab.report';
 import './floor/floor.report';
 import './housekeeping/housekeeping.report';
 import './building/building.report';
+import './heights/heights.report';

@@ -122,6 +122,44 @@ export interface SignatureBlock extends Placed {
   button?: string;
 }
 
+/**
+ * A choice from one of the company's lists (its members, its sites): the
+ * entry's `name` is stored in `name`, and its `key` in `keyName` where the
+ * form keeps it.
+ */
+export interface PickerField extends Placed {
+  kind: 'picker';
+  name: string;
+  keyName?: string;
+  label: string;
+  markedLabel?: string;
+  default: '';
+  /** The id of the list in the definition's `lists`. */
+  list: string;
+  /** A search box narrows the entries by their names. */
+  searchable?: boolean;
+  flag?: string;
+}
+
+/** One list a form reads under `companys/<companyId>/`, for its pickers. */
+export interface ListSource {
+  id: string;
+  collection: 'team' | 'sites';
+  /** Entries must hold these values (e.g. a site's `status`). */
+  where?: { field: string; value: string }[];
+  orderBy: string;
+  /** Kept live while the page is open; otherwise read once. */
+  live?: boolean;
+  /** On a fresh record, read once the company document has been read. */
+  afterCompany?: boolean;
+}
+
+/** An entry of a list as a picker offers it. */
+export interface ListEntry {
+  name: string;
+  key: string;
+}
+
 /** Read-only statements, shown numbered "n.", a tab, then the wording; they hold no answer. */
 export interface StatementsBlock extends Placed {
   kind: 'statements';
@@ -139,6 +177,7 @@ export type FormField =
   | ItemField
   | TextField
   | NumberField
+  | PickerField
   | DateField
   | SelectField
   | HeaderBlock
@@ -148,7 +187,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | NumberField | PickerField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -196,6 +235,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** When a list of the form's pickers has landed (and at each change of a live list). */
+  afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
 }
 
 export interface FormDefinition {
@@ -217,6 +258,8 @@ export interface FormDefinition {
   fields: readonly FormField[];
   /** Fields tested by the send button, in this order. */
   check: readonly string[];
+  /** The company lists its pickers offer (not read in view mode). */
+  lists?: readonly ListSource[];
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
   /** Default "locked": only the header buttons move between steps. */
@@ -235,6 +278,7 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'item' ||
     f.kind === 'text' ||
     f.kind === 'number' ||
+    f.kind === 'picker' ||
     f.kind === 'date' ||
     f.kind === 'select' ||
     f.kind === 'hidden'

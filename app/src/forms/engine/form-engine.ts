@@ -13,6 +13,8 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  ListEntry,
+  ListSource,
   ToastKind,
   flagOf,
   hasAssetId,
@@ -140,6 +142,8 @@ export class FormEngine {
   /** True when there is no record to show (a draft or stored record that is not there). */
   missing = false;
   readonly steps?: StepController;
+  /** The entries of each company list the pickers offer, by list id (empty until read). */
+  readonly lists: Record<string, readonly ListEntry[]> = {};
 
   private opening?: Promise<void>;
   private fromDraft = false;
@@ -150,6 +154,8 @@ export class FormEngine {
   private readonly now: () => Date;
   private readonly newKey: () => string;
   private readonly numbers: ReadonlySet<string>;
+  private companyRead: Promise<void> = Promise.resolve();
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     readonly def: FormDefinition,
@@ -274,7 +280,48 @@ export class FormEngine {
       this.fromDraft = true;
     }
     this.loaded = true;
+    if (!this.view) this.openLists();
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
+  private openLists(): void {
+    const companyId = str(this.record['companyId']);
+    if (companyId === '') return;
+    for (const src of this.def.lists ?? []) {
+      this.lists[src.id] = [];
+      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
+      else start();
+    }
+  }
+
+  private openList(src: ListSource, collection: string): void {
+    if (this.closed) return;
+    const query = { where: src.where ?? [], orderBy: src.orderBy };
+    const land = (docs: Record<string, unknown>[]) => {
+      if (this.closed) return;
+      const entries = docs.map((d) => ({ name: str(d['name']), key: str(d['key']) }));
+      this.lists[src.id] = entries;
+      this.def.hooks?.afterList?.(this, src.id, entries);
+    };
+    const cloud = this.ports.cloud;
+    if (src.live && cloud.watch) {
+      this.stops.push(cloud.watch(collection, query, land));
+    } else if (cloud.list) {
+      cloud.list(collection, query).then(land, (e) => this.log(`Reading the list "${src.id}" failed`, e));
+    }
+  }
+
+  /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
+  pick(field: string, key: string): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker') return;
+    const entry = (this.lists[f.list] ?? []).find((e) => e.key === key);
+    if (!entry) return;
+    this.record[f.name] = entry.name;
+    if (f.keyName) this.record[f.keyName] = entry.key;
   }
 
   private fillHeader(user: Member): void {
@@ -299,7 +346,7 @@ export class FormEngine {
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
     if (companyId !== '') {
-      this.ports.cloud
+      this.companyRead = this.ports.cloud
         .get(`companys/${companyId}`)
         .then((snap) => {
           const appwide = snap.exists ? snap.data()?.['appwide'] : undefined;
@@ -609,6 +656,7 @@ export class FormEngine {
   /** The page has closed: later tag reads and completions no longer act on it. */
   close(): void {
     this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   // ---- internals ------------------------------------------------------------

@@ -24,6 +24,7 @@ export const FORM_TEXTS = {
   sendEmails: 'Send Emails',
   emailExit: 'Exit',
   notFound: 'This form could not be found on this device.',
+  search: 'Search',
 
   incompleteSheet: 'Incomplete Form!',
   optionsSheet: 'Options: ',

@@ -17,10 +17,11 @@ import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { FormEngine } from '../form-engine';
-import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
+import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { commentShows, fieldViews, type FieldView } from './checklist-form.view';
+import { commentShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
   save: 'save',
@@ -51,6 +52,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
+  /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
+  readonly search: Record<string, string> = {};
+  readonly picked: Record<string, string | undefined> = {};
   private touchX?: number;
 
   constructor(
@@ -132,6 +136,17 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     this.steps?.swipe(end < start ? 1 : -1);
   }
 
+  entries(f: FieldView): readonly ListEntry[] {
+    const all = this.engine?.lists[f.list ?? ''] ?? [];
+    return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
+  }
+
+  choose(field: string, key: unknown): void {
+    if (typeof key !== 'string' || !this.engine) return;
+    this.picked[field] = key;
+    this.engine.pick(field, key);
+  }
+
   numberText(v: unknown): string {
     return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
   }
@@ -176,6 +191,20 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
         delete: (path) => this.db.doc(path).delete(),
+        list: async (collection, query) => {
+          const snap = await this.listQuery(collection, query).get();
+          this.cdr.markForCheck();
+          return snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>);
+        },
+        watch: (collection, query, onDocs) => {
+          const sub = this.listQuery(collection, query)
+            .snapshots()
+            .subscribe((snap) => {
+              onDocs(snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>));
+              this.cdr.markForCheck();
+            });
+          return () => sub.unsubscribe();
+        },
       },
       reports: { download: (record) => this.pdf.download(record) },
       capture: {
@@ -187,6 +216,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
           }),
       },
     };
+  }
+
+  private listQuery(collection: string, query: FormListQuery) {
+    let q = this.db.collection(collection).orderBy(query.orderBy);
+    for (const w of query.where) q = q.where(w.field, '==', w.value);
+    return q;
   }
 
   private presentSheet(spec: SheetSpec): Promise<string | undefined> {

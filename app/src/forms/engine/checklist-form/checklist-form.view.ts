@@ -9,7 +9,7 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -23,6 +23,9 @@ export interface FieldView {
   comment?: ItemComment;
   /** Signatures: the caption of the pad's button. */
   button?: string;
+  /** Pickers: the list offered, and whether a search box narrows it. */
+  list?: string;
+  searchable?: boolean;
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   step: number;
@@ -84,6 +87,17 @@ function view(f: FormField, i: number): FieldView | undefined {
         inputmode: f.inputmode,
         step,
       };
+    case 'picker':
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'picker',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.markedLabel ?? f.label,
+        list: f.list,
+        searchable: f.searchable,
+        step,
+      };
     case 'number':
       return { track: `${i}:${f.name}`, kind: 'number', name: f.name, label: f.label, markedLabel: f.label, inputmode: 'numeric', step };
     case 'date':
@@ -110,4 +124,10 @@ export function commentShows(f: FieldView, record: Record<string, unknown>): boo
   if (!f.comment) return false;
   const text = record[f.comment.name];
   return record[f.name] === f.deviation || (typeof text === 'string' && text !== '');
+}
+
+/** The entries a picker offers for a search text: names containing it, whatever the case; all of them for an empty search. */
+export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
+  const q = search.trim().toLowerCase();
+  return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
 }
