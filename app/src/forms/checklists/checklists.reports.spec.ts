@@ -120,6 +120,8 @@ describe('rendered workplace checklist reports (text read back with pdftotext)',
     ['floor-inspection', { shift: 'DAY' }, ['FLOOR CLEANING MACHINE INSPECTION', 'SHIFT:', 'Did you report all issues to Maintenance?']],
     ['housekeeping-inspection', { section: 'Stores' }, ['HOUSEKEEPING INSPECTION', 'Fire Preapredness', 'Stores']],
     ['building-inspection', { toilet: 'NO' }, ['BUILDING INSPECTION FOR FALLS', 'Chair to commode', 'Are there hand rails next to the toilet']],
+    ['height-checklist', { person: 'Ben Welder', userSig: PNG, observedSig: PNG }, ['WORKING AT HEIGHTS CHECKLIST', 'PERSON OBSERVED:', 'Ben Welder', 'OBSERVED PERSON']],
+    ['bbs-checklist', { employee: 'Ben Welder', ppe: 'IR', picture: PNG, comments: 'Ladder footing' }, ['BEHAVIOUR BASED SAFETY OBSERVATION FORM', 'EMPLOYEE:', 'Meets Expectations', 'Comment:', 'Ladder footing']],
   ] as const)('%s renders', async (id, fields, expected) => {
     const out = pdfText(await renderPdf(build(id, fields))).text;
     for (const t of expected) expect(out).toContain(t);

@@ -7,3 +7,4 @@ import './floor/floor.report';
 import './housekeeping/housekeeping.report';
 import './building/building.report';
 import './heights/heights.report';
+import './bbs/bbs.report';

@@ -98,9 +98,23 @@ export interface SelectField extends Placed {
   flag?: string;
 }
 
-/** The read-only header block: date, time, user and site. */
+/** The read-only header block: date, time, user and site (`site: false` leaves the site out, for forms that pick it). */
 export interface HeaderBlock extends Placed {
   kind: 'header';
+  site?: false;
+}
+
+/**
+ * One picture, stored as a data URL: chosen with the device's image chooser
+ * (the camera offered) and reduced before it is stored.
+ */
+export interface PictureField extends Placed {
+  kind: 'picture';
+  name: string;
+  label: string;
+  default: '';
+  /** Percent of the natural width and height, and the encoding quality in percent. */
+  reduce: { scale: number; quality: number };
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
@@ -178,6 +192,7 @@ export type FormField =
   | TextField
   | NumberField
   | PickerField
+  | PictureField
   | DateField
   | SelectField
   | HeaderBlock
@@ -187,7 +202,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | PickerField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -279,6 +294,7 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'text' ||
     f.kind === 'number' ||
     f.kind === 'picker' ||
+    f.kind === 'picture' ||
     f.kind === 'date' ||
     f.kind === 'select' ||
     f.kind === 'hidden'

@@ -115,6 +115,7 @@ export function defaultRecord(def: FormDefinition): FormRecord {
     if (isValueField(f)) own.set(f.name, f.default);
     if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
     if (f.kind === 'signature') own.set(signatureField(f), '');
+    if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
   }
   const rec: FormRecord = {};
   for (const name of def.recordOrder) {
@@ -384,6 +385,28 @@ export class FormEngine {
       return;
     }
     await this.ports.ui.toast(T.nfcReady);
+  }
+
+  // ---- picture --------------------------------------------------------------
+
+  /** A chosen picture, reduced as its field says before it replaces the stored one; one that cannot be reduced changes nothing. */
+  async setPicture(field: string, dataUrl: string): Promise<void> {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (!f || f.kind !== 'picture' || !this.ports.pictures) return;
+    try {
+      const reduced = await this.ports.pictures.reduce(dataUrl, { orientation: 1, ...f.reduce });
+      if (nonEmptyText(reduced) && !this.view && !this.closed) this.record[field] = reduced;
+    } catch (e) {
+      this.log('Reducing the picture failed', e);
+    }
+  }
+
+  /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
+  async takePhoto(field: string): Promise<void> {
+    if (this.view || !this.ports.ui.camera) return;
+    const out = await this.ports.ui.camera();
+    if (nonEmptyText(out)) this.record[field] = out;
   }
 
   // ---- signature ------------------------------------------------------------

@@ -54,6 +54,14 @@ export interface FormUi {
   signature(field: string): Promise<SignatureResult | undefined>;
   /** Scrolls the content back to its top (after a step move). */
   scrollTop?(): void;
+  /** The camera popover (phone app only): a square picture, or undefined when it closed without one. */
+  camera?(): Promise<string | undefined>;
+}
+
+/** Reduces a picture before a form stores it. */
+export interface FormPictures {
+  /** The picture drawn upright (orientation 1) at `scale` percent of its size, encoded at `quality` percent in its own type. */
+  reduce(dataUrl: string, opts: { orientation: 1; scale: number; quality: number }): Promise<string>;
 }
 
 export interface FormLocalStore {
@@ -107,6 +115,7 @@ export interface FormEnginePorts {
   cloud: FormCloud;
   reports: FormReports;
   capture?: FormAssetIdCapture;
+  pictures?: FormPictures;
   /** The phone's clock (tests fix it). */
   now?: () => Date;
   newKey?: () => string;

@@ -25,6 +25,8 @@ export const FORM_TEXTS = {
   emailExit: 'Exit',
   notFound: 'This form could not be found on this device.',
   search: 'Search',
+  choosePicture: 'Add Picture ',
+  takePhoto: 'Take Photo ',
 
   incompleteSheet: 'Incomplete Form!',
   optionsSheet: 'Options: ',

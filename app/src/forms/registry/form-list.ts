@@ -95,5 +95,5 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'office-checklist', route: 'office-checklist', collection: 'officeChecklist', name: 'Office Checklist', icon: 'building', hub: ['OFFICE', 'CHECKLIST'], definition: () => import('../checklists/office-lab/office.form').then((m) => m.default) },
   { id: 'hs-inspection', route: 'hs-inspection', collection: 'hsInspection', name: 'H&S Area Inspection', icon: 'checklist', hub: ['H&S AREA', 'INSPECTION'] },
   { id: 'floor-inspection', route: 'floor-inspection', collection: 'floorInspections', name: 'Floor Cleaning Machine Inspection', icon: 'equipment', hub: ['FLOOR CLEANING', 'MACHINE'], definition: () => import('../checklists/floor/floor.form').then((m) => m.default) },
-  { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'] },
+  { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'], definition: () => import('../checklists/bbs/bbs.form').then((m) => m.default) },
 ];

@@ -13,6 +13,9 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
 import { SignatureComponent } from '../../../shared/signature/signature.component';
+import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
+import { PlatformService } from '../../../platform/platform.service';
+import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
@@ -71,7 +74,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly toasts: ToastService,
     private readonly loading: LoadingService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly platform: PlatformService,
+    private readonly compressor: NgxImageCompressService,
   ) {}
+
+  /** The phone app offers the camera popover beside the image chooser. */
+  get inApp(): boolean {
+    return this.platform.isNative();
+  }
+
+  /** Reads the first chosen file as a data URL and hands it to the engine, which reduces it before storing it. */
+  pictureChosen(field: string, ev: Event): void {
+    const input = ev.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (!file || !this.engine) return;
+    const engine = this.engine;
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') void this.seen(engine.setPicture(field, reader.result));
+    };
+    reader.readAsDataURL(file);
+    // The same file chosen again is a new choice.
+    if (input) input.value = '';
+  }
 
   async ngOnInit(): Promise<void> {
     const snapshot = this.route.snapshot;
@@ -181,6 +206,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
         scrollTop: () => void this.content?.scrollToTop(300),
+        camera: () => this.seen(this.openCamera()),
+      },
+      pictures: {
+        // Percentages as the compressor takes them; a picture it cannot decode rejects or comes back empty.
+        reduce: (dataUrl, o) =>
+          this.compressor.compressFile(dataUrl, o.orientation === 1 ? DOC_ORIENTATION.Up : DOC_ORIENTATION.Default, o.scale, o.quality),
       },
       store: {
         get: (key) => this.seen(this.store.get(key)),
@@ -260,6 +291,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     await overlay.present();
     await overlay.onDidDismiss();
     return chosen;
+  }
+
+  private async openCamera(): Promise<string | undefined> {
+    const popover = await this.popovers.create({ component: CameraComponent, cssClass: 'camera-popover', translucent: true });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<CameraResult>();
+    return data && typeof data.out === 'string' ? data.out : undefined;
   }
 
   private async openSignature(field: string): Promise<SignatureResult | undefined> {

@@ -9,7 +9,7 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -23,6 +23,8 @@ export interface FieldView {
   comment?: ItemComment;
   /** Signatures: the caption of the pad's button. */
   button?: string;
+  /** The header: whether it shows the site. */
+  site?: boolean;
   /** Pickers: the list offered, and whether a search box narrows it. */
   list?: string;
   searchable?: boolean;
@@ -47,7 +49,9 @@ function view(f: FormField, i: number): FieldView | undefined {
         step,
       };
     case 'header':
-      return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', step };
+      return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
+    case 'picture':
+      return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'asset-id':
       return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step };
     case 'signature': {

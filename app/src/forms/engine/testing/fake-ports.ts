@@ -31,6 +31,11 @@ export interface Fakes {
   changeList(collection: string, docs: Record<string, unknown>[]): void;
   /** Watches still open. */
   watching(): number;
+  /** What each picture reduction was asked; `failReduce` makes the next one fail. */
+  reductions: { dataUrl: string; orientation: number; scale: number; quality: number }[];
+  failReduce?: Error;
+  /** The camera popover's answers, in order (undefined = closed without a picture). */
+  photos: (string | undefined)[];
   toasts(): string[];
   sheets(): string[][];
   alerts(): { header?: string; message: string }[];
@@ -75,6 +80,8 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
       for (const w of watchers) if (w.collection === collection) w.onDocs(matching(collection, [], 'name'));
     },
     watching: () => watchers.size,
+    reductions: [],
+    photos: [],
     qr: undefined,
     nfc: {},
     choose: (...ids) => choices.push(...ids),
@@ -105,6 +112,14 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
       navigate: async (url) => void seen.push({ kind: 'navigate', url }),
       back: () => void seen.push({ kind: 'back' }),
       signature: async () => f.signatures.shift(),
+      camera: async () => f.photos.shift(),
+    },
+    pictures: {
+      reduce: async (dataUrl, o) => {
+        f.reductions.push({ dataUrl, ...o });
+        if (f.failReduce) throw f.failReduce;
+        return `${dataUrl}#reduced`;
+      },
     },
     store: {
       get: async (k) => (store.has(k) ? structuredClone(store.get(k)) : null),
