@@ -63,12 +63,12 @@ const checks = (def: FormDefinition) => itemsOf(def);
 
 describe('the vehicle inspection definitions', () => {
   it.each([
-    // def, route, collection, title bar, toast title, record fields, check count, default, final check
-    [LIGHT_VEHICLE_FORM, 'lightvehicle', 'lightvehicleInspections', 'LIGHT VEHICLE INSPECTION', 'Light Vehicle Inspection', LV_RECORD, 61, 'NA',
+    // name, def, route, collection, title bar, toast title, record fields, check count, default, final check
+    ['light vehicle', LIGHT_VEHICLE_FORM, 'lightvehicle', 'lightvehicleInspections', 'LIGHT VEHICLE INSPECTION', 'Light Vehicle Inspection', LV_RECORD, 61, 'NA',
       ['id', ...LV_DETAILS, 'sig1', 'sig2', 'sig3']],
-    [FORKLIFT_FORM, 'forklift-inspection', 'forkliftInspections', 'FORKLIFT INSPECTION', 'Forklift Inspection', FL_RECORD, 30, 'OK',
+    ['forklift', FORKLIFT_FORM, 'forklift-inspection', 'forkliftInspections', 'FORKLIFT INSPECTION', 'Forklift Inspection', FL_RECORD, 30, 'OK',
       ['id', 'type', 'hour', ...FL_NAMES, 'sig']],
-  ] as const)('%# %s: route, collection, titles, the record in order, checks with their default, the final check', (def, route, collection, bar, title, record, count, dflt, final) => {
+  ] as const)('%s: route, collection, titles, the record in order, checks with their default, the final check', (_name, def, route, collection, bar, title, record, count, dflt, final) => {
     expect([def.route, def.collection, def.titleBar, def.title]).toEqual([route, collection, bar, title]);
     const fresh = defaultRecord(def);
     expect(Object.keys(fresh)).toEqual(record);
