@@ -47,7 +47,7 @@ describe.each(FORMS)('%s on the form engine', (_id, def) => {
   });
 
   it('a stored record opens read-only, prints without writing, and is deleted only with permission', async () => {
-    const stored = { ...(await opened(def, fakes(), 'new')).record, key: 'k-1' };
+    const stored: Record<string, unknown> = { ...(await opened(def, fakes(), 'new')).record, key: 'k-1' };
     for (const f of def.fields) if (isValueField(f) && f.kind === 'text' && stored[f.name] === '') stored[f.name] = 'kept';
     const refused = fakes({ user: { ...MEMBER, permissionsSet: true, deleteForms: false } });
     refused.cloud.set(`${def.collection}/k-1`, stored);
