@@ -69,7 +69,8 @@ describe('rendered reports (text read back with pdftotext from poppler-utils)', 
     const out = pdfText(pdf);
     for (const t of expected) expect(out.text).toContain(t);
     if (pages) expect(out.pages).toBe(pages);
-  });
+    // The first render of a worker loads the fonts (and jsdom for HTML): slow on a busy machine.
+  }, 30000);
 
   it('the acceptance of an appointment starts its own page', async () => {
     const [, build] = cases.find(([n]) => n === 'appointment letter')!;

@@ -11,6 +11,10 @@ import type { FormEngine } from './form-engine';
 export type ChecklistAnswer = 'YES' | 'NO' | 'NA';
 export const CHECKLIST_ANSWERS: readonly ChecklistAnswer[] = ['YES', 'NO', 'NA'];
 
+/** The answer of a vehicle check. */
+export type VehicleCheckAnswer = 'OK' | 'FAULT' | 'NA';
+export const VEHICLE_CHECK_ANSWERS: readonly VehicleCheckAnswer[] = ['OK', 'FAULT', 'NA'];
+
 export type AssetIdType = 'QR Code' | 'NFC Tag' | 'Manual ID';
 export const ASSET_ID_TYPES: readonly AssetIdType[] = ['QR Code', 'NFC Tag', 'Manual ID'];
 
@@ -19,16 +23,32 @@ interface Placed {
   step?: number;
 }
 
-/** A checklist question answered "YES", "NO" or "NA" ("" while unanswered). */
+/** A free-text comment that belongs to one item. */
+export interface ItemComment {
+  /** Stored field name of the comment. */
+  name: string;
+  label: string;
+}
+
+/**
+ * A checklist question answered from a fixed set of texts, "YES", "NO" or
+ * "NA" unless `answers` names another set ("" while unanswered).
+ */
 export interface ItemField extends Placed {
   kind: 'item';
   /** Stored field name, exactly as records carry it. */
   name: string;
   /** The question as shown and as printed on the report. */
   label: string;
-  default: '' | ChecklistAnswer;
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
+  /** The answers offered, in this order; the stored value is the chosen text. */
+  answers?: readonly string[];
+  default: string;
   /** The answer that records a defect: "NO" unless the question names the defect itself. */
-  deviation: ChecklistAnswer;
+  deviation: string;
+  /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
+  comment?: ItemComment;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
@@ -42,6 +62,20 @@ export interface TextField extends Placed {
   label: string;
   default: string;
   multiline?: boolean;
+  /** The keyboard offered; the value stays text whatever is typed. */
+  inputmode?: 'numeric';
+  flag?: string;
+}
+
+/**
+ * A number stored as a number. 0 is its "not entered" value: a cleared or
+ * non-numeric entry is stored as 0, and a check counts 0 as missing.
+ */
+export interface NumberField extends Placed {
+  kind: 'number';
+  name: string;
+  label: string;
+  default: 0;
   flag?: string;
 }
 
@@ -64,9 +98,23 @@ export interface SelectField extends Placed {
   flag?: string;
 }
 
-/** The read-only header block: date, time, user and site. */
+/** The read-only header block: date, time, user and site (`site: false` leaves the site out, for forms that pick it). */
 export interface HeaderBlock extends Placed {
   kind: 'header';
+  site?: false;
+}
+
+/**
+ * One picture, stored as a data URL: chosen with the device's image chooser
+ * (the camera offered) and reduced before it is stored.
+ */
+export interface PictureField extends Placed {
+  kind: 'picture';
+  name: string;
+  label: string;
+  default: '';
+  /** Percent of the natural width and height, and the encoding quality in percent. */
+  reduce: { scale: number; quality: number };
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
@@ -76,9 +124,62 @@ export interface AssetIdBlock extends Placed {
   viewType?: boolean;
 }
 
-/** The signature block, stored in `signature` through the signature popover. */
+/**
+ * A signature block, filled through the signature popover. Stored in
+ * `signature` with the "User Signature" labels unless it names its own field
+ * and labels.
+ */
 export interface SignatureBlock extends Placed {
   kind: 'signature';
+  field?: string;
+  label?: string;
+  markedLabel?: string;
+  /** Caption of the button that opens the pad. */
+  button?: string;
+}
+
+/**
+ * A choice from one of the company's lists (its members, its sites): the
+ * entry's `name` is stored in `name`, and its `key` in `keyName` where the
+ * form keeps it.
+ */
+export interface PickerField extends Placed {
+  kind: 'picker';
+  name: string;
+  keyName?: string;
+  label: string;
+  markedLabel?: string;
+  default: '';
+  /** The id of the list in the definition's `lists`. */
+  list: string;
+  /** A search box narrows the entries by their names. */
+  searchable?: boolean;
+  flag?: string;
+}
+
+/** One list a form reads under `companys/<companyId>/`, for its pickers. */
+export interface ListSource {
+  id: string;
+  collection: 'team' | 'sites';
+  /** Entries must hold these values (e.g. a site's `status`). */
+  where?: { field: string; value: string }[];
+  orderBy: string;
+  /** Kept live while the page is open; otherwise read once. */
+  live?: boolean;
+  /** On a fresh record, read once the company document has been read. */
+  afterCompany?: boolean;
+}
+
+/** An entry of a list as a picker offers it. */
+export interface ListEntry {
+  name: string;
+  key: string;
+}
+
+/** Read-only statements, shown numbered "n.", a tab, then the wording; they hold no answer. */
+export interface StatementsBlock extends Placed {
+  kind: 'statements';
+  statements: readonly string[];
 }
 
 /** A stored field with no control (kept and written as it is). */
@@ -91,15 +192,19 @@ export interface HiddenField {
 export type FormField =
   | ItemField
   | TextField
+  | NumberField
+  | PickerField
+  | PictureField
   | DateField
   | SelectField
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
+  | StatementsBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -109,11 +214,24 @@ export interface StepCheckEntry {
 }
 
 export interface FormStep {
+  /** Shown above the step's fields. */
+  heading?: string;
   /** Tested in this order by Next; the first empty one is named. */
   check: StepCheckEntry[];
   /** Flags set by the step marking when their field is empty (usually the check's fields). */
   mark: string[];
+  /**
+   * Fields whose flag follows their value at each marking and step check of
+   * this step: unmarked again once filled (the others stay marked).
+   */
+  follow?: string[];
 }
+
+/** Whether the steps of a stepped form may be swiped before the first move by a header button. */
+export type StepSwipe = 'locked' | 'until-first-move';
+
+/** What "Cancel" of "Incomplete Form!" does besides closing the sheet. */
+export type IncompleteCancel = 'mark' | 'close';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -134,6 +252,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** When a list of the form's pickers has landed (and at each change of a live list). */
+  afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
 }
 
 export interface FormDefinition {
@@ -155,8 +275,14 @@ export interface FormDefinition {
   fields: readonly FormField[];
   /** Fields tested by the send button, in this order. */
   check: readonly string[];
+  /** The company lists its pickers offer (not read in view mode). */
+  lists?: readonly ListSource[];
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
+  /** Default "locked": only the header buttons move between steps. */
+  swipe?: StepSwipe;
+  /** Default "mark": the empty required fields (of the step on screen) are marked. */
+  incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;
   flagPolicy?: FlagPolicy;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
@@ -165,7 +291,35 @@ export interface FormDefinition {
 }
 
 export function isValueField(f: FormField): f is ValueField {
-  return f.kind === 'item' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'hidden';
+  return (
+    f.kind === 'item' ||
+    f.kind === 'text' ||
+    f.kind === 'number' ||
+    f.kind === 'picker' ||
+    f.kind === 'picture' ||
+    f.kind === 'date' ||
+    f.kind === 'select' ||
+    f.kind === 'hidden'
+  );
+}
+
+/** The record field a signature block fills. */
+export function signatureField(block: SignatureBlock): string {
+  return block.field ?? 'signature';
+}
+
+export function signatureBlocks(def: FormDefinition): SignatureBlock[] {
+  return def.fields.filter((f): f is SignatureBlock => f.kind === 'signature');
+}
+
+/** A statement as shown and printed: its number, a full stop, a tab and its wording. */
+export function numberedStatement(n: number, wording: string): string {
+  return `${n}.\t${wording}`;
+}
+
+/** Fields that hold a number whose 0 means "not entered". */
+export function numberFields(def: FormDefinition): string[] {
+  return def.fields.filter((f): f is NumberField => f.kind === 'number').map((f) => f.name);
 }
 
 export function itemsOf(def: FormDefinition): ItemField[] {
@@ -187,16 +341,26 @@ export function flagOf(def: FormDefinition, field: string): string {
 /** The label a field shows and an alert names. */
 export function labelOf(def: FormDefinition, field: string): string {
   if (field === 'id') return 'Asset ID';
-  if (field === 'signature') return 'User Signature';
-  const f = def.fields.find((x) => isValueField(x) && x.name === field);
-  return f && 'label' in f ? f.label : field;
+  const sig = signatureBlocks(def).find((b) => signatureField(b) === field);
+  if (sig) return sig.label?.trim() ?? 'User Signature';
+  const f = def.fields.find((x): x is ValueField => isValueField(x) && x.name === field);
+  return f && f.kind !== 'hidden' ? f.label : field;
 }
 
 /** Builds a checklist item; most items differ only in name and wording. */
 export function item(
   name: string,
   label: string,
-  opts: { default?: '' | ChecklistAnswer; deviation?: ChecklistAnswer; group?: string; step?: number; flag?: string } = {},
+  opts: {
+    default?: string;
+    deviation?: string;
+    answers?: readonly string[];
+    markedLabel?: string;
+    comment?: ItemComment;
+    group?: string;
+    step?: number;
+    flag?: string;
+  } = {},
 ): ItemField {
   return {
     kind: 'item',
@@ -204,6 +368,9 @@ export function item(
     label,
     default: opts.default ?? 'YES',
     deviation: opts.deviation ?? 'NO',
+    ...(opts.answers !== undefined ? { answers: opts.answers } : {}),
+    ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
+    ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),

@@ -13,11 +13,15 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  ListEntry,
+  ListSource,
   ToastKind,
   flagOf,
   hasAssetId,
   isValueField,
   labelOf,
+  numberFields,
+  signatureField,
 } from './form-definition';
 import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
@@ -93,10 +97,26 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * What a number input stores: the number typed, or 0 ("not entered") for a
+ * cleared or non-numeric entry, so the required check catches it.
+ */
+export function numberInput(raw: unknown): number {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;
+  if (typeof raw !== 'string' || raw.trim() === '') return 0;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The default record of a form, fields in the record's order. */
 export function defaultRecord(def: FormDefinition): FormRecord {
   const own = new Map<string, unknown>();
-  for (const f of def.fields) if (isValueField(f)) own.set(f.name, f.default);
+  for (const f of def.fields) {
+    if (isValueField(f)) own.set(f.name, f.default);
+    if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'signature') own.set(signatureField(f), '');
+    if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
+  }
   const rec: FormRecord = {};
   for (const name of def.recordOrder) {
     if (name === 'form') rec[name] = def.id;
@@ -123,6 +143,8 @@ export class FormEngine {
   /** True when there is no record to show (a draft or stored record that is not there). */
   missing = false;
   readonly steps?: StepController;
+  /** The entries of each company list the pickers offer, by list id (empty until read). */
+  readonly lists: Record<string, readonly ListEntry[]> = {};
 
   private opening?: Promise<void>;
   private fromDraft = false;
@@ -132,6 +154,9 @@ export class FormEngine {
   private closed = false;
   private readonly now: () => Date;
   private readonly newKey: () => string;
+  private readonly numbers: ReadonlySet<string>;
+  private companyRead: Promise<void> = Promise.resolve();
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     readonly def: FormDefinition,
@@ -142,6 +167,7 @@ export class FormEngine {
     this.record = defaultRecord(def);
     this.now = ports.now ?? (() => new Date());
     this.newKey = ports.newKey ?? uuidv4;
+    this.numbers = new Set(numberFields(def));
     for (const field of this.requiredFields()) this.flags[flagOf(def, field)] = true;
     if (def.steps?.length) this.steps = new StepController(this, def.steps);
   }
@@ -174,7 +200,15 @@ export class FormEngine {
   }
 
   isEmpty(field: string): boolean {
-    return isEmptyValue(this.record[field]);
+    const v = this.record[field];
+    if (this.numbers.has(field)) return isEmptyValue(v) || v === 0 || (typeof v === 'number' && !Number.isFinite(v));
+    return isEmptyValue(v);
+  }
+
+  /** A number input's entry, as the record keeps it. */
+  setNumber(field: string, raw: unknown): void {
+    if (this.view) return;
+    this.record[field] = numberInput(raw);
   }
 
   /** Every field a check or a step marking may flag. */
@@ -247,7 +281,48 @@ export class FormEngine {
       this.fromDraft = true;
     }
     this.loaded = true;
+    if (!this.view) this.openLists();
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
+  private openLists(): void {
+    const companyId = str(this.record['companyId']);
+    if (companyId === '') return;
+    for (const src of this.def.lists ?? []) {
+      this.lists[src.id] = [];
+      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
+      else start();
+    }
+  }
+
+  private openList(src: ListSource, collection: string): void {
+    if (this.closed) return;
+    const query = { where: src.where ?? [], orderBy: src.orderBy };
+    const land = (docs: Record<string, unknown>[]) => {
+      if (this.closed) return;
+      const entries = docs.map((d) => ({ name: str(d['name']), key: str(d['key']) }));
+      this.lists[src.id] = entries;
+      this.def.hooks?.afterList?.(this, src.id, entries);
+    };
+    const cloud = this.ports.cloud;
+    if (src.live && cloud.watch) {
+      this.stops.push(cloud.watch(collection, query, land));
+    } else if (cloud.list) {
+      cloud.list(collection, query).then(land, (e) => this.log(`Reading the list "${src.id}" failed`, e));
+    }
+  }
+
+  /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
+  pick(field: string, key: string): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker') return;
+    const entry = (this.lists[f.list] ?? []).find((e) => e.key === key);
+    if (!entry) return;
+    this.record[f.name] = entry.name;
+    if (f.keyName) this.record[f.keyName] = entry.key;
   }
 
   private fillHeader(user: Member): void {
@@ -272,7 +347,7 @@ export class FormEngine {
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
     if (companyId !== '') {
-      this.ports.cloud
+      this.companyRead = this.ports.cloud
         .get(`companys/${companyId}`)
         .then((snap) => {
           const appwide = snap.exists ? snap.data()?.['appwide'] : undefined;
@@ -310,6 +385,28 @@ export class FormEngine {
       return;
     }
     await this.ports.ui.toast(T.nfcReady);
+  }
+
+  // ---- picture --------------------------------------------------------------
+
+  /** A chosen picture, reduced as its field says before it replaces the stored one; one that cannot be reduced changes nothing. */
+  async setPicture(field: string, dataUrl: string): Promise<void> {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (!f || f.kind !== 'picture' || !this.ports.pictures) return;
+    try {
+      const reduced = await this.ports.pictures.reduce(dataUrl, { orientation: 1, ...f.reduce });
+      if (nonEmptyText(reduced) && !this.view && !this.closed) this.record[field] = reduced;
+    } catch (e) {
+      this.log('Reducing the picture failed', e);
+    }
+  }
+
+  /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
+  async takePhoto(field: string): Promise<void> {
+    if (this.view || !this.ports.ui.camera) return;
+    const out = await this.ports.ui.camera();
+    if (nonEmptyText(out)) this.record[field] = out;
   }
 
   // ---- signature ------------------------------------------------------------
@@ -383,7 +480,7 @@ export class FormEngine {
     });
     if (choice === 'save') return this.save();
     if (choice === 'delete') return this.delete();
-    if (choice === 'cancel') this.invalid();
+    if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
   }
 
   async completeActionSheet(): Promise<void> {
@@ -582,6 +679,7 @@ export class FormEngine {
   /** The page has closed: later tag reads and completions no longer act on it. */
   close(): void {
     this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   // ---- internals ------------------------------------------------------------

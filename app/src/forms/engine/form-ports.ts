@@ -54,6 +54,14 @@ export interface FormUi {
   signature(field: string): Promise<SignatureResult | undefined>;
   /** Scrolls the content back to its top (after a step move). */
   scrollTop?(): void;
+  /** The camera popover (phone app only): a square picture, or undefined when it closed without one. */
+  camera?(): Promise<string | undefined>;
+}
+
+/** Reduces a picture before a form stores it. */
+export interface FormPictures {
+  /** The picture drawn upright (orientation 1) at `scale` percent of its size, encoded at `quality` percent in its own type. */
+  reduce(dataUrl: string, opts: { orientation: 1; scale: number; quality: number }): Promise<string>;
 }
 
 export interface FormLocalStore {
@@ -67,8 +75,18 @@ export interface FormDocSnapshot {
   data(): Record<string, unknown> | undefined;
 }
 
+/** A query of one collection: documents holding all `where` values, in `orderBy` order. */
+export interface FormListQuery {
+  where: { field: string; value: string }[];
+  orderBy: string;
+}
+
 export interface FormCloud {
   get(path: string): Promise<FormDocSnapshot>;
+  /** The documents of a collection, read once. */
+  list?(collection: string, query: FormListQuery): Promise<Record<string, unknown>[]>;
+  /** The documents of a collection, now and at every change, until the returned stop is called. */
+  watch?(collection: string, query: FormListQuery, onDocs: (docs: Record<string, unknown>[]) => void): () => void;
   /** Replaces the document whole. */
   set(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;
@@ -97,6 +115,7 @@ export interface FormEnginePorts {
   cloud: FormCloud;
   reports: FormReports;
   capture?: FormAssetIdCapture;
+  pictures?: FormPictures;
   /** The phone's clock (tests fix it). */
   now?: () => Date;
   newKey?: () => string;

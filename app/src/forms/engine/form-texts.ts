@@ -24,6 +24,9 @@ export const FORM_TEXTS = {
   sendEmails: 'Send Emails',
   emailExit: 'Exit',
   notFound: 'This form could not be found on this device.',
+  search: 'Search',
+  choosePicture: 'Add Picture ',
+  takePhoto: 'Take Photo ',
 
   incompleteSheet: 'Incomplete Form!',
   optionsSheet: 'Options: ',

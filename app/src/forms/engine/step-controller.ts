@@ -15,12 +15,16 @@ export class StepController {
   prevButton = false;
   exitButton = true;
   nxtButton = true;
+  /** True while a swipe may still change the step (until the first move by a header button). */
+  swipeFree: boolean;
   private moving = false;
 
   constructor(
     private readonly engine: FormEngine,
     readonly steps: readonly FormStep[],
-  ) {}
+  ) {
+    this.swipeFree = engine.def.swipe === 'until-first-move';
+  }
 
   get count(): number {
     return this.steps.length;
@@ -32,6 +36,7 @@ export class StepController {
 
   /** Sets the flag of every empty field that the step marks. */
   markStep(step: number): void {
+    this.follow(step);
     for (const field of this.steps[step]?.mark ?? []) {
       if (this.engine.isEmpty(field)) this.engine.flags[flagOf(this.engine.def, field)] = false;
     }
@@ -39,6 +44,7 @@ export class StepController {
 
   /** The first empty field of the step's check, flagged; undefined when the step passes. */
   check(step = this.slideNumber): string | undefined {
+    this.follow(step);
     for (const entry of this.steps[step]?.check ?? []) {
       if (this.engine.isEmpty(entry.field)) {
         this.engine.flags[flagOf(this.engine.def, entry.field)] = false;
@@ -68,6 +74,15 @@ export class StepController {
     }
   }
 
+  /** A swipe to the next (+1) or previous (-1) step: free until the first button move, and it changes no button. */
+  swipe(direction: 1 | -1): void {
+    if (!this.swipeFree || this.moving || this.engine.face === 'email') return;
+    const to = this.slideNumber + direction;
+    if (to < 0 || to >= this.count) return;
+    this.slideNumber = to;
+    this.engine.ui.scrollTop?.();
+  }
+
   /** The forward move without a check. */
   nextMove(): void {
     if (this.moving || this.engine.face === 'email') return;
@@ -87,6 +102,7 @@ export class StepController {
       this.exitButton = false;
     }
     this.slideNumber = step - 1;
+    this.swipeFree = false;
     this.engine.ui.scrollTop?.();
   }
 
@@ -102,11 +118,19 @@ export class StepController {
     });
   }
 
+  /** Unmarks the step's followed fields that are filled. */
+  private follow(step: number): void {
+    for (const field of this.steps[step]?.follow ?? []) {
+      if (!this.engine.isEmpty(field)) this.engine.flags[flagOf(this.engine.def, field)] = true;
+    }
+  }
+
   private forward(): void {
     const step = this.getSlideNumber();
     this.prevButton = true;
     this.exitButton = false;
     if (step < this.count - 1) this.slideNumber = step + 1;
+    this.swipeFree = false;
     this.engine.ui.scrollTop?.();
     if (step === this.count - 2) this.nxtButton = false;
   }

@@ -13,14 +13,18 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
 import { SignatureComponent } from '../../../shared/signature/signature.component';
+import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
+import { PlatformService } from '../../../platform/platform.service';
+import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { FormEngine } from '../form-engine';
-import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
+import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { fieldViews, type FieldView } from './checklist-form.view';
+import { commentShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
   save: 'save',
@@ -50,6 +54,11 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   fields: FieldView[] = [];
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
+  readonly commentShows = commentShows;
+  /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
+  readonly search: Record<string, string> = {};
+  readonly picked: Record<string, string | undefined> = {};
+  private touchX?: number;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -65,7 +74,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly toasts: ToastService,
     private readonly loading: LoadingService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly platform: PlatformService,
+    private readonly compressor: NgxImageCompressService,
   ) {}
+
+  /** The phone app offers the camera popover beside the image chooser. */
+  get inApp(): boolean {
+    return this.platform.isNative();
+  }
+
+  /** Reads the first chosen file as a data URL and hands it to the engine, which reduces it before storing it. */
+  pictureChosen(field: string, ev: Event): void {
+    const input = ev.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (!file || !this.engine) return;
+    const engine = this.engine;
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') void this.seen(engine.setPicture(field, reader.result));
+    };
+    reader.readAsDataURL(file);
+    // The same file chosen again is a new choice.
+    if (input) input.value = '';
+  }
 
   async ngOnInit(): Promise<void> {
     const snapshot = this.route.snapshot;
@@ -106,6 +137,45 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
   }
 
+  /** The heading of the step on screen. */
+  get stepHeading(): string | undefined {
+    const steps = this.steps;
+    return steps ? steps.steps[steps.slideNumber]?.heading : undefined;
+  }
+
+  /** The header's step buttons move nothing while the e-mail panel shows, so they hide with the steps. */
+  get showStepButtons(): boolean {
+    return this.engine?.face !== 'email';
+  }
+
+  touchStart(ev: TouchEvent): void {
+    this.touchX = ev.changedTouches[0]?.clientX;
+  }
+
+  /** A clear horizontal swipe asks the step controller for a step; it decides whether swiping is still free. */
+  touchEnd(ev: TouchEvent): void {
+    const start = this.touchX;
+    this.touchX = undefined;
+    const end = ev.changedTouches[0]?.clientX;
+    if (start === undefined || end === undefined || Math.abs(end - start) < 80) return;
+    this.steps?.swipe(end < start ? 1 : -1);
+  }
+
+  entries(f: FieldView): readonly ListEntry[] {
+    const all = this.engine?.lists[f.list ?? ''] ?? [];
+    return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
+  }
+
+  choose(field: string, key: unknown): void {
+    if (typeof key !== 'string' || !this.engine) return;
+    this.picked[field] = key;
+    this.engine.pick(field, key);
+  }
+
+  numberText(v: unknown): string {
+    return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
+  }
+
   /** The body and footer show unless the e-mail panel has taken their place. */
   get showBody(): boolean {
     const face = this.engine?.face;
@@ -136,6 +206,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
         scrollTop: () => void this.content?.scrollToTop(300),
+        camera: () => this.seen(this.openCamera()),
+      },
+      pictures: {
+        // Percentages as the compressor takes them; a picture it cannot decode rejects or comes back empty.
+        reduce: (dataUrl, o) =>
+          this.compressor.compressFile(dataUrl, o.orientation === 1 ? DOC_ORIENTATION.Up : DOC_ORIENTATION.Default, o.scale, o.quality),
       },
       store: {
         get: (key) => this.seen(this.store.get(key)),
@@ -146,6 +222,20 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
         delete: (path) => this.db.doc(path).delete(),
+        list: async (collection, query) => {
+          const snap = await this.listQuery(collection, query).get();
+          this.cdr.markForCheck();
+          return snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>);
+        },
+        watch: (collection, query, onDocs) => {
+          const sub = this.listQuery(collection, query)
+            .snapshots()
+            .subscribe((snap) => {
+              onDocs(snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>));
+              this.cdr.markForCheck();
+            });
+          return () => sub.unsubscribe();
+        },
       },
       reports: { download: (record) => this.pdf.download(record) },
       capture: {
@@ -157,6 +247,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
           }),
       },
     };
+  }
+
+  private listQuery(collection: string, query: FormListQuery) {
+    let q = this.db.collection(collection).orderBy(query.orderBy);
+    for (const w of query.where) q = q.where(w.field, '==', w.value);
+    return q;
   }
 
   private presentSheet(spec: SheetSpec): Promise<string | undefined> {
@@ -195,6 +291,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     await overlay.present();
     await overlay.onDidDismiss();
     return chosen;
+  }
+
+  private async openCamera(): Promise<string | undefined> {
+    const popover = await this.popovers.create({ component: CameraComponent, cssClass: 'camera-popover', translucent: true });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<CameraResult>();
+    return data && typeof data.out === 'string' ? data.out : undefined;
   }
 
   private async openSignature(field: string): Promise<SignatureResult | undefined> {

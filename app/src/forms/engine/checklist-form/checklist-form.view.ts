@@ -3,19 +3,35 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
+import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'date' | 'select' | 'signature';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture';
   name: string;
   label: string;
+  /** The label while the field is marked (the same text unless the form gives another). */
+  markedLabel: string;
   heading?: string;
   multiline?: boolean;
+  inputmode?: string;
   options?: readonly string[];
   /** Asset id in view mode: show the id type read-only too. */
   viewType?: boolean;
+  /** Items: the answer that shows the comment row. */
+  deviation?: string;
+  comment?: ItemComment;
+  /** Signatures: the caption of the pad's button. */
+  button?: string;
+  /** The header: whether it shows the site. */
+  site?: boolean;
+  /** Pickers: the list offered, and whether a search box narrows it. */
+  list?: string;
+  searchable?: boolean;
+  /** Statements, numbered as shown. */
+  statements?: readonly string[];
   step: number;
 }
 
@@ -24,20 +40,74 @@ function view(f: FormField, i: number): FieldView | undefined {
   switch (f.kind) {
     case 'hidden':
       return undefined;
+    case 'statements':
+      return {
+        track: `${i}:statements`,
+        kind: 'statements',
+        name: '',
+        label: '',
+        markedLabel: '',
+        statements: f.statements.map((s, n) => numberedStatement(n + 1, s)),
+        step,
+      };
     case 'header':
-      return { track: 'header', kind: 'header', name: '', label: '', step };
+      return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
+    case 'picture':
+      return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'asset-id':
-      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', step, ...(f.viewType ? { viewType: true } : {}) };
-    case 'signature':
-      return { track: 'signature', kind: 'signature', name: 'signature', label: 'User Signature', step };
+      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, ...(f.viewType ? { viewType: true } : {}) };
+    case 'signature': {
+      const name = signatureField(f);
+      return {
+        track: `signature:${name}`,
+        kind: 'signature',
+        name,
+        label: f.label ?? T.signature,
+        markedLabel: f.markedLabel ?? T.signatureMarked,
+        button: f.button ?? T.addSignature,
+        step,
+      };
+    }
     case 'item':
-      return { track: `${i}:${f.name}`, kind: 'item', name: f.name, label: f.label, options: CHECKLIST_ANSWERS, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'item',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.markedLabel ?? f.label,
+        options: f.answers ?? CHECKLIST_ANSWERS,
+        deviation: f.deviation,
+        comment: f.comment,
+        step,
+      };
     case 'select':
-      return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, options: f.options, step };
+      return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
     case 'text':
-      return { track: `${i}:${f.name}`, kind: 'text', name: f.name, label: f.label, multiline: f.multiline, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'text',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        multiline: f.multiline,
+        inputmode: f.inputmode,
+        step,
+      };
+    case 'picker':
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'picker',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.markedLabel ?? f.label,
+        list: f.list,
+        searchable: f.searchable,
+        step,
+      };
+    case 'number':
+      return { track: `${i}:${f.name}`, kind: 'number', name: f.name, label: f.label, markedLabel: f.label, inputmode: 'numeric', step };
     case 'date':
-      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, step };
+      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step };
   }
 }
 
@@ -53,4 +123,17 @@ export function fieldViews(def: FormDefinition): FieldView[] {
     out.push(v);
   });
   return out;
+}
+
+/** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
+export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
+  if (!f.comment) return false;
+  const text = record[f.comment.name];
+  return record[f.name] === f.deviation || (typeof text === 'string' && text !== '');
+}
+
+/** The entries a picker offers for a search text: names containing it, whatever the case; all of them for an empty search. */
+export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
+  const q = search.trim().toLowerCase();
+  return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
 }

@@ -1,0 +1,4 @@
+/** What the form registry loads for this form: its definition, with its report attached. */
+import './office-lab.report';
+
+export { OFFICE_FORM as default } from './office-lab.definition';

@@ -1,0 +1,227 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+import { localEntries, sessionToken } from '../support/app-data';
+import { api } from '../support/api';
+
+const OWNER = { name: 'Vera Vehicle', email: 'vera+vehicles@example.africa', password: 'pass word 123' };
+
+async function register(page: Page): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const form = page.locator('app-registration');
+  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+}
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function typeAssetId(page: Page, id: string): Promise<void> {
+  await choose(page, form(page).locator('ion-select[data-field="tagType"]'), 'Manual ID');
+  await form(page).locator('ion-input[data-field="id"] input').fill(id);
+}
+
+async function fill(page: Page, field: string, value: string): Promise<void> {
+  await form(page).locator(`ion-item[data-field="${field}"] input`).fill(value);
+}
+
+async function sign(page: Page, field: string): Promise<void> {
+  await form(page).locator(`[data-signature="${field}"]`).click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await page.locator('app-signature').waitFor({ state: 'detached' });
+  await form(page).locator(`img[data-field="${field}"]`).waitFor();
+}
+
+async function next(page: Page, heading: string): Promise<void> {
+  await form(page).locator('[data-action="next"]').click();
+  await form(page).locator('[data-note="step-heading"]', { hasText: heading }).waitFor();
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function sheetButtons(page: Page): Promise<string[]> {
+  await page.locator('ion-action-sheet').waitFor();
+  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
+}
+
+/** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */
+async function go(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    history.pushState({ navigationId: 999 }, '', u);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, url);
+  await waitForPath(page, url);
+}
+
+async function stored(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
+  const user = (await localEntries(page))['user'] as Record<string, unknown>;
+  const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
+    backend,
+    '/db/query',
+    { query: { collection, where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
+    await sessionToken(page),
+  );
+  return docs.map((d) => d.data);
+}
+
+async function openCompleted(page: Page, formName: string, key: string): Promise<void> {
+  await go(page, '/completed-forms');
+  await choose(page, page.locator('app-completed-forms ion-select[label="FORM"]'), formName);
+  await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+}
+
+describe('the vehicle inspections in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-vehicles-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await register(page);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('a forklift from the forms hub with one fault is stored, opens read-only and prints', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="forklift-inspection"]').click();
+    await waitForPath(page, '/forklift-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'FORKLIFT INSPECTION' }).waitFor();
+    await typeAssetId(page, 'FL-77');
+    await fill(page, 'type', 'Reach Truck');
+    await fill(page, 'hour', '1250');
+    await next(page, 'Visual Checks');
+    // The comment row shows once the answer is "FAULT".
+    expect(await form(page).locator('ion-item[data-field="comment1"]').count()).toBe(0);
+    await choose(page, form(page).locator('ion-item[data-field="tyre"] ion-select'), 'FAULT');
+    await fill(page, 'comment1', 'Tread worn on the left front');
+    await next(page, 'Operations Checks');
+    expect(await form(page).locator('[data-action="next"]').count()).toBe(0);
+    await form(page).locator('ion-item[data-field="comment32"] textarea').fill('Replace the tyre before the next shift');
+    await sign(page, 'sig');
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual([
+      'Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel',
+    ]);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Forklift Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const docs = await stored(backend, page, 'forkliftInspections');
+    expect(docs).toHaveLength(1);
+    const rec = docs[0];
+    expect(rec).toMatchObject({
+      form: 'forklift-inspection', id: 'FL-77', type: 'Reach Truck', hour: 1250, tyre: 'FAULT', lights: 'OK',
+      comment1: 'Tread worn on the left front', comment32: 'Replace the tyre before the next shift', comment31: '', user: OWNER.name,
+    });
+    expect(String(rec['sig'])).toMatch(/^data:image\/png;base64,/);
+    expect('signature' in rec).toBe(false);
+
+    await openCompleted(page, 'Forklift Inspection', String(rec['key']));
+    await waitForPath(page, '/forklift-inspection/view');
+    const view = form(page);
+    await view.locator('ion-input[data-field="id"]').waitFor();
+    expect(await view.locator('ion-input[data-field="id"] input').inputValue()).toBe('FL-77');
+    expect(await view.locator('ion-select').count()).toBe(0);
+    await view.locator('[data-action="next"]').click();
+    expect(await view.locator('ion-item[data-field="tyre"] input').inputValue()).toBe('FAULT');
+    expect(await view.locator('ion-item[data-field="comment1"] input').getAttribute('readonly')).not.toBeNull();
+    await view.locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    expect(download.suggestedFilename()).toMatch(/^Forklift_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const file = path.join(downloads, 'forklift.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    for (const t of ['FORKLIFT INSPECTION', 'FL-77', 'Reach Truck', '1250', 'Tire Condition', 'FAULT', 'Replace the tyre before the next shift']) {
+      expect(text).toContain(t);
+    }
+  }, 120000);
+
+  it('a light vehicle passes four steps with three signatures; "Next" past an empty asset id, then the send button stops on it', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="lightvehicle-inspection"]').click();
+    await waitForPath(page, '/lightvehicle/new');
+    await form(page).locator('ion-title', { hasText: 'LIGHT VEHICLE INSPECTION' }).waitFor();
+    for (const [field, value] of [
+      ['driver', 'Sam Driver'], ['model', 'Hilux'], ['reg', 'CA 123-456'], ['engineno', 'E-9'],
+      ['mileage', '120500'], ['service', '125000'], ['inspector', 'Vera Vehicle'],
+    ]) await fill(page, field, value);
+    expect(await form(page).locator('ion-item[data-field="mileage"] input').getAttribute('inputmode')).toBe('numeric');
+    await form(page).locator('[data-action="next"]').click();
+    await page.locator('ion-alert', { hasText: 'Please complete the Asset ID field before submitting!' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'Next' }).click();
+    await form(page).locator('[data-note="step-heading"]', { hasText: 'Vehicle Checks 1 to 30' }).waitFor();
+    await choose(page, form(page).locator('ion-item[data-field="brakepause"] ion-select'), 'FAULT');
+    await fill(page, 'comment30', 'Pads below 3 mm');
+    await next(page, 'Vehicle Checks 31 to 61');
+    await next(page, 'Signatures');
+    expect(await form(page).locator('[data-action="next"]').count()).toBe(0);
+    for (const sig of ['sig1', 'sig2', 'sig3']) await sign(page, sig);
+
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+    for (let i = 0; i < 3; i++) await form(page).locator('[data-action="prev"]').click();
+    await form(page).locator('[data-note="asset-id"]').waitFor();
+    await typeAssetId(page, 'LV-12');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Light Vehicle Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const docs = await stored(backend, page, 'lightvehicleInspections');
+    expect(docs).toHaveLength(1);
+    const rec = docs[0];
+    expect(rec).toMatchObject({
+      form: 'lightvehicle-inspection', id: 'LV-12', driver: 'Sam Driver', mileage: '120500', service: '125000',
+      brakepause: 'FAULT', comment30: 'Pads below 3 mm', headlights: 'NA', chockblock: 'NA', comment62: '',
+    });
+    expect(Object.keys(rec)).toHaveLength(151);
+    for (const sig of ['sig1', 'sig2', 'sig3']) expect(String(rec[sig])).toMatch(/^data:image\/png;base64,/);
+
+    await openCompleted(page, 'Light Vehicle Inspection', String(rec['key']));
+    await waitForPath(page, '/lightvehicle/view');
+    await form(page).locator('ion-input[data-field="id"]').waitFor();
+    expect(await form(page).locator('ion-input[data-field="id"] input').inputValue()).toBe('LV-12');
+  }, 120000);
+});
