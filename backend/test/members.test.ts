@@ -20,7 +20,7 @@ const FLAGS = Object.fromEntries(
   ['viewForms', 'completeForms', 'deleteForms', 'viewAppointments', 'completeAppointments', 'deleteAppointments', 'viewPolicices', 'editPolicices', 'viewHira', 'editHira', 'viewStaff', 'editStaff', 'viewUsers', 'editUsers', 'viewSites', 'editSites', 'viewTasks', 'editTasks', 'viewSettings', 'editSettings'].map((f) => [f, true]),
 );
 const member = (key: string, extra: Record<string, unknown> = {}) => ({
-  key, name: key, companyId: 'A', email: '', permission: '', total: 50, score: 0, points: 0, ...FLAGS, permissionsSet: true, staff: false, access: 'User Access', ...extra,
+  key, consultantKey: '', name: key, companyId: 'A', email: '', permission: '', total: 50, score: 0, points: 0, ...FLAGS, permissionsSet: true, staff: false, access: 'User Access', ...extra,
 });
 
 async function addMember(key: string, extra: Record<string, unknown> = {}): Promise<Client> {

@@ -191,13 +191,14 @@ async function memberRecordWrite(f: Facts, v: Vars, c: Change): Promise<string |
   const ownersRecord = (await f.doc(`companys/${v.cid}`))?.userId === v.uid;
   for (const k of changedFields(c)) {
     if (!isPermissionField(c, k)) continue;
+    // An empty type, mark or consultant link is none: the editor's new record carries them empty.
+    if (blank(c.before?.[k]) && blank(c.after?.[k])) continue;
     if ((k === 'consultantId' || k === 'consultantKey') || (k === 'type' && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant'))) {
       return 'The consultant link is set by an administrator of the service.';
     }
     if (owner) continue;
-    // A new record names its own key; an empty type or mark is no type or mark.
+    // A new record names its own key.
     if (k === 'key' && c.before === null && c.after?.key === v.uid) continue;
-    if ((k === 'type' || k === 'permission') && blank(c.before?.[k]) && blank(c.after?.[k])) continue;
     if (self || ownersRecord || TEAM_OWNER_ONLY.includes(k)) return `Only the account owner may change "${k}".`;
   }
   return tallyProblem(c);
