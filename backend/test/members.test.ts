@@ -112,6 +112,13 @@ describe('member accounts', () => {
   });
 });
 
+it.each<[caller: string, expected: number]>([
+  ['mgr', 200],
+  ['B', 403],
+])('the presence entry of a "Staff Access" member (who has no sign-in index) is read by %s → %s', async (caller, expected) => {
+  expect((await who[caller].get('status/staffer')).status).toBe(expected);
+});
+
 describe('member records', () => {
   const set = (p: string, data: Record<string, unknown>) => ({ kind: 'set', path: p, data });
   const upd = (p: string, data: Record<string, unknown>) => ({ kind: 'update', path: p, data });

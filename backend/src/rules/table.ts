@@ -254,7 +254,10 @@ export const RULES: Rule[] = [
     read: async (f, v) => {
       if (v.uid === f.uid) return true;
       const u = await f.doc(`users/${v.uid}`);
-      return !!u && f.inCompany(u.companyId);
+      if (u && (await f.inCompany(u.companyId))) return true;
+      // "Staff Access" members have no sign-in index: their member records say where they belong.
+      for (const cid of await f.memberCompaniesOf(v.uid)) if (await f.inCompany(cid)) return true;
+      return false;
     },
     list: refuse,
     write: async () => 'Presence is written over the live connection.',
