@@ -89,9 +89,10 @@ describe('accounts', () => {
     const body = { companyId: 'c-members', uid: 'member-1', email: 'member1@example.com', password: 'member-pw' };
     expect((await outsider.post('/api/auth/member-account', body)).status).toBe(403);
     expect((await owner.post('/api/auth/member-account', body)).body).toEqual({ uid: 'member-1' });
-    expect((await owner.get('users/member-1')).body.data).toEqual({ key: 'member-1', email: 'member1@example.com', companyId: 'c-members' });
+    // The account keeps the company; no sign-in index is written for it.
+    expect(await server.services.engine.getDoc('users/member-1')).toBeNull();
     const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'member1@example.com', password: 'member-pw' });
-    expect(si.body.account.uid).toBe('member-1');
+    expect(si.body.account).toEqual({ uid: 'member-1', email: 'member1@example.com', companyId: 'c-members' });
     const member = clientFor(server.url, si.body.token, 'member-1', 'member1@example.com');
     expect((await member.post('/api/auth/member-account/disable', { companyId: 'c-members', uid: owner.uid })).status).toBe(403);
     expect((await owner.post('/api/auth/member-account/disable', { companyId: 'c-members', uid: 'member-1' })).status).toBe(200);

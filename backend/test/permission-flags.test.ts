@@ -129,10 +129,11 @@ describe('member administration needs "Edit Staff"', () => {
     expect((await who.lim.commit([{ kind: 'update', path: 'companys/A/team/lim', data: { name: 'Lim', site: 'Main' } }])).status).toBe(200);
   });
 
-  it('an administrator with the flag still cannot set permissions, which stay with the owner', async () => {
+  it('an administrator with the flag sets the permissions of a new member, not their own', async () => {
     const uid = fresh();
     const r = await who.adm.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: 'New', companyId: 'A', permissionsSet: true, editStaff: true } }]);
-    expectOutcome(r, 403);
+    expectOutcome(r, 'ok');
+    expectOutcome(await who.adm.commit([{ kind: 'update', path: 'companys/A/team/adm', data: { deleteForms: false } }]), 403);
   });
 
   it.each<[who: string, company: string, expected: number]>([

@@ -24,6 +24,7 @@ beforeAll(async () => {
   await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'staff-s', email: 'staff-s@example.com', password: 'staff-pw' });
   const r = await who.A.commit([{ kind: 'set', path: 'companys/A/team/staff-s', data: { key: 'staff-s', name: 'S', companyId: 'A', staff: true, access: 'Staff Access', permissionsSet: true, editStaff: false, viewForms: true, score: 0, total: 50 } }]);
   expect(r.status).toBe(200);
+  expect((await who.A.commit([{ kind: 'set', path: 'users/staff-s', data: { key: 'staff-s', companyId: 'A', name: 'S' } }])).status).toBe(200);
   const si = await call(url, 'POST', '/api/auth/signin', { email: 'staff-s@example.com', password: 'staff-pw' });
   who.S = clientFor(url, si.body.token, 'staff-s', 'staff-s@example.com');
 

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,4 +107,22 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Writes records as the service itself does (data only the backend or an earlier layout writes), restarting the backend around it. */
+export async function systemWrites(backend: RunningBackend, writes: unknown[]): Promise<void> {
+  const file = path.join(backend.dataDir, `system-writes-${Date.now()}.json`);
+  writeFileSync(file, JSON.stringify(writes));
+  await backend.stop();
+  try {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'e2e/fixtures/system-writes.ts'), file], {
+      cwd: path.join(repoRoot, 'backend'),
+      env: { ...process.env, BREVANE_DATA: backend.dataDir },
+      encoding: 'utf8',
+    });
+    if (r.status !== 0) throw new Error(`system writes failed: ${r.stderr || r.stdout}`);
+  } finally {
+    rmSync(file, { force: true });
+    await backend.restart();
+  }
 }

@@ -49,8 +49,10 @@ export class CloudAuthService {
   async signIn(email: string, password: string): Promise<Credential> {
     checkCredentials(email, password);
     const r = await this.remote.call<Session>('/auth/signin', { email, password }, { auth: false });
-    await this.remote.setSession({ token: r.token, account: { uid: r.account.uid, email: r.account.email } });
-    return { user: { ...r.account } };
+    const account: Account = { uid: r.account.uid, email: r.account.email };
+    if (typeof r.account.companyId === 'string' && r.account.companyId !== '') account.companyId = r.account.companyId;
+    await this.remote.setSession({ token: r.token, account });
+    return { user: { ...account } };
   }
 
   /** Revokes the session on the backend when it can be reached; the device forgets it either way. */
@@ -70,10 +72,19 @@ export class CloudAuthService {
     await this.remote.call('/auth/reset-request', { email }, { auth: false });
   }
 
-  /** Creates the sign-in account of a company member (the caller administers the company). */
+  /**
+   * Creates the sign-in account of a company member under the member's key (the caller
+   * administers the company's members). The password goes to the backend only; it needs a
+   * connection, and a refusal carries the backend's message.
+   */
   async createMemberAccount(companyId: string, uid: string, email: string, password: string): Promise<{ uid: string }> {
     checkCredentials(email, password);
     return this.remote.call<{ uid: string }>('/auth/member-account', { companyId, uid, email, password });
+  }
+
+  /** Whether a member of the company has a sign-in account. */
+  async memberAccountStatus(companyId: string, uid: string): Promise<{ exists: boolean; disabled: boolean }> {
+    return this.remote.call<{ exists: boolean; disabled: boolean }>('/auth/member-account/status', { companyId, uid });
   }
 
   async disableMemberAccount(companyId: string, uid: string): Promise<void> {

@@ -118,6 +118,8 @@ export interface SyncState {
 export interface Account {
   uid: string;
   email: string;
+  /** A company member's account: the company it was made for. */
+  companyId?: string;
 }
 
 export interface Credential { user: Account; }

@@ -77,6 +77,28 @@ export class Facts {
     return !!m && m.permissionsSet === true && m[flag] === false;
   }
 
+  /**
+   * Member administration (other members' records, their sign-in copies and accounts, the
+   * legacy import): the owner and the company's consultant, or a company user whose own
+   * record grants `flag`. "Staff Access" members reach only their own profile in the app,
+   * so their record grants no administration whatever its flags say.
+   */
+  async administers(cid: string, flag: string): Promise<boolean> {
+    if (await this.isOwner(cid)) return true;
+    if (!(await this.doc(`companys/${cid}`))) return false;
+    const m = await this.doc(`companys/${cid}/team/${this.uid}`);
+    if (!m || m.staff === true) return false;
+    return !(m.permissionsSet === true && m[flag] === false);
+  }
+
+  /** Companies in which `uid` has a member record. */
+  async memberCompaniesOf(uid: string): Promise<string[]> {
+    return (await this.reader.findInCollectionGroup('team', uid))
+      .map((m) => m.path.split('/'))
+      .filter((segs) => segs.length === 4 && segs[0] === 'companys')
+      .map((segs) => segs[1]);
+  }
+
   /** Every company the caller may reach. */
   companiesOf(): Promise<Set<string>> {
     if (!this.companies) {

@@ -181,6 +181,99 @@ async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
   return null;
 }
 
+/** Fields of a member record that only the account owner changes, for anyone. */
+export const TEAM_OWNER_ONLY = ['type', 'permission', 'key'];
+
+const blank = (x: unknown) => x === undefined || x === null || x === '';
+
+/** Whether a changed field of a member record says what the member may do. */
+function isPermissionField(c: Change, k: string): boolean {
+  return TEAM_OWNER_FIELDS.includes(k)
+    || ((typeof c.before?.[k] === 'boolean' || typeof c.after?.[k] === 'boolean') && !TEAM_ADMIN_BOOLEANS.includes(k));
+}
+
+/**
+ * A member record. Members edit their own details; the company's member administrators
+ * (Edit Staff) add, edit and remove others. What a member may do (the permission flags,
+ * `permissionsSet`, `access`, `staff`) is set by an administrator for someone else, never by
+ * members for themselves, and on the account owner's record by the owner alone; `type`,
+ * `permission` and `key` change only by the owner, the consultant link only by the service.
+ * A value left as stored is no change.
+ */
+async function memberRecordWrite(f: Facts, v: Vars, c: Change): Promise<string | null> {
+  if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+  const self = v.uid === f.uid;
+  if (!self && !(await f.administers(v.cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
+  // The company a member works in (a consultant's switch) must be one they can reach.
+  if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {
+    return 'You can only work in a company you belong to.';
+  }
+  // Deleting one's own record would shed the flags it holds (and a later write could bring
+  // it back without them); the owner's rights do not rest on it.
+  if (c.kind === 'delete') return self && c.before !== null && !(await f.isOwner(v.cid)) ? 'You cannot remove yourself from the company.' : null;
+  const owner = await f.isOwner(v.cid);
+  const ownersRecord = (await f.doc(`companys/${v.cid}`))?.userId === v.uid;
+  for (const k of changedFields(c)) {
+    if (!isPermissionField(c, k)) continue;
+    // An empty type, mark or consultant link is none: the editor's new record carries them empty.
+    if (blank(c.before?.[k]) && blank(c.after?.[k])) continue;
+    if ((k === 'consultantId' || k === 'consultantKey') || (k === 'type' && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant'))) {
+      return 'The consultant link is set by an administrator of the service.';
+    }
+    if (owner) continue;
+    // A new record names its own key.
+    if (k === 'key' && c.before === null && c.after?.key === v.uid) continue;
+    if (self || ownersRecord || TEAM_OWNER_ONLY.includes(k)) return `Only the account owner may change "${k}".`;
+  }
+  return tallyProblem(c);
+}
+
+/**
+ * The sign-in index `users/<uid>`. A person writes their own; a company's member
+ * administrators keep the member editor's copy of a member's record there, and the import
+ * marker. A new index for someone else needs their member record in the company it names,
+ * so nobody's index can be pointed at a company they are not in; the account owner's index
+ * is the owner's alone.
+ */
+async function signInIndexWrite(f: Facts, v: Vars, c: Change): Promise<string | null> {
+  if (changed(c, 'consultantId')) return 'The consultant link is set by an administrator of the service.';
+  if (changed(c, 'type') && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant')) {
+    return 'The consultant type is set by an administrator of the service.';
+  }
+  // The company the record names decides whose company may read it and whose removal
+  // takes the account along, so it can only name a company its writer belongs to.
+  const named = c.after?.companyId;
+  if (c.after && changed(c, 'companyId') && named !== undefined && named !== '' && !(await f.inCompany(named))) {
+    return 'A sign-in record can only name a company you belong to.';
+  }
+  if (v.uid === f.uid) return null;
+  for (const d of [c.before, c.after]) {
+    if (!d) continue;
+    const cid = d.companyId;
+    if (typeof cid !== 'string' || cid === '' || !(await f.isMember(cid))) return 'Only the person or an administrator of their company may change this record.';
+    if ((await f.doc(`companys/${cid}`))?.userId === v.uid) return 'Only the account owner may change this record.';
+    if (!(await f.administers(cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
+  }
+  if (c.before === null) {
+    const teams = await f.memberCompaniesOf(v.uid);
+    if (teams.length !== 1 || teams[0] !== c.after!.companyId) return 'A sign-in record is made for a member of your company only.';
+  }
+  return null;
+}
+
+/** The import's marker on an employee of the earlier layout; nothing else of it changes. */
+async function legacyEmployeeWrite(f: Facts, c: Change): Promise<string | null> {
+  if (c.before === null || c.after === null) return 'Records of the earlier layout are not created or removed here.';
+  const cid = c.before.companyId;
+  if (!(await f.inCompany(cid))) return 'This record belongs to another company.';
+  if (!(await f.administers(cid as string, MEMBER_ADMIN_FLAGS.add))) return NO_MEMBER_ADMIN;
+  const allowed = new Set(['team', 'password']);
+  for (const k of changedFields(c)) {
+    if (!allowed.has(k) || (k === 'password' && c.after.password !== undefined)) return 'Only the import marker of this record can change.';
+  }
+  return null;
+}
+
 export const RULES: Rule[] = [
   // The support desk's online flag lives beside the presence entries but is a catalogue entry.
   { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
@@ -191,7 +284,10 @@ export const RULES: Rule[] = [
     read: async (f, v) => {
       if (v.uid === f.uid) return true;
       const u = await f.doc(`users/${v.uid}`);
-      return !!u && f.inCompany(u.companyId);
+      if (u && (await f.inCompany(u.companyId))) return true;
+      // "Staff Access" members have no sign-in index: their member records say where they belong.
+      for (const cid of await f.memberCompaniesOf(v.uid)) if (await f.inCompany(cid)) return true;
+      return false;
     },
     list: refuse,
     write: async () => 'Presence is written over the live connection.',
@@ -207,28 +303,7 @@ export const RULES: Rule[] = [
     pattern: 'users/{uid}',
     read: async (f, v, data) => v.uid === f.uid || (!!data && f.inCompany(data.companyId)),
     list: async (f, _v, q) => narrowToCompanies(f, q),
-    write: async (f, v, c) => {
-      if (changed(c, 'consultantId')) return 'The consultant link is set by an administrator of the service.';
-      if (changed(c, 'type') && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant')) {
-        return 'The consultant type is set by an administrator of the service.';
-      }
-      // The company the record names decides whose company may read it and whose removal
-      // takes the account along, so it can only name a company its writer belongs to.
-      const cid = c.after?.companyId;
-      if (c.after && changed(c, 'companyId') && cid !== undefined && cid !== '' && !(await f.inCompany(cid))) {
-        return 'A sign-in record can only name a company you belong to.';
-      }
-      if (v.uid === f.uid) return null;
-      // Member accounts get theirs from the service with the account; anyone else's could be
-      // claimed for a company before its person registers.
-      if (c.before === null) return 'A sign-in record is made with its account.';
-      for (const d of [c.before, c.after]) {
-        if (d && !(typeof d.companyId === 'string' && (await f.isAdmin(d.companyId)))) return 'Only the person or an administrator of their company may change this record.';
-        // The member editor keeps this copy beside the member record, under the same flag.
-        if (d && (await f.refuses(d.companyId as string, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
-      }
-      return null;
-    },
+    write: (f, v, c) => signInIndexWrite(f, v, c),
   },
 
   // A push token names the phone, not the person: whoever signs in on that phone takes the
@@ -335,33 +410,17 @@ export const RULES: Rule[] = [
     },
   },
 
+  { pattern: 'companys/{cid}/team/{uid}', read: async (f, v) => f.isMember(v.cid), list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null), write: (f, v, c) => memberRecordWrite(f, v, c) },
+  // A member's registers and training items: signed and assigned from the member's profile,
+  // and copied in by the legacy import, all under "Edit Staff".
   {
-    pattern: 'companys/{cid}/team/{uid}',
+    pattern: 'companys/{cid}/team/{uid}/{sub}/{id}',
     read: async (f, v) => f.isMember(v.cid),
     list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
-    write: async (f, v, c) => {
+    write: async (f, v) => {
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
-      const self = v.uid === f.uid;
-      if (!self && !(await f.isAdmin(v.cid))) return 'Only an administrator may change other members.';
-      // Deleting one's own record would shed the flags it holds (and a later write could bring
-      // it back without them); the owner's rights do not rest on it.
-      if (self && c.after === null && c.before !== null && !(await f.isOwner(v.cid))) return 'You cannot remove yourself from the company.';
-      if (!self && (await f.refuses(v.cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
-      // The company a member works in (a consultant's switch) must be one they can reach.
-      if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {
-        return 'You can only work in a company you belong to.';
-      }
-      const owner = await f.isOwner(v.cid);
-      for (const k of changedFields(c)) {
-        const isPermission = TEAM_OWNER_FIELDS.includes(k)
-          || ((typeof c.before?.[k] === 'boolean' || typeof c.after?.[k] === 'boolean') && !TEAM_ADMIN_BOOLEANS.includes(k));
-        if (!isPermission || c.kind === 'delete') continue;
-        if (!owner) return `Only the account owner may change "${k}".`;
-        if ((k === 'consultantId' || k === 'consultantKey') || (k === 'type' && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant'))) {
-          return 'The consultant link is set by an administrator of the service.';
-        }
-      }
-      return tallyProblem(c);
+      if (v.uid === f.uid || (await f.administers(v.cid, MEMBER_ADMIN_FLAGS.edit))) return null;
+      return NO_MEMBER_ADMIN;
     },
   },
 
@@ -385,6 +444,15 @@ export const RULES: Rule[] = [
     pattern: 'qrcodes/{id}',
     ...companyRecord,
     write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? qrCodeProblem(f, c),
+  },
+
+  // Employees of the earlier data layout: read by their company; only the import's marker
+  // (and the removal of a clear-text password with it) is written, by a member administrator.
+  {
+    pattern: 'employees/{id}',
+    read: companyRecord.read,
+    list: companyRecord.list,
+    write: (f, _v, c) => legacyEmployeeWrite(f, c),
   },
 
   // Company data in top-level collections that is not a form record.

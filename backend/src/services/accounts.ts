@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
-import type { StorageEngine } from '../storage/engine.js';
+import type { AccountRow, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 
@@ -24,7 +24,16 @@ const RESET_LIMIT_ADDRESS = 5;
 const SIGNUP_LIMIT_ADDRESS = 5;
 const RESET_LIMIT_IP = 50;
 
-export interface Account { uid: string; email: string }
+export interface Account {
+  uid: string;
+  email: string;
+  /** A member account's company (where sign-in finds a member who has no sign-in index). */
+  companyId?: string;
+}
+
+/** Member accounts follow registration's rule. */
+export const MIN_MEMBER_PASSWORD = 8;
+export const MEMBER_PASSWORD_MESSAGE = `Password must be at least ${MIN_MEMBER_PASSWORD} characters long.`;
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -120,19 +129,19 @@ export class AccountsService {
     return { token: await this.newSession(account.uid), account };
   }
 
-  private async createAccount(emailRaw: unknown, pwRaw: unknown, uid?: string): Promise<Account> {
+  private async createAccount(emailRaw: unknown, pwRaw: unknown, uid?: string, companyId?: string): Promise<Account> {
     const email = normaliseEmail(emailRaw);
     const pw = checkPassword(pwRaw);
     if (await this.engine.accountByEmail(email)) throw new ApiError('already-exists', 'The email address is already in use by another account.');
     const id = uid ?? randomBytes(16).toString('hex');
     if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
     try {
-      await this.engine.createAccount({ uid: id, email, passwordHash: await hashPassword(pw), disabled: false, createdAt: new Date().toISOString() });
+      await this.engine.createAccount({ uid: id, email, passwordHash: await hashPassword(pw), disabled: false, createdAt: new Date().toISOString(), ...(companyId ? { companyId } : {}) });
     } catch (e) {
       if (String((e as Error).message).includes('UNIQUE')) throw new ApiError('already-exists', 'The email address is already in use by another account.');
       throw e;
     }
-    return { uid: id, email };
+    return companyId ? { uid: id, email, companyId } : { uid: id, email };
   }
 
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
@@ -150,7 +159,7 @@ export class AccountsService {
       throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     }
     this.limiter.clear(keys[0]);
-    return { token: await this.newSession(acc.uid), account: { uid: acc.uid, email: acc.email } };
+    return { token: await this.newSession(acc.uid), account: publicAccount(acc) };
   }
 
   /** The account behind a bearer token, or an `unauthenticated` error. */
@@ -165,7 +174,7 @@ export class AccountsService {
     if (!s || s.revoked || s.expiresAt <= now) throw fail();
     const acc = await this.engine.accountByUid(s.uid);
     if (!acc || acc.disabled) throw fail();
-    const account = { uid: acc.uid, email: acc.email };
+    const account = publicAccount(acc);
     if (this.sessionCache.size > 10000) this.sessionCache.clear();
     this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt });
     return account;
@@ -223,36 +232,50 @@ export class AccountsService {
     this.opts.onRevoke?.(uid);
   }
 
+  /**
+   * Creates the sign-in account of a member of the caller's company, under the member's key.
+   * The key may name no member of any other company (the account would sign in as them) and
+   * no sign-in index of another company. The account keeps the company, so sign-in finds a
+   * member who has no sign-in index; nothing is written to any document, and the password
+   * is kept only as its hash.
+   */
   async createMember(caller: Account, body: Record<string, unknown>): Promise<{ uid: string }> {
     const { companyId, uid } = body;
-    if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
+    if (typeof companyId !== 'string' || !isKey(companyId) || typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
       throw badRequest('companyId and uid are required.');
     }
     const facts = this.documents.facts(caller.uid);
-    if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may add member accounts.');
-    if (await facts.refuses(companyId, MEMBER_ADMIN_FLAGS.add)) throw denied(NO_MEMBER_ADMIN);
-    const account = await this.createAccount(body.email, body.password, uid);
-    await this.documents.commit('system', null, [
-      { kind: 'set', path: `users/${uid}`, data: { key: uid, email: account.email, companyId }, merge: true },
-    ]);
+    if (!(await facts.isMember(companyId))) throw denied('Only an administrator of the company may add member accounts.');
+    if (!(await facts.administers(companyId, MEMBER_ADMIN_FLAGS.add))) throw denied(NO_MEMBER_ADMIN);
+    const email = normaliseEmail(body.email);
+    if (typeof body.password !== 'string' || body.password.length < MIN_MEMBER_PASSWORD) throw badRequest(MEMBER_PASSWORD_MESSAGE);
+    const elsewhere = (await this.engine.findInCollectionGroup('team', uid)).some((d) => d.path !== `companys/${companyId}/team/${uid}`);
+    const index = await facts.doc(`users/${uid}`);
+    if (elsewhere || (index && index.companyId !== companyId)) throw new ApiError('already-exists', 'This member key is already in use.');
+    await this.createAccount(email, body.password, uid, companyId);
     return { uid };
   }
 
+  /** Whether a member of the caller's company has a sign-in account (and whether it is disabled). */
+  async memberStatus(caller: Account, body: Record<string, unknown>): Promise<{ exists: boolean; disabled: boolean }> {
+    const { companyId, uid } = await this.memberTarget(caller, body, 'edit');
+    const acc = await this.engine.accountByUid(uid);
+    if (!acc || !(await this.belongsTo(acc, companyId))) return { exists: false, disabled: false };
+    return { exists: true, disabled: acc.disabled };
+  }
+
   async disableMember(caller: Account, body: Record<string, unknown>): Promise<void> {
-    const { companyId, uid } = body;
-    if (typeof companyId !== 'string' || !companyId || typeof uid !== 'string' || !uid) throw badRequest('companyId and uid are required.');
+    const { companyId, uid } = await this.memberTarget(caller, body, 'remove');
     const facts = this.documents.facts(caller.uid);
-    if (!(await facts.isAdmin(companyId))) throw denied('Only an administrator of the company may disable member accounts.');
-    if (await facts.refuses(companyId, MEMBER_ADMIN_FLAGS.remove)) throw denied(NO_MEMBER_ADMIN);
-    // A sign-in account is global, so a member record alone (which any administrator can write
-    // into their own company for any uid) does not make it this company's to disable: its
-    // sign-in index must name the company, and it may not own a company or be a consultant.
-    const user = await facts.doc(`users/${uid}`);
+    const acc = await this.engine.accountByUid(uid);
+    // A member who never had an account: nothing can sign in as them.
+    if (!acc) return;
     const company = await facts.doc(`companys/${companyId}`);
     if (company?.userId === uid) throw denied('The account owner cannot be disabled.');
-    if (!user || user.companyId !== companyId) throw denied('This account is not a member of the company.');
+    if (!(await this.belongsTo(acc, companyId))) throw denied('This account is not a member of the company.');
+    const user = await facts.doc(`users/${uid}`);
     const owned = await this.engine.listByField('companys', 'userId', uid);
-    if (user.type === 'Consultant' || owned.some((c) => c.data.userId === uid)) {
+    if (user?.type === 'Consultant' || owned.some((c) => c.data.userId === uid)) {
       throw denied('This account belongs to more than this company and cannot be disabled here.');
     }
     await this.engine.setDisabled(uid, true);
@@ -260,4 +283,30 @@ export class AccountsService {
     this.forget(uid);
     this.opts.onRevoke?.(uid);
   }
+
+  private async memberTarget(caller: Account, body: Record<string, unknown>, action: 'edit' | 'remove'): Promise<{ companyId: string; uid: string }> {
+    const { companyId, uid } = body;
+    if (typeof companyId !== 'string' || !isKey(companyId) || typeof uid !== 'string' || !isKey(uid)) throw badRequest('companyId and uid are required.');
+    const facts = this.documents.facts(caller.uid);
+    if (!(await facts.isMember(companyId))) throw denied('Only an administrator of the company may manage member accounts.');
+    if (!(await facts.administers(companyId, MEMBER_ADMIN_FLAGS[action]))) throw denied(NO_MEMBER_ADMIN);
+    return { companyId, uid };
+  }
+
+  /**
+   * A sign-in account is global, so neither a member record nor a sign-in index (which a
+   * company's administrators can write for any key) makes it a company's: only the company it
+   * was made for does.
+   */
+  private async belongsTo(acc: AccountRow, companyId: string): Promise<boolean> {
+    return acc.companyId === companyId;
+  }
+}
+
+function publicAccount(acc: AccountRow): Account {
+  return acc.companyId ? { uid: acc.uid, email: acc.email, companyId: acc.companyId } : { uid: acc.uid, email: acc.email };
+}
+
+function isKey(v: string): boolean {
+  return v !== '' && v.length <= 256 && !v.includes('/') && v !== '.' && v !== '..';
 }

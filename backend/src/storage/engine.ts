@@ -77,6 +77,8 @@ export interface AccountRow {
   passwordHash: string;
   disabled: boolean;
   createdAt: string;
+  /** For a company member's account (made by the company's administrators): that company. */
+  companyId?: string;
 }
 
 export interface SessionRow {

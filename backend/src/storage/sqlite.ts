@@ -35,7 +35,7 @@ CREATE TABLE IF NOT EXISTS write_ids (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-  disabled INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+  disabled INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, company_id TEXT
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
@@ -110,6 +110,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     migrateDocs(this.w);
     this.w.exec(SCHEMA);
     ensureIndexes(this.w, indexes);
+    // Data folders made before member accounts kept their company.
+    const cols = this.w.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'company_id')) this.w.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
 
@@ -126,7 +129,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     r.curSeq = this.r.prepare("SELECT value FROM meta WHERE key = 'seq'");
     s.findWrite = this.w.prepare('SELECT seq FROM write_ids WHERE uid = ? AND write_id = ?');
     s.addWrite = this.w.prepare('INSERT INTO write_ids(uid, write_id, seq, at) VALUES (?,?,?,?)');
-    s.addAccount = this.w.prepare('INSERT INTO accounts(uid, email, password_hash, disabled, created_at) VALUES (?,?,?,?,?)');
+    s.addAccount = this.w.prepare('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES (?,?,?,?,?,?)');
     r.accountByEmail = this.r.prepare('SELECT * FROM accounts WHERE email = ?');
     r.accountByUid = this.r.prepare('SELECT * FROM accounts WHERE uid = ?');
     s.setPassword = this.w.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
@@ -295,7 +298,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   async currentSeq() { return (this.rs.curSeq.get() as { value: number }).value; }
 
   createAccount(a: AccountRow) {
-    return this.serial(() => { this.s.addAccount.run(a.uid, a.email, a.passwordHash, a.disabled ? 1 : 0, a.createdAt); });
+    return this.serial(() => { this.s.addAccount.run(a.uid, a.email, a.passwordHash, a.disabled ? 1 : 0, a.createdAt, a.companyId ?? null); });
   }
   async accountByEmail(email: string) { return toAccount(this.rs.accountByEmail.get(email)); }
   async accountByUid(uid: string) { return toAccount(this.rs.accountByUid.get(uid)); }
@@ -391,8 +394,10 @@ function upperBound(prefix: string): string {
 
 function toAccount(r: unknown): AccountRow | null {
   if (!r) return null;
-  const a = r as { uid: string; email: string; password_hash: string; disabled: number; created_at: string };
-  return { uid: a.uid, email: a.email, passwordHash: a.password_hash, disabled: !!a.disabled, createdAt: a.created_at };
+  const a = r as { uid: string; email: string; password_hash: string; disabled: number; created_at: string; company_id: string | null };
+  const row: AccountRow = { uid: a.uid, email: a.email, passwordHash: a.password_hash, disabled: !!a.disabled, createdAt: a.created_at };
+  if (a.company_id) row.companyId = a.company_id;
+  return row;
 }
 
 function toFile(r: unknown): FileRow | null {

@@ -80,6 +80,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     return {};
   });
   app.post('/api/auth/member-account', async (req) => s.accounts.createMember(await auth(req), body(req)));
+  app.post('/api/auth/member-account/status', async (req) => s.accounts.memberStatus(await auth(req), body(req)));
   app.post('/api/auth/member-account/disable', async (req) => {
     await s.accounts.disableMember(await auth(req), body(req));
     return {};

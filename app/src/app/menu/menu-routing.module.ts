@@ -31,6 +31,10 @@ const children: Routes = [
   { path: 'add-client', loadChildren: () => import('../../company/add-client/add-client.module').then((m) => m.AddClientPageModule), canActivate: signedIn },
   { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
   { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
+  // subsystem 6: people and compliance registers
+  { path: 'my-team', loadChildren: () => import('../../people/my-team/my-team.module').then((m) => m.MyTeamPageModule), canActivate: signedIn },
+  { path: 'team-members', loadChildren: () => import('../../people/team-members/team-members.module').then((m) => m.TeamMembersPageModule), canActivate: signedIn },
+  { path: 'add-team-member/:id', loadChildren: () => import('../../people/add-team-member/add-team-member.module').then((m) => m.AddTeamMemberPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -139,8 +139,10 @@ export class AuthenticationService {
     if (!account?.uid) return credential;
     try {
       const index = await this.readDoc(`users/${account.uid}`);
-      const companyId = index?.['companyId'];
-      if (!index || typeof companyId !== 'string' || companyId === '') throw new CloudError('not-found', NO_COMPANY_MESSAGE);
+      // A member account names its company itself ("Staff Access" members have no index);
+      // the backend's word beats an index that a company's administrators can write.
+      const companyId = nonEmpty(account.companyId) ?? nonEmpty(index?.['companyId']);
+      if (!companyId) throw new CloudError('not-found', NO_COMPANY_MESSAGE);
       const member = await this.readDoc(`companys/${companyId}/team/${account.uid}`).catch(() => null);
       if (member) {
         await this.store.set('user', member);
@@ -262,6 +264,10 @@ export class AuthenticationService {
     await this.db.discardFailed(outcome.id).catch(() => undefined);
     throw new CloudError('already-exists', outcome.error);
   }
+}
+
+function nonEmpty(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
 function delay(ms: number): Promise<void> {

@@ -5,17 +5,13 @@ import { isClientOf } from '../clients/clients.logic';
 import { companyPaths, isKey, type CompanyRecord } from '../models';
 import type { SessionUser } from '../session-user';
 import type { DbLike } from './ports';
+import { NO_ACCESS_HEADER, NO_ACCESS_MESSAGES, noAccessAlert } from '../../shared/permissions';
 
-export const NO_ACCESS_HEADER = 'No Access';
-export const NO_ACCESS_AREA = "You don't have access to this area. Contact your administrator to request access.";
-export const NO_ACCESS_FUNCTION = "You don't have access to this function. Contact your administrator to request access.";
+export { NO_ACCESS_HEADER, noAccessAlert };
+export const NO_ACCESS_AREA = NO_ACCESS_MESSAGES.area;
+export const NO_ACCESS_FUNCTION = NO_ACCESS_MESSAGES.function;
 
 type Alerts = Pick<AlertController, 'create'>;
-
-export async function noAccessAlert(alerts: Alerts, message: string = NO_ACCESS_AREA): Promise<void> {
-  const a = await alerts.create({ header: NO_ACCESS_HEADER, message, buttons: ['OKAY'] });
-  await a.present();
-}
 
 /** A failed step: the busy indicator closes and the person is told, instead of a silent 20 s wait. */
 export async function failureAlert(alerts: Alerts, error: unknown): Promise<void> {

@@ -1,0 +1,95 @@
+import { v4 as uuid } from 'uuid';
+import { companyPaths, isKey } from '../../company/models';
+import type { DbLike } from '../../company/shared/ports';
+import { memberPath, signInIndexPath, type TeamMemberRecord } from '../team-member';
+import { editUpdate, followUps } from './member-editor.logic';
+
+/** The backend's member accounts, as the editor uses them (the cloud layer's auth service, or a fake). */
+export interface MemberAccounts {
+  createMemberAccount(companyId: string, uid: string, email: string, password: string): Promise<unknown>;
+  memberAccountStatus(companyId: string, uid: string): Promise<{ exists: boolean; disabled: boolean }>;
+  disableMemberAccount(companyId: string, uid: string): Promise<void>;
+}
+
+export interface WriteInput {
+  /** The signed-in user's company: every add and save writes there. */
+  companyId: string;
+  record: TeamMemberRecord;
+  /** Typed on the page while it was open; never put into any record. */
+  typedPassword: string;
+  /** A job title typed for a company without job titles, to be kept as a new job title. */
+  typedJobTitle?: string | null;
+}
+
+/**
+ * The member editor's writes. A sign-in account is created first, so a refusal (address in
+ * use, short password, no connection) stops everything with the backend's message and
+ * nothing is written. The member record follows; the sign-in index copy and a typed job
+ * title go after it without being waited for.
+ */
+export class MemberWriter {
+  constructor(private readonly db: DbLike, private readonly accounts: MemberAccounts) {}
+
+  async add(i: WriteInput): Promise<void> {
+    const r = i.record;
+    if (!isKey(i.companyId) || !isKey(r.key)) throw new Error('This team member cannot be saved: the company or key is missing.');
+    const next = followUps({ staff: r.staff, email: r.email, typedPassword: i.typedPassword, hasAccount: false });
+    if (next.account) await this.accounts.createMemberAccount(i.companyId, r.key, r.email, i.typedPassword);
+    await this.db.doc(memberPath(i.companyId, r.key)).set({ ...r });
+    this.afterWrite(i, next.copy);
+  }
+
+  /** Saves the editor's own fields only, so tallies, register dates, medicals and PPE written meanwhile stay. */
+  async save(i: WriteInput): Promise<void> {
+    const r = i.record;
+    if (!isKey(i.companyId) || !isKey(r.key)) throw new Error('This team member cannot be saved: the company or key is missing.');
+    const hasAccount = i.typedPassword === '' && r.staff === false && typeof r.email === 'string' && r.email !== '' ? await this.hasAccount(i.companyId, r.key) : false;
+    const next = followUps({ staff: r.staff, email: r.email, typedPassword: i.typedPassword, hasAccount });
+    if (next.account) await this.accounts.createMemberAccount(i.companyId, r.key, r.email, i.typedPassword);
+    const path = memberPath(i.companyId, r.key);
+    await this.db.doc(path).update(editUpdate(r));
+    this.afterWrite(i, false);
+    // The copy is the record as stored now, with what other pages added since the editor opened.
+    if (next.copy) void this.storedCopy(path, r).then((rec) => this.afterWrite({ ...i, record: rec, typedJobTitle: null }, true));
+  }
+
+  /**
+   * Ends the member's sign-in first (a member without an account passes at once), so a
+   * removed member can never sign in from an old sign-in index; then the record goes, and the
+   * index with a member who is not staff.
+   */
+  async remove(companyId: string, record: TeamMemberRecord): Promise<void> {
+    const cid = isKey(record.companyId) ? record.companyId : companyId;
+    if (!isKey(cid) || !isKey(record.key)) throw new Error('This team member cannot be deleted: the company or key is missing.');
+    await this.accounts.disableMemberAccount(cid, record.key);
+    await this.db.doc(memberPath(cid, record.key)).delete();
+    if (record.staff !== true) void this.db.doc(signInIndexPath(record.key)).delete().catch(() => undefined);
+  }
+
+  private async storedCopy(path: string, r: TeamMemberRecord): Promise<TeamMemberRecord> {
+    try {
+      return { ...r, ...((await this.db.doc(path).get()).data() as TeamMemberRecord | undefined) };
+    } catch {
+      return r;
+    }
+  }
+
+  private async hasAccount(companyId: string, key: string): Promise<boolean> {
+    try {
+      const s = await this.accounts.memberAccountStatus(companyId, key);
+      return s.exists && !s.disabled;
+    } catch {
+      // Without an answer the index copy waits for the next save.
+      return false;
+    }
+  }
+
+  private afterWrite(i: WriteInput, copy: boolean): void {
+    if (copy) void this.db.doc(signInIndexPath(i.record.key)).set({ ...i.record }).catch(() => undefined);
+    const title = i.typedJobTitle;
+    if (typeof title === 'string' && title !== '') {
+      const key = uuid();
+      void this.db.doc(`${companyPaths.jobTitles(i.companyId)}/${key}`).set({ key, name: title }).catch(() => undefined);
+    }
+  }
+}

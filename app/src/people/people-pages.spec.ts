@@ -1,0 +1,165 @@
+import { FakeDb, FakeStore } from '../company/testing/fake-db';
+import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
+import { AddTeamMemberPage } from './add-team-member/add-team-member.page';
+import { MyTeamPage } from './my-team/my-team.page';
+import { TeamMembersPage } from './team-members/team-members.page';
+
+const ADMIN = { key: 'me', name: 'Me', companyId: 'c1', company: 'Acme', permissionsSet: true, editStaff: true };
+
+async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: { answer?: string; refuse?: string; db?: FakeDb } = {}) {
+  const db = (opts.db ?? new FakeDb()).seed('companys/c1/sites/s1', { key: 's1', name: 'Main', status: 'ACTIVE' });
+  const store = new FakeStore();
+  await store.set('user', user);
+  const log: string[] = [];
+  const auth = {
+    createMemberAccount: vi.fn(async (_c: string, uid: string) => {
+      log.push(`account ${uid}`);
+      if (opts.refuse) throw new Error(opts.refuse);
+    }),
+    memberAccountStatus: vi.fn(async () => ({ exists: false, disabled: false })),
+    disableMemberAccount: vi.fn(async () => void log.push('disable')),
+  };
+  const router = { navigateByUrl: vi.fn(async (u: string) => (log.push(`open ${u}`), true)) };
+  const toast = fakeToast();
+  const loading = fakeLoading();
+  const alerts = fakeAlerts(opts.answer);
+  const route = { snapshot: { paramMap: { get: () => id } } };
+  const pictures = { phone: false };
+  const p = new AddTeamMemberPage(route as any, router as any, db as any, auth as any, store as any, loading as any, toast as any, alerts as any, {} as any, pictures as any);
+  await p.ngOnInit();
+  return { p, db, auth, router, toast, loading, alerts, log };
+}
+
+describe('AddTeamMemberPage', () => {
+  it('refuses a user without Edit Staff, also by address, and offers nothing', async () => {
+    const t = await editor('new', { ...ADMIN, editStaff: false });
+    expect(t.p.refused).toBe(true);
+    expect(t.alerts.created[0]).toMatchObject({ header: 'No Access', buttons: ['OKAY'] });
+    await t.p.add();
+    expect(t.db.writes).toEqual([]);
+  });
+
+  it('shows a not-found note for an unknown key and writes nothing under an empty key', async () => {
+    const t = await editor('no-such-member');
+    expect(t.p.notFound).toBe(true);
+    await t.p.save();
+    await t.p.delete();
+    expect(t.db.writes).toEqual([]);
+    expect(t.auth.disableMemberAccount).not.toHaveBeenCalled();
+  });
+
+  it('sets total 50 before its checks and names the first empty field', async () => {
+    const t = await editor('new');
+    await t.p.add();
+    expect(t.p.record.total).toBe(50);
+    expect(t.alerts.created[0]).toMatchObject({ header: 'Invalid Form', message: 'Please complete the Team Member Name field before submitting!', buttons: ['OK'] });
+    expect(t.p.flags.nameValue).toBe(false);
+    expect(t.db.writes).toEqual([]);
+  });
+
+  it('adds a "User Access" member: account, record, then the team list and the toast', async () => {
+    const t = await editor('new');
+    Object.assign(t.p.record, { name: 'Sam', site: 'Main', siteId: 's1', company: 'Acme', email: 'sam@acme.co' });
+    t.p.accessChanged('User Access');
+    t.p.password = 'pass-word-1';
+    await t.p.add();
+    const key = t.p.record.key;
+    expect(t.log).toEqual([`account ${key}`, 'open /team-members']);
+    expect(t.db.data(`companys/c1/team/${key}`)).toMatchObject({ name: 'Sam', staff: false, access: 'User Access', total: 50 });
+    expect(t.toast.shown).toEqual(['Sam Added Succesfully!']);
+    expect(t.loading.shown).toEqual(['Adding Please Wait...']);
+    expect(t.loading.open).toBe(0);
+  });
+
+  it('shows the backend\'s refusal of the account and writes nothing', async () => {
+    const t = await editor('new', ADMIN, { refuse: 'The email address is already in use by another account.' });
+    Object.assign(t.p.record, { name: 'Sam', site: 'Main', company: 'Acme', email: 'sam@acme.co' });
+    t.p.password = 'pass-word-1';
+    await t.p.add();
+    expect(t.db.writes).toEqual([]);
+    expect(t.alerts.created.at(-1)).toMatchObject({ message: 'The email address is already in use by another account.' });
+    expect(t.router.navigateByUrl).not.toHaveBeenCalled();
+    expect(t.loading.open).toBe(0);
+  });
+
+  it('deletes after "DELETE": the account is disabled before the record goes', async () => {
+    const db = new FakeDb().seed('companys/c1/team/m1', { key: 'm1', name: 'Sam', companyId: 'c1', email: 'sam@acme.co', staff: false });
+    const t = await editor('m1', ADMIN, { answer: 'DELETE', db });
+    expect(t.p.nonUser).toBe(false);
+    await t.p.delete();
+    expect(t.log).toEqual(['disable', 'open /team-members']);
+    expect(db.data('companys/c1/team/m1')).toBeUndefined();
+    expect(t.toast.shown).toEqual(['Sam Deleted Successfully']);
+  });
+});
+
+describe('MyTeamPage', () => {
+  async function hub(user: Record<string, unknown>, width = 400) {
+    const store = new FakeStore();
+    await store.set('user', user);
+    const alerts = fakeAlerts();
+    const opener = { open: vi.fn(async () => true) };
+    const presence = { setPage: vi.fn(async () => undefined) };
+    const p = new MyTeamPage(store as any, alerts as any, opener as any, { width: () => width } as any, presence as any);
+    await p.ngOnInit();
+    return { p, alerts, opener, presence };
+  }
+
+  it('reports "Staff Page", opens the tiles it allows and refuses the rest with "No Access"', async () => {
+    const t = await hub({ permissionsSet: true, viewStaff: false, viewAppointments: true });
+    expect(t.presence.setPage).toHaveBeenCalledWith('Staff Page');
+    await t.p.myTeam();
+    await t.p.chat();
+    await t.p.appointments();
+    await t.p.help();
+    expect(t.opener.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/team-chat', '/appointments', '/support']);
+    expect(t.alerts.created).toHaveLength(1);
+    expect(t.alerts.created[0]).toMatchObject({ header: 'No Access', message: "You don't have access to this area. Contact your administrator to request access." });
+  });
+
+  it.each([[767, 2], [768, 3]])('lays a %i pixel screen out %i tiles a row', async (width, perRow) => {
+    const t = await hub({}, width);
+    expect(t.p.perRow).toBe(perRow);
+  });
+});
+
+describe('TeamMembersPage', () => {
+  async function list(user: Record<string, unknown>) {
+    const db = new FakeDb()
+      .seed('companys/c1/team/a', { key: 'a', name: 'Ann', staff: true, photo: '' })
+      .seed('companys/c1/team/b', { key: 'b', name: 'Bob' })
+      .seed('users/a', { key: 'a', name: 'Ann', companyId: 'c1' })
+      .seed('users/u', { key: 'u', name: 'Uma', companyId: 'c1' })
+      .seed('employees/e', { key: 'e', name: 'Eve', companyId: 'c1', team: true });
+    const store = new FakeStore();
+    await store.set('user', user);
+    const alerts = fakeAlerts();
+    const opener = { open: vi.fn(async () => true) };
+    const p = new TeamMembersPage(db as any, store as any, alerts as any, opener as any);
+    await p.ngOnInit();
+    return { p, alerts, opener, db };
+  }
+
+  it('draws staff and user members, and offers only rows without a team record or marker', async () => {
+    const t = await list(ADMIN);
+    expect(t.p.team.map((m) => [m.name, t.p.staffStyle(m), t.p.photo(m)])).toEqual([
+      ['Ann', true, 'assets/imgs/user.jpg'],
+      ['Bob', false, 'assets/imgs/user.jpg'],
+    ]);
+    expect(t.p.users.filter((u) => t.p.offered(u)).map((u) => u['name'])).toEqual(['Uma']);
+    expect(t.p.employees.filter((e) => t.p.offered(e))).toEqual([]);
+    t.p.ngOnDestroy();
+  });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ ...ADMIN, editStaff: false }, false],
+    [{ ...ADMIN, editStaff: undefined }, true],
+    [{ ...ADMIN, permissionsSet: false, editStaff: false }, true],
+  ])('add for %j opens the editor: %s', async (user, opens) => {
+    const t = await list(user);
+    await t.p.add();
+    expect(t.opener.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(t.alerts.created.length).toBe(opens ? 0 : 1);
+    t.p.ngOnDestroy();
+  });
+});
