@@ -52,6 +52,11 @@ export interface DateField extends Placed {
   label: string;
   default: string;
   flag?: string;
+  /**
+   * A calendar limited to these years, storing the picked day as ISO 8601
+   * date-time text (see `shared/day-text.ts`); without it a plain date input.
+   */
+  years?: readonly [from: number, to: number];
 }
 
 /** A choice among fixed texts. */
@@ -61,6 +66,22 @@ export interface SelectField extends Placed {
   label: string;
   default: string;
   options: readonly string[];
+  flag?: string;
+  /** The row takes the colour of the chosen value (no colour for others). */
+  colors?: Readonly<Record<string, string>>;
+  /** The label while the field is marked, when it is not the plain label. */
+  markedLabel?: string;
+}
+
+/** A photo of the item: the camera popover on the phone, a file and square cropper in a browser. */
+export interface PhotoField extends Placed {
+  kind: 'photo';
+  name: string;
+  /** The button that takes the photo. */
+  label: string;
+  default: string;
+  /** Shown while the field is marked. */
+  note?: string;
   flag?: string;
 }
 
@@ -72,6 +93,8 @@ export interface HeaderBlock extends Placed {
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
 export interface AssetIdBlock extends Placed {
   kind: 'asset-id';
+  /** Whether a stored record shows its id (the default) or leaves the block out. */
+  inView?: boolean;
 }
 
 /** The signature block, stored in `signature` through the signature popover. */
@@ -91,13 +114,14 @@ export type FormField =
   | TextField
   | DateField
   | SelectField
+  | PhotoField
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | DateField | SelectField | PhotoField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -121,6 +145,23 @@ export type FlagPolicy = 'sticky' | 'reset-on-pass';
 
 export type ToastKind = 'save' | 'delete' | 'submit' | 'download' | 'email';
 
+/** A further write that goes in one batch with the record's own write. */
+export interface CompanionWrite {
+  kind: 'set' | 'update';
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** What a form adds to the write of its record. */
+export interface WritePlan {
+  /** Committed together with the record: all or none. */
+  writes?: CompanionWrite[];
+  /** Shown (plain text) once the record has been written, before the page leaves. */
+  notice?: { header: string; message: string };
+}
+
+export type IdSource = 'qr' | 'nfc';
+
 /**
  * Named points where a single form adds behaviour. A difference that several
  * forms share becomes a policy instead.
@@ -132,6 +173,15 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** Just before each cloud write of the record: writes that go with it, and a notice. */
+  beforeWrite?(engine: FormEngine): Promise<WritePlan | void> | WritePlan | void;
+  /**
+   * After a scan or a tag read has set `id`. For a tag read, false holds back
+   * the engine's "Got Asset ID: " toast.
+   */
+  onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
+  /** After the person changed a field's value on screen. */
+  onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
 }
 
 export interface FormDefinition {
@@ -157,13 +207,15 @@ export interface FormDefinition {
   steps?: readonly FormStep[];
   emailPanel?: EmailPanelPolicy;
   flagPolicy?: FlagPolicy;
+  /** The id source chosen when the page opens; null opens with none chosen (default "QR Code"). */
+  initialTagType?: AssetIdType | null;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
 }
 
 export function isValueField(f: FormField): f is ValueField {
-  return f.kind === 'item' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'hidden';
+  return f.kind === 'item' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'photo' || f.kind === 'hidden';
 }
 
 export function itemsOf(def: FormDefinition): ItemField[] {

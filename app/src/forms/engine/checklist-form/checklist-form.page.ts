@@ -7,7 +7,10 @@ import {
   NavController,
   PopoverController,
 } from '@ionic/angular/lazy';
+import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { AssetIdCaptureService } from '../../../platform/asset-id-capture.service';
+import { PlatformService } from '../../../platform/platform.service';
+import { CameraComponent } from '../../../shared/camera/camera.component';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
@@ -50,6 +53,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   fields: FieldView[] = [];
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
+  /** The file picked for each photo field's cropper (browser only). */
+  cropping: Record<string, Event | undefined> = {};
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -65,7 +70,31 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly toasts: ToastService,
     private readonly loading: LoadingService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly platform: PlatformService,
   ) {}
+
+  /** On the phone a photo comes from the camera popover; in a browser from a file and the cropper. */
+  get phone(): boolean {
+    return this.platform.isNative();
+  }
+
+  async takePhoto(field: string): Promise<void> {
+    const popover = await this.popovers.create({ component: CameraComponent, translucent: true });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<{ out?: unknown }>();
+    // Closed without a result: the photo stays as it was.
+    if (data && typeof data.out === 'string') this.engine?.setPhoto(field, data.out);
+    this.cdr.markForCheck();
+  }
+
+  photoPicked(field: string, event: Event): void {
+    this.cropping = { ...this.cropping, [field]: event };
+  }
+
+  cropped(field: string, event: ImageCroppedEvent): void {
+    if (event.base64) this.engine?.setPhoto(field, event.base64);
+    this.cdr.markForCheck();
+  }
 
   async ngOnInit(): Promise<void> {
     const snapshot = this.route.snapshot;
@@ -146,6 +175,14 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
         delete: (path) => this.db.doc(path).delete(),
+        commit: async (writes) => {
+          const batch = this.db.batch();
+          for (const w of writes) {
+            if (w.kind === 'set') batch.set(this.db.doc(w.path), w.data);
+            else batch.update(this.db.doc(w.path), w.data);
+          }
+          await batch.commit();
+        },
       },
       reports: { download: (record) => this.pdf.download(record) },
       capture: {

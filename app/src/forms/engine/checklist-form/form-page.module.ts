@@ -4,17 +4,19 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, close, download, mail, paperPlane, save, trash } from 'ionicons/icons';
+import { arrowBack, arrowForward, camera, close, download, mail, paperPlane, save, trash } from 'ionicons/icons';
+import { ImageCropperComponent } from 'ngx-image-cropper';
+import { DayPickerModule } from '../../../shared/day-picker/day-picker.module';
 import { ComponentsModule } from '../../../shared/components.module';
 import { ChecklistFormPage } from './checklist-form.page';
 
 /** The lazily loaded page of every form built on the form engine; the route data names the form. */
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, RouterModule.forChild([{ path: '', component: ChecklistFormPage }])],
+  imports: [CommonModule, FormsModule, IonicModule, ComponentsModule, ImageCropperComponent, DayPickerModule, RouterModule.forChild([{ path: '', component: ChecklistFormPage }])],
   declarations: [ChecklistFormPage],
 })
 export class FormPageModule {
   constructor() {
-    addIcons({ arrowBack, arrowForward, close, download, mail, paperPlane, save, trash });
+    addIcons({ arrowBack, arrowForward, camera, close, download, mail, paperPlane, save, trash });
   }
 }

@@ -16,6 +16,8 @@ export interface Fakes {
   store: Map<string, unknown>;
   cloud: Map<string, Record<string, unknown>>;
   writes: string[];
+  /** Each batch, as "<kind> <path>" per write. */
+  commits: string[][];
   deletes: string[];
   downloads: Record<string, unknown>[];
   /** Button ids to choose, in order, for sheets and alerts (undefined = dismissed). */
@@ -53,6 +55,7 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
     store,
     cloud,
     writes: [],
+    commits: [],
     deletes: [],
     downloads: [],
     signatures: [],
@@ -110,6 +113,18 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
         if (path.endsWith('/')) throw new Error('empty key');
         f.deletes.push(path);
         cloud.delete(path);
+      },
+      // All or nothing, as the backend applies a batch; an update needs its document.
+      commit: async (writes) => {
+        for (const w of writes) {
+          if (w.path.endsWith('/')) throw new Error('empty key');
+          if (w.kind === 'update' && !cloud.has(w.path)) throw new Error(`not-found: ${w.path}`);
+        }
+        f.commits.push(writes.map((w) => `${w.kind} ${w.path}`));
+        for (const w of writes) {
+          f.writes.push(w.path);
+          cloud.set(w.path, structuredClone(w.kind === 'set' ? w.data : { ...cloud.get(w.path), ...w.data }));
+        }
       },
     },
     reports: {
