@@ -311,9 +311,13 @@ export class FormEngine {
       await this.ports.capture.listenNfc(this, (id) => {
         if (this.closed || this.view) return;
         this.record['id'] = id;
+        const hook = this.def.hooks?.onIdCaptured;
+        if (!hook) {
+          void this.ports.ui.toast(T.gotAssetId + id);
+          return;
+        }
         void (async () => {
-          const toast = await this.def.hooks?.onIdCaptured?.(this, 'nfc');
-          if (toast !== false) await this.ports.ui.toast(T.gotAssetId + id);
+          if ((await hook(this, 'nfc')) !== false) await this.ports.ui.toast(T.gotAssetId + id);
         })().catch((e) => this.log('Handling a tag read failed', e));
       });
     } catch (e) {
