@@ -141,6 +141,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return face === 'edit' || face === 'view';
   }
 
+  /** The colour of a coloured select's row for its value; none otherwise. */
+  colorOf(f: FieldView, v: unknown): string | null {
+    const c = f.colors ? (f.colors as Record<string, string | undefined>)[this.txt(v)] : undefined;
+    return c ?? null;
+  }
+
   txt(v: unknown): string {
     return v === undefined || v === null ? '' : String(v);
   }

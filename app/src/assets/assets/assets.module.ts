@@ -1,0 +1,17 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { add, arrowForward, pricetags, qrCode, search, settings } from 'ionicons/icons';
+import { AssetsPage } from './assets.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: AssetsPage }])],
+  declarations: [AssetsPage],
+})
+export class AssetsPageModule {
+  constructor() {
+    addIcons({ add, arrowForward, pricetags, qrCode, search, settings });
+  }
+}
