@@ -141,7 +141,7 @@ describe('the asset register in the browser', () => {
     await editor.locator('[data-action="save"]').click();
     await toast(page, 'Asset Saved Successfully!');
     await waitForPath(page, '/assets');
-    const row = page.locator('app-assets ion-row.asset', { hasText: 'Drill' });
+    const row = page.locator('app-assets div.asset', { hasText: 'Drill' });
     await row.waitFor();
     assetKey = String(await row.getAttribute('data-key'));
 
@@ -156,12 +156,12 @@ describe('the asset register in the browser', () => {
     await choose(page, list.locator('ion-select[data-field="filter"]'), 'MANUAL ID (SEARCH)');
     await list.locator('ion-input[data-field="id"] input').fill(TAG.toLowerCase());
     await list.locator('[data-action="search-id"]').click();
-    await list.locator('ion-row.asset').first().waitFor({ state: 'detached' });
+    await list.locator('div.asset').first().waitFor({ state: 'detached' });
     await list.locator('ion-input[data-field="id"] input').fill(TAG);
     await list.locator('[data-action="search-id"]').click();
-    await list.locator(`ion-row.asset[data-key="${assetKey}"]`).waitFor();
-    expect(await list.locator('ion-row.asset').count()).toBe(1);
-    await list.locator(`ion-row.asset[data-key="${assetKey}"] [data-action="view"]`).click();
+    await list.locator(`div.asset[data-key="${assetKey}"]`).waitFor();
+    expect(await list.locator('div.asset').count()).toBe(1);
+    await list.locator(`div.asset[data-key="${assetKey}"] [data-action="view"]`).click();
     await waitForPath(page, `/view-asset/${assetKey}`);
     const details = page.locator('app-view-asset');
     await details.locator('[data-field="id"]', { hasText: TAG }).waitFor();
@@ -304,8 +304,8 @@ describe('the asset register in the browser', () => {
       await choose(p, list.locator('ion-select[data-field="filter"]'), 'QR READER (SEARCH)');
       await list.locator('[data-action="scan-qr"]').click();
       await toast(p, `Got Asset ID: ${TAG}`);
-      await list.locator(`ion-row.asset[data-key="${assetKey}"]`).waitFor();
-      expect(await list.locator('ion-row.asset').count()).toBe(1);
+      await list.locator(`div.asset[data-key="${assetKey}"]`).waitFor();
+      expect(await list.locator('div.asset').count()).toBe(1);
       await ctx.close();
     } finally {
       await cam.close();
