@@ -42,6 +42,12 @@ describe('asset register pages', () => {
     // The other company's asset with the same id is not found.
     expect(page.assets.map((a) => a.key)).toEqual(['a']);
     expect(page.values).toBe(false);
+    db.seed('assets/c', { key: 'c', companyId: 'co-1', siteId: 's-1', inspected: '2025/01/02' });
+    db.seed('assets/d', { key: 'd', companyId: 'co-1', siteId: 's-1', inspected: '2025/03/01' });
+    page.filterDate('Ascending');
+    await flush();
+    // Never inspected assets are not in the last-inspection list.
+    expect(page.assets.map((a) => a.key)).toEqual(['c', 'd']);
     page.ngOnDestroy();
   });
 
