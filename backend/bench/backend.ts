@@ -1,6 +1,7 @@
 /**
  * Backend benchmark, loopback only, bounded loops: `npm run bench -w backend`.
- * Prints document writes/s (service and HTTP) and live-update latency over real WebSockets,
+ * Prints document writes/s (service and HTTP), report mail jobs (time per report, commits meanwhile)
+ * and live-update latency over real WebSockets,
  * each beside raw better-sqlite3 inserts measured in the same run on the same disk.
  */
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startServer } from '../src/server.js';
+import { defaultLogoPng } from '../src/seed/index.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 18765);
@@ -86,7 +88,43 @@ async function main() {
       console.log(`HTTP commits (${workers} client threads x ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s]`);
     }
 
-    // 3. Live-update latency, commit → subscriber callback, over WebSockets.
+    // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
+    //    and written to the outbox, while commits go on through the service.
+    {
+      const logo = await server.services.files.store('companys/BENCH/logo.png', 'image/png', defaultLogoPng(64));
+      await docs.commit({ uid }, 'm-logo', [{ kind: 'update', path: 'companys/BENCH', data: { logo: logo.downloadURL } }]);
+      const ladder = (i: number) => ({
+        key: `m${i}`, date: '2026/12/24', time: '10:00', user: 'Bench', email: 'bench@example.com', companyId: 'BENCH', userId: uid,
+        site: 'Bench Site', siteId: 's', signature: '', skid: 'YES', rails: 'NO', bolts: 'YES', form: 'ladder-inspection',
+        sendEmail: true, emailTo: '', emailAll: 'a@example.com; b@example.com', emailPDF: true, appwide: '', id: `LAD-${i}`, taskId: '', supEmail: '',
+      });
+      const runs: number[] = [];
+      server.services.jobs.onRun((job, ms, ok) => { if (job.kind === 'report-mail' && ok && job.path !== 'LadderInspections/m-warm') runs.push(ms); });
+      // Warm the render workers (their first start loads the report code) outside the figures.
+      await docs.commit({ uid }, 'm-warm', [{ kind: 'set', path: 'LadderInspections/m-warm', data: ladder(-1) }]);
+      await server.services.jobs.idle();
+
+      const jobsCount = 100;
+      const t = performance.now();
+      await Promise.all(Array.from({ length: jobsCount }, (_, i) => docs.commit({ uid }, `m-${i}`, [{ kind: 'set', path: `LadderInspections/m${i}`, data: ladder(i) }])));
+      let jobsDone = false;
+      const idle = server.services.jobs.idle().then(() => { jobsDone = true; });
+      let commits = 0;
+      const tc = performance.now();
+      await Promise.all(Array.from({ length: 16 }, async (_, w) => {
+        for (let k = 0; !jobsDone; k++) {
+          await docs.commit({ uid }, `mj-${w}-${k}`, [{ kind: 'set', path: `companys/BENCH/busy/w${w}-${k % 50}`, data: { k } }]);
+          commits++;
+        }
+      }));
+      const commitRate = commits / ((performance.now() - tc) / 1000);
+      await idle;
+      const total = performance.now() - t;
+      const mails = fs.readdirSync(path.join(tmp, 'data', 'outbox')).filter((n) => n.endsWith('.eml')).length;
+      console.log(`report mail jobs: ${runs.length} ladder reports rendered and mailed to the outbox in ${fmt(total)} ms (${server.services.settings.reportWorkers} render workers): per report p50 ${pct(runs, 50).toFixed(0)} ms, p95 ${pct(runs, 95).toFixed(0)} ms; ${mails - 1} .eml written; service commits meanwhile (16 writers) ${fmt(commitRate)}/s   [goals: p50 <= 150 ms, >= 5,000 commits/s]`);
+    }
+
+    // 4. Live-update latency, commit → subscriber callback, over WebSockets.
     for (const subscribers of [1, 1000]) {
       const samples: number[] = [];
       const sockets: WebSocket[] = [];

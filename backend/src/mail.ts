@@ -5,7 +5,18 @@ import type { Transporter } from 'nodemailer';
 import { v4 as uuid } from 'uuid';
 
 export interface MailAttachment { filename: string; content: Buffer | string; contentType?: string }
-export interface MailMessage { to: string | string[]; subject: string; text: string; html?: string; attachments?: MailAttachment[] }
+export interface MailMessage {
+  to: string | string[];
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: MailAttachment[];
+  /**
+   * A stable name for the message (letters, digits, "-"): sending it again replaces the outbox
+   * file instead of adding one, and over SMTP it is the Message-ID, so a repeat can be told apart.
+   */
+  id?: string;
+}
 export interface Mailer { sendMail(msg: MailMessage): Promise<void> }
 
 /**
@@ -18,11 +29,16 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
   const stream = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async sendMail(msg) {
-      const mail = { from: opts.from, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html, attachments: msg.attachments };
+      const id = msg.id && /^[A-Za-z0-9-]{1,100}$/.test(msg.id) ? msg.id : undefined;
+      const domain = /@([^>\s]+)/.exec(opts.from)?.[1] ?? 'localhost';
+      const mail = {
+        from: opts.from, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html, attachments: msg.attachments,
+        ...(id ? { messageId: `<${id}@${domain}>` } : {}),
+      };
       if (smtp) { await smtp.sendMail(mail); return; }
       const info = await stream.sendMail(mail);
       await fs.mkdir(opts.outboxDir, { recursive: true });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${uuid()}.eml`;
+      const name = id ? `${id}.eml` : `${new Date().toISOString().replace(/[:.]/g, '-')}-${uuid()}.eml`;
       const tmp = path.join(opts.outboxDir, `.${name}.tmp`);
       await fs.writeFile(tmp, info.message as Buffer);
       await fs.rename(tmp, path.join(opts.outboxDir, name));

@@ -12,6 +12,10 @@ import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
 import { seedDefaults } from './seed/index.js';
 import { RemovalJobs } from './jobs/removal.js';
+import { JobRunner } from './jobs/runner.js';
+import { ReportRenderer } from './jobs/report-renderer.js';
+import { reportMailJob } from './jobs/report-mail.js';
+import { qrImageJob } from './jobs/qr-image.js';
 import { registerHttp } from './transport/http.js';
 import { registerWs, socketSessions, type Connections } from './transport/ws.js';
 import path from 'node:path';
@@ -28,6 +32,7 @@ export interface Services {
   mailer: Mailer;
   connections: Connections;
   removal: RemovalJobs;
+  jobs: JobRunner;
 }
 
 export interface StartOptions {
@@ -47,6 +52,13 @@ export function openEngine(settings: Settings): StorageEngine {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   if (settings.storage === 'postgres') throw new Error('The PostgreSQL storage engine is not available in this build; use BREVANE_STORAGE=sqlite.');
   return new SqliteEngine(settings.dataDir);
+}
+
+/** The job runner on the engine's job tables; the admin command opens the same. */
+export function createJobRunner(engine: SqliteEngine, documents: DocumentsService, settings: Settings): JobRunner {
+  return new JobRunner(documents, engine.jobs(), (seq) => engine.docsSince(seq), {
+    retryMs: settings.jobRetryMs, maxAttempts: settings.jobAttempts, concurrency: settings.reportWorkers,
+  });
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -76,10 +88,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed');
     },
   });
-  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal };
+  const jobs = createJobRunner(engine as SqliteEngine, documents, settings);
+  const renderer = new ReportRenderer(settings.reportWorkers);
+  removal.attach(jobs);
+  jobs.register(reportMailJob({ engine, files, mailer, renderer }));
+  jobs.register(qrImageJob({ engine, documents, files }));
+  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs };
 
   await seedDefaults(documents);
-  await removal.start();
 
   const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
   await registerWs(app, services);
@@ -90,6 +106,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
   if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
+  // Jobs start once the address they write into records (QR images) is known.
+  await jobs.start();
   return {
     url,
     app,
@@ -98,7 +116,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await live.idle();
-      await removal.idle();
+      await jobs.close();
+      await renderer.close();
       await engine.close();
     },
   };

@@ -17,6 +17,12 @@ export interface Settings {
   timezoneApiUrl: string;
   sessionDays: number;
   storage: 'sqlite' | 'postgres';
+  /** First wait before a failed job is tried again (each further wait doubles). */
+  jobRetryMs: number;
+  /** Runs of a job before it is marked failed. */
+  jobAttempts: number;
+  /** Worker threads that render mailed reports. */
+  reportWorkers: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -61,5 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
     storage,
+    jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
+    jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
+    reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
   };
 }

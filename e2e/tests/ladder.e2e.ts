@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -216,6 +216,39 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     expect(pdfText).toContain('SCAFFOLDING INSPECTION');
     expect(pdfText).toContain('SC-7');
     await page.locator('ion-toast', { hasText: 'scaffolding Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
+  }, 90000);
+
+  it('"Email PDF Document" on a ladder inspection leaves its mail, with the report attached, in the outbox', async () => {
+    await go(page, '/ladder/new');
+    await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
+    await typeAssetId(page, 'LAD-MAIL-9');
+    for (const field of LADDER_FIELDS) await chooseAnswer(page, field, 'YES');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Email PDF Document');
+    await form(page).locator('ion-input[data-field="emailAll"] input').fill('site.manager@example.africa');
+    await form(page).locator('[data-action="send-emails"]').click();
+    await page.locator('ion-toast', { hasText: 'Ladder Inspection Emailled Successfully!' }).waitFor({ timeout: 15000 });
+
+    const outbox = path.join(backend.dataDir, 'outbox');
+    let mails: string[] = [];
+    for (let i = 0; i < 150 && mails.length === 0; i++) {
+      mails = existsSync(outbox) ? readdirSync(outbox).filter((n) => n.endsWith('.eml')) : [];
+      if (!mails.length) await page.waitForTimeout(200);
+    }
+    expect(mails).toHaveLength(1);
+    const eml = readFileSync(path.join(outbox, mails[0]), 'utf8');
+    const head = eml.split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');
+    expect(head).toMatch(/^To: .*ivy\+forms@example\.africa/m);
+    expect(head).toMatch(/^To: .*site\.manager@example\.africa/m);
+    expect(head).toMatch(/^Subject: Ladder Inspection/m);
+    const part = eml.split(/\r?\n--[^\r\n]+/).find((p) => /Content-Type: application\/pdf/i.test(p))!;
+    expect(part).toMatch(/filename=Ladder_Inspection-\d{4}-\d{2}-\d{2}\.pdf/);
+    const file = path.join(downloads, 'mailed.pdf');
+    writeFileSync(file, Buffer.from(part.replace(/^\r?\n/, '').split(/\r?\n\r?\n/).slice(1).join('').replace(/\s+/g, ''), 'base64'));
+    const pdfText = execFileSync('pdftotext', [file, '-']).toString();
+    expect(pdfText).toContain('LADDER INSPECTION');
+    expect(pdfText).toContain('LAD-MAIL-9');
   }, 90000);
 
   it('the owner deletes the stored ladder inspection from view mode and lands on the documents hub', async () => {

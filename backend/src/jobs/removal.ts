@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { DocChange, DocumentsService, Write } from '../services/documents.js';
+import type { DocumentsService, Write } from '../services/documents.js';
+import type { JobRunner } from './runner.js';
 import type { RemovalSupport, StorageEngine, StoredDoc } from '../storage/engine.js';
 import type { Data } from '../values.js';
 
@@ -12,7 +13,7 @@ import type { Data } from '../values.js';
  * facts, whatever the request says). Removing a company takes the company document, every
  * document under it, the top-level records tagged with its `companyId`, its files and the
  * sign-in accounts of its people; the company document goes last, so an interrupted run is
- * picked up again at start. Each run is idempotent: a repeated request finds nothing left.
+ * picked up again (the job runner runs it again until it is stamped). Each run is idempotent: a repeated request finds nothing left.
  */
 
 export const REQUEST_COLLECTIONS = ['account-delete', 'client-delete'] as const;
@@ -41,8 +42,7 @@ export interface RemovalOutcome {
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
 
 export class RemovalJobs {
-  private chain: Promise<unknown> = Promise.resolve();
-  private readonly pending = new Set<string>();
+  private runner?: JobRunner;
 
   constructor(
     private readonly documents: DocumentsService,
@@ -50,37 +50,27 @@ export class RemovalJobs {
     private readonly opts: RemovalOptions,
   ) {}
 
-  /** Follows new requests and takes up the ones left unfinished. */
-  start(): Promise<void> {
-    this.documents.onCommit((changes) => this.onCommit(changes));
-    return this.resume();
+  /** Runs on the job runner: each new request is one job; requests left unstamped are taken up at start. */
+  attach(runner: JobRunner): void {
+    this.runner = runner;
+    runner.register({
+      name: 'removal',
+      wants: (c) => c.after !== null && (REQUEST_COLLECTIONS as readonly string[]).includes(c.parent) && c.after.status === undefined,
+      run: async (job) => {
+        const outcome = await this.process(job.path);
+        return outcome ? `${outcome.status}${outcome.reason ? `: ${outcome.reason}` : ''} (${outcome.documents} documents, ${outcome.files} files, ${outcome.accounts} accounts)` : 'already handled';
+      },
+      outstanding: async () => {
+        const out: StoredDoc[] = [];
+        for (const coll of REQUEST_COLLECTIONS) for (const d of await this.engine.listCollection(coll)) if (d.data.status === undefined) out.push(d);
+        return out;
+      },
+    });
   }
 
   /** Resolves once every queued request has been handled. */
-  idle(): Promise<void> {
-    return this.chain.then(() => undefined);
-  }
-
-  private onCommit(changes: DocChange[]): void {
-    for (const c of changes) {
-      if (c.after && (REQUEST_COLLECTIONS as readonly string[]).includes(c.parent) && c.after.status === undefined) this.enqueue(c.path);
-    }
-  }
-
-  async resume(): Promise<void> {
-    for (const coll of REQUEST_COLLECTIONS) {
-      for (const d of await this.engine.listCollection(coll)) if (d.data.status === undefined) this.enqueue(d.path);
-    }
-    await this.idle();
-  }
-
-  private enqueue(requestPath: string): void {
-    if (this.pending.has(requestPath)) return;
-    this.pending.add(requestPath);
-    this.chain = this.chain
-      .then(() => this.process(requestPath))
-      .catch((e) => console.error(`removal of ${requestPath} failed: ${(e as Error).message}`))
-      .finally(() => this.pending.delete(requestPath));
+  async idle(): Promise<void> {
+    await this.runner?.idle();
   }
 
   /** Handles one request and stamps it with its outcome. */

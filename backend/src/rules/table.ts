@@ -159,6 +159,18 @@ const personalRecord: Omit<Rule, 'pattern'> = {
   },
 };
 
+/** The flag that QR code records need, and what a client may not do to one. */
+export const QR_CODE_FLAG = 'editSettings';
+async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
+  const cid = (c.after ?? c.before)?.companyId as string;
+  if (await f.refuses(cid, QR_CODE_FLAG)) return NO_MEMBER_ADMIN;
+  if (c.after === null) return null;
+  const url = c.after.url;
+  if (c.before === null ? url !== undefined && url !== '' : changed(c, 'url')) return 'The image address of a QR code is set by the service.';
+  if (c.before !== null && changed(c, 'id')) return 'The id of a QR code cannot be changed; add a new code instead.';
+  return null;
+}
+
 export const RULES: Rule[] = [
   // The support desk's online flag lives beside the presence entries but is a catalogue entry.
   { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
@@ -323,6 +335,13 @@ export const RULES: Rule[] = [
     read: async (f, v) => f.isMember(v.cid),
     list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
     write: async (f, v) => ((await f.isMember(v.cid)) ? null : 'You are not a member of this company.'),
+  },
+
+  // QR code records: kept by members with "Edit Settings"; the image address is the backend's.
+  {
+    pattern: 'qrcodes/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? qrCodeProblem(f, c),
   },
 
   // Company data in top-level collections that is not a form record.

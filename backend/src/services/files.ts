@@ -42,6 +42,11 @@ export class FilesService {
     if (!this.opts.types.includes(contentType)) throw badRequest(`Files of type "${contentType.slice(0, 80)}" are not accepted.`);
     if (!Buffer.isBuffer(body)) throw badRequest('The file body is missing.');
     if (body.length > this.opts.maxBytes) throw new ApiError('too-large', `Files may be at most ${this.opts.maxBytes} bytes.`);
+    return this.store(p, contentType, body, uid);
+  }
+
+  /** Stores bytes under a checked path (the backend's own files: QR images). Replaces any file there. */
+  async store(p: string, contentType: string, body: Buffer, uid = 'system'): Promise<{ path: string; downloadURL: string }> {
     const id = uuid();
     const file = path.join(this.dir, id);
     const tmp = `${file}.tmp`;
@@ -60,6 +65,13 @@ export class FilesService {
     const old = await this.engine.putFile(row);
     if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
     return { path: p, downloadURL: this.url(row) };
+  }
+
+  /** Removes a file by its checked path; false when there was none. */
+  async drop(p: string): Promise<boolean> {
+    const old = await this.engine.deleteFile(p);
+    if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
+    return !!old;
   }
 
   async downloadUrl(uid: string, rawPath: unknown): Promise<{ downloadURL: string }> {

@@ -1,4 +1,5 @@
 import type { Data } from '../values.js';
+import type { JobStore } from './job-store.js';
 
 /**
  * The one interface between the services and whatever stores the data.
@@ -113,4 +114,11 @@ export interface RemovalSupport {
   filesUnder(prefix: string): Promise<FileRow[]>;
   /** Removes the account with its sessions and reset tokens. */
   deleteAccount(uid: string): Promise<void>;
+}
+
+/** What the job runner needs: a place for its state, and the documents written after a commit. */
+export interface JobSupport {
+  jobs(): JobStore;
+  /** Documents whose last write came after commit `seq`, oldest first (the catch-up after a crash). */
+  docsSince(seq: number): Promise<StoredDoc[]>;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { AccountRow, FileRow, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, FileRow, JobSupport, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import { SqliteJobStore, type JobStore } from './job-store.js';
 
 type Stmt = Database.Statement;
 
@@ -55,7 +56,7 @@ function jsonPath(field: string): string | null {
  * Writes go through one connection and one queue; reads use a second connection, so a reader
  * never sees a transaction that is still open.
  */
-export class SqliteEngine implements StorageEngine, RemovalSupport {
+export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly w: Database.Database;
   private readonly r: Database.Database;
   private queue: Promise<unknown> = Promise.resolve();
@@ -244,6 +245,17 @@ export class SqliteEngine implements StorageEngine, RemovalSupport {
       this.w.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
       this.w.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })());
+  }
+
+  // ---------------- job support ----------------
+
+  private jobStore?: SqliteJobStore;
+  jobs(): JobStore {
+    return (this.jobStore ??= new SqliteJobStore(this.w, (fn) => this.serial(fn)));
+  }
+
+  async docsSince(seq: number) {
+    return (this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE seq > ? ORDER BY seq').all(seq) as DocRowDb[]).map(toDoc);
   }
 
   async close() {

@@ -1,0 +1,27 @@
+/**
+ * Renders form reports off the main thread, so commits keep flowing while mail jobs run.
+ * The app's report code is loaded as one module graph (builders attach themselves to the
+ * report table of that graph), from the app's own sources.
+ */
+import { createRequire } from 'node:module';
+import { parentPort } from 'node:worker_threads';
+import type { ReportRequest, ReportReply, ReportModule } from './report-renderer.js';
+
+const entry = new URL('../../../app/src/forms/registry/form-reports.ts', import.meta.url).href;
+const reports = (await import(entry)) as ReportModule;
+
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
+let window: unknown;
+const htmlWindow = () => (window ??= new JSDOM('').window);
+
+parentPort!.on('message', async (req: ReportRequest) => {
+  let reply: ReportReply;
+  try {
+    const r = await reports.renderFormReport(req.record, req.ctx, htmlWindow);
+    reply = { id: req.id, ok: true, pdf: r.pdf, fileName: r.fileName, formName: r.formName };
+  } catch (e) {
+    reply = { id: req.id, ok: false, permanent: e instanceof reports.FormReportError, message: (e as Error)?.message ?? String(e) };
+  }
+  parentPort!.postMessage(reply);
+});
+parentPort!.postMessage({ ready: true });

@@ -1,0 +1,93 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteEngine } from '../src/storage/sqlite.js';
+import { registerCompany, signup, start, tempDir } from './helpers.js';
+import { outbox, TestSmtp, until } from './mail-helpers.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children: ChildProcess[] = [];
+afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function spawnServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
+  children.push(child);
+  await until(async () => {
+    try { return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok; } catch { return false; }
+  }, 20000, 'the server to start');
+  return child;
+}
+
+const ladder = (key: string) => ({
+  key, date: '2026/12/21', user: 'Sipho', email: 'sipho@example.com', companyId: 'R', site: 'Depot', form: 'ladder-inspection',
+  sendEmail: true, emailAll: '', emailPDF: true, appwide: '', id: 'LAD-7', supEmail: '',
+});
+
+describe('jobs across restarts', () => {
+  it('a job pending when the process is killed (SIGKILL) runs after the restart', async () => {
+    const smtp = new TestSmtp();
+    const smtpPort = await smtp.listen();
+    const dataDir = tempDir('brevane-jobs-kill-');
+    const port = await freePort();
+    const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1500' };
+    try {
+      const first = await spawnServer(dataDir, port, env);
+      const a = await signup(`http://127.0.0.1:${port}`);
+      await registerCompany(a, 'R');
+      expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K1', data: ladder('K1') }])).status).toBe(200);
+      // The first try is refused; the job waits for its retry when the process dies.
+      await until(() => smtp.connections >= 1, 20000, 'the first try');
+      first.kill('SIGKILL');
+      await new Promise((r) => (first.exitCode !== null || first.signalCode ? r(null) : first.once('exit', r)));
+      expect(smtp.messages).toEqual([]);
+
+      smtp.refusing = false;
+      const second = await spawnServer(dataDir, port, env);
+      await until(() => smtp.messages.length >= 1, 20000, 'the mail after the restart');
+      expect(smtp.messages).toHaveLength(1);
+      expect(smtp.messages[0].to).toEqual(['sipho@example.com']);
+      second.kill('SIGTERM');
+    } finally {
+      await smtp.close();
+    }
+  }, 60000);
+
+  it('a commit whose jobs never reached the job table gets them at the next start', async () => {
+    const dataDir = tempDir('brevane-jobs-catchup-');
+    const first = await start({ dataDir });
+    const a = await signup(first.url);
+    await registerCompany(a, 'R');
+    // The job table refuses the write, as if the process had died between the commit and it.
+    const store = (first.services.engine as SqliteEngine).jobs();
+    store.add = async () => { throw new Error('disk gone'); };
+    expect((await a.commit([{ kind: 'set', path: 'LadderInspections/C1', data: ladder('C1') }])).status).toBe(200);
+    await first.services.jobs.idle();
+    expect(outbox(dataDir)).toEqual([]);
+    await first.close();
+
+    const second = await start({ dataDir });
+    try {
+      await second.services.jobs.idle();
+      expect(outbox(dataDir)).toHaveLength(1);
+      const jobs = await second.services.jobs.list();
+      expect(jobs.map((j) => [j.kind, j.path, j.status])).toEqual([['report-mail', 'LadderInspections/C1', 'done']]);
+    } finally {
+      await second.close();
+    }
+  });
+});

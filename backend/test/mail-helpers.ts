@@ -1,0 +1,110 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export function outbox(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => n.endsWith('.eml')).map((n) => fs.readFileSync(path.join(dir, n), 'utf8')) : [];
+}
+
+/** A header of a message, unfolded. */
+export function header(eml: string, name: string): string {
+  const head = eml.split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');
+  const m = new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head);
+  return m ? m[1] : '';
+}
+
+/** The message's PDF attachments: file name and bytes. */
+export function pdfAttachments(eml: string): { name: string; bytes: Buffer }[] {
+  const out: { name: string; bytes: Buffer }[] = [];
+  for (const part of eml.split(/\r?\n--[^\r\n]+/)) {
+    const [head, ...rest] = part.replace(/^\r?\n/, '').split(/\r?\n\r?\n/);
+    const unfolded = head.replace(/\r?\n[ \t]+/g, ' ');
+    if (!/^content-type:\s*application\/pdf/im.test(unfolded)) continue;
+    const name = /filename="?([^";\r\n]+)"?/i.exec(unfolded)?.[1] ?? '';
+    out.push({ name, bytes: Buffer.from(rest.join('\n').replace(/\s+/g, ''), 'base64') });
+  }
+  return out;
+}
+
+export const hasPdfToText = !spawnSync('pdftotext', ['-v']).error;
+
+export function pdfText(pdf: Buffer): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mail-pdf-'));
+  try {
+    const file = path.join(dir, 'a.pdf');
+    fs.writeFileSync(file, pdf);
+    const r = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`pdftotext failed: ${r.stderr}`);
+    return r.stdout;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A minimal SMTP server on loopback. While `refusing` is true it greets every connection with
+ * 421 and hangs up; otherwise it takes each message and keeps it.
+ */
+export class TestSmtp {
+  refusing = true;
+  connections = 0;
+  readonly messages: { from: string; to: string[]; data: string }[] = [];
+  private readonly server = net.createServer((sock) => this.serve(sock));
+
+  listen(port = 0): Promise<number> {
+    return new Promise((resolve) => this.server.listen(port, '127.0.0.1', () => resolve((this.server.address() as net.AddressInfo).port)));
+  }
+
+  close(): Promise<void> {
+    return new Promise((r) => this.server.close(() => r()));
+  }
+
+  private serve(sock: net.Socket) {
+    this.connections++;
+    if (this.refusing) { sock.end('421 test server is not taking mail now\r\n'); return; }
+    let buf = '';
+    let inData = false;
+    let msg = { from: '', to: [] as string[], data: '' };
+    sock.write('220 test ESMTP\r\n');
+    sock.on('data', (d) => {
+      buf += d.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buf.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          msg.data = buf.slice(0, end);
+          buf = buf.slice(end + 5);
+          inData = false;
+          this.messages.push(msg);
+          msg = { from: '', to: [], data: '' };
+          sock.write('250 queued\r\n');
+          continue;
+        }
+        const nl = buf.indexOf('\r\n');
+        if (nl < 0) return;
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 2);
+        const cmd = line.slice(0, 4).toUpperCase();
+        if (cmd === 'EHLO' || cmd === 'HELO') sock.write('250 test\r\n');
+        else if (cmd === 'MAIL') { msg.from = line; sock.write('250 ok\r\n'); }
+        else if (cmd === 'RCPT') { msg.to.push(/<([^>]*)>/.exec(line)?.[1] ?? ''); sock.write('250 ok\r\n'); }
+        else if (cmd === 'DATA') { inData = true; sock.write('354 go on\r\n'); }
+        else if (cmd === 'QUIT') { sock.end('221 bye\r\n'); return; }
+        else sock.write('250 ok\r\n');
+      }
+    });
+    sock.on('error', () => undefined);
+  }
+}
+
+export async function until(pred: () => boolean | Promise<boolean>, ms = 15000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await pred()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
