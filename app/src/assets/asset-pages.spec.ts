@@ -55,14 +55,14 @@ describe('asset register pages', () => {
     const db = new FakeDb();
     const n = nav();
     const toast = fakeToast();
-    const add = new AddAssetPage(route('new') as any, n as any, db as any, (await store()) as any, capture as any, { phone: false } as any, fakeLoading() as any, toast as any, fakeAlerts() as any);
+    const add = new AddAssetPage(route('new') as any, n as any, db as any, (await store()) as any, capture as any, { phone: false } as any, fakeLoading() as any, toast as any, fakeAlerts() as any, opener() as any);
     await add.ngOnInit();
     await add.save();
     expect(db.writes).toHaveLength(1);
     expect(db.writes[0]).toMatchObject({ kind: 'set', data: { site: 'North', siteId: 's-1', companyId: 'co-1', type: '', id: '', condition: '' } });
     expect([n.urls, toast.shown]).toEqual([['/assets'], ['Asset Saved Successfully!']]);
 
-    const edit = new AddAssetPage(route('gone') as any, nav() as any, db as any, (await store()) as any, capture as any, { phone: false } as any, fakeLoading() as any, fakeToast() as any, fakeAlerts() as any);
+    const edit = new AddAssetPage(route('gone') as any, nav() as any, db as any, (await store()) as any, capture as any, { phone: false } as any, fakeLoading() as any, fakeToast() as any, fakeAlerts() as any, opener() as any);
     await edit.ngOnInit();
     await edit.save();
     expect([edit.missing, edit.ready, db.writes.length]).toEqual([true, false, 1]);

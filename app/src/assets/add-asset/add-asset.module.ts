@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, pricetags, settings } from 'ionicons/icons';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { DayPickerModule } from '../../shared/day-picker/day-picker.module';
 import { AddAssetPage } from './add-asset.page';
@@ -15,6 +15,6 @@ import { AddAssetPage } from './add-asset.page';
 })
 export class AddAssetPageModule {
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, pricetags, settings });
   }
 }

@@ -12,6 +12,7 @@ import { AssetIdCaptureService } from '../../platform/asset-id-capture.service';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
+import { PageOpener } from '../../shared/page-opener';
 import { ToastService } from '../../shared/toast.service';
 import { ASSET_CONDITIONS, assetPath, assetTypesPath, emptyAsset, type AssetRecord, type AssetTypeRecord } from '../asset.model';
 import { assetEdits } from '../assets.logic';
@@ -52,7 +53,13 @@ export class AddAssetPage implements OnInit, OnDestroy {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
+    private readonly opener: PageOpener,
   ) {}
+
+  /** A type missing from the picker is added without leaving the editor; the picker follows live. */
+  addType(): Promise<boolean> {
+    return this.opener.open('/add-asset-type');
+  }
 
   get app(): boolean {
     return this.pictures.phone;
