@@ -136,6 +136,13 @@ describe('the asset register in the browser', () => {
     await choose(page, editor.locator('ion-select[data-field="tagType"]'), 'Manual ID');
     await editor.locator('ion-input[data-field="id"] input').fill(TAG);
     await choose(page, editor.locator('ion-select[data-field="condition"]'), 'Good');
+    // The next service date from the calendar: the 15th of this month.
+    const now = new Date();
+    await editor.locator('app-day-picker[name="service"] ion-item').click();
+    await page.locator(`ion-datetime .calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+    await page.locator('ion-modal.day-picker-modal').waitFor({ state: 'hidden' });
+    const day = `15/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+    await editor.locator('app-day-picker[name="service"] .day', { hasText: day }).waitFor();
     await editor.locator('input[data-file="photo"]').setInputFiles(photo1);
     await editor.locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
     await editor.locator('[data-action="save"]').click();
@@ -149,6 +156,8 @@ describe('the asset register in the browser', () => {
     expect(stored).toMatchObject({ key: assetKey, type: 'Drill', location: 'Workshop', id: TAG, condition: 'Good', site: '', siteId: '' });
     expect(stored['photo']).toMatch(/^data:image\/png;base64,/);
     expect(stored['inspected']).toBeUndefined();
+    const month = String(new Date().getMonth() + 1).padStart(2, '0');
+    expect(stored['service']).toMatch(new RegExp(`^${new Date().getFullYear()}-${month}-15T00:00:00([+-]\\d{2}:\\d{2}|Z)$`));
   }, 90000);
 
   it('the manual id finds it, exactly', async () => {
@@ -167,6 +176,9 @@ describe('the asset register in the browser', () => {
     await details.locator('[data-field="id"]', { hasText: TAG }).waitFor();
     expect(await details.locator('[data-field="inspected"]').innerText()).toBe('Not Inspected Yet');
     expect(await details.locator('[data-field="inspectedBy"]').innerText()).toBe('Not Inspected Yet');
+    const d = new Date(new Date().getFullYear(), new Date().getMonth(), 15);
+    const weekday = d.toLocaleDateString('en-GB', { weekday: 'long' });
+    expect(await details.locator('[data-field="service"]').innerText()).toBe(`${weekday}, 15/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`);
   }, 60000);
 
   it('an inspection from the details: a mismatch is refused, a match is sent and updates the asset', async () => {
