@@ -275,6 +275,13 @@ describe('the asset register in the browser', () => {
     await waitForPath(page, '/add-qrcode');
     const add = page.locator('app-add-qrcode').last();
     await add.locator('ion-input[data-field="id"] input').fill(TAG);
+    // Whatever the backend's speed, the new row first shows that its image is being made.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawGenerating: boolean };
+      w.sawGenerating = false;
+      const seen = () => Array.from(document.querySelectorAll('app-qr-codes [data-field="image"]')).some((el) => el.textContent?.trim() === 'Generating Code...');
+      new MutationObserver(() => (w.sawGenerating ||= seen())).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await add.locator('[data-action="save"]').click();
     await toast(page, 'QR Code Saved Successfully!');
     await waitForPath(page, '/qr-codes');
@@ -289,6 +296,8 @@ describe('the asset register in the browser', () => {
       return;
     }
     await row.locator('img[data-field="image"]').waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { sawGenerating: boolean }).sawGenerating)).toBe(true);
+    expect(await row.locator('img[data-field="image"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const link = row.locator('a[data-field="download"]');
     expect(await link.innerText()).toBe('Download QR');
     expect(await link.getAttribute('download')).toBe('qrcode.jpg');
