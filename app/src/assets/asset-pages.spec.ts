@@ -91,6 +91,33 @@ describe('asset register pages', () => {
     ]);
   });
 
+  it('an asset with its own form offers both forms; delete asks, removes the asset only, and returns to the list', async () => {
+    const db = new FakeDb()
+      .seed('assets/a', { key: 'a', id: 'T', companyId: 'co-1', inspectionUrl: 'ladder', inspection: 'Ladder Inspection' })
+      .seed('assetInspections/i', { key: 'i', id: 'T', companyId: 'co-1' });
+    const o = opener();
+    const sheetsSeen: string[][] = [];
+    const sheets = {
+      create: async (opts: { header: string; buttons: { text: string; handler?: () => void }[] }) => {
+        sheetsSeen.push([opts.header, ...opts.buttons.map((b) => b.text)]);
+        return { present: async () => opts.buttons[1].handler?.(), onDidDismiss: async () => undefined };
+      },
+    };
+    const n = nav();
+    const loading = fakeLoading();
+    const toast = fakeToast();
+    const alerts = fakeAlerts('DELETE');
+    const page = new ViewAssetPage(route('a') as any, db as any, o as any, sheets as any, alerts as any, loading as any, toast as any, n as any);
+    await page.ngOnInit();
+    await page.inspect();
+    expect(sheetsSeen).toEqual([['Inspection Type: ', 'General Asset Inspection', 'Ladder Inspection', 'Cancel']]);
+    expect(o.opened).toEqual([['/ladder/asset', { state: { data: { assetId: 'T', key: 'a' } } }]]);
+    await page.delete();
+    expect(alerts.created.map((a) => [a.header, a.message])).toEqual([['Delete Asset', 'Are you sure you want to Delete this Asset?']]);
+    expect([db.docs.has('assets/a'), db.docs.has('assetInspections/i')]).toEqual([false, true]);
+    expect([loading.shown, n.urls, toast.shown]).toEqual([['Deleting Please Wait...'], ['/assets'], ['Asset Successfully Deleted!']]);
+  });
+
   // [member, may add and delete]
   it.each([
     [USER, true],
