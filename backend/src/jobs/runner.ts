@@ -98,6 +98,8 @@ export class JobRunner {
   /** Queues what commits since the last run asked for, then runs due jobs as they come. */
   async start(): Promise<void> {
     const cursor = await this.store.cursor();
+    // Commits after this one reach the after-commit hook; those up to it are judged here.
+    const upTo = await this.documents.currentSeq();
     const found: NewJob[] = [];
     // A store without a cursor is new: the records written before it asked nothing of it.
     if (cursor !== null) {
@@ -108,7 +110,7 @@ export class JobRunner {
         if (kind.wants({ ...d, before: undefined, after: d.data })) found.push({ key: jobKey(kind.name, d.path, d.seq), kind: kind.name, path: d.path, seq: d.seq });
       }
     }
-    await this.store.add(found, Math.max(cursor ?? 0, await this.documents.currentSeq()));
+    await this.store.add(found, Math.max(cursor ?? 0, upTo));
     // A done job is needed only while its commit may be judged again, which the cursor has long passed.
     await this.store.prune(Date.now() - (this.opts.keepDoneMs ?? 30 * 86_400_000));
     this.started = true;
