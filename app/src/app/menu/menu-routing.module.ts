@@ -31,6 +31,17 @@ const children: Routes = [
   { path: 'add-client', loadChildren: () => import('../../company/add-client/add-client.module').then((m) => m.AddClientPageModule), canActivate: signedIn },
   { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
   { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
+  // subsystem 5: asset register
+  { path: 'assets', loadChildren: () => import('../../assets/assets/assets.module').then((m) => m.AssetsPageModule), canActivate: signedIn },
+  { path: 'add-asset/:id', loadChildren: () => import('../../assets/add-asset/add-asset.module').then((m) => m.AddAssetPageModule), canActivate: signedIn },
+  { path: 'view-asset/:id', loadChildren: () => import('../../assets/view-asset/view-asset.module').then((m) => m.ViewAssetPageModule), canActivate: signedIn },
+  { path: 'asset-types', loadChildren: () => import('../../assets/asset-types/asset-types.module').then((m) => m.AssetTypesPageModule), canActivate: signedIn },
+  { path: 'add-asset-type', loadChildren: () => import('../../assets/add-asset-type/add-asset-type.module').then((m) => m.AddAssetTypePageModule), canActivate: signedIn },
+  // An asset without a tag id opens the list without one (and its empty note).
+  { path: 'asset-inspections', loadChildren: () => import('../../assets/asset-inspections/asset-inspections.module').then((m) => m.AssetInspectionsPageModule), canActivate: signedIn },
+  { path: 'asset-inspections/:id', loadChildren: () => import('../../assets/asset-inspections/asset-inspections.module').then((m) => m.AssetInspectionsPageModule), canActivate: signedIn },
+  { path: 'qr-codes', loadChildren: () => import('../../assets/qr-codes/qr-codes.module').then((m) => m.QrCodesPageModule), canActivate: signedIn },
+  { path: 'add-qrcode', loadChildren: () => import('../../assets/add-qrcode/add-qrcode.module').then((m) => m.AddQrcodePageModule), canActivate: signedIn },
   // subsystem 6: people and compliance registers
   { path: 'my-team', loadChildren: () => import('../../people/my-team/my-team.module').then((m) => m.MyTeamPageModule), canActivate: signedIn },
   { path: 'team-members', loadChildren: () => import('../../people/team-members/team-members.module').then((m) => m.TeamMembersPageModule), canActivate: signedIn },

@@ -86,6 +86,11 @@ export interface DateField extends Placed {
   label: string;
   default: string;
   flag?: string;
+  /**
+   * A calendar limited to these years, storing the picked day as ISO 8601
+   * date-time text (see `shared/day-text.ts`); without it a plain date input.
+   */
+  years?: readonly [from: number, to: number];
 }
 
 /** A choice among fixed texts. */
@@ -95,6 +100,22 @@ export interface SelectField extends Placed {
   label: string;
   default: string;
   options: readonly string[];
+  flag?: string;
+  /** The row takes the colour of the chosen value (no colour for others). */
+  colors?: Readonly<Record<string, string>>;
+  /** The label while the field is marked, when it is not the plain label. */
+  markedLabel?: string;
+}
+
+/** A photo of the item: the camera popover on the phone, a file and square cropper in a browser. */
+export interface PhotoField extends Placed {
+  kind: 'photo';
+  name: string;
+  /** The button that takes the photo. */
+  label: string;
+  default: string;
+  /** Shown while the field is marked. */
+  note?: string;
   flag?: string;
 }
 
@@ -122,6 +143,8 @@ export interface AssetIdBlock extends Placed {
   kind: 'asset-id';
   /** View mode also shows the asset id type, read-only, above the id. */
   viewType?: boolean;
+  /** Whether a stored record shows its id (the default) or leaves the block out. */
+  inView?: boolean;
 }
 
 /**
@@ -197,6 +220,7 @@ export type FormField =
   | PictureField
   | DateField
   | SelectField
+  | PhotoField
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
@@ -204,7 +228,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | PhotoField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -241,6 +265,23 @@ export type FlagPolicy = 'sticky' | 'reset-on-pass';
 
 export type ToastKind = 'save' | 'delete' | 'submit' | 'download' | 'email';
 
+/** A further write that goes in one batch with the record's own write. */
+export interface CompanionWrite {
+  kind: 'set' | 'update';
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** What a form adds to the write of its record. */
+export interface WritePlan {
+  /** Committed together with the record: all or none. */
+  writes?: CompanionWrite[];
+  /** Shown (plain text) once the record has been written, before the page leaves. */
+  notice?: { header: string; message: string };
+}
+
+export type IdSource = 'qr' | 'nfc';
+
 /**
  * Named points where a single form adds behaviour. A difference that several
  * forms share becomes a policy instead.
@@ -254,6 +295,15 @@ export interface FormHooks {
   afterWrite?(engine: FormEngine): Promise<void> | void;
   /** When a list of the form's pickers has landed (and at each change of a live list). */
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
+  /** Just before each cloud write of the record: writes that go with it, and a notice. */
+  beforeWrite?(engine: FormEngine): Promise<WritePlan | void> | WritePlan | void;
+  /**
+   * After a scan or a tag read has set `id`. For a tag read, false holds back
+   * the engine's "Got Asset ID: " toast.
+   */
+  onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
+  /** After the person changed a field's value on screen. */
+  onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
 }
 
 export interface FormDefinition {
@@ -285,6 +335,8 @@ export interface FormDefinition {
   incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;
   flagPolicy?: FlagPolicy;
+  /** The id source chosen when the page opens; null opens with none chosen (default "QR Code"). */
+  initialTagType?: AssetIdType | null;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
@@ -299,6 +351,7 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'picture' ||
     f.kind === 'date' ||
     f.kind === 'select' ||
+    f.kind === 'photo' ||
     f.kind === 'hidden'
   );
 }

@@ -131,7 +131,8 @@ export class FormEngine {
   record: FormRecord;
   view = false;
   deleteForms = true;
-  tagType: AssetIdType = 'QR Code';
+  /** The chosen id source; "" while none is chosen. */
+  tagType: AssetIdType | '' = 'QR Code';
   /** Required-field flags by flag name; false marks the field's label. */
   readonly flags: Record<string, boolean> = {};
   /** The stored record as read in view mode. */
@@ -168,6 +169,7 @@ export class FormEngine {
     this.now = ports.now ?? (() => new Date());
     this.newKey = ports.newKey ?? uuidv4;
     this.numbers = new Set(numberFields(def));
+    if (def.initialTagType !== undefined) this.tagType = def.initialTagType ?? '';
     for (const field of this.requiredFields()) this.flags[flagOf(def, field)] = true;
     if (def.steps?.length) this.steps = new StepController(this, def.steps);
   }
@@ -188,6 +190,11 @@ export class FormEngine {
 
   get hasAssetId(): boolean {
     return hasAssetId(this.def);
+  }
+
+  /** Reads for a form's hooks. */
+  get cloud(): FormEnginePorts['cloud'] {
+    return this.ports.cloud;
   }
 
   get key(): string {
@@ -370,6 +377,7 @@ export class FormEngine {
     }
     await this.ports.ui.toast(T.gotAssetId + text);
     this.record['id'] = text;
+    await this.def.hooks?.onIdCaptured?.(this, 'qr');
   }
 
   async scanNFC(): Promise<void> {
@@ -378,7 +386,14 @@ export class FormEngine {
       await this.ports.capture.listenNfc(this, (id) => {
         if (this.closed || this.view) return;
         this.record['id'] = id;
-        void this.ports.ui.toast(T.gotAssetId + id);
+        const hook = this.def.hooks?.onIdCaptured;
+        if (!hook) {
+          void this.ports.ui.toast(T.gotAssetId + id);
+          return;
+        }
+        void (async () => {
+          if ((await hook(this, 'nfc')) !== false) await this.ports.ui.toast(T.gotAssetId + id);
+        })().catch((e) => this.log('Handling a tag read failed', e));
       });
     } catch (e) {
       await this.plainAlert(T.nfcError + errorText(e));
@@ -407,6 +422,20 @@ export class FormEngine {
     if (this.view || !this.ports.ui.camera) return;
     const out = await this.ports.ui.camera();
     if (nonEmptyText(out)) this.record[field] = out;
+  }
+
+  // ---- fields changed on screen ----------------------------------------------
+
+  /** A photo taken or cropped for a photo field. */
+  setPhoto(field: string, picture: string): void {
+    if (this.view) return;
+    this.record[field] = picture;
+  }
+
+  /** The person changed a field's value on screen. */
+  async fieldChanged(field: string): Promise<void> {
+    if (this.view) return;
+    await this.def.hooks?.onFieldChange?.(this, field);
   }
 
   // ---- signature ------------------------------------------------------------
@@ -447,6 +476,12 @@ export class FormEngine {
 
   /** Marks the empty required fields: the step on screen on stepped forms, every one otherwise. */
   invalid(): void {
+    // Flags that reset when passed show the check's own outcome again.
+    if (this.def.flagPolicy === 'reset-on-pass' && !this.steps) {
+      const missing = this.firstMissing();
+      if (missing !== undefined) this.flags[flagOf(this.def, missing)] = false;
+      return;
+    }
     if (this.steps) {
       this.steps.markStep(this.steps.slideNumber);
       return;
@@ -725,9 +760,17 @@ export class FormEngine {
 
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
-    await this.ports.cloud.set(this.path, { ...this.record });
+    const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;
+    const own = { ...this.record };
+    if (plan?.writes?.length) {
+      if (!this.ports.cloud.commit) throw new Error('This form needs writes in one batch.');
+      await this.ports.cloud.commit([{ kind: 'set', path: this.path, data: own }, ...plan.writes]);
+    } else {
+      await this.ports.cloud.set(this.path, own);
+    }
     this.writtenHere = true;
     await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));
+    if (plan?.notice) await this.plainAlert(plan.notice.message, plan.notice.header);
     await this.def.hooks?.afterWrite?.(this);
   }
 

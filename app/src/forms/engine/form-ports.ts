@@ -90,6 +90,8 @@ export interface FormCloud {
   /** Replaces the document whole. */
   set(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Several writes at once: all are applied or none. */
+  commit?(writes: { kind: 'set' | 'update'; path: string; data: Record<string, unknown> }[]): Promise<void>;
 }
 
 export interface FormReports {

@@ -81,7 +81,8 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'edge-protection', route: 'edge-protection', collection: 'edge-protection', name: 'Daily Edge Protection Checklist', icon: 'building', hub: ['EDGE PROTECTION', 'CHECKLIST'], definition: () => import('../lifting-access/edge-protection/edge-protection.form').then((m) => m.default) },
   { id: 'scales-inspection', route: 'scales-inspection', collection: 'scaleInspection', name: 'Scale Inspection', icon: 'equipment', asset: true, hub: ['SCALE', 'INSPECTION'] },
   { id: 'extraction-system', route: 'extraction-system', collection: 'extraction-system', name: 'Extraction System Inspection', icon: 'equipment', asset: true, hub: ['EXTRACTION', 'SYSTEM'] },
-  { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', asset: true, listLabel: false },
+  // Offered by every asset itself, so not among an asset's own inspection forms.
+  { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', listLabel: false, definition: () => import('../../assets/general-asset-inspection/general-asset-inspection.form').then((m) => m.default) },
   { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false },
   { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'] },
   { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'] },

@@ -126,7 +126,8 @@ describe('reportTypes seed', () => {
     const audits = seed.find((t) => t.key === 'audits');
     expect(audits).toEqual({ key: 'audits', name: 'OHS Audit', url: 'audit', asset: false });
     expect(seed.find((t) => t.key === 'LadderInspections')).toMatchObject({ url: 'ladder', asset: true });
-    expect(seed.find((t) => t.key === 'assetInspections')).toMatchObject({ asset: true });
+    // Every asset offers the general inspection itself; its own form is another one.
+    expect(seed.find((t) => t.key === 'assetInspections')).toMatchObject({ url: 'general-asset-inspection', asset: false });
   });
 
   it('leaves out records kept under the company, which the completed list cannot query', () => {

@@ -3,8 +3,6 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { camera, help, mail } from 'ionicons/icons';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { ComponentsModule } from '../../shared/components.module';
 import { AddTeamMemberPage } from './add-team-member.page';
@@ -13,8 +11,4 @@ import { AddTeamMemberPage } from './add-team-member.page';
   imports: [CommonModule, FormsModule, IonicModule, ImageCropperComponent, ComponentsModule, RouterModule.forChild([{ path: '', component: AddTeamMemberPage }])],
   declarations: [AddTeamMemberPage],
 })
-export class AddTeamMemberPageModule {
-  constructor() {
-    addIcons({ camera, help, mail });
-  }
-}
+export class AddTeamMemberPageModule {}

@@ -2,16 +2,10 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { addIcons } from 'ionicons';
-import { add, arrowForward, settings } from 'ionicons/icons';
 import { TeamMembersPage } from './team-members.page';
 
 @NgModule({
   imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: TeamMembersPage }])],
   declarations: [TeamMembersPage],
 })
-export class TeamMembersPageModule {
-  constructor() {
-    addIcons({ add, arrowForward, settings });
-  }
-}
+export class TeamMembersPageModule {}

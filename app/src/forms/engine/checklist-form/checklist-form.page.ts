@@ -7,6 +7,7 @@ import {
   NavController,
   PopoverController,
 } from '@ionic/angular/lazy';
+import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { AssetIdCaptureService } from '../../../platform/asset-id-capture.service';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
@@ -59,6 +60,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly search: Record<string, string> = {};
   readonly picked: Record<string, string | undefined> = {};
   private touchX?: number;
+  /** The file picked for each photo field's cropper (browser only). */
+  cropping: Record<string, Event | undefined> = {};
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -96,6 +99,24 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     reader.readAsDataURL(file);
     // The same file chosen again is a new choice.
     if (input) input.value = '';
+  }
+
+  async takePhoto(field: string): Promise<void> {
+    const popover = await this.popovers.create({ component: CameraComponent, translucent: true });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<{ out?: unknown }>();
+    // Closed without a result: the photo stays as it was.
+    if (data && typeof data.out === 'string') this.engine?.setPhoto(field, data.out);
+    this.cdr.markForCheck();
+  }
+
+  photoPicked(field: string, event: Event): void {
+    this.cropping = { ...this.cropping, [field]: event };
+  }
+
+  cropped(field: string, event: ImageCroppedEvent): void {
+    if (event.base64) this.engine?.setPhoto(field, event.base64);
+    this.cdr.markForCheck();
   }
 
   async ngOnInit(): Promise<void> {
@@ -182,6 +203,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return face === 'edit' || face === 'view';
   }
 
+  /** The colour of a coloured select's row for its value; none otherwise. */
+  colorOf(f: FieldView, v: unknown): string | null {
+    const c = f.colors ? (f.colors as Record<string, string | undefined>)[this.txt(v)] : undefined;
+    return c ?? null;
+  }
+
   txt(v: unknown): string {
     return v === undefined || v === null ? '' : String(v);
   }
@@ -235,6 +262,14 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
               this.cdr.markForCheck();
             });
           return () => sub.unsubscribe();
+        },
+        commit: async (writes) => {
+          const batch = this.db.batch();
+          for (const w of writes) {
+            if (w.kind === 'set') batch.set(this.db.doc(w.path), w.data);
+            else batch.update(this.db.doc(w.path), w.data);
+          }
+          await batch.commit();
         },
       },
       reports: { download: (record) => this.pdf.download(record) },

@@ -9,7 +9,7 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -33,6 +33,14 @@ export interface FieldView {
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   step: number;
+  /** Select rows coloured by their value. */
+  colors?: Readonly<Record<string, string>>;
+  /** Date fields with a calendar limited to these years. */
+  years?: readonly [number, number];
+  /** Photo fields: the note shown while marked. */
+  note?: string;
+  /** Asset id block: shown on a stored record. */
+  inView?: boolean;
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
@@ -55,7 +63,7 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'picture':
       return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'asset-id':
-      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, ...(f.viewType ? { viewType: true } : {}) };
+      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, inView: f.inView !== false, ...(f.viewType ? { viewType: true } : {}) };
     case 'signature': {
       const name = signatureField(f);
       return {
@@ -81,7 +89,18 @@ function view(f: FormField, i: number): FieldView | undefined {
         step,
       };
     case 'select':
-      return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'select',
+        name: f.name,
+        label: f.label,
+        options: f.options,
+        step,
+        ...(f.colors ? { colors: f.colors } : {}),
+        markedLabel: f.markedLabel ?? f.label,
+      };
+    case 'photo':
+      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.note !== undefined ? { note: f.note } : {}) };
     case 'text':
       return {
         track: `${i}:${f.name}`,
@@ -107,7 +126,7 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'number':
       return { track: `${i}:${f.name}`, kind: 'number', name: f.name, label: f.label, markedLabel: f.label, inputmode: 'numeric', step };
     case 'date':
-      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step };
+      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.years ? { years: f.years } : {}) };
   }
 }
 

@@ -16,6 +16,8 @@ export interface Fakes {
   store: Map<string, unknown>;
   cloud: Map<string, Record<string, unknown>>;
   writes: string[];
+  /** Each batch, as "<kind> <path>" per write. */
+  commits: string[][];
   deletes: string[];
   downloads: Record<string, unknown>[];
   /** Button ids to choose, in order, for sheets and alerts (undefined = dismissed). */
@@ -70,6 +72,7 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
     store,
     cloud,
     writes: [],
+    commits: [],
     deletes: [],
     downloads: [],
     signatures: [],
@@ -155,6 +158,18 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
         watchers.add(w);
         w.onDocs(matching(collection, query.where, query.orderBy));
         return () => void watchers.delete(w);
+      },
+      // All or nothing, as the backend applies a batch; an update needs its document.
+      commit: async (writes) => {
+        for (const w of writes) {
+          if (w.path.endsWith('/')) throw new Error('empty key');
+          if (w.kind === 'update' && !cloud.has(w.path)) throw new Error(`not-found: ${w.path}`);
+        }
+        f.commits.push(writes.map((w) => `${w.kind} ${w.path}`));
+        for (const w of writes) {
+          f.writes.push(w.path);
+          cloud.set(w.path, structuredClone(w.kind === 'set' ? w.data : { ...cloud.get(w.path), ...w.data }));
+        }
       },
     },
     reports: {

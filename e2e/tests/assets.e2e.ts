@@ -1,0 +1,335 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { chromiumPath, launchChromium, repoRoot } from '../support/chromium';
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { localEntries, sessionToken } from '../support/app-data';
+import { commit, getDoc } from '../support/api';
+import { png, qrGrey, y4mStill, type Grey } from '../support/images';
+
+const OWNER = { name: 'Asa Register', email: 'asa+assets@example.africa', password: 'pass word 123' };
+const TAG = 'DR-7';
+
+/** The backend makes QR code images once its QR job is there. */
+const QR_JOB = existsSync(path.join(repoRoot, 'backend/src/jobs')) && readdirSync(path.join(repoRoot, 'backend/src/jobs')).some((f) => /qr/i.test(f));
+
+async function register(page: Page): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const form = page.locator('app-registration');
+  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15000 });
+}
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function sign(page: Page): Promise<void> {
+  await form(page).locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await form(page).locator('img[data-field="signature"]').waitFor();
+}
+
+/** The grey pixels of an image address, read back through a canvas of the page. */
+async function greyOf(page: Page, url: string): Promise<Grey> {
+  const { width, height, data } = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    const out: number[] = [];
+    for (let i = 0; i < px.length; i += 4) out.push(Math.round((px[i] + px[i + 1] + px[i + 2]) / 3));
+    return { width: c.width, height: c.height, data: out };
+  }, url);
+  return { width, height, pixels: Uint8Array.from(data) };
+}
+
+describe('the asset register in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let token = '';
+  let assetKey = '';
+  let qrUrl = '';
+  const files = mkdtempSync(path.join(os.tmpdir(), 'brevane-assets-'));
+  const photo1 = path.join(files, 'drill.png');
+  const photo2 = path.join(files, 'drill-after.png');
+
+  beforeAll(async () => {
+    writeFileSync(photo1, png(400, 300, (x, y) => [x % 256, y % 256, 120]));
+    writeFileSync(photo2, png(320, 320, (x, y) => [200, (x + y) % 256, 40]));
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await register(page);
+    token = await sessionToken(page);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('a type is added, then an asset with a typed id and a cropped photo', async () => {
+    await go(page, '/assets');
+    const list = page.locator('app-assets');
+    await list.getByText('No Assets added yet...').waitFor();
+    await list.locator('[data-action="fab-asset-types"]').evaluate((el) => (el as HTMLElement).click());
+    await waitForPath(page, '/asset-types');
+    const types = page.locator('app-asset-types');
+    await types.getByText('No Asset Types added yet...').waitFor();
+    await types.locator('[data-action="add-first"]').click();
+    await waitForPath(page, '/add-asset-type');
+    const add = page.locator('app-add-asset-type');
+    expect(await add.locator('[data-action="save"]').getAttribute('disabled')).not.toBeNull();
+    await add.locator('ion-input[data-field="type"] input').fill('Drill');
+    await add.locator('[data-action="save"]').click();
+    await toast(page, 'Asset Type Successfully Added');
+    await waitForPath(page, '/asset-types');
+    await page.locator('app-asset-types ion-row.type', { hasText: 'Drill' }).waitFor();
+
+    await go(page, '/assets');
+    await page.locator('app-assets [data-action="add-asset"]').click();
+    await waitForPath(page, '/add-asset/new');
+    const editor = page.locator('app-add-asset');
+    await editor.locator('ion-title', { hasText: 'ADD ASSET' }).waitFor();
+    await choose(page, editor.locator('ion-select[data-field="type"]'), 'Drill');
+    await editor.locator('ion-input[data-field="location"] input').fill('Workshop');
+    await choose(page, editor.locator('ion-select[data-field="tagType"]'), 'Manual ID');
+    await editor.locator('ion-input[data-field="id"] input').fill(TAG);
+    await choose(page, editor.locator('ion-select[data-field="condition"]'), 'Good');
+    // The next service date from the calendar: the 15th of this month.
+    const now = new Date();
+    await editor.locator('app-day-picker[name="service"] ion-item').click();
+    await page.locator(`ion-datetime .calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+    await page.locator('ion-modal.day-picker-modal').waitFor({ state: 'hidden' });
+    const day = `15/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+    await editor.locator('app-day-picker[name="service"] .day', { hasText: day }).waitFor();
+    await editor.locator('input[data-file="photo"]').setInputFiles(photo1);
+    await editor.locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
+    await editor.locator('[data-action="save"]').click();
+    await toast(page, 'Asset Saved Successfully!');
+    await waitForPath(page, '/assets');
+    const row = page.locator('app-assets div.asset', { hasText: 'Drill' });
+    await row.waitFor();
+    assetKey = String(await row.getAttribute('data-key'));
+
+    const stored = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
+    expect(stored).toMatchObject({ key: assetKey, type: 'Drill', location: 'Workshop', id: TAG, condition: 'Good', site: '', siteId: '' });
+    expect(stored['photo']).toMatch(/^data:image\/png;base64,/);
+    expect(stored['inspected']).toBeUndefined();
+    const month = String(new Date().getMonth() + 1).padStart(2, '0');
+    expect(stored['service']).toMatch(new RegExp(`^${new Date().getFullYear()}-${month}-15T00:00:00([+-]\\d{2}:\\d{2}|Z)$`));
+  }, 90000);
+
+  it('the manual id finds it, exactly', async () => {
+    const list = page.locator('app-assets');
+    await choose(page, list.locator('ion-select[data-field="filter"]'), 'MANUAL ID (SEARCH)');
+    await list.locator('ion-input[data-field="id"] input').fill(TAG.toLowerCase());
+    await list.locator('[data-action="search-id"]').click();
+    await list.locator('div.asset').first().waitFor({ state: 'detached' });
+    await list.locator('ion-input[data-field="id"] input').fill(TAG);
+    await list.locator('[data-action="search-id"]').click();
+    await list.locator(`div.asset[data-key="${assetKey}"]`).waitFor();
+    expect(await list.locator('div.asset').count()).toBe(1);
+    await list.locator(`div.asset[data-key="${assetKey}"] [data-action="view"]`).click();
+    await waitForPath(page, `/view-asset/${assetKey}`);
+    const details = page.locator('app-view-asset');
+    await details.locator('[data-field="id"]', { hasText: TAG }).waitFor();
+    expect(await details.locator('[data-field="inspected"]').innerText()).toBe('Not Inspected Yet');
+    expect(await details.locator('[data-field="inspectedBy"]').innerText()).toBe('Not Inspected Yet');
+    const d = new Date(new Date().getFullYear(), new Date().getMonth(), 15);
+    const weekday = d.toLocaleDateString('en-GB', { weekday: 'long' });
+    expect(await details.locator('[data-field="service"]').innerText()).toBe(`${weekday}, 15/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`);
+  }, 60000);
+
+  it('an inspection from the details: a mismatch is refused, a match is sent and updates the asset', async () => {
+    await page.locator('app-view-asset [data-action="inspect"]').click();
+    await waitForPath(page, '/general-asset-inspection/asset');
+    const f = form(page);
+    await f.locator('ion-title', { hasText: 'GENERAL ASSET INSPECTION' }).waitFor();
+    // No id type is chosen at first.
+    expect(await f.locator('[data-action="scan-qr"]').count()).toBe(0);
+    await choose(page, f.locator('ion-select[data-field="tagType"]'), 'Manual ID');
+    await f.locator('ion-input[data-field="id"] input').fill('DR-8');
+    await choose(page, f.locator('ion-item[data-field="condition"] ion-select'), 'Acceptable');
+    await page.locator('ion-alert', { hasText: 'Asset ID Mismatch!' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await f.locator('ion-input[data-field="id"] input').fill(TAG);
+    await choose(page, f.locator('ion-item[data-field="condition"] ion-select'), 'Poor');
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await f.locator('input[data-file="photo"]').setInputFiles(photo2);
+    await f.locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
+    await sign(page);
+    await f.locator('[data-action="send"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
+    await toast(page, 'Asset Inspection Sent Successfully!');
+    await waitForPath(page, '/assets');
+
+    const user = (await localEntries(page))['user'] as Record<string, unknown>;
+    const asset = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
+    expect(asset).toMatchObject({ condition: 'Poor', inspectedBy: OWNER.name, location: 'Workshop', type: 'Drill' });
+    expect(asset['inspected']).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+    const { body } = await (await import('../support/api')).api<{ docs: { data: Record<string, unknown> }[] }>(
+      backend,
+      '/db/query',
+      { query: { collection: 'assetInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
+      token,
+    );
+    expect(body.docs).toHaveLength(1);
+    expect(body.docs[0].data).toMatchObject({ assetKey, id: TAG, condition: 'Poor', form: 'general-asset-inspection' });
+    expect(asset['photo']).toBe(body.docs[0].data['photo']);
+
+    await go(page, `/view-asset/${assetKey}`);
+    const details = page.locator('app-view-asset').last();
+    await details.locator('[data-field="inspectedBy"]', { hasText: OWNER.name }).waitFor();
+    expect(await details.locator('[data-field="condition"]').innerText()).toBe('Poor');
+    expect(await details.locator('img[data-field="photo"]').getAttribute('src')).toBe(asset['photo']);
+  }, 120000);
+
+  it('"Previous Asset Inspections" lists it and opens it read-only', async () => {
+    const details = page.locator('app-view-asset').last();
+    await details.locator('[data-action="inspections"]').click();
+    await waitForPath(page, `/asset-inspections/${TAG}`);
+    const rows = page.locator('app-asset-inspections tr[data-key]');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().innerText()).toContain('Asset Inspection');
+    await rows.first().locator('[data-action="view"]').click();
+    await waitForPath(page, '/general-asset-inspection/view');
+    const view = form(page);
+    await view.locator('ion-item[data-field="condition"] input').waitFor();
+    expect(await view.locator('ion-item[data-field="condition"] input').inputValue()).toBe('Poor');
+    expect(await view.locator('ion-select').count()).toBe(0);
+    expect(await view.locator('[data-field="id"]').count()).toBe(0);
+    expect(await view.locator('[data-action="photo-photo"]').count()).toBe(0);
+    expect(await view.locator('[data-action="signature"]').count()).toBe(0);
+  }, 60000);
+
+  it('an edit writes only what it changed, keeping an inspection made meanwhile', async () => {
+    await go(page, `/add-asset/${assetKey}`);
+    const editor = page.locator('app-add-asset').last();
+    await editor.locator('ion-title', { hasText: 'EDIT ASSET' }).waitFor();
+    await editor.locator('ion-input[data-field="id"] input').waitFor();
+    // Another device inspects the asset while the editor is open.
+    await commit(backend, { token }, [{ kind: 'update', path: `assets/${assetKey}`, data: { condition: 'Excellent', inspectedBy: 'Other Device' } }]);
+    await editor.locator('ion-textarea[data-field="notes"] textarea').fill('Guard replaced');
+    await editor.locator('[data-action="save"]').click();
+    await toast(page, 'Asset Saved Successfully!');
+    await waitForPath(page, '/assets');
+    let asset: Record<string, unknown> = {};
+    for (let i = 0; i < 50; i++) {
+      asset = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
+      if (asset['notes'] === 'Guard replaced') break;
+      await page.waitForTimeout(200);
+    }
+    expect(asset).toMatchObject({ notes: 'Guard replaced', condition: 'Excellent', inspectedBy: 'Other Device', id: TAG });
+  }, 60000);
+
+  it('a QR code record shows "Generating Code..." until the backend has made its image', async () => {
+    await go(page, '/qr-codes');
+    const codes = page.locator('app-qr-codes').last();
+    await codes.getByText('No QR Codes Created yet...').waitFor();
+    await codes.locator('[data-action="add-first"]').click();
+    await waitForPath(page, '/add-qrcode');
+    const add = page.locator('app-add-qrcode').last();
+    await add.locator('ion-input[data-field="id"] input').fill(TAG);
+    // Whatever the backend's speed, the new row first shows that its image is being made.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawGenerating: boolean };
+      w.sawGenerating = false;
+      const seen = () => Array.from(document.querySelectorAll('app-qr-codes [data-field="image"]')).some((el) => el.textContent?.trim() === 'Generating Code...');
+      new MutationObserver(() => (w.sawGenerating ||= seen())).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await add.locator('[data-action="save"]').click();
+    await toast(page, 'QR Code Saved Successfully!');
+    await waitForPath(page, '/qr-codes');
+    const row = page.locator('app-qr-codes ion-row.code', { hasText: TAG }).last();
+    await row.waitFor();
+    const key = String(await row.getAttribute('data-key'));
+    const stored = (await getDoc(backend, { token }, `qrcodes/${key}`)).body.data!;
+    expect(stored).toMatchObject({ key, id: TAG, companyId: ((await localEntries(page))['user'] as Record<string, unknown>)['companyId'] });
+    if (!QR_JOB) {
+      expect(await row.locator('[data-field="image"]').innerText()).toBe('Generating Code...');
+      expect(await row.locator('[data-field="download"]').innerText()).toBe('Generating Code...');
+      return;
+    }
+    await row.locator('img[data-field="image"]').waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { sawGenerating: boolean }).sawGenerating)).toBe(true);
+    expect(await row.locator('img[data-field="image"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const link = row.locator('a[data-field="download"]');
+    expect(await link.innerText()).toBe('Download QR');
+    expect(await link.getAttribute('download')).toBe('qrcode.jpg');
+    qrUrl = String(await link.getAttribute('href'));
+    const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+    expect(download.suggestedFilename()).toBe('qrcode.jpg');
+  }, 60000);
+
+  it('"QR READER" finds the asset from the code in front of the camera', async () => {
+    // The backend's image when it makes one, else the same code drawn here.
+    const picture = qrUrl ? await greyOf(page, qrUrl) : qrGrey(TAG);
+    const video = path.join(files, 'qr.y4m');
+    writeFileSync(video, y4mStill(picture));
+    const cam = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    try {
+      const ctx = await cam.newContext({ baseURL: backend.url, permissions: ['camera'] });
+      const p = await ctx.newPage();
+      await signIn(p, OWNER.email, OWNER.password);
+      await go(p, '/assets');
+      const list = p.locator('app-assets');
+      await choose(p, list.locator('ion-select[data-field="filter"]'), 'QR READER (SEARCH)');
+      await list.locator('[data-action="scan-qr"]').click();
+      await toast(p, `Got Asset ID: ${TAG}`);
+      await list.locator(`div.asset[data-key="${assetKey}"]`).waitFor();
+      expect(await list.locator('div.asset').count()).toBe(1);
+      await ctx.close();
+    } finally {
+      await cam.close();
+    }
+  }, 90000);
+});
