@@ -19,20 +19,50 @@ interface Placed {
   step?: number;
 }
 
-/** A checklist question answered "YES", "NO" or "NA" ("" while unanswered). */
+/** A free-text comment that belongs to one item. */
+export interface ItemComment {
+  /** Stored field name of the comment. */
+  name: string;
+  label: string;
+}
+
+/**
+ * A checklist question answered from a fixed set of texts, "YES", "NO" or
+ * "NA" unless `answers` names another set ("" while unanswered).
+ */
 export interface ItemField extends Placed {
   kind: 'item';
   /** Stored field name, exactly as records carry it. */
   name: string;
-  /** The question as shown and as printed on the report. */
+  /** The question as printed on the report, and as shown unless `screenLabel` is given. */
   label: string;
-  default: '' | ChecklistAnswer;
+  /** The question as shown, where the screen words it differently from the report. */
+  screenLabel?: string;
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
+  /** The answers offered, in this order; the stored value is the chosen answer. */
+  answers?: readonly string[];
+  /** What each answer shows as in the select, where it is not the stored text itself. */
+  answerTexts?: readonly string[];
+  default: string;
   /** The answer that records a defect: "NO" unless the question names the defect itself. */
-  deviation: ChecklistAnswer;
+  deviation: string;
+  /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
+  comment?: ItemComment;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
   flag?: string;
+}
+
+/**
+ * A condition of a field shown only sometimes: another field holds one of
+ * `values`. Such a field shows while any of its conditions holds, or while
+ * it holds text itself (so nothing typed is ever hidden).
+ */
+export interface ShowWhen {
+  field: string;
+  values: readonly string[];
 }
 
 /** Free text (one line, or several with `multiline`). */
@@ -42,6 +72,7 @@ export interface TextField extends Placed {
   label: string;
   default: string;
   multiline?: boolean;
+  showWhen?: readonly ShowWhen[];
   flag?: string;
 }
 
@@ -61,6 +92,8 @@ export interface SelectField extends Placed {
   label: string;
   default: string;
   options: readonly string[];
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
   flag?: string;
 }
 
@@ -74,9 +107,62 @@ export interface AssetIdBlock extends Placed {
   kind: 'asset-id';
 }
 
-/** The signature block, stored in `signature` through the signature popover. */
+/**
+ * A signature block, filled through the signature popover. Stored in
+ * `signature` with the "User Signature" labels unless it names its own field
+ * and labels.
+ */
 export interface SignatureBlock extends Placed {
   kind: 'signature';
+  field?: string;
+  label?: string;
+  markedLabel?: string;
+  /** Caption of the button that opens the pad. */
+  button?: string;
+}
+
+/**
+ * A choice from one of the company's lists (its members, its sites): the
+ * entry's `name` is stored in `name`, and its `key` in `keyName` where the
+ * form keeps it.
+ */
+export interface PickerField extends Placed {
+  kind: 'picker';
+  name: string;
+  keyName?: string;
+  label: string;
+  markedLabel?: string;
+  default: '';
+  /** The id of the list in the definition's `lists`. */
+  list: string;
+  /** A search box narrows the entries by their names. */
+  searchable?: boolean;
+  flag?: string;
+}
+
+/** One list a form reads under `companys/<companyId>/`, for its pickers. */
+export interface ListSource {
+  id: string;
+  collection: 'team' | 'sites';
+  /** Entries must hold these values (e.g. a site's `status`). */
+  where?: { field: string; value: string }[];
+  orderBy: string;
+  /** Kept live while the page is open; otherwise read once. */
+  live?: boolean;
+  /** On a fresh record, read once the company document has been read. */
+  afterCompany?: boolean;
+}
+
+/** An entry of a list as a picker offers it. */
+export interface ListEntry {
+  name: string;
+  key: string;
+}
+
+/** One entry of a form's help popover: a bold title (when not empty) over a text kept with its line breaks. */
+export interface HelpText {
+  title: string;
+  name: string;
 }
 
 /** A stored field with no control (kept and written as it is). */
@@ -89,6 +175,7 @@ export interface HiddenField {
 export type FormField =
   | ItemField
   | TextField
+  | PickerField
   | DateField
   | SelectField
   | HeaderBlock
@@ -97,7 +184,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | PickerField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -132,6 +219,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** When a list of the form's pickers has landed (and at each change of a live list). */
+  afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
 }
 
 export interface FormDefinition {
@@ -153,6 +242,18 @@ export interface FormDefinition {
   fields: readonly FormField[];
   /** Fields tested by the send button, in this order. */
   check: readonly string[];
+  /** Fields outside the check that "Cancel" of "Incomplete Form!" marks as well when empty. */
+  markAlso?: readonly string[];
+  /** Checked fields whose flag follows their value when "Cancel" marks: unmarked again once filled (the others stay marked). */
+  follow?: readonly string[];
+  /** The company lists its pickers offer (not read in view mode). */
+  lists?: readonly ListSource[];
+  /** A floating help button, shown in every state, opens these entries. */
+  help?: readonly HelpText[];
+  /** "Download PDF Document" shows its own busy indicator around the write and the report. */
+  downloadBusy?: boolean;
+  /** Every cloud write flags the record for mailing, not only "Send Emails". */
+  emailOnEveryWrite?: boolean;
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
   emailPanel?: EmailPanelPolicy;
@@ -163,7 +264,23 @@ export interface FormDefinition {
 }
 
 export function isValueField(f: FormField): f is ValueField {
-  return f.kind === 'item' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'hidden';
+  return (
+    f.kind === 'item' ||
+    f.kind === 'text' ||
+    f.kind === 'picker' ||
+    f.kind === 'date' ||
+    f.kind === 'select' ||
+    f.kind === 'hidden'
+  );
+}
+
+/** The record field a signature block fills. */
+export function signatureField(block: SignatureBlock): string {
+  return block.field ?? 'signature';
+}
+
+export function signatureBlocks(def: FormDefinition): SignatureBlock[] {
+  return def.fields.filter((f): f is SignatureBlock => f.kind === 'signature');
 }
 
 export function itemsOf(def: FormDefinition): ItemField[] {
@@ -185,16 +302,28 @@ export function flagOf(def: FormDefinition, field: string): string {
 /** The label a field shows and an alert names. */
 export function labelOf(def: FormDefinition, field: string): string {
   if (field === 'id') return 'Asset ID';
-  if (field === 'signature') return 'User Signature';
-  const f = def.fields.find((x) => isValueField(x) && x.name === field);
-  return f && 'label' in f ? f.label : field;
+  const sig = signatureBlocks(def).find((b) => signatureField(b) === field);
+  if (sig) return sig.label?.trim() ?? 'User Signature';
+  const f = def.fields.find((x): x is ValueField => isValueField(x) && x.name === field);
+  return f && f.kind !== 'hidden' ? f.label : field;
 }
 
 /** Builds a checklist item; most items differ only in name and wording. */
 export function item(
   name: string,
   label: string,
-  opts: { default?: '' | ChecklistAnswer; deviation?: ChecklistAnswer; group?: string; step?: number; flag?: string } = {},
+  opts: {
+    default?: string;
+    deviation?: string;
+    answers?: readonly string[];
+    answerTexts?: readonly string[];
+    screenLabel?: string;
+    markedLabel?: string;
+    comment?: ItemComment;
+    group?: string;
+    step?: number;
+    flag?: string;
+  } = {},
 ): ItemField {
   return {
     kind: 'item',
@@ -202,6 +331,11 @@ export function item(
     label,
     default: opts.default ?? 'YES',
     deviation: opts.deviation ?? 'NO',
+    ...(opts.answers !== undefined ? { answers: opts.answers } : {}),
+    ...(opts.answerTexts !== undefined ? { answerTexts: opts.answerTexts } : {}),
+    ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+    ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
+    ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),

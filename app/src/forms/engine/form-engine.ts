@@ -13,11 +13,14 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  ListEntry,
+  ListSource,
   ToastKind,
   flagOf,
   hasAssetId,
   isValueField,
   labelOf,
+  signatureField,
 } from './form-definition';
 import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
@@ -96,7 +99,12 @@ function errorText(e: unknown): string {
 /** The default record of a form, fields in the record's order. */
 export function defaultRecord(def: FormDefinition): FormRecord {
   const own = new Map<string, unknown>();
-  for (const f of def.fields) if (isValueField(f)) own.set(f.name, f.default);
+  for (const f of def.fields) {
+    if (isValueField(f)) own.set(f.name, f.default);
+    if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'signature') own.set(signatureField(f), '');
+    if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
+  }
   const rec: FormRecord = {};
   for (const name of def.recordOrder) {
     if (name === 'form') rec[name] = def.id;
@@ -123,6 +131,8 @@ export class FormEngine {
   /** True when there is no record to show (a draft or stored record that is not there). */
   missing = false;
   readonly steps?: StepController;
+  /** The entries of each company list the pickers offer, by list id (empty until read). */
+  readonly lists: Record<string, readonly ListEntry[]> = {};
 
   private opening?: Promise<void>;
   private fromDraft = false;
@@ -132,6 +142,8 @@ export class FormEngine {
   private closed = false;
   private readonly now: () => Date;
   private readonly newKey: () => string;
+  private companyRead: Promise<void> = Promise.resolve();
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     readonly def: FormDefinition,
@@ -179,7 +191,7 @@ export class FormEngine {
 
   /** Every field a check or a step marking may flag. */
   requiredFields(): string[] {
-    const all = new Set<string>(this.def.check);
+    const all = new Set<string>([...this.def.check, ...(this.def.markAlso ?? []), ...(this.def.follow ?? [])]);
     for (const s of this.def.steps ?? []) {
       s.check.forEach((c) => all.add(c.field));
       s.mark.forEach((m) => all.add(m));
@@ -247,7 +259,48 @@ export class FormEngine {
       this.fromDraft = true;
     }
     this.loaded = true;
+    if (!this.view) this.openLists();
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
+  private openLists(): void {
+    const companyId = str(this.record['companyId']);
+    if (companyId === '') return;
+    for (const src of this.def.lists ?? []) {
+      this.lists[src.id] = [];
+      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
+      else start();
+    }
+  }
+
+  private openList(src: ListSource, collection: string): void {
+    if (this.closed) return;
+    const query = { where: src.where ?? [], orderBy: src.orderBy };
+    const land = (docs: Record<string, unknown>[]) => {
+      if (this.closed) return;
+      const entries = docs.map((d) => ({ name: str(d['name']), key: str(d['key']) }));
+      this.lists[src.id] = entries;
+      this.def.hooks?.afterList?.(this, src.id, entries);
+    };
+    const cloud = this.ports.cloud;
+    if (src.live && cloud.watch) {
+      this.stops.push(cloud.watch(collection, query, land));
+    } else if (cloud.list) {
+      cloud.list(collection, query).then(land, (e) => this.log(`Reading the list "${src.id}" failed`, e));
+    }
+  }
+
+  /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
+  pick(field: string, key: string): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker') return;
+    const entry = (this.lists[f.list] ?? []).find((e) => e.key === key);
+    if (!entry) return;
+    this.record[f.name] = entry.name;
+    if (f.keyName) this.record[f.keyName] = entry.key;
   }
 
   private fillHeader(user: Member): void {
@@ -272,7 +325,7 @@ export class FormEngine {
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
     if (companyId !== '') {
-      this.ports.cloud
+      this.companyRead = this.ports.cloud
         .get(`companys/${companyId}`)
         .then((snap) => {
           const appwide = snap.exists ? snap.data()?.['appwide'] : undefined;
@@ -354,7 +407,10 @@ export class FormEngine {
       this.steps.markStep(this.steps.slideNumber);
       return;
     }
-    for (const field of this.def.check) if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
+    for (const field of [...this.def.check, ...(this.def.markAlso ?? [])]) {
+      if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
+    }
+    for (const field of this.def.follow ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
   }
 
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
@@ -466,9 +522,14 @@ export class FormEngine {
   downloadPdf(): Promise<void> {
     return this.run(async () => {
       if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
-      await this.writeRecord();
-      if (!(await this.makeReport())) return;
-      await this.leave(this.returnRoute);
+      const busy = this.def.downloadBusy ? await this.ports.ui.busy(T.downloading) : undefined;
+      try {
+        await this.writeRecord();
+        if (!(await this.makeReport())) return;
+        await this.leave(this.returnRoute);
+      } finally {
+        await busy?.dismiss();
+      }
       await this.toast('download');
     });
   }
@@ -582,6 +643,7 @@ export class FormEngine {
   /** The page has closed: later tag reads and completions no longer act on it. */
   close(): void {
     this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   // ---- internals ------------------------------------------------------------
@@ -627,6 +689,7 @@ export class FormEngine {
 
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
+    if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
     await this.ports.cloud.set(this.path, { ...this.record });
     this.writtenHere = true;
     await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));

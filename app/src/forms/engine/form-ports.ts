@@ -67,8 +67,18 @@ export interface FormDocSnapshot {
   data(): Record<string, unknown> | undefined;
 }
 
+/** A query of one collection: documents holding all `where` values, in `orderBy` order. */
+export interface FormListQuery {
+  where: { field: string; value: string }[];
+  orderBy: string;
+}
+
 export interface FormCloud {
   get(path: string): Promise<FormDocSnapshot>;
+  /** The documents of a collection, read once. */
+  list?(collection: string, query: FormListQuery): Promise<Record<string, unknown>[]>;
+  /** The documents of a collection, now and at every change, until the returned stop is called. */
+  watch?(collection: string, query: FormListQuery, onDocs: (docs: Record<string, unknown>[]) => void): () => void;
   /** Replaces the document whole. */
   set(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;

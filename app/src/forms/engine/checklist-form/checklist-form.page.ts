@@ -12,15 +12,16 @@ import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
+import { PopoverComponent } from '../../../shared/popover/popover.component';
 import { SignatureComponent } from '../../../shared/signature/signature.component';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { FormEngine } from '../form-engine';
-import type { AlertSpec, FormEnginePorts, SheetSpec, SignatureResult } from '../form-ports';
+import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { fieldViews, type FieldView } from './checklist-form.view';
+import { commentShows, fieldShows, fieldViews, pickerNames, type FieldView } from './checklist-form.view';
 
 const SHEET_ICONS: Record<string, string> = {
   save: 'save',
@@ -50,6 +51,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   fields: FieldView[] = [];
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
+  readonly commentShows = commentShows;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -100,10 +102,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return this.engine?.steps;
   }
 
-  /** The controls of the step on screen (all of them on a single-page form). */
+  /** The controls of the step on screen (all of them on a single-page form) whose conditions hold. */
   get visible(): FieldView[] {
     const steps = this.steps;
-    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const record = this.engine?.record ?? {};
+    return this.fields.filter((f) => (!steps || f.step === steps.slideNumber) && fieldShows(f, record));
+  }
+
+  /** The names a picker offers (a stored name the list no longer holds included). */
+  names(f: FieldView): string[] {
+    return pickerNames(this.engine?.lists[f.list ?? ''] ?? [], this.engine?.record[f.name]);
+  }
+
+  chooseName(f: FieldView, name: unknown): void {
+    const entry = (this.engine?.lists[f.list ?? ''] ?? []).find((x) => x.name === name);
+    if (entry) this.engine?.pick(f.name, entry.key);
+  }
+
+  /** The form's help entries in the help popover; nothing is written when it closes. */
+  async openHelp(): Promise<void> {
+    const items = this.def?.help;
+    if (!items?.length) return;
+    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items }, translucent: true });
+    await popover.present();
   }
 
   /** The body and footer show unless the e-mail panel has taken their place. */
@@ -146,6 +167,20 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
         delete: (path) => this.db.doc(path).delete(),
+        list: async (collection, query) => {
+          const snap = await this.listQuery(collection, query).get();
+          this.cdr.markForCheck();
+          return snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>);
+        },
+        watch: (collection, query, onDocs) => {
+          const sub = this.listQuery(collection, query)
+            .snapshots()
+            .subscribe((snap) => {
+              onDocs(snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>));
+              this.cdr.markForCheck();
+            });
+          return () => sub.unsubscribe();
+        },
       },
       reports: { download: (record) => this.pdf.download(record) },
       capture: {
@@ -157,6 +192,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
           }),
       },
     };
+  }
+
+  private listQuery(collection: string, query: FormListQuery) {
+    let q = this.db.collection(collection).orderBy(query.orderBy);
+    for (const w of query.where) q = q.where(w.field, '==', w.value);
+    return q;
   }
 
   private presentSheet(spec: SheetSpec): Promise<string | undefined> {

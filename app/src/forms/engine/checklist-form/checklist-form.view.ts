@@ -3,17 +3,30 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, ShowWhen, signatureField } from '../form-definition';
+import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'date' | 'select' | 'signature';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'date' | 'select' | 'signature' | 'picker';
   name: string;
   label: string;
+  /** The label while the field is marked (the same text unless the form gives another). */
+  markedLabel: string;
   heading?: string;
   multiline?: boolean;
   options?: readonly string[];
+  /** What each option shows as, where it is not the stored text. */
+  optionTexts?: readonly string[];
+  /** Items: the answer that shows the comment row. */
+  deviation?: string;
+  comment?: ItemComment;
+  /** Signatures: the caption of the pad's button. */
+  button?: string;
+  /** Pickers: the list offered. */
+  list?: string;
+  showWhen?: readonly ShowWhen[];
   step: number;
 }
 
@@ -23,19 +36,61 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'hidden':
       return undefined;
     case 'header':
-      return { track: 'header', kind: 'header', name: '', label: '', step };
+      return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', step };
     case 'asset-id':
-      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', step };
-    case 'signature':
-      return { track: 'signature', kind: 'signature', name: 'signature', label: 'User Signature', step };
-    case 'item':
-      return { track: `${i}:${f.name}`, kind: 'item', name: f.name, label: f.label, options: CHECKLIST_ANSWERS, step };
+      return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step };
+    case 'signature': {
+      const name = signatureField(f);
+      return {
+        track: `signature:${name}`,
+        kind: 'signature',
+        name,
+        label: f.label ?? T.signature,
+        markedLabel: f.markedLabel ?? T.signatureMarked,
+        button: f.button ?? T.addSignature,
+        step,
+      };
+    }
+    case 'item': {
+      const label = f.screenLabel ?? f.label;
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'item',
+        name: f.name,
+        label,
+        markedLabel: f.markedLabel ?? label,
+        options: f.answers ?? CHECKLIST_ANSWERS,
+        ...(f.answerTexts ? { optionTexts: f.answerTexts } : {}),
+        deviation: f.deviation,
+        comment: f.comment,
+        step,
+      };
+    }
     case 'select':
-      return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, options: f.options, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'select',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.markedLabel ?? f.label,
+        options: f.options,
+        step,
+      };
     case 'text':
-      return { track: `${i}:${f.name}`, kind: 'text', name: f.name, label: f.label, multiline: f.multiline, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'text',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        multiline: f.multiline,
+        ...(f.showWhen ? { showWhen: f.showWhen } : {}),
+        step,
+      };
+    case 'picker':
+      return { track: `${i}:${f.name}`, kind: 'picker', name: f.name, label: f.label, markedLabel: f.markedLabel ?? f.label, list: f.list, step };
     case 'date':
-      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, step };
+      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step };
   }
 }
 
@@ -51,4 +106,30 @@ export function fieldViews(def: FormDefinition): FieldView[] {
     out.push(v);
   });
   return out;
+}
+
+function holdsText(v: unknown): boolean {
+  return typeof v === 'string' && v !== '';
+}
+
+/** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
+export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
+  if (!f.comment) return false;
+  return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
+}
+
+/** Whether a conditional field shows: its condition holds, or it holds text already. */
+export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Record<string, unknown>): boolean {
+  if (!f.showWhen) return true;
+  const met = f.showWhen.some((w) => {
+    const on = record[w.field];
+    return typeof on === 'string' && w.values.includes(on);
+  });
+  return met || holdsText(record[f.name]);
+}
+
+/** A picker's names: the list's, with a stored name the list no longer holds kept first, so it still shows. */
+export function pickerNames(entries: readonly { name: string }[], stored: unknown): string[] {
+  const names = entries.map((e) => e.name);
+  return holdsText(stored) && !names.includes(stored as string) ? [stored as string, ...names] : names;
 }

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, close, download, mail, paperPlane, save, trash } from 'ionicons/icons';
+import { arrowBack, arrowForward, close, download, helpCircle, mail, paperPlane, save, trash } from 'ionicons/icons';
 import { ComponentsModule } from '../../../shared/components.module';
 import { ChecklistFormPage } from './checklist-form.page';
 
@@ -15,6 +15,6 @@ import { ChecklistFormPage } from './checklist-form.page';
 })
 export class FormPageModule {
   constructor() {
-    addIcons({ arrowBack, arrowForward, close, download, mail, paperPlane, save, trash });
+    addIcons({ arrowBack, arrowForward, close, download, helpCircle, mail, paperPlane, save, trash });
   }
 }

@@ -24,6 +24,13 @@ export interface Fakes {
   qr: (() => Promise<string>) | undefined;
   nfc: { handler?: (id: string) => void; fail?: Error };
   failDownload?: Error;
+  /** Documents of the company lists by collection path, and the queries asked of them. */
+  lists: Map<string, Record<string, unknown>[]>;
+  listReads: { collection: string; live: boolean; where: { field: string; value: string }[]; orderBy: string }[];
+  /** Pushes a new state of a watched collection to its watchers. */
+  changeList(collection: string, docs: Record<string, unknown>[]): void;
+  /** Watches still open. */
+  watching(): number;
   toasts(): string[];
   sheets(): string[][];
   alerts(): { header?: string; message: string }[];
@@ -48,6 +55,11 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
   if (opts.user !== null) store.set('user', opts.user ?? MEMBER);
   cloud.set('companys/co-1', opts.company ?? { appwide: 'all@example.com' });
   const choices: (string | undefined)[] = [];
+  const watchers = new Set<{ collection: string; onDocs: (docs: Record<string, unknown>[]) => void }>();
+  const matching = (collection: string, where: { field: string; value: string }[], orderBy: string) =>
+    structuredClone(f.lists.get(collection) ?? [])
+      .filter((d) => where.every((w) => d[w.field] === w.value))
+      .sort((a, b) => String(a[orderBy]).localeCompare(String(b[orderBy])));
   const f: Fakes = {
     seen,
     store,
@@ -56,6 +68,13 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
     deletes: [],
     downloads: [],
     signatures: [],
+    lists: new Map(),
+    listReads: [],
+    changeList: (collection, docs) => {
+      f.lists.set(collection, docs);
+      for (const w of watchers) if (w.collection === collection) w.onDocs(matching(collection, [], 'name'));
+    },
+    watching: () => watchers.size,
     qr: undefined,
     nfc: {},
     choose: (...ids) => choices.push(...ids),
@@ -110,6 +129,17 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
         if (path.endsWith('/')) throw new Error('empty key');
         f.deletes.push(path);
         cloud.delete(path);
+      },
+      list: async (collection, query) => {
+        f.listReads.push({ collection, live: false, ...query });
+        return matching(collection, query.where, query.orderBy);
+      },
+      watch: (collection, query, onDocs) => {
+        f.listReads.push({ collection, live: true, ...query });
+        const w = { collection, onDocs: (docs: Record<string, unknown>[]) => onDocs(docs.filter((d) => query.where.every((q) => d[q.field] === q.value))) };
+        watchers.add(w);
+        w.onDocs(matching(collection, query.where, query.orderBy));
+        return () => void watchers.delete(w);
       },
     },
     reports: {
