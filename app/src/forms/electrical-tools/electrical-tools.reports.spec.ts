@@ -36,7 +36,7 @@ describe('electrical equipment and tools reports', () => {
 
   it('generator: the instruction line, 22 numbered rows, row 22 the hour meter reading as typed', () => {
     const d = build('generator-inspection', { id: 'G-2', meter: '1234 h', batteries: 'NO' });
-    const content = d.content as Record<string, unknown>[];
+    const content = d.content as unknown as Record<string, unknown>[];
     const instruction = content.find((c) => typeof c['text'] === 'string' && String(c['text']).startsWith('Instruction:'))!;
     expect(instruction).toEqual({
       text: 'Instruction: Please indicate when the deviations should be fixed and by whom as well as when the deviations were completed.',
