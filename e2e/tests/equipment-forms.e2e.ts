@@ -224,4 +224,17 @@ describe('equipment and workplace forms in the browser', () => {
     await form(page).locator('[data-panel="email"]').waitFor();
     await help();
   }, 60000);
+
+  it('scales: a "NO" answer opens its "Comment on the defect: " row, which stays while it holds text', async () => {
+    await go(page, '/scales-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'SCALES INSPECTION' }).waitFor();
+    const comment = form(page).locator('ion-item[data-field="comment5"]');
+    expect(await comment.count()).toBe(0);
+    await choose(page, 'zero', 'NO');
+    await comment.locator('input').fill('Drifts by 2 g');
+    expect(await comment.innerText()).toContain('Comment on the defect:');
+    await choose(page, 'zero', 'YES');
+    expect(await comment.locator('input').inputValue()).toBe('Drifts by 2 g');
+    expect(await form(page).locator('ion-item[data-field="comment4"]').count()).toBe(0);
+  }, 60000);
 });
