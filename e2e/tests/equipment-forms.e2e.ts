@@ -237,4 +237,25 @@ describe('equipment and workplace forms in the browser', () => {
     expect(await comment.locator('input').inputValue()).toBe('Drifts by 2 g');
     expect(await form(page).locator('ion-item[data-field="comment4"]').count()).toBe(0);
   }, 60000);
+
+  it('extraction: the multi-line "Other: " text is stored as typed and shown read-only in view mode', async () => {
+    await go(page, '/extraction-system/new');
+    await form(page).locator('ion-title', { hasText: 'EXTRACTION SYSTEM INSPECTION' }).waitFor();
+    await typeAssetId(page, 'EX-5');
+    await form(page).locator('ion-item[data-field="other"] textarea').fill('Filter due\nBelt worn');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Extraction System Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const [doc] = await stored(backend, page, 'extraction-system');
+    expect(doc).toMatchObject({ form: 'extraction-system', id: 'EX-5', other: 'Filter due\nBelt worn' });
+
+    await openCompleted(page, 'Extraction System Inspection', String(doc['key']));
+    await page.locator(`app-completed-forms table.records tr[data-key="${String(doc['key'])}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/extraction-system/view');
+    const other = form(page).locator('ion-item[data-field="other"] textarea');
+    await other.waitFor();
+    expect(await other.inputValue()).toBe('Filter due\nBelt worn');
+    expect(await other.getAttribute('readonly')).not.toBeNull();
+  }, 90000);
 });
