@@ -38,12 +38,16 @@ export interface ItemField extends Placed {
   kind: 'item';
   /** Stored field name, exactly as records carry it. */
   name: string;
-  /** The question as shown and as printed on the report. */
+  /** The question as printed on the report, and as shown unless `screenLabel` is given. */
   label: string;
+  /** The question as shown, where the screen words it differently from the report. */
+  screenLabel?: string;
   /** The label's marked form, when it is more than the same text in red. */
   markedLabel?: string;
-  /** The answers offered, in this order; the stored value is the chosen text. */
+  /** The answers offered, in this order; the stored value is the chosen answer. */
   answers?: readonly string[];
+  /** What each answer shows as in the select, where it is not the stored text itself. */
+  answerTexts?: readonly string[];
   default: string;
   /** The answer that records a defect: "NO" unless the question names the defect itself. */
   deviation: string;
@@ -55,6 +59,16 @@ export interface ItemField extends Placed {
   flag?: string;
 }
 
+/**
+ * A condition of a field shown only sometimes: another field holds one of
+ * `values`. Such a field shows while any of its conditions holds, or while
+ * it holds text itself (so nothing typed is ever hidden).
+ */
+export interface ShowWhen {
+  field: string;
+  values: readonly string[];
+}
+
 /** Free text (one line, or several with `multiline`). */
 export interface TextField extends Placed {
   kind: 'text';
@@ -64,6 +78,7 @@ export interface TextField extends Placed {
   multiline?: boolean;
   /** The keyboard offered; the value stays text whatever is typed. */
   inputmode?: 'numeric';
+  showWhen?: readonly ShowWhen[];
   flag?: string;
 }
 
@@ -100,11 +115,11 @@ export interface SelectField extends Placed {
   label: string;
   default: string;
   options: readonly string[];
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
   flag?: string;
   /** The row takes the colour of the chosen value (no colour for others). */
   colors?: Readonly<Record<string, string>>;
-  /** The label while the field is marked, when it is not the plain label. */
-  markedLabel?: string;
 }
 
 /** A photo of the item: the camera popover on the phone, a file and square cropper in a browser. */
@@ -203,6 +218,12 @@ export interface ListEntry {
 export interface StatementsBlock extends Placed {
   kind: 'statements';
   statements: readonly string[];
+}
+
+/** One entry of a form's help popover: a bold title (when not empty) over a text kept with its line breaks. */
+export interface HelpText {
+  title: string;
+  name: string;
 }
 
 /** A stored field with no control (kept and written as it is). */
@@ -325,8 +346,18 @@ export interface FormDefinition {
   fields: readonly FormField[];
   /** Fields tested by the send button, in this order. */
   check: readonly string[];
+  /** Fields outside the check that "Cancel" of "Incomplete Form!" marks as well when empty. */
+  markAlso?: readonly string[];
+  /** Checked fields whose flag follows their value when "Cancel" marks: unmarked again once filled (the others stay marked). */
+  follow?: readonly string[];
   /** The company lists its pickers offer (not read in view mode). */
   lists?: readonly ListSource[];
+  /** A floating help button, shown in every state, opens these entries. */
+  help?: readonly HelpText[];
+  /** "Download PDF Document" shows its own busy indicator around the write and the report. */
+  downloadBusy?: boolean;
+  /** Every cloud write flags the record for mailing, not only "Send Emails". */
+  emailOnEveryWrite?: boolean;
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
   /** Default "locked": only the header buttons move between steps. */
@@ -408,6 +439,8 @@ export function item(
     default?: string;
     deviation?: string;
     answers?: readonly string[];
+    answerTexts?: readonly string[];
+    screenLabel?: string;
     markedLabel?: string;
     comment?: ItemComment;
     group?: string;
@@ -422,6 +455,8 @@ export function item(
     default: opts.default ?? 'YES',
     deviation: opts.deviation ?? 'NO',
     ...(opts.answers !== undefined ? { answers: opts.answers } : {}),
+    ...(opts.answerTexts !== undefined ? { answerTexts: opts.answerTexts } : {}),
+    ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
     ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),

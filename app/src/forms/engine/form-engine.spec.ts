@@ -1,4 +1,7 @@
 import { LIFTING_ACCESS_FORMS } from '../lifting-access/lifting-access.forms';
+import { FIRE_HAZMAT_FORMS } from '../fire-hazmat/fire-hazmat.forms';
+import { ELECTRICAL_TOOLS_FORMS } from '../electrical-tools/electrical-tools.forms';
+import { PLANT_WORKPLACE_FORMS } from '../plant-workplace/plant-workplace.forms';
 import { HARNESS_FORM } from '../lifting-access/harness/harness.definition';
 import { LADDER_FORM } from '../lifting-access/ladder/ladder.definition';
 import { LIFTING_TACKLE_FORM } from '../lifting-access/lifting-tackle/lifting-tackle.definition';
@@ -9,7 +12,7 @@ import { FormDefinition, flagOf, hasAssetId } from './form-definition';
 import { FormEngine, defaultRecord } from './form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from './testing/fake-ports';
 
-const FORMS = LIFTING_ACCESS_FORMS.map((def) => [def.id, def] as [string, FormDefinition]);
+const FORMS = [...LIFTING_ACCESS_FORMS, ...FIRE_HAZMAT_FORMS, ...ELECTRICAL_TOOLS_FORMS, ...PLANT_WORKPLACE_FORMS].map((def) => [def.id, def] as [string, FormDefinition]);
 
 async function opened(def: FormDefinition, f: Fakes, mode = 'new', state?: unknown): Promise<FormEngine> {
   const e = new FormEngine(def, f.ports, mode, state);
@@ -136,14 +139,16 @@ describe('the required check', () => {
     const f = fakes();
     const e = await opened(def, f);
     complete(e);
-    e.record['signature'] = '';
+    // The last checked field: the signature, or the last of several.
+    const last = def.check.at(-1)!;
+    e.record[last] = '';
     f.choose('cancel');
     await e.invalidCheck();
-    e.record['signature'] = PNG_SIG;
+    e.record[last] = PNG_SIG;
     f.choose('cancel');
     await e.invalidCheck();
     expect(f.sheets()[1]).toEqual(OPTIONS);
-    expect(e.isMarked('signature')).toBe(true);
+    expect(e.isMarked(last)).toBe(true);
   });
 
   it('a field missing from an older record counts as unanswered; any other text counts as answered', async () => {

@@ -220,7 +220,7 @@ export class FormEngine {
 
   /** Every field a check or a step marking may flag. */
   requiredFields(): string[] {
-    const all = new Set<string>(this.def.check);
+    const all = new Set<string>([...this.def.check, ...(this.def.markAlso ?? []), ...(this.def.follow ?? [])]);
     for (const s of this.def.steps ?? []) {
       s.check.forEach((c) => all.add(c.field));
       s.mark.forEach((m) => all.add(m));
@@ -486,7 +486,10 @@ export class FormEngine {
       this.steps.markStep(this.steps.slideNumber);
       return;
     }
-    for (const field of this.def.check) if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
+    for (const field of [...this.def.check, ...(this.def.markAlso ?? [])]) {
+      if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
+    }
+    for (const field of this.def.follow ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
   }
 
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
@@ -598,9 +601,14 @@ export class FormEngine {
   downloadPdf(): Promise<void> {
     return this.run(async () => {
       if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
-      await this.writeRecord();
-      if (!(await this.makeReport())) return;
-      await this.leave(this.returnRoute);
+      const busy = this.def.downloadBusy ? await this.ports.ui.busy(T.downloading) : undefined;
+      try {
+        await this.writeRecord();
+        if (!(await this.makeReport())) return;
+        await this.leave(this.returnRoute);
+      } finally {
+        await busy?.dismiss();
+      }
       await this.toast('download');
     });
   }
@@ -760,6 +768,7 @@ export class FormEngine {
 
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
+    if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
     const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;
     const own = { ...this.record };
     if (plan?.writes?.length) {

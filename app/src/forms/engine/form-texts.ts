@@ -41,6 +41,7 @@ export const FORM_TEXTS = {
 
   sending: 'Sending Please Wait...',
   deleting: 'Deleting Please Wait...',
+  downloading: 'Downloading Please Wait...',
   gotAssetId: 'Got Asset ID: ',
   nfcReady: 'Ready To Scan. Place Device ON NFC Tag',
   nfcError: 'Error attaching ndef listener: ',

@@ -7,7 +7,10 @@ import { registerReportBuilder } from '../../reports/report-table';
 import type { ReportBuilder, ReportNeeds, StyleDictionary } from '../../reports/report-types';
 import type { ItemField } from './form-definition';
 
-/** The items in order, with a section row before each new group when `sections` is set. */
+/**
+ * The items in order, with a section row before each new group when
+ * `sections` is set, and each item's comment field for a comment column.
+ */
 export function checklistEntries(items: readonly ItemField[], opts: { sections?: boolean } = {}): ChecklistEntry[] {
   const out: ChecklistEntry[] = [];
   let group: string | undefined;
@@ -16,7 +19,7 @@ export function checklistEntries(items: readonly ItemField[], opts: { sections?:
       out.push({ section: i.group });
       group = i.group;
     }
-    out.push({ text: i.label, field: i.name });
+    out.push({ text: i.label, field: i.name, ...(i.comment ? { comment: i.comment.name } : {}) });
   }
   return out;
 }
@@ -32,3 +35,6 @@ export function withStyles(build: ReportBuilder, change: (color: string) => Styl
 export function attachReport(formId: string, build: ReportBuilder, needs: ReportNeeds = {}): void {
   registerReportBuilder(formId, build, needs);
 }
+
+/** The checklist headings of most equipment reports (the ladder report keeps "No" / "Checklist"). */
+export const ITEM_DETAILS_HEADINGS = ['Item No.', 'Item Details', 'YES / NO / NA'];

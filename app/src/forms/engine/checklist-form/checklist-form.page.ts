@@ -13,6 +13,7 @@ import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
+import { PopoverComponent } from '../../../shared/popover/popover.component';
 import { SignatureComponent } from '../../../shared/signature/signature.component';
 import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
 import { PlatformService } from '../../../platform/platform.service';
@@ -24,7 +25,7 @@ import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { commentShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import { commentShows, fieldShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -152,10 +153,19 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return this.engine?.steps;
   }
 
-  /** The controls of the step on screen (all of them on a single-page form). */
+  /** The controls of the step on screen (all of them on a single-page form) whose conditions hold. */
   get visible(): FieldView[] {
     const steps = this.steps;
-    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const record = this.engine?.record ?? {};
+    return this.fields.filter((f) => (!steps || f.step === steps.slideNumber) && fieldShows(f, record));
+  }
+
+  /** The form's help entries in the help popover; nothing is written when it closes. */
+  async openHelp(): Promise<void> {
+    const items = this.def?.help;
+    if (!items?.length) return;
+    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items }, translucent: true });
+    await popover.present();
   }
 
   /** The heading of the step on screen. */

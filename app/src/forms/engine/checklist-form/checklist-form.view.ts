@@ -3,7 +3,7 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, ShowWhen, signatureField } from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
@@ -20,6 +20,8 @@ export interface FieldView {
   options?: readonly string[];
   /** Asset id in view mode: show the id type read-only too. */
   viewType?: boolean;
+  /** What each option shows as, where it is not the stored text. */
+  optionTexts?: readonly string[];
   /** Items: the answer that shows the comment row. */
   deviation?: string;
   comment?: ItemComment;
@@ -32,6 +34,7 @@ export interface FieldView {
   searchable?: boolean;
   /** Statements, numbered as shown. */
   statements?: readonly string[];
+  showWhen?: readonly ShowWhen[];
   step: number;
   /** Select rows coloured by their value. */
   colors?: Readonly<Record<string, string>>;
@@ -76,18 +79,21 @@ function view(f: FormField, i: number): FieldView | undefined {
         step,
       };
     }
-    case 'item':
+    case 'item': {
+      const label = f.screenLabel ?? f.label;
       return {
         track: `${i}:${f.name}`,
         kind: 'item',
         name: f.name,
-        label: f.label,
-        markedLabel: f.markedLabel ?? f.label,
+        label,
+        markedLabel: f.markedLabel ?? label,
         options: f.answers ?? CHECKLIST_ANSWERS,
+        ...(f.answerTexts ? { optionTexts: f.answerTexts } : {}),
         deviation: f.deviation,
         comment: f.comment,
         step,
       };
+    }
     case 'select':
       return {
         track: `${i}:${f.name}`,
@@ -110,6 +116,7 @@ function view(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.label,
         multiline: f.multiline,
         inputmode: f.inputmode,
+        ...(f.showWhen ? { showWhen: f.showWhen } : {}),
         step,
       };
     case 'picker':
@@ -144,11 +151,30 @@ export function fieldViews(def: FormDefinition): FieldView[] {
   return out;
 }
 
+function holdsText(v: unknown): boolean {
+  return typeof v === 'string' && v !== '';
+}
+
 /** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
 export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
   if (!f.comment) return false;
-  const text = record[f.comment.name];
-  return record[f.name] === f.deviation || (typeof text === 'string' && text !== '');
+  return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
+}
+
+/** Whether a conditional field shows: its condition holds, or it holds text already. */
+export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Record<string, unknown>): boolean {
+  if (!f.showWhen) return true;
+  const met = f.showWhen.some((w) => {
+    const on = record[w.field];
+    return typeof on === 'string' && w.values.includes(on);
+  });
+  return met || holdsText(record[f.name]);
+}
+
+/** A picker's names: the list's, with a stored name the list no longer holds kept first, so it still shows. */
+export function pickerNames(entries: readonly { name: string }[], stored: unknown): string[] {
+  const names = entries.map((e) => e.name);
+  return holdsText(stored) && !names.includes(stored as string) ? [stored as string, ...names] : names;
 }
 
 /** The entries a picker offers for a search text: names containing it, whatever the case; all of them for an empty search. */

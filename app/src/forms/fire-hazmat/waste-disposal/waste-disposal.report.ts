@@ -1,0 +1,11 @@
+import { checklistReport, type ChecklistReportDefinition } from '../../../reports/checklist-report';
+import { ITEM_DETAILS_HEADINGS, attachReport, checklistEntries } from '../../engine/report-items';
+import { WASTE_DISPOSAL_ITEMS } from './waste-disposal.definition';
+
+export const WASTE_DISPOSAL_REPORT: ChecklistReportDefinition = {
+  title: 'WASTE DISPOSAL INSPECTION',
+  blocks: [{ kind: 'checklist', entries: checklistEntries(WASTE_DISPOSAL_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+};
+
+export const downloadWaste = checklistReport(WASTE_DISPOSAL_REPORT);
+attachReport('wastedisposal-inspection', downloadWaste);
