@@ -1,18 +1,21 @@
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { PlatformService } from '../platform/platform.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic-setup';
 import { registerOfflineWorker } from './offline-worker';
+import { RootOutlet } from './root-outlet';
 import { AfterFirstPage } from './start-up/after-first-page';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule, AppRoutingModule],
+  imports: [BrowserModule, RootOutlet, AppRoutingModule],
+  // <ion-app> is one of the framework's elements, defined by its component loader.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     // Pages update what they show from callbacks of the cloud layer, plugins and
     // timers; zone-based change detection picks those up without each page
