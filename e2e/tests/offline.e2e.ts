@@ -113,6 +113,10 @@ describe('the browser app offline after one online start', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await page.locator('app-ohs-docs ion-title').waitFor({ state: 'visible' });
+    // Start again from the sign-in address: start-up then moves to the shell by itself once it
+    // has read the stored user, and the test goes on only after that move.
+    await page.goto('/login');
     await waitForPath(page, SHELL_PATH);
     await go(page, '/forms');
     const hub = page.locator('app-forms').last();

@@ -3,6 +3,12 @@ import { EnvironmentProviders, NgZone, inject, makeEnvironmentProviders, provide
 import { AngularDelegate, ConfigToken, provideComponentInputBinding, raf } from '@ionic/angular/common';
 import { setupConfig, type IonicConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
+// The two overlay controllers the framework's module gave the root injector, by
+// their own files: the framework's entry point also re-exports every component
+// binding and the forms layer, and importing it from the first bundle would put
+// all of them there. `#ionic/lazy/*` maps to that build's files (tsconfig.json).
+import { ModalController } from '#ionic/lazy/providers/modal-controller';
+import { PopoverController } from '#ionic/lazy/providers/popover-controller';
 
 /**
  * Sets up the screen framework's lazily loaded components for the whole app:
@@ -19,6 +25,9 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
+    // Root services open modals and popovers as well as pages do.
+    ModalController,
+    PopoverController,
     provideComponentInputBinding(),
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);

@@ -1,8 +1,6 @@
 import { Component, ViewChild, ViewContainerRef, forwardRef } from '@angular/core';
-// The framework's page outlet class on its own. Its package entry point also
-// re-exports every component binding and the forms layer, and importing that
-// entry from the first bundle would put all of them there.
-import { IonRouterOutlet } from '#ionic/lazy-router-outlet';
+// The framework's page outlet class on its own (see ionic-setup.ts for why not from its entry point).
+import { IonRouterOutlet } from '#ionic/lazy/directives/navigation/ion-router-outlet';
 
 /**
  * The root page outlet: the screen framework's own outlet, given to the root
