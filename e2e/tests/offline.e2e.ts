@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
+import { startBackend, staticDir, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
 import { api, signUpOwner, type Account } from '../support/api';
@@ -149,4 +153,63 @@ describe('the browser app offline after one online start', () => {
     await choose(page, page.locator('app-completed-forms ion-select[label="FORM"]'), 'Ladder Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"]`).waitFor();
   }, 150000);
+});
+
+/**
+ * Puts a new build in place of the served one: a changed start page, listed
+ * with its new hash in the worker's manifest, as the next build would be.
+ */
+function deployNewBuild(dir: string, marker: string): void {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n  <meta name="brevane-build" content="${marker}">`);
+  writeFileSync(indexFile, html);
+  // Pre-compressed copies of the old page would still be served in its place.
+  for (const ext of ['.br', '.gz']) rmSync(indexFile + ext, { force: true });
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  for (const ext of ['.br', '.gz']) rmSync(manifestFile + ext, { force: true });
+}
+
+describe('a new build', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const served = mkdtempSync(path.join(os.tmpdir(), 'brevane-offline-build-'));
+
+  beforeAll(async () => {
+    cpSync(staticDir(), served, { recursive: true });
+    backend = await startBackend({ static: served });
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    // The worker's reports to the page, from the first moment of each start.
+    await context.addInitScript(() => {
+      (window as any).workerReports = [];
+      navigator.serviceWorker?.addEventListener('message', (e) => (window as any).workerReports.push(e.data?.type));
+    });
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(served, { recursive: true, force: true });
+  });
+
+  it('is found while the app runs and opens on the next start', async () => {
+    await waitForOfflineCopy(page);
+    const build = () => page.locator('meta[name="brevane-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+    expect(await build()).toBeNull();
+
+    deployNewBuild(served, 'two');
+    // This start still runs the build it has; the worker fetches the new one meanwhile.
+    await page.reload();
+    await page.locator('app-tutorial ion-content, app-login ion-content').first().waitFor({ state: 'visible' });
+    await page.waitForFunction(() => (window as any).workerReports.includes('VERSION_READY'), undefined, { timeout: 30000 });
+
+    await page.reload();
+    await page.locator('app-tutorial ion-content, app-login ion-content').first().waitFor({ state: 'visible' });
+    expect(await build()).toBe('two');
+  }, 120000);
 });
