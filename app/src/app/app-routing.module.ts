@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { signedIn } from './services/auth-guard.service';
+import { PreloadAfterFirstPage } from './start-up/preload-after-first-page';
 
 /**
  * Root routes, tried in order. The staff routes (ending in "-staff") open the
@@ -27,7 +28,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstPage })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,9 +1,9 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Subscription } from 'rxjs';
 import { LocalStore } from '../platform/local-store.service';
-import { AuthenticationService } from './services/authentication.service';
+import { SignedInState } from './services/signed-in-state';
 import { decideStartPage, isEntryRoute } from './start-page';
 
 @Component({
@@ -18,9 +18,10 @@ export class AppComponent implements OnInit, OnDestroy {
   private first = true;
 
   constructor(
-    private readonly auth: AuthenticationService,
+    private readonly auth: SignedInState,
     private readonly store: LocalStore,
     private readonly router: Router,
+    private readonly injector: Injector,
   ) {}
 
   ngOnInit(): void {
@@ -36,13 +37,34 @@ export class AppComponent implements OnInit, OnDestroy {
     const keepEntry = this.first && !signedIn && isEntryRoute(location.pathname);
     this.first = false;
     if (!signedIn) void this.hideSplash();
+    // Loaded alongside the read, so a signed-in start waits for no more than before.
+    const account = signedIn ? this.startAccount() : undefined;
     const value = await this.store.get(signedIn ? 'user' : 'ion_did_tutorial');
     if (turn !== this.turn) return;
-    if (signedIn) void this.hideSplash();
+    if (signedIn) {
+      void this.hideSplash();
+      await account;
+      if (turn !== this.turn) return;
+    }
     // A person who opened an entry page directly (a reset link, the terms) stays on it.
     if (keepEntry) return;
     const page = decideStartPage(signedIn, value);
     if (this.router.url.split('?')[0] !== page) await this.router.navigateByUrl(page);
+  }
+
+  /**
+   * While someone is signed in, the account service follows the backend's end
+   * of their session. Its code (with the cloud layer) is loaded here rather
+   * than in the first bundle; the shell needs it anyway.
+   */
+  private async startAccount(): Promise<void> {
+    try {
+      const { AuthenticationService } = await import('./services/authentication.service');
+      this.injector.get(AuthenticationService);
+    } catch (err) {
+      // Unreachable code (no network and no offline copy yet): the shell's own load reports it.
+      console.error(err);
+    }
   }
 
   private async hideSplash(): Promise<void> {

@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import { AuthenticationService } from './authentication.service';
+import { SignedInState } from './signed-in-state';
 
 /** Admits a signed-in route while the signed-in state is true; answers from memory alone. */
 @Injectable({ providedIn: 'root' })
 export class AuthGuardService {
-  constructor(private readonly auth: AuthenticationService) {}
+  constructor(private readonly state: SignedInState) {}
 
   canActivate(): boolean {
-    return this.auth.isAuthenticated();
+    return this.state.isAuthenticated();
   }
 }
 

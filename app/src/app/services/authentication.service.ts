@@ -8,6 +8,7 @@ import { CloudError, type Account, type Credential, type DocData, type SyncState
 import { LocalStore } from '../../platform/local-store.service';
 import { PlatformService } from '../../platform/platform.service';
 import { PresenceService } from '../../shared/presence.service';
+import { SignedInState } from './signed-in-state';
 
 /** What the registration page hands to `register`. */
 export interface RegistrationEntry {
@@ -100,8 +101,9 @@ export function ownerMemberRecord(uid: string, entry: RegistrationEntry): OwnerM
 }
 
 /**
- * The one holder of the signed-in state. Followers hear every value set,
- * a repeat included (BehaviorSubject emits on each next()).
+ * Signs people in, up and out, and sets the one signed-in state
+ * (`SignedInState`, which start-up follows). Followers of `authState` hear
+ * every value set, a repeat included (BehaviorSubject emits on each next()).
  *
  * The state rests on the stored "user"; when the backend reports that the
  * session has ended (expired, revoked, account disabled) the full sign-out
@@ -109,28 +111,31 @@ export function ownerMemberRecord(uid: string, entry: RegistrationEntry): OwnerM
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
-  readonly authState = new BehaviorSubject<boolean>(false);
   private signingOut: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: LocalStore,
-    private readonly platform: PlatformService,
+    platform: PlatformService,
     private readonly cloudAuth: CloudAuthService,
     private readonly db: CloudDbService,
     private readonly presence: PresenceService,
     private readonly router: Router,
+    // Start-up's state; a service made on its own (in a test) keeps its own, read as start-up reads it.
+    private readonly state: SignedInState = new SignedInState(store, platform),
   ) {
-    void this.platform.ready().then(() => this.ifLoggedIn());
     this.cloudAuth.sessionEnded$.subscribe(() => void this.onSessionEnded());
   }
 
-  isAuthenticated(): boolean {
-    return this.authState.value;
+  get authState(): BehaviorSubject<boolean> {
+    return this.state.authState;
   }
 
-  async ifLoggedIn(): Promise<void> {
-    const user = await this.store.get('user');
-    if (user) this.authState.next(true);
+  isAuthenticated(): boolean {
+    return this.state.isAuthenticated();
+  }
+
+  ifLoggedIn(): Promise<void> {
+    return this.state.ifLoggedIn();
   }
 
   async login(email: string, password: string): Promise<Credential> {

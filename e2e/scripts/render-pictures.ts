@@ -1,0 +1,46 @@
+/**
+ * Renders the app's own artwork (`app/artwork/*.svg`) to the PNG files the app
+ * ships, in Chromium, at each size a screen asks for. Run after changing a
+ * drawing: `npx tsx scripts/render-pictures.ts` in `e2e/`.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { launchChromium, repoRoot } from '../support/chromium';
+
+const art = path.join(repoRoot, 'app/artwork');
+const out = path.join(repoRoot, 'app/public/assets');
+
+/** Drawing, output file (under assets/) and its width in pixels. */
+const PICTURES: [string, string, number][] = [
+  ['icon.svg', 'icon/icon.png', 192],
+  ['icon.svg', 'icon/icon-512.png', 512],
+  ['icon-maskable.svg', 'icon/icon-maskable-512.png', 512],
+  // The tutorial shows its pictures 240 CSS pixels wide; phones have 2 or 3 device pixels to one.
+  ...[1, 2, 3].flatMap((n): [string, string, number][] =>
+    [1, 2, 3].map((scale) => [`slide-${n}.svg`, `imgs/slide-${n}${scale === 1 ? '' : `@${scale}x`}.png`, 240 * scale]),
+  ),
+];
+
+async function main() {
+  const browser = await launchChromium();
+  try {
+    for (const [drawing, file, width] of PICTURES) {
+      const svg = readFileSync(path.join(art, drawing), 'utf8');
+      const base = Number(/width="(\d+)"/.exec(svg)![1]);
+      const context = await browser.newContext({ viewport: { width: base, height: base }, deviceScaleFactor: width / base });
+      const page = await context.newPage();
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      const png = await page.locator('svg').screenshot({ omitBackground: true });
+      writeFileSync(path.join(out, file), png);
+      console.log(`${file}: ${width}px, ${png.length} bytes`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

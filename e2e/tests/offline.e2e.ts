@@ -1,0 +1,215 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, staticDir, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
+import { api, signUpOwner, type Account } from '../support/api';
+
+const CID = 'co-offline';
+const OWNER = { email: 'field.worker@example.com', password: 'offline pass 1', name: 'Fen Fieldworker' };
+
+/** Answers of a complete ladder inspection: every item YES. */
+const LADDER_FIELDS = [
+  'supervisor', 'skid', 'brace', 'visualdamage', 'rails', 'strain', 'bolts', 'hinges', 'braces', 'stoplock',
+  'extension', 'rope', 'automaticlocking', 'hooks', 'cage', 'fixedladder', 'extensionladder', 'woodenladder', 'tasks',
+];
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function choose(page: Page, select: Locator, answer: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function sign(page: Page): Promise<void> {
+  await form(page).locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await form(page).locator('img[data-field="signature"]').waitFor();
+}
+
+/**
+ * Resolves once the offline worker controls the page and holds every file its
+ * manifest lists for prefetching (the app shell and all lazy chunks).
+ */
+async function waitForOfflineCopy(page: Page): Promise<{ files: number; apiEntries: string[] }> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30000 });
+  return page.evaluate(async () => {
+    const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': 'true' } })).json();
+    const files: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'prefetch').flatMap((g: any) => g.urls);
+    const until = Date.now() + 45000;
+    for (;;) {
+      const cached = new Set<string>();
+      const apiEntries: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) {
+          const path = new URL(req.url).pathname;
+          cached.add(path);
+          if (path.startsWith('/api/') || path.startsWith('/files/')) apiEntries.push(path);
+        }
+      }
+      if (files.every((f) => cached.has(f))) return { files: files.length, apiEntries };
+      if (Date.now() > until) throw new Error(`not cached: ${files.filter((f) => !cached.has(f)).slice(0, 5).join(', ')}`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  });
+}
+
+describe('the browser app offline after one online start', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let owner: Account;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    owner = await signUpOwner(backend, {
+      ...OWNER,
+      cid: CID,
+      company: { country: 'South Africa', name: 'Offline Co', address: '2 Quarry Road' },
+      member: { company: 'Offline Co' },
+    });
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+  });
+
+  it('names itself for the home screen', async () => {
+    const res = await fetch(`${backend.url}/manifest.webmanifest`);
+    expect(res.status).toBe(200);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({ name: 'Brevane', short_name: 'Brevane', display: 'standalone', theme_color: '#1976d2' });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const img = await fetch(new URL(icon.src, `${backend.url}/`));
+      expect([icon.src, img.status, img.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('manifest.webmanifest');
+  });
+
+  it('reloads without a network, takes an inspection, and delivers it when back online', async () => {
+    await signIn(page, OWNER.email, OWNER.password);
+    const copy = await waitForOfflineCopy(page);
+    expect(copy.files).toBeGreaterThan(100);
+    // The backend's answers are never kept by the worker.
+    expect(copy.apiEntries).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('app-ohs-docs ion-title').waitFor({ state: 'visible' });
+    // Start again from the sign-in address: start-up then moves to the shell by itself once it
+    // has read the stored user, and the test goes on only after that move.
+    await page.goto('/login');
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/forms');
+    const hub = page.locator('app-forms').last();
+    await hub.locator('ion-back-button').waitFor({ state: 'visible' });
+    await hub.locator('.form-button[data-form="ladder-inspection"]').click();
+    await waitForPath(page, '/ladder/new');
+    await form(page).locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
+
+    await choose(page, form(page).locator('ion-select[data-field="tagType"]'), 'Manual ID');
+    await form(page).locator('ion-input[data-field="id"] input').fill('LAD-OFF-1');
+    for (const field of LADDER_FIELDS) await choose(page, form(page).locator(`ion-item[data-field="${field}"] ion-select`), 'YES');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
+    await page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' }).waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('.sync-chip', { hasText: '1 change waiting to sync' }).waitFor({ timeout: 15000 });
+
+    await context.setOffline(false);
+    await page.locator('.sync-chip').waitFor({ state: 'detached', timeout: 30000 });
+    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
+      backend,
+      '/db/query',
+      { query: { collection: 'LadderInspections', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
+      owner.token,
+    );
+    expect(body.docs.map((d) => [d.data['id'], d.data['form']])).toEqual([['LAD-OFF-1', 'ladder-inspection']]);
+    const key = String(body.docs[0].data['key']);
+
+    await go(page, '/completed-forms');
+    await choose(page, page.locator('app-completed-forms ion-select[label="FORM"]'), 'Ladder Inspection');
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"]`).waitFor();
+  }, 150000);
+});
+
+/**
+ * Puts a new build in place of the served one: a changed start page, listed
+ * with its new hash in the worker's manifest, as the next build would be.
+ */
+function deployNewBuild(dir: string, marker: string): void {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n  <meta name="brevane-build" content="${marker}">`);
+  writeFileSync(indexFile, html);
+  // Pre-compressed copies of the old page would still be served in its place.
+  for (const ext of ['.br', '.gz']) rmSync(indexFile + ext, { force: true });
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  for (const ext of ['.br', '.gz']) rmSync(manifestFile + ext, { force: true });
+}
+
+describe('a new build', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const served = mkdtempSync(path.join(os.tmpdir(), 'brevane-offline-build-'));
+
+  beforeAll(async () => {
+    cpSync(staticDir(), served, { recursive: true });
+    backend = await startBackend({ static: served });
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    // The worker's reports to the page, from the first moment of each start.
+    await context.addInitScript(() => {
+      (window as any).workerReports = [];
+      navigator.serviceWorker?.addEventListener('message', (e) => (window as any).workerReports.push(e.data?.type));
+    });
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(served, { recursive: true, force: true });
+  });
+
+  it('is found while the app runs and opens on the next start', async () => {
+    await waitForOfflineCopy(page);
+    const build = () => page.locator('meta[name="brevane-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+    expect(await build()).toBeNull();
+
+    deployNewBuild(served, 'two');
+    // This start still runs the build it has; the worker fetches the new one meanwhile.
+    await page.reload();
+    await page.locator('app-tutorial ion-content, app-login ion-content').first().waitFor({ state: 'visible' });
+    await page.waitForFunction(() => (window as any).workerReports.includes('VERSION_READY'), undefined, { timeout: 30000 });
+
+    await page.reload();
+    await page.locator('app-tutorial ion-content, app-login ion-content').first().waitFor({ state: 'visible' });
+    expect(await build()).toBe('two');
+  }, 120000);
+});
