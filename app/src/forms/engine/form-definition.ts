@@ -33,6 +33,19 @@ export interface ItemField extends Placed {
   group?: string;
   /** Flag name when it is not `<name>Value`. */
   flag?: string;
+  /** The label on screen where it differs from the printed question. */
+  screenLabel?: string;
+}
+
+/** A yes/no tick box holding a boolean (never empty). */
+export interface TickField extends Placed {
+  kind: 'tick';
+  name: string;
+  label: string;
+  default: boolean;
+  /** The state that records a defect: unticked unless told otherwise. */
+  deviation: boolean;
+  group?: string;
 }
 
 /** Free text (one line, or several with `multiline`). */
@@ -88,6 +101,7 @@ export interface HiddenField {
 
 export type FormField =
   | ItemField
+  | TickField
   | TextField
   | DateField
   | SelectField
@@ -97,7 +111,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TickField | TextField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -107,6 +121,8 @@ export interface StepCheckEntry {
 }
 
 export interface FormStep {
+  /** Shown above the step's fields. */
+  heading?: string;
   /** Tested in this order by Next; the first empty one is named. */
   check: StepCheckEntry[];
   /** Flags set by the step marking when their field is empty (usually the check's fields). */
@@ -118,6 +134,23 @@ export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
 
 /** Whether a flag once set false stays so until the page opens again, or is reset when the check passes it. */
 export type FlagPolicy = 'sticky' | 'reset-on-pass';
+
+/**
+ * Flags that return to true: `onCheck` when the send check finds the field
+ * filled, `onCancel` when the incomplete sheet's "Cancel" does. Every other
+ * flag, once false, stays so until the page opens again.
+ */
+export interface FlagReturns {
+  onCheck?: readonly string[];
+  onCancel?: readonly string[];
+}
+
+/** A position fix as the record stores it. */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  acc: number;
+}
 
 export type ToastKind = 'save' | 'delete' | 'submit' | 'download' | 'email';
 
@@ -157,17 +190,30 @@ export interface FormDefinition {
   steps?: readonly FormStep[];
   emailPanel?: EmailPanelPolicy;
   flagPolicy?: FlagPolicy;
+  flagReturns?: FlagReturns;
+  /** Checked fields that stop the check but carry no mark (no flag, no red label). */
+  unmarked?: readonly string[];
+  /** A new record takes its date, time and key when the page opens, before the member is read. */
+  stampAtOpen?: boolean;
+  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`. */
+  positionFix?: boolean;
+  /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
+  writeMode?: 'direct' | 'draft-first';
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
 }
 
 export function isValueField(f: FormField): f is ValueField {
-  return f.kind === 'item' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'hidden';
+  return f.kind === 'item' || f.kind === 'tick' || f.kind === 'text' || f.kind === 'date' || f.kind === 'select' || f.kind === 'hidden';
 }
 
 export function itemsOf(def: FormDefinition): ItemField[] {
   return def.fields.filter((f): f is ItemField => f.kind === 'item');
+}
+
+export function ticksOf(def: FormDefinition): TickField[] {
+  return def.fields.filter((f): f is TickField => f.kind === 'tick');
 }
 
 export function hasAssetId(def: FormDefinition): boolean {
@@ -194,7 +240,14 @@ export function labelOf(def: FormDefinition, field: string): string {
 export function item(
   name: string,
   label: string,
-  opts: { default?: '' | ChecklistAnswer; deviation?: ChecklistAnswer; group?: string; step?: number; flag?: string } = {},
+  opts: {
+    default?: '' | ChecklistAnswer;
+    deviation?: ChecklistAnswer;
+    group?: string;
+    step?: number;
+    flag?: string;
+    screenLabel?: string;
+  } = {},
 ): ItemField {
   return {
     kind: 'item',
@@ -205,5 +258,23 @@ export function item(
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
+    ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+  };
+}
+
+/** Builds a tick box, ticked unless told otherwise. */
+export function tick(
+  name: string,
+  label: string,
+  opts: { default?: boolean; deviation?: boolean; step?: number; group?: string } = {},
+): TickField {
+  return {
+    kind: 'tick',
+    name,
+    label,
+    default: opts.default ?? true,
+    deviation: opts.deviation ?? false,
+    ...(opts.step !== undefined ? { step: opts.step } : {}),
+    ...(opts.group !== undefined ? { group: opts.group } : {}),
   };
 }

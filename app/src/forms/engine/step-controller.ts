@@ -6,7 +6,7 @@
  * The page shows exactly the step this controller names, so no swipe can
  * move past a check, and a move runs to its end before another starts.
  */
-import { flagOf, labelOf, type FormStep } from './form-definition';
+import { labelOf, type FormStep } from './form-definition';
 import type { FormEngine } from './form-engine';
 import { FORM_TEXTS as T } from './form-texts';
 
@@ -33,7 +33,7 @@ export class StepController {
   /** Sets the flag of every empty field that the step marks. */
   markStep(step: number): void {
     for (const field of this.steps[step]?.mark ?? []) {
-      if (this.engine.isEmpty(field)) this.engine.flags[flagOf(this.engine.def, field)] = false;
+      if (this.engine.isEmpty(field)) this.engine.mark(field);
     }
   }
 
@@ -41,7 +41,7 @@ export class StepController {
   check(step = this.slideNumber): string | undefined {
     for (const entry of this.steps[step]?.check ?? []) {
       if (this.engine.isEmpty(entry.field)) {
-        this.engine.flags[flagOf(this.engine.def, entry.field)] = false;
+        this.engine.mark(entry.field);
         return entry.label ?? labelOf(this.engine.def, entry.field);
       }
     }

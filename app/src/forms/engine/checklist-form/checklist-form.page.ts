@@ -9,6 +9,7 @@ import {
 } from '@ionic/angular/lazy';
 import { AssetIdCaptureService } from '../../../platform/asset-id-capture.service';
 import { CloudDbService } from '../../../platform/cloud-db.service';
+import { DevicePositionService } from '../../../platform/device-position.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
@@ -65,6 +66,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly toasts: ToastService,
     private readonly loading: LoadingService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly position: DevicePositionService,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -126,6 +128,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   private ports(): FormEnginePorts {
     return {
+      position: () => this.seen(this.position.fix()),
       ui: {
         actionSheet: (s) => this.seen(this.presentSheet(s)),
         alert: (a) => this.seen(this.presentAlert(a)),

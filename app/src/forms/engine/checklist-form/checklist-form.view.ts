@@ -8,10 +8,12 @@ import { CHECKLIST_ANSWERS, FormDefinition, FormField } from '../form-definition
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'date' | 'select' | 'signature';
+  kind: 'header' | 'asset-id' | 'item' | 'tick' | 'text' | 'date' | 'select' | 'signature';
   name: string;
   label: string;
   heading?: string;
+  /** The heading of the step this control opens. */
+  stepHeading?: string;
   multiline?: boolean;
   options?: readonly string[];
   step: number;
@@ -29,7 +31,9 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'signature':
       return { track: 'signature', kind: 'signature', name: 'signature', label: 'User Signature', step };
     case 'item':
-      return { track: `${i}:${f.name}`, kind: 'item', name: f.name, label: f.label, options: CHECKLIST_ANSWERS, step };
+      return { track: `${i}:${f.name}`, kind: 'item', name: f.name, label: f.screenLabel ?? f.label, options: CHECKLIST_ANSWERS, step };
+    case 'tick':
+      return { track: `${i}:${f.name}`, kind: 'tick', name: f.name, label: f.label, step };
     case 'select':
       return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, options: f.options, step };
     case 'text':
@@ -42,10 +46,17 @@ function view(f: FormField, i: number): FieldView | undefined {
 export function fieldViews(def: FormDefinition): FieldView[] {
   const out: FieldView[] = [];
   let group: string | undefined;
+  const headed = new Set<number>();
   def.fields.forEach((f, i) => {
     const v = view(f, i);
     if (!v) return;
-    const g = f.kind === 'item' ? f.group : undefined;
+    // A stepped form's step heading stands above the first control of its step.
+    const stepHeading = def.steps?.[v.step]?.heading;
+    if (stepHeading !== undefined && !headed.has(v.step)) {
+      headed.add(v.step);
+      v.stepHeading = stepHeading;
+    }
+    const g = f.kind === 'item' || f.kind === 'tick' ? f.group : undefined;
     if (g !== undefined && g !== group) v.heading = g;
     group = g ?? group;
     out.push(v);
