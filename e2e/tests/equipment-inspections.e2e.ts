@@ -180,6 +180,16 @@ describe('equipment inspections in the browser', () => {
     expect(docs).toHaveLength(1);
     expect(docs[0]).toMatchObject({ form: 'first-aid-box-inspection', id: 'BOX-12', swabs: false, wound: true, lat: 0, lng: 0, acc: 0 });
     expect(await drafts(page)).toEqual([]);
+
+    // Read-only, the box shows its id alone: the type it was captured with is not stored.
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'First Aid Box Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${docs[0]['key']}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/first-aid-box-inspection/view');
+    await form(page).locator('ion-input[data-field="id"]').waitFor();
+    expect(await form(page).locator('ion-input[data-field="id"] input').inputValue()).toBe('BOX-12');
+    expect(await form(page).locator('[data-field="tagType"]').count()).toBe(0);
   }, 90000);
 
   it('fire-fighting from a task stops on an empty location, then stores the task key', async () => {
