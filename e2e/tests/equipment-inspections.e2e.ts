@@ -171,7 +171,8 @@ describe('equipment inspections in the browser', () => {
     await form(page).locator('[data-action="next"]').click();
     await form(page).locator('ion-item[data-field="swabs"] ion-checkbox').click();
     await form(page).locator('[data-action="next"]').click();
-    expect(await form(page).locator('[data-action="next"]').count()).toBe(0);
+    // The last step has no "Next".
+    await form(page).locator('[data-action="next"]').waitFor({ state: 'detached' });
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     await sheetChoose(page, 'Submit and Exit');
@@ -190,6 +191,25 @@ describe('equipment inspections in the browser', () => {
     await form(page).locator('ion-input[data-field="id"]').waitFor();
     expect(await form(page).locator('ion-input[data-field="id"] input').inputValue()).toBe('BOX-12');
     expect(await form(page).locator('[data-field="tagType"]').count()).toBe(0);
+  }, 90000);
+
+  it('first aid: the step buttons give way to the e-mail panel; sending it stores the box and leaves no draft', async () => {
+    await go(page, '/first-aid-box-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'FIRST AID BOX INSPECTION' }).waitFor();
+    await typeAssetId(page, 'BOX-MAIL');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-action="next"]').click();
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Email PDF Document');
+    await form(page).locator('[data-panel="email"]').waitFor();
+    await form(page).locator('ion-header [data-action]').first().waitFor({ state: 'detached' });
+    expect(await form(page).locator('ion-header [data-action]').count()).toBe(0);
+    await form(page).locator('[data-action="send-emails"]').click();
+    await page.locator('ion-toast', { hasText: 'First Aid Box Inspection Emailled Successfully!' }).waitFor({ timeout: 15000 });
+    const docs = await stored(backend, page, 'firstaidbox');
+    expect(docs.find((d) => d['id'] === 'BOX-MAIL')).toMatchObject({ emailPDF: true, sendEmail: true });
+    expect(await drafts(page)).toEqual([]);
   }, 90000);
 
   it('fire-fighting from a task stops on an empty location, then stores the task key', async () => {
