@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-const getCurrentPosition = vi.fn();
+const { getCurrentPosition } = vi.hoisted(() => ({ getCurrentPosition: vi.fn() }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition } }));
 
 import { DevicePositionService } from './device-position.service';
