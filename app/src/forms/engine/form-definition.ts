@@ -59,6 +59,17 @@ export interface ItemField extends Placed {
   flag?: string;
 }
 
+/** A yes/no tick box holding a boolean (never empty). */
+export interface TickField extends Placed {
+  kind: 'tick';
+  name: string;
+  label: string;
+  default: boolean;
+  /** The state that records a defect: unticked unless told otherwise. */
+  deviation: boolean;
+  group?: string;
+}
+
 /**
  * A condition of a field shown only sometimes: another field holds one of
  * `values`. Such a field shows while any of its conditions holds, or while
@@ -235,6 +246,7 @@ export interface HiddenField {
 
 export type FormField =
   | ItemField
+  | TickField
   | TextField
   | NumberField
   | PickerField
@@ -249,7 +261,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | PhotoField | HiddenField;
+export type ValueField = ItemField | TickField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | PhotoField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -283,6 +295,23 @@ export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
 
 /** Whether a flag once set false stays so until the page opens again, or is reset when the check passes it. */
 export type FlagPolicy = 'sticky' | 'reset-on-pass';
+
+/**
+ * Flags that return to true: `onCheck` when the send check finds the field
+ * filled, `onCancel` when the incomplete sheet's "Cancel" does. Every other
+ * flag, once false, stays so until the page opens again.
+ */
+export interface FlagReturns {
+  onCheck?: readonly string[];
+  onCancel?: readonly string[];
+}
+
+/** A position fix as the record stores it. */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  acc: number;
+}
 
 export type ToastKind = 'save' | 'delete' | 'submit' | 'download' | 'email';
 
@@ -368,6 +397,15 @@ export interface FormDefinition {
   flagPolicy?: FlagPolicy;
   /** The id source chosen when the page opens; null opens with none chosen (default "QR Code"). */
   initialTagType?: AssetIdType | null;
+  flagReturns?: FlagReturns;
+  /** Checked fields that stop the check but carry no mark (no flag, no red label). */
+  unmarked?: readonly string[];
+  /** A new record takes its date, time and key when the page opens, before the member is read. */
+  stampAtOpen?: boolean;
+  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`. */
+  positionFix?: boolean;
+  /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
+  writeMode?: 'direct' | 'draft-first';
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
@@ -376,6 +414,7 @@ export interface FormDefinition {
 export function isValueField(f: FormField): f is ValueField {
   return (
     f.kind === 'item' ||
+    f.kind === 'tick' ||
     f.kind === 'text' ||
     f.kind === 'number' ||
     f.kind === 'picker' ||
@@ -408,6 +447,10 @@ export function numberFields(def: FormDefinition): string[] {
 
 export function itemsOf(def: FormDefinition): ItemField[] {
   return def.fields.filter((f): f is ItemField => f.kind === 'item');
+}
+
+export function ticksOf(def: FormDefinition): TickField[] {
+  return def.fields.filter((f): f is TickField => f.kind === 'tick');
 }
 
 export function hasAssetId(def: FormDefinition): boolean {
@@ -462,5 +505,23 @@ export function item(
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
+    ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+  };
+}
+
+/** Builds a tick box, ticked unless told otherwise. */
+export function tick(
+  name: string,
+  label: string,
+  opts: { default?: boolean; deviation?: boolean; step?: number; group?: string } = {},
+): TickField {
+  return {
+    kind: 'tick',
+    name,
+    label,
+    default: opts.default ?? true,
+    deviation: opts.deviation ?? false,
+    ...(opts.step !== undefined ? { step: opts.step } : {}),
+    ...(opts.group !== undefined ? { group: opts.group } : {}),
   };
 }

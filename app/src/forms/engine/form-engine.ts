@@ -170,7 +170,7 @@ export class FormEngine {
     this.newKey = ports.newKey ?? uuidv4;
     this.numbers = new Set(numberFields(def));
     if (def.initialTagType !== undefined) this.tagType = def.initialTagType ?? '';
-    for (const field of this.requiredFields()) this.flags[flagOf(def, field)] = true;
+    for (const field of this.requiredFields()) if (!this.isUnmarked(field)) this.flags[flagOf(def, field)] = true;
     if (def.steps?.length) this.steps = new StepController(this, def.steps);
   }
 
@@ -218,6 +218,15 @@ export class FormEngine {
     this.record[field] = numberInput(raw);
   }
 
+  /** Sets a checked field's flag false, so its label shows marked (fields without a mark have none). */
+  mark(field: string): void {
+    if (!this.isUnmarked(field)) this.flags[flagOf(this.def, field)] = false;
+  }
+
+  private isUnmarked(field: string): boolean {
+    return this.def.unmarked?.includes(field) ?? false;
+  }
+
   /** Every field a check or a step marking may flag. */
   requiredFields(): string[] {
     const all = new Set<string>([...this.def.check, ...(this.def.markAlso ?? []), ...(this.def.follow ?? [])]);
@@ -250,6 +259,8 @@ export class FormEngine {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
+      if (this.def.stampAtOpen) this.stamp();
+      if (this.def.positionFix) this.askPosition();
       // An asset's inspection: a fresh record with the asset's id already captured.
       if (mode === 'asset' && this.hasAssetId && data && nonEmptyText(data['assetId'])) {
         this.record['id'] = data['assetId'];
@@ -346,10 +357,7 @@ export class FormEngine {
     }
     r['email'] = str(user.email);
     r['companyId'] = str(user.companyId);
-    const now = this.now();
-    r['date'] = recordDate(now);
-    r['time'] = recordTime(now);
-    r['key'] = this.newKey();
+    if (!this.def.stampAtOpen) this.stamp();
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
@@ -362,6 +370,31 @@ export class FormEngine {
         })
         .catch((e) => this.log('Reading the company record failed', e));
     }
+  }
+
+  /** Date, time and a new key for a fresh record. */
+  private stamp(): void {
+    const now = this.now();
+    this.record['date'] = recordDate(now);
+    this.record['time'] = recordTime(now);
+    this.record['key'] = this.newKey();
+  }
+
+  /**
+   * One fix, asked once for a fresh record; it lands in the working record
+   * whenever it comes (a record written before then keeps its zeros).
+   */
+  private askPosition(): void {
+    const position = this.ports.position;
+    if (!position) return;
+    position()
+      .then((fix) => {
+        if (!fix || this.closed) return;
+        this.record['lat'] = fix.lat;
+        this.record['lng'] = fix.lng;
+        this.record['acc'] = fix.acc;
+      })
+      .catch((e) => this.log('The position fix failed', e));
   }
 
   // ---- asset id -------------------------------------------------------------
@@ -454,7 +487,10 @@ export class FormEngine {
   firstMissing(): string | undefined {
     for (const field of this.def.check) {
       if (this.isEmpty(field)) return field;
-      if (this.def.flagPolicy === 'reset-on-pass') this.flags[flagOf(this.def, field)] = true;
+      if (this.isUnmarked(field)) continue;
+      if (this.def.flagPolicy === 'reset-on-pass' || this.def.flagReturns?.onCheck?.includes(field)) {
+        this.flags[flagOf(this.def, field)] = true;
+      }
     }
     return undefined;
   }
@@ -468,7 +504,7 @@ export class FormEngine {
     if (this.def.hooks?.beforeCheck && !(await this.def.hooks.beforeCheck(this))) return;
     const missing = this.firstMissing();
     if (missing !== undefined) {
-      this.flags[flagOf(this.def, missing)] = false;
+      this.mark(missing);
       return this.invalidActionSheet();
     }
     return this.completeActionSheet();
@@ -484,12 +520,11 @@ export class FormEngine {
     }
     if (this.steps) {
       this.steps.markStep(this.steps.slideNumber);
-      return;
+    } else {
+      for (const field of [...this.def.check, ...(this.def.markAlso ?? [])]) if (this.isEmpty(field)) this.mark(field);
+      for (const field of this.def.follow ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
     }
-    for (const field of [...this.def.check, ...(this.def.markAlso ?? [])]) {
-      if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
-    }
-    for (const field of this.def.follow ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
+    for (const field of this.def.flagReturns?.onCancel ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
   }
 
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
@@ -645,7 +680,7 @@ export class FormEngine {
       // The panel's face may still change a checked field (the asset id entry).
       const missing = this.firstMissing();
       if (missing !== undefined) {
-        this.flags[flagOf(this.def, missing)] = false;
+        this.mark(missing);
         incomplete = true;
         return;
       }
@@ -769,6 +804,8 @@ export class FormEngine {
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
     if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
+    // A write that never completes leaves the record listed among the drafts, not lost.
+    if (this.def.writeMode === 'draft-first') await this.ports.store.set(this.key, { ...this.record });
     const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;
     const own = { ...this.record };
     if (plan?.writes?.length) {

@@ -1,3 +1,5 @@
+import type { PositionFix } from './form-definition';
+
 /**
  * What the form engine needs of the world, as narrow interfaces: the page
  * wires them to the real services, tests to fakes.
@@ -112,6 +114,11 @@ export interface FormAssetIdCapture {
 }
 
 export interface FormEnginePorts {
+  /**
+   * One position fix of the device (high accuracy, no cached fix); null where
+   * none is taken (a browser). Used by forms that record a position.
+   */
+  position?: () => Promise<PositionFix | null>;
   ui: FormUi;
   store: FormLocalStore;
   cloud: FormCloud;

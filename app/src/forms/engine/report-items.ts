@@ -19,9 +19,19 @@ export function checklistEntries(items: readonly ItemField[], opts: { sections?:
       out.push({ section: i.group });
       group = i.group;
     }
-    out.push({ text: i.label, field: i.name, ...(i.comment ? { comment: i.comment.name } : {}) });
+    out.push({ text: printableText(i.label), field: i.name, ...(i.comment ? { comment: i.comment.name } : {}) });
   }
   return out;
+}
+
+/**
+ * Characters of the old symbol font's private-use range, as the report font
+ * draws them: the stored wording keeps the original character.
+ */
+const SYMBOL_GLYPHS: Readonly<Record<string, string>> = { '\uF0B4': '\u00D7' };
+
+export function printableText(text: string): string {
+  return text.replace(/[\uF020-\uF0FF]/g, (c) => SYMBOL_GLYPHS[c] ?? c);
 }
 
 /** A builder whose style sheet changes styles that carry the company colour. */

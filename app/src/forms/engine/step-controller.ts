@@ -38,7 +38,7 @@ export class StepController {
   markStep(step: number): void {
     this.follow(step);
     for (const field of this.steps[step]?.mark ?? []) {
-      if (this.engine.isEmpty(field)) this.engine.flags[flagOf(this.engine.def, field)] = false;
+      if (this.engine.isEmpty(field)) this.engine.mark(field);
     }
   }
 
@@ -47,7 +47,7 @@ export class StepController {
     this.follow(step);
     for (const entry of this.steps[step]?.check ?? []) {
       if (this.engine.isEmpty(entry.field)) {
-        this.engine.flags[flagOf(this.engine.def, entry.field)] = false;
+        this.engine.mark(entry.field);
         return entry.label ?? labelOf(this.engine.def, entry.field);
       }
     }

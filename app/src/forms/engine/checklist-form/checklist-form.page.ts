@@ -10,6 +10,7 @@ import {
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { AssetIdCaptureService } from '../../../platform/asset-id-capture.service';
 import { CloudDbService } from '../../../platform/cloud-db.service';
+import { DevicePositionService } from '../../../platform/device-position.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
@@ -58,7 +59,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
-  readonly search: Record<string, string> = {};
+  readonly search: Record<string, string | undefined> = {};
   readonly picked: Record<string, string | undefined> = {};
   private touchX?: number;
   /** The file picked for each photo field's cropper (browser only). */
@@ -80,6 +81,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly cdr: ChangeDetectorRef,
     private readonly platform: PlatformService,
     private readonly compressor: NgxImageCompressService,
+    private readonly position: DevicePositionService,
   ) {}
 
   /** The phone app offers the camera popover beside the image chooser. */
@@ -233,6 +235,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   private ports(): FormEnginePorts {
     return {
+      position: () => this.seen(this.position.fix()),
       ui: {
         actionSheet: (s) => this.seen(this.presentSheet(s)),
         alert: (a) => this.seen(this.presentAlert(a)),

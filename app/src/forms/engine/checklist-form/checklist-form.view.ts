@@ -9,12 +9,14 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind: 'header' | 'asset-id' | 'item' | 'tick' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
   markedLabel: string;
   heading?: string;
+  /** The heading of the step this control opens. */
+  stepHeading?: string;
   multiline?: boolean;
   inputmode?: string;
   options?: readonly string[];
@@ -94,6 +96,8 @@ function view(f: FormField, i: number): FieldView | undefined {
         step,
       };
     }
+    case 'tick':
+      return { track: `${i}:${f.name}`, kind: 'tick', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'select':
       return {
         track: `${i}:${f.name}`,
@@ -140,10 +144,17 @@ function view(f: FormField, i: number): FieldView | undefined {
 export function fieldViews(def: FormDefinition): FieldView[] {
   const out: FieldView[] = [];
   let group: string | undefined;
+  const headed = new Set<number>();
   def.fields.forEach((f, i) => {
     const v = view(f, i);
     if (!v) return;
-    const g = f.kind === 'item' ? f.group : undefined;
+    // A stepped form's step heading stands above the first control of its step.
+    const stepHeading = def.steps?.[v.step]?.heading;
+    if (stepHeading !== undefined && !headed.has(v.step)) {
+      headed.add(v.step);
+      v.stepHeading = stepHeading;
+    }
+    const g = f.kind === 'item' || f.kind === 'tick' ? f.group : undefined;
     if (g !== undefined && g !== group) v.heading = g;
     group = g ?? group;
     out.push(v);

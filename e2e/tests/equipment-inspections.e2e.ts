@@ -1,0 +1,232 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+import { localEntries, sessionToken } from '../support/app-data';
+import { api } from '../support/api';
+
+const OWNER = { name: 'Cora Compressor', email: 'cora+equipment@example.africa', password: 'pass word 123' };
+
+async function register(page: Page): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const reg = page.locator('app-registration');
+  await reg.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+  await reg.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+  await reg.locator('input[placeholder="Password"]').fill(OWNER.password);
+  await reg.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+  await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+}
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function typeAssetId(page: Page, id: string): Promise<void> {
+  await form(page).locator('ion-select[data-field="tagType"]').click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'Manual ID' }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await form(page).locator('ion-input[data-field="id"] input').fill(id);
+}
+
+async function sign(page: Page): Promise<void> {
+  await form(page).locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await form(page).locator('img[data-field="signature"]').waitFor();
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function sheetButtons(page: Page): Promise<string[]> {
+  await page.locator('ion-action-sheet').waitFor();
+  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
+}
+
+async function openWithState(page: Page, url: string, state: unknown): Promise<void> {
+  await page.evaluate(
+    ([u, s]) => {
+      history.pushState({ ...(s as object), navigationId: 999 }, '', u as string);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [url, state] as const,
+  );
+  await waitForPath(page, url);
+}
+
+function go(page: Page, url: string): Promise<void> {
+  return openWithState(page, url, {}).catch(() => undefined);
+}
+
+async function stored(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
+  const user = (await localEntries(page))['user'] as Record<string, unknown>;
+  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
+    backend,
+    '/db/query',
+    { query: { collection, where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
+    await sessionToken(page),
+  );
+  return body.docs.map((d) => d.data);
+}
+
+async function drafts(page: Page): Promise<unknown[]> {
+  return Object.values(await localEntries(page)).filter((v) => !!v && typeof v === 'object' && 'form' in (v as object));
+}
+
+describe('equipment inspections in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let key = '';
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-equipment-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await register(page);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('a compressor inspection from the forms hub, typed id, signed and submitted, is stored in its collection', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="compressor-inspection"]').click();
+    await waitForPath(page, '/compressor-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'COMPRESSOR INSPECTION' }).waitFor();
+    await typeAssetId(page, 'COMP-314');
+    await form(page).locator('ion-item[data-field="plug"] ion-select').click();
+    await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'NO' }).first().click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual([
+      'Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel',
+    ]);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Compressor Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const docs = await stored(backend, page, 'compressorInspection');
+    expect(docs).toHaveLength(1);
+    key = String(docs[0]['key']);
+    expect(docs[0]).toMatchObject({ form: 'compressor-inspection', id: 'COMP-314', user: OWNER.name, register: 'YES', plug: 'NO' });
+    expect(String(docs[0]['signature'])).toMatch(/^data:image\/png;base64,/);
+    expect(await drafts(page)).toEqual([]);
+  }, 90000);
+
+  it('completed forms lists it; it opens read-only and downloads a PDF that prints it', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Compressor Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/compressor-inspection/view');
+    const view = form(page);
+    await view.locator('ion-input[data-field="id"]').waitFor();
+    expect(await view.locator('ion-input[data-field="id"] input').inputValue()).toBe('COMP-314');
+    expect(await view.locator('ion-item[data-field="plug"] input').inputValue()).toBe('NO');
+    expect(await view.locator('ion-select').count()).toBe(0);
+    await view.locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    expect(download.suggestedFilename()).toMatch(/^Compressor Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const file = path.join(downloads, 'compressor.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', [file, '-']).toString();
+    expect(text).toContain('COMPRESSOR INSPECTION');
+    expect(text).toContain('COMP-314');
+    expect(text).toContain('Plug in good condition');
+  }, 90000);
+
+  it('a first aid box with one item unticked is stored false, and no draft is left', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="first-aid-box-inspection"]').click();
+    await waitForPath(page, '/first-aid-box-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'FIRST AID BOX INSPECTION' }).waitFor();
+    await typeAssetId(page, 'BOX-12');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('ion-item[data-field="swabs"] ion-checkbox').click();
+    await form(page).locator('[data-action="next"]').click();
+    // The last step has no "Next".
+    await form(page).locator('[data-action="next"]').waitFor({ state: 'detached' });
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'First Aid Box Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const docs = await stored(backend, page, 'firstaidbox');
+    expect(docs).toHaveLength(1);
+    expect(docs[0]).toMatchObject({ form: 'first-aid-box-inspection', id: 'BOX-12', swabs: false, wound: true, lat: 0, lng: 0, acc: 0 });
+    expect(await drafts(page)).toEqual([]);
+
+    // Read-only, the box shows its id alone: the type it was captured with is not stored.
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'First Aid Box Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${docs[0]['key']}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/first-aid-box-inspection/view');
+    await form(page).locator('ion-input[data-field="id"]').waitFor();
+    expect(await form(page).locator('ion-input[data-field="id"] input').inputValue()).toBe('BOX-12');
+    expect(await form(page).locator('[data-field="tagType"]').count()).toBe(0);
+  }, 90000);
+
+  it('first aid: the step buttons give way to the e-mail panel; sending it stores the box and leaves no draft', async () => {
+    await go(page, '/first-aid-box-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'FIRST AID BOX INSPECTION' }).waitFor();
+    await typeAssetId(page, 'BOX-MAIL');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-action="next"]').click();
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Email PDF Document');
+    await form(page).locator('[data-panel="email"]').waitFor();
+    await form(page).locator('ion-header [data-action]').first().waitFor({ state: 'detached' });
+    expect(await form(page).locator('ion-header [data-action]').count()).toBe(0);
+    await form(page).locator('[data-action="send-emails"]').click();
+    await page.locator('ion-toast', { hasText: 'First Aid Box Inspection Emailled Successfully!' }).waitFor({ timeout: 15000 });
+    const docs = await stored(backend, page, 'firstaidbox');
+    expect(docs.find((d) => d['id'] === 'BOX-MAIL')).toMatchObject({ emailPDF: true, sendEmail: true });
+    expect(await drafts(page)).toEqual([]);
+  }, 90000);
+
+  it('fire-fighting from a task stops on an empty location, then stores the task key', async () => {
+    await openWithState(page, '/fire-fighting-equipment/task', { data: { taskId: 'task-ff-1' } });
+    await form(page).locator('ion-title', { hasText: 'FIRE FIGHTING EQUIPMENT INSPECTION' }).waitFor();
+    await typeAssetId(page, 'EXT-5');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+    await form(page).locator('ion-item[data-field="equipLocation"] ion-input.marked').waitFor();
+    await form(page).locator('ion-item[data-field="equipLocation"] input').fill('Workshop door');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Fire Fighting Equipment Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const docs = await stored(backend, page, 'firefighting');
+    expect(docs).toHaveLength(1);
+    expect(docs[0]).toMatchObject({ form: 'fire-fighting-equip-inspection', taskId: 'task-ff-1', equipLocation: 'Workshop door', id: 'EXT-5' });
+  }, 90000);
+});
