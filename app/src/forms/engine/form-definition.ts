@@ -18,9 +18,20 @@ export const VEHICLE_CHECK_ANSWERS: readonly VehicleCheckAnswer[] = ['OK', 'FAUL
 export type AssetIdType = 'QR Code' | 'NFC Tag' | 'Manual ID';
 export const ASSET_ID_TYPES: readonly AssetIdType[] = ['QR Code', 'NFC Tag', 'Manual ID'];
 
-/** Placement of a field on a stepped form (step index from 0); single-page forms leave it out. */
+/**
+ * A condition on another field of the record: it equals a text, or, for a
+ * list field, holds a text among its entries.
+ */
+export type ShowWhen = { field: string; equals: string } | { field: string; includes: string };
+
+/**
+ * Placement of a field on a stepped form (step index from 0); single-page
+ * forms leave it out. `when` shows the control only while every condition
+ * holds; a hidden control keeps its value.
+ */
 interface Placed {
   step?: number;
+  when?: readonly ShowWhen[];
 }
 
 /** A free-text comment that belongs to one item. */
@@ -62,6 +73,8 @@ export interface TextField extends Placed {
   label: string;
   default: string;
   multiline?: boolean;
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
   /** The keyboard offered; the value stays text whatever is typed. */
   inputmode?: 'numeric';
   flag?: string;
@@ -79,12 +92,25 @@ export interface NumberField extends Placed {
   flag?: string;
 }
 
-/** A date picked on screen, stored as text. */
+/**
+ * A date picked on screen, stored as text: as the picker gives it
+ * ("YYYY-MM-DD"), or as "YYYY/MM/DD" with `format: 'record'`.
+ */
 export interface DateField extends Placed {
   kind: 'date';
   name: string;
   label: string;
   default: string;
+  format?: 'record';
+  flag?: string;
+}
+
+/** A time of day picked on screen, stored as "HH:mm". */
+export interface TimeField extends Placed {
+  kind: 'time';
+  name: string;
+  label: string;
+  default: '';
   flag?: string;
 }
 
@@ -95,7 +121,30 @@ export interface SelectField extends Placed {
   label: string;
   default: string;
   options: readonly string[];
+  markedLabel?: string;
   flag?: string;
+}
+
+/**
+ * Several choices among fixed texts: the empty text until the choice is first
+ * confirmed, then the chosen texts in the order of `options` (an empty list
+ * when confirmed with none). View mode shows them joined by ",".
+ */
+export interface MultiSelectField extends Placed {
+  kind: 'multiselect';
+  name: string;
+  label: string;
+  default: '';
+  options: readonly string[];
+  flag?: string;
+}
+
+/** A paragraph of fixed text between the controls (a block heading or a prompt). */
+export interface NoteBlock extends Placed {
+  kind: 'note';
+  text: string;
+  /** Shown as a heading rather than as plain text. */
+  heading?: boolean;
 }
 
 /** The read-only header block: date, time, user and site (`site: false` leaves the site out, for forms that pick it). */
@@ -196,7 +245,10 @@ export type FormField =
   | PickerField
   | PictureField
   | DateField
+  | TimeField
   | SelectField
+  | MultiSelectField
+  | NoteBlock
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
@@ -204,7 +256,17 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | HiddenField;
+export type ValueField =
+  | ItemField
+  | TextField
+  | NumberField
+  | PickerField
+  | PictureField
+  | DateField
+  | TimeField
+  | SelectField
+  | MultiSelectField
+  | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -230,8 +292,12 @@ export interface FormStep {
 /** Whether the steps of a stepped form may be swiped before the first move by a header button. */
 export type StepSwipe = 'locked' | 'until-first-move';
 
-/** What "Cancel" of "Incomplete Form!" does besides closing the sheet. */
-export type IncompleteCancel = 'mark' | 'close';
+/**
+ * What "Cancel" of "Incomplete Form!" does besides closing the sheet: mark the
+ * empty required fields (of the step on screen, on stepped forms), mark every
+ * empty field of the final check whatever the step, or nothing.
+ */
+export type IncompleteCancel = 'mark' | 'mark-all' | 'close';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -254,6 +320,21 @@ export interface FormHooks {
   afterWrite?(engine: FormEngine): Promise<void> | void;
   /** When a list of the form's pickers has landed (and at each change of a live list). */
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
+}
+
+/** One entry of the help popover. */
+export interface HelpEntry {
+  title?: string;
+  name: string;
+  email?: string;
+}
+
+/** Where "DELETE" of a stored record leads, and the question it asks. */
+export interface StoredDeletePolicy {
+  /** A route, or "back" for one page back (default: the documents hub). */
+  route?: string;
+  /** The confirmation's whole message (default: "Are you sure you want to Delete <form>?"). */
+  message?: string;
 }
 
 export interface FormDefinition {
@@ -287,6 +368,9 @@ export interface FormDefinition {
   flagPolicy?: FlagPolicy;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
+  storedDelete?: StoredDeletePolicy;
+  /** The help button's popover entries (no help button without them). */
+  help?: readonly HelpEntry[];
   hooks?: FormHooks;
 }
 
@@ -298,9 +382,35 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'picker' ||
     f.kind === 'picture' ||
     f.kind === 'date' ||
+    f.kind === 'time' ||
     f.kind === 'select' ||
+    f.kind === 'multiselect' ||
     f.kind === 'hidden'
   );
+}
+
+/**
+ * A list field's entries: a list as stored; the empty text (never confirmed)
+ * and a missing value as none; a lone text, as an older record may hold, as
+ * one entry.
+ */
+export function listEntries(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)));
+  if (typeof value === 'string') return value === '' ? [] : [value];
+  return [];
+}
+
+/** Whether a condition of `when` holds on the record. */
+export function conditionHolds(c: ShowWhen, record: Record<string, unknown>): boolean {
+  const v = record[c.field];
+  if ('equals' in c) return v === c.equals;
+  return listEntries(v).includes(c.includes);
+}
+
+/** Whether a control shows on the record as it stands (always, without `when`). */
+export function fieldShows(f: FormField, record: Record<string, unknown>): boolean {
+  const when = 'when' in f ? f.when : undefined;
+  return !when || when.every((c) => conditionHolds(c, record));
 }
 
 /** The record field a signature block fills. */

@@ -23,7 +23,9 @@ import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { commentShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import { PopoverComponent } from '../../../shared/popover/popover.component';
+import { listEntries } from '../form-definition';
+import { commentShows, fieldViews, joinedList, matchingEntries, pickerDate, viewShows, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -55,6 +57,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
+  readonly joinedList = joinedList;
+  readonly pickerDate = pickerDate;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string> = {};
   readonly picked: Record<string, string | undefined> = {};
@@ -134,7 +138,22 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   /** The controls of the step on screen (all of them on a single-page form). */
   get visible(): FieldView[] {
     const steps = this.steps;
-    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const record = this.engine?.record ?? {};
+    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    return here.filter((f) => viewShows(f, record));
+  }
+
+  /** A list field's entries as its multiple-choice select takes them. */
+  choices(v: unknown): string[] {
+    return listEntries(v);
+  }
+
+  /** The help button's popover. */
+  async openHelp(): Promise<void> {
+    const items = this.def?.help;
+    if (!items?.length) return;
+    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items }, translucent: true });
+    await popover.present();
   }
 
   /** The heading of the step on screen. */

@@ -3,13 +3,37 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
+import {
+  CHECKLIST_ANSWERS,
+  FormDefinition,
+  FormField,
+  ItemComment,
+  ShowWhen,
+  conditionHolds,
+  listEntries,
+  numberedStatement,
+  signatureField,
+} from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind:
+    | 'header'
+    | 'asset-id'
+    | 'item'
+    | 'text'
+    | 'number'
+    | 'date'
+    | 'time'
+    | 'select'
+    | 'multiselect'
+    | 'note'
+    | 'signature'
+    | 'statements'
+    | 'picker'
+    | 'picture';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -32,10 +56,23 @@ export interface FieldView {
   searchable?: boolean;
   /** Statements, numbered as shown. */
   statements?: readonly string[];
+  /** Notes: the text, and whether it shows as a heading. */
+  text?: string;
+  noteHeading?: boolean;
+  /** Dates: stored as "YYYY/MM/DD". */
+  recordFormat?: boolean;
+  /** Shown only while every condition holds. */
+  when?: readonly ShowWhen[];
   step: number;
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
+  const v = baseView(f, i);
+  if (v && 'when' in f && f.when?.length) v.when = f.when;
+  return v;
+}
+
+function baseView(f: FormField, i: number): FieldView | undefined {
   const step = 'step' in f && f.step !== undefined ? f.step : 0;
   switch (f.kind) {
     case 'hidden':
@@ -81,14 +118,28 @@ function view(f: FormField, i: number): FieldView | undefined {
         step,
       };
     case 'select':
-      return { track: `${i}:${f.name}`, kind: 'select', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'select',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.markedLabel ?? f.label,
+        options: f.options,
+        step,
+      };
+    case 'multiselect':
+      return { track: `${i}:${f.name}`, kind: 'multiselect', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
+    case 'note':
+      return { track: `${i}:note`, kind: 'note', name: '', label: '', markedLabel: '', text: f.text, noteHeading: f.heading === true, step };
+    case 'time':
+      return { track: `${i}:${f.name}`, kind: 'time', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'text':
       return {
         track: `${i}:${f.name}`,
         kind: 'text',
         name: f.name,
         label: f.label,
-        markedLabel: f.label,
+        markedLabel: f.markedLabel ?? f.label,
         multiline: f.multiline,
         inputmode: f.inputmode,
         step,
@@ -107,7 +158,15 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'number':
       return { track: `${i}:${f.name}`, kind: 'number', name: f.name, label: f.label, markedLabel: f.label, inputmode: 'numeric', step };
     case 'date':
-      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'date',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.format === 'record' ? { recordFormat: true } : {}),
+      };
   }
 }
 
@@ -136,4 +195,19 @@ export function commentShows(f: FieldView, record: Record<string, unknown>): boo
 export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
   const q = search.trim().toLowerCase();
   return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
+}
+
+/** Whether a control shows on the record as it stands. */
+export function viewShows(f: FieldView, record: Record<string, unknown>): boolean {
+  return !f.when || f.when.every((c) => conditionHolds(c, record));
+}
+
+/** A list field as view mode shows it: its entries joined by "," with no blank. */
+export function joinedList(value: unknown): string {
+  return listEntries(value).join(',');
+}
+
+/** A stored date as the date picker takes it ("YYYY-MM-DD"). */
+export function pickerDate(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\//g, '-') : '';
 }
