@@ -164,6 +164,11 @@ export interface PictureField extends Placed {
   default: '';
   /** Percent of the natural width and height, and the encoding quality in percent. */
   reduce: { scale: number; quality: number };
+  /**
+   * "square": a chosen file is cropped to a square (PNG) before it is stored,
+   * and the phone app's camera popover, which crops the same way, is offered.
+   */
+  crop?: 'square';
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */

@@ -423,6 +423,13 @@ export class FormEngine {
     }
   }
 
+  /** A crop of the square cropper, stored as it comes (each new crop replaces the last). */
+  setCropped(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (f) this.record[field] = dataUrl;
+  }
+
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
   async takePhoto(field: string): Promise<void> {
     if (this.view || !this.ports.ui.camera) return;

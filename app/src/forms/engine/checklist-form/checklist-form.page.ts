@@ -16,6 +16,7 @@ import { SignatureComponent } from '../../../shared/signature/signature.componen
 import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
 import { PlatformService } from '../../../platform/platform.service';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
+import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
@@ -85,6 +86,19 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   /** The phone app offers the camera popover beside the image chooser. */
   get inApp(): boolean {
     return this.platform.isNative();
+  }
+
+  /** The file choice each square-cropped picture hands to its cropper. */
+  readonly cropEvents: Record<string, Event | undefined> = {};
+
+  /** A file chosen for a picture: to the cropper where the picture is cropped, otherwise read and reduced. */
+  fileChosen(f: FieldView, ev: Event): void {
+    if (f.crop) this.cropEvents[f.name] = ev;
+    else this.pictureChosen(f.name, ev);
+  }
+
+  cropped(field: string, ev: ImageCroppedEvent): void {
+    this.engine?.setCropped(field, ev.base64);
   }
 
   /** Reads the first chosen file as a data URL and hands it to the engine, which reduces it before storing it. */

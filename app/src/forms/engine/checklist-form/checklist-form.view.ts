@@ -61,6 +61,8 @@ export interface FieldView {
   noteHeading?: boolean;
   /** Dates: stored as "YYYY/MM/DD". */
   recordFormat?: boolean;
+  /** Pictures: a chosen file goes through the square cropper. */
+  crop?: boolean;
   /** Shown only while every condition holds. */
   when?: readonly ShowWhen[];
   step: number;
@@ -90,7 +92,15 @@ function baseView(f: FormField, i: number): FieldView | undefined {
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
-      return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'picture',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.crop === 'square' ? { crop: true } : {}),
+      };
     case 'asset-id':
       return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, ...(f.viewType ? { viewType: true } : {}) };
     case 'signature': {
