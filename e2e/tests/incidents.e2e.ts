@@ -87,7 +87,7 @@ describe('incident management in the browser', () => {
 
   it('an investigation started from the emergency hub is submitted, listed, shown read-only and printed', async () => {
     await go(page, '/emergency-management');
-    await page.locator('app-emergency-management .tile[data-tile="/incident-reports/"]').click();
+    await page.locator('app-emergency-management .tile[data-tile="/incident-reports"]').click();
     await page.locator('app-incident-reports [data-note="empty"]').waitFor();
     await page.locator('app-incident-reports [data-action="create"]').click();
     await waitForPath(page, '/incident-investigation/new');

@@ -7,7 +7,7 @@ describe('emergency hub', () => {
       ['NEARBY SERVICES', '/emergency-services'],
       ['EMERGENCY PROCEDURES', '/emergency-procedures'],
       ['EMERGENCY ROLL-CALL', '/emergency-evacuation'],
-      ['INCIDENT REPORTS', '/incident-reports/'],
+      ['INCIDENT REPORTS', '/incident-reports'],
       ['FLASH REPORTS', '/flash-reports'],
     ]);
   });

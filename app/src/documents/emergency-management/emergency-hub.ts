@@ -15,7 +15,7 @@ export const EMERGENCY_TILES: readonly EmergencyTile[] = [
   { line1: 'NEARBY', line2: 'SERVICES', url: '/emergency-services', src: 'assets/icons/ios-ambulance.svg' },
   { line1: 'EMERGENCY', line2: 'PROCEDURES', url: '/emergency-procedures', icon: 'warning' },
   { line1: 'EMERGENCY', line2: 'ROLL-CALL', url: '/emergency-evacuation', src: 'assets/icons/ios-runner.svg' },
-  { line1: 'INCIDENT', line2: 'REPORTS', url: '/incident-reports/', icon: 'file-tray' },
+  { line1: 'INCIDENT', line2: 'REPORTS', url: '/incident-reports', icon: 'file-tray' },
   { line1: 'FLASH', line2: 'REPORTS', url: '/flash-reports', src: 'assets/icons/ios-mail.svg' },
 ];
 
