@@ -169,6 +169,18 @@ describe('the investigation wizard on the engine', () => {
     expect(e.record['longactiondate']).toBe('2026/05/01');
   });
 
+  it('keeps photo1 from each crop, and a camera closed without a photo keeps the earlier one', async () => {
+    const f = fakes();
+    const e = new FormEngine(INCIDENT_FORM, f.ports, 'new');
+    await e.open();
+    e.setCropped('photo1', 'data:image/png;base64,AAAA');
+    e.setCropped('photo1', 'data:image/png;base64,BBBB');
+    expect(e.record['photo1']).toBe('data:image/png;base64,BBBB');
+    f.photos.push(undefined);
+    await e.takePhoto('photo1');
+    expect(e.record['photo1']).toBe('data:image/png;base64,BBBB');
+  });
+
   it('moves through fifteen slides without a step check; the forward arrow goes on the last', async () => {
     const f = fakes();
     const e = new FormEngine(INCIDENT_FORM, f.ports, 'new');
