@@ -1,11 +1,14 @@
 /**
  * Time to build reports in Node: definition + render to PDF bytes.
  *   npm run bench:reports -w app
- * Cases: a two-page checklist report (goal ≤ 300 ms) and a 100-row NCR register.
+ * Cases: a two-page checklist report (goal ≤ 300 ms), a 100-row NCR register and a fully
+ * filled incident investigation (every list full, photo, six signatures; goal ≤ 500 ms).
  */
 import { performance } from 'node:perf_hooks';
 import { checklistReport } from '../src/reports/checklist-report';
 import { downloadAllNCR } from '../src/reports/ncr-reports';
+import { downloadIncident } from '../src/incidents/incident-investigation/incident-investigation.report';
+import { IncidentClassificationLists, VALUE_SET_OF } from '../src/incidents/incident-lists';
 import { renderPdf } from '../src/reports/render-node';
 import type { ReportContext, TDocumentDefinitions } from '../src/reports/report-types';
 
@@ -37,6 +40,18 @@ const ncrs = Array.from({ length: 100 }, (_, i) => ({
   actiondate: '2025/03/05', respperson: 'Bob', status: 'Open', signature: PNG,
 }));
 
+// Every list field holds its whole value set; the governing choices pick the longest branches.
+const incident: Record<string, unknown> = {
+  site: 'North Plant', user: 'Ann', date: '2025/03/10', time: '08:00', report: 'INV-42', photo1: PNG, signature: PNG,
+  type: 'INJURY, ILLNESS OR FATALITY', loss: 'General agencies', immcause: 'Sub standard acts / At-risk behaviour',
+  rootcause: 'Job and natural factors', jobfactor: 'Inadequate purchasing', trainingreq: 'Motor fleet management',
+  describe: 'The operator stepped back from the press and slipped on hydraulic oil. '.repeat(8),
+};
+for (const [field, set] of Object.entries(VALUE_SET_OF)) {
+  if (!(field in incident)) incident[field] = [...IncidentClassificationLists[set]];
+}
+for (let n = 1; n <= 5; n++) Object.assign(incident, { [`member${n}`]: `Member ${n}`, [`memSig${n}`]: PNG });
+
 async function time(name: string, build: () => TDocumentDefinitions, runs = 10) {
   await renderPdf(build()); // warm-up: fonts and code paths
   const samples: number[] = [];
@@ -59,9 +74,12 @@ async function main() {
   console.log(`first render in a fresh process (fonts loaded): ${(performance.now() - cold0).toFixed(0)} ms`);
   const checklistMs = await time(`checklist report (${ITEMS} items, 2 pages)`, () => checklist(record, ctx));
   await time('NCR register (100 rows)', () => downloadAllNCR(ncrs, ctx).definition);
+  const incidentMs = await time('incident investigation (every list full, photo, six signatures)', () => downloadIncident(incident, ctx));
   const goal = 300;
   console.log(checklistMs <= goal ? `checklist goal met (≤ ${goal} ms)` : `checklist goal MISSED (> ${goal} ms)`);
-  if (checklistMs > goal) process.exitCode = 1;
+  const incidentGoal = 500;
+  console.log(incidentMs <= incidentGoal ? `incident goal met (≤ ${incidentGoal} ms)` : `incident goal MISSED (> ${incidentGoal} ms)`);
+  if (checklistMs > goal || incidentMs > incidentGoal) process.exitCode = 1;
 }
 
 void main();

@@ -59,6 +59,11 @@ describe('deleting form records needs "Delete Forms"', () => {
     ['lim', 'LadderInspections', 'A', 403],
     ['lim', 'ncr', 'A', 403],
     ['lim', 'tasks', 'A', 403],
+    ['lim', 'incident-investigation', 'A', 403],
+    ['lim', 'flash-report', 'A', 403],
+    ['adm', 'incident-investigation', 'A', 'ok'],
+    ['off', 'flash-report', 'A', 'ok'],
+    ['B', 'incident-investigation', 'A', 403],
     ['lim', 'companys/A/meetings', 'A', 403],
     ['lim', 'companys/A/observations', 'A', 403],
     ['lim', 'policies', 'A', 'ok'],
@@ -87,6 +92,18 @@ describe('deleting form records needs "Delete Forms"', () => {
     expect(r.status).toBe(403);
     expect((await who.A.get(added)).body.exists).toBe(false);
     expect((await who.A.get(kept)).body.data.comment).toBe('checked');
+  });
+});
+
+describe('incident records stay within their company', () => {
+  it.each(['incident-investigation', 'flash-report'])('%s: read by key and listed by companyId for the company only', async (coll) => {
+    const path = `${coll}/${fresh()}`;
+    await system([{ kind: 'set', path, data: { companyId: 'A', key: path, date: '2026/01/02' } }]);
+    expect((await who.lim.get(path)).body.exists).toBe(true);
+    const theirs = await who.B.get(path);
+    const missing = await who.B.get(`${coll}/never-made`);
+    expect([theirs.status, theirs.body]).toEqual([missing.status, missing.body]);
+    expect(theirs.body.exists).toBe(false);
   });
 });
 

@@ -29,6 +29,8 @@ type Role = 'guest' | 'owner' | 'consultant' | 'staff';
 const CID = 'co-pages';
 const SITE = 'site-north';
 const TACKLE = 'lt-0001';
+const INCIDENT = 'inv-0001';
+const FLASH = 'fr-0001';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -77,6 +79,15 @@ const PAGES: PageCase[] = [
       },
     },
   },
+  // the emergency hub, incident investigations and flash reports
+  { as: 'owner', path: '/emergency-management', ready: 'app-emergency-management .tile' },
+  { as: 'owner', path: '/incident-reports', ready: 'app-incident-reports ion-row[data-row="incident"]' },
+  { as: 'owner', path: '/incident-investigation/new', ready: 'app-checklist-form ion-item[data-field="report"]' },
+  { as: 'owner', path: '/incident-investigation/view', state: { data: { key: INCIDENT } }, ready: 'app-checklist-form ion-item[data-field="report"] ion-input' },
+  { as: 'owner', path: '/flash-reports', ready: 'app-flash-reports ion-row[data-row="flash"]' },
+  { as: 'owner', path: '/view-flashreport', ready: 'app-view-flashreport ion-row[data-row="flash"]' },
+  { as: 'owner', path: '/flash-report/new', ready: 'app-checklist-form ion-item[data-field="title"]' },
+  { as: 'owner', path: '/flash-report/view', state: { data: { key: FLASH } }, ready: 'app-checklist-form ion-item[data-field="title"] ion-input' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -115,6 +126,16 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       kind: 'set',
       path: `liftingtackleInspections/${TACKLE}`,
       data: { key: TACKLE, form: 'liftingtackle-inspection', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', id: 'LT-9', signature: '', sendEmail: false, emailAll: '', emailPDF: false, overloaded: 'YES', sup: 'NO' },
+    },
+    {
+      kind: 'set',
+      path: `incident-investigation/${INCIDENT}`,
+      data: { key: INCIDENT, form: 'incident-investigation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/05', time: '10:00', report: 'INV-1', type: 'INJURY, ILLNESS OR FATALITY', loss: 'General agencies', general: ['Machinery', 'Hand Tools'], rootcause: 'Job and natural factors', jobfactor: 'Wear and tear', wear: ['Other (specify)'], otherwear: 'Rust', trainingreq: 'Inspections', signature: '', sendEmail: false, emailAll: '', emailPDF: false },
+    },
+    {
+      kind: 'set',
+      path: `flash-report/${FLASH}`,
+      data: { key: FLASH, form: 'flash-report', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/06', time: '11:00', title: 'Slip in bay 4', event: 'A slip', findings: 'Oil', causes: 'Leak', lessons: 'Clean spills', actions: 'Fix the leak', signature: '', sendEmail: false, emailTo: [], emailAll: '', emailPDF: false },
     },
   ]);
 

@@ -73,6 +73,8 @@ export const FORM_DELETE_FLAG = 'deleteForms';
  * none (assets, standards), so "Delete Forms" does not apply to them.
  */
 export const NOT_FORM_RECORDS = ['assets', 'policies', 'standards', 'activities', 'hazards', 'risks', 'assessments', 'competencyTypes', 'qrcodes'];
+/** The incident records: company form records, listed by `companyId`, deleted only with "Delete Forms". */
+export const INCIDENT_RECORDS = ['incident-investigation', 'flash-report'];
 /** Form records kept under their company rather than in a top-level collection. */
 export const COMPANY_FORM_RECORDS = ['meetings', 'observations'];
 export const NO_FORM_DELETE = "You don't have access to remove forms. Contact your administrator to request access.";
@@ -457,6 +459,7 @@ export const RULES: Rule[] = [
 
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
+  ...INCIDENT_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...formRecord })),
   // Everything else is a company's form record in a top-level collection (inspections, tasks, ncr, …).
   { pattern: '{coll}/{id}', ...formRecord },
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },

@@ -46,6 +46,11 @@ const children: Routes = [
   { path: 'my-team', loadChildren: () => import('../../people/my-team/my-team.module').then((m) => m.MyTeamPageModule), canActivate: signedIn },
   { path: 'team-members', loadChildren: () => import('../../people/team-members/team-members.module').then((m) => m.TeamMembersPageModule), canActivate: signedIn },
   { path: 'add-team-member/:id', loadChildren: () => import('../../people/add-team-member/add-team-member.module').then((m) => m.AddTeamMemberPageModule), canActivate: signedIn },
+  // subsystem 7: incident lists; subsystem 17: the emergency hub
+  { path: 'emergency-management', loadChildren: () => import('../../documents/emergency-management/emergency-management.module').then((m) => m.EmergencyManagementPageModule), canActivate: signedIn },
+  { path: 'incident-reports', loadChildren: () => import('../../incidents/incident-reports/incident-reports.module').then((m) => m.IncidentReportsPageModule), canActivate: signedIn },
+  { path: 'flash-reports', loadChildren: () => import('../../incidents/flash-reports/flash-reports.module').then((m) => m.FlashReportsPageModule), canActivate: signedIn },
+  { path: 'view-flashreport', loadChildren: () => import('../../incidents/view-flashreport/view-flashreport.module').then((m) => m.ViewFlashreportPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -18,9 +18,20 @@ export const VEHICLE_CHECK_ANSWERS: readonly VehicleCheckAnswer[] = ['OK', 'FAUL
 export type AssetIdType = 'QR Code' | 'NFC Tag' | 'Manual ID';
 export const ASSET_ID_TYPES: readonly AssetIdType[] = ['QR Code', 'NFC Tag', 'Manual ID'];
 
-/** Placement of a field on a stepped form (step index from 0); single-page forms leave it out. */
+/**
+ * A condition on another field of the record: it equals a text, or, for a
+ * list field, holds a text among its entries.
+ */
+export type VisibleWhen = { field: string; equals: string } | { field: string; includes: string };
+
+/**
+ * Placement of a field on a stepped form (step index from 0); single-page
+ * forms leave it out. `when` shows the control only while every condition
+ * holds; a hidden control keeps its value.
+ */
 interface Placed {
   step?: number;
+  when?: readonly VisibleWhen[];
 }
 
 /** A free-text comment that belongs to one item. */
@@ -87,6 +98,8 @@ export interface TextField extends Placed {
   label: string;
   default: string;
   multiline?: boolean;
+  /** The label's marked form, when it is more than the same text in red. */
+  markedLabel?: string;
   /** The keyboard offered; the value stays text whatever is typed. */
   inputmode?: 'numeric';
   showWhen?: readonly ShowWhen[];
@@ -105,18 +118,32 @@ export interface NumberField extends Placed {
   flag?: string;
 }
 
-/** A date picked on screen, stored as text. */
+/**
+ * A date picked on screen, stored as text: as the picker gives it
+ * ("YYYY-MM-DD"), or as "YYYY/MM/DD" with `format: 'record'`.
+ */
 export interface DateField extends Placed {
   kind: 'date';
   name: string;
   label: string;
   default: string;
+  /** Stored as "YYYY/MM/DD" (the record's date format) instead of the input's ISO day. */
+  format?: 'record';
   flag?: string;
   /**
    * A calendar limited to these years, storing the picked day as ISO 8601
    * date-time text (see `shared/day-text.ts`); without it a plain date input.
    */
   years?: readonly [from: number, to: number];
+}
+
+/** A time of day picked on screen, stored as "HH:mm". */
+export interface TimeField extends Placed {
+  kind: 'time';
+  name: string;
+  label: string;
+  default: '';
+  flag?: string;
 }
 
 /** A choice among fixed texts. */
@@ -145,6 +172,28 @@ export interface PhotoField extends Placed {
   flag?: string;
 }
 
+/**
+ * Several choices among fixed texts: the empty text until the choice is first
+ * confirmed, then the chosen texts in the order of `options` (an empty list
+ * when confirmed with none). View mode shows them joined by ",".
+ */
+export interface MultiSelectField extends Placed {
+  kind: 'multiselect';
+  name: string;
+  label: string;
+  default: '';
+  options: readonly string[];
+  flag?: string;
+}
+
+/** A paragraph of fixed text between the controls (a block heading or a prompt). */
+export interface NoteBlock extends Placed {
+  kind: 'note';
+  text: string;
+  /** Shown as a heading rather than as plain text. */
+  heading?: boolean;
+}
+
 /** The read-only header block: date, time, user and site (`site: false` leaves the site out, for forms that pick it). */
 export interface HeaderBlock extends Placed {
   kind: 'header';
@@ -162,6 +211,11 @@ export interface PictureField extends Placed {
   default: '';
   /** Percent of the natural width and height, and the encoding quality in percent. */
   reduce: { scale: number; quality: number };
+  /**
+   * "square": a chosen file is cropped to a square (PNG) before it is stored,
+   * and the phone app's camera popover, which crops the same way, is offered.
+   */
+  crop?: 'square';
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
@@ -231,12 +285,6 @@ export interface StatementsBlock extends Placed {
   statements: readonly string[];
 }
 
-/** One entry of a form's help popover: a bold title (when not empty) over a text kept with its line breaks. */
-export interface HelpText {
-  title: string;
-  name: string;
-}
-
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -252,8 +300,11 @@ export type FormField =
   | PickerField
   | PictureField
   | DateField
+  | TimeField
   | SelectField
   | PhotoField
+  | MultiSelectField
+  | NoteBlock
   | HeaderBlock
   | AssetIdBlock
   | SignatureBlock
@@ -261,7 +312,19 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TickField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | PhotoField | HiddenField;
+export type ValueField =
+  | ItemField
+  | TickField
+  | TextField
+  | NumberField
+  | PickerField
+  | PictureField
+  | DateField
+  | TimeField
+  | SelectField
+  | MultiSelectField
+  | PhotoField
+  | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -287,8 +350,12 @@ export interface FormStep {
 /** Whether the steps of a stepped form may be swiped before the first move by a header button. */
 export type StepSwipe = 'locked' | 'until-first-move';
 
-/** What "Cancel" of "Incomplete Form!" does besides closing the sheet. */
-export type IncompleteCancel = 'mark' | 'close';
+/**
+ * What "Cancel" of "Incomplete Form!" does besides closing the sheet: mark the
+ * empty required fields (of the step on screen, on stepped forms), mark every
+ * empty field of the final check whatever the step, or nothing.
+ */
+export type IncompleteCancel = 'mark' | 'mark-all' | 'close';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -356,6 +423,21 @@ export interface FormHooks {
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
 }
 
+/** One entry of the help popover. */
+export interface HelpEntry {
+  title?: string;
+  name: string;
+  email?: string;
+}
+
+/** Where "DELETE" of a stored record leads, and the question it asks. */
+export interface StoredDeletePolicy {
+  /** A route, or "back" for one page back (default: the documents hub). */
+  route?: string;
+  /** The confirmation's whole message (default: "Are you sure you want to Delete <form>?"). */
+  message?: string;
+}
+
 export interface FormDefinition {
   /** Stored in the record's `form`; picks the report and the saved-forms route. */
   id: string;
@@ -381,8 +463,6 @@ export interface FormDefinition {
   follow?: readonly string[];
   /** The company lists its pickers offer (not read in view mode). */
   lists?: readonly ListSource[];
-  /** A floating help button, shown in every state, opens these entries. */
-  help?: readonly HelpText[];
   /** "Download PDF Document" shows its own busy indicator around the write and the report. */
   downloadBusy?: boolean;
   /** Every cloud write flags the record for mailing, not only "Send Emails". */
@@ -408,6 +488,9 @@ export interface FormDefinition {
   writeMode?: 'direct' | 'draft-first';
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
+  storedDelete?: StoredDeletePolicy;
+  /** A floating help button, shown in every state, opens these entries (no button without them). */
+  help?: readonly HelpEntry[];
   hooks?: FormHooks;
 }
 
@@ -420,10 +503,36 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'picker' ||
     f.kind === 'picture' ||
     f.kind === 'date' ||
+    f.kind === 'time' ||
     f.kind === 'select' ||
     f.kind === 'photo' ||
+    f.kind === 'multiselect' ||
     f.kind === 'hidden'
   );
+}
+
+/**
+ * A list field's entries: a list as stored; the empty text (never confirmed)
+ * and a missing value as none; a lone text, as an older record may hold, as
+ * one entry.
+ */
+export function listEntries(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)));
+  if (typeof value === 'string') return value === '' ? [] : [value];
+  return [];
+}
+
+/** Whether a condition of `when` holds on the record. */
+export function conditionHolds(c: VisibleWhen, record: Record<string, unknown>): boolean {
+  const v = record[c.field];
+  if ('equals' in c) return v === c.equals;
+  return listEntries(v).includes(c.includes);
+}
+
+/** Whether a control shows on the record as it stands (always, without `when`). */
+export function fieldShows(f: FormField, record: Record<string, unknown>): boolean {
+  const when = 'when' in f ? f.when : undefined;
+  return !when || when.every((c) => conditionHolds(c, record));
 }
 
 /** The record field a signature block fills. */

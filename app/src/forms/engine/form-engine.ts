@@ -332,6 +332,27 @@ export class FormEngine {
     }
   }
 
+  /**
+   * A multiple choice confirmed: the chosen texts in the order the field
+   * offers them, whatever the order of choosing; none chosen is an empty list.
+   */
+  setChoices(field: string, chosen: unknown): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'multiselect' && x.name === field);
+    if (!f || f.kind !== 'multiselect') return;
+    const picked = new Set(Array.isArray(chosen) ? chosen : []);
+    this.record[field] = f.options.filter((o) => picked.has(o));
+  }
+
+  /** A date picker's value ("YYYY-MM-DD"), stored as its field says; a cleared picker empties the field. */
+  setDate(field: string, value: unknown): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'date' && x.name === field);
+    if (!f || f.kind !== 'date') return;
+    const text = typeof value === 'string' ? value.slice(0, 10) : '';
+    this.record[field] = f.format === 'record' ? text.replace(/-/g, '/') : text;
+  }
+
   /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
   pick(field: string, key: string): void {
     if (this.view) return;
@@ -450,6 +471,13 @@ export class FormEngine {
     }
   }
 
+  /** A crop of the square cropper, stored as it comes (each new crop replaces the last). */
+  setCropped(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (f) this.record[field] = dataUrl;
+  }
+
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
   async takePhoto(field: string): Promise<void> {
     if (this.view || !this.ports.ui.camera) return;
@@ -518,7 +546,7 @@ export class FormEngine {
       if (missing !== undefined) this.flags[flagOf(this.def, missing)] = false;
       return;
     }
-    if (this.steps) {
+    if (this.steps && this.def.incompleteCancel !== 'mark-all') {
       this.steps.markStep(this.steps.slideNumber);
     } else {
       for (const field of [...this.def.check, ...(this.def.markAlso ?? [])]) if (this.isEmpty(field)) this.mark(field);
@@ -717,9 +745,10 @@ export class FormEngine {
   async delFunction(): Promise<void> {
     await this.whenOpen();
     if (!this.view || !this.deleteForms || this.key === '') return;
+    const policy = this.def.storedDelete;
     const choice = await this.ports.ui.alert({
       header: T.deleteReportHeader,
-      message: `${T.deleteReportMessage}${str(this.record['form'])}?`,
+      message: policy?.message ?? `${T.deleteReportMessage}${str(this.record['form'])}?`,
       buttons: [
         { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
         { id: 'delete', text: T.deleteCaps },
@@ -733,7 +762,8 @@ export class FormEngine {
         await this.ports.cloud.delete(`${this.def.collection}/${key}`);
         // A saved copy on this device would bring the deleted report back if sent.
         await this.ports.store.remove(key).catch((e) => this.log('Removing the local copy failed', e));
-        await this.leave(DOCUMENTS_HUB);
+        if (policy?.route === 'back') this.ports.ui.back();
+        else await this.leave(policy?.route ?? DOCUMENTS_HUB);
       } finally {
         await busy.dismiss();
       }

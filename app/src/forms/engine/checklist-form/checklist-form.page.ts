@@ -26,7 +26,8 @@ import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { commentShows, fieldShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import { listEntries } from '../form-definition';
+import { commentShows, fieldShows, fieldViews, joinedList, matchingEntries, pickerDate, viewShows, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -58,6 +59,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
+  readonly joinedList = joinedList;
+  readonly pickerDate = pickerDate;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string | undefined> = {};
   readonly picked: Record<string, string | undefined> = {};
@@ -87,6 +90,19 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   /** The phone app offers the camera popover beside the image chooser. */
   get inApp(): boolean {
     return this.platform.isNative();
+  }
+
+  /** The file choice each square-cropped picture hands to its cropper. */
+  readonly cropEvents: Record<string, Event | undefined> = {};
+
+  /** A file chosen for a picture: to the cropper where the picture is cropped, otherwise read and reduced. */
+  fileChosen(f: FieldView, ev: Event): void {
+    if (f.crop) this.cropEvents[f.name] = ev;
+    else this.pictureChosen(f.name, ev);
+  }
+
+  pictureCropped(field: string, ev: ImageCroppedEvent): void {
+    this.engine?.setCropped(field, ev.base64);
   }
 
   /** Reads the first chosen file as a data URL and hands it to the engine, which reduces it before storing it. */
@@ -159,7 +175,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   get visible(): FieldView[] {
     const steps = this.steps;
     const record = this.engine?.record ?? {};
-    return this.fields.filter((f) => (!steps || f.step === steps.slideNumber) && fieldShows(f, record));
+    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    return here.filter((f) => viewShows(f, record) && fieldShows(f, record));
+  }
+
+  /** A list field's entries as its multiple-choice select takes them. */
+  choices(v: unknown): string[] {
+    return listEntries(v);
   }
 
   /** The form's help entries in the help popover; nothing is written when it closes. */

@@ -3,13 +3,40 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, ShowWhen, signatureField } from '../form-definition';
+import {
+  CHECKLIST_ANSWERS,
+  FormDefinition,
+  FormField,
+  ItemComment,
+  ShowWhen,
+  VisibleWhen,
+  conditionHolds,
+  listEntries,
+  numberedStatement,
+  signatureField,
+} from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'tick' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind:
+    | 'header'
+    | 'asset-id'
+    | 'item'
+    | 'tick'
+    | 'text'
+    | 'number'
+    | 'date'
+    | 'time'
+    | 'select'
+    | 'multiselect'
+    | 'note'
+    | 'photo'
+    | 'signature'
+    | 'statements'
+    | 'picker'
+    | 'picture';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -37,6 +64,15 @@ export interface FieldView {
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   showWhen?: readonly ShowWhen[];
+  /** Notes: the text, and whether it shows as a heading. */
+  text?: string;
+  noteHeading?: boolean;
+  /** Dates: stored as "YYYY/MM/DD". */
+  recordFormat?: boolean;
+  /** Pictures: a chosen file goes through the square cropper. */
+  crop?: boolean;
+  /** Shown only while every condition holds. */
+  when?: readonly VisibleWhen[];
   step: number;
   /** Select rows coloured by their value. */
   colors?: Readonly<Record<string, string>>;
@@ -49,6 +85,12 @@ export interface FieldView {
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
+  const v = baseView(f, i);
+  if (v && 'when' in f && f.when?.length) v.when = f.when;
+  return v;
+}
+
+function baseView(f: FormField, i: number): FieldView | undefined {
   const step = 'step' in f && f.step !== undefined ? f.step : 0;
   switch (f.kind) {
     case 'hidden':
@@ -66,7 +108,15 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
-      return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'picture',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.crop === 'square' ? { crop: true } : {}),
+      };
     case 'asset-id':
       return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, inView: f.inView !== false, ...(f.viewType ? { viewType: true } : {}) };
     case 'signature': {
@@ -111,13 +161,19 @@ function view(f: FormField, i: number): FieldView | undefined {
       };
     case 'photo':
       return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.note !== undefined ? { note: f.note } : {}) };
+    case 'multiselect':
+      return { track: `${i}:${f.name}`, kind: 'multiselect', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
+    case 'note':
+      return { track: `${i}:note`, kind: 'note', name: '', label: '', markedLabel: '', text: f.text, noteHeading: f.heading === true, step };
+    case 'time':
+      return { track: `${i}:${f.name}`, kind: 'time', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'text':
       return {
         track: `${i}:${f.name}`,
         kind: 'text',
         name: f.name,
         label: f.label,
-        markedLabel: f.label,
+        markedLabel: f.markedLabel ?? f.label,
         multiline: f.multiline,
         inputmode: f.inputmode,
         ...(f.showWhen ? { showWhen: f.showWhen } : {}),
@@ -137,7 +193,16 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'number':
       return { track: `${i}:${f.name}`, kind: 'number', name: f.name, label: f.label, markedLabel: f.label, inputmode: 'numeric', step };
     case 'date':
-      return { track: `${i}:${f.name}`, kind: 'date', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.years ? { years: f.years } : {}) };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'date',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.format === 'record' ? { recordFormat: true } : {}),
+        ...(f.years ? { years: f.years } : {}),
+      };
   }
 }
 
@@ -192,4 +257,19 @@ export function pickerNames(entries: readonly { name: string }[], stored: unknow
 export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
   const q = search.trim().toLowerCase();
   return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
+}
+
+/** Whether a control shows on the record as it stands. */
+export function viewShows(f: FieldView, record: Record<string, unknown>): boolean {
+  return !f.when || f.when.every((c) => conditionHolds(c, record));
+}
+
+/** A list field as view mode shows it: its entries joined by "," with no blank. */
+export function joinedList(value: unknown): string {
+  return listEntries(value).join(',');
+}
+
+/** A stored date as the date picker takes it ("YYYY-MM-DD"). */
+export function pickerDate(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\//g, '-') : '';
 }

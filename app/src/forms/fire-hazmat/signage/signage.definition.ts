@@ -1,5 +1,5 @@
 /** Signage inspection: eleven points on a site's safety signs, with the sign colour codes as help. */
-import { FormDefinition, HelpText, ItemField, item } from '../../engine/form-definition';
+import { FormDefinition, HelpEntry, ItemField, item } from '../../engine/form-definition';
 
 const at = (group: string) => ({ group });
 
@@ -17,7 +17,7 @@ export const SIGNAGE_ITEMS: readonly ItemField[] = [
   item('company', 'Company colour coding complies to company standard', at('COLOUR CODING')),
 ];
 
-export const SIGNAGE_HELP: readonly HelpText[] = [
+export const SIGNAGE_HELP: readonly HelpEntry[] = [
   { title: 'Signage Colours, Description \n\n', name: '1) General Information: Square white on green' },
   { title: '', name: '2) Prohibitory: Crossed out circle red on white' },
   { title: '', name: '3) Warning: Triangle black on yellow' },

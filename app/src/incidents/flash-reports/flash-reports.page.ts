@@ -1,0 +1,39 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { PageOpener } from '../../shared/page-opener';
+import { CompanyRecordList } from '../company-records';
+import { CompanyRecordsService } from '../company-records.service';
+
+/** All of the company's flash reports, newest first, and the way to raise one. */
+@Component({
+  selector: 'app-flash-reports',
+  templateUrl: './flash-reports.page.html',
+  styleUrls: ['../record-lists.scss'],
+  standalone: false,
+})
+export class FlashReportsPage implements OnInit, OnDestroy {
+  readonly list: CompanyRecordList<Record<string, unknown>>;
+
+  constructor(
+    records: CompanyRecordsService,
+    private readonly opener: PageOpener,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    this.list = new CompanyRecordList(records, 'flash-report');
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.list.open(() => this.cdr.markForCheck());
+  }
+
+  ngOnDestroy(): void {
+    this.list.close();
+  }
+
+  add(): Promise<boolean> {
+    return this.opener.open('/flash-report/new');
+  }
+
+  view(record: Record<string, unknown>): Promise<boolean> {
+    return this.opener.open('/flash-report/view', { state: { data: { key: record['key'] } } });
+  }
+}

@@ -1,0 +1,39 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { PageOpener } from '../../shared/page-opener';
+import { CompanyRecordList } from '../company-records';
+import { CompanyRecordsService } from '../company-records.service';
+
+/** The company's incident investigations, newest first. */
+@Component({
+  selector: 'app-incident-reports',
+  templateUrl: './incident-reports.page.html',
+  styleUrls: ['../record-lists.scss'],
+  standalone: false,
+})
+export class IncidentReportsPage implements OnInit, OnDestroy {
+  readonly list: CompanyRecordList<Record<string, unknown>>;
+
+  constructor(
+    records: CompanyRecordsService,
+    private readonly opener: PageOpener,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    this.list = new CompanyRecordList(records, 'incident-investigation');
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.list.open(() => this.cdr.markForCheck());
+  }
+
+  ngOnDestroy(): void {
+    this.list.close();
+  }
+
+  add(): Promise<boolean> {
+    return this.opener.open('/incident-investigation/new');
+  }
+
+  view(record: Record<string, unknown>): Promise<boolean> {
+    return this.opener.open('/incident-investigation/view', { state: { data: { key: record['key'] } } });
+  }
+}
