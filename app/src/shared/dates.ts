@@ -4,7 +4,7 @@
  * lightFormat and a plain reader keep the locale tables of date-fns out of
  * the start bundle.
  */
-import { addDays, lightFormat } from 'date-fns';
+import { addDays, format, isValid, lightFormat, parseISO } from 'date-fns';
 
 export const RECORD_DATE = 'yyyy/MM/dd';
 export const RECORD_TIME = 'HH:mm';
@@ -43,4 +43,49 @@ export function parseRecordDateTime(text: unknown): Date | undefined {
 /** The stored text of the day `days` after `from` (negative for before). */
 export function recordDateAfter(days: number, from: Date = new Date()): string {
   return recordDate(addDays(from, days));
+}
+
+/**
+ * The local day a stored date names: "YYYY/MM/DD" as written by the app, or the
+ * ISO 8601 text a date control gives ("2024-05-01T22:30:00.000Z" is the day the
+ * device's calendar shows for that instant). Undefined for anything else.
+ */
+export function readDay(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const own = parseRecordDate(text);
+  if (own) return own;
+  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) return undefined;
+  const d = parseISO(text);
+  return isValid(d) ? new Date(d.getFullYear(), d.getMonth(), d.getDate()) : undefined;
+}
+
+/** "Friday, 05/03/2021" for a due date; "" when the text names no day. */
+export function dueText(text: unknown): string {
+  const d = readDay(text);
+  return d ? format(d, 'EEEE, dd/MM/yyyy') : '';
+}
+
+/** How close an open task is to its due day; the value is also the style class. */
+export type TaskDueState = 'nonCompliant' | 'expiring' | 'compliant';
+
+/** The two day texts a list compares dues with, fixed when the list opens. */
+export interface DueWindow {
+  today: string;
+  soon: string;
+}
+
+export function dueWindow(now: Date = new Date()): DueWindow {
+  return { today: recordDate(now), soon: recordDateAfter(3, now) };
+}
+
+/**
+ * Expired before today, expiring from today to three days on (both included),
+ * compliant after that; an empty or unreadable due is compliant.
+ */
+export function taskDueState(due: unknown, w: DueWindow): TaskDueState {
+  const d = readDay(due);
+  if (!d) return 'compliant';
+  const day = recordDate(d);
+  if (day < w.today) return 'nonCompliant';
+  return day <= w.soon ? 'expiring' : 'compliant';
 }

@@ -31,6 +31,14 @@ const children: Routes = [
   { path: 'add-client', loadChildren: () => import('../../company/add-client/add-client.module').then((m) => m.AddClientPageModule), canActivate: signedIn },
   { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
   { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
+  // subsystem 8: tasks and calendar
+  { path: 'tasks', loadChildren: () => import('../../actions/tasks/tasks/tasks.module').then((m) => m.TasksPageModule), canActivate: signedIn },
+  { path: 'my-tasks', loadChildren: () => import('../../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
+  { path: 'all-tasks', loadChildren: () => import('../../actions/tasks/all-tasks/all-tasks.module').then((m) => m.AllTasksPageModule), canActivate: signedIn },
+  { path: 'create-task/:id', loadChildren: () => import('../../actions/tasks/create-task/create-task.module').then((m) => m.CreateTaskPageModule), canActivate: signedIn },
+  { path: 'view-task/:id', loadChildren: () => import('../../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  { path: 'task-complete/:id', loadChildren: () => import('../../actions/tasks/task-complete/task-complete.module').then((m) => m.TaskCompletePageModule), canActivate: signedIn },
+  { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];
