@@ -4,7 +4,7 @@
  * lightFormat and a plain reader keep the locale tables of date-fns out of
  * the start bundle.
  */
-import { addDays, format, isValid, lightFormat, parseISO } from 'date-fns';
+import { addDays, isValid, lightFormat, parseISO } from 'date-fns';
 
 export const RECORD_DATE = 'yyyy/MM/dd';
 export const RECORD_TIME = 'HH:mm';
@@ -62,7 +62,8 @@ export function readDay(text: unknown): Date | undefined {
 /** "Friday, 05/03/2021" for a due date; "" when the text names no day. */
 export function dueText(text: unknown): string {
   const d = readDay(text);
-  return d ? format(d, 'EEEE, dd/MM/yyyy') : '';
+  // The weekday's English name comes from the platform, not a bundled locale table.
+  return d ? `${d.toLocaleDateString('en-GB', { weekday: 'long' })}, ${lightFormat(d, 'dd/MM/yyyy')}` : '';
 }
 
 /** How close an open task is to its due day; the value is also the style class. */

@@ -38,7 +38,7 @@ export function viewEvent(e: TaskCalendarEvent): CalendarEvent<TaskCalendarEvent
 @Component({
   selector: 'app-calendar',
   templateUrl: './calendar.page.html',
-  styleUrls: ['./calendar.page.scss'],
+  styleUrls: ['./calendar-month.scss', './calendar-week.scss', './calendar.page.scss'],
   // The calendar view's own styles come with this page instead of the start bundle.
   encapsulation: ViewEncapsulation.None,
   standalone: false,
