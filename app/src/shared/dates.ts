@@ -59,11 +59,21 @@ export function readDay(text: unknown): Date | undefined {
   return isValid(d) ? new Date(d.getFullYear(), d.getMonth(), d.getDate()) : undefined;
 }
 
+let weekdays: string[] | undefined;
+
+/** The English weekday names, Sunday first, from the platform rather than a bundled locale table. */
+function weekdayName(d: Date): string {
+  if (!weekdays) {
+    const f = new Intl.DateTimeFormat('en-GB', { weekday: 'long' });
+    weekdays = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 7 + i)));
+  }
+  return weekdays[d.getDay()];
+}
+
 /** "Friday, 05/03/2021" for a due date; "" when the text names no day. */
 export function dueText(text: unknown): string {
   const d = readDay(text);
-  // The weekday's English name comes from the platform, not a bundled locale table.
-  return d ? `${d.toLocaleDateString('en-GB', { weekday: 'long' })}, ${lightFormat(d, 'dd/MM/yyyy')}` : '';
+  return d ? `${weekdayName(d)}, ${lightFormat(d, 'dd/MM/yyyy')}` : '';
 }
 
 /** How close an open task is to its due day; the value is also the style class. */
