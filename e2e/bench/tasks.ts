@@ -16,6 +16,8 @@ const TASKS = 5000;
 const RUNS = 5;
 const CID = 'bench-co';
 const DAY_SPREAD = 120;
+/** Rows each task table draws as it opens (the app's ROW_STEP). */
+const ROW_STEP = 60;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
@@ -42,9 +44,7 @@ async function timeOpen(page: Page, url: string, selector: string, expected: num
     const check = () => {
       const fresh = [...document.querySelectorAll(${JSON.stringify(page0)})].find((el) => !before.has(el));
       const count = fresh ? fresh.querySelectorAll(${JSON.stringify(selector.split(' ').slice(1).join(' '))}).length : 0;
-      if (fresh && !window.__tFresh) window.__tFresh = performance.now() - t0;
-      if (count > 0 && !window.__tFirst) window.__tFirst = performance.now() - t0;
-      if (count >= ${expected}) return requestAnimationFrame(() => { console.log('fresh', window.__tFresh, 'first', window.__tFirst); window.__tFresh = 0; window.__tFirst = 0; resolve(performance.now() - t0); });
+      if (count >= ${expected}) return requestAnimationFrame(() => resolve(performance.now() - t0));
       if (performance.now() - t0 > 120000) return reject(new Error('only ' + count + ' of ${expected} drawn'));
       requestAnimationFrame(check);
     };
@@ -66,6 +66,7 @@ async function main() {
     const now = new Date();
     const grid = monthGrid(now);
     let inMonth = 0;
+    const monthDays = new Set<string>();
     let open = 0;
     const writes: unknown[] = [];
     for (let i = 0; i < TASKS; i++) {
@@ -73,7 +74,10 @@ async function main() {
       const dueText = dayText(due);
       const status = i % 10 < 7 ? 'INCOMPLETE' : 'COMPLETE';
       if (status === 'INCOMPLETE') open++;
-      if (dueText >= grid.first && dueText <= grid.last) inMonth++;
+      if (dueText >= grid.first && dueText <= grid.last) {
+        inMonth++;
+        monthDays.add(dueText);
+      }
       const key = `bench-task-${String(i).padStart(5, '0')}`;
       // Only a task's assignee may store it complete: the completed ones are the owner's own.
       const [employee, employeeId] = status === 'COMPLETE' ? ['Bea Bench', owner.uid] : [`Member ${i % 40}`, `m${i % 40}`];
@@ -91,11 +95,13 @@ async function main() {
 
     const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
-    page.on('console', (m) => { if (m.text().startsWith('fresh')) console.log(m.text()); });
     await signIn(page, owner.email, owner.password);
 
     const rows = 'app-all-tasks table.task-table tbody tr';
-    const events = 'app-calendar .cal-month-view .cal-day-cell .cal-event';
+    // Every day of the month grid that has events, drawn with its dots.
+    const events = 'app-calendar .cal-month-view .cal-day-cell .cal-events';
+    // Each table's first rows, as the list opens; the rest come as it is scrolled.
+    const firstRows = Math.min(open, ROW_STEP);
     const all: number[] = [];
     const cal: number[] = [];
     const away = async () => {
@@ -103,14 +109,14 @@ async function main() {
     };
     for (let run = 0; run <= RUNS; run++) {
       await away();
-      all.push(await timeOpen(page, '/all-tasks', rows, TASKS));
+      all.push(await timeOpen(page, '/all-tasks', rows, firstRows));
       await away();
-      cal.push(await timeOpen(page, '/calendar', events, inMonth));
+      cal.push(await timeOpen(page, '/calendar', events, monthDays.size));
     }
     const [allCold, ...allWarm] = all;
     const [calCold, ...calWarm] = cal;
-    console.log(`${TASKS} tasks (${open} open), ${inMonth} in the month view's days`);
-    console.log(`all-tasks tables drawn: first open ${allCold.toFixed(0)} ms; from the cache median ${median(allWarm).toFixed(0)} ms over ${RUNS} runs (${allWarm.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(`${TASKS} tasks (${open} open), ${inMonth} on the ${monthDays.size} days of the month view`);
+    console.log(`all-tasks tables drawn (first ${firstRows} rows): first open ${allCold.toFixed(0)} ms; from the cache median ${median(allWarm).toFixed(0)} ms over ${RUNS} runs (${allWarm.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`calendar month view drawn: first open ${calCold.toFixed(0)} ms; from the cache median ${median(calWarm).toFixed(0)} ms over ${RUNS} runs (${calWarm.map((x) => x.toFixed(0)).join(', ')})`);
     await context.close();
   } finally {

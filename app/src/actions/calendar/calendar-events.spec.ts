@@ -3,10 +3,12 @@ import {
   CalendarEventList,
   competencyEvents,
   eventAlert,
+  eventsIn,
   eventTarget,
   medicalEvents,
   standardEvents,
   taskEvents,
+  viewRange,
 } from './calendar-events';
 
 const nineOn = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 0, 0, 0);
@@ -69,5 +71,19 @@ describe('calendar events per source', () => {
     expect(eventTarget({ kind: 'medical', key: 'm1' })).toBe('/view-team-member/m1');
     expect(eventTarget({ kind: 'comp', key: 'c1' })).toBe('/competencys');
     expect(eventTarget({ kind: 'standard', key: 's1' })).toBe('/standards');
+  });
+});
+
+describe('the days a view shows', () => {
+  it.each([
+    ['month', new Date(2024, 4, 15), '2024-04-29', '2024-06-02'],
+    ['week', new Date(2024, 4, 15), '2024-05-13', '2024-05-19'],
+    ['day', new Date(2024, 4, 15), '2024-05-15', '2024-05-15'],
+  ] as const)('%s of %s runs from Monday %s to %s', (mode, at, from, to) => {
+    const r = viewRange(mode, at);
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect([day(r.from), day(r.to)]).toEqual([from, to]);
+    const edge = taskEvents([{ key: 'a', due: from.replace(/-/g, '/') }, { key: 'b', due: to.replace(/-/g, '/') }, { key: 'c', due: '2023/01/01' }], false);
+    expect(eventsIn(edge, r).map((e) => e.key)).toEqual(['a', 'b']);
   });
 });

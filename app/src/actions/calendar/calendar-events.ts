@@ -1,3 +1,4 @@
+import { endOfDay, endOfMonth, endOfWeek, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import { readDay } from '../../shared/dates';
 import { isAllowed } from '../../shared/permissions';
 import type { TaskMember, TaskRecord, TaskUser } from '../tasks/task.model';
@@ -146,4 +147,18 @@ export const EVENT_ALERT = { header: 'Event Date: ', cancel: 'CANCEL', view: 'VI
 export function eventAlert(e: TaskCalendarEvent, locale = 'en-US'): { header: string; message: string } {
   const day = e.startTime.toLocaleDateString(locale, { month: 'short', day: 'numeric', year: 'numeric' });
   return { header: `${EVENT_ALERT.header}${day}`, message: `${e.title}: ${e.desc}` };
+}
+
+/** The days a view shows: the month's whole weeks from Monday, the week from Monday, or the day. */
+export function viewRange(mode: 'month' | 'week' | 'day', viewDate: Date): { from: Date; to: Date } {
+  if (mode === 'month') return { from: startOfWeek(startOfMonth(viewDate), { weekStartsOn: 1 }), to: endOfWeek(endOfMonth(viewDate), { weekStartsOn: 1 }) };
+  if (mode === 'week') return { from: startOfWeek(viewDate, { weekStartsOn: 1 }), to: endOfWeek(viewDate, { weekStartsOn: 1 }) };
+  return { from: startOfDay(viewDate), to: endOfDay(viewDate) };
+}
+
+/** The events a view shows, so a company with years of tasks draws one month's worth. */
+export function eventsIn(events: readonly TaskCalendarEvent[], range: { from: Date; to: Date }): TaskCalendarEvent[] {
+  const from = range.from.getTime();
+  const to = range.to.getTime();
+  return events.filter((e) => e.startTime.getTime() >= from && e.startTime.getTime() <= to);
 }

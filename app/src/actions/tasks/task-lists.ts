@@ -17,9 +17,17 @@ export interface TaskRow {
   state: TaskDueState;
 }
 
+/** Rows drawn at first and added with each scroll to the end, so a long list opens at once. */
+export const ROW_STEP = 60;
+
 export class TaskLists {
-  open: TaskRow[] = [];
-  done: TaskRow[] = [];
+  open: TaskRecord[] = [];
+  done: TaskRecord[] = [];
+  /** The drawn part of each table: the completed table fills only once the open one is whole. */
+  shownOpen: TaskRow[] = [];
+  shownDone: TaskRow[] = [];
+  private openCount = ROW_STEP;
+  private doneCount = 0;
   readonly window: DueWindow;
   private readonly subs = new Subscription();
 
@@ -39,9 +47,9 @@ export class TaskLists {
           .valueChanges()
           .subscribe({
             next: (list) => {
-              // Rows are made once per snapshot, so a long list is not re-formatted on every redraw.
-              if (status === 'INCOMPLETE') this.open = (list as TaskRecord[]).map((t) => this.row(t, this.state(t)));
-              else this.done = (list as TaskRecord[]).map((t) => this.row(t, 'compliant'));
+              if (status === 'INCOMPLETE') this.open = list as TaskRecord[];
+              else this.done = list as TaskRecord[];
+              this.redraw();
               changed();
             },
             error: () => undefined,
@@ -64,6 +72,25 @@ export class TaskLists {
 
   expired(task: Pick<TaskRecord, 'due'>): boolean {
     return this.state(task) === 'nonCompliant';
+  }
+
+  /** Whether rows are left to draw. */
+  get hasMore(): boolean {
+    return this.shownOpen.length < this.open.length || this.shownDone.length < this.done.length;
+  }
+
+  /** Draws the next rows: the open table's first, then the completed table's. */
+  more(): void {
+    if (this.openCount < this.open.length) this.openCount += ROW_STEP;
+    else this.doneCount = Math.max(this.doneCount, ROW_STEP) + ROW_STEP;
+    this.redraw();
+  }
+
+  /** Rows are made for the drawn part only, once per snapshot or scroll, not on every redraw. */
+  private redraw(): void {
+    this.shownOpen = this.open.slice(0, this.openCount).map((t) => this.row(t, this.state(t)));
+    const doneRoom = this.shownOpen.length === this.open.length ? Math.max(this.doneCount, ROW_STEP) : 0;
+    this.shownDone = this.done.slice(0, doneRoom).map((t) => this.row(t, 'compliant'));
   }
 
   private row(t: TaskRecord, state: TaskDueState): TaskRow {

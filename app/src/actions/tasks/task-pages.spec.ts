@@ -256,12 +256,16 @@ describe('CalendarPage', () => {
     return new CalendarPage(w.db as any, w.store as any, w.alerts as any, w.opener as any, cdr as any);
   }
 
+  // Days of the month the calendar opens on; a task of another year stays off the view.
+  const now = new Date();
+  const day = (d: number) => `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(d).padStart(2, '0')}`;
   function seedSources(db: FakeDb) {
-    db.seed('tasks/mine', { key: 'mine', companyId: 'c1', employeeId: 'me', due: '2024/05/01', type: 'A' });
-    db.seed('tasks/theirs', { key: 'theirs', companyId: 'c1', employeeId: 'al', due: '2024/05/02', type: 'B' });
-    db.seed('companys/c1/team/al', { key: 'al', name: 'Al', medical: '2024-05-03T10:00:00.000Z' });
+    db.seed('tasks/mine', { key: 'mine', companyId: 'c1', employeeId: 'me', due: day(1), type: 'A' });
+    db.seed('tasks/theirs', { key: 'theirs', companyId: 'c1', employeeId: 'al', due: day(2), type: 'B' });
+    db.seed('tasks/old', { key: 'old', companyId: 'c1', employeeId: 'me', due: `${now.getFullYear() - 3}/01/10`, type: 'Old' });
+    db.seed('companys/c1/team/al', { key: 'al', name: 'Al', medical: new Date(now.getFullYear(), now.getMonth(), 3, 10).toISOString() });
     db.seed('competencys/k1', { key: 'k1', companyId: 'c1', employee: 'Al', expiry: 'NA' });
-    db.seed('standards/s1', { key: 's1', companyId: 'c1', type: 'Standard', name: 'Ladders', revision: '2024/05/04' });
+    db.seed('standards/s1', { key: 's1', companyId: 'c1', type: 'Standard', name: 'Ladders', revision: day(4) });
   }
 
   it.each([

@@ -14,12 +14,14 @@ import {
   competencyEvents,
   EVENT_ALERT,
   eventAlert,
+  eventsIn,
   eventTarget,
   medicalEvents,
   standardEvents,
   taskEvents,
   type SourceName,
   type TaskCalendarEvent,
+  viewRange,
 } from '../calendar-events';
 
 export type CalendarMode = 'month' | 'week' | 'day';
@@ -52,6 +54,8 @@ export class CalendarPage implements OnDestroy {
   /** Weeks start on Monday. */
   readonly weekStartsOn = 1;
   readonly CalendarView = CalendarView;
+  /** Dots a month day shows; its badge counts them all. */
+  readonly cellDots = 4;
   events: CalendarEvent<TaskCalendarEvent>[] = [];
   activeDayIsOpen = false;
   readonly refresh = new Subject<void>();
@@ -93,18 +97,28 @@ export class CalendarPage implements OnDestroy {
       query.valueChanges().subscribe({
         next: (docs) => {
           this.list.replace(source, build(docs));
-          this.events = this.list.events.map(viewEvent);
-          this.refresh.next();
-          this.cdr.markForCheck();
+          this.showEvents();
         },
         error: () => undefined,
       }),
     );
   }
 
+  /** Hands the view the events of the days it shows. */
+  private showEvents(): void {
+    this.events = eventsIn(this.list.events, viewRange(this.mode, this.viewDate)).map(viewEvent);
+    this.refresh.next();
+    this.cdr.markForCheck();
+  }
+
+  dots(events: readonly CalendarEvent[]): readonly CalendarEvent[] {
+    return events.length <= this.cellDots ? events : events.slice(0, this.cellDots);
+  }
+
   changeMode(mode: CalendarMode): void {
     this.mode = mode;
     this.activeDayIsOpen = false;
+    this.showEvents();
   }
 
   modeColour(mode: CalendarMode): string {
@@ -114,12 +128,14 @@ export class CalendarPage implements OnDestroy {
   /** Moved one period back or on: no day of the month stays open. */
   onViewDateChanged(): void {
     this.activeDayIsOpen = false;
+    this.showEvents();
   }
 
   dayClicked({ date, events }: { date: Date; events: CalendarEvent[] }): void {
     if (!isSameMonth(date, this.viewDate)) return;
     this.activeDayIsOpen = !(isSameDay(this.viewDate, date) && this.activeDayIsOpen) && events.length > 0;
     this.viewDate = date;
+    this.showEvents();
   }
 
   async onEventSelected(event: TaskCalendarEvent | undefined): Promise<void> {

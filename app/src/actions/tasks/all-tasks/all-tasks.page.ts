@@ -38,6 +38,13 @@ export class AllTasksPage implements OnDestroy {
     return this.opener.open(`/view-task/${task.key}`, { busy: false });
   }
 
+  /** The next rows, when the list is scrolled to its end. */
+  more(event: Event): void {
+    this.lists.more();
+    this.cdr.markForCheck();
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
   ngOnDestroy(): void {
     this.lists.close();
   }

@@ -42,6 +42,13 @@ export class MyTasksPage implements OnDestroy {
     return this.opener.open(viewTaskUrl(task.key, this.staff), { busy: false });
   }
 
+  /** The next rows, when the list is scrolled to its end. */
+  more(event: Event): void {
+    this.lists.more();
+    this.cdr.markForCheck();
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
   ngOnDestroy(): void {
     this.lists.close();
   }
