@@ -60,7 +60,8 @@ describe('calendar events per source', () => {
     const list = new CalendarEventList();
     list.replace('tasks', taskEvents([{ key: 't1', due: '2024/05/01', type: 'A' }, { key: 't2', due: '2024/05/03', type: 'B' }], false));
     list.replace('standard', standardEvents([{ key: 's1', type: 'Standard', name: 'N', revision: '2024/05/20' }]));
-    list.replace('tasks', taskEvents([{ key: 't1', due: '2024/05/09', type: 'A' }, { key: 't2', due: '2024/05/03', type: 'B' }], false));
+    expect(list.replace('tasks', taskEvents([{ key: 't1', due: '2024/05/09', type: 'A' }, { key: 't2', due: '2024/05/03', type: 'B' }], false))).toBe(true);
+    expect(list.replace('standard', standardEvents([{ key: 's1', type: 'Standard', name: 'N', revision: '2024/05/20' }]))).toBe(false);
     expect(list.events.map((e) => [e.key, e.startTime.getDate()])).toEqual([['t1', 9], ['t2', 3], ['s1', 20]]);
   });
 

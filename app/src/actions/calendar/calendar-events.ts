@@ -131,14 +131,28 @@ export class CalendarEventList {
   private readonly bySource = new Map<SourceName, TaskCalendarEvent[]>();
   private merged: TaskCalendarEvent[] = [];
 
-  replace(source: SourceName, events: TaskCalendarEvent[]): void {
+  /** Whether the source's events changed: the backend's answer often repeats what the cache gave. */
+  replace(source: SourceName, events: TaskCalendarEvent[]): boolean {
+    const before = this.bySource.get(source);
+    if (before && sameEvents(before, events)) return false;
     this.bySource.set(source, events);
     this.merged = [...this.bySource.values()].flat();
+    return true;
   }
 
   get events(): readonly TaskCalendarEvent[] {
     return this.merged;
   }
+}
+
+function sameEvents(a: readonly TaskCalendarEvent[], b: readonly TaskCalendarEvent[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.key !== y.key || x.title !== y.title || x.desc !== y.desc || x.startTime.getTime() !== y.startTime.getTime()) return false;
+  }
+  return true;
 }
 
 export const EVENT_ALERT = { header: 'Event Date: ', cancel: 'CANCEL', view: 'VIEW' };

@@ -96,8 +96,7 @@ export class CalendarPage implements OnDestroy {
     this.subs.add(
       query.valueChanges().subscribe({
         next: (docs) => {
-          this.list.replace(source, build(docs));
-          this.showEvents();
+          if (this.list.replace(source, build(docs))) this.showEvents();
         },
         error: () => undefined,
       }),

@@ -54,6 +54,11 @@ export class TasksPage {
     }
   }
 
+  /** The team page leads here; until it exists the back button falls back to the documents hub. */
+  get backHref(): string {
+    return this.opener.canOpen('/my-team') ? '/my-team' : '/ohs-docs';
+  }
+
   myTasks(): Promise<unknown> {
     return this.permission ? this.opener.open('/my-tasks') : this.permissionAlert();
   }
