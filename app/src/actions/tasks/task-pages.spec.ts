@@ -280,6 +280,23 @@ describe('CalendarPage', () => {
     expect(page.events.map((e) => e.title)).toEqual(titles);
   });
 
+  it('moving the view one month on shows the tasks due then, and a task moved elsewhere follows', async () => {
+    const w = world(MEMBER);
+    seedSources(w.db);
+    const later = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    const laterDay = `${later.getFullYear()}/${String(later.getMonth() + 1).padStart(2, '0')}/15`;
+    w.db.seed('tasks/next', { key: 'next', companyId: 'c1', employeeId: 'me', due: laterDay, type: 'Next' });
+    const page = open(w);
+    await page.ready;
+    expect(page.events.map((e) => e.title)).not.toContain('TASK: Next');
+    page.viewDate = later;
+    page.onViewDateChanged();
+    await flush();
+    expect(page.events.map((e) => e.title)).toContain('TASK: Next');
+    await w.db.doc('tasks/next').update({ due: day(20) });
+    expect(page.events.map((e) => e.title)).not.toContain('TASK: Next');
+  });
+
   it('"Add New Task" without Edit Tasks says "No Access"', async () => {
     const w = world({ ...MEMBER, permissionsSet: true, editTasks: false });
     const page = open(w);

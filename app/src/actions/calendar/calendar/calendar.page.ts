@@ -5,6 +5,7 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import { Subject, Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
+import { recordDate } from '../../../shared/dates';
 import { PageOpener } from '../../../shared/page-opener';
 import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../../tasks/task.logic';
 import { TASKS, type TaskUser } from '../../tasks/task.model';
@@ -61,6 +62,9 @@ export class CalendarPage implements OnDestroy {
   readonly refresh = new Subject<void>();
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
+  private taskQuery?: { field: 'companyId' | 'employeeId'; value: string; own: boolean };
+  private taskSub?: Subscription;
+  private taskRange = '';
   private readonly subs = new Subscription();
   readonly ready: Promise<void>;
 
@@ -79,11 +83,9 @@ export class CalendarPage implements OnDestroy {
     const key = typeof this.user.key === 'string' ? this.user.key : '';
     const cid = typeof this.user.companyId === 'string' ? this.user.companyId : '';
     const sources = calendarSources(this.user);
-    if (sources.tasks === 'company' && cid) {
-      this.follow('tasks', this.db.collection(TASKS).where('companyId', '==', cid), (l) => taskEvents(l, false));
-    } else if (key) {
-      this.follow('tasks', this.db.collection(TASKS).where('employeeId', '==', key), (l) => taskEvents(l, true));
-    }
+    if (sources.tasks === 'company' && cid) this.taskQuery = { field: 'companyId', value: cid, own: false };
+    else if (key) this.taskQuery = { field: 'employeeId', value: key, own: true };
+    this.followTasks();
     if (!cid) return;
     if (sources.expiries) {
       this.follow('medical', this.db.collection(`companys/${cid}/team`), medicalEvents);
@@ -92,19 +94,39 @@ export class CalendarPage implements OnDestroy {
     this.follow('standard', this.db.collection('standards').where('companyId', '==', cid), standardEvents);
   }
 
-  private follow(source: SourceName, query: { valueChanges(): import('rxjs').Observable<unknown[]> }, build: (list: any[]) => TaskCalendarEvent[]): void {
-    this.subs.add(
-      query.valueChanges().subscribe({
-        next: (docs) => {
-          if (this.list.replace(source, build(docs))) this.showEvents();
-        },
-        error: () => undefined,
-      }),
-    );
+  private follow(source: SourceName, query: { valueChanges(): import('rxjs').Observable<unknown[]> }, build: (list: any[]) => TaskCalendarEvent[]): Subscription {
+    const sub = query.valueChanges().subscribe({
+      next: (docs) => {
+        if (this.list.replace(source, build(docs))) this.showEvents();
+      },
+      error: () => undefined,
+    });
+    this.subs.add(sub);
+    return sub;
+  }
+
+  /**
+   * The tasks due on the days the view shows: a company with years of tasks loads one
+   * month's worth, and moving the view asks for the next.
+   */
+  private followTasks(): void {
+    const q = this.taskQuery;
+    if (!q) return;
+    const { from, to } = viewRange(this.mode, this.viewDate);
+    const range = `${recordDate(from)}-${recordDate(to)}`;
+    if (range === this.taskRange) return;
+    this.taskRange = range;
+    if (this.taskSub) {
+      this.subs.remove(this.taskSub);
+      this.taskSub.unsubscribe();
+    }
+    const query = this.db.collection(TASKS).where(q.field, '==', q.value).where('due', '>=', recordDate(from)).where('due', '<=', recordDate(to));
+    this.taskSub = this.follow('tasks', query, (l) => taskEvents(l, q.own));
   }
 
   /** Hands the view the events of the days it shows. */
   private showEvents(): void {
+    this.followTasks();
     this.events = eventsIn(this.list.events, viewRange(this.mode, this.viewDate)).map(viewEvent);
     this.refresh.next();
     this.cdr.markForCheck();
