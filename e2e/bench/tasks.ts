@@ -13,7 +13,7 @@ import { signIn } from '../support/app';
 import { commit, signUpOwner } from '../support/api';
 
 const TASKS = 5000;
-const RUNS = 5;
+const RUNS = 9;
 const CID = 'bench-co';
 const DAY_SPREAD = 120;
 /** Rows each task table draws as it opens (the app's ROW_STEP). */
