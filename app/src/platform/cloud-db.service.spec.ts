@@ -296,6 +296,21 @@ describe('reads', () => {
     expect(names(await db.collection('sites').get())).toBe('a');
   });
 
+  it('an answer repeating the cached copies rewrites only what changed on the device', async () => {
+    server.docs.set('sites/a', { n: 1 });
+    server.docs.set('sites/b', { n: 2 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    await db.collection('sites').get();
+    await settle(engine);
+    const writes = vi.spyOn(LocalCache.prototype, 'writeDocs');
+    server.docs.set('sites/b', { n: 3 });
+    expect((await db.collection('sites').get()).docs.map((d) => d.data())).toEqual([{ n: 1 }, { n: 3 }]);
+    await settle(engine);
+    expect(writes.mock.calls.flatMap(([put]) => put.map((d) => d.path))).toEqual(['sites/b']);
+    writes.mockRestore();
+  });
+
   it('never shows one account\'s cached records to the next account', async () => {
     server.docs.set('c/a', { secret: 1 });
     fb.setOnline(true);

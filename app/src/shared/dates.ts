@@ -44,3 +44,62 @@ export function parseRecordDateTime(text: unknown): Date | undefined {
 export function recordDateAfter(days: number, from: Date = new Date()): string {
   return recordDate(addDays(from, days));
 }
+
+/**
+ * The local day a stored date names: "YYYY/MM/DD" as written by the app, or the
+ * ISO 8601 text a date control gives ("2024-05-01T22:30:00.000Z" is the day the
+ * device's calendar shows for that instant). Undefined for anything else.
+ */
+export function readDay(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const own = parseRecordDate(text);
+  if (own) return own;
+  const dayOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  // A day without a time is that calendar day here, not midnight in London.
+  if (dayOnly) return parseRecordDate(`${dayOnly[1]}/${dayOnly[2]}/${dayOnly[3]}`);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return undefined;
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? undefined : new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+let weekdays: string[] | undefined;
+
+/** The English weekday names, Sunday first, from the platform rather than a bundled locale table. */
+function weekdayName(d: Date): string {
+  if (!weekdays) {
+    const f = new Intl.DateTimeFormat('en-GB', { weekday: 'long' });
+    weekdays = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 7 + i)));
+  }
+  return weekdays[d.getDay()];
+}
+
+/** "Friday, 05/03/2021" for a due date; "" when the text names no day. */
+export function dueText(text: unknown): string {
+  const d = readDay(text);
+  return d ? `${weekdayName(d)}, ${lightFormat(d, 'dd/MM/yyyy')}` : '';
+}
+
+/** How close an open task is to its due day; the value is also the style class. */
+export type TaskDueState = 'nonCompliant' | 'expiring' | 'compliant';
+
+/** The two day texts a list compares dues with, fixed when the list opens. */
+export interface DueWindow {
+  today: string;
+  soon: string;
+}
+
+export function dueWindow(now: Date = new Date()): DueWindow {
+  return { today: recordDate(now), soon: recordDateAfter(3, now) };
+}
+
+/**
+ * Expired before today, expiring from today to three days on (both included),
+ * compliant after that; an empty or unreadable due is compliant.
+ */
+export function taskDueState(due: unknown, w: DueWindow): TaskDueState {
+  const d = readDay(due);
+  if (!d) return 'compliant';
+  const day = recordDate(d);
+  if (day < w.today) return 'nonCompliant';
+  return day <= w.soon ? 'expiring' : 'compliant';
+}

@@ -25,6 +25,12 @@ export const INDEXES: IndexDecl[] = [
   { group: '*', fields: ['companyId', 'name'] },
   { group: '*', fields: ['companyId', 'status'] },
   { group: '*', fields: ['companyId', 'siteId', 'date'] },
+  // Task lists: a company's or a member's tasks of one status, by due day.
+  { group: 'tasks', fields: ['companyId', 'status', 'due'] },
+  { group: 'tasks', fields: ['companyId', 'employeeId', 'status', 'due'] },
+  // The calendar: the tasks due on the days it shows.
+  { group: 'tasks', fields: ['companyId', 'due'] },
+  { group: 'tasks', fields: ['companyId', 'employeeId', 'due'] },
   // Personal records (chats, devices) are narrowed to `userId` instead.
   { group: '*', fields: ['userId', 'createdAt'] },
   // Companies by owner and by consultant (membership facts, the consultant's client list).

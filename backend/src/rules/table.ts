@@ -276,6 +276,33 @@ async function legacyEmployeeWrite(f: Facts, c: Change): Promise<string | null> 
   return null;
 }
 
+/**
+ * Tasks: form records of their company. Giving one needs "Edit Tasks"; only the member a task
+ * is given to (`employeeId`, a member key, which is the account id) closes it or writes how it
+ * was done, so nobody completes someone else's task or overwrites a completion.
+ */
+export const TASK_CREATE_FLAG = 'editTasks';
+export const TASK_COMPLETION_FIELDS = [
+  'status', 'completed', 'completeBy', 'completeId', 'completeTime', 'completeDate', 'completeDetails', 'completePhoto', 'completeSig',
+];
+export const NOT_TASK_ASSIGNEE = 'Only the member this task is given to can complete it.';
+
+function isOpenTask(d: Data): boolean {
+  return (d.status === undefined || d.status === '' || d.status === 'INCOMPLETE')
+    && TASK_COMPLETION_FIELDS.every((k) => k === 'status' || d[k] === undefined || d[k] === '');
+}
+
+async function taskProblem(f: Facts, c: Change): Promise<string | null> {
+  if (c.after === null) return null; // deletes: "Delete Forms", as for every form record
+  if (c.before === null) {
+    if (await f.refuses(c.after.companyId as string, TASK_CREATE_FLAG)) return NO_MEMBER_ADMIN;
+    return isOpenTask(c.after) || c.after.employeeId === f.uid ? null : NOT_TASK_ASSIGNEE;
+  }
+  const assignee = c.before.employeeId === f.uid && c.after.employeeId === f.uid;
+  if (!assignee && TASK_COMPLETION_FIELDS.some((k) => changed(c, k))) return NOT_TASK_ASSIGNEE;
+  return null;
+}
+
 export const RULES: Rule[] = [
   // The support desk's online flag lives beside the presence entries but is a catalogue entry.
   { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
@@ -460,7 +487,12 @@ export const RULES: Rule[] = [
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
   ...INCIDENT_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...formRecord })),
-  // Everything else is a company's form record in a top-level collection (inspections, tasks, ncr, …).
+  {
+    pattern: 'tasks/{id}',
+    ...formRecord,
+    write: async (f, v, c) => (await formRecord.write(f, v, c)) ?? taskProblem(f, c),
+  },
+  // Everything else is a company's form record in a top-level collection (inspections, ncr, …).
   { pattern: '{coll}/{id}', ...formRecord },
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },
 ];

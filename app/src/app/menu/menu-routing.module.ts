@@ -51,6 +51,14 @@ const children: Routes = [
   { path: 'incident-reports', loadChildren: () => import('../../incidents/incident-reports/incident-reports.module').then((m) => m.IncidentReportsPageModule), canActivate: signedIn },
   { path: 'flash-reports', loadChildren: () => import('../../incidents/flash-reports/flash-reports.module').then((m) => m.FlashReportsPageModule), canActivate: signedIn },
   { path: 'view-flashreport', loadChildren: () => import('../../incidents/view-flashreport/view-flashreport.module').then((m) => m.ViewFlashreportPageModule), canActivate: signedIn },
+  // subsystem 8: tasks and calendar
+  { path: 'tasks', loadChildren: () => import('../../actions/tasks/tasks/tasks.module').then((m) => m.TasksPageModule), canActivate: signedIn },
+  { path: 'my-tasks', loadChildren: () => import('../../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
+  { path: 'all-tasks', loadChildren: () => import('../../actions/tasks/all-tasks/all-tasks.module').then((m) => m.AllTasksPageModule), canActivate: signedIn },
+  { path: 'create-task/:id', loadChildren: () => import('../../actions/tasks/create-task/create-task.module').then((m) => m.CreateTaskPageModule), canActivate: signedIn },
+  { path: 'view-task/:id', loadChildren: () => import('../../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  { path: 'task-complete/:id', loadChildren: () => import('../../actions/tasks/task-complete/task-complete.module').then((m) => m.TaskCompletePageModule), canActivate: signedIn },
+  { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

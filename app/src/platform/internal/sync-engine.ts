@@ -201,6 +201,9 @@ export class SyncEngine {
     const cur = this.docs.get(path);
     if (seq !== undefined && cur?.seq !== undefined && cur.seq > seq) return;
     this.touched.add(path);
+    // A page opened again is sent the copies the cache already holds: storing them again
+    // would rewrite the whole collection in IndexedDB for nothing.
+    if (data !== undefined && cur && updateTime !== '' && cur.updateTime === updateTime && (seq === undefined || cur.seq === seq) && sameData(cur.data, data)) return;
     const st = data === undefined ? undefined : { data, updateTime, seq: seq ?? cur?.seq };
     this.memSet(path, st);
     this.dirty.set(path, st && { path, collection: parentOf(path), data: st.data, updateTime, seq: st.seq });
@@ -660,4 +663,8 @@ export class SyncEngine {
     await Promise.resolve();
     await this.io;
   }
+}
+
+function sameData(a: DocData, b: DocData): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,0 +1,33 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import {
+  CalendarDatePipe,
+  CalendarDayViewComponent,
+  CalendarMonthViewComponent,
+  CalendarNextViewDirective,
+  CalendarPreviousViewDirective,
+  CalendarWeekViewComponent,
+  DateAdapter,
+  provideCalendar,
+} from 'angular-calendar';
+import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
+import { CalendarPage } from './calendar.page';
+
+@NgModule({
+  imports: [
+    CommonModule,
+    IonicModule,
+    CalendarMonthViewComponent,
+    CalendarWeekViewComponent,
+    CalendarDayViewComponent,
+    CalendarPreviousViewDirective,
+    CalendarNextViewDirective,
+    CalendarDatePipe,
+    RouterModule.forChild([{ path: '', component: CalendarPage }]),
+  ],
+  declarations: [CalendarPage],
+  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory })],
+})
+export class CalendarPageModule {}

@@ -1,0 +1,40 @@
+import { FakeDb } from '../../company/testing/fake-db';
+import { ROW_STEP, TaskLists } from './task-lists';
+
+describe('task lists', () => {
+  function seeded(open: number, done: number) {
+    const db = new FakeDb();
+    for (let i = 0; i < open; i++) db.seed(`tasks/o${String(i).padStart(4, '0')}`, { key: `o${i}`, companyId: 'c1', status: 'INCOMPLETE', due: `2024/05/${String(1 + (i % 28)).padStart(2, '0')}`, type: 'T', employee: 'E' });
+    for (let i = 0; i < done; i++) db.seed(`tasks/d${String(i).padStart(4, '0')}`, { key: `d${i}`, companyId: 'c1', status: 'COMPLETE', due: '2020/01/01', type: 'T', employee: 'E' });
+    db.seed('tasks/other', { key: 'other', companyId: 'c2', status: 'INCOMPLETE', due: '2024/05/01' });
+    const lists = new TaskLists(new Date(2024, 4, 10));
+    lists.follow(db, 'companyId', 'c1');
+    return { db, lists };
+  }
+
+  it('orders each table by due, colours open rows and shows completed ones compliant', () => {
+    const { lists } = seeded(3, 1);
+    expect(lists.shownOpen.map((r) => [r.due, r.state])).toEqual([
+      ['Wednesday, 01/05/2024', 'nonCompliant'],
+      ['Thursday, 02/05/2024', 'nonCompliant'],
+      ['Friday, 03/05/2024', 'nonCompliant'],
+    ]);
+    expect(lists.shownDone.map((r) => r.state)).toEqual(['compliant']);
+    expect(lists.hasMore).toBe(false);
+  });
+
+  it('draws a long list a step at a time, the completed table once the open one is whole', () => {
+    const { lists } = seeded(ROW_STEP + 10, ROW_STEP * 2);
+    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP, 0]);
+    lists.more();
+    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP + 10, ROW_STEP]);
+    lists.more();
+    expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP * 2, false]);
+  });
+
+  it('follows the database: a task completed elsewhere moves to the completed table', async () => {
+    const { db, lists } = seeded(2, 0);
+    await db.doc('tasks/o0000').update({ status: 'COMPLETE' });
+    expect([lists.shownOpen.map((r) => r.key), lists.shownDone.map((r) => r.key)]).toEqual([['o1'], ['o0']]);
+  });
+});

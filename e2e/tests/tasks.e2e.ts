@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { localEntries } from '../support/app-data';
+import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+
+const CID = 'co-tasks';
+const MIA = { uid: 'mia-1', name: 'Mia Member', email: 'mia.member@example.com', password: 'member pass 123', staff: false };
+const SAM = { uid: 'sam-1', name: 'Sam Staff', email: 'sam.staff@example.com', password: 'staff pass 123', staff: true };
+
+let backend: RunningBackend;
+let browser: Browser;
+let owner: Account;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+const now = new Date();
+const TODAY = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
+
+async function member(m: typeof MIA): Promise<void> {
+  const r = await api(backend, '/auth/member-account', { companyId: CID, uid: m.uid, email: m.email, password: m.password }, owner.token);
+  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  await commit(backend, owner, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: m.name, email: m.email, companyId: CID, type: 'User', staff: m.staff, site: '', siteId: '' } }]);
+}
+
+async function seedTask(key: string, fields: Record<string, unknown>): Promise<void> {
+  const task = {
+    key, due: TODAY, date: TODAY, time: '08:00', user: 'Olga Owner', status: 'INCOMPLETE', completed: '', userId: owner.uid, appId: '',
+    employee: '', employeeId: '', companyId: CID, category: 'GENERAL TASK', type: '', form: '', formId: '', appointment: '',
+    description: '', id: '', ncrKey: '', ...fields,
+  };
+  await commit(backend, owner, [{ kind: 'set', path: `tasks/${key}`, data: task }]);
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).last().click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
+  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
+}
+
+async function alertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).last().click();
+  await page.locator('ion-alert').last().waitFor({ state: 'detached' });
+}
+
+/** A small picture made by the browser itself, as a phone's camera roll would hold one. */
+async function pngFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 120;
+    c.height = 80;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2a9d8f';
+    g.fillRect(0, 0, 120, 80);
+    g.fillStyle = '#e76f51';
+    g.fillRect(30, 20, 40, 40);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  return { name: 'done.png', mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') };
+}
+
+async function sign(page: Page, scope: string): Promise<void> {
+  await page.locator(`${scope} [data-action="signature"]`).click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await page.locator(`${scope} img[data-field="completeSig"]`).waitFor();
+}
+
+async function signedIn(who: { email: string; password: string }, landing?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const s = await openApp(browser, backend.url, '/');
+  await signIn(s.page, who.email, who.password, landing);
+  return s;
+}
+
+describe('tasks and the calendar in the browser', () => {
+  let o: { context: BrowserContext; page: Page };
+  let taskKey = '';
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    owner = await signUpOwner(backend, {
+      email: 'olga.owner@example.com',
+      password: 'owner pass 123',
+      name: 'Olga Owner',
+      cid: CID,
+      company: { country: 'South Africa', name: 'Task Co', address: '1 Main Road' },
+      member: { company: 'Task Co' },
+    });
+    await member(MIA);
+    await member(SAM);
+    o = await signedIn({ email: owner.email, password: owner.password });
+  }, 90000);
+  afterAll(async () => {
+    await o?.context.close();
+    await browser?.close();
+    await backend?.dispose();
+  });
+
+  it('the owner gives a general task to a member from the tasks hub', async () => {
+    const page = o.page;
+    await go(page, '/tasks');
+    await page.locator('app-tasks [data-action="add-task"]').click();
+    await waitForPath(page, '/create-task/new');
+    const form = 'app-create-task';
+    await page.locator(`${form} ion-input[name="type"] input`).waitFor();
+    // The check names the first gap: nothing chosen yet.
+    await page.locator(`${form} [data-action="send-task"]`).click();
+    await page.locator('ion-alert', { hasText: 'Please complete all fields on the form before submitting it.' }).waitFor();
+    await alertButton(page, 'OKAY');
+    await choose(page, `${form} ion-select[name="category"]`, 'GENERAL TASK');
+    await page.locator(`${form} ion-input[name="type"] input`).fill('Tidy the store');
+    await choose(page, `${form} ion-select[name="employeeId"]`, 'Mia Member');
+    await page.locator(`${form} ion-textarea[name="description"] textarea`).fill('Clear the aisles and stack the pallets');
+    await page.locator(`${form} ion-input[name="due"] input`).fill(TODAY.replace(/\//g, '-'));
+    await page.locator(`${form} [data-action="send-task"]`).click();
+    await toast(page, 'Task Sent Successfully!');
+    await waitForPath(page, '/tasks');
+
+    const q = await api(backend, '/db/query', { query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } }, owner.token);
+    const tasks = q.body.docs.map((d: any) => d.data);
+    expect(tasks).toHaveLength(1);
+    expect(tasks[0]).toMatchObject({ category: 'GENERAL TASK', type: 'Tidy the store', employee: 'Mia Member', employeeId: MIA.uid, due: TODAY, status: 'INCOMPLETE', user: 'Olga Owner', userId: owner.uid });
+    taskKey = tasks[0].key;
+  });
+
+  it('the member finds it in MY TASKS, completes it with details, a photo and a signature', async () => {
+    const m = await signedIn(MIA);
+    try {
+      const page = m.page;
+      await go(page, '/my-tasks');
+      const row = page.locator(`app-my-tasks table[data-table="open"] tr[data-key="${taskKey}"]`);
+      await row.waitFor();
+      expect(await row.locator('td.due').getAttribute('class')).toContain('expiring');
+      await row.locator('button').click();
+      await waitForPath(page, `/view-task/${taskKey}`);
+      await page.locator('app-view-task td[data-field="employee"]', { hasText: 'Mia Member' }).waitFor();
+      await page.locator('app-view-task ion-button', { hasText: 'COMPLETE NOW' }).click();
+      await waitForPath(page, `/task-complete/${taskKey}`);
+
+      const scope = 'app-task-complete';
+      await page.locator(`${scope} ion-title`, { hasText: 'COMPLETE: GENERAL TASK' }).waitFor();
+      await page.locator(`${scope} ion-input[name="completeDetails"] input`).fill('Aisles cleared, pallets stacked');
+      await page.locator(`${scope} input.picker`).setInputFiles(await pngFile(page));
+      await page.locator(`${scope} img[data-field="completePhoto"]`).waitFor({ timeout: 15000 });
+      await sign(page, scope);
+      await page.locator(`${scope} [data-action="send"]`).click();
+      await toast(page, 'Task Sent Successfully!');
+      await waitForPath(page, `/view-task/${taskKey}`);
+      // The detail page reads the task again: it is closed now.
+      await page.locator('app-view-task .banner', { hasText: 'TASK COMPLETE' }).waitFor();
+      expect(await page.locator('app-view-task ion-button', { hasText: 'COMPLETE NOW' }).count()).toBe(0);
+
+      const stored = (await getDoc(backend, owner, `tasks/${taskKey}`)).body.data!;
+      expect(stored).toMatchObject({ status: 'COMPLETE', completeBy: 'Mia Member', completeId: MIA.uid, completeDate: TODAY, completeDetails: 'Aisles cleared, pallets stacked', type: 'Tidy the store', due: TODAY });
+      expect(stored.completePhoto).toMatch(/^data:image\/png;base64,/);
+      expect(stored.completeSig).toMatch(/^data:image\/png;base64,/);
+    } finally {
+      await m.context.close();
+    }
+  });
+
+  it('all tasks lists it as completed, with its assignee', async () => {
+    const page = o.page;
+    await go(page, '/all-tasks');
+    const row = page.locator(`app-all-tasks table[data-table="done"] tr[data-key="${taskKey}"]`);
+    await row.waitFor();
+    expect(await row.innerText()).toContain('Mia Member');
+    expect(await page.locator(`app-all-tasks table[data-table="open"] tr[data-key="${taskKey}"]`).count()).toBe(0);
+  });
+
+  it('a staff member marks their task complete from their own list and returns to it', async () => {
+    await seedTask('staff-task', { employee: SAM.name, employeeId: SAM.uid, type: 'Check the first aid box' });
+    const s = await signedIn(SAM, '/staff-view');
+    try {
+      const page = s.page;
+      await page.locator('app-staff-view .tile', { hasText: 'MY TASKS' }).click();
+      await waitForPath(page, '/my-tasks-staff');
+      await page.locator('app-my-tasks table[data-table="open"] tr[data-key="staff-task"] button').click();
+      await waitForPath(page, '/view-task-staff/staff-task');
+      const view = page.locator('app-view-task').last();
+      await view.locator('ion-button', { hasText: 'MARK AS COMPLETE' }).waitFor();
+      expect(await view.locator('ion-button', { hasText: /COMPLETE NOW|DELETE TASK/ }).count()).toBe(0);
+      await view.locator('ion-button', { hasText: 'MARK AS COMPLETE' }).click();
+      await page.locator('ion-alert', { hasText: "Are you sure you wan't to mark this task as complete?" }).waitFor();
+      await alertButton(page, 'MARK AS COMPLETE');
+      await toast(page, 'Task Status Successfully Changed to Complete!');
+      await waitForPath(page, '/my-tasks-staff');
+      await page.locator('app-my-tasks table[data-table="done"] tr[data-key="staff-task"]').last().waitFor();
+      expect((await getDoc(backend, owner, 'tasks/staff-task')).body.data).toMatchObject({ status: 'COMPLETE', completed: '' });
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('a FORM task opens the ladder inspection in task mode, whose record keeps the task key', async () => {
+    await seedTask('form-task', { category: 'SPECIFIC TASK', type: 'FORM', form: 'Ladder Inspection', formId: 'ladder', id: 'LadderInspections', employee: 'Olga Owner', employeeId: owner.uid });
+    const page = o.page;
+    await go(page, '/view-task/form-task');
+    const view = page.locator('app-view-task').last();
+    await view.locator('td[data-field="form"]', { hasText: 'Ladder Inspection' }).waitFor();
+    await view.locator('ion-button', { hasText: 'COMPLETE NOW' }).click();
+    await waitForPath(page, '/ladder/task');
+    const form = page.locator('app-checklist-form').last();
+    await form.locator('ion-title', { hasText: 'LADDER INSPECTION' }).waitFor();
+    await form.locator('[data-action="send"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Save and Exit' }).click();
+    await toast(page, 'Ladder Inspection Saved Successfully!');
+    const drafts = Object.values(await localEntries(page)).filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && (v as any).form !== undefined);
+    expect(drafts.map((d) => d.taskId)).toContain('form-task');
+    // Submitting the form leaves the task to be marked complete.
+    expect((await getDoc(backend, owner, 'tasks/form-task')).body.data?.status).toBe('INCOMPLETE');
+  });
+
+  it('the calendar shows a task on its day and VIEW opens it', async () => {
+    const page = o.page;
+    await go(page, '/calendar');
+    const today = page.locator('app-calendar .cal-month-view .cal-day-cell.cal-today');
+    await today.locator('.cal-events .cal-event').first().waitFor({ timeout: 15000 });
+    await today.click();
+    const event = page.locator('app-calendar .cal-open-day-events .cal-event-title', { hasText: 'TASK: Tidy the store' });
+    await event.waitFor();
+    await event.click();
+    await page.locator('ion-alert', { hasText: 'TASK: Tidy the store: Clear the aisles and stack the pallets' }).waitFor();
+    expect(await page.locator('ion-alert .alert-title').last().innerText()).toMatch(/^Event Date: [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await alertButton(page, 'VIEW');
+    await waitForPath(page, `/view-task/${taskKey}`);
+  });
+});
