@@ -307,7 +307,8 @@ describe('reads', () => {
     server.docs.set('sites/b', { n: 3 });
     expect((await db.collection('sites').get()).docs.map((d) => d.data())).toEqual([{ n: 1 }, { n: 3 }]);
     await settle(engine);
-    expect(writes.mock.calls.flatMap(([put]) => put.map((d) => d.path))).toEqual(['sites/b']);
+    // Engines of earlier tests may still be writing their own collections through the same prototype.
+    expect(writes.mock.calls.flatMap(([put]) => put.map((d) => d.path)).filter((p) => p.startsWith('sites/'))).toEqual(['sites/b']);
     writes.mockRestore();
   });
 
