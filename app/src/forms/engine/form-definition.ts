@@ -18,9 +18,18 @@ export const VEHICLE_CHECK_ANSWERS: readonly VehicleCheckAnswer[] = ['OK', 'FAUL
 export type AssetIdType = 'QR Code' | 'NFC Tag' | 'Manual ID';
 export const ASSET_ID_TYPES: readonly AssetIdType[] = ['QR Code', 'NFC Tag', 'Manual ID'];
 
+/** A field shown only while another field of the record holds a value (equal to `equals`, or any value with `filled`). */
+export interface FieldCondition {
+  field: string;
+  equals?: string;
+  filled?: true;
+}
+
 /** Placement of a field on a stepped form (step index from 0); single-page forms leave it out. */
 interface Placed {
   step?: number;
+  /** Shown only while this holds; the value stays in the record either way. */
+  when?: FieldCondition;
 }
 
 /** A free-text comment that belongs to one item. */
@@ -91,6 +100,8 @@ export interface DateField extends Placed {
    * date-time text (see `shared/day-text.ts`); without it a plain date input.
    */
   years?: readonly [from: number, to: number];
+  /** With `years`: the picked day stored as "YYYY/MM/DD" text instead. */
+  format?: 'record';
 }
 
 /** A choice among fixed texts. */
@@ -205,6 +216,22 @@ export interface StatementsBlock extends Placed {
   statements: readonly string[];
 }
 
+/** One row of a summary: a field's text, or its picture (with a text shown while it is empty). */
+export interface SummaryRow {
+  label: string;
+  field: string;
+  image?: true;
+  /** Shown in place of an empty picture. */
+  empty?: string;
+}
+
+/** Read-only rows under a heading, shown on a stored record only (what others added to it since). */
+export interface SummaryBlock extends Placed {
+  kind: 'summary';
+  heading: string;
+  rows: readonly SummaryRow[];
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -225,6 +252,7 @@ export type FormField =
   | AssetIdBlock
   | SignatureBlock
   | StatementsBlock
+  | SummaryBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -337,6 +365,8 @@ export interface FormDefinition {
   flagPolicy?: FlagPolicy;
   /** The id source chosen when the page opens; null opens with none chosen (default "QR Code"). */
   initialTagType?: AssetIdType | null;
+  /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */
+  viewSheet?: readonly ('download' | 'delete' | 'exit')[];
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
@@ -354,6 +384,14 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'photo' ||
     f.kind === 'hidden'
   );
+}
+
+/** Whether a field's condition lets it show for this record. */
+export function fieldShows(when: FieldCondition | undefined, record: Record<string, unknown>): boolean {
+  if (!when) return true;
+  const v = record[when.field];
+  if (when.filled) return v !== undefined && v !== null && v !== '';
+  return v === when.equals;
 }
 
 /** The record field a signature block fills. */

@@ -6,6 +6,7 @@
  * is adopted as it is, unknown fields included, and written back whole.
  */
 import { recordDate, recordTime } from '../../shared/dates';
+import { storedDay } from '../../shared/day-text';
 import { v4 as uuidv4 } from 'uuid';
 import { reportFailureMessage } from '../../reports/report-errors';
 import { isAllowed } from '../../shared/permissions';
@@ -432,6 +433,19 @@ export class FormEngine {
     this.record[field] = picture;
   }
 
+  /** A day picked for a date field, stored as the field says (ISO text, or "YYYY/MM/DD"). */
+  setDate(field: string, iso: string): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'date' && x.name === field);
+    if (!f || f.kind !== 'date') return;
+    if (f.format === 'record') {
+      const day = storedDay(iso);
+      this.record[field] = day ? recordDate(day) : '';
+    } else {
+      this.record[field] = iso;
+    }
+  }
+
   /** The person changed a field's value on screen. */
   async fieldChanged(field: string): Promise<void> {
     if (this.view) return;
@@ -538,14 +552,15 @@ export class FormEngine {
   }
 
   async viewActionSheet(): Promise<void> {
+    const all = {
+      download: { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+      delete: { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+      exit: { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+    } as const;
+    const order = this.def.viewSheet ?? (['download', 'delete', 'exit'] as const);
     const choice = await this.sheet({
       header: T.optionsSheet,
-      buttons: [
-        { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
-        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
-        { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
-      ],
+      buttons: [...order.map((b) => ({ ...all[b] })), { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' }],
     });
     if (choice === 'download') return this.viewDownload();
     if (choice === 'delete') return this.deleteForm();

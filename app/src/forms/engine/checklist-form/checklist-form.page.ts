@@ -19,7 +19,7 @@ import { PlatformService } from '../../../platform/platform.service';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
-import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
+import { ASSET_ID_TYPES, fieldShows, type FormDefinition } from '../form-definition';
 import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
@@ -191,6 +191,11 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     if (typeof key !== 'string' || !this.engine) return;
     this.picked[field] = key;
     this.engine.pick(field, key);
+  }
+
+  /** Whether a field with a condition shows for the record as it stands. */
+  shows(f: FieldView, record: Record<string, unknown>): boolean {
+    return fieldShows(f.when, record);
   }
 
   numberText(v: unknown): string {

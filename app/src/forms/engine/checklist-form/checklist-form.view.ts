@@ -3,13 +3,13 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FieldCondition, FormDefinition, FormField, ItemComment, SummaryRow, numberedStatement, signatureField } from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture' | 'summary';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -41,11 +41,23 @@ export interface FieldView {
   note?: string;
   /** Asset id block: shown on a stored record. */
   inView?: boolean;
+  /** Summaries: their rows, shown on a stored record only. */
+  rows?: readonly SummaryRow[];
+  /** Shown only while this holds. */
+  when?: FieldCondition;
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
+  const v = kindView(f, i);
+  if (v && 'when' in f && f.when) v.when = f.when;
+  return v;
+}
+
+function kindView(f: FormField, i: number): FieldView | undefined {
   const step = 'step' in f && f.step !== undefined ? f.step : 0;
   switch (f.kind) {
+    case 'summary':
+      return { track: `${i}:summary`, kind: 'summary', name: '', label: f.heading, markedLabel: f.heading, rows: f.rows, step };
     case 'hidden':
       return undefined;
     case 'statements':
