@@ -98,3 +98,10 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'floor-inspection', route: 'floor-inspection', collection: 'floorInspections', name: 'Floor Cleaning Machine Inspection', icon: 'equipment', hub: ['FLOOR CLEANING', 'MACHINE'], definition: () => import('../checklists/floor/floor.form').then((m) => m.default) },
   { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'], definition: () => import('../checklists/bbs/bbs.form').then((m) => m.default) },
 ];
+
+/**
+ * Drafts kept by pages that complete another form's records, by the draft's own form id: the
+ * page that reopens them. A completed NCR's draft reopens on the completion page, never in the
+ * NCR form.
+ */
+export const DRAFT_ROUTES: Readonly<Record<string, string>> = { 'ncr-complete': 'ncr-complete' };
