@@ -155,7 +155,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   /** The controls of the step on screen (all of them on a single-page form). */
   get visible(): FieldView[] {
     const steps = this.steps;
-    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const shown = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const record = this.engine?.record ?? {};
+    return shown.some((f) => f.when) ? shown.filter((f) => fieldShows(f.when, record)) : shown;
   }
 
   /** The heading of the step on screen. */
@@ -191,11 +193,6 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     if (typeof key !== 'string' || !this.engine) return;
     this.picked[field] = key;
     this.engine.pick(field, key);
-  }
-
-  /** Whether a field with a condition shows for the record as it stands. */
-  shows(f: FieldView, record: Record<string, unknown>): boolean {
-    return fieldShows(f.when, record);
   }
 
   numberText(v: unknown): string {
