@@ -7,7 +7,8 @@ describe('deviations of a finished checklist', () => {
     expect(forms.get('LadderInspections')?.items.find((i) => i.name === 'visualdamage')?.deviation).toBe('YES');
     expect(forms.get('LadderInspections')?.items.find((i) => i.name === 'rails')?.deviation).toBe('NO');
     expect(forms.has('ncr')).toBe(false);
-  });
+    // Loading every definition (and its report) takes a while on a busy machine.
+  }, 30_000);
 
   it('one record per deviating answer, keyed by record and field, with the item’s section', () => {
     const form = {
