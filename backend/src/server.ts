@@ -16,6 +16,7 @@ import { JobRunner } from './jobs/runner.js';
 import { ReportRenderer } from './jobs/report-renderer.js';
 import { reportMailJob } from './jobs/report-mail.js';
 import { qrImageJob } from './jobs/qr-image.js';
+import { deviationJob } from './jobs/deviations.js';
 import { registerHttp } from './transport/http.js';
 import { registerWs, socketSessions, type Connections } from './transport/ws.js';
 import path from 'node:path';
@@ -94,6 +95,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   removal.attach(jobs);
   jobs.register(reportMailJob({ engine, files, mailer, renderer }));
   jobs.register(qrImageJob({ engine, documents, files }));
+  jobs.register(deviationJob({ engine, documents }));
   const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs };
 
   await seedDefaults(documents);

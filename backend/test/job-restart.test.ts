@@ -84,7 +84,7 @@ describe('jobs across restarts', () => {
     try {
       await second.services.jobs.idle();
       expect(outbox(dataDir)).toHaveLength(1);
-      const jobs = await second.services.jobs.list();
+      const jobs = (await second.services.jobs.list()).filter((j) => j.kind === 'report-mail');
       expect(jobs.map((j) => [j.kind, j.path, j.status])).toEqual([['report-mail', 'LadderInspections/C1', 'done']]);
     } finally {
       await second.close();

@@ -81,16 +81,17 @@ describe('report mail to the outbox', () => {
     expect(again.body.duplicate).toBe(true);
     await server.services.jobs.idle();
     expect(outbox(server.dataDir)).toHaveLength(1);
-    const jobs = (await server.services.jobs.list()).filter((j) => j.path === 'LadderInspections/L1');
+    const jobs = (await server.services.jobs.list()).filter((j) => j.path === 'LadderInspections/L1' && j.kind === 'report-mail');
     expect(jobs.map((j) => [j.kind, j.status])).toEqual([['report-mail', 'done']]);
   });
 
   it('writes that do not ask for a mail queue nothing; a new write that asks does', async () => {
-    const before = (await server.services.jobs.list()).length;
+    const mailJobs = async () => (await server.services.jobs.list()).filter((j) => j.kind === 'report-mail').length;
+    const before = await mailJobs();
     expect((await a.commit([{ kind: 'set', path: 'LadderInspections/L2', data: ladder('L2', { emailPDF: false }) }])).status).toBe(200);
     expect((await a.commit([{ kind: 'set', path: 'companys/A/notes/n1', data: { emailPDF: true } }])).status).toBe(200);
     await server.services.jobs.idle();
-    expect((await server.services.jobs.list()).length).toBe(before);
+    expect(await mailJobs()).toBe(before);
     const mailsBefore = outbox(server.dataDir).length;
     expect((await a.commit([{ kind: 'update', path: 'LadderInspections/L2', data: { emailPDF: true } }])).status).toBe(200);
     await server.services.jobs.idle();
@@ -102,7 +103,7 @@ describe('report mail to the outbox', () => {
     const meeting = { key: 'M1', date: '2026/12/20', time: '08:00', user: 'Chair', email: 'chair@example.com', site: 'Main Hall', form: 'safety-meeting', emailPDF: true, emailAll: '' };
     expect((await a.commit([{ kind: 'set', path: 'companys/A/meetings/M1', data: meeting }])).status).toBe(200);
     await server.services.jobs.idle();
-    const job = (await server.services.jobs.list()).find((j) => j.path === 'companys/A/meetings/M1');
+    const job = (await server.services.jobs.list()).find((j) => j.path === 'companys/A/meetings/M1' && j.kind === 'report-mail');
     expect(job?.status, job?.lastError ?? '').toBe('done');
     const mails = outbox(server.dataDir);
     expect(mails).toHaveLength(before + 1);
@@ -117,7 +118,7 @@ describe('report mail to the outbox', () => {
       { kind: 'set', path: 'LadderInspections/U3', data: ladder('U3') },
     ])).status).toBe(200);
     await server.services.jobs.idle();
-    const byPath = new Map((await server.services.jobs.list()).map((j) => [j.path, j]));
+    const byPath = new Map((await server.services.jobs.list()).filter((j) => j.kind === 'report-mail').map((j) => [j.path, j]));
     expect(byPath.get('LadderInspections/U1')).toMatchObject({ status: 'failed', attempts: 1, lastError: 'No report is defined for "no-such-form".' });
     expect(byPath.get('LadderInspections/U2')).toMatchObject({ status: 'failed', lastError: 'The record names no valid recipient.' });
     expect(byPath.get('LadderInspections/U3')?.status).toBe('done');
@@ -152,7 +153,7 @@ describe('report mail over SMTP', () => {
 
   it('a server that refuses is tried again later, and the mail goes once it takes mail', async () => {
     expect((await a.commit([{ kind: 'set', path: 'LadderInspections/S1', data: ladder('S1') }])).status).toBe(200);
-    const job = async () => (await server.services.jobs.list()).find((j) => j.path === 'LadderInspections/S1');
+    const job = async () => (await server.services.jobs.list()).find((j) => j.path === 'LadderInspections/S1' && j.kind === 'report-mail');
     await until(async () => ((await job())?.attempts ?? 0) >= 2, 15000, 'two refused tries');
     expect(await job()).toMatchObject({ status: 'pending' });
     expect((await job())?.lastError).toMatch(/421/);

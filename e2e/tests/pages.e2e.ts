@@ -31,6 +31,9 @@ const SITE = 'site-north';
 const TACKLE = 'lt-0001';
 const INCIDENT = 'inv-0001';
 const FLASH = 'fr-0001';
+const LADDER = 'lad-0001';
+const NCR_OPEN = 'ncr-0001';
+const NCR_DONE = 'ncr-0002';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -88,6 +91,16 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/view-flashreport', ready: 'app-view-flashreport ion-row[data-row="flash"]' },
   { as: 'owner', path: '/flash-report/new', ready: 'app-checklist-form ion-item[data-field="title"]' },
   { as: 'owner', path: '/flash-report/view', state: { data: { key: FLASH } }, ready: 'app-checklist-form ion-item[data-field="title"] ion-input' },
+  // NCRs and form deviations
+  { as: 'owner', path: '/deviations', ready: 'app-deviations .tile' },
+  { as: 'owner', path: '/form-deviations', ready: 'app-form-deviations tr[data-key] td[data-field="deviation"]' },
+  { as: 'owner', path: `/view-deviation/${LADDER}-tasks`, ready: 'app-view-deviation td[data-field="AssetId"]' },
+  { as: 'owner', path: '/ncr-deviations', ready: 'app-ncr-deviations tr[data-key] td[data-field="describe"]' },
+  { as: 'owner', path: `/view-ncr/${NCR_OPEN}`, ready: 'app-view-ncr ion-select[data-field="status"]' },
+  { as: 'owner', path: `/view-ncr/${NCR_DONE}`, ready: 'app-view-ncr td[data-field="completeBy"]' },
+  { as: 'owner', path: `/ncr-complete/${NCR_OPEN}`, ready: 'app-ncr-complete ion-textarea[data-field="completeDetails"]' },
+  { as: 'owner', path: '/ncr/new', ready: 'app-checklist-form ion-item[data-field="respperson"]' },
+  { as: 'owner', path: '/ncr/view', state: { data: { key: NCR_DONE } }, ready: 'app-checklist-form [data-note="summary"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -137,6 +150,23 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       path: `flash-report/${FLASH}`,
       data: { key: FLASH, form: 'flash-report', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/06', time: '11:00', title: 'Slip in bay 4', event: 'A slip', findings: 'Oil', causes: 'Leak', lessons: 'Clean spills', actions: 'Fix the leak', signature: '', sendEmail: false, emailTo: [], emailAll: '', emailPDF: false },
     },
+    // A ladder inspection whose deviating answer the backend turns into a form deviation.
+    {
+      kind: 'set',
+      path: `LadderInspections/${LADDER}`,
+      data: { key: LADDER, form: 'ladder-inspection', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/05', time: '10:00', id: 'LAD-3', signature: '', tasks: 'NO' },
+    },
+    ...[NCR_OPEN, NCR_DONE].map((key, i) => ({
+      kind: 'set',
+      path: `ncr/${key}`,
+      data: {
+        key, form: 'ncr', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: `2025/03/0${i + 6}`, time: '11:00',
+        type: 'Activity Non-conformance', activity: 'Grinding', location: 'Bay 2', describe: `Guard missing ${i + 1}`, photo: '', cause: 'Removed', prevent: 'Checks',
+        action: 'Refit the guard', actiondate: '2025/04/01', respperson: 'Pia Pages', resppersonId: o.uid, signature: '', sendEmail: false, emailAll: '', emailPDF: false,
+        status: i === 0 ? 'Awaiting Action' : 'COMPLETE', completeDate: i === 0 ? '' : '2025/03/20', completeTime: i === 0 ? '' : '15:30',
+        completeBy: i === 0 ? '' : 'Pia Pages', completeDetails: i === 0 ? '' : 'Guard refitted', completePhoto: '', completeSig: '',
+      },
+    })),
   ]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });

@@ -77,6 +77,7 @@ export const NOT_FORM_RECORDS = ['assets', 'policies', 'standards', 'activities'
 export const INCIDENT_RECORDS = ['incident-investigation', 'flash-report'];
 /** Form records kept under their company rather than in a top-level collection. */
 export const COMPANY_FORM_RECORDS = ['meetings', 'observations'];
+export const DEVIATIONS_BY_SERVICE = 'Form deviations are made by the service from finished forms.';
 export const NO_FORM_DELETE = "You don't have access to remove forms. Contact your administrator to request access.";
 
 /**
@@ -482,6 +483,16 @@ export const RULES: Rule[] = [
     read: companyRecord.read,
     list: companyRecord.list,
     write: (f, _v, c) => legacyEmployeeWrite(f, c),
+  },
+
+  // Non-conformance reports: form records of their company; deleting one needs "Delete Forms".
+  { pattern: 'ncr/{id}', ...formRecord },
+  // Form deviations: made by the service from finished checklists; members of the company
+  // update them, and deleting one needs "Delete Forms".
+  {
+    pattern: 'deviations/{id}',
+    ...formRecord,
+    write: async (f, v, c) => (c.before === null && c.after !== null ? DEVIATIONS_BY_SERVICE : formRecord.write(f, v, c)),
   },
 
   // Company data in top-level collections that is not a form record.

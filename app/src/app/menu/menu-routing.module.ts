@@ -59,6 +59,13 @@ const children: Routes = [
   { path: 'view-task/:id', loadChildren: () => import('../../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
   { path: 'task-complete/:id', loadChildren: () => import('../../actions/tasks/task-complete/task-complete.module').then((m) => m.TaskCompletePageModule), canActivate: signedIn },
   { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canActivate: signedIn },
+  // subsystem 8: NCRs and form deviations
+  { path: 'deviations', loadChildren: () => import('../../actions/deviations/deviations-hub/deviations.module').then((m) => m.DeviationsPageModule), canActivate: signedIn },
+  { path: 'form-deviations', loadChildren: () => import('../../actions/deviations/form-deviations/form-deviations.module').then((m) => m.FormDeviationsPageModule), canActivate: signedIn },
+  { path: 'view-deviation/:id', loadChildren: () => import('../../actions/deviations/view-deviation/view-deviation.module').then((m) => m.ViewDeviationPageModule), canActivate: signedIn },
+  { path: 'ncr-deviations', loadChildren: () => import('../../actions/ncr/ncr-deviations/ncr-deviations.module').then((m) => m.NcrDeviationsPageModule), canActivate: signedIn },
+  { path: 'view-ncr/:id', loadChildren: () => import('../../actions/ncr/view-ncr/view-ncr.module').then((m) => m.ViewNcrPageModule), canActivate: signedIn },
+  { path: 'ncr-complete/:id', loadChildren: () => import('../../actions/ncr/ncr-complete/ncr-complete.module').then((m) => m.NcrCompletePageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

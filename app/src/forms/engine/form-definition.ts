@@ -20,9 +20,9 @@ export const ASSET_ID_TYPES: readonly AssetIdType[] = ['QR Code', 'NFC Tag', 'Ma
 
 /**
  * A condition on another field of the record: it equals a text, or, for a
- * list field, holds a text among its entries.
+ * list field, holds a text among its entries, or it holds any value at all.
  */
-export type VisibleWhen = { field: string; equals: string } | { field: string; includes: string };
+export type VisibleWhen = { field: string; equals: string } | { field: string; includes: string } | { field: string; filled: true };
 
 /**
  * Placement of a field on a stepped form (step index from 0); single-page
@@ -127,7 +127,7 @@ export interface DateField extends Placed {
   name: string;
   label: string;
   default: string;
-  /** Stored as "YYYY/MM/DD" (the record's date format) instead of the input's ISO day. */
+  /** Stored as "YYYY/MM/DD" (the record's date format) instead of the picker's ISO day, with or without `years`. */
   format?: 'record';
   flag?: string;
   /**
@@ -285,6 +285,22 @@ export interface StatementsBlock extends Placed {
   statements: readonly string[];
 }
 
+/** One row of a summary: a field's text, or its picture (with a text shown while it is empty). */
+export interface SummaryRow {
+  label: string;
+  field: string;
+  image?: true;
+  /** Shown in place of an empty picture. */
+  empty?: string;
+}
+
+/** Read-only rows under a heading, shown on a stored record only (what others added to it since). */
+export interface SummaryBlock extends Placed {
+  kind: 'summary';
+  heading: string;
+  rows: readonly SummaryRow[];
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -309,6 +325,7 @@ export type FormField =
   | AssetIdBlock
   | SignatureBlock
   | StatementsBlock
+  | SummaryBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -486,6 +503,8 @@ export interface FormDefinition {
   positionFix?: boolean;
   /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
   writeMode?: 'direct' | 'draft-first';
+  /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */
+  viewSheet?: readonly ('download' | 'delete' | 'exit')[];
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   storedDelete?: StoredDeletePolicy;
@@ -526,6 +545,7 @@ export function listEntries(value: unknown): string[] {
 export function conditionHolds(c: VisibleWhen, record: Record<string, unknown>): boolean {
   const v = record[c.field];
   if ('equals' in c) return v === c.equals;
+  if ('filled' in c) return v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0);
   return listEntries(v).includes(c.includes);
 }
 

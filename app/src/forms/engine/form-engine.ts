@@ -6,6 +6,7 @@
  * is adopted as it is, unknown fields included, and written back whole.
  */
 import { recordDate, recordTime } from '../../shared/dates';
+import { storedDay } from '../../shared/day-text';
 import { v4 as uuidv4 } from 'uuid';
 import { reportFailureMessage } from '../../reports/report-errors';
 import { isAllowed } from '../../shared/permissions';
@@ -344,15 +345,6 @@ export class FormEngine {
     this.record[field] = f.options.filter((o) => picked.has(o));
   }
 
-  /** A date picker's value ("YYYY-MM-DD"), stored as its field says; a cleared picker empties the field. */
-  setDate(field: string, value: unknown): void {
-    if (this.view) return;
-    const f = this.def.fields.find((x) => x.kind === 'date' && x.name === field);
-    if (!f || f.kind !== 'date') return;
-    const text = typeof value === 'string' ? value.slice(0, 10) : '';
-    this.record[field] = f.format === 'record' ? text.replace(/-/g, '/') : text;
-  }
-
   /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
   pick(field: string, key: string): void {
     if (this.view) return;
@@ -493,6 +485,23 @@ export class FormEngine {
     this.record[field] = picture;
   }
 
+  /**
+   * A day picked for a date field ("YYYY-MM-DD" from a date input, ISO text from the calendar),
+   * stored as the field says: as given, or as "YYYY/MM/DD"; a cleared picker empties the field.
+   */
+  setDate(field: string, value: unknown): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'date' && x.name === field);
+    if (!f || f.kind !== 'date') return;
+    const text = typeof value === 'string' ? value : '';
+    if (f.format === 'record') {
+      const day = storedDay(text);
+      this.record[field] = day ? recordDate(day) : '';
+    } else {
+      this.record[field] = text;
+    }
+  }
+
   /** The person changed a field's value on screen. */
   async fieldChanged(field: string): Promise<void> {
     if (this.view) return;
@@ -604,14 +613,15 @@ export class FormEngine {
   }
 
   async viewActionSheet(): Promise<void> {
+    const all = {
+      download: { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+      delete: { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+      exit: { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+    } as const;
+    const order = this.def.viewSheet ?? (['download', 'delete', 'exit'] as const);
     const choice = await this.sheet({
       header: T.optionsSheet,
-      buttons: [
-        { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
-        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
-        { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
-      ],
+      buttons: [...order.map((b) => ({ ...all[b] })), { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' }],
     });
     if (choice === 'download') return this.viewDownload();
     if (choice === 'delete') return this.deleteForm();

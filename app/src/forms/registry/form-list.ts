@@ -77,7 +77,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'] },
   { id: 'hands-inspection2', route: 'hands-inspection2', collection: 'H&SChecklist', name: 'Health and Safety Checklist', icon: 'checklist', hub: ['H&S', 'CHECKLIST'] },
   { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'] },
-  { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist' },
+  { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist', definition: () => import('../../actions/ncr/ncr.form').then((m) => m.default) },
   { id: 'edge-protection', route: 'edge-protection', collection: 'edge-protection', name: 'Daily Edge Protection Checklist', icon: 'building', hub: ['EDGE PROTECTION', 'CHECKLIST'], definition: () => import('../lifting-access/edge-protection/edge-protection.form').then((m) => m.default) },
   { id: 'scales-inspection', route: 'scales-inspection', collection: 'scaleInspection', name: 'Scale Inspection', icon: 'equipment', asset: true, hub: ['SCALE', 'INSPECTION'], definition: () => import('../plant-workplace/scales/scales.form').then((m) => m.default) },
   { id: 'extraction-system', route: 'extraction-system', collection: 'extraction-system', name: 'Extraction System Inspection', icon: 'equipment', asset: true, hub: ['EXTRACTION', 'SYSTEM'], definition: () => import('../electrical-tools/extraction-system/extraction-system.form').then((m) => m.default) },
@@ -98,3 +98,10 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'floor-inspection', route: 'floor-inspection', collection: 'floorInspections', name: 'Floor Cleaning Machine Inspection', icon: 'equipment', hub: ['FLOOR CLEANING', 'MACHINE'], definition: () => import('../checklists/floor/floor.form').then((m) => m.default) },
   { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'], definition: () => import('../checklists/bbs/bbs.form').then((m) => m.default) },
 ];
+
+/**
+ * Drafts kept by pages that complete another form's records, by the draft's own form id: the
+ * page that reopens them. A completed NCR's draft reopens on the completion page, never in the
+ * NCR form.
+ */
+export const DRAFT_ROUTES: Readonly<Record<string, string>> = { 'ncr-complete': 'ncr-complete' };

@@ -70,6 +70,9 @@ describe('FormRouteTable', () => {
   it('builds the paths the hubs open', () => {
     expect(formPath('ladder-inspection', 'view')).toBe('/ladder/view');
     expect(formPath('ppe-issue', 'k-1')).toBe('/ppe-issue/k-1');
+    // A completed NCR's draft reopens on the completion page; the NCR form's own drafts in the form.
+    expect(formPath('ncr-complete', 'n-1')).toBe('/ncr-complete/n-1');
+    expect(formPath('ncr', 'n-1')).toBe('/ncr/n-1');
   });
 });
 

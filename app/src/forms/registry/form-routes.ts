@@ -1,4 +1,5 @@
 import { FORM_REGISTRY } from './form-registry';
+import { DRAFT_ROUTES } from './form-list';
 
 /**
  * Form id → route of its form page, for the forms whose route is not their id.
@@ -11,6 +12,7 @@ export const FormRouteTable: Readonly<Record<string, string>> = Object.freeze(
 
 /** The route that opens a record of this form (the id itself unless the table names another). */
 export function formRoute(formId: string): string {
+  if (Object.prototype.hasOwnProperty.call(DRAFT_ROUTES, formId)) return DRAFT_ROUTES[formId];
   return Object.prototype.hasOwnProperty.call(FormRouteTable, formId) ? FormRouteTable[formId] : formId;
 }
 

@@ -15,6 +15,8 @@ export class DayPickerComponent {
   @Input() label = '';
   @Input() value: unknown = '';
   @Input() readonly = false;
+  /** A required day still missing: the label shows it. */
+  @Input() marked = false;
   @Input() minYear = 2019;
   @Input() maxYear = 2050;
   @Input() name = '';

@@ -9,6 +9,7 @@ import {
   FormField,
   ItemComment,
   ShowWhen,
+  SummaryRow,
   VisibleWhen,
   conditionHolds,
   listEntries,
@@ -36,7 +37,8 @@ export interface FieldView {
     | 'signature'
     | 'statements'
     | 'picker'
-    | 'picture';
+    | 'picture'
+    | 'summary';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -82,6 +84,9 @@ export interface FieldView {
   note?: string;
   /** Asset id block: shown on a stored record. */
   inView?: boolean;
+  /** Summaries: their rows, shown on a stored record only. */
+  rows?: readonly SummaryRow[];
+  /** Shown only while this holds. */
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
@@ -93,6 +98,8 @@ function view(f: FormField, i: number): FieldView | undefined {
 function baseView(f: FormField, i: number): FieldView | undefined {
   const step = 'step' in f && f.step !== undefined ? f.step : 0;
   switch (f.kind) {
+    case 'summary':
+      return { track: `${i}:summary`, kind: 'summary', name: '', label: f.heading, markedLabel: f.heading, rows: f.rows, step };
     case 'hidden':
       return undefined;
     case 'statements':

@@ -1,0 +1,45 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { PageOpener } from '../../../shared/page-opener';
+import { ActionPorts } from '../../registers/action-ports.service';
+import { RegisterLogic } from '../../registers/register.logic';
+import type { Doc } from '../../registers/action-ports';
+import { NCR_REGISTER } from '../ncr-register';
+
+/** The company's 50 newest NCRs: opened, raised, printed and deleted. */
+@Component({
+  selector: 'app-ncr-deviations',
+  templateUrl: './ncr-deviations.page.html',
+  styleUrls: ['../../registers/register.scss'],
+  standalone: false,
+})
+export class NcrDeviationsPage implements OnInit, OnDestroy {
+  readonly register: RegisterLogic;
+
+  constructor(
+    ports: ActionPorts,
+    cdr: ChangeDetectorRef,
+    private readonly opener: PageOpener,
+  ) {
+    this.register = new RegisterLogic(NCR_REGISTER, ports.create(() => cdr.markForCheck()));
+  }
+
+  ngOnInit(): void {
+    void this.register.start();
+  }
+
+  ngOnDestroy(): void {
+    this.register.close();
+  }
+
+  create(): Promise<boolean> {
+    return this.opener.open('/ncr/new');
+  }
+
+  tick(record: Doc, ev: Event): void {
+    this.register.addToList(record, (ev as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  key(record: Doc): string {
+    return String(record['key'] ?? '');
+  }
+}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { DayPickerModule } from '../../../shared/day-picker/day-picker.module';
+import { ViewNcrPage } from './view-ncr.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, DayPickerModule, RouterModule.forChild([{ path: '', component: ViewNcrPage }])],
+  declarations: [ViewNcrPage],
+})
+export class ViewNcrPageModule {}

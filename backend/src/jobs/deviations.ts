@@ -1,0 +1,72 @@
+import type { DocumentsService } from '../services/documents.js';
+import type { StorageEngine } from '../storage/engine.js';
+import type { Data } from '../values.js';
+import { JobFailure, type JobKind } from './runner.js';
+
+/**
+ * Makes the form deviations of a finished checklist: when a checklist record is first written,
+ * one `deviations/<record key>-<field>` per item answered with its deviating answer, each only
+ * where none is stored yet, so a rerun (or a rewrite of the record) never brings back a
+ * deviation that was actioned or deleted in the meantime. Which answer of which item deviates
+ * is the app's checklist data, loaded from the app's sources like the report builders.
+ */
+
+interface Checklist {
+  formId: string;
+  name: string;
+  collection: string;
+  items: readonly { name: string; label: string; group?: string; deviation: string }[];
+}
+
+/** The app module the job loads (typed here: the backend does not compile the app). */
+interface DeviationModule {
+  loadChecklists(): Promise<Map<string, Checklist>>;
+  deviationsOf(record: Data, form: Checklist): (Data & { key: string })[];
+}
+
+const ENTRY = new URL('../../../app/src/actions/deviations/form-deviations.ts', import.meta.url).href;
+
+export const DEVIATIONS = 'deviations';
+
+export function deviationJob(deps: { engine: StorageEngine; documents: DocumentsService; load?: () => Promise<DeviationModule> }): JobKind {
+  let loading: Promise<{ mod: DeviationModule; forms: Map<string, Checklist> }> | undefined;
+  let forms: Map<string, Checklist> | undefined;
+  // Loaded on the first form record, not at start: most servers never need the checklists.
+  const load = () =>
+    (loading ??= (deps.load ?? (() => import(ENTRY) as Promise<DeviationModule>))().then(async (mod) => {
+      forms = await mod.loadChecklists();
+      return { mod, forms };
+    }));
+  return {
+    name: 'deviations',
+    wants: (c) => {
+      // First written: a new record, or one the catch-up after a restart cannot tell.
+      if (c.before !== null && c.before !== undefined) return false;
+      if (c.after === null || c.path.split('/').length !== 2 || typeof c.after.form !== 'string') return false;
+      if (!forms) {
+        void load().catch((e) => console.error('loading the checklists failed', e));
+        return c.parent !== DEVIATIONS;
+      }
+      return forms.get(c.parent)?.formId === c.after.form;
+    },
+    run: async (job) => {
+      const { mod, forms } = await load();
+      const doc = await deps.engine.getDoc(job.path);
+      if (!doc) return 'The record was removed; no deviations were made.';
+      const form = forms.get(job.path.split('/')[0]);
+      if (!form || doc.data.form !== form.formId) return 'Not a checklist record; nothing to do.';
+      const cid = doc.data.companyId;
+      if (typeof cid !== 'string' || cid === '') throw new JobFailure('The record names no company.');
+      const record = { ...doc.data, key: typeof doc.data.key === 'string' && doc.data.key !== '' ? doc.data.key : doc.id };
+      const made: string[] = [];
+      for (const d of mod.deviationsOf(record, form)) {
+        if (d.key.includes('/')) continue;
+        const path = `${DEVIATIONS}/${d.key}`;
+        if (await deps.engine.getDoc(path)) continue;
+        await deps.documents.commit('system', null, [{ kind: 'set', path, data: d }]);
+        made.push(d.key);
+      }
+      return made.length ? `Made ${made.length} deviation(s): ${made.join(', ')}` : 'No new deviations.';
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+
+const CID = 'co-ncr';
+const OWNER = { email: 'nora.ncr@example.com', password: 'ncr pass 123', name: 'Nora Owner' };
+const BEN = { key: 'm-ben', name: 'Ben Builder' };
+
+let backend: RunningBackend;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let owner: Account;
+const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-ncr-dl-'));
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+/** A day of this month as the records store it. */
+function thisMonth(day: number): string {
+  const d = new Date();
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(day)}`;
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function pickDay(page: Page, field: Locator, day: number): Promise<void> {
+  await field.click();
+  // The calendar also lays out the months either side: pick the day of the month it opens on.
+  const month = new Date().getMonth() + 1;
+  await page.locator(`ion-modal ion-datetime button.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
+  await page.locator('ion-modal.day-picker-modal.show-modal').waitFor({ state: 'detached' });
+}
+
+async function sign(page: Page, scope: Locator, img: string): Promise<void> {
+  await scope.locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 90, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 150, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await scope.locator(`img[data-field="${img}"]`).waitFor();
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+/** Writes reach the backend after the device has kept them: wait until the stored record shows them. */
+async function stored(p: string, test: (d: Record<string, any> | undefined) => boolean): Promise<Record<string, any> | undefined> {
+  let data: Record<string, any> | undefined;
+  for (let i = 0; i < 60; i++) {
+    data = (await getDoc(backend, owner, p)).body.data;
+    if (test(data)) return data;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${p} never matched: ${JSON.stringify(data)}`);
+}
+
+async function printed(page: Page, list: string, option: string, name: string): Promise<string> {
+  await page.locator(`${list} [data-action="download-list"]`).click();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, option)]);
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^${name}-\\d{4}[-/]\\d{2}[-/]\\d{2}\\.pdf$`));
+  const file = path.join(downloads, `${name}.pdf`);
+  await download.saveAs(file);
+  return execFileSync('pdftotext', ['-layout', file, '-']).toString();
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchChromium();
+  owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'NCR LTD', address: '1 Mill Road', email: 'office@ncr.example.com' } });
+  await commit(backend, owner, [{ kind: 'set', path: `companys/${CID}/team/${BEN.key}`, data: { ...BEN, companyId: CID, email: 'ben@ncr.example.com', type: 'User', staff: true } }]);
+  ({ context, page } = await openApp(browser, backend.url, '/'));
+  await signIn(page, OWNER.email, OWNER.password);
+}, 90000);
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await backend?.dispose();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+describe('an NCR from raised to completed, and the deviations of a finished form', () => {
+  let key = '';
+
+  it('an NCR raised from the register is stored "Awaiting Action" and listed', async () => {
+    await go(page, '/deviations');
+    await page.locator('app-deviations [data-action="ncr-deviations"]').click();
+    await waitForPath(page, '/ncr-deviations');
+    await page.locator('app-ncr-deviations [data-action="create-ncr"]').click();
+    await waitForPath(page, '/ncr/new');
+    const form = page.locator('app-checklist-form').last();
+    await choose(page, form.locator('ion-item[data-field="type"] ion-select'), 'Activity Non-conformance');
+    await form.locator('ion-item[data-field="activity"] input').fill('Grinding without a guard');
+    await form.locator('ion-item[data-field="location"] input').fill('Workshop bay 2');
+    await form.locator('ion-item[data-field="describe"] textarea').fill('Angle grinder used with its guard removed');
+    await form.locator('ion-item[data-field="cause"] textarea').fill('Guard taken off for a cut');
+    await form.locator('ion-item[data-field="prevent"] textarea').fill('Toolbox talk on guards');
+    await form.locator('ion-item[data-field="action"] textarea').fill('Refit the guard');
+    await pickDay(page, form.locator('ion-item[data-field="actiondate"]'), 15);
+    await choose(page, form.locator('ion-select[data-picker="respperson"]'), BEN.name);
+    await sign(page, form, 'signature');
+    await form.locator('[data-action="send"]').last().click();
+    await sheetChoose(page, 'Submit and Exit');
+    await waitForPath(page, '/ohs-docs');
+
+    await go(page, '/ncr-deviations');
+    const row = page.locator('app-ncr-deviations tr[data-key]', { hasText: 'Angle grinder used with its guard removed' });
+    await row.waitFor();
+    key = (await row.getAttribute('data-key'))!;
+    expect(await row.locator('[data-field="status"]').innerText()).toBe('Awaiting Action');
+    const ncr = await stored(`ncr/${key}`, (d) => !!d);
+    expect(ncr).toMatchObject({
+      form: 'ncr', status: 'Awaiting Action', type: 'Activity Non-conformance', activity: 'Grinding without a guard', actiondate: thisMonth(15),
+      respperson: BEN.name, resppersonId: BEN.key, companyId: CID, ncrSup: 'office@ncr.example.com', completeDate: '',
+    });
+  });
+
+  it('its detail saves "In Progress" and a new date before handing it on as a task', async () => {
+    await page.locator(`app-ncr-deviations tr[data-key="${key}"] [data-action="open"]`).click();
+    await waitForPath(page, `/view-ncr/${key}`);
+    const view = page.locator('app-view-ncr').last();
+    await view.locator('td[data-field="describe"]', { hasText: 'Angle grinder' }).waitFor();
+    // The picker shows the stored date.
+    expect(await view.locator('ion-item[data-field="actiondate"] .day').innerText()).toBe(`15/${thisMonth(15).slice(5, 7)}/${thisMonth(15).slice(0, 4)}`);
+    await choose(page, view.locator('ion-select[data-field="status"]'), 'In Progress');
+    await pickDay(page, view.locator('ion-item[data-field="actiondate"]'), 20);
+    await view.locator('[data-action="task"]').click();
+    // The task page comes with the tasks; until then the opener says so, after the NCR is saved.
+    await page.locator('ion-toast').filter({ hasText: 'Coming soon' }).first().waitFor();
+    const ncr = await stored(`ncr/${key}`, (d) => d?.status === 'In Progress');
+    expect(ncr).toMatchObject({ actiondate: thisMonth(20), describe: 'Angle grinder used with its guard removed', signature: expect.stringMatching(/^data:image\/png/) });
+  });
+
+  it('the completion stamps the completer, needs details and a signature, and completes the NCR', async () => {
+    await go(page, `/ncr-complete/${key}`);
+    const done = page.locator('app-ncr-complete').last();
+    await done.locator('ion-title', { hasText: 'CORRECT: Activity Non-conformance' }).waitFor();
+    await expect.poll(() => done.locator('ion-input[data-field="completeBy"] input').inputValue()).toBe(OWNER.name);
+    await done.locator('[data-action="submit-action"]').click();
+    await page.locator('ion-action-sheet', { hasText: 'Incomplete Form!' }).waitFor();
+    await sheetChoose(page, 'Cancel');
+    await done.locator('ion-textarea[data-field="completeDetails"] textarea').fill('Guard refitted and checked');
+    await sign(page, done, 'completeSig');
+    await done.locator('[data-action="submit-action"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await waitForPath(page, '/ohs-docs');
+    const ncr = await stored(`ncr/${key}`, (d) => d?.status === 'COMPLETE');
+    expect(ncr).toMatchObject({ completeBy: OWNER.name, completeId: owner.uid, completeDetails: 'Guard refitted and checked', completePhoto: '', form: 'ncr', actiondate: thisMonth(20) });
+    expect(ncr!.completeSig).toMatch(/^data:image\/png/);
+  });
+
+  it('the detail shows the completion; the register lists it closed and prints it', async () => {
+    await go(page, `/view-ncr/${key}`);
+    const view = page.locator('app-view-ncr').last();
+    await view.locator('td[data-field="completeBy"]', { hasText: OWNER.name }).waitFor();
+    expect(await view.locator('[data-field="status"]').innerText()).toBe('COMPLETE');
+    expect(await view.locator('td[data-field="completePhoto"]').innerText()).toBe('No photo taken of deviation');
+    expect(await view.locator('[data-action="save"]').count()).toBe(0);
+
+    await go(page, '/ncr-deviations');
+    const row = page.locator(`app-ncr-deviations tr[data-key="${key}"]`);
+    await row.locator('[data-field="status"]', { hasText: 'COMPLETE' }).waitFor();
+    const text = await printed(page, 'app-ncr-deviations', 'All Completed Deviations', 'Non-Conformance Table');
+    expect(text).toContain('NON-CONFORMANCE REPORT');
+    expect(text).toContain('Angle grinder');
+    expect(text).toMatch(/2026\/\d{2}\/20\s+Ben\s+COMPLETE/);
+  });
+
+  it('a ladder inspection with a deviating answer yields a deviation that is listed, opened and printed', async () => {
+    const lad = 'lad-e2e-1';
+    // Written as the ladder form writes it: "NO" on a good-condition point is its deviation.
+    await commit(backend, owner, [{
+      kind: 'set',
+      path: `LadderInspections/${lad}`,
+      data: { key: lad, form: 'ladder-inspection', companyId: CID, userId: owner.uid, user: OWNER.name, site: 'Demo Site', siteId: 'demo-site', date: '2026/12/24', time: '08:30', id: 'LAD-42', signature: '', woodenladder: 'NO', rails: 'YES' },
+    }]);
+    await stored(`deviations/${lad}-woodenladder`, (d) => !!d);
+    expect((await getDoc(backend, owner, `deviations/${lad}-rails`)).body.exists).toBe(false);
+
+    await go(page, '/form-deviations');
+    const row = page.locator(`app-form-deviations tr[data-key="${lad}-woodenladder"]`);
+    await row.locator('[data-field="deviation"]', { hasText: 'Wooden ladders painted' }).waitFor();
+    expect(await row.locator('[data-field="status"]').innerText()).toBe('Awaiting Action');
+    const text = await printed(page, 'app-form-deviations', 'All Open Deviations', 'Form Deviation Table');
+    expect(text).toContain('FORM DEVIATIONS REPORT');
+    expect(text).toContain('Wooden ladders painted');
+
+    await row.locator('[data-action="open"]').click();
+    await waitForPath(page, `/view-deviation/${lad}-woodenladder`);
+    const view = page.locator('app-view-deviation').last();
+    await view.locator('td[data-field="AssetId"]', { hasText: 'LAD-42' }).waitFor();
+    await choose(page, view.locator('ion-select[data-field="respperson"]'), BEN.name);
+    await choose(page, view.locator('ion-select[data-field="status"]'), 'In Progress');
+    await view.locator('[data-action="save"]').click();
+    await waitForPath(page, '/form-deviations');
+    expect(await stored(`deviations/${lad}-woodenladder`, (d) => d?.status === 'In Progress')).toMatchObject({ respperson: BEN.name, resppersonId: BEN.key, form: 'Ladder Inspection', AssetId: 'LAD-42' });
+  });
+});
