@@ -144,8 +144,10 @@ describe('an NCR from raised to completed, and the deviations of a finished form
     await choose(page, view.locator('ion-select[data-field="status"]'), 'In Progress');
     await pickDay(page, view.locator('ion-item[data-field="actiondate"]'), 20);
     await view.locator('[data-action="task"]').click();
-    // The task page comes with the tasks; until then the opener says so, after the NCR is saved.
-    await page.locator('ion-toast').filter({ hasText: 'Coming soon' }).first().waitFor();
+    // The NCR is saved first, then the task page opens filled from it.
+    await waitForPath(page, '/create-task/ncr');
+    const create = page.locator('app-create-task').last();
+    await expect.poll(() => create.locator('ion-textarea[name="description"] textarea').inputValue()).toBe('Angle grinder used with its guard removed');
     const ncr = await stored(`ncr/${key}`, (d) => d?.status === 'In Progress');
     expect(ncr).toMatchObject({ actiondate: thisMonth(20), describe: 'Angle grinder used with its guard removed', signature: expect.stringMatching(/^data:image\/png/) });
   });
