@@ -46,6 +46,12 @@ const children: Routes = [
   { path: 'my-team', loadChildren: () => import('../../people/my-team/my-team.module').then((m) => m.MyTeamPageModule), canActivate: signedIn },
   { path: 'team-members', loadChildren: () => import('../../people/team-members/team-members.module').then((m) => m.TeamMembersPageModule), canActivate: signedIn },
   { path: 'add-team-member/:id', loadChildren: () => import('../../people/add-team-member/add-team-member.module').then((m) => m.AddTeamMemberPageModule), canActivate: signedIn },
+  { path: 'view-team-member/:id', loadChildren: () => import('../../people/view-team-member/view-team-member.module').then((m) => m.ViewTeamMemberPageModule), canActivate: signedIn },
+  { path: 'employee-register', data: { register: 'employee' }, loadChildren: () => import('../../people/registers/signed-register.module').then((m) => m.SignedRegisterPageModule), canActivate: signedIn },
+  { path: 'risk-register', data: { register: 'training' }, loadChildren: () => import('../../people/registers/signed-register.module').then((m) => m.SignedRegisterPageModule), canActivate: signedIn },
+  { path: 'add-risk-to-employee/:id', data: { kind: 'risk' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
+  { path: 'add-swp-to-employee/:id', data: { kind: 'swp' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
+  { path: 'add-standard-to-employee/:id', data: { kind: 'standard' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];
