@@ -20,6 +20,7 @@ export const routes: Routes = [
   { path: 'my-account-staff', loadChildren: () => import('../company/my-account/my-account.module').then((m) => m.MyAccountPageModule), canActivate: signedIn },
   { path: 'edit-my-account-staff', loadChildren: () => import('../company/edit-my-account/edit-my-account.module').then((m) => m.EditMyAccountPageModule), canActivate: signedIn },
   { path: 'send-suggestion-staff', loadChildren: () => import('./send-suggestion/send-suggestion.module').then((m) => m.SendSuggestionPageModule), canActivate: signedIn },
+  { path: 'standards-staff', loadChildren: () => import('../people/standards/standards.module').then((m) => m.StandardsPageModule), canActivate: signedIn },
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },

@@ -52,6 +52,17 @@ const children: Routes = [
   { path: 'add-risk-to-employee/:id', data: { kind: 'risk' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
   { path: 'add-swp-to-employee/:id', data: { kind: 'swp' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
   { path: 'add-standard-to-employee/:id', data: { kind: 'standard' }, loadChildren: () => import('../../people/assign-training/assign-training.module').then((m) => m.AssignTrainingPageModule), canActivate: signedIn },
+  { path: 'bulkassign', loadChildren: () => import('../../people/bulkassign/bulkassign.module').then((m) => m.BulkassignPageModule), canActivate: signedIn },
+  { path: 'standards', loadChildren: () => import('../../people/standards/standards.module').then((m) => m.StandardsPageModule), canActivate: signedIn },
+  { path: 'add-standard/:id', loadChildren: () => import('../../people/add-standard/add-standard.module').then((m) => m.AddStandardPageModule), canActivate: signedIn },
+  { path: 'job-titles', loadChildren: () => import('../../people/job-titles/job-titles.module').then((m) => m.JobTitlesPageModule), canActivate: signedIn },
+  { path: 'add-job-titles', loadChildren: () => import('../../people/add-job-titles/add-job-titles.module').then((m) => m.AddJobTitlesPageModule), canActivate: signedIn },
+  { path: 'competencys', loadChildren: () => import('../../people/competencys/competencys.module').then((m) => m.CompetencysPageModule), canActivate: signedIn },
+  { path: 'add-competency/:id', loadChildren: () => import('../../people/add-competency/add-competency.module').then((m) => m.AddCompetencyPageModule), canActivate: signedIn },
+  { path: 'competency-types', loadChildren: () => import('../../people/competency-types/competency-types.module').then((m) => m.CompetencyTypesPageModule), canActivate: signedIn },
+  { path: 'add-competency-type', loadChildren: () => import('../../people/add-competency-type/add-competency-type.module').then((m) => m.AddCompetencyTypePageModule), canActivate: signedIn },
+  { path: 'medicals', loadChildren: () => import('../../people/medicals/medicals.module').then((m) => m.MedicalsPageModule), canActivate: signedIn },
+  { path: 'upload-medical/:id', loadChildren: () => import('../../people/upload-medical/upload-medical.module').then((m) => m.UploadMedicalPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -12,6 +12,7 @@ import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { isAllowed, noAccessAlert } from '../../shared/permissions';
 import { memberPath, type TeamMemberRecord } from '../team-member';
+import { openDocument } from '../uploads/certificate-upload';
 import { ppeHistory, type PpeHistoryEntry } from './ppe-history';
 import {
   expiryText,
@@ -166,7 +167,7 @@ export class ViewTeamMemberPage implements OnInit, OnDestroy {
 
   /** Opens a stored certificate; not gated, like the list rows that show it. */
   view(url: unknown): void {
-    if (typeof url === 'string' && url !== '') globalThis.open?.(url, '_blank', 'noopener');
+    openDocument(url);
   }
 
   async downloadPPE(): Promise<void> {
