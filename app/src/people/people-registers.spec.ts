@@ -31,7 +31,7 @@ describe('what an upload takes', () => {
 
 describe('required fields in their order', () => {
   it('a certificate\'s expiry follows the answer at save', () => {
-    const c = { ...newCompetency('k'), employeeId: 'm1', type: 'Crane', download: 'https://x/c.pdf', check: 'No' as const, expiry: '2026-03-01' };
+    const c = { ...newCompetency('k'), employeeId: 'm1', type: 'Crane', download: 'https://x/c.pdf', check: 'No' as 'Yes' | 'No', expiry: '2026-03-01' };
     const flags = initialCompetencyFlags();
     expect(checkCompetency(c, flags)).toBeUndefined();
     expect(competencyRecord(c)).toEqual({ key: 'k', expiry: 'NA', download: 'https://x/c.pdf', type: 'Crane', employeeId: 'm1', companyId: '', employee: '' });

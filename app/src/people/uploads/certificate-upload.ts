@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { ActionSheetController, AlertController } from '@ionic/angular/lazy';
 import { lastValueFrom } from 'rxjs';
 import { CloudStorageService, dataUrlToBlob } from '../../platform/cloud-storage.service';
@@ -143,8 +145,9 @@ export function chooseFile(accept: string): Promise<File | undefined> {
 }
 
 /**
- * Opens a stored document in a new window. A document kept inline as a data URL opens as a
- * blob URL of its own bytes, so nothing of it is ever written into a page as markup.
+ * Opens a stored document: in the installed app in its browser, elsewhere in a new window. A
+ * document kept inline as a data URL opens as a blob URL of its own bytes, so nothing of it
+ * is ever written into a page as markup.
  */
 export function openDocument(url: unknown): void {
   if (typeof url !== 'string' || url === '') return;
@@ -158,6 +161,10 @@ export function openDocument(url: unknown): void {
     const href = URL.createObjectURL(blob);
     globalThis.open?.(href, '_blank');
     setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return;
+  }
+  if (/^https?:\/\//i.test(url) && Capacitor.isNativePlatform()) {
+    void Browser.open({ url }).catch(() => undefined);
     return;
   }
   if (/^https?:\/\//i.test(url) || url.startsWith('/')) globalThis.open?.(url, '_blank', 'noopener');

@@ -40,6 +40,17 @@ describe('the profile dates and the medical mark', () => {
     expect(longDay('2024-06-14T23:30:00-05:00')).toBe('Friday, 14/06/2024');
   });
 
+  it.each(['Pacific/Auckland', 'America/Los_Angeles', 'Asia/Kolkata', 'UTC'])('gives the same states on a phone set to %s', (tz) => {
+    const saved = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      const localToday = new Date(2024, 5, 14, 23, 45);
+      expect(['2024-06-13', '2024-06-14', '2024-06-28', '2024-06-29T00:00:00Z'].map((e) => complianceState(e, localToday))).toEqual(['expired', 'expiring', 'expiring', 'compliant']);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it.each([
     ['NA', 'No expiry'],
     ['2025-01-31', 'Friday, 31/01/2025'],
