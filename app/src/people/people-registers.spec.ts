@@ -168,3 +168,35 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
     expect(d.db.writes).toEqual([]);
   });
 });
+
+describe('SignedRegisterPage', () => {
+  it('saves once however often Save is pressed, then goes back and shows the toast', async () => {
+    const { BatchDb } = await import('./testing/batch-db');
+    const { TallyService } = await import('./tally.service');
+    const { SignedRegisterPage } = await import('./registers/signed-register.page');
+    const { fakeLoading, fakeToast } = await import('../company/testing/fakes');
+    const db = new BatchDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1', score: 0 });
+    const store = new FakeStore();
+    await store.set('user', { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true });
+    const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam', site: 'North', siteId: 's1', user: 'Ann', userId: 'u1' } };
+    const nav = { back: vi.fn(async () => undefined) };
+    const loading = fakeLoading();
+    const toast = fakeToast();
+    const route = { snapshot: { data: { register: 'employee' }, paramMap: { get: () => null } } };
+    const p = new SignedRegisterPage(route as any, { currentNavigation: () => ({ extras: { state } }) } as any, nav as any, db as any, store as any, new TallyService(db as any), fakeAlerts() as any, {} as any, loading as any, toast as any);
+    await p.ngOnInit();
+    Object.assign(p.reg.record, { employeeSig: 'e', userSig: 'u' });
+    let release!: () => void;
+    db.hold = new Promise<void>((r) => (release = r));
+    const taps = [p.valid(), p.valid(), p.valid()];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.saveDisabled).toBe(true);
+    release();
+    await Promise.all(taps);
+    expect(db.batches).toHaveLength(1);
+    expect(db.data('companys/c1/team/m1')).toMatchObject({ score: 10, emergency: p.reg.record.date });
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(toast.shown).toEqual(['EMERGENCY PROCEDURES SAVED SUCCESSFULLY!']);
+    expect(loading.open).toBe(0);
+  });
+});

@@ -57,8 +57,14 @@ export class SignedRegisterPage implements OnInit {
     this.reg = new SignedRegister(REGISTERS[name] ?? REGISTERS.employee, state);
   }
 
+  /** The page offers Save at all: a permitted user, a register it knows, a member on record. */
   get canSave(): boolean {
-    return this.loaded && !this.refused && this.memberFound && this.reg.usable && !this.reg.saving && !this.reg.saved;
+    return this.loaded && !this.refused && this.memberFound && this.reg.usable;
+  }
+
+  /** Save is pressed once: disabled while it runs and after it has landed. */
+  get saveDisabled(): boolean {
+    return this.reg.saving || this.reg.saved;
   }
 
   async ngOnInit(): Promise<void> {
@@ -88,12 +94,13 @@ export class SignedRegisterPage implements OnInit {
   }
 
   async valid(): Promise<void> {
-    if (!this.canSave) return;
+    if (!this.canSave || this.saveDisabled) return;
     const outcome = this.reg.check();
     if (!outcome.ok) return this.alert('Invalid Form', invalidMessage(outcome.name));
     const busy = await this.loading.present('Saving Please Wait...');
     try {
-      await this.reg.save(this.tally);
+      // A second tap that got this far finds the first save running and stops here.
+      if (!(await this.reg.save(this.tally))) return void (await busy.dismiss());
     } catch (e) {
       await busy.dismiss();
       return this.alert('Not Saved', e instanceof Error ? e.message : 'The register could not be saved.');

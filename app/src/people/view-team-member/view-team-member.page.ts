@@ -100,9 +100,9 @@ export class ViewTeamMemberPage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     this.screen = globalThis.innerWidth ?? 0;
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    void this.loadHistory(id);
     const user = await this.store.get<SessionUser>(USER_KEY);
     if (!user) return;
+    void this.loadHistory(user.companyId, id);
     this.me = { key: user.key ?? '', name: user.name ?? '', company: user.company ?? '' };
     this.permission = isAllowed(user, 'editStaff');
     if (!isKey(user.companyId) || !isKey(id)) return;
@@ -117,18 +117,18 @@ export class ViewTeamMemberPage implements OnInit, OnDestroy {
   private watch(m: Partial<TeamMemberRecord>): void {
     const list = (q: { valueChanges(): import('rxjs').Observable<DocData[]> }, set: (l: DocData[]) => void) =>
       this.subs.add(q.valueChanges().subscribe({ next: set, error: () => undefined }));
-    list(this.db.collection('competencys').where('employeeId', '==', m.key), (l) => (this.competencies = l));
     if (!isKey(m.companyId) || !isKey(m.key)) return;
+    list(this.db.collection('competencys').where('employeeId', '==', m.key).where('companyId', '==', m.companyId), (l) => (this.competencies = l));
     const base = memberPath(m.companyId, m.key);
     list(this.db.collection(`${base}/risks`).where('siteId', '==', m.siteId ?? '').orderBy('type', 'asc'), (l) => (this.training.risk = l));
     list(this.db.collection(`${base}/${TRAINING_COLLECTION.swp}`), (l) => (this.training.swp = l));
     list(this.db.collection(`${base}/${TRAINING_COLLECTION.standard}`), (l) => (this.training.standard = l));
   }
 
-  private async loadHistory(id: string): Promise<void> {
-    if (!isKey(id)) return;
+  private async loadHistory(companyId: unknown, id: string): Promise<void> {
+    if (!isKey(companyId) || !isKey(id)) return;
     try {
-      const snap = await this.db.collection('ppeIssue').where('employeeId', '==', id).get();
+      const snap = await this.db.collection('ppeIssue').where('employeeId', '==', id).where('companyId', '==', companyId).get();
       this.history = ppeHistory(snap.docs.map((d) => d.data() ?? {}));
     } catch {
       this.history = [];
