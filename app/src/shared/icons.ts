@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import {
   accessibilityOutline,
   add,
-  alertCircle,
   attachOutline,
   cloudDownload,
   cloudUpload,
@@ -67,7 +66,6 @@ import {
 export const APP_ICONS: Record<string, string> = {
   accessibilityOutline,
   add,
-  alertCircle,
   attachOutline,
   cloudDownload,
   cloudUpload,
