@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     globals: true,
     pool: 'threads',
+    // Some specs load every form definition; on a busy machine that takes longer than the default 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -118,7 +118,8 @@ describe('writes', () => {
     ['staff adds a new flag to self', 'S', [set('companys/A/team/staff-s', { newPower: true }, true)], 403],
     ['staff edits own name and site', 'S', [upd('companys/A/team/staff-s', { name: 'Sam', site: 'Main', siteId: 's' })], 'ok'],
     ['staff sets own score', 'S', [upd('companys/A/team/staff-s', { score: 99 })], 403],
-    ['staff increments own score', 'S', [upd('companys/A/team/staff-s', { score: { __op: 'increment', by: 10 } })], 'ok'],
+    // Points come with the records that members who may edit staff keep, never claimed by oneself.
+    ['staff increments own score', 'S', [upd('companys/A/team/staff-s', { score: { __op: 'increment', by: 10 } })], 403],
     ['staff edits the owner record', 'S', [upd(`companys/A/team/$A`, { name: 'x' })], 403],
     ['owner changes staff flags', 'A', [upd('companys/A/team/staff-s', { staff: false, editStaff: true })], 'ok'],
     ['owner sets score directly', 'A', [upd('companys/A/team/staff-s', { total: 10 })], 403],

@@ -34,6 +34,8 @@ const FLASH = 'fr-0001';
 const LADDER = 'lad-0001';
 const NCR_OPEN = 'ncr-0001';
 const NCR_DONE = 'ncr-0002';
+const MEMBER = 'mem-pages';
+const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -101,11 +103,32 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/ncr-complete/${NCR_OPEN}`, ready: 'app-ncr-complete ion-textarea[data-field="completeDetails"]' },
   { as: 'owner', path: '/ncr/new', ready: 'app-checklist-form ion-item[data-field="respperson"]' },
   { as: 'owner', path: '/ncr/view', state: { data: { key: NCR_DONE } }, ready: 'app-checklist-form [data-note="summary"]' },
+  // people and compliance registers
+  { as: 'owner', path: `/view-team-member/${MEMBER}`, ready: 'app-view-team-member .profile-head .percent' },
+  { as: 'owner', path: '/employee-register', state: { data: { ...MEMBER_STATE, type: 'SHE POLICY' } }, ready: 'app-signed-register .sentence' },
+  { as: 'owner', path: '/risk-register', state: { data: { ...MEMBER_STATE, reg: 'swp', type: 'Lockout', riskKey: 'swp-1' } }, ready: 'app-signed-register .sentence' },
+  { as: 'owner', path: `/add-risk-to-employee/${MEMBER}`, ready: 'app-assign-training .empty' },
+  { as: 'owner', path: `/add-swp-to-employee/${MEMBER}`, ready: 'app-assign-training ion-select' },
+  { as: 'owner', path: `/add-standard-to-employee/${MEMBER}`, ready: 'app-assign-training ion-select' },
+  { as: 'owner', path: '/bulkassign', ready: 'app-bulkassign ion-select' },
+  { as: 'owner', path: '/standards', ready: 'app-standards td.name' },
+  { as: 'owner', path: '/add-standard/new', ready: 'app-add-standard ion-select' },
+  { as: 'owner', path: '/job-titles', ready: 'app-job-titles td.name' },
+  { as: 'owner', path: '/add-job-titles', ready: 'app-add-job-titles ion-input' },
+  { as: 'owner', path: '/competencys', ready: 'app-competencys table' },
+  { as: 'owner', path: '/add-competency/new', ready: 'app-add-competency ion-select' },
+  { as: 'owner', path: `/add-competency/${MEMBER}`, ready: 'app-add-competency ion-input' },
+  { as: 'owner', path: '/competency-types', ready: 'app-competency-types td.name' },
+  { as: 'owner', path: '/add-competency-type', ready: 'app-add-competency-type ion-input' },
+  { as: 'owner', path: '/medicals', ready: 'app-medicals ion-row.member' },
+  { as: 'owner', path: '/upload-medical/new', ready: 'app-upload-medical ion-select' },
+  { as: 'owner', path: `/upload-medical/${MEMBER}`, ready: 'app-upload-medical ion-input' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
   { as: 'staff', path: '/send-issue-staff', ready: 'app-send-issue ion-textarea' },
   { as: 'staff', path: '/send-suggestion-staff', ready: 'app-send-suggestion ion-textarea' },
+  { as: 'staff', path: '/standards-staff', ready: 'app-standards td.name' },
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
@@ -167,6 +190,19 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
         completeBy: i === 0 ? '' : 'Pia Pages', completeDetails: i === 0 ? '' : 'Guard refitted', completePhoto: '', completeSig: '',
       },
     })),
+  ]);
+
+  await commit(backend, o, [
+    {
+      kind: 'set',
+      path: `companys/${CID}/team/${MEMBER}`,
+      data: { key: MEMBER, name: 'Mo Member', companyId: CID, company: 'PAGES LTD', site: 'North Yard', siteId: SITE, staff: true, access: 'Staff Access', score: 20, total: 50, points: 0, medical: '2030-01-01', download: '', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true, standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true, induction: '2025/01/02' },
+    },
+    { kind: 'set', path: `companys/${CID}/team/${MEMBER}/swps/swp-1`, data: { key: 'swp-1', type: 'Lockout', companyId: CID, siteId: SITE, employeeId: MEMBER } },
+    { kind: 'set', path: 'standards/std-pages', data: { key: 'std-pages', download: '', name: 'Hot Work Standard', companyId: CID, ref: 'HW-1', date: '', revision: '', type: 'Standard' } },
+    { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
+    { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
+    { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
   ]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });

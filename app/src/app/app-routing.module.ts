@@ -21,6 +21,7 @@ export const routes: Routes = [
   { path: 'my-account-staff', loadChildren: () => import('../company/my-account/my-account.module').then((m) => m.MyAccountPageModule), canActivate: signedIn },
   { path: 'edit-my-account-staff', loadChildren: () => import('../company/edit-my-account/edit-my-account.module').then((m) => m.EditMyAccountPageModule), canActivate: signedIn },
   { path: 'send-suggestion-staff', loadChildren: () => import('./send-suggestion/send-suggestion.module').then((m) => m.SendSuggestionPageModule), canActivate: signedIn },
+  { path: 'standards-staff', loadChildren: () => import('../people/standards/standards.module').then((m) => m.StandardsPageModule), canActivate: signedIn },
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   { path: 'my-tasks-staff', loadChildren: () => import('../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'view-task-staff/:id', loadChildren: () => import('../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },

@@ -103,3 +103,30 @@ export function taskDueState(due: unknown, w: DueWindow): TaskDueState {
   if (day < w.today) return 'nonCompliant';
   return day <= w.soon ? 'expiring' : 'compliant';
 }
+
+/**
+ * The local day a stored date names, as "YYYY/MM/DD": a picker's ISO text gives the day the
+ * person picked (its leading "YYYY-MM-DD", never shifted to UTC), a stamped text stays as it
+ * is. Anything else gives "".
+ */
+export function dayOf(value: unknown): string {
+  const m = typeof value === 'string' ? /^(\d{4})[-/](\d{2})[-/](\d{2})/.exec(value.trim()) : null;
+  return m ? `${m[1]}/${m[2]}/${m[3]}` : '';
+}
+
+/** Days ahead, today counted, in which a certificate counts as expiring. */
+export const EXPIRING_WITHIN_DAYS = 14;
+
+export type ComplianceState = 'expired' | 'expiring' | 'compliant';
+
+/**
+ * A certificate's state on `today`: before today is expired; today up to and including the
+ * day 14 days ahead is expiring (still valid); later is compliant. Undefined without a date.
+ */
+export function complianceState(expiry: unknown, today: Date = new Date()): ComplianceState | undefined {
+  const e = dayOf(expiry);
+  if (!e) return undefined;
+  const t = recordDate(today);
+  if (e < t) return 'expired';
+  return e <= recordDateAfter(EXPIRING_WITHIN_DAYS, today) ? 'expiring' : 'compliant';
+}

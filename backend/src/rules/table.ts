@@ -69,10 +69,11 @@ export const TALLIES = ['score', 'total', 'points'];
 export const FORM_DELETE_FLAG = 'deleteForms';
 /**
  * Top-level collections of company records that are not form records: the app guards their
- * deletes with other flags (policies, risk assessment data, QR codes, competency types) or
- * none (assets, standards), so "Delete Forms" does not apply to them.
+ * deletes with other flags (policies, risk assessment data, QR codes) or none (assets), so
+ * "Delete Forms" does not apply to them. The standards library, competency types and
+ * certificates have rows of their own below.
  */
-export const NOT_FORM_RECORDS = ['assets', 'policies', 'standards', 'activities', 'hazards', 'risks', 'assessments', 'competencyTypes', 'qrcodes'];
+export const NOT_FORM_RECORDS = ['assets', 'policies', 'activities', 'hazards', 'risks', 'assessments', 'qrcodes'];
 /** The incident records: company form records, listed by `companyId`, deleted only with "Delete Forms". */
 export const INCIDENT_RECORDS = ['incident-investigation', 'flash-report'];
 /** Form records kept under their company rather than in a top-level collection. */
@@ -172,6 +173,27 @@ const personalRecord: Omit<Rule, 'pattern'> = {
   },
 };
 
+/**
+ * The people registers' own records. The standards library is kept by company users (a
+ * "Staff Access" member only opens its documents); competency types and job titles are
+ * company settings; a competency certificate earns its member points, so it is written by
+ * those who may edit staff.
+ */
+export const PEOPLE_SETTINGS_FLAG = 'editSettings';
+export const CERTIFICATE_FLAG = 'editStaff';
+export const NO_STAFF_LIBRARY = 'Standards and procedures are kept by company users.';
+
+async function notStaffProblem(f: Facts, c: Change): Promise<string | null> {
+  const cid = (c.after ?? c.before)?.companyId;
+  if (typeof cid !== 'string' || (await f.isOwner(cid))) return null;
+  const m = await f.doc(`companys/${cid}/team/${f.uid}`);
+  return !m || m.staff === true ? NO_STAFF_LIBRARY : null;
+}
+
+async function flagProblem(f: Facts, cid: unknown, flag: string): Promise<string | null> {
+  return typeof cid === 'string' && (await f.refuses(cid, flag)) ? NO_MEMBER_ADMIN : null;
+}
+
 /** The flag that QR code records need, and what a client may not do to one. */
 export const QR_CODE_FLAG = 'editSettings';
 async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
@@ -227,6 +249,10 @@ async function memberRecordWrite(f: Facts, v: Vars, c: Change): Promise<string |
     // A new record names its own key.
     if (k === 'key' && c.before === null && c.after?.key === v.uid) continue;
     if (self || ownersRecord || TEAM_OWNER_ONLY.includes(k)) return `Only the account owner may change "${k}".`;
+  }
+  // Points are earned through the records that others keep for a member, never claimed.
+  if (self && c.before !== null && c.after !== null && TALLIES.some((t) => changed(c, t)) && !(await f.administers(v.cid, MEMBER_ADMIN_FLAGS.edit))) {
+    return NO_MEMBER_ADMIN;
   }
   return tallyProblem(c);
 }
@@ -454,6 +480,14 @@ export const RULES: Rule[] = [
     },
   },
 
+  // Job titles: company settings.
+  {
+    pattern: 'companys/{cid}/jobTitles/{id}',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v) => ((await f.isMember(v.cid)) ? flagProblem(f, v.cid, PEOPLE_SETTINGS_FLAG) : 'You are not a member of this company.'),
+  },
+
   // Safety meetings and observations: form records kept under their company.
   ...COMPANY_FORM_RECORDS.map((name): Rule => ({
     pattern: `companys/{cid}/${name}/{id}`,
@@ -493,6 +527,27 @@ export const RULES: Rule[] = [
     pattern: 'deviations/{id}',
     ...formRecord,
     write: async (f, v, c) => (c.before === null && c.after !== null ? DEVIATIONS_BY_SERVICE : formRecord.write(f, v, c)),
+  },
+  // The people registers: the standards library, competency types and certificates.
+  {
+    pattern: 'standards/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? notStaffProblem(f, c),
+  },
+  {
+    pattern: 'competencyTypes/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? flagProblem(f, (c.after ?? c.before)?.companyId, PEOPLE_SETTINGS_FLAG),
+  },
+  {
+    pattern: 'competencys/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => {
+      const p = await companyRecord.write(f, v, c);
+      if (p) return p;
+      const cid = (c.after ?? c.before)?.companyId;
+      return typeof cid === 'string' && !(await f.administers(cid, CERTIFICATE_FLAG)) ? NO_MEMBER_ADMIN : null;
+    },
   },
 
   // Company data in top-level collections that is not a form record.

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { DayPickerModule } from '../../shared/day-picker/day-picker.module';
+import { AddStandardPage } from './add-standard.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, DayPickerModule, RouterModule.forChild([{ path: '', component: AddStandardPage }])],
+  declarations: [AddStandardPage],
+})
+export class AddStandardPageModule {}

@@ -1,0 +1,54 @@
+/** A member's competency certificate, written whole once. */
+export interface CompetencyRecord {
+  key: string;
+  expiry: string;
+  download: string;
+  type: string;
+  employeeId: string;
+  companyId: string;
+  employee: string;
+}
+
+/** The add page's working certificate: the record's fields and the answer to "Competency Expire?". */
+export interface CompetencyDraft extends CompetencyRecord {
+  check: '' | 'Yes' | 'No';
+}
+
+export const NO_EXPIRY = 'NA';
+
+export function newCompetency(key: string): CompetencyDraft {
+  return { key, companyId: '', employee: '', employeeId: '', download: '', type: '', check: '', expiry: '' };
+}
+
+export const COMPETENCY_CHECKS = [
+  ['employeeId', 'nameValue', 'Employee Name'],
+  ['type', 'typeValue', 'Competency Type'],
+  ['check', 'expireValue', 'Competency Expire?'],
+  ['expiry', 'dateValue', 'Expiry Date'],
+  ['download', 'downValue', 'Upload Competency'],
+] as const;
+
+export type CompetencyFlags = Record<(typeof COMPETENCY_CHECKS)[number][1], boolean>;
+export const initialCompetencyFlags = (): CompetencyFlags => ({ nameValue: true, typeValue: true, expireValue: true, dateValue: true, downValue: true });
+
+/**
+ * The expiry follows the answer at save: "No" stores "NA"; "Yes" needs a picked date, so an
+ * "NA" left from an earlier "No" counts as none. Then the checks run in order; the first
+ * empty field is named.
+ */
+export function checkCompetency(c: CompetencyDraft, flags: CompetencyFlags): string | undefined {
+  if (c.check === 'No') c.expiry = NO_EXPIRY;
+  else if (c.check === 'Yes' && c.expiry === NO_EXPIRY) c.expiry = '';
+  for (const [field, flag, name] of COMPETENCY_CHECKS) {
+    flags[flag] = c[field] !== '';
+    if (!flags[flag]) return name;
+  }
+  return undefined;
+}
+
+/** The stored record, fields in their order; the answer itself is not kept. */
+export function competencyRecord(c: CompetencyDraft): CompetencyRecord {
+  return { key: c.key, expiry: c.expiry, download: c.download, type: c.type, employeeId: c.employeeId, companyId: c.companyId, employee: c.employee };
+}
+
+export const competencyFolder = (companyId: string, key: string) => `companys/${companyId}/competency/${key}`;
