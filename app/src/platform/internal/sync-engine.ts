@@ -85,6 +85,8 @@ export class SyncEngine {
   private loadedDocs = new Set<string>();
   /** Paths changed in memory since start; an older copy read from IndexedDB never replaces them. */
   private touched = new Set<string>();
+  /** Documents the backend said were gone, with the commit that said so (see storeServerDoc). */
+  private goneAt = new Map<string, number>();
   private io: Promise<unknown> = Promise.resolve();
   private dirty = new Map<string, CachedDoc | undefined>();
 
@@ -136,6 +138,7 @@ export class SyncEngine {
       this.loadedCollections.clear();
       this.loadedDocs.clear();
       this.touched.clear();
+      this.goneAt.clear();
       for (const l of this.listeners.values()) {
         l.serverPaths.clear();
         l.synced = false;
@@ -195,16 +198,30 @@ export class SyncEngine {
 
   /**
    * Takes the backend's copy of a document (undefined: it does not exist). `seq` is the
-   * commit the copy is known to include; an older copy than the one held is ignored.
+   * commit the copy is known to include; an older copy than the one held is ignored (a
+   * one-shot read that left before a commit can be answered after that commit's live
+   * change, and must not take the document back). Returns whether the copy was taken.
    */
-  private storeServerDoc(path: string, data: DocData | undefined, updateTime: string, seq?: number): void {
+  private storeServerDoc(path: string, data: DocData | undefined, updateTime: string, seq?: number, deleted = true): boolean {
     const cur = this.docs.get(path);
-    if (seq !== undefined && cur?.seq !== undefined && cur.seq > seq) return;
+    const held = cur ? cur.seq : this.goneAt.get(path);
+    if (seq !== undefined && held !== undefined && held > seq) return false;
     this.touched.add(path);
     const st = data === undefined ? undefined : { data, updateTime, seq: seq ?? cur?.seq };
+    if (st) this.goneAt.delete(path);
+    else if (seq !== undefined && deleted) this.goneAt.set(path, seq);
+    else this.goneAt.delete(path);
     this.memSet(path, st);
     this.dirty.set(path, st && { path, collection: parentOf(path), data: st.data, updateTime, seq: st.seq });
     if (this.dirty.size === 1) queueMicrotask(() => this.writeDirty());
+    return true;
+  }
+
+  /** Whether the device holds a copy of `path` from a later commit than `seq`. */
+  private newerThan(path: string, seq: number | undefined): boolean {
+    if (seq === undefined) return false;
+    const held = this.docs.get(path)?.seq ?? this.goneAt.get(path);
+    return held !== undefined && held > seq;
   }
 
   /** Copies from one answer reach IndexedDB in one transaction. */
@@ -217,12 +234,13 @@ export class SyncEngine {
   }
 
   /** Drops cached copies that an authoritative full answer of the backend no longer holds. */
-  private pruneStale(spec: QuerySpec, returned: Set<string>): void {
+  private pruneStale(spec: QuerySpec, returned: Set<string>, seq?: number): void {
     if (spec.limit !== undefined) return;
     const rows = [...(this.byCollection.get(spec.collection) ?? [])]
-      .filter((p) => !returned.has(p) && !this.hasPending(p) && !this.heldByOtherListener(p, null))
+      .filter((p) => !returned.has(p) && !this.hasPending(p) && !this.heldByOtherListener(p, null) && !this.newerThan(p, seq))
       .map((p) => ({ path: p, data: this.docs.get(p)!.data }));
-    for (const r of runQuery(rows, spec)) this.storeServerDoc(r.path, undefined, '');
+    // Out of the result is not proof of deletion: a later read of the document itself may bring it back.
+    for (const r of runQuery(rows, spec)) this.storeServerDoc(r.path, undefined, '', seq, false);
   }
 
   private heldByOtherListener(path: string, except: Listener | null): boolean {
@@ -314,9 +332,12 @@ export class SyncEngine {
     if (this.uid) {
       try {
         const ackNo = this.ackCounter;
-        const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string }>('/db/get', { path });
-        this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '');
+        const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
+        const seq = seqOf(r);
+        this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', seq);
         this.freshFor(path, ackNo);
+        if (seq !== undefined) this.freshSince(path, seq);
+        this.settleAcked();
         fromCache = false;
       } catch (e) {
         if (!isTransient(e)) throw e;
@@ -332,16 +353,21 @@ export class SyncEngine {
     if (this.uid) {
       try {
         const ackNo = this.ackCounter;
-        const r = await this.remote.call<{ docs: WireDoc[] }>('/db/query', { query: spec });
+        const r = await this.remote.call<{ docs: WireDoc[]; seq?: number }>('/db/query', { query: spec });
+        const seq = seqOf(r);
         const returned = new Set<string>();
         for (const d of r.docs) {
           returned.add(d.path);
-          this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '');
+          this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '', seq);
           this.freshFor(d.path, ackNo);
+          if (seq !== undefined) this.freshSince(d.path, seq);
         }
-        this.pruneStale(spec, returned);
+        this.pruneStale(spec, returned, seq);
         this.settleAcked();
-        return { docs: this.queryView(spec, returned), fromCache: false };
+        // Copies from commits after the answer's (a live change that overtook it) count as well.
+        const base = new Set(returned);
+        for (const p of this.byCollection.get(spec.collection) ?? []) if (this.newerThan(p, seq)) base.add(p);
+        return { docs: this.queryView(spec, base), fromCache: false };
       } catch (e) {
         if (!isTransient(e)) throw e;
       }
@@ -465,7 +491,8 @@ export class SyncEngine {
         if (c.type === 'removed') {
           l.serverPaths.delete(c.path);
           if (c.data !== undefined) this.storeServerDoc(c.path, c.data, c.updateTime ?? '', seq);
-          else if (l.target.kind === 'doc' || !this.heldByOtherListener(c.path, l)) this.storeServerDoc(c.path, undefined, '', seq);
+          else if (l.target.kind === 'doc') this.storeServerDoc(c.path, undefined, '', seq);
+          else if (!this.heldByOtherListener(c.path, l)) this.storeServerDoc(c.path, undefined, '', seq, false);
         } else {
           l.serverPaths.add(c.path);
           this.storeServerDoc(c.path, c.data ?? {}, c.updateTime ?? '', seq);
@@ -569,9 +596,9 @@ export class SyncEngine {
     await Promise.all(
       [...a.awaiting].map(async (path) => {
         try {
-          const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string }>('/db/get', { path });
+          const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
           if (!a.awaiting.has(path)) return;
-          this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', a.seq);
+          this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', Math.max(a.seq, seqOf(r) ?? 0));
           const st = this.docs.get(path);
           if (st && (st.seq ?? 0) < a.seq) st.seq = a.seq;
         } catch {
@@ -660,4 +687,9 @@ export class SyncEngine {
     await Promise.resolve();
     await this.io;
   }
+}
+
+/** The commit a one-shot answer includes every commit up to, when the backend says. */
+function seqOf(r: { seq?: unknown }): number | undefined {
+  return typeof r?.seq === 'number' ? r.seq : undefined;
 }
