@@ -472,17 +472,20 @@ export class SyncEngine {
     if (m.t !== 'snap') return;
     if (m.initial) {
       const docs: WireDoc[] = Array.isArray(m.docs) ? m.docs : [];
+      const seq = seqOf(m);
       l.serverPaths = new Set(docs.map((d) => d.path));
       for (const d of docs) {
-        this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '');
+        this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '', seq);
         this.freshFor(d.path, l.subAckNo);
+        if (seq !== undefined) this.freshSince(d.path, seq);
       }
       if (l.target.kind === 'doc' && docs.length === 0) {
-        this.storeServerDoc(l.target.path, undefined, '');
+        this.storeServerDoc(l.target.path, undefined, '', seq);
         this.freshFor(l.target.path, l.subAckNo);
+        if (seq !== undefined) this.freshSince(l.target.path, seq);
       }
       l.synced = true;
-      if (l.target.kind === 'query') this.pruneStale(l.target.spec, l.serverPaths);
+      if (l.target.kind === 'query') this.pruneStale(l.target.spec, l.serverPaths, seq);
       this.release(l);
     } else {
       const seq = typeof m.seq === 'number' ? m.seq : undefined;

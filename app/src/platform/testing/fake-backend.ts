@@ -139,7 +139,8 @@ export class FakeBackend implements Remote {
         ? srv.docs.has(sub.doc) ? [{ path: sub.doc, data: clone(srv.docs.get(sub.doc)!) }] : []
         : srv.run(sub.query!).map((r) => ({ path: r.path, data: clone(r.data) }));
       for (const d of docs) sub.paths.add(d.path);
-      queueMicrotask(() => this.messages.next({ t: 'snap', id: msg.id, initial: true, docs: docs.map((d) => ({ ...d, updateTime: 't' })) }));
+      const seq = srv.seq;
+      queueMicrotask(() => this.messages.next({ t: 'snap', id: msg.id, initial: true, docs: docs.map((d) => ({ ...d, updateTime: 't' })), seq }));
     } else if (msg.t === 'unsub') {
       this.subs.delete(msg.id);
     }
