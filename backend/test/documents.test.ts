@@ -34,7 +34,19 @@ describe('writes', () => {
     expect((await a.get(p)).body.data).toEqual({ only: true });
 
     await a.commit([{ kind: 'delete', path: p }]);
-    expect((await a.get(p)).body).toEqual({ exists: false, updateTime: null });
+    expect((await a.get(p)).body).toEqual({ exists: false, updateTime: null, seq: expect.any(Number) });
+  });
+
+  it('reads say which commits they include, so a client can tell an answer from before its own commit', async () => {
+    const p = `${col}/seen`;
+    const first = (await a.commit([{ kind: 'set', path: p, data: { v: 1 } }])).body.seq;
+    const got = (await a.get(p)).body;
+    const listed = (await a.post('/api/db/query', { query: { collection: col, where: [{ field: 'v', op: '==', value: 1 }], orderBy: [] } })).body;
+    const missing = (await a.get(`${col}/never`)).body;
+    for (const r of [got, listed, missing]) expect(r.seq).toBeGreaterThanOrEqual(first);
+    const next = (await a.commit([{ kind: 'update', path: p, data: { v: 2 } }])).body.seq;
+    expect(got.seq).toBeLessThan(next);
+    expect((await a.get(p)).body).toMatchObject({ data: { v: 2 }, seq: next });
   });
 
   it('update of a missing document is not-found', async () => {

@@ -145,6 +145,23 @@ describe('live queries', () => {
     live.close();
   });
 
+  it('first answers say which commits they include: a document\'s as read, a query\'s as its group has taken in', async () => {
+    const p = `${col}/labelled`;
+    const live = await Live.open(server.url, a.token);
+    live.send({ t: 'sub', id: 'w', doc: p });
+    await live.next((m) => m.id === 'w' && m.initial);
+    const seq = (await a.commit([{ kind: 'set', path: p, data: { v: 1 } }])).body.seq;
+    await live.next((m) => m.id === 'w' && !m.initial && m.seq === seq);
+    live.send({ t: 'sub', id: 'd', doc: p });
+    live.send({ t: 'sub', id: 'q', query: { collection: col, where: [{ field: 'v', op: '==', value: 1 }], orderBy: [] } });
+    const doc = await live.next((m) => m.id === 'd' && m.initial);
+    const query = await live.next((m) => m.id === 'q' && m.initial);
+    expect(doc).toMatchObject({ docs: [{ path: p, data: { v: 1 } }] });
+    expect(query.docs.map((d: any) => d.path)).toContain(p);
+    for (const m of [doc, query]) expect(m.seq).toBeGreaterThanOrEqual(seq);
+    live.close();
+  });
+
   it('many subscribers of one query share one group', async () => {
     const lives = await Promise.all(Array.from({ length: 20 }, () => Live.open(server.url, a.token)));
     const q = { collection: col, where: [{ field: 'shared', op: '==', value: true }], orderBy: [] };

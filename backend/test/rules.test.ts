@@ -74,7 +74,7 @@ describe('reads', () => {
   ])('%s reads %s → %s', async (w, path, expected) => {
     const r = await who[w].get(path);
     expect(r.status).toBe(typeof expected === 'number' ? expected : 200);
-    if (expected === 'hidden') expect(r.body).toEqual({ exists: false, updateTime: null });
+    if (expected === 'hidden') expect(r.body).toEqual({ exists: false, updateTime: null, seq: expect.any(Number) });
   });
 
   it('queries of company records are narrowed to the caller\'s companies', async () => {

@@ -128,6 +128,67 @@ describe('live queries lay pending writes over the backend\'s results', () => {
   });
 });
 
+describe('a one-shot read answered late', () => {
+  // The read leaves before the commit, the live change of the commit overtakes its answer.
+  it('does not take a live document back to the copy from before the commit', async () => {
+    server.docs.set('m/u1', { name: 'Old' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const values: unknown[] = [];
+    const sub = db.doc('m/u1').valueChanges().subscribe((v) => values.push(v));
+    await settle(engine);
+    fb.holdReads = true;
+    const read = db.doc('m/u1').get();
+    await db.doc('m/u1').update({ name: 'New' });
+    await settle(engine, 150);
+    expect(values[values.length - 1]).toEqual({ name: 'New' });
+    fb.releaseReads();
+    expect((await read).data()).toEqual({ name: 'New' });
+    await settle(engine, 150);
+    expect(values[values.length - 1]).toEqual({ name: 'New' });
+    sub.unsubscribe();
+  });
+
+  it('does not bring back a document whose deletion overtook the answer', async () => {
+    server.docs.set('m/u2', { name: 'Gone soon' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const values: unknown[] = [];
+    const sub = db.doc('m/u2').valueChanges().subscribe((v) => values.push(v));
+    await settle(engine);
+    fb.holdReads = true;
+    const read = db.doc('m/u2').get();
+    await sleep();
+    server.commit('other-1', [{ kind: 'delete', path: 'm/u2' }]);
+    await settle(engine);
+    fb.releaseReads();
+    expect((await read).exists).toBe(false);
+    await settle(engine);
+    expect(values).toEqual([{ name: 'Gone soon' }, undefined]);
+    sub.unsubscribe();
+  });
+
+  it('does not take a live query back to the rows from before the commit', async () => {
+    server.docs.set('s/a', { n: 1 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const q = db.collection('s');
+    const seen: QuerySnapshot[] = [];
+    const sub = q.snapshots().subscribe((s) => seen.push(s));
+    await settle(engine);
+    fb.holdReads = true;
+    const read = q.get();
+    await db.doc('s/a').update({ n: 2 });
+    await db.doc('s/b').set({ n: 3 });
+    await settle(engine, 150);
+    fb.releaseReads();
+    expect((await read).docs.map((d) => d.data())).toEqual([{ n: 2 }, { n: 3 }]);
+    await settle(engine, 150);
+    expect(seen[seen.length - 1].docs.map((d) => d.data())).toEqual([{ n: 2 }, { n: 3 }]);
+    sub.unsubscribe();
+  });
+});
+
 describe('the outbox', () => {
   it('completes writes offline, keeps them over a reload and replays them in order', async () => {
     server.docs.set('c/a', { n: 1 });

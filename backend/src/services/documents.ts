@@ -56,8 +56,14 @@ export class DocumentsService {
 
   // ---------------- reads ----------------
 
-  async get(caller: Caller, path: unknown): Promise<{ exists: boolean; data?: Data; updateTime: string | null; path: string }> {
+  /**
+   * `seq`: the answer includes every commit up to it (read before the document, so a commit
+   * landing in between only makes the answer newer). A client holding a copy from a later
+   * commit, say from a live change that overtook this answer, keeps that copy.
+   */
+  async get(caller: Caller, path: unknown): Promise<{ exists: boolean; data?: Data; updateTime: string | null; path: string; seq: number }> {
     const p = docPath(path);
+    const seq = await this.engine.currentSeq();
     const doc = await this.engine.getDoc(p.path);
     if (caller !== 'system') {
       const facts = this.facts(caller.uid);
@@ -65,11 +71,11 @@ export class DocumentsService {
       if (!(await rule.read(facts, vars, doc?.data ?? null))) {
         // Refused for what the record holds (another company's id, say) while a missing record
         // there would be answered: answer as if it were missing, so ids cannot be probed.
-        if (doc && (await rule.read(facts, vars, null))) return { exists: false, updateTime: null, path: p.path };
+        if (doc && (await rule.read(facts, vars, null))) return { exists: false, updateTime: null, path: p.path, seq };
         throw denied();
       }
     }
-    return doc ? { exists: true, data: doc.data, updateTime: doc.updateTime, path: p.path } : { exists: false, updateTime: null, path: p.path };
+    return doc ? { exists: true, data: doc.data, updateTime: doc.updateTime, path: p.path, seq } : { exists: false, updateTime: null, path: p.path, seq };
   }
 
   async checkRead(facts: Facts, segs: string[], data: Data | null): Promise<void> {
@@ -98,6 +104,13 @@ export class DocumentsService {
 
   async query(caller: Caller, raw: unknown): Promise<Row[]> {
     return this.runPrepared(await this.prepareQuery(caller, raw));
+  }
+
+  /** A query's rows and the commit they include every commit up to (see get). */
+  async queryAt(caller: Caller, raw: unknown): Promise<{ rows: Row[]; seq: number }> {
+    const q = await this.prepareQuery(caller, raw);
+    const seq = await this.engine.currentSeq();
+    return { rows: await this.runPrepared(q), seq };
   }
 
   // ---------------- writes ----------------

@@ -65,6 +65,14 @@ export class LiveHub {
   private readonly underDoc = new Map<string, Set<Group | Sub>>();
   private readonly docSubs = new Map<string, Set<Sub>>();
   private readonly subs = new Map<LiveClient, Map<string, Sub>>();
+  /**
+   * The last commit every group has taken in. A message's `seq` lets the client ignore older
+   * copies, so one built from a group is labelled with this, never with the engine's newest
+   * commit: a group read from the engine meanwhile may still be taken back to older states by
+   * the changes on their way to it, which would then be ignored. Too low a label is safe, as
+   * the changes of every later commit follow.
+   */
+  private appliedSeq = 0;
 
   constructor(private readonly documents: DocumentsService) {
     documents.onCommit((changes, seq) => this.enqueue(() => this.apply(changes, seq)));
@@ -95,7 +103,7 @@ export class LiveHub {
         this.link(p.split('/').slice(0, -2), sub, true);
         mine.set(id, sub);
         const docs = r.exists ? [{ path: p, data: r.data, updateTime: r.updateTime }] : [];
-        client.send(JSON.stringify({ t: 'snap', id, initial: true, docs }));
+        client.send(JSON.stringify({ t: 'snap', id, initial: true, docs, seq: r.seq }));
         return;
       }
       const q = await this.documents.prepareQuery({ uid: client.uid }, spec.query);
@@ -103,7 +111,7 @@ export class LiveHub {
       group.subs.add(sub);
       sub.group = group;
       mine.set(id, sub);
-      client.send(JSON.stringify({ t: 'snap', id, initial: true, docs: resultRows(group).map(toWire) }));
+      client.send(JSON.stringify({ t: 'snap', id, initial: true, docs: resultRows(group).map(toWire), seq: this.appliedSeq }));
     });
   }
 
@@ -268,6 +276,7 @@ export class LiveHub {
       }
       for (const g of hit) await this.applyToGroup(g, list, seq);
     }
+    this.appliedSeq = seq;
     for (const c of changes) {
       const set = this.docSubs.get(c.path);
       if (!set) continue;
@@ -406,10 +415,7 @@ export class LiveHub {
       if (!w) out.push({ type: 'added', path: r.path, data: r.data, updateTime: r.updateTime });
       else if (w.updateTime !== r.updateTime) out.push({ type: 'modified', path: r.path, data: r.data, updateTime: r.updateTime });
     }
-    if (out.length) {
-      const seq = await this.documents.currentSeq();
-      sub.client.send(JSON.stringify({ t: 'snap', id: sub.id, initial: false, changes: out, seq }));
-    }
+    if (out.length) sub.client.send(JSON.stringify({ t: 'snap', id: sub.id, initial: false, changes: out, seq: this.appliedSeq }));
   }
 }
 

@@ -90,12 +90,12 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   app.post('/api/db/get', async (req) => {
     const a = await auth(req);
     const r = await s.documents.get({ uid: a.uid }, body(req).path);
-    return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime } : { exists: false, updateTime: null };
+    return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime, seq: r.seq } : { exists: false, updateTime: null, seq: r.seq };
   });
   app.post('/api/db/query', async (req) => {
     const a = await auth(req);
-    const rows = await s.documents.query({ uid: a.uid }, body(req).query);
-    return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })) };
+    const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
+    return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })), seq };
   });
   app.post('/api/db/commit', async (req) => {
     const a = await auth(req);

@@ -85,6 +85,8 @@ export class SyncEngine {
   private loadedDocs = new Set<string>();
   /** Paths changed in memory since start; an older copy read from IndexedDB never replaces them. */
   private touched = new Set<string>();
+  /** Documents the backend said were gone, with the commit that said so (see storeServerDoc). */
+  private goneAt = new Map<string, number>();
   private io: Promise<unknown> = Promise.resolve();
   private dirty = new Map<string, CachedDoc | undefined>();
 
@@ -136,6 +138,7 @@ export class SyncEngine {
       this.loadedCollections.clear();
       this.loadedDocs.clear();
       this.touched.clear();
+      this.goneAt.clear();
       for (const l of this.listeners.values()) {
         l.serverPaths.clear();
         l.synced = false;
@@ -195,19 +198,33 @@ export class SyncEngine {
 
   /**
    * Takes the backend's copy of a document (undefined: it does not exist). `seq` is the
-   * commit the copy is known to include; an older copy than the one held is ignored.
+   * commit the copy is known to include; an older copy than the one held is ignored (a
+   * one-shot read that left before a commit can be answered after that commit's live
+   * change, and must not take the document back). Returns whether the copy was taken.
    */
-  private storeServerDoc(path: string, data: DocData | undefined, updateTime: string, seq?: number): void {
+  private storeServerDoc(path: string, data: DocData | undefined, updateTime: string, seq?: number, deleted = true): boolean {
     const cur = this.docs.get(path);
-    if (seq !== undefined && cur?.seq !== undefined && cur.seq > seq) return;
+    const held = cur ? cur.seq : this.goneAt.get(path);
+    if (seq !== undefined && held !== undefined && held > seq) return false;
     this.touched.add(path);
     // A page opened again is sent the copies the cache already holds: storing them again
     // would rewrite the whole collection in IndexedDB for nothing.
-    if (data !== undefined && cur && updateTime !== '' && cur.updateTime === updateTime && (seq === undefined || cur.seq === seq) && sameData(cur.data, data)) return;
+    if (data !== undefined && cur && updateTime !== '' && cur.updateTime === updateTime && (seq === undefined || cur.seq === seq) && sameData(cur.data, data)) return true;
     const st = data === undefined ? undefined : { data, updateTime, seq: seq ?? cur?.seq };
+    if (st) this.goneAt.delete(path);
+    else if (seq !== undefined && deleted) this.goneAt.set(path, seq);
+    else this.goneAt.delete(path);
     this.memSet(path, st);
     this.dirty.set(path, st && { path, collection: parentOf(path), data: st.data, updateTime, seq: st.seq });
     if (this.dirty.size === 1) queueMicrotask(() => this.writeDirty());
+    return true;
+  }
+
+  /** Whether the device holds a copy of `path` from a later commit than `seq`. */
+  private newerThan(path: string, seq: number | undefined): boolean {
+    if (seq === undefined) return false;
+    const held = this.docs.get(path)?.seq ?? this.goneAt.get(path);
+    return held !== undefined && held > seq;
   }
 
   /** Copies from one answer reach IndexedDB in one transaction. */
@@ -220,12 +237,13 @@ export class SyncEngine {
   }
 
   /** Drops cached copies that an authoritative full answer of the backend no longer holds. */
-  private pruneStale(spec: QuerySpec, returned: Set<string>): void {
+  private pruneStale(spec: QuerySpec, returned: Set<string>, seq?: number): void {
     if (spec.limit !== undefined) return;
     const rows = [...(this.byCollection.get(spec.collection) ?? [])]
-      .filter((p) => !returned.has(p) && !this.hasPending(p) && !this.heldByOtherListener(p, null))
+      .filter((p) => !returned.has(p) && !this.hasPending(p) && !this.heldByOtherListener(p, null) && !this.newerThan(p, seq))
       .map((p) => ({ path: p, data: this.docs.get(p)!.data }));
-    for (const r of runQuery(rows, spec)) this.storeServerDoc(r.path, undefined, '');
+    // Out of the result is not proof of deletion: a later read of the document itself may bring it back.
+    for (const r of runQuery(rows, spec)) this.storeServerDoc(r.path, undefined, '', seq, false);
   }
 
   private heldByOtherListener(path: string, except: Listener | null): boolean {
@@ -317,9 +335,12 @@ export class SyncEngine {
     if (this.uid) {
       try {
         const ackNo = this.ackCounter;
-        const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string }>('/db/get', { path });
-        this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '');
+        const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
+        const seq = seqOf(r);
+        this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', seq);
         this.freshFor(path, ackNo);
+        if (seq !== undefined) this.freshSince(path, seq);
+        this.settleAcked();
         fromCache = false;
       } catch (e) {
         if (!isTransient(e)) throw e;
@@ -335,16 +356,21 @@ export class SyncEngine {
     if (this.uid) {
       try {
         const ackNo = this.ackCounter;
-        const r = await this.remote.call<{ docs: WireDoc[] }>('/db/query', { query: spec });
+        const r = await this.remote.call<{ docs: WireDoc[]; seq?: number }>('/db/query', { query: spec });
+        const seq = seqOf(r);
         const returned = new Set<string>();
         for (const d of r.docs) {
           returned.add(d.path);
-          this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '');
+          this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '', seq);
           this.freshFor(d.path, ackNo);
+          if (seq !== undefined) this.freshSince(d.path, seq);
         }
-        this.pruneStale(spec, returned);
+        this.pruneStale(spec, returned, seq);
         this.settleAcked();
-        return { docs: this.queryView(spec, returned), fromCache: false };
+        // Copies from commits after the answer's (a live change that overtook it) count as well.
+        const base = new Set(returned);
+        for (const p of this.byCollection.get(spec.collection) ?? []) if (this.newerThan(p, seq)) base.add(p);
+        return { docs: this.queryView(spec, base), fromCache: false };
       } catch (e) {
         if (!isTransient(e)) throw e;
       }
@@ -449,17 +475,20 @@ export class SyncEngine {
     if (m.t !== 'snap') return;
     if (m.initial) {
       const docs: WireDoc[] = Array.isArray(m.docs) ? m.docs : [];
+      const seq = seqOf(m);
       l.serverPaths = new Set(docs.map((d) => d.path));
       for (const d of docs) {
-        this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '');
+        this.storeServerDoc(d.path, d.data ?? {}, d.updateTime ?? '', seq);
         this.freshFor(d.path, l.subAckNo);
+        if (seq !== undefined) this.freshSince(d.path, seq);
       }
       if (l.target.kind === 'doc' && docs.length === 0) {
-        this.storeServerDoc(l.target.path, undefined, '');
+        this.storeServerDoc(l.target.path, undefined, '', seq);
         this.freshFor(l.target.path, l.subAckNo);
+        if (seq !== undefined) this.freshSince(l.target.path, seq);
       }
       l.synced = true;
-      if (l.target.kind === 'query') this.pruneStale(l.target.spec, l.serverPaths);
+      if (l.target.kind === 'query') this.pruneStale(l.target.spec, l.serverPaths, seq);
       this.release(l);
     } else {
       const seq = typeof m.seq === 'number' ? m.seq : undefined;
@@ -468,7 +497,8 @@ export class SyncEngine {
         if (c.type === 'removed') {
           l.serverPaths.delete(c.path);
           if (c.data !== undefined) this.storeServerDoc(c.path, c.data, c.updateTime ?? '', seq);
-          else if (l.target.kind === 'doc' || !this.heldByOtherListener(c.path, l)) this.storeServerDoc(c.path, undefined, '', seq);
+          else if (l.target.kind === 'doc') this.storeServerDoc(c.path, undefined, '', seq);
+          else if (!this.heldByOtherListener(c.path, l)) this.storeServerDoc(c.path, undefined, '', seq, false);
         } else {
           l.serverPaths.add(c.path);
           this.storeServerDoc(c.path, c.data ?? {}, c.updateTime ?? '', seq);
@@ -572,9 +602,9 @@ export class SyncEngine {
     await Promise.all(
       [...a.awaiting].map(async (path) => {
         try {
-          const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string }>('/db/get', { path });
+          const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
           if (!a.awaiting.has(path)) return;
-          this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', a.seq);
+          this.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', Math.max(a.seq, seqOf(r) ?? 0));
           const st = this.docs.get(path);
           if (st && (st.seq ?? 0) < a.seq) st.seq = a.seq;
         } catch {
@@ -667,4 +697,9 @@ export class SyncEngine {
 
 function sameData(a: DocData, b: DocData): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The commit a one-shot answer includes every commit up to, when the backend says. */
+function seqOf(r: { seq?: unknown }): number | undefined {
+  return typeof r?.seq === 'number' ? r.seq : undefined;
 }

@@ -72,6 +72,9 @@ export class FakeBackend implements Remote {
   readonly ready = Promise.resolve();
   reachable = false;
   sent: any[] = [];
+  /** While set, one-shot reads read at once but their answers wait for releaseReads() (a slow network). */
+  holdReads = false;
+  private heldReads: (() => void)[] = [];
   private subs = new Map<string, Sub>();
 
   constructor(readonly server: FakeServer) {}
@@ -97,6 +100,12 @@ export class FakeBackend implements Remote {
     this.server.links.delete(this);
   }
 
+  /** Delivers the answers held back while holdReads was set. */
+  releaseReads(): void {
+    this.holdReads = false;
+    for (const r of this.heldReads.splice(0)) r();
+  }
+
   async call<T>(path: string, body?: any): Promise<T> {
     await Promise.resolve();
     if (!this.reachable) throw new RemoteError('unavailable', 'offline', 0);
@@ -104,10 +113,15 @@ export class FakeBackend implements Remote {
     switch (path) {
       case '/db/get': {
         const d = srv.docs.get(body.path);
-        return (d ? { exists: true, data: clone(d), updateTime: 't' } : { exists: false, updateTime: '' }) as T;
+        const answer = d ? { exists: true, data: clone(d), updateTime: 't', seq: srv.seq } : { exists: false, updateTime: '', seq: srv.seq };
+        if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));
+        return answer as T;
       }
-      case '/db/query':
-        return { docs: srv.run(body.query).map((r) => ({ path: r.path, data: clone(r.data), updateTime: 't' })) } as T;
+      case '/db/query': {
+        const answer = { docs: srv.run(body.query).map((r) => ({ path: r.path, data: clone(r.data), updateTime: 't' })), seq: srv.seq };
+        if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));
+        return answer as T;
+      }
       case '/db/commit':
         return srv.commit(body.writeId, body.writes) as T;
     }
@@ -125,7 +139,8 @@ export class FakeBackend implements Remote {
         ? srv.docs.has(sub.doc) ? [{ path: sub.doc, data: clone(srv.docs.get(sub.doc)!) }] : []
         : srv.run(sub.query!).map((r) => ({ path: r.path, data: clone(r.data) }));
       for (const d of docs) sub.paths.add(d.path);
-      queueMicrotask(() => this.messages.next({ t: 'snap', id: msg.id, initial: true, docs: docs.map((d) => ({ ...d, updateTime: 't' })) }));
+      const seq = srv.seq;
+      queueMicrotask(() => this.messages.next({ t: 'snap', id: msg.id, initial: true, docs: docs.map((d) => ({ ...d, updateTime: 't' })), seq }));
     } else if (msg.t === 'unsub') {
       this.subs.delete(msg.id);
     }
