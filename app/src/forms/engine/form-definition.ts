@@ -325,6 +325,8 @@ export interface FormHooks {
   onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
   /** After the person changed a field's value on screen. */
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
+  /** Before the record is kept as a draft or written to the cloud: last changes to the record itself. */
+  beforeStore?(engine: FormEngine): void;
 }
 
 export interface FormDefinition {
@@ -370,6 +372,19 @@ export interface FormDefinition {
   initialTagType?: AssetIdType | null;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
+  /** Where "Save and Exit" and the draft's "Delete" go, when not `returnRoute`. */
+  draftRoute?: string;
+  /** The e-mail panel's text, where the form words it differently. */
+  emailIntro?: string;
+  /** Records live under the company: `companys/<companyId>/<collection>/<key>`. */
+  companyScoped?: boolean;
+  /** On a device, a fresh record takes one position fix into `lat`, `lng` and `acc`. */
+  positionFix?: boolean;
+  /**
+   * The view sheet offers "Email PDF Document"; its "Send Emails" updates only the
+   * e-mail fields of the stored record, never the rest of the copy read at opening.
+   */
+  viewEmail?: boolean;
   hooks?: FormHooks;
 }
 

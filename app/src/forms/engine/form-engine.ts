@@ -143,6 +143,8 @@ export class FormEngine {
   loaded = false;
   /** True when there is no record to show (a draft or stored record that is not there). */
   missing = false;
+  /** View mode: the e-mail panel shows (forms whose stored records may be mailed again). */
+  viewEmailOpen = false;
   readonly steps?: StepController;
   /** The entries of each company list the pickers offer, by list id (empty until read). */
   readonly lists: Record<string, readonly ListEntry[]> = {};
@@ -179,7 +181,7 @@ export class FormEngine {
   get face(): FormFace {
     if (!this.loaded) return this.missing ? 'missing' : 'loading';
     if (this.missing) return 'missing';
-    if (this.view) return 'view';
+    if (this.view) return this.viewEmailOpen ? 'email' : 'view';
     return this.record['sendEmail'] === true ? 'email' : 'edit';
   }
 
@@ -260,6 +262,7 @@ export class FormEngine {
         return;
       }
       this.fillHeader(user);
+      this.takePosition();
     } else if (mode === 'view') {
       this.view = true;
       const user = (await this.ports.store.get('user')) as Member | null;
@@ -270,7 +273,12 @@ export class FormEngine {
         return;
       }
       this.data = data;
-      const snap = await this.ports.cloud.get(`${this.def.collection}/${key}`);
+      const base = this.collectionPath(str(user?.companyId));
+      if (base === undefined) {
+        this.missing = true;
+        return;
+      }
+      const snap = await this.ports.cloud.get(`${base}/${key}`);
       const stored = snap.exists ? snap.data() : undefined;
       if (!stored) {
         this.missing = true;
@@ -330,6 +338,27 @@ export class FormEngine {
     if (!entry) return;
     this.record[f.name] = entry.name;
     if (f.keyName) this.record[f.keyName] = entry.key;
+  }
+
+  /** Where the form's records live; undefined for a company's records without a company. */
+  private collectionPath(companyId = str(this.record['companyId'])): string | undefined {
+    if (!this.def.companyScoped) return this.def.collection;
+    return companyId === '' ? undefined : `companys/${companyId}/${this.def.collection}`;
+  }
+
+  /** A fresh record's position, when the form keeps one; it lands whenever the fix comes, or never. */
+  private takePosition(): void {
+    const position = this.ports.position;
+    if (!this.def.positionFix || !position) return;
+    position().then(
+      (p) => {
+        if (!p || this.closed) return;
+        this.record['lat'] = p.lat;
+        this.record['lng'] = p.lng;
+        this.record['acc'] = p.acc;
+      },
+      (e) => this.log('The position fix failed', e),
+    );
   }
 
   private fillHeader(user: Member): void {
@@ -545,12 +574,14 @@ export class FormEngine {
       header: T.optionsSheet,
       buttons: [
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+        ...(this.def.viewEmail ? [{ id: 'email', text: T.emailPdf, icon: 'mail' as const, cssClass: 'warning' }] : []),
         { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
         { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
     if (choice === 'download') return this.viewDownload();
+    if (choice === 'email') return this.insertEmail();
     if (choice === 'delete') return this.deleteForm();
     if (choice === 'exit') return this.exit();
   }
@@ -565,8 +596,9 @@ export class FormEngine {
   save(): Promise<void> {
     return this.run(async () => {
       if (!(await this.keyReady())) return;
+      this.def.hooks?.beforeStore?.(this);
       await this.ports.store.set(this.key, { ...this.record });
-      await this.leave(this.returnRoute);
+      await this.leave(this.draftRoute);
       await this.toast('save');
     });
   }
@@ -577,7 +609,7 @@ export class FormEngine {
       await this.whenOpen();
       if (this.view) return;
       if (this.key !== '') await this.ports.store.remove(this.key);
-      await this.leave(this.returnRoute);
+      await this.leave(this.draftRoute);
       await this.toast('delete');
     });
   }
@@ -624,7 +656,10 @@ export class FormEngine {
 
   /** "Email PDF Document": the e-mail panel takes the place of the body. */
   insertEmail(): void {
-    if (this.view) return;
+    if (this.view) {
+      if (this.def.viewEmail) this.viewEmailOpen = true;
+      return;
+    }
     this.record['sendEmail'] = true;
   }
 
@@ -632,7 +667,8 @@ export class FormEngine {
   async emailPdf(): Promise<void> {
     let incomplete = false;
     await this.run(async () => {
-      if (this.view || !(await this.keyReady())) return;
+      if (this.view) return this.emailStored();
+      if (!(await this.keyReady())) return;
       const recipients = checkRecipients(this.record['emailAll']);
       if (recipients.invalid !== undefined) {
         await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
@@ -661,6 +697,31 @@ export class FormEngine {
       await this.toast('email');
     });
     if (incomplete) await this.invalidActionSheet();
+  }
+
+  /** "Send Emails" on a stored record: only the e-mail fields change, so nothing else read at opening is written back. */
+  private async emailStored(): Promise<void> {
+    if (!this.def.viewEmail || !this.viewEmailOpen || this.key === '') return;
+    const update = this.ports.cloud.update;
+    const path = this.path;
+    if (!update || path === undefined) return;
+    const recipients = checkRecipients(this.record['emailAll']);
+    if (recipients.invalid !== undefined) {
+      await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
+      return;
+    }
+    if (recipients.tooMany) {
+      await this.plainAlert(T.tooManyEmails(MAX_EXTRA_RECIPIENTS), T.invalidEmailHeader);
+      return;
+    }
+    const busy = await this.ports.ui.busy(T.sending);
+    try {
+      await update.call(this.ports.cloud, path, { emailPDF: true, emailAll: str(this.record['emailAll']), sendEmail: false });
+      await this.leave(this.returnRoute);
+    } finally {
+      await busy.dismiss();
+    }
+    await this.toast('email');
   }
 
   /** "Delete Form" on a stored record: only for members allowed to delete forms. */
@@ -695,7 +756,9 @@ export class FormEngine {
       const key = this.key;
       const busy = await this.ports.ui.busy(T.deleting);
       try {
-        await this.ports.cloud.delete(`${this.def.collection}/${key}`);
+        const path = this.path;
+        if (path === undefined) return;
+        await this.ports.cloud.delete(path);
         // A saved copy on this device would bring the deleted report back if sent.
         await this.ports.store.remove(key).catch((e) => this.log('Removing the local copy failed', e));
         await this.leave(DOCUMENTS_HUB);
@@ -731,10 +794,14 @@ export class FormEngine {
     return this.def.returnRoute ?? DOCUMENTS_HUB;
   }
 
+  get draftRoute(): string {
+    return this.def.draftRoute ?? this.returnRoute;
+  }
+
   /** Writes and removals wait for the header; nothing is ever written under an empty key. */
   private async keyReady(): Promise<boolean> {
     await this.whenOpen();
-    return this.face !== 'missing' && this.key !== '';
+    return this.face !== 'missing' && this.key !== '' && this.path !== undefined;
   }
 
   /**
@@ -746,7 +813,7 @@ export class FormEngine {
     if (!this.fromDraft || this.writtenHere) return true;
     let exists = false;
     try {
-      exists = (await this.ports.cloud.get(this.path)).exists;
+      exists = (await this.ports.cloud.get(this.path!)).exists;
     } catch (e) {
       this.log('Checking the stored report failed', e);
     }
@@ -762,20 +829,24 @@ export class FormEngine {
     return choice === 'replace';
   }
 
-  private get path(): string {
-    return `${this.def.collection}/${this.key}`;
+  private get path(): string | undefined {
+    const base = this.collectionPath();
+    return base === undefined ? undefined : `${base}/${this.key}`;
   }
 
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
     if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
+    this.def.hooks?.beforeStore?.(this);
+    const path = this.path;
+    if (path === undefined) throw new Error('This record names no company.');
     const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;
     const own = { ...this.record };
     if (plan?.writes?.length) {
       if (!this.ports.cloud.commit) throw new Error('This form needs writes in one batch.');
-      await this.ports.cloud.commit([{ kind: 'set', path: this.path, data: own }, ...plan.writes]);
+      await this.ports.cloud.commit([{ kind: 'set', path, data: own }, ...plan.writes]);
     } else {
-      await this.ports.cloud.set(this.path, own);
+      await this.ports.cloud.set(path, own);
     }
     this.writtenHere = true;
     await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));

@@ -89,6 +89,8 @@ export interface FormCloud {
   watch?(collection: string, query: FormListQuery, onDocs: (docs: Record<string, unknown>[]) => void): () => void;
   /** Replaces the document whole. */
   set(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Changes only the named fields of a stored document (forms that update e-mail flags in view mode). */
+  update?(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;
   /** Several writes at once: all are applied or none. */
   commit?(writes: { kind: 'set' | 'update'; path: string; data: Record<string, unknown> }[]): Promise<void>;
@@ -118,6 +120,8 @@ export interface FormEnginePorts {
   reports: FormReports;
   capture?: FormAssetIdCapture;
   pictures?: FormPictures;
+  /** One position fix of the phone (high accuracy, no cached position); absent in a browser. */
+  position?: () => Promise<{ lat: number; lng: number; acc: number } | undefined>;
   /** The phone's clock (tests fix it). */
   now?: () => Date;
   newKey?: () => string;

@@ -19,6 +19,7 @@ import { CameraComponent, type CameraResult } from '../../../shared/camera/camer
 import { PlatformService } from '../../../platform/platform.service';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
+import { Geolocation } from '@capacitor/geolocation';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { FormEngine } from '../form-engine';
@@ -258,6 +259,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
       cloud: {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
+        update: (path, data) => this.db.doc(path).update(data),
         delete: (path) => this.db.doc(path).delete(),
         list: async (collection, query) => {
           const snap = await this.listQuery(collection, query).get();
@@ -283,6 +285,16 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         },
       },
       reports: { download: (record) => this.pdf.download(record) },
+      // A browser takes no fix: its position is the network's guess, not the site's.
+      ...(this.platform.isNative()
+        ? {
+            position: async () => {
+              const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 0 });
+              this.cdr.markForCheck();
+              return { lat: p.coords.latitude, lng: p.coords.longitude, acc: p.coords.accuracy };
+            },
+          }
+        : {}),
       capture: {
         scanQR: () => this.seen(this.capture.scanQR()),
         listenNfc: (owner, onTag) =>
