@@ -66,7 +66,8 @@ export interface ItemField extends Placed {
  */
 export interface ShowWhen {
   field: string;
-  values: readonly string[];
+  /** The values that show the field; left out, any text in `field` shows it. */
+  values?: readonly string[];
 }
 
 /** Free text (one line, or several with `multiline`). */
@@ -169,6 +170,7 @@ export interface AssetIdBlock extends Placed {
  */
 export interface SignatureBlock extends Placed {
   kind: 'signature';
+  showWhen?: readonly ShowWhen[];
   field?: string;
   label?: string;
   markedLabel?: string;
@@ -183,6 +185,7 @@ export interface SignatureBlock extends Placed {
  */
 export interface PickerField extends Placed {
   kind: 'picker';
+  showWhen?: readonly ShowWhen[];
   name: string;
   keyName?: string;
   label: string;
@@ -195,10 +198,14 @@ export interface PickerField extends Placed {
   flag?: string;
 }
 
-/** One list a form reads under `companys/<companyId>/`, for its pickers. */
+/** One list a form reads under `companys/<companyId>/` (or a shared catalogue), for its pickers. */
 export interface ListSource {
   id: string;
-  collection: 'team' | 'sites';
+  collection: 'team' | 'sites' | (string & {});
+  /** A shared catalogue at the top level, not a list of the company. */
+  catalogue?: boolean;
+  /** The entry field shown and stored as its name (default `name`). */
+  nameField?: string;
   /** Entries must hold these values (e.g. a site's `status`). */
   where?: { field: string; value: string }[];
   orderBy: string;
@@ -226,6 +233,19 @@ export interface HelpText {
   name: string;
 }
 
+/** A record field's HTML text, shown sanitised and read-only. */
+export interface HtmlBlock extends Placed {
+  kind: 'html';
+  field: string;
+}
+
+/** A record field's picture, shown read-only while it holds one. */
+export interface ImageBlock extends Placed {
+  kind: 'image';
+  field: string;
+  label: string;
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -246,6 +266,8 @@ export type FormField =
   | AssetIdBlock
   | SignatureBlock
   | StatementsBlock
+  | HtmlBlock
+  | ImageBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -364,6 +386,10 @@ export interface FormDefinition {
   steps?: readonly FormStep[];
   /** Default "locked": only the header buttons move between steps. */
   swipe?: StepSwipe;
+  /** The editable record's options sheet leaves out "Delete Form". */
+  noDraftDelete?: boolean;
+  /** "block": a step check's "Invalid Form" says "before continuing!" and offers only "Continue Editting". */
+  stepAlert?: 'block';
   /** Default "mark": the empty required fields (of the step on screen) are marked. */
   incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;

@@ -306,7 +306,7 @@ export class FormEngine {
     if (companyId === '') return;
     for (const src of this.def.lists ?? []) {
       this.lists[src.id] = [];
-      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      const start = () => this.openList(src, src.catalogue ? src.collection : `companys/${companyId}/${src.collection}`);
       if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
       else start();
     }
@@ -317,7 +317,7 @@ export class FormEngine {
     const query = { where: src.where ?? [], orderBy: src.orderBy };
     const land = (docs: Record<string, unknown>[]) => {
       if (this.closed) return;
-      const entries = docs.map((d) => ({ name: str(d['name']), key: str(d['key']) }));
+      const entries = docs.map((d) => ({ name: str(d[src.nameField ?? 'name']), key: str(d['key']) }));
       this.lists[src.id] = entries;
       this.def.hooks?.afterList?.(this, src.id, entries);
     };
@@ -338,6 +338,7 @@ export class FormEngine {
     if (!entry) return;
     this.record[f.name] = entry.name;
     if (f.keyName) this.record[f.keyName] = entry.key;
+    void Promise.resolve(this.def.hooks?.onFieldChange?.(this, field)).catch((e) => this.log('Handling a choice failed', e));
   }
 
   /** Where the form's records live; undefined for a company's records without a company. */
@@ -557,7 +558,7 @@ export class FormEngine {
         { id: 'submit', text: T.submitAndExit, icon: 'paper-plane', cssClass: 'success' },
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
-        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+        ...(this.def.noDraftDelete ? [] : [{ id: 'delete', text: T.deleteForm, icon: 'trash' as const, cssClass: 'danger' }]),
         { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
