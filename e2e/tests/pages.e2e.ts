@@ -29,6 +29,8 @@ type Role = 'guest' | 'owner' | 'consultant' | 'staff';
 const CID = 'co-pages';
 const SITE = 'site-north';
 const TACKLE = 'lt-0001';
+const OBSERVATION = 'obs-0001';
+const MEETING = 'meet-0001';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -77,6 +79,15 @@ const PAGES: PageCase[] = [
       },
     },
   },
+  // safety meetings, toolbox talks, daily safety reports and observations
+  { as: 'owner', path: '/observations', ready: 'app-observations [data-row="observation"]' },
+  { as: 'owner', path: '/observation/new', ready: 'app-checklist-form ion-item[data-field="location"]' },
+  { as: 'owner', path: '/observation/view', state: { data: { key: OBSERVATION } }, ready: 'app-checklist-form ion-item[data-field="location"] ion-input' },
+  { as: 'owner', path: '/safety-meetings', ready: 'app-safety-meetings [data-row="meeting"]' },
+  { as: 'owner', path: '/safety-meeting', ready: 'app-safety-meeting [data-field="agenda"]' },
+  { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
+  { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
+  { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -115,6 +126,16 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       kind: 'set',
       path: `liftingtackleInspections/${TACKLE}`,
       data: { key: TACKLE, form: 'liftingtackle-inspection', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', id: 'LT-9', signature: '', sendEmail: false, emailAll: '', emailPDF: false, overloaded: 'YES', sup: 'NO' },
+    },
+    {
+      kind: 'set',
+      path: `companys/${CID}/observations/${OBSERVATION}`,
+      data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
+    },
+    {
+      kind: 'set',
+      path: `companys/${CID}/meetings/${MEETING}`,
+      data: { key: MEETING, form: 'safety-meeting', companyId: CID, userId: o.uid, user: 'Pia Pages', email: o.email, site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', agenda: 'Ladder safety', discussion: 'Inspect before use', present: ['Pia Pages'], absent: [], download: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, appwide: '' },
     },
   ]);
 
