@@ -171,7 +171,7 @@ describe('safety meeting form', () => {
     expect(f.seen.slice(-5)).toEqual([
       'busy Sending Please Wait...', 'set companys/co-1/meetings/mk-1', 'navigate /safety-meetings', 'dismiss', 'toast Safety Meeting Sent Successfully!',
     ]);
-    expect(f.seen).toContain('upload policy/mk-1/minutes.pdf');
+    expect(f.seen).toContain('upload companys/co-1/policy/mk-1/minutes.pdf');
     expect(f.seen.filter((s) => s.startsWith('sheet'))).toEqual(['sheet Options:  Submit and Exit|Download PDF Document|Email PDF Document|Exit Inspection|Cancel']);
   });
 

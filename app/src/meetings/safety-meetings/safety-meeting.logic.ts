@@ -186,13 +186,14 @@ export class SafetyMeetingForm extends MeetingBase {
 
   /** Uploads the chosen file beside the meeting; "Uploading..." shows until its address is in the record. */
   chooseFile(file: { name: string } & Blob): Promise<void> {
-    if (!this.loaded || this.record.key === '') return Promise.resolve();
+    if (!this.loaded || this.record.key === '' || this.record.companyId === '') return Promise.resolve();
     const previous = this.upload ?? Promise.resolve();
     const job = previous.then(async () => {
       const busy = await this.ports.ui.busy(UPLOADING_TEXT);
       try {
         const name = file.name.replace(/[\\/]/g, '_') || 'attachment';
-        this.record.download = await this.ports.upload(`policy/${this.record.key}/${name}`, file);
+        // Files live under their company, whose members alone may read or add them.
+        this.record.download = await this.ports.upload(`companys/${this.record.companyId}/policy/${this.record.key}/${name}`, file);
         this.uploaded = true;
       } finally {
         await busy.dismiss();
