@@ -177,7 +177,7 @@ describe('safety observation', () => {
     expect(e.record['signature']).toBe(PNG_SIG);
     f.choose('email');
     await e.invalidCheck();
-    expect(f.sheets().at(-1)).toEqual(['Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    expect(f.sheets().at(-1)).toEqual(['Download PDF Document', 'Email PDF Document', 'Delete Form', 'Cancel']);
     expect(e.face).toBe('email');
     // Someone else changes the record meanwhile; the view's copy must not overwrite it.
     f.cloud.set('companys/co-1/observations/o-1', { ...stored, action: 'Changed elsewhere' });
@@ -188,6 +188,21 @@ describe('safety observation', () => {
       ...stored, action: 'Changed elsewhere', emailPDF: true, emailAll: 'safety@example.com', sendEmail: false,
     });
     expect(f.toasts()).toEqual(['Safety Observation Emailled Successfully!']);
+  });
+
+  it('"Email PDF Document" empties the address field every time; a stored record\'s download returns to the list without writing', async () => {
+    const f = fakes();
+    const e = await filled(f);
+    e.record['emailAll'] = 'old@example.com';
+    e.insertEmail();
+    expect([e.face, e.record['emailAll']]).toEqual(['email', '']);
+    const v = fakes();
+    v.cloud.set('companys/co-1/observations/o-2', { ...defaultRecord(OBSERVATION_FORM), key: 'o-2', companyId: 'co-1' });
+    const view = await opened(OBSERVATION_FORM, v, 'view', { data: { key: 'o-2' } });
+    await view.viewDownload();
+    expect(v.downloads).toHaveLength(1);
+    expect(v.writes).toEqual([]);
+    expect(v.seen.filter((s) => s.kind === 'navigate')).toEqual([{ kind: 'navigate', url: '/observations' }]);
   });
 
   it('the report prints the labelled fields and the photo 100 wide', () => {

@@ -411,6 +411,10 @@ export interface FormDefinition {
    * e-mail fields of the stored record, never the rest of the copy read at opening.
    */
   viewEmail?: boolean;
+  /** "Email PDF Document" opens the panel with an empty address field. */
+  emailStartsEmpty?: boolean;
+  /** The view sheet's "Download PDF Document" returns to `returnRoute` once the report is made, and the sheet has no "Exit Inspection". */
+  viewDownloadLeaves?: boolean;
   hooks?: FormHooks;
 }
 

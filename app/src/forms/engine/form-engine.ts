@@ -577,7 +577,7 @@ export class FormEngine {
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         ...(this.def.viewEmail ? [{ id: 'email', text: T.emailPdf, icon: 'mail' as const, cssClass: 'warning' }] : []),
         { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        ...(this.def.viewDownloadLeaves ? [] : [{ id: 'exit', text: T.exitInspection, icon: 'arrow-back' as const, cssClass: 'danger' }]),
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
@@ -651,12 +651,13 @@ export class FormEngine {
     return this.run(async () => {
       await this.whenOpen();
       if (this.face === 'missing') return;
-      await this.makeReport();
+      if ((await this.makeReport()) && this.def.viewDownloadLeaves) await this.leave(this.returnRoute);
     });
   }
 
   /** "Email PDF Document": the e-mail panel takes the place of the body. */
   insertEmail(): void {
+    if (this.def.emailStartsEmpty) this.record['emailAll'] = '';
     if (this.view) {
       if (this.def.viewEmail) this.viewEmailOpen = true;
       return;

@@ -80,6 +80,8 @@ export const OBSERVATION_FORM: FormDefinition = {
   returnRoute: OBSERVATIONS_ROUTE,
   draftRoute: '/ohs-docs',
   viewEmail: true,
+  emailStartsEmpty: true,
+  viewDownloadLeaves: true,
   hooks: {
     beforeStore: (engine: FormEngine) => substituteOther(engine.record),
   },
