@@ -139,6 +139,8 @@ describe('writes', () => {
     ['self-made consultant', 'O', [set('users/$O', { type: 'Consultant', consultantId: 'K' }, true)], 403],
     ['admin edits a member users record', 'A', [set('users/staff-s', { name: 'S' }, true)], 'ok'],
     ['catalogue write', 'A', [set('reportTypes/audits', { name: 'x' })], 403],
+    ['toolbox topic write', 'A', [set('toolboxTopics/working-at-height', { topic: 'x' })], 403],
+    ['signature register write', 'A', [set('registers/t1', { companyId: 'A', employee1: 'x' })], 403],
     ['logo write', 'A', [set('logo/default', { logo: 'x' })], 403],
     ['own device token', 'S', [set('devices/tok-s', { userId: 'staff-s' })], 'ok'],
     ['claiming a device for someone else', 'O', [set('devices/tok-s', { userId: '$O' })], 403],

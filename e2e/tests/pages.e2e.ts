@@ -36,6 +36,8 @@ const NCR_OPEN = 'ncr-0001';
 const NCR_DONE = 'ncr-0002';
 const MEMBER = 'mem-pages';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
+const OBSERVATION = 'obs-0001';
+const MEETING = 'meet-0001';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -123,6 +125,15 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/medicals', ready: 'app-medicals ion-row.member' },
   { as: 'owner', path: '/upload-medical/new', ready: 'app-upload-medical ion-select' },
   { as: 'owner', path: `/upload-medical/${MEMBER}`, ready: 'app-upload-medical ion-input' },
+  // safety meetings, toolbox talks, daily safety reports and observations
+  { as: 'owner', path: '/observations', ready: 'app-observations [data-row="observation"]' },
+  { as: 'owner', path: '/observation/new', ready: 'app-checklist-form ion-item[data-field="location"]' },
+  { as: 'owner', path: '/observation/view', state: { data: { key: OBSERVATION } }, ready: 'app-checklist-form ion-item[data-field="location"] ion-input' },
+  { as: 'owner', path: '/safety-meetings', ready: 'app-safety-meetings [data-row="meeting"]' },
+  { as: 'owner', path: '/safety-meeting', ready: 'app-safety-meeting [data-field="agenda"]' },
+  { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
+  { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
+  { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -203,6 +214,14 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
     { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
+      path: `companys/${CID}/observations/${OBSERVATION}`,
+      data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
+    },
+    {
+      kind: 'set',
+      path: `companys/${CID}/meetings/${MEETING}`,
+      data: { key: MEETING, form: 'safety-meeting', companyId: CID, userId: o.uid, user: 'Pia Pages', email: o.email, site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', agenda: 'Ladder safety', discussion: 'Inspect before use', present: ['Pia Pages'], absent: [], download: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, appwide: '' },
+    },
   ]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });

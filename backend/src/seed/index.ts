@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import type { DocumentsService } from '../services/documents.js';
 import type { Data } from '../values.js';
+import { toolboxTopicDocs } from './toolbox-topics.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Catalogue files `backend/seed/<collection>.json` (an array of records with `key`, or an object by id). */
@@ -33,6 +34,7 @@ export async function seedCatalogue(documents: DocumentsService, collection: str
 export async function seedDefaults(documents: DocumentsService, seedDir = SEED_DIR): Promise<void> {
   await seedCatalogue(documents, 'logo', { default: { logo: `data:image/png;base64,${defaultLogoPng().toString('base64')}` } });
   await seedCatalogue(documents, 'version', { app: { update: 100 } });
+  await seedCatalogue(documents, 'toolboxTopics', toolboxTopicDocs());
   let names: string[] = [];
   try { names = await fs.readdir(seedDir); } catch { return; }
   for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {

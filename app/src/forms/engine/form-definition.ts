@@ -88,7 +88,8 @@ export interface TickField extends Placed {
  */
 export interface ShowWhen {
   field: string;
-  values: readonly string[];
+  /** The values that show the field; left out, any text in `field` shows it. */
+  values?: readonly string[];
 }
 
 /** Free text (one line, or several with `multiline`). */
@@ -234,6 +235,7 @@ export interface AssetIdBlock extends Placed {
  */
 export interface SignatureBlock extends Placed {
   kind: 'signature';
+  showWhen?: readonly ShowWhen[];
   field?: string;
   label?: string;
   markedLabel?: string;
@@ -248,6 +250,7 @@ export interface SignatureBlock extends Placed {
  */
 export interface PickerField extends Placed {
   kind: 'picker';
+  showWhen?: readonly ShowWhen[];
   name: string;
   keyName?: string;
   label: string;
@@ -260,10 +263,14 @@ export interface PickerField extends Placed {
   flag?: string;
 }
 
-/** One list a form reads under `companys/<companyId>/`, for its pickers. */
+/** One list a form reads under `companys/<companyId>/` (or a shared catalogue), for its pickers. */
 export interface ListSource {
   id: string;
-  collection: 'team' | 'sites';
+  collection: 'team' | 'sites' | (string & {});
+  /** A shared catalogue at the top level, not a list of the company. */
+  catalogue?: boolean;
+  /** The entry field shown and stored as its name (default `name`). */
+  nameField?: string;
   /** Entries must hold these values (e.g. a site's `status`). */
   where?: { field: string; value: string }[];
   orderBy: string;
@@ -301,6 +308,19 @@ export interface SummaryBlock extends Placed {
   rows: readonly SummaryRow[];
 }
 
+/** A record field's HTML text, shown sanitised and read-only. */
+export interface HtmlBlock extends Placed {
+  kind: 'html';
+  field: string;
+}
+
+/** A record field's picture, shown read-only while it holds one. */
+export interface ImageBlock extends Placed {
+  kind: 'image';
+  field: string;
+  label: string;
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -326,6 +346,8 @@ export type FormField =
   | SignatureBlock
   | StatementsBlock
   | SummaryBlock
+  | HtmlBlock
+  | ImageBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -438,6 +460,8 @@ export interface FormHooks {
   onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
   /** After the person changed a field's value on screen. */
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
+  /** Before the record is kept as a draft or written to the cloud: last changes to the record itself. */
+  beforeStore?(engine: FormEngine): void;
 }
 
 /** One entry of the help popover. */
@@ -488,6 +512,10 @@ export interface FormDefinition {
   steps?: readonly FormStep[];
   /** Default "locked": only the header buttons move between steps. */
   swipe?: StepSwipe;
+  /** The editable record's options sheet leaves out "Delete Form". */
+  noDraftDelete?: boolean;
+  /** "block": a step check's "Invalid Form" says "before continuing!" and offers only "Continue Editting". */
+  stepAlert?: 'block';
   /** Default "mark": the empty required fields (of the step on screen) are marked. */
   incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;
@@ -510,6 +538,21 @@ export interface FormDefinition {
   storedDelete?: StoredDeletePolicy;
   /** A floating help button, shown in every state, opens these entries (no button without them). */
   help?: readonly HelpEntry[];
+  /** Where "Save and Exit" and the draft's "Delete" go, when not `returnRoute`. */
+  draftRoute?: string;
+  /** The e-mail panel's text, where the form words it differently. */
+  emailIntro?: string;
+  /** Records live under the company: `companys/<companyId>/<collection>/<key>`. */
+  companyScoped?: boolean;
+  /**
+   * The view sheet offers "Email PDF Document"; its "Send Emails" updates only the
+   * e-mail fields of the stored record, never the rest of the copy read at opening.
+   */
+  viewEmail?: boolean;
+  /** "Email PDF Document" opens the panel with an empty address field. */
+  emailStartsEmpty?: boolean;
+  /** The view sheet's "Download PDF Document" returns to `returnRoute` once the report is made, and the sheet has no "Exit Inspection". */
+  viewDownloadLeaves?: boolean;
   hooks?: FormHooks;
 }
 

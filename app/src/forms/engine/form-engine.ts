@@ -144,6 +144,8 @@ export class FormEngine {
   loaded = false;
   /** True when there is no record to show (a draft or stored record that is not there). */
   missing = false;
+  /** View mode: the e-mail panel shows (forms whose stored records may be mailed again). */
+  viewEmailOpen = false;
   readonly steps?: StepController;
   /** The entries of each company list the pickers offer, by list id (empty until read). */
   readonly lists: Record<string, readonly ListEntry[]> = {};
@@ -180,7 +182,7 @@ export class FormEngine {
   get face(): FormFace {
     if (!this.loaded) return this.missing ? 'missing' : 'loading';
     if (this.missing) return 'missing';
-    if (this.view) return 'view';
+    if (this.view) return this.viewEmailOpen ? 'email' : 'view';
     return this.record['sendEmail'] === true ? 'email' : 'edit';
   }
 
@@ -282,7 +284,12 @@ export class FormEngine {
         return;
       }
       this.data = data;
-      const snap = await this.ports.cloud.get(`${this.def.collection}/${key}`);
+      const base = this.collectionPath(str(user?.companyId));
+      if (base === undefined) {
+        this.missing = true;
+        return;
+      }
+      const snap = await this.ports.cloud.get(`${base}/${key}`);
       const stored = snap.exists ? snap.data() : undefined;
       if (!stored) {
         this.missing = true;
@@ -310,7 +317,7 @@ export class FormEngine {
     if (companyId === '') return;
     for (const src of this.def.lists ?? []) {
       this.lists[src.id] = [];
-      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      const start = () => this.openList(src, src.catalogue ? src.collection : `companys/${companyId}/${src.collection}`);
       if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
       else start();
     }
@@ -321,7 +328,7 @@ export class FormEngine {
     const query = { where: src.where ?? [], orderBy: src.orderBy };
     const land = (docs: Record<string, unknown>[]) => {
       if (this.closed) return;
-      const entries = docs.map((d) => ({ name: str(d['name']), key: str(d['key']) }));
+      const entries = docs.map((d) => ({ name: str(d[src.nameField ?? 'name']), key: str(d['key']) }));
       this.lists[src.id] = entries;
       this.def.hooks?.afterList?.(this, src.id, entries);
     };
@@ -354,6 +361,13 @@ export class FormEngine {
     if (!entry) return;
     this.record[f.name] = entry.name;
     if (f.keyName) this.record[f.keyName] = entry.key;
+    void Promise.resolve(this.def.hooks?.onFieldChange?.(this, field)).catch((e) => this.log('Handling a choice failed', e));
+  }
+
+  /** Where the form's records live; undefined for a company's records without a company. */
+  private collectionPath(companyId = str(this.record['companyId'])): string | undefined {
+    if (!this.def.companyScoped) return this.def.collection;
+    return companyId === '' ? undefined : `companys/${companyId}/${this.def.collection}`;
   }
 
   private fillHeader(user: Member): void {
@@ -600,7 +614,7 @@ export class FormEngine {
         { id: 'submit', text: T.submitAndExit, icon: 'paper-plane', cssClass: 'success' },
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
-        { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
+        ...(this.def.noDraftDelete ? [] : [{ id: 'delete', text: T.deleteForm, icon: 'trash' as const, cssClass: 'danger' }]),
         { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
@@ -615,15 +629,23 @@ export class FormEngine {
   async viewActionSheet(): Promise<void> {
     const all = {
       download: { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
+      email: { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
       delete: { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
       exit: { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
     } as const;
-    const order = this.def.viewSheet ?? (['download', 'delete', 'exit'] as const);
+    const standard: readonly (keyof typeof all)[] = [
+      'download',
+      ...(this.def.viewEmail ? (['email'] as const) : []),
+      'delete',
+      ...(this.def.viewDownloadLeaves ? [] : (['exit'] as const)),
+    ];
+    const order: readonly (keyof typeof all)[] = this.def.viewSheet ?? standard;
     const choice = await this.sheet({
       header: T.optionsSheet,
       buttons: [...order.map((b) => ({ ...all[b] })), { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' }],
     });
     if (choice === 'download') return this.viewDownload();
+    if (choice === 'email') return this.insertEmail();
     if (choice === 'delete') return this.deleteForm();
     if (choice === 'exit') return this.exit();
   }
@@ -638,8 +660,9 @@ export class FormEngine {
   save(): Promise<void> {
     return this.run(async () => {
       if (!(await this.keyReady())) return;
+      this.def.hooks?.beforeStore?.(this);
       await this.ports.store.set(this.key, { ...this.record });
-      await this.leave(this.returnRoute);
+      await this.leave(this.draftRoute);
       await this.toast('save');
     });
   }
@@ -650,7 +673,7 @@ export class FormEngine {
       await this.whenOpen();
       if (this.view) return;
       if (this.key !== '') await this.ports.store.remove(this.key);
-      await this.leave(this.returnRoute);
+      await this.leave(this.draftRoute);
       await this.toast('delete');
     });
   }
@@ -691,13 +714,17 @@ export class FormEngine {
     return this.run(async () => {
       await this.whenOpen();
       if (this.face === 'missing') return;
-      await this.makeReport();
+      if ((await this.makeReport()) && this.def.viewDownloadLeaves) await this.leave(this.returnRoute);
     });
   }
 
   /** "Email PDF Document": the e-mail panel takes the place of the body. */
   insertEmail(): void {
-    if (this.view) return;
+    if (this.def.emailStartsEmpty) this.record['emailAll'] = '';
+    if (this.view) {
+      if (this.def.viewEmail) this.viewEmailOpen = true;
+      return;
+    }
     this.record['sendEmail'] = true;
   }
 
@@ -705,7 +732,8 @@ export class FormEngine {
   async emailPdf(): Promise<void> {
     let incomplete = false;
     await this.run(async () => {
-      if (this.view || !(await this.keyReady())) return;
+      if (this.view) return this.emailStored();
+      if (!(await this.keyReady())) return;
       const recipients = checkRecipients(this.record['emailAll']);
       if (recipients.invalid !== undefined) {
         await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
@@ -734,6 +762,31 @@ export class FormEngine {
       await this.toast('email');
     });
     if (incomplete) await this.invalidActionSheet();
+  }
+
+  /** "Send Emails" on a stored record: only the e-mail fields change, so nothing else read at opening is written back. */
+  private async emailStored(): Promise<void> {
+    if (!this.def.viewEmail || !this.viewEmailOpen || this.key === '') return;
+    const update = this.ports.cloud.update;
+    const path = this.path;
+    if (!update || path === undefined) return;
+    const recipients = checkRecipients(this.record['emailAll']);
+    if (recipients.invalid !== undefined) {
+      await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
+      return;
+    }
+    if (recipients.tooMany) {
+      await this.plainAlert(T.tooManyEmails(MAX_EXTRA_RECIPIENTS), T.invalidEmailHeader);
+      return;
+    }
+    const busy = await this.ports.ui.busy(T.sending);
+    try {
+      await update.call(this.ports.cloud, path, { emailPDF: true, emailAll: str(this.record['emailAll']), sendEmail: false });
+      await this.leave(this.returnRoute);
+    } finally {
+      await busy.dismiss();
+    }
+    await this.toast('email');
   }
 
   /** "Delete Form" on a stored record: only for members allowed to delete forms. */
@@ -769,7 +822,9 @@ export class FormEngine {
       const key = this.key;
       const busy = await this.ports.ui.busy(T.deleting);
       try {
-        await this.ports.cloud.delete(`${this.def.collection}/${key}`);
+        const path = this.path;
+        if (path === undefined) return;
+        await this.ports.cloud.delete(path);
         // A saved copy on this device would bring the deleted report back if sent.
         await this.ports.store.remove(key).catch((e) => this.log('Removing the local copy failed', e));
         if (policy?.route === 'back') this.ports.ui.back();
@@ -806,10 +861,14 @@ export class FormEngine {
     return this.def.returnRoute ?? DOCUMENTS_HUB;
   }
 
+  get draftRoute(): string {
+    return this.def.draftRoute ?? this.returnRoute;
+  }
+
   /** Writes and removals wait for the header; nothing is ever written under an empty key. */
   private async keyReady(): Promise<boolean> {
     await this.whenOpen();
-    return this.face !== 'missing' && this.key !== '';
+    return this.face !== 'missing' && this.key !== '' && this.path !== undefined;
   }
 
   /**
@@ -821,7 +880,7 @@ export class FormEngine {
     if (!this.fromDraft || this.writtenHere) return true;
     let exists = false;
     try {
-      exists = (await this.ports.cloud.get(this.path)).exists;
+      exists = (await this.ports.cloud.get(this.path!)).exists;
     } catch (e) {
       this.log('Checking the stored report failed', e);
     }
@@ -837,22 +896,26 @@ export class FormEngine {
     return choice === 'replace';
   }
 
-  private get path(): string {
-    return `${this.def.collection}/${this.key}`;
+  private get path(): string | undefined {
+    const base = this.collectionPath();
+    return base === undefined ? undefined : `${base}/${this.key}`;
   }
 
   /** The whole record to its document; the local draft goes once the record is stored. */
   private async writeRecord(): Promise<void> {
     if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
+    this.def.hooks?.beforeStore?.(this);
+    const path = this.path;
+    if (path === undefined) throw new Error('This record names no company.');
     // A write that never completes leaves the record listed among the drafts, not lost.
     if (this.def.writeMode === 'draft-first') await this.ports.store.set(this.key, { ...this.record });
     const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;
     const own = { ...this.record };
     if (plan?.writes?.length) {
       if (!this.ports.cloud.commit) throw new Error('This form needs writes in one batch.');
-      await this.ports.cloud.commit([{ kind: 'set', path: this.path, data: own }, ...plan.writes]);
+      await this.ports.cloud.commit([{ kind: 'set', path, data: own }, ...plan.writes]);
     } else {
-      await this.ports.cloud.set(this.path, own);
+      await this.ports.cloud.set(path, own);
     }
     this.writtenHere = true;
     await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));

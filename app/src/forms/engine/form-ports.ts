@@ -91,6 +91,8 @@ export interface FormCloud {
   watch?(collection: string, query: FormListQuery, onDocs: (docs: Record<string, unknown>[]) => void): () => void;
   /** Replaces the document whole. */
   set(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Changes only the named fields of a stored document (forms that update e-mail flags in view mode). */
+  update?(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;
   /** Several writes at once: all are applied or none. */
   commit?(writes: { kind: 'set' | 'update'; path: string; data: Record<string, unknown> }[]): Promise<void>;

@@ -60,6 +60,7 @@ export const FORM_TEXTS = {
   exitCaps: 'EXIT',
   invalidHeader: 'Invalid Form',
   invalidMessage: (label: string) => `Please complete the ${label} field before submitting!`,
+  invalidStepMessage: (label: string) => `Please complete the ${label} field before continuing!`,
   ok: 'OK',
   continueEditing: 'Continue Editting',
   next: 'Next',

@@ -108,6 +108,13 @@ export class StepController {
 
   /** "Invalid Form" naming one field, with "Continue Editting" and "Next". */
   async alertMsg(wording: string): Promise<string | undefined> {
+    if (this.engine.def.stepAlert === 'block') {
+      return this.engine.ui.alert({
+        header: T.invalidHeader,
+        message: T.invalidStepMessage(wording),
+        buttons: [{ id: 'continue', text: T.continueEditing, role: 'cancel' }],
+      });
+    }
     return this.engine.ui.alert({
       header: T.invalidHeader,
       message: T.invalidMessage(wording),

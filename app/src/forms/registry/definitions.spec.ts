@@ -7,7 +7,9 @@ describe('form definitions in the registry', () => {
 
   it.each(built.map((f) => [f.id, f] as const))('%s: the loaded definition matches its entry and brings its report', async (_id, entry) => {
     const def = (await entry.definition!()) as FormDefinition;
-    expect([def.id, def.route, def.collection]).toEqual([entry.id, entry.route, entry.collection]);
+    // A company's own records name their collection under the company.
+    const collection = def.companyScoped ? entry.companyCollection : entry.collection;
+    expect([def.id, def.route, def.collection]).toEqual([entry.id, entry.route, collection]);
     if (findReportEntry(def.id)) expect(() => resolveReport(def.id)).not.toThrow();
   });
 });

@@ -283,6 +283,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
       cloud: {
         get: (path) => this.seen(this.db.doc(path).get()),
         set: (path, data) => this.db.doc(path).set(data),
+        update: (path, data) => this.db.doc(path).update(data),
         delete: (path) => this.db.doc(path).delete(),
         list: async (collection, query) => {
           const snap = await this.listQuery(collection, query).get();

@@ -38,7 +38,9 @@ export interface FieldView {
     | 'statements'
     | 'picker'
     | 'picture'
-    | 'summary';
+    | 'summary'
+    | 'html'
+    | 'image';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -112,6 +114,10 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         statements: f.statements.map((s, n) => numberedStatement(n + 1, s)),
         step,
       };
+    case 'html':
+      return { track: `${i}:html:${f.field}`, kind: 'html', name: f.field, label: '', markedLabel: '', step };
+    case 'image':
+      return { track: `${i}:image:${f.field}`, kind: 'image', name: f.field, label: f.label, markedLabel: f.label, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
@@ -135,6 +141,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         label: f.label ?? T.signature,
         markedLabel: f.markedLabel ?? T.signatureMarked,
         button: f.button ?? T.addSignature,
+        ...(f.showWhen ? { showWhen: f.showWhen } : {}),
         step,
       };
     }
@@ -195,6 +202,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.markedLabel ?? f.label,
         list: f.list,
         searchable: f.searchable,
+        ...(f.showWhen ? { showWhen: f.showWhen } : {}),
         step,
       };
     case 'number':
@@ -249,7 +257,7 @@ export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Reco
   if (!f.showWhen) return true;
   const met = f.showWhen.some((w) => {
     const on = record[w.field];
-    return typeof on === 'string' && w.values.includes(on);
+    return typeof on === 'string' && (w.values ? w.values.includes(on) : on !== '');
   });
   return met || holdsText(record[f.name]);
 }

@@ -143,6 +143,12 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
         f.writes.push(path);
         cloud.set(path, structuredClone(data));
       },
+      update: async (path, data) => {
+        const d = cloud.get(path);
+        if (!d) throw new Error(`no document ${path}`);
+        f.writes.push(`update ${path}`);
+        cloud.set(path, { ...d, ...structuredClone(data) });
+      },
       delete: async (path) => {
         if (path.endsWith('/')) throw new Error('empty key');
         f.deletes.push(path);

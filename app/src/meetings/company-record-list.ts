@@ -1,0 +1,105 @@
+/**
+ * The state and operations of a list of a company's own form records (its safety meetings,
+ * its observations): a live list, a new record, a view, and a one-tap delete, each gated by
+ * the one permission rule. Pages render it; tests drive it with fake ports.
+ */
+import { isAllowed, NO_ACCESS_MESSAGES, type MemberPermissions } from '../shared/permissions';
+
+export type ListRecord = Record<string, unknown> & { key?: unknown };
+
+export interface RecordListPorts {
+  /** The local "user" record. */
+  user(): Promise<(MemberPermissions & { companyId?: unknown }) | null>;
+  /** A live list of a collection; returns the stop. */
+  watch(collection: string, onDocs: (docs: ListRecord[]) => void): () => void;
+  remove(path: string): Promise<void>;
+  /** Opens a page behind "Opening Please Wait...". */
+  open(url: string, state?: Record<string, unknown>): Promise<unknown>;
+  busy(message: string): Promise<{ dismiss(): Promise<void> }>;
+  toast(message: string): Promise<void>;
+  noAccess(message: string): Promise<void>;
+}
+
+export interface RecordListSpec {
+  /** The collection under `companys/<companyId>/`. */
+  collection: string;
+  addUrl: string;
+  /** The page that shows one record, and the navigation state it takes. */
+  view(key: string): { url: string; state?: Record<string, unknown> };
+  deletedToast: string;
+}
+
+export const DELETING_TEXT = 'Deleting Please Wait...';
+
+export class CompanyRecordList {
+  rows: ListRecord[] = [];
+  /** Whether the last answer held any record; true until the first answer. */
+  values = true;
+  permission = false;
+  deleteForms = false;
+  companyId = '';
+  private stop?: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly spec: RecordListSpec,
+    private readonly ports: RecordListPorts,
+  ) {}
+
+  async open(): Promise<void> {
+    const user = await this.ports.user();
+    if (this.closed || !user) return;
+    this.companyId = typeof user.companyId === 'string' ? user.companyId : '';
+    this.permission = isAllowed(user, 'completeForms');
+    this.deleteForms = isAllowed(user, 'deleteForms');
+    if (this.companyId === '') return;
+    this.stop = this.ports.watch(`companys/${this.companyId}/${this.spec.collection}`, (docs) => {
+      this.rows = docs;
+      this.values = docs.length > 0;
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stop?.();
+  }
+
+  async add(): Promise<void> {
+    if (!this.permission) return this.ports.noAccess(NO_ACCESS_MESSAGES.area);
+    await this.ports.open(this.spec.addUrl);
+  }
+
+  async view(row: ListRecord): Promise<void> {
+    const key = typeof row.key === 'string' ? row.key : '';
+    if (key === '') return;
+    const target = this.spec.view(key);
+    await this.ports.open(target.url, target.state);
+  }
+
+  async delete(row: ListRecord): Promise<void> {
+    if (!this.deleteForms) return this.ports.noAccess(NO_ACCESS_MESSAGES.area);
+    const key = typeof row.key === 'string' ? row.key : '';
+    if (key === '' || this.companyId === '') return;
+    const busy = await this.ports.busy(DELETING_TEXT);
+    try {
+      await this.ports.remove(`companys/${this.companyId}/${this.spec.collection}/${key}`);
+    } finally {
+      await busy.dismiss();
+    }
+    await this.ports.toast(this.spec.deletedToast);
+  }
+}
+
+export const OBSERVATION_LIST: RecordListSpec = {
+  collection: 'observations',
+  addUrl: '/observation/new',
+  view: (key) => ({ url: '/observation/view', state: { data: { key } } }),
+  deletedToast: 'Safety Observation Deleted Successfully!',
+};
+
+export const MEETING_LIST: RecordListSpec = {
+  collection: 'meetings',
+  addUrl: '/safety-meeting',
+  view: (key) => ({ url: `/view-safety-meeting/${key}` }),
+  deletedToast: 'Meeting Record Deleted Successfully!',
+};

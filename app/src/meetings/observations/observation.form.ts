@@ -1,0 +1,2 @@
+import './observation.report';
+export { OBSERVATION_FORM as default } from './observation.definition';

@@ -1,0 +1,48 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/lazy';
+import { CloudDbService } from '../../../platform/cloud-db.service';
+import { LocalStore } from '../../../platform/local-store.service';
+import { LoadingService } from '../../../shared/loading.service';
+import { PageOpener } from '../../../shared/page-opener';
+import { ToastService } from '../../../shared/toast.service';
+import { CompanyRecordList, MEETING_LIST, type ListRecord } from '../../company-record-list';
+import { recordListPorts } from '../../record-list-ports';
+
+/** Every safety meeting of the company, in the order the database gives them. */
+@Component({
+  selector: 'app-safety-meetings',
+  templateUrl: './safety-meetings.page.html',
+  styleUrls: ['../../record-list.scss'],
+  standalone: false,
+})
+export class SafetyMeetingsPage implements OnInit, OnDestroy {
+  readonly list: CompanyRecordList;
+
+  constructor(
+    db: CloudDbService,
+    store: LocalStore,
+    loading: LoadingService,
+    toasts: ToastService,
+    alerts: AlertController,
+    opener: PageOpener,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    this.list = new CompanyRecordList(MEETING_LIST, recordListPorts({ db, store, loading, toasts, alerts, opener }, () => this.cdr.markForCheck()));
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.list.open();
+  }
+
+  ngOnDestroy(): void {
+    this.list.close();
+  }
+
+  txt(v: unknown): string {
+    return typeof v === 'string' ? v : '';
+  }
+
+  track(row: ListRecord, i: number): string {
+    return typeof row.key === 'string' ? row.key : String(i);
+  }
+}

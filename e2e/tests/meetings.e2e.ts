@@ -1,0 +1,186 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { api, commit, signUpOwner, type Account } from '../support/api';
+import { png } from '../support/images';
+
+const CID = 'co-meetings';
+const SITE = 's-yard';
+const OWNER = { name: 'Mia Manager', email: 'mia+meetings@example.africa', password: 'pass word 123' };
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+async function sign(page: Page, field: string): Promise<void> {
+  await form(page).locator(`[data-signature="${field}"]`).click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await page.locator('app-signature').waitFor({ state: 'detached' });
+  await form(page).locator(`img[data-field="${field}"]`).waitFor();
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
+  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
+  return body.docs.map((d) => d.data);
+}
+
+describe('safety meetings, toolbox talks, daily safety reports and observations in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let owner: Account;
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-meetings-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Mia Works' }, member: { site: 'Yard', siteId: SITE } });
+    await commit(backend, owner, [
+      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Yard', status: 'ACTIVE', companyId: CID } },
+      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: 'Yard', siteId: SITE } },
+      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: 'Yard', siteId: SITE } },
+      { kind: 'set', path: `companys/${CID}/team/m-cy`, data: { key: 'm-cy', name: 'Cy Elsewhere', email: 'cy@example.africa', companyId: CID, type: 'User', site: 'Depot', siteId: 's-depot' } },
+    ]);
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await signIn(page, OWNER.email, OWNER.password);
+  }, 90000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('an observation with every field, a cropped photo and a signature lands on the list, and opens read-only from it', async () => {
+    await go(page, '/observations');
+    await page.locator('app-observations [data-action="add"]').click();
+    await waitForPath(page, '/observation/new');
+    await choose(page, form(page).locator('ion-item[data-field="type"] ion-select'), 'Other');
+    await form(page).locator('ion-item[data-field="other"] input').fill('Horseplay');
+    await form(page).locator('ion-item[data-field="location"] input').fill('Loading bay');
+    await form(page).locator('ion-item[data-field="description"] textarea').fill('Two workers racing pallet jacks');
+    await choose(page, form(page).locator('ion-item[data-field="cause"] ion-select'), 'Lack of Awareness');
+    await form(page).locator('ion-item[data-field="action"] textarea').fill('Talk held with both');
+    await choose(page, form(page).locator('ion-select[data-picker="member"]'), 'Ben Welder');
+    await form(page).locator('input[data-file="photo"]').setInputFiles({ name: 'bay.png', mimeType: 'image/png', buffer: png(400, 300, () => [200, 60, 60]) });
+    await form(page).locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
+    await sign(page, 'signature');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await waitForPath(page, '/observations');
+    await page.locator('ion-toast', { hasText: 'Safety Observation Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const [rec] = await docs(backend, owner, `companys/${CID}/observations`);
+    expect(rec).toMatchObject({ type: 'Horseplay', location: 'Loading bay', cause: 'Lack of Awareness', member: 'Ben Welder', memberId: 'm-ben', companyId: CID, form: 'observation' });
+    expect('other' in rec).toBe(false);
+    for (const f of ['photo', 'signature']) expect(String(rec[f])).toMatch(/^data:image\/png;base64,/);
+
+    const row = page.locator('app-observations [data-row="observation"]', { hasText: 'Ben Welder' });
+    await row.waitFor();
+    await row.locator('[data-action="view"]').click();
+    await waitForPath(page, '/observation/view');
+    await form(page).locator('ion-item[data-field="location"] ion-input').waitFor();
+    expect(await form(page).locator('ion-item[data-field="location"] input').getAttribute('readonly')).not.toBeNull();
+    expect(await form(page).locator('[data-signature="signature"]').count()).toBe(0);
+    expect(await form(page).locator('input[data-file="photo"]').count()).toBe(0);
+  }, 120000);
+
+  it('a toolbox talk on a seeded topic with two signed attendees prints the attendance register with both names', async () => {
+    await go(page, '/toolbox-talk/new');
+    await choose(page, form(page).locator('ion-select[data-picker="topic"]'), 'Working at Height');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-html="html"]', { hasText: 'Falls from height' }).waitFor({ timeout: 15000 });
+    expect(await form(page).locator('[data-html="html"] script').count()).toBe(0);
+    await sign(page, 'signature');
+    await form(page).locator('[data-action="next"]').click();
+    expect(await form(page).locator('ion-select[data-picker="employee2"]').count()).toBe(0);
+    await choose(page, form(page).locator('ion-select[data-picker="employee1"]'), 'Ben Welder');
+    await sign(page, 'empSig1');
+    await choose(page, form(page).locator('ion-select[data-picker="employee2"]'), 'Ada Fitter');
+    await sign(page, 'empSig2');
+    await form(page).locator('[data-action="send"]').click();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    await page.locator('ion-toast', { hasText: 'Toolbox Talk Downloaded Successfully!' }).waitFor({ timeout: 15000 });
+    const file = path.join(downloads, 'toolbox.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    for (const t of ['TOOLBOX TALKS', 'Working at Height', 'TOOLBOX DISCUSSION', 'ATTENDANCE REGISTER', 'Ben Welder', 'Ada Fitter', 'USER SIGNATURE']) expect(text).toContain(t);
+    const [rec] = await docs(backend, owner, 'toolboxTalks');
+    expect(rec).toMatchObject({ topic: 'Working at Height', topicId: 'working-at-height', employee1: 'Ben Welder', empKey1: 'm-ben', employee2: 'Ada Fitter', empKey2: 'm-ada' });
+  }, 120000);
+
+  it('a meeting with two ticked members and a PDF attachment is listed, viewed, and its attachment opens', async () => {
+    await go(page, '/safety-meetings');
+    await page.locator('app-safety-meetings [data-action="add-empty"]').click();
+    await waitForPath(page, '/safety-meeting');
+    const rows = page.locator('app-safety-meeting [data-row="attendee"]');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(expect.arrayContaining(['Ben Welder', 'Ada Fitter']));
+    expect(await rows.allInnerTexts()).not.toContain('Cy Elsewhere');
+    await rows.filter({ hasText: 'Ada Fitter' }).locator('ion-checkbox').click();
+    await rows.filter({ hasText: 'Ben Welder' }).locator('ion-checkbox').click();
+    await page.locator('app-safety-meeting ion-input[data-field="agenda"] input').fill('Ladder inspections');
+    await page.locator('app-safety-meeting ion-textarea[data-field="discussion"] textarea').fill('Tag damaged ladders out of service');
+    await page.locator('app-safety-meeting input[data-file="attachment"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await page.locator('app-safety-meeting [data-action="view-upload"]').waitFor({ timeout: 15000 });
+    await page.locator('app-safety-meeting [data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await waitForPath(page, '/safety-meetings');
+    await page.locator('ion-toast', { hasText: 'Safety Meeting Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const [rec] = await docs(backend, owner, `companys/${CID}/meetings`);
+    expect(rec).toMatchObject({ agenda: 'Ladder inspections', present: ['Ada Fitter', 'Ben Welder'], absent: [OWNER.name], form: 'safety-meeting' });
+    expect(String(rec['download'])).toMatch(/\/files\/[^/]+\/minutes\.pdf$/);
+
+    const row = page.locator('app-safety-meetings [data-row="meeting"]', { hasText: 'Ladder inspections' });
+    await row.waitFor();
+    await row.locator('[data-action="view"]').click();
+    await waitForPath(page, `/view-safety-meeting/${String(rec['key'])}`);
+    await page.locator('app-view-safety-meeting td[data-field="present"]', { hasText: 'Ada Fitter, Ben Welder' }).waitFor();
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.locator('app-view-safety-meeting [data-action="attachment"]').click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(String(rec['download']));
+    await opened.close();
+  }, 120000);
+
+  it('a signed daily safety report is submitted and listed in completed forms', async () => {
+    await go(page, '/daily-safety-report/new');
+    await choose(page, form(page).locator('ion-item[data-field="ppe"] ion-select'), 'NO');
+    await form(page).locator('ion-item[data-field="remarks4"] input').fill('Two visitors without boots');
+    await sign(page, 'signature');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Daily Safety Report Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const [rec] = await docs(backend, owner, 'safetyreport');
+    expect(rec).toMatchObject({ ppe: 'NO', remarks4: 'Two visitors without boots', inducted: 'YES', report: 'dsr', lat: 0, form: 'daily-safety-report' });
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Daily Safety Report' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${String(rec['key'])}"]`).waitFor({ timeout: 15000 });
+  }, 120000);
+});
