@@ -214,6 +214,8 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
     { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
+    {
+      kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,
       data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
     },
