@@ -138,7 +138,8 @@ describe('incident management in the browser', () => {
     await choose(page, 'responsibleuser', OWNER.name);
     await fill(page, 'longactiondate', '2026-04-01');
     await next(page);
-    await expect(form(page).locator('[data-action="next"]').count()).resolves.toBe(0);
+    // The last slide has no Next once the step has moved (the header redraws after the click).
+    await expect.poll(() => form(page).locator('[data-action="next"]').count()).toBe(0);
 
     await form(page).locator('[data-action="send"]').click();
     expect(await sheet(page)).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
