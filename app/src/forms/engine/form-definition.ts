@@ -31,6 +31,21 @@ export interface ItemComment {
 }
 
 /**
+ * A grade given beside an item's answer (a hazard class), stored in a field
+ * of its own. Its row shows once the answer is the deviation or a grade is
+ * set, coloured by the grade's class.
+ */
+export interface ItemRating {
+  /** Stored field name of the grade. */
+  name: string;
+  label: string;
+  /** The grades offered, in this order. */
+  options: readonly string[];
+  /** Style class of the row for each grade; another value colours nothing. */
+  classes: Readonly<Record<string, string>>;
+}
+
+/**
  * A checklist question answered from a fixed set of texts, "YES", "NO" or
  * "NA" unless `answers` names another set ("" while unanswered).
  */
@@ -49,6 +64,8 @@ export interface ItemField extends Placed {
   deviation: string;
   /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
   comment?: ItemComment;
+  /** The item's grade, beside its answer. */
+  rating?: ItemRating;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
@@ -182,6 +199,16 @@ export interface StatementsBlock extends Placed {
   statements: readonly string[];
 }
 
+/** Counts of answered items per group, then every item answered with its deviation or graded; read-only. */
+export interface SummaryBlock extends Placed {
+  kind: 'summary';
+  groups: readonly { heading: string; items: readonly ItemField[] }[];
+  /** Above the listed items. */
+  heading: string;
+  /** Shown when no item is listed. */
+  empty: string;
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -201,6 +228,7 @@ export type FormField =
   | AssetIdBlock
   | SignatureBlock
   | StatementsBlock
+  | SummaryBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -256,6 +284,28 @@ export interface FormHooks {
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
 }
 
+/** One entry of a form's help legend. */
+export interface LegendEntry {
+  title: string;
+  text: string;
+}
+
+/**
+ * The page that finishes a form begun on another: it is opened with the
+ * navigation state `{ record, view }` and writes the same collection.
+ */
+export interface FormContinuation {
+  /** Route path of the continuation page (opened without a mode). */
+  route: string;
+  form: FormDefinition;
+}
+
+/** What a continuation page is handed. */
+export interface HandOver {
+  record: Record<string, unknown>;
+  view: boolean;
+}
+
 export interface FormDefinition {
   /** Stored in the record's `form`; picks the report and the saved-forms route. */
   id: string;
@@ -288,6 +338,16 @@ export interface FormDefinition {
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
+  /** A help button shows these entries in the help popover. */
+  legend?: readonly LegendEntry[];
+  /**
+   * Next on the last step hands the record to this page, which finishes and
+   * stores it; Next stays on the last step, and the send button only reports
+   * what is missing.
+   */
+  continuation?: FormContinuation;
+  /** This definition is a continuation page: it opens only from a hand-over, and its back button returns to the first page. */
+  handedOver?: true;
 }
 
 export function isValueField(f: FormField): f is ValueField {
@@ -357,6 +417,7 @@ export function item(
     answers?: readonly string[];
     markedLabel?: string;
     comment?: ItemComment;
+    rating?: ItemRating;
     group?: string;
     step?: number;
     flag?: string;
@@ -371,6 +432,7 @@ export function item(
     ...(opts.answers !== undefined ? { answers: opts.answers } : {}),
     ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
     ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
+    ...(opts.rating !== undefined ? { rating: opts.rating } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),

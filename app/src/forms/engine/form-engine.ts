@@ -13,6 +13,7 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  HandOver,
   ListEntry,
   ListSource,
   ToastKind,
@@ -27,8 +28,11 @@ import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
 import { StepController } from './step-controller';
 
-/** The route's `id`: "new", "task", "view", "asset", or the key of a draft. */
-export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | (string & {});
+/**
+ * The route's `id`: "new", "task", "view", "asset", or the key of a draft;
+ * "continue" on a continuation page, which takes its record from the hand-over.
+ */
+export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | 'continue' | (string & {});
 
 export type FormFace = 'loading' | 'missing' | 'edit' | 'email' | 'view';
 
@@ -114,6 +118,7 @@ export function defaultRecord(def: FormDefinition): FormRecord {
   for (const f of def.fields) {
     if (isValueField(f)) own.set(f.name, f.default);
     if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'item' && f.rating) own.set(f.rating.name, '');
     if (f.kind === 'signature') own.set(signatureField(f), '');
     if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
   }
@@ -239,7 +244,12 @@ export class FormEngine {
   private async doOpen(): Promise<void> {
     const mode = this.mode;
     const data = navData(this.reqObj);
-    if (mode === 'new' || mode === 'task' || mode === 'asset') {
+    if (this.def.handedOver) {
+      if (!(await this.adoptHandOver())) {
+        this.missing = true;
+        return;
+      }
+    } else if (mode === 'new' || mode === 'task' || mode === 'asset') {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
@@ -283,6 +293,38 @@ export class FormEngine {
     this.loaded = true;
     if (!this.view) this.openLists();
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  /**
+   * A continuation page takes the record it was handed, in the mode it was
+   * handed in; without a record that has a key there is nothing to finish.
+   */
+  private async adoptHandOver(): Promise<boolean> {
+    const state = this.reqObj as Partial<HandOver> | null | undefined;
+    const record = state?.record;
+    if (!record || typeof record !== 'object' || Array.isArray(record) || !nonEmptyText(record['key'])) return false;
+    this.view = state?.view === true;
+    if (this.view) {
+      const user = (await this.ports.store.get('user')) as Member | null;
+      this.deleteForms = isAllowed(user, 'deleteForms');
+    }
+    // A copy: the first page keeps its own record for Back.
+    this.record = { ...record };
+    return true;
+  }
+
+  /**
+   * Next on the last step of a form finished elsewhere: waits for the header
+   * (a record without a key is never handed on), then opens the continuation
+   * with the record and the mode.
+   */
+  async handOver(): Promise<void> {
+    const next = this.def.continuation;
+    if (!next || !this.ports.ui.handOver) return;
+    await this.whenOpen();
+    if (this.face === 'missing' || this.key === '') return;
+    const state: HandOver = { record: { ...this.record }, view: this.view };
+    await this.ports.ui.handOver(`/${next.route}`, state);
   }
 
   /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
@@ -442,6 +484,8 @@ export class FormEngine {
       this.flags[flagOf(this.def, missing)] = false;
       return this.invalidActionSheet();
     }
+    // Finished on the continuation page, which Next on the last step opens.
+    if (this.def.continuation) return;
     return this.completeActionSheet();
   }
 
@@ -547,7 +591,8 @@ export class FormEngine {
   /** "Submit and Exit". */
   submit(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      // A stored record shown read-only is never written back from the page.
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       const busy = await this.ports.ui.busy(T.sending);
       try {
         await this.writeRecord();
@@ -562,7 +607,7 @@ export class FormEngine {
   /** "Download PDF Document" while editing: stores the record, then makes its report. */
   downloadPdf(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       await this.writeRecord();
       if (!(await this.makeReport())) return;
       await this.leave(this.returnRoute);

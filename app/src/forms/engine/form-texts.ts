@@ -63,6 +63,8 @@ export const FORM_TEXTS = {
   continueEditing: 'Continue Editting',
   next: 'Next',
   prev: 'Prev',
+  legend: 'Help',
+  answeredOf: (answered: number, total: number) => `${answered} of ${total} answered`,
 
   replaceHeader: 'Stored Report Found',
   replaceMessage:

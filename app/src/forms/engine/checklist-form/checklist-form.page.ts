@@ -23,7 +23,8 @@ import { FormEngine } from '../form-engine';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
-import { commentShows, fieldViews, matchingEntries, type FieldView } from './checklist-form.view';
+import { PopoverComponent } from '../../../shared/popover/popover.component';
+import { commentShows, fieldViews, matchingEntries, ratingClass, ratingShows, summaryOf, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -55,6 +56,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
+  readonly ratingShows = ratingShows;
+  readonly ratingClass = ratingClass;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string> = {};
   readonly picked: Record<string, string | undefined> = {};
@@ -103,11 +106,14 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const formId = String(snapshot.data['formId'] ?? '');
     const mode = snapshot.paramMap.get('id') ?? '';
     const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
-    const def = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    const first = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    // A continuation route names the form it finishes and opens only with a hand-over.
+    const continuing = snapshot.data['continuation'] === true;
+    const def = continuing ? first?.continuation?.form : first;
     if (!def) return;
     this.def = def;
     this.fields = fieldViews(def);
-    this.engine = new FormEngine(def, this.ports(), mode, state);
+    this.engine = new FormEngine(def, this.ports(), continuing ? 'continue' : mode, state);
     this.capture.foreground(this.engine);
     await this.engine.open();
     this.cdr.markForCheck();
@@ -172,6 +178,26 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     this.engine.pick(field, key);
   }
 
+  summary(f: FieldView, record: Record<string, unknown>) {
+    return summaryOf(f.groups ?? [], record);
+  }
+
+  /** Back from a continuation page to the first page, which still holds its record on its last step. */
+  back(): void {
+    this.nav.back();
+  }
+
+  async openLegend(): Promise<void> {
+    const legend = this.def?.legend;
+    if (!legend) return;
+    const popover = await this.popovers.create({
+      component: PopoverComponent,
+      componentProps: { items: legend.map((l) => ({ title: l.title, name: l.text })) },
+      translucent: true,
+    });
+    await popover.present();
+  }
+
   numberText(v: unknown): string {
     return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
   }
@@ -203,6 +229,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         busy: (m) => this.loading.present(m),
         // The form is finished: its page leaves the stack, so the next opening starts afresh.
         navigate: (url) => this.seen(this.nav.navigateRoot(url)),
+        handOver: (url, state) => this.seen(this.nav.navigateForward(url, { state: state as Record<string, unknown> })),
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
         scrollTop: () => void this.content?.scrollToTop(300),

@@ -3,13 +3,22 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, signatureField } from '../form-definition';
+import {
+  CHECKLIST_ANSWERS,
+  FormDefinition,
+  FormField,
+  ItemComment,
+  ItemField,
+  ItemRating,
+  numberedStatement,
+  signatureField,
+} from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture' | 'summary';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -23,6 +32,10 @@ export interface FieldView {
   /** Items: the answer that shows the comment row. */
   deviation?: string;
   comment?: ItemComment;
+  /** Items: the grade beside the answer. */
+  rating?: ItemRating;
+  /** Summaries: the groups of items counted and listed. */
+  groups?: readonly { heading: string; items: readonly ItemField[] }[];
   /** Signatures: the caption of the pad's button. */
   button?: string;
   /** The header: whether it shows the site. */
@@ -50,6 +63,8 @@ function view(f: FormField, i: number): FieldView | undefined {
         statements: f.statements.map((s, n) => numberedStatement(n + 1, s)),
         step,
       };
+    case 'summary':
+      return { track: `${i}:summary`, kind: 'summary', name: '', label: f.heading, markedLabel: f.empty, groups: f.groups, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
@@ -78,6 +93,7 @@ function view(f: FormField, i: number): FieldView | undefined {
         options: f.answers ?? CHECKLIST_ANSWERS,
         deviation: f.deviation,
         comment: f.comment,
+        rating: f.rating,
         step,
       };
     case 'select':
@@ -136,4 +152,62 @@ export function commentShows(f: FieldView, record: Record<string, unknown>): boo
 export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
   const q = search.trim().toLowerCase();
   return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
+}
+
+/** Whether an item's grade row shows: once the answer is the deviation, or while a grade is set. */
+export function ratingShows(f: { name: string; deviation?: string; rating?: ItemRating }, record: Record<string, unknown>): boolean {
+  if (!f.rating) return false;
+  const grade = record[f.rating.name];
+  return record[f.name] === f.deviation || (typeof grade === 'string' && grade !== '');
+}
+
+/** The style class of an item's grade row: its grade's, or none for any other value. */
+export function ratingClass(f: { rating?: ItemRating }, record: Record<string, unknown>): string | undefined {
+  if (!f.rating) return undefined;
+  const grade = record[f.rating.name];
+  return typeof grade === 'string' && Object.prototype.hasOwnProperty.call(f.rating.classes, grade) ? f.rating.classes[grade] : undefined;
+}
+
+export interface SummaryCount {
+  heading: string;
+  answered: number;
+  total: number;
+}
+
+export interface SummaryLine {
+  /** The item's number across all groups, from 1. */
+  no: number;
+  label: string;
+  answer: string;
+  grade: string;
+  cls?: string;
+}
+
+/**
+ * What a summary shows of a record: per group, how many items hold an answer;
+ * then, in item order, each item answered with its deviation or graded.
+ */
+export function summaryOf(
+  groups: readonly { heading: string; items: readonly ItemField[] }[],
+  record: Record<string, unknown>,
+): { counts: SummaryCount[]; lines: SummaryLine[] } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  const counts: SummaryCount[] = [];
+  const lines: SummaryLine[] = [];
+  let no = 0;
+  for (const g of groups) {
+    let answered = 0;
+    for (const it of g.items) {
+      no++;
+      const answer = text(record[it.name]);
+      if (answer !== '') answered++;
+      const grade = it.rating ? text(record[it.rating.name]) : '';
+      if (answer === it.deviation || grade !== '') {
+        const cls = ratingClass(it, record);
+        lines.push({ no, label: it.label, answer, grade, ...(cls ? { cls } : {}) });
+      }
+    }
+    counts.push({ heading: g.heading, answered, total: g.items.length });
+  }
+  return { counts, lines };
 }
