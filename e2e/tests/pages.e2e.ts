@@ -77,6 +77,14 @@ const PAGES: PageCase[] = [
       },
     },
   },
+  // the representative's inspection and its continuation page
+  { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
+  {
+    as: 'owner',
+    path: '/handsrep2',
+    state: { record: { key: 'rep-1', form: 'handsrep-inspection', section: 'Workshop', buildings: 'NO', rating1: 'A', glare: 'NO', rating7: 'C' }, view: false },
+    ready: 'app-checklist-form [data-note="summary-line"]',
+  },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },

@@ -433,3 +433,20 @@ describe('the continuation summary', () => {
     expect(s.lines[0].label).toBe('Buildings are in a good state of repair');
   });
 });
+
+describe('mounting a long step a few controls at a time', () => {
+  it('mounts the first ten, then ten more per frame, and starts over on another step', async () => {
+    const { ProgressiveMount } = await import('../engine/checklist-form/checklist-form.view');
+    const m = new ProgressiveMount();
+    const step3 = Array.from({ length: 44 }, (_, i) => i);
+    const seen: number[] = [];
+    for (let frame = 0; frame < 6; frame++) {
+      seen.push(m.take(3, step3).length);
+      if (m.pending(step3.length)) m.grow();
+    }
+    expect(seen).toEqual([10, 20, 30, 40, 44, 44]);
+    expect(m.take(1, Array.from({ length: 23 }, (_, i) => i))).toHaveLength(10);
+    expect(m.take(0, [1, 2])).toEqual([1, 2]);
+    expect(m.pending(2)).toBe(false);
+  });
+});

@@ -24,7 +24,7 @@ import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureRes
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
 import { PopoverComponent } from '../../../shared/popover/popover.component';
-import { commentShows, fieldViews, matchingEntries, ratingClass, ratingShows, summaryOf, type FieldView } from './checklist-form.view';
+import { ProgressiveMount, commentShows, fieldViews, matchingEntries, ratingClass, ratingShows, summaryOf, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -137,10 +137,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return this.engine?.steps;
   }
 
-  /** The controls of the step on screen (all of them on a single-page form). */
-  get visible(): FieldView[] {
+  /**
+   * The controls of the step on screen (all of them on a single-page form),
+   * mounted a few at a time so a long step shows its first screen at once.
+   */
+  get visible(): readonly FieldView[] {
     const steps = this.steps;
-    return steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const all = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const shown = this.mount.take(steps?.slideNumber ?? 0, all);
+    if (this.mount.pending(all.length)) this.mountMore();
+    return shown;
+  }
+
+  private readonly mount = new ProgressiveMount();
+  private mounting = false;
+
+  private mountMore(): void {
+    if (this.mounting) return;
+    this.mounting = true;
+    requestAnimationFrame(() => {
+      this.mounting = false;
+      this.mount.grow();
+      this.cdr.markForCheck();
+    });
   }
 
   /** The heading of the step on screen. */

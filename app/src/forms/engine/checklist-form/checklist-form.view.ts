@@ -211,3 +211,38 @@ export function summaryOf(
   }
   return { counts, lines };
 }
+
+/**
+ * Mounts a long list of controls a few at a time: the first screen shows at
+ * once and the rest follows frame by frame. A new key (another step) starts
+ * over from the first few.
+ */
+export class ProgressiveMount {
+  private key: unknown = {};
+  private limit: number;
+
+  constructor(
+    readonly first = 10,
+    readonly more = 10,
+  ) {
+    this.limit = first;
+  }
+
+  /** The leading controls to mount now for the list under this key. */
+  take<T>(key: unknown, all: readonly T[]): readonly T[] {
+    if (key !== this.key) {
+      this.key = key;
+      this.limit = this.first;
+    }
+    return all.length > this.limit ? all.slice(0, this.limit) : all;
+  }
+
+  /** Whether a list of this length still has controls to mount. */
+  pending(total: number): boolean {
+    return this.limit < total;
+  }
+
+  grow(): void {
+    this.limit += this.more;
+  }
+}
