@@ -28,6 +28,8 @@ export interface ItemComment {
   /** Stored field name of the comment. */
   name: string;
   label: string;
+  /** The comment row shows whatever the answer. */
+  always?: true;
 }
 
 /**
@@ -153,6 +155,8 @@ export interface SignatureBlock extends Placed {
   markedLabel?: string;
   /** Caption of the button that opens the pad. */
   button?: string;
+  /** Flag name when it is not the default one ("sigValue" for `signature`, else `<field>Value`). */
+  flag?: string;
 }
 
 /**
@@ -258,8 +262,11 @@ export interface FormStep {
 /** Whether the steps of a stepped form may be swiped before the first move by a header button. */
 export type StepSwipe = 'locked' | 'until-first-move';
 
-/** What "Cancel" of "Incomplete Form!" does besides closing the sheet. */
-export type IncompleteCancel = 'mark' | 'close';
+/**
+ * What "Cancel" of "Incomplete Form!" does besides closing the sheet: mark the
+ * empty required fields, nothing, or set every mark anew (filled fields lose theirs).
+ */
+export type IncompleteCancel = 'mark' | 'close' | 'recompute';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -393,6 +400,8 @@ export function hasAssetId(def: FormDefinition): boolean {
 /** The flag that marks a required field's label. */
 export function flagOf(def: FormDefinition, field: string): string {
   if (field === 'id') return 'idValue';
+  const sig = signatureBlocks(def).find((b) => signatureField(b) === field);
+  if (sig?.flag) return sig.flag;
   if (field === 'signature') return 'sigValue';
   const f = def.fields.find((x) => isValueField(x) && x.name === field) as ValueField | undefined;
   return (f && 'flag' in f && f.flag) || `${field}Value`;

@@ -498,6 +498,11 @@ export class FormEngine {
     for (const field of this.def.check) if (this.isEmpty(field)) this.flags[flagOf(this.def, field)] = false;
   }
 
+  /** Every required field's mark set anew from its value: empty ones marked, filled ones unmarked. */
+  recomputeMarks(): void {
+    for (const field of this.def.check) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
+  }
+
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
   async alertMsg(label: string): Promise<void> {
     await this.ports.ui.alert({
@@ -524,7 +529,8 @@ export class FormEngine {
     });
     if (choice === 'save') return this.save();
     if (choice === 'delete') return this.delete();
-    if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
+    if (choice === 'cancel' && this.def.incompleteCancel === 'recompute') this.recomputeMarks();
+    else if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
   }
 
   async completeActionSheet(): Promise<void> {

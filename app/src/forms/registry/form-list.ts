@@ -83,7 +83,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'extraction-system', route: 'extraction-system', collection: 'extraction-system', name: 'Extraction System Inspection', icon: 'equipment', asset: true, hub: ['EXTRACTION', 'SYSTEM'] },
   { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', asset: true, listLabel: false },
   { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false },
-  { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'] },
+  { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'], definition: () => import('../hs-audit/rep-monthly/rep-monthly.form').then((m) => m.default) },
   { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'] },
   { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false },
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },

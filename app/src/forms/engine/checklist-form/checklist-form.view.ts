@@ -144,6 +144,7 @@ export function fieldViews(def: FormDefinition): FieldView[] {
 /** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
 export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
   if (!f.comment) return false;
+  if (f.comment.always) return true;
   const text = record[f.comment.name];
   return record[f.name] === f.deviation || (typeof text === 'string' && text !== '');
 }
