@@ -175,6 +175,11 @@ export interface PickerField extends Placed {
   list: string;
   /** A search box narrows the entries by their names. */
   searchable?: boolean;
+  /**
+   * Several entries may be ticked: their names are stored as a list, in the
+   * list's order (the empty text until the first pick; an emptied list counts as missing).
+   */
+  multiple?: true;
   flag?: string;
 }
 

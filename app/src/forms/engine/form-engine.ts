@@ -78,7 +78,7 @@ interface Member {
 
 /** Unanswered: the empty text, or a field the record does not hold at all. */
 export function isEmptyValue(v: unknown): boolean {
-  return v === '' || v === undefined || v === null;
+  return v === '' || v === undefined || v === null || (Array.isArray(v) && v.length === 0);
 }
 
 function nonEmptyText(v: unknown): v is string {
@@ -365,6 +365,15 @@ export class FormEngine {
     if (!entry) return;
     this.record[f.name] = entry.name;
     if (f.keyName) this.record[f.keyName] = entry.key;
+  }
+
+  /** A multiple picker's ticked entries: their names, in the list's order. */
+  pickMany(field: string, keys: readonly string[]): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker' || !f.multiple) return;
+    const ticked = new Set(keys);
+    this.record[f.name] = (this.lists[f.list] ?? []).filter((e) => ticked.has(e.key)).map((e) => e.name);
   }
 
   private fillHeader(user: Member): void {

@@ -88,7 +88,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false },
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
   { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'] },
-  { id: 'mining-audit', route: 'mining-audit', collection: 'mineAudit', name: 'Mining Audit', icon: 'audit', hub: ['MINING', 'AUDIT'] },
+  { id: 'mining-audit', route: 'mining-audit', collection: 'mineAudit', name: 'Mining Audit', icon: 'audit', hub: ['MINING', 'AUDIT'], definition: () => import('../hs-audit/mining/mining.form').then((m) => m.default) },
   { id: 'height-checklist', route: 'height-checklist', collection: 'heightChecklist', name: 'Working at Heights Checklist', icon: 'lifting', hub: ['WORKING AT', 'HEIGHTS'], definition: () => import('../checklists/heights/heights.form').then((m) => m.default) },
   { id: 'chem-lab-checklist', route: 'chem-lab-checklist', collection: 'ChemLabChecklist', name: 'Chemistry Lab Checklist', icon: 'chemical', hub: ['CHEMISTRY LAB', 'CHECKLIST'], definition: () => import('../checklists/office-lab/chem-lab.form').then((m) => m.default) },
   { id: 'bio-lab-checklist', route: 'bio-lab-checklist', collection: 'BioLabChecklist', name: 'Microbiology Lab Checklist', icon: 'chemical', hub: ['MICROBIOLOGY LAB', 'CHECKLIST'], definition: () => import('../checklists/office-lab/bio-lab.form').then((m) => m.default) },

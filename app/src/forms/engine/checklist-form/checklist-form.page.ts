@@ -24,7 +24,7 @@ import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureRes
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
 import { PopoverComponent } from '../../../shared/popover/popover.component';
-import { ProgressiveMount, commentShows, fieldViews, matchingEntries, ratingClass, ratingShows, summaryOf, type FieldView } from './checklist-form.view';
+import { ProgressiveMount, commentShows, pickedText, fieldViews, matchingEntries, ratingClass, ratingShows, summaryOf, type FieldView } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -57,6 +57,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
   readonly ratingShows = ratingShows;
+  readonly pickedText = pickedText;
   readonly ratingClass = ratingClass;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string> = {};
@@ -189,6 +190,16 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   entries(f: FieldView): readonly ListEntry[] {
     const all = this.engine?.lists[f.list ?? ''] ?? [];
     return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
+  }
+
+  /** A multiple picker's ticks (the keys chosen on this page). */
+  readonly pickedMany: Record<string, string[] | undefined> = {};
+
+  chooseMany(field: string, keys: unknown): void {
+    if (!Array.isArray(keys) || !this.engine) return;
+    const list = keys.filter((k): k is string => typeof k === 'string');
+    this.pickedMany[field] = list;
+    this.engine.pickMany(field, list);
   }
 
   choose(field: string, key: unknown): void {

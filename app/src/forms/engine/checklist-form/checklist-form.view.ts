@@ -43,6 +43,7 @@ export interface FieldView {
   /** Pickers: the list offered, and whether a search box narrows it. */
   list?: string;
   searchable?: boolean;
+  multiple?: boolean;
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   step: number;
@@ -118,6 +119,7 @@ function view(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.markedLabel ?? f.label,
         list: f.list,
         searchable: f.searchable,
+        ...(f.multiple ? { multiple: true } : {}),
         step,
       };
     case 'number':
@@ -246,4 +248,10 @@ export class ProgressiveMount {
   grow(): void {
     this.limit += this.more;
   }
+}
+
+/** A picked value as shown: one name, or several joined with ", ". */
+export function pickedText(v: unknown): string {
+  if (Array.isArray(v)) return v.map((x) => String(x)).join(', ');
+  return v === undefined || v === null ? '' : String(v);
 }
