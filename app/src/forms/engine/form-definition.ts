@@ -136,6 +136,19 @@ export interface PictureField extends Placed {
   reduce: { scale: number; quality: number };
 }
 
+/**
+ * A photo, stored as a PNG data URL: taken with the camera popover in the
+ * phone app, or in a browser picked from a file and cropped on the page.
+ */
+export interface PhotoField extends Placed {
+  kind: 'photo';
+  name: string;
+  label: string;
+  default: '';
+  /** The cropper's aspect ratio (width / height) and output width in pixels. */
+  crop: { aspectRatio: number; width: number };
+}
+
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */
 export interface AssetIdBlock extends Placed {
   kind: 'asset-id';
@@ -231,6 +244,7 @@ export type FormField =
   | NumberField
   | PickerField
   | PictureField
+  | PhotoField
   | DateField
   | SelectField
   | HeaderBlock
@@ -241,7 +255,7 @@ export type FormField =
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
-export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | DateField | SelectField | HiddenField;
+export type ValueField = ItemField | TextField | NumberField | PickerField | PictureField | PhotoField | DateField | SelectField | HiddenField;
 
 /** A field tested by a step check, with the wording its alert names. */
 export interface StepCheckEntry {
@@ -292,6 +306,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** After an item's answer or a select's option was chosen (and stored). */
+  afterChoice?(engine: FormEngine, field: string): void;
   /** When a list of the form's pickers has landed (and at each change of a live list). */
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
 }
@@ -350,6 +366,8 @@ export interface FormDefinition {
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;
+  /** A line the footer shows above the send button, made from the record. */
+  footer?(record: Readonly<Record<string, unknown>>): string;
   /** A help button shows these entries in the help popover. */
   legend?: readonly LegendEntry[];
   /**
@@ -369,6 +387,7 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'number' ||
     f.kind === 'picker' ||
     f.kind === 'picture' ||
+    f.kind === 'photo' ||
     f.kind === 'date' ||
     f.kind === 'select' ||
     f.kind === 'hidden'

@@ -453,6 +453,19 @@ export class FormEngine {
     }
   }
 
+  /** An answer or option chosen on screen: stored, then the form's own reaction. */
+  choose(field: string, value: unknown): void {
+    if (this.view) return;
+    this.record[field] = value;
+    this.def.hooks?.afterChoice?.(this, field);
+  }
+
+  /** A cropped photo from the page's cropper; an empty crop keeps the photo there is. */
+  setPhoto(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    if (this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) this.record[field] = dataUrl;
+  }
+
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
   async takePhoto(field: string): Promise<void> {
     if (this.view || !this.ports.ui.camera) return;

@@ -58,7 +58,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'first-aid-box-inspection', route: 'first-aid-box-inspection', collection: 'firstaidbox', name: 'First Aid Box Inspection', icon: 'people', asset: true, hub: ['FIRST AID BOX', 'INSPECTION'] },
   { id: 'daily-safety-report', route: 'daily-safety-report', collection: 'safetyreport', name: 'Daily Safety Report', icon: 'checklist', hub: ['DAILY SAFETY', 'REPORT'] },
   { id: 'fire-fighting-equip-inspection', route: 'fire-fighting-equipment', collection: 'firefighting', name: 'Fire Fighting Equipment Inspection', icon: 'fire', asset: true, hub: ['FIRE FIGHTING', 'EQUIPMENT'] },
-  { id: 'hands-audit', route: 'handsaudit', collection: 'handsaudit', name: 'Health and Safety Audit', icon: 'audit', hub: ['H&S', 'AUDIT'] },
+  { id: 'hands-audit', route: 'handsaudit', collection: 'handsaudit', name: 'Health and Safety Audit', icon: 'audit', hub: ['H&S', 'AUDIT'], definition: () => import('../hs-audit/audit/audit.form').then((m) => m.default) },
   { id: 'machine-inspection', route: 'machine-inspection', collection: 'machineInspections', name: 'Machine and Machine Guarding Inspection', icon: 'equipment', asset: true, hub: ['MACHINE', 'GUARDING'] },
   { id: 'electrical-installation', route: 'electrical-installation', collection: 'electricalInstallation', name: 'Electrical Installation Inspection', icon: 'electrical', hub: ['ELECTRICAL', 'INSTALLATION'] },
   { id: 'glass-inspection', route: 'glass-inspection', collection: 'glassInspection', name: 'Safety Glass Inspection', icon: 'building', hub: ['SAFETY GLASS', 'INSPECTION'] },

@@ -16,6 +16,7 @@ import { SignatureComponent } from '../../../shared/signature/signature.componen
 import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
 import { PlatformService } from '../../../platform/platform.service';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
+import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
@@ -190,6 +191,17 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   entries(f: FieldView): readonly ListEntry[] {
     const all = this.engine?.lists[f.list ?? ''] ?? [];
     return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
+  }
+
+  /** Each photo's picked file, the input of its cropper (browser only). */
+  readonly cropInput: Record<string, Event | undefined> = {};
+
+  photoFileChosen(field: string, ev: Event): void {
+    this.cropInput[field] = ev;
+  }
+
+  photoCropped(field: string, ev: ImageCroppedEvent): void {
+    this.engine?.setPhoto(field, ev.base64);
   }
 
   /** A multiple picker's ticks (the keys chosen on this page). */

@@ -18,7 +18,7 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture' | 'summary';
+  kind: 'header' | 'asset-id' | 'item' | 'text' | 'number' | 'date' | 'select' | 'signature' | 'statements' | 'picker' | 'picture' | 'photo' | 'summary';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -44,6 +44,8 @@ export interface FieldView {
   list?: string;
   searchable?: boolean;
   multiple?: boolean;
+  /** Photos: the cropper's shape and output width. */
+  crop?: { aspectRatio: number; width: number };
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   step: number;
@@ -68,6 +70,8 @@ function view(f: FormField, i: number): FieldView | undefined {
       return { track: `${i}:summary`, kind: 'summary', name: '', label: f.heading, markedLabel: f.empty, groups: f.groups, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
+    case 'photo':
+      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, crop: f.crop, step };
     case 'picture':
       return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'asset-id':
