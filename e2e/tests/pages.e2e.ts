@@ -85,6 +85,7 @@ const PAGES: PageCase[] = [
     state: { record: { key: 'rep-1', form: 'handsrep-inspection', section: 'Workshop', buildings: 'NO', rating1: 'A', glare: 'NO', rating7: 'C' }, view: false },
     ready: 'app-checklist-form [data-note="summary-line"]',
   },
+  { as: 'owner', path: '/handsaudit/new', ready: 'app-checklist-form [data-note="footer"]' },
   { as: 'owner', path: '/mining-audit/new', ready: 'app-checklist-form ion-select[data-picker="members"]' },
   { as: 'owner', path: '/rep-monthly-inspection/new', ready: 'app-checklist-form ion-item[data-field="comment1"]' },
   // staff home and its pages
