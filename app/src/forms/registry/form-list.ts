@@ -74,7 +74,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'compressor-inspection', route: 'compressor-inspection', collection: 'compressorInspection', name: 'Compressor Inspection', icon: 'equipment', asset: true, hub: ['COMPRESSOR', 'INSPECTION'] },
   { id: 'hoist-inspection', route: 'hoist-inspection', collection: 'hoistInspection', name: 'Hoist Inspection', icon: 'lifting', hub: ['HOIST', 'INSPECTION'], definition: () => import('../lifting-access/hoist/hoist.form').then((m) => m.default) },
   { id: 'spillkit-inspection', route: 'spillkit-inspection', collection: 'spillkitInspections', name: 'Spill Kit Inspection', icon: 'chemical', asset: true, hub: ['SPILL KIT', 'INSPECTION'] },
-  { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'] },
+  { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'], continuationRoute: 'hands-inspection-ext', definition: () => import('../hs-audit/inspection/inspection.form').then((m) => m.default) },
   { id: 'hands-inspection2', route: 'hands-inspection2', collection: 'H&SChecklist', name: 'Health and Safety Checklist', icon: 'checklist', hub: ['H&S', 'CHECKLIST'], definition: () => import('../hs-audit/checklist/hs-checklist.form').then((m) => m.default) },
   { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'] },
   { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist' },
