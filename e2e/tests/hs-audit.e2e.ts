@@ -173,4 +173,34 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await go(page, '/view-site/site-north');
     await page.locator('app-view-site .last-audit', { hasText: '97%' }).waitFor({ timeout: 15000 });
   }, 240000);
+
+  it('a detailed inspection goes on to hands-inspection-ext, is signed there and stored in H&SInspection', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="hands-inspection"]').click();
+    await waitForPath(page, '/hands-inspection/new');
+    await form(page).locator('ion-title', { hasText: 'HEALTH AND SAFETY AUDIT REPORT' }).waitFor();
+    await choose(page, form(page).locator('ion-item[data-field="covers1"] ion-select'), 'NA');
+    await form(page).locator('[data-action="next"]').click();
+    await choose(page, form(page).locator('ion-item[data-field="brakes2"] ion-select'), 'NO');
+    await form(page).locator('[data-action="next"]').click();
+    await waitForPath(page, '/hands-inspection-ext');
+    await form(page).locator('ion-title', { hasText: 'HEALTH AND SAFETY INSPECTION' }).waitFor();
+    for (let i = 0; i < 7; i++) await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-note="step-heading"]', { hasText: 'Section 10: Gas Cylinders' }).waitFor();
+    await choose(page, form(page).locator('ion-item[data-field="area0"] ion-select'), 'NO');
+    for (let i = 0; i < 3; i++) await form(page).locator('[data-action="next"]').click();
+    await sign(page, 'signature');
+    await form(page).locator('[data-action="send"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
+    await page.locator('ion-toast', { hasText: 'Health and Safety Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
+      backend,
+      '/db/query',
+      { query: { collection: 'H&SInspection', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
+      owner.token,
+    );
+    const [rec] = body.docs.map((d) => d.data);
+    expect(rec).toMatchObject({ form: 'hands-inspection', covers1: 'NA', brakes2: 'NO', area0: 'NO', neck0: 'YES', siteId: 'site-north' });
+    expect(String(rec['signature'])).toMatch(/^data:image\/png;base64,/);
+  }, 180000);
 });

@@ -86,6 +86,7 @@ const PAGES: PageCase[] = [
     ready: 'app-checklist-form [data-note="summary-line"]',
   },
   { as: 'owner', path: '/handsaudit/new', ready: 'app-checklist-form [data-note="footer"]' },
+  { as: 'owner', path: '/hands-inspection/new', ready: 'app-checklist-form ion-item[data-field="covers1"]' },
   { as: 'owner', path: '/hands-inspection2/new', ready: 'app-checklist-form ion-title' },
   { as: 'owner', path: '/mining-audit/new', ready: 'app-checklist-form ion-select[data-picker="members"]' },
   { as: 'owner', path: '/rep-monthly-inspection/new', ready: 'app-checklist-form ion-item[data-field="comment1"]' },

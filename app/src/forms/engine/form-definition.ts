@@ -147,6 +147,8 @@ export interface PhotoField extends Placed {
   default: '';
   /** The cropper's aspect ratio (width / height) and output width in pixels. */
   crop: { aspectRatio: number; width: number };
+  /** Shown in view mode while the slot holds no photo. */
+  viewPlaceholder?: string;
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */

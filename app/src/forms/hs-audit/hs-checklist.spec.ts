@@ -41,6 +41,8 @@ describe('the condensed checklist definition', () => {
       expect(step[0].statements).toHaveLength(POINTS[n - 1]);
     }
     expect(views.filter((v) => v.step === 13).map((v) => v.name)).toEqual(['photo1', 'photo2', 'photo3', 'photo4', 'photo5', 'signature']);
+    // In view mode only the first slot says it holds no photo.
+    expect(views.filter((v) => v.kind === 'photo').map((v) => v.markedLabel)).toEqual(['No Photo Taken', '', '', '', '']);
     expect(itemsOf(def).map((i) => [i.default, i.deviation, i.answers ?? ['YES', 'NO', 'NA']])).toEqual(N.map(() => ['', 'NO', ['YES', 'NO', 'NA']]));
   });
 });

@@ -71,7 +71,7 @@ function view(f: FormField, i: number): FieldView | undefined {
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'photo':
-      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, crop: f.crop, step };
+      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.viewPlaceholder ?? '', crop: f.crop, step };
     case 'picture':
       return { track: `${i}:${f.name}`, kind: 'picture', name: f.name, label: f.label, markedLabel: f.label, step };
     case 'asset-id':

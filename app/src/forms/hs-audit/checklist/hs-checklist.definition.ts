@@ -15,6 +15,8 @@ export const HS_CHECKLIST_ANSWERS: readonly ItemField[] = INSPECTION_SECTIONS.ma
 
 const PHOTOS: readonly PhotoField[] = [1, 2, 3, 4, 5].map((n) => ({
   kind: 'photo', name: `photo${n}`, label: `Photo ${n}`, default: '', crop: { aspectRatio: 1, width: 300 }, step: PHOTO_STEP,
+  // A stored checklist without photos says so once, at the first slot.
+  ...(n === 1 ? { viewPlaceholder: 'No Photo Taken' } : {}),
 }));
 
 const sectionFields = INSPECTION_SECTIONS.flatMap((s, i): FormField[] => [
