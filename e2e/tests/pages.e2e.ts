@@ -134,6 +134,19 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
   { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
   { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
+  // the representative's inspection and its continuation page
+  { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
+  {
+    as: 'owner',
+    path: '/handsrep2',
+    state: { record: { key: 'rep-1', form: 'handsrep-inspection', section: 'Workshop', buildings: 'NO', rating1: 'A', glare: 'NO', rating7: 'C' }, view: false },
+    ready: 'app-checklist-form [data-note="summary-line"]',
+  },
+  { as: 'owner', path: '/handsaudit/new', ready: 'app-checklist-form [data-note="footer"]' },
+  { as: 'owner', path: '/hands-inspection/new', ready: 'app-checklist-form ion-item[data-field="covers1"]' },
+  { as: 'owner', path: '/hands-inspection2/new', ready: 'app-checklist-form ion-title' },
+  { as: 'owner', path: '/mining-audit/new', ready: 'app-checklist-form ion-select[data-picker="members"]' },
+  { as: 'owner', path: '/rep-monthly-inspection/new', ready: 'app-checklist-form ion-item[data-field="comment1"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -214,6 +227,8 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
     { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
+    {
+      kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,
       data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
     },

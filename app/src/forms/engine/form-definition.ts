@@ -39,6 +39,23 @@ export interface ItemComment {
   /** Stored field name of the comment. */
   name: string;
   label: string;
+  /** The comment row shows whatever the answer. */
+  always?: true;
+}
+
+/**
+ * A grade given beside an item's answer (a hazard class), stored in a field
+ * of its own. Its row shows once the answer is the deviation or a grade is
+ * set, coloured by the grade's class.
+ */
+export interface ItemRating {
+  /** Stored field name of the grade. */
+  name: string;
+  label: string;
+  /** The grades offered, in this order. */
+  options: readonly string[];
+  /** Style class of the row for each grade; another value colours nothing. */
+  classes: Readonly<Record<string, string>>;
 }
 
 /**
@@ -64,6 +81,8 @@ export interface ItemField extends Placed {
   deviation: string;
   /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
   comment?: ItemComment;
+  /** The item's grade, beside its answer. */
+  rating?: ItemRating;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
@@ -171,6 +190,10 @@ export interface PhotoField extends Placed {
   /** Shown while the field is marked. */
   note?: string;
   flag?: string;
+  /** The browser cropper's aspect ratio (width / height) and output width in pixels (default a 300 px square). */
+  crop?: { aspectRatio: number; width: number };
+  /** Shown in view mode while the slot holds no photo. */
+  viewPlaceholder?: string;
 }
 
 /**
@@ -241,6 +264,8 @@ export interface SignatureBlock extends Placed {
   markedLabel?: string;
   /** Caption of the button that opens the pad. */
   button?: string;
+  /** Flag name when it is not the default one ("sigValue" for `signature`, else `<field>Value`). */
+  flag?: string;
 }
 
 /**
@@ -260,6 +285,11 @@ export interface PickerField extends Placed {
   list: string;
   /** A search box narrows the entries by their names. */
   searchable?: boolean;
+  /**
+   * Several entries may be ticked: their names are stored as a list, in the
+   * list's order (the empty text until the first pick; an emptied list counts as missing).
+   */
+  multiple?: true;
   flag?: string;
 }
 
@@ -321,6 +351,16 @@ export interface ImageBlock extends Placed {
   label: string;
 }
 
+/** Counts of answered items per group, then every item answered with its deviation or graded; read-only. */
+export interface AnswerSummaryBlock extends Placed {
+  kind: 'answer-summary';
+  groups: readonly { heading: string; items: readonly ItemField[] }[];
+  /** Above the listed items. */
+  heading: string;
+  /** Shown when no item is listed. */
+  empty: string;
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -335,10 +375,10 @@ export type FormField =
   | NumberField
   | PickerField
   | PictureField
+  | PhotoField
   | DateField
   | TimeField
   | SelectField
-  | PhotoField
   | MultiSelectField
   | NoteBlock
   | HeaderBlock
@@ -346,6 +386,7 @@ export type FormField =
   | SignatureBlock
   | StatementsBlock
   | SummaryBlock
+  | AnswerSummaryBlock
   | HtmlBlock
   | ImageBlock
   | HiddenField;
@@ -392,9 +433,10 @@ export type StepSwipe = 'locked' | 'until-first-move';
 /**
  * What "Cancel" of "Incomplete Form!" does besides closing the sheet: mark the
  * empty required fields (of the step on screen, on stepped forms), mark every
- * empty field of the final check whatever the step, or nothing.
+ * empty field of the final check whatever the step, nothing, or set every
+ * mark anew (filled fields lose theirs).
  */
-export type IncompleteCancel = 'mark' | 'mark-all' | 'close';
+export type IncompleteCancel = 'mark' | 'mark-all' | 'close' | 'recompute';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -449,6 +491,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** After an item's answer or a select's option was chosen (and stored). */
+  afterChoice?(engine: FormEngine, field: string): void;
   /** When a list of the form's pickers has landed (and at each change of a live list). */
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
   /** Just before each cloud write of the record: writes that go with it, and a notice. */
@@ -477,6 +521,22 @@ export interface StoredDeletePolicy {
   route?: string;
   /** The confirmation's whole message (default: "Are you sure you want to Delete <form>?"). */
   message?: string;
+}
+
+/**
+ * The page that finishes a form begun on another: it is opened with the
+ * navigation state `{ record, view }` and writes the same collection.
+ */
+export interface FormContinuation {
+  /** Route path of the continuation page (opened without a mode). */
+  route: string;
+  form: FormDefinition;
+}
+
+/** What a continuation page is handed. */
+export interface HandOver {
+  record: Record<string, unknown>;
+  view: boolean;
 }
 
 export interface FormDefinition {
@@ -554,6 +614,16 @@ export interface FormDefinition {
   /** The view sheet's "Download PDF Document" returns to `returnRoute` once the report is made, and the sheet has no "Exit Inspection". */
   viewDownloadLeaves?: boolean;
   hooks?: FormHooks;
+  /** A line the footer shows above the send button, made from the record. */
+  footer?(record: Readonly<Record<string, unknown>>): string;
+  /**
+   * Next on the last step hands the record to this page, which finishes and
+   * stores it; Next stays on the last step, and the send button only reports
+   * what is missing.
+   */
+  continuation?: FormContinuation;
+  /** This definition is a continuation page: it opens only from a hand-over, and its back button returns to the first page. */
+  handedOver?: true;
 }
 
 export function isValueField(f: FormField): f is ValueField {
@@ -564,10 +634,10 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'number' ||
     f.kind === 'picker' ||
     f.kind === 'picture' ||
+    f.kind === 'photo' ||
     f.kind === 'date' ||
     f.kind === 'time' ||
     f.kind === 'select' ||
-    f.kind === 'photo' ||
     f.kind === 'multiselect' ||
     f.kind === 'hidden'
   );
@@ -632,6 +702,8 @@ export function hasAssetId(def: FormDefinition): boolean {
 /** The flag that marks a required field's label. */
 export function flagOf(def: FormDefinition, field: string): string {
   if (field === 'id') return 'idValue';
+  const sig = signatureBlocks(def).find((b) => signatureField(b) === field);
+  if (sig?.flag) return sig.flag;
   if (field === 'signature') return 'sigValue';
   const f = def.fields.find((x) => isValueField(x) && x.name === field) as ValueField | undefined;
   return (f && 'flag' in f && f.flag) || `${field}Value`;
@@ -658,6 +730,7 @@ export function item(
     screenLabel?: string;
     markedLabel?: string;
     comment?: ItemComment;
+    rating?: ItemRating;
     group?: string;
     step?: number;
     flag?: string;
@@ -674,6 +747,7 @@ export function item(
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
     ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
+    ...(opts.rating !== undefined ? { rating: opts.rating } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),

@@ -14,6 +14,7 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  HandOver,
   ListEntry,
   ListSource,
   ToastKind,
@@ -28,8 +29,11 @@ import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
 import { StepController } from './step-controller';
 
-/** The route's `id`: "new", "task", "view", "asset", or the key of a draft. */
-export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | (string & {});
+/**
+ * The route's `id`: "new", "task", "view", "asset", or the key of a draft;
+ * "continue" on a continuation page, which takes its record from the hand-over.
+ */
+export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | 'continue' | (string & {});
 
 export type FormFace = 'loading' | 'missing' | 'edit' | 'email' | 'view';
 
@@ -75,7 +79,7 @@ interface Member {
 
 /** Unanswered: the empty text, or a field the record does not hold at all. */
 export function isEmptyValue(v: unknown): boolean {
-  return v === '' || v === undefined || v === null;
+  return v === '' || v === undefined || v === null || (Array.isArray(v) && v.length === 0);
 }
 
 function nonEmptyText(v: unknown): v is string {
@@ -115,6 +119,7 @@ export function defaultRecord(def: FormDefinition): FormRecord {
   for (const f of def.fields) {
     if (isValueField(f)) own.set(f.name, f.default);
     if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'item' && f.rating) own.set(f.rating.name, '');
     if (f.kind === 'signature') own.set(signatureField(f), '');
     if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
   }
@@ -258,7 +263,12 @@ export class FormEngine {
   private async doOpen(): Promise<void> {
     const mode = this.mode;
     const data = navData(this.reqObj);
-    if (mode === 'new' || mode === 'task' || mode === 'asset') {
+    if (this.def.handedOver) {
+      if (!(await this.adoptHandOver())) {
+        this.missing = true;
+        return;
+      }
+    } else if (mode === 'new' || mode === 'task' || mode === 'asset') {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
@@ -309,6 +319,38 @@ export class FormEngine {
     this.loaded = true;
     if (!this.view) this.openLists();
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
+  }
+
+  /**
+   * A continuation page takes the record it was handed, in the mode it was
+   * handed in; without a record that has a key there is nothing to finish.
+   */
+  private async adoptHandOver(): Promise<boolean> {
+    const state = this.reqObj as Partial<HandOver> | null | undefined;
+    const record = state?.record;
+    if (!record || typeof record !== 'object' || Array.isArray(record) || !nonEmptyText(record['key'])) return false;
+    this.view = state?.view === true;
+    if (this.view) {
+      const user = (await this.ports.store.get('user')) as Member | null;
+      this.deleteForms = isAllowed(user, 'deleteForms');
+    }
+    // A copy: the first page keeps its own record for Back.
+    this.record = { ...record };
+    return true;
+  }
+
+  /**
+   * Next on the last step of a form finished elsewhere: waits for the header
+   * (a record without a key is never handed on), then opens the continuation
+   * with the record and the mode.
+   */
+  async handOver(): Promise<void> {
+    const next = this.def.continuation;
+    if (!next || !this.ports.ui.handOver) return;
+    await this.whenOpen();
+    if (this.face === 'missing' || this.key === '') return;
+    const state: HandOver = { record: { ...this.record }, view: this.view };
+    await this.ports.ui.handOver(`/${next.route}`, state);
   }
 
   /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
@@ -368,6 +410,15 @@ export class FormEngine {
   private collectionPath(companyId = str(this.record['companyId'])): string | undefined {
     if (!this.def.companyScoped) return this.def.collection;
     return companyId === '' ? undefined : `companys/${companyId}/${this.def.collection}`;
+  }
+
+  /** A multiple picker's ticked entries: their names, in the list's order. */
+  pickMany(field: string, keys: readonly string[]): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker' || !f.multiple) return;
+    const ticked = new Set(keys);
+    this.record[f.name] = (this.lists[f.list] ?? []).filter((e) => ticked.has(e.key)).map((e) => e.name);
   }
 
   private fillHeader(user: Member): void {
@@ -484,6 +535,19 @@ export class FormEngine {
     if (f) this.record[field] = dataUrl;
   }
 
+  /** An answer or option chosen on screen: stored, then the form's own reaction. */
+  choose(field: string, value: unknown): void {
+    if (this.view) return;
+    this.record[field] = value;
+    this.def.hooks?.afterChoice?.(this, field);
+  }
+
+  /** A photo taken or cropped for a photo field; an empty crop keeps the photo there is. */
+  setPhoto(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    if (this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) this.record[field] = dataUrl;
+  }
+
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
   async takePhoto(field: string): Promise<void> {
     if (this.view || !this.ports.ui.camera) return;
@@ -492,12 +556,6 @@ export class FormEngine {
   }
 
   // ---- fields changed on screen ----------------------------------------------
-
-  /** A photo taken or cropped for a photo field. */
-  setPhoto(field: string, picture: string): void {
-    if (this.view) return;
-    this.record[field] = picture;
-  }
 
   /**
    * A day picked for a date field ("YYYY-MM-DD" from a date input, ISO text from the calendar),
@@ -558,6 +616,8 @@ export class FormEngine {
       this.mark(missing);
       return this.invalidActionSheet();
     }
+    // Finished on the continuation page, which Next on the last step opens.
+    if (this.def.continuation) return;
     return this.completeActionSheet();
   }
 
@@ -576,6 +636,11 @@ export class FormEngine {
       for (const field of this.def.follow ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
     }
     for (const field of this.def.flagReturns?.onCancel ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
+  }
+
+  /** Every required field's mark set anew from its value: empty ones marked, filled ones unmarked. */
+  recomputeMarks(): void {
+    for (const field of this.def.check) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
   }
 
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
@@ -604,7 +669,8 @@ export class FormEngine {
     });
     if (choice === 'save') return this.save();
     if (choice === 'delete') return this.delete();
-    if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
+    if (choice === 'cancel' && this.def.incompleteCancel === 'recompute') this.recomputeMarks();
+    else if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
   }
 
   async completeActionSheet(): Promise<void> {
@@ -681,7 +747,8 @@ export class FormEngine {
   /** "Submit and Exit". */
   submit(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      // A stored record shown read-only is never written back from the page.
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       const busy = await this.ports.ui.busy(T.sending);
       try {
         await this.writeRecord();
@@ -696,7 +763,7 @@ export class FormEngine {
   /** "Download PDF Document" while editing: stores the record, then makes its report. */
   downloadPdf(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       const busy = this.def.downloadBusy ? await this.ports.ui.busy(T.downloading) : undefined;
       try {
         await this.writeRecord();

@@ -12,4 +12,6 @@ it('each form with a definition gets one route to the form page, named by its ro
     'hoist-inspection/:id': 'hoist-inspection',
   });
   expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length);
+  // A form finished on a second page also gets that page's route, without a mode.
+  expect(routes.find((r) => r.path === 'handsrep2')?.data).toEqual({ formId: 'handsrep-inspection', continuation: true });
 });

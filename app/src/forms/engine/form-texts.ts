@@ -65,6 +65,7 @@ export const FORM_TEXTS = {
   continueEditing: 'Continue Editting',
   next: 'Next',
   prev: 'Prev',
+  answeredOf: (answered: number, total: number) => `${answered} of ${total} answered`,
 
   replaceHeader: 'Stored Report Found',
   replaceMessage:

@@ -64,6 +64,7 @@ export class StepController {
       const missing = this.check(step);
       if (missing === undefined) {
         this.forward();
+        if (step === this.count - 1) await this.engine.handOver();
         return;
       }
       console.warn(`Step ${step + 1} is incomplete: ${missing}`);
@@ -139,6 +140,7 @@ export class StepController {
     if (step < this.count - 1) this.slideNumber = step + 1;
     this.swipeFree = false;
     this.engine.ui.scrollTop?.();
-    if (step === this.count - 2) this.nxtButton = false;
+    // A form finished on a continuation page keeps Next on its last step, to go there.
+    if (step === this.count - 2 && !this.engine.def.continuation) this.nxtButton = false;
   }
 }

@@ -32,6 +32,8 @@ export interface FormRegistration {
   asset?: boolean;
   /** Label in the completed-forms table; absent where the table leaves the cell empty. */
   listLabel?: string;
+  /** Route of the page that finishes a record begun on the form page, for forms finished on two pages. */
+  continuationRoute?: string;
   /** Lazy loader of the form's definition for the form engine, once the form is built. */
   definition?: () => Promise<unknown>;
 }

@@ -27,7 +27,21 @@ import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureRes
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
 import { listEntries } from '../form-definition';
-import { commentShows, fieldShows, fieldViews, joinedList, matchingEntries, pickerDate, viewShows, type FieldView } from './checklist-form.view';
+import {
+  ProgressiveMount,
+  answerSummaryOf,
+  commentShows,
+  fieldShows,
+  fieldViews,
+  joinedList,
+  matchingEntries,
+  pickedText,
+  pickerDate,
+  ratingClass,
+  ratingShows,
+  viewShows,
+  type FieldView,
+} from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -61,6 +75,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly commentShows = commentShows;
   readonly joinedList = joinedList;
   readonly pickerDate = pickerDate;
+  readonly ratingShows = ratingShows;
+  readonly pickedText = pickedText;
+  readonly ratingClass = ratingClass;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string | undefined> = {};
   readonly picked: Record<string, string | undefined> = {};
@@ -143,11 +160,14 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const formId = String(snapshot.data['formId'] ?? '');
     const mode = snapshot.paramMap.get('id') ?? '';
     const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
-    const def = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    const first = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    // A continuation route names the form it finishes and opens only with a hand-over.
+    const continuing = snapshot.data['continuation'] === true;
+    const def = continuing ? first?.continuation?.form : first;
     if (!def) return;
     this.def = def;
     this.fields = fieldViews(def);
-    this.engine = new FormEngine(def, this.ports(), mode, state);
+    this.engine = new FormEngine(def, this.ports(), continuing ? 'continue' : mode, state);
     this.capture.foreground(this.engine);
     await this.engine.open();
     this.cdr.markForCheck();
@@ -171,13 +191,6 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return this.engine?.steps;
   }
 
-  /** The controls of the step on screen (all of them on a single-page form) whose conditions hold. */
-  get visible(): FieldView[] {
-    const steps = this.steps;
-    const record = this.engine?.record ?? {};
-    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
-    return here.filter((f) => viewShows(f, record) && fieldShows(f, record));
-  }
 
   /** A list field's entries as its multiple-choice select takes them. */
   choices(v: unknown): string[] {
@@ -190,6 +203,34 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     if (!items?.length) return;
     const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items }, translucent: true });
     await popover.present();
+  }
+
+  /**
+   * The controls of the step on screen (all of them on a single-page form)
+   * whose conditions hold, mounted a few at a time so a long step shows its
+   * first screen at once.
+   */
+  get visible(): readonly FieldView[] {
+    const steps = this.steps;
+    const record = this.engine?.record ?? {};
+    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const all = here.filter((f) => viewShows(f, record) && fieldShows(f, record));
+    const shown = this.mount.take(steps?.slideNumber ?? 0, all);
+    if (this.mount.pending(all.length)) this.mountMore();
+    return shown;
+  }
+
+  private readonly mount = new ProgressiveMount();
+  private mounting = false;
+
+  private mountMore(): void {
+    if (this.mounting) return;
+    this.mounting = true;
+    requestAnimationFrame(() => {
+      this.mounting = false;
+      this.mount.grow();
+      this.cdr.markForCheck();
+    });
   }
 
   /** The heading of the step on screen. */
@@ -221,10 +262,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
   }
 
+  /** A multiple picker's ticks (the keys chosen on this page). */
+  readonly pickedMany: Record<string, string[] | undefined> = {};
+
+  chooseMany(field: string, keys: unknown): void {
+    if (!Array.isArray(keys) || !this.engine) return;
+    const list = keys.filter((k): k is string => typeof k === 'string');
+    this.pickedMany[field] = list;
+    this.engine.pickMany(field, list);
+  }
+
   choose(field: string, key: unknown): void {
     if (typeof key !== 'string' || !this.engine) return;
     this.picked[field] = key;
     this.engine.pick(field, key);
+  }
+
+  answerSummary(f: FieldView, record: Record<string, unknown>) {
+    return answerSummaryOf(f.groups ?? [], record);
+  }
+
+  /** Back from a continuation page to the first page, which still holds its record on its last step. */
+  back(): void {
+    this.nav.back();
   }
 
   numberText(v: unknown): string {
@@ -265,6 +325,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         busy: (m) => this.loading.present(m),
         // The form is finished: its page leaves the stack, so the next opening starts afresh.
         navigate: (url) => this.seen(this.nav.navigateRoot(url)),
+        handOver: (url, state) => this.seen(this.nav.navigateForward(url, { state: state as Record<string, unknown> })),
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
         scrollTop: () => void this.content?.scrollToTop(300),
