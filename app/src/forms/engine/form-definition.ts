@@ -78,6 +78,8 @@ export interface TickField extends Placed {
 export interface ShowWhen {
   field: string;
   values: readonly string[];
+  /** Also met while the other field holds any text at all (a photo taken, say). */
+  filled?: boolean;
 }
 
 /** Free text (one line, or several with `multiline`). */
@@ -143,6 +145,9 @@ export interface PhotoField extends Placed {
   /** Shown while the field is marked. */
   note?: string;
   flag?: string;
+  /** A heading of its own above the photo. */
+  heading?: string;
+  showWhen?: readonly ShowWhen[];
 }
 
 /** The read-only header block: date, time, user and site (`site: false` leaves the site out, for forms that pick it). */
@@ -406,6 +411,12 @@ export interface FormDefinition {
   positionFix?: boolean;
   /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
   writeMode?: 'direct' | 'draft-first';
+  /** "ok": a step check's "Invalid Form" offers only "OK" and keeps the step (default: "Continue Editting" or "Next"). */
+  stepAlert?: 'continue-or-next' | 'ok';
+  /** Next stays in the title bar on the last step too (where it only checks the step). */
+  nextOnLastStep?: boolean;
+  /** A line the footer shows above the send button, worked out from the open form (a running score). */
+  summary?(engine: FormEngine): string;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;

@@ -67,6 +67,10 @@ export class StepController {
         return;
       }
       console.warn(`Step ${step + 1} is incomplete: ${missing}`);
+      if (this.engine.def.stepAlert === 'ok') {
+        await this.engine.alertMsg(missing);
+        return;
+      }
       const choice = await this.alertMsg(missing);
       if (choice === 'next') this.forward();
     } finally {
@@ -132,6 +136,6 @@ export class StepController {
     if (step < this.count - 1) this.slideNumber = step + 1;
     this.swipeFree = false;
     this.engine.ui.scrollTop?.();
-    if (step === this.count - 2) this.nxtButton = false;
+    if (step === this.count - 2 && !this.engine.def.nextOnLastStep) this.nxtButton = false;
   }
 }

@@ -110,7 +110,17 @@ function view(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.markedLabel ?? f.label,
       };
     case 'photo':
-      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.note !== undefined ? { note: f.note } : {}) };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'photo',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.note !== undefined ? { note: f.note } : {}),
+        ...(f.heading !== undefined ? { heading: f.heading } : {}),
+        ...(f.showWhen ? { showWhen: f.showWhen } : {}),
+      };
     case 'text':
       return {
         track: `${i}:${f.name}`,
@@ -177,6 +187,7 @@ export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Reco
   if (!f.showWhen) return true;
   const met = f.showWhen.some((w) => {
     const on = record[w.field];
+    if (w.filled && holdsText(on)) return true;
     return typeof on === 'string' && w.values.includes(on);
   });
   return met || holdsText(record[f.name]);
