@@ -215,6 +215,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return face === 'edit' || face === 'view';
   }
 
+  /** The form's footer line (a running score), where it has one. */
+  get summary(): string | undefined {
+    const e = this.engine;
+    return e && this.def?.summary ? this.def.summary(e) : undefined;
+  }
+
   /** The colour of a coloured select's row for its value; none otherwise. */
   colorOf(f: FieldView, v: unknown): string | null {
     const c = f.colors ? (f.colors as Record<string, string | undefined>)[this.txt(v)] : undefined;
