@@ -417,6 +417,10 @@ export interface FormDefinition {
   nextOnLastStep?: boolean;
   /** A line the footer shows above the send button, worked out from the open form (a running score). */
   summary?(engine: FormEngine): string;
+  /** Fixed texts this form words differently ("Exit Audit", its delete question, its e-mail panel's note). */
+  texts?: Partial<Record<'exitInspection' | 'deleteReportMessage' | 'emailIntro', string>>;
+  /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */
+  memberFields?: Readonly<Record<string, string>>;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   hooks?: FormHooks;

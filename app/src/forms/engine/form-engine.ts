@@ -357,6 +357,7 @@ export class FormEngine {
     }
     r['email'] = str(user.email);
     r['companyId'] = str(user.companyId);
+    for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
     if (!this.def.stampAtOpen) this.stamp();
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
@@ -540,6 +541,11 @@ export class FormEngine {
     return labelOf(this.def, field);
   }
 
+  /** A fixed text, as this form words it. */
+  text(name: 'exitInspection' | 'deleteReportMessage' | 'emailIntro'): string {
+    return this.def.texts?.[name] ?? T[name];
+  }
+
   // ---- sheets ---------------------------------------------------------------
 
   async invalidActionSheet(): Promise<void> {
@@ -564,7 +570,7 @@ export class FormEngine {
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
         { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
@@ -581,7 +587,7 @@ export class FormEngine {
       buttons: [
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
@@ -719,7 +725,7 @@ export class FormEngine {
     if (!this.view || !this.deleteForms || this.key === '') return;
     const choice = await this.ports.ui.alert({
       header: T.deleteReportHeader,
-      message: `${T.deleteReportMessage}${str(this.record['form'])}?`,
+      message: `${this.text('deleteReportMessage')}${str(this.record['form'])}?`,
       buttons: [
         { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
         { id: 'delete', text: T.deleteCaps },

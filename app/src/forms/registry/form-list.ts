@@ -85,7 +85,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', listLabel: false, definition: () => import('../../assets/general-asset-inspection/general-asset-inspection.form').then((m) => m.default) },
   { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false },
   { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'] },
-  { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'] },
+  { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'], definition: () => import('../audits/internal-audit/internal-audit.form').then((m) => m.default) },
   { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false },
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
   { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'], definition: () => import('../plant-workplace/excavation-pto/excavation-pto.form').then((m) => m.default) },
