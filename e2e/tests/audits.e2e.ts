@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
+import { localEntries, putLocal, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
 import { png } from '../support/images';
 
@@ -42,8 +42,8 @@ async function rate(page: Page, field: string, value: string): Promise<void> {
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
+async function sign(page: Page, field = 'signature'): Promise<void> {
+  await form(page).locator(`[data-signature="${field}"]`).click();
   const canvas = page.locator('app-signature canvas');
   await canvas.waitFor({ state: 'visible' });
   await page.waitForTimeout(600);
@@ -54,7 +54,7 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
   await page.mouse.up();
   await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
+  await form(page).locator(`img[data-field="${field}"]`).waitFor();
 }
 
 async function sheetChoose(page: Page, text: string): Promise<void> {
@@ -67,11 +67,14 @@ async function sheetButtons(page: Page): Promise<string[]> {
   return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
 }
 
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState({ navigationId: 999 }, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, url);
+async function go(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([u, s]) => {
+      history.pushState({ ...(s as object), navigationId: Date.now() }, '', u as string);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [url, state] as const,
+  );
   await waitForPath(page, url);
 }
 
@@ -151,4 +154,43 @@ describe('audits in the browser', () => {
     expect(text).toContain('Lathe guard removed');
     expect(text).toContain('Guard missing on the lathe');
   }, 150000);
+
+  it('an internal audit signed and submitted; reopened read-only, its "Delete Form" is refused without the right', async () => {
+    await go(page, '/internal-audit/new');
+    await form(page).locator('ion-title', { hasText: 'INTERNAL AUDIT' }).waitFor();
+    await form(page).locator('ion-item[data-field="rep"] input').fill('Bo Manager');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('ion-item[data-field="clause1"] input').fill('7.2 Competence');
+    await form(page).locator('ion-item[data-field="clause2"]').waitFor();
+    for (let i = 1; i < 8; i++) await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-action="next"]').waitFor({ state: 'detached' });
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+    await form(page).locator('ion-label.marked', { hasText: 'Auditor Signature *' }).waitFor();
+    await sign(page, 'userSig');
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Audit', 'Cancel']);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Internal Audit Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const docs = await stored(backend, page, 'internalAudit');
+    expect(docs).toHaveLength(1);
+    expect(docs[0]).toMatchObject({ form: 'internal-audit', rep: 'Bo Manager', clause1: '7.2 Competence', issues: 'YES', policy: 'YES', sig1: '' });
+    expect(String(docs[0]['userSig'])).toMatch(/^data:image\/png;base64,/);
+
+    const user = (await localEntries(page))['user'] as Record<string, unknown>;
+    await putLocal(page, 'user', { ...user, permissionsSet: true, deleteForms: false });
+    await go(page, '/internal-audit/view', { data: { key: docs[0]['key'] } });
+    await form(page).locator('ion-item[data-field="rep"] ion-input').waitFor();
+    expect(await form(page).locator('ion-item[data-field="rep"] input').inputValue()).toBe('Bo Manager');
+    expect(await form(page).locator('ion-select').count()).toBe(0);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Audit', 'Cancel']);
+    await sheetChoose(page, 'Delete Form');
+    await page.locator('ion-alert', { hasText: 'No Access' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'OKAY' }).click();
+    expect(await stored(backend, page, 'internalAudit')).toHaveLength(1);
+    await putLocal(page, 'user', user);
+  }, 120000);
 });
