@@ -214,7 +214,11 @@ export interface PickerField extends Placed {
 /** One list a form reads under `companys/<companyId>/`, for its pickers. */
 export interface ListSource {
   id: string;
-  collection: 'team' | 'sites';
+  /**
+   * Under `companys/<companyId>/`; `{field}` stands for the record's value of
+   * that field when the list opens (for example `sites/{siteId}/companys`).
+   */
+  collection: 'team' | 'sites' | (string & {});
   /** Entries must hold these values (e.g. a site's `status`). */
   where?: { field: string; value: string }[];
   orderBy: string;
@@ -234,6 +238,12 @@ export interface ListEntry {
 export interface StatementsBlock extends Placed {
   kind: 'statements';
   statements: readonly string[];
+}
+
+/** Buttons that move a stepped form straight to a step (a long audit's sections). */
+export interface JumpsBlock extends Placed {
+  kind: 'jumps';
+  jumps: readonly { label: string; step: number }[];
 }
 
 /** One entry of a form's help popover: a bold title (when not empty) over a text kept with its line breaks. */
@@ -263,6 +273,7 @@ export type FormField =
   | AssetIdBlock
   | SignatureBlock
   | StatementsBlock
+  | JumpsBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -357,6 +368,8 @@ export interface FormHooks {
    * the engine's "Got Asset ID: " toast.
    */
   onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
+  /** Before Next moves on from a step (it may prepare the record). */
+  beforeNext?(engine: FormEngine): Promise<void> | void;
   /** After the person changed a field's value on screen. */
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
 }
@@ -413,6 +426,13 @@ export interface FormDefinition {
   writeMode?: 'direct' | 'draft-first';
   /** "ok": a step check's "Invalid Form" offers only "OK" and keeps the step (default: "Continue Editting" or "Next"). */
   stepAlert?: 'continue-or-next' | 'ok';
+  /**
+   * "prev-next": the title bar always holds Prev and Next and no Exit; Prev
+   * on the first step asks to exit (default: Exit on the first step, Prev after it).
+   */
+  stepButtons?: 'exit-prev-next' | 'prev-next';
+  /** "back": "Delete" of a draft goes back one page instead of to the return route. */
+  afterDelete?: 'return-route' | 'back';
   /** Next stays in the title bar on the last step too (where it only checks the step). */
   nextOnLastStep?: boolean;
   /** A line the footer shows above the send button, worked out from the open form (a running score). */

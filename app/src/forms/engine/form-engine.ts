@@ -208,7 +208,7 @@ export class FormEngine {
 
   isEmpty(field: string): boolean {
     const v = this.record[field];
-    if (this.numbers.has(field)) return isEmptyValue(v) || v === 0 || (typeof v === 'number' && !Number.isFinite(v));
+    if (this.numbers.has(field)) return isEmptyValue(v) || numberInput(v) === 0;
     return isEmptyValue(v);
   }
 
@@ -309,7 +309,8 @@ export class FormEngine {
     if (companyId === '') return;
     for (const src of this.def.lists ?? []) {
       this.lists[src.id] = [];
-      const start = () => this.openList(src, `companys/${companyId}/${src.collection}`);
+      const path = src.collection.replace(/\{(\w+)\}/g, (_, field: string) => str(this.record[field]));
+      const start = () => this.openList(src, `companys/${companyId}/${path}`);
       if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
       else start();
     }
@@ -618,7 +619,8 @@ export class FormEngine {
       await this.whenOpen();
       if (this.view) return;
       if (this.key !== '') await this.ports.store.remove(this.key);
-      await this.leave(this.returnRoute);
+      if (this.def.afterDelete === 'back') this.ports.ui.back();
+      else await this.leave(this.returnRoute);
       await this.toast('delete');
     });
   }

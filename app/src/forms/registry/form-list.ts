@@ -33,7 +33,7 @@ export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'ic
 }
 
 export const FORM_LIST: FormListEntry[] = [
-  { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'] },
+  { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'], definition: () => import('../audits/ohs-audit/ohs-audit.form').then((m) => m.default) },
   { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people' },
   { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people' },
   { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people' },

@@ -9,7 +9,7 @@ import { FORM_TEXTS as T } from '../form-texts';
 export interface FieldView {
   /** Unique per form, for the template's tracking. */
   track: string;
-  kind: 'header' | 'asset-id' | 'item' | 'tick' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture';
+  kind: 'header' | 'asset-id' | 'item' | 'tick' | 'text' | 'number' | 'date' | 'select' | 'photo' | 'signature' | 'statements' | 'picker' | 'picture' | 'jumps';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -46,6 +46,8 @@ export interface FieldView {
   note?: string;
   /** Asset id block: shown on a stored record. */
   inView?: boolean;
+  /** Jumps: each button's caption and the step it opens. */
+  jumps?: readonly { label: string; step: number }[];
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
@@ -63,6 +65,8 @@ function view(f: FormField, i: number): FieldView | undefined {
         statements: f.statements.map((s, n) => numberedStatement(n + 1, s)),
         step,
       };
+    case 'jumps':
+      return { track: `${i}:jumps`, kind: 'jumps', name: '', label: '', markedLabel: '', jumps: f.jumps, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
