@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, putLocal, sessionToken } from '../support/app-data';
-import { api } from '../support/api';
+import { api, commit } from '../support/api';
 import { png } from '../support/images';
 
 const OWNER = { name: 'Ada Auditor', email: 'ada+audits@example.africa', password: 'pass word 123' };
@@ -192,5 +192,39 @@ describe('audits in the browser', () => {
     await page.locator('ion-alert button', { hasText: 'OKAY' }).click();
     expect(await stored(backend, page, 'internalAudit')).toHaveLength(1);
     await putLocal(page, 'user', user);
+  }, 120000);
+
+  it('an OHS audit: a seeded contractor picked, staff entered, items scored (the footer follows), signed and submitted', async () => {
+    const user = (await localEntries(page))['user'] as Record<string, unknown>;
+    const token = await sessionToken(page);
+    await commit(backend, { token }, [
+      { kind: 'set', path: `companys/${user['companyId']}/sites/demo-site/companys/c-acme`, data: { key: 'c-acme', name: 'Acme Builders', siteId: 'demo-site', site: 'Demo Site' } },
+    ]);
+    await go(page, '/forms');
+    await page.locator('button[data-form="audit"]').click();
+    await waitForPath(page, '/audit/new');
+    await form(page).locator('ion-title', { hasText: 'OHS AUDIT' }).waitFor();
+    await form(page).locator('ion-select[data-picker="contractor"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Acme Builders' }).first().click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await form(page).locator('ion-item[data-field="staff"] input').fill('14');
+    await form(page).locator('[data-action="next"]').click();
+    await form(page).locator('[data-jump="2"]').click();
+    const footer = form(page).locator('[data-note="summary"]');
+    await rate(page, 'signed', '3');
+    await rate(page, 'mandatory', '1');
+    expect((await footer.innerText()).replace(/\s+/g, ' ').trim()).toBe('SCORE: 4 out of 6 66.67%');
+    await form(page).locator('ion-item[data-field="pre2"] input').fill('Agreement not countersigned');
+    for (let i = 2; i < 17; i++) await form(page).locator('[data-action="next"]').click();
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'Audit Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+
+    const docs = await stored(backend, page, 'audits');
+    expect(docs).toHaveLength(1);
+    expect(docs[0]).toMatchObject({ form: 'audit', report: 'audit', contractor: 'Acme Builders', staff: 14, signed: '3', mandatory: '1', plan: 'Na', years: 'Na', pre2: 'Agreement not countersigned', score: 4, total: 6, contract: '' });
+    expect(docs[0]['percent']).toBeCloseTo(66.667, 2);
   }, 120000);
 });

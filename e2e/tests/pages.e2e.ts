@@ -80,6 +80,7 @@ const PAGES: PageCase[] = [
   // audits
   { as: 'owner', path: '/inspection-audit/new', ready: 'app-checklist-form ion-item[data-field="machine"]' },
   { as: 'owner', path: '/internal-audit/new', ready: 'app-checklist-form ion-item[data-field="rep"]' },
+  { as: 'owner', path: '/audit/new', ready: 'app-checklist-form ion-item[data-field="staff"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
