@@ -465,6 +465,7 @@ export class FormEngine {
   setPhoto(field: string, picture: string): void {
     if (this.view) return;
     this.record[field] = picture;
+    void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
   }
 
   /** The person changed a field's value on screen. */

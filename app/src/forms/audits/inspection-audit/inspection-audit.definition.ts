@@ -115,6 +115,20 @@ function deviationSlot(n: number): FormField[] {
   return [photo, description];
 }
 
+/**
+ * The report lists deviations up to the first slot without a photo, so a
+ * photo removed from a slot closes the gap: the slots with photos move up in
+ * their order, and descriptions left without a photo follow them.
+ */
+export function closeDeviationGaps(record: FormRecord): void {
+  const slots = SLOTS.map((n) => ({ photo: String(record[`photo${n}`] ?? ''), dev: String(record[`dev${n}`] ?? '') }));
+  const ordered = [...slots.filter((s) => s.photo !== ''), ...slots.filter((s) => s.photo === '' && s.dev !== '')];
+  SLOTS.forEach((n, i) => {
+    record[`photo${n}`] = ordered[i]?.photo ?? '';
+    record[`dev${n}`] = ordered[i]?.dev ?? '';
+  });
+}
+
 /** The page's working values of the last scoring: points over the maximum, from 0 to 1. */
 const fractions = new WeakMap<FormEngine, number>();
 
@@ -221,6 +235,7 @@ export const INSPECTION_AUDIT_FORM: FormDefinition = {
     },
     onFieldChange: (engine, field) => {
       if (ELEMENT_NAMES.includes(field)) score(engine);
+      if (/^photo\d+$/.test(field) && engine.record[field] === '') closeDeviationGaps(engine.record);
     },
   },
 };

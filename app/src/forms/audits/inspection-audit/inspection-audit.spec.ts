@@ -6,7 +6,7 @@ import { itemsOf } from '../../engine/form-definition';
 import { defaultRecord, type FormRecord } from '../../engine/form-engine';
 import { marked, opened } from '../../engine/testing/drive';
 import { fakes, PNG_SIG } from '../../engine/testing/fake-ports';
-import { calcScore, complianceLine, INSPECTION_AUDIT_FORM as DEF, percentText } from './inspection-audit.definition';
+import { calcScore, closeDeviationGaps, complianceLine, INSPECTION_AUDIT_FORM as DEF, percentText } from './inspection-audit.definition';
 import './inspection-audit.report';
 
 // Written from the audit's description: the 45 elements in record (and check) order.
@@ -150,6 +150,17 @@ describe('the inspection audit', () => {
     ELEMENTS.forEach((n) => (all.record[n] = 'NA'));
     await all.invalidCheck();
     expect(marked(all)).toEqual(['sigValue']);
+  });
+
+  it('a photo removed from a slot moves the later photos up, so the report still reaches them', async () => {
+    const e = await opened(DEF, fakes());
+    Object.assign(e.record, { photo1: PNG, dev1: 'one', photo2: PNG2, dev2: 'two', photo3: PNG, dev3: 'three' });
+    e.setPhoto('photo2', '');
+    await Promise.resolve();
+    expect([1, 2, 3].map((n) => [e.record[`photo${n}`], e.record[`dev${n}`]])).toEqual([[PNG, 'one'], [PNG, 'three'], ['', 'two']]);
+    const r: FormRecord = { ...defaultRecord(DEF), photo1: PNG, photo2: '', dev2: 'kept', photo3: PNG2 };
+    closeDeviationGaps(r);
+    expect([r['photo1'], r['photo2'], r['photo3'], r['dev3']]).toEqual([PNG, PNG2, '', 'kept']);
   });
 
   it('a deviation slot offers its photo once the one before has a photo, and its description once its own has one', () => {
