@@ -57,6 +57,8 @@ export interface ItemField extends Placed {
   group?: string;
   /** Flag name when it is not `<name>Value`. */
   flag?: string;
+  /** What to look for, behind a small help icon before the question. */
+  hint?: string;
 }
 
 /** A yes/no tick box holding a boolean (never empty). */
@@ -524,6 +526,7 @@ export function item(
     group?: string;
     step?: number;
     flag?: string;
+    hint?: string;
   } = {},
 ): ItemField {
   return {
@@ -541,6 +544,7 @@ export function item(
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+    ...(opts.hint !== undefined ? { hint: opts.hint } : {}),
   };
 }
 

@@ -6,6 +6,7 @@
  */
 import { FormDefinition, FormField, ItemField, TextField, item } from '../../engine/form-definition';
 import type { FormEngine, FormRecord } from '../../engine/form-engine';
+import { AUDIT_HINTS } from './ohs-audit.hints';
 import { AUDIT_SECTIONS } from './ohs-audit.sections';
 
 export const AUDIT_SCORES = ['0', '1', '2', '3', 'Na'] as const;
@@ -17,7 +18,7 @@ const SIGNATURE_STEP = FIRST_SECTION_STEP + AUDIT_SECTIONS.length;
 
 export const AUDIT_ITEMS: readonly ItemField[] = AUDIT_SECTIONS.flatMap((s, i) =>
   s.items.map(([field, , question, sub]) =>
-    item(field, question, { default: 'Na', deviation: '0', answers: AUDIT_SCORES, step: FIRST_SECTION_STEP + i, ...(sub ? { group: sub } : {}) }),
+    item(field, question, { default: 'Na', deviation: '0', answers: AUDIT_SCORES, step: FIRST_SECTION_STEP + i, hint: AUDIT_HINTS[field], ...(sub ? { group: sub } : {}) }),
   ),
 );
 export const AUDIT_REMARKS: readonly string[] = AUDIT_SECTIONS.flatMap((s) => s.items.map(([, remark]) => remark));

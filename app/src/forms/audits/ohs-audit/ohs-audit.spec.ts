@@ -53,7 +53,7 @@ describe('the OHS audit', () => {
     expect([DEF.collection, DEF.route, DEF.titleBar, DEF.steps?.length]).toEqual(['audits', 'audit', 'OHS AUDIT', 18]);
     const items = DEF.fields.filter((f) => f.kind === 'item');
     expect(items.map((f) => f.name)).toEqual(SHOWN);
-    for (const f of items) if (f.kind === 'item') expect([f.answers, f.default, f.deviation]).toEqual([['0', '1', '2', '3', 'Na'], 'Na', '0']);
+    for (const f of items) if (f.kind === 'item') expect([f.answers, f.default, f.deviation, typeof f.hint]).toEqual([['0', '1', '2', '3', 'Na'], 'Na', '0', 'string']);
     for (const [name, question, sub] of SITE_QUESTIONS) {
       const f = items.find((x) => x.name === name)!;
       expect([f.kind === 'item' && f.label, f.kind === 'item' && f.group]).toEqual([question, sub]);

@@ -46,6 +46,8 @@ export interface FieldView {
   note?: string;
   /** Asset id block: shown on a stored record. */
   inView?: boolean;
+  /** Items: what to look for, behind a help icon. */
+  hint?: string;
   /** Jumps: each button's caption and the step it opens. */
   jumps?: readonly { label: string; step: number }[];
 }
@@ -97,6 +99,7 @@ function view(f: FormField, i: number): FieldView | undefined {
         ...(f.answerTexts ? { optionTexts: f.answerTexts } : {}),
         deviation: f.deviation,
         comment: f.comment,
+        ...(f.hint !== undefined ? { hint: f.hint } : {}),
         step,
       };
     }
