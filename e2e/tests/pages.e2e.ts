@@ -147,6 +147,23 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/hands-inspection2/new', ready: 'app-checklist-form ion-title' },
   { as: 'owner', path: '/mining-audit/new', ready: 'app-checklist-form ion-select[data-picker="members"]' },
   { as: 'owner', path: '/rep-monthly-inspection/new', ready: 'app-checklist-form ion-item[data-field="comment1"]' },
+  // audits
+  { as: 'owner', path: '/inspection-audit/new', ready: 'app-checklist-form ion-item[data-field="machine"]' },
+  { as: 'owner', path: '/internal-audit/new', ready: 'app-checklist-form ion-item[data-field="rep"]' },
+  { as: 'owner', path: '/audit/new', ready: 'app-checklist-form ion-item[data-field="staff"]' },
+  {
+    as: 'owner',
+    path: '/audit/new',
+    ready: 'app-checklist-form ion-item[data-field="staff"]',
+    overlay: {
+      name: 'a section with its item hints',
+      open: async (page) => {
+        await page.locator('app-checklist-form [data-action="next"]').last().click();
+        await page.locator('app-checklist-form [data-jump="2"]').last().click();
+        await page.locator('app-checklist-form [data-hint="signed"]').last().waitFor({ state: 'visible' });
+      },
+    },
+  },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },

@@ -87,6 +87,8 @@ export interface ItemField extends Placed {
   group?: string;
   /** Flag name when it is not `<name>Value`. */
   flag?: string;
+  /** What to look for, behind a small help icon before the question. */
+  hint?: string;
 }
 
 /** A yes/no tick box holding a boolean (never empty). */
@@ -194,6 +196,8 @@ export interface PhotoField extends Placed {
   crop?: { aspectRatio: number; width: number };
   /** Shown in view mode while the slot holds no photo. */
   viewPlaceholder?: string;
+  /** A heading of its own above the photo. */
+  heading?: string;
 }
 
 /**
@@ -296,6 +300,11 @@ export interface PickerField extends Placed {
 /** One list a form reads under `companys/<companyId>/` (or a shared catalogue), for its pickers. */
 export interface ListSource {
   id: string;
+  /**
+   * Under `companys/<companyId>/` (or the top level for a catalogue); `{field}`
+   * stands for the record's value of that field when the list opens (for
+   * example `sites/{siteId}/companys`).
+   */
   collection: 'team' | 'sites' | (string & {});
   /** A shared catalogue at the top level, not a list of the company. */
   catalogue?: boolean;
@@ -361,6 +370,12 @@ export interface AnswerSummaryBlock extends Placed {
   empty: string;
 }
 
+/** Buttons that move a stepped form straight to a step (a long audit's sections). */
+export interface JumpsBlock extends Placed {
+  kind: 'jumps';
+  jumps: readonly { label: string; step: number }[];
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -389,6 +404,7 @@ export type FormField =
   | AnswerSummaryBlock
   | HtmlBlock
   | ImageBlock
+  | JumpsBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -502,6 +518,8 @@ export interface FormHooks {
    * the engine's "Got Asset ID: " toast.
    */
   onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
+  /** Before Next moves on from a step (it may prepare the record). */
+  beforeNext?(engine: FormEngine): Promise<void> | void;
   /** After the person changed a field's value on screen. */
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
   /** Before the record is kept as a draft or written to the cloud: last changes to the record itself. */
@@ -574,8 +592,12 @@ export interface FormDefinition {
   swipe?: StepSwipe;
   /** The editable record's options sheet leaves out "Delete Form". */
   noDraftDelete?: boolean;
-  /** "block": a step check's "Invalid Form" says "before continuing!" and offers only "Continue Editting". */
-  stepAlert?: 'block';
+  /**
+   * A step check's "Invalid Form": "block" says "before continuing!" and offers
+   * only "Continue Editting"; "ok" offers only "OK" and keeps the step (default:
+   * "Continue Editting" or "Next").
+   */
+  stepAlert?: 'block' | 'ok';
   /** Default "mark": the empty required fields (of the step on screen) are marked. */
   incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;
@@ -593,6 +615,19 @@ export interface FormDefinition {
   writeMode?: 'direct' | 'draft-first';
   /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */
   viewSheet?: readonly ('download' | 'delete' | 'exit')[];
+  /**
+   * "prev-next": the title bar always holds Prev and Next and no Exit; Prev
+   * on the first step asks to exit (default: Exit on the first step, Prev after it).
+   */
+  stepButtons?: 'exit-prev-next' | 'prev-next';
+  /** "back": "Delete" of a draft goes back one page instead of to the return route. */
+  afterDelete?: 'return-route' | 'back';
+  /** Next stays in the title bar on the last step too (where it only checks the step). */
+  nextOnLastStep?: boolean;
+  /** Fixed texts this form words differently ("Exit Audit"). */
+  texts?: Partial<Record<'exitInspection', string>>;
+  /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */
+  memberFields?: Readonly<Record<string, string>>;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   storedDelete?: StoredDeletePolicy;
@@ -614,8 +649,8 @@ export interface FormDefinition {
   /** The view sheet's "Download PDF Document" returns to `returnRoute` once the report is made, and the sheet has no "Exit Inspection". */
   viewDownloadLeaves?: boolean;
   hooks?: FormHooks;
-  /** A line the footer shows above the send button, made from the record. */
-  footer?(record: Readonly<Record<string, unknown>>): string;
+  /** A line the footer shows above the send button, worked out from the open form (a running score). */
+  footer?(engine: FormEngine): string;
   /**
    * Next on the last step hands the record to this page, which finishes and
    * stores it; Next stays on the last step, and the send button only reports
@@ -734,6 +769,7 @@ export function item(
     group?: string;
     step?: number;
     flag?: string;
+    hint?: string;
   } = {},
 ): ItemField {
   return {
@@ -752,6 +788,7 @@ export function item(
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+    ...(opts.hint !== undefined ? { hint: opts.hint } : {}),
   };
 }
 

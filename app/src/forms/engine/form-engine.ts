@@ -216,7 +216,7 @@ export class FormEngine {
 
   isEmpty(field: string): boolean {
     const v = this.record[field];
-    if (this.numbers.has(field)) return isEmptyValue(v) || v === 0 || (typeof v === 'number' && !Number.isFinite(v));
+    if (this.numbers.has(field)) return isEmptyValue(v) || numberInput(v) === 0;
     return isEmptyValue(v);
   }
 
@@ -359,7 +359,8 @@ export class FormEngine {
     if (companyId === '') return;
     for (const src of this.def.lists ?? []) {
       this.lists[src.id] = [];
-      const start = () => this.openList(src, src.catalogue ? src.collection : `companys/${companyId}/${src.collection}`);
+      const path = src.collection.replace(/\{(\w+)\}/g, (_, field: string) => str(this.record[field]));
+      const start = () => this.openList(src, src.catalogue ? path : `companys/${companyId}/${path}`);
       if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
       else start();
     }
@@ -435,6 +436,7 @@ export class FormEngine {
     }
     r['email'] = str(user.email);
     r['companyId'] = str(user.companyId);
+    for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
     if (!this.def.stampAtOpen) this.stamp();
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
@@ -545,7 +547,9 @@ export class FormEngine {
   /** A photo taken or cropped for a photo field; an empty crop keeps the photo there is. */
   setPhoto(field: string, dataUrl: unknown): void {
     if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
-    if (this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) this.record[field] = dataUrl;
+    if (!this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) return;
+    this.record[field] = dataUrl;
+    void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
   }
 
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
@@ -656,6 +660,11 @@ export class FormEngine {
     return labelOf(this.def, field);
   }
 
+  /** A fixed text, as this form words it. */
+  text(name: 'exitInspection'): string {
+    return this.def.texts?.[name] ?? T[name];
+  }
+
   // ---- sheets ---------------------------------------------------------------
 
   async invalidActionSheet(): Promise<void> {
@@ -681,7 +690,7 @@ export class FormEngine {
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
         ...(this.def.noDraftDelete ? [] : [{ id: 'delete', text: T.deleteForm, icon: 'trash' as const, cssClass: 'danger' }]),
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
@@ -697,7 +706,7 @@ export class FormEngine {
       download: { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
       email: { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
       delete: { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-      exit: { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+      exit: { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
     } as const;
     const standard: readonly (keyof typeof all)[] = [
       'download',
@@ -739,7 +748,8 @@ export class FormEngine {
       await this.whenOpen();
       if (this.view) return;
       if (this.key !== '') await this.ports.store.remove(this.key);
-      await this.leave(this.draftRoute);
+      if (this.def.afterDelete === 'back') this.ports.ui.back();
+      else await this.leave(this.draftRoute);
       await this.toast('delete');
     });
   }

@@ -24,6 +24,10 @@ export class StepController {
     readonly steps: readonly FormStep[],
   ) {
     this.swipeFree = engine.def.swipe === 'until-first-move';
+    if (engine.def.stepButtons === 'prev-next') {
+      this.prevButton = true;
+      this.exitButton = false;
+    }
   }
 
   get count(): number {
@@ -59,6 +63,7 @@ export class StepController {
     if (this.moving || this.engine.face === 'email') return;
     this.moving = true;
     try {
+      await this.engine.def.hooks?.beforeNext?.(this.engine);
       const step = this.getSlideNumber();
       this.markStep(step);
       const missing = this.check(step);
@@ -68,6 +73,10 @@ export class StepController {
         return;
       }
       console.warn(`Step ${step + 1} is incomplete: ${missing}`);
+      if (this.engine.def.stepAlert === 'ok') {
+        await this.engine.alertMsg(missing);
+        return;
+      }
       const choice = await this.alertMsg(missing);
       if (choice === 'next') this.forward();
     } finally {
@@ -84,6 +93,13 @@ export class StepController {
     this.engine.ui.scrollTop?.();
   }
 
+  /** A jump straight to a step (a section of a long form); the header buttons stay as they are. */
+  jump(step: number): void {
+    if (this.moving || this.engine.face === 'email' || step < 0 || step >= this.count) return;
+    this.slideNumber = step;
+    this.engine.ui.scrollTop?.();
+  }
+
   /** The forward move without a check. */
   nextMove(): void {
     if (this.moving || this.engine.face === 'email') return;
@@ -93,6 +109,16 @@ export class StepController {
   prev(): void {
     if (this.moving || this.engine.face === 'email') return;
     const step = this.getSlideNumber();
+    if (this.engine.def.stepButtons === 'prev-next') {
+      if (step === 0) {
+        void this.engine.exit();
+        return;
+      }
+      this.slideNumber = step - 1;
+      this.swipeFree = false;
+      this.engine.ui.scrollTop?.();
+      return;
+    }
     if (step === 0) return;
     this.nxtButton = true;
     if (step === 1) {
@@ -140,7 +166,7 @@ export class StepController {
     if (step < this.count - 1) this.slideNumber = step + 1;
     this.swipeFree = false;
     this.engine.ui.scrollTop?.();
-    // A form finished on a continuation page keeps Next on its last step, to go there.
-    if (step === this.count - 2 && !this.engine.def.continuation) this.nxtButton = false;
+    // A form finished on a continuation page keeps Next on its last step, to go there; some forms keep it to check that step.
+    if (step === this.count - 2 && !this.engine.def.continuation && !this.engine.def.nextOnLastStep) this.nxtButton = false;
   }
 }

@@ -81,10 +81,10 @@ describe('the compliance', () => {
     const f = fakes();
     const e = new FormEngine(HANDS_AUDIT_FORM, f.ports, 'new');
     await e.open();
-    expect(HANDS_AUDIT_FORM.footer!(e.record)).toBe('Compliance Percentage achieved: %');
+    expect(HANDS_AUDIT_FORM.footer!(e)).toBe('Compliance Percentage achieved: %');
     e.choose('file', 'YES');
     e.choose('client', 'NO');
-    expect(HANDS_AUDIT_FORM.footer!(e.record)).toBe('Compliance Percentage achieved: 50.00%');
+    expect(HANDS_AUDIT_FORM.footer!(e)).toBe('Compliance Percentage achieved: 50.00%');
     e.choose('dev1', 'YES');
     expect(e.record['percentage']).toBe('50.00');
   });

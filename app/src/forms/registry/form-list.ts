@@ -33,7 +33,7 @@ export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'ic
 }
 
 export const FORM_LIST: FormListEntry[] = [
-  { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'] },
+  { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'], definition: () => import('../audits/ohs-audit/ohs-audit.form').then((m) => m.default) },
   { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people' },
   { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people' },
   { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people', hub: ['TOOLBOX', 'TALK'], definition: () => import('../../meetings/toolbox-talk/toolbox-talk.form').then((m) => m.default) },
@@ -76,7 +76,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'spillkit-inspection', route: 'spillkit-inspection', collection: 'spillkitInspections', name: 'Spill Kit Inspection', icon: 'chemical', asset: true, hub: ['SPILL KIT', 'INSPECTION'], definition: () => import('../fire-hazmat/spill-kit/spill-kit.form').then((m) => m.default) },
   { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'], continuationRoute: 'hands-inspection-ext', definition: () => import('../hs-audit/inspection/inspection.form').then((m) => m.default) },
   { id: 'hands-inspection2', route: 'hands-inspection2', collection: 'H&SChecklist', name: 'Health and Safety Checklist', icon: 'checklist', hub: ['H&S', 'CHECKLIST'], definition: () => import('../hs-audit/checklist/hs-checklist.form').then((m) => m.default) },
-  { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'] },
+  { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'], definition: () => import('../audits/inspection-audit/inspection-audit.form').then((m) => m.default) },
   { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist', definition: () => import('../../actions/ncr/ncr.form').then((m) => m.default) },
   { id: 'edge-protection', route: 'edge-protection', collection: 'edge-protection', name: 'Daily Edge Protection Checklist', icon: 'building', hub: ['EDGE PROTECTION', 'CHECKLIST'], definition: () => import('../lifting-access/edge-protection/edge-protection.form').then((m) => m.default) },
   { id: 'scales-inspection', route: 'scales-inspection', collection: 'scaleInspection', name: 'Scale Inspection', icon: 'equipment', asset: true, hub: ['SCALE', 'INSPECTION'], definition: () => import('../plant-workplace/scales/scales.form').then((m) => m.default) },
@@ -85,7 +85,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', listLabel: false, definition: () => import('../../assets/general-asset-inspection/general-asset-inspection.form').then((m) => m.default) },
   { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false, definition: () => import('../../incidents/flash-report/flash-report.form').then((m) => m.default) },
   { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'], definition: () => import('../hs-audit/rep-monthly/rep-monthly.form').then((m) => m.default) },
-  { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'] },
+  { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'], definition: () => import('../audits/internal-audit/internal-audit.form').then((m) => m.default) },
   { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false, definition: () => import('../../meetings/observations/observation.form').then((m) => m.default) },
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
   { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'], definition: () => import('../plant-workplace/excavation-pto/excavation-pto.form').then((m) => m.default) },

@@ -39,7 +39,6 @@ import {
   pickerDate,
   ratingClass,
   ratingShows,
-  viewShows,
   type FieldView,
 } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
@@ -214,7 +213,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const steps = this.steps;
     const record = this.engine?.record ?? {};
     const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
-    const all = here.filter((f) => viewShows(f, record) && fieldShows(f, record));
+    const all = here.filter((f) => fieldShows(f, record));
     const shown = this.mount.take(steps?.slideNumber ?? 0, all);
     if (this.mount.pending(all.length)) this.mountMore();
     return shown;
@@ -295,6 +294,12 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   get showBody(): boolean {
     const face = this.engine?.face;
     return face === 'edit' || face === 'view';
+  }
+
+  /** The form's footer line (a running score), where it has one. */
+  get footerLine(): string | undefined {
+    const e = this.engine;
+    return e && this.def?.footer ? this.def.footer(e) : undefined;
   }
 
   /** The colour of a coloured select's row for its value; none otherwise. */

@@ -43,7 +43,8 @@ export interface FieldView {
     | 'summary'
     | 'html'
     | 'image'
-    | 'answer-summary';
+    | 'answer-summary'
+    | 'jumps';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -100,7 +101,10 @@ export interface FieldView {
   inView?: boolean;
   /** Summaries: their rows, shown on a stored record only. */
   rows?: readonly SummaryRow[];
-  /** Shown only while this holds. */
+  /** Items: what to look for, behind a help icon. */
+  hint?: string;
+  /** Jumps: each button's caption and the step it opens. */
+  jumps?: readonly { label: string; step: number }[];
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
@@ -132,6 +136,8 @@ function baseView(f: FormField, i: number): FieldView | undefined {
       return { track: `${i}:image:${f.field}`, kind: 'image', name: f.field, label: f.label, markedLabel: f.label, step };
     case 'answer-summary':
       return { track: `${i}:answer-summary`, kind: 'answer-summary', name: '', label: f.heading, markedLabel: f.empty, groups: f.groups, step };
+    case 'jumps':
+      return { track: `${i}:jumps`, kind: 'jumps', name: '', label: '', markedLabel: '', jumps: f.jumps, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
@@ -172,6 +178,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         deviation: f.deviation,
         comment: f.comment,
         rating: f.rating,
+        ...(f.hint !== undefined ? { hint: f.hint } : {}),
         step,
       };
     }
@@ -198,6 +205,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         step,
         ...(f.note !== undefined ? { note: f.note } : {}),
         ...(f.crop ? { photoCrop: f.crop } : {}),
+        ...(f.heading !== undefined ? { heading: f.heading } : {}),
         ...(f.viewPlaceholder !== undefined ? { viewPlaceholder: f.viewPlaceholder } : {}),
       };
     case 'multiselect':
@@ -279,8 +287,12 @@ export function commentShows(f: FieldView, record: Record<string, unknown>): boo
   return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
 }
 
-/** Whether a conditional field shows: its condition holds, or it holds text already. */
-export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Record<string, unknown>): boolean {
+/**
+ * Whether a control shows: every condition of its `when` holds, and, for a
+ * field with `showWhen`, one of those holds or it holds text already.
+ */
+export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen' | 'when'>, record: Record<string, unknown>): boolean {
+  if (f.when && !f.when.every((c) => conditionHolds(c, record))) return false;
   if (!f.showWhen) return true;
   const met = f.showWhen.some((w) => {
     const on = record[w.field];
@@ -299,11 +311,6 @@ export function pickerNames(entries: readonly { name: string }[], stored: unknow
 export function matchingEntries<T extends { name: string }>(entries: readonly T[], search: string): readonly T[] {
   const q = search.trim().toLowerCase();
   return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
-}
-
-/** Whether a control shows on the record as it stands. */
-export function viewShows(f: FieldView, record: Record<string, unknown>): boolean {
-  return !f.when || f.when.every((c) => conditionHolds(c, record));
 }
 
 /** A list field as view mode shows it: its entries joined by "," with no blank. */

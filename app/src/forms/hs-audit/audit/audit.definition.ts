@@ -173,7 +173,7 @@ export const HANDS_AUDIT_FORM: FormDefinition = {
     ...AUDIT_STEP_HEADINGS.map((heading, s) => ({ heading, check: [], mark: byStep(s) })),
     { heading: 'Safety Officer Signature', check: [{ field: 'signature', label: 'Safety Officer Signature' }], mark: ['signature'] },
   ],
-  footer: (record) => `Compliance Percentage achieved: ${typeof record['percentage'] === 'string' ? record['percentage'] : ''}%`,
+  footer: ({ record }) => `Compliance Percentage achieved: ${typeof record['percentage'] === 'string' ? record['percentage'] : ''}%`,
   hooks: {
     afterChoice: (engine, field) => {
       if (AUDIT_ITEM_NAMES.includes(field)) calcScore(engine.record);
