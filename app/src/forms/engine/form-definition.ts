@@ -30,6 +30,14 @@ export interface ItemComment {
   label: string;
 }
 
+/** A rating of one item from a fixed scale, shown in the item's comment panel ("" while not rated). */
+export interface ItemRating {
+  /** Stored field name of the rating. */
+  name: string;
+  label: string;
+  options: readonly string[];
+}
+
 /**
  * A checklist question answered from a fixed set of texts, "YES", "NO" or
  * "NA" unless `answers` names another set ("" while unanswered).
@@ -53,6 +61,8 @@ export interface ItemField extends Placed {
   deviation: string;
   /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
   comment?: ItemComment;
+  /** The item's own rating, shown in the comment panel above the comment. */
+  rating?: ItemRating;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
@@ -327,6 +337,17 @@ export interface FormHooks {
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
 }
 
+/**
+ * One routed page of a form whose steps are spread over several pages: it
+ * shows the next `steps` steps. The first page is the form's own route with
+ * its open mode; the later ones are routes without a parameter, all working
+ * on the one open record (see `FormSessions`).
+ */
+export interface StepPage {
+  route: string;
+  steps: number;
+}
+
 export interface FormDefinition {
   /** Stored in the record's `form`; picks the report and the saved-forms route. */
   id: string;
@@ -360,6 +381,13 @@ export interface FormDefinition {
   emailOnEveryWrite?: boolean;
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
+  /**
+   * Steps spread over routed pages, in order (their `steps` add up to the
+   * number of steps). Next on a page's last step opens the next page; the
+   * Exit button of a later page returns to the page before. Pages before the
+   * last offer the draft sheet as their step check; the last one the check.
+   */
+  stepPages?: readonly StepPage[];
   /** Default "locked": only the header buttons move between steps. */
   swipe?: StepSwipe;
   /** Default "mark": the empty required fields (of the step on screen) are marked. */
@@ -443,6 +471,7 @@ export function item(
     screenLabel?: string;
     markedLabel?: string;
     comment?: ItemComment;
+    rating?: ItemRating;
     group?: string;
     step?: number;
     flag?: string;
@@ -459,6 +488,7 @@ export function item(
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
     ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
+    ...(opts.rating !== undefined ? { rating: opts.rating } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),

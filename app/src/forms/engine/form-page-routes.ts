@@ -7,10 +7,10 @@ import { FORM_REGISTRY } from '../registry/form-registry';
  * names the form, so adding a form adds no route code.
  */
 export function formPageRoutes(extra: Partial<Route> = {}): Routes {
-  return FORM_REGISTRY.filter((f) => f.definition).map((f) => ({
-    path: `${f.route}/:id`,
-    loadChildren: () => import('./checklist-form/form-page.module').then((m) => m.FormPageModule),
-    data: { formId: f.id },
-    ...extra,
-  }));
+  const page = () => import('./checklist-form/form-page.module').then((m) => m.FormPageModule);
+  return FORM_REGISTRY.filter((f) => f.definition).flatMap((f) => [
+    { path: `${f.route}/:id`, loadChildren: page, data: { formId: f.id }, ...extra },
+    // The later pages of a form spread over routed pages work on the record its first page opened.
+    ...(f.stepRoutes ?? []).map((route, i) => ({ path: route, loadChildren: page, data: { formId: f.id, stepPage: i + 1 }, ...extra })),
+  ]);
 }

@@ -64,6 +64,8 @@ export const FORM_TEXTS = {
   continueEditing: 'Continue Editting',
   next: 'Next',
   prev: 'Prev',
+  /** Prev, and a later routed page's Exit, of a form spread over routed pages. */
+  prevStep: 'Prev ',
 
   replaceHeader: 'Stored Report Found',
   replaceMessage:

@@ -3,7 +3,7 @@
  * the group heading before the first control of each group. Plain data, so
  * the template needs no knowledge of field kinds beyond their names.
  */
-import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, numberedStatement, ShowWhen, signatureField } from '../form-definition';
+import { CHECKLIST_ANSWERS, FormDefinition, FormField, ItemComment, ItemRating, numberedStatement, ShowWhen, signatureField } from '../form-definition';
 import { FORM_TEXTS as T } from '../form-texts';
 
 export interface FieldView {
@@ -25,6 +25,8 @@ export interface FieldView {
   /** Items: the answer that shows the comment row. */
   deviation?: string;
   comment?: ItemComment;
+  /** Items: the rating shown in the comment panel. */
+  rating?: ItemRating;
   /** Signatures: the caption of the pad's button. */
   button?: string;
   /** The header: whether it shows the site. */
@@ -91,6 +93,7 @@ function view(f: FormField, i: number): FieldView | undefined {
         ...(f.answerTexts ? { optionTexts: f.answerTexts } : {}),
         deviation: f.deviation,
         comment: f.comment,
+        ...(f.rating ? { rating: f.rating } : {}),
         step,
       };
     }
@@ -155,10 +158,10 @@ function holdsText(v: unknown): boolean {
   return typeof v === 'string' && v !== '';
 }
 
-/** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
+/** Whether an item's comment row shows: once the answer is the deviation, or while the comment (or the rating) holds text. */
 export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
   if (!f.comment) return false;
-  return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
+  return record[f.name] === f.deviation || holdsText(record[f.comment.name]) || (!!f.rating && holdsText(record[f.rating.name]));
 }
 
 /** Whether a conditional field shows: its condition holds, or it holds text already. */

@@ -1,0 +1,6 @@
+import { Injectable } from '@angular/core';
+import { FormSessions } from '../form-sessions';
+
+/** The one store of open records of forms spread over routed pages. */
+@Injectable({ providedIn: 'root' })
+export class FormSessionService extends FormSessions {}
