@@ -30,7 +30,7 @@ export function downloadHS(record: ReportRecord, ctx: ReportContext): TDocumentD
       logo(ctx),
       title('H&S INSPECTION'),
       headTable(record),
-      rowsTable(findings, ['14%', '22%', '10%', '26%', '16%', '12%'], { headerRows: 1 }),
+      rowsTable(findings, ['11%', '24%', '9%', '26%', '15%', '15%'], { headerRows: 1 }),
       signatureBlock(record['signature']),
     ],
     styles: reportStyles(ctx.color),
