@@ -89,6 +89,12 @@ describe('area inspection item table', () => {
       expect([name, e.record[name]]).toEqual([name, expected]);
     }
     expect(HS_INSPECTION_FORM.check).toEqual(['signature']);
+    // Every answer field is shown once, as "YES" / "NO" / "NA" with "NO" its finding, rating and comment beside it.
+    const items = HS_INSPECTION_FORM.fields.flatMap((x) => (x.kind === 'item' ? [x] : []));
+    expect(items.map((x) => x.name)).toEqual(order.filter((n) => /^[a-z]+\d+$/.test(n) && !/^(risk|comment)\d+$/.test(n)));
+    items.forEach((x, i) => {
+      expect([x.deviation, x.answers, x.comment?.name, x.rating?.name, x.rating?.label, x.rating?.options]).toEqual(['NO', undefined, `comment${i + 1}`, `risk${i + 1}`, 'Risk Rating: ', ['1', '2', '3']]);
+    });
   });
 });
 

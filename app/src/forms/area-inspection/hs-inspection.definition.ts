@@ -31,6 +31,9 @@ function fields(): FormField[] {
     for (const i of hsAreaItems(a.area)) {
       out.push(
         item(i.answer, i.label, {
+          default: 'YES',
+          // A finding is an item answered "NO".
+          deviation: 'NO',
           comment: { name: i.comment, label: 'Comments' },
           rating: { name: i.risk, label: 'Risk Rating: ', options: HS_RISK_RATINGS },
           group: `${a.area}. ${a.title}`,
