@@ -35,7 +35,8 @@ async function main() {
       await page.locator(`${FRONT} [data-action="next"]`).last().click();
       await page.waitForFunction(
         (sel) => {
-          const front = [...document.querySelectorAll(sel)].pop();
+          const all = document.querySelectorAll(sel);
+          const front = all[all.length - 1];
           return location.pathname === '/hs2-inspection' && !!front?.querySelector('[data-field="ergonomics5"] ion-select') && front.textContent?.includes('5. Care centre');
         },
         FRONT,

@@ -4,6 +4,7 @@ import { fakes, MEMBER, PNG_SIG, type Fakes } from '../engine/testing/fake-ports
 import { HS_INSPECTION_FORM } from './hs-inspection.definition';
 import { HS_AREAS, HS_ITEMS, hsItem } from './hs-inspection-items';
 import { downloadHS, processHS } from './hs-inspection.report';
+import { commentShows, fieldViews } from '../engine/checklist-form/checklist-form.view';
 
 // ---- the layout, written out from the inspection's own description -------------------------
 
@@ -95,6 +96,28 @@ describe('area inspection item table', () => {
     items.forEach((x, i) => {
       expect([x.deviation, x.answers, x.comment?.name, x.rating?.name, x.rating?.label, x.rating?.options]).toEqual(['NO', undefined, `comment${i + 1}`, `risk${i + 1}`, 'Risk Rating: ', ['1', '2', '3']]);
     });
+  });
+});
+
+describe('item block', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['fresh', {}, false],
+    ['answered "NO"', { elec1: 'NO' }, true],
+    ['answered "YES" again, rated earlier', { elec1: 'YES', risk2: '2' }, true],
+    ['answered "NA", commented earlier', { elec1: 'NA', comment2: 'Loose plug' }, true],
+  ])('item 2 (elec1): the rating and comment panel, %s, shows: %s', (_, values, shows) => {
+    const block = fieldViews(HS_INSPECTION_FORM).find((v) => v.name === 'elec1')!;
+    const record = { ...new FormEngine(HS_INSPECTION_FORM, fakes().ports, 'new').record, ...values };
+    expect(commentShows(block, record)).toBe(shows);
+  });
+
+  it('changing an answer clears neither rating nor comment, and area comments are their own fields', () => {
+    const e = new FormEngine(HS_INSPECTION_FORM, fakes().ports, 'new');
+    Object.assign(e.record, { machine1: 'NO', risk1: '1', comment1: 'x', comment3: 'item three' });
+    e.record['machine1'] = 'YES';
+    expect([e.record['risk1'], e.record['comment1'], e.record['Comment3']]).toEqual(['1', 'x', '']);
+    const areaComments = fieldViews(HS_INSPECTION_FORM).filter((v) => /^Comment\d+$/.test(v.name));
+    expect(areaComments.map((v) => [v.name, v.label])).toEqual(Array.from({ length: 18 }, (_, i) => [`Comment${i + 1}`, 'Area Comments']));
   });
 });
 
