@@ -134,8 +134,16 @@ describe('the area inspection in the browser', () => {
     await form(page).locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
     await sheetChoose(page, 'Cancel');
+    const scrolled = () =>
+      form(page).locator('ion-content').evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     await walkTo(page, 1, 18, async (area) => {
       if (area === 10) await choose(page, 'elec10', 'NO');
+      // Each move on a later step page starts that page's slide from its top.
+      if (area === 5) {
+        await form(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+        expect(await scrolled()).toBeGreaterThan(0);
+      }
+      if (area === 6) await expect.poll(scrolled, { timeout: 5000 }).toBe(0);
     });
     await choose(page, 'vehicle18', 'NO');
     await sign(page);

@@ -166,6 +166,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.engine?.steps?.enterPage(this.stepPage);
+    if (this.def?.stepPages) this.sessions.scrollFront = () => void this.content?.scrollToTop(300);
   }
 
   ionViewDidEnter(): void {
@@ -289,7 +290,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         openStep: (url, direction) => this.seen(direction === 'forward' ? this.nav.navigateForward(url) : this.nav.navigateBack(url)),
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
-        scrollTop: () => void this.content?.scrollToTop(300),
+        // On a form spread over routed pages the engine outlives this page's content: scroll the page in front.
+        scrollTop: () => (this.def?.stepPages && this.sessions.scrollFront ? this.sessions.scrollFront() : void this.content?.scrollToTop(300)),
         camera: () => this.seen(this.openCamera()),
       },
       pictures: {
