@@ -73,6 +73,7 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/edge-protection/new', ready: 'app-checklist-form ion-title' },
   { as: 'owner', path: '/liftingtackle/new', ready: 'app-checklist-form ion-item[data-field="overloaded"]' },
   { as: 'owner', path: '/hoist-inspection/new', ready: 'app-checklist-form ion-title' },
+  { as: 'owner', path: '/hs-inspection/new', ready: 'app-checklist-form [data-note="step-heading"]' },
   { as: 'owner', path: '/liftingtackle/view', state: { data: { key: TACKLE } }, ready: 'app-checklist-form ion-item[data-field="overloaded"] ion-input' },
   {
     as: 'owner',

@@ -44,9 +44,10 @@ export interface ItemComment {
 }
 
 /**
- * A grade given beside an item's answer (a hazard class), stored in a field
- * of its own. Its row shows once the answer is the deviation or a grade is
- * set, coloured by the grade's class.
+ * A grade given beside an item's answer (a hazard class, a risk rating),
+ * stored in a field of its own ("" while not given). Its row shows once the
+ * answer is the deviation, a grade is set or the item's comment holds text,
+ * coloured by the grade's class where the form names classes.
  */
 export interface ItemRating {
   /** Stored field name of the grade. */
@@ -55,7 +56,7 @@ export interface ItemRating {
   /** The grades offered, in this order. */
   options: readonly string[];
   /** Style class of the row for each grade; another value colours nothing. */
-  classes: Readonly<Record<string, string>>;
+  classes?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -81,7 +82,7 @@ export interface ItemField extends Placed {
   deviation: string;
   /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
   comment?: ItemComment;
-  /** The item's grade, beside its answer. */
+  /** The item's grade: beside its answer, above its comment. */
   rating?: ItemRating;
   /** Report section / screen group heading. */
   group?: string;
@@ -557,6 +558,17 @@ export interface HandOver {
   view: boolean;
 }
 
+/**
+ * One routed page of a form whose steps are spread over several pages: it
+ * shows the next `steps` steps. The first page is the form's own route with
+ * its open mode; the later ones are routes without a parameter, all working
+ * on the one open record (see `FormSessions`).
+ */
+export interface StepPage {
+  route: string;
+  steps: number;
+}
+
 export interface FormDefinition {
   /** Stored in the record's `form`; picks the report and the saved-forms route. */
   id: string;
@@ -588,6 +600,13 @@ export interface FormDefinition {
   emailOnEveryWrite?: boolean;
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
+  /**
+   * Steps spread over routed pages, in order (their `steps` add up to the
+   * number of steps). Next on a page's last step opens the next page; the
+   * Exit button of a later page returns to the page before. Pages before the
+   * last offer the draft sheet as their step check; the last one the check.
+   */
+  stepPages?: readonly StepPage[];
   /** Default "locked": only the header buttons move between steps. */
   swipe?: StepSwipe;
   /** The editable record's options sheet leaves out "Delete Form". */

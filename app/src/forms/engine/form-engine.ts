@@ -614,6 +614,8 @@ export class FormEngine {
     if (this.face === 'missing') return;
     // A stored record is only printed, deleted or left: no check gates that.
     if (this.view) return this.viewActionSheet();
+    // Pages before the last of a form spread over routed pages keep or discard the draft only.
+    if (this.steps?.paged && !this.steps.onLastPage) return this.invalidActionSheet();
     if (this.def.hooks?.beforeCheck && !(await this.def.hooks.beforeCheck(this))) return;
     const missing = this.firstMissing();
     if (missing !== undefined) {
@@ -913,8 +915,25 @@ export class FormEngine {
     });
   }
 
-  /** "Exit ", "Exit Inspection" and the panel's "Exit": confirmed, back one page, nothing saved. */
+  /**
+   * The e-mail panel's "Exit": on a form spread over routed pages it leaves
+   * the e-mail request and shows the steps again; elsewhere it is `exit`.
+   */
+  async emailExit(): Promise<void> {
+    if (this.steps?.paged) {
+      if (!this.view) this.record['sendEmail'] = false;
+      return;
+    }
+    return this.exit();
+  }
+
+  /**
+   * "Exit ", "Exit Inspection" and the panel's "Exit": confirmed, back one
+   * page, nothing saved. A later page of a form spread over routed pages
+   * returns to the page before instead, without a question.
+   */
   async exit(): Promise<void> {
+    if (this.steps?.paged && this.steps.page > 0) return this.steps.exitPage();
     const choice = await this.ports.ui.alert({
       header: T.exitHeader,
       message: T.exitMessage,
@@ -924,6 +943,10 @@ export class FormEngine {
       ],
     });
     if (choice === 'exit') this.ports.ui.back();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** The page has closed: later tag reads and completions no longer act on it. */
@@ -942,10 +965,14 @@ export class FormEngine {
     return this.def.draftRoute ?? this.returnRoute;
   }
 
-  /** Writes and removals wait for the header; nothing is ever written under an empty key. */
+  /**
+   * Writes and removals wait for the header; nothing is ever written under
+   * an empty key, and a stored record shown read-only is neither sent again
+   * nor kept as a draft.
+   */
   private async keyReady(): Promise<boolean> {
     await this.whenOpen();
-    return this.face !== 'missing' && this.key !== '' && this.path !== undefined;
+    return !this.view && this.face !== 'missing' && this.key !== '' && this.path !== undefined;
   }
 
   /**

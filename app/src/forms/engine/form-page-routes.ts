@@ -10,11 +10,11 @@ import { FORM_REGISTRY } from '../registry/form-registry';
 export function formPageRoutes(extra: Partial<Route> = {}): Routes {
   const page = () => import('./checklist-form/form-page.module').then((m) => m.FormPageModule);
   const built = FORM_REGISTRY.filter((f) => f.definition);
-  return [
-    ...built.map((f) => ({ path: `${f.route}/:id`, loadChildren: page, data: { formId: f.id }, ...extra })),
+  return built.flatMap((f) => [
+    { path: `${f.route}/:id`, loadChildren: page, data: { formId: f.id }, ...extra },
     // A form finished on a second page: that page takes its record from the hand-over, not from the path.
-    ...built
-      .filter((f) => f.continuationRoute)
-      .map((f) => ({ path: f.continuationRoute!, loadChildren: page, data: { formId: f.id, continuation: true }, ...extra })),
-  ];
+    ...(f.continuationRoute ? [{ path: f.continuationRoute, loadChildren: page, data: { formId: f.id, continuation: true }, ...extra }] : []),
+    // The later pages of a form spread over routed pages work on the record its first page opened.
+    ...(f.stepRoutes ?? []).map((route, i) => ({ path: route, loadChildren: page, data: { formId: f.id, stepPage: i + 1 }, ...extra })),
+  ]);
 }

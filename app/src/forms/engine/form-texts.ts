@@ -66,6 +66,8 @@ export const FORM_TEXTS = {
   next: 'Next',
   prev: 'Prev',
   answeredOf: (answered: number, total: number) => `${answered} of ${total} answered`,
+  /** Prev, and a later routed page's Exit, of a form spread over routed pages. */
+  prevStep: 'Prev ',
 
   replaceHeader: 'Stored Report Found',
   replaceMessage:

@@ -62,7 +62,7 @@ export interface FieldView {
   /** Items: the answer that shows the comment row. */
   deviation?: string;
   comment?: ItemComment;
-  /** Items: the grade beside the answer. */
+  /** Items: the grade beside the answer, above the comment. */
   rating?: ItemRating;
   /** Answer summaries: the groups of items counted and listed. */
   groups?: readonly { heading: string; items: readonly ItemField[] }[];
@@ -280,11 +280,11 @@ function holdsText(v: unknown): boolean {
   return typeof v === 'string' && v !== '';
 }
 
-/** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
+/** Whether an item's comment row shows: once the answer is the deviation, or while the comment (or the rating) holds text. */
 export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
   if (!f.comment) return false;
   if (f.comment.always) return true;
-  return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
+  return record[f.name] === f.deviation || holdsText(record[f.comment.name]) || (!!f.rating && holdsText(record[f.rating.name]));
 }
 
 /**
@@ -323,18 +323,18 @@ export function pickerDate(value: unknown): string {
   return typeof value === 'string' ? value.replace(/\//g, '-') : '';
 }
 
-/** Whether an item's grade row shows: once the answer is the deviation, or while a grade is set. */
-export function ratingShows(f: { name: string; deviation?: string; rating?: ItemRating }, record: Record<string, unknown>): boolean {
+/** Whether an item's grade row shows: once the answer is the deviation, or while a grade is set or the item's comment holds text. */
+export function ratingShows(f: { name: string; deviation?: string; rating?: ItemRating; comment?: ItemComment }, record: Record<string, unknown>): boolean {
   if (!f.rating) return false;
-  const grade = record[f.rating.name];
-  return record[f.name] === f.deviation || (typeof grade === 'string' && grade !== '');
+  return record[f.name] === f.deviation || holdsText(record[f.rating.name]) || (!!f.comment && holdsText(record[f.comment.name]));
 }
 
 /** The style class of an item's grade row: its grade's, or none for any other value. */
 export function ratingClass(f: { rating?: ItemRating }, record: Record<string, unknown>): string | undefined {
   if (!f.rating) return undefined;
   const grade = record[f.rating.name];
-  return typeof grade === 'string' && Object.prototype.hasOwnProperty.call(f.rating.classes, grade) ? f.rating.classes[grade] : undefined;
+  const classes = f.rating.classes;
+  return classes && typeof grade === 'string' && Object.prototype.hasOwnProperty.call(classes, grade) ? classes[grade] : undefined;
 }
 
 export interface SummaryCount {
