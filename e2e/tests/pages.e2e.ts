@@ -73,6 +73,7 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/edge-protection/new', ready: 'app-checklist-form ion-title' },
   { as: 'owner', path: '/liftingtackle/new', ready: 'app-checklist-form ion-item[data-field="overloaded"]' },
   { as: 'owner', path: '/hoist-inspection/new', ready: 'app-checklist-form ion-title' },
+  { as: 'owner', path: '/hs-inspection/new', ready: 'app-checklist-form [data-note="step-heading"]' },
   { as: 'owner', path: '/liftingtackle/view', state: { data: { key: TACKLE } }, ready: 'app-checklist-form ion-item[data-field="overloaded"] ion-input' },
   {
     as: 'owner',
@@ -134,6 +135,36 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
   { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
   { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
+  // the representative's inspection and its continuation page
+  { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
+  {
+    as: 'owner',
+    path: '/handsrep2',
+    state: { record: { key: 'rep-1', form: 'handsrep-inspection', section: 'Workshop', buildings: 'NO', rating1: 'A', glare: 'NO', rating7: 'C' }, view: false },
+    ready: 'app-checklist-form [data-note="summary-line"]',
+  },
+  { as: 'owner', path: '/handsaudit/new', ready: 'app-checklist-form [data-note="footer"]' },
+  { as: 'owner', path: '/hands-inspection/new', ready: 'app-checklist-form ion-item[data-field="covers1"]' },
+  { as: 'owner', path: '/hands-inspection2/new', ready: 'app-checklist-form ion-title' },
+  { as: 'owner', path: '/mining-audit/new', ready: 'app-checklist-form ion-select[data-picker="members"]' },
+  { as: 'owner', path: '/rep-monthly-inspection/new', ready: 'app-checklist-form ion-item[data-field="comment1"]' },
+  // audits
+  { as: 'owner', path: '/inspection-audit/new', ready: 'app-checklist-form ion-item[data-field="machine"]' },
+  { as: 'owner', path: '/internal-audit/new', ready: 'app-checklist-form ion-item[data-field="rep"]' },
+  { as: 'owner', path: '/audit/new', ready: 'app-checklist-form ion-item[data-field="staff"]' },
+  {
+    as: 'owner',
+    path: '/audit/new',
+    ready: 'app-checklist-form ion-item[data-field="staff"]',
+    overlay: {
+      name: 'a section with its item hints',
+      open: async (page) => {
+        await page.locator('app-checklist-form [data-action="next"]').last().click();
+        await page.locator('app-checklist-form [data-jump="2"]').last().click();
+        await page.locator('app-checklist-form [data-hint="signed"]').last().waitFor({ state: 'visible' });
+      },
+    },
+  },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },

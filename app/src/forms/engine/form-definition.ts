@@ -39,6 +39,24 @@ export interface ItemComment {
   /** Stored field name of the comment. */
   name: string;
   label: string;
+  /** The comment row shows whatever the answer. */
+  always?: true;
+}
+
+/**
+ * A grade given beside an item's answer (a hazard class, a risk rating),
+ * stored in a field of its own ("" while not given). Its row shows once the
+ * answer is the deviation, a grade is set or the item's comment holds text,
+ * coloured by the grade's class where the form names classes.
+ */
+export interface ItemRating {
+  /** Stored field name of the grade. */
+  name: string;
+  label: string;
+  /** The grades offered, in this order. */
+  options: readonly string[];
+  /** Style class of the row for each grade; another value colours nothing. */
+  classes?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -64,10 +82,14 @@ export interface ItemField extends Placed {
   deviation: string;
   /** The item's own comment; its row shows once the answer is the deviation or the comment holds text. */
   comment?: ItemComment;
+  /** The item's grade: beside its answer, above its comment. */
+  rating?: ItemRating;
   /** Report section / screen group heading. */
   group?: string;
   /** Flag name when it is not `<name>Value`. */
   flag?: string;
+  /** What to look for, behind a small help icon before the question. */
+  hint?: string;
 }
 
 /** A yes/no tick box holding a boolean (never empty). */
@@ -171,6 +193,12 @@ export interface PhotoField extends Placed {
   /** Shown while the field is marked. */
   note?: string;
   flag?: string;
+  /** The browser cropper's aspect ratio (width / height) and output width in pixels (default a 300 px square). */
+  crop?: { aspectRatio: number; width: number };
+  /** Shown in view mode while the slot holds no photo. */
+  viewPlaceholder?: string;
+  /** A heading of its own above the photo. */
+  heading?: string;
 }
 
 /**
@@ -241,6 +269,8 @@ export interface SignatureBlock extends Placed {
   markedLabel?: string;
   /** Caption of the button that opens the pad. */
   button?: string;
+  /** Flag name when it is not the default one ("sigValue" for `signature`, else `<field>Value`). */
+  flag?: string;
 }
 
 /**
@@ -260,12 +290,22 @@ export interface PickerField extends Placed {
   list: string;
   /** A search box narrows the entries by their names. */
   searchable?: boolean;
+  /**
+   * Several entries may be ticked: their names are stored as a list, in the
+   * list's order (the empty text until the first pick; an emptied list counts as missing).
+   */
+  multiple?: true;
   flag?: string;
 }
 
 /** One list a form reads under `companys/<companyId>/` (or a shared catalogue), for its pickers. */
 export interface ListSource {
   id: string;
+  /**
+   * Under `companys/<companyId>/` (or the top level for a catalogue); `{field}`
+   * stands for the record's value of that field when the list opens (for
+   * example `sites/{siteId}/companys`).
+   */
   collection: 'team' | 'sites' | (string & {});
   /** A shared catalogue at the top level, not a list of the company. */
   catalogue?: boolean;
@@ -321,6 +361,22 @@ export interface ImageBlock extends Placed {
   label: string;
 }
 
+/** Counts of answered items per group, then every item answered with its deviation or graded; read-only. */
+export interface AnswerSummaryBlock extends Placed {
+  kind: 'answer-summary';
+  groups: readonly { heading: string; items: readonly ItemField[] }[];
+  /** Above the listed items. */
+  heading: string;
+  /** Shown when no item is listed. */
+  empty: string;
+}
+
+/** Buttons that move a stepped form straight to a step (a long audit's sections). */
+export interface JumpsBlock extends Placed {
+  kind: 'jumps';
+  jumps: readonly { label: string; step: number }[];
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -335,10 +391,10 @@ export type FormField =
   | NumberField
   | PickerField
   | PictureField
+  | PhotoField
   | DateField
   | TimeField
   | SelectField
-  | PhotoField
   | MultiSelectField
   | NoteBlock
   | HeaderBlock
@@ -346,8 +402,10 @@ export type FormField =
   | SignatureBlock
   | StatementsBlock
   | SummaryBlock
+  | AnswerSummaryBlock
   | HtmlBlock
   | ImageBlock
+  | JumpsBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -392,9 +450,10 @@ export type StepSwipe = 'locked' | 'until-first-move';
 /**
  * What "Cancel" of "Incomplete Form!" does besides closing the sheet: mark the
  * empty required fields (of the step on screen, on stepped forms), mark every
- * empty field of the final check whatever the step, or nothing.
+ * empty field of the final check whatever the step, nothing, or set every
+ * mark anew (filled fields lose theirs).
  */
-export type IncompleteCancel = 'mark' | 'mark-all' | 'close';
+export type IncompleteCancel = 'mark' | 'mark-all' | 'close' | 'recompute';
 
 /** Where the e-mail panel's face shows the asset id entry above the panel. */
 export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
@@ -449,6 +508,8 @@ export interface FormHooks {
   beforeCheck?(engine: FormEngine): Promise<boolean> | boolean;
   /** After each cloud write of the record, before leaving the page. */
   afterWrite?(engine: FormEngine): Promise<void> | void;
+  /** After an item's answer or a select's option was chosen (and stored). */
+  afterChoice?(engine: FormEngine, field: string): void;
   /** When a list of the form's pickers has landed (and at each change of a live list). */
   afterList?(engine: FormEngine, list: string, entries: readonly ListEntry[]): void;
   /** Just before each cloud write of the record: writes that go with it, and a notice. */
@@ -458,6 +519,8 @@ export interface FormHooks {
    * the engine's "Got Asset ID: " toast.
    */
   onIdCaptured?(engine: FormEngine, source: IdSource): Promise<boolean | void> | boolean | void;
+  /** Before Next moves on from a step (it may prepare the record). */
+  beforeNext?(engine: FormEngine): Promise<void> | void;
   /** After the person changed a field's value on screen. */
   onFieldChange?(engine: FormEngine, field: string): Promise<void> | void;
   /** Before the record is kept as a draft or written to the cloud: last changes to the record itself. */
@@ -477,6 +540,33 @@ export interface StoredDeletePolicy {
   route?: string;
   /** The confirmation's whole message (default: "Are you sure you want to Delete <form>?"). */
   message?: string;
+}
+
+/**
+ * The page that finishes a form begun on another: it is opened with the
+ * navigation state `{ record, view }` and writes the same collection.
+ */
+export interface FormContinuation {
+  /** Route path of the continuation page (opened without a mode). */
+  route: string;
+  form: FormDefinition;
+}
+
+/** What a continuation page is handed. */
+export interface HandOver {
+  record: Record<string, unknown>;
+  view: boolean;
+}
+
+/**
+ * One routed page of a form whose steps are spread over several pages: it
+ * shows the next `steps` steps. The first page is the form's own route with
+ * its open mode; the later ones are routes without a parameter, all working
+ * on the one open record (see `FormSessions`).
+ */
+export interface StepPage {
+  route: string;
+  steps: number;
 }
 
 export interface FormDefinition {
@@ -510,12 +600,23 @@ export interface FormDefinition {
   emailOnEveryWrite?: boolean;
   /** Present on stepped forms: one entry per step. */
   steps?: readonly FormStep[];
+  /**
+   * Steps spread over routed pages, in order (their `steps` add up to the
+   * number of steps). Next on a page's last step opens the next page; the
+   * Exit button of a later page returns to the page before. Pages before the
+   * last offer the draft sheet as their step check; the last one the check.
+   */
+  stepPages?: readonly StepPage[];
   /** Default "locked": only the header buttons move between steps. */
   swipe?: StepSwipe;
   /** The editable record's options sheet leaves out "Delete Form". */
   noDraftDelete?: boolean;
-  /** "block": a step check's "Invalid Form" says "before continuing!" and offers only "Continue Editting". */
-  stepAlert?: 'block';
+  /**
+   * A step check's "Invalid Form": "block" says "before continuing!" and offers
+   * only "Continue Editting"; "ok" offers only "OK" and keeps the step (default:
+   * "Continue Editting" or "Next").
+   */
+  stepAlert?: 'block' | 'ok';
   /** Default "mark": the empty required fields (of the step on screen) are marked. */
   incompleteCancel?: IncompleteCancel;
   emailPanel?: EmailPanelPolicy;
@@ -533,6 +634,19 @@ export interface FormDefinition {
   writeMode?: 'direct' | 'draft-first';
   /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */
   viewSheet?: readonly ('download' | 'delete' | 'exit')[];
+  /**
+   * "prev-next": the title bar always holds Prev and Next and no Exit; Prev
+   * on the first step asks to exit (default: Exit on the first step, Prev after it).
+   */
+  stepButtons?: 'exit-prev-next' | 'prev-next';
+  /** "back": "Delete" of a draft goes back one page instead of to the return route. */
+  afterDelete?: 'return-route' | 'back';
+  /** Next stays in the title bar on the last step too (where it only checks the step). */
+  nextOnLastStep?: boolean;
+  /** Fixed texts this form words differently ("Exit Audit"). */
+  texts?: Partial<Record<'exitInspection', string>>;
+  /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */
+  memberFields?: Readonly<Record<string, string>>;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */
   returnRoute?: string;
   storedDelete?: StoredDeletePolicy;
@@ -554,6 +668,16 @@ export interface FormDefinition {
   /** The view sheet's "Download PDF Document" returns to `returnRoute` once the report is made, and the sheet has no "Exit Inspection". */
   viewDownloadLeaves?: boolean;
   hooks?: FormHooks;
+  /** A line the footer shows above the send button, worked out from the open form (a running score). */
+  footer?(engine: FormEngine): string;
+  /**
+   * Next on the last step hands the record to this page, which finishes and
+   * stores it; Next stays on the last step, and the send button only reports
+   * what is missing.
+   */
+  continuation?: FormContinuation;
+  /** This definition is a continuation page: it opens only from a hand-over, and its back button returns to the first page. */
+  handedOver?: true;
 }
 
 export function isValueField(f: FormField): f is ValueField {
@@ -564,10 +688,10 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'number' ||
     f.kind === 'picker' ||
     f.kind === 'picture' ||
+    f.kind === 'photo' ||
     f.kind === 'date' ||
     f.kind === 'time' ||
     f.kind === 'select' ||
-    f.kind === 'photo' ||
     f.kind === 'multiselect' ||
     f.kind === 'hidden'
   );
@@ -632,6 +756,8 @@ export function hasAssetId(def: FormDefinition): boolean {
 /** The flag that marks a required field's label. */
 export function flagOf(def: FormDefinition, field: string): string {
   if (field === 'id') return 'idValue';
+  const sig = signatureBlocks(def).find((b) => signatureField(b) === field);
+  if (sig?.flag) return sig.flag;
   if (field === 'signature') return 'sigValue';
   const f = def.fields.find((x) => isValueField(x) && x.name === field) as ValueField | undefined;
   return (f && 'flag' in f && f.flag) || `${field}Value`;
@@ -658,9 +784,11 @@ export function item(
     screenLabel?: string;
     markedLabel?: string;
     comment?: ItemComment;
+    rating?: ItemRating;
     group?: string;
     step?: number;
     flag?: string;
+    hint?: string;
   } = {},
 ): ItemField {
   return {
@@ -674,10 +802,12 @@ export function item(
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.markedLabel !== undefined ? { markedLabel: opts.markedLabel } : {}),
     ...(opts.comment !== undefined ? { comment: opts.comment } : {}),
+    ...(opts.rating !== undefined ? { rating: opts.rating } : {}),
     ...(opts.group !== undefined ? { group: opts.group } : {}),
     ...(opts.step !== undefined ? { step: opts.step } : {}),
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
+    ...(opts.hint !== undefined ? { hint: opts.hint } : {}),
   };
 }
 

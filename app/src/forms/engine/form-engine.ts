@@ -14,6 +14,7 @@ import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import {
   AssetIdType,
   FormDefinition,
+  HandOver,
   ListEntry,
   ListSource,
   ToastKind,
@@ -28,8 +29,11 @@ import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { FORM_TEXTS as T, toastText } from './form-texts';
 import { StepController } from './step-controller';
 
-/** The route's `id`: "new", "task", "view", "asset", or the key of a draft. */
-export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | (string & {});
+/**
+ * The route's `id`: "new", "task", "view", "asset", or the key of a draft;
+ * "continue" on a continuation page, which takes its record from the hand-over.
+ */
+export type FormOpenMode = 'new' | 'task' | 'view' | 'asset' | 'continue' | (string & {});
 
 export type FormFace = 'loading' | 'missing' | 'edit' | 'email' | 'view';
 
@@ -75,7 +79,7 @@ interface Member {
 
 /** Unanswered: the empty text, or a field the record does not hold at all. */
 export function isEmptyValue(v: unknown): boolean {
-  return v === '' || v === undefined || v === null;
+  return v === '' || v === undefined || v === null || (Array.isArray(v) && v.length === 0);
 }
 
 function nonEmptyText(v: unknown): v is string {
@@ -115,6 +119,7 @@ export function defaultRecord(def: FormDefinition): FormRecord {
   for (const f of def.fields) {
     if (isValueField(f)) own.set(f.name, f.default);
     if (f.kind === 'item' && f.comment) own.set(f.comment.name, '');
+    if (f.kind === 'item' && f.rating) own.set(f.rating.name, '');
     if (f.kind === 'signature') own.set(signatureField(f), '');
     if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
   }
@@ -211,7 +216,7 @@ export class FormEngine {
 
   isEmpty(field: string): boolean {
     const v = this.record[field];
-    if (this.numbers.has(field)) return isEmptyValue(v) || v === 0 || (typeof v === 'number' && !Number.isFinite(v));
+    if (this.numbers.has(field)) return isEmptyValue(v) || numberInput(v) === 0;
     return isEmptyValue(v);
   }
 
@@ -258,7 +263,12 @@ export class FormEngine {
   private async doOpen(): Promise<void> {
     const mode = this.mode;
     const data = navData(this.reqObj);
-    if (mode === 'new' || mode === 'task' || mode === 'asset') {
+    if (this.def.handedOver) {
+      if (!(await this.adoptHandOver())) {
+        this.missing = true;
+        return;
+      }
+    } else if (mode === 'new' || mode === 'task' || mode === 'asset') {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
@@ -311,13 +321,46 @@ export class FormEngine {
     await this.def.hooks?.afterOpen?.(this, this.reqObj);
   }
 
+  /**
+   * A continuation page takes the record it was handed, in the mode it was
+   * handed in; without a record that has a key there is nothing to finish.
+   */
+  private async adoptHandOver(): Promise<boolean> {
+    const state = this.reqObj as Partial<HandOver> | null | undefined;
+    const record = state?.record;
+    if (!record || typeof record !== 'object' || Array.isArray(record) || !nonEmptyText(record['key'])) return false;
+    this.view = state?.view === true;
+    if (this.view) {
+      const user = (await this.ports.store.get('user')) as Member | null;
+      this.deleteForms = isAllowed(user, 'deleteForms');
+    }
+    // A copy: the first page keeps its own record for Back.
+    this.record = { ...record };
+    return true;
+  }
+
+  /**
+   * Next on the last step of a form finished elsewhere: waits for the header
+   * (a record without a key is never handed on), then opens the continuation
+   * with the record and the mode.
+   */
+  async handOver(): Promise<void> {
+    const next = this.def.continuation;
+    if (!next || !this.ports.ui.handOver) return;
+    await this.whenOpen();
+    if (this.face === 'missing' || this.key === '') return;
+    const state: HandOver = { record: { ...this.record }, view: this.view };
+    await this.ports.ui.handOver(`/${next.route}`, state);
+  }
+
   /** Reads or watches the company lists of the pickers; a fresh record waits for the company read where a list says so. */
   private openLists(): void {
     const companyId = str(this.record['companyId']);
     if (companyId === '') return;
     for (const src of this.def.lists ?? []) {
       this.lists[src.id] = [];
-      const start = () => this.openList(src, src.catalogue ? src.collection : `companys/${companyId}/${src.collection}`);
+      const path = src.collection.replace(/\{(\w+)\}/g, (_, field: string) => str(this.record[field]));
+      const start = () => this.openList(src, src.catalogue ? path : `companys/${companyId}/${path}`);
       if (src.afterCompany && !this.fromDraft) void this.companyRead.then(start);
       else start();
     }
@@ -370,6 +413,15 @@ export class FormEngine {
     return companyId === '' ? undefined : `companys/${companyId}/${this.def.collection}`;
   }
 
+  /** A multiple picker's ticked entries: their names, in the list's order. */
+  pickMany(field: string, keys: readonly string[]): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker' || !f.multiple) return;
+    const ticked = new Set(keys);
+    this.record[f.name] = (this.lists[f.list] ?? []).filter((e) => ticked.has(e.key)).map((e) => e.name);
+  }
+
   private fillHeader(user: Member): void {
     const r = this.record;
     if (nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
@@ -384,6 +436,7 @@ export class FormEngine {
     }
     r['email'] = str(user.email);
     r['companyId'] = str(user.companyId);
+    for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
     if (!this.def.stampAtOpen) this.stamp();
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
@@ -484,6 +537,21 @@ export class FormEngine {
     if (f) this.record[field] = dataUrl;
   }
 
+  /** An answer or option chosen on screen: stored, then the form's own reaction. */
+  choose(field: string, value: unknown): void {
+    if (this.view) return;
+    this.record[field] = value;
+    this.def.hooks?.afterChoice?.(this, field);
+  }
+
+  /** A photo taken or cropped for a photo field; an empty crop keeps the photo there is. */
+  setPhoto(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    if (!this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) return;
+    this.record[field] = dataUrl;
+    void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
+  }
+
   /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
   async takePhoto(field: string): Promise<void> {
     if (this.view || !this.ports.ui.camera) return;
@@ -492,12 +560,6 @@ export class FormEngine {
   }
 
   // ---- fields changed on screen ----------------------------------------------
-
-  /** A photo taken or cropped for a photo field. */
-  setPhoto(field: string, picture: string): void {
-    if (this.view) return;
-    this.record[field] = picture;
-  }
 
   /**
    * A day picked for a date field ("YYYY-MM-DD" from a date input, ISO text from the calendar),
@@ -552,12 +614,16 @@ export class FormEngine {
     if (this.face === 'missing') return;
     // A stored record is only printed, deleted or left: no check gates that.
     if (this.view) return this.viewActionSheet();
+    // Pages before the last of a form spread over routed pages keep or discard the draft only.
+    if (this.steps?.paged && !this.steps.onLastPage) return this.invalidActionSheet();
     if (this.def.hooks?.beforeCheck && !(await this.def.hooks.beforeCheck(this))) return;
     const missing = this.firstMissing();
     if (missing !== undefined) {
       this.mark(missing);
       return this.invalidActionSheet();
     }
+    // Finished on the continuation page, which Next on the last step opens.
+    if (this.def.continuation) return;
     return this.completeActionSheet();
   }
 
@@ -578,6 +644,11 @@ export class FormEngine {
     for (const field of this.def.flagReturns?.onCancel ?? []) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
   }
 
+  /** Every required field's mark set anew from its value: empty ones marked, filled ones unmarked. */
+  recomputeMarks(): void {
+    for (const field of this.def.check) this.flags[flagOf(this.def, field)] = !this.isEmpty(field);
+  }
+
   /** "Invalid Form" naming one field (single-page forms; stepped forms use their step controller's). */
   async alertMsg(label: string): Promise<void> {
     await this.ports.ui.alert({
@@ -589,6 +660,11 @@ export class FormEngine {
 
   labelOf(field: string): string {
     return labelOf(this.def, field);
+  }
+
+  /** A fixed text, as this form words it. */
+  text(name: 'exitInspection'): string {
+    return this.def.texts?.[name] ?? T[name];
   }
 
   // ---- sheets ---------------------------------------------------------------
@@ -604,7 +680,8 @@ export class FormEngine {
     });
     if (choice === 'save') return this.save();
     if (choice === 'delete') return this.delete();
-    if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
+    if (choice === 'cancel' && this.def.incompleteCancel === 'recompute') this.recomputeMarks();
+    else if (choice === 'cancel' && this.def.incompleteCancel !== 'close') this.invalid();
   }
 
   async completeActionSheet(): Promise<void> {
@@ -615,7 +692,7 @@ export class FormEngine {
         { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
         { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
         ...(this.def.noDraftDelete ? [] : [{ id: 'delete', text: T.deleteForm, icon: 'trash' as const, cssClass: 'danger' }]),
-        { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+        { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
         { id: 'cancel', text: T.cancel, icon: 'close', role: 'cancel' },
       ],
     });
@@ -631,7 +708,7 @@ export class FormEngine {
       download: { id: 'download', text: T.downloadPdf, icon: 'download', cssClass: 'secondary' },
       email: { id: 'email', text: T.emailPdf, icon: 'mail', cssClass: 'warning' },
       delete: { id: 'delete', text: T.deleteForm, icon: 'trash', cssClass: 'danger' },
-      exit: { id: 'exit', text: T.exitInspection, icon: 'arrow-back', cssClass: 'danger' },
+      exit: { id: 'exit', text: this.text('exitInspection'), icon: 'arrow-back', cssClass: 'danger' },
     } as const;
     const standard: readonly (keyof typeof all)[] = [
       'download',
@@ -673,7 +750,8 @@ export class FormEngine {
       await this.whenOpen();
       if (this.view) return;
       if (this.key !== '') await this.ports.store.remove(this.key);
-      await this.leave(this.draftRoute);
+      if (this.def.afterDelete === 'back') this.ports.ui.back();
+      else await this.leave(this.draftRoute);
       await this.toast('delete');
     });
   }
@@ -681,7 +759,8 @@ export class FormEngine {
   /** "Submit and Exit". */
   submit(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      // A stored record shown read-only is never written back from the page.
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       const busy = await this.ports.ui.busy(T.sending);
       try {
         await this.writeRecord();
@@ -696,7 +775,7 @@ export class FormEngine {
   /** "Download PDF Document" while editing: stores the record, then makes its report. */
   downloadPdf(): Promise<void> {
     return this.run(async () => {
-      if (!(await this.keyReady()) || !(await this.mayReplaceStored())) return;
+      if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
       const busy = this.def.downloadBusy ? await this.ports.ui.busy(T.downloading) : undefined;
       try {
         await this.writeRecord();
@@ -836,8 +915,25 @@ export class FormEngine {
     });
   }
 
-  /** "Exit ", "Exit Inspection" and the panel's "Exit": confirmed, back one page, nothing saved. */
+  /**
+   * The e-mail panel's "Exit": on a form spread over routed pages it leaves
+   * the e-mail request and shows the steps again; elsewhere it is `exit`.
+   */
+  async emailExit(): Promise<void> {
+    if (this.steps?.paged) {
+      if (!this.view) this.record['sendEmail'] = false;
+      return;
+    }
+    return this.exit();
+  }
+
+  /**
+   * "Exit ", "Exit Inspection" and the panel's "Exit": confirmed, back one
+   * page, nothing saved. A later page of a form spread over routed pages
+   * returns to the page before instead, without a question.
+   */
   async exit(): Promise<void> {
+    if (this.steps?.paged && this.steps.page > 0) return this.steps.exitPage();
     const choice = await this.ports.ui.alert({
       header: T.exitHeader,
       message: T.exitMessage,
@@ -847,6 +943,10 @@ export class FormEngine {
       ],
     });
     if (choice === 'exit') this.ports.ui.back();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** The page has closed: later tag reads and completions no longer act on it. */
@@ -865,10 +965,14 @@ export class FormEngine {
     return this.def.draftRoute ?? this.returnRoute;
   }
 
-  /** Writes and removals wait for the header; nothing is ever written under an empty key. */
+  /**
+   * Writes and removals wait for the header; nothing is ever written under
+   * an empty key, and a stored record shown read-only is neither sent again
+   * nor kept as a draft.
+   */
   private async keyReady(): Promise<boolean> {
     await this.whenOpen();
-    return this.face !== 'missing' && this.key !== '' && this.path !== undefined;
+    return !this.view && this.face !== 'missing' && this.key !== '' && this.path !== undefined;
   }
 
   /**

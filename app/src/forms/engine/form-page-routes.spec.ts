@@ -12,4 +12,16 @@ it('each form with a definition gets one route to the form page, named by its ro
     'hoist-inspection/:id': 'hoist-inspection',
   });
   expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length);
+  // A form finished on a second page also gets that page's route, without a mode.
+  expect(routes.find((r) => r.path === 'handsrep2')?.data).toEqual({ formId: 'handsrep-inspection', continuation: true });
+});
+
+it('a form spread over routed pages gets its later pages as routes without a parameter, naming the page', () => {
+  const routes = formPageRoutes().filter((r) => r.data?.['formId'] === 'hs-inspection');
+  expect(routes.map((r) => [r.path, r.data?.['stepPage']])).toEqual([
+    ['hs-inspection/:id', undefined],
+    ['hs2-inspection', 1],
+    ['hs3-inspection', 2],
+    ['hs4-inspection', 3],
+  ]);
 });

@@ -4,13 +4,17 @@ import { FORM_REGISTRY } from '../registry/form-registry';
 /**
  * One route per registered form that has a definition: `<route>/:id`, the
  * open mode or a draft's key, served by the one form page. The route data
- * names the form, so adding a form adds no route code.
+ * names the form, so adding a form adds no route code. A form finished on
+ * a continuation page also gets that page's route.
  */
 export function formPageRoutes(extra: Partial<Route> = {}): Routes {
-  return FORM_REGISTRY.filter((f) => f.definition).map((f) => ({
-    path: `${f.route}/:id`,
-    loadChildren: () => import('./checklist-form/form-page.module').then((m) => m.FormPageModule),
-    data: { formId: f.id },
-    ...extra,
-  }));
+  const page = () => import('./checklist-form/form-page.module').then((m) => m.FormPageModule);
+  const built = FORM_REGISTRY.filter((f) => f.definition);
+  return built.flatMap((f) => [
+    { path: `${f.route}/:id`, loadChildren: page, data: { formId: f.id }, ...extra },
+    // A form finished on a second page: that page takes its record from the hand-over, not from the path.
+    ...(f.continuationRoute ? [{ path: f.continuationRoute, loadChildren: page, data: { formId: f.id, continuation: true }, ...extra }] : []),
+    // The later pages of a form spread over routed pages work on the record its first page opened.
+    ...(f.stepRoutes ?? []).map((route, i) => ({ path: route, loadChildren: page, data: { formId: f.id, stepPage: i + 1 }, ...extra })),
+  ]);
 }

@@ -51,6 +51,10 @@ export interface FormUi {
   toast(message: string): Promise<void>;
   busy(message: string): Promise<BusyHandle>;
   navigate(url: string): Promise<unknown>;
+  /** Opens a continuation page in front of this one, with a navigation state. */
+  handOver?(url: string, state: unknown): Promise<unknown>;
+  /** Opens another routed page of the same form, keeping the pages beneath (a stepped form's pages). */
+  openStep?(url: string, direction: 'forward' | 'back'): Promise<unknown>;
   back(): void;
   /** Opens the signature popover for the named field; undefined when it closed without a result. */
   signature(field: string): Promise<SignatureResult | undefined>;

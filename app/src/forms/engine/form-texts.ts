@@ -65,6 +65,9 @@ export const FORM_TEXTS = {
   continueEditing: 'Continue Editting',
   next: 'Next',
   prev: 'Prev',
+  answeredOf: (answered: number, total: number) => `${answered} of ${total} answered`,
+  /** Prev, and a later routed page's Exit, of a form spread over routed pages. */
+  prevStep: 'Prev ',
 
   replaceHeader: 'Stored Report Found',
   replaceMessage:

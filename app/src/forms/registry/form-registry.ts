@@ -32,6 +32,10 @@ export interface FormRegistration {
   asset?: boolean;
   /** Label in the completed-forms table; absent where the table leaves the cell empty. */
   listLabel?: string;
+  /** Route of the page that finishes a record begun on the form page, for forms finished on two pages. */
+  continuationRoute?: string;
+  /** Routes of the later pages of a form whose steps are spread over routed pages (no parameter). */
+  stepRoutes?: readonly string[];
   /** Lazy loader of the form's definition for the form engine, once the form is built. */
   definition?: () => Promise<unknown>;
 }

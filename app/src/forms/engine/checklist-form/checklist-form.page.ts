@@ -22,12 +22,26 @@ import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
-import { FormEngine } from '../form-engine';
+import { DOCUMENTS_HUB, FormEngine, type FormFace } from '../form-engine';
+import { FormSessionService } from './form-session.service';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
 import { listEntries } from '../form-definition';
-import { commentShows, fieldShows, fieldViews, joinedList, matchingEntries, pickerDate, viewShows, type FieldView } from './checklist-form.view';
+import {
+  ProgressiveMount,
+  answerSummaryOf,
+  commentShows,
+  fieldShows,
+  fieldViews,
+  joinedList,
+  matchingEntries,
+  pickedText,
+  pickerDate,
+  ratingClass,
+  ratingShows,
+  type FieldView,
+} from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
 
 const SHEET_ICONS: Record<string, string> = {
@@ -61,10 +75,15 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly commentShows = commentShows;
   readonly joinedList = joinedList;
   readonly pickerDate = pickerDate;
+  readonly ratingShows = ratingShows;
+  readonly pickedText = pickedText;
+  readonly ratingClass = ratingClass;
   /** Each picker's search text and the entry chosen on this page (none when it opens, whatever the record holds). */
   readonly search: Record<string, string | undefined> = {};
   readonly picked: Record<string, string | undefined> = {};
   private touchX?: number;
+  /** Which of the form's routed step pages this page is (0 on single-page forms and the first page). */
+  stepPage = 0;
   /** The file picked for each photo field's cropper (browser only). */
   cropping: Record<string, Event | undefined> = {};
 
@@ -85,6 +104,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly platform: PlatformService,
     private readonly compressor: NgxImageCompressService,
     private readonly position: DevicePositionService,
+    private readonly sessions: FormSessionService,
   ) {}
 
   /** The phone app offers the camera popover beside the image chooser. */
@@ -143,14 +163,47 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const formId = String(snapshot.data['formId'] ?? '');
     const mode = snapshot.paramMap.get('id') ?? '';
     const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
-    const def = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    this.stepPage = Number(snapshot.data['stepPage'] ?? 0);
+    if (this.stepPage > 0) return this.joinSession(formId);
+    const first = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
+    // A continuation route names the form it finishes and opens only with a hand-over.
+    const continuing = snapshot.data['continuation'] === true;
+    const def = continuing ? first?.continuation?.form : first;
     if (!def) return;
     this.def = def;
     this.fields = fieldViews(def);
-    this.engine = new FormEngine(def, this.ports(), mode, state);
+    // A first page opened anew while its record is still open (a return from a later page) goes on with it.
+    const open = def.stepPages ? this.sessions.get(formId) : undefined;
+    if (open && open.mode === mode) {
+      this.engine = open;
+      open.steps?.enterPage(0);
+      this.cdr.markForCheck();
+      return;
+    }
+    this.engine = new FormEngine(def, this.ports(), continuing ? 'continue' : mode, state);
+    if (def.stepPages) this.sessions.start(this.engine);
     this.capture.foreground(this.engine);
     await this.engine.open();
     this.cdr.markForCheck();
+  }
+
+  /** A later step page shows the record its first page opened; without one (a reload) there is nothing to show. */
+  private async joinSession(formId: string): Promise<void> {
+    const engine = this.sessions.get(formId);
+    if (!engine) {
+      await this.nav.navigateRoot(DOCUMENTS_HUB);
+      return;
+    }
+    this.def = engine.def;
+    this.fields = fieldViews(engine.def);
+    this.engine = engine;
+    engine.steps?.enterPage(this.stepPage);
+    this.cdr.markForCheck();
+  }
+
+  ionViewWillEnter(): void {
+    this.engine?.steps?.enterPage(this.stepPage);
+    if (this.def?.stepPages) this.sessions.scrollFront = () => void this.content?.scrollToTop(300);
   }
 
   ionViewDidEnter(): void {
@@ -163,20 +216,15 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     if (!this.engine) return;
+    // The record stays open while the form's first page does.
+    if (this.stepPage > 0) return;
+    this.sessions.end(this.engine);
     this.engine.close();
     this.capture.release(this.engine);
   }
 
   get steps(): StepController | undefined {
     return this.engine?.steps;
-  }
-
-  /** The controls of the step on screen (all of them on a single-page form) whose conditions hold. */
-  get visible(): FieldView[] {
-    const steps = this.steps;
-    const record = this.engine?.record ?? {};
-    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
-    return here.filter((f) => viewShows(f, record) && fieldShows(f, record));
   }
 
   /** A list field's entries as its multiple-choice select takes them. */
@@ -192,6 +240,36 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     await popover.present();
   }
 
+  /**
+   * The controls of the step on screen (all of them on a single-page form)
+   * whose conditions hold, mounted a few at a time so a long step shows its
+   * first screen at once.
+   */
+  get visible(): readonly FieldView[] {
+    const steps = this.steps;
+    const record = this.engine?.record ?? {};
+    // A later routed page of a form spread over several shows nothing while another page holds the step.
+    if (steps?.paged && steps.page !== this.stepPage) return [];
+    const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
+    const all = here.filter((f) => fieldShows(f, record));
+    const shown = this.mount.take(steps?.slideNumber ?? 0, all);
+    if (this.mount.pending(all.length)) this.mountMore();
+    return shown;
+  }
+
+  private readonly mount = new ProgressiveMount();
+  private mounting = false;
+
+  private mountMore(): void {
+    if (this.mounting) return;
+    this.mounting = true;
+    requestAnimationFrame(() => {
+      this.mounting = false;
+      this.mount.grow();
+      this.cdr.markForCheck();
+    });
+  }
+
   /** The heading of the step on screen. */
   get stepHeading(): string | undefined {
     const steps = this.steps;
@@ -200,7 +278,15 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   /** The header's step buttons move nothing while the e-mail panel shows, so they hide with the steps. */
   get showStepButtons(): boolean {
-    return this.engine?.face !== 'email';
+    const steps = this.steps;
+    return steps?.paged ? !steps.emailShowing : this.engine?.face !== 'email';
+  }
+
+  /** What the page shows: on a form spread over routed pages, the e-mail panel shows on its last page only. */
+  get face(): FormFace | undefined {
+    const face = this.engine?.face;
+    const steps = this.steps;
+    return face === 'email' && steps?.paged && !steps.emailShowing ? 'edit' : face;
   }
 
   touchStart(ev: TouchEvent): void {
@@ -221,10 +307,29 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return f.searchable ? matchingEntries(all, this.search[f.name] ?? '') : all;
   }
 
+  /** A multiple picker's ticks (the keys chosen on this page). */
+  readonly pickedMany: Record<string, string[] | undefined> = {};
+
+  chooseMany(field: string, keys: unknown): void {
+    if (!Array.isArray(keys) || !this.engine) return;
+    const list = keys.filter((k): k is string => typeof k === 'string');
+    this.pickedMany[field] = list;
+    this.engine.pickMany(field, list);
+  }
+
   choose(field: string, key: unknown): void {
     if (typeof key !== 'string' || !this.engine) return;
     this.picked[field] = key;
     this.engine.pick(field, key);
+  }
+
+  answerSummary(f: FieldView, record: Record<string, unknown>) {
+    return answerSummaryOf(f.groups ?? [], record);
+  }
+
+  /** Back from a continuation page to the first page, which still holds its record on its last step. */
+  back(): void {
+    this.nav.back();
   }
 
   numberText(v: unknown): string {
@@ -233,8 +338,14 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   /** The body and footer show unless the e-mail panel has taken their place. */
   get showBody(): boolean {
-    const face = this.engine?.face;
+    const face = this.face;
     return face === 'edit' || face === 'view';
+  }
+
+  /** The form's footer line (a running score), where it has one. */
+  get footerLine(): string | undefined {
+    const e = this.engine;
+    return e && this.def?.footer ? this.def.footer(e) : undefined;
   }
 
   /** The colour of a coloured select's row for its value; none otherwise. */
@@ -265,9 +376,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         busy: (m) => this.loading.present(m),
         // The form is finished: its page leaves the stack, so the next opening starts afresh.
         navigate: (url) => this.seen(this.nav.navigateRoot(url)),
+        handOver: (url, state) => this.seen(this.nav.navigateForward(url, { state: state as Record<string, unknown> })),
+        // Forward keeps the pages beneath; back returns to the page the stack holds at that address.
+        openStep: (url, direction) => this.seen(direction === 'forward' ? this.nav.navigateForward(url) : this.nav.navigateBack(url)),
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
-        scrollTop: () => void this.content?.scrollToTop(300),
+        // On a form spread over routed pages the engine outlives this page's content: scroll the page in front.
+        scrollTop: () => (this.def?.stepPages && this.sessions.scrollFront ? this.sessions.scrollFront() : void this.content?.scrollToTop(300)),
         camera: () => this.seen(this.openCamera()),
       },
       pictures: {

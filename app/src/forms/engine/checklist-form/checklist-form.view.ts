@@ -13,6 +13,8 @@ import {
   VisibleWhen,
   conditionHolds,
   listEntries,
+  ItemField,
+  ItemRating,
   numberedStatement,
   signatureField,
 } from '../form-definition';
@@ -40,7 +42,9 @@ export interface FieldView {
     | 'picture'
     | 'summary'
     | 'html'
-    | 'image';
+    | 'image'
+    | 'answer-summary'
+    | 'jumps';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -58,6 +62,10 @@ export interface FieldView {
   /** Items: the answer that shows the comment row. */
   deviation?: string;
   comment?: ItemComment;
+  /** Items: the grade beside the answer, above the comment. */
+  rating?: ItemRating;
+  /** Answer summaries: the groups of items counted and listed. */
+  groups?: readonly { heading: string; items: readonly ItemField[] }[];
   /** Signatures: the caption of the pad's button. */
   button?: string;
   /** The header: whether it shows the site. */
@@ -65,6 +73,11 @@ export interface FieldView {
   /** Pickers: the list offered, and whether a search box narrows it. */
   list?: string;
   searchable?: boolean;
+  multiple?: boolean;
+  /** Photos: the cropper's shape and output width (a 300 px square unless the field names another). */
+  photoCrop?: { aspectRatio: number; width: number };
+  /** Photos: shown in view mode while the field holds no photo. */
+  viewPlaceholder?: string;
   /** Statements, numbered as shown. */
   statements?: readonly string[];
   showWhen?: readonly ShowWhen[];
@@ -88,7 +101,10 @@ export interface FieldView {
   inView?: boolean;
   /** Summaries: their rows, shown on a stored record only. */
   rows?: readonly SummaryRow[];
-  /** Shown only while this holds. */
+  /** Items: what to look for, behind a help icon. */
+  hint?: string;
+  /** Jumps: each button's caption and the step it opens. */
+  jumps?: readonly { label: string; step: number }[];
 }
 
 function view(f: FormField, i: number): FieldView | undefined {
@@ -118,6 +134,10 @@ function baseView(f: FormField, i: number): FieldView | undefined {
       return { track: `${i}:html:${f.field}`, kind: 'html', name: f.field, label: '', markedLabel: '', step };
     case 'image':
       return { track: `${i}:image:${f.field}`, kind: 'image', name: f.field, label: f.label, markedLabel: f.label, step };
+    case 'answer-summary':
+      return { track: `${i}:answer-summary`, kind: 'answer-summary', name: '', label: f.heading, markedLabel: f.empty, groups: f.groups, step };
+    case 'jumps':
+      return { track: `${i}:jumps`, kind: 'jumps', name: '', label: '', markedLabel: '', jumps: f.jumps, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
     case 'picture':
@@ -157,6 +177,8 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         ...(f.answerTexts ? { optionTexts: f.answerTexts } : {}),
         deviation: f.deviation,
         comment: f.comment,
+        rating: f.rating,
+        ...(f.hint !== undefined ? { hint: f.hint } : {}),
         step,
       };
     }
@@ -174,7 +196,18 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.markedLabel ?? f.label,
       };
     case 'photo':
-      return { track: `${i}:${f.name}`, kind: 'photo', name: f.name, label: f.label, markedLabel: f.label, step, ...(f.note !== undefined ? { note: f.note } : {}) };
+      return {
+        track: `${i}:${f.name}`,
+        kind: 'photo',
+        name: f.name,
+        label: f.label,
+        markedLabel: f.label,
+        step,
+        ...(f.note !== undefined ? { note: f.note } : {}),
+        ...(f.crop ? { photoCrop: f.crop } : {}),
+        ...(f.heading !== undefined ? { heading: f.heading } : {}),
+        ...(f.viewPlaceholder !== undefined ? { viewPlaceholder: f.viewPlaceholder } : {}),
+      };
     case 'multiselect':
       return { track: `${i}:${f.name}`, kind: 'multiselect', name: f.name, label: f.label, markedLabel: f.label, options: f.options, step };
     case 'note':
@@ -203,6 +236,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         list: f.list,
         searchable: f.searchable,
         ...(f.showWhen ? { showWhen: f.showWhen } : {}),
+        ...(f.multiple ? { multiple: true } : {}),
         step,
       };
     case 'number':
@@ -246,14 +280,19 @@ function holdsText(v: unknown): boolean {
   return typeof v === 'string' && v !== '';
 }
 
-/** Whether an item's comment row shows: once the answer is the deviation, or while the comment holds text. */
+/** Whether an item's comment row shows: once the answer is the deviation, or while the comment (or the rating) holds text. */
 export function commentShows(f: FieldView, record: Record<string, unknown>): boolean {
   if (!f.comment) return false;
-  return record[f.name] === f.deviation || holdsText(record[f.comment.name]);
+  if (f.comment.always) return true;
+  return record[f.name] === f.deviation || holdsText(record[f.comment.name]) || (!!f.rating && holdsText(record[f.rating.name]));
 }
 
-/** Whether a conditional field shows: its condition holds, or it holds text already. */
-export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen'>, record: Record<string, unknown>): boolean {
+/**
+ * Whether a control shows: every condition of its `when` holds, and, for a
+ * field with `showWhen`, one of those holds or it holds text already.
+ */
+export function fieldShows(f: Pick<FieldView, 'name' | 'showWhen' | 'when'>, record: Record<string, unknown>): boolean {
+  if (f.when && !f.when.every((c) => conditionHolds(c, record))) return false;
   if (!f.showWhen) return true;
   const met = f.showWhen.some((w) => {
     const on = record[w.field];
@@ -274,11 +313,6 @@ export function matchingEntries<T extends { name: string }>(entries: readonly T[
   return q === '' ? entries : entries.filter((e) => e.name.toLowerCase().includes(q));
 }
 
-/** Whether a control shows on the record as it stands. */
-export function viewShows(f: FieldView, record: Record<string, unknown>): boolean {
-  return !f.when || f.when.every((c) => conditionHolds(c, record));
-}
-
 /** A list field as view mode shows it: its entries joined by "," with no blank. */
 export function joinedList(value: unknown): string {
   return listEntries(value).join(',');
@@ -287,4 +321,103 @@ export function joinedList(value: unknown): string {
 /** A stored date as the date picker takes it ("YYYY-MM-DD"). */
 export function pickerDate(value: unknown): string {
   return typeof value === 'string' ? value.replace(/\//g, '-') : '';
+}
+
+/** Whether an item's grade row shows: once the answer is the deviation, or while a grade is set or the item's comment holds text. */
+export function ratingShows(f: { name: string; deviation?: string; rating?: ItemRating; comment?: ItemComment }, record: Record<string, unknown>): boolean {
+  if (!f.rating) return false;
+  return record[f.name] === f.deviation || holdsText(record[f.rating.name]) || (!!f.comment && holdsText(record[f.comment.name]));
+}
+
+/** The style class of an item's grade row: its grade's, or none for any other value. */
+export function ratingClass(f: { rating?: ItemRating }, record: Record<string, unknown>): string | undefined {
+  if (!f.rating) return undefined;
+  const grade = record[f.rating.name];
+  const classes = f.rating.classes;
+  return classes && typeof grade === 'string' && Object.prototype.hasOwnProperty.call(classes, grade) ? classes[grade] : undefined;
+}
+
+export interface SummaryCount {
+  heading: string;
+  answered: number;
+  total: number;
+}
+
+export interface SummaryLine {
+  /** The item's number across all groups, from 1. */
+  no: number;
+  label: string;
+  answer: string;
+  grade: string;
+  cls?: string;
+}
+
+/**
+ * What an answer summary shows of a record: per group, how many items hold an answer;
+ * then, in item order, each item answered with its deviation or graded.
+ */
+export function answerSummaryOf(
+  groups: readonly { heading: string; items: readonly ItemField[] }[],
+  record: Record<string, unknown>,
+): { counts: SummaryCount[]; lines: SummaryLine[] } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  const counts: SummaryCount[] = [];
+  const lines: SummaryLine[] = [];
+  let no = 0;
+  for (const g of groups) {
+    let answered = 0;
+    for (const it of g.items) {
+      no++;
+      const answer = text(record[it.name]);
+      if (answer !== '') answered++;
+      const grade = it.rating ? text(record[it.rating.name]) : '';
+      if (answer === it.deviation || grade !== '') {
+        const cls = ratingClass(it, record);
+        lines.push({ no, label: it.label, answer, grade, ...(cls ? { cls } : {}) });
+      }
+    }
+    counts.push({ heading: g.heading, answered, total: g.items.length });
+  }
+  return { counts, lines };
+}
+
+/**
+ * Mounts a long list of controls a few at a time: the first screen shows at
+ * once and the rest follows frame by frame. A new key (another step) starts
+ * over from the first few.
+ */
+export class ProgressiveMount {
+  private key: unknown = {};
+  private limit: number;
+
+  constructor(
+    readonly first = 10,
+    readonly more = 10,
+  ) {
+    this.limit = first;
+  }
+
+  /** The leading controls to mount now for the list under this key. */
+  take<T>(key: unknown, all: readonly T[]): readonly T[] {
+    if (key !== this.key) {
+      this.key = key;
+      this.limit = this.first;
+    }
+    return all.length > this.limit ? all.slice(0, this.limit) : all;
+  }
+
+  /** Whether a list of this length still has controls to mount. */
+  pending(total: number): boolean {
+    return this.limit < total;
+  }
+
+  grow(): void {
+    this.limit += this.more;
+  }
+}
+
+/** A picked value as shown: one name, or several joined with ", ". */
+export function pickedText(v: unknown): string {
+  if (Array.isArray(v)) return v.map((x) => String(x)).join(', ');
+  return v === undefined || v === null ? '' : String(v);
 }

@@ -8,6 +8,7 @@ export type Seen =
   | { kind: 'busy'; message: string }
   | { kind: 'dismiss'; message: string }
   | { kind: 'navigate'; url: string }
+  | { kind: 'hand-over'; url: string; state: unknown }
   | { kind: 'back' };
 
 export interface Fakes {
@@ -39,6 +40,8 @@ export interface Fakes {
   /** The camera popover's answers, in order (undefined = closed without a picture). */
   photos: (string | undefined)[];
   toasts(): string[];
+  /** The hand-overs to a continuation page, in order. */
+  handOvers(): { url: string; state: unknown }[];
   sheets(): string[][];
   alerts(): { header?: string; message: string }[];
 }
@@ -90,6 +93,7 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
     choose: (...ids) => choices.push(...ids),
     toasts: () => seen.flatMap((s) => (s.kind === 'toast' ? [s.message] : [])),
     sheets: () => seen.flatMap((s) => (s.kind === 'sheet' ? [s.buttons] : [])),
+    handOvers: () => seen.flatMap((s) => (s.kind === 'hand-over' ? [{ url: s.url, state: s.state }] : [])),
     alerts: () => seen.flatMap((s) => (s.kind === 'alert' ? [{ header: s.header, message: s.message }] : [])),
     ports: undefined as unknown as FormEnginePorts,
   };
@@ -113,6 +117,7 @@ export function fakes(opts: { user?: unknown; company?: Record<string, unknown> 
         return { dismiss: async () => void seen.push({ kind: 'dismiss', message }) };
       },
       navigate: async (url) => void seen.push({ kind: 'navigate', url }),
+      handOver: async (url, state) => void seen.push({ kind: 'hand-over', url, state: structuredClone(state) }),
       back: () => void seen.push({ kind: 'back' }),
       signature: async () => f.signatures.shift(),
       camera: async () => f.photos.shift(),

@@ -1,0 +1,237 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { openApp, waitForPath } from '../support/app';
+import { localEntries, sessionToken } from '../support/app-data';
+import { api } from '../support/api';
+
+const OWNER = { name: 'Hana Inspector', email: 'hana+area@example.africa', password: 'pass word 123' };
+
+async function register(page: Page): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const f = page.locator('app-registration');
+  await f.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+  await f.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+  await f.locator('input[placeholder="Password"]').fill(OWNER.password);
+  await f.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+  await f.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+}
+
+/** The step page in front (the pages beneath stay in the document, hidden). */
+function form(page: Page): Locator {
+  return page.locator('app-checklist-form:not(.ion-page-hidden)').last();
+}
+
+async function heading(page: Page, text: string): Promise<void> {
+  await form(page).locator('[data-note="step-heading"]', { hasText: text }).waitFor();
+}
+
+async function next(page: Page, to: string): Promise<void> {
+  await form(page).locator('[data-action="next"]').click();
+  await heading(page, to);
+}
+
+async function choose(page: Page, field: string, answer: string): Promise<void> {
+  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function sign(page: Page): Promise<void> {
+  await form(page).locator('[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await form(page).locator('img[data-field="signature"]').waitFor();
+}
+
+async function sheetButtons(page: Page): Promise<string[]> {
+  await page.locator('ion-action-sheet').waitFor();
+  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
+}
+
+async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function go(page: Page, url: string): Promise<void> {
+  await page
+    .evaluate((u) => {
+      history.pushState({ navigationId: Date.now() }, '', u);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, url)
+    .catch(() => undefined);
+  await waitForPath(page, url);
+}
+
+/** Walks from step 1's opening slide to area `to` (the heading shown), passing every step page. */
+const AREAS = [
+  '1. Workshop', '2. Maintenance department', '3. Kitchen', '4. Laundry', '5. Care centre', '6. Frail care',
+  '7. Activity and craft centre', '8. Reception and offices', '9. Dining hall', '10. Lounge and library', '11. Clinic',
+  '12. Stores', '13. Grounds and gardens', '14. Swimming pool', '15. Parking areas', '16. Life right/rental/villa 1',
+  '17. Life right/rental/villa 2', '18. Garages and vehicles',
+];
+const PAGE_OF_AREA = (area: number) => (area <= 4 ? '' : area <= 7 ? '/hs2-inspection' : area <= 14 ? '/hs3-inspection' : '/hs4-inspection');
+
+async function walkTo(page: Page, from: number, to: number, onArea?: (area: number) => Promise<void>): Promise<void> {
+  for (let area = from + 1; area <= to; area++) {
+    await next(page, AREAS[area - 1]);
+    const route = PAGE_OF_AREA(area);
+    if (route) await waitForPath(page, route);
+    await onArea?.(area);
+  }
+}
+
+describe('the area inspection in the browser', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let key = '';
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-area-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await register(page);
+  }, 60000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('from the forms hub through four step pages to a signed, stored inspection of 608 fields, with no draft left', async () => {
+    await go(page, '/forms');
+    await page.locator('button[data-form="hs-inspection"]').click();
+    await waitForPath(page, '/hs-inspection/new');
+    await heading(page, 'Inspection Details');
+    await next(page, AREAS[0]);
+    await choose(page, 'machine1', 'NO');
+    await choose(page, 'risk1', '1');
+    await form(page).locator('ion-item[data-field="comment1"] input').fill('Guard missing on bench grinder');
+    // A draft kept on the way is gone once the record is in the cloud.
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+    const scrolled = () =>
+      form(page).locator('ion-content').evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    await walkTo(page, 1, 18, async (area) => {
+      if (area === 10) await choose(page, 'elec10', 'NO');
+      // Each move on a later step page starts that page's slide from its top.
+      if (area === 5) {
+        await form(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+        expect(await scrolled()).toBeGreaterThan(0);
+      }
+      if (area === 6) await expect.poll(scrolled, { timeout: 5000 }).toBe(0);
+    });
+    await choose(page, 'vehicle18', 'NO');
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    await sheetChoose(page, 'Submit and Exit');
+    await page.locator('ion-toast', { hasText: 'H&S Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await waitForPath(page, '/ohs-docs');
+
+    const user = (await localEntries(page))['user'] as Record<string, unknown>;
+    const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
+      backend,
+      '/db/query',
+      { query: { collection: 'hsInspection', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
+      await sessionToken(page),
+    );
+    expect(docs).toHaveLength(1);
+    const rec = docs[0].data;
+    key = String(rec['key']);
+    expect(docs[0].path).toBe(`hsInspection/${key}`);
+    expect(Object.keys(rec)).toHaveLength(608);
+    expect(rec).toMatchObject({ form: 'hs-inspection', machine1: 'NO', risk1: '1', comment1: 'Guard missing on bench grinder', elec10: 'NO', vehicle18: 'NO', fire18: 'YES', user: OWNER.name });
+    expect('navigationId' in rec).toBe(false);
+    const drafts = Object.values(await localEntries(page)).filter((v) => !!v && typeof v === 'object' && (v as { form?: unknown }).form === 'hs-inspection');
+    expect(drafts).toEqual([]);
+  }, 180000);
+
+  it('from completed forms every step is read-only, and step 4 offers the view sheet', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'H&S Area Inspection' }).first().click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await waitForPath(page, '/hs-inspection/view');
+    await next(page, AREAS[0]);
+    await form(page).locator('ion-item[data-field="machine1"] input').waitFor();
+    expect(await form(page).locator('ion-item[data-field="machine1"] input').inputValue()).toBe('NO');
+    expect(await form(page).locator('ion-item[data-field="risk1"] input').inputValue()).toBe('1');
+    await walkTo(page, 1, 18, async (area) => {
+      if (area === 5 || area === 10 || area === 18) expect(await form(page).locator('ion-select').count()).toBe(0);
+    });
+    expect(await form(page).locator('[data-action="signature"]').count()).toBe(0);
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
+    await sheetChoose(page, 'Cancel');
+  }, 180000);
+
+  it('the findings report names each finding by code and area', async () => {
+    await go(page, '/completed-forms');
+    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'H&S Area Inspection' }).first().click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30000 }),
+      page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click(),
+    ]);
+    expect(download.suggestedFilename()).not.toContain('/');
+    const file = path.join(downloads, 'hs.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    for (const t of ['H&S INSPECTION', 'MAC01', 'Guard missing', 'ENG01', 'Lounge and library', 'VEH01', 'Garages and vehicles', 'USER SIGNATURE']) {
+      expect(text).toContain(t);
+    }
+  }, 60000);
+
+  it('a draft saved on step 3 reopens at step 1 and still holds area 10\'s answers', async () => {
+    await go(page, '/hs-inspection/new');
+    await heading(page, 'Inspection Details');
+    await walkTo(page, 0, 10);
+    await choose(page, 'aircond10', 'NA');
+    await form(page).locator('[data-action="send"]').click();
+    expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
+    await sheetChoose(page, 'Save and Exit');
+    await page.locator('ion-toast', { hasText: 'H&S Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
+    const draft = Object.values(await localEntries(page)).find((v) => !!v && typeof v === 'object' && (v as { form?: unknown }).form === 'hs-inspection') as Record<string, unknown>;
+    expect(draft).toMatchObject({ aircond10: 'NA' });
+    await go(page, '/storage');
+    await page.locator('app-storage ion-button.draft', { hasText: 'HS-INSPECTION-' }).click();
+    await waitForPath(page, `/hs-inspection/${String(draft['key'])}`);
+    await heading(page, 'Inspection Details');
+    await walkTo(page, 0, 10);
+    expect(await form(page).locator('ion-item[data-field="aircond10"] ion-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toBe('NA');
+    // Back to step 2 and forward again: the same record, the same answer.
+    for (let i = 0; i < 2; i++) await form(page).locator('[data-action="prev"]').click();
+    await heading(page, AREAS[7]);
+    await form(page).locator('[data-action="exit"]').click();
+    await waitForPath(page, '/hs2-inspection');
+    await heading(page, AREAS[6]);
+    await next(page, AREAS[7]);
+    await walkTo(page, 8, 10);
+    expect(await form(page).locator('ion-item[data-field="aircond10"] ion-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toBe('NA');
+  }, 180000);
+});
