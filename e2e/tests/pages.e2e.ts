@@ -35,6 +35,8 @@ const LADDER = 'lad-0001';
 const NCR_OPEN = 'ncr-0001';
 const NCR_DONE = 'ncr-0002';
 const MEMBER = 'mem-pages';
+const TASK = 'task-0001';
+const STAFF_TASK = 'task-0002';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 const OBSERVATION = 'obs-0001';
 const MEETING = 'meet-0001';
@@ -96,6 +98,16 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/view-flashreport', ready: 'app-view-flashreport ion-row[data-row="flash"]' },
   { as: 'owner', path: '/flash-report/new', ready: 'app-checklist-form ion-item[data-field="title"]' },
   { as: 'owner', path: '/flash-report/view', state: { data: { key: FLASH } }, ready: 'app-checklist-form ion-item[data-field="title"] ion-input' },
+  // tasks and the calendar
+  { as: 'owner', path: '/tasks', ready: 'app-tasks [data-action="all-tasks"]' },
+  { as: 'owner', path: '/my-tasks', ready: 'app-my-tasks table[data-table="open"] .row-open' },
+  { as: 'owner', path: '/all-tasks', ready: 'app-all-tasks table[data-table="open"] .row-open' },
+  { as: 'owner', path: '/create-task/new', ready: 'app-create-task [data-action="send-task"]' },
+  { as: 'owner', path: `/view-task/${TASK}`, ready: 'app-view-task [data-field="description"]' },
+  { as: 'owner', path: `/task-complete/${TASK}`, ready: 'app-task-complete [data-action="send"]' },
+  { as: 'owner', path: '/calendar', ready: 'app-calendar [data-role="view-title"]' },
+  { as: 'staff', path: '/my-tasks-staff', ready: 'app-my-tasks table[data-table="open"] .row-open' },
+  { as: 'staff', path: `/view-task-staff/${STAFF_TASK}`, ready: 'app-view-task [data-field="description"]' },
   // NCRs and form deviations
   { as: 'owner', path: '/deviations', ready: 'app-deviations .tile' },
   { as: 'owner', path: '/form-deviations', ready: 'app-form-deviations tr[data-key] td[data-field="deviation"]' },
@@ -270,6 +282,20 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   const r = await api(backend, '/auth/member-account', { companyId: CID, ...s }, o.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
   await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${s.uid}`, data: { key: s.uid, name: 'Sol Staff', email: s.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
+  // Open general tasks: one for the owner, one for the staff member, due next month.
+  const due = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '/');
+  await commit(backend, o, [
+    [TASK, o.uid, 'Pia Pages'],
+    [STAFF_TASK, s.uid, 'Sol Staff'],
+  ].map(([key, employeeId, employee]) => ({
+    kind: 'set' as const,
+    path: `tasks/${key}`,
+    data: {
+      key, due, date: '2025/03/04', time: '09:05', user: 'Pia Pages', status: 'INCOMPLETE', completed: '', userId: o.uid, appId: '',
+      employee, employeeId, companyId: CID, category: 'GENERAL TASK', type: 'Tidy the store', form: '', formId: '', appointment: '',
+      description: 'Clear the walkway in bay 2', id: '', ncrKey: '',
+    },
+  })));
 
   return {
     owner: { email: o.email, password: o.password, landing: /^\/(menu|ohs-docs)$/ },
