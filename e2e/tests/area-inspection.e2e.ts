@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
+import { sheetButtons, sheetChoose, sign } from '../support/form-page';
 
 const OWNER = { name: 'Hana Inspector', email: 'hana+area@example.africa', password: 'pass word 123' };
 
@@ -45,31 +46,6 @@ async function choose(page: Page, field: string, answer: string): Promise<void> 
   await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 async function go(page: Page, url: string): Promise<void> {

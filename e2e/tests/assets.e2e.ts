@@ -9,6 +9,7 @@ import { go, openApp, signIn, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
 import { png, qrGrey, y4mStill, type Grey } from '../support/images';
+import { form, sign } from '../support/form-page';
 
 const OWNER = { name: 'Asa Register', email: 'asa+assets@example.africa', password: 'pass word 123' };
 const TAG = 'DR-7';
@@ -39,25 +40,6 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15000 });
-}
-
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
 }
 
 /** The grey pixels of an image address, read back through a canvas of the page. */

@@ -10,6 +10,7 @@ import { openApp, waitForPath } from '../support/app';
 import { localEntries, putLocal, sessionToken } from '../support/app-data';
 import { api, commit } from '../support/api';
 import { png } from '../support/images';
+import { form, sheetButtons, sheetChoose } from '../support/form-page';
 
 const OWNER = { name: 'Ada Auditor', email: 'ada+audits@example.africa', password: 'pass word 123' };
 
@@ -32,10 +33,6 @@ async function register(page: Page): Promise<void> {
   for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
 }
 
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
 async function rate(page: Page, field: string, value: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
   await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: new RegExp(`^${value}$`) }).first().click();
@@ -55,16 +52,6 @@ async function sign(page: Page, field = 'signature'): Promise<void> {
   await page.mouse.up();
   await page.locator('app-signature ion-toolbar ion-button').click();
   await form(page).locator(`img[data-field="${field}"]`).waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
 }
 
 async function go(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {

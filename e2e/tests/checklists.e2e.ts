@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { api, commit, signUpOwner, type Account } from '../support/api';
+import { choose, form, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-checklists';
 const OWNER = { name: 'Olga Observer', email: 'olga+checklists@example.africa', password: 'pass word 123' };
@@ -48,39 +49,8 @@ function pngSize(dataUrl: string): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
 async function answer(page: Page, field: string, value: string): Promise<void> {
   await choose(page, form(page).locator(`ion-item[data-field="${field}"] ion-select`), value);
-}
-
-async function sign(page: Page, field: string): Promise<void> {
-  await form(page).locator(`[data-signature="${field}"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await page.locator('app-signature').waitFor({ state: 'detached' });
-  await form(page).locator(`img[data-field="${field}"]`).waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 async function stored(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {

@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
+import { form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
 
 const OWNER = { name: 'Cora Compressor', email: 'cora+equipment@example.africa', password: 'pass word 123' };
 
@@ -25,53 +26,6 @@ async function register(page: Page): Promise<void> {
   await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
   await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
   for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function typeAssetId(page: Page, id: string): Promise<void> {
-  await form(page).locator('ion-select[data-field="tagType"]').click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'Manual ID' }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-  await form(page).locator('ion-input[data-field="id"] input').fill(id);
-}
-
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
-async function openWithState(page: Page, url: string, state: unknown): Promise<void> {
-  await page.evaluate(
-    ([u, s]) => {
-      history.pushState({ ...(s as object), navigationId: 999 }, '', u as string);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [url, state] as const,
-  );
-  await waitForPath(page, url);
 }
 
 function go(page: Page, url: string): Promise<void> {

@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { api, commit, signUpOwner, type Account } from '../support/api';
+import { choose, form, sign } from '../support/form-page';
 
 const CID = 'co-mining';
 const OWNER = { name: 'Mo Miner', email: 'mo+mining@example.africa', password: 'pass word 123' };
@@ -50,32 +51,6 @@ function png(width: number, height: number): Buffer {
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function sign(page: Page, field: string): Promise<void> {
-  await form(page).locator(`[data-signature="${field}"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await page.locator('app-signature').waitFor({ state: 'detached' });
-  await form(page).locator(`img[data-field="${field}"]`).waitFor();
 }
 
 describe('the H&S audit and the mining audit in the browser', () => {

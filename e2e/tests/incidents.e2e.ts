@@ -8,13 +8,10 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, submitSignIn, waitForPath } from '../support/app';
 import { signUpOwner } from '../support/api';
+import { form, sheetChoose } from '../support/form-page';
 
 const CID = 'co-incidents';
 const OWNER = { email: 'ina.incident@example.com', password: 'incident pass 123', name: 'Ina Incident' };
-
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
 
 async function fill(page: Page, field: string, value: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"]`).locator('input, textarea').first().fill(value);
@@ -54,11 +51,6 @@ async function sign(page: Page): Promise<void> {
 async function sheet(page: Page): Promise<string[]> {
   await page.locator('ion-action-sheet').waitFor();
   return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 describe('incident management in the browser', () => {

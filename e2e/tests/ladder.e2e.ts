@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
+import { form, openWithState, sheetButtons, sheetChoose, typeAssetId } from '../support/form-page';
 
 const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
 
@@ -27,21 +28,10 @@ async function register(page: Page): Promise<void> {
   for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
 }
 
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
 async function chooseAnswer(page: Page, field: string, answer: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function typeAssetId(page: Page, id: string): Promise<void> {
-  await form(page).locator('ion-select[data-field="tagType"]').click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'Manual ID' }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-  await form(page).locator('ion-input[data-field="id"] input').fill(id);
 }
 
 async function sign(page: Page): Promise<void> {
@@ -59,28 +49,6 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.up();
   await page.locator('app-signature ion-toolbar ion-button').click();
   await form(page).locator('img[data-field="signature"]').waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
-/** Opens a form route the way a list does: with the record's key in the navigation state. */
-async function openWithState(page: Page, url: string, state: unknown): Promise<void> {
-  await page.evaluate(
-    ([u, s]) => {
-      history.pushState({ ...(s as object), navigationId: 999 }, '', u as string);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [url, state] as const,
-  );
-  await waitForPath(page, url);
 }
 
 /** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */

@@ -8,6 +8,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { choose, sheetChoose } from '../support/form-page';
 
 const CID = 'co-ncr';
 const OWNER = { email: 'nora.ncr@example.com', password: 'ncr pass 123', name: 'Nora Owner' };
@@ -27,12 +28,6 @@ function pad(n: number): string {
 function thisMonth(day: number): string {
   const d = new Date();
   return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(day)}`;
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 async function pickDay(page: Page, field: Locator, day: number): Promise<void> {
@@ -56,11 +51,6 @@ async function sign(page: Page, scope: Locator, img: string): Promise<void> {
   await page.mouse.up();
   await page.locator('app-signature ion-toolbar ion-button').click();
   await scope.locator(`img[data-field="${img}"]`).waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 /** Writes reach the backend after the device has kept them: wait until the stored record shows them. */

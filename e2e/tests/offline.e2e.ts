@@ -8,6 +8,7 @@ import { startBackend, staticDir, type RunningBackend } from '../support/backend
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
 import { api, signUpOwner, type Account } from '../support/api';
+import { form, sign } from '../support/form-page';
 
 const CID = 'co-offline';
 const OWNER = { email: 'field.worker@example.com', password: 'offline pass 1', name: 'Fen Fieldworker' };
@@ -18,29 +19,10 @@ const LADDER_FIELDS = [
   'extension', 'rope', 'automaticlocking', 'hooks', 'cage', 'fixedladder', 'extensionladder', 'woodenladder', 'tasks',
 ];
 
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
 async function choose(page: Page, select: Locator, answer: string): Promise<void> {
   await select.click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
 }
 
 /**

@@ -9,19 +9,10 @@ import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { localEntries } from '../support/app-data';
 import { api, signUpOwner, type Account } from '../support/api';
+import { choose, form, sheetButtons, sheetChoose } from '../support/form-page';
 
 const CID = 'co-rep';
 const OWNER = { name: 'Rita Representative', email: 'rita+rep@example.africa', password: 'pass word 123' };
-
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
 
 async function answer(page: Page, field: string, value: string): Promise<void> {
   await choose(page, form(page).locator(`ion-item[data-field="${field}"] ion-select`), value);
@@ -29,16 +20,6 @@ async function answer(page: Page, field: string, value: string): Promise<void> {
 
 async function next(page: Page): Promise<void> {
   await form(page).locator('[data-action="next"]').click();
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 async function stored(backend: RunningBackend, owner: Account): Promise<Record<string, unknown>[]> {

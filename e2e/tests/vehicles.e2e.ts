@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
+import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
 
 const OWNER = { name: 'Vera Vehicle', email: 'vera+vehicles@example.africa', password: 'pass word 123' };
 
@@ -27,16 +28,6 @@ async function register(page: Page): Promise<void> {
   for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
 }
 
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form').last();
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
 async function typeAssetId(page: Page, id: string): Promise<void> {
   await choose(page, form(page).locator('ion-select[data-field="tagType"]'), 'Manual ID');
   await form(page).locator('ion-input[data-field="id"] input').fill(id);
@@ -46,35 +37,9 @@ async function fill(page: Page, field: string, value: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"] input`).fill(value);
 }
 
-async function sign(page: Page, field: string): Promise<void> {
-  await form(page).locator(`[data-signature="${field}"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await page.locator('app-signature').waitFor({ state: 'detached' });
-  await form(page).locator(`img[data-field="${field}"]`).waitFor();
-}
-
 async function next(page: Page, heading: string): Promise<void> {
   await form(page).locator('[data-action="next"]').click();
   await form(page).locator('[data-note="step-heading"]', { hasText: heading }).waitFor();
-}
-
-async function sheetChoose(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
 }
 
 /** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */

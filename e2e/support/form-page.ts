@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+import { waitForPath } from './app';
+
+/** The form page in front (earlier ones stay in the page stack). */
+export function form(page: Page): Locator {
+  return page.locator('app-checklist-form').last();
+}
+
+/** Picks `option` in an ion-select that opens as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** "Manual ID" as the asset id type, then the id typed in. */
+export async function typeAssetId(page: Page, id: string): Promise<void> {
+  await form(page).locator('ion-select[data-field="tagType"]').click();
+  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'Manual ID' }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await form(page).locator('ion-input[data-field="id"] input').fill(id);
+}
+
+/**
+ * Draws on the signature pad and keeps the drawing: the form's one "signature" field, or the
+ * named field of a form with several signature blocks.
+ */
+export async function sign(page: Page, field?: string): Promise<void> {
+  await form(page).locator(field ? `[data-signature="${field}"]` : '[data-action="signature"]').click();
+  const canvas = page.locator('app-signature canvas');
+  // Draw once the popover has finished opening, where the pad really is.
+  await canvas.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.locator('app-signature ion-toolbar ion-button').click();
+  await page.locator('app-signature').waitFor({ state: 'detached' });
+  await form(page).locator(`img[data-field="${field ?? 'signature'}"]`).waitFor();
+}
+
+export async function sheetChoose(page: Page, text: string): Promise<void> {
+  await page.locator('ion-action-sheet button', { hasText: text }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+export async function sheetButtons(page: Page): Promise<string[]> {
+  await page.locator('ion-action-sheet').waitFor();
+  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Opens a route the way a list does: with the record's key in the navigation state. */
+export async function openWithState(page: Page, url: string, state: unknown): Promise<void> {
+  await page.evaluate(
+    ([u, s]) => {
+      history.pushState({ ...(s as object), navigationId: 999 }, '', u as string);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    },
+    [url, state] as const,
+  );
+  await waitForPath(page, url);
+}
