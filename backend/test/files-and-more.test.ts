@@ -122,4 +122,17 @@ describe('server basics', () => {
     expect((await a.call('GET', '/api/geo/country?lat=abc&lng=1')).status).toBe(400);
     expect((await fetch(`${server.url}/api/geo/country?lat=1&lng=1`)).status).toBe(401);
   });
+
+  it('geo: every name the offline lookup gives is in the app\'s country list', () => {
+    const list = JSON.parse(fs.readFileSync(path.join(__dirname, '../../app/public/assets/countries.json'), 'utf8')) as { name: string }[];
+    const names = new Set(list.map((c) => c.name));
+    const missing: string[] = [];
+    for (let lat = -55; lat <= 70; lat += 1.5) {
+      for (let lng = -180; lng < 180; lng += 1.5) {
+        const n = offlineCountry(lat, lng);
+        if (n && !names.has(n)) missing.push(n);
+      }
+    }
+    expect([...new Set(missing)]).toEqual([]);
+  });
 });
