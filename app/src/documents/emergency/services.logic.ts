@@ -227,6 +227,7 @@ export class ServiceEditor {
   locateProblem = '';
   private running = false;
   private checkSeq = 0;
+  private fix?: Promise<void>;
 
   constructor(private readonly ports: EmergencyPorts) {}
 
@@ -295,8 +296,12 @@ export class ServiceEditor {
   }
 
   /** Position from a fix and the country from the backend's lookup (no places service, or on request). */
-  async useMyPosition(): Promise<void> {
-    if (this.locating) return;
+  useMyPosition(): Promise<void> {
+    this.fix ??= this.locate().finally(() => (this.fix = undefined));
+    return this.fix;
+  }
+
+  private async locate(): Promise<void> {
     this.locating = true;
     this.locateProblem = '';
     try {
@@ -343,6 +348,8 @@ export class ServiceEditor {
   save(): Promise<void> {
     return this.guarded(async () => {
       if (!this.new && !this.edit) return;
+      // A position fix under way is waited for rather than saved without.
+      if (this.fix) await this.fix;
       if (!this.completeForm()) {
         await this.alert(SERVICE_ALERTS.incomplete);
         return;
