@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { PageOpener } from '../../shared/page-opener';
 import { EmergencyServices } from '../emergency/emergency-ports';
-import { ADD_NUMBER_ROUTE, EmergencyNumbersList } from '../emergency/numbers.logic';
+import { ADD_NUMBER_ROUTE, EmergencyNumbersList, NUMBERS_COLLECTION } from '../emergency/numbers.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
 /** The site's emergency numbers, read once; staff call and edit them, company users also add and delete. */
@@ -12,19 +12,36 @@ import { NO_SITE_TEXT } from '../emergency/site-scope';
   standalone: false,
 })
 export class EmergencyNumbersPage implements OnInit {
-  readonly list: EmergencyNumbersList;
+  list: EmergencyNumbersList;
   readonly noSiteText = NO_SITE_TEXT;
+  private seen: number;
 
   constructor(
-    services: EmergencyServices,
+    private readonly services: EmergencyServices,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.list = new EmergencyNumbersList(services.ports(() => this.cdr.markForCheck()));
+    this.list = this.fresh();
+    this.seen = services.revision(NUMBERS_COLLECTION);
+  }
+
+  private fresh(): EmergencyNumbersList {
+    return new EmergencyNumbersList(this.services.ports(() => this.cdr.markForCheck()));
   }
 
   async ngOnInit(): Promise<void> {
     await this.list.open();
+    this.cdr.markForCheck();
+  }
+
+  /** Back from adding a number, the page kept in the stack reads the list again. */
+  async ionViewWillEnter(): Promise<void> {
+    const now = this.services.revision(NUMBERS_COLLECTION);
+    if (now === this.seen) return;
+    this.seen = now;
+    const list = this.fresh();
+    await list.open();
+    this.list = list;
     this.cdr.markForCheck();
   }
 

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, ElementRef, NgZone, OnInit, ViewChild } f
 import { MapsService } from '../../company/shared/maps.service';
 import { PageOpener } from '../../shared/page-opener';
 import { EmergencyServices } from '../emergency/emergency-ports';
-import { FILTER_OPTIONS, markers, NearbyServices, picture, type NearbyServiceEntry } from '../emergency/services.logic';
+import { FILTER_OPTIONS, markers, NearbyServices, picture, SERVICES_COLLECTION, type NearbyServiceEntry } from '../emergency/services.logic';
 
 /** Community emergency services near the phone, nearest first; a map only with the maps service. */
 @Component({
@@ -13,24 +13,43 @@ import { FILTER_OPTIONS, markers, NearbyServices, picture, type NearbyServiceEnt
 })
 export class EmergencyServicesPage implements OnInit {
   @ViewChild('map') mapBox?: ElementRef<HTMLDivElement>;
-  readonly page: NearbyServices;
+  page: NearbyServices;
   readonly options = FILTER_OPTIONS;
   readonly picture = picture;
+  private seen: number;
 
   constructor(
-    services: EmergencyServices,
+    private readonly services: EmergencyServices,
     readonly maps: MapsService,
     private readonly opener: PageOpener,
     private readonly zone: NgZone,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.page = new NearbyServices(services.ports(() => this.cdr.markForCheck()));
+    this.page = this.fresh();
+    this.seen = services.revision(SERVICES_COLLECTION);
   }
 
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
+  private fresh(): NearbyServices {
+    return new NearbyServices(this.services.ports(() => this.cdr.markForCheck()));
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.load(this.page);
+  }
+
+  /** Back from a service's view the page stays as it was; after a save it loads again. */
+  async ionViewWillEnter(): Promise<void> {
+    const now = this.services.revision(SERVICES_COLLECTION);
+    if (now === this.seen) return;
+    this.seen = now;
+    this.page = this.fresh();
+    await this.load(this.page);
+  }
+
+  private async load(page: NearbyServices): Promise<void> {
+    await page.open();
     this.cdr.markForCheck();
-    if (this.page.loaded && this.maps.enabled) await this.drawMap();
+    if (page === this.page && page.loaded && this.maps.enabled) await this.drawMap();
   }
 
   filter(ev: Event): void {

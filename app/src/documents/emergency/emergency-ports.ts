@@ -22,12 +22,15 @@ export interface EmergencyPorts extends MeetingPorts {
   /** The country at a position, as the backend's lookup names it; '' when it names none. */
   countryAt(pos: Position): Promise<string>;
   countries(): Promise<CountryEntry[]>;
+  /** Says a collection was written, so a list page kept in the navigation stack reads it again. */
+  wrote?(collection: string): void;
 }
 
 /** The services behind the ports, injected once. */
 @Injectable({ providedIn: 'root' })
 export class EmergencyServices {
   private countryList?: Promise<CountryEntry[]>;
+  private readonly writes = new Map<string, number>();
 
   constructor(
     readonly base: MeetingServices,
@@ -61,7 +64,13 @@ export class EmergencyServices {
       position: () => this.device.position(),
       countryAt: (pos) => this.device.countryAt(pos),
       countries: () => this.loadCountries(),
+      wrote: (collection) => this.writes.set(collection, this.revision(collection) + 1),
     };
+  }
+
+  /** How often the pages wrote a collection since the app started. */
+  revision(collection: string): number {
+    return this.writes.get(collection) ?? 0;
   }
 
   private loadCountries(): Promise<CountryEntry[]> {

@@ -10,6 +10,7 @@ import { isStaff, siteCollection, siteScope, type SiteScope } from './site-scope
 
 export const NUMBERS_ROUTE = '/emergency-numbers';
 export const ADD_NUMBER_ROUTE = '/add-number/new';
+export const NUMBERS_COLLECTION = 'emergency-numbers';
 
 export interface EmergencyNumberRecord {
   key: string;
@@ -148,6 +149,7 @@ export class AddNumberForm {
       const busy = await this.ports.ui.busy('Saving Please Wait...');
       try {
         await this.ports.set(`companys/${r.companyId}/sites/${r.siteId}/emergency-numbers/${r.key}`, { ...r });
+        this.ports.wrote?.(NUMBERS_COLLECTION);
         await this.ports.ui.navigate(NUMBERS_ROUTE);
       } finally {
         await busy.dismiss();

@@ -365,6 +365,7 @@ export class ServiceEditor {
       try {
         if (this.new) await this.ports.set(path, { ...this.service });
         else await this.ports.update(path, { ...this.service });
+        this.ports.wrote?.(SERVICES_COLLECTION);
         await this.ports.ui.navigate(this.listRoute);
       } finally {
         await busy.dismiss();
