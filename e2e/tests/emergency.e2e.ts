@@ -116,6 +116,39 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ present: ['Ben Welder', 'Mia Manager'], absent: ['Ada Fitter'], form: 'emergency-evacuation', companyId: CID })]);
   }, 90000);
 
+  it('a procedure with two steps and a PDF is listed, shown step by step, and its delete is asked first', async () => {
+    await go(page, '/emergency-procedures');
+    await page.locator('app-emergency-procedures [data-note="empty"]').waitFor();
+    await page.locator('app-emergency-procedures [data-action="add-empty"]').click();
+    await waitForPath(page, '/add-procedure/new');
+    const editor = page.locator('app-add-procedure').last();
+    expect(await editor.locator('[data-step]').count()).toBe(0);
+    await editor.locator('ion-input[data-field="type"] input').fill('Gas Leak');
+    await editor.locator('ion-input[data-field="step1"] input').fill('Shut the main valve');
+    await editor.locator('ion-input[data-field="step2"] input').fill('Assemble at the gate');
+    expect(await editor.locator('[data-step]').count()).toBe(3);
+    await editor.locator('input[data-file="procedure"]').setInputFiles({ name: 'gas.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await editor.locator('[data-action="view-upload"]').waitFor({ timeout: 15000 });
+    await editor.locator('[data-action="send"]').click();
+    await waitForPath(page, '/emergency-procedures');
+    await page.locator('ion-toast', { hasText: 'Emergency Procedure Saved Successfully!' }).waitFor({ timeout: 15000 });
+    await page.locator('app-emergency-procedures [data-row="procedure"]', { hasText: 'Gas Leak' }).click();
+    await waitForPath(page, /^\/view-procedure\//);
+    const view = page.locator('app-view-procedure').last();
+    await expect.poll(() => view.locator('[data-row="step"]').allInnerTexts()).toEqual(['Step 1\tShut the main valve', 'Step 2\tAssemble at the gate']);
+    await view.locator('[data-action="download"]').waitFor();
+    await view.locator('[data-action="edit"]').click();
+    await waitForPath(page, '/add-procedure/view');
+    const again = page.locator('app-add-procedure').last();
+    await again.locator('[data-step="3"]').waitFor();
+    await again.locator('[data-action="options"]').click();
+    await sheetChoose(page, 'Delete');
+    await page.locator('ion-alert', { hasText: 'Are you sure you want to delete "Gas Leak"?' }).locator('button', { hasText: 'CANCEL' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: `companys/${CID}/sites/${SITE}/emergency-procedure`, where: [], orderBy: [] } }, owner.token);
+    expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ type: 'Gas Leak', step1: 'Shut the main valve', step2: 'Assemble at the gate', step3: '', user: OWNER.name, download: expect.stringMatching(/\/files\/.+\/gas\.pdf$/) })]);
+  }, 90000);
+
   it('the seeded services near the phone list nearest first, under 50 km, and a company user may add one', async () => {
     await go(page, '/emergency-services');
     const cards = page.locator('app-emergency-services [data-row="service"]');

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { AddNumberForm } from '../emergency/numbers.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
@@ -16,7 +16,7 @@ export class AddNumberPage implements OnInit {
   readonly noSiteText = NO_SITE_TEXT;
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     private readonly route: ActivatedRoute,
     private readonly cdr: ChangeDetectorRef,
   ) {

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/lazy';
 import { PlatformService } from '../../platform/platform.service';
 import { PopoverComponent, type HelpEntry } from '../../shared/components.module';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { NOT_FOUND_TEXT, ProcedureEditor } from '../emergency/procedures.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
@@ -29,7 +29,7 @@ export class AddProcedurePage implements OnInit {
   private readonly key: unknown;
 
   constructor(
-    private readonly services: EmergencyServices,
+    private readonly services: EmergencyPageServices,
     private readonly route: ActivatedRoute,
     router: Router,
     private readonly platform: PlatformService,

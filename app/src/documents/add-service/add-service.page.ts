@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MapsService } from '../../company/shared/maps.service';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { SERVICE_TYPES, ServiceEditor } from '../emergency/services.logic';
 
 /** Adds or corrects a community emergency service. */
@@ -17,7 +17,7 @@ export class AddServicePage implements OnInit {
   readonly placeFields = ['formatted_address', 'geometry', 'address_components', 'name'];
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     readonly maps: MapsService,
     private readonly route: ActivatedRoute,
     private readonly cdr: ChangeDetectorRef,

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { FORM_TEXTS } from '../../forms/engine/form-texts';
 import type { Attendee } from '../../meetings/safety-meetings/safety-meeting.logic';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { EvacuationRollCall } from '../emergency/evacuation.logic';
 
 /** A new roll call on every opening: the site's members ticked as they are counted. */
@@ -16,7 +16,7 @@ export class EmergencyEvacuationPage implements OnInit {
   readonly texts = FORM_TEXTS;
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     private readonly cdr: ChangeDetectorRef,
   ) {
     this.form = new EvacuationRollCall(services.ports(() => this.cdr.markForCheck()));

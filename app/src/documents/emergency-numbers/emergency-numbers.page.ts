@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { PageOpener } from '../../shared/page-opener';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { ADD_NUMBER_ROUTE, EmergencyNumbersList, NUMBERS_COLLECTION } from '../emergency/numbers.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
@@ -17,7 +17,7 @@ export class EmergencyNumbersPage implements OnInit {
   private seen: number;
 
   constructor(
-    private readonly services: EmergencyServices,
+    private readonly services: EmergencyPageServices,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {

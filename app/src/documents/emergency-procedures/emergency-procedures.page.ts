@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { PageOpener } from '../../shared/page-opener';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { ADD_PROCEDURE_ROUTE, ProceduresList, type EmergencyProcedureRecord } from '../emergency/procedures.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
@@ -16,7 +16,7 @@ export class EmergencyProceduresPage implements OnInit, OnDestroy {
   readonly noSiteText = NO_SITE_TEXT;
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {

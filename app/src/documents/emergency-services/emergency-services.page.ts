@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, NgZone, OnInit, ViewChild } from '@angular/core';
 import { MapsService } from '../../company/shared/maps.service';
 import { PageOpener } from '../../shared/page-opener';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { FILTER_OPTIONS, markers, NearbyServices, picture, SERVICES_COLLECTION, type NearbyServiceEntry } from '../emergency/services.logic';
 
 /** Community emergency services near the phone, nearest first; a map only with the maps service. */
@@ -19,7 +19,7 @@ export class EmergencyServicesPage implements OnInit {
   private seen: number;
 
   constructor(
-    private readonly services: EmergencyServices,
+    private readonly services: EmergencyPageServices,
     readonly maps: MapsService,
     private readonly opener: PageOpener,
     private readonly zone: NgZone,

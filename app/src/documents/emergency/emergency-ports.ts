@@ -28,7 +28,7 @@ export interface EmergencyPorts extends MeetingPorts {
 
 /** The services behind the ports, injected once. */
 @Injectable({ providedIn: 'root' })
-export class EmergencyServices {
+export class EmergencyPageServices {
   private countryList?: Promise<CountryEntry[]>;
   private readonly writes = new Map<string, number>();
 

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { PageOpener } from '../../shared/page-opener';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { NOT_FOUND_TEXT, ProcedureView } from '../emergency/procedures.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
 
@@ -18,7 +18,7 @@ export class ViewProcedurePage implements OnInit {
   readonly notFoundText = NOT_FOUND_TEXT;
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     private readonly route: ActivatedRoute,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,

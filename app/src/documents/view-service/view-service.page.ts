@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { PageOpener } from '../../shared/page-opener';
-import { EmergencyServices } from '../emergency/emergency-ports';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { ServiceView } from '../emergency/services.logic';
 
 /** One community emergency service: its picture, name, address and number to call. */
@@ -15,7 +15,7 @@ export class ViewServicePage implements OnInit {
   readonly view: ServiceView;
 
   constructor(
-    services: EmergencyServices,
+    services: EmergencyPageServices,
     private readonly route: ActivatedRoute,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
