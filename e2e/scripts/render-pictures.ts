@@ -1,7 +1,8 @@
 /**
  * Renders the app's own artwork (`app/artwork/*.svg`) to the PNG files the app
  * ships, in Chromium, at each size a screen asks for. Run after changing a
- * drawing: `npx tsx scripts/render-pictures.ts` in `e2e/`.
+ * drawing: `npx tsx scripts/render-pictures.ts [part of a file name...]` in `e2e/`
+ * (with names, only the matching files are rendered).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,12 +20,19 @@ const PICTURES: [string, string, number][] = [
   ...[1, 2, 3].flatMap((n): [string, string, number][] =>
     [1, 2, 3].map((scale) => [`slide-${n}.svg`, `imgs/slide-${n}${scale === 1 ? '' : `@${scale}x`}.png`, 240 * scale]),
   ),
+  // Emergency service types: the large picture shows 200 pixels wide, the small one is a map marker.
+  ...['firestation', 'police', 'hospital', 'ambulance'].flatMap((t): [string, string, number][] => [
+    [`${t}.svg`, `imgs/${t}_large.png`, 400],
+    [`${t}.svg`, `imgs/${t}_small.png`, 40],
+  ]),
 ];
 
 async function main() {
   const browser = await launchChromium();
   try {
+    const only = process.argv.slice(2);
     for (const [drawing, file, width] of PICTURES) {
+      if (only.length && !only.some((o) => file.includes(o))) continue;
       const svg = readFileSync(path.join(art, drawing), 'utf8');
       const base = Number(/width="(\d+)"/.exec(svg)![1]);
       const context = await browser.newContext({ viewport: { width: base, height: base }, deviceScaleFactor: width / base });

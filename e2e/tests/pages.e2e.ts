@@ -40,6 +40,8 @@ const STAFF_TASK = 'task-0002';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 const OBSERVATION = 'obs-0001';
 const MEETING = 'meet-0001';
+const PROCEDURE = 'proc-0001';
+const SERVICE = 'svc-0001';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -98,6 +100,17 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/view-flashreport', ready: 'app-view-flashreport ion-row[data-row="flash"]' },
   { as: 'owner', path: '/flash-report/new', ready: 'app-checklist-form ion-item[data-field="title"]' },
   { as: 'owner', path: '/flash-report/view', state: { data: { key: FLASH } }, ready: 'app-checklist-form ion-item[data-field="title"] ion-input' },
+  // the site's emergency numbers and procedures, the roll call, nearby community services
+  { as: 'owner', path: '/emergency-numbers', ready: 'app-emergency-numbers [data-row="number"]' },
+  { as: 'owner', path: '/add-number/new', ready: 'app-add-number ion-input[data-field="number"]' },
+  { as: 'owner', path: '/emergency-evacuation', ready: 'app-emergency-evacuation [data-row="member"]' },
+  { as: 'owner', path: '/emergency-procedures', ready: 'app-emergency-procedures [data-row="procedure"]' },
+  { as: 'owner', path: '/add-procedure/new', ready: 'app-add-procedure ion-input[data-field="type"]' },
+  { as: 'owner', path: '/add-procedure/view', state: { data: { key: PROCEDURE } }, ready: 'app-add-procedure [data-step="3"]' },
+  { as: 'owner', path: `/view-procedure/${PROCEDURE}`, ready: 'app-view-procedure [data-row="step"]' },
+  { as: 'owner', path: '/emergency-services', ready: 'app-emergency-services [data-note="notice"]' },
+  { as: 'owner', path: `/view-service/${SERVICE}`, ready: 'app-view-service [data-field="name"]' },
+  { as: 'owner', path: '/add-service/new', ready: 'app-add-service ion-select[data-field="type"]', overlay: { name: 'its notice', open: (page) => page.locator('ion-alert', { hasText: 'Emergency Service Information' }).waitFor() } },
   // tasks and the calendar
   { as: 'owner', path: '/tasks', ready: 'app-tasks [data-action="all-tasks"]' },
   { as: 'owner', path: '/my-tasks', ready: 'app-my-tasks table[data-table="open"] .row-open' },
@@ -183,6 +196,10 @@ const PAGES: PageCase[] = [
   { as: 'staff', path: '/send-issue-staff', ready: 'app-send-issue ion-textarea' },
   { as: 'staff', path: '/send-suggestion-staff', ready: 'app-send-suggestion ion-textarea' },
   { as: 'staff', path: '/standards-staff', ready: 'app-standards td.name' },
+  { as: 'staff', path: '/emergency-numbers-staff', ready: 'app-emergency-numbers [data-note="no-site"]' },
+  { as: 'staff', path: '/emergency-services-staff', ready: 'app-emergency-services [data-note="notice"]' },
+  { as: 'staff', path: `/view-service-staff/${SERVICE}`, ready: 'app-view-service [data-field="name"]' },
+  { as: 'staff', path: `/add-service-staff/${SERVICE}`, ready: 'app-add-service ion-input[data-field="contact"]', overlay: { name: 'its notice', open: (page) => page.locator('ion-alert', { hasText: 'Emergency Service Information' }).waitFor() } },
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
@@ -261,6 +278,17 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,
       data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
+    },
+    { kind: 'set', path: `companys/${CID}/sites/${SITE}/emergency-numbers/num-1`, data: { key: 'num-1', name: 'Fire Brigade', number: '0113755911', notes: 'Station 4', site: 'North Yard', siteId: SITE, companyId: CID } },
+    {
+      kind: 'set',
+      path: `companys/${CID}/sites/${SITE}/emergency-procedure/${PROCEDURE}`,
+      data: { key: PROCEDURE, type: 'Fire', step1: 'Raise the alarm', step2: 'Leave by the nearest exit', step3: '', download: '', configure: '', user: 'Pia Pages', userId: o.uid, site: 'North Yard', siteId: SITE, companyId: CID, date: '2025/03/04', time: '09:05' },
+    },
+    {
+      kind: 'set',
+      path: `emergency-services/${SERVICE}`,
+      data: { key: SERVICE, type: 'Hospital / Clinic', name: 'Hillbrow Clinic', address: '17 Hospital St, Johannesburg', contact: '0110000000', country: 'South Africa', area: 'Gauteng', lat: -26.1906, lng: 28.0465 },
     },
     {
       kind: 'set',

@@ -25,6 +25,10 @@ export const routes: Routes = [
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   { path: 'my-tasks-staff', loadChildren: () => import('../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'view-task-staff/:id', loadChildren: () => import('../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  { path: 'emergency-numbers-staff', loadChildren: () => import('../documents/emergency-numbers/emergency-numbers.module').then((m) => m.EmergencyNumbersPageModule), canActivate: signedIn },
+  { path: 'emergency-services-staff', loadChildren: () => import('../documents/emergency-services/emergency-services.module').then((m) => m.EmergencyServicesPageModule), canActivate: signedIn },
+  { path: 'view-service-staff/:id', loadChildren: () => import('../documents/view-service/view-service.module').then((m) => m.ViewServicePageModule), canActivate: signedIn },
+  { path: 'add-service-staff/:id', loadChildren: () => import('../documents/add-service/add-service.module').then((m) => m.AddServicePageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

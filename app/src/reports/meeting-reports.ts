@@ -7,7 +7,7 @@ import { reportStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord, TDocumentDefinitions } from './report-types';
 import { text } from './report-values';
 
-export const EVACUATION_REPORT_NAME = 'Emergency Evacuation Roll Call';
+export const EVACUATION_REPORT_NAME = 'Emergency_Evacuation_Roll_Call';
 export const MEETING_REPORT_NAME = 'Safety Meeting';
 
 /** A name list entry: a name, or a member entry carrying `name`. */

@@ -121,6 +121,6 @@ describe('roll call and meeting', () => {
     expect(t.indexOf('ATTENDANCE REGISTER')).toBeLessThan(t.indexOf('PRESENT'));
     expect(doc.styles?.['subheader']).toMatchObject({ margin: [0, 0, 0, 0] });
     expect(meetingReport(rec, ctx())).toMatchObject({ name: 'Safety Meeting', date: '2025/03/01' });
-    expect(downloadEVAC(rec, ctx())).toMatchObject({ name: 'Emergency Evacuation Roll Call', date: '2025/03/01' });
+    expect(downloadEVAC(rec, ctx())).toMatchObject({ name: 'Emergency_Evacuation_Roll_Call', date: '2025/03/01' });
   });
 });

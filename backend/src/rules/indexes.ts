@@ -40,4 +40,7 @@ export const INDEXES: IndexDecl[] = [
   { group: 'sites', fields: ['status', 'name'] },
   { group: 'sites', fields: ['name'] },
   { group: 'messages', fields: ['createdAt'] },
+  // Community emergency services: the nearby list asks by country, the editor by address.
+  { group: 'emergency-services', fields: ['country'] },
+  { group: 'emergency-services', fields: ['address'] },
 ];

@@ -144,6 +144,19 @@ async function formDeleteProblem(f: Facts, cid: unknown, c: Change): Promise<str
   return (await f.refuses(cid, FORM_DELETE_FLAG)) ? NO_FORM_DELETE : null;
 }
 
+/** The community's emergency services, shared by all companies. */
+export const EMERGENCY_SERVICES = 'emergency-services';
+
+async function emergencyServiceProblem(f: Facts, v: Vars, c: Change): Promise<string | null> {
+  if (c.kind === 'delete' || c.after === null) return 'Emergency services are not removed.';
+  if ((await f.companiesOf()).size === 0) return 'Only members of a company may add or correct emergency services.';
+  const s = c.after;
+  if (s.key !== v.id) return 'An emergency service must carry its own key.';
+  const placed = typeof s.lat === 'number' && typeof s.lng === 'number' && Number.isFinite(s.lat) && Number.isFinite(s.lng) && !(s.lat === 0 && s.lng === 0);
+  if (typeof s.country !== 'string' || s.country.trim() === '' || !placed) return 'An emergency service needs its country and position.';
+  return null;
+}
+
 /** Form records: company records whose delete also needs "Delete Forms". */
 const formRecord: Omit<Rule, 'pattern'> = {
   ...companyRecord,
@@ -353,6 +366,16 @@ export const RULES: Rule[] = [
     { pattern: `${name}/{id}`, read: yes, list: async (_f: Facts, _v: Vars, q: QuerySpec) => q, write: readOnly },
     { pattern: `${name}/{id}/**`, read: yes, list: async (_f: Facts, _v: Vars, q: QuerySpec) => q, write: readOnly },
   ]),
+
+  // Community emergency services: one list shared by every company, which any signed-in
+  // member may add to or correct. Nothing removes a service, and one is kept only where the
+  // nearby list can find it: with its country and a position.
+  {
+    pattern: `${EMERGENCY_SERVICES}/{id}`,
+    read: yes,
+    list: async (_f: Facts, _v: Vars, q: QuerySpec) => q,
+    write: (f, v, c) => emergencyServiceProblem(f, v, c),
+  },
 
   // The sign-in index: the person's own record, readable by their company.
   {

@@ -18,6 +18,8 @@ export class AddressInputComponent implements AfterViewInit, OnDestroy {
   @Input() value: string | undefined = '';
   @Input() label = '';
   @Input() name = 'address';
+  /** The place fields asked of the service. */
+  @Input() fields: string[] = ['formatted_address', 'geometry', 'address_components'];
   /** A place chosen from the suggestions. */
   @Output() place = new EventEmitter<PlaceResult>();
   /** Every keystroke, with the text as it stands. */
@@ -35,7 +37,7 @@ export class AddressInputComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     const maps = await this.maps.load();
     if (!maps?.places?.Autocomplete) return;
-    const ac = new maps.places.Autocomplete(this.field.nativeElement, { fields: ['formatted_address', 'geometry', 'address_components'] });
+    const ac = new maps.places.Autocomplete(this.field.nativeElement, { fields: this.fields });
     this.listener = ac.addListener('place_changed', () => this.zone.run(() => this.place.emit(ac.getPlace())));
   }
 

@@ -1,0 +1,75 @@
+import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular/lazy';
+import { PlatformService } from '../../platform/platform.service';
+import { PopoverComponent, type HelpEntry } from '../../shared/components.module';
+import { EmergencyPageServices } from '../emergency/emergency-ports';
+import { NOT_FOUND_TEXT, ProcedureEditor } from '../emergency/procedures.logic';
+import { NO_SITE_TEXT } from '../emergency/site-scope';
+
+const HELP: HelpEntry[] = [
+  {
+    title: 'EMERGENCY PROCEDURE:',
+    name: 'Select the type of emergency that this applies to as well as the appropriate site. Complete the steps to be followed in the case of an emergency of this type.',
+  },
+];
+
+/** A new emergency procedure, or a stored one to update or delete. */
+@Component({
+  selector: 'app-add-procedure',
+  templateUrl: './add-procedure.page.html',
+  styleUrls: ['../emergency/emergency.scss'],
+  standalone: false,
+})
+export class AddProcedurePage implements OnInit {
+  @ViewChild('chooser') chooser?: ElementRef<HTMLInputElement>;
+  readonly editor: ProcedureEditor;
+  readonly noSiteText = NO_SITE_TEXT;
+  readonly notFoundText = NOT_FOUND_TEXT;
+  private readonly key: unknown;
+
+  constructor(
+    private readonly services: EmergencyPageServices,
+    private readonly route: ActivatedRoute,
+    router: Router,
+    private readonly platform: PlatformService,
+    private readonly popovers: PopoverController,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    this.editor = new ProcedureEditor(services.ports(() => this.cdr.markForCheck()));
+    const state = (router.currentNavigation()?.extras.state ?? globalThis.history?.state) as { data?: { key?: unknown } } | undefined;
+    this.key = state?.data?.key;
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.editor.open(this.route.snapshot.paramMap.get('id') ?? '', this.key);
+    this.cdr.markForCheck();
+  }
+
+  async openPOP(): Promise<void> {
+    const popover = await this.popovers.create({ component: PopoverComponent, componentProps: { items: HELP }, translucent: true });
+    await popover.present();
+  }
+
+  /** In the app the chooser opens at once; a browser first offers "Image Source". */
+  async upload(): Promise<void> {
+    if (this.platform.isNative()) {
+      this.chooser?.nativeElement.click();
+      return;
+    }
+    const sheet = await this.services.base.sheets.create({
+      header: 'Image Source',
+      buttons: [{ text: 'Attachments', handler: () => this.chooser?.nativeElement.click() }],
+    });
+    await sheet.present();
+  }
+
+  async chosen(ev: Event): Promise<void> {
+    const input = ev.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (input) input.value = '';
+    if (!file) return;
+    await this.editor.chooseFile(file);
+    this.cdr.markForCheck();
+  }
+}
