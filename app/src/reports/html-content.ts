@@ -17,9 +17,10 @@ export function sanitiseHtml(html: string, window: HtmlWindow): string {
 
 /** Converted blocks carry the styles "html-p", "html-strong", "html-ul", "html-li" of the sheet. */
 export function htmlContent(html: unknown, window: HtmlWindow | undefined): Content[] {
-  if (!window) throw new Error('Rich text cannot be converted here: no HTML window was given.');
   const source = typeof html === 'string' ? html : '';
+  // Nothing to convert needs no window: empty duties print nothing wherever the letter is made.
   if (source.trim() === '') return [];
+  if (!window) throw new Error('Rich text cannot be converted here: no HTML window was given.');
   const converted = htmlToPdfmake(sanitiseHtml(source, window), {
     window: window as unknown as htmlToPdfmake.WindowLike,
     removeExtraBlanks: true,
