@@ -67,6 +67,8 @@ export class AcceptanceForm {
   }
 
   async save(): Promise<void> {
+    // A form opened without its letter has nothing to keep.
+    if (!this.record.key) return;
     await this.ports.local.set(this.record.key, { ...this.record });
     await this.ports.ui.toast(SAVED_TOAST);
   }

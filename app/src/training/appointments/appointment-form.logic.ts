@@ -124,6 +124,8 @@ export class AppointmentForm {
   }
 
   async save(): Promise<void> {
+    // A form opened without its letter has nothing to keep.
+    if (!this.record.key) return;
     await this.ports.local.set(this.record.key, { ...this.record });
     if (this.memberKey && this.record.companyId && this.typeKey) {
       await this.ports.local.set(this.pointerKey, { key: this.record.key, choice: this.choice } satisfies SavedCopyPointer);
