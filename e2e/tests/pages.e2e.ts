@@ -42,6 +42,7 @@ const OBSERVATION = 'obs-0001';
 const MEETING = 'meet-0001';
 const PROCEDURE = 'proc-0001';
 const SERVICE = 'svc-0001';
+const OPEN_LETTER = 'appt-0001';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -160,6 +161,13 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
   { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
   { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
+  // legal appointments
+  { as: 'owner', path: '/appointments', ready: 'app-appointments [data-row="incomplete"]' },
+  { as: 'owner', path: '/new-appointments', ready: 'app-new-appointments [data-row="type"]' },
+  { as: 'owner', path: '/appointment', state: { data: { key: 'za-gsr-3', type: 'new' } }, ready: 'app-appointment app-safe-html li' },
+  { as: 'owner', path: `/incomplete-appointments/${OPEN_LETTER}`, ready: 'app-incomplete-appointments [data-field="acceptance"]' },
+  { as: 'owner', path: '/download-appointments', ready: 'app-download-appointments .empty-text' },
+  { as: 'owner', path: '/upload-appointment', ready: 'app-upload-appointment ion-select' },
   // the representative's inspection and its continuation page
   { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
   {
@@ -296,6 +304,18 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       data: { key: MEETING, form: 'safety-meeting', companyId: CID, userId: o.uid, user: 'Pia Pages', email: o.email, site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', agenda: 'Ladder safety', discussion: 'Inspect before use', present: ['Pia Pages'], absent: [], download: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, appwide: '' },
     },
   ]);
+
+  // An open appointment letter for the member, made by the owner.
+  await commit(backend, o, [{
+    kind: 'set',
+    path: `appointments/${OPEN_LETTER}`,
+    data: {
+      key: OPEN_LETTER, appointee: 'Pia Pages', appointeeId: o.uid, companyId: CID, site: 'North Yard', siteId: SITE, appointedSig: '', reg: 'General Safety Regulations, Regulation 3',
+      title: 'First Aider', section: 'Regulation 3 of the General Safety Regulations', name: 'First Aider', duties: '<p>Give first aid.</p><ul><li>Keep the first aid box stocked.</li></ul>',
+      act: 'OCCUPATIONAL HEALTH AND SAFETY ACT 85 OF 1993', appointed: 'Mo Member', appointedId: MEMBER, appointeeSig: '', appointeeDate: '2025/03/04', appointeeTime: '09:05',
+      appointedDate: '2025/03/04', appointedTime: '09:05', complete: false,
+    },
+  }]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });
   const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/make-consultant.ts', k.email], {

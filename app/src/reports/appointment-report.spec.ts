@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadappointment } from './appointment-report';
+import { DOWNLOAD_LETTER, REPORT_LETTER, appointmentLetter, downloadappointment } from './appointment-report';
 import { htmlContent, sanitiseHtml } from './html-content';
 import { PNG, PNG2, ctx, htmlWindow, images, tables, texts } from './testing/fixtures';
 
@@ -75,5 +75,42 @@ describe('appointment letter', () => {
 
   it('starts the acceptance on a new page', () => {
     expect(content.find((c) => c.text === 'ACCEPTANCE OF APPOINTMENT')).toMatchObject({ style: 'subheader', pageBreak: 'before' });
+  });
+});
+
+describe('the two letters, one layout', () => {
+  const paragraph = (content: any[], i: number) => content.filter((c) => c.style === 'description')[i].text
+    .map((t: unknown) => (typeof t === 'string' ? t : (t as { text: string }).text)).join('');
+
+  it.each([
+    [
+      'the report service\'s letter', downloadappointment,
+      'I, Ann Manager, in terms of Section 16(2) and the duties assigned to me, hereby appoint Bob Worker as Safety Officer for North Plant.\n\n',
+      'I, Bob Worker, hereby accept this designation and declare that I have studied the relevant sections of the Act and the regulations, and that I understand the duties and responsibilities of this designation.\n\n',
+      { image: PNG, width: 500, style: 'centerImage' },
+    ],
+    [
+      'the download page\'s letter', (a: typeof appointment, c: ReturnType<typeof ctx>) => appointmentLetter(a, c, DOWNLOAD_LETTER),
+      'I, Ann Manager, in terms of Section 16(2) and the duties assigned to me, appoint you: Bob Worker as Safety Officer for the site: North Plant.\n\n',
+      'I Bob Worker, accept this designation. I have studied the relevant sections of the Act and regulations and understand the duties and responsibilities of this designation.\n\n',
+      { image: PNG, width: 500 },
+    ],
+  ])('%s: its appointing and acceptance sentences, its logo', (_name, build, appointing, acceptance, logoBlock) => {
+    const content = build(appointment, ctx({ htmlWindow: window })).definition.content as any[];
+    expect(paragraph(content, 0)).toBe(appointing);
+    expect(paragraph(content, 1)).toBe(acceptance);
+    expect(content[0]).toEqual(logoBlock);
+    expect(content.filter((c) => c.style === 'description')[0].text.filter((t: any) => t.style === 'headLabel').map((t: any) => t.text))
+      .toEqual(['Ann Manager', 'Bob Worker', 'North Plant']);
+  });
+
+  it.each([['report', REPORT_LETTER], ['download', DOWNLOAD_LETTER]] as const)('%s letter: no empty logo reaches the document, empty duties print nothing', (_n, texts_) => {
+    const r = appointmentLetter({ ...appointment, duties: '' }, ctx({ logo: '', htmlWindow: window }), texts_);
+    const content = r.definition.content as any[];
+    expect(content[0]).toMatchObject({ text: 'No Company Logo' });
+    expect(JSON.stringify(content)).not.toContain('"image":""');
+    expect(JSON.stringify(content)).not.toContain('html-');
+    // logo, act, name, title, project table, paragraph, then at once the appointee's signatures
+    expect(content[6]).toMatchObject({ style: 'table3' });
   });
 });

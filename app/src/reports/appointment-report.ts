@@ -6,7 +6,7 @@ import { Cell, EMPTY_CELL, FALLBACK, centred, imageCell, label, logo, rowsTable 
 import { htmlContent } from './html-content';
 import { appointmentStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
-import { text } from './report-values';
+import { isPrintableImage, text } from './report-values';
 
 export const APPOINTMENT_REPORT_NAME = 'APPOINTMENT LETTER';
 
@@ -40,10 +40,52 @@ function signatureRows(sig: unknown, date: unknown, time: unknown, caption: stri
   } as Content;
 }
 
-export function downloadappointment(appointment: ReportRecord, ctx: ReportContext): BuiltReport {
+/**
+ * The wording that differs between the two letters: the report service's letter and the one
+ * the appointments download page prints. Everything else is one layout.
+ */
+export interface LetterTexts {
+  /** The appointing sentence around its values: I, <appointee><1><section><2><appointed><3><title><4><site><5>. */
+  appointing: readonly [string, string, string, string, string];
+  /** Before the appointed member's name in the acceptance. */
+  acceptanceOpening: string;
+  /** After it. */
+  acceptance: string;
+  /** The logo centred, or at the page's left margin. */
+  centreLogo: boolean;
+}
+
+/** The report service's letter. */
+export const REPORT_LETTER: LetterTexts = {
+  appointing: [', in terms of ', ' and the duties assigned to me, hereby appoint ', ' as ', ' for ', '.\n\n'],
+  acceptanceOpening: 'I, ',
+  acceptance:
+    ', hereby accept this designation and declare that I have studied the relevant sections of the Act and ' +
+    'the regulations, and that I understand the duties and responsibilities of this designation.\n\n',
+  centreLogo: true,
+};
+
+/** The appointments download page's letter. */
+export const DOWNLOAD_LETTER: LetterTexts = {
+  appointing: [', in terms of ', ' and the duties assigned to me, appoint you: ', ' as ', ' for the site: ', '.\n\n'],
+  acceptanceOpening: 'I ',
+  acceptance:
+    ', accept this designation. I have studied the relevant sections of the Act and regulations and understand the ' +
+    'duties and responsibilities of this designation.\n\n',
+  centreLogo: false,
+};
+
+function letterLogo(ctx: ReportContext, centred: boolean): Content {
+  if (centred || !isPrintableImage(ctx.logo)) return logo(ctx, 500);
+  return { image: ctx.logo, width: 500 } as Content;
+}
+
+/** The letter in the given wording; the duties are converted at once, and empty duties print nothing. */
+export function appointmentLetter(appointment: ReportRecord, ctx: ReportContext, t: LetterTexts): BuiltReport {
   const a = appointment;
+  const [p1, p2, p3, p4, p5] = t.appointing;
   const content: Content[] = [
-    logo(ctx, 500),
+    letterLogo(ctx, t.centreLogo),
     { text: text(a['act']), style: 'header' } as Content,
     { text: text(a['name']), style: 'headLabel', alignment: 'center' } as Content,
     { text: text(a['title']), style: 'headLabel', alignment: 'center' } as Content,
@@ -56,32 +98,12 @@ export function downloadappointment(appointment: ReportRecord, ctx: ReportContex
     ),
     {
       style: 'description',
-      text: [
-        'I, ',
-        strong(a['appointee']),
-        ', in terms of ',
-        text(a['section']),
-        ' and the duties assigned to me, hereby appoint ',
-        strong(a['appointed']),
-        ' as ',
-        text(a['title']),
-        ' for ',
-        strong(a['site']),
-        '.\n\n',
-      ],
+      text: ['I, ', strong(a['appointee']), p1, text(a['section']), p2, strong(a['appointed']), p3, text(a['title']), p4, strong(a['site']), p5],
     } as Content,
     ...appointmentDetails(a, ctx),
     signatureRows(a['appointeeSig'], a['appointeeDate'], a['appointeeTime'], 'APPOINTEE SIGNATURE'),
     { text: 'ACCEPTANCE OF APPOINTMENT', style: 'subheader', pageBreak: 'before' } as Content,
-    {
-      style: 'description',
-      text: [
-        'I, ',
-        strong(a['appointed']),
-        ', hereby accept this designation and declare that I have studied the relevant sections of the Act and ' +
-          'the regulations, and that I understand the duties and responsibilities of this designation.\n\n',
-      ],
-    } as Content,
+    { style: 'description', text: [t.acceptanceOpening, strong(a['appointed']), t.acceptance] } as Content,
     signatureRows(a['appointedSig'], a['appointedDate'], a['appointedTime'], 'ACCEPTANCE SIGNATURE'),
   ];
   return {
@@ -89,4 +111,8 @@ export function downloadappointment(appointment: ReportRecord, ctx: ReportContex
     date: ctx.today,
     definition: { pageSize: 'A4', content, styles: appointmentStyles(ctx.color), defaultStyle: { fontSize: 10 } },
   };
+}
+
+export function downloadappointment(appointment: ReportRecord, ctx: ReportContext): BuiltReport {
+  return appointmentLetter(appointment, ctx, REPORT_LETTER);
 }

@@ -11,3 +11,6 @@ export function reportFileName(name: string, date: string): string {
 /** The one file the phone keeps: each report replaces the last. */
 export const DEVICE_REPORT_FILE = 'report.pdf';
 export const PDF_MIME = 'application/pdf';
+
+/** The appointments download page's letter keeps a file of its own on the phone. */
+export const APPOINTMENT_DEVICE_FILE = 'Appointment.pdf';

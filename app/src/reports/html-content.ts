@@ -4,22 +4,18 @@
  * attributes reach the document builder, so nothing is fetched or read while
  * a report renders. The window is injected (the browser's, or jsdom's in Node).
  */
-import createDOMPurify from 'dompurify';
 import htmlToPdfmake from 'html-to-pdfmake';
 import type { Content, HtmlWindow } from './report-types';
+import { sanitiseHtml } from './sanitise-html';
 
-const TEXT_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'span', 'div', 'blockquote'];
-
-export function sanitiseHtml(html: string, window: HtmlWindow): string {
-  const purify = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
-  return purify.sanitize(html, { ALLOWED_TAGS: TEXT_TAGS, ALLOWED_ATTR: [] }) as unknown as string;
-}
+export { sanitiseHtml };
 
 /** Converted blocks carry the styles "html-p", "html-strong", "html-ul", "html-li" of the sheet. */
 export function htmlContent(html: unknown, window: HtmlWindow | undefined): Content[] {
-  if (!window) throw new Error('Rich text cannot be converted here: no HTML window was given.');
   const source = typeof html === 'string' ? html : '';
+  // Nothing to convert needs no window: empty duties print nothing wherever the letter is made.
   if (source.trim() === '') return [];
+  if (!window) throw new Error('Rich text cannot be converted here: no HTML window was given.');
   const converted = htmlToPdfmake(sanitiseHtml(source, window), {
     window: window as unknown as htmlToPdfmake.WindowLike,
     removeExtraBlanks: true,

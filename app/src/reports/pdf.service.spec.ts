@@ -50,6 +50,7 @@ class FakeLoading {
 class FakeOutput {
   native = true;
   written = 0;
+  files: string[] = [];
   write = vi.fn(async (_bytes: Uint8Array) => {
     this.written++;
     return 'file:///data/report.pdf';
@@ -59,7 +60,8 @@ class FakeOutput {
   isNative() {
     return this.native;
   }
-  writeDeviceFile(bytes: Uint8Array) {
+  writeDeviceFile(bytes: Uint8Array, name = 'report.pdf') {
+    this.files.push(name);
     return this.write(bytes);
   }
   openDeviceFile(uri: string) {
@@ -121,6 +123,15 @@ describe('PdfService', () => {
     expect(settled).toBe(true);
     expect(output.open).toHaveBeenCalledWith('file:///data/report.pdf');
     expect(loading.events).toEqual(['present Downloading Please Wait...', 'dismiss']);
+  });
+
+  it('the download page\'s letter is kept as "Appointment.pdf", with the default logo for a company without one', async () => {
+    db.docs.set('companys/c1', { logo: '', color: '#ff0000' });
+    await pdf.downloadAppointmentLetter({ act: 'ACT', name: 'First Aider', duties: '' });
+    await pdf.downloadappointment({ act: 'ACT', name: 'First Aider', duties: '' });
+    expect(output.files).toEqual(['Appointment.pdf', 'report.pdf']);
+    const letter = render.mock.calls[0][0];
+    expect(images(letter.content)).toEqual([PNG2]);
   });
 
   it('loads the form\'s definition before building its report, so a report prints from any list', async () => {

@@ -5,9 +5,9 @@ import { CloudDbService } from '../platform/cloud-db.service';
 import { LocalStore } from '../platform/local-store.service';
 import { formById } from '../forms/registry/form-registry';
 import { LoadingService } from '../shared/loading.service';
-import { downloadappointment } from './appointment-report';
+import { DOWNLOAD_LETTER, appointmentLetter, downloadappointment } from './appointment-report';
 import './builtin-reports';
-import { reportFileName } from './file-name';
+import { APPOINTMENT_DEVICE_FILE, reportFileName } from './file-name';
 import { downloadEVAC, meetingReport } from './meeting-reports';
 import { downloadAllDEV, downloadAllNCR, downloadDeviation } from './ncr-reports';
 import { PdfRenderer } from './pdf-renderer';
@@ -120,6 +120,14 @@ export class PdfService {
     return this.direct((ctx) => downloadappointment(appointment, ctx), { html: true });
   }
 
+  /**
+   * The appointments download page's letter: its own wording, kept on the phone as
+   * "Appointment.pdf" (replaced at every print) rather than as the one report file.
+   */
+  downloadAppointmentLetter(appointment: ReportRecord): Promise<void> {
+    return this.direct((ctx) => appointmentLetter(appointment, ctx, DOWNLOAD_LETTER), { html: true }, APPOINTMENT_DEVICE_FILE);
+  }
+
   downloadMeeting(meeting: ReportRecord): Promise<void> {
     return this.direct((ctx) => meetingReport(meeting, ctx));
   }
@@ -153,11 +161,11 @@ export class PdfService {
     return this.run(() => this.deliver(definition, name, date));
   }
 
-  private direct(build: (ctx: ReportContext) => BuiltReport, needs: ReportNeeds = {}): Promise<void> {
+  private direct(build: (ctx: ReportContext) => BuiltReport, needs: ReportNeeds = {}, deviceFile?: string): Promise<void> {
     return this.run(async () => {
       const ctx = await this.context(needs);
       const report = build(ctx);
-      await this.deliver(report.definition, report.name, report.date);
+      await this.deliver(report.definition, report.name, report.date, deviceFile);
     });
   }
 
@@ -208,7 +216,7 @@ export class PdfService {
     }
   }
 
-  private async deliver(definition: TDocumentDefinitions, name: string, date: string): Promise<void> {
+  private async deliver(definition: TDocumentDefinitions, name: string, date: string, deviceFile?: string): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = await this.renderer.render(definition);
@@ -218,7 +226,7 @@ export class PdfService {
     if (this.output.isNative()) {
       let uri: string;
       try {
-        uri = await this.output.writeDeviceFile(bytes);
+        uri = await (deviceFile ? this.output.writeDeviceFile(bytes, deviceFile) : this.output.writeDeviceFile(bytes));
       } catch (e) {
         const message = 'Error: ' + errorText(e);
         await this.alert(message);

@@ -31,6 +31,12 @@ export const INDEXES: IndexDecl[] = [
   // The calendar: the tasks due on the days it shows.
   { group: 'tasks', fields: ['companyId', 'due'] },
   { group: 'tasks', fields: ['companyId', 'employeeId', 'due'] },
+  // Legal appointments: the company's open letters and uploads, a member's completed letters at a site.
+  { group: 'appointments', fields: ['companyId', 'complete'] },
+  { group: 'appointments', fields: ['companyId', 'download', 'appointedDate'] },
+  { group: 'appointments', fields: ['companyId', 'appointeeId', 'siteId', 'complete', 'appointeeDate'] },
+  { group: 'appointments', fields: ['companyId', 'appointedId', 'siteId', 'complete', 'appointedDate'] },
+  { group: 'appointmentTypes', fields: ['country'] },
   // Personal records (chats, devices) are narrowed to `userId` instead.
   { group: '*', fields: ['userId', 'createdAt'] },
   // Companies by owner and by consultant (membership facts, the consultant's client list).

@@ -343,6 +343,30 @@ async function taskProblem(f: Facts, c: Change): Promise<string | null> {
   return null;
 }
 
+/**
+ * Legal appointments: company records of two kinds, letters (with `complete`) and uploaded
+ * documents (with `download`). A letter waits for its appointed member's acceptance: only the
+ * member whose key is `appointedId` (the account id) sets its acceptance signature, date, time
+ * and `complete`, and only while it is still open; once written, a letter names the same two
+ * people, so nobody can point it at themselves and accept it.
+ */
+export const APPOINTMENT_ACCEPTANCE_FIELDS = ['appointedSig', 'appointedDate', 'appointedTime', 'complete'];
+export const NOT_APPOINTED = 'Only the appointed member can accept this appointment.';
+export const APPOINTMENT_ACCEPTED = 'This appointment has been accepted already.';
+export const APPOINTMENT_PEOPLE = 'The people named in an appointment letter cannot be changed.';
+
+function isLetter(d: Data | null): d is Data {
+  return !!d && typeof d.complete === 'boolean';
+}
+
+async function appointmentProblem(f: Facts, c: Change): Promise<string | null> {
+  if (c.before === null || c.after === null || !isLetter(c.before)) return null;
+  if (changed(c, 'appointedId') || changed(c, 'appointeeId')) return APPOINTMENT_PEOPLE;
+  if (!APPOINTMENT_ACCEPTANCE_FIELDS.some((k) => changed(c, k))) return null;
+  if (c.before.complete === true) return APPOINTMENT_ACCEPTED;
+  return c.before.appointedId === f.uid ? null : NOT_APPOINTED;
+}
+
 export const RULES: Rule[] = [
   // The support desk's online flag lives beside the presence entries but is a catalogue entry.
   { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
@@ -580,6 +604,11 @@ export const RULES: Rule[] = [
     pattern: 'tasks/{id}',
     ...formRecord,
     write: async (f, v, c) => (await formRecord.write(f, v, c)) ?? taskProblem(f, c),
+  },
+  {
+    pattern: 'appointments/{id}',
+    ...formRecord,
+    write: async (f, v, c) => (await formRecord.write(f, v, c)) ?? appointmentProblem(f, c),
   },
   // Everything else is a company's form record in a top-level collection (inspections, ncr, …).
   { pattern: '{coll}/{id}', ...formRecord },

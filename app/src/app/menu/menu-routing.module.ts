@@ -92,6 +92,13 @@ const children: Routes = [
   { path: 'add-competency-type', loadChildren: () => import('../../people/add-competency-type/add-competency-type.module').then((m) => m.AddCompetencyTypePageModule), canActivate: signedIn },
   { path: 'medicals', loadChildren: () => import('../../people/medicals/medicals.module').then((m) => m.MedicalsPageModule), canActivate: signedIn },
   { path: 'upload-medical/:id', loadChildren: () => import('../../people/upload-medical/upload-medical.module').then((m) => m.UploadMedicalPageModule), canActivate: signedIn },
+  // subsystem 14: legal appointments
+  { path: 'new-appointments', loadChildren: () => import('../../training/appointments/new-appointments/new-appointments.module').then((m) => m.NewAppointmentsPageModule), canActivate: signedIn },
+  { path: 'appointment', loadChildren: () => import('../../training/appointments/appointment/appointment.module').then((m) => m.AppointmentPageModule), canActivate: signedIn },
+  { path: 'incomplete-appointments/:id', loadChildren: () => import('../../training/appointments/incomplete-appointments/incomplete-appointments.module').then((m) => m.IncompleteAppointmentsPageModule), canActivate: signedIn },
+  { path: 'appointments', loadChildren: () => import('../../training/appointments/appointments/appointments.module').then((m) => m.AppointmentsPageModule), canActivate: signedIn },
+  { path: 'download-appointments', loadChildren: () => import('../../training/appointments/download-appointments/download-appointments.module').then((m) => m.DownloadAppointmentsPageModule), canActivate: signedIn },
+  { path: 'upload-appointment', loadChildren: () => import('../../training/appointments/upload-appointment/upload-appointment.module').then((m) => m.UploadAppointmentPageModule), canActivate: signedIn },
   // subsystem 16: safety meetings and observations
   { path: 'safety-meetings', loadChildren: () => import('../../meetings/safety-meetings/safety-meetings-list/safety-meetings.module').then((m) => m.SafetyMeetingsPageModule), canActivate: signedIn },
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
