@@ -40,4 +40,7 @@ export const INDEXES: IndexDecl[] = [
   { group: 'sites', fields: ['status', 'name'] },
   { group: 'sites', fields: ['name'] },
   { group: 'messages', fields: ['createdAt'] },
+  // Training quizzes: a bank's published questions; a member's results in one company, latest first.
+  { group: 'Questions', fields: ['status'] },
+  { group: 'quizs', fields: ['companyId', 'date'] },
 ];
