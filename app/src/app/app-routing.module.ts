@@ -25,6 +25,11 @@ export const routes: Routes = [
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   { path: 'my-tasks-staff', loadChildren: () => import('../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'view-task-staff/:id', loadChildren: () => import('../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  // staff routes of subsystem 14: training quizzes and the points table
+  { path: 'quizs-staff', loadChildren: () => import('../training/quizs/quizs.module').then((m) => m.QuizsPageModule), canActivate: signedIn },
+  { path: 'quiz-staff/:id', loadChildren: () => import('../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
+  { path: 'oldquiz-staff', loadChildren: () => import('../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },
+  { path: 'points-table-staff', loadChildren: () => import('../training/points-table/points-table.module').then((m) => m.PointsTablePageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

@@ -83,6 +83,11 @@ const children: Routes = [
   { path: 'add-competency-type', loadChildren: () => import('../../people/add-competency-type/add-competency-type.module').then((m) => m.AddCompetencyTypePageModule), canActivate: signedIn },
   { path: 'medicals', loadChildren: () => import('../../people/medicals/medicals.module').then((m) => m.MedicalsPageModule), canActivate: signedIn },
   { path: 'upload-medical/:id', loadChildren: () => import('../../people/upload-medical/upload-medical.module').then((m) => m.UploadMedicalPageModule), canActivate: signedIn },
+  // subsystem 14: training quizzes and the points table
+  { path: 'quizs', loadChildren: () => import('../../training/quizs/quizs.module').then((m) => m.QuizsPageModule), canActivate: signedIn },
+  { path: 'quiz/:id', loadChildren: () => import('../../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
+  { path: 'oldquiz', loadChildren: () => import('../../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },
+  { path: 'points-table', loadChildren: () => import('../../training/points-table/points-table.module').then((m) => m.PointsTablePageModule), canActivate: signedIn },
   // subsystem 16: safety meetings and observations
   { path: 'safety-meetings', loadChildren: () => import('../../meetings/safety-meetings/safety-meetings-list/safety-meetings.module').then((m) => m.SafetyMeetingsPageModule), canActivate: signedIn },
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
