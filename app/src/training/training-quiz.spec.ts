@@ -7,7 +7,7 @@ import { optionMark, quizDocument } from './oldquiz/quiz-report';
 import { compliant, pointsHeader, rankMembers } from './points-table/points-table.logic';
 import { QuizFlow, type QuizPorts } from './quiz/quiz.logic';
 import { freshResult, percentText, resultBand, scoreOf, type QuizQuestionRecord } from './quiz/quiz.model';
-import { CHOOSER_HELP, chooserButtons, chooserUrl } from './quizs/quizs.logic';
+import { backDefault, CHOOSER_HELP, chooserButtons } from './quizs/quizs.logic';
 
 const USER = { key: 'u-7', name: 'Ann Member', companyId: 'co-1', site: 'North Yard', siteId: 'site-7' };
 
@@ -185,14 +185,27 @@ describe('level chooser', () => {
     expect(b.map((x) => x.color)).toEqual(['secondary', 'success', 'warning', 'danger', 'primary']);
   });
 
-  it('its help and the quiz\'s fallback to the chooser of its kind', () => {
+  it('says what its help says', () => {
     expect(CHOOSER_HELP.map((h) => h.name)).toEqual([
       'Before starting a new quiz it might be helpful to review your past quizs.',
       'Review your past performance or download the PDF version of past quizs in the Past Quizs section.',
       'Otherwise select your quiz level.',
     ]);
-    expect(chooserUrl('/quiz/easy')).toBe('/quizs');
-    expect(chooserUrl('/quiz-staff/hard?x=1')).toBe('/quizs-staff');
+  });
+});
+
+describe('back buttons without history go to the page that opens each page, of the user\'s kind', () => {
+  it.each([
+    ['quizs', '/quizs', '/ohs-docs'],
+    ['quizs', '/quizs-staff', '/staff-view'],
+    ['quiz', '/quiz/easy', '/quizs'],
+    ['quiz', '/quiz-staff/hard?x=1', '/quizs-staff'],
+    ['oldquiz', '/oldquiz', '/menu'],
+    ['oldquiz', '/oldquiz-staff', '/quizs-staff'],
+    ['points-table', '/points-table', '/my-team'],
+    ['points-table', '/points-table-staff', '/staff-view'],
+  ] as const)('%s at %s: %s', (page, url, target) => {
+    expect(backDefault(page, url)).toBe(target);
   });
 });
 

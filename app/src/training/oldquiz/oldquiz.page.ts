@@ -11,7 +11,7 @@ import { PdfService } from '../../reports/pdf.service';
 import { errorText } from '../../reports/report-errors';
 import { ReportOutput } from '../../reports/report-output';
 import { LoadingService } from '../../shared/loading.service';
-import { isStaffRoute } from '../quizs/quizs.logic';
+import { backDefault } from '../quizs/quizs.logic';
 import { downloadText, NO_QUIZ_TEXT, PAST_QUIZ_LIMIT, pastQuizQuery, PREPARING_TEXT, scoreText } from './oldquiz.logic';
 import { QUIZ_FILE, quizDocument, type QuizCompany } from './quiz-report';
 
@@ -43,7 +43,7 @@ export class OldquizPage implements OnInit, OnDestroy {
     private readonly loading: LoadingService,
     private readonly alerts: AlertController,
   ) {
-    this.backHref = isStaffRoute(router.url) ? '/quizs-staff' : '/menu';
+    this.backHref = backDefault('oldquiz', router.url);
   }
 
   async ngOnInit(): Promise<void> {

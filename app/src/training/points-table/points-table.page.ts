@@ -5,7 +5,7 @@ import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { PageOpener } from '../../shared/page-opener';
-import { isStaffRoute } from '../quizs/quizs.logic';
+import { backDefault } from '../quizs/quizs.logic';
 import { compliant, pointsHeader, rankMembers, TROPHY, type PointsRow } from './points-table.logic';
 
 /** The company's members ranked by points; company users open a member's profile from it. */
@@ -33,8 +33,7 @@ export class PointsTablePage implements OnInit, OnDestroy {
   ) {
     this.screen = typeof window !== 'undefined' ? window.innerWidth : 0;
     this.header = pointsHeader(false, this.screen);
-    // The staff hub (or the staff home) opened the table: the back button returns there.
-    this.backHref = isStaffRoute(router.url) ? '/staff-view' : '/my-team';
+    this.backHref = backDefault('points-table', router.url);
   }
 
   async ngOnInit(): Promise<void> {

@@ -7,7 +7,7 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import { chooserUrl } from '../quizs/quizs.logic';
+import { backDefault } from '../quizs/quizs.logic';
 import { QuizFlow } from './quiz.logic';
 import { QUESTIONS_PER_QUIZ, QUIZ_BANKS_DOC, questionsPath, type QuizQuestionRecord } from './quiz.model';
 
@@ -41,7 +41,7 @@ export class QuizPage implements OnInit, OnDestroy {
     loading: LoadingService,
     toast: ToastService,
   ) {
-    this.backHref = chooserUrl(router.url);
+    this.backHref = backDefault('quiz', router.url);
     this.flow = new QuizFlow({
       user: () => store.get<SessionUser>(USER_KEY),
       bankIds: async () => (await db.doc(QUIZ_BANKS_DOC).get()).data() as Partial<Record<string, string>> | undefined,
@@ -77,6 +77,7 @@ export class QuizPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    if (this.topTimer) clearTimeout(this.topTimer);
     this.topTimer = setTimeout(() => void this.content?.scrollToTop(0), 2000);
   }
 

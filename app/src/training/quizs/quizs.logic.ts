@@ -7,9 +7,19 @@ export function isStaffRoute(url: string): boolean {
   return first.endsWith('-staff');
 }
 
-/** The level chooser of the kind of route the user is on: where a quiz page falls back to. */
-export function chooserUrl(currentUrl: string): string {
-  return isStaffRoute(currentUrl) ? '/quizs-staff' : '/quizs';
+/**
+ * Where each page's back button goes without a page to return to, for company users and for
+ * staff: the page that opens it (the quiz's own default names no page, nor the table's).
+ */
+export const BACK_DEFAULTS = {
+  quizs: ['/ohs-docs', '/staff-view'],
+  quiz: ['/quizs', '/quizs-staff'],
+  oldquiz: ['/menu', '/quizs-staff'],
+  'points-table': ['/my-team', '/staff-view'],
+} as const;
+
+export function backDefault(page: keyof typeof BACK_DEFAULTS, currentUrl: string): string {
+  return BACK_DEFAULTS[page][isStaffRoute(currentUrl) ? 1 : 0];
 }
 
 export interface ChooserButton {

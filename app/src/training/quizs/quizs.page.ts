@@ -4,7 +4,7 @@ import { PopoverController } from '@ionic/angular/lazy';
 import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { LocalStore } from '../../platform/local-store.service';
 import { PopoverComponent } from '../../shared/popover/popover.component';
-import { CHOOSER_HELP, chooserButtons, isStaffRoute, type ChooserButton } from './quizs.logic';
+import { backDefault, CHOOSER_HELP, chooserButtons, type ChooserButton } from './quizs.logic';
 
 /** The quiz level chooser, with the way to past quizzes. */
 @Component({
@@ -25,7 +25,7 @@ export class QuizsPage implements OnInit {
     private readonly store: LocalStore,
     private readonly popovers: PopoverController,
   ) {
-    this.backHref = isStaffRoute(router.url) ? '/staff-view' : '/ohs-docs';
+    this.backHref = backDefault('quizs', router.url);
   }
 
   async ngOnInit(): Promise<void> {
