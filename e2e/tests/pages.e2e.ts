@@ -187,7 +187,7 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/quizs', ready: 'app-quizs ion-button.past' },
   { as: 'owner', path: '/quiz/easy', ready: 'app-quiz .question[data-question="10"] ion-radio' },
   { as: 'owner', path: '/oldquiz', ready: 'app-oldquiz ion-button.download' },
-  { as: 'owner', path: '/points-table', ready: 'app-points-table tr.row img.trophy' },
+  { as: 'owner', path: '/points-table', ready: 'app-points-table tr.row .trophy' },
   { as: 'staff', path: '/quizs-staff', ready: 'app-quizs ion-button.past' },
   { as: 'staff', path: '/quiz-staff/advanced', ready: 'app-quiz .question[data-question="10"] ion-radio' },
   { as: 'staff', path: '/oldquiz-staff', ready: 'app-oldquiz .empty' },

@@ -134,8 +134,16 @@ describe('training quizzes and the points table in the browser', () => {
     await table.locator('tr.row').nth(2).waitFor();
     const rows = await table.locator('tr.row').evaluateAll((trs) => trs.map((tr) => [tr.getAttribute('data-key'), tr.querySelector('.name')!.textContent!.trim(), tr.querySelector('.pts')!.className.includes('nonCompliant') ? 'red' : 'green']));
     expect(rows).toEqual([['m-ben', 'Ben Welder', 'green'], ['m-ada', 'Ada Fitter', 'red'], [owner.uid, OWNER.name, 'red']]);
-    expect(await table.locator('tr.row').first().locator('img.trophy').count()).toBe(1);
-    expect(await table.locator('img.trophy').count()).toBe(1);
+    expect(await table.locator('tr.row').first().locator('.trophy').count()).toBe(1);
+    expect(await table.locator('.trophy').count()).toBe(1);
+    // The app's trophy drawing, painted gold.
+    const trophy = await table.locator('.trophy').evaluate((el) => {
+      const st = getComputedStyle(el);
+      return { mask: st.maskImage || st.getPropertyValue('-webkit-mask-image'), colour: st.backgroundColor, width: el.getBoundingClientRect().width };
+    });
+    expect(trophy.mask).toContain('assets/icons/ios-trophy.svg');
+    expect(trophy.colour).toBe('rgb(212, 160, 23)');
+    expect(trophy.width).toBeGreaterThan(10);
     await table.locator('tr.row[data-key="m-ada"] ion-button.view').click();
     await waitForPath(page, '/view-team-member/m-ada');
   });

@@ -20,7 +20,8 @@ export class PointsTablePage implements OnInit, OnDestroy {
   readonly screen: number;
   rows: PointsRow[] = [];
   header: 'POINTS' | 'PTS';
-  readonly trophy = TROPHY;
+  /** The app's trophy drawing, painted gold through its outline. */
+  readonly trophyStyle = { 'mask-image': `url(${TROPHY})`, '-webkit-mask-image': `url(${TROPHY})` };
   readonly compliant = compliant;
   readonly backHref: string;
   private readonly subs = new Subscription();
