@@ -186,6 +186,11 @@ const PAGES: PageCase[] = [
   // training quizzes and the points table
   { as: 'owner', path: '/quizs', ready: 'app-quizs ion-button.past' },
   { as: 'owner', path: '/quiz/easy', ready: 'app-quiz .question[data-question="10"] ion-radio' },
+  { as: 'owner', path: '/quiz/hard', ready: 'app-quiz .question[data-question="10"] ion-radio', overlay: { name: 'its result', open: async (page) => {
+    for (let n = 1; n <= 10; n++) await page.locator(`app-quiz .question[data-question="${n}"] ion-radio`).last().click();
+    await page.locator('app-quiz ion-button.submit').last().click();
+    await page.locator('app-quiz .result .band').last().waitFor({ state: 'visible' });
+  } } },
   { as: 'owner', path: '/oldquiz', ready: 'app-oldquiz ion-button.download' },
   { as: 'owner', path: '/points-table', ready: 'app-points-table tr.row .trophy' },
   { as: 'staff', path: '/quizs-staff', ready: 'app-quizs ion-button.past' },
