@@ -45,7 +45,11 @@ describe('training quizzes and the points table in the browser', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Quiz Works' }, member: { site: 'Yard', siteId: SITE, points: 30, total: 50 } });
+    owner = await signUpOwner(backend, {
+      ...OWNER, cid: CID, company: { name: 'Quiz Works' },
+      // The owner's record, as registration writes it, has no points yet: the table still ranks it, at 0.
+      member: { site: 'Yard', siteId: SITE, total: 50 },
+    });
     await commit(backend, owner, [
       { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Yard', status: 'ACTIVE', companyId: CID } },
       { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', companyId: CID, type: 'User', site: 'Yard', siteId: SITE, points: 60, total: 50 } },
@@ -132,8 +136,8 @@ describe('training quizzes and the points table in the browser', () => {
     await waitForPath(page, '/points-table');
     const table = shown(page, 'app-points-table');
     await table.locator('tr.row').nth(2).waitFor();
-    const rows = await table.locator('tr.row').evaluateAll((trs) => trs.map((tr) => [tr.getAttribute('data-key'), tr.querySelector('.name')!.textContent!.trim(), tr.querySelector('.pts')!.className.includes('nonCompliant') ? 'red' : 'green']));
-    expect(rows).toEqual([['m-ben', 'Ben Welder', 'green'], ['m-ada', 'Ada Fitter', 'red'], [owner.uid, OWNER.name, 'red']]);
+    const rows = await table.locator('tr.row').evaluateAll((trs) => trs.map((tr) => [tr.getAttribute('data-key'), tr.querySelector('.name')!.textContent!.trim(), tr.querySelector('.pts')!.textContent!.trim(), tr.querySelector('.pts')!.className.includes('nonCompliant') ? 'red' : 'green']));
+    expect(rows).toEqual([['m-ben', 'Ben Welder', '60', 'green'], ['m-ada', 'Ada Fitter', '30', 'red'], [owner.uid, OWNER.name, '0', 'red']]);
     expect(await table.locator('tr.row').first().locator('.trophy').count()).toBe(1);
     expect(await table.locator('.trophy').count()).toBe(1);
     // The app's trophy drawing, painted gold.
