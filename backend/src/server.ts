@@ -11,6 +11,7 @@ import { PresenceService } from './services/presence.js';
 import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
 import { seedDefaults } from './seed/index.js';
+import { seedQuizBanks } from './seed/quiz-banks.js';
 import { RemovalJobs } from './jobs/removal.js';
 import { JobRunner } from './jobs/runner.js';
 import { ReportRenderer } from './jobs/report-renderer.js';
@@ -99,6 +100,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs };
 
   await seedDefaults(documents);
+  await seedQuizBanks(documents, settings.quizBanks);
 
   const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
   await registerWs(app, services);

@@ -27,6 +27,34 @@ export interface Settings {
   jobAttempts: number;
   /** Worker threads that render mailed reports. */
   reportWorkers: number;
+  /** The `QuizKey` document holding each quiz level's question bank. */
+  quizBanks: QuizBanks;
+}
+
+export type QuizLevelId = 'easy' | 'moderate' | 'hard' | 'advanced';
+export type QuizBanks = Record<QuizLevelId, string>;
+export const QUIZ_LEVEL_IDS: readonly QuizLevelId[] = ['easy', 'moderate', 'hard', 'advanced'];
+
+/** The bank ids a deployment starts with; a deployment that set up its banks elsewhere names its own. */
+export const DEFAULT_QUIZ_BANKS: QuizBanks = {
+  easy: 'Qz7EasyBank000000001',
+  moderate: 'Qz7ModerateBank00002',
+  hard: 'Qz7HardBank000000003',
+  advanced: 'Qz7AdvancedBank00004',
+};
+
+function quizBanks(env: NodeJS.ProcessEnv): QuizBanks {
+  const banks = { ...DEFAULT_QUIZ_BANKS };
+  for (const level of QUIZ_LEVEL_IDS) {
+    const name = `BREVANE_QUIZ_BANK_${level.toUpperCase()}`;
+    const value = env[name]?.trim();
+    if (!value) continue;
+    // The id becomes one segment of a document path.
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new Error(`Setting ${name} must be a document id (letters, digits, "_" or "-")`);
+    banks[level] = value;
+  }
+  if (new Set(Object.values(banks)).size !== QUIZ_LEVEL_IDS.length) throw new Error('The four quiz bank settings must name four different banks');
+  return banks;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -76,5 +104,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
+    quizBanks: quizBanks(env),
   };
 }

@@ -208,6 +208,20 @@ const PAGES: PageCase[] = [
   { as: 'staff', path: '/emergency-services-staff', ready: 'app-emergency-services [data-note="notice"]' },
   { as: 'staff', path: `/view-service-staff/${SERVICE}`, ready: 'app-view-service [data-field="name"]' },
   { as: 'staff', path: `/add-service-staff/${SERVICE}`, ready: 'app-add-service ion-input[data-field="contact"]', overlay: { name: 'its notice', open: (page) => page.locator('ion-alert', { hasText: 'Emergency Service Information' }).waitFor() } },
+  // training quizzes and the points table
+  { as: 'owner', path: '/quizs', ready: 'app-quizs ion-button.past' },
+  { as: 'owner', path: '/quiz/easy', ready: 'app-quiz .question[data-question="10"] ion-radio' },
+  { as: 'owner', path: '/quiz/hard', ready: 'app-quiz .question[data-question="10"] ion-radio', overlay: { name: 'its result', open: async (page) => {
+    for (let n = 1; n <= 10; n++) await page.locator(`app-quiz .question[data-question="${n}"] ion-radio`).last().click();
+    await page.locator('app-quiz ion-button.submit').last().click();
+    await page.locator('app-quiz .result .band').last().waitFor({ state: 'visible' });
+  } } },
+  { as: 'owner', path: '/oldquiz', ready: 'app-oldquiz ion-button.download' },
+  { as: 'owner', path: '/points-table', ready: 'app-points-table tr.row .trophy' },
+  { as: 'staff', path: '/quizs-staff', ready: 'app-quizs ion-button.past' },
+  { as: 'staff', path: '/quiz-staff/advanced', ready: 'app-quiz .question[data-question="10"] ion-radio' },
+  { as: 'staff', path: '/oldquiz-staff', ready: 'app-oldquiz .empty' },
+  { as: 'staff', path: '/points-table-staff', ready: 'app-points-table th.points-header' },
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
@@ -235,6 +249,10 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     company: { name: 'PAGES LTD', address: '4 Quarry Road', country: 'South Africa' },
     member: { company: 'PAGES LTD', site: 'North Yard', siteId: SITE },
   });
+  // A past quiz of the owner's, so the past-quizzes page shows its grid row and download.
+  await commit(backend, o, [
+    { kind: 'set', path: `users/${o.uid}/quizs/quiz-0001`, data: { key: 'quiz-0001', level: 'Hard', score: 7, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, companyId: CID, date: '2025/03/05', time: '10:00' } },
+  ]);
   await commit(backend, o, [
     { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'North Yard', status: 'ACTIVE', type: 'Construction', address: '4 Quarry Road', lat: 0, lng: 0, companyId: CID } },
     {

@@ -49,4 +49,7 @@ export const INDEXES: IndexDecl[] = [
   // Community emergency services: the nearby list asks by country, the editor by address.
   { group: 'emergency-services', fields: ['country'] },
   { group: 'emergency-services', fields: ['address'] },
+  // Training quizzes: a bank's published questions; a member's results in one company, latest first.
+  { group: 'Questions', fields: ['status'] },
+  { group: 'quizs', fields: ['companyId', 'date'] },
 ];

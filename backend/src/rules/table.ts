@@ -326,6 +326,7 @@ export const TASK_COMPLETION_FIELDS = [
   'status', 'completed', 'completeBy', 'completeId', 'completeTime', 'completeDate', 'completeDetails', 'completePhoto', 'completeSig',
 ];
 export const NOT_TASK_ASSIGNEE = 'Only the member this task is given to can complete it.';
+export const NOT_OWN_QUIZ = 'Quiz results are written by the member who took the quiz.';
 
 function isOpenTask(d: Data): boolean {
   return (d.status === undefined || d.status === '' || d.status === 'INCOMPLETE')
@@ -399,6 +400,17 @@ export const RULES: Rule[] = [
     read: yes,
     list: async (_f: Facts, _v: Vars, q: QuerySpec) => q,
     write: (f, v, c) => emergencyServiceProblem(f, v, c),
+  },
+
+  // The training quiz question banks, seeded under the ids the settings name; read-only.
+  { pattern: 'QuizKey/{bank}', read: yes, list: async (_f, _v, q) => q, write: readOnly },
+  { pattern: 'QuizKey/{bank}/**', read: yes, list: async (_f, _v, q) => q, write: readOnly },
+  // A member's quiz results: theirs alone, so nobody writes a result in someone else's name.
+  {
+    pattern: 'users/{uid}/quizs/{id}',
+    read: async (f, v) => v.uid === f.uid,
+    list: async (f, v, q) => (v.uid === f.uid ? q : null),
+    write: async (f, v) => (v.uid === f.uid ? null : NOT_OWN_QUIZ),
   },
 
   // The sign-in index: the person's own record, readable by their company.

@@ -99,6 +99,11 @@ const children: Routes = [
   { path: 'appointments', loadChildren: () => import('../../training/appointments/appointments/appointments.module').then((m) => m.AppointmentsPageModule), canActivate: signedIn },
   { path: 'download-appointments', loadChildren: () => import('../../training/appointments/download-appointments/download-appointments.module').then((m) => m.DownloadAppointmentsPageModule), canActivate: signedIn },
   { path: 'upload-appointment', loadChildren: () => import('../../training/appointments/upload-appointment/upload-appointment.module').then((m) => m.UploadAppointmentPageModule), canActivate: signedIn },
+  // subsystem 14: training quizzes and the points table
+  { path: 'quizs', loadChildren: () => import('../../training/quizs/quizs.module').then((m) => m.QuizsPageModule), canActivate: signedIn },
+  { path: 'quiz/:id', loadChildren: () => import('../../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
+  { path: 'oldquiz', loadChildren: () => import('../../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },
+  { path: 'points-table', loadChildren: () => import('../../training/points-table/points-table.module').then((m) => m.PointsTablePageModule), canActivate: signedIn },
   // subsystem 16: safety meetings and observations
   { path: 'safety-meetings', loadChildren: () => import('../../meetings/safety-meetings/safety-meetings-list/safety-meetings.module').then((m) => m.SafetyMeetingsPageModule), canActivate: signedIn },
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
