@@ -40,6 +40,13 @@ const STAFF_TASK = 'task-0002';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 const OBSERVATION = 'obs-0001';
 const MEETING = 'meet-0001';
+const SITE_INDUCTION = 'sind-0001';
+
+/** Moves a stepped form on by Next, until a control of the slide reached shows. */
+async function nextSlides(page: Page, count: number, shows: string): Promise<void> {
+  for (let i = 0; i < count; i++) await page.locator('app-checklist-form [data-action="next"]').last().click();
+  await page.locator(`app-checklist-form ${shows}`).last().waitFor({ state: 'visible' });
+}
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -147,6 +154,29 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
   { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
   { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
+  // the DSTI and the inductions, with their member slots
+  { as: 'owner', path: '/dsti/new', ready: 'app-checklist-form ion-item[data-field="medicals"]' },
+  {
+    as: 'owner',
+    path: '/dsti/new',
+    ready: 'app-checklist-form ion-item[data-field="medicals"]',
+    overlay: { name: 'its task steps and employee slots', open: (page) => nextSlides(page, 3, 'ion-select[data-picker="employee10"]') },
+  },
+  { as: 'owner', path: '/inductions/new', ready: 'app-checklist-form [data-note="block"]' },
+  {
+    as: 'owner',
+    path: '/inductions/new',
+    ready: 'app-checklist-form [data-note="block"]',
+    overlay: { name: 'its member slots', open: (page) => nextSlides(page, 11, 'ion-select[data-picker="employee1"]') },
+  },
+  { as: 'owner', path: '/site-induction/new', ready: 'app-checklist-form ion-title' },
+  {
+    as: 'owner',
+    path: '/site-induction/view',
+    state: { data: { key: SITE_INDUCTION } },
+    ready: 'app-checklist-form ion-title',
+    overlay: { name: 'its stored answers', open: (page) => nextSlides(page, 1, 'ion-item[data-field="tea"] ion-input') },
+  },
   // the representative's inspection and its continuation page
   { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
   {
@@ -261,6 +291,14 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,
       data: { key: OBSERVATION, form: 'observation', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE, date: '2025/03/04', time: '09:05', type: 'Near Miss', location: 'Gate 2', description: 'Forklift reversing without a spotter', cause: 'Lack of Awareness', action: 'Spotter assigned', member: 'Pia Pages', memberId: o.uid, photo: '', signature: '', sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, taskId: '', appwide: '', supEmail: '' },
+    },
+    {
+      kind: 'set',
+      path: `site-induction/${SITE_INDUCTION}`,
+      data: {
+        key: SITE_INDUCTION, form: 'site-induction', type: 'site', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE,
+        date: '2025/03/04', time: '09:05', signature: '', policy: 'YES', tea: 'NO', employee1: 'Mo Member', empKey1: MEMBER, empSig1: '',
+      },
     },
     {
       kind: 'set',
