@@ -166,8 +166,12 @@ describe('a member without a site', () => {
     const f = fakes({ user: NO_SITE_USER });
     f.lists.set('companys/co-1/team', [{ key: 'm1', name: 'Ann' }]);
     f.choose('add');
+    const specs: unknown[] = [];
+    const alert = f.ports.ui.alert;
+    f.ports.ui.alert = (a) => (specs.push(a), alert(a));
     const e = await opened(INDUCTION_FORM, f);
     await flush();
+    expect(specs).toMatchObject([{ backdropDismiss: false }]);
     expect(f.seen[0]).toMatchObject({
       kind: 'alert', header: 'No Site', message: "You don't have a site yet.\n\n You need a site to complete a form", buttons: ['ADD NOW'],
     });
