@@ -216,7 +216,7 @@ describe('induction reports', () => {
 
   it('the site induction: head table, the 23 points with comments and answers, the presenter, then the register on a new page', () => {
     const doc = downloadSiteInd(site, ctx({ register: null }));
-    const content = doc.content as Record<string, unknown>[];
+    const content = doc.content as unknown as Record<string, unknown>[];
     const [head, points, , register] = tables(content);
     expect(texts(head.body)).toEqual(['SITE:', 'North Yard', 'USER:', 'Ann Inspector', 'DATE:', '2025/03/04', 'TIME:', '09:05']);
     expect(points.widths).toEqual(['10%', '35%', '45%', '10%']);
