@@ -5,7 +5,10 @@
  * on the phone first, the copy removed once the cloud holds the record.
  */
 import type { FormDefinition, FormField, SignatureBlock } from '../forms/engine/form-definition';
-import { memberSlotFields, memberSlotOrder } from '../forms/engine/member-slots';
+import { memberSlot, memberSlotFields, memberSlotOrder } from '../forms/engine/member-slots';
+
+/** One of the ten inducted-member slots of an induction record: the member's name, key and signature fields. */
+export type InductionMemberSlot = ReturnType<typeof memberSlot>;
 
 /** Record fields before the form's own ones, in record order. */
 export const INDUCTION_HEAD = [
