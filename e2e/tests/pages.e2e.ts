@@ -43,6 +43,13 @@ const MEETING = 'meet-0001';
 const PROCEDURE = 'proc-0001';
 const SERVICE = 'svc-0001';
 const OPEN_LETTER = 'appt-0001';
+const SITE_INDUCTION = 'sind-0001';
+
+/** Moves a stepped form on by Next, until a control of the slide reached shows. */
+async function nextSlides(page: Page, count: number, shows: string): Promise<void> {
+  for (let i = 0; i < count; i++) await page.locator('app-checklist-form [data-action="next"]').last().click();
+  await page.locator(`app-checklist-form ${shows}`).last().waitFor({ state: 'visible' });
+}
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -168,6 +175,29 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/incomplete-appointments/${OPEN_LETTER}`, ready: 'app-incomplete-appointments [data-field="acceptance"]' },
   { as: 'owner', path: '/download-appointments', ready: 'app-download-appointments .empty-text' },
   { as: 'owner', path: '/upload-appointment', ready: 'app-upload-appointment ion-select' },
+  // the DSTI and the inductions, with their member slots
+  { as: 'owner', path: '/dsti/new', ready: 'app-checklist-form ion-item[data-field="medicals"]' },
+  {
+    as: 'owner',
+    path: '/dsti/new',
+    ready: 'app-checklist-form ion-item[data-field="medicals"]',
+    overlay: { name: 'its task steps and employee slots', open: (page) => nextSlides(page, 3, 'ion-select[data-picker="employee10"]') },
+  },
+  { as: 'owner', path: '/inductions/new', ready: 'app-checklist-form [data-note="block"]' },
+  {
+    as: 'owner',
+    path: '/inductions/new',
+    ready: 'app-checklist-form [data-note="block"]',
+    overlay: { name: 'its member slots', open: (page) => nextSlides(page, 11, 'ion-select[data-picker="employee1"]') },
+  },
+  { as: 'owner', path: '/site-induction/new', ready: 'app-checklist-form ion-title' },
+  {
+    as: 'owner',
+    path: '/site-induction/view',
+    state: { data: { key: SITE_INDUCTION } },
+    ready: 'app-checklist-form ion-title',
+    overlay: { name: 'its stored answers', open: (page) => nextSlides(page, 1, 'ion-item[data-field="tea"] ion-input') },
+  },
   // the representative's inspection and its continuation page
   { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
   {
@@ -315,6 +345,14 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
       kind: 'set',
       path: `emergency-services/${SERVICE}`,
       data: { key: SERVICE, type: 'Hospital / Clinic', name: 'Hillbrow Clinic', address: '17 Hospital St, Johannesburg', contact: '0110000000', country: 'South Africa', area: 'Gauteng', lat: -26.1906, lng: 28.0465 },
+    },
+    {
+      kind: 'set',
+      path: `site-induction/${SITE_INDUCTION}`,
+      data: {
+        key: SITE_INDUCTION, form: 'site-induction', type: 'site', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE,
+        date: '2025/03/04', time: '09:05', signature: '', policy: 'YES', tea: 'NO', employee1: 'Mo Member', empKey1: MEMBER, empSig1: '',
+      },
     },
     {
       kind: 'set',

@@ -76,6 +76,12 @@ export const FORM_DELETE_FLAG = 'deleteForms';
 export const NOT_FORM_RECORDS = ['assets', 'policies', 'activities', 'hazards', 'risks', 'assessments', 'qrcodes'];
 /** The incident records: company form records, listed by `companyId`, deleted only with "Delete Forms". */
 export const INCIDENT_RECORDS = ['incident-investigation', 'flash-report'];
+/**
+ * Form records signed by the company's members in their slots (the DSTI, the general and the
+ * site induction): company records whose delete needs "Delete Forms"; a record that names no
+ * company (an induction begun without a site) is refused.
+ */
+export const MEMBER_SIGNED_RECORDS = ['dstis', 'induction', 'site-induction'];
 /** Form records kept under their company rather than in a top-level collection. */
 export const COMPANY_FORM_RECORDS = ['meetings', 'observations'];
 export const DEVIATIONS_BY_SERVICE = 'Form deviations are made by the service from finished forms.';
@@ -622,6 +628,7 @@ export const RULES: Rule[] = [
     ...formRecord,
     write: async (f, v, c) => (await formRecord.write(f, v, c)) ?? appointmentProblem(f, c),
   },
+  ...MEMBER_SIGNED_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...formRecord })),
   // Everything else is a company's form record in a top-level collection (inspections, ncr, …).
   { pattern: '{coll}/{id}', ...formRecord },
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },

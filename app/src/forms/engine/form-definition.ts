@@ -296,6 +296,11 @@ export interface PickerField extends Placed {
    */
   multiple?: true;
   flag?: string;
+  /**
+   * Fields emptied when another entry replaces the one picked before (a member
+   * slot's signature, which belongs to the member who drew it).
+   */
+  clears?: readonly string[];
 }
 
 /** One list a form reads under `companys/<companyId>/` (or a shared catalogue), for its pickers. */
@@ -540,6 +545,20 @@ export interface StoredDeletePolicy {
   route?: string;
   /** The confirmation's whole message (default: "Are you sure you want to Delete <form>?"). */
   message?: string;
+  /** The toast once it is deleted (default: "Report Successfully Deleted!"). */
+  toast?: string;
+}
+
+/**
+ * A form that needs the member's site: a member without one gets this alert,
+ * which only its button closes (it opens `route`), and the record takes no
+ * company, so nothing can be sent from it.
+ */
+export interface SiteRequired {
+  header: string;
+  message: string;
+  button: string;
+  route: string;
 }
 
 /**
@@ -644,7 +663,9 @@ export interface FormDefinition {
   /** Next stays in the title bar on the last step too (where it only checks the step). */
   nextOnLastStep?: boolean;
   /** Fixed texts this form words differently ("Exit Audit"). */
-  texts?: Partial<Record<'exitInspection', string>>;
+  texts?: Partial<Record<'exitInspection' | 'exitMessage', string>>;
+  /** A member without a site cannot fill this form (see `SiteRequired`). */
+  siteRequired?: SiteRequired;
   /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */
   memberFields?: Readonly<Record<string, string>>;
   /** Where the page goes after a write or delete (default "/ohs-docs"). */

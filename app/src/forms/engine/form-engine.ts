@@ -402,6 +402,9 @@ export class FormEngine {
     if (!f || f.kind !== 'picker') return;
     const entry = (this.lists[f.list] ?? []).find((e) => e.key === key);
     if (!entry) return;
+    const before = str(this.record[f.keyName ?? f.name]);
+    const now = f.keyName ? entry.key : entry.name;
+    if (before !== '' && before !== now) for (const field of f.clears ?? []) this.record[field] = '';
     this.record[f.name] = entry.name;
     if (f.keyName) this.record[f.keyName] = entry.key;
     void Promise.resolve(this.def.hooks?.onFieldChange?.(this, field)).catch((e) => this.log('Handling a choice failed', e));
@@ -435,6 +438,14 @@ export class FormEngine {
       r['siteId'] = 'demo-site';
     }
     r['email'] = str(user.email);
+    if (this.def.siteRequired && !nonEmptyText(user.siteId)) {
+      // No company: no lists, no company read, and nothing this record could be sent under.
+      for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
+      if (!this.def.stampAtOpen) this.stamp();
+      this.loaded = true;
+      void this.noSite().catch((e) => this.log('Showing the site alert failed', e));
+      return;
+    }
     r['companyId'] = str(user.companyId);
     for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
     if (!this.def.stampAtOpen) this.stamp();
@@ -450,6 +461,19 @@ export class FormEngine {
         })
         .catch((e) => this.log('Reading the company record failed', e));
     }
+  }
+
+  /** The alert of a form that needs a site; its one button leads to where a site is added. */
+  async noSite(): Promise<void> {
+    const policy = this.def.siteRequired;
+    if (!policy) return;
+    const choice = await this.ports.ui.alert({
+      header: policy.header,
+      message: policy.message,
+      buttons: [{ id: 'add', text: policy.button }],
+      backdropDismiss: false,
+    });
+    if (choice === 'add' && !this.closed) await this.leave(policy.route);
   }
 
   /** Date, time and a new key for a fresh record. */
@@ -616,6 +640,7 @@ export class FormEngine {
     if (this.view) return this.viewActionSheet();
     // Pages before the last of a form spread over routed pages keep or discard the draft only.
     if (this.steps?.paged && !this.steps.onLastPage) return this.invalidActionSheet();
+    if (this.def.siteRequired && str(this.record['companyId']) === '') return this.noSite();
     if (this.def.hooks?.beforeCheck && !(await this.def.hooks.beforeCheck(this))) return;
     const missing = this.firstMissing();
     if (missing !== undefined) {
@@ -663,7 +688,7 @@ export class FormEngine {
   }
 
   /** A fixed text, as this form words it. */
-  text(name: 'exitInspection'): string {
+  text(name: 'exitInspection' | 'exitMessage'): string {
     return this.def.texts?.[name] ?? T[name];
   }
 
@@ -911,7 +936,7 @@ export class FormEngine {
       } finally {
         await busy.dismiss();
       }
-      await this.ports.ui.toast(T.reportDeleted);
+      await this.ports.ui.toast(policy?.toast ?? T.reportDeleted);
     });
   }
 
@@ -936,7 +961,7 @@ export class FormEngine {
     if (this.steps?.paged && this.steps.page > 0) return this.steps.exitPage();
     const choice = await this.ports.ui.alert({
       header: T.exitHeader,
-      message: T.exitMessage,
+      message: this.text('exitMessage'),
       buttons: [
         { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
         { id: 'exit', text: T.exitCaps },
@@ -1010,7 +1035,7 @@ export class FormEngine {
     if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
     this.def.hooks?.beforeStore?.(this);
     const path = this.path;
-    if (path === undefined) throw new Error('This record names no company.');
+    if (path === undefined || (this.def.siteRequired && str(this.record['companyId']) === '')) throw new Error('This record names no company.');
     // A write that never completes leaves the record listed among the drafts, not lost.
     if (this.def.writeMode === 'draft-first') await this.ports.store.set(this.key, { ...this.record });
     const plan = (await this.def.hooks?.beforeWrite?.(this)) || undefined;

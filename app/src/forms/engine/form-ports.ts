@@ -32,6 +32,8 @@ export interface AlertSpec {
   header?: string;
   message: string;
   buttons: AlertButtonSpec[];
+  /** False: only a button closes it (no tap beside it). */
+  backdropDismiss?: false;
 }
 
 export interface BusyHandle {

@@ -4,35 +4,15 @@
  * then up to ten attendees, each a member of the company who signs. The
  * attendance grows one attendee at a time as the one before is filled.
  */
-import type { FormDefinition, FormField, PickerField, SignatureBlock } from '../../forms/engine/form-definition';
+import type { FormDefinition } from '../../forms/engine/form-definition';
 import type { FormEngine } from '../../forms/engine/form-engine';
+import { memberSlotFields, memberSlotOrder } from '../../forms/engine/member-slots';
 
-export const ATTENDEE_SLOTS = 10;
-const SLOTS = Array.from({ length: ATTENDEE_SLOTS }, (_, i) => i + 1);
-
-/** The fields of attendee n (from 1). */
-export const attendee = (n: number) => ({ name: `employee${n}`, key: `empKey${n}`, sig: `empSig${n}` });
-
-/** Attendee n shows once attendee n - 1 has a member or a signature (and always while it holds either itself). */
-function revealAfter(n: number) {
-  if (n === 1) return {};
-  const before = attendee(n - 1);
-  return { showWhen: [{ field: before.name }, { field: before.sig }] };
-}
-
-function attendeeFields(n: number): FormField[] {
-  const a = attendee(n);
-  const picker: PickerField = {
-    kind: 'picker', name: a.name, keyName: a.key, label: `Attendee ${n}`, default: '', list: 'team', step: 2, ...revealAfter(n),
-  };
-  const sig: SignatureBlock = {
-    kind: 'signature', field: a.sig, label: `Attendee ${n} Signature`, markedLabel: `Attendee ${n} Signature`,
-    button: 'Add Attendee Signature', step: 2, ...revealAfter(n),
-  };
-  // The signature of an attendee shows with the attendee's own pick, whatever filled it first.
-  if (n > 1) sig.showWhen = [...(sig.showWhen ?? []), { field: a.name }];
-  return [picker, sig];
-}
+const ATTENDEES = memberSlotFields({
+  step: 2,
+  reveal: 'one-by-one',
+  texts: { member: (n) => `Attendee ${n}`, signature: (n) => `Attendee ${n} Signature`, button: 'Add Attendee Signature' },
+});
 
 /**
  * The chosen topic's text and picture, read when it is chosen. A read that lands after a
@@ -60,7 +40,7 @@ export const TOOLBOX_FORM: FormDefinition = {
   recordOrder: [
     'form', 'report', 'key', 'companyId', 'userId', 'siteId', 'email', 'date', 'time', 'lat', 'lng', 'acc',
     'site', 'user', 'topic', 'topicId', 'html', 'image', 'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF',
-    ...SLOTS.map((n) => attendee(n).name), ...SLOTS.map((n) => attendee(n).key), ...SLOTS.map((n) => attendee(n).sig),
+    ...memberSlotOrder(),
     'taskId', 'appwide', 'supEmail',
   ],
   fields: [
@@ -72,7 +52,7 @@ export const TOOLBOX_FORM: FormDefinition = {
     { kind: 'image', field: 'image', label: 'Topic picture', step: 1 },
     { kind: 'html', field: 'html', step: 1 },
     { kind: 'signature', label: 'Presenter Signature ', markedLabel: 'Presenter Signature * ', button: 'Add Presenter Signature', step: 1 },
-    ...SLOTS.flatMap(attendeeFields),
+    ...ATTENDEES,
     { kind: 'hidden', name: 'report', default: '' },
     { kind: 'hidden', name: 'lat', default: 0 },
     { kind: 'hidden', name: 'lng', default: 0 },

@@ -452,7 +452,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   private presentAlert(spec: AlertSpec): Promise<string | undefined> {
     return this.choice(spec.buttons, (buttons) =>
-      this.alerts.create({ header: spec.header, message: spec.message, buttons }),
+      this.alerts.create({ header: spec.header, message: spec.message, buttons, ...(spec.backdropDismiss === false ? { backdropDismiss: false } : {}) }),
     );
   }
 

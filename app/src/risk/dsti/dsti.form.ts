@@ -1,0 +1,2 @@
+import './dsti.report';
+export { DSTI_FORM as default } from './dsti.definition';

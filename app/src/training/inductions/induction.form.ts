@@ -1,0 +1,2 @@
+import './induction.report';
+export { INDUCTION_FORM as default } from './induction.definition';

@@ -1,0 +1,2 @@
+import './site-induction.report';
+export { SITE_INDUCTION_FORM as default } from './site-induction.definition';
