@@ -148,6 +148,18 @@ export class PdfService {
     return { logo, color };
   }
 
+  /**
+   * A report that keeps a file of its own (the risk matrix, `<assessment key>.pdf`): built from
+   * the logo and colour of the record's company, written under that name on the phone and
+   * downloaded under it in a browser, in the same queue as every other report.
+   */
+  downloadNamed(fileName: string, companyId: string, build: (company: CompanyInfo) => TDocumentDefinitions | Promise<TDocumentDefinitions>): Promise<void> {
+    return this.run(async () => {
+      const definition = await build(await this.getCompanyInfo(companyId));
+      await this.deliver(definition, '', '', fileName.replace(/[\\/]/g, '-'));
+    });
+  }
+
   /** Builds the document and delivers it: "report.pdf" opened on the phone, a download in a browser. */
   generatePDF(definition: TDocumentDefinitions, name: string, date: string): Promise<void> {
     return this.run(() => this.deliver(definition, name, date));
@@ -208,7 +220,7 @@ export class PdfService {
     }
   }
 
-  private async deliver(definition: TDocumentDefinitions, name: string, date: string): Promise<void> {
+  private async deliver(definition: TDocumentDefinitions, name: string, date: string, fileName?: string): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = await this.renderer.render(definition);
@@ -218,7 +230,7 @@ export class PdfService {
     if (this.output.isNative()) {
       let uri: string;
       try {
-        uri = await this.output.writeDeviceFile(bytes);
+        uri = await (fileName ? this.output.writeDeviceFile(bytes, fileName) : this.output.writeDeviceFile(bytes));
       } catch (e) {
         const message = 'Error: ' + errorText(e);
         await this.alert(message);
@@ -227,7 +239,7 @@ export class PdfService {
       // The file is written; a phone without a PDF viewer keeps it and says nothing.
       await this.output.openDeviceFile(uri).catch(() => undefined);
     } else {
-      await this.output.download(bytes, reportFileName(name, date));
+      await this.output.download(bytes, fileName ?? reportFileName(name, date));
     }
   }
 

@@ -22,10 +22,10 @@ export class ReportOutput {
     return this.platform.isNative();
   }
 
-  /** Writes "report.pdf" into the app's data directory, replacing the last one; resolves with its URI once written. */
-  async writeDeviceFile(bytes: Uint8Array): Promise<string> {
+  /** Writes "report.pdf" (or the named file) into the app's data directory, replacing the last one; resolves with its URI once written. */
+  async writeDeviceFile(bytes: Uint8Array, fileName: string = DEVICE_REPORT_FILE): Promise<string> {
     const result = await Filesystem.writeFile({
-      path: DEVICE_REPORT_FILE,
+      path: fileName,
       data: base64(bytes),
       directory: Directory.Data,
     });
