@@ -177,7 +177,8 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
     pageSize: 'A4',
     pageOrientation: 'landscape',
     pageMargins: [20, 20, 20, 20],
-    content: [{ stack: content, alignment: 'center' } as Content],
+    content,
+    defaultStyle: { alignment: 'center' },
     styles: styles(company.color || '#488aff'),
   };
 }
