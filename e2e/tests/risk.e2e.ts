@@ -122,7 +122,7 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
     const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
     for (const t of ['Working at height', 'RISK ASSESSMENT MATRIX', 'Unsecured ladder', 'Fall from height', 'Tie off and hold the ladder']) expect(text).toContain(t);
     // A company without a logo prints the default one, which is not written back.
-    expect((await getDoc(backend, owner, `companys/${CID}`)).body.data.logo).toBe('');
+    expect((await getDoc(backend, owner, `companys/${CID}`)).body.data?.['logo']).toBe('');
   }, 180000);
 
   it('an uploaded PDF is saved in the register and opens from it', async () => {
