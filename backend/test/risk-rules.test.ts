@@ -108,7 +108,7 @@ describe('risk assessment data stays with its company', () => {
 
 describe('uploaded assessments', () => {
   const put = (c: Client, p: string, type: string, body: Uint8Array) =>
-    fetch(`${server.url}/api/files/${p}`, { method: 'PUT', headers: { 'content-type': type, authorization: `Bearer ${c.token}` }, body });
+    fetch(`${server.url}/api/files/${p}`, { method: 'PUT', headers: { 'content-type': type, authorization: `Bearer ${c.token}` }, body: body as unknown as BodyInit });
   const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

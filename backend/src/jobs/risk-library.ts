@@ -46,11 +46,24 @@ function assessmentOf(path: string): string | undefined {
 }
 
 export function communityJob(deps: { engine: StorageEngine; documents: DocumentsService }): JobKind {
+  // Jobs of one assessment's items have paths of their own, so the runner may start two at
+  // once; each copy waits for the one before, so the later one always sees the later state.
+  const chains = new Map<string, Promise<unknown>>();
+  const serial = <T>(key: string, fn: () => Promise<T>): Promise<T> => {
+    const run = (chains.get(key) ?? Promise.resolve()).catch(() => undefined).then(fn);
+    const tail = run.catch(() => undefined);
+    chains.set(key, tail);
+    void tail.then(() => { if (chains.get(key) === tail) chains.delete(key); });
+    return run;
+  };
   return {
     name: 'community-assessments',
     wants: (c) => assessmentOf(c.path) !== undefined,
-    run: async (job) => {
-      const key = assessmentOf(job.path)!;
+    run: (job) => serial(assessmentOf(job.path)!, () => share(assessmentOf(job.path)!)),
+  };
+
+  async function share(key: string): Promise<string> {
+    {
       const viewPath = `${COMMUNITY}/${key}`;
       const doc = await deps.engine.getDoc(`${ASSESSMENTS}/${key}`);
       const shownItems = await deps.engine.listCollection(`${viewPath}/hira`);
@@ -72,8 +85,8 @@ export function communityJob(deps: { engine: StorageEngine; documents: Documents
       for (const i of shownItems) if (!kept.has(i.id)) writes.push({ kind: 'delete', path: i.path });
       await deps.documents.commit('system', null, writes);
       return `Shared ${key} with ${kept.size} item(s).`;
-    },
-  };
+    }
+  }
 }
 
 const FLAGS: Record<string, string> = { hazards: 'ra_hazard', activities: 'ra_activity' };
