@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
+import { tables } from '../reports/testing/fixtures';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { AddActivityPage } from './add-activity/add-activity.page';
 import { AddAssPage } from './add-ass/add-ass.page';
@@ -215,7 +216,8 @@ describe('the assessment builder', () => {
       .seed('assessments/as1/hira/i0', { key: 'i0', hazard: 'Unrated', ratingC: 0 })
       .seed('communityAssessments/far', { key: 'far', name: 'Spraying' })
       .seed('communityAssessments/far/hira/fi', { key: 'fi', hazard: 'Overspray', hazardId: 'their-h', risk: 'Inhalation', type: 'H', severity: 3, probability: 2, exposure: 2, rating: 12, ratingC: 4 });
-    const pdf = { downloadNamed: vi.fn(async (_n: string, _c: string, build: (c: { logo: string; color: string }) => Promise<unknown>) => void (await build({ logo: '', color: '' }))) };
+    const built: unknown[] = [];
+    const pdf = { built, downloadNamed: vi.fn(async (_n: string, _c: string, build: (c: { logo: string; color: string }) => Promise<unknown>) => void built.push(await build({ logo: '', color: '' }))) };
     const p = new AddAssPage(h.route as any, h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any, pdf as any);
     await p.ngOnInit();
     return { h, p, pdf };
@@ -238,6 +240,9 @@ describe('the assessment builder', () => {
     expect(p.assessment.modifiedBy).toBe('Mo Owner');
     await p.download();
     expect(pdf.downloadNamed.mock.calls[0].slice(0, 2)).toEqual(['as1.pdf', 'c1']);
+    // Every stored item, unrated ones too, in the order of their keys.
+    const rows = tables((pdf.built[0] as { content: unknown }).content).at(-1)!.body.slice(1);
+    expect(rows.map((r) => r[0]['text'])).toEqual(['Unrated', 'Fumes']);
     expect(h.db.writes).toEqual([]);
     await p.openItem(p.items[0]);
     expect(h.db.data('assessments/as1')?.['modifiedBy']).toBe('Mo Owner');
