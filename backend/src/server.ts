@@ -18,6 +18,7 @@ import { ReportRenderer } from './jobs/report-renderer.js';
 import { reportMailJob } from './jobs/report-mail.js';
 import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
+import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp } from './transport/http.js';
 import { registerWs, socketSessions, type Connections } from './transport/ws.js';
 import path from 'node:path';
@@ -97,6 +98,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   jobs.register(reportMailJob({ engine, files, mailer, renderer }));
   jobs.register(qrImageJob({ engine, documents, files }));
   jobs.register(deviationJob({ engine, documents }));
+  jobs.register(communityJob({ engine, documents }));
+  jobs.register(libraryFlagJob({ engine, documents }));
   const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs };
 
   await seedDefaults(documents);

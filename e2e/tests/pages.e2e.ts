@@ -50,6 +50,10 @@ async function nextSlides(page: Page, count: number, shows: string): Promise<voi
   for (let i = 0; i < count; i++) await page.locator('app-checklist-form [data-action="next"]').last().click();
   await page.locator(`app-checklist-form ${shows}`).last().waitFor({ state: 'visible' });
 }
+const RISK_HAZARD = 'haz-pages';
+const RISK_ASSESSMENT = 'ra-pages';
+const RISK_UPLOAD = 'ra-upload';
+const KAI = 'co-kai';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -228,6 +232,20 @@ const PAGES: PageCase[] = [
       },
     },
   },
+  // risk assessment
+  { as: 'owner', path: '/hira', ready: 'app-hira [data-open="/hazards"] img' },
+  { as: 'owner', path: '/hazards', ready: 'app-hazards [data-row="hazard"]' },
+  { as: 'owner', path: '/add-hazard', ready: 'app-add-hazard ion-input' },
+  { as: 'owner', path: '/add-risk', ready: 'app-add-risk ion-input' },
+  { as: 'owner', path: `/view-hazard/${RISK_HAZARD}`, ready: 'app-view-hazard [data-row="link"]' },
+  { as: 'owner', path: '/add-risk-type', ready: 'app-add-risk-type ion-input' },
+  { as: 'owner', path: '/activities', ready: 'app-activities [data-row="activity"]' },
+  { as: 'owner', path: '/add-activity/act-pages', ready: 'app-add-activity ion-input[data-field="task1"]' },
+  { as: 'owner', path: '/view-activity/act-pages', ready: 'app-view-activity [data-row="step"]' },
+  { as: 'consultant', path: '/assessments', ready: 'app-assessments [data-row="assessment"]' },
+  { as: 'consultant', path: `/add-ass/${RISK_ASSESSMENT}`, ready: 'app-add-ass [data-row="item"]' },
+  { as: 'consultant', path: '/assess-risk', state: { data: { assessment: RISK_ASSESSMENT, type: 'edit', hira: 'item-pages' } }, ready: 'app-assess-risk td[data-field="ratingC"]' },
+  { as: 'consultant', path: `/upload-assessment/${RISK_UPLOAD}`, ready: 'app-upload-assessment [data-action="download"]' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -329,7 +347,10 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: 'standards/std-pages', data: { key: 'std-pages', download: '', name: 'Hot Work Standard', companyId: CID, ref: 'HW-1', date: '', revision: '', type: 'Standard' } },
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
-    { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
+    { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID, task1: 'Isolate the supply', task2: '' } },
+    { kind: 'set', path: `hazards/${RISK_HAZARD}`, data: { key: RISK_HAZARD, name: 'Live conductor', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE } },
+    { kind: 'set', path: 'risks/risk-pages', data: { key: 'risk-pages', name: 'Electric shock', companyId: CID } },
+    { kind: 'set', path: `hazards/${RISK_HAZARD}/risks/risk-pages`, data: { key: 'risk-pages', name: 'Electric shock', type: '' } },
     {
       kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,
@@ -381,6 +402,12 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   });
   if (cli.status !== 0) throw new Error(cli.stderr);
   await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
+  // Risk assessments live with the consultant's company, so the owner's company keeps none (the training page's empty state).
+  await commit(backend, k, [
+    { kind: 'set', path: `assessments/${RISK_ASSESSMENT}`, data: { key: RISK_ASSESSMENT, companyId: KAI, site: '', siteId: '', user: 'Pia Pages', userId: k.uid, modifiedBy: 'NA', name: 'Lockout', type: 'Activity Based', activity: 'Lockout', modified: 'NA', created: '2025/03/04' } },
+    { kind: 'set', path: `assessments/${RISK_ASSESSMENT}/hira/item-pages`, data: { key: 'item-pages', hazard: 'Live conductor', hazardId: RISK_HAZARD, risk: 'Electric shock', type: 'S', severity: 4, probability: 3, exposure: 3, rating: 36, calcControl: true, control: 'Lock out and test', severityC: 4, probabilityC: 1, exposureC: 1, ratingC: 4 } },
+    { kind: 'set', path: `assessments/${RISK_UPLOAD}`, data: { key: RISK_UPLOAD, type: 'BASELINE RA', download: 'http://127.0.0.1:9/none.pdf', name: 'Scanned RA', modified: '2025/03/04', companyId: KAI, siteId: '', site: '', userId: k.uid } },
+  ]);
 
   const s = { uid: 'staff-pages', email: 'sol.staff@example.com', password: 'staff pass 123' };
   const r = await api(backend, '/auth/member-account', { companyId: CID, ...s }, o.token);

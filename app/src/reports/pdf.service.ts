@@ -156,6 +156,18 @@ export class PdfService {
     return { logo, color };
   }
 
+  /**
+   * A report that keeps a file of its own (the risk matrix, `<assessment key>.pdf`): built from
+   * the logo and colour of the record's company, written under that name on the phone and
+   * downloaded under it in a browser, in the same queue as every other report.
+   */
+  downloadNamed(fileName: string, companyId: string, build: (company: CompanyInfo) => TDocumentDefinitions | Promise<TDocumentDefinitions>): Promise<void> {
+    return this.run(async () => {
+      const definition = await build(await this.getCompanyInfo(companyId));
+      await this.deliver(definition, '', '', fileName.replace(/[\\/]/g, '-'));
+    });
+  }
+
   /** Builds the document and delivers it: "report.pdf" opened on the phone, a download in a browser. */
   generatePDF(definition: TDocumentDefinitions, name: string, date: string): Promise<void> {
     return this.run(() => this.deliver(definition, name, date));
@@ -235,7 +247,7 @@ export class PdfService {
       // The file is written; a phone without a PDF viewer keeps it and says nothing.
       await this.output.openDeviceFile(uri).catch(() => undefined);
     } else {
-      await this.output.download(bytes, reportFileName(name, date));
+      await this.output.download(bytes, deviceFile ?? reportFileName(name, date));
     }
   }
 

@@ -8,11 +8,14 @@ export const LOADING_LIMIT_MS = 20000;
 export interface LoadingHandle {
   dismiss(): Promise<void>;
   readonly closed: boolean;
+  /** Rewords the shown indicator (an upload's progress). */
+  setMessage?(message: string): void;
 }
 
 /** The overlay layer the service drives; Ionic's LoadingController in the app, a fake in tests. */
 export interface LoadingOverlayFactory {
   create(opts: { message: string; duration: number; translucent: boolean }): Promise<{
+    message?: unknown;
     present(): Promise<void>;
     dismiss(): Promise<boolean>;
     onDidDismiss(): Promise<unknown>;
@@ -44,6 +47,9 @@ export class LoadingService {
         closed = true;
         this.forget(handle);
         await overlay.dismiss().catch(() => false);
+      },
+      setMessage: (message: string) => {
+        if (!closed) overlay.message = message;
       },
     };
     void overlay.onDidDismiss().then(() => {

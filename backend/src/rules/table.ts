@@ -74,6 +74,8 @@ export const FORM_DELETE_FLAG = 'deleteForms';
  * certificates have rows of their own below.
  */
 export const NOT_FORM_RECORDS = ['assets', 'policies', 'activities', 'hazards', 'risks', 'assessments', 'qrcodes'];
+/** Read-only view of built risk assessments across companies (kept by the backend's jobs). */
+export const COMMUNITY_ASSESSMENTS = 'communityAssessments';
 /** The incident records: company form records, listed by `companyId`, deleted only with "Delete Forms". */
 export const INCIDENT_RECORDS = ['incident-investigation', 'flash-report'];
 /**
@@ -614,6 +616,11 @@ export const RULES: Rule[] = [
       return typeof cid === 'string' && !(await f.administers(cid, CERTIFICATE_FLAG)) ? NO_MEMBER_ADMIN : null;
     },
   },
+
+  // The community's built risk assessments: a copy the backend keeps (names and rated items,
+  // nothing that names a company, site or person), read by every signed-in member.
+  { pattern: `${COMMUNITY_ASSESSMENTS}/{id}`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
+  { pattern: `${COMMUNITY_ASSESSMENTS}/{id}/**`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
 
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),

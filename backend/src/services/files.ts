@@ -8,6 +8,29 @@ import type { FileRow, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 
 /**
+ * Company folders that take only some kinds of file: uploaded risk assessments are pictures or
+ * PDF documents, checked by type and by their first bytes.
+ */
+export const FOLDER_TYPES: Record<string, { types: string[]; message: string }> = {
+  assessment: { types: ['application/pdf', 'image/png', 'image/jpeg', 'image/webp', 'image/gif'], message: 'Only pictures or PDF documents can be uploaded here.' },
+};
+
+const MAGIC: Record<string, number[][]> = {
+  'application/pdf': [[0x25, 0x50, 0x44, 0x46, 0x2d]],
+  'image/png': [[0x89, 0x50, 0x4e, 0x47]],
+  'image/jpeg': [[0xff, 0xd8, 0xff]],
+  'image/gif': [[0x47, 0x49, 0x46, 0x38]],
+  'image/webp': [[0x52, 0x49, 0x46, 0x46]],
+};
+
+function folderRefusal(p: string, contentType: string, body: Buffer): string | undefined {
+  const rule = FOLDER_TYPES[p.split('/')[2]];
+  if (!rule) return undefined;
+  const ok = rule.types.includes(contentType) && (MAGIC[contentType] ?? []).some((m) => m.every((b, i) => body[i] === b));
+  return ok ? undefined : rule.message;
+}
+
+/**
  * Uploaded files. The path a client names is only a key in the files table; bytes live under
  * `<data>/files/<server-made id>`, so no client text ever becomes part of a file-system path.
  * Access follows the documents of the company the path belongs to (`companys/<cid>/…`).
@@ -48,6 +71,8 @@ export class FilesService {
     if (!this.opts.types.includes(contentType)) throw badRequest(`Files of type "${contentType.slice(0, 80)}" are not accepted.`);
     if (!Buffer.isBuffer(body)) throw badRequest('The file body is missing.');
     if (body.length > this.opts.maxBytes) throw new ApiError('too-large', `Files may be at most ${this.opts.maxBytes} bytes.`);
+    const refused = folderRefusal(p, contentType, body);
+    if (refused) throw badRequest(refused);
     return this.store(p, contentType, body, uid);
   }
 

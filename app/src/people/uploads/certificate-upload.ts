@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController, AlertController } from '@ionic/angular/lazy';
-import { lastValueFrom } from 'rxjs';
+import { lastValueFrom, tap } from 'rxjs';
 import { CloudStorageService, dataUrlToBlob } from '../../platform/cloud-storage.service';
 import { PlatformService } from '../../platform/platform.service';
 import { LoadingService } from '../../shared/loading.service';
@@ -113,7 +113,9 @@ export class CertificateUploads {
   private async send(path: string, data: Blob, contentType: string): Promise<string | undefined> {
     const busy = await this.loading.present('Uploading...');
     try {
-      const events = await lastValueFrom(this.storage.upload(path, data, contentType));
+      const events = await lastValueFrom(this.storage.upload(path, data, contentType).pipe(
+        tap((e) => busy.setMessage?.(`Uploading... ${Math.round((e.progress ?? 0) * 100)}%`)),
+      ));
       const url = events.downloadURL ?? (await this.storage.getDownloadURL(path));
       await busy.dismiss();
       return url || undefined;

@@ -1,0 +1,381 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDb, FakeStore } from '../company/testing/fake-db';
+import { tables } from '../reports/testing/fixtures';
+import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
+import { AddActivityPage } from './add-activity/add-activity.page';
+import { AddAssPage } from './add-ass/add-ass.page';
+import { AddHazardPage } from './add-hazard/add-hazard.page';
+import { AssessRiskPage } from './assess-risk/assess-risk.page';
+import { AssessmentsPage } from './assessments/assessments.page';
+import { HazardsPage } from './hazards/hazards.page';
+import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
+import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
+import { ViewActivityPage } from './view-activity/view-activity.page';
+import { ViewHazardPage } from './view-hazard/view-hazard.page';
+
+const OWNER = { key: 'me', name: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1' };
+const RESTRICTED = { ...OWNER, permissionsSet: true, editHira: false };
+
+function harness(user: Record<string, unknown> = OWNER, opts: { id?: string; state?: unknown; answer?: string } = {}) {
+  const db = new FakeDb();
+  const store = new FakeStore();
+  void store.set('user', user);
+  const urls: { url: string; state?: unknown }[] = [];
+  const router = {
+    currentNavigation: () => (opts.state ? { extras: { state: opts.state } } : null),
+    navigateByUrl: vi.fn(async (url: string, extras?: { state?: unknown }) => (urls.push({ url, state: extras?.state }), true)),
+  };
+  const opener = { open: vi.fn(async (url: string) => (urls.push({ url }), true)) };
+  const route = { snapshot: { paramMap: { get: () => opts.id ?? null } } };
+  return { db, store, router, opener, route, urls, alerts: fakeAlerts(opts.answer), loading: fakeLoading(), toast: fakeToast() };
+}
+
+describe('the hub', () => {
+  it('offers the three areas in working order and three help entries without a mail link', () => {
+    expect(HIRA_BUTTONS.map((b) => [b.label, b.url])).toEqual([
+      ["SWP'S / SOP FOR ACTIVITIES", '/activities'], ['IDENTIFY HAZARDS & RISKS', '/hazards'], ['RISK ASSESSMENTS', '/assessments'],
+    ]);
+    expect(HIRA_BUTTONS[1].src).toBe('assets/icons/ios-chemical.svg');
+    expect(HIRA_HELP.map((e) => e.title)).toEqual(["SWP'S / SOP'S FOR ACTIVITIES:", 'IDENTIFY HAZARDS & RISKS:', 'RISK ASSESSMENTS:']);
+    expect(HIRA_HELP[0].name).toBe('Add the Activities & Correspong Safe Working Procedures for your Site \n\n');
+    expect(HIRA_HELP.every((e) => e.email === undefined)).toBe(true);
+  });
+});
+
+describe('hazard and risk library', () => {
+  it('a member without Edit HIRA sees the lists but every add and delete gives "No Access"', async () => {
+    const h = harness(RESTRICTED);
+    h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('hazards/x', { key: 'x', name: 'Theirs', companyId: 'c2' });
+    const p = new HazardsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.loading as any);
+    await p.ngOnInit();
+    expect(p.hazards.map((x) => x['name'])).toEqual(['Ladder']);
+    expect([p.hazardValues, p.riskValues]).toEqual([true, false]);
+    await p.addHazard();
+    await p.addRisk();
+    await p.deleteHaz(p.hazards[0]);
+    expect(h.alerts.created.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access']);
+    expect(h.db.writes).toEqual([]);
+    expect(h.urls).toEqual([]);
+  });
+
+  it('a hazard is stored with its author, the page stays for the next, and no sign-in record is written', async () => {
+    const h = harness();
+    const p = new AddHazardPage(h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
+    await p.ngOnInit();
+    await p.add();
+    expect(h.alerts.created[0]).toMatchObject({ header: 'No Hazard Name', message: 'Please add a Hazard name before saving...', buttons: ['OK', 'CANCEL'] });
+    const first = p.hazard.key;
+    p.hazard.name = 'Ladder';
+    await p.add();
+    expect(h.db.data(`hazards/${first}`)).toEqual({ key: first, userId: 'me', user: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1', name: 'Ladder' });
+    expect(h.db.writes.map((w) => w.path)).toEqual([`hazards/${first}`]);
+    expect(h.toast.shown).toEqual(['Ladder added Successfully!']);
+    expect([p.hazard.name, p.hazard.key === first, h.loading.open]).toEqual(['', false, 0]);
+  });
+
+  it('the hazard view links the chosen risk by its key, a "/" in its name included, with type "" when it has none', async () => {
+    const h = harness(OWNER, { id: 'h1' });
+    h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' })
+      .seed('risks/r1', { key: 'r1', name: 'Fall / slip', companyId: 'c1' })
+      .seed('risks/r2', { key: 'r2', name: 'Shock', companyId: 'c1', type: 'Electrical' });
+    const p = new ViewHazardPage(h.route as any, h.router as any, h.db as any);
+    await p.ngOnInit();
+    expect(p.name).toBe('Ladder');
+    await p.add();
+    expect(h.db.writes).toEqual([]);
+    p.getType('r1');
+    expect(p.fetched).toBe(true);
+    await p.add();
+    p.getType('r2');
+    await p.add();
+    p.getType('r2');
+    await p.add();
+    expect(h.db.data('hazards/h1/risks/r1')).toEqual({ key: 'r1', name: 'Fall / slip', type: '' });
+    expect(h.db.data('hazards/h1/risks/r2')).toEqual({ key: 'r2', name: 'Shock', type: 'Electrical' });
+    expect(p.links).toHaveLength(2);
+    expect(p.fetched).toBe(false);
+  });
+});
+
+describe('activities', () => {
+  const editor = async (id: string, user: Record<string, unknown> = OWNER, seed?: Record<string, unknown>) => {
+    const h = harness(user, { id });
+    if (seed) h.db.seed(`activities/${id}`, seed);
+    const p = new AddActivityPage(h.route as any, h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
+    await p.ngOnInit();
+    return { h, p };
+  };
+
+  it('adds a named activity with every step field, writes nothing else, and refuses an empty name', async () => {
+    const { h, p } = await editor('new');
+    await p.add();
+    expect(h.alerts.created[0]).toMatchObject({ header: 'No Activity Name', message: 'Please add an Activity name before saving...', buttons: ['OK', 'CANCEL'] });
+    expect(h.db.writes).toEqual([]);
+    p.activity.name = 'Painting';
+    p.setStep(1, 'Prepare');
+    p.setStep(2, 'Paint');
+    await p.add();
+    const stored = h.db.data(`activities/${p.activity.key}`)!;
+    expect(Object.keys(stored)).toHaveLength(47);
+    expect(stored).toMatchObject({ name: 'Painting', task1: 'Prepare', task2: 'Paint', task3: '', task40: '', userId: 'me', companyId: 'c1' });
+    expect(h.db.writes.map((w) => w.path)).toEqual([`activities/${p.activity.key}`]);
+    expect(h.urls.map((u) => u.url)).toEqual(['/activities']);
+    expect(h.toast.shown).toEqual(['Painting Added Successfully!']);
+    await p.remove();
+    expect(h.db.writes).toHaveLength(1); // removing is for stored activities only
+  });
+
+  it('editing another member\'s activity keeps its author; an unknown key saves and removes nothing', async () => {
+    const { h, p } = await editor('ac1', OWNER, { key: 'ac1', companyId: 'c1', userId: 'other', user: 'Other', name: 'Paint', task1: 'a' });
+    p.activity.name = 'Painting';
+    await p.add();
+    expect(h.db.data('activities/ac1')).toMatchObject({ userId: 'other', user: 'Other', name: 'Painting' });
+    expect(h.toast.shown).toEqual(['Painting Updated Successfully!']);
+    const gone = await editor('missing');
+    expect(gone.p.ready).toBe(false);
+    gone.p.activity.name = 'Typed';
+    await gone.p.add();
+    await gone.p.remove();
+    expect(gone.h.db.writes).toEqual([]);
+  });
+
+  it('the detail page refuses the editor without Edit HIRA and has no editor for an unknown activity', async () => {
+    const h = harness(RESTRICTED, { id: 'ac1' });
+    h.db.seed('activities/ac1', { key: 'ac1', name: 'Paint', task1: 'a', task3: 'c' });
+    const p = new ViewActivityPage(h.route as any, h.db as any, h.store as any, h.alerts as any, h.opener as any);
+    await p.ngOnInit();
+    expect(p.steps.map((s) => s.n)).toEqual([1, 3]);
+    await p.editActivity();
+    expect(h.alerts.created[0]?.header).toBe('No Access');
+    const o = harness(OWNER, { id: 'nope' });
+    const q = new ViewActivityPage(o.route as any, o.db as any, o.store as any, o.alerts as any, o.opener as any);
+    await q.ngOnInit();
+    await q.editActivity();
+    expect(o.urls).toEqual([]);
+  });
+});
+
+describe('the item page', () => {
+  const page = async (state: unknown, seed: (db: FakeDb) => void = () => undefined) => {
+    const h = harness(OWNER, { state });
+    h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('risks/r1', { key: 'r1', name: 'Fall', companyId: 'c1' });
+    seed(h.db);
+    const p = new AssessRiskPage(h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
+    await p.ngOnInit();
+    return { h, p };
+  };
+
+  it('rates a new item, marks one label a try, and saves it under its assessment', async () => {
+    const { h, p } = await page({ data: { assessment: 'as1', type: 'new' } });
+    p.chooseHazard('h1');
+    p.setFactor('severity', 5);
+    p.setFactor('exposure', 2);
+    p.setFactor('probability', 2);
+    expect(p.hira.rating).toBe(20);
+    p.chooseType('E');
+    expect([p.hira.severity, p.hira.rating, p.severitySteps[0].label]).toEqual([5, 20, 'Catastrophic Damage/ Contamination']);
+    await p.save();
+    expect(p.flags['riskValue']).toBe(false);
+    expect(h.db.writes).toEqual([]);
+    p.chooseRisk('Fall');
+    for (const f of ['severityC', 'probabilityC', 'exposureC'] as const) p.setFactor(f, 1);
+    await p.save();
+    expect(h.db.data(`assessments/as1/hira/${p.hira.key}`)).toMatchObject({ hazard: 'Ladder', hazardId: 'h1', risk: 'Fall', type: 'E', rating: 20, ratingC: 1, calcControl: true, control: '' });
+    expect(h.urls.map((u) => u.url)).toEqual(['/add-ass/as1']);
+    expect(h.toast.shown).toEqual(['Assessment Added Successfully!']);
+    expect(h.loading.shown).toEqual(['Adding Assessment Please Wait...']);
+  });
+
+  it('an item opened for editing that is gone, or no state at all, cannot be saved', async () => {
+    for (const state of [undefined, { data: { assessment: 'as1', type: 'edit', hira: 'gone' } }]) {
+      const { h, p } = await page(state);
+      expect(p.ready).toBe(false);
+      Object.assign(p.hira, { hazard: 'x', risk: 'y', severity: 1, probability: 1, exposure: 1, severityC: 1, probabilityC: 1, exposureC: 1 });
+      await p.save();
+      expect(h.db.writes).toEqual([]);
+      expect(p.hazards).toEqual([]);
+    }
+  });
+
+  it('an empty library offers its add page', async () => {
+    const h = harness(OWNER, { state: { data: { assessment: 'as1', type: 'new' } }, answer: 'ADD NOW' });
+    const p = new AssessRiskPage(h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
+    await p.ngOnInit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.alerts.created.map((a) => [a.header, a.message])).toEqual([['No Hazards', "You haven't added any hazards yet..."], ['No Risks', "You haven't added any risks yet..."]]);
+    expect(h.urls.map((u) => u.url)).toEqual(['/add-hazard', '/add-risk']);
+  });
+});
+
+describe('the assessment builder', () => {
+  const builder = async (id: string, user: Record<string, unknown> = OWNER, opts: { answer?: string } = {}) => {
+    const h = harness(user, { id, answer: opts.answer });
+    h.db.seed('activities/ac1', { key: 'ac1', name: 'Painting', companyId: 'c1' })
+      .seed('assessments/as1', { key: 'as1', companyId: 'c1', site: 'Yard', siteId: 's1', user: 'Mo Owner', userId: 'me', modifiedBy: 'NA', name: 'Painting', type: 'Activity Based', activity: 'Painting', modified: 'NA', created: '2026/12/01' })
+      .seed('assessments/as1/hira/i1', { key: 'i1', hazard: 'Fumes', ratingC: 6 })
+      .seed('assessments/as1/hira/i0', { key: 'i0', hazard: 'Unrated', ratingC: 0 })
+      .seed('communityAssessments/far', { key: 'far', name: 'Spraying' })
+      .seed('communityAssessments/far/hira/fi', { key: 'fi', hazard: 'Overspray', hazardId: 'their-h', risk: 'Inhalation', type: 'H', severity: 3, probability: 2, exposure: 2, rating: 12, ratingC: 4 });
+    const built: unknown[] = [];
+    const pdf = { built, downloadNamed: vi.fn(async (_n: string, _c: string, build: (c: { logo: string; color: string }) => Promise<unknown>) => void built.push(await build({ logo: '', color: '' }))) };
+    const p = new AddAssPage(h.route as any, h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any, pdf as any);
+    await p.ngOnInit();
+    return { h, p, pdf };
+  };
+
+  it('a new assessment is stored when its first item is opened, named after the chosen activity', async () => {
+    const { h, p } = await builder('new');
+    expect(p.hasActivities).toBe(true);
+    expect(p.showCommunity).toBe(false);
+    p.chooseActivity('Painting');
+    expect(p.showCommunity).toBe(true);
+    await p.addItem();
+    expect(h.db.data(`assessments/${p.assessment.key}`)).toMatchObject({ name: 'Painting', activity: 'Painting', type: 'Activity Based', modified: 'NA', modifiedBy: 'NA', companyId: 'c1', userId: 'me' });
+    expect(h.urls).toEqual([{ url: '/assess-risk', state: { data: { assessment: p.assessment.key, type: 'new' } } }]);
+  });
+
+  it('editing lists rated items only, stamps the opening, and prints under the key', async () => {
+    const { h, p, pdf } = await builder('as1');
+    expect(p.items.map((i) => i['key'])).toEqual(['i1']);
+    expect(p.assessment.modifiedBy).toBe('Mo Owner');
+    await p.download();
+    expect(pdf.downloadNamed.mock.calls[0].slice(0, 2)).toEqual(['as1.pdf', 'c1']);
+    // Every stored item, unrated ones too, in the order of their keys.
+    const rows = tables((pdf.built[0] as { content: unknown }).content).at(-1)!.body.slice(1);
+    expect(rows.map((r) => r[0]['text'])).toEqual(['Unrated', 'Fumes']);
+    expect(h.db.writes).toEqual([]);
+    await p.openItem(p.items[0]);
+    expect(h.db.data('assessments/as1')?.['modifiedBy']).toBe('Mo Owner');
+    expect(h.urls.at(-1)).toEqual({ url: '/assess-risk', state: { data: { assessment: 'as1', type: 'edit', hira: 'i1' } } });
+  });
+
+  it('a community item lands with a hazard and a risk of this company under one key, its hazardId that key', async () => {
+    const { h, p } = await builder('as1');
+    expect(p.community).toEqual([{ key: 'far', name: 'Spraying' }]);
+    p.chooseCommunity('far');
+    await p.copy(p.communityItems[0]);
+    const [haz, risk, rec, item] = h.db.writes;
+    expect([haz.path.split('/')[0], risk.path.split('/')[0], rec.path, item.path]).toEqual(['hazards', 'risks', 'assessments/as1', 'assessments/as1/hira/fi']);
+    const copyKey = haz.path.split('/')[1];
+    expect(risk.path).toBe(`risks/${copyKey}`);
+    expect(haz.data).toMatchObject({ key: copyKey, companyId: 'c1', name: 'Overspray', userId: 'me' });
+    expect(item.data).toMatchObject({ key: 'fi', hazardId: copyKey, hazard: 'Overspray', rating: 12 });
+    expect(h.toast.shown).toEqual(['Assessment Item Added Successfully!']);
+  });
+
+  it('without Edit HIRA every change is refused, the report still prints', async () => {
+    const { h, p, pdf } = await builder('as1', RESTRICTED);
+    p.chooseCommunity('far');
+    await p.addItem();
+    await p.openItem(p.items[0]);
+    await p.copy(p.communityItems[0]);
+    await p.delete();
+    expect(h.alerts.created.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access', 'No Access']);
+    await p.download();
+    expect(pdf.downloadNamed).toHaveBeenCalledTimes(1);
+    expect(h.db.writes).toEqual([]);
+  });
+
+  it('an unknown key stores, prints and deletes nothing', async () => {
+    const { h, p, pdf } = await builder('nope', OWNER, { answer: 'DELETE' });
+    expect(p.ready).toBe(false);
+    await p.addItem();
+    await p.download();
+    await p.delete();
+    expect(h.db.writes).toEqual([]);
+    expect(pdf.downloadNamed).not.toHaveBeenCalled();
+    expect(h.alerts.created).toEqual([]);
+  });
+
+  it('deleting asks first, then removes the record and leaves its items', async () => {
+    const { h, p } = await builder('as1', OWNER, { answer: 'DELETE' });
+    await p.delete();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.alerts.created[0]).toMatchObject({ header: 'Delete Risk Assessment?', message: 'Are you sure you want to delete this Risk Assessment?' });
+    expect(h.db.data('assessments/as1')).toBeUndefined();
+    expect(h.db.data('assessments/as1/hira/i1')).toBeDefined();
+    expect(h.urls.at(-1)?.url).toBe('/assessments');
+    expect(h.toast.shown).toEqual(['Risk Assessment Removed Successfully!']);
+  });
+});
+
+describe('the register and uploads', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the owner', OWNER, true],
+    ['Edit HIRA refused', RESTRICTED, false],
+    ['Edit HIRA empty counts as refused here', { ...OWNER, permissionsSet: true, editHira: '' }, false],
+    ['permissions not set', { ...OWNER, permissionsSet: false, editHira: false }, true],
+  ])('create: %s', async (_n, user, allowed) => {
+    const h = harness(user);
+    const p = new AssessmentsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.router as any, h.loading as any);
+    await p.ngOnInit();
+    await p.addAssessment();
+    await p.upload();
+    expect(h.urls.map((u) => u.url)).toEqual(allowed ? ['/add-ass/new', '/upload-assessment/new'] : ['/upload-assessment/new']);
+  });
+
+  it('a row opens the page of its kind', async () => {
+    const h = harness();
+    h.db.seed('assessments/a', { key: 'a', companyId: 'c1', name: 'Built' }).seed('assessments/b', { key: 'b', companyId: 'c1', name: 'Scan', download: '' });
+    const p = new AssessmentsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.router as any, h.loading as any);
+    await p.ngOnInit();
+    for (const r of p.assessments) await p.view(r);
+    expect(h.urls.map((u) => u.url)).toEqual(['/add-ass/a', '/upload-assessment/b']);
+    expect(h.loading.shown).toEqual(['going Please Wait...', 'Opening Please Wait...']);
+  });
+
+  const uploader = async (id: string, url: string | undefined) => {
+    const h = harness(OWNER, { id });
+    const uploads = { inApp: () => false, choose: vi.fn(async () => url), file: vi.fn(async () => url) };
+    const p = new UploadAssessmentPage(h.route as any, h.router as any, h.db as any, h.store as any, uploads as any, h.alerts as any, h.loading as any, h.toast as any);
+    await p.ngOnInit();
+    return { h, p, uploads };
+  };
+
+  it('checks name, type and file in order, then stores the nine fields', async () => {
+    const { h, p, uploads } = await uploader('new', 'http://host/files/t/ra.pdf');
+    await p.send();
+    expect([p.nameValue, p.typeValue, p.uploadValue]).toEqual([false, true, true]);
+    p.assessment.name = 'Site RA';
+    await p.send();
+    expect([p.nameValue, p.typeValue]).toEqual([true, false]);
+    p.assessment.type = 'BASELINE RA';
+    await p.send();
+    expect(h.alerts.created.map((a) => a.message)).toEqual([
+      'Please complete the Risk Assessment Name field before submitting!',
+      'Please complete the Risk Assessment Type field before submitting!',
+      'Please complete the Risk Assessment File Upload field before submitting!',
+    ]);
+    await p.upload();
+    const req = (uploads.choose.mock.calls[0] as unknown[])[0] as { kind: string; filePath(n: string): string };
+    expect([req.kind, req.filePath('ra.pdf')]).toEqual(['image-or-pdf', `companys/c1/assessment/${p.assessment.key}/ra.pdf`]);
+    expect(p.document).toBe(true);
+    await p.send();
+    const stored = h.db.data(`assessments/${p.assessment.key}`)!;
+    expect(Object.keys(stored)).toEqual(['type', 'download', 'name', 'key', 'modified', 'companyId', 'siteId', 'site', 'userId']);
+    expect(stored).toMatchObject({ type: 'BASELINE RA', download: 'http://host/files/t/ra.pdf', name: 'Site RA', userId: 'me' });
+    expect(h.urls.map((u) => u.url)).toEqual(['/assessments']);
+    expect(h.toast.shown).toEqual(['Risk Assessment Saved Successfully!']);
+  });
+
+  it('a failed or cancelled upload leaves no URL; an unknown key deletes nothing', async () => {
+    const { p } = await uploader('new', undefined);
+    await p.upload();
+    expect([p.assessment.download, p.document]).toEqual(['', false]);
+    const gone = await uploader('nope', undefined);
+    expect(gone.p.type).toBe('VIEW');
+    await gone.p.delete();
+    await gone.p.download();
+    expect(gone.h.db.writes).toEqual([]);
+    expect(gone.h.loading.shown).toEqual([]);
+  });
+
+  it('a stored upload is deleted without asking, leaving its file', async () => {
+    const { h, p } = await uploader('up1', undefined);
+    h.db.seed('assessments/up1', { key: 'up1', companyId: 'c1', name: 'Scan', download: 'http://f' });
+    await p.ngOnInit();
+    await p.delete();
+    expect(h.db.data('assessments/up1')).toBeUndefined();
+    expect(h.toast.shown).toEqual(['Risk Assessment Removed Successfully']);
+  });
+});
