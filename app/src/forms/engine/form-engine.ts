@@ -268,7 +268,7 @@ export class FormEngine {
         this.missing = true;
         return;
       }
-    } else if (mode === 'new' || mode === 'task' || mode === 'asset') {
+    } else if (mode === 'new' || mode === 'task' || mode === 'asset' || this.def.freshModes?.includes(mode)) {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
