@@ -84,6 +84,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await waitForPath(page, '/ppe-issue/employee');
     const f = form(page);
     await expect.poll(() => f.locator('ion-input[label="Employee Issued"] input').inputValue()).toBe('Wes Welder');
+    expect(await f.locator('ion-select[data-picker="employee"]').count()).toBe(0);
     await f.locator('[data-ppe-tile="helmet"]').click();
     const row = f.locator('[data-ppe-row="helmet"]');
     // The expiry first, then the issue date: both are stored whichever comes last.
