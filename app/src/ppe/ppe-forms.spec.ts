@@ -126,6 +126,8 @@ describe('the PPE inspection form', () => {
     tiles.tap(tiles.shown[1]);
     await e.submit();
     expect(f.cloud.get('ppeinspection/draft-1')).toMatchObject({ helmet: 'Incorrect', boots: 'Correct' });
+    // The draft goes once its record is stored.
+    expect(f.store.has('draft-1')).toBe(false);
   });
 });
 
