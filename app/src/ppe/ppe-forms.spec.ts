@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { complete, opened } from '../forms/engine/testing/drive';
 import { fakes, MEMBER, PNG_SIG } from '../forms/engine/testing/fake-ports';
@@ -9,6 +10,7 @@ import { issuedItems } from './ppe-issue/ppe-issue-items';
 import { PpeCatalogue } from './ppe-list/ppe-catalogue';
 import { PpeSummary } from './ppe-issue-summary/ppe-summary';
 import { inspectionRows, issueRows } from './ppe-reports';
+import { PPE_FIGURE_SVG } from './ppe-figure';
 
 const CATALOGUE = [
   { key: 'ppe-helmet', name: 'Safety Helmet', icon: 'assets/ppe/helmet.svg', model: 'helmet' },
@@ -106,6 +108,16 @@ describe('the PPE issue form', () => {
 });
 
 describe('the PPE inspection form', () => {
+  it('has its record fields in order', async () => {
+    const e = await opened(PPE_INSPECTION_FORM, world());
+    expect(Object.keys(e.record)).toEqual([
+      'form', 'report', 'key', 'companyId', 'userId', 'employeeId', 'siteId', 'date', 'time', 'lat', 'lng', 'acc',
+      'site', 'employee', 'user', 'signature', 'status', 'email', 'taskId', 'jobTitle', 'jobKey',
+      'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
+    ]);
+    expect(PPE_INSPECTION_FORM.check).toEqual(['site', 'employee', 'signature']);
+  });
+
   it('opens a fresh record with status and report, and checks site, employee and signature without marking', async () => {
     const f = world();
     const e = await opened(PPE_INSPECTION_FORM, f);
@@ -132,6 +144,11 @@ describe('the PPE inspection form', () => {
 });
 
 describe('the PPE reports', () => {
+  it('print the same figure as the form shows', () => {
+    const asset = readFileSync(new URL('../../public/assets/ppe/figure.svg', import.meta.url), 'utf8');
+    expect(asset.trim()).toBe(PPE_FIGURE_SVG);
+  });
+
   it('prints only "Correct" (green) and "Incorrect" (red) results, in the report’s order, the half-face respirator too', () => {
     const rows = inspectionRows({ mask: 'Correct', welding: 'Incorrect', helmet: 'Not Applicable', vest: '', 'respirator-half-face': 'Correct' });
     expect(rows.map((r) => r.map((c) => c['text']))).toEqual([
