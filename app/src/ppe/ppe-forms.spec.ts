@@ -76,6 +76,17 @@ describe('the PPE issue form', () => {
     }
   });
 
+  it('takes one position fix on a device, for a reopened draft too', async () => {
+    for (const mode of ['new', 'draft-9']) {
+      const f = world();
+      f.store.set('draft-9', { ...(await opened(PPE_ISSUE_FORM, world())).record, key: 'draft-9' });
+      f.ports.position = async () => ({ lat: -26.2, lng: 28.04, acc: 12 });
+      const e = await opened(PPE_ISSUE_FORM, f, mode);
+      await new Promise((r) => setTimeout(r));
+      expect([e.record['lat'], e.record['lng'], e.record['acc']]).toEqual([-26.2, 28.04, 12]);
+    }
+  });
+
   it('picking a member brings the job title only with its key', async () => {
     const f = world();
     const e = await opened(PPE_ISSUE_FORM, f);

@@ -643,8 +643,8 @@ export interface FormDefinition {
   stampAtOpen?: boolean;
   /** Open modes beyond "new", "task" and "asset" that also build a fresh record (a form's hooks tell them apart by `engine.mode`). */
   freshModes?: readonly string[];
-  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`. */
-  positionFix?: boolean;
+  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`; "with-drafts": a reopened draft too. */
+  positionFix?: boolean | 'with-drafts';
   /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
   writeMode?: 'direct' | 'draft-first';
   /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */

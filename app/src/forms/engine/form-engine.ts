@@ -315,6 +315,8 @@ export class FormEngine {
       }
       this.record = { ...(draft as FormRecord) };
       this.fromDraft = true;
+      // The fix lands in the reopened draft, once it has been read.
+      if (this.def.positionFix === 'with-drafts') this.askPosition();
     }
     this.loaded = true;
     if (!this.view) this.openLists();

@@ -90,7 +90,7 @@ export const PPE_ISSUE_FORM: FormDefinition = {
   check: ['employee', 'empSignature', 'signature'],
   lists: [{ id: 'team', collection: 'team', orderBy: 'name', live: true }],
   freshModes: [EMPLOYEE_MODE],
-  positionFix: true,
+  positionFix: 'with-drafts',
   writeMode: 'draft-first',
   noDraftDelete: true,
   hooks: { afterOpen, onFieldChange, beforeWrite },
