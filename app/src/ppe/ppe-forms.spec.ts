@@ -98,6 +98,24 @@ describe('the PPE issue form', () => {
     expect([e.record['employee'], e.record['jobTitle'], e.record['jobKey']]).toEqual(['No Title', '', '']);
   });
 
+  it('keeps the member picked last when an earlier member read answers later', async () => {
+    const f = world();
+    const get = f.ports.cloud.get;
+    let releaseFirst!: () => void;
+    const first = new Promise<void>((r) => (releaseFirst = r));
+    f.ports.cloud.get = async (path) => {
+      if (path === 'companys/co-1/team/w-1') await first;
+      return get(path);
+    };
+    const e = await opened(PPE_ISSUE_FORM, f);
+    e.pick('employee', 'w-1');
+    e.pick('employee', 'w-2');
+    await new Promise((r) => setTimeout(r));
+    releaseFirst();
+    await new Promise((r) => setTimeout(r));
+    expect([e.record['employee'], e.record['employeeId'], e.record['jobTitle']]).toEqual(['No Title', 'w-2', '']);
+  });
+
   it('checks the employee and both signatures, and offers no "Delete Form" on a complete issue', async () => {
     const f = world();
     const e = await opened(PPE_ISSUE_FORM, f);
@@ -229,9 +247,10 @@ describe('the company catalogue page', () => {
 });
 
 describe('the issue summary page', () => {
-  function summary(answers: Record<string, () => Promise<Record<string, unknown>[]>>) {
+  function summary(answers: Record<string, () => Promise<Record<string, unknown>[]>>, failReport = false) {
     const drawn: string[][] = [];
     const downloads: unknown[][] = [];
+    const failures: string[] = [];
     const s = new PpeSummary(
       {
         query: (_c, start) => answers[start](),
@@ -239,12 +258,16 @@ describe('the issue summary page', () => {
         wait: async () => undefined,
         draw: async (bars) => void drawn.push(bars.labels),
         image: () => 'data:image/png;base64,CHART',
-        download: async (...args) => void downloads.push(args),
+        download: async (...args) => {
+          downloads.push(args);
+          if (failReport) throw new Error('The report could not be made: no disk');
+        },
+        failed: async (m) => void failures.push(m),
         log: () => undefined,
       },
       new Date(2026, 2, 10),
     );
-    return { s, drawn, downloads };
+    return { s, drawn, downloads, failures };
   }
 
   it('keeps only the latest month when an earlier load answers last', async () => {
@@ -266,5 +289,12 @@ describe('the issue summary page', () => {
     await s.open({ companyId: 'co-1', site: 'North Yard', name: 'Ann' });
     await s.download();
     expect(downloads).toEqual([[s.ppe, 'March', 'North Yard', 'Ann', '2026/03/10', 'data:image/png;base64,CHART']]);
+  });
+
+  it('shows a report that could not be made', async () => {
+    const { s, failures } = summary({ '2026/02/28': async () => [{ date: '2026/03/02', employee: 'x', user: 'y', helmet: 'issued' }] }, true);
+    await s.open({ companyId: 'co-1', site: 'North Yard', name: 'Ann' });
+    await s.download();
+    expect(failures).toEqual(['The report could not be made: no disk']);
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { AlertController, Platform } from '@ionic/angular/lazy';
 import type { Chart } from 'chart.js';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
@@ -33,6 +33,7 @@ export class PpeIssueSummaryPage implements OnInit, OnDestroy {
     private readonly loading: LoadingService,
     private readonly platform: Platform,
     private readonly cdr: ChangeDetectorRef,
+    private readonly alerts: AlertController,
   ) {
     this.summary = new PpeSummary({
       query: async (companyId, start, end) => {
@@ -44,6 +45,10 @@ export class PpeIssueSummaryPage implements OnInit, OnDestroy {
       draw: (bars) => this.draw(bars),
       image: () => this.chart?.toBase64Image('image/png') ?? '',
       download: (rows, month, site, user, reportDate, image) => this.pdf.downloadPPESummary(rows as unknown as Record<string, unknown>[], month, site, user, reportDate, image),
+      failed: async (message) => {
+        const a = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
+        await a.present();
+      },
       log: (m, e) => console.error(m, e),
     });
   }

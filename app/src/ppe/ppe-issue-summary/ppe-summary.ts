@@ -2,7 +2,6 @@ import { recordDate } from '../../shared/dates';
 import { barsOf, boundsOf, LatestRequest, MONTH_NAMES, summaryOf, zeroCounts, type PpeBars, type PpeIssueSummaryRow } from '../ppe.logic';
 
 export const FETCHING_TEXT = 'Fetching Data...';
-export const DOWNLOADING_TEXT = 'Downloading Please Wait...';
 /** The list shows four further columns from this window width on, one below it. */
 export const WIDE_FROM = 992;
 /** The pause before the chart is drawn, under the busy indicator. */
@@ -17,7 +16,10 @@ export interface SummaryPorts {
   draw(bars: PpeBars): Promise<void>;
   /** The chart as drawn, as a PNG data URL. */
   image(): string;
+  /** Makes the report under the report service's own "Downloading Please Wait..."; settles when the file is written. */
   download(rows: PpeIssueSummaryRow[], month: string, site: string, user: string, reportDate: string, chartImage: string): Promise<unknown>;
+  /** A report that could not be made, shown to the user. */
+  failed(message: string): Promise<void>;
   log(message: string, e: unknown): void;
 }
 
@@ -65,16 +67,14 @@ export class PpeSummary {
     return this.load();
   }
 
-  /** The chart as drawn, then the report; the indicator closes when the report call settles. */
+  /** The chart as drawn, then the report; a report that fails is shown. */
   async download(): Promise<void> {
     this.image = this.ports.image();
-    const busy = await this.ports.busy(DOWNLOADING_TEXT);
     try {
       await this.ports.download(this.ppe, this.month, this.site, this.user, this.date, this.image);
     } catch (e) {
       this.ports.log('Making the summary failed', e);
-    } finally {
-      await busy.dismiss();
+      await this.ports.failed(e instanceof Error ? e.message : String(e));
     }
   }
 
