@@ -54,6 +54,10 @@ const RISK_HAZARD = 'haz-pages';
 const RISK_ASSESSMENT = 'ra-pages';
 const RISK_UPLOAD = 'ra-upload';
 const KAI = 'co-kai';
+const PPE_ISSUE = 'ppe-issue-0001';
+const PPE_INSPECTION = 'ppe-insp-0001';
+/** The first day of this month, as the PPE issue summary opens on it. */
+const THIS_MONTH = `${new Date().getFullYear()}/${String(new Date().getMonth() + 1).padStart(2, '0')}/01`;
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -246,6 +250,16 @@ const PAGES: PageCase[] = [
   { as: 'consultant', path: `/add-ass/${RISK_ASSESSMENT}`, ready: 'app-add-ass [data-row="item"]' },
   { as: 'consultant', path: '/assess-risk', state: { data: { assessment: RISK_ASSESSMENT, type: 'edit', hira: 'item-pages' } }, ready: 'app-assess-risk td[data-field="ratingC"]' },
   { as: 'consultant', path: `/upload-assessment/${RISK_UPLOAD}`, ready: 'app-upload-assessment [data-action="download"]' },
+  // personal protective equipment
+  { as: 'owner', path: '/ppe-management', ready: 'app-ppe-management ion-button[data-hub="/ppe-list"]' },
+  { as: 'owner', path: '/ppe-list', ready: 'app-ppe-list [data-list="global"] [data-item="ppe-helmet"]' },
+  { as: 'owner', path: '/ppe-requirements', ready: 'app-ppe-requirements [data-list="available"] ion-checkbox' },
+  { as: 'owner', path: '/ppe-issue-summary', ready: 'app-ppe-issue-summary [data-table="summary"] tbody td' },
+  { as: 'owner', path: '/ppe-issue/new', ready: 'app-checklist-form [data-ppe-tile="helmet"]' },
+  { as: 'owner', path: '/ppe-issue/employee', state: { data: { employeeId: MEMBER } }, ready: 'app-checklist-form ion-input[label="Employee Issued"]' },
+  { as: 'owner', path: '/ppe-issue/view', state: { data: { key: PPE_ISSUE } }, ready: 'app-checklist-form [data-table="issued"] td' },
+  { as: 'owner', path: '/ppe-inspection/new', ready: 'app-checklist-form [data-ppe-tile="helmet"]' },
+  { as: 'owner', path: '/ppe-inspection/view', state: { data: { key: PPE_INSPECTION } }, ready: 'app-checklist-form [data-table="inspected"] td' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -346,6 +360,24 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `companys/${CID}/team/${MEMBER}/swps/swp-1`, data: { key: 'swp-1', type: 'Lockout', companyId: CID, siteId: SITE, employeeId: MEMBER } },
     { kind: 'set', path: 'standards/std-pages', data: { key: 'std-pages', download: '', name: 'Hot Work Standard', companyId: CID, ref: 'HW-1', date: '', revision: '', type: 'Standard' } },
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
+    {
+      kind: 'set',
+      path: `ppeIssue/${PPE_ISSUE}`,
+      data: {
+        key: PPE_ISSUE, form: 'ppe-issue', report: '', companyId: CID, userId: o.uid, employeeId: MEMBER, siteId: SITE, date: THIS_MONTH, time: '09:05', jobTitle: 'Rigger', jobKey: 'job-pages',
+        lat: null, lng: null, acc: null, site: 'North Yard', employee: 'Mo Member', user: 'Pia Pages', email: o.email, signature: '', empSignature: '', taskId: '',
+        sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, appwide: '', supEmail: '', helmet: 'issued', helmetIssue: '2025-03-04', helmetExpiry: '2026-03-04', helmetDuration: '12',
+      },
+    },
+    {
+      kind: 'set',
+      path: `ppeinspection/${PPE_INSPECTION}`,
+      data: {
+        key: PPE_INSPECTION, form: 'ppe-inspection', report: 'ppe-inspection', companyId: CID, userId: o.uid, employeeId: MEMBER, siteId: SITE, date: '2025/03/04', time: '09:05',
+        lat: null, lng: null, acc: null, site: 'North Yard', employee: 'Mo Member', user: 'Pia Pages', signature: '', status: 'Pending', email: o.email, taskId: '', jobTitle: '', jobKey: '',
+        sendEmail: false, emailTo: '', emailAll: '', emailPDF: false, appwide: '', supEmail: '', helmet: 'Correct', boots: 'Incorrect',
+      },
+    },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
     { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID, task1: 'Isolate the supply', task2: '' } },
     { kind: 'set', path: `hazards/${RISK_HAZARD}`, data: { key: RISK_HAZARD, name: 'Live conductor', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE } },

@@ -130,3 +130,58 @@ export function complianceState(expiry: unknown, today: Date = new Date()): Comp
   if (e < t) return 'expired';
   return e <= recordDateAfter(EXPIRING_WITHIN_DAYS, today) ? 'expiring' : 'compliant';
 }
+
+/** A picked day as a UTC midnight, so month arithmetic never meets a clock change. */
+function utcDay(value: unknown): number | undefined {
+  const m = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(dayOf(value));
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3]) : undefined;
+}
+
+/** `t` moved by whole months, kept on the month's last day where the day does not exist (31 Jan + 1 = 28/29 Feb). */
+function addUtcMonths(t: number, months: number): number {
+  const d = new Date(t);
+  const target = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1));
+  const last = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(d.getUTCDate(), last));
+  return target.getTime();
+}
+
+/**
+ * Calendar months from one day to another, the part month counted as its share of the
+ * length of the month it falls in (15 Jan → 15 Jul is 6, 1 → 16 Jan is 15/31).
+ */
+export function monthDifference(from: unknown, to: unknown): number | undefined {
+  const a = utcDay(from);
+  const b = utcDay(to);
+  if (a === undefined || b === undefined) return undefined;
+  const fa = new Date(a);
+  const fb = new Date(b);
+  const whole = (fb.getUTCFullYear() - fa.getUTCFullYear()) * 12 + (fb.getUTCMonth() - fa.getUTCMonth());
+  const anchor = addUtcMonths(a, whole);
+  let part: number;
+  if (b - anchor < 0) part = (b - anchor) / (anchor - addUtcMonths(a, whole - 1));
+  else part = (b - anchor) / (addUtcMonths(a, whole + 1) - anchor);
+  return whole + part;
+}
+
+/**
+ * Whole months from an issue day to an expiry day as decimal text, rounded with halves away
+ * from zero; "" when either day is missing. An expiry before the issue gives a negative number.
+ */
+export function wholeMonthsText(from: unknown, to: unknown): string {
+  const diff = monthDifference(from, to);
+  if (diff === undefined) return '';
+  const n = Math.sign(diff) * Math.round(Math.abs(diff));
+  return String(n === 0 ? 0 : n);
+}
+
+/**
+ * The bounds of a month as "YYYY/MM/DD" texts that a text-range query compares: the day
+ * before its first day and the day after its last (1 January of the next year for December).
+ */
+export function monthBounds(month: number, year: number): { startOfMonth: string; endOfMonth: string } {
+  return {
+    startOfMonth: recordDate(new Date(year, month, 0)),
+    endOfMonth: recordDate(new Date(year, month + 1, 1)),
+  };
+}

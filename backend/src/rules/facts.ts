@@ -10,6 +10,8 @@ import type { Data } from '../values.js';
 export class Facts {
   private readonly docs = new Map<string, Promise<Data | null>>();
   private companies: Promise<Set<string>> | null = null;
+  /** Documents that earlier writes of the same commit created. */
+  private readonly createdInCommit = new Set<string>();
 
   constructor(readonly uid: string, private readonly reader: DocReader, private readonly companyCache?: CompanyCache) {}
 
@@ -17,9 +19,15 @@ export class Facts {
    * Forgets what a write to `path` may have changed, so that the next write of the same commit
    * is judged against the state the earlier ones left.
    */
-  written(path: string): void {
+  written(path: string, created = false): void {
     this.docs.delete(path);
+    if (created) this.createdInCommit.add(path);
     if (affectsMembership(path)) this.companies = null;
+  }
+
+  /** Paths of the documents that earlier writes of this commit created. */
+  created(): string[] {
+    return [...this.createdInCommit];
   }
 
   doc(path: string): Promise<Data | null> {

@@ -238,6 +238,35 @@ function isPermissionField(c: Change, k: string): boolean {
     || ((typeof c.before?.[k] === 'boolean' || typeof c.after?.[k] === 'boolean') && !TEAM_ADMIN_BOOLEANS.includes(k));
 }
 
+/** The collection of PPE issues, and what an issue adds to the member it was made for. */
+export const PPE_ISSUES = 'ppeIssue';
+export const PPE_ISSUE_SCORE = 10;
+export const PPE_STAMP_FIELDS = ['ppe', 'score'];
+
+/**
+ * A PPE issue stamps its member's record with the day of the issue (`ppe`) and, from the
+ * member profile, adds 10 to `score`. Anyone who may issue PPE may do that much to another
+ * member's record, and only in the commit that creates the issue for that member: nothing
+ * else of the record changes, and the score moves only by an increment of exactly 10.
+ */
+async function isPpeIssueStamp(f: Facts, v: Vars, c: Change): Promise<boolean> {
+  if (c.kind !== 'update' || !c.before || !c.after) return false;
+  const fields = changedFields(c);
+  if (fields.length === 0 || fields.some((k) => !PPE_STAMP_FIELDS.includes(k))) return false;
+  if (typeof c.after.ppe !== 'string') return false;
+  if (fields.includes('score')) {
+    const before = typeof c.before.score === 'number' ? c.before.score : 0;
+    if (!c.incremented.has('score') || c.after.score !== before + PPE_ISSUE_SCORE) return false;
+  }
+  for (const path of f.created()) {
+    const [coll, id, ...rest] = path.split('/');
+    if (coll !== PPE_ISSUES || !id || rest.length) continue;
+    const issue = await f.doc(path);
+    if (issue && issue.employeeId === v.uid && issue.companyId === v.cid) return true;
+  }
+  return false;
+}
+
 /**
  * A member record. Members edit their own details; the company's member administrators
  * (Edit Staff) add, edit and remove others. What a member may do (the permission flags,
@@ -249,6 +278,7 @@ function isPermissionField(c: Change, k: string): boolean {
 async function memberRecordWrite(f: Facts, v: Vars, c: Change): Promise<string | null> {
   if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
   const self = v.uid === f.uid;
+  if (!self && (await isPpeIssueStamp(f, v, c))) return null;
   if (!self && !(await f.administers(v.cid, MEMBER_ADMIN_FLAGS[memberAction(c)]))) return NO_MEMBER_ADMIN;
   // The company a member works in (a consultant's switch) must be one they can reach.
   if (self && c.after && changed(c, 'companyId') && !(await f.inCompany(c.after.companyId))) {
@@ -555,6 +585,26 @@ export const RULES: Rule[] = [
     write: async (f, v) => ((await f.isMember(v.cid)) ? flagProblem(f, v.cid, PEOPLE_SETTINGS_FLAG) : 'You are not a member of this company.'),
   },
 
+  // The company's PPE catalogue and each job title's PPE requirement: company settings of its members.
+  {
+    pattern: 'companys/{cid}/ppeItems/{key}',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v, c) => {
+      if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+      return c.after && c.after.key !== v.key ? 'A catalogue item is kept under its own key.' : null;
+    },
+  },
+  {
+    pattern: 'companys/{cid}/jobTitles/{jobKey}/ppe/{id}',
+    read: async (f, v) => f.isMember(v.cid),
+    list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null),
+    write: async (f, v, c) => {
+      if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+      return v.id !== v.jobKey || (c.after && c.after.jobKey !== v.jobKey) ? "A requirement is kept under its job title's key." : null;
+    },
+  },
+
   // Safety meetings and observations: form records kept under their company.
   ...COMPANY_FORM_RECORDS.map((name): Rule => ({
     pattern: `companys/{cid}/${name}/{id}`,
@@ -586,6 +636,9 @@ export const RULES: Rule[] = [
     write: (f, _v, c) => legacyEmployeeWrite(f, c),
   },
 
+  // PPE issues and inspections: form records of their company; deleting one needs "Delete Forms".
+  { pattern: `${PPE_ISSUES}/{id}`, ...formRecord },
+  { pattern: 'ppeinspection/{id}', ...formRecord },
   // Non-conformance reports: form records of their company; deleting one needs "Delete Forms".
   { pattern: 'ncr/{id}', ...formRecord },
   // Form deviations: made by the service from finished checklists; members of the company

@@ -222,7 +222,7 @@ export class DocumentsService {
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
-      facts?.written(p.path);
+      facts?.written(p.path, entry.original === null && before === null && after !== null);
       entry.doc = after;
       if (after) entry.lastStored = after;
       pending.set(p.path, entry);

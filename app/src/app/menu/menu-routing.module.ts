@@ -124,6 +124,11 @@ const children: Routes = [
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
   { path: 'view-safety-meeting/:id', loadChildren: () => import('../../meetings/safety-meetings/view-safety-meeting/view-safety-meeting.module').then((m) => m.ViewSafetyMeetingPageModule), canActivate: signedIn },
   { path: 'observations', loadChildren: () => import('../../meetings/observations/observations.module').then((m) => m.ObservationsPageModule), canActivate: signedIn },
+  // subsystem 15: personal protective equipment
+  { path: 'ppe-management', loadChildren: () => import('../../ppe/ppe-management/ppe-management.module').then((m) => m.PpeManagementPageModule), canActivate: signedIn },
+  { path: 'ppe-list', loadChildren: () => import('../../ppe/ppe-list/ppe-list.module').then((m) => m.PpeListPageModule), canActivate: signedIn },
+  { path: 'ppe-requirements', loadChildren: () => import('../../ppe/ppe-requirements/ppe-requirements.module').then((m) => m.PpeRequirementsPageModule), canActivate: signedIn },
+  { path: 'ppe-issue-summary', loadChildren: () => import('../../ppe/ppe-issue-summary/ppe-issue-summary.module').then((m) => m.PpeIssueSummaryPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -32,6 +32,8 @@ export type VisibleWhen = { field: string; equals: string } | { field: string; i
 interface Placed {
   step?: number;
   when?: readonly VisibleWhen[];
+  /** Open modes in which the control does not show (a form's extra mode that fills the field itself). */
+  notInModes?: readonly string[];
 }
 
 /** A free-text comment that belongs to one item. */
@@ -382,6 +384,16 @@ export interface JumpsBlock extends Placed {
   jumps: readonly { label: string; step: number }[];
 }
 
+/**
+ * A part of the screen that only one form has (its own tiles, a table of its own): a
+ * component the page looks up by `widget` and hands the engine. It stores through the
+ * engine's record like any field.
+ */
+export interface WidgetBlock extends Placed {
+  kind: 'widget';
+  widget: string;
+}
+
 /** A stored field with no control (kept and written as it is). */
 export interface HiddenField {
   kind: 'hidden';
@@ -411,6 +423,7 @@ export type FormField =
   | HtmlBlock
   | ImageBlock
   | JumpsBlock
+  | WidgetBlock
   | HiddenField;
 
 /** Fields that hold a value under their own name. */
@@ -647,8 +660,10 @@ export interface FormDefinition {
   unmarked?: readonly string[];
   /** A new record takes its date, time and key when the page opens, before the member is read. */
   stampAtOpen?: boolean;
-  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`. */
-  positionFix?: boolean;
+  /** Open modes beyond "new", "task" and "asset" that also build a fresh record (a form's hooks tell them apart by `engine.mode`). */
+  freshModes?: readonly string[];
+  /** A new record asks the device once for a position fix into `lat`, `lng` and `acc`; "with-drafts": a reopened draft too. */
+  positionFix?: boolean | 'with-drafts';
   /** `draft-first`: every cloud write is preceded by a local draft, removed once the write has completed. */
   writeMode?: 'direct' | 'draft-first';
   /** The buttons of the view-mode "Options: " sheet before "Cancel" (default download, delete, exit). */

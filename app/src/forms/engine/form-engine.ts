@@ -268,7 +268,7 @@ export class FormEngine {
         this.missing = true;
         return;
       }
-    } else if (mode === 'new' || mode === 'task' || mode === 'asset') {
+    } else if (mode === 'new' || mode === 'task' || mode === 'asset' || this.def.freshModes?.includes(mode)) {
       if (mode === 'task' && data && data['taskId'] !== undefined && data['taskId'] !== null) {
         this.record['taskId'] = str(data['taskId']);
       }
@@ -315,6 +315,8 @@ export class FormEngine {
       }
       this.record = { ...(draft as FormRecord) };
       this.fromDraft = true;
+      // The fix lands in the reopened draft, once it has been read.
+      if (this.def.positionFix === 'with-drafts') this.askPosition();
     }
     this.loaded = true;
     if (!this.view) this.openLists();

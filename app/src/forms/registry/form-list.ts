@@ -34,8 +34,8 @@ export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'ic
 
 export const FORM_LIST: FormListEntry[] = [
   { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'], definition: () => import('../audits/ohs-audit/ohs-audit.form').then((m) => m.default) },
-  { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people' },
-  { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people' },
+  { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people', definition: () => import('../../ppe/ppe-inspection/ppe-inspection.form').then((m) => m.default) },
+  { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people', definition: () => import('../../ppe/ppe-issue/ppe-issue.form').then((m) => m.default) },
   { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people', hub: ['TOOLBOX', 'TALK'], definition: () => import('../../meetings/toolbox-talk/toolbox-talk.form').then((m) => m.default) },
   { id: 'dsti', route: 'dsti', collection: 'dstis', name: 'DSTI', icon: 'checklist', hub: ['DSTI', 'CHECKLIST'], definition: () => import('../../risk/dsti/dsti.form').then((m) => m.default) },
   { id: 'port-elec-tool-inspection', route: 'portable-electrical-tool', collection: 'portelectools', name: 'Portable Electrical Tools Inspection', icon: 'electrical', asset: true, hub: ['PORTABLE ELECTRICAL', 'TOOLS'], definition: () => import('../electrical-tools/portable-electrical-tool/portable-electrical-tool.form').then((m) => m.default) },

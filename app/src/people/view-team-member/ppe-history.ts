@@ -1,6 +1,10 @@
 import { dayOf } from '../../shared/dates';
 
-/** The PPE items the history recognises: the issue record's field name and the printed label. */
+/**
+ * The PPE item models: the field name under which issue and inspection records hold an item,
+ * and its label in the issue history, the month summary, its chart and the printed summaries.
+ * The order is the chart's bar order. Every PPE page reads the models from here.
+ */
 export const PPE_ITEM_MODELS: readonly (readonly [model: string, label: string])[] = [
   ['respirator', 'RESPIRATOR'],
   ['oxy', 'OXY BOX'],
@@ -38,6 +42,39 @@ export const PPE_ITEM_MODELS: readonly (readonly [model: string, label: string])
 ];
 
 const LABELS = new Map(PPE_ITEM_MODELS);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** One PPE catalogue item (the global `ppeItems` or a company's copy). */
+export interface PpeItemRecord {
+  name: string;
+  /** The source of the item's picture. */
+  icon: string;
+  key: string;
+  /** One of the model keys: the record field that holds this item. */
+  model: string;
+}
+
+/** The model keys in bar order, letter for letter (hyphens included). */
+export const PPE_MODEL_KEYS: readonly string[] = PPE_ITEM_MODELS.map(([m]) => m);
+
+export function isPpeModel(model: unknown): model is string {
+  return typeof model === 'string' && LABELS.has(model);
+}
+
+/** A model's label; undefined for a model outside the table. */
+export function ppeLabel(model: string): string | undefined {
+  return LABELS.get(model);
+}
+
+/** A model's counter name on the month summary (`respirator_half_face` for `respirator-half-face`). */
+export function ppeCounterName(model: string): string {
+  return model.replace(/-/g, '_');
+}
+
+/** The four catalogue fields of a stored item, as texts. */
+export function ppeItemOf(data: Record<string, unknown>): PpeItemRecord {
+  return { name: text(data['name']), icon: text(data['icon']), key: text(data['key']), model: text(data['model']) };
+}
 
 export interface PpeHistoryEntry {
   item: string;
@@ -46,7 +83,6 @@ export interface PpeHistoryEntry {
   user: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * One entry per item marked "issued" on each issue record, newest issue first; entries of

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, type Type } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   ActionSheetController,
@@ -24,6 +24,7 @@ import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { DOCUMENTS_HUB, FormEngine, type FormFace } from '../form-engine';
 import { FormSessionService } from './form-session.service';
+import { FORM_WIDGETS } from './form-widgets';
 import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
@@ -84,6 +85,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   private touchX?: number;
   /** Which of the form's routed step pages this page is (0 on single-page forms and the first page). */
   stepPage = 0;
+  /** The components of the form's widgets, once loaded. */
+  readonly widgetTypes: Record<string, Type<unknown> | undefined> = {};
   /** The file picked for each photo field's cropper (browser only). */
   cropping: Record<string, Event | undefined> = {};
 
@@ -172,6 +175,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     if (!def) return;
     this.def = def;
     this.fields = fieldViews(def);
+    this.loadWidgets();
     // A first page opened anew while its record is still open (a return from a later page) goes on with it.
     const open = def.stepPages ? this.sessions.get(formId) : undefined;
     if (open && open.mode === mode) {
@@ -199,6 +203,21 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     this.engine = engine;
     engine.steps?.enterPage(this.stepPage);
     this.cdr.markForCheck();
+  }
+
+  private loadWidgets(): void {
+    for (const f of this.fields) {
+      const name = f.widget;
+      const load = name ? FORM_WIDGETS[name] : undefined;
+      if (!name || !load || this.widgetTypes[name]) continue;
+      load().then(
+        (type) => {
+          this.widgetTypes[name] = type;
+          this.cdr.markForCheck();
+        },
+        (e) => console.error(`Loading the part "${name}" of the form failed`, e),
+      );
+    }
   }
 
   ionViewWillEnter(): void {
@@ -251,7 +270,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     // A later routed page of a form spread over several shows nothing while another page holds the step.
     if (steps?.paged && steps.page !== this.stepPage) return [];
     const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
-    const all = here.filter((f) => fieldShows(f, record));
+    const mode = this.engine?.mode ?? '';
+    const all = here.filter((f) => fieldShows(f, record) && !f.notInModes?.includes(mode));
     const shown = this.mount.take(steps?.slideNumber ?? 0, all);
     if (this.mount.pending(all.length)) this.mountMore();
     return shown;
@@ -436,7 +456,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   private listQuery(collection: string, query: FormListQuery) {
-    let q = this.db.collection(collection).orderBy(query.orderBy);
+    // No order asked for: the documents in the store's own order.
+    const all = this.db.collection(collection);
+    let q = query.orderBy ? all.orderBy(query.orderBy) : all;
     for (const w of query.where) q = q.where(w.field, '==', w.value);
     return q;
   }

@@ -44,7 +44,8 @@ export interface FieldView {
     | 'html'
     | 'image'
     | 'answer-summary'
-    | 'jumps';
+    | 'jumps'
+    | 'widget';
   name: string;
   label: string;
   /** The label while the field is marked (the same text unless the form gives another). */
@@ -103,6 +104,10 @@ export interface FieldView {
   rows?: readonly SummaryRow[];
   /** Items: what to look for, behind a help icon. */
   hint?: string;
+  /** Widgets: the component's name. */
+  widget?: string;
+  /** Open modes in which the control does not show. */
+  notInModes?: readonly string[];
   /** Jumps: each button's caption and the step it opens. */
   jumps?: readonly { label: string; step: number }[];
 }
@@ -110,6 +115,7 @@ export interface FieldView {
 function view(f: FormField, i: number): FieldView | undefined {
   const v = baseView(f, i);
   if (v && 'when' in f && f.when?.length) v.when = f.when;
+  if (v && 'notInModes' in f && f.notInModes?.length) v.notInModes = f.notInModes;
   return v;
 }
 
@@ -136,6 +142,8 @@ function baseView(f: FormField, i: number): FieldView | undefined {
       return { track: `${i}:image:${f.field}`, kind: 'image', name: f.field, label: f.label, markedLabel: f.label, step };
     case 'answer-summary':
       return { track: `${i}:answer-summary`, kind: 'answer-summary', name: '', label: f.heading, markedLabel: f.empty, groups: f.groups, step };
+    case 'widget':
+      return { track: `${i}:widget:${f.widget}`, kind: 'widget', name: '', label: '', markedLabel: '', widget: f.widget, step };
     case 'jumps':
       return { track: `${i}:jumps`, kind: 'jumps', name: '', label: '', markedLabel: '', jumps: f.jumps, step };
     case 'header':

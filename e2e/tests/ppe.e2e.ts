@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { go, openApp, signIn, waitForPath } from '../support/app';
+import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { choose, form, sheetChoose, sign } from '../support/form-page';
+
+const CID = 'co-ppe';
+const SITE = 's-plant';
+const OWNER = { name: 'Pat Issuer', email: 'pat+ppe@example.africa', password: 'pass word 123' };
+const WORKER = 'm-wes';
+
+async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
+  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
+  return body.docs.map((d) => d.data);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).last().waitFor({ state: 'attached' });
+}
+
+describe('PPE: catalogue, requirements, an issue from the profile, the month summary and an inspection', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let owner: Account;
+  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-ppe-dl-'));
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Plant Works' }, member: { site: 'Plant', siteId: SITE } });
+    await commit(backend, owner, [
+      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Plant', status: 'ACTIVE', companyId: CID } },
+      { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
+      {
+        kind: 'set',
+        path: `companys/${CID}/team/${WORKER}`,
+        data: { key: WORKER, name: 'Wes Welder', companyId: CID, type: 'User', site: 'Plant', siteId: SITE, jobTitle: 'Welder', jobKey: 'job-welder', score: 20, total: 50, points: 0, ppeReq: true },
+      },
+    ]);
+    browser = await launchChromium();
+    ({ context, page } = await openApp(browser, backend.url, '/'));
+    await signIn(page, OWNER.email, OWNER.password);
+  }, 90000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('adds two items to the company catalogue from the hub, and one to a job title', async () => {
+    await go(page, '/ppe-management');
+    await page.locator('app-ppe-management ion-button', { hasText: 'COMPANY PPE ITEMS' }).click();
+    await waitForPath(page, '/ppe-list');
+    const available = page.locator('app-ppe-list [data-list="global"]');
+    for (const key of ['ppe-helmet', 'ppe-boots']) {
+      await available.locator(`[data-item="${key}"] ion-button`).click();
+      await page.locator(`app-ppe-list [data-list="company"] [data-item="${key}"]`).waitFor();
+    }
+    await toast(page, 'Item Added Successfully!');
+    expect((await docs(backend, owner, `companys/${CID}/ppeItems`)).map((d) => d['model']).sort()).toEqual(['boots', 'helmet']);
+
+    await go(page, '/ppe-requirements');
+    await choose(page, page.locator('app-ppe-requirements ion-select[data-picker="jobTitle"]'), 'Welder');
+    await page.locator('app-ppe-requirements [data-list="available"] ion-checkbox[data-item="ppe-vest"]').click();
+    await page.locator('app-ppe-requirements [data-list="current"] ion-checkbox[data-item="ppe-vest"]').waitFor();
+    await page.locator('app-ppe-requirements ion-button[data-action="save"]').click();
+    await toast(page, 'Items Saved Successfully!');
+    await expect.poll(async () => (await getDoc(backend, owner, `companys/${CID}/jobTitles/job-welder/ppe/job-welder`)).body.data?.['ppe']).toEqual([
+      expect.objectContaining({ model: 'vest', key: 'ppe-vest', selected: true }),
+    ]);
+  });
+
+  it('issues an item from the member profile: the issue holds its dates and the member is stamped with 10 more points', async () => {
+    await go(page, `/view-team-member/${WORKER}`);
+    await page.locator('app-view-team-member tr[data-row="ppe"] ion-button').click();
+    await waitForPath(page, '/ppe-issue/employee');
+    const f = form(page);
+    await expect.poll(() => f.locator('ion-input[label="Employee Issued"] input').inputValue()).toBe('Wes Welder');
+    expect(await f.locator('ion-select[data-picker="employee"]').count()).toBe(0);
+    await f.locator('[data-ppe-tile="helmet"]').click();
+    const row = f.locator('[data-ppe-row="helmet"]');
+    // The expiry first, then the issue date: both are stored whichever comes last.
+    await row.locator('input[data-date="expiry"]').fill('2027-07-15');
+    await row.locator('input[data-date="issue"]').fill('2027-01-15');
+    await expect.poll(() => row.locator('[data-duration]').innerText()).toContain('6');
+    await sign(page, 'empSignature');
+    await sign(page);
+    await f.locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await toast(page, 'PPE Issue Sent Successfully!');
+
+    const issues = await docs(backend, owner, 'ppeIssue');
+    expect(issues).toHaveLength(1);
+    expect(issues[0]).toMatchObject({
+      form: 'ppe-issue', employee: 'Wes Welder', employeeId: WORKER, jobTitle: 'Welder', companyId: CID,
+      helmet: 'issued', helmetIssue: '2027-01-15', helmetExpiry: '2027-07-15', helmetDuration: '6', email: OWNER.email,
+    });
+    const member = (await getDoc(backend, owner, `companys/${CID}/team/${WORKER}`)).body.data;
+    expect(member?.['score']).toBe(30);
+    expect(member?.['ppe']).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+  });
+
+  it("lists this month's issue, draws its bar and downloads the summary", async () => {
+    await go(page, '/ppe-issue-summary');
+    const table = page.locator('app-ppe-issue-summary [data-table="summary"]');
+    await table.locator('td', { hasText: 'PROTECTIVE HELMET' }).waitFor();
+    await expect.poll(() => table.locator('tbody tr').first().innerText()).toContain('WES WELDER');
+    // The chart draws after its pause, under "Fetching Data...".
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15000 });
+    const drawn = await page.locator('app-ppe-issue-summary canvas[data-chart="quantity"]').evaluate((c) => (c as HTMLCanvasElement).width > 0 && (c as HTMLCanvasElement).toDataURL().length > 2000);
+    expect(drawn).toBe(true);
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30000 }),
+      page.locator('app-ppe-issue-summary ion-button[data-action="download"]').click(),
+    ]);
+    const file = path.join(downloads, 'summary.pdf');
+    await download.saveAs(file);
+    expect(download.suggestedFilename()).toMatch(/^PPE ISSUE SUMMARY-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const text = execFileSync('pdftotext', [file, '-']).toString();
+    expect(text).toContain('PROTECTIVE HELMET');
+    expect(text).toContain('WES WELDER');
+  });
+
+  it('an inspection with one "Correct" and one "Incorrect" result prints both', async () => {
+    await go(page, '/ppe-management');
+    await page.locator('app-ppe-management ion-button', { hasText: 'PPE INSPECTION FORM' }).click();
+    await waitForPath(page, '/ppe-inspection/new');
+    const f = form(page);
+    await choose(page, f.locator('ion-select[data-picker="employee"]'), 'Wes Welder');
+    await f.locator('ion-input[label="Job Title"]').waitFor();
+    await f.locator('[data-ppe-tile="helmet"]').click();
+    await f.locator('[data-ppe-tile="boots"]').click();
+    await f.locator('[data-ppe-tile="boots"]').click();
+    await expect.poll(() => f.locator('[data-ppe-tile="boots"]').getAttribute('data-result')).toBe('Incorrect');
+    await sign(page);
+    await f.locator('[data-action="send"]').click();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const file = path.join(downloads, 'inspection.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', [file, '-']).toString();
+    expect(text).toContain('PPE INSPECTION');
+    expect(text).toMatch(/Protective Helmet\s+Correct/);
+    expect(text).toMatch(/Protective Boots\s+Incorrect/);
+    const stored = await docs(backend, owner, 'ppeinspection');
+    expect(stored[0]).toMatchObject({ helmet: 'Correct', boots: 'Incorrect', status: 'Pending', employee: 'Wes Welder' });
+  });
+});
