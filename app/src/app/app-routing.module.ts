@@ -25,6 +25,11 @@ export const routes: Routes = [
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   { path: 'my-tasks-staff', loadChildren: () => import('../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'view-task-staff/:id', loadChildren: () => import('../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  { path: 'policies-staff', loadChildren: () => import('../documents/policies/policies-list/policies.module').then((m) => m.PoliciesPageModule), canActivate: signedIn },
+  { path: 'view-policy-staff/:id', loadChildren: () => import('../documents/policies/view-policy/view-policy.module').then((m) => m.ViewPolicyPageModule), canActivate: signedIn },
+  { path: 'msds-staff', loadChildren: () => import('../documents/msds/msds-list/msds.module').then((m) => m.MsdsPageModule), canActivate: signedIn },
+  { path: 'legislation-staff', loadChildren: () => import('../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
+  { path: 'act-staff/:id', loadChildren: () => import('../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

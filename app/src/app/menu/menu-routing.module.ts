@@ -88,6 +88,14 @@ const children: Routes = [
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
   { path: 'view-safety-meeting/:id', loadChildren: () => import('../../meetings/safety-meetings/view-safety-meeting/view-safety-meeting.module').then((m) => m.ViewSafetyMeetingPageModule), canActivate: signedIn },
   { path: 'observations', loadChildren: () => import('../../meetings/observations/observations.module').then((m) => m.ObservationsPageModule), canActivate: signedIn },
+  // subsystem 17: policies, safety data sheets and legislation
+  { path: 'policies', loadChildren: () => import('../../documents/policies/policies-list/policies.module').then((m) => m.PoliciesPageModule), canActivate: signedIn },
+  { path: 'add-policy/:id', loadChildren: () => import('../../documents/policies/add-policy/add-policy.module').then((m) => m.AddPolicyPageModule), canActivate: signedIn },
+  { path: 'view-policy/:id', loadChildren: () => import('../../documents/policies/view-policy/view-policy.module').then((m) => m.ViewPolicyPageModule), canActivate: signedIn },
+  { path: 'msds', loadChildren: () => import('../../documents/msds/msds-list/msds.module').then((m) => m.MsdsPageModule), canActivate: signedIn },
+  { path: 'add-msds/:id', loadChildren: () => import('../../documents/msds/add-msds/add-msds.module').then((m) => m.AddMsdsPageModule), canActivate: signedIn },
+  { path: 'legislation', loadChildren: () => import('../../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
+  { path: 'act/:id', loadChildren: () => import('../../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];
