@@ -12,6 +12,21 @@ type QuillLike = {
   getModule(name: string): { container?: HTMLElement } | undefined;
 };
 
+const STYLE_SHEET = 'rich-text.css';
+let styles: Promise<void> | undefined;
+
+/** The editor's style sheet, added to the page once; an editor without it still works. */
+function editorStyles(): Promise<void> {
+  styles ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = STYLE_SHEET;
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return styles;
+}
+
 /**
  * The rich-text editor, loaded only when a page shows it (the editor and the code highlighter
  * are large). Stored HTML enters through the editor's own import, which parses it inertly, and
@@ -38,7 +53,7 @@ export class RichTextEditorComponent implements AfterViewInit, OnDestroy {
 
   async ngAfterViewInit(): Promise<void> {
     try {
-      const [{ default: Quill }, { default: hljs }] = await Promise.all([import('quill'), import('highlight.js/lib/common')]);
+      const [{ default: Quill }, { default: hljs }] = await Promise.all([import('quill'), import('highlight.js/lib/common'), editorStyles()]);
       const quill = new Quill(this.editorEl.nativeElement, {
         theme: 'snow',
         modules: { syntax: { hljs }, toolbar: TOOLBAR },
