@@ -16,6 +16,7 @@ describe('sanitiseRichText', () => {
     ['an inline style', '<p style="background:url(https://x.test/t.png)">t</p>', '<p>t</p>'],
     ['a frame', '<iframe src="https://x.test"></iframe><p>t</p>', '<p>t</p>'],
     ['an svg with a handler', '<svg onload="alert(1)"><circle r="1"/></svg><p>t</p>', '<p>t</p>'],
+    ['a data attribute', '<p data-x="1">t</p>', '<p>t</p>'],
     ['a foreign class', '<p class="evil ql-align-center">t</p>', '<p class="ql-align-center">t</p>'],
   ])('removes %s', (_what, html, expected) => {
     expect(clean(html)).toBe(expected);
