@@ -40,6 +40,8 @@ const STAFF_TASK = 'task-0002';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 const OBSERVATION = 'obs-0001';
 const MEETING = 'meet-0001';
+const POLICY = 'pol-0001';
+const ACT = 'za-ohs-act-1993';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -147,6 +149,15 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: `/view-safety-meeting/${MEETING}`, ready: 'app-view-safety-meeting td[data-field="present"]' },
   { as: 'owner', path: '/daily-safety-report/new', ready: 'app-checklist-form ion-item[data-field="inducted"]' },
   { as: 'owner', path: '/toolbox-talk/new', ready: 'app-checklist-form ion-item[data-field="topic"]' },
+  // policies, safety data sheets and legislation
+  { as: 'owner', path: '/policies', ready: 'app-policies ion-button.entry' },
+  { as: 'owner', path: '/add-policy/new', ready: 'app-add-policy .ql-editor' },
+  { as: 'owner', path: `/add-policy/${POLICY}`, ready: 'app-add-policy .ql-editor strong' },
+  { as: 'owner', path: `/view-policy/${POLICY}`, ready: 'app-view-policy app-safe-html strong' },
+  { as: 'owner', path: '/msds', ready: 'app-msds td.name' },
+  { as: 'owner', path: '/add-msds/new', ready: 'app-add-msds ion-input' },
+  { as: 'owner', path: '/legislation', ready: 'app-legislation ion-button.act' },
+  { as: 'owner', path: `/act/${ACT}`, ready: 'app-act ion-button.section' },
   // the representative's inspection and its continuation page
   { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
   {
@@ -183,6 +194,11 @@ const PAGES: PageCase[] = [
   { as: 'staff', path: '/send-issue-staff', ready: 'app-send-issue ion-textarea' },
   { as: 'staff', path: '/send-suggestion-staff', ready: 'app-send-suggestion ion-textarea' },
   { as: 'staff', path: '/standards-staff', ready: 'app-standards td.name' },
+  { as: 'staff', path: '/policies-staff', ready: 'app-policies ion-button.entry' },
+  { as: 'staff', path: `/view-policy-staff/${POLICY}`, ready: 'app-view-policy app-safe-html strong' },
+  { as: 'staff', path: '/msds-staff', ready: 'app-msds td.name' },
+  { as: 'staff', path: '/legislation-staff', ready: 'app-legislation ion-button.act' },
+  { as: 'staff', path: `/act-staff/${ACT}`, ready: 'app-act ion-button.section' },
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
@@ -257,6 +273,8 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `companys/${CID}/jobTitles/job-pages`, data: { key: 'job-pages', name: 'Rigger', companyId: CID, site: 'North Yard' } },
     { kind: 'set', path: 'competencyTypes/ct-pages', data: { key: 'ct-pages', type: 'Crane Operator', companyId: CID } },
     { kind: 'set', path: 'activities/act-pages', data: { key: 'act-pages', name: 'Lockout', companyId: CID } },
+    { kind: 'set', path: `policies/${POLICY}`, data: { key: POLICY, name: 'Site Rules', content: '<p><strong>Safety first</strong></p><ul><li>Wear boots</li></ul><pre data-language="plain">LOTO-1\n</pre>', companyId: CID, download: '' } },
+    { kind: 'set', path: `companys/${CID}/msds/msds-pages`, data: { key: 'msds-pages', download: '', name: 'Acetone', companyId: CID, date: '' } },
     {
       kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,

@@ -13,6 +13,11 @@ type QuillLike = {
 };
 
 const STYLE_SHEET = 'rich-text.css';
+
+/** Each code block carries the editor's language chooser, which needs a name of its own. */
+function labelCodeLanguages(root: HTMLElement): void {
+  root.querySelectorAll('select.ql-ui:not([aria-label])').forEach((s) => s.setAttribute('aria-label', 'Code language'));
+}
 let styles: Promise<void> | undefined;
 
 /** The editor's style sheet, added to the page once; an editor without it still works. */
@@ -61,7 +66,11 @@ export class RichTextEditorComponent implements AfterViewInit, OnDestroy {
       this.quill = quill;
       this.label_(quill);
       if (this.value) quill.setContents(quill.clipboard.convert({ html: this.value }), 'silent');
-      quill.on('text-change', () => this.valueChange.emit(storedHtml(quill.getSemanticHTML(), quill.getLength())));
+      labelCodeLanguages(quill.root);
+      quill.on('text-change', () => {
+        labelCodeLanguages(quill.root);
+        this.valueChange.emit(storedHtml(quill.getSemanticHTML(), quill.getLength()));
+      });
       this.loaded = true;
     } catch {
       this.failed = true;
