@@ -53,7 +53,9 @@ describe('policies, safety data sheets and legislation in the browser', () => {
   });
 
   it('a policy with bold text and a list is written, previewed, saved, and read by a staff member without controls', async () => {
-    await go(page, '/policies');
+    await go(page, '/ohs-docs');
+    await page.locator('app-ohs-docs button.tile', { hasText: 'POLICIES' }).click();
+    await waitForPath(page, '/policies');
     await page.locator('app-policies ion-fab-list ion-fab-button').first().click();
     await waitForPath(page, '/add-policy/new');
     const editor = page.locator('app-add-policy .ql-editor');
@@ -84,7 +86,8 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     const staff = await openApp(browser, backend.url, '/');
     try {
       await signIn(staff.page, STAFF.email, STAFF.password, '/staff-view');
-      await go(staff.page, '/policies-staff');
+      await staff.page.locator('app-staff-view .tile', { hasText: 'POLICIES' }).click();
+      await waitForPath(staff.page, '/policies-staff');
       await staff.page.locator('app-policies ion-button.entry', { hasText: 'Site Rules' }).click();
       await waitForPath(staff.page, `/view-policy-staff/${String(stored['key'])}`);
       const text = staff.page.locator('app-view-policy app-safe-html');
@@ -120,7 +123,9 @@ describe('policies, safety data sheets and legislation in the browser', () => {
   }, 120000);
 
   it('a safety data sheet PDF is uploaded, listed and opens from our file storage', async () => {
-    await go(page, '/msds');
+    await go(page, '/ohs-docs');
+    await page.locator('app-ohs-docs button.tile', { hasText: 'DATA SHEETS' }).click();
+    await waitForPath(page, '/msds');
     await page.locator('app-msds .empty ion-button.add').click();
     await waitForPath(page, '/add-msds/new');
     await page.locator('app-add-msds ion-input[name="name"] input').fill('Acetone');
@@ -145,7 +150,9 @@ describe('policies, safety data sheets and legislation in the browser', () => {
   }, 120000);
 
   it('a company without a country picks one, sees its seeded acts, and their sections open', async () => {
-    await go(page, '/legislation');
+    await go(page, '/ohs-docs');
+    await page.locator('app-ohs-docs button.tile', { hasText: 'LEGISLATION' }).click();
+    await waitForPath(page, '/legislation');
     await page.locator('app-legislation .pick-note').waitFor({ timeout: 15000 });
     await choose(page, page.locator('app-legislation ion-select[name="country"]'), 'South Africa');
     const act = page.locator('app-legislation ion-button.act', { hasText: 'Occupational Health and Safety Act 85 of 1993' });
