@@ -8,6 +8,7 @@ function ports() {
   const p = new FakeDocumentPorts();
   p.docs.set('policies/p1', { ...OWN });
   p.docs.set('policies/p2', { ...OTHER });
+  p.docs.set('policies/p3', { ...OWN, key: 'p9' });
   p.docs.set('companys/c1', { logo: 'data:image/png;base64,AAAA' });
   return p;
 }
@@ -43,6 +44,7 @@ describe('policy editor', () => {
   it.each([
     ['another company\'s policy', 'p2'],
     ['a key that names no policy', 'gone'],
+    ['a record that names another key', 'p3'],
     ['a path', 'a/b'],
   ])('%s cannot be opened or taken over', async (_what, id) => {
     const p = ports();

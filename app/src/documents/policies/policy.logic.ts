@@ -29,9 +29,12 @@ export function storedPolicy(data: Data): PolicyRecord {
   return p;
 }
 
-/** A policy is only ever shown or edited inside the company it belongs to. */
-export function ownPolicy(data: Data | undefined, companyId: string): data is Data {
-  return !!data && isKey(companyId) && data['companyId'] === companyId && isKey(data['key']);
+/**
+ * A policy is only ever shown or edited inside the company it belongs to, and under its own
+ * key: a save writes to `policies/<key>`, so a record naming another key is not taken.
+ */
+export function ownPolicy(data: Data | undefined, companyId: string, id: string): data is Data {
+  return !!data && isKey(companyId) && data['companyId'] === companyId && data['key'] === id;
 }
 
 export const policyFolder = (companyId: string, key: string) => `companys/${companyId}/policy/${key}`;
@@ -113,7 +116,7 @@ export class PolicyView {
       companyLogo(this.ports, user.companyId),
     ]);
     this.logo = logo;
-    if (!ownPolicy(stored, user.companyId)) return void (this.unavailable = NOT_AVAILABLE);
+    if (!ownPolicy(stored, user.companyId, id)) return void (this.unavailable = NOT_AVAILABLE);
     this.policy = storedPolicy(stored);
     this.link = this.policy.download !== '';
     this.loaded = true;
@@ -182,7 +185,7 @@ export class PolicyEditor {
     }
     const stored = isKey(id) ? await this.ports.get(`policies/${id}`).catch(() => undefined) : undefined;
     // The stored company stays: a policy is never moved into the editing member's company.
-    if (!ownPolicy(stored, user.companyId)) return void (this.unavailable = NOT_AVAILABLE);
+    if (!ownPolicy(stored, user.companyId, id)) return void (this.unavailable = NOT_AVAILABLE);
     this.record = storedPolicy(stored);
     this.from = `/view-policy/${this.record.key}`;
     this.ready = true;
