@@ -78,7 +78,10 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     await page.locator('ion-toast', { hasText: 'Site Rules saved Successfully!' }).waitFor({ timeout: 15000 });
     await page.locator('app-policies ion-button.entry', { hasText: 'Site Rules' }).waitFor();
 
-    const stored = (await docs(backend, owner, 'policies')).find((p) => p['name'] === 'Site Rules')!;
+    // The write reaches the backend from the outbox, just after the toast.
+    const findStored = async () => (await docs(backend, owner, 'policies')).find((p) => p['name'] === 'Site Rules');
+    await expect.poll(findStored, { timeout: 15000 }).toBeDefined();
+    const stored = (await findStored())!;
     expect(Object.keys(stored).sort()).toEqual(['companyId', 'content', 'download', 'key', 'name']);
     expect(stored).toMatchObject({ companyId: CID, download: '' });
     expect(stored['content']).toBe('<p><strong>Safety first</strong></p><ul><li>Wear boots</li><li>Wear a hard hat</li></ul>');
@@ -137,6 +140,7 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     await waitForPath(page, '/msds');
     await page.locator('ion-toast', { hasText: 'MSDS Saved Successfully!' }).waitFor({ timeout: 15000 });
 
+    await expect.poll(async () => (await docs(backend, owner, `companys/${CID}/msds`)).length, { timeout: 15000 }).toBe(1);
     const [sheet] = await docs(backend, owner, `companys/${CID}/msds`);
     expect(sheet).toMatchObject({ name: 'Acetone', companyId: CID, date: '' });
     expect(String(sheet['download'])).toMatch(/\/files\/[^/]+\/acetone\.pdf$/);
@@ -157,11 +161,13 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     await choose(page, page.locator('app-legislation ion-select[name="country"]'), 'South Africa');
     const act = page.locator('app-legislation ion-button.act', { hasText: 'Occupational Health and Safety Act 85 of 1993' });
     await act.waitFor({ timeout: 15000 });
-    expect((await getDoc(backend, owner, `companys/${CID}`)).body.data?.['country']).toBe('South Africa');
+    await expect.poll(async () => (await getDoc(backend, owner, `companys/${CID}`)).body.data?.['country'], { timeout: 15000 }).toBe('South Africa');
     await act.click();
     await waitForPath(page, '/act/za-ohs-act-1993');
     await page.locator('app-act ion-title', { hasText: 'Occupational Health and Safety Act 85 of 1993' }).waitFor();
-    const titles = (await page.locator('app-act ion-button.section').allInnerTexts()).map((t) => t.trim().toLowerCase());
+    const sections = page.locator('app-act ion-button.section');
+    await expect.poll(() => sections.count(), { timeout: 15000 }).toBe(14);
+    const titles = (await sections.allInnerTexts()).map((t) => t.trim().toLowerCase());
     expect(titles.slice(0, 4)).toEqual([
       '1. definitions',
       '7. health and safety policy',

@@ -64,7 +64,7 @@ export class RichTextEditorComponent implements AfterViewInit, OnDestroy {
         modules: { syntax: { hljs }, toolbar: TOOLBAR },
       }) as unknown as QuillLike;
       this.quill = quill;
-      this.label_(quill);
+      this.nameControls(quill);
       if (this.value) quill.setContents(quill.clipboard.convert({ html: this.value }), 'silent');
       labelCodeLanguages(quill.root);
       quill.on('text-change', () => {
@@ -78,7 +78,7 @@ export class RichTextEditorComponent implements AfterViewInit, OnDestroy {
   }
 
   /** The toolbar's controls and the editing area get names that screen readers say. */
-  private label_(quill: QuillLike): void {
+  private nameControls(quill: QuillLike): void {
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
     quill.root.setAttribute('aria-label', this.label);
