@@ -58,6 +58,8 @@ const PPE_ISSUE = 'ppe-issue-0001';
 const PPE_INSPECTION = 'ppe-insp-0001';
 /** The first day of this month, as the PPE issue summary opens on it. */
 const THIS_MONTH = `${new Date().getFullYear()}/${String(new Date().getMonth() + 1).padStart(2, '0')}/01`;
+const POLICY = 'pol-0001';
+const ACT = 'za-ohs-act-1993';
 
 const PAGES: PageCase[] = [
   // start-up and sign-in
@@ -206,6 +208,15 @@ const PAGES: PageCase[] = [
     ready: 'app-checklist-form ion-title',
     overlay: { name: 'its stored answers', open: (page) => nextSlides(page, 1, 'ion-item[data-field="tea"] ion-input') },
   },
+  // policies, safety data sheets and legislation
+  { as: 'owner', path: '/policies', ready: 'app-policies ion-button.entry' },
+  { as: 'owner', path: '/add-policy/new', ready: 'app-add-policy .ql-editor' },
+  { as: 'owner', path: `/add-policy/${POLICY}`, ready: 'app-add-policy .ql-editor strong' },
+  { as: 'owner', path: `/view-policy/${POLICY}`, ready: 'app-view-policy app-safe-html strong' },
+  { as: 'owner', path: '/msds', ready: 'app-msds td.name' },
+  { as: 'owner', path: '/add-msds/new', ready: 'app-add-msds ion-input' },
+  { as: 'owner', path: '/legislation', ready: 'app-legislation ion-button.act' },
+  { as: 'owner', path: `/act/${ACT}`, ready: 'app-act ion-button.section' },
   // the representative's inspection and its continuation page
   { as: 'owner', path: '/handsrep/new', ready: 'app-checklist-form ion-item[data-field="section"]' },
   {
@@ -284,6 +295,11 @@ const PAGES: PageCase[] = [
   { as: 'staff', path: '/quiz-staff/advanced', ready: 'app-quiz .question[data-question="10"] ion-radio' },
   { as: 'staff', path: '/oldquiz-staff', ready: 'app-oldquiz .empty' },
   { as: 'staff', path: '/points-table-staff', ready: 'app-points-table th.points-header' },
+  { as: 'staff', path: '/policies-staff', ready: 'app-policies ion-button.entry' },
+  { as: 'staff', path: `/view-policy-staff/${POLICY}`, ready: 'app-view-policy app-safe-html strong' },
+  { as: 'staff', path: '/msds-staff', ready: 'app-msds td.name' },
+  { as: 'staff', path: '/legislation-staff', ready: 'app-legislation ion-button.act' },
+  { as: 'staff', path: `/act-staff/${ACT}`, ready: 'app-act ion-button.section' },
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
@@ -383,6 +399,8 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     { kind: 'set', path: `hazards/${RISK_HAZARD}`, data: { key: RISK_HAZARD, name: 'Live conductor', companyId: CID, userId: o.uid, user: 'Pia Pages', site: 'North Yard', siteId: SITE } },
     { kind: 'set', path: 'risks/risk-pages', data: { key: 'risk-pages', name: 'Electric shock', companyId: CID } },
     { kind: 'set', path: `hazards/${RISK_HAZARD}/risks/risk-pages`, data: { key: 'risk-pages', name: 'Electric shock', type: '' } },
+    { kind: 'set', path: `policies/${POLICY}`, data: { key: POLICY, name: 'Site Rules', content: '<p><strong>Safety first</strong></p><ul><li>Wear boots</li></ul><pre data-language="plain">LOTO-1\n</pre>', companyId: CID, download: '' } },
+    { kind: 'set', path: `companys/${CID}/msds/msds-pages`, data: { key: 'msds-pages', download: '', name: 'Acetone', companyId: CID, date: '' } },
     {
       kind: 'set',
       path: `companys/${CID}/observations/${OBSERVATION}`,

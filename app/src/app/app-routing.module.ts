@@ -34,6 +34,11 @@ export const routes: Routes = [
   { path: 'quiz-staff/:id', loadChildren: () => import('../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
   { path: 'oldquiz-staff', loadChildren: () => import('../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },
   { path: 'points-table-staff', loadChildren: () => import('../training/points-table/points-table.module').then((m) => m.PointsTablePageModule), canActivate: signedIn },
+  { path: 'policies-staff', loadChildren: () => import('../documents/policies/policies-list/policies.module').then((m) => m.PoliciesPageModule), canActivate: signedIn },
+  { path: 'view-policy-staff/:id', loadChildren: () => import('../documents/policies/view-policy/view-policy.module').then((m) => m.ViewPolicyPageModule), canActivate: signedIn },
+  { path: 'msds-staff', loadChildren: () => import('../documents/msds/msds-list/msds.module').then((m) => m.MsdsPageModule), canActivate: signedIn },
+  { path: 'legislation-staff', loadChildren: () => import('../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
+  { path: 'act-staff/:id', loadChildren: () => import('../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { DocumentsService } from '../services/documents.js';
 import type { Data } from '../values.js';
 import { appointmentTypeDocs } from './appointment-types.js';
+import { ACTS, legislationDocs, sectionDocs } from './legislation.js';
 import { toolboxTopicDocs } from './toolbox-topics.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,6 +38,8 @@ export async function seedDefaults(documents: DocumentsService, seedDir = SEED_D
   await seedCatalogue(documents, 'version', { app: { update: 100 } });
   await seedCatalogue(documents, 'toolboxTopics', toolboxTopicDocs());
   await seedCatalogue(documents, 'appointmentTypes', appointmentTypeDocs());
+  await seedCatalogue(documents, 'legislation', legislationDocs());
+  for (const act of ACTS) await seedCatalogue(documents, `legislation/${act.key}/items`, sectionDocs(act));
   let names: string[] = [];
   try { names = await fs.readdir(seedDir); } catch { return; }
   for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {

@@ -129,6 +129,14 @@ const children: Routes = [
   { path: 'ppe-list', loadChildren: () => import('../../ppe/ppe-list/ppe-list.module').then((m) => m.PpeListPageModule), canActivate: signedIn },
   { path: 'ppe-requirements', loadChildren: () => import('../../ppe/ppe-requirements/ppe-requirements.module').then((m) => m.PpeRequirementsPageModule), canActivate: signedIn },
   { path: 'ppe-issue-summary', loadChildren: () => import('../../ppe/ppe-issue-summary/ppe-issue-summary.module').then((m) => m.PpeIssueSummaryPageModule), canActivate: signedIn },
+  // subsystem 17: policies, safety data sheets and legislation
+  { path: 'policies', loadChildren: () => import('../../documents/policies/policies-list/policies.module').then((m) => m.PoliciesPageModule), canActivate: signedIn },
+  { path: 'add-policy/:id', loadChildren: () => import('../../documents/policies/add-policy/add-policy.module').then((m) => m.AddPolicyPageModule), canActivate: signedIn },
+  { path: 'view-policy/:id', loadChildren: () => import('../../documents/policies/view-policy/view-policy.module').then((m) => m.ViewPolicyPageModule), canActivate: signedIn },
+  { path: 'msds', loadChildren: () => import('../../documents/msds/msds-list/msds.module').then((m) => m.MsdsPageModule), canActivate: signedIn },
+  { path: 'add-msds/:id', loadChildren: () => import('../../documents/msds/add-msds/add-msds.module').then((m) => m.AddMsdsPageModule), canActivate: signedIn },
+  { path: 'legislation', loadChildren: () => import('../../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
+  { path: 'act/:id', loadChildren: () => import('../../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -1,22 +1,32 @@
-import { Component, Input } from '@angular/core';
-import { sanitiseHtml } from '../../reports/sanitise-html';
-import type { HtmlWindow } from '../../reports/report-types';
+import { Component, ElementRef, Input, OnChanges, Renderer2, ViewEncapsulation } from '@angular/core';
+import { sanitiseRichText } from './rich-text';
 
 /**
- * Shows rich text from users or catalogues (an appointment's duties): reduced to text markup
- * first, so nothing in it can run, load or link; the framework's own sanitiser then sees
- * only that markup.
+ * The one way the app shows HTML from members or catalogues: the text is made inert by
+ * `sanitiseRichText` before it reaches the page, so nothing in it runs or loads.
  */
 @Component({
   selector: 'app-safe-html',
-  template: '<div class="safe-html" [innerHTML]="markup"></div>',
+  template: '',
+  // The markup is not the template's own, so its styles cannot be scoped to the template.
+  styles: [`
+    app-safe-html { display: block; }
+    app-safe-html p { margin: 0; }
+    app-safe-html ul, app-safe-html ol { margin: 4px 0; }
+    app-safe-html pre { background: #f4f4f4; color: #1f1f1f; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
+    app-safe-html .ql-align-center { text-align: center; }
+    app-safe-html .ql-align-right { text-align: right; }
+    app-safe-html .ql-align-justify { text-align: justify; }
+  `],
+  encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class SafeHtmlComponent {
-  markup = '';
+export class SafeHtmlComponent implements OnChanges {
+  @Input() html: unknown = '';
 
-  @Input() set html(value: unknown) {
-    const source = typeof value === 'string' ? value : '';
-    this.markup = source.trim() === '' ? '' : sanitiseHtml(source, window as unknown as HtmlWindow);
+  constructor(private readonly el: ElementRef<HTMLElement>, private readonly renderer: Renderer2) {}
+
+  ngOnChanges(): void {
+    this.renderer.setProperty(this.el.nativeElement, 'innerHTML', sanitiseRichText(this.html));
   }
 }

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { SafeHtmlModule } from '../../../shared/safe-html/safe-html.module';
+import { ActPage } from './act.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, SafeHtmlModule, RouterModule.forChild([{ path: '', component: ActPage }])],
+  declarations: [ActPage],
+})
+export class ActPageModule {}
