@@ -40,4 +40,6 @@ export const INDEXES: IndexDecl[] = [
   { group: 'sites', fields: ['status', 'name'] },
   { group: 'sites', fields: ['name'] },
   { group: 'messages', fields: ['createdAt'] },
+  // Help videos by their place in the list.
+  { group: 'videos', fields: ['number'] },
 ];

@@ -35,6 +35,8 @@ export async function seedDefaults(documents: DocumentsService, seedDir = SEED_D
   await seedCatalogue(documents, 'logo', { default: { logo: `data:image/png;base64,${defaultLogoPng().toString('base64')}` } });
   await seedCatalogue(documents, 'version', { app: { update: 100 } });
   await seedCatalogue(documents, 'toolboxTopics', toolboxTopicDocs());
+  // The support desk's online state, beside the presence entries; the desk tool switches it.
+  await seedCatalogue(documents, 'status', { 'online-status': { online: false } });
   let names: string[] = [];
   try { names = await fs.readdir(seedDir); } catch { return; }
   for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {
