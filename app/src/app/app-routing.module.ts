@@ -25,6 +25,9 @@ export const routes: Routes = [
   { path: 'send-issue-staff', loadChildren: () => import('./send-issue/send-issue.module').then((m) => m.SendIssuePageModule), canActivate: signedIn },
   { path: 'my-tasks-staff', loadChildren: () => import('../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'view-task-staff/:id', loadChildren: () => import('../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
+  { path: 'support-staff', loadChildren: () => import('../support/support/support.module').then((m) => m.SupportPageModule), canActivate: signedIn },
+  { path: 'video-staff', loadChildren: () => import('../support/video/video.module').then((m) => m.VideoPageModule), canActivate: signedIn },
+  { path: 'chat-staff', loadChildren: () => import('../support/chat/chat.module').then((m) => m.ChatPageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

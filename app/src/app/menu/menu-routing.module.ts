@@ -88,6 +88,12 @@ const children: Routes = [
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
   { path: 'view-safety-meeting/:id', loadChildren: () => import('../../meetings/safety-meetings/view-safety-meeting/view-safety-meeting.module').then((m) => m.ViewSafetyMeetingPageModule), canActivate: signedIn },
   { path: 'observations', loadChildren: () => import('../../meetings/observations/observations.module').then((m) => m.ObservationsPageModule), canActivate: signedIn },
+  // subsystem 26: support, help videos and chats
+  { path: 'support', loadChildren: () => import('../../support/support/support.module').then((m) => m.SupportPageModule), canActivate: signedIn },
+  { path: 'video', loadChildren: () => import('../../support/video/video.module').then((m) => m.VideoPageModule), canActivate: signedIn },
+  { path: 'chat', loadChildren: () => import('../../support/chat/chat.module').then((m) => m.ChatPageModule), canActivate: signedIn },
+  { path: 'team-chat', loadChildren: () => import('../../support/team-chat/team-chat.module').then((m) => m.TeamChatPageModule), canActivate: signedIn },
+  { path: 'open-chat/:id', loadChildren: () => import('../../support/open-chat/open-chat.module').then((m) => m.OpenChatPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];
