@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { call, clientFor, Live, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A with member M; owner B of company B; D answers as the support
@@ -121,6 +121,24 @@ describe('the desk tool', () => {
     expect(stored).toMatchObject({ key: m.key, support: true, status: 'unread', user: 'DEV Idurave', photo: 'assets/imgs/support-desk.png', message: 'We are on it' });
     expect(typeof stored.createdAt).toBe('number');
     expect((await who.M.get('chats/mem-m')).body.data).toMatchObject({ new: true, userId: 'mem-m', deskNote: 'kept by the desk' });
+  });
+
+  it('a reply reaches the person\'s live queries of the head and the messages at once', async () => {
+    const fresh = await signup(server.url);
+    const live = await Live.open(server.url, fresh.token);
+    try {
+      live.send({ t: 'sub', id: 'head', query: { collection: 'chats', where: [{ field: 'userId', op: '==', value: fresh.uid }], orderBy: [] } });
+      live.send({ t: 'sub', id: 'msgs', query: { collection: `chats/${fresh.uid}/messages`, where: [], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 1 } });
+      await live.next((m) => m.id === 'head' && m.initial);
+      await live.next((m) => m.id === 'msgs' && m.initial);
+      await (await DeskClient.signIn(settings())).reply(fresh.uid, 'Welcome');
+      const head = await live.next((m) => m.id === 'head' && !m.initial);
+      expect(head.changes[0].data).toEqual({ new: true, userId: fresh.uid });
+      const msg = await live.next((m) => m.id === 'msgs' && !m.initial);
+      expect(msg.changes[0].data).toMatchObject({ message: 'Welcome', support: true, status: 'unread' });
+    } finally {
+      live.close();
+    }
   });
 
   it('lists conversations, reads the person\'s messages and switches online', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { AlertController, IonContent, PopoverController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
@@ -17,7 +17,7 @@ import { cloudSupportChat, DESK_NAME, GREETING, statusAlert, SupportChat, type S
   styleUrls: ['../chat-bubbles.scss'],
   standalone: false,
 })
-export class ChatPage implements OnDestroy {
+export class ChatPage implements OnInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild('fileInput') fileInput?: ElementRef<HTMLInputElement>;
 
@@ -28,6 +28,9 @@ export class ChatPage implements OnDestroy {
   chat: SupportChat | null = null;
   greetingTime = shortDateTime(new Date());
   private timers: ReturnType<typeof setTimeout>[] = [];
+  private starting = false;
+  /** Counts the page's leavings, so an opening still reading "user" when the page is left ends there. */
+  private run = 0;
 
   constructor(
     private readonly db: CloudDbService,
@@ -40,14 +43,13 @@ export class ChatPage implements OnDestroy {
     this.inApp = platform.isNative();
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    if (this.chat) return;
-    const opened = new Date();
-    this.greetingTime = shortDateTime(opened);
-    const u = chatUser(await this.store.get<Record<string, unknown>>('user').catch(() => null));
-    const chat = new SupportChat(cloudSupportChat(this.db), u, opened);
-    this.chat = chat;
-    chat.open(() => this.later(() => this.scrollDown(), 1000));
+  // The page opens with its component; a return to it after another page was put on top opens it again.
+  ngOnInit(): Promise<void> {
+    return this.start();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.start();
   }
 
   ionViewWillLeave(): void {
@@ -56,6 +58,20 @@ export class ChatPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stop();
+  }
+
+  private async start(): Promise<void> {
+    if (this.chat || this.starting) return;
+    this.starting = true;
+    const run = this.run;
+    const opened = new Date();
+    const u = chatUser(await this.store.get<Record<string, unknown>>('user').catch(() => null));
+    this.starting = false;
+    if (run !== this.run) return;
+    this.greetingTime = shortDateTime(opened);
+    const chat = new SupportChat(cloudSupportChat(this.db), u, opened);
+    this.chat = chat;
+    chat.open(() => this.later(() => this.scrollDown(), 1000));
   }
 
   get onlineWord(): string {
@@ -117,6 +133,8 @@ export class ChatPage implements OnDestroy {
   }
 
   private stop(): void {
+    this.run++;
+    this.starting = false;
     this.chat?.close();
     this.chat = null;
     for (const t of this.timers) clearTimeout(t);

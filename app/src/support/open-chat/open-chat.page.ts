@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, PopoverController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -18,13 +18,16 @@ import { cloudTeamChat, OpenChat, type TeamChatMessage } from '../team-chat.logi
   styleUrls: ['../chat-bubbles.scss'],
   standalone: false,
 })
-export class OpenChatPage implements OnDestroy {
+export class OpenChatPage implements OnInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild('fileInput') fileInput?: ElementRef<HTMLInputElement>;
 
   readonly inApp: boolean;
   chat: OpenChat | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  private starting = false;
+  /** Counts the page's leavings, so an opening still reading "user" when the page is left ends there. */
+  private run = 0;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -37,11 +40,24 @@ export class OpenChatPage implements OnDestroy {
     this.inApp = platform.isNative();
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    if (this.chat) return;
+  // The page opens with its component; a return to it after another page was put on top opens it again.
+  ngOnInit(): Promise<void> {
+    return this.start();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (this.chat || this.starting) return;
+    this.starting = true;
+    const run = this.run;
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    this.later(() => this.scrollDown(), 2000);
     const u = chatUser(await this.store.get<Record<string, unknown>>('user').catch(() => null));
+    this.starting = false;
+    if (run !== this.run) return;
+    this.later(() => this.scrollDown(), 2000);
     const chat = new OpenChat(cloudTeamChat(this.db), u, id);
     this.chat = chat;
     chat.open(() => this.later(() => this.scrollDown(), 1500));
@@ -108,6 +124,8 @@ export class OpenChatPage implements OnDestroy {
   }
 
   private stop(): void {
+    this.run++;
+    this.starting = false;
     this.chat?.close();
     this.chat = null;
     for (const t of this.timers) clearTimeout(t);

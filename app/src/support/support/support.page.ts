@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
@@ -13,7 +13,7 @@ import { helpVideo, supportContact, supportRoutes, type HelpVideoRecord } from '
   styleUrls: ['./support.page.scss'],
   standalone: false,
 })
-export class SupportPage implements OnDestroy {
+export class SupportPage implements OnInit, OnDestroy {
   /** Until "user" is read the page counts the person as staff. */
   staff = true;
   videos: HelpVideoRecord[] = [];
@@ -40,7 +40,16 @@ export class SupportPage implements OnDestroy {
     return `tel:${this.contact.phoneDial}`;
   }
 
+  // The cards follow the catalogue from the page's opening; a return from a video follows it again.
+  ngOnInit(): void {
+    this.follow();
+  }
+
   ionViewWillEnter(): void {
+    this.follow();
+  }
+
+  private follow(): void {
     this.left = false;
     this.sub ??= this.db
       .collection<Partial<HelpVideoRecord>>('videos')

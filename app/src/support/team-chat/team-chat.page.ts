@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
@@ -19,10 +19,12 @@ interface Row {
   styleUrls: ['./team-chat.page.scss'],
   standalone: false,
 })
-export class TeamChatPage implements OnDestroy {
+export class TeamChatPage implements OnInit, OnDestroy {
   rows: Row[] = [];
   private sub: Subscription | null = null;
-  private left = false;
+  private starting = false;
+  /** Counts the page's leavings, so an opening still reading "user" when the page is left ends there. */
+  private run = 0;
 
   constructor(
     private readonly db: CloudDbService,
@@ -30,11 +32,22 @@ export class TeamChatPage implements OnDestroy {
     private readonly opener: PageOpener,
   ) {}
 
-  async ionViewWillEnter(): Promise<void> {
-    this.left = false;
-    if (this.sub) return;
+  // The list opens with its component; a return to it from a conversation opens it again.
+  ngOnInit(): Promise<void> {
+    return this.start();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (this.sub || this.starting) return;
+    this.starting = true;
+    const run = this.run;
     const u = chatUser(await this.store.get<Record<string, unknown>>('user').catch(() => null));
-    if (this.left || !u.companyId) return;
+    this.starting = false;
+    if (run !== this.run || !u.companyId) return;
     this.sub = cloudTeamChat(this.db)
       .members(u.companyId)
       .subscribe({
@@ -58,7 +71,8 @@ export class TeamChatPage implements OnDestroy {
   }
 
   private stop(): void {
-    this.left = true;
+    this.run++;
+    this.starting = false;
     this.sub?.unsubscribe();
     this.sub = null;
   }
