@@ -182,12 +182,12 @@ const PAGES: PageCase[] = [
   },
   // support, help videos and chats
   { as: 'owner', path: '/support', ready: 'app-support .card h3' },
-  { as: 'owner', path: '/video', state: { data: HELP_VIDEO }, ready: 'app-video video source' },
+  { as: 'owner', path: '/video', state: { data: HELP_VIDEO }, ready: 'app-video video' },
   { as: 'owner', path: '/chat', ready: 'app-chat .bubble.own img.attachment' },
   { as: 'owner', path: '/team-chat', ready: 'app-team-chat .chip' },
   { as: 'owner', path: '/open-chat/staff-pages', ready: 'app-open-chat .bubble.own' },
   { as: 'staff', path: '/support-staff', ready: 'app-support .card h3' },
-  { as: 'staff', path: '/video-staff', state: { data: HELP_VIDEO }, ready: 'app-video video source' },
+  { as: 'staff', path: '/video-staff', state: { data: HELP_VIDEO }, ready: 'app-video video' },
   { as: 'staff', path: '/chat-staff', ready: 'app-chat .bubble.other' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
