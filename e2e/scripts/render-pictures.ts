@@ -16,6 +16,8 @@ const PICTURES: [string, string, number][] = [
   ['icon.svg', 'icon/icon.png', 192],
   ['icon.svg', 'icon/icon-512.png', 512],
   ['icon-maskable.svg', 'icon/icon-maskable-512.png', 512],
+  // The support desk's picture in the chat, shown at 40 CSS pixels.
+  ['support-desk.svg', 'imgs/support-desk.png', 120],
   // The tutorial shows its pictures 240 CSS pixels wide; phones have 2 or 3 device pixels to one.
   ...[1, 2, 3].flatMap((n): [string, string, number][] =>
     [1, 2, 3].map((scale) => [`slide-${n}.svg`, `imgs/slide-${n}${scale === 1 ? '' : `@${scale}x`}.png`, 240 * scale]),

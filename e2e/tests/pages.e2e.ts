@@ -39,6 +39,9 @@ const TASK = 'task-0001';
 const STAFF_TASK = 'task-0002';
 const MEMBER_STATE = { employee: 'Mo Member', employeeId: MEMBER, companyId: CID, site: 'North Yard', siteId: SITE, userId: 'u', user: 'Pia Pages', company: 'PAGES LTD' };
 const OBSERVATION = 'obs-0001';
+const HELP_VIDEO = { key: 'signing-in', number: 1, subtitle: 'Getting started', title: 'Signing In', description: 'Sign in.', url: 'assets/videos/signing-in.mp4', cover: 'assets/videos/signing-in.png' };
+/** A 4×4 PNG, as a picture sent in a chat. */
+const CHAT_PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAJ0lEQVR4nAXBgQAAAADCsOOEE06Ix2pDMFgcSExsXJCa2roiM7NzO98DFAEWsdTiAAAAAElFTkSuQmCC';
 const MEETING = 'meet-0001';
 const PROCEDURE = 'proc-0001';
 const SERVICE = 'svc-0001';
@@ -271,6 +274,15 @@ const PAGES: PageCase[] = [
   { as: 'owner', path: '/ppe-issue/view', state: { data: { key: PPE_ISSUE } }, ready: 'app-checklist-form [data-table="issued"] td' },
   { as: 'owner', path: '/ppe-inspection/new', ready: 'app-checklist-form [data-ppe-tile="helmet"]' },
   { as: 'owner', path: '/ppe-inspection/view', state: { data: { key: PPE_INSPECTION } }, ready: 'app-checklist-form [data-table="inspected"] td' },
+  // support, help videos and chats
+  { as: 'owner', path: '/support', ready: 'app-support .card h3' },
+  { as: 'owner', path: '/video', state: { data: HELP_VIDEO }, ready: 'app-video video' },
+  { as: 'owner', path: '/chat', ready: 'app-chat .bubble.own img.attachment' },
+  { as: 'owner', path: '/team-chat', ready: 'app-team-chat .chip' },
+  { as: 'owner', path: '/open-chat/staff-pages', ready: 'app-open-chat .bubble.own' },
+  { as: 'staff', path: '/support-staff', ready: 'app-support .card h3' },
+  { as: 'staff', path: '/video-staff', state: { data: HELP_VIDEO }, ready: 'app-video video' },
+  { as: 'staff', path: '/chat-staff', ready: 'app-chat .bubble.other' },
   // staff home and its pages
   { as: 'staff', path: '/staff-view', ready: 'app-staff-view .tile' },
   { as: 'staff', path: '/my-account-staff', ready: 'app-my-account ion-label.name' },
@@ -463,6 +475,11 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   const r = await api(backend, '/auth/member-account', { companyId: CID, ...s }, o.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
   await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${s.uid}`, data: { key: s.uid, name: 'Sol Staff', email: s.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
+  // A support conversation with a desk reply and a picture; a team-chat message to the staff member.
+  await commit(backend, o, [
+    { kind: 'set', path: `chats/${o.uid}/messages/own-1`, data: { key: 'own-1', userId: o.uid, user: 'Pia Pages', companyId: CID, createdAt: 1735725600000, message: 'The site photo', photo: '', attachment: CHAT_PICTURE, status: 'unread' } },
+    { kind: 'set', path: `companys/${CID}/team-chat/${o.uid}/messages/tc-1`, data: { key: 'tc-1', userId: o.uid, user: 'Pia Pages', recipient: 'Sol Staff', recipientKey: s.uid, companyId: CID, createdAt: '2025/01/01 10:00:00', message: 'Toolbox talk at 10', attachment: '', status: 'unread' } },
+  ]);
   // Open general tasks: one for the owner, one for the staff member, due next month.
   const due = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '/');
   await commit(backend, o, [

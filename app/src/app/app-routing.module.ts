@@ -39,6 +39,9 @@ export const routes: Routes = [
   { path: 'msds-staff', loadChildren: () => import('../documents/msds/msds-list/msds.module').then((m) => m.MsdsPageModule), canActivate: signedIn },
   { path: 'legislation-staff', loadChildren: () => import('../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
   { path: 'act-staff/:id', loadChildren: () => import('../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
+  { path: 'support-staff', loadChildren: () => import('../support/support/support.module').then((m) => m.SupportPageModule), canActivate: signedIn },
+  { path: 'video-staff', loadChildren: () => import('../support/video/video.module').then((m) => m.VideoPageModule), canActivate: signedIn },
+  { path: 'chat-staff', loadChildren: () => import('../support/chat/chat.module').then((m) => m.ChatPageModule), canActivate: signedIn },
   // shell
   { path: '', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule), canActivate: signedIn },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },

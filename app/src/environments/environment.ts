@@ -10,6 +10,9 @@ export const environment = {
   mapsKey: '',
   /** Support mailbox shown on the legal pages and help popovers. */
   supportEmail: 'support@brevane.app',
+  /** Support phone number as shown, and as dialled by the call link. */
+  supportPhone: '+27 (0)10 500 1234',
+  supportPhoneDial: '+27105001234',
   /** This build's number; the backend's version document asks for an update above it. */
   buildNumber: 100,
 };

@@ -1,6 +1,9 @@
 import type { DocReader } from '../storage/engine.js';
 import type { Data } from '../values.js';
 
+/** Where the admin command marks the accounts that answer as the support desk (`<collection>/<uid>`). */
+export const SUPPORT_DESK = 'support-desk';
+
 /**
  * Server-side facts that access decisions rest on. Only records that clients cannot forge
  * for themselves count: a company's `userId` (set at creation, immutable after), member
@@ -49,6 +52,11 @@ export class Facts {
     const u = await this.doc(`users/${this.uid}`);
     if (!u || u.type !== 'Consultant' || typeof u.consultantId !== 'string' || u.consultantId === '') return null;
     return u.consultantId;
+  }
+
+  /** Whether the caller answers as the support desk (marked by the admin command only). */
+  async isDesk(): Promise<boolean> {
+    return (await this.doc(`${SUPPORT_DESK}/${this.uid}`)) !== null;
   }
 
   /** Owner of the company, or the consultant whose client (or home) it is. */

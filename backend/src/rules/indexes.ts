@@ -52,4 +52,6 @@ export const INDEXES: IndexDecl[] = [
   // Training quizzes: a bank's published questions; a member's results in one company, latest first.
   { group: 'Questions', fields: ['status'] },
   { group: 'quizs', fields: ['companyId', 'date'] },
+  // Help videos by their place in the list.
+  { group: 'videos', fields: ['number'] },
 ];

@@ -1,6 +1,8 @@
 import type { QuerySpec } from '../query.js';
 import { deepEqual, type Data } from '../values.js';
-import type { Facts } from './facts.js';
+import { SUPPORT_DESK, type Facts } from './facts.js';
+
+export { SUPPORT_DESK };
 
 /**
  * Who may read and write what. One row per path pattern, tried in order; the first row whose
@@ -405,10 +407,94 @@ async function appointmentProblem(f: Facts, c: Change): Promise<string | null> {
   if (c.before.complete === true) return APPOINTMENT_ACCEPTED;
   return c.before.appointedId === f.uid ? null : NOT_APPOINTED;
 }
+export const NOT_YOUR_CHAT = 'This chat belongs to someone else.';
+
+/**
+ * The support chat: `chats/<uid>` and its messages belong to that person and the support desk.
+ * The person keeps the head as `{new: false, userId}` (the desk's other fields stay), writes
+ * messages in their own name without the desk's mark, and only marks desk replies read.
+ */
+const SUPPORT_CHAT_RULES: Rule[] = [
+  {
+    pattern: 'chats/{uid}',
+    read: async (f, v) => v.uid === f.uid || f.isDesk(),
+    list: async (f, _v, q) => ((await f.isDesk()) ? q : withFilter(q, 'userId', [f.uid])),
+    write: async (f, v, c) => {
+      if (await f.isDesk()) return null;
+      if (v.uid !== f.uid) return NOT_YOUR_CHAT;
+      if (c.after === null) return 'A support chat is not removed from the app.';
+      if (c.after.userId !== f.uid) return 'The chat must carry your own userId.';
+      if (c.after.new !== false) return 'Only the support desk marks a chat as having news.';
+      const other = changedFields(c).find((k) => k !== 'new' && k !== 'userId');
+      return other ? `"${other}" of a support chat is kept by the support desk.` : null;
+    },
+  },
+  {
+    pattern: 'chats/{uid}/messages/{key}',
+    read: async (f, v) => v.uid === f.uid || f.isDesk(),
+    list: async (f, v, q) => (v.uid === f.uid || (await f.isDesk()) ? q : null),
+    write: async (f, v, c) => {
+      if (await f.isDesk()) return null;
+      if (v.uid !== f.uid) return NOT_YOUR_CHAT;
+      if (c.after === null) return 'Messages are not removed from the app.';
+      if (c.before === null) {
+        if (c.after.userId !== f.uid) return 'A message must carry your own userId.';
+        if (c.after.support !== undefined) return 'Only the support desk writes its replies.';
+        return null;
+      }
+      // A person reads the desk's replies; nothing else of a message changes afterwards.
+      const fields = changedFields(c);
+      if (fields.length === 0) return null;
+      if (c.before.support === true && fields.every((k) => k === 'status') && c.after.status === 'read') return null;
+      return 'A sent message does not change; only a desk reply is marked read.';
+    },
+  },
+  {
+    pattern: 'chats/{uid}/**',
+    read: async (f, v) => v.uid === f.uid || f.isDesk(),
+    list: async (f, v, q) => (v.uid === f.uid || (await f.isDesk()) ? q : null),
+    write: async () => 'Only the messages of a support chat are written.',
+  },
+];
+
+/**
+ * Team chat: every member has a mailbox `companys/<cid>/team-chat/<memberKey>/messages`, read by
+ * that member only. A member posts a copy of a message into their own or a colleague's mailbox
+ * in their own name; only its sender changes or removes it.
+ */
+const TEAM_CHAT_RULES: Rule[] = [
+  {
+    pattern: 'companys/{cid}/team-chat/{owner}/messages/{key}',
+    read: async (f, v) => v.owner === f.uid && f.isMember(v.cid),
+    list: async (f, v, q) => (v.owner === f.uid && (await f.isMember(v.cid)) ? q : null),
+    write: async (f, v, c) => {
+      if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
+      if (c.before && c.before.userId !== f.uid) return 'This message belongs to someone else.';
+      if (c.after && c.after.userId !== f.uid) return 'A message must carry your own userId.';
+      if (c.after && c.after.companyId !== v.cid) return 'A message must carry the companyId of its mailbox.';
+      if (v.owner !== f.uid && !(await f.doc(`companys/${v.cid}/team/${v.owner}`))) return 'There is no such member in this company.';
+      return null;
+    },
+  },
+  {
+    pattern: 'companys/{cid}/team-chat/{owner}/**',
+    read: async (f, v) => v.owner === f.uid && f.isMember(v.cid),
+    list: async (f, v, q) => (v.owner === f.uid && (await f.isMember(v.cid)) ? q : null),
+    write: async () => 'Only the messages of a mailbox are written.',
+  },
+  {
+    pattern: 'companys/{cid}/team-chat/{owner}',
+    read: async (f, v) => v.owner === f.uid && f.isMember(v.cid),
+    list: refuse,
+    write: async () => 'Only the messages of a mailbox are written.',
+  },
+];
 
 export const RULES: Rule[] = [
-  // The support desk's online flag lives beside the presence entries but is a catalogue entry.
-  { pattern: 'status/online-status', read: yes, list: refuse, write: readOnly },
+  // The support desk's online flag lives beside the presence entries; only the desk sets it.
+  { pattern: 'status/online-status', read: yes, list: refuse, write: async (f) => ((await f.isDesk()) ? null : 'This record is read-only.') },
+  // Support desk accounts, marked by the admin command only.
+  { pattern: `${SUPPORT_DESK}/{uid}`, read: async (f, v) => v.uid === f.uid, list: refuse, write: readOnly },
 
   // Presence entries: written over the live connection only (presence.set), by their owner.
   {
@@ -473,18 +559,7 @@ export const RULES: Rule[] = [
       return null;
     },
   },
-  {
-    pattern: 'chats/{uid}',
-    read: async (f, v) => v.uid === f.uid,
-    list: async (f, _v, q) => withFilter(q, 'userId', [f.uid]),
-    write: async (f, v, c) => (v.uid === f.uid && (c.after === null || c.after.userId === f.uid) ? null : 'This chat belongs to someone else.'),
-  },
-  {
-    pattern: 'chats/{uid}/**',
-    read: async (f, v) => v.uid === f.uid,
-    list: async (f, v, q) => (v.uid === f.uid ? q : null),
-    write: async (f, v) => (v.uid === f.uid ? null : 'This chat belongs to someone else.'),
-  },
+  ...SUPPORT_CHAT_RULES,
 
   // Deletion requests: filed by the requester, read and stamped only by the backend's removal
   // jobs (which check the requester again before removing anything).
@@ -562,6 +637,8 @@ export const RULES: Rule[] = [
       return null;
     },
   },
+
+  ...TEAM_CHAT_RULES,
 
   { pattern: 'companys/{cid}/team/{uid}', read: async (f, v) => f.isMember(v.cid), list: async (f, v, q) => ((await f.isMember(v.cid)) ? q : null), write: (f, v, c) => memberRecordWrite(f, v, c) },
   // A member's registers and training items: signed and assigned from the member's profile,

@@ -40,6 +40,8 @@ export async function seedDefaults(documents: DocumentsService, seedDir = SEED_D
   await seedCatalogue(documents, 'appointmentTypes', appointmentTypeDocs());
   await seedCatalogue(documents, 'legislation', legislationDocs());
   for (const act of ACTS) await seedCatalogue(documents, `legislation/${act.key}/items`, sectionDocs(act));
+  // The support desk's online state, beside the presence entries; the desk tool switches it.
+  await seedCatalogue(documents, 'status', { 'online-status': { online: false } });
   let names: string[] = [];
   try { names = await fs.readdir(seedDir); } catch { return; }
   for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {

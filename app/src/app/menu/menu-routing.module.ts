@@ -137,6 +137,12 @@ const children: Routes = [
   { path: 'add-msds/:id', loadChildren: () => import('../../documents/msds/add-msds/add-msds.module').then((m) => m.AddMsdsPageModule), canActivate: signedIn },
   { path: 'legislation', loadChildren: () => import('../../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
   { path: 'act/:id', loadChildren: () => import('../../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
+  // subsystem 26: support, help videos and chats
+  { path: 'support', loadChildren: () => import('../../support/support/support.module').then((m) => m.SupportPageModule), canActivate: signedIn },
+  { path: 'video', loadChildren: () => import('../../support/video/video.module').then((m) => m.VideoPageModule), canActivate: signedIn },
+  { path: 'chat', loadChildren: () => import('../../support/chat/chat.module').then((m) => m.ChatPageModule), canActivate: signedIn },
+  { path: 'team-chat', loadChildren: () => import('../../support/team-chat/team-chat.module').then((m) => m.TeamChatPageModule), canActivate: signedIn },
+  { path: 'open-chat/:id', loadChildren: () => import('../../support/open-chat/open-chat.module').then((m) => m.OpenChatPageModule), canActivate: signedIn },
   // form pages (from the form registry)
   ...formPageRoutes({ canActivate: signedIn }),
 ];

@@ -13,6 +13,7 @@ import {
   MENU_PAGES,
   MY_ACCOUNT_ENTRY,
   NOTICE_MS,
+  onSupportChat,
   type Notice,
   peerChatNotice,
   pendingText,
@@ -106,6 +107,8 @@ export class MenuPage implements OnDestroy {
   }
 
   supportMessage(message: SupportMessage): Promise<void> {
+    // The open support chat shows the reply and marks it read itself.
+    if (onSupportChat(this.selectedPath)) return Promise.resolve();
     return this.notify(supportNotice(message));
   }
 

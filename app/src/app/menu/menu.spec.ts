@@ -144,6 +144,19 @@ describe('MenuPage', () => {
     ]);
   });
 
+  it('raises no support notice while the support chat is the page shown', async () => {
+    const { db, toasts, router } = make({ key: 'me', companyId: 'c1', type: 'Admin' });
+    await flush();
+    router.events.next({ url: '/chat' });
+    db.emit('chats/me/messages | createdAt:desc | limit 1', [{ support: true, status: 'unread', message: 'Desk reply' }]);
+    await flush();
+    expect(toasts.created).toEqual([]);
+    router.events.next({ url: '/ohs-docs' });
+    db.emit('chats/me/messages | createdAt:desc | limit 1', [{ support: true, status: 'unread', message: 'Desk reply' }]);
+    await flush();
+    expect(toasts.created.map((t) => t.header)).toEqual(['New Support Message']);
+  });
+
   it('marks the entry of the page shown and opens entries through the opener, closing the menu', async () => {
     const { page, router, opener, menu } = make({ key: 'me', companyId: 'c1' });
     router.events.next({ url: '/my-account' });

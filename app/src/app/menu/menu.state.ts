@@ -129,6 +129,11 @@ export function peerChatNotice(m: TeamChatMessage): Notice {
   return { header: `New Message from ${text(m.user)}`, message: text(m.message), viewUrl: `open-chat/${text(m.userId)}` };
 }
 
+/** Whether the page shown is the support chat, which needs no notice of its own replies. */
+export function onSupportChat(path: string): boolean {
+  return path.split(/[?#]/)[0] === '/chat';
+}
+
 export function supportNotice(m: SupportMessage): Notice {
   return { header: 'New Support Message', message: text(m.message), viewUrl: 'chat' };
 }
