@@ -39,8 +39,14 @@ export interface PageFindings {
   axe: string[];
 }
 
-/** Pictures and icons load on their own after a page shows; give them time before judging. */
+/**
+ * Pictures and icons load on their own after a page shows, and a busy indicator may still be
+ * fading out (half transparent, so its text fails the contrast rule): give them time before judging.
+ */
 async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 5000 })
+    .catch(() => undefined);
   await page
     .waitForFunction(
       () => {
