@@ -36,6 +36,9 @@ export async function signIn(page: Page, email: string, password: string, landin
   }
   await submitSignIn(page, email, password);
   await waitForPath(page, landing);
+  // "menu" only redirects to the documents hub; a navigation made before that redirect has
+  // landed would be replaced by it.
+  if (landing === SHELL_PATH) await waitForPath(page, '/ohs-docs');
 }
 
 /** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
