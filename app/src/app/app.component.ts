@@ -4,7 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Subscription } from 'rxjs';
 import { LocalStore } from '../platform/local-store.service';
 import { SignedInState } from './services/signed-in-state';
-import { decideStartPage, isEntryRoute } from './start-page';
+import { isEntryRoute, startNavigation } from './start-page';
 
 @Component({
   selector: 'app-root',
@@ -34,7 +34,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   private async follow(signedIn: boolean): Promise<void> {
     const turn = ++this.turn;
-    const keepEntry = this.first && !signedIn && isEntryRoute(location.pathname);
+    const first = this.first;
+    const keepEntry = first && !signedIn && isEntryRoute(location.pathname);
     this.first = false;
     if (!signedIn) void this.hideSplash();
     // Loaded alongside the read, so a signed-in start waits for no more than before.
@@ -48,8 +49,8 @@ export class AppComponent implements OnInit, OnDestroy {
     }
     // A person who opened an entry page directly (a reset link, the terms) stays on it.
     if (keepEntry) return;
-    const page = decideStartPage(signedIn, value);
-    if (this.router.url.split('?')[0] !== page) await this.router.navigateByUrl(page);
+    const page = startNavigation(first, signedIn, value, this.router.url);
+    if (page) await this.router.navigateByUrl(page);
   }
 
   /**
