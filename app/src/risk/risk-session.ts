@@ -25,3 +25,8 @@ export async function readRecord<T>(db: Pick<CloudDbService, 'doc'>, path: strin
   const snap = await db.doc(path).get().catch(() => undefined);
   return snap?.exists ? (snap.data() as T) : undefined;
 }
+
+/** The record a page was opened for: its key, or "new" for a page opened to add one. */
+export function routeRecordId(route: { snapshot: { paramMap: { get(name: string): string | null } } }): string {
+  return route.snapshot.paramMap.get('id') ?? 'new';
+}
