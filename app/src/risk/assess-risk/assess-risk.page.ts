@@ -31,9 +31,11 @@ const factorPickers = (suffix: '' | 'C', prefix: string): readonly FactorPicker[
     scale,
   }));
 
-/** The raw and the controlled half each rate severity, probability and exposure, in that order. */
-export const RAW_FACTORS = factorPickers('', '');
-export const CONTROLLED_FACTORS = factorPickers('C', 'Controlled ');
+/** The raw and the controlled half each rate severity, probability and exposure, in that order, into a rating of their own. */
+export const HALVES: readonly { controlled: boolean; factors: readonly FactorPicker[]; title: string; rating: 'rating' | 'ratingC' }[] = [
+  { controlled: false, factors: factorPickers('', ''), title: 'RAW RISK RATING', rating: 'rating' },
+  { controlled: true, factors: factorPickers('C', 'Controlled '), title: 'CONTROLLED RISK RATING', rating: 'ratingC' },
+];
 
 export interface AssessRiskState {
   assessment?: string;
@@ -61,8 +63,7 @@ export class AssessRiskPage implements OnInit, OnDestroy {
   ready = false;
   busy = false;
   readonly types = HAZARD_TYPES;
-  readonly rawFactors = RAW_FACTORS;
-  readonly controlledFactors = CONTROLLED_FACTORS;
+  readonly halves = HALVES;
   readonly band = screenBand;
   readonly factor = factor;
   private readonly subs = new Subscription();
