@@ -1,9 +1,10 @@
 import { CommonModule } from '@angular/common';
-import { ChangeDetectorRef, Component, Input } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import type { FormEngine } from '../../forms/engine/form-engine';
-import { readSource } from '../ppe-sources';
-import { ALL_PPE, inspectedItems, sourcesFor, titleCase, type InspectionTile, type PpeSelectionSource } from '../ppe.logic';
+import { PpeSourcePickerComponent } from '../ppe-form-parts/ppe-source-picker.component';
+import { PpeStatusTableComponent } from '../ppe-form-parts/ppe-status-table.component';
+import { inspectedItems, titleCase, type InspectionTile } from '../ppe.logic';
 import { ppeInspectionItems } from './ppe-inspection.session';
 
 const LOOKS: Record<string, string> = { Correct: 'correct', Incorrect: 'incorrect', 'Not Applicable': 'not-applicable' };
@@ -12,40 +13,22 @@ const LOOKS: Record<string, string> = { Correct: 'correct', Incorrect: 'incorrec
 @Component({
   selector: 'app-ppe-inspection-items',
   standalone: true,
-  imports: [CommonModule, IonicModule],
+  imports: [CommonModule, IonicModule, PpeSourcePickerComponent, PpeStatusTableComponent],
   templateUrl: './ppe-inspection-items.component.html',
   styleUrls: ['../ppe-tiles.scss'],
 })
 export class PpeInspectionItemsComponent {
   @Input({ required: true }) engine!: FormEngine;
 
-  constructor(private readonly cdr: ChangeDetectorRef) {}
-
   get items() {
     return ppeInspectionItems(this.engine);
-  }
-
-  get sources(): PpeSelectionSource[] {
-    return sourcesFor(this.engine.record);
   }
 
   get viewRows() {
     return inspectedItems(this.engine.record).map((r) => ({ key: titleCase(r.key), value: titleCase(r.value) }));
   }
 
-  txt(field: string): string {
-    const v = this.engine.record[field];
-    return typeof v === 'string' ? v : '';
-  }
-
   look(tile: InspectionTile): string {
     return LOOKS[tile.inspected] ?? '';
-  }
-
-  async chooseSource(value: unknown): Promise<void> {
-    const source = (this.sources as string[]).includes(value as string) ? (value as PpeSelectionSource) : ALL_PPE;
-    this.items.source = source;
-    await this.items.load(source, () => readSource(this.engine, source));
-    this.cdr.markForCheck();
   }
 }

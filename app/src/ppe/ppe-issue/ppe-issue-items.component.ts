@@ -1,9 +1,9 @@
 import { CommonModule } from '@angular/common';
-import { ChangeDetectorRef, Component, Input } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import type { FormEngine } from '../../forms/engine/form-engine';
-import { readSource } from '../ppe-sources';
-import { ALL_PPE, sourcesFor, type PpeSelectionSource } from '../ppe.logic';
+import { PpeSourcePickerComponent } from '../ppe-form-parts/ppe-source-picker.component';
+import { PpeStatusTableComponent } from '../ppe-form-parts/ppe-status-table.component';
 import { issuedItems, shownDay, type PpeIssueListEntry } from './ppe-issue-items';
 import { EMPLOYEE_MODE } from './ppe-issue.definition';
 import { ppeIssueSession } from './ppe-issue.session';
@@ -12,14 +12,12 @@ import { ppeIssueSession } from './ppe-issue.session';
 @Component({
   selector: 'app-ppe-issue-items',
   standalone: true,
-  imports: [CommonModule, IonicModule],
+  imports: [CommonModule, IonicModule, PpeSourcePickerComponent, PpeStatusTableComponent],
   templateUrl: './ppe-issue-items.component.html',
-  styleUrls: ['../ppe-tiles.scss'],
+  styleUrls: ['../ppe-tiles.scss', '../ppe-table.scss'],
 })
 export class PpeIssueItemsComponent {
   @Input({ required: true }) engine!: FormEngine;
-
-  constructor(private readonly cdr: ChangeDetectorRef) {}
 
   get items() {
     return ppeIssueSession(this.engine).items;
@@ -31,10 +29,6 @@ export class PpeIssueItemsComponent {
 
   get fromProfile(): boolean {
     return this.engine.mode === EMPLOYEE_MODE;
-  }
-
-  get sources(): PpeSelectionSource[] {
-    return sourcesFor(this.record);
   }
 
   get viewRows() {
@@ -49,13 +43,6 @@ export class PpeIssueItemsComponent {
   /** The day held for a model's picker, as the date input takes it. */
   pickerDay(entry: PpeIssueListEntry, which: 'issue' | 'expiry'): string {
     return shownDay(this.items.heldFor(entry.model)[which]);
-  }
-
-  async chooseSource(value: unknown): Promise<void> {
-    const source = (this.sources as string[]).includes(value as string) ? (value as PpeSelectionSource) : ALL_PPE;
-    this.items.source = source;
-    await this.items.load(source, () => readSource(this.engine, source));
-    this.cdr.markForCheck();
   }
 
   dateChanged(entry: PpeIssueListEntry, which: 'issue' | 'expiry', ev: Event): void {

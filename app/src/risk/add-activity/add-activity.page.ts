@@ -8,7 +8,7 @@ import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { ACTIVITIES, emptyActivity, newActivity, STEP_COUNT, stepField, stepShown, type ActivityRecord } from '../risk-records';
-import { readMember } from '../risk-session';
+import { readMember, readRecord, routeRecordId } from '../risk-session';
 
 /** Adds or edits an activity and its safe working procedure steps. */
 @Component({
@@ -34,7 +34,7 @@ export class AddActivityPage implements OnInit {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
   ) {
-    this.id = route.snapshot.paramMap.get('id') ?? 'new';
+    this.id = routeRecordId(route);
     this.type = this.id === 'new' ? 'ADD' : 'EDIT';
   }
 
@@ -44,8 +44,7 @@ export class AddActivityPage implements OnInit {
       return;
     }
     if (!isKey(this.id)) return;
-    const snap = await this.db.doc(`${ACTIVITIES}/${this.id}`).get().catch(() => undefined);
-    if (snap?.exists) this.activity = snap.data() as ActivityRecord;
+    this.activity = (await readRecord<ActivityRecord>(this.db, `${ACTIVITIES}/${this.id}`)) ?? this.activity;
   }
 
   /** An activity that was not found, or a member outside a company, has nothing to save. */

@@ -19,7 +19,7 @@ import {
 } from '../risk-records';
 import { screenBand } from '../risk-rating';
 import { riskMatrixReport } from '../risk-matrix-report';
-import { mayEditHira, readMember } from '../risk-session';
+import { followCompany, mayEditHira, readMember, readRecord, routeRecordId } from '../risk-session';
 
 /** Builds a risk assessment from rated items, its own and the community's. */
 @Component({
@@ -58,7 +58,7 @@ export class AddAssPage implements OnInit, OnDestroy {
     private readonly toast: ToastService,
     private readonly pdf: PdfService,
   ) {
-    this.id = route.snapshot.paramMap.get('id') ?? 'new';
+    this.id = routeRecordId(route);
     this.type = this.id === 'new' ? 'ADD' : 'EDIT';
   }
 
@@ -67,19 +67,16 @@ export class AddAssPage implements OnInit, OnDestroy {
     if (this.type === 'ADD') {
       this.assessment = newAssessment(uuid(), m, recordDate());
       if (!isKey(this.assessment.companyId)) return;
-      this.subs.add(
-        this.db.collection(ACTIVITIES).where('companyId', '==', this.assessment.companyId).valueChanges()
-          .subscribe({ next: (l) => ((this.activities = l), (this.hasActivities = l.length > 0)), error: () => undefined }),
-      );
+      this.subs.add(followCompany(this.db, ACTIVITIES, this.assessment.companyId, (l) => ((this.activities = l), (this.hasActivities = l.length > 0))));
       this.ready = true;
       this.openCommunity();
       return;
     }
     this.permission = mayEditHira(m);
     if (!isKey(this.id)) return;
-    const snap = await this.db.doc(`${ASSESSMENTS}/${this.id}`).get().catch(() => undefined);
-    if (!snap?.exists) return;
-    this.assessment = { ...emptyAssessment(), ...(snap.data() as AssessmentRecord), key: this.id };
+    const found = await readRecord<AssessmentRecord>(this.db, `${ASSESSMENTS}/${this.id}`);
+    if (!found) return;
+    this.assessment = { ...emptyAssessment(), ...found, key: this.id };
     this.subs.add(
       this.db.collection(hiraPath(this.id)).where('ratingC', '>', 0).orderBy('ratingC', 'asc').valueChanges()
         .subscribe({ next: (l) => (this.items = l), error: () => undefined }),

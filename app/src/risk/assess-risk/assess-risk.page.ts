@@ -10,8 +10,32 @@ import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { checkItem, HAZARDS, hiraPath, itemFlags, newItem, rate, RISKS, type HiraItemRecord, type ItemFlags } from '../risk-records';
-import { EXPOSURE_STEPS, factor, HAZARD_TYPES, PROBABILITY_STEPS, screenBand, severitySteps } from '../risk-rating';
-import { readMember } from '../risk-session';
+import { EXPOSURE_STEPS, factor, HAZARD_TYPES, PROBABILITY_STEPS, screenBand, severitySteps, type ScaleStep } from '../risk-rating';
+import { followCompany, readMember, readRecord } from '../risk-session';
+
+type FactorField = 'severity' | 'probability' | 'exposure' | 'severityC' | 'probabilityC' | 'exposureC';
+
+/** One factor's picker: its field, its label and the check mark it clears. */
+interface FactorPicker {
+  field: FactorField;
+  label: string;
+  flag: string;
+  scale: 'severity' | 'probability' | 'exposure';
+}
+
+const factorPickers = (suffix: '' | 'C', prefix: string): readonly FactorPicker[] =>
+  (['severity', 'probability', 'exposure'] as const).map((scale) => ({
+    field: `${scale}${suffix}` as FactorField,
+    label: `${prefix}${scale[0].toUpperCase()}${scale.slice(1)}`,
+    flag: `${scale}${suffix}Value`,
+    scale,
+  }));
+
+/** The raw and the controlled half each rate severity, probability and exposure, in that order, into a rating of their own. */
+export const HALVES: readonly { controlled: boolean; factors: readonly FactorPicker[]; title: string; rating: 'rating' | 'ratingC' }[] = [
+  { controlled: false, factors: factorPickers('', ''), title: 'RAW RISK RATING', rating: 'rating' },
+  { controlled: true, factors: factorPickers('C', 'Controlled '), title: 'CONTROLLED RISK RATING', rating: 'ratingC' },
+];
 
 export interface AssessRiskState {
   assessment?: string;
@@ -39,8 +63,7 @@ export class AssessRiskPage implements OnInit, OnDestroy {
   ready = false;
   busy = false;
   readonly types = HAZARD_TYPES;
-  readonly probabilitySteps = PROBABILITY_STEPS;
-  readonly exposureSteps = EXPOSURE_STEPS;
+  readonly halves = HALVES;
   readonly band = screenBand;
   readonly factor = factor;
   private readonly subs = new Subscription();
@@ -66,9 +89,9 @@ export class AssessRiskPage implements OnInit, OnDestroy {
       return this.openLists();
     }
     if (!isKey(d.hira)) return;
-    const snap = await this.db.doc(hiraPath(d.assessment, d.hira)).get().catch(() => undefined);
-    if (!snap?.exists) return;
-    this.hira = snap.data() as HiraItemRecord;
+    const found = await readRecord<HiraItemRecord>(this.db, hiraPath(d.assessment, d.hira));
+    if (!found) return;
+    this.hira = found;
     this.ready = true;
     await this.openLists();
   }
@@ -76,22 +99,27 @@ export class AssessRiskPage implements OnInit, OnDestroy {
   private async openLists(): Promise<void> {
     const m = await readMember(this.store);
     if (!isKey(m.companyId)) return;
-    const watch = (coll: string, next: (l: DocData[]) => void) =>
-      this.subs.add(this.db.collection(coll).where('companyId', '==', m.companyId).valueChanges().subscribe({ next, error: () => undefined }));
-    watch(HAZARDS, (l) => {
+    const companyId = m.companyId;
+    this.subs.add(followCompany(this.db, HAZARDS, companyId, (l) => {
       this.hazards = l;
       if (!this.hazardsKnown && l.length === 0) void this.emptyAlert('No Hazards', "You haven't added any hazards yet...", '/add-hazard');
       this.hazardsKnown = true;
-    });
-    watch(RISKS, (l) => {
+    }));
+    this.subs.add(followCompany(this.db, RISKS, companyId, (l) => {
       this.risks = l;
       if (!this.risksKnown && l.length === 0) void this.emptyAlert('No Risks', "You haven't added any risks yet...", '/add-risk');
       this.risksKnown = true;
-    });
+    }));
   }
 
-  get severitySteps() {
+  get severitySteps(): ScaleStep[] {
     return severitySteps(this.hira.type);
+  }
+
+  /** The steps a factor's picker offers; severity has none until the hazard type has a scale. */
+  steps(f: FactorPicker): readonly ScaleStep[] {
+    if (f.scale === 'severity') return this.severitySteps;
+    return f.scale === 'probability' ? PROBABILITY_STEPS : EXPOSURE_STEPS;
   }
 
   chooseHazard(key: unknown): void {
@@ -110,7 +138,7 @@ export class AssessRiskPage implements OnInit, OnDestroy {
     this.hira.type = typeof type === 'string' ? type : '';
   }
 
-  setFactor(field: 'severity' | 'probability' | 'exposure' | 'severityC' | 'probabilityC' | 'exposureC', value: unknown): void {
+  setFactor(field: FactorField, value: unknown): void {
     this.hira[field] = Number(value) || 0;
     rate(this.hira, field.endsWith('C') ? 'controlled' : 'raw');
   }

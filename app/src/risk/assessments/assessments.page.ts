@@ -1,16 +1,14 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
+import { Router } from '@angular/router';
 import { isKey } from '../../company/models';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
-import { noAccessAlert } from '../../shared/permissions';
-import { ASSESSMENTS, isUpload } from '../risk-records';
-import { readMember } from '../risk-session';
-import { Router } from '@angular/router';
+import { ASSESSMENTS, isUpload, type Member } from '../risk-records';
+import { RiskListPage } from '../risk-list-page';
 
 /** The company's assessments, built and uploaded, each opened by the page of its kind. */
 @Component({
@@ -19,26 +17,27 @@ import { Router } from '@angular/router';
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class AssessmentsPage implements OnInit, OnDestroy {
+export class AssessmentsPage extends RiskListPage {
   assessments: DocData[] = [];
-  /** Creating needs "Edit HIRA"; here an empty flag refuses as well. */
-  create = true;
-  private readonly subs = new Subscription();
 
   constructor(
-    private readonly db: CloudDbService,
-    private readonly store: LocalStore,
-    private readonly alerts: AlertController,
+    db: CloudDbService,
+    store: LocalStore,
+    alerts: AlertController,
     private readonly opener: PageOpener,
     private readonly router: Router,
     private readonly loading: LoadingService,
-  ) {}
+  ) {
+    super(db, store, alerts);
+  }
 
-  async ngOnInit(): Promise<void> {
-    const m = await readMember(this.store);
-    if (m.permissionsSet === true && !m['editHira']) this.create = false;
-    if (!isKey(m.companyId)) return;
-    this.subs.add(this.db.collection(ASSESSMENTS).where('companyId', '==', m.companyId).valueChanges().subscribe({ next: (l) => (this.assessments = l), error: () => undefined }));
+  /** Creating needs "Edit HIRA"; here an empty flag refuses as well. */
+  protected override mayEdit(m: Member): boolean {
+    return !(m.permissionsSet === true && !m['editHira']);
+  }
+
+  protected lists() {
+    return [[ASSESSMENTS, (l: DocData[]) => (this.assessments = l)]] as const;
   }
 
   async view(record: DocData): Promise<void> {
@@ -53,14 +52,11 @@ export class AssessmentsPage implements OnInit, OnDestroy {
   }
 
   addAssessment(): Promise<unknown> {
-    return this.create ? this.opener.open('/add-ass/new') : noAccessAlert(this.alerts);
+    return this.ifAllowed(() => this.opener.open('/add-ass/new'));
   }
 
+  /** Uploading is open to every member. */
   upload(): Promise<boolean> {
     return this.opener.open('/upload-assessment/new');
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
   }
 }

@@ -1,15 +1,27 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
 import { isKey } from '../../company/models';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
-import { noAccessAlert } from '../../shared/permissions';
 import { HAZARDS, RISKS } from '../risk-records';
-import { mayEditHira, readMember } from '../risk-session';
+import { RiskListPage } from '../risk-list-page';
+
+/** One of the two libraries as its card shows it. */
+interface Library {
+  list: string;
+  title: string;
+  row: string;
+  items: () => DocData[];
+  empty: () => boolean;
+  emptyText: string;
+  emptyAction: string;
+  addText: string;
+  add: () => Promise<unknown>;
+  remove: (d: DocData) => Promise<void>;
+}
 
 /** The company's hazards and risks, side by side. */
 @Component({
@@ -18,39 +30,48 @@ import { mayEditHira, readMember } from '../risk-session';
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class HazardsPage implements OnInit, OnDestroy {
+export class HazardsPage extends RiskListPage {
   hazards: DocData[] = [];
   risks: DocData[] = [];
   /** False while the latest result is empty; true before the first one. */
   hazardValues = true;
   riskValues = true;
-  permission = true;
-  private readonly subs = new Subscription();
+  readonly libraries: readonly Library[] = [
+    {
+      list: 'hazards', title: 'Hazards', row: 'hazard', items: () => this.hazards, empty: () => !this.hazardValues,
+      emptyText: 'No Hazards added yet...', emptyAction: 'add-hazard-empty', addText: 'Add A Hazard',
+      add: () => this.addHazard(), remove: (d) => this.deleteHaz(d),
+    },
+    {
+      list: 'risks', title: 'Risks', row: 'risk', items: () => this.risks, empty: () => !this.riskValues,
+      emptyText: 'No Risks added yet...', emptyAction: 'add-risk-empty', addText: 'Add A Risk',
+      add: () => this.addRisk(), remove: (d) => this.deleteRisk(d),
+    },
+  ];
 
   constructor(
-    private readonly db: CloudDbService,
-    private readonly store: LocalStore,
-    private readonly alerts: AlertController,
+    db: CloudDbService,
+    store: LocalStore,
+    alerts: AlertController,
     private readonly opener: PageOpener,
     private readonly loading: LoadingService,
-  ) {}
+  ) {
+    super(db, store, alerts);
+  }
 
-  async ngOnInit(): Promise<void> {
-    const m = await readMember(this.store);
-    this.permission = mayEditHira(m);
-    if (!isKey(m.companyId)) return;
-    const list = (coll: string, next: (l: DocData[]) => void) =>
-      this.subs.add(this.db.collection(coll).where('companyId', '==', m.companyId).valueChanges().subscribe({ next, error: () => undefined }));
-    list(HAZARDS, (l) => ((this.hazards = l), (this.hazardValues = l.length > 0)));
-    list(RISKS, (l) => ((this.risks = l), (this.riskValues = l.length > 0)));
+  protected lists() {
+    return [
+      [HAZARDS, (l: DocData[]) => ((this.hazards = l), (this.hazardValues = l.length > 0))],
+      [RISKS, (l: DocData[]) => ((this.risks = l), (this.riskValues = l.length > 0))],
+    ] as const;
   }
 
   addHazard(): Promise<unknown> {
-    return this.permission ? this.opener.open('/add-hazard') : this.permissionAlert();
+    return this.ifAllowed(() => this.opener.open('/add-hazard'));
   }
 
   addRisk(): Promise<unknown> {
-    return this.permission ? this.opener.open('/add-risk') : this.permissionAlert();
+    return this.ifAllowed(() => this.opener.open('/add-risk'));
   }
 
   deleteHaz(h: DocData): Promise<void> {
@@ -70,13 +91,5 @@ export class HazardsPage implements OnInit, OnDestroy {
     } finally {
       await busy.dismiss();
     }
-  }
-
-  permissionAlert(): Promise<void> {
-    return noAccessAlert(this.alerts);
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
   }
 }

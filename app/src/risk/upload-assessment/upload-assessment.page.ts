@@ -10,7 +10,7 @@ import { recordDate } from '../../shared/dates';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { ASSESSMENTS, newUpload, UPLOAD_TYPES, uploadFolder, uploadMissing, type UploadedAssessment } from '../risk-records';
-import { readMember } from '../risk-session';
+import { readMember, readRecord, routeRecordId } from '../risk-session';
 
 /** Keeps a finished risk assessment document (a picture or a PDF) beside the built ones. */
 @Component({
@@ -41,7 +41,7 @@ export class UploadAssessmentPage implements OnInit {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
   ) {
-    this.id = route.snapshot.paramMap.get('id') ?? 'new';
+    this.id = routeRecordId(route);
     this.type = this.id === 'new' ? 'UPLOAD' : 'VIEW';
   }
 
@@ -51,8 +51,7 @@ export class UploadAssessmentPage implements OnInit {
       return;
     }
     if (!isKey(this.id)) return;
-    const snap = await this.db.doc(`${ASSESSMENTS}/${this.id}`).get().catch(() => undefined);
-    if (snap?.exists) this.assessment = snap.data() as UploadedAssessment;
+    this.assessment = (await readRecord<UploadedAssessment>(this.db, `${ASSESSMENTS}/${this.id}`)) ?? this.assessment;
   }
 
   /** An upload under a known company, or a stored record that was found. */

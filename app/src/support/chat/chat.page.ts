@@ -1,93 +1,42 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { AlertController, IonContent, PopoverController } from '@ionic/angular/lazy';
+import { Component } from '@angular/core';
+import { AlertController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
-import { PlatformService } from '../../platform/platform.service';
-import { CameraComponent, type CameraResult } from '../../shared/components.module';
-import { ToastService } from '../../shared/toast.service';
-import { canvasScaler, firstFileBytes, pictureAttachment } from '../attachment';
-import { chatUser, DESK_PICTURE, pictureOr } from '../chat-user';
+import { DESK_PICTURE, pictureOr, type ChatUser } from '../chat-user';
 import { shortDateTime } from '../chat-time';
+import type { ChatIntro } from '../chat-view/chat-messages.component';
+import { LiveChatPage } from '../chat-view/live-chat-page';
 import { cloudSupportChat, DESK_NAME, GREETING, statusAlert, SupportChat, type SupportChatMessage } from './support-chat';
 
 /** The person's conversation with the support desk. */
 @Component({
   selector: 'app-chat',
   templateUrl: './chat.page.html',
-  styleUrls: ['../chat-bubbles.scss'],
+  styleUrls: ['./chat.page.scss'],
   standalone: false,
 })
-export class ChatPage implements OnInit, OnDestroy {
-  @ViewChild(IonContent) content?: IonContent;
-  @ViewChild('fileInput') fileInput?: ElementRef<HTMLInputElement>;
+export class ChatPage extends LiveChatPage<SupportChat> {
+  intro: ChatIntro = { user: DESK_NAME, message: GREETING, picture: DESK_PICTURE, time: shortDateTime(new Date()) };
+  protected readonly scrollAfterDelivery = 1000;
 
-  readonly deskName = DESK_NAME;
-  readonly greeting = GREETING;
-  readonly deskPicture = DESK_PICTURE;
-  readonly inApp: boolean;
-  chat: SupportChat | null = null;
-  greetingTime = shortDateTime(new Date());
-  private timers: ReturnType<typeof setTimeout>[] = [];
-  private starting = false;
-  /** Counts the page's leavings, so an opening still reading "user" when the page is left ends there. */
-  private run = 0;
+  readonly own = (m: SupportChatMessage): boolean => !!this.chat?.isOwn(m);
+  readonly picture = (m: SupportChatMessage, own: boolean): string => (own ? pictureOr(this.chat?.user.photo) : pictureOr(m.photo, DESK_PICTURE));
 
   constructor(
     private readonly db: CloudDbService,
-    private readonly store: LocalStore,
+    store: LocalStore,
     private readonly alerts: AlertController,
-    private readonly popovers: PopoverController,
-    private readonly toast: ToastService,
-    platform: PlatformService,
   ) {
-    this.inApp = platform.isNative();
+    super(store);
   }
 
-  // The page opens with its component; a return to it after another page was put on top opens it again.
-  ngOnInit(): Promise<void> {
-    return this.start();
-  }
-
-  ionViewWillEnter(): Promise<void> {
-    return this.start();
-  }
-
-  ionViewWillLeave(): void {
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
-  }
-
-  private async start(): Promise<void> {
-    if (this.chat || this.starting) return;
-    this.starting = true;
-    const run = this.run;
-    const opened = new Date();
-    const u = chatUser(await this.store.get<Record<string, unknown>>('user').catch(() => null));
-    this.starting = false;
-    if (run !== this.run) return;
-    this.greetingTime = shortDateTime(opened);
-    const chat = new SupportChat(cloudSupportChat(this.db), u, opened);
-    this.chat = chat;
-    chat.open(() => this.later(() => this.scrollDown(), 1000));
+  protected createChat(user: ChatUser, opened: Date): SupportChat {
+    this.intro = { ...this.intro, time: shortDateTime(opened) };
+    return new SupportChat(cloudSupportChat(this.db), user, opened);
   }
 
   get onlineWord(): string {
     return this.chat?.online ? 'Online' : 'Offline';
-  }
-
-  ownPicture(): string {
-    return pictureOr(this.chat?.user.photo);
-  }
-
-  deskAvatar(m: SupportChatMessage): string {
-    return pictureOr(m.photo, DESK_PICTURE);
-  }
-
-  time(v: unknown): string {
-    return shortDateTime(v);
   }
 
   async status(): Promise<void> {
@@ -96,48 +45,7 @@ export class ChatPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  async attach(): Promise<void> {
-    if (!this.chat) return;
-    const popover = await this.popovers.create({ component: CameraComponent, translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<CameraResult>();
-    if (data && typeof data.out === 'string') this.chat.draft.attachment = data.out;
-  }
-
-  openFiles(): void {
-    this.fileInput?.nativeElement.click();
-  }
-
-  async fileChangeEvent(event: Event): Promise<void> {
-    const bytes = await firstFileBytes(event);
-    if (!bytes || !this.chat) return;
-    const a = await pictureAttachment(bytes, canvasScaler);
-    if (a.ok) this.chat.draft.attachment = a.dataUrl;
-    else await this.toast.show(a.message);
-  }
-
-  remove(): void {
-    if (this.chat) this.chat.draft.attachment = '';
-  }
-
   async sendMessage(): Promise<void> {
     if (await this.chat?.send()) this.scrollDown();
-  }
-
-  private scrollDown(): void {
-    void this.content?.scrollToBottom(300);
-  }
-
-  private later(fn: () => void, ms: number): void {
-    this.timers.push(setTimeout(fn, ms));
-  }
-
-  private stop(): void {
-    this.run++;
-    this.starting = false;
-    this.chat?.close();
-    this.chat = null;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
   }
 }
