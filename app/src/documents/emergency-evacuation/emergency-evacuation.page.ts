@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { FORM_TEXTS } from '../../forms/engine/form-texts';
-import type { Attendee } from '../../meetings/safety-meetings/safety-meeting.logic';
+import type { Attendee } from '../../meetings/safety-meetings/roll-call';
 import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { EvacuationRollCall } from '../emergency/evacuation.logic';
 

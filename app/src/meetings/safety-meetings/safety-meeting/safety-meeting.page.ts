@@ -3,7 +3,8 @@ import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { PlatformService } from '../../../platform/platform.service';
 import { MeetingServices } from '../deps';
 import { meetingPorts } from '../meeting-ports';
-import { SafetyMeetingForm, type Attendee } from '../safety-meeting.logic';
+import type { Attendee } from '../roll-call';
+import { SafetyMeetingForm } from '../safety-meeting.logic';
 
 /** A new safety meeting on every opening: attendees ticked from the site's members, one attachment. */
 @Component({
