@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild } from '@angular/core';
 import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { PlatformService } from '../../../platform/platform.service';
+import { openAttachmentChooser, takeChosenFile } from '../../../shared/file-chooser';
 import { MeetingServices } from '../deps';
 import { meetingPorts } from '../meeting-ports';
 import type { Attendee } from '../roll-call';
@@ -34,23 +35,12 @@ export class SafetyMeetingPage implements OnInit {
     this.form.toggle(row, (ev as CustomEvent<{ checked: boolean }>).detail.checked === true);
   }
 
-  /** In the app the chooser opens at once; a browser first offers "Image Source". */
-  async upload(): Promise<void> {
-    if (this.platform.isNative()) {
-      this.chooser?.nativeElement.click();
-      return;
-    }
-    const sheet = await this.services.sheets.create({
-      header: 'Image Source',
-      buttons: [{ text: 'Attachments', handler: () => this.chooser?.nativeElement.click() }],
-    });
-    await sheet.present();
+  upload(): Promise<void> {
+    return openAttachmentChooser(this.platform.isNative(), this.services.sheets, this.chooser);
   }
 
   async chosen(ev: Event): Promise<void> {
-    const input = ev.target as HTMLInputElement | null;
-    const file = input?.files?.[0];
-    if (input) input.value = '';
+    const file = takeChosenFile(ev);
     if (!file) return;
     await this.form.chooseFile(file);
     this.cdr.markForCheck();
