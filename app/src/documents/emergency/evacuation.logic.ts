@@ -3,28 +3,12 @@
  * ticked is what a roll call is for, so `absent` is worked out from the list when the roll
  * call is sent, printed or e-mailed.
  */
-import { absentees, RollCall } from '../../meetings/safety-meetings/roll-call';
+import { absentees, RollCall, type RollCallRecord } from '../../meetings/safety-meetings/roll-call';
 import type { EmergencyPorts } from './emergency-ports';
 
 export const DOCUMENTS_HUB = '/ohs-docs';
 
-export interface EvacuationRecord {
-  user: string;
-  userId: string;
-  email: string;
-  companyId: string;
-  key: string;
-  date: string;
-  time: string;
-  site: string;
-  siteId: string;
-  present: string[];
-  absent: string[];
-  sendEmail: boolean;
-  emailTo: string;
-  emailAll: string;
-  emailPDF: boolean;
-  appwide: string;
+export interface EvacuationRecord extends RollCallRecord {
   form: 'emergency-evacuation';
 }
 

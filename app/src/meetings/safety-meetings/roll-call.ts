@@ -53,8 +53,10 @@ export interface RollCallRecord {
   present: string[];
   absent: string[];
   sendEmail: boolean;
+  emailTo: string;
   emailAll: string;
   emailPDF: boolean;
+  appwide: string;
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

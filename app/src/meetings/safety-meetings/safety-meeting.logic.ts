@@ -7,32 +7,16 @@
 import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { isAllowed, NO_ACCESS_MESSAGES } from '../../shared/permissions';
 import { uploadName, UploadQueue } from '../../shared/upload-queue';
-import { absentees, FormOperations, RollCall, type RollCallPorts } from './roll-call';
+import { absentees, FormOperations, RollCall, type RollCallPorts, type RollCallRecord } from './roll-call';
 
 export const MEETINGS_ROUTE = '/safety-meetings';
 export const DOCUMENTS_HUB = '/ohs-docs';
 
-export interface SafetyMeetingRecord {
-  user: string;
-  userId: string;
-  email: string;
-  companyId: string;
-  key: string;
-  date: string;
-  time: string;
-  site: string;
-  siteId: string;
+export interface SafetyMeetingRecord extends RollCallRecord {
   agenda: string;
   discussion: string;
-  present: string[];
-  absent: string[];
   download: string;
   signature: string;
-  sendEmail: boolean;
-  emailTo: string;
-  emailAll: string;
-  emailPDF: boolean;
-  appwide: string;
   form: 'safety-meeting';
   [field: string]: unknown;
 }
