@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild } from '@angular/core';
-import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { PlatformService } from '../../../platform/platform.service';
 import { openAttachmentChooser, takeChosenFile } from '../../../shared/file-chooser';
 import { MeetingServices } from '../deps';
@@ -17,7 +16,6 @@ import { SafetyMeetingForm } from '../safety-meeting.logic';
 export class SafetyMeetingPage implements OnInit {
   @ViewChild('chooser') chooser?: ElementRef<HTMLInputElement>;
   readonly form: SafetyMeetingForm;
-  readonly texts = FORM_TEXTS;
 
   constructor(
     private readonly services: MeetingServices,
