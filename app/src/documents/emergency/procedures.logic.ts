@@ -9,7 +9,7 @@ import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { recordDate, recordTime } from '../../shared/dates';
 import { uploadName, UploadQueue } from '../../shared/upload-queue';
 import type { EmergencyPorts } from './emergency-ports';
-import { siteCollection, siteScope, type SiteScope } from './site-scope';
+import { siteCollection, siteScope, storedRecord, type SiteScope } from './site-scope';
 
 export const PROCEDURES_ROUTE = '/emergency-procedures';
 export const ADD_PROCEDURE_ROUTE = '/add-procedure/new';
@@ -104,7 +104,7 @@ export class ProcedureEditor {
     }
     if (id === 'view') {
       const k = str(key);
-      const stored = k && !k.includes('/') ? await this.ports.get(`${siteCollection(scope, 'emergency-procedure')}/${k}`).catch(() => undefined) : undefined;
+      const stored = await storedRecord(this.ports, siteCollection(scope, 'emergency-procedure'), k);
       if (stored) {
         this.record = asProcedure(stored);
         this.stored = true;
@@ -292,7 +292,7 @@ export class ProcedureView {
       this.noSite = true;
       return;
     }
-    const stored = id && !id.includes('/') ? await this.ports.get(`${siteCollection(scope, 'emergency-procedure')}/${id}`).catch(() => undefined) : undefined;
+    const stored = await storedRecord(this.ports, siteCollection(scope, 'emergency-procedure'), id);
     if (!stored) {
       this.missing = true;
       return;
