@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppointmentForm, type AppointmentHandOff } from '../appointment-form.logic';
 import { AppointmentServices } from '../appointment-services';
-import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, APPOINTED_TYPES, letterRuns, type AppointedType } from '../appointment.model';
+import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, APPOINTED_TYPES, type AppointedType } from '../appointment.model';
 
 /** A legal appointment letter, made from a template and signed here. */
 @Component({
@@ -22,10 +22,6 @@ export class AppointmentPage implements OnInit, OnDestroy {
     this.form = new AppointmentForm(services.ports(() => cdr.markForCheck()));
     const state = (router.currentNavigation()?.extras.state ?? globalThis.history?.state) as { data?: unknown } | undefined;
     this.handOff = state?.data && typeof state.data === 'object' ? (state.data as AppointmentHandOff) : undefined;
-  }
-
-  get runs() {
-    return letterRuns(this.form.record);
   }
 
   ngOnInit(): Promise<void> {
