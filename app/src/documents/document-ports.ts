@@ -10,6 +10,7 @@ import { LocalStore } from '../platform/local-store.service';
 import { StoredFileOpener } from '../platform/stored-files';
 import { COUNTRIES_URL, type CountryEntry } from '../shared/countries';
 import { LoadingService } from '../shared/loading.service';
+import { alertChoice } from '../shared/overlay-choice';
 import { PageOpener } from '../shared/page-opener';
 import { ToastService } from '../shared/toast.service';
 
@@ -109,16 +110,8 @@ export class DocumentServices implements DocumentPorts {
     return this.toasts.show(message);
   }
 
-  async alert(spec: AlertSpec): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const a = await this.alerts.create({
-      header: spec.header,
-      message: spec.message,
-      buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.id) })),
-    });
-    await a.present();
-    await a.onDidDismiss();
-    return chosen;
+  alert(spec: AlertSpec): Promise<string | undefined> {
+    return alertChoice(this.alerts, spec);
   }
 
   open(url: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompanyRecordList, MEETING_LIST, OBSERVATION_LIST, type RecordListPorts } from './company-record-list';
-import { absentees, SafetyMeetingForm, SafetyMeetingView, tick, type MeetingPorts } from './safety-meetings/safety-meeting.logic';
+import { absentees, tick } from './safety-meetings/roll-call';
+import { SafetyMeetingForm, SafetyMeetingView, type MeetingPorts } from './safety-meetings/safety-meeting.logic';
 
 const OWNER = { name: 'Ann Owner', key: 'u-1', email: 'ann@example.com', companyId: 'co-1', site: 'North Yard', siteId: 'site-7' };
 const REFUSE = (flags: Record<string, boolean>) => ({ ...OWNER, permissionsSet: true, ...flags });

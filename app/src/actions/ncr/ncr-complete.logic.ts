@@ -6,7 +6,7 @@
  */
 import { recordDate, recordTime } from '../../shared/dates';
 import { DOCUMENTS_HUB } from '../../forms/engine/form-engine';
-import { checkRecipients, MAX_EXTRA_RECIPIENTS } from '../../forms/engine/email-addresses';
+import { confirmExit, recipientsOk } from '../../forms/engine/form-dialogs';
 import { FORM_TEXTS as F } from '../../forms/engine/form-texts';
 import type { ActionPortSet, Doc } from '../registers/action-ports';
 import { errorText, text } from '../registers/action-ports';
@@ -211,12 +211,7 @@ export class NcrCompleteLogic {
   /** "Send Emails": the backend mails the report to the NCR's recipients and these. */
   emailPdf(): Promise<void> {
     return this.run(async () => {
-      const recipients = checkRecipients(this.record['emailAll']);
-      if (recipients.invalid !== undefined || recipients.tooMany) {
-        const message = recipients.invalid !== undefined ? F.invalidEmailMessage(recipients.invalid) : F.tooManyEmails(MAX_EXTRA_RECIPIENTS);
-        await this.ports.ui.alert({ header: F.invalidEmailHeader, message, buttons: [{ id: 'ok', text: F.ok }] });
-        return;
-      }
+      if (!(await recipientsOk(this.ports.ui, this.record['emailAll']))) return;
       this.record['emailPDF'] = true;
       const busy = await this.ports.ui.busy(F.sending);
       try {
@@ -229,16 +224,8 @@ export class NcrCompleteLogic {
     });
   }
 
-  async exit(): Promise<void> {
-    const choice = await this.ports.ui.alert({
-      header: F.exitHeader,
-      message: F.exitMessage,
-      buttons: [
-        { id: 'cancel', text: F.cancelCaps, role: 'cancel' },
-        { id: 'exit', text: F.exitCaps },
-      ],
-    });
-    if (choice === 'exit') this.ports.ui.back();
+  exit(): Promise<void> {
+    return confirmExit(this.ports.ui);
   }
 
   /** The completion (and the e-mail request) into the stored NCR; the draft goes once it is written. */

@@ -5,6 +5,7 @@ import { LocalStore } from '../../platform/local-store.service';
 import { PlatformService } from '../../platform/platform.service';
 import { PdfService } from '../../reports/pdf.service';
 import { LoadingService } from '../../shared/loading.service';
+import { alertChoice, sheetChoice } from '../../shared/overlay-choice';
 import { PageOpener } from '../../shared/page-opener';
 import { ToastService } from '../../shared/toast.service';
 import type { AlertSpec, SheetSpec } from '../../forms/engine/form-ports';
@@ -80,26 +81,11 @@ export class ActionPorts {
     return query;
   }
 
-  private async alert(spec: AlertSpec): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const a = await this.alerts.create({
-      header: spec.header,
-      message: spec.message,
-      buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.id) })),
-    });
-    await a.present();
-    await a.onDidDismiss();
-    return chosen;
+  private alert(spec: AlertSpec): Promise<string | undefined> {
+    return alertChoice(this.alerts, spec);
   }
 
-  private async sheet(spec: SheetSpec): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const s = await this.sheets.create({
-      header: spec.header,
-      buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, cssClass: b.cssClass, handler: () => void (chosen = b.id) })),
-    });
-    await s.present();
-    await s.onDidDismiss();
-    return chosen;
+  private sheet(spec: SheetSpec): Promise<string | undefined> {
+    return sheetChoice(this.sheets, spec);
   }
 }

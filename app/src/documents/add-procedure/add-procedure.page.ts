@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild } from '@an
 import { ActivatedRoute, Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/lazy';
 import { PlatformService } from '../../platform/platform.service';
+import { openAttachmentChooser, takeChosenFile } from '../../shared/file-chooser';
 import { PopoverComponent, type HelpEntry } from '../../shared/components.module';
 import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { NOT_FOUND_TEXT, ProcedureEditor } from '../emergency/procedures.logic';
@@ -51,23 +52,12 @@ export class AddProcedurePage implements OnInit {
     await popover.present();
   }
 
-  /** In the app the chooser opens at once; a browser first offers "Image Source". */
-  async upload(): Promise<void> {
-    if (this.platform.isNative()) {
-      this.chooser?.nativeElement.click();
-      return;
-    }
-    const sheet = await this.services.base.sheets.create({
-      header: 'Image Source',
-      buttons: [{ text: 'Attachments', handler: () => this.chooser?.nativeElement.click() }],
-    });
-    await sheet.present();
+  upload(): Promise<void> {
+    return openAttachmentChooser(this.platform.isNative(), this.services.base.sheets, this.chooser);
   }
 
   async chosen(ev: Event): Promise<void> {
-    const input = ev.target as HTMLInputElement | null;
-    const file = input?.files?.[0];
-    if (input) input.value = '';
+    const file = takeChosenFile(ev);
     if (!file) return;
     await this.editor.chooseFile(file);
     this.cdr.markForCheck();

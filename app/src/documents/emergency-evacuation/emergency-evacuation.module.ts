@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { EmailPanelComponent } from '../../forms/engine/email-panel.component';
 import { EmergencyEvacuationPage } from './emergency-evacuation.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: EmergencyEvacuationPage }])],
+  imports: [CommonModule, IonicModule, EmailPanelComponent, RouterModule.forChild([{ path: '', component: EmergencyEvacuationPage }])],
   declarations: [EmergencyEvacuationPage],
 })
 export class EmergencyEvacuationPageModule {}

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
-import { FORM_TEXTS } from '../../forms/engine/form-texts';
-import type { Attendee } from '../../meetings/safety-meetings/safety-meeting.logic';
+import type { Attendee } from '../../meetings/safety-meetings/roll-call';
 import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { EvacuationRollCall } from '../emergency/evacuation.logic';
 
@@ -13,7 +12,6 @@ import { EvacuationRollCall } from '../emergency/evacuation.logic';
 })
 export class EmergencyEvacuationPage implements OnInit {
   readonly form: EvacuationRollCall;
-  readonly texts = FORM_TEXTS;
 
   constructor(
     services: EmergencyPageServices,

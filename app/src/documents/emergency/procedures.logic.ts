@@ -4,10 +4,12 @@
  * member with a site, and a record opened for editing keeps its stored company and site.
  */
 import { v4 as uuidv4 } from 'uuid';
+import { confirmExit, okAlert } from '../../forms/engine/form-dialogs';
 import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { recordDate, recordTime } from '../../shared/dates';
+import { uploadName, UploadQueue } from '../../shared/upload-queue';
 import type { EmergencyPorts } from './emergency-ports';
-import { siteCollection, siteScope, type SiteScope } from './site-scope';
+import { siteCollection, siteScope, storedRecord, type SiteScope } from './site-scope';
 
 export const PROCEDURES_ROUTE = '/emergency-procedures';
 export const ADD_PROCEDURE_ROUTE = '/add-procedure/new';
@@ -77,13 +79,15 @@ export class ProcedureEditor {
   noSite = false;
   missing = false;
   loaded = false;
-  private upload?: Promise<void>;
+  private readonly uploads: UploadQueue;
   private running = false;
 
-  constructor(private readonly ports: EmergencyPorts) {}
+  constructor(private readonly ports: EmergencyPorts) {
+    this.uploads = new UploadQueue(ports.ui);
+  }
 
   get uploading(): boolean {
-    return this.upload !== undefined;
+    return this.uploads.uploading;
   }
 
   get steps(): number[] {
@@ -100,7 +104,7 @@ export class ProcedureEditor {
     }
     if (id === 'view') {
       const k = str(key);
-      const stored = k && !k.includes('/') ? await this.ports.get(`${siteCollection(scope, 'emergency-procedure')}/${k}`).catch(() => undefined) : undefined;
+      const stored = await storedRecord(this.ports, siteCollection(scope, 'emergency-procedure'), k);
       if (stored) {
         this.record = asProcedure(stored);
         this.stored = true;
@@ -135,27 +139,11 @@ export class ProcedureEditor {
   chooseFile(file: { name: string } & Blob): Promise<void> {
     const r = this.record;
     if (!this.ready) return Promise.resolve();
-    const previous = this.upload ?? Promise.resolve();
-    const job = previous.then(async () => {
-      const busy = await this.ports.ui.busy('Uploading...');
-      try {
-        const name = file.name.replace(/[\\/]/g, '_') || 'procedure';
-        // Files live under their company, whose members alone may read or add them.
-        r['download'] = await this.ports.upload(`companys/${r['companyId']}/procedures/${r['key']}/${name}`, file);
-        this.uploaded = true;
-      } finally {
-        await busy.dismiss();
-      }
+    return this.uploads.add(async () => {
+      // Files live under their company, whose members alone may read or add them.
+      r['download'] = await this.ports.upload(`companys/${r['companyId']}/procedures/${r['key']}/${uploadName(file, 'procedure')}`, file);
+      this.uploaded = true;
     });
-    const settled: Promise<void> = job
-      .catch(async (e) => {
-        await this.alert(`The file could not be uploaded: ${e instanceof Error ? e.message : String(e)}`);
-      })
-      .finally(() => {
-        if (this.upload === settled) this.upload = undefined;
-      });
-    this.upload = settled;
-    return settled;
   }
 
   viewDoc(): void {
@@ -209,22 +197,14 @@ export class ProcedureEditor {
     });
   }
 
-  async exit(): Promise<void> {
-    const choice = await this.ports.ui.alert({
-      header: T.exitHeader,
-      message: T.exitMessage,
-      buttons: [
-        { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
-        { id: 'exit', text: T.exitCaps },
-      ],
-    });
-    if (choice === 'exit') this.ports.ui.back();
+  exit(): Promise<void> {
+    return confirmExit(this.ports.ui);
   }
 
   private write(kind: 'set' | 'update', busyText: string, done: string): Promise<void> {
     return this.guarded(async () => {
       // A running upload finishes first, so its document is not left out of the record.
-      while (this.upload) await this.upload;
+      await this.uploads.settled();
       const path = procedurePath(this.record);
       if (!this.ready || !path) return;
       const busy = await this.ports.ui.busy(busyText);
@@ -252,8 +232,8 @@ export class ProcedureEditor {
     }
   }
 
-  private async alert(message: string): Promise<void> {
-    await this.ports.ui.alert({ message, buttons: [{ id: 'ok', text: T.ok }] });
+  private alert(message: string): Promise<void> {
+    return okAlert(this.ports.ui, message);
   }
 }
 
@@ -312,7 +292,7 @@ export class ProcedureView {
       this.noSite = true;
       return;
     }
-    const stored = id && !id.includes('/') ? await this.ports.get(`${siteCollection(scope, 'emergency-procedure')}/${id}`).catch(() => undefined) : undefined;
+    const stored = await storedRecord(this.ports, siteCollection(scope, 'emergency-procedure'), id);
     if (!stored) {
       this.missing = true;
       return;
@@ -329,6 +309,6 @@ export class ProcedureView {
     } finally {
       await busy.dismiss();
     }
-    if (!opened) await this.ports.ui.alert({ message: 'This document cannot be opened.', buttons: [{ id: 'ok', text: T.ok }] });
+    if (!opened) await okAlert(this.ports.ui, 'This document cannot be opened.');
   }
 }

@@ -11,7 +11,7 @@ import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { canonicalCountry } from '../../shared/countries';
 import type { EmergencyPorts, Position } from './emergency-ports';
 import { dialable } from './phone-call';
-import { isStaff } from './site-scope';
+import { isStaff, storedRecord } from './site-scope';
 
 export const SERVICES_COLLECTION = 'emergency-services';
 export const NEARBY_KM = 50;
@@ -241,8 +241,8 @@ export class ServiceEditor {
       this.new = true;
       // Without place suggestions a new service takes its position where the member stands.
       if (!opts.places) void this.useMyPosition();
-    } else if (id && !id.includes('/')) {
-      const stored = await this.ports.get(`${SERVICES_COLLECTION}/${id}`).catch(() => undefined);
+    } else {
+      const stored = await storedRecord(this.ports, SERVICES_COLLECTION, id);
       if (stored) {
         this.service = asService(stored);
         this.edit = true;
@@ -406,7 +406,7 @@ export class ServiceView {
   async open(id: string): Promise<void> {
     const user = await this.ports.user().catch(() => null);
     this.staff = isStaff(user);
-    const stored = id && !id.includes('/') ? await this.ports.get(`${SERVICES_COLLECTION}/${id}`).catch(() => undefined) : undefined;
+    const stored = await storedRecord(this.ports, SERVICES_COLLECTION, id);
     if (!stored) {
       this.missing = true;
       return;

@@ -29,3 +29,12 @@ export function siteCollection(scope: SiteScope, name: 'emergency-numbers' | 'em
 export function isStaff(user: Record<string, unknown> | null | undefined): boolean {
   return user?.['staff'] === true;
 }
+
+/** One stored record by its key; undefined for a key that is not one path segment, a missing record or a refused read. */
+export function storedRecord(
+  ports: { get(path: string): Promise<Record<string, unknown> | undefined> },
+  collection: string,
+  key: string,
+): Promise<Record<string, unknown> | undefined> {
+  return key && !key.includes('/') ? ports.get(`${collection}/${key}`).catch(() => undefined) : Promise.resolve(undefined);
+}

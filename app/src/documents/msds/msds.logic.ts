@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { v4 as uuid } from 'uuid';
 import { isKey } from '../../company/models';
 import { isStaffMember } from '../../people/team-member';
+import { DocumentEditor } from '../document-editor';
 import { errorText, OK_BUTTON, openDocument, type Data, type DocumentPorts } from '../document-ports';
 
 /** A material safety data sheet, `companys/<companyId>/msds/<key>`, in the order the editor builds it. */
@@ -86,19 +87,10 @@ export class MsdsList {
 }
 
 /** Names a sheet and uploads its file; both are required. */
-export class MsdsEditor {
-  type: 'ADD' | 'EDIT' = 'ADD';
+export class MsdsEditor extends DocumentEditor<MsdsRecord> {
   record = newMsds();
   nameValue = true;
   downloadValue = true;
-  document = false;
-  ready = false;
-  unavailable = '';
-  uploading = false;
-  saving = false;
-  private running?: Promise<void>;
-
-  constructor(private readonly ports: DocumentPorts) {}
 
   async open(id: string): Promise<void> {
     this.type = id === 'new' ? 'ADD' : 'EDIT';
@@ -117,36 +109,16 @@ export class MsdsEditor {
     this.ready = true;
   }
 
-  upload(): Promise<void> {
-    if (!this.ready || this.uploading) return this.running ?? Promise.resolve();
-    this.uploading = true;
-    const { companyId, key } = this.record;
-    this.running = this.ports
-      .upload({ kind: 'image-or-pdf', filePath: (name) => `${msdsFolder(companyId, key)}/${name}` }, true)
-      .then((url) => {
-        if (!url) return;
-        this.record.download = url;
-        this.document = true;
-      })
-      .catch(() => undefined)
-      .finally(() => ((this.uploading = false), (this.running = undefined)));
-    return this.running;
-  }
-
-  view(): Promise<void> {
-    return openDocument(this.ports, this.record.download);
+  protected override folder(companyId: string, key: string): string {
+    return msdsFolder(companyId, key);
   }
 
   private invalid(what: string): Promise<unknown> {
     return this.ports.alert({ header: 'Invalid Form', message: `Please ${what} before submitting!`, buttons: OK_BUTTON });
   }
 
-  async save(): Promise<void> {
-    if (!this.ready || this.saving) return;
-    this.saving = true;
-    try {
-      // A save waits for a running upload, so the sheet is stored with its file.
-      await this.running;
+  save(): Promise<void> {
+    return this.saveOnce(async () => {
       if (this.record.name === '') {
         this.nameValue = false;
         await this.invalid('Complete the MSDS Name Field');
@@ -159,19 +131,7 @@ export class MsdsEditor {
         return;
       }
       this.downloadValue = true;
-      const busy = await this.ports.busy('Saving Please Wait...');
-      try {
-        await this.ports.set(`${msdsCollection(this.record.companyId)}/${this.record.key}`, { ...this.record });
-      } catch (e) {
-        await busy.dismiss();
-        await this.ports.alert({ header: 'Not Saved', message: errorText(e, 'The safety data sheet could not be saved.'), buttons: OK_BUTTON });
-        return;
-      }
-      await this.ports.back('/msds');
-      await busy.dismiss();
-      await this.ports.toast('MSDS Saved Successfully!');
-    } finally {
-      this.saving = false;
-    }
+      await this.store(`${msdsCollection(this.record.companyId)}/${this.record.key}`, 'The safety data sheet could not be saved.', '/msds', 'MSDS Saved Successfully!');
+    });
   }
 }

@@ -3,6 +3,7 @@ import { v4 as uuid } from 'uuid';
 import { isKey } from '../../company/models';
 import { isStaffMember } from '../../people/team-member';
 import { isAllowed, NO_ACCESS_BUTTON, NO_ACCESS_HEADER, NO_ACCESS_MESSAGES } from '../../shared/permissions';
+import { DocumentEditor } from '../document-editor';
 import { errorText, OK_BUTTON, openDocument, type Data, type DocumentPorts } from '../document-ports';
 
 /** A company policy, `policies/<key>`: every field a text, empty by default, and no other field. */
@@ -156,22 +157,12 @@ export class PolicyView {
 }
 
 /** Writes a new policy or edits a stored one of the member's company. */
-export class PolicyEditor {
-  type: 'ADD' | 'EDIT' = 'ADD';
+export class PolicyEditor extends DocumentEditor<PolicyRecord> {
   record = newPolicy();
   /** The form panel shows while true, the preview while false. */
   edit = true;
-  /** An upload finished during this visit. */
-  document = false;
   logo = '';
-  ready = false;
-  unavailable = '';
-  uploading = false;
-  saving = false;
-  private running?: Promise<void>;
   private from = '/policies';
-
-  constructor(private readonly ports: DocumentPorts) {}
 
   async open(id: string): Promise<void> {
     const user = await this.ports.user();
@@ -191,24 +182,8 @@ export class PolicyEditor {
     this.ready = true;
   }
 
-  upload(): Promise<void> {
-    if (!this.ready || this.uploading) return this.running ?? Promise.resolve();
-    this.uploading = true;
-    const { companyId, key } = this.record;
-    this.running = this.ports
-      .upload({ kind: 'image-or-pdf', filePath: (name) => `${policyFolder(companyId, key)}/${name}` }, true)
-      .then((url) => {
-        if (!url) return;
-        this.record.download = url;
-        this.document = true;
-      })
-      .catch(() => undefined)
-      .finally(() => ((this.uploading = false), (this.running = undefined)));
-    return this.running;
-  }
-
-  view(): Promise<void> {
-    return openDocument(this.ports, this.record.download);
+  protected override folder(companyId: string, key: string): string {
+    return policyFolder(companyId, key);
   }
 
   submit(): void {
@@ -219,29 +194,13 @@ export class PolicyEditor {
     this.edit = true;
   }
 
-  async save(): Promise<void> {
-    if (!this.ready || this.saving) return;
-    this.saving = true;
-    try {
-      // A save waits for a running upload, so the stored policy carries its document.
-      await this.running;
+  save(): Promise<void> {
+    return this.saveOnce(async () => {
       if (this.record.name === '') {
         await this.ports.alert({ header: 'Invalid Form', message: 'Please complete the Policy Name field before submitting!', buttons: OK_BUTTON });
         return;
       }
-      const busy = await this.ports.busy('Saving Please Wait...');
-      try {
-        await this.ports.set(`policies/${this.record.key}`, { ...this.record });
-      } catch (e) {
-        await busy.dismiss();
-        await this.ports.alert({ header: 'Not Saved', message: errorText(e, 'The policy could not be saved.'), buttons: OK_BUTTON });
-        return;
-      }
-      await this.ports.back(this.from);
-      await busy.dismiss();
-      await this.ports.toast(`${this.record.name} saved Successfully!`);
-    } finally {
-      this.saving = false;
-    }
+      await this.store(`policies/${this.record.key}`, 'The policy could not be saved.', this.from, `${this.record.name} saved Successfully!`);
+    });
   }
 }

@@ -7,6 +7,7 @@ import type { LocalStore } from '../../platform/local-store.service';
 import type { StoredFileOpener } from '../../platform/stored-files';
 import type { PdfService } from '../../reports/pdf.service';
 import type { LoadingService } from '../../shared/loading.service';
+import { alertChoice, sheetChoice } from '../../shared/overlay-choice';
 import type { ToastService } from '../../shared/toast.service';
 import type { MeetingPorts } from './safety-meeting.logic';
 
@@ -23,25 +24,13 @@ export interface MeetingDeps {
   nav: NavController;
 }
 
-/** Shows an overlay and resolves with the id of the button chosen (undefined when dismissed otherwise). */
-async function choice(
-  specs: { id: string; text: string; role?: string; icon?: string; cssClass?: string }[],
-  create: (buttons: { text: string; role?: string; icon?: string; cssClass?: string; handler: () => void }[]) => Promise<{ present(): Promise<void>; onDidDismiss(): Promise<unknown> }>,
-): Promise<string | undefined> {
-  let chosen: string | undefined;
-  const overlay = await create(specs.map((b) => ({ text: b.text, role: b.role, icon: b.icon, cssClass: b.cssClass, handler: () => void (chosen = b.id) })));
-  await overlay.present();
-  await overlay.onDidDismiss();
-  return chosen;
-}
-
 /** The app's services as the meeting pages' ports; `changed` asks the page for a render. */
 export function meetingPorts(d: MeetingDeps, changed: () => void): MeetingPorts {
   const seen = <T>(p: Promise<T>) => p.finally(changed);
   return {
     ui: {
-      actionSheet: (s: SheetSpec) => seen(choice(s.buttons, (buttons) => d.sheets.create({ header: s.header, buttons }))),
-      alert: (a: AlertSpec) => seen(choice(a.buttons, (buttons) => d.alerts.create({ header: a.header, message: a.message, buttons }))),
+      actionSheet: (s: SheetSpec) => seen(sheetChoice(d.sheets, s)),
+      alert: (a: AlertSpec) => seen(alertChoice(d.alerts, a)),
       toast: (m) => d.toasts.show(m),
       busy: (m) => d.loading.present(m),
       navigate: (url) => seen(d.nav.navigateRoot(url)),

@@ -9,6 +9,7 @@ import { LocalStore } from '../../platform/local-store.service';
 import { StoredFileOpener } from '../../platform/stored-files';
 import { PdfService } from '../../reports/pdf.service';
 import { LoadingService } from '../../shared/loading.service';
+import { alertChoice } from '../../shared/overlay-choice';
 import { PageOpener } from '../../shared/page-opener';
 import { SignatureComponent } from '../../shared/signature/signature.component';
 import type { SignatureResult } from '../../shared/signature/signature.state';
@@ -76,16 +77,8 @@ export class AppointmentServices {
     };
   }
 
-  private async alert(a: AlertSpec): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const alert = await this.alerts.create({
-      header: a.header,
-      message: a.message,
-      buttons: a.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.id) })),
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return chosen;
+  private alert(a: AlertSpec): Promise<string | undefined> {
+    return alertChoice(this.alerts, a);
   }
 
   private async signature(field: string): Promise<SignatureResult | undefined> {

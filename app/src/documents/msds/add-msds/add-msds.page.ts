@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { DocumentEditorPage } from '../../document-editor.page';
 import { DocumentServices } from '../../document-ports';
 import { MsdsEditor } from '../msds.logic';
 
@@ -10,29 +11,8 @@ import { MsdsEditor } from '../msds.logic';
   styleUrls: ['../../documents.scss'],
   standalone: false,
 })
-export class AddMsdsPage implements OnInit {
-  readonly editor: MsdsEditor;
-
-  constructor(services: DocumentServices, private readonly route: ActivatedRoute, private readonly cdr: ChangeDetectorRef) {
-    this.editor = new MsdsEditor(services);
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.editor.open(this.route.snapshot.paramMap.get('id') ?? 'new');
-    this.cdr.markForCheck();
-  }
-
-  async upload(): Promise<void> {
-    const run = this.editor.upload();
-    this.cdr.markForCheck();
-    await run;
-    this.cdr.markForCheck();
-  }
-
-  async save(): Promise<void> {
-    const run = this.editor.save();
-    this.cdr.markForCheck();
-    await run;
-    this.cdr.markForCheck();
+export class AddMsdsPage extends DocumentEditorPage<MsdsEditor> {
+  constructor(services: DocumentServices, route: ActivatedRoute, cdr: ChangeDetectorRef) {
+    super(new MsdsEditor(services), route, cdr);
   }
 }

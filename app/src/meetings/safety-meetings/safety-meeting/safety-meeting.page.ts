@@ -1,9 +1,10 @@
 import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild } from '@angular/core';
-import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { PlatformService } from '../../../platform/platform.service';
+import { openAttachmentChooser, takeChosenFile } from '../../../shared/file-chooser';
 import { MeetingServices } from '../deps';
 import { meetingPorts } from '../meeting-ports';
-import { SafetyMeetingForm, type Attendee } from '../safety-meeting.logic';
+import type { Attendee } from '../roll-call';
+import { SafetyMeetingForm } from '../safety-meeting.logic';
 
 /** A new safety meeting on every opening: attendees ticked from the site's members, one attachment. */
 @Component({
@@ -15,7 +16,6 @@ import { SafetyMeetingForm, type Attendee } from '../safety-meeting.logic';
 export class SafetyMeetingPage implements OnInit {
   @ViewChild('chooser') chooser?: ElementRef<HTMLInputElement>;
   readonly form: SafetyMeetingForm;
-  readonly texts = FORM_TEXTS;
 
   constructor(
     private readonly services: MeetingServices,
@@ -33,23 +33,12 @@ export class SafetyMeetingPage implements OnInit {
     this.form.toggle(row, (ev as CustomEvent<{ checked: boolean }>).detail.checked === true);
   }
 
-  /** In the app the chooser opens at once; a browser first offers "Image Source". */
-  async upload(): Promise<void> {
-    if (this.platform.isNative()) {
-      this.chooser?.nativeElement.click();
-      return;
-    }
-    const sheet = await this.services.sheets.create({
-      header: 'Image Source',
-      buttons: [{ text: 'Attachments', handler: () => this.chooser?.nativeElement.click() }],
-    });
-    await sheet.present();
+  upload(): Promise<void> {
+    return openAttachmentChooser(this.platform.isNative(), this.services.sheets, this.chooser);
   }
 
   async chosen(ev: Event): Promise<void> {
-    const input = ev.target as HTMLInputElement | null;
-    const file = input?.files?.[0];
-    if (input) input.value = '';
+    const file = takeChosenFile(ev);
     if (!file) return;
     await this.form.chooseFile(file);
     this.cdr.markForCheck();

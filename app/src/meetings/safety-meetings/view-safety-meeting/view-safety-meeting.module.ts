@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { EmailPanelComponent } from '../../../forms/engine/email-panel.component';
 import { ViewSafetyMeetingPage } from './view-safety-meeting.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: ViewSafetyMeetingPage }])],
+  imports: [CommonModule, IonicModule, EmailPanelComponent, RouterModule.forChild([{ path: '', component: ViewSafetyMeetingPage }])],
   declarations: [ViewSafetyMeetingPage],
 })
 export class ViewSafetyMeetingPageModule {}

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { MeetingServices } from '../deps';
 import { meetingPorts } from '../meeting-ports';
 import { SafetyMeetingView } from '../safety-meeting.logic';
@@ -14,7 +13,6 @@ import { SafetyMeetingView } from '../safety-meeting.logic';
 })
 export class ViewSafetyMeetingPage implements OnInit {
   readonly meeting: SafetyMeetingView;
-  readonly texts = FORM_TEXTS;
 
   constructor(
     services: MeetingServices,

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppointmentForm, type AppointmentHandOff } from '../appointment-form.logic';
 import { AppointmentServices } from '../appointment-services';
-import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, APPOINTED_TYPES, letterRuns, type AppointedType } from '../appointment.model';
+import { APPOINTED_TYPES, type AppointedType } from '../appointment.model';
 
 /** A legal appointment letter, made from a template and signed here. */
 @Component({
@@ -14,18 +14,12 @@ import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, APPOINTED_TYPES, letterRuns, typ
 export class AppointmentPage implements OnInit, OnDestroy {
   readonly form: AppointmentForm;
   readonly types = APPOINTED_TYPES;
-  readonly blank = ACCEPTANCE_BLANK;
-  readonly sentence = ACCEPTANCE_SENTENCE;
   private readonly handOff: AppointmentHandOff | undefined;
 
   constructor(services: AppointmentServices, router: Router, cdr: ChangeDetectorRef) {
     this.form = new AppointmentForm(services.ports(() => cdr.markForCheck()));
     const state = (router.currentNavigation()?.extras.state ?? globalThis.history?.state) as { data?: unknown } | undefined;
     this.handOff = state?.data && typeof state.data === 'object' ? (state.data as AppointmentHandOff) : undefined;
-  }
-
-  get runs() {
-    return letterRuns(this.form.record);
   }
 
   ngOnInit(): Promise<void> {

@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/lazy';
 import { AcceptanceForm } from '../acceptance.logic';
 import { AppointmentServices } from '../appointment-services';
-import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, letterRuns } from '../appointment.model';
 
 /** An open appointment letter, accepted here by its appointed member. */
 @Component({
@@ -14,8 +13,6 @@ import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, letterRuns } from '../appointmen
 })
 export class IncompleteAppointmentsPage implements OnInit {
   readonly form: AcceptanceForm;
-  readonly blank = ACCEPTANCE_BLANK;
-  readonly sentence = ACCEPTANCE_SENTENCE;
 
   constructor(
     services: AppointmentServices,
@@ -24,10 +21,6 @@ export class IncompleteAppointmentsPage implements OnInit {
     @Optional() outlet: IonRouterOutlet | null,
   ) {
     this.form = new AcceptanceForm(services.ports(() => cdr.markForCheck(), () => !!outlet?.canGoBack()));
-  }
-
-  get runs() {
-    return letterRuns(this.form.record);
   }
 
   ngOnInit(): Promise<void> {

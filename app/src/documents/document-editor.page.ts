@@ -1,0 +1,32 @@
+import { ChangeDetectorRef, Directive, OnInit } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { DocumentEditor, EditedDocument } from './document-editor';
+
+/** The add / edit page of a policy or safety data sheet: the route's id opens the editor; each step renders as it starts and ends. */
+@Directive()
+export abstract class DocumentEditorPage<E extends DocumentEditor<EditedDocument>> implements OnInit {
+  constructor(
+    readonly editor: E,
+    private readonly route: ActivatedRoute,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    await this.editor.open(this.route.snapshot.paramMap.get('id') ?? 'new');
+    this.cdr.markForCheck();
+  }
+
+  upload(): Promise<void> {
+    return this.rendered(this.editor.upload());
+  }
+
+  save(): Promise<void> {
+    return this.rendered(this.editor.save());
+  }
+
+  private async rendered(run: Promise<void>): Promise<void> {
+    this.cdr.markForCheck();
+    await run;
+    this.cdr.markForCheck();
+  }
+}
