@@ -92,6 +92,10 @@ export async function startSignedIn(
     browser = await launchChromium();
     const { context, page } = await openApp(browser, backend.url, '/', options);
     await signIn(page, setup.email, setup.password);
+    // The tests open their first page at once: let the move from sign-in to the hub end first,
+    // or a busy machine can leave that page behind the hub.
+    await page.locator('app-ohs-docs').last().waitFor();
+    await page.locator('app-login').waitFor({ state: 'hidden' });
     const b = browser;
     return {
       backend, browser, context, page, owner, downloads,
