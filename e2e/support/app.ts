@@ -42,6 +42,10 @@ export async function signIn(page: Page, email: string, password: string, landin
   }
   await submitSignIn(page, email, password);
   await waitForPath(page, landing);
+  // Tests open their first page at once: let the move from sign-in to the landing page end
+  // first, or on a busy machine the page opened next can stay hidden behind the hub.
+  if (landing === SHELL_PATH) await page.locator('app-ohs-docs').last().waitFor();
+  await page.locator('app-login').waitFor({ state: 'hidden' });
 }
 
 /** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
@@ -92,10 +96,6 @@ export async function startSignedIn(
     browser = await launchChromium();
     const { context, page } = await openApp(browser, backend.url, '/', options);
     await signIn(page, setup.email, setup.password);
-    // The tests open their first page at once: let the move from sign-in to the hub end first,
-    // or a busy machine can leave that page behind the hub.
-    await page.locator('app-ohs-docs').last().waitFor();
-    await page.locator('app-login').waitFor({ state: 'hidden' });
     const b = browser;
     return {
       backend, browser, context, page, owner, downloads,
