@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeConsultant } from '../src/services/admin.js';
 import { loadSettings } from '../src/settings.js';
-import { call, clientFor, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
  * Holes found by trying the public API as a hostile client. Cast: owner A of company A with
@@ -32,10 +32,7 @@ beforeAll(async () => {
   await registerCompany(who.B, 'B');
   await registerCompany(who.K, 'K');
   await makeConsultant(server.services.engine, server.services.documents, who.K.email);
-  expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'hole-s', email: 'hole-s@example.com', password: 'member-pw' })).status).toBe(200);
-  expect((await who.A.commit([set(ME, S_RECORD)])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'hole-s@example.com', password: 'member-pw' });
-  who.S = clientFor(server.url, si.body.token, 'hole-s', 'hole-s@example.com');
+  who.S = await addMember(who.A, 'A', 'hole-s', S_RECORD);
   await system([set('LadderInspections/guarded', { key: 'guarded', companyId: 'A' })]);
 });
 afterAll(() => server.close());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_ACCEPTED, APPOINTMENT_PEOPLE, NOT_APPOINTED } from '../src/rules/table.js';
 import { APPOINTMENT_TYPES } from '../src/seed/appointment-types.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /* Company A: its owner (the appointee), the appointed member "apd" and another member "oth". Company B: its owner. */
 let server: Awaited<ReturnType<typeof start>>;
@@ -29,16 +29,9 @@ const ACCEPTANCE = { appointedSig: 'data:image/png;base64,BB', appointedDate: '2
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
+  [who.A, who.B] = await twoCompanies(server.url);
   for (const uid of ['apd', 'oth']) {
-    const email = `${uid}@appointments.example.com`;
-    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
-    expect((await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', staff: false } }])).status).toBe(200);
-    const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-    who[uid] = clientFor(server.url, si.body.token, uid, email);
+    who[uid] = await addMember(who.A, 'A', uid, { name: uid, staff: false }, `${uid}@appointments.example.com`);
   }
 });
 afterAll(() => server.close());

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTS } from '../src/seed/legislation.js';
-import { registerCompany, signup, start, type Client } from './helpers.js';
+import { start, twoCompanies, type Client } from './helpers.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const COUNTRIES = JSON.parse(fs.readFileSync(path.resolve(here, '../../app/public/assets/countries.json'), 'utf8')) as { name: string }[];
@@ -14,10 +14,7 @@ let B: Client;
 
 beforeAll(async () => {
   server = await start();
-  A = await signup(server.url);
-  B = await signup(server.url);
-  await registerCompany(A, 'pa');
-  await registerCompany(B, 'pb');
+  [A, B] = await twoCompanies(server.url, ['pa', 'pb']);
 });
 afterAll(() => server.close());
 

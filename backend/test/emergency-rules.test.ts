@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, signup, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Company A: its owner and a staff member "stf"; company B: its owner; "loner" signed up
@@ -15,16 +15,9 @@ const service = (key: string, fields: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
+  [who.A, who.B] = await twoCompanies(server.url);
   who.loner = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  const email = 'stf@emergency.example.com';
-  expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'stf', email, password: 'member-pw' })).status).toBe(200);
-  expect((await who.A.commit([{ kind: 'set', path: 'companys/A/team/stf', data: { key: 'stf', name: 'Stef', companyId: 'A', staff: true, siteId: 's1' } }])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-  who.stf = clientFor(server.url, si.body.token, 'stf', email);
+  who.stf = await addMember(who.A, 'A', 'stf', { name: 'Stef', staff: true, siteId: 's1' }, 'stf@emergency.example.com');
 });
 afterAll(() => server.close());
 

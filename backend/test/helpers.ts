@@ -20,6 +20,8 @@ export async function start(settings: Partial<Settings> = {}): Promise<RunningSe
 }
 
 export interface Client {
+  /** The server's address, for calls made without this client's session. */
+  base: string;
   token: string;
   uid: string;
   email: string;
@@ -46,7 +48,7 @@ export async function call(base: string, method: string, url: string, body?: unk
 
 export function clientFor(base: string, token: string, uid: string, email: string): Client {
   const c: Client = {
-    token, uid, email,
+    base, token, uid, email,
     call: (m, u, b) => call(base, m, u, b, token),
     post: (u, b) => call(base, 'POST', u, b ?? {}, token),
     commit: (writes, writeId) => c.post('/api/db/commit', { writeId: writeId ?? `w-${++counter}-${Math.random()}`, writes }),
@@ -98,4 +100,27 @@ export async function registerCompany(c: Client, cid: string, extra: Record<stri
   if (r2.status !== 200) throw new Error(`owner: ${JSON.stringify(r2.body)}`);
   const r3 = await c.commit([{ kind: 'set', path: `users/${c.uid}`, data: { key: c.uid, email: c.email, companyId: cid } }]);
   if (r3.status !== 200) throw new Error(`users: ${JSON.stringify(r3.body)}`);
+}
+
+/** Two owners, each of a company of its own registered as the app registers one. */
+export async function twoCompanies(base: string, ids: [string, string] = ['A', 'B']): Promise<[Client, Client]> {
+  const a = await signup(base);
+  const b = await signup(base);
+  await registerCompany(a, ids[0]);
+  await registerCompany(b, ids[1]);
+  return [a, b];
+}
+
+/**
+ * A member of the owner's company with an account of its own, made as the member editor makes
+ * one (the account, then the member record over `record`), and signed in.
+ */
+export async function addMember(owner: Client, cid: string, uid: string, record: Record<string, unknown> = {}, email = `${uid}@example.com`, password = 'member-pw'): Promise<Client> {
+  const acc = await owner.post('/api/auth/member-account', { companyId: cid, uid, email, password });
+  if (acc.status !== 200) throw new Error(`member account ${uid}: ${JSON.stringify(acc.body)}`);
+  const rec = await owner.commit([{ kind: 'set', path: `companys/${cid}/team/${uid}`, data: { key: uid, companyId: cid, ...record } }]);
+  if (rec.status !== 200) throw new Error(`member record ${uid}: ${JSON.stringify(rec.body)}`);
+  const si = await call(owner.base, 'POST', '/api/auth/signin', { email, password });
+  if (si.status !== 200) throw new Error(`member sign-in ${uid}: ${JSON.stringify(si.body)}`);
+  return clientFor(owner.base, si.body.token, uid, email);
 }

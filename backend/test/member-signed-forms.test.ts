@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_SIGNED_RECORDS, NO_FORM_DELETE } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /* Owner A of company A, member "lim2" of A who may not delete forms, owner B of company B. */
 let server: Awaited<ReturnType<typeof start>>;
@@ -10,15 +10,8 @@ const fresh = () => `s${++n}`;
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  const email = 'lim-signed@example.com';
-  expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'lim2', email, password: 'member-pw' })).status).toBe(200);
-  expect((await who.A.commit([{ kind: 'set', path: 'companys/A/team/lim2', data: { key: 'lim2', name: 'lim', companyId: 'A', permission: 'User', permissionsSet: true, deleteForms: false } }])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-  who.lim = clientFor(server.url, si.body.token, 'lim2', email);
+  [who.A, who.B] = await twoCompanies(server.url);
+  who.lim = await addMember(who.A, 'A', 'lim2', { name: 'lim', permission: 'User', permissionsSet: true, deleteForms: false }, 'lim-signed@example.com');
 });
 afterAll(() => server.close());
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { NO_MEMBER_ADMIN } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A; members of A made as the member editor makes them (a fresh key,
@@ -23,24 +23,15 @@ const member = (key: string, extra: Record<string, unknown> = {}) => ({
   key, consultantKey: '', name: key, companyId: 'A', email: '', permission: '', total: 50, score: 0, points: 0, ...FLAGS, permissionsSet: true, staff: false, access: 'User Access', ...extra,
 });
 
-async function addMember(key: string, extra: Record<string, unknown> = {}): Promise<Client> {
-  const email = `${key}@example.com`;
-  expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid: key, email, password: PASSWORD })).status).toBe(200);
-  expect((await who.A.commit([{ kind: 'set', path: `companys/A/team/${key}`, data: member(key, { email, ...extra }) }])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: PASSWORD });
-  expect(si.status).toBe(200);
-  return clientFor(server.url, si.body.token, key, email);
-}
+const memberOfA = (key: string, extra: Record<string, unknown> = {}): Promise<Client> =>
+  addMember(who.A, 'A', key, member(key, { email: `${key}@example.com`, ...extra }), `${key}@example.com`, PASSWORD);
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  who.mgr = await addMember('mgr');
-  who.clerk = await addMember('clerk', { editStaff: false });
-  who.staffer = await addMember('staffer', { staff: true, access: 'Staff Access' });
+  [who.A, who.B] = await twoCompanies(server.url);
+  who.mgr = await memberOfA('mgr');
+  who.clerk = await memberOfA('clerk', { editStaff: false });
+  who.staffer = await memberOfA('staffer', { staff: true, access: 'Staff Access' });
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVIATIONS_BY_SERVICE, NO_FORM_DELETE } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /* Owner A of company A, member "lim" of A who may not delete forms, owner B of company B. */
 let server: Awaited<ReturnType<typeof start>>;
@@ -11,15 +11,8 @@ const system = (writes: unknown[]) => server.services.documents.commit('system',
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  const email = 'lim-ncr@example.com';
-  expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'lim', email, password: 'member-pw' })).status).toBe(200);
-  expect((await who.A.commit([{ kind: 'set', path: 'companys/A/team/lim', data: { key: 'lim', name: 'lim', companyId: 'A', permission: 'User', permissionsSet: true, deleteForms: false } }])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-  who.lim = clientFor(server.url, si.body.token, 'lim', email);
+  [who.A, who.B] = await twoCompanies(server.url);
+  who.lim = await addMember(who.A, 'A', 'lim', { name: 'lim', permission: 'User', permissionsSet: true, deleteForms: false }, 'lim-ncr@example.com');
 });
 afterAll(() => server.close());
 

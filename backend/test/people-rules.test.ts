@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_MEMBER_ADMIN, NO_STAFF_LIBRARY } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A; in A a member who may edit staff and settings (adm), one who may
@@ -19,17 +19,9 @@ const fresh = () => `pr${++n}`;
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
+  [who.A, who.B] = await twoCompanies(server.url);
   for (const [uid, flags] of Object.entries(MEMBERS)) {
-    const email = `${uid}-people@example.com`;
-    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
-    const r = await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', access: 'User Access', score: 0, total: 50, points: 0, ...flags } }]);
-    expect(r.status, JSON.stringify(r.body)).toBe(200);
-    const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-    who[uid] = clientFor(server.url, si.body.token, uid, email);
+    who[uid] = await addMember(who.A, 'A', uid, { name: uid, access: 'User Access', score: 0, total: 50, points: 0, ...flags }, `${uid}-people@example.com`);
   }
 });
 afterAll(() => server.close());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeConsultant } from '../src/services/admin.js';
 import { NO_FORM_DELETE, NO_MEMBER_ADMIN } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, registerCompany, signup, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A, whose own member record carries refusing flags (an owner is
@@ -24,11 +24,8 @@ const system = (writes: unknown[]) => server.services.documents.commit('system',
 beforeAll(async () => {
   server = await start();
   const url = server.url;
-  who.A = await signup(url);
-  who.B = await signup(url);
+  [who.A, who.B] = await twoCompanies(url);
   who.K = await signup(url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
   await registerCompany(who.K, 'K');
   await makeConsultant(server.services.engine, server.services.documents, who.K.email);
   expect((await who.K.commit([{ kind: 'set', path: 'companys/X', data: { key: 'X', name: 'Client X', userId: '', consultantId: 'K' } }])).status).toBe(200);
@@ -36,12 +33,7 @@ beforeAll(async () => {
   const own = await who.A.commit([{ kind: 'update', path: `companys/A/team/${who.A.uid}`, data: { permissionsSet: true, deleteForms: false, editStaff: false } }]);
   expect(own.status).toBe(200);
   for (const [uid, flags] of Object.entries(MEMBERS)) {
-    const email = `${uid}@example.com`;
-    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
-    const r = await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', staff: false, access: 'User Access', permission: 'Admin', ...flags } }]);
-    expect(r.status).toBe(200);
-    const si = await call(url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-    who[uid] = clientFor(url, si.body.token, uid, email);
+    who[uid] = await addMember(who.A, 'A', uid, { name: uid, staff: false, access: 'User Access', permission: 'Admin', ...flags });
   }
 });
 afterAll(() => server.close());

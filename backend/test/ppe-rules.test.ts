@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Owner A of company A; member M of A who may not administer members (Edit Staff off); the
@@ -20,19 +20,13 @@ async function score(): Promise<unknown> {
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'member-m', email: 'member-m@example.com', password: 'member-pw' });
+  [who.A, who.B] = await twoCompanies(server.url);
+  who.M = await addMember(who.A, 'A', 'member-m', { name: 'M', permissionsSet: true, editStaff: false, score: 0, total: 50 });
   const r = await who.A.commit([
-    set('companys/A/team/member-m', { key: 'member-m', name: 'M', companyId: 'A', permissionsSet: true, editStaff: false, score: 0, total: 50 }),
     set('companys/A/team/member-t', { key: 'member-t', name: 'T', companyId: 'A', score: 20, total: 50 }),
     set('users/member-m', { key: 'member-m', companyId: 'A', name: 'M' }),
   ]);
   expect(r.status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'member-m@example.com', password: 'member-pw' });
-  who.M = clientFor(server.url, si.body.token, 'member-m', 'member-m@example.com');
 });
 afterAll(() => server.close());
 

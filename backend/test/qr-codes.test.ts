@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import jsqr from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_MEMBER_ADMIN } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Owner A of company A (whose own record refuses "Edit Settings": an owner is refused nothing),
@@ -34,17 +34,10 @@ async function decode(url: string): Promise<string | undefined> {
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
+  [who.A, who.B] = await twoCompanies(server.url);
   expect((await who.A.commit([{ kind: 'update', path: `companys/A/team/${who.A.uid}`, data: { permissionsSet: true, editSettings: false } }])).status).toBe(200);
   for (const [uid, flags] of Object.entries(MEMBERS)) {
-    const email = `${uid}-qr@example.com`;
-    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
-    expect((await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', permission: 'User', ...flags } }])).status).toBe(200);
-    const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-    who[uid] = clientFor(server.url, si.body.token, uid, email);
+    who[uid] = await addMember(who.A, 'A', uid, { name: uid, permission: 'User', ...flags }, `${uid}-qr@example.com`);
   }
 });
 afterAll(() => server.close());

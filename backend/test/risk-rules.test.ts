@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /* Company A (owner and member "mem"), company B (owner). */
 let server: Awaited<ReturnType<typeof start>>;
@@ -19,16 +19,10 @@ const ASSESSMENT = {
 
 beforeAll(async () => {
   server = await start();
-  a = await signup(server.url);
-  b = await signup(server.url);
-  await registerCompany(a, 'A');
-  await registerCompany(b, 'B');
+  [a, b] = await twoCompanies(server.url);
   const email = 'mem@risk.example.com';
-  expect((await a.post('/api/auth/member-account', { companyId: 'A', uid: 'mem', email, password: 'member-pw' })).status).toBe(200);
-  expect((await a.commit([{ kind: 'set', path: 'companys/A/team/mem', data: { key: 'mem', name: 'Mem', companyId: 'A', staff: false } }])).status).toBe(200);
+  mem = await addMember(a, 'A', 'mem', { name: 'Mem', staff: false }, email);
   expect((await a.commit([{ kind: 'set', path: 'users/mem', data: { key: 'mem', email, companyId: 'A', ra_hazard: true, ra_activity: true } }])).status).toBe(200);
-  const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-  mem = clientFor(server.url, si.body.token, 'mem', email);
 });
 afterAll(() => server.close());
 

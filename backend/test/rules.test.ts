@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeConsultant } from '../src/services/admin.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A with a staff member S; owner B of company B; consultant K with
@@ -21,12 +21,8 @@ beforeAll(async () => {
   await registerCompany(who.K, 'K');
   await makeConsultant(server.services.engine, server.services.documents, who.K.email);
 
-  await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'staff-s', email: 'staff-s@example.com', password: 'staff-pw' });
-  const r = await who.A.commit([{ kind: 'set', path: 'companys/A/team/staff-s', data: { key: 'staff-s', name: 'S', companyId: 'A', staff: true, access: 'Staff Access', permissionsSet: true, editStaff: false, viewForms: true, score: 0, total: 50 } }]);
-  expect(r.status).toBe(200);
+  who.S = await addMember(who.A, 'A', 'staff-s', { name: 'S', staff: true, access: 'Staff Access', permissionsSet: true, editStaff: false, viewForms: true, score: 0, total: 50 }, 'staff-s@example.com', 'staff-pw');
   expect((await who.A.commit([{ kind: 'set', path: 'users/staff-s', data: { key: 'staff-s', companyId: 'A', name: 'S' } }])).status).toBe(200);
-  const si = await call(url, 'POST', '/api/auth/signin', { email: 'staff-s@example.com', password: 'staff-pw' });
-  who.S = clientFor(url, si.body.token, 'staff-s', 'staff-s@example.com');
 
   // The consultant adds a client company stamped with the consultant link.
   const x = await who.K.commit([{ kind: 'set', path: 'companys/X', data: { key: 'X', name: 'Client X', userId: '', consultantId: 'K' } }]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
-import { call, clientFor, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, Live, signup, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Cast: owner A of company A with member M; owner B of company B; D answers as the support
@@ -16,16 +16,10 @@ const del = (path: string) => ({ kind: 'delete', path });
 beforeAll(async () => {
   server = await start();
   const url = server.url;
-  who.A = await signup(url);
-  who.B = await signup(url);
+  [who.A, who.B] = await twoCompanies(url);
   who.D = await signup(url, `desk-${Date.now()}@example.com`, 'desk-password');
   who.O = await signup(url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
-  await who.A.post('/api/auth/member-account', { companyId: 'A', uid: 'mem-m', email: 'mem-m@example.com', password: 'member-pw' });
-  expect((await who.A.commit([set('companys/A/team/mem-m', { key: 'mem-m', name: 'M', email: 'mem-m@example.com', companyId: 'A', staff: true })])).status).toBe(200);
-  const si = await call(url, 'POST', '/api/auth/signin', { email: 'mem-m@example.com', password: 'member-pw' });
-  who.M = clientFor(url, si.body.token, 'mem-m', 'mem-m@example.com');
+  who.M = await addMember(who.A, 'A', 'mem-m', { name: 'M', email: 'mem-m@example.com', staff: true });
   await setDeskRole(server.services.engine, server.services.documents, who.D.email, true);
   // A desk reply and a message of M's, as they stand before the cases run.
   await server.services.documents.commit('system', null, [

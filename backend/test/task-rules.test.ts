@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_FORM_DELETE, NOT_TASK_ASSIGNEE } from '../src/rules/table.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * Company A: its owner, a giver "giv" (Edit Tasks), "ro" whose Edit Tasks and Delete Forms are
@@ -39,17 +39,9 @@ const COMPLETION = {
 
 beforeAll(async () => {
   server = await start();
-  who.A = await signup(server.url);
-  who.B = await signup(server.url);
-  await registerCompany(who.A, 'A');
-  await registerCompany(who.B, 'B');
+  [who.A, who.B] = await twoCompanies(server.url);
   for (const [uid, flags] of Object.entries(MEMBERS)) {
-    const email = `${uid}@tasks.example.com`;
-    expect((await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: 'member-pw' })).status).toBe(200);
-    const r = await who.A.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: { key: uid, name: uid, companyId: 'A', staff: false, ...flags } }]);
-    expect(r.status).toBe(200);
-    const si = await call(server.url, 'POST', '/api/auth/signin', { email, password: 'member-pw' });
-    who[uid] = clientFor(server.url, si.body.token, uid, email);
+    who[uid] = await addMember(who.A, 'A', uid, { name: uid, staff: false, ...flags }, `${uid}@tasks.example.com`);
   }
 });
 afterAll(() => server.close());

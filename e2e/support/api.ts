@@ -31,6 +31,14 @@ export async function commit(backend: RunningBackend, a: Pick<Account, 'token'>,
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
 }
 
+/** The records of a collection as the account may read them, narrowed to fields equal to `where`'s values. */
+export async function docs<T = Record<string, unknown>>(backend: RunningBackend, a: Pick<Account, 'token'>, collection: string, where: Record<string, unknown> = {}): Promise<T[]> {
+  const filters = Object.entries(where).map(([field, value]) => ({ field, op: '==', value }));
+  const r = await api<{ docs?: { data: T }[] }>(backend, '/db/query', { query: { collection, where: filters, orderBy: [] } }, a.token);
+  if (r.status !== 200) throw new Error(`query ${collection}: ${JSON.stringify(r.body)}`);
+  return (r.body.docs ?? []).map((d) => d.data);
+}
+
 export async function getDoc(backend: RunningBackend, a: Pick<Account, 'token'>, p: string) {
   return api<{ exists: boolean; data?: Record<string, any> }>(backend, '/db/get', { path: p }, a.token);
 }
@@ -59,4 +67,27 @@ export async function signUpOwner(backend: RunningBackend, o: OwnerSetup): Promi
   await commit(backend, a, [{ kind: 'set', path: `companys/${cid}/team/${a.uid}`, data: member }]);
   await commit(backend, a, [{ kind: 'set', path: `users/${a.uid}`, data: member }]);
   return a;
+}
+
+/** A write of a site record, active, of the company. */
+export function siteWrite(cid: string, key: string, name: string) {
+  return { kind: 'set', path: `companys/${cid}/sites/${key}`, data: { key, name, status: 'ACTIVE', companyId: cid } };
+}
+
+/** A write of a member record ("User" unless `fields` says otherwise) of the company's team. */
+export function memberWrite(cid: string, key: string, fields: Record<string, unknown>) {
+  return { kind: 'set', path: `companys/${cid}/team/${key}`, data: { key, companyId: cid, type: 'User', ...fields } };
+}
+
+/** A member who signs in with an account of its own: the account the owner makes for it, then its member record. */
+export async function addMemberAccount(
+  backend: RunningBackend,
+  owner: Account,
+  cid: string,
+  m: { uid: string; email: string; password: string },
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const r = await api(backend, '/auth/member-account', { companyId: cid, uid: m.uid, email: m.email, password: m.password }, owner.token);
+  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  await commit(backend, owner, [memberWrite(cid, m.uid, { email: m.email, ...fields })]);
 }

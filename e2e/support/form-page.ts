@@ -23,10 +23,16 @@ export async function typeAssetId(page: Page, id: string): Promise<void> {
 
 /**
  * Draws on the signature pad and keeps the drawing: the form's one "signature" field, or the
- * named field of a form with several signature blocks.
+ * named field of a form with several signature blocks; `scope` for a page other than the form.
  */
-export async function sign(page: Page, field?: string): Promise<void> {
-  await form(page).locator(field ? `[data-signature="${field}"]` : '[data-action="signature"]').click();
+export async function sign(page: Page, field?: string, scope: Locator = form(page)): Promise<void> {
+  await scope.locator(field ? `[data-signature="${field}"]` : '[data-action="signature"]').click();
+  await drawSignature(page);
+  await scope.locator(`img[data-field="${field ?? 'signature'}"]`).waitFor();
+}
+
+/** Draws a stroke on the signature pad that has been opened and keeps it; the pad closes. */
+export async function drawSignature(page: Page): Promise<void> {
   const canvas = page.locator('app-signature canvas');
   // Draw once the popover has finished opening, where the pad really is.
   await canvas.waitFor({ state: 'visible' });
@@ -39,7 +45,6 @@ export async function sign(page: Page, field?: string): Promise<void> {
   await page.mouse.up();
   await page.locator('app-signature ion-toolbar ion-button').click();
   await page.locator('app-signature').waitFor({ state: 'detached' });
-  await form(page).locator(`img[data-field="${field ?? 'signature'}"]`).waitFor();
 }
 
 export async function sheetChoose(page: Page, text: string): Promise<void> {

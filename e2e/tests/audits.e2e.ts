@@ -10,7 +10,7 @@ import { openApp, waitForPath } from '../support/app';
 import { localEntries, putLocal, sessionToken } from '../support/app-data';
 import { api, commit } from '../support/api';
 import { png } from '../support/images';
-import { form, sheetButtons, sheetChoose } from '../support/form-page';
+import { drawSignature, form, sheetButtons, sheetChoose } from '../support/form-page';
 
 const OWNER = { name: 'Ada Auditor', email: 'ada+audits@example.africa', password: 'pass word 123' };
 
@@ -41,16 +41,7 @@ async function rate(page: Page, field: string, value: string): Promise<void> {
 
 async function sign(page: Page, field = 'signature'): Promise<void> {
   await form(page).locator(`[data-signature="${field}"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
+  await drawSignature(page);
   await form(page).locator(`img[data-field="${field}"]`).waitFor();
 }
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { addMemberAccount, commit, docs, getDoc, type Account } from '../support/api';
 import { choose, sheetChoose } from '../support/form-page';
 
 const CID = 'co-docs';
@@ -19,12 +18,8 @@ const HOSTILE_HTML = [
   '<iframe src="javascript:parent.__pwned = \'frame\'"></iframe>',
 ].join('');
 
-async function docs(backend: RunningBackend, a: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, a.token);
-  return body.docs.map((d) => d.data);
-}
-
 describe('policies, safety data sheets and legislation in the browser', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
   let browser: Browser;
   let context: BrowserContext;
@@ -32,25 +27,20 @@ describe('policies, safety data sheets and legislation in the browser', () => {
   let owner: Account;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    // A company without a country: the legislation page asks for one.
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Docs Works', logo: '' } });
-    const r = await api(backend, '/auth/member-account', { companyId: CID, ...STAFF }, owner.token);
-    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/team/${STAFF.uid}`, data: { key: STAFF.uid, name: 'Sam Staff', email: STAFF.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } },
-      { kind: 'set', path: `policies/${HOSTILE}`, data: { name: 'Hostile', key: HOSTILE, content: HOSTILE_HTML, companyId: CID, download: 'javascript:window.__pwned = "download"' } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({
+      // A company without a country: the legislation page asks for one.
+      ...OWNER, cid: CID, company: { name: 'Docs Works', logo: '' },
+      seed: async (b, o) => {
+        await addMemberAccount(b, o, CID, STAFF, { name: 'Sam Staff', staff: true, site: '', siteId: '' });
+        await commit(b, o, [
+          { kind: 'set', path: `policies/${HOSTILE}`, data: { name: 'Hostile', key: HOSTILE, content: HOSTILE_HTML, companyId: CID, download: 'javascript:window.__pwned = "download"' } },
+        ]);
+      },
+    });
+    ({ backend, browser, context, page, owner } = app);
   }, 120000);
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
+  afterAll(() => app?.close());
 
   it('a policy with bold text and a list is written, previewed, saved, and read by a staff member without controls', async () => {
     await go(page, '/ohs-docs');

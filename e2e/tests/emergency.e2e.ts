@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { addMemberAccount, api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { choose, sheetChoose } from '../support/form-page';
 
 const CID = 'co-emergency';
@@ -16,6 +13,7 @@ const OWNER = { name: 'Mia Manager', email: 'mia+emergency@example.africa', pass
 const STAFF = { uid: 'stf-sam', name: 'Sam Staff', email: 'sam+emergency@example.africa', password: 'staff pass 123' };
 /** Johannesburg's city centre, where Chromium says the phone is. */
 const HERE = { latitude: -26.2041, longitude: 28.0473 };
+const LOCATED = { geolocation: HERE, permissions: ['geolocation'] };
 
 const SERVICES = [
   ['es-clinic', 'Hospital / Clinic', 'Hillbrow Clinic', -26.1906, 28.0465],
@@ -26,48 +24,45 @@ const SERVICES = [
 ] as const;
 
 describe('emergency numbers, the roll call and nearby services in the browser', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
   let browser: Browser;
   let owner: Account;
   const contexts: BrowserContext[] = [];
   let page: Page;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-emergency-dl-'));
+  let downloads: string;
 
+  /** Another browser profile where the phone is in Johannesburg. */
   async function located(): Promise<Page> {
-    const context = await browser.newContext({ baseURL: backend.url, geolocation: HERE, permissions: ['geolocation'] });
+    const { context, page: p } = await openApp(browser, backend.url, '/', LOCATED);
     contexts.push(context);
-    const p = await context.newPage();
-    p.on('pageerror', (err) => console.error('[page error]', err.message));
-    await p.goto('/');
     return p;
   }
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Mia Works', country: 'South Africa' }, member: { site: 'Plant', siteId: SITE } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Plant', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: 'Plant', siteId: SITE } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: 'Plant', siteId: SITE } },
-      { kind: 'set', path: `companys/${CID}/team/m-cy`, data: { key: 'm-cy', name: 'Cy Elsewhere', email: 'cy@example.africa', companyId: CID, type: 'User', site: 'Depot', siteId: 's-depot' } },
-      ...SERVICES.map(([key, type, name, lat, lng]) => ({
-        kind: 'set',
-        path: `emergency-services/${key}`,
-        data: { key, type, name, address: `${name}, South Africa`, contact: '0110000000', country: 'South Africa', area: lat < -30 ? 'Western Cape' : 'Gauteng', lat, lng },
-      })),
-    ]);
-    const r = await api(backend, '/auth/member-account', { companyId: CID, uid: STAFF.uid, email: STAFF.email, password: STAFF.password }, owner.token);
-    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-    await commit(backend, owner, [{ kind: 'set', path: `companys/${CID}/team/${STAFF.uid}`, data: { key: STAFF.uid, name: STAFF.name, email: STAFF.email, companyId: CID, type: 'User', staff: true, site: 'Depot', siteId: 's-depot' } }]);
-    browser = await launchChromium();
-    page = await located();
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Mia Works', country: 'South Africa' }, member: { site: 'Plant', siteId: SITE },
+      context: LOCATED,
+      seed: async (b, o) => {
+        await commit(b, o, [
+          siteWrite(CID, SITE, 'Plant'),
+          memberWrite(CID, 'm-ben', { name: 'Ben Welder', email: 'ben@example.africa', site: 'Plant', siteId: SITE }),
+          memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Plant', siteId: SITE }),
+          memberWrite(CID, 'm-cy', { name: 'Cy Elsewhere', email: 'cy@example.africa', site: 'Depot', siteId: 's-depot' }),
+          ...SERVICES.map(([key, type, name, lat, lng]) => ({
+            kind: 'set',
+            path: `emergency-services/${key}`,
+            data: { key, type, name, address: `${name}, South Africa`, contact: '0110000000', country: 'South Africa', area: lat < -30 ? 'Western Cape' : 'Gauteng', lat, lng },
+          })),
+        ]);
+        await addMemberAccount(b, o, CID, STAFF, { name: STAFF.name, staff: true, site: 'Depot', siteId: 's-depot' });
+      },
+    });
+    ({ backend, browser, owner, page, downloads } = app);
   }, 90000);
   afterAll(async () => {
     for (const c of contexts) await c.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('the hub opens the built pages; a number added with blanks is stored as digits and listed', async () => {

@@ -9,7 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
-import { form, sheetButtons, sheetChoose, typeAssetId } from '../support/form-page';
+import { drawSignature, form, sheetButtons, sheetChoose, typeAssetId } from '../support/form-page';
 
 const OWNER = { name: 'Eli Electrician', email: 'eli+equipment@example.africa', password: 'pass word 123' };
 
@@ -37,18 +37,8 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 /** Draws on the pad opened by the named button and keeps the drawing. */
 async function sign(page: Page, action = 'signature', field = 'signature'): Promise<void> {
   await form(page).locator(`[data-action="${action}"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
+  await drawSignature(page);
   await form(page).locator(`img[data-field="${field}"]`).waitFor();
-  await page.locator('app-signature').waitFor({ state: 'detached' });
 }
 
 /** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */

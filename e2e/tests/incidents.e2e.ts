@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, submitSignIn, waitForPath } from '../support/app';
 import { signUpOwner } from '../support/api';
-import { form, sheetChoose } from '../support/form-page';
+import { drawSignature, form, sheetChoose } from '../support/form-page';
 
 const CID = 'co-incidents';
 const OWNER = { email: 'ina.incident@example.com', password: 'incident pass 123', name: 'Ina Incident' };
@@ -36,15 +36,7 @@ async function next(page: Page): Promise<void> {
 
 async function sign(page: Page): Promise<void> {
   await form(page).locator('[data-action="signature"]').last().click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 90, box.y + 50, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
+  await drawSignature(page);
   await form(page).locator('img[data-field="signature"]').waitFor();
 }
 

@@ -9,7 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { openApp, waitForPath } from '../support/app';
 import { localEntries, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
-import { form, openWithState, sheetButtons, sheetChoose, typeAssetId } from '../support/form-page';
+import { form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
 
 const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
 
@@ -32,23 +32,6 @@ async function chooseAnswer(page: Page, field: string, answer: string): Promise<
   await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function sign(page: Page): Promise<void> {
-  await form(page).locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor();
-  // Draw once the popover has finished opening, where the pad really is.
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await form(page).locator('img[data-field="signature"]').waitFor();
 }
 
 /** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */

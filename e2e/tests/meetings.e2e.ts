@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, signUpOwner, type Account } from '../support/api';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { commit, docs, memberWrite, siteWrite, type Account } from '../support/api';
 import { png } from '../support/images';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
 
@@ -15,38 +12,27 @@ const CID = 'co-meetings';
 const SITE = 's-yard';
 const OWNER = { name: 'Mia Manager', email: 'mia+meetings@example.africa', password: 'pass word 123' };
 
-async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
-  return body.docs.map((d) => d.data);
-}
-
 describe('safety meetings, toolbox talks, daily safety reports and observations in the browser', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-meetings-dl-'));
+  let downloads: string;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Mia Works' }, member: { site: 'Yard', siteId: SITE } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Yard', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: 'Yard', siteId: SITE } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: 'Yard', siteId: SITE } },
-      { kind: 'set', path: `companys/${CID}/team/m-cy`, data: { key: 'm-cy', name: 'Cy Elsewhere', email: 'cy@example.africa', companyId: CID, type: 'User', site: 'Depot', siteId: 's-depot' } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Mia Works' }, member: { site: 'Yard', siteId: SITE },
+      seed: (b, o) => commit(b, o, [
+        siteWrite(CID, SITE, 'Yard'),
+        memberWrite(CID, 'm-ben', { name: 'Ben Welder', email: 'ben@example.africa', site: 'Yard', siteId: SITE }),
+        memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Yard', siteId: SITE }),
+        memberWrite(CID, 'm-cy', { name: 'Cy Elsewhere', email: 'cy@example.africa', site: 'Depot', siteId: 's-depot' }),
+      ]),
+    });
+    ({ backend, context, page, owner, downloads } = app);
   }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('an observation with every field, a cropped photo and a signature lands on the list, and opens read-only from it', async () => {
     await go(page, '/observations');

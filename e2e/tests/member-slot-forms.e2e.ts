@@ -1,24 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
 import { localEntries } from '../support/app-data';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-slots';
 const SITE = 's-quarry';
 const OWNER = { name: 'Sam Supervisor', email: 'sam+slots@example.africa', password: 'pass word 123' };
-
-async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
-  return body.docs.map((d) => d.data);
-}
 
 /** The drafts of one form kept on this device. */
 async function drafts(page: Page, formId: string): Promise<Record<string, unknown>[]> {
@@ -31,36 +23,25 @@ async function next(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await form(page).locator('[data-action="next"]').click();
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).waitFor({ timeout: 15000 });
-}
-
 describe('forms signed by members in their slots, in the browser', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-slots-dl-'));
+  let downloads: string;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Quarry Works' }, member: { site: 'Quarry', siteId: SITE } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Quarry', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: 'Quarry', siteId: SITE } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: 'Quarry', siteId: SITE } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Quarry Works' }, member: { site: 'Quarry', siteId: SITE },
+      seed: (b, o) => commit(b, o, [
+        siteWrite(CID, SITE, 'Quarry'),
+        memberWrite(CID, 'm-ben', { name: 'Ben Welder', email: 'ben@example.africa', site: 'Quarry', siteId: SITE }),
+        memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Quarry', siteId: SITE }),
+      ]),
+    });
+    ({ backend, page, owner, downloads } = app);
   }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('a DSTI from the forms hub, signed and saved, reopened, signed again and submitted, is in dstis with no draft left', async () => {
     await go(page, '/forms');

@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
-import { choose, sheetChoose } from '../support/form-page';
+import { choose, drawSignature, sheetChoose } from '../support/form-page';
 
 const CID = 'co-ncr';
 const OWNER = { email: 'nora.ncr@example.com', password: 'ncr pass 123', name: 'Nora Owner' };
@@ -40,16 +40,7 @@ async function pickDay(page: Page, field: Locator, day: number): Promise<void> {
 
 async function sign(page: Page, scope: Locator, img: string): Promise<void> {
   await scope.locator('[data-action="signature"]').click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 90, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 150, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
+  await drawSignature(page);
   await scope.locator(`img[data-field="${img}"]`).waitFor();
 }
 

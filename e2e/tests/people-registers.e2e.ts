@@ -6,6 +6,7 @@ import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { png } from '../support/images';
+import { drawSignature } from '../support/form-page';
 
 const CID = 'co-registers';
 const SITE = 'site-reg';
@@ -33,17 +34,7 @@ async function choose(select: Locator, ...options: string[]): Promise<void> {
 
 async function sign(button: Locator): Promise<void> {
   await button.click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
-  await page.locator('app-signature').waitFor({ state: 'detached' });
+  await drawSignature(page);
 }
 
 async function member(): Promise<Record<string, any>> {

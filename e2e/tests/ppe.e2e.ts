@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-ppe';
@@ -15,45 +12,25 @@ const SITE = 's-plant';
 const OWNER = { name: 'Pat Issuer', email: 'pat+ppe@example.africa', password: 'pass word 123' };
 const WORKER = 'm-wes';
 
-async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
-  return body.docs.map((d) => d.data);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).last().waitFor({ state: 'attached' });
-}
-
 describe('PPE: catalogue, requirements, an issue from the profile, the month summary and an inspection', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-ppe-dl-'));
+  let downloads: string;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Plant Works' }, member: { site: 'Plant', siteId: SITE } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Plant', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
-      {
-        kind: 'set',
-        path: `companys/${CID}/team/${WORKER}`,
-        data: { key: WORKER, name: 'Wes Welder', companyId: CID, type: 'User', site: 'Plant', siteId: SITE, jobTitle: 'Welder', jobKey: 'job-welder', score: 20, total: 50, points: 0, ppeReq: true },
-      },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Plant Works' }, member: { site: 'Plant', siteId: SITE },
+      seed: (b, o) => commit(b, o, [
+        siteWrite(CID, SITE, 'Plant'),
+        { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
+        memberWrite(CID, WORKER, { name: 'Wes Welder', site: 'Plant', siteId: SITE, jobTitle: 'Welder', jobKey: 'job-welder', score: 20, total: 50, points: 0, ppeReq: true }),
+      ]),
+    });
+    ({ backend, page, owner, downloads } = app);
   }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('adds two items to the company catalogue from the hub, and one to a job title', async () => {
     await go(page, '/ppe-management');
@@ -64,7 +41,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
       await available.locator(`[data-item="${key}"] ion-button`).click();
       await page.locator(`app-ppe-list [data-list="company"] [data-item="${key}"]`).waitFor();
     }
-    await toast(page, 'Item Added Successfully!');
+    await toast(page, 'Item Added Successfully!', 'attached');
     expect((await docs(backend, owner, `companys/${CID}/ppeItems`)).map((d) => d['model']).sort()).toEqual(['boots', 'helmet']);
 
     await go(page, '/ppe-requirements');
@@ -72,7 +49,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await page.locator('app-ppe-requirements [data-list="available"] ion-checkbox[data-item="ppe-vest"]').click();
     await page.locator('app-ppe-requirements [data-list="current"] ion-checkbox[data-item="ppe-vest"]').waitFor();
     await page.locator('app-ppe-requirements ion-button[data-action="save"]').click();
-    await toast(page, 'Items Saved Successfully!');
+    await toast(page, 'Items Saved Successfully!', 'attached');
     await expect.poll(async () => (await getDoc(backend, owner, `companys/${CID}/jobTitles/job-welder/ppe/job-welder`)).body.data?.['ppe']).toEqual([
       expect.objectContaining({ model: 'vest', key: 'ppe-vest', selected: true }),
     ]);
@@ -95,7 +72,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await sign(page);
     await f.locator('[data-action="send"]').click();
     await sheetChoose(page, 'Submit and Exit');
-    await toast(page, 'PPE Issue Sent Successfully!');
+    await toast(page, 'PPE Issue Sent Successfully!', 'attached');
 
     const issues = await docs(backend, owner, 'ppeIssue');
     expect(issues).toHaveLength(1);

@@ -1,19 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 
 const CID = 'co-quiz';
 const SITE = 's-quiz';
 const OWNER = { name: 'Quinn Owner', email: 'quinn+quiz@example.com', password: 'quiz pass 123' };
-
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 const today = () => {
   const d = new Date();
@@ -21,16 +16,11 @@ const today = () => {
 };
 
 describe('training quizzes and the points table in the browser', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-quiz-dl-'));
-
-  async function toast(text: string): Promise<void> {
-    await page.locator('ion-toast', { hasText: text }).last().waitFor({ state: 'attached', timeout: 15000 });
-  }
+  let downloads: string;
 
   /** The seeded easy bank's right answers, by question text, as the backend holds them. */
   async function easyAnswers(): Promise<Map<string, { correct: string; wrong: string }>> {
@@ -44,27 +34,19 @@ describe('training quizzes and the points table in the browser', () => {
   }
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, {
+    app = await startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Quiz Works' },
       // The owner's record, as registration writes it, has no points yet: the table still ranks it, at 0.
       member: { site: 'Yard', siteId: SITE, total: 50 },
+      seed: (b, o) => commit(b, o, [
+        siteWrite(CID, SITE, 'Yard'),
+        memberWrite(CID, 'm-ben', { name: 'Ben Welder', site: 'Yard', siteId: SITE, points: 60, total: 50 }),
+        memberWrite(CID, 'm-ada', { name: 'Ada Fitter', site: 'Yard', siteId: SITE, points: 30, total: 50 }),
+      ]),
     });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Yard', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', companyId: CID, type: 'User', site: 'Yard', siteId: SITE, points: 60, total: 50 } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', companyId: CID, type: 'User', site: 'Yard', siteId: SITE, points: 30, total: 50 } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    ({ backend, page, owner, downloads } = app);
   }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('a quiz on the seeded easy bank, answered and submitted, shows its band and is stored under the member', async () => {
     const answers = await easyAnswers();
@@ -94,7 +76,7 @@ describe('training quizzes and the points table in the browser', () => {
       await block.locator('ion-radio', { hasText: pick }).first().click();
     }
     await quiz.locator('ion-button.submit').click();
-    await toast('Quiz Submitted Successfully!');
+    await toast(page, 'Quiz Submitted Successfully!', 'attached');
     expect((await quiz.locator('.band').innerText()).trim()).toBe('Well Done!');
     expect((await quiz.locator('.score').innerText()).trim()).toBe('Your Score: 8/10');
     expect((await quiz.locator('.percentage').innerText()).trim()).toBe('Your percentage: 80%');

@@ -1,46 +1,28 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, getDoc, signUpOwner, type Account } from '../support/api';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { docs, getDoc, type Account } from '../support/api';
 import { choose } from '../support/form-page';
 
 const CID = 'co-risk';
 const OWNER = { name: 'Rita Risk', email: 'rita+risk@example.africa', password: 'pass word 123' };
 
-async function docs(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection, where: [], orderBy: [] } }, owner.token);
-  return body.docs.map((d) => d.data);
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).waitFor({ timeout: 15000 });
-
 describe('risk assessment in the browser: library, assessment, matrix and upload', () => {
+  let app: SignedInApp;
   let backend: RunningBackend;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-risk-dl-'));
+  let downloads: string;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } });
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
+    app = await startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } });
+    ({ backend, context, page, owner, downloads } = app);
   }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('from the hub: an activity, a hazard and a risk, then an assessment with a banded item whose matrix prints it', async () => {
     await page.locator('app-ohs-docs button.tile', { hasText: 'ASSESSMENTS' }).click();

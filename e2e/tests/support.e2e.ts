@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium, repoRoot } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { png } from '../support/images';
 
 let backend: RunningBackend;
@@ -27,9 +27,7 @@ function desk(...args: string[]): string {
 }
 
 async function member(o: Account, m: { uid: string; email: string; password: string; name: string; staff: boolean }): Promise<void> {
-  const r = await api(backend, '/auth/member-account', { companyId: CID, uid: m.uid, email: m.email, password: m.password }, o.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: m.name, email: m.email, companyId: CID, type: 'User', staff: m.staff, site: '', siteId: '', photo: '' } }]);
+  await addMemberAccount(backend, o, CID, m, { name: m.name, staff: m.staff, site: '', siteId: '', photo: '' });
   if (!m.staff) await commit(backend, o, [{ kind: 'set', path: `users/${m.uid}`, data: { key: m.uid, email: m.email, companyId: CID, name: m.name } }]);
 }
 

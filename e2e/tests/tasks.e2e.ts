@@ -4,7 +4,8 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { go, openApp, signIn, waitForPath } from '../support/app';
 import { localEntries } from '../support/app-data';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { drawSignature } from '../support/form-page';
+import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
 const CID = 'co-tasks';
 const MIA = { uid: 'mia-1', name: 'Mia Member', email: 'mia.member@example.com', password: 'member pass 123', staff: false };
@@ -21,9 +22,7 @@ const now = new Date();
 const TODAY = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
 
 async function member(m: typeof MIA): Promise<void> {
-  const r = await api(backend, '/auth/member-account', { companyId: CID, uid: m.uid, email: m.email, password: m.password }, owner.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(backend, owner, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: m.name, email: m.email, companyId: CID, type: 'User', staff: m.staff, site: '', siteId: '' } }]);
+  await addMemberAccount(backend, owner, CID, m, { name: m.name, staff: m.staff, site: '', siteId: '' });
 }
 
 async function seedTask(key: string, fields: Record<string, unknown>): Promise<void> {
@@ -68,16 +67,7 @@ async function pngFile(page: Page): Promise<{ name: string; mimeType: string; bu
 
 async function sign(page: Page, scope: string): Promise<void> {
   await page.locator(`${scope} [data-action="signature"]`).click();
-  const canvas = page.locator('app-signature canvas');
-  await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 140, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-  await page.locator('app-signature ion-toolbar ion-button').click();
+  await drawSignature(page);
   await page.locator(`${scope} img[data-field="completeSig"]`).waitFor();
 }
 
