@@ -1,7 +1,6 @@
 import { Component, Input } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
 import { SafeHtmlModule } from '../../shared/safe-html/safe-html.module';
-import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, blankLetter, letterRuns, type AppointmentLetter } from './appointment.model';
+import { blankLetter, letterRuns, type AppointmentLetter } from './appointment.model';
 
 /** The letter as the appointing and the appointed member read it: its act, the page's fields between, then its text and duties. */
 @Component({
@@ -27,40 +26,4 @@ export class AppointmentLetterComponent {
   get runs() {
     return letterRuns(this.letter);
   }
-}
-
-/**
- * The letter's acceptance: blank for a member who accepts later in the app, otherwise the
- * sentence, the acceptance signature (the page's own sign button goes between) and its moment.
- */
-@Component({
-  selector: 'app-appointment-acceptance',
-  standalone: true,
-  imports: [IonicModule],
-  template: `
-    <h3 class="acceptance-head">ACCEPTANCE</h3>
-    @if (blank) {
-      <p class="letter" data-field="acceptance">{{ blankText }}</p>
-    } @else {
-      <p class="letter" data-field="acceptance">I, {{ letter.appointed }}{{ sentence }}</p>
-      <span class="sig-label" [class.invalid]="invalid">Acceptance Signature *</span>
-      @if (letter.appointedSig) { <img class="sig-image" data-field="appointedSig" alt="Acceptance signature" [src]="letter.appointedSig" /> }
-      <ng-content></ng-content>
-      <ion-list>
-        <ion-item><ion-input label="Date" labelPlacement="stacked" [readonly]="true" [value]="letter.appointedDate"></ion-input></ion-item>
-        <ion-item><ion-input label="Time" labelPlacement="stacked" [readonly]="true" [value]="letter.appointedTime"></ion-input></ion-item>
-      </ion-list>
-    }
-  `,
-  styleUrls: ['./appointments.scss'],
-  styles: [':host { display: block; }'],
-})
-export class AppointmentAcceptanceComponent {
-  readonly blankText = ACCEPTANCE_BLANK;
-  readonly sentence = ACCEPTANCE_SENTENCE;
-  @Input({ required: true }) letter: AppointmentLetter = blankLetter();
-  /** The member accepts later, in the app: the acceptance stays blank here. */
-  @Input() blank = false;
-  /** The acceptance signature is required and missing. */
-  @Input() invalid = false;
 }

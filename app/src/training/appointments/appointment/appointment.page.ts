@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppointmentForm, type AppointmentHandOff } from '../appointment-form.logic';
 import { AppointmentServices } from '../appointment-services';
-import { APPOINTED_TYPES, type AppointedType } from '../appointment.model';
+import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE, APPOINTED_TYPES, type AppointedType } from '../appointment.model';
 
 /** A legal appointment letter, made from a template and signed here. */
 @Component({
@@ -14,6 +14,8 @@ import { APPOINTED_TYPES, type AppointedType } from '../appointment.model';
 export class AppointmentPage implements OnInit, OnDestroy {
   readonly form: AppointmentForm;
   readonly types = APPOINTED_TYPES;
+  readonly blank = ACCEPTANCE_BLANK;
+  readonly sentence = ACCEPTANCE_SENTENCE;
   private readonly handOff: AppointmentHandOff | undefined;
 
   constructor(services: AppointmentServices, router: Router, cdr: ChangeDetectorRef) {

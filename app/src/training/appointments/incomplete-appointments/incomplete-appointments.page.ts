@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/lazy';
 import { AcceptanceForm } from '../acceptance.logic';
 import { AppointmentServices } from '../appointment-services';
+import { ACCEPTANCE_BLANK, ACCEPTANCE_SENTENCE } from '../appointment.model';
 
 /** An open appointment letter, accepted here by its appointed member. */
 @Component({
@@ -13,6 +14,8 @@ import { AppointmentServices } from '../appointment-services';
 })
 export class IncompleteAppointmentsPage implements OnInit {
   readonly form: AcceptanceForm;
+  readonly blank = ACCEPTANCE_BLANK;
+  readonly sentence = ACCEPTANCE_SENTENCE;
 
   constructor(
     services: AppointmentServices,
