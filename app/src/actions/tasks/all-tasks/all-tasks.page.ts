@@ -12,7 +12,6 @@ export const NARROW_PX = 768;
 @Component({
   selector: 'app-all-tasks',
   templateUrl: './all-tasks.page.html',
-  styleUrls: ['../task-table.scss'],
   standalone: false,
 })
 export class AllTasksPage implements OnDestroy {

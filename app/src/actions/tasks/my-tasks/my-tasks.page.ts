@@ -10,7 +10,6 @@ import { TaskLists, type TaskRow } from '../task-lists';
 @Component({
   selector: 'app-my-tasks',
   templateUrl: './my-tasks.page.html',
-  styleUrls: ['../task-table.scss'],
   standalone: false,
 })
 export class MyTasksPage implements OnDestroy {
