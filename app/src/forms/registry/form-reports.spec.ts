@@ -1,6 +1,8 @@
 import { FormReportError, renderFormReport } from './form-reports';
 import { FORM_REGISTRY } from './form-registry';
 import { findReportEntry } from '../../reports/report-table';
+import { blankEvacuation } from '../../documents/emergency/evacuation.logic';
+import { blankMeeting } from '../../meetings/safety-meetings/safety-meeting.logic';
 
 const ctx = { logo: '', color: '#488aff', today: '2026/01/02' };
 
@@ -12,6 +14,16 @@ describe('form reports outside the app', () => {
     expect(Buffer.from(r.pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     expect(r.fileName).toBe(`${findReportEntry(id)!.reportName}-2026-01-02.pdf`);
   }, 20000);
+
+  // Records written by their own pages rather than the form engine, each able to ask for its mail.
+  it.each([
+    ['the evacuation roll call', blankEvacuation(), 'Emergency_Evacuation_Roll_Call-2026-01-02.pdf', 'Emergency Evacuation Roll Call'],
+    ['the safety meeting', blankMeeting(), 'Safety Meeting-2026-01-02.pdf', 'Safety Meeting'],
+  ])('%s renders from its page record for the backend to mail', async (_n, blank, fileName, formName) => {
+    const r = await renderFormReport({ ...blank, date: '2026/01/02', present: ['A. Person'], absent: ['B. Person'] }, ctx);
+    expect(Buffer.from(r.pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(r).toMatchObject({ fileName, formName });
+  });
 
   it.each([
     ['an unknown form', { form: 'no-such-form' }, 'No report is defined for "no-such-form".'],

@@ -8,9 +8,10 @@
 // The reports the report subsystem owns itself (NCR, safety meeting) attach on import.
 import '../../reports/builtin-reports';
 import { reportFileName } from '../../reports/file-name';
+import { EVACUATION_REPORT_NAME, processEVAC } from '../../reports/meeting-reports';
 import { renderPdf } from '../../reports/render-node';
 import { ReportLookupError, resolveReport } from '../../reports/report-table';
-import type { HtmlWindow, ReportContext, ReportRecord } from '../../reports/report-types';
+import type { HtmlWindow, ReportBuilder, ReportContext, ReportNeeds, ReportRecord } from '../../reports/report-types';
 import { text } from '../../reports/report-values';
 import { formById } from './form-registry';
 
@@ -25,6 +26,19 @@ export interface RenderedFormReport {
 export class FormReportError extends Error {}
 
 /**
+ * Records the app prints from their own page rather than through the download table, which
+ * the backend still mails when they ask for it: the evacuation roll call.
+ */
+const PAGE_REPORTS: Record<string, { reportName: string; formName: string; build: ReportBuilder; needs: ReportNeeds }> = {
+  'emergency-evacuation': {
+    reportName: EVACUATION_REPORT_NAME, formName: 'Emergency Evacuation Roll Call', build: processEVAC, needs: {},
+  },
+};
+
+/** Form ids of the records mailed with a report of their own page (see PAGE_REPORTS). */
+export const PAGE_REPORT_FORMS = Object.keys(PAGE_REPORTS);
+
+/**
  * `ctx` without a window: one is made by `htmlWindow` only for the builders that parse HTML.
  * Unknown forms, forms without a report and broken data reject with a `FormReportError`.
  */
@@ -35,10 +49,11 @@ export async function renderFormReport(
 ): Promise<RenderedFormReport> {
   const formId = record['form'];
   const form = typeof formId === 'string' ? formById(formId) : undefined;
+  const page = typeof formId === 'string' && Object.hasOwn(PAGE_REPORTS, formId) ? PAGE_REPORTS[formId] : undefined;
   let report;
   try {
     if (form?.definition) await form.definition();
-    report = resolveReport(formId);
+    report = page ?? resolveReport(formId);
   } catch (e) {
     throw new FormReportError(e instanceof ReportLookupError ? e.message : `The form "${text(formId)}" could not be loaded: ${(e as Error).message}`);
   }
@@ -61,5 +76,5 @@ export async function renderFormReport(
   } catch (e) {
     throw new FormReportError(`The report could not be rendered: ${(e as Error).message}`);
   }
-  return { pdf, fileName: reportFileName(report.reportName, text(record['date'])), formName: form?.name ?? report.reportName };
+  return { pdf, fileName: reportFileName(report.reportName, text(record['date'])), formName: form?.name ?? page?.formName ?? report.reportName };
 }
