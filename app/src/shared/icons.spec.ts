@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { FORM_REGISTRY } from '../forms/registry/form-registry';
+import * as IONICONS from 'ionicons/icons';
 import { APP_ICONS, iconName } from './icons';
 
 const SRC = join(__dirname, '..');
@@ -41,11 +42,24 @@ export function codeIcons(ts: string): string[] {
 
 const registered = new Set(Object.keys(APP_ICONS).map(iconName));
 
+/** Every name the icon set can draw, in the kebab case templates and code use. */
+const drawable = new Set(Object.keys(IONICONS).map(iconName));
+
+/**
+ * Icon names written anywhere in code, whatever field holds them (a tile's `picture` with
+ * `icon: true`, a sheet button, a status map): every quoted text that the icon set knows by a
+ * name of two or more words. One-word names ("time", "key") are too often plain texts to tell.
+ */
+export function quotedIconNames(ts: string): string[] {
+  return all(ts, /'([a-z0-9]+(?:-[a-z0-9]+)+)'/g).filter((v) => drawable.has(v));
+}
+
 describe('the icon registry', () => {
   it('finds icon names in templates and code the way pages write them', () => {
     expect(templateIcons('<ion-icon slot="start" name="add"></ion-icon><ion-icon [name]="done ? \'checkmark-circle\' : \'close-circle\'"></ion-icon>')).toEqual(['add', 'checkmark-circle', 'close-circle']);
     expect(templateIcons('<ion-back-button icon="arrow-back"></ion-back-button><ion-input name="email"></ion-input>')).toEqual(['arrow-back']);
     expect(codeIcons("{ title: 'A', icon: 'happy' }, { picture: 'x', icon: 'assets/icons/a.svg' }, { icon: '' }")).toEqual(['happy']);
+    expect(quotedIconNames("{ picture: 'checkbox-outline', icon: true }, { form: 'ladder-inspection', x: 'time' }")).toEqual(['checkbox-outline']);
   });
 
   it('registers every icon a template names', () => {
@@ -61,7 +75,7 @@ describe('the icon registry', () => {
     const missing = files(SRC, /\.ts$/)
       .filter((f) => !f.endsWith(join('registry', 'form-list.ts')))
       .flatMap((f) =>
-        codeIcons(readFileSync(f, 'utf8'))
+        [...codeIcons(readFileSync(f, 'utf8')), ...quotedIconNames(readFileSync(f, 'utf8'))]
           .filter((n) => !registered.has(n))
           .map((n) => `${relative(SRC, f)}: ${n}`),
       );
