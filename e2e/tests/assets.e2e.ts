@@ -314,4 +314,21 @@ describe('the asset register in the browser', () => {
       await cam.close();
     }
   }, 90000);
+
+  it('a side-menu entry opens the asset list fresh, not with the filter it was left with', async () => {
+    const entry = (title: string) => page.locator('ion-menu ion-item', { hasText: title }).click();
+    await entry('ASSET MANAGEMENT');
+    await waitForPath(page, '/assets');
+    const list = page.locator('app-assets');
+    await choose(page, list.locator('ion-select[data-field="filter"]'), 'LAST INSPECTION (FILTER)');
+    await choose(page, list.locator('ion-select[data-field="date"]'), 'Ascending');
+    await entry('OHS DOCS');
+    await waitForPath(page, '/ohs-docs');
+    await entry('ASSET MANAGEMENT');
+    await waitForPath(page, '/assets');
+    await page.locator('app-assets ion-select[data-field="filter"]').waitFor();
+    expect(await page.locator('app-assets').count()).toBe(1);
+    expect(await page.locator('app-assets ion-select[data-field="date"]').count()).toBe(0);
+    await page.locator(`app-assets div.asset[data-key="${assetKey}"]`).waitFor();
+  }, 60000);
 });

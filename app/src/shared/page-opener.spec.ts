@@ -43,8 +43,10 @@ describe('PageOpener', () => {
   function make(navigate: (url: string) => Promise<boolean>) {
     const loading = new FakeLoading();
     const toast = new FakeToast();
-    const router = { config, navigateByUrl: vi.fn(navigate) };
-    return { opener: new PageOpener(router as any, loading as any, toast as any), loading, toast, router };
+    const directions: string[] = [];
+    const router = { config, navigateByUrl: vi.fn(async (url: string) => (directions.push(`navigate ${url}`), navigate(url))) };
+    const nav = { setDirection: (d: string) => directions.push(d) };
+    return { opener: new PageOpener(router as any, loading as any, toast as any, nav as any), loading, toast, router, directions };
   }
 
   it('opens a known page under the busy indicator and closes it after the navigation', async () => {
@@ -55,6 +57,13 @@ describe('PageOpener', () => {
     expect(loading.open).toBe(0);
     expect(order).toEqual(['navigated', 'menu closed']);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/sites', undefined);
+  });
+
+  it('opens a side-menu entry as the root of the stack, and other pages on top', async () => {
+    const { opener, directions } = make(async () => true);
+    await opener.open('/sites', { root: true });
+    await opener.open('/ladder/new');
+    expect(directions).toEqual(['root', 'navigate /sites', 'navigate /ladder/new']);
   });
 
   it('says "coming soon" for an area without a page, without navigating', async () => {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Router, type Route } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
 import { LoadingService, type LoadingHandle } from './loading.service';
 import { ToastService } from './toast.service';
 
@@ -54,6 +55,16 @@ export interface OpenOptions {
   state?: Record<string, unknown>;
   /** Runs after the navigation, before the indicator closes (the menu closes itself). */
   beforeDismiss?: () => unknown;
+  /**
+   * Open the page as the root of the page stack (the side menu's entries): pages beneath are
+   * closed, and a page already on the stack opens fresh instead of coming back as it was left.
+   */
+  root?: boolean;
+}
+
+/** The one call of the screen framework's navigation the opener makes. */
+export interface StackDirection {
+  setDirection(direction: 'root' | 'forward' | 'back'): void;
 }
 
 export interface RouterPort {
@@ -68,6 +79,7 @@ export class PageOpener {
     private readonly router: Router,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    private readonly nav: NavController,
   ) {}
 
   canOpen(url: string): boolean {
@@ -86,6 +98,7 @@ export class PageOpener {
     let busy: LoadingHandle | undefined;
     if (opts.busy !== false) busy = await this.loading.present(OPENING_TEXT);
     try {
+      if (opts.root) (this.nav as StackDirection).setDirection('root');
       const done = await (this.router as RouterPort).navigateByUrl(url, opts.state ? { state: opts.state } : undefined);
       await opts.beforeDismiss?.();
       await busy?.dismiss();

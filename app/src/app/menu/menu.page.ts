@@ -99,7 +99,7 @@ export class MenuPage implements OnDestroy {
   }
 
   async open(url: string): Promise<void> {
-    await this.opener.open(url, { beforeDismiss: () => this.menu.close() });
+    await this.opener.open(url, { root: true, beforeDismiss: () => this.menu.close() });
   }
 
   peerChat(message: TeamChatMessage): Promise<void> {

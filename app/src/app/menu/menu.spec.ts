@@ -163,7 +163,7 @@ describe('MenuPage', () => {
     expect(page.isSelected('/my-account')).toBe(true);
     expect(page.isSelected('/ohs-docs')).toBe(false);
     await page.open('/sites');
-    expect(opener.opened[0].url).toBe('/sites');
+    expect(opener.opened[0]).toMatchObject({ url: '/sites', opts: { root: true } });
     await opener.opened[0].opts.beforeDismiss();
     expect(menu.close).toHaveBeenCalled();
   });
