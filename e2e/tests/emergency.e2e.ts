@@ -92,10 +92,6 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await expect.poll(async () => (await rows.allInnerTexts()).sort()).toEqual(['Ada Fitter', 'Ben Welder', 'Mia Manager']);
     await rows.filter({ hasText: 'Ben Welder' }).locator('ion-checkbox').click();
     await rows.filter({ hasText: 'Mia Manager' }).locator('ion-checkbox').click();
-    // The header's back asks first: leaving would drop the ticks.
-    await page.locator('app-emergency-evacuation [data-action="back"]').click();
-    await page.locator('ion-alert', { hasText: 'Are you sure you want to Exit?' }).locator('button', { hasText: 'CANCEL' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.locator('app-emergency-evacuation [data-action="send"]').click();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
     expect(download.suggestedFilename()).toMatch(/^Emergency_Evacuation_Roll_Call-/);
@@ -109,9 +105,16 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     expect(lines.some((l) => /Mia Manager/.test(l) && !/Ada Fitter/.test(l))).toBe(true);
     const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: 'evacuation', where: [], orderBy: [] } }, owner.token);
     expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ present: ['Ben Welder', 'Mia Manager'], absent: ['Ada Fitter'], form: 'emergency-evacuation', companyId: CID })]);
+
+    // The header's back button goes back at once, without the exit question.
+    await go(page, '/emergency-evacuation');
+    await rows.first().waitFor();
+    await page.locator('app-emergency-evacuation [data-action="back"]').click();
+    await page.waitForFunction(() => location.pathname !== '/emergency-evacuation');
+    expect(await page.locator('ion-alert').count()).toBe(0);
   }, 90000);
 
-  it('a procedure with two steps and a PDF is listed, shown step by step, and its delete is asked first', async () => {
+  it('a procedure with two steps and a PDF is listed, shown step by step, keeps its step numbers when one is cleared, and is deleted from the options', async () => {
     await go(page, '/emergency-procedures');
     await page.locator('app-emergency-procedures [data-note="empty"]').waitFor();
     await page.locator('app-emergency-procedures [data-action="add-empty"]').click();
@@ -136,12 +139,28 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await waitForPath(page, '/add-procedure/view');
     const again = page.locator('app-add-procedure').last();
     await again.locator('[data-step="3"]').waitFor();
+    const stored = async () => (await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: `companys/${CID}/sites/${SITE}/emergency-procedure`, where: [], orderBy: [] } }, owner.token)).body.docs.map((d) => d.data);
+    // Step 1 cleared: step 2 keeps its number, in the record and on the display.
+    await again.locator('ion-input[data-field="step1"] input').fill('');
     await again.locator('[data-action="options"]').click();
+    await sheetChoose(page, 'Update Procedure');
+    await waitForPath(page, '/emergency-procedures');
+    await page.locator('ion-toast', { hasText: 'Emergency Procedure Updated Successfully!' }).waitFor({ timeout: 15000 });
+    expect(await stored()).toEqual([expect.objectContaining({ type: 'Gas Leak', step1: '', step2: 'Assemble at the gate', step3: '', user: OWNER.name, download: expect.stringMatching(/\/files\/.+\/gas\.pdf$/) })]);
+    await page.locator('app-emergency-procedures [data-row="procedure"]', { hasText: 'Gas Leak' }).click();
+    const shown = page.locator('app-view-procedure').last();
+    await expect.poll(() => shown.locator('[data-row="step"]').allInnerTexts()).toEqual(['Step 2\tAssemble at the gate']);
+    // "Delete" in the options deletes: the sheet was the question.
+    await shown.locator('[data-action="edit"]').click();
+    await waitForPath(page, '/add-procedure/view');
+    await page.locator('app-add-procedure').last().locator('ion-input[data-field="type"] input').waitFor();
+    await expect.poll(() => page.locator('app-add-procedure').last().locator('ion-input[data-field="type"] input').inputValue()).toBe('Gas Leak');
+    await page.locator('app-add-procedure').last().locator('[data-action="options"]').click();
     await sheetChoose(page, 'Delete');
-    await page.locator('ion-alert', { hasText: 'Are you sure you want to delete "Gas Leak"?' }).locator('button', { hasText: 'CANCEL' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
-    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: `companys/${CID}/sites/${SITE}/emergency-procedure`, where: [], orderBy: [] } }, owner.token);
-    expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ type: 'Gas Leak', step1: 'Shut the main valve', step2: 'Assemble at the gate', step3: '', user: OWNER.name, download: expect.stringMatching(/\/files\/.+\/gas\.pdf$/) })]);
+    await waitForPath(page, '/emergency-procedures');
+    await page.locator('ion-toast', { hasText: 'Procedure Successfully Deleted!' }).waitFor({ timeout: 15000 });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await stored()).toEqual([]);
   }, 90000);
 
   it('the seeded services near the phone list nearest first, under 50 km, and a company user may add one', async () => {

@@ -3,7 +3,7 @@ import { fakePorts } from './fake-ports';
 import { EvacuationRollCall } from './evacuation.logic';
 import { AddNumberForm, EmergencyNumbersList } from './numbers.logic';
 import { dialable, placeCall, type Dialler } from './phone-call';
-import { compactSteps, filledSteps, ProcedureEditor, ProceduresList, visibleSteps, blankProcedure } from './procedures.logic';
+import { filledSteps, ProcedureEditor, ProceduresList, visibleSteps, blankProcedure, type EmergencyProcedureRecord } from './procedures.logic';
 import { NO_SITE_TEXT, siteScope } from './site-scope';
 
 const OWNER = { name: 'Ann Owner', key: 'u-1', email: 'ann@example.com', companyId: 'co-1', site: 'North Yard', siteId: 'site-7' };
@@ -157,14 +157,15 @@ describe('evacuation roll call', () => {
     expect(f.seen.at(-1)).toBe('toast Emergency Evacuation Roll-Call Downloaded Successfully!');
   });
 
-  it('leaving asks "Exit Form" and goes back only on EXIT', async () => {
+  it('"Exit" asks "Exit Form" and goes back only on EXIT; the header\'s back goes back at once', async () => {
     const f = fakePorts(OWNER, { team, choices: ['cancel', 'exit'] });
     const roll = new EvacuationRollCall(f.ports);
     await roll.open();
     await roll.exit();
     await roll.exit();
+    roll.back();
     expect(f.seen.filter((s) => s.startsWith('alert') || s === 'back')).toEqual([
-      'alert Exit Form: Are you sure you want to Exit?', 'alert Exit Form: Are you sure you want to Exit?', 'back',
+      'alert Exit Form: Are you sure you want to Exit?', 'alert Exit Form: Are you sure you want to Exit?', 'back', 'back',
     ]);
   });
 
@@ -194,17 +195,22 @@ describe('emergency procedures', () => {
     expect(visibleSteps(r)).toEqual(shown);
   });
 
-  it('the display numbers steps by their own number; a write closes the gaps', () => {
-    const r = withSteps('Fire', ['a', 'b', '', 'd', 'e']);
-    expect(filledSteps(r).map((s) => s.n)).toEqual([1, 2, 4, 5]);
-    const c = compactSteps(r);
-    expect([1, 2, 3, 4, 5].map((i) => c[`step${i}`])).toEqual(['a', 'b', 'd', 'e', '']);
-    expect(c['step21']).toBe('');
+  it('a cleared step keeps the numbers of the others, in the record written and on the display', async () => {
+    const path = 'companys/co-1/sites/site-7/emergency-procedure/p1';
+    const f = fakePorts(OWNER, { choices: ['update'] });
+    await f.ports.set(path, { ...withSteps('Fire', ['a', 'b', 'c', 'd']), key: 'p1', site: 'North Yard', siteId: 'site-7', companyId: 'co-1' });
+    const editor = new ProcedureEditor(f.ports);
+    await editor.open('view', 'p1');
+    editor.record['step3'] = '';
+    await editor.edit();
+    const stored = f.written[path];
+    expect([1, 2, 3, 4, 5].map((i) => stored[`step${i}`])).toEqual(['a', 'b', '', 'd', '']);
+    expect(filledSteps(stored as EmergencyProcedureRecord).map((s) => s.n)).toEqual([1, 2, 4]);
   });
 
-  it('an edited procedure keeps its creation fields; a delete is asked once more', async () => {
+  it('an edited procedure keeps its creation fields; "Delete" in the options deletes at once', async () => {
     const path = 'companys/co-1/sites/site-7/emergency-procedure/p1';
-    const f = fakePorts({ ...OWNER, name: 'Someone Else', key: 'u-2' }, { choices: ['update', 'delete', 'cancel', 'delete', 'delete'] });
+    const f = fakePorts({ ...OWNER, name: 'Someone Else', key: 'u-2' }, { choices: ['update', 'cancel', 'delete'] });
     await f.ports.set(path, { ...withSteps('Fire', ['Raise the alarm']), key: 'p1', user: 'Ann Owner', userId: 'u-1', date: '2025/01/01', time: '08:00', site: 'North Yard', siteId: 'site-7', companyId: 'co-1' });
     const editor = new ProcedureEditor(f.ports);
     await editor.open('view', 'p1');
@@ -216,6 +222,7 @@ describe('emergency procedures', () => {
     expect(f.written[path]).toBeDefined();
     await editor.edit();
     expect(f.written[path]).toBeUndefined();
+    expect(f.seen.filter((s) => s.startsWith('alert'))).toEqual([]);
     expect(f.seen.at(-1)).toBe('toast Procedure Successfully Deleted!');
   });
 

@@ -31,6 +31,11 @@ export class EvacuationRollCall extends RollCall<EvacuationRecord> {
     });
   }
 
+  /** The header's back button: back one page, without the exit question of "Exit". */
+  back(): void {
+    this.ports.ui.back();
+  }
+
   /** The roll call can still be taken without the list: the failure is shown, not thrown. */
   protected override membersUnread(e: unknown): Promise<void> {
     return this.alert(`The site's members could not be read: ${e instanceof Error ? e.message : String(e)}`);

@@ -54,18 +54,6 @@ export function filledSteps(r: EmergencyProcedureRecord): { n: number; text: str
   return out;
 }
 
-/**
- * Steps closed up before a write: a step cleared in the editor hides the ones after it, so
- * they move up rather than stay stored out of the editor's sight.
- */
-export function compactSteps(r: EmergencyProcedureRecord): EmergencyProcedureRecord {
-  const texts: string[] = [];
-  for (let i = 1; i <= EDITED_STEPS; i++) if (str(r[`step${i}`]) !== '') texts.push(str(r[`step${i}`]));
-  const out = { ...r };
-  for (let i = 1; i <= STORED_STEPS; i++) out[`step${i}`] = i <= texts.length ? texts[i - 1] : '';
-  return out;
-}
-
 function procedurePath(r: EmergencyProcedureRecord): string | null {
   const scope = siteScope(r);
   return scope && r['key'] ? `${siteCollection(scope, 'emergency-procedure')}/${r['key']}` : null;
@@ -172,19 +160,10 @@ export class ProcedureEditor {
     if (choice === 'delete') return this.delete();
   }
 
-  /** A delete cannot be undone, so it is asked once more. */
+  /** Chosen in the options sheet, which is the one question a delete asks. */
   async delete(): Promise<void> {
     const path = procedurePath(this.record);
     if (!path || !this.stored) return;
-    const sure = await this.ports.ui.alert({
-      header: 'Delete Procedure',
-      message: `Are you sure you want to delete "${this.record['type']}"?`,
-      buttons: [
-        { id: 'cancel', text: T.cancelCaps, role: 'cancel' },
-        { id: 'delete', text: T.deleteCaps },
-      ],
-    });
-    if (sure !== 'delete') return;
     await this.guarded(async () => {
       const busy = await this.ports.ui.busy('Deleting Please Wait...');
       try {
@@ -209,7 +188,6 @@ export class ProcedureEditor {
       if (!this.ready || !path) return;
       const busy = await this.ports.ui.busy(busyText);
       try {
-        this.record = compactSteps(this.record);
         if (kind === 'set') await this.ports.set(path, { ...this.record });
         else await this.ports.update(path, { ...this.record });
         await this.ports.ui.navigate(PROCEDURES_ROUTE);
