@@ -198,7 +198,7 @@ describe('company, sites, contractors, account and clients', () => {
       await kp.locator('app-view-client .client-name', { hasText: 'DELTA MINING' }).waitFor();
       await kp.locator('app-view-client ion-button', { hasText: 'Delete Client Account' }).click();
       await kp.locator('ion-alert button', { hasText: 'DELETE CLIENT' }).click();
-      await toast(kp, 'Client Account Deletion Requested Successfully!');
+      await toast(kp, 'Client Account Successfully Deleted!');
       await expect
         .poll(async () => (await getDoc(backend, k, `companys/co-kim/team/${k.uid}`)).body.data, { timeout: 15000 })
         .toMatchObject({ companyId: 'co-kim', company: 'KIM CONSULTING', site: '', siteId: '' });

@@ -10,4 +10,4 @@ export function accountDeleteRecord(key: string, user: SessionUser, date: string
   return { key, companyId: user.companyId, userId: user.key, date, email: user.email ?? '' };
 }
 
-export const ACCOUNT_DELETE_REQUESTED = 'Account Deletion Requested Successfully!';
+export const ACCOUNT_DELETED = 'Account Successfully Deleted!';

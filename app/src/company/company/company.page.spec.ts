@@ -20,7 +20,7 @@ describe('account deletion', () => {
     expect(req?.[1]).toMatchObject({ companyId: 'C', userId: 'owner', email: 'o@x' });
     expect(t.db.data('companys/C')).toBeDefined();
     expect(t.auth.logout).toHaveBeenCalled();
-    expect(t.toast.shown).toEqual(['Account Deletion Requested Successfully!']);
+    expect(t.toast.shown).toEqual(['Account Successfully Deleted!']);
     expect(t.loading.open).toBe(0);
   });
 

@@ -13,7 +13,7 @@ import { USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
 import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
-import { ACCOUNT_DELETE_REQUESTED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
+import { ACCOUNT_DELETED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
 
 @Component({
   selector: 'app-company',
@@ -91,7 +91,7 @@ export class CompanyPage implements OnInit {
       await confirmWrite(this.db.sync$, path);
       await this.auth.logout();
     });
-    if (done) await this.toast.show(ACCOUNT_DELETE_REQUESTED);
+    if (done) await this.toast.show(ACCOUNT_DELETED);
   }
 
   permissionAlert(): Promise<void> {

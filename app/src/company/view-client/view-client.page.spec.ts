@@ -51,7 +51,7 @@ describe('client view', () => {
     expect(t.db.data('client-delete/X')).toMatchObject({ companyId: 'X', userId: 'k1', deletedBy: 'Kim', email: 'k@x' });
     expect(t.db.data('users/k1')).toBeDefined();
     expect(t.db.writes.map((w) => w.path)).toEqual(['client-delete/X']);
-    expect(t.toast.shown).toEqual(['Client Account Deletion Requested Successfully!']);
+    expect(t.toast.shown).toEqual(['Client Account Successfully Deleted!']);
   });
 
   const home = { companyId: 'H', company: 'HOME', site: '', siteId: '' };
@@ -63,7 +63,7 @@ describe('client view', () => {
     const user = { ...consultant, companyId: current, company: 'CURRENT', site: 'Yard', siteId: 's9' };
     const t = await open(deleted, user);
     await t.p.delete();
-    expect(t.toast.shown).toEqual(['Client Account Deletion Requested Successfully!']);
+    expect(t.toast.shown).toEqual(['Client Account Successfully Deleted!']);
     const stored = await t.store.get('user');
     if (back) {
       // The same four fields the switch writes, on the home record and in "user"; the rest stays.

@@ -14,7 +14,7 @@ import { confirmWrite } from '../shared/confirm-write';
 import { clientOrNoAccess, confirmAlert, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
 
-export const CLIENT_DELETE_REQUESTED = 'Client Account Deletion Requested Successfully!';
+export const CLIENT_DELETED = 'Client Account Successfully Deleted!';
 
 @Component({
   selector: 'app-view-client',
@@ -76,7 +76,7 @@ export class ViewClientPage implements OnInit {
       await confirmWrite(this.db.sync$, path);
       await this.leaveIfInside(key);
     });
-    if (done) await this.toast.show(CLIENT_DELETE_REQUESTED);
+    if (done) await this.toast.show(CLIENT_DELETED);
   }
 
   /**
