@@ -16,7 +16,17 @@ export class Facts {
   /** Documents that earlier writes of the same commit created. */
   private readonly createdInCommit = new Set<string>();
 
-  constructor(readonly uid: string, private readonly reader: DocReader, private readonly companyCache?: CompanyCache) {}
+  constructor(
+    readonly uid: string,
+    private readonly reader: DocReader,
+    private readonly companyCache?: CompanyCache,
+    private readonly publicUrl: () => string = () => '',
+  ) {}
+
+  /** The backend's public address, under which its file storage hands out download addresses. */
+  fileBase(): string {
+    return this.publicUrl();
+  }
 
   /**
    * Forgets what a write to `path` may have changed, so that the next write of the same commit

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addMember, start, twoCompanies, type Client } from './helpers.js';
+
+/*
+ * What a member of a company can try against colleagues and against the records every company
+ * shares. Cast: owner A of company A; in A a member "mem" with no flags set, a member "lim"
+ * whose flags refuse Edit Settings, Edit Policies and Edit Staff, and a "Staff Access" member
+ * "stf"; owner B of company B.
+ */
+let server: Awaited<ReturnType<typeof start>>;
+const who: Record<string, Client> = {};
+/** A download address of a file uploaded to this backend, as the files service hands it out. */
+let ours = '';
+let n = 0;
+const fresh = (p = 'h') => `${p}${++n}`;
+
+const set = (path: string, data: Record<string, unknown>, merge = false) => ({ kind: 'set', path, data, merge });
+const upd = (path: string, data: Record<string, unknown>) => ({ kind: 'update', path, data });
+const del = (path: string) => ({ kind: 'delete', path });
+const stored = async (p: string) => (await server.services.documents.get('system', p)).data;
+const status = async (w: string, writes: unknown[]) => {
+  const r = await who[w].commit(writes);
+  return r.status === 200 ? 'ok' : r.status;
+};
+
+beforeAll(async () => {
+  server = await start();
+  [who.A, who.B] = await twoCompanies(server.url);
+  who.mem = await addMember(who.A, 'A', 'mem', { name: 'Mem', email: 'mem@example.com' }, 'mem-hostile@example.com');
+  who.lim = await addMember(who.A, 'A', 'lim', {
+    name: 'Lim', email: 'lim@example.com', permissionsSet: true, editSettings: false, editPolicices: false, editStaff: false,
+  }, 'lim-hostile@example.com');
+  who.stf = await addMember(who.A, 'A', 'stf', { name: 'Stf', staff: true, access: 'Staff Access' }, 'stf-hostile@example.com');
+  const put = await fetch(`${server.url}/api/files/companys/A/competency/c1/cert.pdf`, {
+    method: 'PUT', headers: { authorization: `Bearer ${who.mem.token}`, 'content-type': 'application/pdf' }, body: Buffer.from('%PDF-1.4\n'),
+  });
+  ours = (await put.json()).downloadURL;
+});
+afterAll(() => server.close());
+
+describe('document and picture addresses', () => {
+  const HTML = 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==';
+  const SVG = 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+';
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const elsewhere = () => ours.replace(/^https?:\/\/[^/]+/, 'https://files.example.net');
+  // Each attack aims at one field the app opens; `record` is a record the writer may otherwise write.
+  const targets: [label: string, writer: string, path: () => string, field: string, record: () => Record<string, unknown>][] = [
+    ['the own medical certificate', 'mem', () => 'companys/A/team/mem', 'download', () => ({ key: 'mem', companyId: 'A', name: 'Mem', email: 'mem@example.com' })],
+    ['a standard', 'mem', () => `standards/${fresh()}`, 'download', () => ({ name: 'Hot work', companyId: 'A', type: 'Standard' })],
+    ['a competency certificate', 'mem', () => `competencys/${fresh()}`, 'download', () => ({ type: 'Crane', companyId: 'A', employeeId: 'mem' })],
+    ['an uploaded risk assessment', 'mem', () => `assessments/${fresh()}`, 'download', () => ({ name: 'Roof', type: 'Upload', companyId: 'A' })],
+    ['a policy', 'mem', () => `policies/${fresh()}`, 'download', () => ({ name: 'Safety', companyId: 'A' })],
+    ['a safety data sheet', 'mem', () => `companys/A/msds/${fresh()}`, 'download', () => ({ name: 'Acetone', companyId: 'A' })],
+    ['a safety meeting', 'mem', () => `companys/A/meetings/${fresh()}`, 'download', () => ({ form: 'safety-meeting', companyId: 'A' })],
+    ['an emergency procedure', 'mem', () => `companys/A/sites/s1/emergency-procedure/${fresh()}`, 'download', () => ({ type: 'Fire', siteId: 's1', companyId: 'A' })],
+    ['an uploaded appointment letter', 'mem', () => `appointments/${fresh()}`, 'app', () => ({ download: true, companyId: 'A', appointedId: 'mem' })],
+  ];
+  const hostile: [label: string, value: () => unknown][] = [
+    ['an HTML data URL', () => HTML],
+    ['an SVG data URL', () => SVG],
+    ['a script address', () => 'javascript:alert(document.cookie)'],
+    ['a file address on another host', elsewhere],
+    ['our address with a path beyond the file', () => `${ours}/../../api/x`],
+    ['our address with a query', () => `${ours}?x=1`],
+    ['an address that only starts like ours', () => ours.replace('/files/', '.example.net/files/')],
+    ['an image data URL where a document belongs', () => PNG],
+    ['a number', () => 42],
+  ];
+
+  it.each(targets.flatMap(([label, writer, path, field, record]) => hostile.map(([what, value]) => [`${what} in ${label}`, writer, path, field, record, value] as const)))(
+    '%s is refused',
+    async (_l, writer, path, field, record, value) => {
+      const p = path();
+      const r = await who[writer].commit([set(p, { ...record(), [field]: value() })]);
+      expect(r.status).toBe(403);
+      expect(r.body.error.message).toContain(`"${field}"`);
+    },
+  );
+
+  it.each(targets)('%s takes an address of our file storage, or none', async (_l, writer, path, field, record) => {
+    const p = path();
+    expect(await status(writer, [set(p, { ...record(), [field]: ours })])).toBe('ok');
+    expect(await status(writer, [upd(p, { [field]: '' })])).toBe('ok');
+  });
+
+  it.each<[label: string, writer: string, path: string, field: string]>([
+    ['the own picture', 'mem', 'companys/A/team/mem', 'photo'],
+    ['the company logo', 'A', 'companys/A', 'logo'],
+  ])('%s takes an inline PNG, JPEG or WebP picture or a stored file, and nothing else', async (_l, writer, path, field) => {
+    for (const ok of [PNG, 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/webp;base64,UklGRg==', ours, '']) {
+      expect(await status(writer, [upd(path, { [field]: ok })])).toBe('ok');
+    }
+    for (const bad of [SVG, HTML, 'data:image/png,<svg onload=alert(1)>', elsewhere(), 'javascript:alert(1)']) {
+      expect(await status(writer, [upd(path, { [field]: bad })])).toBe(403);
+    }
+  });
+
+  it('a value that stays as it was stored is not judged again', async () => {
+    // Stored before addresses were checked, say by an older version.
+    await server.services.documents.commit('system', null, [set('standards/old', { key: 'old', name: 'Old', companyId: 'A', download: 'https://old-storage.example.com/x.pdf' })]);
+    expect(await status('mem', [upd('standards/old', { name: 'Old, renamed' })])).toBe('ok');
+    expect(await status('mem', [upd('standards/old', { download: 'https://old-storage.example.com/y.pdf' })])).toBe(403);
+  });
+
+  it('the legacy import keeps an earlier record\'s address, and only that one', async () => {
+    await server.services.documents.commit('system', null, [set('employees/old-hand', { key: 'old-hand', name: 'Old hand', companyId: 'A', download: 'https://old-storage.example.com/medical.pdf' })]);
+    expect(await status('A', [set('companys/A/team/old-hand', { key: 'old-hand', name: 'Old hand', companyId: 'A', download: HTML })])).toBe(403);
+    expect(await status('A', [set('companys/A/team/old-hand', { key: 'old-hand', name: 'Old hand', companyId: 'A', download: 'https://old-storage.example.com/medical.pdf' })])).toBe('ok');
+    expect(await stored('companys/A/team/old-hand')).toMatchObject({ download: 'https://old-storage.example.com/medical.pdf' });
+  });
+});
