@@ -109,3 +109,40 @@ describe('document and picture addresses', () => {
     expect(await stored('companys/A/team/old-hand')).toMatchObject({ download: 'https://old-storage.example.com/medical.pdf' });
   });
 });
+
+describe('company settings and policies', () => {
+  const company = { key: 'A', name: 'Company A', userId: '', appwide: '', logo: '' };
+  const defaultLogo = async () => (await stored('logo/default'))!.logo as string;
+  // `start` is the stored company record the case begins from (the owner's userId added).
+  it.each<[label: string, writer: string, start: Record<string, unknown>, change: () => Promise<Record<string, unknown>> | Record<string, unknown>, expected: 'ok' | number]>([
+    ['the report address by a member without Edit Settings', 'lim', {}, () => ({ appwide: 'inbox@elsewhere.example.com' }), 403],
+    ['the name by a member without Edit Settings', 'lim', {}, () => ({ name: 'Renamed' }), 403],
+    ['the logo replaced by a member without Edit Settings', 'lim', { logo: 'data:image/png;base64,AAAA' }, () => ({ logo: 'data:image/png;base64,BBBB' }), 403],
+    ['the report address by a staff member', 'stf', {}, () => ({ appwide: 'inbox@elsewhere.example.com' }), 403],
+    ['the name by a staff member', 'stf', {}, () => ({ name: 'Renamed' }), 403],
+    ['a missing country filled in together with a new name', 'lim', {}, () => ({ country: 'South Africa', name: 'Renamed' }), 403],
+    ['a country that is set, changed', 'stf', { country: 'Kenya' }, () => ({ country: 'South Africa' }), 403],
+    ['a missing logo filled in with a picture of one\'s choice', 'lim', {}, () => ({ logo: 'data:image/png;base64,BBBB' }), 403],
+    ['the report address by a company user', 'mem', {}, () => ({ appwide: 'safety@a.example.com' }), 'ok'],
+    ['the name by the owner', 'A', {}, () => ({ name: 'Company A Ltd' }), 'ok'],
+    ['a missing country filled in by a staff member', 'stf', {}, () => ({ country: 'South Africa' }), 'ok'],
+    ['a missing logo filled in with the default logo', 'lim', {}, async () => ({ logo: await defaultLogo() }), 'ok'],
+  ])('%s: %s', async (_l, writer, start, change, expected) => {
+    await server.services.documents.commit('system', null, [set('companys/A', { ...company, userId: who.A.uid, ...start })]);
+    expect(await status(writer, [upd('companys/A', await change())])).toBe(expected);
+  });
+
+  const policy = (key: string) => set(`policies/${key}`, { key, name: 'Safety', content: '<p>Boots</p>', companyId: 'A', download: '' });
+  it.each<[label: string, writer: string, writes: () => unknown[], expected: 'ok' | number]>([
+    ['added by a member without Edit Policies', 'lim', () => [policy(fresh('pol'))], 403],
+    ['rewritten by a member without Edit Policies', 'lim', () => [set('policies/kept', { name: 'Mine now' }, true)], 403],
+    ['deleted by a member without Edit Policies', 'lim', () => [del('policies/kept')], 403],
+    ['added by a staff member', 'stf', () => [policy(fresh('pol'))], 403],
+    ['added by a company user', 'mem', () => [policy(fresh('pol'))], 'ok'],
+    ['rewritten by the owner', 'A', () => [set('policies/kept', { name: 'Safety first' }, true)], 'ok'],
+  ])('a policy %s: %s', async (_l, writer, writes, expected) => {
+    await server.services.documents.commit('system', null, [policy('kept')]);
+    expect(await status(writer, writes())).toBe(expected);
+    if (expected !== 'ok') expect(await stored('policies/kept')).toMatchObject({ name: 'Safety' });
+  });
+});

@@ -229,6 +229,38 @@ async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
   return null;
 }
 
+/**
+ * The company record is the company's settings (its name, address, contact, report address
+ * `appwide`, logo, colour): changed by the owner, the company's consultant and company users
+ * whose "Edit Settings" is not refused, never by "Staff Access" members. Any member's app fills
+ * in what is missing on its own: the country found from the phone's position or picked for
+ * the legislation, and the default logo.
+ */
+export const COMPANY_SETTINGS_FLAG = 'editSettings';
+export const DEFAULT_LOGO = 'logo/default';
+export const NO_SETTINGS = "You don't have access to this function. Contact your administrator to request access.";
+/** Company policies are added, edited and deleted by company users whose "Edit Policies" is not refused. */
+export const POLICY_FLAG = 'editPolicices';
+
+async function policyProblem(f: Facts, c: Change): Promise<string | null> {
+  for (const d of [c.before, c.after]) {
+    if (d && !(await f.administers(d.companyId as string, POLICY_FLAG))) return NO_SETTINGS;
+  }
+  return null;
+}
+
+async function companySettingsProblem(f: Facts, cid: string, c: Change): Promise<string | null> {
+  if (await f.administers(cid, COMPANY_SETTINGS_FLAG)) return null;
+  for (const k of changedFields(c)) {
+    const value = c.after?.[k];
+    if (!blank(c.before?.[k]) || typeof value !== 'string' || value === '') return NO_SETTINGS;
+    if (k === 'country') continue;
+    if (k === 'logo' && value === (await f.doc(DEFAULT_LOGO))?.logo) continue;
+    return NO_SETTINGS;
+  }
+  return null;
+}
+
 /** Fields of a member record that only the account owner changes, for anyone. */
 export const TEAM_OWNER_ONLY = ['type', 'permission', 'key'];
 
@@ -634,7 +666,7 @@ export const RULES: Rule[] = [
       }
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       if (changed(c, 'userId') || changed(c, 'consultantId')) return 'The owner and consultant of a company cannot be changed.';
-      return null;
+      return companySettingsProblem(f, v.cid, c);
     },
   },
 
@@ -752,6 +784,11 @@ export const RULES: Rule[] = [
   { pattern: `${COMMUNITY_ASSESSMENTS}/{id}`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
   { pattern: `${COMMUNITY_ASSESSMENTS}/{id}/**`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
 
+  {
+    pattern: 'policies/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? policyProblem(f, c),
+  },
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
   ...INCIDENT_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...formRecord })),
