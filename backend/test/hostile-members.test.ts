@@ -146,3 +146,24 @@ describe('company settings and policies', () => {
     if (expected !== 'ok') expect(await stored('policies/kept')).toMatchObject({ name: 'Safety' });
   });
 });
+
+describe('team chat messages are their writer\'s', () => {
+  const box = (owner: string, key: string) => `companys/A/team-chat/${owner}/messages/${key}`;
+  const message = (key: string, fields: Record<string, unknown> = {}) => ({
+    key, userId: 'mem', user: 'Mem', recipient: 'Lim', recipientKey: 'lim', companyId: 'A',
+    createdAt: '2026/12/27 08:00:00', message: 'Hi', attachment: '', status: 'unread', ...fields,
+  });
+  it.each<[label: string, writes: (k: string) => unknown[], expected: 'ok' | number]>([
+    ['both copies in the writer\'s own name', (k) => [set(box('mem', k), message(k)), set(box('lim', k), message(k))], 'ok'],
+    ['a copy in the recipient\'s mailbox under a third member\'s name', (k) => [set(box('lim', k), message(k, { user: 'Stf' }))], 403],
+    ['a copy in the own mailbox under a third member\'s name', (k) => [set(box('mem', k), message(k, { user: 'Stf' }))], 403],
+    ['a copy in a colleague\'s mailbox that names a third member as its recipient', (k) => [set(box('lim', k), message(k, { recipientKey: 'stf', recipient: 'Stf' }))], 403],
+    ['a copy in a colleague\'s mailbox in the third member\'s userId', (k) => [set(box('lim', k), message(k, { userId: 'stf', user: 'Stf', recipientKey: 'lim' }))], 403],
+    ['a copy that names no recipient', (k) => [set(box('mem', k), message(k, { recipientKey: '' }))], 403],
+    ['a copy without a name', (k) => [set(box('lim', k), message(k, { user: undefined }))], 403],
+  ])('%s: %s', async (_l, writes, expected) => {
+    const k = fresh('msg');
+    expect(await status('mem', writes(k))).toBe(expected);
+    if (expected !== 'ok') expect(await stored(box('lim', k))).toBeUndefined();
+  });
+});

@@ -490,9 +490,23 @@ const SUPPORT_CHAT_RULES: Rule[] = [
 ];
 
 /**
+ * The names a writer's messages in the company may carry: the name of the writer's member
+ * record there; without one (a consultant working in a client), that of the writer's sign-in
+ * record or of their member record in their home company.
+ */
+async function writerNames(f: Facts, cid: string): Promise<string[]> {
+  const text = (d: Data | null) => (typeof d?.name === 'string' ? d.name : '');
+  const own = await f.doc(`companys/${cid}/team/${f.uid}`);
+  if (own) return [text(own)];
+  const home = await f.consultantKey();
+  return [text(await f.doc(`users/${f.uid}`)), ...(home ? [text(await f.doc(`companys/${home}/team/${f.uid}`))] : [])];
+}
+
+/**
  * Team chat: every member has a mailbox `companys/<cid>/team-chat/<memberKey>/messages`, read by
- * that member only. A member posts a copy of a message into their own or a colleague's mailbox
- * in their own name; only its sender changes or removes it.
+ * that member only. A member posts a copy of a message into their own mailbox and into that of
+ * its recipient (`recipientKey`), in their own name (`userId` and the member's `user` name);
+ * only its sender changes or removes it.
  */
 const TEAM_CHAT_RULES: Rule[] = [
   {
@@ -502,9 +516,14 @@ const TEAM_CHAT_RULES: Rule[] = [
     write: async (f, v, c) => {
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       if (c.before && c.before.userId !== f.uid) return 'This message belongs to someone else.';
-      if (c.after && c.after.userId !== f.uid) return 'A message must carry your own userId.';
-      if (c.after && c.after.companyId !== v.cid) return 'A message must carry the companyId of its mailbox.';
+      if (!c.after) return null;
+      const m = c.after;
+      if (m.userId !== f.uid) return 'A message must carry your own userId.';
+      if (m.companyId !== v.cid) return 'A message must carry the companyId of its mailbox.';
+      if (typeof m.recipientKey !== 'string' || m.recipientKey === '') return 'A message must name its recipient.';
+      if (v.owner !== f.uid && v.owner !== m.recipientKey) return 'A message goes only into the mailboxes of its sender and its recipient.';
       if (v.owner !== f.uid && !(await f.doc(`companys/${v.cid}/team/${v.owner}`))) return 'There is no such member in this company.';
+      if (!(await writerNames(f, v.cid)).includes(typeof m.user === 'string' ? m.user : '')) return 'A message must carry your own name.';
       return null;
     },
   },
