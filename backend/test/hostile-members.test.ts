@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, start, twoCompanies, type Client } from './helpers.js';
+import { addMember, registerCompany, signup, start, twoCompanies, type Client } from './helpers.js';
 
 /*
  * What a member of a company can try against colleagues and against the records every company
@@ -165,5 +165,45 @@ describe('team chat messages are their writer\'s', () => {
     const k = fresh('msg');
     expect(await status('mem', writes(k))).toBe(expected);
     if (expected !== 'ok') expect(await stored(box('lim', k))).toBeUndefined();
+  });
+});
+
+describe('the shared emergency services', () => {
+  const service = (key: string, fields: Record<string, unknown> = {}) => ({
+    key, type: 'Police Station', name: 'Central', address: '2 Main Rd', contact: '0111234567', country: 'South Africa', area: 'Gauteng', lat: -26.2, lng: 28.04, ...fields,
+  });
+  const path = (key: string) => `emergency-services/${key}`;
+
+  it.each<[label: string, writes: (k: string) => unknown[], expected: 'ok' | number]>([
+    ['a correction that re-tags an entry with the own company', (k) => [upd(path(k), { companyId: 'A' })], 403],
+    ['a correction that drops the tag', (k) => [set(path(k), service(k))], 403],
+    ['a new entry tagged with another company', () => { const k = fresh('es'); return [set(path(k), service(k, { companyId: 'B' }))]; }, 403],
+    ['a note of a megabyte', (k) => [upd(path(k), { note: 'x'.repeat(1024 * 1024) })], 403],
+    ['a field of its own making', (k) => [upd(path(k), { rating: 5 })], 403],
+    ['a name past its bound', (k) => [upd(path(k), { name: 'x'.repeat(201) })], 403],
+    ['a contact that is no text', (k) => [upd(path(k), { contact: { nested: true } })], 403],
+    ['a position off the globe', (k) => [upd(path(k), { lat: 91 })], 403],
+    ['a correction of the contact', (k) => [upd(path(k), { ...service(k), contact: '0117654321' })], 'ok'],
+    ['a new entry, untagged', () => { const k = fresh('es'); return [set(path(k), service(k))]; }, 'ok'],
+  ])('%s: %s', async (_l, writes, expected) => {
+    const k = fresh('es');
+    await server.services.documents.commit('system', null, [set(path(k), service(k, { companyId: 'B' }))]);
+    expect(await status('mem', writes(k))).toBe(expected);
+    expect((await stored(path(k)))!.companyId).toBe('B');
+  });
+
+  it('a company\'s removal leaves the entries it added or tagged', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'leaving');
+    const added = fresh('es');
+    const r = await owner.commit([set(path(added), service(added, { companyId: 'leaving' })), set('LadderInspections/leaving-1', { key: 'leaving-1', companyId: 'leaving' })]);
+    expect(r.status).toBe(200);
+    await server.services.documents.commit('system', null, [set('communityAssessments/leaving-ra', { key: 'leaving-ra', name: 'Roof work', companyId: 'leaving' })]);
+    expect((await owner.commit([set('account-delete/leaving', { companyId: 'leaving', userId: owner.uid })])).status).toBe(200);
+    await server.services.removal.idle();
+    expect(await stored('companys/leaving')).toBeUndefined();
+    expect(await stored('LadderInspections/leaving-1')).toBeUndefined();
+    expect(await stored(path(added))).toMatchObject({ name: 'Central', companyId: 'leaving' });
+    expect(await stored('communityAssessments/leaving-ra')).toBeDefined();
   });
 });

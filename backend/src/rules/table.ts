@@ -157,13 +157,45 @@ async function formDeleteProblem(f: Facts, cid: unknown, c: Change): Promise<str
 /** The community's emergency services, shared by all companies. */
 export const EMERGENCY_SERVICES = 'emergency-services';
 
+/**
+ * Top-level collections shared by every company (or kept by the service for all of them): no
+ * company owns what is in them, whatever `companyId` an entry carries, so a company's removal
+ * leaves them alone.
+ */
+export const SHARED_COLLECTIONS: readonly string[] = [
+  EMERGENCY_SERVICES, ...CATALOGUES, COMMUNITY_ASSESSMENTS, 'QuizKey', REMOVED_COMPANIES, SUPPORT_DESK,
+];
+
+/**
+ * What an emergency service holds: its texts, each of at most so many characters, and its
+ * position (`lat`, `lng`). An entry stored with the `companyId` of the company that added it
+ * keeps it: a correction by anyone never re-tags an entry.
+ */
+export const EMERGENCY_SERVICE_TEXTS: Record<string, number> = {
+  key: 128, type: 60, name: 200, address: 500, contact: 40, country: 100, area: 200,
+};
+const EMERGENCY_SERVICE_POSITION = ['lat', 'lng'];
+
 async function emergencyServiceProblem(f: Facts, v: Vars, c: Change): Promise<string | null> {
   if (c.kind === 'delete' || c.after === null) return 'Emergency services are not removed.';
   if ((await f.companiesOf()).size === 0) return 'Only members of a company may add or correct emergency services.';
   const s = c.after;
   if (s.key !== v.id) return 'An emergency service must carry its own key.';
-  const placed = typeof s.lat === 'number' && typeof s.lng === 'number' && Number.isFinite(s.lat) && Number.isFinite(s.lng) && !(s.lat === 0 && s.lng === 0);
+  const placed = typeof s.lat === 'number' && typeof s.lng === 'number' && Number.isFinite(s.lat) && Number.isFinite(s.lng)
+    && !(s.lat === 0 && s.lng === 0) && Math.abs(s.lat) <= 90 && Math.abs(s.lng) <= 180;
   if (typeof s.country !== 'string' || s.country.trim() === '' || !placed) return 'An emergency service needs its country and position.';
+  for (const k of changedFields(c)) {
+    if (k === 'companyId') {
+      if (c.before !== null) return 'A correction cannot change which company added an emergency service.';
+      if (s.companyId !== undefined && !(await f.inCompany(s.companyId))) return 'A new emergency service can only name your own company.';
+      continue;
+    }
+    // Taking a field away (say one an older version let in) is always a fair correction.
+    if (EMERGENCY_SERVICE_POSITION.includes(k) || s[k] === undefined) continue;
+    const max = EMERGENCY_SERVICE_TEXTS[k];
+    if (max === undefined) return `"${k.slice(0, 40)}" is not a field of an emergency service.`;
+    if (typeof s[k] !== 'string' || (s[k] as string).length > max) return `"${k}" of an emergency service must be a text of at most ${max} characters.`;
+  }
   return null;
 }
 
