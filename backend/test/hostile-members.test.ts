@@ -207,3 +207,27 @@ describe('the shared emergency services', () => {
     expect(await stored('communityAssessments/leaving-ra')).toBeDefined();
   });
 });
+
+describe('PPE stamps on a colleague\'s record', () => {
+  const inc = (by: number) => ({ __op: 'increment', by });
+  const issue = (key: string, employeeId: string) =>
+    set(`ppeIssue/${key}`, { key, form: 'ppe-issue', companyId: 'A', employeeId, employee: employeeId, date: '2026/12/27', helmet: 'issued' });
+  const stamp = (uid: string, points = false) => upd(`companys/A/team/${uid}`, { ppe: '2026/12/27', ...(points ? { score: inc(10) } : {}) });
+  const score = async (uid: string) => (await stored(`companys/A/team/${uid}`))?.score;
+
+  // "lim" may issue PPE but not edit staff; "mem" may do both.
+  it.each<[label: string, writer: string, writes: (k: string) => unknown[], expected: 'ok' | number]>([
+    ['the day stamped with the issue', 'lim', (k) => [issue(k, 'stf'), stamp('stf')], 'ok'],
+    ['the 10 points of the profile\'s issue, with Edit Staff', 'mem', (k) => [issue(k, 'stf'), stamp('stf', true)], 'ok'],
+    ['the 10 points without Edit Staff', 'lim', (k) => [issue(k, 'stf'), stamp('stf', true)], 403],
+    ['five stamps on one issue', 'lim', (k) => [issue(k, 'stf'), ...Array.from({ length: 5 }, () => stamp('stf'))], 403],
+    ['one issue re-aimed at a second member and stamped again', 'lim', (k) => [issue(k, 'stf'), stamp('stf'), issue(k, 'mem'), stamp('mem')], 403],
+    ['an issue removed after its stamp', 'lim', (k) => [issue(k, 'stf'), stamp('stf'), del(`ppeIssue/${k}`)], 403],
+    ['a stamp on a member the issue does not name', 'lim', (k) => [issue(k, 'stf'), stamp('mem')], 403],
+  ])('%s (%s): %s', async (_l, writer, writes, expected) => {
+    const k = fresh('ppe');
+    const before = [await score('stf'), await score('mem')];
+    expect(await status(writer, writes(k))).toBe(expected);
+    if (expected !== 'ok') expect([await score('stf'), await score('mem')]).toEqual(before);
+  });
+});

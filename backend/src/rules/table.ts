@@ -309,11 +309,17 @@ export const PPE_ISSUES = 'ppeIssue';
 export const PPE_ISSUE_SCORE = 10;
 export const PPE_STAMP_FIELDS = ['ppe', 'score'];
 
+/** The flag the member profile's PPE issue asks, which its 10 points need. */
+export const PPE_SCORE_FLAG = 'editStaff';
+export const PPE_ISSUE_MEMBER = 'A PPE issue whose member was stamped in this commit keeps its member.';
+
 /**
  * A PPE issue stamps its member's record with the day of the issue (`ppe`) and, from the
- * member profile, adds 10 to `score`. Anyone who may issue PPE may do that much to another
- * member's record, and only in the commit that creates the issue for that member: nothing
- * else of the record changes, and the score moves only by an increment of exactly 10.
+ * member profile (behind "Edit Staff"), adds 10 to `score`. Anyone who may issue PPE may stamp
+ * the day on another member's record, and one who may edit staff add the 10 points with it:
+ * once for each issue that the same commit creates for that member, nothing else of the record
+ * changing, the score moving only by an increment of exactly 10. The issue then keeps its
+ * member for the rest of the commit.
  */
 async function isPpeIssueStamp(f: Facts, v: Vars, c: Change): Promise<boolean> {
   if (c.kind !== 'update' || !c.before || !c.after) return false;
@@ -323,12 +329,13 @@ async function isPpeIssueStamp(f: Facts, v: Vars, c: Change): Promise<boolean> {
   if (fields.includes('score')) {
     const before = typeof c.before.score === 'number' ? c.before.score : 0;
     if (!c.incremented.has('score') || c.after.score !== before + PPE_ISSUE_SCORE) return false;
+    if (!(await f.administers(v.cid, PPE_SCORE_FLAG))) return false;
   }
   for (const path of f.created()) {
     const [coll, id, ...rest] = path.split('/');
-    if (coll !== PPE_ISSUES || !id || rest.length) continue;
+    if (coll !== PPE_ISSUES || !id || rest.length || f.isClaimed(path)) continue;
     const issue = await f.doc(path);
-    if (issue && issue.employeeId === v.uid && issue.companyId === v.cid) return true;
+    if (issue && issue.employeeId === v.uid && issue.companyId === v.cid) return f.claim(path);
   }
   return false;
 }
@@ -797,7 +804,14 @@ export const RULES: Rule[] = [
   },
 
   // PPE issues and inspections: form records of their company; deleting one needs "Delete Forms".
-  { pattern: `${PPE_ISSUES}/{id}`, ...formRecord },
+  {
+    pattern: `${PPE_ISSUES}/{id}`,
+    ...formRecord,
+    write: async (f, v, c) => {
+      const claimed = f.isClaimed(`${PPE_ISSUES}/${v.id}`) && (c.after === null || changed(c, 'employeeId') || changed(c, 'companyId'));
+      return claimed ? PPE_ISSUE_MEMBER : formRecord.write(f, v, c);
+    },
+  },
   { pattern: 'ppeinspection/{id}', ...formRecord },
   // Non-conformance reports: form records of their company; deleting one needs "Delete Forms".
   { pattern: 'ncr/{id}', ...formRecord },
