@@ -49,7 +49,8 @@ describe('appointment letters', () => {
   ])('%s', async (_what, w, fields, refusal) => {
     const key = await seeded();
     const r = await who[w].commit([{ kind: 'update', path: `appointments/${key}`, data: fields }]);
-    expect(r.status, JSON.stringify(r.body)).toBe(refusal ? 403 : 200);
+    // Another company's record is answered as a missing one: there is none to update.
+    expect(r.status, JSON.stringify(r.body)).toBe(refusal === 'other company' ? 404 : refusal ? 403 : 200);
     if (refusal && refusal !== 'other company') expect(r.body.error.message).toBe(refusal);
     expect((await stored(`appointments/${key}`))?.complete).toBe(!refusal);
   });

@@ -231,3 +231,32 @@ describe('PPE stamps on a colleague\'s record', () => {
     if (expected !== 'ok') expect([await score('stf'), await score('mem')]).toEqual(before);
   });
 });
+
+describe('a refused write tells nothing of another company\'s records', () => {
+  // B writes to A's record and to an id that was never used; each pair gets one answer.
+  it.each<[label: string, write: (path: string) => unknown]>([
+    ['an update', (p) => upd(p, { note: 'mine' })],
+    ['a record written whole for the other company', (p) => set(p, { key: 'x', companyId: 'A', note: 'mine' })],
+    ['a record merged without a company', (p) => set(p, { note: 'mine' }, true)],
+    ['a sub-record', (p) => set(`${p}/photos/p1`, { key: 'p1' })],
+  ])('%s', async (_l, write) => {
+    const theirs = fresh('theirs');
+    await server.services.documents.commit('system', null, [set(`LadderInspections/${theirs}`, { key: theirs, companyId: 'A' })]);
+    const [a, b] = [await who.B.commit([write(`LadderInspections/${theirs}`)]), await who.B.commit([write(`LadderInspections/${fresh('never')}`)])];
+    expect(a.status).not.toBe(200);
+    expect([a.status, a.body.error.code, a.body.error.message.replace(/h?(theirs|never)\d+/, 'ID')]).toEqual([b.status, b.body.error.code, b.body.error.message.replace(/h?(theirs|never)\d+/, 'ID')]);
+    expect(await stored(`LadderInspections/${theirs}`)).toEqual({ key: theirs, companyId: 'A' });
+  });
+
+  it.each<[label: string, write: (path: string) => unknown]>([
+    ['a record written whole for the own company', (p) => set(p, { key: 'x', companyId: 'B' })],
+    ['a delete', (p) => del(p)],
+  ])('%s is refused without naming whose the record is', async (_l, write) => {
+    const theirs = fresh('theirs');
+    await server.services.documents.commit('system', null, [set(`LadderInspections/${theirs}`, { key: theirs, companyId: 'A' })]);
+    const r = await who.B.commit([write(`LadderInspections/${theirs}`)]);
+    expect(r.status).toBe(403);
+    expect(r.body.error.message).not.toMatch(/another company|belongs/i);
+    expect(await stored(`LadderInspections/${theirs}`)).toEqual({ key: theirs, companyId: 'A' });
+  });
+});

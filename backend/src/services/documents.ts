@@ -206,7 +206,7 @@ export class DocumentsService {
       let after: Data | null;
       if (w.kind === 'delete') after = null;
       else if (w.kind === 'update') {
-        if (before === null) throw notFound(`No document to update at "${p.path}".`);
+        if (before === null) throw notFound(noDocToUpdate(p.path));
         after = applyUpdate(before, w.data, now, incremented);
       } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
       else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
@@ -218,8 +218,9 @@ export class DocumentsService {
         // A record deleted earlier in the same commit and written again is judged as a change
         // of the record that was there, so a delete cannot wipe the fields that guard it.
         const change: Change = { kind: w.kind, before: before ?? entry.lastStored, after, incremented };
-        const reason = await writeProblem(facts, p.segs, change);
-        if (reason) throw denied(reason);
+        const refusal = await writeProblem(facts, p.segs, change);
+        if (refusal?.hidden && w.kind === 'update') throw notFound(noDocToUpdate(p.path));
+        if (refusal) throw denied(refusal.reason);
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
@@ -238,6 +239,8 @@ export class DocumentsService {
     return { result: { ok: true, seq }, changes };
   }
 }
+
+const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
 
 function parseWrites(raw: unknown): Write[] {
   if (!Array.isArray(raw)) throw badRequest('writes must be an array.');
