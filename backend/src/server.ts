@@ -69,7 +69,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = openEngine(settings);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
-  const documents = new DocumentsService(engine, settings.maxDocBytes);
+  const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
   const live = new LiveHub(documents);
   const connections: Connections = new Map();
   const accounts = new AccountsService(engine, documents, mailer, {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_ACCEPTED, APPOINTMENT_PEOPLE, NOT_APPOINTED } from '../src/rules/table.js';
 import { APPOINTMENT_TYPES } from '../src/seed/appointment-types.js';
-import { addMember, start, twoCompanies, type Client } from './helpers.js';
+import { addMember, fileAddress, start, twoCompanies, type Client } from './helpers.js';
 
 /* Company A: its owner (the appointee), the appointed member "apd" and another member "oth". Company B: its owner. */
 let server: Awaited<ReturnType<typeof start>>;
@@ -49,7 +49,8 @@ describe('appointment letters', () => {
   ])('%s', async (_what, w, fields, refusal) => {
     const key = await seeded();
     const r = await who[w].commit([{ kind: 'update', path: `appointments/${key}`, data: fields }]);
-    expect(r.status, JSON.stringify(r.body)).toBe(refusal ? 403 : 200);
+    // Another company's record is answered as a missing one: there is none to update.
+    expect(r.status, JSON.stringify(r.body)).toBe(refusal === 'other company' ? 404 : refusal ? 403 : 200);
     if (refusal && refusal !== 'other company') expect(r.body.error.message).toBe(refusal);
     expect((await stored(`appointments/${key}`))?.complete).toBe(!refusal);
   });
@@ -68,7 +69,7 @@ describe('appointment letters', () => {
     for (const [key, data] of [
       ['new-open', letter('new-open')],
       ['new-signed', letter('new-signed', ACCEPTANCE)],
-      ['new-upload', { key: 'new-upload', appointee: 'Owner', appointeeId: who.A.uid, companyId: 'A', site: '', siteId: '', name: 'Fire Marshal', appointed: 'oth', appointedId: 'oth', appointedDate: '2026/01/02', download: true, app: '/files/x/a.pdf' }],
+      ['new-upload', { key: 'new-upload', appointee: 'Owner', appointeeId: who.A.uid, companyId: 'A', site: '', siteId: '', name: 'Fire Marshal', appointed: 'oth', appointedId: 'oth', appointedDate: '2026/01/02', download: true, app: fileAddress(server, 'a.pdf') }],
     ] as const) {
       const r = await who.A.commit([{ kind: 'set', path: `appointments/${key}`, data }]);
       expect(r.status, JSON.stringify(r.body)).toBe(200);

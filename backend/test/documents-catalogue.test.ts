@@ -64,12 +64,13 @@ describe('policies stay inside their company', () => {
     expect(r.body.data).toBeUndefined();
   });
 
-  it.each([
-    ['taken over by key', () => B.commit([{ kind: 'set', path: 'policies/pol-a', data: policy('pol-a', 'pb') }])],
-    ['edited in place', () => B.commit([{ kind: 'update', path: 'policies/pol-a', data: { name: 'Mine now' } }])],
-    ['deleted', () => B.commit([{ kind: 'delete', path: 'policies/pol-a' }])],
-  ])('cannot be %s by another company', async (_what, act) => {
-    expect((await act()).status).toBe(403);
+  // An update is answered as that of a missing record.
+  it.each<[string, () => Promise<{ status: number }>, number]>([
+    ['taken over by key', () => B.commit([{ kind: 'set', path: 'policies/pol-a', data: policy('pol-a', 'pb') }]), 403],
+    ['edited in place', () => B.commit([{ kind: 'update', path: 'policies/pol-a', data: { name: 'Mine now' } }]), 404],
+    ['deleted', () => B.commit([{ kind: 'delete', path: 'policies/pol-a' }]), 403],
+  ])('cannot be %s by another company', async (_what, act, expected) => {
+    expect((await act()).status).toBe(expected);
     expect((await A.get('policies/pol-a')).body.data).toEqual(policy('pol-a', 'pa'));
   });
 });

@@ -124,3 +124,8 @@ export async function addMember(owner: Client, cid: string, uid: string, record:
   if (si.status !== 200) throw new Error(`member sign-in ${uid}: ${JSON.stringify(si.body)}`);
   return clientFor(owner.base, si.body.token, uid, email);
 }
+
+/** A download address of the server's own file storage, of the shape its files service hands out. */
+export function fileAddress(server: RunningServer, name = 'file.pdf'): string {
+  return `${server.services.settings.publicUrl}/files/${'f'.repeat(32)}/${encodeURIComponent(name)}`;
+}

@@ -26,7 +26,8 @@ describe('NCR and deviation records', () => {
     await system([{ kind: 'set', path: `deviations/${k}`, data: deviation(k) }]);
     for (const coll of ['ncr', 'deviations']) {
       expect((await who.B.get(`${coll}/${k}`)).body.exists).toBe(false);
-      expect((await who.B.commit([{ kind: 'update', path: `${coll}/${k}`, data: { status: 'In Progress' } }])).status).toBe(403);
+      // Answered as the update of a missing record.
+      expect((await who.B.commit([{ kind: 'update', path: `${coll}/${k}`, data: { status: 'In Progress' } }])).status).toBe(404);
       expect((await who.B.commit([{ kind: 'delete', path: `${coll}/${k}` }])).status).toBe(403);
       expect((await who.A.get(`${coll}/${k}`)).body.data.status).toBe('Awaiting Action');
     }

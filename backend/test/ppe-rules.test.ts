@@ -31,9 +31,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('a PPE issue and its member stamp', () => {
-  it('commits the issue, the stamp and exactly 10 more points together', async () => {
+  it('commits the issue, the stamp and exactly 10 more points together, for one who may edit staff', async () => {
     const before = (await score()) as number;
-    const r = await who.M.commit([issue('i1'), upd('companys/A/team/member-t', { ppe: '2026/12/26', score: inc(10) })]);
+    const r = await who.A.commit([issue('i1'), upd('companys/A/team/member-t', { ppe: '2026/12/26', score: inc(10) })]);
     expect(r.status).toBe(200);
     expect(await score()).toBe(before + 10);
     const t = await server.services.documents.get('system', 'companys/A/team/member-t');
@@ -48,6 +48,7 @@ describe('a PPE issue and its member stamp', () => {
   // Each refused commit leaves nothing behind: neither the issue nor the member change.
   it.each<[what: string, writes: () => unknown[]]>([
     ['a stamp without an issue', () => [upd('companys/A/team/member-t', { ppe: '2026/12/26', score: inc(10) })]],
+    ['the 10 points from one who may not edit staff', () => [issue('i8'), upd('companys/A/team/member-t', { ppe: '2026/12/26', score: inc(10) })]],
     ['an issue for someone else', () => [issue('i3', 'member-m'), upd('companys/A/team/member-t', { ppe: '2026/12/26' })]],
     ['the issue after the stamp', () => [upd('companys/A/team/member-t', { ppe: '2026/12/26' }), issue('i4')]],
     ['a stamp that changes another field', () => [issue('i5'), upd('companys/A/team/member-t', { ppe: '2026/12/26', name: 'Renamed' })]],

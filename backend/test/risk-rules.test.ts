@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, start, twoCompanies, type Client } from './helpers.js';
+import { addMember, fileAddress, start, twoCompanies, type Client } from './helpers.js';
 
 /* Company A (owner and member "mem"), company B (owner). */
 let server: Awaited<ReturnType<typeof start>>;
@@ -75,7 +75,7 @@ describe('risk assessment data stays with its company', () => {
 
   it('an upload, an unnamed assessment and a deleted one are not in the view', async () => {
     expect((await a.commit([
-      { kind: 'set', path: 'assessments/up1', data: { key: 'up1', companyId: 'A', name: 'Scanned RA', type: 'BASELINE RA', download: 'http://x/f.pdf' } },
+      { kind: 'set', path: 'assessments/up1', data: { key: 'up1', companyId: 'A', name: 'Scanned RA', type: 'BASELINE RA', download: fileAddress(server, 'f.pdf') } },
       { kind: 'set', path: 'assessments/un1', data: { ...ASSESSMENT, key: 'un1', name: '' } },
       { kind: 'set', path: 'assessments/gone', data: { ...ASSESSMENT, key: 'gone' } },
       { kind: 'set', path: 'assessments/gone/hira/i1', data: ITEM },

@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const msg = (userId: string, extra: Record<string, unknown> = {}) => ({ key: 'x', userId, user: 'M', companyId: 'A', createdAt: 3, message: 'Help', photo: '', attachment: '', status: 'unread', ...extra });
-const team = (userId: () => string, cid = 'A') => ({ key: 'k', userId: userId(), user: 'U', recipient: 'M', recipientKey: 'mem-m', companyId: cid, createdAt: '2026/12/26 10:00:00', message: 'Hi', attachment: '', status: 'unread' });
+const team = (userId: () => string, cid = 'A') => ({ key: 'k', userId: userId(), user: 'Owner', recipient: 'M', recipientKey: 'mem-m', companyId: cid, createdAt: '2026/12/26 10:00:00', message: 'Hi', attachment: '', status: 'unread' });
 const uidOf = (w: string) => () => who[w].uid;
 
 describe('support chat and team chat access', () => {

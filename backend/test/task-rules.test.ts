@@ -60,7 +60,7 @@ describe('task records', () => {
     expect(!!(await stored(`tasks/${key}`))).toBe(expected === 'ok');
   });
 
-  it.each<[string, string, Record<string, unknown>, 'ok' | 403]>([
+  it.each<[string, string, Record<string, unknown>, 'ok' | 403 | 404]>([
     ['the assignee completes it with its details', 'asg', COMPLETION, 'ok'],
     ['the assignee marks it complete', 'asg', { status: 'COMPLETE' }, 'ok'],
     ['another member cannot mark it complete', 'giv', { status: 'COMPLETE' }, 403],
@@ -68,11 +68,12 @@ describe('task records', () => {
     ['another member cannot write completion details', 'giv', { completeDetails: 'not me' }, 403],
     ['another member may reword it', 'giv', { description: 'Sweep and mop' }, 'ok'],
     ['a member cannot take it over and complete it in one write', 'giv', { ...COMPLETION, employeeId: 'giv' }, 403],
-    ['another company cannot touch it', 'B', { description: 'x' }, 403],
+    // Answered as the update of a missing record.
+    ['another company cannot touch it', 'B', { description: 'x' }, 404],
   ])('update: %s', async (_what, w, fields, expected) => {
     const key = await seeded();
     const r = await who[w].commit([{ kind: 'update', path: `tasks/${key}`, data: fields }]);
-    expect(r.status, JSON.stringify(r.body)).toBe(expected === 'ok' ? 200 : 403);
+    expect(r.status, JSON.stringify(r.body)).toBe(expected === 'ok' ? 200 : expected);
     if (expected !== 'ok' && w !== 'B') expect(r.body.error.message).toBe(NOT_TASK_ASSIGNEE);
     expect((await stored(`tasks/${key}`))?.status).toBe(expected === 'ok' && fields.status ? 'COMPLETE' : 'INCOMPLETE');
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningBackend } from '../support/backend';
+import { systemWrites, type RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
-import { addMemberAccount, commit, docs, getDoc, type Account } from '../support/api';
+import { addMemberAccount, docs, getDoc, type Account } from '../support/api';
 import { choose, sheetChoose } from '../support/form-page';
 
 const CID = 'co-docs';
@@ -32,7 +32,8 @@ describe('policies, safety data sheets and legislation in the browser', () => {
       ...OWNER, cid: CID, company: { name: 'Docs Works', logo: '' },
       seed: async (b, o) => {
         await addMemberAccount(b, o, CID, STAFF, { name: 'Sam Staff', staff: true, site: '', siteId: '' });
-        await commit(b, o, [
+        // The backend refuses such an address now: the record is one an older version stored.
+        await systemWrites(b, [
           { kind: 'set', path: `policies/${HOSTILE}`, data: { name: 'Hostile', key: HOSTILE, content: HOSTILE_HTML, companyId: CID, download: 'javascript:window.__pwned = "download"' } },
         ]);
       },

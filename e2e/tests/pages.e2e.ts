@@ -468,7 +468,7 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   await commit(backend, k, [
     { kind: 'set', path: `assessments/${RISK_ASSESSMENT}`, data: { key: RISK_ASSESSMENT, companyId: KAI, site: '', siteId: '', user: 'Pia Pages', userId: k.uid, modifiedBy: 'NA', name: 'Lockout', type: 'Activity Based', activity: 'Lockout', modified: 'NA', created: '2025/03/04' } },
     { kind: 'set', path: `assessments/${RISK_ASSESSMENT}/hira/item-pages`, data: { key: 'item-pages', hazard: 'Live conductor', hazardId: RISK_HAZARD, risk: 'Electric shock', type: 'S', severity: 4, probability: 3, exposure: 3, rating: 36, calcControl: true, control: 'Lock out and test', severityC: 4, probabilityC: 1, exposureC: 1, ratingC: 4 } },
-    { kind: 'set', path: `assessments/${RISK_UPLOAD}`, data: { key: RISK_UPLOAD, type: 'BASELINE RA', download: 'http://127.0.0.1:9/none.pdf', name: 'Scanned RA', modified: '2025/03/04', companyId: KAI, siteId: '', site: '', userId: k.uid } },
+    { kind: 'set', path: `assessments/${RISK_UPLOAD}`, data: { key: RISK_UPLOAD, type: 'BASELINE RA', download: `${backend.url}/files/${'f'.repeat(32)}/none.pdf`, name: 'Scanned RA', modified: '2025/03/04', companyId: KAI, siteId: '', site: '', userId: k.uid } },
   ]);
 
   const s = { uid: 'staff-pages', email: 'sol.staff@example.com', password: 'staff pass 123' };

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { REMOVED_COMPANIES } from '../rules/table.js';
+import { REMOVED_COMPANIES, SHARED_COLLECTIONS } from '../rules/table.js';
 import type { DocumentsService, Write } from '../services/documents.js';
 import type { JobRunner } from './runner.js';
 import type { RemovalSupport, StorageEngine, StoredDoc } from '../storage/engine.js';
@@ -13,7 +13,7 @@ import type { Data } from '../values.js';
  * A request is acted on only when its requester may ask for it (checked here against stored
  * facts, whatever the request says). Removing a company takes the company document, every
  * document under it, the top-level records tagged with its `companyId`, its files and the
- * sign-in accounts of its people; the company document goes last, so an interrupted run is
+ * sign-in accounts of its people (never entries of the shared collections); the company document goes last, so an interrupted run is
  * picked up again (the job runner runs it again until it is stamped). Each run is idempotent: a repeated request finds nothing left.
  * Before anything goes, the company's id is kept in `removed-companys/<id>`: it is never
  * registered again, so nobody inherits what a cut-off run left under it.
@@ -22,8 +22,12 @@ import type { Data } from '../values.js';
 export const REQUEST_COLLECTIONS = ['account-delete', 'client-delete'] as const;
 type RequestCollection = (typeof REQUEST_COLLECTIONS)[number];
 
-/** Top-level collections the removal never touches by tag: the requests themselves. */
-const KEEP_COLLECTIONS = new Set<string>(REQUEST_COLLECTIONS);
+/**
+ * Top-level collections the removal never touches by tag: the requests themselves, and the
+ * collections every company shares (a company that added an emergency service, or tagged one
+ * with its id, does not take it along).
+ */
+const KEEP_COLLECTIONS = new Set<string>([...REQUEST_COLLECTIONS, ...SHARED_COLLECTIONS]);
 
 const CHUNK = 200;
 

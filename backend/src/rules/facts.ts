@@ -15,8 +15,20 @@ export class Facts {
   private companies: Promise<Set<string>> | null = null;
   /** Documents that earlier writes of the same commit created. */
   private readonly createdInCommit = new Set<string>();
+  /** Records of this commit that an earlier write used as its warrant (see claim). */
+  private readonly claimed = new Set<string>();
 
-  constructor(readonly uid: string, private readonly reader: DocReader, private readonly companyCache?: CompanyCache) {}
+  constructor(
+    readonly uid: string,
+    private readonly reader: DocReader,
+    private readonly companyCache?: CompanyCache,
+    private readonly publicUrl: () => string = () => '',
+  ) {}
+
+  /** The backend's public address, under which its file storage hands out download addresses. */
+  fileBase(): string {
+    return this.publicUrl();
+  }
 
   /**
    * Forgets what a write to `path` may have changed, so that the next write of the same commit
@@ -31,6 +43,21 @@ export class Facts {
   /** Paths of the documents that earlier writes of this commit created. */
   created(): string[] {
     return [...this.createdInCommit];
+  }
+
+  /**
+   * Takes the record at `path` as the warrant of one write of this commit (a PPE issue for the
+   * stamp on its member, say); false when an earlier write took it already.
+   */
+  claim(path: string): boolean {
+    if (this.claimed.has(path)) return false;
+    this.claimed.add(path);
+    return true;
+  }
+
+  /** Whether a write of this commit took the record at `path` as its warrant. */
+  isClaimed(path: string): boolean {
+    return this.claimed.has(path);
   }
 
   doc(path: string): Promise<Data | null> {

@@ -157,13 +157,45 @@ async function formDeleteProblem(f: Facts, cid: unknown, c: Change): Promise<str
 /** The community's emergency services, shared by all companies. */
 export const EMERGENCY_SERVICES = 'emergency-services';
 
+/**
+ * Top-level collections shared by every company (or kept by the service for all of them): no
+ * company owns what is in them, whatever `companyId` an entry carries, so a company's removal
+ * leaves them alone.
+ */
+export const SHARED_COLLECTIONS: readonly string[] = [
+  EMERGENCY_SERVICES, ...CATALOGUES, COMMUNITY_ASSESSMENTS, 'QuizKey', REMOVED_COMPANIES, SUPPORT_DESK,
+];
+
+/**
+ * What an emergency service holds: its texts, each of at most so many characters, and its
+ * position (`lat`, `lng`). An entry stored with the `companyId` of the company that added it
+ * keeps it: a correction by anyone never re-tags an entry.
+ */
+export const EMERGENCY_SERVICE_TEXTS: Record<string, number> = {
+  key: 128, type: 60, name: 200, address: 500, contact: 40, country: 100, area: 200,
+};
+const EMERGENCY_SERVICE_POSITION = ['lat', 'lng'];
+
 async function emergencyServiceProblem(f: Facts, v: Vars, c: Change): Promise<string | null> {
   if (c.kind === 'delete' || c.after === null) return 'Emergency services are not removed.';
   if ((await f.companiesOf()).size === 0) return 'Only members of a company may add or correct emergency services.';
   const s = c.after;
   if (s.key !== v.id) return 'An emergency service must carry its own key.';
-  const placed = typeof s.lat === 'number' && typeof s.lng === 'number' && Number.isFinite(s.lat) && Number.isFinite(s.lng) && !(s.lat === 0 && s.lng === 0);
+  const placed = typeof s.lat === 'number' && typeof s.lng === 'number' && Number.isFinite(s.lat) && Number.isFinite(s.lng)
+    && !(s.lat === 0 && s.lng === 0) && Math.abs(s.lat) <= 90 && Math.abs(s.lng) <= 180;
   if (typeof s.country !== 'string' || s.country.trim() === '' || !placed) return 'An emergency service needs its country and position.';
+  for (const k of changedFields(c)) {
+    if (k === 'companyId') {
+      if (c.before !== null) return 'A correction cannot change which company added an emergency service.';
+      if (s.companyId !== undefined && !(await f.inCompany(s.companyId))) return 'A new emergency service can only name your own company.';
+      continue;
+    }
+    // Taking a field away (say one an older version let in) is always a fair correction.
+    if (EMERGENCY_SERVICE_POSITION.includes(k) || s[k] === undefined) continue;
+    const max = EMERGENCY_SERVICE_TEXTS[k];
+    if (max === undefined) return `"${k.slice(0, 40)}" is not a field of an emergency service.`;
+    if (typeof s[k] !== 'string' || (s[k] as string).length > max) return `"${k}" of an emergency service must be a text of at most ${max} characters.`;
+  }
   return null;
 }
 
@@ -229,6 +261,38 @@ async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
   return null;
 }
 
+/**
+ * The company record is the company's settings (its name, address, contact, report address
+ * `appwide`, logo, colour): changed by the owner, the company's consultant and company users
+ * whose "Edit Settings" is not refused, never by "Staff Access" members. Any member's app fills
+ * in what is missing on its own: the country found from the phone's position or picked for
+ * the legislation, and the default logo.
+ */
+export const COMPANY_SETTINGS_FLAG = 'editSettings';
+export const DEFAULT_LOGO = 'logo/default';
+export const NO_SETTINGS = "You don't have access to this function. Contact your administrator to request access.";
+/** Company policies are added, edited and deleted by company users whose "Edit Policies" is not refused. */
+export const POLICY_FLAG = 'editPolicices';
+
+async function policyProblem(f: Facts, c: Change): Promise<string | null> {
+  for (const d of [c.before, c.after]) {
+    if (d && !(await f.administers(d.companyId as string, POLICY_FLAG))) return NO_SETTINGS;
+  }
+  return null;
+}
+
+async function companySettingsProblem(f: Facts, cid: string, c: Change): Promise<string | null> {
+  if (await f.administers(cid, COMPANY_SETTINGS_FLAG)) return null;
+  for (const k of changedFields(c)) {
+    const value = c.after?.[k];
+    if (!blank(c.before?.[k]) || typeof value !== 'string' || value === '') return NO_SETTINGS;
+    if (k === 'country') continue;
+    if (k === 'logo' && value === (await f.doc(DEFAULT_LOGO))?.logo) continue;
+    return NO_SETTINGS;
+  }
+  return null;
+}
+
 /** Fields of a member record that only the account owner changes, for anyone. */
 export const TEAM_OWNER_ONLY = ['type', 'permission', 'key'];
 
@@ -245,11 +309,17 @@ export const PPE_ISSUES = 'ppeIssue';
 export const PPE_ISSUE_SCORE = 10;
 export const PPE_STAMP_FIELDS = ['ppe', 'score'];
 
+/** The flag the member profile's PPE issue asks, which its 10 points need. */
+export const PPE_SCORE_FLAG = 'editStaff';
+export const PPE_ISSUE_MEMBER = 'A PPE issue whose member was stamped in this commit keeps its member.';
+
 /**
  * A PPE issue stamps its member's record with the day of the issue (`ppe`) and, from the
- * member profile, adds 10 to `score`. Anyone who may issue PPE may do that much to another
- * member's record, and only in the commit that creates the issue for that member: nothing
- * else of the record changes, and the score moves only by an increment of exactly 10.
+ * member profile (behind "Edit Staff"), adds 10 to `score`. Anyone who may issue PPE may stamp
+ * the day on another member's record, and one who may edit staff add the 10 points with it:
+ * once for each issue that the same commit creates for that member, nothing else of the record
+ * changing, the score moving only by an increment of exactly 10. The issue then keeps its
+ * member for the rest of the commit.
  */
 async function isPpeIssueStamp(f: Facts, v: Vars, c: Change): Promise<boolean> {
   if (c.kind !== 'update' || !c.before || !c.after) return false;
@@ -259,12 +329,13 @@ async function isPpeIssueStamp(f: Facts, v: Vars, c: Change): Promise<boolean> {
   if (fields.includes('score')) {
     const before = typeof c.before.score === 'number' ? c.before.score : 0;
     if (!c.incremented.has('score') || c.after.score !== before + PPE_ISSUE_SCORE) return false;
+    if (!(await f.administers(v.cid, PPE_SCORE_FLAG))) return false;
   }
   for (const path of f.created()) {
     const [coll, id, ...rest] = path.split('/');
-    if (coll !== PPE_ISSUES || !id || rest.length) continue;
+    if (coll !== PPE_ISSUES || !id || rest.length || f.isClaimed(path)) continue;
     const issue = await f.doc(path);
-    if (issue && issue.employeeId === v.uid && issue.companyId === v.cid) return true;
+    if (issue && issue.employeeId === v.uid && issue.companyId === v.cid) return f.claim(path);
   }
   return false;
 }
@@ -458,9 +529,23 @@ const SUPPORT_CHAT_RULES: Rule[] = [
 ];
 
 /**
+ * The names a writer's messages in the company may carry: the name of the writer's member
+ * record there; without one (a consultant working in a client), that of the writer's sign-in
+ * record or of their member record in their home company.
+ */
+async function writerNames(f: Facts, cid: string): Promise<string[]> {
+  const text = (d: Data | null) => (typeof d?.name === 'string' ? d.name : '');
+  const own = await f.doc(`companys/${cid}/team/${f.uid}`);
+  if (own) return [text(own)];
+  const home = await f.consultantKey();
+  return [text(await f.doc(`users/${f.uid}`)), ...(home ? [text(await f.doc(`companys/${home}/team/${f.uid}`))] : [])];
+}
+
+/**
  * Team chat: every member has a mailbox `companys/<cid>/team-chat/<memberKey>/messages`, read by
- * that member only. A member posts a copy of a message into their own or a colleague's mailbox
- * in their own name; only its sender changes or removes it.
+ * that member only. A member posts a copy of a message into their own mailbox and into that of
+ * its recipient (`recipientKey`), in their own name (`userId` and the member's `user` name);
+ * only its sender changes or removes it.
  */
 const TEAM_CHAT_RULES: Rule[] = [
   {
@@ -470,9 +555,14 @@ const TEAM_CHAT_RULES: Rule[] = [
     write: async (f, v, c) => {
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       if (c.before && c.before.userId !== f.uid) return 'This message belongs to someone else.';
-      if (c.after && c.after.userId !== f.uid) return 'A message must carry your own userId.';
-      if (c.after && c.after.companyId !== v.cid) return 'A message must carry the companyId of its mailbox.';
+      if (!c.after) return null;
+      const m = c.after;
+      if (m.userId !== f.uid) return 'A message must carry your own userId.';
+      if (m.companyId !== v.cid) return 'A message must carry the companyId of its mailbox.';
+      if (typeof m.recipientKey !== 'string' || m.recipientKey === '') return 'A message must name its recipient.';
+      if (v.owner !== f.uid && v.owner !== m.recipientKey) return 'A message goes only into the mailboxes of its sender and its recipient.';
       if (v.owner !== f.uid && !(await f.doc(`companys/${v.cid}/team/${v.owner}`))) return 'There is no such member in this company.';
+      if (!(await writerNames(f, v.cid)).includes(typeof m.user === 'string' ? m.user : '')) return 'A message must carry your own name.';
       return null;
     },
   },
@@ -634,7 +724,7 @@ export const RULES: Rule[] = [
       }
       if (!(await f.isMember(v.cid))) return 'You are not a member of this company.';
       if (changed(c, 'userId') || changed(c, 'consultantId')) return 'The owner and consultant of a company cannot be changed.';
-      return null;
+      return companySettingsProblem(f, v.cid, c);
     },
   },
 
@@ -714,7 +804,14 @@ export const RULES: Rule[] = [
   },
 
   // PPE issues and inspections: form records of their company; deleting one needs "Delete Forms".
-  { pattern: `${PPE_ISSUES}/{id}`, ...formRecord },
+  {
+    pattern: `${PPE_ISSUES}/{id}`,
+    ...formRecord,
+    write: async (f, v, c) => {
+      const claimed = f.isClaimed(`${PPE_ISSUES}/${v.id}`) && (c.after === null || changed(c, 'employeeId') || changed(c, 'companyId'));
+      return claimed ? PPE_ISSUE_MEMBER : formRecord.write(f, v, c);
+    },
+  },
   { pattern: 'ppeinspection/{id}', ...formRecord },
   // Non-conformance reports: form records of their company; deleting one needs "Delete Forms".
   { pattern: 'ncr/{id}', ...formRecord },
@@ -752,6 +849,11 @@ export const RULES: Rule[] = [
   { pattern: `${COMMUNITY_ASSESSMENTS}/{id}`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
   { pattern: `${COMMUNITY_ASSESSMENTS}/{id}/**`, read: yes, list: async (_f, _v, q) => q, write: readOnly },
 
+  {
+    pattern: 'policies/{id}',
+    ...companyRecord,
+    write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? policyProblem(f, c),
+  },
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
   ...INCIDENT_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...formRecord })),

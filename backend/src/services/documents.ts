@@ -3,6 +3,7 @@ import { docPath, collectionPath } from '../paths.js';
 import { parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
 import { findRule, type Change } from '../rules/table.js';
+import { writeProblem } from '../rules/writes.js';
 import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
 import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
 
@@ -43,7 +44,8 @@ export class DocumentsService {
   private flushing = false;
   private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
 
-  constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number) {}
+  /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
+  constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number, private readonly publicUrl: () => string = () => '') {}
 
   /** Called after every commit that changed something, in commit order. */
   onCommit(fn: (changes: DocChange[], seq: number) => void) { this.listeners.push(fn); }
@@ -51,7 +53,7 @@ export class DocumentsService {
   currentSeq() { return this.engine.currentSeq(); }
 
   facts(uid: string, reader: DocReader = this.engine, cached = true) {
-    return new Facts(uid, reader, cached ? this.companyCache : undefined);
+    return new Facts(uid, reader, cached ? this.companyCache : undefined, this.publicUrl);
   }
 
   // ---------------- reads ----------------
@@ -204,7 +206,7 @@ export class DocumentsService {
       let after: Data | null;
       if (w.kind === 'delete') after = null;
       else if (w.kind === 'update') {
-        if (before === null) throw notFound(`No document to update at "${p.path}".`);
+        if (before === null) throw notFound(noDocToUpdate(p.path));
         after = applyUpdate(before, w.data, now, incremented);
       } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
       else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
@@ -216,9 +218,9 @@ export class DocumentsService {
         // A record deleted earlier in the same commit and written again is judged as a change
         // of the record that was there, so a delete cannot wipe the fields that guard it.
         const change: Change = { kind: w.kind, before: before ?? entry.lastStored, after, incremented };
-        const { rule, vars } = findRule(p.segs);
-        const reason = await rule.write(facts, vars, change);
-        if (reason) throw denied(reason);
+        const refusal = await writeProblem(facts, p.segs, change);
+        if (refusal?.hidden && w.kind === 'update') throw notFound(noDocToUpdate(p.path));
+        if (refusal) throw denied(refusal.reason);
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
@@ -237,6 +239,8 @@ export class DocumentsService {
     return { result: { ok: true, seq }, changes };
   }
 }
+
+const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
 
 function parseWrites(raw: unknown): Write[] {
   if (!Array.isArray(raw)) throw badRequest('writes must be an array.');
