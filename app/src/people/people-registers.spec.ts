@@ -1,7 +1,7 @@
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { fakeAlerts } from '../company/testing/fakes';
 import { checkBulk, chosenMembers } from './bulkassign/bulk-assignment';
-import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency } from './competencys/competency';
+import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from './competencys/competency';
 import { checkMedical, medicalFormOf, medicalSummary } from './medicals/medical';
 import { checkStandard, newStandard } from './standards/standard';
 import { refusal, safeFileName, sniff } from './uploads/certificate-upload';
@@ -36,11 +36,23 @@ describe('required fields in their order', () => {
     expect(checkCompetency(c, flags)).toBeUndefined();
     expect(competencyRecord(c)).toEqual({ key: 'k', expiry: 'NA', download: 'https://x/c.pdf', type: 'Crane', employeeId: 'm1', companyId: '', employee: '' });
     c.check = 'Yes';
-    expect(checkCompetency(c, flags)).toBe('Expiry Date');
-    expect(flags.dateValue).toBe(false);
     c.expiry = '2026-03-01';
     expect(checkCompetency(c, flags)).toBeUndefined();
     expect(c.expiry).toBe('2026-03-01');
+  });
+
+  it('"Yes" after a save that stored "NA" keeps the "NA" until a day is picked', () => {
+    const c: CompetencyDraft = { ...newCompetency('k'), employeeId: 'm1', type: 'Crane' };
+    // each step: what changes on the page, then the save's stop (undefined: saved) and the expiry it leaves
+    const steps: [Partial<CompetencyDraft>, string | undefined, string][] = [
+      [{ check: 'No', expiry: '2026-03-01' }, 'Upload Competency', 'NA'],
+      [{ check: 'Yes', download: 'https://x/c.pdf' }, undefined, 'NA'],
+      [{ expiry: '2026-04-01' }, undefined, '2026-04-01'],
+    ];
+    for (const [change, stops, expiry] of steps) {
+      Object.assign(c, change);
+      expect([checkCompetency(c, initialCompetencyFlags()), competencyRecord(c).expiry]).toEqual([stops, expiry]);
+    }
   });
 
   it.each([
