@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, systemWrites, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, shown, signIn } from '../support/app';
-import { api, signUpOwner, type Account } from '../support/api';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { systemWrites } from '../support/backend';
+import { go, shown, startSignedIn, type SignedInApp } from '../support/app';
+import { api } from '../support/api';
 
 const CID = 'co-hostile-docs';
 const MEMBER = 'mem-hostile';
@@ -55,11 +54,9 @@ const PLANTED: { name: string; value: string; open: (page: Page) => Promise<Loca
   },
 ];
 
-let backend: RunningBackend;
-let browser: Browser;
+let app: SignedInApp;
 let context: BrowserContext;
 let page: Page;
-let o: Account;
 
 const records = () => [
   {
@@ -72,24 +69,20 @@ const records = () => [
 ];
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
-  o = await signUpOwner(backend, { email: 'olga.owner@example.com', password: 'hostile docs 123', name: 'Olga Owner', cid: CID, company: { name: 'HOSTILE DOCS' } });
-  // Written by a client of the backend's API, past the app's own checks. Where the backend
-  // already refuses such addresses, the values are planted as stored data from before.
-  const r = await api(backend, '/db/commit', { writeId: 'hostile-docs-1', writes: records() }, o.token);
-  if (r.status !== 200) {
-    expect(r.status).toBeGreaterThanOrEqual(400);
-    await systemWrites(backend, records());
-  }
-  ({ context, page } = await openApp(browser, backend.url, '/'));
-  await signIn(page, o.email, o.password);
+  app = await startSignedIn({
+    email: 'olga.owner@example.com', password: 'hostile docs 123', name: 'Olga Owner', cid: CID, company: { name: 'HOSTILE DOCS' },
+    // Written by a client of the backend's API, past the app's own checks. Where the backend
+    // already refuses such addresses, the values are planted as stored data from before.
+    seed: async (backend, owner) => {
+      const r = await api(backend, '/db/commit', { writeId: 'hostile-docs-1', writes: records() }, owner.token);
+      if (r.status === 200) return;
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      await systemWrites(backend, records());
+    },
+  });
+  ({ page, context } = app);
 }, 90000);
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await backend?.dispose();
-});
+afterAll(() => app?.close());
 
 describe('a document address planted in a record, opened by the owner', () => {
   it.each(PLANTED)('$name: nothing opens, no script runs, and the owner is told why', async ({ open }) => {
