@@ -109,7 +109,7 @@ describe('ViewTeamMemberPage', () => {
     const opener = { open: async (url: string, o: { state?: unknown } = {}) => (opened.push({ url, state: o.state }), true) };
     const alerts = fakeAlerts();
     const route = { snapshot: { paramMap: { get: () => 'm1' } } };
-    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any);
+    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any, {} as any);
     await p.ngOnInit();
     return { p, opened, alerts };
   }
@@ -163,13 +163,13 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
     }],
     ['competency', async (d: Awaited<ReturnType<typeof deps>>) => {
       const { AddCompetencyPage } = await import('./add-competency/add-competency.page');
-      const p = new AddCompetencyPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
+      const p = new AddCompetencyPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any, {} as any);
       await p.ngOnInit();
       return [p.refused, p.competency.employeeId !== ''];
     }],
     ['medical', async (d: Awaited<ReturnType<typeof deps>>) => {
       const { UploadMedicalPage } = await import('./upload-medical/upload-medical.page');
-      const p = new UploadMedicalPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any);
+      const p = new UploadMedicalPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
       await p.ngOnInit();
       return [p.refused, p.hasMember];
     }],
