@@ -7,7 +7,7 @@ import { CertificateUploads, type UploadRequest } from '../people/uploads/certif
 import { CloudDbService } from '../platform/cloud-db.service';
 import type { Query } from '../platform/cloud-types';
 import { LocalStore } from '../platform/local-store.service';
-import { StoredFileOpener } from '../platform/stored-files';
+import { NOT_OPENED, StoredFileOpener } from '../platform/stored-files';
 import { COUNTRIES_URL, type CountryEntry } from '../shared/countries';
 import { LoadingService } from '../shared/loading.service';
 import { alertChoice } from '../shared/overlay-choice';
@@ -45,7 +45,6 @@ export interface DocumentPorts {
 }
 
 export const OK_BUTTON = [{ id: 'ok', text: 'OK' }];
-export const NOT_OPENED = { header: 'Not Opened', message: 'This document cannot be opened: it is not a file kept by this app.' };
 
 /** Opens a record's document, and says so when its address is not one of ours. */
 export async function openDocument(ports: DocumentPorts, url: unknown, busyText?: string): Promise<void> {

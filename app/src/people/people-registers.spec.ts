@@ -1,7 +1,7 @@
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { fakeAlerts } from '../company/testing/fakes';
 import { checkBulk, chosenMembers } from './bulkassign/bulk-assignment';
-import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency } from './competencys/competency';
+import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from './competencys/competency';
 import { checkMedical, medicalFormOf, medicalSummary } from './medicals/medical';
 import { checkStandard, newStandard } from './standards/standard';
 import { refusal, safeFileName, sniff } from './uploads/certificate-upload';
@@ -36,11 +36,23 @@ describe('required fields in their order', () => {
     expect(checkCompetency(c, flags)).toBeUndefined();
     expect(competencyRecord(c)).toEqual({ key: 'k', expiry: 'NA', download: 'https://x/c.pdf', type: 'Crane', employeeId: 'm1', companyId: '', employee: '' });
     c.check = 'Yes';
-    expect(checkCompetency(c, flags)).toBe('Expiry Date');
-    expect(flags.dateValue).toBe(false);
     c.expiry = '2026-03-01';
     expect(checkCompetency(c, flags)).toBeUndefined();
     expect(c.expiry).toBe('2026-03-01');
+  });
+
+  it('"Yes" after a save that stored "NA" keeps the "NA" until a day is picked', () => {
+    const c: CompetencyDraft = { ...newCompetency('k'), employeeId: 'm1', type: 'Crane' };
+    // each step: what changes on the page, then the save's stop (undefined: saved) and the expiry it leaves
+    const steps: [Partial<CompetencyDraft>, string | undefined, string][] = [
+      [{ check: 'No', expiry: '2026-03-01' }, 'Upload Competency', 'NA'],
+      [{ check: 'Yes', download: 'https://x/c.pdf' }, undefined, 'NA'],
+      [{ expiry: '2026-04-01' }, undefined, '2026-04-01'],
+    ];
+    for (const [change, stops, expiry] of steps) {
+      Object.assign(c, change);
+      expect([checkCompetency(c, initialCompetencyFlags()), competencyRecord(c).expiry]).toEqual([stops, expiry]);
+    }
   });
 
   it.each([
@@ -97,7 +109,7 @@ describe('ViewTeamMemberPage', () => {
     const opener = { open: async (url: string, o: { state?: unknown } = {}) => (opened.push({ url, state: o.state }), true) };
     const alerts = fakeAlerts();
     const route = { snapshot: { paramMap: { get: () => 'm1' } } };
-    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any);
+    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any, {} as any);
     await p.ngOnInit();
     return { p, opened, alerts };
   }
@@ -151,13 +163,13 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
     }],
     ['competency', async (d: Awaited<ReturnType<typeof deps>>) => {
       const { AddCompetencyPage } = await import('./add-competency/add-competency.page');
-      const p = new AddCompetencyPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
+      const p = new AddCompetencyPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any, {} as any);
       await p.ngOnInit();
       return [p.refused, p.competency.employeeId !== ''];
     }],
     ['medical', async (d: Awaited<ReturnType<typeof deps>>) => {
       const { UploadMedicalPage } = await import('./upload-medical/upload-medical.page');
-      const p = new UploadMedicalPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any);
+      const p = new UploadMedicalPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
       await p.ngOnInit();
       return [p.refused, p.hasMember];
     }],

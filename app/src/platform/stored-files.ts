@@ -1,10 +1,18 @@
 import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/lazy';
 import { CloudEndpoint } from './internal/remote-store';
+
+/** What a person is told when a record's document address is not one of ours. */
+export const NOT_OPENED = { header: 'Not Opened', message: 'This document cannot be opened: it is not a file kept by this app.' };
 
 /**
  * The one way a page opens an uploaded document. A record's `download` is data another member
  * wrote, so only a download address of our own file storage is opened: a web address on the
- * API's own host under `/files/`. Anything else (another site, `javascript:`, `data:`) is refused.
+ * API's own host under `/files/<token>/<name>`. The backend serves those with a sandboxing
+ * content policy and as attachments unless they are pictures or PDFs, so nothing stored ever
+ * runs as a page of the app. Anything else (another site, `javascript:`, `data:`, `blob:`) is refused.
  */
 export function storedFileUrl(value: unknown, apiOrigin: string): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -20,24 +28,45 @@ export function storedFileUrl(value: unknown, apiOrigin: string): string | null 
   // A plain-text address is only ours when the API itself is reached that way (a local test server).
   if (url.protocol === 'http:' && api.protocol !== 'http:') return null;
   if (url.host !== api.host || url.username !== '' || url.password !== '') return null;
-  if (!/^\/files\/[^/]+\/[^/]+/.test(url.pathname)) return null;
+  if (!/^\/files\/[^/]+\/[^/]+$/.test(url.pathname)) return null;
   return url.href;
 }
 
 @Injectable({ providedIn: 'root' })
 export class StoredFileOpener {
-  constructor(private readonly endpoint: CloudEndpoint) {}
+  constructor(
+    private readonly endpoint: CloudEndpoint,
+    private readonly alerts: AlertController,
+  ) {}
 
   private get apiOrigin(): string {
     const base = this.endpoint.httpBase();
     return base === '' ? globalThis.location?.origin ?? '' : new URL(base, globalThis.location?.href).origin;
   }
 
-  /** Opens the document in a new window (a new tab in a browser); false when the address is not one of ours. */
+  /**
+   * Opens the document outside the app's page: in the installed app in the system browser,
+   * elsewhere in a new window without a handle back to this one. False when the address is
+   * not one of ours; nothing is opened then.
+   */
   open(value: unknown): boolean {
     const url = storedFileUrl(value, this.apiOrigin);
     if (!url) return false;
-    globalThis.open?.(url, '_blank', 'noopener');
+    if (Capacitor.isNativePlatform()) void Browser.open({ url }).catch(() => undefined);
+    else globalThis.open?.(url, '_blank', 'noopener');
     return true;
+  }
+
+  /** As `open`, and a refused address is explained with the "Not Opened" alert. */
+  async show(value: unknown): Promise<boolean> {
+    if (this.open(value)) return true;
+    await this.explainRefusal();
+    return false;
+  }
+
+  /** The "Not Opened" alert, for a page that calls `open` under its own busy indicator. */
+  async explainRefusal(): Promise<void> {
+    const a = await this.alerts.create({ ...NOT_OPENED, buttons: ['OK'] });
+    await a.present();
   }
 }

@@ -327,7 +327,7 @@ describe('the register and uploads', () => {
   const uploader = async (id: string, url: string | undefined) => {
     const h = harness(OWNER, { id });
     const uploads = { inApp: () => false, choose: vi.fn(async () => url), file: vi.fn(async () => url) };
-    const p = new UploadAssessmentPage(h.route as any, h.router as any, h.db as any, h.store as any, uploads as any, h.alerts as any, h.loading as any, h.toast as any);
+    const p = new UploadAssessmentPage(h.route as any, h.router as any, h.db as any, h.store as any, uploads as any, h.alerts as any, h.loading as any, h.toast as any, {} as any);
     await p.ngOnInit();
     return { h, p, uploads };
   };

@@ -8,13 +8,14 @@ import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { isAllowed, noAccessAlert } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
 import { TallyService } from '../tally.service';
 import { memberPath, teamPath, type TeamMemberRecord } from '../team-member';
-import { CertificateUploads, openDocument } from '../uploads/certificate-upload';
+import { CertificateUploads } from '../uploads/certificate-upload';
 import { checkCompetency, competencyFolder, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from '../competencys/competency';
 
 /** Records one competency certificate for a member, with its file and expiry. */
@@ -49,6 +50,7 @@ export class AddCompetencyPage implements OnInit, OnDestroy {
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
     private readonly opener: PageOpener,
+    private readonly files: StoredFileOpener,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -119,7 +121,7 @@ export class AddCompetencyPage implements OnInit, OnDestroy {
   }
 
   view(): void {
-    openDocument(this.competency.download);
+    void this.files.show(this.competency.download);
   }
 
   async valid(): Promise<void> {

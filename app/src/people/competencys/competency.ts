@@ -32,13 +32,12 @@ export type CompetencyFlags = Record<(typeof COMPETENCY_CHECKS)[number][1], bool
 export const initialCompetencyFlags = (): CompetencyFlags => ({ nameValue: true, typeValue: true, expireValue: true, dateValue: true, downValue: true });
 
 /**
- * The expiry follows the answer at save: "No" stores "NA"; "Yes" needs a picked date, so an
- * "NA" left from an earlier "No" counts as none. Then the checks run in order; the first
- * empty field is named.
+ * At save "No" makes the expiry "NA", whatever was picked before. "Yes" takes the expiry as it
+ * stands: an "NA" left by an earlier save stays until a day is picked. Then the checks run in
+ * order; the first empty field is named.
  */
 export function checkCompetency(c: CompetencyDraft, flags: CompetencyFlags): string | undefined {
   if (c.check === 'No') c.expiry = NO_EXPIRY;
-  else if (c.check === 'Yes' && c.expiry === NO_EXPIRY) c.expiry = '';
   for (const [field, flag, name] of COMPETENCY_CHECKS) {
     flags[flag] = c[field] !== '';
     if (!flags[flag]) return name;

@@ -5,8 +5,8 @@ import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { PageOpener } from '../../shared/page-opener';
-import { openDocument } from '../uploads/certificate-upload';
 
 /** Every competency certificate of the company. */
 @Component({
@@ -23,6 +23,7 @@ export class CompetencysPage implements OnInit, OnDestroy {
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
+    private readonly files: StoredFileOpener,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -44,7 +45,7 @@ export class CompetencysPage implements OnInit, OnDestroy {
   }
 
   download(c: DocData): void {
-    openDocument(c['download']);
+    void this.files.show(c['download']);
   }
 
   ngOnDestroy(): void {

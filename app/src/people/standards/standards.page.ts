@@ -4,11 +4,11 @@ import { isKey } from '../../company/models';
 import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { ToastService } from '../../shared/toast.service';
 import { isStaffMember } from '../team-member';
-import { openDocument } from '../uploads/certificate-upload';
 import type { StandardRecord } from './standard';
 
 /** The company's standards and procedures: opened by everyone, kept by company users. */
@@ -31,6 +31,7 @@ export class StandardsPage implements OnInit, OnDestroy {
     private readonly opener: PageOpener,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    private readonly files: StoredFileOpener,
   ) {}
 
   get wide(): boolean {
@@ -71,11 +72,9 @@ export class StandardsPage implements OnInit, OnDestroy {
 
   async download(s: StandardRecord): Promise<void> {
     const busy = await this.loading.present('Downloading Please Wait...');
-    try {
-      openDocument(s.download);
-    } finally {
-      await busy.dismiss();
-    }
+    const opened = this.files.open(s.download);
+    await busy.dismiss();
+    if (!opened) await this.files.explainRefusal();
   }
 
   ngOnDestroy(): void {

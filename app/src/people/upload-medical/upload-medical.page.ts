@@ -7,12 +7,13 @@ import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { LoadingService } from '../../shared/loading.service';
 import { isAllowed, noAccessAlert } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
 import { TallyService } from '../tally.service';
 import { teamPath, memberPath } from '../team-member';
-import { CertificateUploads, openDocument } from '../uploads/certificate-upload';
+import { CertificateUploads } from '../uploads/certificate-upload';
 import { blankMedical, checkMedical, medicalFolder, medicalFormOf, type MedicalForm } from '../medicals/medical';
 
 /** Records a member's medical fitness certificate onto the member. */
@@ -43,6 +44,7 @@ export class UploadMedicalPage implements OnInit, OnDestroy {
     private readonly alerts: AlertController,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    private readonly files: StoredFileOpener,
   ) {}
 
   /** Upload and send wait for a member to be known. */
@@ -89,7 +91,7 @@ export class UploadMedicalPage implements OnInit, OnDestroy {
   }
 
   view(): void {
-    openDocument(this.employee.download);
+    void this.files.show(this.employee.download);
   }
 
   async valid(): Promise<void> {

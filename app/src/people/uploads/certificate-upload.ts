@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { ActionSheetController, AlertController } from '@ionic/angular/lazy';
 import { lastValueFrom, tap } from 'rxjs';
 import { CloudStorageService, dataUrlToBlob } from '../../platform/cloud-storage.service';
@@ -144,30 +142,4 @@ export function chooseFile(accept: string): Promise<File | undefined> {
     document.body.appendChild(input);
     input.click();
   });
-}
-
-/**
- * Opens a stored document: in the installed app in its browser, elsewhere in a new window. A
- * document kept inline as a data URL opens as a blob URL of its own bytes, so nothing of it
- * is ever written into a page as markup.
- */
-export function openDocument(url: unknown): void {
-  if (typeof url !== 'string' || url === '') return;
-  if (url.startsWith('data:')) {
-    let blob: Blob;
-    try {
-      blob = dataUrlToBlob(url);
-    } catch {
-      return;
-    }
-    const href = URL.createObjectURL(blob);
-    globalThis.open?.(href, '_blank');
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
-    return;
-  }
-  if (/^https?:\/\//i.test(url) && Capacitor.isNativePlatform()) {
-    void Browser.open({ url }).catch(() => undefined);
-    return;
-  }
-  if (/^https?:\/\//i.test(url) || url.startsWith('/')) globalThis.open?.(url, '_blank', 'noopener');
 }

@@ -22,10 +22,13 @@ describe('the compliance figures', () => {
 
 describe('the profile dates and the medical mark', () => {
   const today = new Date(2024, 5, 14, 9, 30);
+  // The list's state and the profile's mark on 2024/06/14: the list calls the expiry day
+  // "expiring"; the profile counts a certificate valid only when it expires after today.
   it.each([
     ['2024-06-13', 'expired', 'expired'],
-    ['2024-06-14T00:00:00.000Z', 'expiring', 'valid'],
-    ['2024/06/14', 'expiring', 'valid'],
+    ['2024-06-14T00:00:00.000Z', 'expiring', 'expired'],
+    ['2024/06/14', 'expiring', 'expired'],
+    ['2024-06-15', 'expiring', 'valid'],
     ['2024-06-28', 'expiring', 'valid'],
     ['2024-06-29', 'compliant', 'valid'],
     ['', undefined, 'missing'],

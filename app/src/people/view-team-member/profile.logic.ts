@@ -1,5 +1,5 @@
 import { formatDate, formatPercent } from '@angular/common';
-import { complianceState, dayOf, parseRecordDate } from '../../shared/dates';
+import { dayOf, parseRecordDate, recordDate } from '../../shared/dates';
 import type { TeamMemberRecord } from '../team-member';
 
 export type Mark = 'complete' | 'incomplete' | undefined;
@@ -48,11 +48,14 @@ export function expiryText(value: unknown): string {
 
 export type MedicalMark = 'valid' | 'expired' | 'missing';
 
-/** A certificate is valid up to and including its expiry day, as on the medical list. */
+/**
+ * The profile's mark: valid only while the expiry day is still ahead, so a certificate that
+ * expires today already shows as expired (the medical list calls that day "expiring").
+ */
 export function medicalMark(medical: unknown, today: Date = new Date()): MedicalMark {
-  const state = complianceState(medical, today);
-  if (!state) return 'missing';
-  return state === 'expired' ? 'expired' : 'valid';
+  const expiry = dayOf(medical);
+  if (!expiry) return 'missing';
+  return expiry > recordDate(today) ? 'valid' : 'expired';
 }
 
 export type RegisterType = 'INDUCTION TRAINING' | 'SHE POLICY' | 'EMERGENCY PROCEDURES';

@@ -7,12 +7,12 @@ import { USER_KEY, type SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { DocData } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { PdfService } from '../../reports/pdf.service';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { isAllowed, noAccessAlert } from '../../shared/permissions';
 import { memberPath, type TeamMemberRecord } from '../team-member';
-import { openDocument } from '../uploads/certificate-upload';
 import { ppeHistory, type PpeHistoryEntry } from './ppe-history';
 import {
   expiryText,
@@ -69,6 +69,7 @@ export class ViewTeamMemberPage implements OnInit, OnDestroy {
     private readonly opener: PageOpener,
     private readonly loading: LoadingService,
     private readonly pdf: PdfService,
+    private readonly files: StoredFileOpener,
   ) {}
 
   get percent(): string {
@@ -167,7 +168,7 @@ export class ViewTeamMemberPage implements OnInit, OnDestroy {
 
   /** Opens a stored certificate; not gated, like the list rows that show it. */
   view(url: unknown): void {
-    openDocument(url);
+    void this.files.show(url);
   }
 
   async downloadPPE(): Promise<void> {

@@ -3,9 +3,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { v4 as uuid } from 'uuid';
 import { isKey } from '../../company/models';
-import { CertificateUploads, openDocument } from '../../people/uploads/certificate-upload';
+import { CertificateUploads } from '../../people/uploads/certificate-upload';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { StoredFileOpener } from '../../platform/stored-files';
 import { recordDate } from '../../shared/dates';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
@@ -40,6 +41,7 @@ export class UploadAssessmentPage implements OnInit {
     private readonly alerts: AlertController,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
+    private readonly files: StoredFileOpener,
   ) {
     this.id = routeRecordId(route);
     this.type = this.id === 'new' ? 'UPLOAD' : 'VIEW';
@@ -71,7 +73,7 @@ export class UploadAssessmentPage implements OnInit {
   }
 
   view(): void {
-    openDocument(this.assessment.download);
+    void this.files.show(this.assessment.download);
   }
 
   async send(): Promise<void> {
@@ -98,11 +100,9 @@ export class UploadAssessmentPage implements OnInit {
   async download(): Promise<void> {
     if (!this.ready || !this.assessment.download) return;
     const busy = await this.loading.present('Downloading Please Wait...');
-    try {
-      openDocument(this.assessment.download);
-    } finally {
-      await busy.dismiss();
-    }
+    const opened = this.files.open(this.assessment.download);
+    await busy.dismiss();
+    if (!opened) await this.files.explainRefusal();
   }
 
   async delete(): Promise<void> {

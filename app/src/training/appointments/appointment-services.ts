@@ -70,7 +70,7 @@ export class AppointmentServices {
         open: (url, state) => seen(this.opener.open(url, state ? { state } : {})),
       },
       print: (letter, variant) => (variant === 'download' ? this.pdf.downloadAppointmentLetter(letter) : this.pdf.downloadappointment(letter)),
-      openStored: (url) => void this.files.open(url),
+      openStored: (url) => void this.files.show(url).finally(changed),
       upload: (path) => seen(this.uploads.inApp() ? this.uploads.file({ kind: 'image-or-pdf', filePath: path }) : this.uploads.choose({ kind: 'image-or-pdf', filePath: path })),
       now: () => new Date(),
       newKey: () => uuidv4(),
