@@ -20,6 +20,7 @@ import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp } from './transport/http.js';
+import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions, type Connections } from './transport/ws.js';
 import path from 'node:path';
 
@@ -106,6 +107,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedQuizBanks(documents, settings.quizBanks);
 
   const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
+  await registerPhoneOrigins(app, settings.appOrigins);
   await registerWs(app, services);
   await registerHttp(app, services);
 

@@ -29,7 +29,12 @@ export interface Settings {
   reportWorkers: number;
   /** The `QuizKey` document holding each quiz level's question bank. */
   quizBanks: QuizBanks;
+  /** Origins of the phone app's web views, which call the API from outside its own origin. */
+  appOrigins: string[];
 }
+
+/** The pages of the Android (https) and iOS (capacitor) builds are served from these. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 export type QuizLevelId = 'easy' | 'moderate' | 'hard' | 'advanced';
 export type QuizBanks = Record<QuizLevelId, string>;
@@ -105,5 +110,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
     quizBanks: quizBanks(env),
+    appOrigins: env.BREVANE_APP_ORIGINS !== undefined
+      ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_APP_ORIGINS,
   };
 }

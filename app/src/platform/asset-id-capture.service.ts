@@ -1,5 +1,5 @@
-import { Injectable, NgZone } from '@angular/core';
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { CapacitorNfc, type CapacitorNfcPlugin } from '@capgo/capacitor-nfc';
 import { PlatformService } from './platform.service';
 
 /**
@@ -15,22 +15,14 @@ import { PlatformService } from './platform.service';
  *   separator (`tagIdToHex`), the same on every page and in every shell.
  */
 
-/** What the app's native NFC layer reports for one tag read. */
-export interface NfcTagEvent {
-  /** Identifier bytes (signed or unsigned), or their text. */
-  id?: number[] | string;
-}
+/** The part of the phone's NFC plugin the app uses (its own types, so fakes in tests keep its shape). */
+export type NativeNfc = Pick<CapacitorNfcPlugin, 'getStatus' | 'startScanning' | 'addListener'>;
 
-export interface NfcPlugin {
-  /** Starts reading NDEF tags; rejects when the device has no usable reader. */
-  startScan(): Promise<void>;
-  stopScan(): Promise<void>;
-  addListener(event: 'nfcTag', handler: (tag: NfcTagEvent) => void): Promise<PluginListenerHandle>;
-}
-
-export const Nfc = registerPlugin<NfcPlugin>('Nfc');
+/** The phone's NFC plugin; tests provide a fake of the same shape. */
+export const NATIVE_NFC = new InjectionToken<NativeNfc>('native NFC reader', { providedIn: 'root', factory: () => CapacitorNfc });
 
 export const NFC_UNAVAILABLE = 'NFC is not available on this device.';
+export const NFC_OFF = 'NFC is turned off. Turn it on in the phone settings and try again.';
 export const SCAN_CANCELLED = 'Scan cancelled';
 
 /** Identifier bytes, or a reader's "04:A2:…" text, as lower-case hex without separators. */
@@ -53,10 +45,13 @@ export class AssetIdCaptureService {
   private readonly handlers = new Map<object, TagHandler>();
   private front: object | null = null;
   private reader?: Promise<void>;
+  /** Whether the phone's reader session is open (an iPhone ends it after each read or on cancel). */
+  private scanning = false;
 
   constructor(
     private readonly platform: PlatformService,
     private readonly zone: NgZone,
+    @Inject(NATIVE_NFC) private readonly nfc: NativeNfc,
   ) {}
 
   // ---- which page is in front ------------------------------------------------
@@ -80,12 +75,13 @@ export class AssetIdCaptureService {
   /** Attaches the page's handler (replacing its earlier one) once the reader listens. */
   async listenNfc(owner: object, onTag: TagHandler): Promise<void> {
     await this.startReader();
+    if (this.platform.isNative()) await this.startSession();
     this.handlers.set(owner, onTag);
     this.front = owner;
   }
 
   /** Hands a read tag to the page in front, and to no other. */
-  deliver(rawId: NfcTagEvent['id']): void {
+  deliver(rawId: readonly number[] | string | undefined | null): void {
     const id = tagIdToHex(rawId);
     const handler = this.front ? this.handlers.get(this.front) : undefined;
     if (!handler || id === '') return;
@@ -102,8 +98,11 @@ export class AssetIdCaptureService {
 
   private async openReader(): Promise<void> {
     if (this.platform.isNative()) {
-      await Nfc.addListener('nfcTag', (tag) => this.deliver(tag.id));
-      await Nfc.startScan();
+      const { status } = await this.nfc.getStatus();
+      if (status === 'NO_NFC') throw new Error(NFC_UNAVAILABLE);
+      if (status === 'NFC_DISABLED') throw new Error(NFC_OFF);
+      await this.nfc.addListener('nfcEvent', (event) => this.deliver(event.tag?.id));
+      await this.nfc.addListener('nfcSessionEnd', () => (this.scanning = false));
       return;
     }
     const Reader = (globalThis as { NDEFReader?: new () => WebNdefReader }).NDEFReader;
@@ -111,6 +110,16 @@ export class AssetIdCaptureService {
     const reader = new Reader();
     await reader.scan();
     reader.onreading = (event) => this.deliver(event.serialNumber);
+  }
+
+  /**
+   * Opens the phone's reader session unless it is open. Tags are read in tag mode, which gives
+   * the identifier of any tag, formatted for NDEF or not.
+   */
+  private async startSession(): Promise<void> {
+    if (this.scanning) return;
+    await this.nfc.startScanning({ iosSessionType: 'tag', invalidateAfterFirstRead: true, alertMessage: 'Hold the phone near the asset tag.' });
+    this.scanning = true;
   }
 
   // ---- QR ------------------------------------------------------------------------

@@ -12,28 +12,26 @@ const STAFF = { ...OWNER, staff: true };
 const NUMBERS = 'companys/co-1/sites/site-7/emergency-numbers';
 
 describe('the call helper', () => {
-  const dialler = (direct: boolean | 'throws') => {
+  const dialler = (fails = false) => {
     const calls: string[] = [];
     const d: Dialler = {
-      direct: async (n) => {
-        if (direct === 'throws') throw new Error('no line');
-        if (direct) calls.push(`direct ${n}`);
-        return direct;
+      link: (href) => {
+        if (fails) throw new Error('no line');
+        calls.push(href);
       },
-      link: (href) => void calls.push(`link ${href}`),
     };
     return { d, calls };
   };
 
-  it.each<[string, unknown, boolean | 'throws', string, string[]]>([
-    ['dials directly where the build has the plugin', ' 011 123\t4567\n', true, 'dialled', ['direct 0111234567']],
-    ['falls back to a tel: link', '+27 82 555 0101', false, 'dialled', ['link tel:+27825550101']],
-    ['refuses an empty number', '  \t ', true, 'empty', []],
+  it.each<[string, unknown, boolean, string, string[]]>([
+    ['hands the number to the dialler as a tel: link, without blanks', ' 011 123\t4567\n', false, 'dialled', ['tel:0111234567']],
+    ['keeps the international plus', '+27 82 555 0101', false, 'dialled', ['tel:+27825550101']],
+    ['refuses an empty number', '  \t ', false, 'empty', []],
     ['refuses a missing number', undefined, false, 'empty', []],
-    ['says when the call could not start', '10111', 'throws', 'failed', []],
-  ])('%s', async (_n, raw, direct, outcome, calls) => {
-    const { d, calls: made } = dialler(direct);
-    expect(await placeCall(raw, d)).toBe(outcome);
+    ['says when the call could not start', '10111', true, 'failed', []],
+  ])('%s', (_n, raw, fails, outcome, calls) => {
+    const { d, calls: made } = dialler(fails);
+    expect(placeCall(raw, d)).toBe(outcome);
     expect(made).toEqual(calls);
   });
 

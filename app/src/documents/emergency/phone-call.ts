@@ -1,12 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
-/** A phone build's dialling plugin: dials at once, without the phone's choice of apps. */
-interface CallNumberPlugin {
-  call(options: { number: string; bypassAppChooser: boolean }): Promise<void>;
-}
-const CALL_PLUGIN = 'CallNumber';
-const CallNumber = registerPlugin<CallNumberPlugin>(CALL_PLUGIN);
 
 export const EMPTY_NUMBER_TEXT = 'This number is empty: there is nothing to dial.';
 export const CALL_FAILED_TEXT = 'The call could not be started.';
@@ -19,18 +11,19 @@ export function dialable(raw: unknown): string {
 export type CallOutcome = 'dialled' | 'empty' | 'failed';
 
 export interface Dialler {
-  /** Dials directly through the plugin; false when this build has none. */
-  direct(number: string): Promise<boolean>;
   /** Hands the number to the system as a `tel:` link. */
   link(href: string): void;
 }
 
-/** The one way the app places a call: strips blanks, refuses an empty number, and says when it failed. */
-export async function placeCall(raw: unknown, dialler: Dialler): Promise<CallOutcome> {
+/**
+ * The one way the app places a call: strips blanks, refuses an empty number, and says when it
+ * failed. The number goes to the phone's dialler as a `tel:` link: the phone app's web view hands
+ * such links to the system on Android and iOS, and a browser to whatever places its calls.
+ */
+export function placeCall(raw: unknown, dialler: Dialler): CallOutcome {
   const number = dialable(raw);
   if (number === '') return 'empty';
   try {
-    if (await dialler.direct(number)) return 'dialled';
     dialler.link(`tel:${encodeURIComponent(number).replace(/%2B/g, '+')}`);
     return 'dialled';
   } catch {
@@ -40,15 +33,9 @@ export async function placeCall(raw: unknown, dialler: Dialler): Promise<CallOut
 
 @Injectable({ providedIn: 'root' })
 export class PhoneCallService implements Dialler {
-  async direct(number: string): Promise<boolean> {
-    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(CALL_PLUGIN)) return false;
-    await CallNumber.call({ number, bypassAppChooser: true });
-    return true;
-  }
-
   link(href: string): void {
     const a = globalThis.document?.createElement('a');
-    if (!a) return;
+    if (!a) throw new Error('No page to open the link from.');
     a.href = href;
     a.rel = 'noopener';
     a.click();
@@ -56,7 +43,7 @@ export class PhoneCallService implements Dialler {
 
   /** Dials, and answers the message to show when nothing could be dialled. */
   async call(raw: unknown): Promise<string | null> {
-    const outcome = await placeCall(raw, this);
+    const outcome = placeCall(raw, this);
     return outcome === 'empty' ? EMPTY_NUMBER_TEXT : outcome === 'failed' ? CALL_FAILED_TEXT : null;
   }
 }

@@ -1,0 +1,5 @@
+package app.brevane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
