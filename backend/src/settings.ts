@@ -27,6 +27,10 @@ export interface Settings {
   jobAttempts: number;
   /** Worker threads that render mailed reports. */
   reportWorkers: number;
+  /** Reports one account may have mailed in an hour. */
+  mailAccountHourly: number;
+  /** Reports one company may have mailed in 24 hours. */
+  mailCompanyDaily: number;
   /** The `QuizKey` document holding each quiz level's question bank. */
   quizBanks: QuizBanks;
 }
@@ -104,6 +108,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
+    mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
+    mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
     quizBanks: quizBanks(env),
   };
 }

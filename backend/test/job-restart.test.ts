@@ -47,7 +47,7 @@ describe('jobs across restarts', () => {
     const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1500' };
     try {
       const first = await spawnServer(dataDir, port, env);
-      const a = await signup(`http://127.0.0.1:${port}`);
+      const a = await signup(`http://127.0.0.1:${port}`, 'sipho@example.com');
       await registerCompany(a, 'R');
       expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K1', data: ladder('K1') }])).status).toBe(200);
       // The first try is refused; the job waits for its retry when the process dies.
@@ -70,7 +70,7 @@ describe('jobs across restarts', () => {
   it('a commit whose jobs never reached the job table gets them at the next start', async () => {
     const dataDir = tempDir('brevane-jobs-catchup-');
     const first = await start({ dataDir });
-    const a = await signup(first.url);
+    const a = await signup(first.url, 'sipho@example.com');
     await registerCompany(a, 'R');
     // The job table refuses the write, as if the process had died between the commit and it.
     const store = (first.services.engine as SqliteEngine).jobs();

@@ -28,6 +28,10 @@ export interface JobTrigger {
   before: Data | null | undefined;
   after: Data | null;
   seq: number;
+  /** The account that committed the change (unknown for the catch-up and the backend's own writes). */
+  by?: string;
+  /** Fields that field writes of the commit named (not known for a whole-record set). */
+  named?: readonly string[];
 }
 
 export interface JobKind {
@@ -153,7 +157,7 @@ export class JobRunner {
     for (const kind of this.kinds.values()) {
       let wants = false;
       try { wants = kind.wants(c); } catch (e) { console.error(`job trigger ${kind.name} failed`, e); }
-      if (wants) out.push({ key: jobKey(kind.name, c.path, c.seq), kind: kind.name, path: c.path, seq: c.seq });
+      if (wants) out.push({ key: jobKey(kind.name, c.path, c.seq), kind: kind.name, path: c.path, seq: c.seq, actor: c.by ?? null });
     }
     return out;
   }
