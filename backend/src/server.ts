@@ -93,7 +93,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
   });
   const jobs = createJobRunner(engine as SqliteEngine, documents, settings);
-  const renderer = new ReportRenderer(settings.reportWorkers);
+  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs);
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: (engine as SqliteEngine).jobs(),

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
@@ -88,6 +89,26 @@ describe('jobs across restarts', () => {
       expect(jobs.map((j) => [j.kind, j.path, j.status])).toEqual([['report-mail', 'LadderInspections/C1', 'done']]);
     } finally {
       await second.close();
+    }
+  });
+
+  it('a job table of the earlier layout opens with its pending jobs still due', async () => {
+    const dataDir = tempDir('brevane-jobs-layout-');
+    const db = new Database(path.join(dataDir, 'brevane.db'));
+    db.exec(`CREATE TABLE jobs (
+      key TEXT PRIMARY KEY, kind TEXT NOT NULL, path TEXT NOT NULL, seq INTEGER NOT NULL,
+      status TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL,
+      last_error TEXT, result TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    db.prepare("INSERT INTO jobs VALUES ('old:x@1', 'old', 'x', 1, 'pending', 0, 0, NULL, NULL, 0, 0)").run();
+    db.close();
+    const engine = new SqliteEngine(dataDir);
+    try {
+      const store = engine.jobs();
+      expect(await store.list()).toMatchObject([{ key: 'old:x@1', status: 'pending', company: '', actor: null }]);
+      expect((await store.due(Date.now(), 10, 2)).map((j) => j.key)).toEqual(['old:x@1']);
+    } finally {
+      await engine.close();
     }
   });
 });

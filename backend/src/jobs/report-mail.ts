@@ -7,7 +7,7 @@ import type { StorageEngine } from '../storage/engine.js';
 import { isPlainObject, type Data } from '../values.js';
 import { Facts } from '../rules/facts.js';
 import type { JobRow, JobStore } from '../storage/job-store.js';
-import { ReportRejected, type ReportRenderer } from './report-renderer.js';
+import { RenderTimedOut, ReportRejected, type ReportRenderer } from './report-renderer.js';
 import { JobFailure, type JobKind, type JobTrigger } from './runner.js';
 
 /**
@@ -149,6 +149,8 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
         report = await deps.renderer.render((await images.inline(record)) as Data, ctx);
       } catch (e) {
         if (e instanceof ReportRejected) throw new JobFailure(e.message);
+        // A record that timed out once will time out again: a second try, then no more.
+        if (e instanceof RenderTimedOut && job.lastError === e.message) throw new JobFailure(`${e.message} It did so twice; the report was not sent.`);
         throw e;
       }
 
