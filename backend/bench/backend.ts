@@ -48,7 +48,7 @@ async function main() {
   const raw = rawSqlite();
   console.log(`raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
 
-  const server = await startServer({ env: {}, settings: { port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000 } });
+  const server = await startServer({ env: {}, settings: { port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, mailAccountHourly: 1000, mailCompanyDaily: 1000 } });
   const base = server.url;
   const post = async (url: string, body: unknown, token?: string) => {
     const r = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });

@@ -94,9 +94,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
   });
   const jobs = createJobRunner(engine as SqliteEngine, documents, settings);
-  const renderer = new ReportRenderer(settings.reportWorkers);
+  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs);
   removal.attach(jobs);
-  jobs.register(reportMailJob({ engine, files, mailer, renderer }));
+  jobs.register(reportMailJob({
+    engine, files, mailer, renderer, spends: (engine as SqliteEngine).jobs(),
+    budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
+  }));
   jobs.register(qrImageJob({ engine, documents, files }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));

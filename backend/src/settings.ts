@@ -27,6 +27,12 @@ export interface Settings {
   jobAttempts: number;
   /** Worker threads that render mailed reports. */
   reportWorkers: number;
+  /** How long one report may take to render before it is stopped. */
+  reportTimeoutMs: number;
+  /** Reports one account may have mailed in an hour. */
+  mailAccountHourly: number;
+  /** Reports one company may have mailed in 24 hours. */
+  mailCompanyDaily: number;
   /** The `QuizKey` document holding each quiz level's question bank. */
   quizBanks: QuizBanks;
   /** Origins of the phone app's web views, which call the API from outside its own origin. */
@@ -109,6 +115,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
+    reportTimeoutMs: int(env.BREVANE_REPORT_TIMEOUT_MS, 60_000, 'BREVANE_REPORT_TIMEOUT_MS'),
+    mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
+    mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
     quizBanks: quizBanks(env),
     appOrigins: env.BREVANE_APP_ORIGINS !== undefined
       ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
@@ -47,7 +48,7 @@ describe('jobs across restarts', () => {
     const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1500' };
     try {
       const first = await spawnServer(dataDir, port, env);
-      const a = await signup(`http://127.0.0.1:${port}`);
+      const a = await signup(`http://127.0.0.1:${port}`, 'sipho@example.com');
       await registerCompany(a, 'R');
       expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K1', data: ladder('K1') }])).status).toBe(200);
       // The first try is refused; the job waits for its retry when the process dies.
@@ -70,7 +71,7 @@ describe('jobs across restarts', () => {
   it('a commit whose jobs never reached the job table gets them at the next start', async () => {
     const dataDir = tempDir('brevane-jobs-catchup-');
     const first = await start({ dataDir });
-    const a = await signup(first.url);
+    const a = await signup(first.url, 'sipho@example.com');
     await registerCompany(a, 'R');
     // The job table refuses the write, as if the process had died between the commit and it.
     const store = (first.services.engine as SqliteEngine).jobs();
@@ -88,6 +89,26 @@ describe('jobs across restarts', () => {
       expect(jobs.map((j) => [j.kind, j.path, j.status])).toEqual([['report-mail', 'LadderInspections/C1', 'done']]);
     } finally {
       await second.close();
+    }
+  });
+
+  it('a job table of the earlier layout opens with its pending jobs still due', async () => {
+    const dataDir = tempDir('brevane-jobs-layout-');
+    const db = new Database(path.join(dataDir, 'brevane.db'));
+    db.exec(`CREATE TABLE jobs (
+      key TEXT PRIMARY KEY, kind TEXT NOT NULL, path TEXT NOT NULL, seq INTEGER NOT NULL,
+      status TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL,
+      last_error TEXT, result TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    db.prepare("INSERT INTO jobs VALUES ('old:x@1', 'old', 'x', 1, 'pending', 0, 0, NULL, NULL, 0, 0)").run();
+    db.close();
+    const engine = new SqliteEngine(dataDir);
+    try {
+      const store = engine.jobs();
+      expect(await store.list()).toMatchObject([{ key: 'old:x@1', status: 'pending', company: '', actor: null }]);
+      expect((await store.due(Date.now(), 10, 2)).map((j) => j.key)).toEqual(['old:x@1']);
+    } finally {
+      await engine.close();
     }
   });
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recipientsOf } from '../src/jobs/report-mail.js';
 import { defaultLogoPng } from '../src/seed/index.js';
-import { registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, registerCompany, signup, start, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, TestSmtp, until } from './mail-helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,14 +23,23 @@ async function upload(c: Client, base: string, p: string, bytes: Buffer, type = 
 }
 
 describe('recipients of a mailed report', () => {
-  it.each<[name: string, record: Record<string, unknown>, to: string[], skipped: string[]]>([
+  // Accounts of the record's company, and the company record's own company-wide address.
+  const members = new Set(['a@x.io', 'd@x.io']);
+  const sources = (appwide: unknown = 'c@x.io') => ({ appwide, isMember: async (a: string) => members.has(a.toLowerCase()) });
+  it.each<[name: string, record: Record<string, unknown>, to: string[], skipped: string[], appwide?: unknown]>([
     ['all four sources, each once', { email: 'a@x.io', emailAll: 'b@x.io;A@X.IO', appwide: 'c@x.io', supEmail: 'd@x.io' }, ['a@x.io', 'b@x.io', 'c@x.io', 'd@x.io'], []],
     ['blanks and empty parts', { email: '', emailAll: ' ; b@x.io ;; ', appwide: '', supEmail: undefined }, ['b@x.io'], []],
     ['malformed addresses are skipped', { emailAll: 'x@y; "q"@x.io; ok@x.io; a b@x.io' }, ['ok@x.io'], ['x@y', '"q"@x.io', 'a b@x.io']],
     ['no more further recipients than the panel takes', { emailAll: Array.from({ length: 12 }, (_, i) => `p${i}@x.io`).join(';') }, Array.from({ length: 10 }, (_, i) => `p${i}@x.io`), ['p10@x.io', 'p11@x.io']],
     ['non-text fields', { email: 42, emailAll: ['a@x.io'], appwide: null }, [], []],
-  ])('%s', (_n, record, to, skipped) => {
-    expect(recipientsOf(record)).toEqual({ to, skipped });
+    ['an author or supervisor address that is no account of the company', { email: 'out@evil.io', supEmail: 'boss@evil.io' }, [], ['out@evil.io', 'boss@evil.io']],
+    ['an author address holding a list', { email: 'a@x.io; x1@evil.io; x2@evil.io', supEmail: 'd@x.io;x3@evil.io' }, [], ['a@x.io; x1@evil.io; x2@evil.io', 'd@x.io;x3@evil.io']],
+    ['the company-wide address comes from the company, not the record', { appwide: 'evil@x.io' }, ['c@x.io'], []],
+    ['a company-wide address holding a list', { appwide: 'c@x.io' }, [], ['c@x.io; e@x.io'], 'c@x.io; e@x.io'],
+    ['a record made without the company-wide recipient', { appwide: '' }, [], []],
+    ['a record naming a company-wide recipient the company no longer has', { appwide: 'c@x.io' }, [], ['c@x.io'], ''],
+  ])('%s', async (_n, record, to, skipped, appwide) => {
+    expect(await recipientsOf(record, sources(appwide ?? 'c@x.io'))).toEqual({ to, skipped });
   });
 });
 
@@ -41,10 +50,12 @@ describe('report mail to the outbox', () => {
 
   beforeAll(async () => {
     server = await start();
-    a = await signup(server.url);
+    // The fixture's author, company-wide recipient and supervisor are the company's own.
+    a = await signup(server.url, 'thandi@example.com');
     b = await signup(server.url);
-    await registerCompany(a, 'A');
+    await registerCompany(a, 'A', { appwide: 'all@example.com' });
     await registerCompany(b, 'B');
+    await addMember(a, 'A', 'boss', {}, 'boss@example.com');
     const logo = await upload(a, server.url, 'companys/A/logo/logo.png', defaultLogoPng(32));
     expect((await a.commit([{ kind: 'update', path: 'companys/A', data: { logo } }])).status).toBe(200);
   });
@@ -100,7 +111,7 @@ describe('report mail to the outbox', () => {
 
   it('a meeting kept under its company is mailed as that company\'s record', async () => {
     const before = outbox(server.dataDir).length;
-    const meeting = { key: 'M1', date: '2026/12/20', time: '08:00', user: 'Chair', email: 'chair@example.com', site: 'Main Hall', form: 'safety-meeting', emailPDF: true, emailAll: '' };
+    const meeting = { key: 'M1', date: '2026/12/20', time: '08:00', user: 'Chair', email: a.email, site: 'Main Hall', form: 'safety-meeting', emailPDF: true, emailAll: '' };
     expect((await a.commit([{ kind: 'set', path: 'companys/A/meetings/M1', data: meeting }])).status).toBe(200);
     await server.services.jobs.idle();
     const job = (await server.services.jobs.list()).find((j) => j.path === 'companys/A/meetings/M1' && j.kind === 'report-mail');
@@ -146,8 +157,9 @@ describe('report mail over SMTP', () => {
   beforeAll(async () => {
     const port = await smtp.listen();
     server = await start({ smtpUrl: `smtp://127.0.0.1:${port}`, jobRetryMs: 100 });
-    a = await signup(server.url);
-    await registerCompany(a, 'A');
+    a = await signup(server.url, 'thandi@example.com');
+    await registerCompany(a, 'A', { appwide: 'all@example.com' });
+    await addMember(a, 'A', 'boss', {}, 'boss@example.com');
   });
   afterAll(async () => { await server.close(); await smtp.close(); });
 

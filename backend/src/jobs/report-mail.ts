@@ -4,15 +4,26 @@ import type { Mailer } from '../mail.js';
 import { COMPANY_FORM_RECORDS } from '../rules/table.js';
 import type { FilesService } from '../services/files.js';
 import type { StorageEngine } from '../storage/engine.js';
-import { deepEqual, isPlainObject, type Data } from '../values.js';
-import { ReportRejected, type ReportRenderer } from './report-renderer.js';
-import { JobFailure, type JobKind } from './runner.js';
+import { isPlainObject, type Data } from '../values.js';
+import { Facts } from '../rules/facts.js';
+import type { JobRow, JobStore } from '../storage/job-store.js';
+import { RenderTimedOut, ReportRejected, type ReportRenderer } from './report-renderer.js';
+import { JobFailure, type JobKind, type JobTrigger } from './runner.js';
 
 /**
- * Mails a form record's report when the record is written with `emailPDF` true: the PDF the
- * app would download, made by the same builder, attached under the browser download's name,
- * to the addresses the record carries (its author's `email`, the `emailAll` typed in the
- * e-mail panel, the company-wide `appwide` and the supervisor's `supEmail`).
+ * Mails a form record's report when a write asks for it (`emailPDF` true): the PDF the app
+ * would download, made by the same builder, attached under the browser download's name.
+ *
+ * Recipients: the author's `email` and the supervisor's `supEmail`, each one address of an
+ * account of the record's company; the company-wide recipient, taken from the company record
+ * (the record's `appwide` is the app's copy of it); and at most ten further addresses typed in
+ * the e-mail panel (`emailAll`). Anything else is skipped and named in the job's result.
+ *
+ * A write asks for the mail anew when `emailPDF` turns true (a new record, or one stored
+ * without it), or when a field write names `emailPDF` (the e-mail panel of a stored record
+ * updates just the e-mail fields). A whole-record rewrite of a record that already asked
+ * mails nothing. Each company, and each account, has a budget of mails over time; a mail
+ * past it fails with the reason.
  */
 
 /** The most further recipients the e-mail panel accepts; the backend holds to it too. */
@@ -23,24 +34,56 @@ const DEFAULT_COLOR = '#488aff';
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg']);
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const MAX_INLINED_BYTES = 40 * 1024 * 1024;
+/** The most of the record's site the subject and the text carry. */
+const MAX_SUBJECT_SITE = 100;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 export interface Recipients { to: string[]; skipped: string[] }
 
-const split = (v: unknown) => (typeof v === 'string' ? v.split(';').map((a) => a.trim()).filter((a) => a !== '') : []);
+/** What the recipients are checked against: the company's own address and its accounts. */
+export interface RecipientSources {
+  /** The company record's `appwide`. */
+  appwide: unknown;
+  /** Whether the address is that of an account of the record's company. */
+  isMember(address: string): Promise<boolean>;
+}
 
-/** The record's recipients, each once (letter case aside); malformed addresses are skipped. */
-export function recipientsOf(record: Data): Recipients {
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const split = (v: unknown) => text(v).split(';').map((a) => a.trim()).filter((a) => a !== '');
+const valid = (a: string) => a.length <= 254 && ADDRESS.test(a);
+
+/** The record's recipients, each once (letter case aside); the others are skipped. */
+export async function recipientsOf(record: Data, sources: RecipientSources): Promise<Recipients> {
   const to: string[] = [];
   const skipped: string[] = [];
   const seen = new Set<string>();
-  const extra = split(record.emailAll);
-  if (extra.length > MAX_EXTRA_RECIPIENTS) skipped.push(...extra.splice(MAX_EXTRA_RECIPIENTS));
-  for (const a of [...split(record.email), ...extra, ...split(record.appwide), ...split(record.supEmail)]) {
-    if (!ADDRESS.test(a) || a.length > 254) { skipped.push(a); continue; }
+  const take = (a: string) => {
     const k = a.toLowerCase();
     if (!seen.has(k)) { seen.add(k); to.push(a); }
+  };
+  const account = async (field: 'email' | 'supEmail') => {
+    const a = text(record[field]);
+    if (a === '') return;
+    if (valid(a) && (await sources.isMember(a))) take(a); else skipped.push(a);
+  };
+  await account('email');
+  const extra = split(record.emailAll);
+  if (extra.length > MAX_EXTRA_RECIPIENTS) skipped.push(...extra.splice(MAX_EXTRA_RECIPIENTS));
+  for (const a of extra) if (valid(a)) take(a); else skipped.push(a);
+  // The record only says whether the company-wide recipient was there when it was made.
+  if (text(record.appwide) !== '') {
+    const a = text(sources.appwide);
+    if (valid(a)) take(a); else skipped.push(a === '' ? text(record.appwide) : a);
   }
+  await account('supEmail');
   return { to, skipped };
+}
+
+/** Whether the change asks for its report anew (see above); the catch-up, which knows no before, counts as asking. */
+export function asksAnew(c: JobTrigger): boolean {
+  if (c.before === undefined || c.before === null || c.before.emailPDF !== true) return true;
+  return c.named?.includes('emailPDF') ?? false;
 }
 
 /** Form records: top-level records, and the meetings and observations kept under a company. */
@@ -55,18 +98,24 @@ export function localDay(d = new Date()): string {
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
 }
 
+/** Mails allowed per account in an hour and per company in a day. */
+export interface MailBudget { accountHourly: number; companyDaily: number }
+
 export interface ReportMailDeps {
   engine: StorageEngine;
   files: FilesService;
   mailer: Mailer;
   renderer: ReportRenderer;
   defaultLogoId?: string;
+  /** Where the mails are counted against the budgets (the job tables). */
+  spends: Pick<JobStore, 'spend'>;
+  budget: MailBudget;
 }
 
 export function reportMailJob(deps: ReportMailDeps): JobKind {
   return {
     name: 'report-mail',
-    wants: (c) => c.after !== null && c.after.emailPDF === true && isFormRecordPath(c.path) && (c.before === undefined || !deepEqual(c.before, c.after)),
+    wants: (c) => c.after !== null && c.after.emailPDF === true && isFormRecordPath(c.path) && asksAnew(c),
     run: async (job) => {
       const doc = await deps.engine.getDoc(job.path);
       if (!doc) return 'The record was removed before its report was mailed; nothing was sent.';
@@ -76,11 +125,12 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       const segs = job.path.split('/');
       const cid = segs.length === 4 ? segs[1] : record.companyId;
       if (typeof cid !== 'string' || cid === '' || cid.includes('/')) throw new JobFailure('The record names no company.');
-      const { to, skipped } = recipientsOf(record);
+      const company = (await deps.engine.getDoc(`companys/${cid}`))?.data ?? {};
+      const { to, skipped } = await recipientsOf(record, { appwide: company.appwide, isMember: (a) => isMemberAddress(deps.engine, cid, a) });
       if (to.length === 0) throw new JobFailure(`The record names no valid recipient${skipped.length ? ` (skipped: ${skipped.join(', ')})` : ''}.`);
+      await spendBudget(deps, job, cid);
 
       const images = new ImageInliner(deps.files, cid);
-      const company = (await deps.engine.getDoc(`companys/${cid}`))?.data ?? {};
       let logo = typeof company.logo === 'string' ? company.logo : '';
       if (logo.trim() === '') {
         const d = await deps.engine.getDoc(`logo/${deps.defaultLogoId ?? 'default'}`);
@@ -99,10 +149,12 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
         report = await deps.renderer.render((await images.inline(record)) as Data, ctx);
       } catch (e) {
         if (e instanceof ReportRejected) throw new JobFailure(e.message);
+        // A record that timed out once will time out again: a second try, then no more.
+        if (e instanceof RenderTimedOut && job.lastError === e.message) throw new JobFailure(`${e.message} It did so twice; the report was not sent.`);
         throw e;
       }
 
-      const site = typeof record.site === 'string' ? record.site.trim() : '';
+      const site = typeof record.site === 'string' ? record.site.trim().slice(0, MAX_SUBJECT_SITE) : '';
       const date = typeof record.date === 'string' ? record.date : '';
       const author = typeof record.user === 'string' ? record.user.trim() : '';
       await deps.mailer.sendMail({
@@ -119,6 +171,27 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       return `Sent ${report.fileName} to ${to.join(', ')}${skipped.length ? `; skipped ${skipped.join(', ')}` : ''}.`;
     },
   };
+}
+
+/** Whether the address signs in an account (not disabled) of the company. */
+async function isMemberAddress(engine: StorageEngine, cid: string, address: string): Promise<boolean> {
+  const account = await engine.accountByEmail(address.toLowerCase());
+  return account !== null && !account.disabled && (await new Facts(account.uid, engine).isMember(cid));
+}
+
+/** Counts the mail against its company's and its sender's budgets, or fails the job with the reason. */
+async function spendBudget(deps: ReportMailDeps, job: JobRow, cid: string): Promise<void> {
+  const { budget } = deps;
+  const now = Date.now();
+  const budgets = [{ scope: `mail-company:${cid}`, limit: budget.companyDaily, since: now - DAY }];
+  if (job.actor) budgets.push({ scope: `mail-account:${job.actor}`, limit: budget.accountHourly, since: now - HOUR });
+  const refused = await deps.spends.spend(job.key, budgets, now);
+  if (refused?.startsWith('mail-company:')) {
+    throw new JobFailure(`Not sent: company ${cid} has had ${budget.companyDaily} reports mailed in the last 24 hours, the most BREVANE_MAIL_COMPANY_DAILY allows.`);
+  }
+  if (refused) {
+    throw new JobFailure(`Not sent: the account that asked for it has had ${budget.accountHourly} reports mailed in the last hour, the most BREVANE_MAIL_ACCOUNT_HOURLY allows.`);
+  }
 }
 
 /**

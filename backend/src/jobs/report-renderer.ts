@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Data } from '../values.js';
+import { isPlainObject, type Data } from '../values.js';
 
 /** The app module the workers load (typed here: the backend does not compile the app). */
 export interface ReportModule {
@@ -26,6 +26,55 @@ export interface RenderedReport { pdf: Buffer; fileName: string; formName: strin
 /** A report that cannot be made from this record, however often it is tried. */
 export class ReportRejected extends Error {}
 
+/** A render that ran past the time limit; its worker was stopped. */
+export class RenderTimedOut extends Error {}
+
+/** The most characters of one text a report prints, and of all the record's long texts together. */
+export const MAX_PRINTED_TEXT = 10_000;
+export const MAX_PRINTED_TOTAL = 100_000;
+/** Texts up to this length are printed whole whatever the total (answers, names, keys, ids). */
+const SHORT_TEXT = 200;
+/** The longest run without a break opportunity the layout is given (longer ones cost it dearly). */
+const MAX_RUN = 100;
+const ZERO_WIDTH_SPACE = '\u200B';
+
+export const shortenedMark = (length: number) => ` … [shortened for the report: ${length.toLocaleString('en-US')} characters in the record]`;
+
+/**
+ * The record as a report prints it: long texts cut (with a visible mark) so that no record
+ * makes a render run for minutes, and long unbroken runs given break opportunities outside
+ * markup. Pictures (image data URLs) pass whole: the inliner bounds them. The stored record
+ * is not touched.
+ */
+export function boundForReport<T>(value: T, budget = { left: MAX_PRINTED_TOTAL }): T {
+  if (typeof value === 'string') return boundText(value, budget) as T;
+  if (Array.isArray(value)) return value.map((v) => boundForReport(v, budget)) as T;
+  if (isPlainObject(value)) {
+    const out: Data = {};
+    for (const [k, v] of Object.entries(value)) out[k] = boundForReport(v, budget);
+    return out as T;
+  }
+  return value;
+}
+
+function boundText(s: string, budget: { left: number }): string {
+  if (s.length <= SHORT_TEXT || s.startsWith('data:image/')) return s;
+  const keep = Math.max(SHORT_TEXT, Math.min(MAX_PRINTED_TEXT, budget.left));
+  budget.left = Math.max(0, budget.left - Math.min(s.length, keep));
+  let end = Math.min(s.length, keep);
+  // Not between the two halves of a surrogate pair.
+  if (end < s.length && /[\uD800-\uDBFF]/.test(s[end - 1])) end--;
+  // Markup (the tags of an HTML text) stays as it is; only the text between tags is broken.
+  const out = s.slice(0, end).split(/(<[^<>]*>)/).map((part, i) => (i % 2 === 1 ? part : breakRuns(part))).join('');
+  return end < s.length ? out + shortenedMark(s.length) : out;
+}
+
+const LONG_RUN = new RegExp(`[^\\s${ZERO_WIDTH_SPACE}]{${MAX_RUN}}(?=[^\\s${ZERO_WIDTH_SPACE}])`, 'g');
+
+function breakRuns(text: string): string {
+  return text.length <= MAX_RUN ? text : text.replace(LONG_RUN, (run) => run + ZERO_WIDTH_SPACE);
+}
+
 const BOOT = new URL('./worker-boot.mjs', import.meta.url);
 const ENTRY = new URL('./report-worker.ts', import.meta.url).href;
 
@@ -50,6 +99,8 @@ export class ReportRenderer {
 
   async render(record: Data, ctx: ReportRequest['ctx']): Promise<RenderedReport> {
     if (this.closed) throw new Error('The report renderer is closed.');
+    const budget = { left: MAX_PRINTED_TOTAL };
+    const bounded = { record: boundForReport(record, budget), ctx: { ...ctx, register: boundForReport(ctx.register ?? null, budget) } };
     const slot = await this.acquire();
     try {
       await slot.ready;
@@ -57,14 +108,16 @@ export class ReportRenderer {
       return await new Promise<RenderedReport>((resolve, reject) => {
         const timer = setTimeout(() => {
           slot.pending.delete(id);
-          reject(new Error('The report took too long to render.'));
+          // Out of the pool at once: the next request must not wait on the worker being stopped.
+          this.slots = this.slots.filter((s) => s !== slot);
+          reject(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
           void slot.worker.terminate();
         }, this.timeoutMs);
         slot.pending.set(id, {
           resolve: (r) => { clearTimeout(timer); resolve(r); },
           reject: (e) => { clearTimeout(timer); reject(e); },
         });
-        slot.worker.postMessage({ id, record, ctx } satisfies ReportRequest);
+        slot.worker.postMessage({ id, ...bounded } satisfies ReportRequest);
       });
     } finally {
       slot.busy = false;

@@ -18,6 +18,10 @@ import type { Data } from '../values.js';
  * - Retries: a failed run is tried again later, each wait twice the one before; a job that
  *   cannot succeed (`JobFailure`), or has failed `maxAttempts` times, is marked failed with
  *   its reason. Nothing one job does stops the others.
+ * - Fair: each job belongs to the company of the record that asked for it. Free slots go to
+ *   the companies with due jobs in turn, the one served longest ago first, and one company
+ *   holds at most `perCompany` slots at once (all but one by default), so a company flooding
+ *   the runner with slow work leaves a slot for the others.
  */
 
 /** A change as a kind judges it; `before` is undefined when it is not known (the catch-up). */
@@ -28,6 +32,10 @@ export interface JobTrigger {
   before: Data | null | undefined;
   after: Data | null;
   seq: number;
+  /** The account that committed the change (unknown for the catch-up and the backend's own writes). */
+  by?: string;
+  /** Fields that field writes of the commit named (not known for a whole-record set). */
+  named?: readonly string[];
 }
 
 export interface JobKind {
@@ -50,6 +58,8 @@ export interface RunnerOptions {
   maxAttempts: number;
   /** Jobs run at the same time. */
   concurrency?: number;
+  /** Jobs of one company run at the same time (default: all slots but one, at least one). */
+  perCompany?: number;
   /** How long done jobs are kept for the administrator (default 30 days). */
   keepDoneMs?: number;
 }
@@ -59,6 +69,14 @@ const CURSOR_EVERY_MS = 5000;
 
 export const jobKey = (kind: string, path: string, seq: number) => `${kind}:${path}@${seq}`;
 
+/** The company a record belongs to: the one it is kept under, else the one it names ("" for none). */
+export function companyOf(path: string, data: Data | null | undefined): string {
+  const segs = path.split('/');
+  if (segs[0] === 'companys' && segs.length >= 2) return segs[1];
+  const cid = data?.companyId;
+  return typeof cid === 'string' && !cid.includes('/') ? cid : '';
+}
+
 export class JobRunner {
   private readonly kinds = new Map<string, JobKind>();
   private buffer: NewJob[] = [];
@@ -66,6 +84,7 @@ export class JobRunner {
   private flushing: Promise<void> | null = null;
   private readonly running = new Map<string, Promise<void>>();
   private readonly runningPaths = new Map<string, string>();
+  private readonly runningCompanies = new Map<string, string>();
   private timer: NodeJS.Timeout | null = null;
   private cursorTimer: NodeJS.Timeout | null = null;
   private started = false;
@@ -73,6 +92,9 @@ export class JobRunner {
   private pumping = false;
   private pumpAgain = false;
   private idleWaiters: (() => void)[] = [];
+  /** When each company last got a slot (a running count), for the turn order. */
+  private readonly served = new Map<string, number>();
+  private turn = 0;
   private observers: ((job: JobRow, ms: number, ok: boolean) => void)[] = [];
 
   constructor(
@@ -107,7 +129,9 @@ export class JobRunner {
     }
     for (const kind of this.kinds.values()) {
       for (const d of (await kind.outstanding?.()) ?? []) {
-        if (kind.wants({ ...d, before: undefined, after: d.data })) found.push({ key: jobKey(kind.name, d.path, d.seq), kind: kind.name, path: d.path, seq: d.seq });
+        if (kind.wants({ ...d, before: undefined, after: d.data })) {
+          found.push({ key: jobKey(kind.name, d.path, d.seq), kind: kind.name, path: d.path, seq: d.seq, company: companyOf(d.path, d.data) });
+        }
       }
     }
     await this.store.add(found, Math.max(cursor ?? 0, upTo));
@@ -153,7 +177,9 @@ export class JobRunner {
     for (const kind of this.kinds.values()) {
       let wants = false;
       try { wants = kind.wants(c); } catch (e) { console.error(`job trigger ${kind.name} failed`, e); }
-      if (wants) out.push({ key: jobKey(kind.name, c.path, c.seq), kind: kind.name, path: c.path, seq: c.seq });
+      if (wants) {
+        out.push({ key: jobKey(kind.name, c.path, c.seq), kind: kind.name, path: c.path, seq: c.seq, company: companyOf(c.path, c.after ?? c.before), actor: c.by ?? null });
+      }
     }
     return out;
   }
@@ -208,17 +234,43 @@ export class JobRunner {
   }
 
   private async fill(): Promise<void> {
-    const slots = (this.opts.concurrency ?? 2) - this.running.size;
-    if (slots > 0) {
+    const concurrency = this.opts.concurrency ?? 2;
+    const share = Math.min(concurrency, this.opts.perCompany ?? Math.max(1, concurrency - 1));
+    if (concurrency - this.running.size > 0) {
       // Jobs of one record run one after another, so a later one sees what the earlier one did.
-      const busy = new Set([...this.runningPaths.values()]);
-      const due = (await this.store.due(Date.now(), slots + this.running.size + 16)).filter((j) => !this.running.has(j.key));
-      for (const job of due) {
-        if (this.running.size >= (this.opts.concurrency ?? 2)) break;
+      const busy = new Set(this.runningPaths.values());
+      const inFlight = new Map<string, number>();
+      for (const key of this.running.keys()) {
+        const c = this.runningCompanies.get(key) ?? '';
+        inFlight.set(c, (inFlight.get(c) ?? 0) + 1);
+      }
+      const queues = new Map<string, JobRow[]>();
+      for (const j of await this.store.due(Date.now(), 256, concurrency + 4)) {
+        if (this.running.has(j.key) || busy.has(j.path)) continue;
+        const q = queues.get(j.company);
+        if (q) q.push(j); else queues.set(j.company, [j]);
+      }
+      while (this.running.size < concurrency) {
+        // The company that may take another slot and was served longest ago.
+        let next: string | undefined;
+        for (const [c, q] of queues) {
+          if (q.length === 0 || (inFlight.get(c) ?? 0) >= share) continue;
+          if (next === undefined || (this.served.get(c) ?? 0) < (this.served.get(next) ?? 0)) next = c;
+        }
+        if (next === undefined) break;
+        const job = queues.get(next)!.shift()!;
         if (busy.has(job.path)) continue;
         busy.add(job.path);
+        inFlight.set(next, (inFlight.get(next) ?? 0) + 1);
+        this.served.set(next, ++this.turn);
         this.runningPaths.set(job.key, job.path);
-        const p = this.execute(job).finally(() => { this.running.delete(job.key); this.runningPaths.delete(job.key); this.pump(); });
+        this.runningCompanies.set(job.key, job.company);
+        const p = this.execute(job).finally(() => {
+          this.running.delete(job.key);
+          this.runningPaths.delete(job.key);
+          this.runningCompanies.delete(job.key);
+          this.pump();
+        });
         this.running.set(job.key, p);
       }
     }

@@ -21,6 +21,10 @@ export interface DocChange {
   after: Data | null;
   updateTime: string;
   seq: number;
+  /** The account that committed it (absent for the backend's own writes). */
+  by?: string;
+  /** Fields that field writes of the commit (`update`, merging `set`) named, top-level names. */
+  named?: string[];
 }
 
 export interface CommitResult { ok: true; seq: number; duplicate?: true }
@@ -192,7 +196,7 @@ export class DocumentsService {
     const facts = job.caller === 'system' ? null : this.facts(job.caller.uid, tx, false);
     // Later writes of one batch see the earlier ones, and so do the access checks: each write
     // is judged against the state the writes before it left.
-    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null }>();
+    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null; named?: Set<string> }>();
     for (const w of job.writes) {
       const p = docPath(w.path);
       let entry = pending.get(p.path);
@@ -227,6 +231,9 @@ export class DocumentsService {
       facts?.written(p.path, entry.original === null && before === null && after !== null);
       entry.doc = after;
       if (after) entry.lastStored = after;
+      if (w.kind === 'update' || (w.kind === 'set' && w.merge)) {
+        for (const k of Object.keys(w.data)) (entry.named ??= new Set()).add(k.split('.')[0]);
+      }
       pending.set(p.path, entry);
     }
     if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
@@ -234,7 +241,10 @@ export class DocumentsService {
     for (const [path, e] of pending) {
       if (e.original === null && e.doc === null) continue;
       const i = path.lastIndexOf('/');
-      changes.push({ path, parent: path.slice(0, i), id: path.slice(i + 1), before: e.original, after: e.doc, updateTime, seq });
+      changes.push({
+        path, parent: path.slice(0, i), id: path.slice(i + 1), before: e.original, after: e.doc, updateTime, seq,
+        ...(uidKey ? { by: uidKey } : {}), ...(e.named ? { named: [...e.named] } : {}),
+      });
     }
     return { result: { ok: true, seq }, changes };
   }

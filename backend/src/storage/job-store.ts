@@ -20,9 +20,16 @@ export interface JobRow {
   result: string | null;
   createdAt: number;
   updatedAt: number;
+  /** The company whose record asked for the work ("" when none); each gets its share of the runner. */
+  company: string;
+  /** The account whose commit asked for it, when known. */
+  actor: string | null;
 }
 
-export type NewJob = Pick<JobRow, 'key' | 'kind' | 'path' | 'seq'>;
+export type NewJob = Pick<JobRow, 'key' | 'kind' | 'path' | 'seq'> & Partial<Pick<JobRow, 'company' | 'actor'>>;
+
+/** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
+export interface Budget { scope: string; limit: number; since: number }
 
 export interface JobStore {
   /**
@@ -32,14 +39,25 @@ export interface JobStore {
   add(jobs: NewJob[], seq: number): Promise<number>;
   /** The highest commit whose jobs are known to be queued (0 before the first). */
   cursor(): Promise<number | null>;
-  due(now: number, limit: number): Promise<JobRow[]>;
+  /**
+   * Pending jobs due by `now`, at most `limit`: the first `perCompany` of each company (all of
+   * them when not given), each company's earliest first, so a company with a long queue cannot
+   * hide another's job behind it.
+   */
+  due(now: number, limit: number, perCompany?: number): Promise<JobRow[]>;
   /** When the next pending job falls due, or null when none is pending. */
   nextDue(): Promise<number | null>;
   update(key: string, change: Partial<Pick<JobRow, 'status' | 'attempts' | 'nextAt' | 'lastError' | 'result'>>): Promise<void>;
   get(key: string): Promise<JobRow | null>;
   list(status?: JobStatus): Promise<JobRow[]>;
-  /** Forgets done jobs last touched before `before`; returns how many. */
+  /** Forgets done jobs last touched before `before`, and spends older than `before`; returns how many jobs. */
   prune(before: number): Promise<number>;
+  /**
+   * Counts one spend under `key` against every budget, all or none: returns the scope of the
+   * first budget already used up (nothing is counted then), or null once counted. A key that
+   * was counted before counts again as nothing (a job tried again spends once).
+   */
+  spend(key: string, budgets: Budget[], now: number): Promise<string | null>;
 }
 
 const SCHEMA = `
@@ -50,16 +68,24 @@ CREATE TABLE IF NOT EXISTS jobs (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
 CREATE TABLE IF NOT EXISTS job_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS job_spends (scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS job_spends_at ON job_spends(scope, at);
 `;
+
+/** Columns added after the first layout; a database made before gets them at open. */
+const ADDED_COLUMNS: [name: string, ddl: string][] = [
+  ['company', "ALTER TABLE jobs ADD COLUMN company TEXT NOT NULL DEFAULT ''"],
+  ['actor', 'ALTER TABLE jobs ADD COLUMN actor TEXT'],
+];
 
 interface Raw {
   key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
-  last_error: string | null; result: string | null; created_at: number; updated_at: number;
+  last_error: string | null; result: string | null; created_at: number; updated_at: number; company: string; actor: string | null;
 }
 
 const toRow = (r: Raw): JobRow => ({
   key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
-  lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at,
+  lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at, company: r.company, actor: r.actor,
 });
 
 /**
@@ -71,16 +97,26 @@ export class SqliteJobStore implements JobStore {
 
   constructor(private readonly db: Database.Database, private readonly serial: <T>(fn: () => T) => Promise<T>) {
     db.exec(SCHEMA);
+    const have = new Set((db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[]).map((c) => c.name));
+    for (const [name, ddl] of ADDED_COLUMNS) if (!have.has(name)) db.exec(ddl);
+    db.exec('CREATE INDEX IF NOT EXISTS jobs_company_due ON jobs(status, company, next_at)');
     this.s = {
-      insert: db.prepare("INSERT OR IGNORE INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at) VALUES (?,?,?,?,'pending',0,?,?,?)"),
+      insert: db.prepare("INSERT OR IGNORE INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at, company, actor) VALUES (?,?,?,?,'pending',0,?,?,?,?,?)"),
       cursor: db.prepare("SELECT value FROM job_meta WHERE key = 'cursor'"),
       setCursor: db.prepare("INSERT INTO job_meta(key, value) VALUES ('cursor', ?) ON CONFLICT(key) DO UPDATE SET value = max(value, excluded.value)"),
       due: db.prepare("SELECT * FROM jobs WHERE status = 'pending' AND next_at <= ? ORDER BY next_at, key LIMIT ?"),
+      dueFair: db.prepare(`SELECT * FROM (
+          SELECT *, row_number() OVER (PARTITION BY company ORDER BY next_at, key) AS place FROM jobs WHERE status = 'pending' AND next_at <= ?
+        ) WHERE place <= ? ORDER BY place, next_at, key LIMIT ?`),
       next: db.prepare("SELECT min(next_at) AS at FROM jobs WHERE status = 'pending'"),
       get: db.prepare('SELECT * FROM jobs WHERE key = ?'),
       all: db.prepare('SELECT * FROM jobs ORDER BY created_at, key'),
       byStatus: db.prepare('SELECT * FROM jobs WHERE status = ? ORDER BY created_at, key'),
       prune: db.prepare("DELETE FROM jobs WHERE status = 'done' AND updated_at < ?"),
+      pruneSpends: db.prepare('DELETE FROM job_spends WHERE at < ?'),
+      spent: db.prepare('SELECT count(*) AS n FROM job_spends WHERE scope = ? AND at >= ?'),
+      spentKey: db.prepare('SELECT 1 FROM job_spends WHERE scope = ? AND key = ?'),
+      addSpend: db.prepare('INSERT OR IGNORE INTO job_spends(scope, key, at) VALUES (?,?,?)'),
     };
   }
 
@@ -88,7 +124,7 @@ export class SqliteJobStore implements JobStore {
     return this.serial(() => this.db.transaction(() => {
       const now = Date.now();
       let n = 0;
-      for (const j of jobs) n += this.s.insert.run(j.key, j.kind, j.path, j.seq, now, now, now).changes;
+      for (const j of jobs) n += this.s.insert.run(j.key, j.kind, j.path, j.seq, now, now, now, j.company ?? '', j.actor ?? null).changes;
       this.s.setCursor.run(seq);
       return n;
     })());
@@ -98,8 +134,8 @@ export class SqliteJobStore implements JobStore {
     return this.serial(() => (this.s.cursor.get() as { value: number } | undefined)?.value ?? null);
   }
 
-  due(now: number, limit: number): Promise<JobRow[]> {
-    return this.serial(() => (this.s.due.all(now, limit) as Raw[]).map(toRow));
+  due(now: number, limit: number, perCompany?: number): Promise<JobRow[]> {
+    return this.serial(() => ((perCompany === undefined ? this.s.due.all(now, limit) : this.s.dueFair.all(now, perCompany, limit)) as Raw[]).map(toRow));
   }
 
   nextDue(): Promise<number | null> {
@@ -125,7 +161,18 @@ export class SqliteJobStore implements JobStore {
   }
 
   prune(before: number): Promise<number> {
-    return this.serial(() => this.s.prune.run(before).changes);
+    return this.serial(() => { this.s.pruneSpends.run(before); return this.s.prune.run(before).changes; });
+  }
+
+  spend(key: string, budgets: Budget[], now: number): Promise<string | null> {
+    return this.serial(() => this.db.transaction(() => {
+      for (const b of budgets) {
+        if (this.s.spentKey.get(b.scope, key)) continue;
+        if ((this.s.spent.get(b.scope, b.since) as { n: number }).n >= b.limit) return b.scope;
+      }
+      for (const b of budgets) this.s.addSpend.run(b.scope, key, now);
+      return null;
+    })());
   }
 
   list(status?: JobStatus): Promise<JobRow[]> {

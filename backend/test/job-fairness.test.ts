@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boundForReport, MAX_PRINTED_TEXT, shortenedMark } from '../src/jobs/report-renderer.js';
+import { registerCompany, signup, start, type Client } from './helpers.js';
+import { hasPdfToText, header, outbox, pdfAttachments, pdfText, until } from './mail-helpers.js';
+
+type Server = Awaited<ReturnType<typeof start>>;
+
+const ZWSP = /\u200B/g;
+const ladder = (key: string, c: Client, cid: string) => ({
+  key, date: '2026/12/20', time: '09:15', user: 'Inspector', email: c.email, companyId: cid, userId: c.uid,
+  site: `Yard ${key}`, siteId: 's1', signature: '', skid: 'YES', rails: 'NO', form: 'ladder-inspection',
+  sendEmail: true, emailTo: '', emailAll: '', emailPDF: true, appwide: '', id: 'LAD-1', taskId: '', supEmail: '',
+});
+const job = async (server: Server, path: string) => (await server.services.jobs.list()).find((j) => j.kind === 'report-mail' && j.path === path);
+
+describe('texts a report prints', () => {
+  const long = (n: number, word = 'safety first ') => word.repeat(Math.ceil(n / word.length)).slice(0, n);
+  const picture = `data:image/png;base64,${'A'.repeat(50_000)}`;
+  it.each<[name: string, value: unknown, expected: (out: any) => void]>([
+    ['short texts, numbers and flags pass as they are', { a: 'YES', n: 3, f: true, none: null, list: ['x', 2] }, (out) => expect(out).toEqual({ a: 'YES', n: 3, f: true, none: null, list: ['x', 2] })],
+    ['a picture passes whole', { photo: picture }, (out) => expect(out.photo).toBe(picture)],
+    ['a long text is cut, with a mark naming its length', { notes: long(200_000) }, (out) => {
+      expect(out.notes).toBe(long(MAX_PRINTED_TEXT) + shortenedMark(200_000));
+      expect(out.notes).toContain('[shortened for the report: 200,000 characters in the record]');
+    }],
+    ['a text within the limit is whole', { notes: long(MAX_PRINTED_TEXT) }, (out) => expect(out.notes).toBe(long(MAX_PRINTED_TEXT))],
+    ['a long unbroken run gets break opportunities, nothing else', { id: 'x'.repeat(1000) }, (out) => {
+      expect(out.id.replace(ZWSP, '')).toBe('x'.repeat(1000));
+      expect(out.id.split('\u200B').map((p: string) => p.length)).toEqual([100, 100, 100, 100, 100, 100, 100, 100, 100, 100]);
+    }],
+    ['markup keeps its tags whole', { html: `<p style="${'a'.repeat(300)}">${'b'.repeat(150)}</p>` }, (out) => {
+      expect(out.html).toMatch(new RegExp(`^<p style="a{300}">b{100}\u200Bb{50}</p>$`));
+    }],
+    ['the texts of a record share one budget; past it, each keeps a short start', { items: Array.from({ length: 12 }, () => long(MAX_PRINTED_TEXT)) }, (out) => {
+      expect(out.items.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => long(MAX_PRINTED_TEXT)));
+      expect(out.items.slice(10)).toEqual([long(200) + shortenedMark(MAX_PRINTED_TEXT), long(200) + shortenedMark(MAX_PRINTED_TEXT)]);
+    }],
+  ])('%s', (_n, value, expected) => {
+    const before = structuredClone(value);
+    expected(boundForReport(value));
+    expect(value).toEqual(before); // the record itself is left alone
+  });
+});
+
+describe('one company cannot stall another\'s jobs', () => {
+  let server: Server;
+  let a: Client;
+  let b: Client;
+  const slowDone: string[] = [];
+  const SLOW_MS = 4000;
+
+  beforeAll(async () => {
+    server = await start();
+    a = await signup(server.url);
+    b = await signup(server.url);
+    await registerCompany(a, 'A');
+    await registerCompany(b, 'B');
+    // Slow work of company A's records (4 s each), through the same runner.
+    server.services.jobs.register({
+      name: 'slow-work',
+      wants: (c) => c.after !== null && c.parent === 'companys/A/slow',
+      run: async (j) => { await new Promise((r) => setTimeout(r, SLOW_MS)); slowDone.push(j.path); return 'slow'; },
+    });
+    // Both render workers started (one mail of each company at once), so the figures below are the runner's.
+    expect((await a.commit([{ kind: 'set', path: 'LadderInspections/warmA', data: ladder('warmA', a, 'A') }])).status).toBe(200);
+    expect((await b.commit([{ kind: 'set', path: 'LadderInspections/warmB', data: ladder('warmB', b, 'B') }])).status).toBe(200);
+    await server.services.jobs.idle();
+  });
+  afterAll(() => server.close());
+
+  it('records with 200 KB texts are mailed promptly with their texts shortened, and hold nobody up', async () => {
+    const big = 'non-conformance '.repeat(12_500);
+    const ncr = (key: string) => ({
+      key, date: '2026/12/20', time: '09:00', user: 'Owner', email: a.email, companyId: 'A', userId: a.uid, site: 'Plant', form: 'ncr',
+      type: 'Internal', status: 'Open', describe: big, action: big, cause: big, prevent: big, emailPDF: true, emailAll: '', sendEmail: true,
+    });
+    const t = performance.now();
+    expect((await a.commit(['N1', 'N2', 'N3', 'N4'].map((k) => ({ kind: 'set', path: `ncr/${k}`, data: ncr(k) })))).status).toBe(200);
+    expect((await b.commit([{ kind: 'set', path: 'LadderInspections/B2', data: ladder('B2', b, 'B') }])).status).toBe(200);
+    await until(async () => (await job(server, 'LadderInspections/B2'))?.status === 'done', 20000, "B's mail");
+    expect(performance.now() - t).toBeLessThan(5000);
+    await server.services.jobs.idle();
+    for (const k of ['N1', 'N2', 'N3', 'N4']) expect(await job(server, `ncr/${k}`), k).toMatchObject({ status: 'done', attempts: 1 });
+    expect(performance.now() - t).toBeLessThan(30000);
+    // The stored record keeps every character; only the report is shortened.
+    expect((await a.get('ncr/N1')).body.data.describe).toHaveLength(big.length);
+    if (hasPdfToText) {
+      const mail = outbox(server.dataDir).find((m) => header(m, 'Subject').includes('Plant'))!;
+      expect(pdfText(pdfAttachments(mail)[0].bytes).replace(/\s+/g, ' ')).toContain('[shortened for the report: 200,000 characters in the record]');
+    }
+  }, 60000);
+
+  // Last here: A's flood is left to the server's close, which waits for the job running.
+  it('a company flooding the runner with slow jobs: another company\'s mail still goes out promptly', async () => {
+    expect((await a.commit(Array.from({ length: 12 }, (_, i) => ({ kind: 'set', path: `companys/A/slow/s${i}`, data: { i } })))).status).toBe(200);
+    const t = performance.now();
+    expect((await b.commit([{ kind: 'set', path: 'LadderInspections/B1', data: ladder('B1', b, 'B') }])).status).toBe(200);
+    await until(async () => (await job(server, 'LadderInspections/B1'))?.status === 'done', 20000, "B's mail");
+    // B's mail did not wait for a slot: not even A's first slow job is over.
+    expect(performance.now() - t).toBeLessThan(SLOW_MS - 1000);
+    expect(slowDone).toEqual([]);
+  }, 60000);
+});
+
+describe('a render that runs too long', () => {
+  let server: Server;
+  beforeAll(async () => { server = await start({ reportTimeoutMs: 50, jobRetryMs: 20 }); });
+  afterAll(() => server.close());
+
+  it('fails after its second try with the reason, not after every try the runner allows', async () => {
+    const a = await signup(server.url);
+    await registerCompany(a, 'A');
+    expect((await a.commit([{ kind: 'set', path: 'LadderInspections/T1', data: ladder('T1', a, 'A') }])).status).toBe(200);
+    await until(async () => (await job(server, 'LadderInspections/T1'))?.status === 'failed', 45000, 'the job to fail');
+    expect(await job(server, 'LadderInspections/T1')).toMatchObject({
+      attempts: 2, lastError: 'The report took longer than 50 ms to render. It did so twice; the report was not sent.',
+    });
+    expect(outbox(server.dataDir)).toEqual([]);
+  }, 60000);
+});
