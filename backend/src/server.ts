@@ -110,7 +110,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedQuizBanks(documents, settings.quizBanks);
 
   const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
-  await registerPhoneOrigins(app, settings.appOrigins);
+  registerPhoneOrigins(app, settings.appOrigins);
   await registerWs(app, services);
   await registerHttp(app, services);
 
