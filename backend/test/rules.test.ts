@@ -66,7 +66,7 @@ describe('reads', () => {
     ['S', 'users/staff-s', 'ok'],
     ['O', 'logo/default', 'ok'],
     ['O', 'version/app', 'ok'],
-    ['O', 'status/online-status', 'ok'],
+    ['O', 'support-status/online-status', 'ok'],
   ])('%s reads %s → %s', async (w, path, expected) => {
     const r = await who[w].get(path);
     expect(r.status).toBe(typeof expected === 'number' ? expected : 200);
