@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
-import { addMember, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 
 /*
  * The backend's services tried as a hostile client would: member accounts, the desk's state,
@@ -105,3 +108,94 @@ describe('the support desk\'s online state', () => {
     expect((await who.O.get(DESK_ONLINE_STATUS)).body.data).toEqual({ online: true });
   });
 });
+
+describe('files under records', () => {
+  const PDF = Buffer.from('%PDF-1.4 a certificate');
+  const put = (c: Client, p: string, body: Buffer = PDF) =>
+    fetch(`${server.url}/api/files/${p}`, { method: 'PUT', headers: { 'content-type': 'application/pdf', authorization: `Bearer ${c.token}` }, body: new Uint8Array(body) });
+  const del = (c: Client, p: string) => c.call('DELETE', `/api/files/${p}`);
+  const stored = async (p: string) => (await server.services.engine.fileByPath(p))?.id;
+
+  beforeAll(async () => {
+    const flags = { permissionsSet: true, staff: false, access: 'User Access' };
+    who.noSettings = await addMember(who.A, 'A', undefined, { name: 'NS', ...flags, editSettings: false });
+    who.noStaffFlag = await addMember(who.A, 'A', undefined, { name: 'NE', ...flags, editStaff: false });
+    who.staff = await addMember(who.A, 'A', undefined, { name: 'ST', permissionsSet: true, staff: true, access: 'Staff Access' });
+    await server.services.documents.commit('system', null, [
+      { kind: 'set', path: 'competencys/c1', data: { key: 'c1', companyId: 'A' } },
+      { kind: 'set', path: 'standards/s1', data: { key: 's1', companyId: 'A' } },
+      { kind: 'set', path: 'assessments/b-ra', data: { key: 'b-ra', companyId: 'B', name: 'B' } },
+    ]);
+    expect((await who.A.commit([{ kind: 'set', path: 'qrcodes/q1', data: { key: 'q1', id: 'PUMP-1', url: '', companyId: 'A' } }])).status).toBe(200);
+    await server.services.jobs.idle();
+    expect(await stored('companys/A/qrcodes/q1/qrcode.jpg')).toBeDefined();
+    expect((await put(who.A, 'companys/A/competency/c1/held.pdf')).status).toBe(200);
+  });
+
+  it.each<[label: string, caller: string, method: 'PUT' | 'DELETE', path: () => string]>([
+    ['the QR image replaced by a member without Edit Settings', 'noSettings', 'PUT', () => 'companys/A/qrcodes/q1/qrcode.jpg'],
+    ['the QR image deleted by a member without Edit Settings', 'noSettings', 'DELETE', () => 'companys/A/qrcodes/q1/qrcode.jpg'],
+    ['the QR image replaced by the owner', 'A', 'PUT', () => 'companys/A/qrcodes/q1/qrcode.jpg'],
+    ['another file beside a QR image', 'A', 'PUT', () => 'companys/A/qrcodes/q1/other.pdf'],
+    ['a certificate without Edit Staff', 'noStaffFlag', 'PUT', () => 'companys/A/competency/c1/forged.pdf'],
+    ['a certificate\'s file deleted without Edit Staff', 'noStaffFlag', 'DELETE', () => 'companys/A/competency/c1/held.pdf'],
+    ['a certificate of a new record without Edit Staff', 'noStaffFlag', 'PUT', () => 'companys/A/competency/c-new/forged.pdf'],
+    ['another member\'s medical without Edit Staff', 'noStaffFlag', 'PUT', () => `companys/A/medicals/${who.noSettings.uid}/forged.pdf`],
+    ['a standard by a "Staff Access" member', 'staff', 'PUT', () => 'companys/A/standards/s1_standard.pdf'],
+    ['a file under another company\'s record, in the own company\'s folder', 'A', 'PUT', () => 'companys/A/assessment/b-ra/ra.pdf'],
+    ['a member record\'s folder of someone else without Edit Staff', 'noStaffFlag', 'PUT', () => `companys/A/team/${who.noSettings.uid}/x.pdf`],
+  ])('%s is refused and changes nothing', async (_l, caller, method, path) => {
+    const before = await stored(path());
+    const r = method === 'PUT' ? (await put(who[caller], path())).status : (await del(who[caller], path())).status;
+    expect(r).toBe(403);
+    expect(await stored(path())).toBe(before);
+  });
+
+  it.each<[label: string, caller: string, path: () => string]>([
+    ['a certificate by a member with Edit Staff', 'noSettings', () => 'companys/A/competency/c1/cert.pdf'],
+    ['a certificate before its record is written', 'noSettings', () => 'companys/A/competency/c-later/cert.pdf'],
+    ['the own medical', 'noStaffFlag', () => `companys/A/medicals/${who.noStaffFlag.uid}/own.pdf`],
+    ['a standard by a company user', 'noStaffFlag', () => 'companys/A/standards/s1_standard.pdf'],
+    ['a meeting attachment', 'staff', () => 'companys/A/policy/meeting-1/minutes.pdf'],
+    ['a file in a folder of the company', 'staff', () => 'companys/A/photos/site.pdf'],
+  ])('%s is uploaded and removed', async (_l, caller, path) => {
+    expect((await put(who[caller], path())).status).toBe(200);
+    expect((await del(who[caller], path())).status).toBe(200);
+  });
+
+  it('the QR image stays the job\'s, readable by the company', async () => {
+    expect((await who.noSettings.post('/api/files/url', { path: 'companys/A/qrcodes/q1/qrcode.jpg' })).status).toBe(200);
+    expect((await who.B.post('/api/files/url', { path: 'companys/A/qrcodes/q1/qrcode.jpg' })).status).toBe(403);
+  });
+});
+
+describe('file storage after a stop', () => {
+  it('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
+    const dataDir = tempDir();
+    const filesDir = path.join(dataDir, 'files');
+    let s = await start({ dataDir });
+    try {
+      const owner = await signup(s.url);
+      await registerCompany(owner, 'F');
+      const put = (name: string) => fetch(`${s.url}/api/files/companys/F/docs/${name}`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: name });
+      expect((await put('kept.txt')).status).toBe(200);
+      const engine = s.services.engine as { putFile: unknown };
+      const putFile = engine.putFile;
+      engine.putFile = async () => { throw new Error('disk full'); };
+      expect((await put('lost.txt')).status).toBe(500);
+      engine.putFile = putFile;
+      expect(fs.readdirSync(filesDir)).toHaveLength(1);
+      await s.close();
+      // What a crash leaves: renamed bytes whose row was never written, and a cut-off write.
+      fs.writeFileSync(path.join(filesDir, randomUUID()), 'orphan');
+      fs.writeFileSync(path.join(filesDir, `${randomUUID()}.tmp`), 'half');
+      s = await start({ dataDir });
+      expect(fs.readdirSync(filesDir)).toHaveLength(1);
+      const kept = await s.services.engine.fileByPath('companys/F/docs/kept.txt');
+      expect(fs.readFileSync(path.join(filesDir, kept!.id), 'utf8')).toBe('kept.txt');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
