@@ -169,6 +169,38 @@ describe('files under records', () => {
   });
 });
 
+describe('jobs act within the company of the record that triggered them', () => {
+  const stored = async (p: string) => (await server.services.documents.get('system', p)).data;
+
+  it.each<[label: string, collection: string, field: string]>([
+    ['a hazard', 'hazards', 'ra_hazard'],
+    ['an activity', 'activities', 'ra_activity'],
+  ])('%s naming another company\'s user leaves that user\'s sign-in record alone; the own author is marked', async (_l, collection, field) => {
+    await server.services.documents.commit('system', null, [
+      { kind: 'set', path: `users/${who.B.uid}`, data: { [field]: true }, merge: true },
+      { kind: 'set', path: `users/${who.M.uid}`, data: { key: who.M.uid, companyId: 'A', [field]: true }, merge: true },
+    ]);
+    const key = fresh('r');
+    const own = fresh('r');
+    expect((await who.A.commit([
+      { kind: 'set', path: `${collection}/${key}`, data: { key, companyId: 'A', userId: who.B.uid, name: 'Noise' } },
+      { kind: 'set', path: `${collection}/${own}`, data: { key: own, companyId: 'A', userId: who.M.uid, name: 'Dust' } },
+    ])).status).toBe(200);
+    await server.services.jobs.idle();
+    expect((await stored(`users/${who.B.uid}`))?.[field]).toBe(true);
+    expect((await stored(`users/${who.M.uid}`))?.[field]).toBe(false);
+  });
+
+  it('a checklist whose key field names another record makes deviations under its own key only', async () => {
+    const own = fresh('lad');
+    const record = { key: 'b-record', form: 'ladder-inspection', companyId: 'A', date: '2026/12/20', user: 'U', userId: who.A.uid, supervisor: 'NO' };
+    expect((await who.A.commit([{ kind: 'set', path: `LadderInspections/${own}`, data: record }])).status).toBe(200);
+    await server.services.jobs.idle();
+    expect(await stored(`deviations/${own}-supervisor`)).toMatchObject({ companyId: 'A', status: 'Awaiting Action' });
+    expect(await server.services.engine.getDoc('deviations/b-record-supervisor')).toBeNull();
+  });
+});
+
 describe('file storage after a stop', () => {
   it('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
     const dataDir = tempDir();
