@@ -201,6 +201,61 @@ describe('jobs act within the company of the record that triggered them', () => 
   });
 });
 
+describe('live document subscriptions', () => {
+  const set = (p: string, data: Record<string, unknown>) => ({ kind: 'set', path: p, data });
+  const del = (p: string) => ({ kind: 'delete', path: p });
+  /** What a subscription was told, without its id and commit numbers. */
+  const told = (live: Live, id: string) => live.messages.filter((m) => m.id === id).map(({ id: _i, seq: _s, ...m }) => m);
+
+  it('another company\'s record answers as a missing one does, through its changes and its removal', async () => {
+    const theirs = `LadderInspections/${fresh('live')}`;
+    const none = `LadderInspections/${fresh('live')}`;
+    expect((await who.A.commit([set(theirs, { companyId: 'A', note: 'first' })])).status).toBe(200);
+    const live = await Live.open(server.url, who.B.token);
+    try {
+      live.send({ t: 'sub', id: 'theirs', doc: theirs });
+      live.send({ t: 'sub', id: 'none', doc: none });
+      live.send({ t: 'sub', id: 'user', doc: `users/${who.A.uid}` });
+      live.send({ t: 'sub', id: 'nobody', doc: `users/${fresh('nobody')}` });
+      await live.next((m) => m.id === 'nobody');
+      // The second record is written only now: one path was taken before, the other not.
+      expect((await who.A.commit([set(theirs, { companyId: 'A', note: 'second' }), set(none, { companyId: 'A', note: 'made' })])).status).toBe(200);
+      expect((await who.A.commit([set(`users/${who.A.uid}`, { name: 'renamed' }, )])).status).toBe(200);
+      expect((await who.A.commit([del(theirs), del(none)])).status).toBe(200);
+      await server.services.live.idle();
+      const missing = [{ t: 'snap', initial: true, docs: [] }];
+      for (const id of ['theirs', 'none', 'user', 'nobody']) expect(told(live, id), id).toEqual(missing);
+    } finally {
+      live.close();
+    }
+    // A get answers the same.
+    expect((await who.B.get(`users/${who.A.uid}`)).body).toEqual({ exists: false, updateTime: null, seq: expect.any(Number) });
+    expect((await who.B.get(`users/${fresh('nobody')}`)).body).toEqual({ exists: false, updateTime: null, seq: expect.any(Number) });
+  });
+
+  it('a member taken out of the company stops receiving its documents at once', async () => {
+    const leaver = await addMember(who.A, 'A', undefined, { name: 'Leaver', staff: false });
+    const site = `companys/A/sites/${fresh('site')}`;
+    const record = `LadderInspections/${fresh('live')}`;
+    expect((await who.A.commit([set(site, { name: 'Yard' }), set(record, { companyId: 'A', note: 'before' })])).status).toBe(200);
+    const live = await Live.open(server.url, leaver.token);
+    try {
+      live.send({ t: 'sub', id: 'site', doc: site });
+      live.send({ t: 'sub', id: 'record', doc: record });
+      await live.next((m) => m.id === 'record' && m.initial);
+      expect(live.messages.filter((m) => m.initial).map((m) => m.docs.length)).toEqual([1, 1]);
+      expect((await who.A.commit([del(`companys/A/team/${leaver.uid}`)])).status).toBe(200);
+      expect((await live.next((m) => m.id === 'record' && !m.initial)).changes).toEqual([{ type: 'removed', path: record, updateTime: expect.any(String) }]);
+      expect((await live.next((m) => m.id === 'site' && m.t === 'error')).code).toBe('permission-denied');
+      expect((await who.A.commit([set(record, { companyId: 'A', note: 'secret' }), set(site, { name: 'secret' })])).status).toBe(200);
+      await server.services.live.idle();
+      expect(JSON.stringify(live.messages)).not.toContain('secret');
+    } finally {
+      live.close();
+    }
+  });
+});
+
 describe('file storage after a stop', () => {
   it('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
     const dataDir = tempDir();

@@ -549,10 +549,11 @@ export const RULES: Rule[] = [
     write: async (f, v) => (v.uid === f.uid ? null : NOT_OWN_QUIZ),
   },
 
-  // The sign-in index: the person's own record, readable by their company.
+  // The sign-in index: the person's own record, readable by their company. A missing one reads
+  // as missing, and so does one of another company (refused only for what it holds).
   {
     pattern: 'users/{uid}',
-    read: async (f, v, data) => v.uid === f.uid || (!!data && f.inCompany(data.companyId)),
+    read: async (f, v, data) => data === null || v.uid === f.uid || f.inCompany(data.companyId),
     list: async (f, _v, q) => narrowToCompanies(f, q),
     write: (f, v, c) => signInIndexWrite(f, v, c),
   },
