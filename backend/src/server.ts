@@ -76,6 +76,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
     signupLimit: settings.signupLimit,
+    memberAccountsPerCompany: settings.memberAccountsPerCompany,
+    memberAccountsPerAccount: settings.memberAccountsPerAccount,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },

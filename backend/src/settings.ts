@@ -18,6 +18,9 @@ export interface Settings {
   sessionDays: number;
   /** Sign-ups one client address may make in 15 minutes. */
   signupLimit: number;
+  /** Member accounts one company may make in an hour, and one account over all its companies. */
+  memberAccountsPerCompany: number;
+  memberAccountsPerAccount: number;
   /** Live connections one account may hold open at once. */
   maxConnections: number;
   storage: 'sqlite' | 'postgres';
@@ -110,6 +113,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
     signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
+    memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
+    memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     storage,
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),

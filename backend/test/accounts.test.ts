@@ -86,16 +86,18 @@ describe('accounts', () => {
     const owner = await signup(server.url);
     await registerCompany(owner, 'c-members');
     const outsider = await signup(server.url);
-    const body = { companyId: 'c-members', uid: 'member-1', email: 'member1@example.com', password: 'member-pw' };
+    const body = { companyId: 'c-members', email: 'member1@example.com', password: 'member-pw' };
     expect((await outsider.post('/api/auth/member-account', body)).status).toBe(403);
-    expect((await owner.post('/api/auth/member-account', body)).body).toEqual({ uid: 'member-1' });
+    const made = await owner.post('/api/auth/member-account', body);
+    const uid: string = made.body.uid;
+    expect(uid).toMatch(/^[0-9a-f-]{36}$/);
     // The account keeps the company; no sign-in index is written for it.
-    expect(await server.services.engine.getDoc('users/member-1')).toBeNull();
+    expect(await server.services.engine.getDoc(`users/${uid}`)).toBeNull();
     const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'member1@example.com', password: 'member-pw' });
-    expect(si.body.account).toEqual({ uid: 'member-1', email: 'member1@example.com', companyId: 'c-members' });
-    const member = clientFor(server.url, si.body.token, 'member-1', 'member1@example.com');
+    expect(si.body.account).toEqual({ uid, email: 'member1@example.com', companyId: 'c-members' });
+    const member = clientFor(server.url, si.body.token, uid, 'member1@example.com');
     expect((await member.post('/api/auth/member-account/disable', { companyId: 'c-members', uid: owner.uid })).status).toBe(403);
-    expect((await owner.post('/api/auth/member-account/disable', { companyId: 'c-members', uid: 'member-1' })).status).toBe(200);
+    expect((await owner.post('/api/auth/member-account/disable', { companyId: 'c-members', uid })).status).toBe(200);
     expect((await call(server.url, 'GET', '/api/auth/session', undefined, si.body.token)).status).toBe(401);
     const again = await call(server.url, 'POST', '/api/auth/signin', { email: 'member1@example.com', password: 'member-pw' });
     expect(again.body.error.message).toBe('The email address or password is incorrect.');

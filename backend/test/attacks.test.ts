@@ -18,8 +18,8 @@ beforeAll(async () => {
   O = await signup(server.url);
   await registerCompany(E, 'atk');
   await registerCompany(V, 'vic');
-  expect((await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-m', email: 'vic-m@example.com', password: 'member-pw' })).status).toBe(200);
   await V.commit([{ kind: 'set', path: 'companys/vic/team/vic-m', data: { key: 'vic-m', companyId: 'vic', name: 'M' } }]);
+  expect((await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-m', email: 'vic-m@example.com', password: 'member-pw' })).status).toBe(200);
   const si = await call(server.url, 'POST', '/api/auth/signin', { email: 'vic-m@example.com', password: 'member-pw' });
   M = clientFor(server.url, si.body.token, 'vic-m', 'vic-m@example.com');
 });
@@ -51,8 +51,8 @@ describe('member accounts of another company', () => {
   });
 
   it('the company that made a member account still disables it', async () => {
-    await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-gone', email: 'vic-gone@example.com', password: 'member-pw' });
-    expect((await V.post('/api/auth/member-account/disable', { companyId: 'vic', uid: 'vic-gone' })).status).toBe(200);
+    const gone = (await V.post('/api/auth/member-account', { companyId: 'vic', email: 'vic-gone@example.com', password: 'member-pw' })).body.uid;
+    expect((await V.post('/api/auth/member-account/disable', { companyId: 'vic', uid: gone })).status).toBe(200);
     expect(await signsIn('vic-gone@example.com', 'member-pw')).toBe(401);
   });
 });
@@ -149,8 +149,8 @@ describe('password reset links', () => {
 
 describe('live queries of a member who is removed', () => {
   it('a commit that removes the member and adds a record never shows them that record', async () => {
-    await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-leaver', email: 'vic-leaver@example.com', password: 'member-pw' });
     await V.commit([{ kind: 'set', path: 'companys/vic/team/vic-leaver', data: { key: 'vic-leaver', companyId: 'vic', name: 'L' } }]);
+    await V.post('/api/auth/member-account', { companyId: 'vic', uid: 'vic-leaver', email: 'vic-leaver@example.com', password: 'member-pw' });
     const token = (await call(server.url, 'POST', '/api/auth/signin', { email: 'vic-leaver@example.com', password: 'member-pw' })).body.token;
     const live = await Live.open(server.url, token);
     live.send({ t: 'sub', id: 'sites', query: { collection: 'companys/vic/sites', where: [], orderBy: [] } });

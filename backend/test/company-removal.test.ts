@@ -15,9 +15,9 @@ const exists = async (p: string) => !!(await server.services.engine.getDoc(p));
 const set = (p: string, data: Record<string, unknown>) => ({ kind: 'set', path: p, data });
 
 async function member(owner: Client, cid: string, uid: string) {
+  await sys([set(`companys/${cid}/team/${uid}`, { key: uid, companyId: cid, name: uid }), set(`users/${uid}`, { key: uid, companyId: cid, email: `${uid}@example.com` })]);
   const r = await owner.post('/api/auth/member-account', { companyId: cid, uid, email: `${uid}@example.com`, password: 'member-pw' });
   expect(r.status).toBe(200);
-  await sys([set(`companys/${cid}/team/${uid}`, { key: uid, companyId: cid, name: uid }), set(`users/${uid}`, { key: uid, companyId: cid, email: `${uid}@example.com` })]);
 }
 
 async function signIn(email: string, password: string) {

@@ -14,7 +14,7 @@ export async function start(settings: Partial<Settings> = {}): Promise<RunningSe
   const server = await startServer({
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, maxConnections: 1000, ...settings },
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, ...settings },
   });
   return Object.assign(server, { dataDir });
 }
@@ -112,17 +112,24 @@ export async function twoCompanies(base: string, ids: [string, string] = ['A', '
 }
 
 /**
- * A member of the owner's company with an account of its own, made as the member editor makes
- * one (the account, then the member record over `record`), and signed in.
+ * A member of the owner's company with an account of its own, signed in. Without a key it is
+ * made as the member editor makes one (the account, whose key the backend makes, then the
+ * member record over `record`); with one, the member record comes first and the account is
+ * given to that member afterwards, as for a member who gets a sign-in later.
  */
-export async function addMember(owner: Client, cid: string, uid: string, record: Record<string, unknown> = {}, email = `${uid}@example.com`, password = 'member-pw'): Promise<Client> {
-  const acc = await owner.post('/api/auth/member-account', { companyId: cid, uid, email, password });
+export async function addMember(owner: Client, cid: string, uid: string | undefined, record: Record<string, unknown> = {}, email = `${uid ?? `m${++counter}`}@example.com`, password = 'member-pw'): Promise<Client> {
+  const writeRecord = async (key: string) => {
+    const rec = await owner.commit([{ kind: 'set', path: `companys/${cid}/team/${key}`, data: { key, companyId: cid, ...record } }]);
+    if (rec.status !== 200) throw new Error(`member record ${key}: ${JSON.stringify(rec.body)}`);
+  };
+  if (uid !== undefined) await writeRecord(uid);
+  const acc = await owner.post('/api/auth/member-account', { companyId: cid, ...(uid !== undefined ? { uid } : {}), email, password });
   if (acc.status !== 200) throw new Error(`member account ${uid}: ${JSON.stringify(acc.body)}`);
-  const rec = await owner.commit([{ kind: 'set', path: `companys/${cid}/team/${uid}`, data: { key: uid, companyId: cid, ...record } }]);
-  if (rec.status !== 200) throw new Error(`member record ${uid}: ${JSON.stringify(rec.body)}`);
+  const key: string = acc.body.uid;
+  if (uid === undefined) await writeRecord(key);
   const si = await call(owner.base, 'POST', '/api/auth/signin', { email, password });
-  if (si.status !== 200) throw new Error(`member sign-in ${uid}: ${JSON.stringify(si.body)}`);
-  return clientFor(owner.base, si.body.token, uid, email);
+  if (si.status !== 200) throw new Error(`member sign-in ${key}: ${JSON.stringify(si.body)}`);
+  return clientFor(owner.base, si.body.token, key, email);
 }
 
 /** A download address of the server's own file storage, of the shape its files service hands out. */

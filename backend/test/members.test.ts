@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEMBER_PASSWORD_MESSAGE } from '../src/services/accounts.js';
+import { MEMBER_ADDRESS_TAKEN, MEMBER_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { NO_MEMBER_ADMIN } from '../src/rules/table.js';
 import { addMember, call, start, twoCompanies, type Client } from './helpers.js';
 
@@ -38,12 +38,12 @@ afterAll(() => server.close());
 const signIn = (email: string, password = PASSWORD) => call(server.url, 'POST', '/api/auth/signin', { email, password });
 
 describe('member accounts', () => {
-  it('are made under the member key, keep the company, and hold the password nowhere but as a hash', async () => {
-    const uid = fresh();
-    const email = `${uid}@example.com`;
+  it('are made under a key the backend makes, keep the company, and hold the password nowhere but as a hash', async () => {
+    const email = `${fresh()}@example.com`;
     const password = 'Unusual-Secret-77';
-    const r = await who.mgr.post('/api/auth/member-account', { companyId: 'A', uid, email, password });
-    expect(r.body).toEqual({ uid });
+    const r = await who.mgr.post('/api/auth/member-account', { companyId: 'A', email, password });
+    const uid: string = r.body.uid;
+    expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const si = await signIn(email, password);
     expect(si.body.account).toEqual({ uid, email, companyId: 'A' });
     // A "Staff Access" member gets no sign-in index; the account itself names the company.
@@ -57,14 +57,15 @@ describe('member accounts', () => {
   });
 
   it.each<[label: string, caller: string, body: (uid: string) => Record<string, unknown>, status: number, message?: string]>([
-    ['a password of 7 characters', 'A', (uid) => ({ companyId: 'A', uid, email: `${uid}@example.com`, password: '1234567' }), 400, MEMBER_PASSWORD_MESSAGE],
-    ['an address already in use', 'A', (uid) => ({ companyId: 'A', uid, email: 'mgr@example.com', password: PASSWORD }), 409, 'The email address is already in use by another account.'],
-    ['a badly formed address', 'A', (uid) => ({ companyId: 'A', uid, email: 'not-an-address', password: PASSWORD }), 400, 'The email address is badly formatted.'],
-    ['a caller without Edit Staff', 'clerk', (uid) => ({ companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD }), 403, NO_MEMBER_ADMIN],
-    ['a "Staff Access" caller', 'staffer', (uid) => ({ companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD }), 403, NO_MEMBER_ADMIN],
-    ['a caller of another company', 'B', (uid) => ({ companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD }), 403],
-    ['the key of a member of another company', 'A', () => ({ companyId: 'A', uid: who.B.uid, email: 'taken-key@example.com', password: PASSWORD }), 409, 'This member key is already in use.'],
-    ['the key of an existing account', 'A', () => ({ companyId: 'A', uid: 'mgr', email: 'second@example.com', password: PASSWORD }), 409],
+    ['a password of 7 characters', 'A', (uid) => ({ companyId: 'A', email: `${uid}@example.com`, password: '1234567' }), 400, MEMBER_PASSWORD_MESSAGE],
+    ['an address already in use', 'A', () => ({ companyId: 'A', email: 'mgr@example.com', password: PASSWORD }), 409, MEMBER_ADDRESS_TAKEN],
+    ['a badly formed address', 'A', () => ({ companyId: 'A', email: 'not-an-address', password: PASSWORD }), 400, 'The email address is badly formatted.'],
+    ['a caller without Edit Staff', 'clerk', (uid) => ({ companyId: 'A', email: `${uid}@example.com`, password: PASSWORD }), 403, NO_MEMBER_ADMIN],
+    ['a "Staff Access" caller', 'staffer', (uid) => ({ companyId: 'A', email: `${uid}@example.com`, password: PASSWORD }), 403, NO_MEMBER_ADMIN],
+    ['a caller of another company', 'B', (uid) => ({ companyId: 'A', email: `${uid}@example.com`, password: PASSWORD }), 403],
+    ['a key the caller chose for a new member', 'A', (uid) => ({ companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD }), 400],
+    ['the key of a member of another company', 'A', (uid) => ({ companyId: 'A', uid: who.B.uid, email: `${uid}@example.com`, password: PASSWORD }), 400],
+    ['the key of an existing account', 'A', (uid) => ({ companyId: 'A', uid: 'mgr', email: `${uid}@example.com`, password: PASSWORD }), 409],
   ])('are refused for %s', async (_label, caller, body, status, message) => {
     const uid = fresh();
     const b = body(uid);
@@ -72,22 +73,36 @@ describe('member accounts', () => {
     expect(r.status, JSON.stringify(r.body)).toBe(status);
     if (message) expect(r.body.error.message).toBe(message);
     expect(JSON.stringify(r.body)).not.toContain(String(b.password));
+    if (b.email === `${uid}@example.com`) expect(await server.services.engine.accountByEmail(String(b.email))).toBeNull();
     if (b.uid === uid) expect(await server.services.engine.accountByUid(uid)).toBeNull();
   });
 
-  it('answer whether a member of the company has one, and only for the company that made it', async () => {
+  it('keep the key of a member on the team who gets a sign-in later, never one of another company', async () => {
     const uid = fresh();
-    expect((await who.A.post('/api/auth/member-account/status', { companyId: 'A', uid })).body).toEqual({ exists: false, disabled: false });
-    await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD });
+    expect((await who.mgr.commit([{ kind: 'set', path: `companys/A/team/${uid}`, data: member(uid, { staff: true, access: 'Staff Access' }) }])).status).toBe(200);
+    const r = await who.mgr.post('/api/auth/member-account', { companyId: 'A', uid, email: `${uid}@example.com`, password: PASSWORD });
+    expect(r.body).toEqual({ uid });
+    expect((await signIn(`${uid}@example.com`)).body.account.uid).toBe(uid);
+    // A's record under the key of B's member gives no account under that key.
+    const bMember = fresh();
+    await server.services.documents.commit('system', null, [{ kind: 'set', path: `companys/B/team/${bMember}`, data: { key: bMember, companyId: 'B' } }]);
+    expect((await who.A.commit([{ kind: 'set', path: `companys/A/team/${bMember}`, data: member(bMember) }])).status).toBe(200);
+    const taken = await who.A.post('/api/auth/member-account', { companyId: 'A', uid: bMember, email: `${bMember}@example.com`, password: PASSWORD });
+    expect([taken.status, taken.body.error.message]).toEqual([409, 'This member key is already in use.']);
+    expect(await server.services.engine.accountByUid(bMember)).toBeNull();
+  });
+
+  it('answer whether a member of the company has one, and only for the company that made it', async () => {
+    expect((await who.A.post('/api/auth/member-account/status', { companyId: 'A', uid: fresh() })).body).toEqual({ exists: false, disabled: false });
+    const { uid } = (await who.A.post('/api/auth/member-account', { companyId: 'A', email: `${fresh()}@example.com`, password: PASSWORD })).body;
     expect((await who.mgr.post('/api/auth/member-account/status', { companyId: 'A', uid })).body).toEqual({ exists: true, disabled: false });
     expect((await who.B.post('/api/auth/member-account/status', { companyId: 'B', uid })).body).toEqual({ exists: false, disabled: false });
     expect((await who.clerk.post('/api/auth/member-account/status', { companyId: 'A', uid })).status).toBe(403);
   });
 
   it('are disabled with the member, so an old sign-in index signs no one in', async () => {
-    const uid = fresh();
-    const email = `${uid}@example.com`;
-    await who.A.post('/api/auth/member-account', { companyId: 'A', uid, email, password: PASSWORD });
+    const email = `${fresh()}@example.com`;
+    const { uid } = (await who.A.post('/api/auth/member-account', { companyId: 'A', email, password: PASSWORD })).body;
     expect((await who.mgr.commit([
       { kind: 'set', path: `companys/A/team/${uid}`, data: member(uid, { email }) },
       { kind: 'set', path: `users/${uid}`, data: member(uid, { email }) },

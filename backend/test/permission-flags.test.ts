@@ -152,17 +152,19 @@ describe('member administration needs "Edit Staff"', () => {
     ['A', 'A', 200],
     ['K', 'X', 200],
   ])('%s creates and disables sign-in accounts of %s → %s', async (w, cid, expected) => {
-    const uid = fresh();
-    const created = await who[w].post('/api/auth/member-account', { companyId: cid, uid, email: `${uid}@example.com`, password: 'member-pw' });
+    const address = `${fresh()}@example.com`;
+    const created = await who[w].post('/api/auth/member-account', { companyId: cid, email: address, password: 'member-pw' });
     expect(created.status, JSON.stringify(created.body)).toBe(expected);
     // The account to disable exists either way: made by the company's owner or consultant.
-    const target = fresh();
+    const targetEmail = `${fresh()}@example.com`;
     const maker = cid === 'X' ? who.K : who.A;
-    expect((await maker.post('/api/auth/member-account', { companyId: cid, uid: target, email: `${target}@example.com`, password: 'member-pw' })).status).toBe(200);
+    const made = await maker.post('/api/auth/member-account', { companyId: cid, email: targetEmail, password: 'member-pw' });
+    expect(made.status).toBe(200);
+    const target: string = made.body.uid;
     const disabled = await who[w].post('/api/auth/member-account/disable', { companyId: cid, uid: target });
     expect(disabled.status, JSON.stringify(disabled.body)).toBe(expected);
     if (expected !== 200) expect([created.body.error.message, disabled.body.error.message]).toEqual([NO_MEMBER_ADMIN, NO_MEMBER_ADMIN]);
-    const signin = await call(server.url, 'POST', '/api/auth/signin', { email: `${target}@example.com`, password: 'member-pw' });
+    const signin = await call(server.url, 'POST', '/api/auth/signin', { email: targetEmail, password: 'member-pw' });
     expect(signin.status).toBe(expected === 200 ? 401 : 200);
   });
 });

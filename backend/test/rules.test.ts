@@ -62,11 +62,12 @@ describe('reads', () => {
     ['K', 'LadderInspections/lx1', 'ok'],
     ['K', 'LadderInspections/la1', 'hidden'],
     ['A', 'users/staff-s', 'ok'],
-    ['B', 'users/staff-s', 403],
+    ['B', 'users/staff-s', 'hidden'],
+    ['B', 'users/no-such-person', 'hidden'],
     ['S', 'users/staff-s', 'ok'],
     ['O', 'logo/default', 'ok'],
     ['O', 'version/app', 'ok'],
-    ['O', 'status/online-status', 'ok'],
+    ['O', 'support-status/online-status', 'ok'],
   ])('%s reads %s → %s', async (w, path, expected) => {
     const r = await who[w].get(path);
     expect(r.status).toBe(typeof expected === 'number' ? expected : 200);

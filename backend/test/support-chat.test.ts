@@ -46,7 +46,7 @@ describe('support chat and team chat access', () => {
     ['A', 'companys/A/team-chat/mem-m/messages/t1', 403],
     ['B', 'companys/A/team-chat/mem-m/messages/t1', 403],
     ['O', 'videos/signing-in', 200],
-    ['O', 'status/online-status', 200],
+    ['O', 'support-status/online-status', 200],
   ])('%s reads %s → %i', async (w, path, expected) => {
     expect((await who[w].get(path)).status).toBe(expected);
   });
@@ -85,8 +85,10 @@ describe('support chat and team chat access', () => {
     ['someone else\'s message in one\'s own mailbox changed', 'M', () => [set('companys/A/team-chat/mem-m/messages/t1', { ...team(() => 'mem-m'), key: 't1' })], 403],
     ['someone else\'s message in one\'s own mailbox removed', 'M', () => [del('companys/A/team-chat/mem-m/messages/t1')], 403],
     ['a help video', 'A', () => [set('videos/mine', { title: 'x', number: 9 })], 403],
-    ['the desk\'s online state by a user', 'A', () => [set('status/online-status', { online: true })], 403],
-    ['the desk\'s online state by the desk', 'D', () => [set('status/online-status', { online: true })], 'ok'],
+    ['the desk\'s online state by a user', 'A', () => [set('support-status/online-status', { online: true })], 403],
+    ['the desk\'s old state key by the desk', 'D', () => [set('status/online-status', { online: true })], 403],
+    ['another record beside the desk\'s state by the desk', 'D', () => [set('support-status/other', { online: true })], 403],
+    ['the desk\'s online state by the desk', 'D', () => [set('support-status/online-status', { online: true })], 'ok'],
     ['the desk mark', 'O', () => [set(`support-desk/${who.O.uid}`, { uid: who.O.uid })], 403],
   ])('%s (%s) → %s', async (_what, w, writes, expected) => {
     const r = await who[w].commit(writes());
@@ -144,7 +146,7 @@ describe('the desk tool', () => {
     await desk.read('mem-m');
     expect((await who.M.get('chats/mem-m/messages/m1')).body.data.status).toBe('read');
     await desk.setOnline(true);
-    expect((await who.O.get('status/online-status')).body.data).toEqual({ online: true });
+    expect((await who.O.get('support-status/online-status')).body.data).toEqual({ online: true });
   });
 
   it('is refused without the desk mark, and reports a wrong password plainly', async () => {

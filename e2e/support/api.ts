@@ -79,7 +79,7 @@ export function memberWrite(cid: string, key: string, fields: Record<string, unk
   return { kind: 'set', path: `companys/${cid}/team/${key}`, data: { key, companyId: cid, type: 'User', ...fields } };
 }
 
-/** A member who signs in with an account of its own: the account the owner makes for it, then its member record. */
+/** A member who signs in with an account of its own: its member record, then the account the owner gives that member. */
 export async function addMemberAccount(
   backend: RunningBackend,
   owner: Account,
@@ -87,7 +87,7 @@ export async function addMemberAccount(
   m: { uid: string; email: string; password: string },
   fields: Record<string, unknown>,
 ): Promise<void> {
+  await commit(backend, owner, [memberWrite(cid, m.uid, { email: m.email, ...fields })]);
   const r = await api(backend, '/auth/member-account', { companyId: cid, uid: m.uid, email: m.email, password: m.password }, owner.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(backend, owner, [memberWrite(cid, m.uid, { email: m.email, ...fields })]);
 }

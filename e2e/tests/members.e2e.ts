@@ -139,7 +139,7 @@ describe('team members, their accounts and the people hub', () => {
     await page.locator('app-team-members:not(.ion-page-hidden) ion-chip.member-chip.staff', { hasText: staff.name }).last().waitFor();
     const key = await memberKey(o, staff.name);
     // No sign-in index for staff: sign-in finds the company through the account itself.
-    expect((await getDoc(backend, o, `users/${key}`)).status).toBe(403);
+    expect((await getDoc(backend, o, `users/${key}`)).body).toMatchObject({ exists: false });
     const s = await openApp(browser, backend.url, '/');
     try {
       await signIn(s.page, staff.email, staff.password, '/staff-view');

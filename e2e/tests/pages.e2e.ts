@@ -472,9 +472,9 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   ]);
 
   const s = { uid: 'staff-pages', email: 'sol.staff@example.com', password: 'staff pass 123' };
+  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${s.uid}`, data: { key: s.uid, name: 'Sol Staff', email: s.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
   const r = await api(backend, '/auth/member-account', { companyId: CID, ...s }, o.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${s.uid}`, data: { key: s.uid, name: 'Sol Staff', email: s.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
   // A support conversation with a desk reply and a picture; a team-chat message to the staff member.
   await commit(backend, o, [
     { kind: 'set', path: `chats/${o.uid}/messages/own-1`, data: { key: 'own-1', userId: o.uid, user: 'Pia Pages', companyId: CID, createdAt: 1735725600000, message: 'The site photo', photo: '', attachment: CHAT_PICTURE, status: 'unread' } },

@@ -26,9 +26,9 @@ function owner(): Promise<Account> {
 /** A staff member of the owner's company, added as the member editor adds one. */
 async function staffMember(o: Account): Promise<{ email: string; password: string; uid: string }> {
   const m = { uid: 'staff-1', email: 'sam.staff@example.com', password: 'staff pass 123' };
+  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: 'Sam Staff', email: m.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
   const r = await api(backend, '/auth/member-account', { companyId: CID, ...m }, o.token);
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: 'Sam Staff', email: m.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
   return m;
 }
 

@@ -12,9 +12,10 @@ async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: {
   await store.set('user', user);
   const log: string[] = [];
   const auth = {
-    createMemberAccount: vi.fn(async (_c: string, uid: string) => {
-      log.push(`account ${uid}`);
+    createMemberAccount: vi.fn(async (_c: string, _email: string, _pw: string, memberKey?: string) => {
+      log.push(`account ${memberKey ?? '(new)'}`);
       if (opts.refuse) throw new Error(opts.refuse);
+      return { uid: memberKey ?? 'acc-1' };
     }),
     memberAccountStatus: vi.fn(async () => ({ exists: false, disabled: false })),
     disableMemberAccount: vi.fn(async () => void log.push('disable')),
@@ -63,9 +64,8 @@ describe('AddTeamMemberPage', () => {
     t.p.accessChanged('User Access');
     t.p.password = 'pass-word-1';
     await t.p.add();
-    const key = t.p.record.key;
-    expect(t.log).toEqual([`account ${key}`, 'open /team-members']);
-    expect(t.db.data(`companys/c1/team/${key}`)).toMatchObject({ name: 'Sam', staff: false, access: 'User Access', total: 50 });
+    expect(t.log).toEqual(['account (new)', 'open /team-members']);
+    expect(t.db.data('companys/c1/team/acc-1')).toMatchObject({ name: 'Sam', staff: false, access: 'User Access', total: 50 });
     expect(t.toast.shown).toEqual(['Sam Added Succesfully!']);
     expect(t.loading.shown).toEqual(['Adding Please Wait...']);
     expect(t.loading.open).toBe(0);

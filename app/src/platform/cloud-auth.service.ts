@@ -73,13 +73,14 @@ export class CloudAuthService {
   }
 
   /**
-   * Creates the sign-in account of a company member under the member's key (the caller
-   * administers the company's members). The password goes to the backend only; it needs a
-   * connection, and a refusal carries the backend's message.
+   * Creates the sign-in account of a company member (the caller administers the company's
+   * members). The backend makes the key and answers it; only a member already stored, who
+   * gets a sign-in later, is named by `memberKey` and keeps it. The password goes to the
+   * backend only; it needs a connection, and a refusal carries the backend's message.
    */
-  async createMemberAccount(companyId: string, uid: string, email: string, password: string): Promise<{ uid: string }> {
+  async createMemberAccount(companyId: string, email: string, password: string, memberKey?: string): Promise<{ uid: string }> {
     checkCredentials(email, password);
-    return this.remote.call<{ uid: string }>('/auth/member-account', { companyId, uid, email, password });
+    return this.remote.call<{ uid: string }>('/auth/member-account', { companyId, email, password, ...(memberKey !== undefined ? { uid: memberKey } : {}) });
   }
 
   /** Whether a member of the company has a sign-in account. */

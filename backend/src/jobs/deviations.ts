@@ -57,10 +57,12 @@ export function deviationJob(deps: { engine: StorageEngine; documents: Documents
       if (!form || doc.data.form !== form.formId) return 'Not a checklist record; nothing to do.';
       const cid = doc.data.companyId;
       if (typeof cid !== 'string' || cid === '') throw new JobFailure('The record names no company.');
-      const record = { ...doc.data, key: typeof doc.data.key === 'string' && doc.data.key !== '' ? doc.data.key : doc.id };
+      // Keyed by the record's own place, never by a key field its writer chose, so one company's
+      // record cannot speak for (or take the keys of) another company's.
+      const record = { ...doc.data, key: doc.id };
       const made: string[] = [];
       for (const d of mod.deviationsOf(record, form)) {
-        if (d.key.includes('/')) continue;
+        if (d.key.includes('/') || d.companyId !== cid) continue;
         const path = `${DEVIATIONS}/${d.key}`;
         if (await deps.engine.getDoc(path)) continue;
         await deps.documents.commit('system', null, [{ kind: 'set', path, data: d }]);

@@ -14,7 +14,9 @@ import type { JobKind } from './runner.js';
  *   run copies the assessment's current state whole, so a rerun or a run out of order ends in
  *   the same view.
  * - `ra_hazard` / `ra_activity` on the author's sign-in index go false when a hazard or an
- *   activity is stored, set here so that no member writes another member's account.
+ *   activity is stored, set here so that no member writes another member's account. Only an
+ *   author who is a member of the record's company is marked: a record names whoever its
+ *   writer likes, and a job acts within the company of the record that asked for it.
  */
 
 export const COMMUNITY = 'communityAssessments';
@@ -99,7 +101,11 @@ export function libraryFlagJob(deps: { engine: StorageEngine; documents: Documen
       const [coll] = job.path.split('/');
       const doc = await deps.engine.getDoc(job.path);
       const uid = doc?.data.userId;
+      const cid = doc?.data.companyId;
       if (typeof uid !== 'string' || uid === '' || uid.includes('/')) return 'No author to mark.';
+      if (typeof cid !== 'string' || cid === '' || cid.includes('/') || !(await deps.documents.facts(uid).isMember(cid))) {
+        return 'The author is no member of the record\'s company; nothing to mark.';
+      }
       const user = await deps.engine.getDoc(`users/${uid}`);
       if (!user) return 'The author has no sign-in record; nothing to mark.';
       if (user.data[FLAGS[coll]] === false) return 'Already marked.';

@@ -5,6 +5,13 @@ import { SUPPORT_DESK, type Facts } from './facts.js';
 export { SUPPORT_DESK };
 
 /**
+ * The support desk's online state `{online}`: its own collection, apart from the presence
+ * entries `status/<uid>`, so no account's presence can ever stand in for it.
+ */
+export const DESK_STATUS = 'support-status';
+export const DESK_ONLINE_STATUS = `${DESK_STATUS}/online-status`;
+
+/**
  * Who may read and write what. One row per path pattern, tried in order; the first row whose
  * pattern matches decides. `{name}` matches one segment, `**` any remaining segments.
  * Every predicate uses server-side facts only (see Facts). New subsystems add rows here;
@@ -581,8 +588,13 @@ const TEAM_CHAT_RULES: Rule[] = [
 ];
 
 export const RULES: Rule[] = [
-  // The support desk's online flag lives beside the presence entries; only the desk sets it.
-  { pattern: 'status/online-status', read: yes, list: refuse, write: async (f) => ((await f.isDesk()) ? null : 'This record is read-only.') },
+  // The support desk's online state: read by every signed-in person, set by the desk only.
+  {
+    pattern: `${DESK_STATUS}/{id}`,
+    read: yes,
+    list: refuse,
+    write: async (f, v) => (`${DESK_STATUS}/${v.id}` === DESK_ONLINE_STATUS && (await f.isDesk()) ? null : 'This record is read-only.'),
+  },
   // Support desk accounts, marked by the admin command only.
   { pattern: `${SUPPORT_DESK}/{uid}`, read: async (f, v) => v.uid === f.uid, list: refuse, write: readOnly },
 
@@ -627,10 +639,11 @@ export const RULES: Rule[] = [
     write: async (f, v) => (v.uid === f.uid ? null : NOT_OWN_QUIZ),
   },
 
-  // The sign-in index: the person's own record, readable by their company.
+  // The sign-in index: the person's own record, readable by their company. A missing one reads
+  // as missing, and so does one of another company (refused only for what it holds).
   {
     pattern: 'users/{uid}',
-    read: async (f, v, data) => v.uid === f.uid || (!!data && f.inCompany(data.companyId)),
+    read: async (f, v, data) => data === null || v.uid === f.uid || f.inCompany(data.companyId),
     list: async (f, _v, q) => narrowToCompanies(f, q),
     write: (f, v, c) => signInIndexWrite(f, v, c),
   },

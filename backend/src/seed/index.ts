@@ -7,6 +7,7 @@ import type { Data } from '../values.js';
 import { appointmentTypeDocs } from './appointment-types.js';
 import { ACTS, legislationDocs, sectionDocs } from './legislation.js';
 import { toolboxTopicDocs } from './toolbox-topics.js';
+import { DESK_ONLINE_STATUS } from '../rules/table.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Catalogue files `backend/seed/<collection>.json` (an array of records with `key`, or an object by id). */
@@ -40,8 +41,9 @@ export async function seedDefaults(documents: DocumentsService, seedDir = SEED_D
   await seedCatalogue(documents, 'appointmentTypes', appointmentTypeDocs());
   await seedCatalogue(documents, 'legislation', legislationDocs());
   for (const act of ACTS) await seedCatalogue(documents, `legislation/${act.key}/items`, sectionDocs(act));
-  // The support desk's online state, beside the presence entries; the desk tool switches it.
-  await seedCatalogue(documents, 'status', { 'online-status': { online: false } });
+  // The support desk's online state, apart from the presence entries; the desk tool switches it.
+  const [deskCollection, deskId] = DESK_ONLINE_STATUS.split('/');
+  await seedCatalogue(documents, deskCollection, { [deskId]: { online: false } });
   let names: string[] = [];
   try { names = await fs.readdir(seedDir); } catch { return; }
   for (const name of names.filter((n) => /^[A-Za-z0-9_&-]+\.json$/.test(n)).sort()) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
@@ -23,6 +23,14 @@ const MAX_PASSWORD = 1024;
 const RESET_LIMIT_ADDRESS = 5;
 const SIGNUP_LIMIT_ADDRESS = 5;
 const RESET_LIMIT_IP = 50;
+const MEMBER_WINDOW_MS = 60 * 60 * 1000;
+
+/**
+ * The answer to a member account whose address is taken, wherever it is taken (this company,
+ * another one, a registered owner): the same code and words, so it says nothing of whose it is.
+ */
+export const MEMBER_ADDRESS_TAKEN = 'This email address cannot be used for a new member account. Please use another address.';
+export const MEMBER_ACCOUNTS_LIMITED = 'Too many member accounts were made here lately. Please try again later.';
 
 export interface Account {
   uid: string;
@@ -67,11 +75,17 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-/** Event counter over a sliding window; memory only, which is enough for one process. */
+/**
+ * Event counter over a sliding window; memory only, which is enough for one process. Each key
+ * starts with its kind (`e:`, `ip:`, …), which picks its limit.
+ */
 class FailureLimiter {
   private hits = new Map<string, number[]>();
-  constructor(private readonly limits: { address: number; ip: number } = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP }) {}
-  blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? this.limits.ip : this.limits.address); }
+  constructor(
+    private readonly limits: Record<string, number> = { e: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP },
+    private readonly windowMs = FAIL_WINDOW_MS,
+  ) {}
+  blocked(key: string, now: number) { return this.recent(key, now).length >= this.limits[key.slice(0, key.indexOf(':'))]; }
   fail(key: string, now: number) {
     const list = this.recent(key, now);
     list.push(now);
@@ -79,16 +93,18 @@ class FailureLimiter {
     if (this.hits.size > 100000) this.hits.clear();
   }
   clear(key: string) { this.hits.delete(key); }
-  private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < FAIL_WINDOW_MS); }
+  private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs); }
 }
 
 export class AccountsService {
   private readonly limiter = new FailureLimiter();
   // Reset mails per address and per client: enough for a person who retries, not for flooding an inbox.
-  private readonly resetLimiter = new FailureLimiter({ address: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
+  private readonly resetLimiter = new FailureLimiter({ e: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
   // Every sign-up counts, made or refused: it makes an account, and an address already in use
   // answers differently. Per address as well, so one address cannot be tried without end.
   private readonly signupLimiter: FailureLimiter;
+  // Member accounts made per company and per caller in an hour, made or refused alike.
+  private readonly memberLimiter: FailureLimiter;
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number }>();
   // Compared against when the address is unknown, so both cases cost the same.
@@ -102,13 +118,17 @@ export class AccountsService {
       sessionDays: number; publicUrl: () => string;
       /** Sign-ups per client address in the limiter's window. */
       signupLimit?: number;
+      /** Member accounts one company, and one caller, may make in an hour. */
+      memberAccountsPerCompany?: number;
+      memberAccountsPerAccount?: number;
       /** Every session of the account ended. */
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
       onSignout?: (uid: string, tokenHash: string) => void;
     },
   ) {
-    this.signupLimiter = new FailureLimiter({ address: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 });
+    this.signupLimiter = new FailureLimiter({ e: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 });
+    this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS);
   }
 
   private async newSession(uid: string): Promise<string> {
@@ -129,19 +149,22 @@ export class AccountsService {
     return { token: await this.newSession(account.uid), account };
   }
 
-  private async createAccount(emailRaw: unknown, pwRaw: unknown, uid?: string, companyId?: string): Promise<Account> {
+  private async createAccount(emailRaw: unknown, pwRaw: unknown, member?: { uid: string; companyId: string }): Promise<Account> {
     const email = normaliseEmail(emailRaw);
     const pw = checkPassword(pwRaw);
-    if (await this.engine.accountByEmail(email)) throw new ApiError('already-exists', 'The email address is already in use by another account.');
-    const id = uid ?? randomBytes(16).toString('hex');
+    const taken = () => new ApiError('already-exists', member ? MEMBER_ADDRESS_TAKEN : 'The email address is already in use by another account.');
+    // Hashed first, so a taken address answers no sooner than a free one.
+    const passwordHash = await hashPassword(pw);
+    if (await this.engine.accountByEmail(email)) throw taken();
+    const id = member?.uid ?? randomBytes(16).toString('hex');
     if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
     try {
-      await this.engine.createAccount({ uid: id, email, passwordHash: await hashPassword(pw), disabled: false, createdAt: new Date().toISOString(), ...(companyId ? { companyId } : {}) });
+      await this.engine.createAccount({ uid: id, email, passwordHash, disabled: false, createdAt: new Date().toISOString(), ...(member ? { companyId: member.companyId } : {}) });
     } catch (e) {
-      if (String((e as Error).message).includes('UNIQUE')) throw new ApiError('already-exists', 'The email address is already in use by another account.');
+      if (String((e as Error).message).includes('UNIQUE')) throw taken();
       throw e;
     }
-    return companyId ? { uid: id, email, companyId } : { uid: id, email };
+    return member ? { uid: id, email, companyId: member.companyId } : { uid: id, email };
   }
 
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
@@ -233,26 +256,41 @@ export class AccountsService {
   }
 
   /**
-   * Creates the sign-in account of a member of the caller's company, under the member's key.
-   * The key may name no member of any other company (the account would sign in as them) and
-   * no sign-in index of another company. The account keeps the company, so sign-in finds a
-   * member who has no sign-in index; nothing is written to any document, and the password
-   * is kept only as its hash.
+   * Creates the sign-in account of a member of the caller's company. The key is made here and
+   * answered, and the member record is then written under it. Only a member already on the
+   * company's team who has no sign-in yet (given one later, or brought in by the legacy
+   * import) keeps the key of that record, so sign-in still finds it; that key may name no
+   * member of any other company (the account would sign in as them) and no sign-in index of
+   * another company. The account keeps the company, so sign-in finds a member who has no
+   * sign-in index; nothing is written to any document, and the password is kept only as its
+   * hash. Every try counts against the company's and the caller's hourly allowance.
    */
   async createMember(caller: Account, body: Record<string, unknown>): Promise<{ uid: string }> {
-    const { companyId, uid } = body;
-    if (typeof companyId !== 'string' || !isKey(companyId) || typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
-      throw badRequest('companyId and uid are required.');
-    }
+    const { companyId, uid: given } = body;
+    if (typeof companyId !== 'string' || !isKey(companyId)) throw badRequest('companyId is required.');
+    if (given !== undefined && (typeof given !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(given))) throw badRequest('uid must be a member key.');
     const facts = this.documents.facts(caller.uid);
     if (!(await facts.isMember(companyId))) throw denied('Only an administrator of the company may add member accounts.');
     if (!(await facts.administers(companyId, MEMBER_ADMIN_FLAGS.add))) throw denied(NO_MEMBER_ADMIN);
+    const now = Date.now();
+    const keys = [`c:${companyId}`, `a:${caller.uid}`];
+    if (keys.some((k) => this.memberLimiter.blocked(k, now))) throw new ApiError('rate-limited', MEMBER_ACCOUNTS_LIMITED);
+    for (const k of keys) this.memberLimiter.fail(k, now);
     const email = normaliseEmail(body.email);
     if (typeof body.password !== 'string' || body.password.length < MIN_MEMBER_PASSWORD) throw badRequest(MEMBER_PASSWORD_MESSAGE);
-    const elsewhere = (await this.engine.findInCollectionGroup('team', uid)).some((d) => d.path !== `companys/${companyId}/team/${uid}`);
-    const index = await facts.doc(`users/${uid}`);
-    if (elsewhere || (index && index.companyId !== companyId)) throw new ApiError('already-exists', 'This member key is already in use.');
-    await this.createAccount(email, body.password, uid, companyId);
+    let uid: string;
+    if (given === undefined) {
+      uid = randomUUID();
+    } else {
+      if (!(await facts.doc(`companys/${companyId}/team/${given}`))) {
+        throw badRequest('A new member\'s key is made by the service: leave uid out, or name a member of the company who has no sign-in yet.');
+      }
+      const elsewhere = (await this.engine.findInCollectionGroup('team', given)).some((d) => d.path !== `companys/${companyId}/team/${given}`);
+      const index = await facts.doc(`users/${given}`);
+      if (elsewhere || (index && index.companyId !== companyId)) throw new ApiError('already-exists', 'This member key is already in use.');
+      uid = given;
+    }
+    await this.createAccount(email, body.password, { uid, companyId });
     return { uid };
   }
 

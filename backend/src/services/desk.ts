@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { SUPPORT_DESK } from '../rules/facts.js';
+import { DESK_ONLINE_STATUS } from '../rules/table.js';
 import type { StorageEngine } from '../storage/engine.js';
 import type { Data } from '../values.js';
 import { normaliseEmail } from './accounts.js';
@@ -140,7 +141,7 @@ export class DeskClient {
   }
 
   async setOnline(online: boolean): Promise<void> {
-    await this.commit([{ kind: 'set', path: 'status/online-status', data: { online } }]);
+    await this.commit([{ kind: 'set', path: DESK_ONLINE_STATUS, data: { online } }]);
   }
 }
 

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { v4 as uuid } from 'uuid';
 import { ApiError, badRequest, denied, notFound } from '../errors.js';
 import { splitPath } from '../paths.js';
-import type { FileRow, StorageEngine } from '../storage/engine.js';
+import type { Facts } from '../rules/facts.js';
+import { findRule, type Change } from '../rules/table.js';
+import type { FileRow, RemovalSupport, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 
 /**
@@ -30,10 +32,53 @@ function folderRefusal(p: string, contentType: string, body: Buffer): string | u
   return ok ? undefined : rule.message;
 }
 
+/** Every file path starts with this segment, then the company's id. */
+const FILE_ROOT = 'companys';
+
+/** Makes a rename in `dir` durable before anything that relies on it is written. */
+async function syncDir(dir: string): Promise<void> {
+  const fh = await fs.open(dir, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/** The folder of the QR code images, which only the QR job writes. */
+export const QR_IMAGE_FOLDER = 'qrcodes';
+
+/**
+ * The records that files of a company folder belong to, where the folder is not named after
+ * the record's own place: `companys/<cid>/<folder>/<key>/…` hangs under one of these (the first
+ * that is stored decides). Any other folder's files hang under `companys/<cid>/<folder>/<key>`
+ * itself, and files directly under the company under the company record.
+ */
+const FOLDER_RECORDS: Record<string, (cid: string, key: string) => string[]> = {
+  appointment: (_c, k) => [`appointments/${k}`],
+  assessment: (_c, k) => [`assessments/${k}`],
+  competency: (_c, k) => [`competencys/${k}`],
+  medicals: (c, k) => [`companys/${c}/team/${k}`],
+  // Policy documents, and the attachments of safety meetings kept beside them.
+  policy: (c, k) => [`policies/${k}`, `companys/${c}/meetings/${k}`],
+};
+/** Standards are one file each, `companys/<cid>/standards/<key>_standard.pdf`. */
+const STANDARD_FILE = /^(.+)_standard\.pdf$/;
+
+/** The records a file path (`companys/<cid>/…`, split) hangs under, most specific first. */
+export function recordsOfFile(segs: string[]): string[] {
+  const [, cid, folder, key] = segs;
+  if (segs.length === 3) return [`companys/${cid}`];
+  const standard = segs.length === 4 && folder === 'standards' ? STANDARD_FILE.exec(key) : null;
+  if (standard) return [`standards/${standard[1]}`];
+  return FOLDER_RECORDS[folder]?.(cid, key) ?? [`companys/${cid}/${folder}/${key}`];
+}
+
 /**
  * Uploaded files. The path a client names is only a key in the files table; bytes live under
  * `<data>/files/<server-made id>`, so no client text ever becomes part of a file-system path.
- * Access follows the documents of the company the path belongs to (`companys/<cid>/…`).
+ * Reading needs membership of the company the path belongs to (`companys/<cid>/…`); an
+ * upload, a replacement or a delete needs the write right of the record the file hangs under.
  */
 export class FilesService {
   private readonly dir: string;
@@ -46,19 +91,46 @@ export class FilesService {
     this.dir = path.join(opts.dataDir, 'files');
   }
 
-  /** Makes the folder, and removes what uploads cut off by a stop left behind. */
+  /**
+   * Makes the folder, and removes what writes cut off by a stop left behind: half-written
+   * `.tmp` files, and bytes that no row names (a stop between an upload's rename and its row,
+   * or between a replacement's row and the removal of the bytes it replaced). Runs before the
+   * server takes requests, so no upload is under way.
+   */
   async init() {
     await fs.mkdir(this.dir, { recursive: true });
-    for (const name of await fs.readdir(this.dir)) {
-      if (name.endsWith('.tmp')) await fs.rm(path.join(this.dir, name), { force: true });
+    const names = await fs.readdir(this.dir);
+    const list = (this.engine as Partial<RemovalSupport>).filesUnder?.bind(this.engine);
+    const known = list ? new Set((await list(`${FILE_ROOT}/`)).map((r) => r.id)) : null;
+    for (const name of names) {
+      if (name.endsWith('.tmp') || (known && !known.has(name))) await fs.rm(path.join(this.dir, name), { force: true });
     }
   }
 
   private async check(uid: string, rawPath: unknown): Promise<string> {
     const segs = splitPath(rawPath, 'file path');
-    if (segs.length < 3 || segs[0] !== 'companys') throw denied('Files are stored under companys/<companyId>/.');
+    if (segs.length < 3 || segs[0] !== FILE_ROOT) throw denied('Files are stored under companys/<companyId>/.');
     if (!(await this.documents.facts(uid).isMember(segs[1]))) throw denied('You do not have access to this company\'s files.');
     return segs.join('/');
+  }
+
+  /** The path of a file write, once the caller may write the record the file hangs under. */
+  private async checkWrite(uid: string, rawPath: unknown): Promise<string> {
+    const p = await this.check(uid, rawPath);
+    const segs = p.split('/');
+    if (segs.length > 3 && segs[2] === QR_IMAGE_FOLDER) throw denied('QR code images are made by the service.');
+    const facts = this.documents.facts(uid);
+    const records = recordsOfFile(segs);
+    const stored = await Promise.all(records.map((r) => facts.doc(r)));
+    const at = stored.findIndex((d) => d !== null);
+    // A stored record decides; before it is stored, a file may go where the record could be made.
+    const judged = at >= 0 ? [at] : records.map((_r, i) => i);
+    let reason: string | null = null;
+    for (const i of judged) {
+      reason = await recordWriteRefusal(facts, records[i], stored[i], segs[1]);
+      if (reason === null) return p;
+    }
+    throw denied(reason ?? undefined);
   }
 
   url(row: FileRow): string {
@@ -66,7 +138,7 @@ export class FilesService {
   }
 
   async put(uid: string, rawPath: unknown, contentTypeRaw: unknown, body: unknown): Promise<{ path: string; downloadURL: string }> {
-    const p = await this.check(uid, rawPath);
+    const p = await this.checkWrite(uid, rawPath);
     const contentType = String(contentTypeRaw ?? '').split(';')[0].trim().toLowerCase();
     if (!this.opts.types.includes(contentType)) throw badRequest(`Files of type "${contentType.slice(0, 80)}" are not accepted.`);
     if (!Buffer.isBuffer(body)) throw badRequest('The file body is missing.');
@@ -76,8 +148,15 @@ export class FilesService {
     return this.store(p, contentType, body, uid);
   }
 
-  /** Stores bytes under a checked path (the backend's own files: QR images). Replaces any file there. */
+  /**
+   * Stores bytes under a checked path (the backend's own files: QR images). Replaces any file
+   * there. The bytes are on disk under their final name before the row names them, and the
+   * bytes replaced go only after the new row: a stop in between leaves bytes without a row
+   * (removed at the next start), never a row without its bytes.
+   */
   async store(p: string, contentType: string, body: Buffer, uid = 'system'): Promise<{ path: string; downloadURL: string }> {
+    // Every row lives under one root, which the sweep at start lists.
+    if (!p.startsWith(`${FILE_ROOT}/`)) throw new Error(`Files are stored under ${FILE_ROOT}/.`);
     const id = uuid();
     const file = path.join(this.dir, id);
     const tmp = `${file}.tmp`;
@@ -89,11 +168,18 @@ export class FilesService {
       await fh.close();
     }
     await fs.rename(tmp, file);
+    await syncDir(this.dir);
     const row: FileRow = {
       id, path: p, token: randomBytes(24).toString('base64url'), name: p.slice(p.lastIndexOf('/') + 1),
       contentType, size: body.length, uid, createdAt: new Date().toISOString(),
     };
-    const old = await this.engine.putFile(row);
+    let old: FileRow | null;
+    try {
+      old = await this.engine.putFile(row);
+    } catch (e) {
+      await fs.rm(file, { force: true });
+      throw e;
+    }
     if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
     return { path: p, downloadURL: this.url(row) };
   }
@@ -113,7 +199,7 @@ export class FilesService {
   }
 
   async remove(uid: string, rawPath: unknown): Promise<void> {
-    const p = await this.check(uid, rawPath);
+    const p = await this.checkWrite(uid, rawPath);
     const old = await this.engine.deleteFile(p);
     if (!old) throw notFound('The file does not exist.');
     await fs.rm(path.join(this.dir, old.id), { force: true });
@@ -126,4 +212,17 @@ export class FilesService {
     if (!row) return null;
     return { row, file: path.join(this.dir, row.id) };
   }
+}
+
+/**
+ * Why the access table refuses the caller a write of `record`: a stored record is judged as
+ * rewritten as it is, a missing one as made for the company (`{key, companyId}`).
+ */
+async function recordWriteRefusal(facts: Facts, record: string, stored: Record<string, unknown> | null, cid: string): Promise<string | null> {
+  const segs = record.split('/');
+  const change: Change = stored
+    ? { kind: 'update', before: stored, after: stored, incremented: new Set() }
+    : { kind: 'set', before: null, after: { key: segs[segs.length - 1], companyId: cid }, incremented: new Set() };
+  const { rule, vars } = findRule(segs);
+  return rule.write(facts, vars, change);
 }

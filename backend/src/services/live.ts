@@ -1,8 +1,9 @@
-import { ApiError } from '../errors.js';
+import { ApiError, denied } from '../errors.js';
 import { docPath } from '../paths.js';
 import { compareRows, matches, queryKey, type QuerySpec, type Row } from '../query.js';
 import { affectsMembership } from '../rules/facts.js';
-import { getField } from '../values.js';
+import { findRule } from '../rules/table.js';
+import { getField, type Data } from '../values.js';
 import type { Caller, DocChange, DocumentsService } from './documents.js';
 
 /** A client connection as the hub sees it. */
@@ -17,6 +18,8 @@ interface Sub {
   raw: unknown;
   group?: Group;
   docPath?: string;
+  /** A document subscription: whether its client holds the document now. */
+  holds?: boolean;
   checkedAt: number;
 }
 
@@ -73,6 +76,8 @@ export class LiveHub {
    * the changes of every later commit follow.
    */
   private appliedSeq = 0;
+  /** The membership version every document subscription has been read again at. */
+  private docsCheckedAt = 0;
 
   constructor(private readonly documents: DocumentsService) {
     documents.onCommit((changes, seq) => this.enqueue(() => this.apply(changes, seq)));
@@ -97,6 +102,7 @@ export class LiveHub {
         const p = docPath(spec.doc).path;
         const r = await this.documents.get({ uid: client.uid }, p);
         sub.docPath = p;
+        sub.holds = r.exists;
         let set = this.docSubs.get(p);
         if (!set) this.docSubs.set(p, (set = new Set()));
         set.add(sub);
@@ -249,12 +255,12 @@ export class LiveHub {
   private async apply(changes: DocChange[], seq: number) {
     // Narrow again before delivering: a commit that takes someone out of a company may also
     // write that company's records, which must not reach them through the old narrowing.
-    await this.recheckAccess();
+    await this.recheckAccess(changes, seq);
     // Sub-collections whose access rests on a record (its companyId) are judged again when it changes.
     // (Membership records are covered above: their change narrows every subscription again.)
     for (const c of changes) {
       const under = affectsMembership(c.path) ? undefined : this.underDoc.get(c.path);
-      if (under) await this.recheckUnder(under);
+      if (under) await this.recheckUnder(under, seq, c.updateTime);
     }
     const byParent = new Map<string, DocChange[]>();
     for (const c of changes) {
@@ -280,19 +286,46 @@ export class LiveHub {
     for (const c of changes) {
       const set = this.docSubs.get(c.path);
       if (!set) continue;
-      const change: WireChange = c.after === null
-        ? { type: 'removed', path: c.path, updateTime: c.updateTime }
-        : { type: c.before === null ? 'added' : 'modified', path: c.path, data: c.after, updateTime: c.updateTime };
-      const body = JSON.stringify([change]);
-      const segs = c.path.split('/');
       for (const sub of [...set]) {
         // Access can change with the document itself (its companyId, say), so every delivery is checked.
+        let shown: boolean;
         try {
-          await this.documents.checkRead(this.documents.facts(sub.client.uid), segs, c.after ?? c.before);
+          shown = c.after !== null && (await this.shows(sub, c.after));
         } catch (e) { this.fail(sub, e); continue; }
-        sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
+        const change: WireChange | null = shown
+          ? { type: sub.holds ? 'modified' : 'added', path: c.path, data: c.after, updateTime: c.updateTime }
+          : sub.holds ? { type: 'removed', path: c.path, updateTime: c.updateTime } : null;
+        sub.holds = shown;
+        if (change) sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${JSON.stringify([change])},"seq":${seq}}`);
       }
     }
+  }
+
+  /**
+   * Whether a document subscription shows `data`, judged as a read of it is: a document refused
+   * only for what it holds (another company's id) is not shown, as if it were missing, and one
+   * whose place is refused ends the subscription with the read's refusal.
+   */
+  private async shows(sub: Sub, data: Data): Promise<boolean> {
+    const facts = this.documents.facts(sub.client.uid);
+    const { rule, vars } = findRule(sub.docPath!.split('/'));
+    if (await rule.read(facts, vars, data)) return true;
+    if (await rule.read(facts, vars, null)) return false;
+    throw denied();
+  }
+
+  /** Reads a document subscription's document again (its access may have changed) and sends the difference. */
+  private async refreshDoc(sub: Sub, seq: number, updateTime: string) {
+    if (this.subs.get(sub.client)?.get(sub.id) !== sub) return;
+    let r: Awaited<ReturnType<DocumentsService['get']>>;
+    try {
+      r = await this.documents.get({ uid: sub.client.uid }, sub.docPath);
+    } catch (e) { this.fail(sub, e); return; }
+    const change: WireChange | null = r.exists
+      ? (sub.holds ? null : { type: 'added', path: r.path, data: r.data, updateTime: r.updateTime! })
+      : (sub.holds ? { type: 'removed', path: r.path, updateTime } : null);
+    sub.holds = r.exists;
+    if (change) sub.client.send(JSON.stringify({ t: 'snap', id: sub.id, initial: false, changes: [change], seq }));
   }
 
   private async applyToGroup(g: Group, list: DocChange[], seq: number) {
@@ -361,9 +394,24 @@ export class LiveHub {
     for (const sub of g.subs) sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
   }
 
-  /** After a change to membership, every query subscription is narrowed again. */
-  private async recheckAccess() {
+  /**
+   * After a change to membership, every query subscription is narrowed again and every
+   * document subscription read again (those of this commit's documents are judged as they are
+   * delivered), so someone taken out of a company stops seeing its records at once.
+   */
+  private async recheckAccess(changes: DocChange[], seq: number) {
     const version = this.documents.companyCache.version;
+    if (this.docsCheckedAt !== version) {
+      this.docsCheckedAt = version;
+      const changed = new Set(changes.map((c) => c.path));
+      for (const [path, set] of [...this.docSubs]) {
+        for (const sub of [...set]) {
+          if (sub.checkedAt === version) continue;
+          sub.checkedAt = version;
+          if (!changed.has(path)) await this.refreshDoc(sub, seq, changes[0].updateTime);
+        }
+      }
+    }
     for (const c of [...this.groups.values()]) {
       for (const g of [...c.all.values()]) {
         for (const sub of [...g.subs]) {
@@ -376,14 +424,12 @@ export class LiveHub {
   }
 
   /** Subscriptions below a record that changed: their right to read may rest on it. */
-  private async recheckUnder(items: Set<Group | Sub>) {
+  private async recheckUnder(items: Set<Group | Sub>, seq: number, updateTime: string) {
     for (const item of [...items]) {
       if ('subs' in item) {
         for (const sub of [...item.subs]) await this.recheck(sub);
-      } else if (item.docPath && this.subs.get(item.client)?.get(item.id) === item) {
-        try {
-          await this.documents.get({ uid: item.client.uid }, item.docPath);
-        } catch (e) { this.fail(item, e); }
+      } else if (item.docPath) {
+        await this.refreshDoc(item, seq, updateTime);
       }
     }
   }

@@ -6,9 +6,10 @@ function accounts(opts: { refuse?: string; exists?: boolean } = {}) {
   const calls: string[] = [];
   const a: MemberAccounts & { calls: string[] } = {
     calls,
-    async createMemberAccount(cid, uid, email, pw) {
-      calls.push(`create ${cid} ${uid} ${email} ${pw}`);
+    async createMemberAccount(cid, email, pw, memberKey) {
+      calls.push(`create ${cid} ${memberKey ?? '(new)'} ${email} ${pw}`);
       if (opts.refuse) throw new Error(opts.refuse);
+      return { uid: memberKey ?? 'acc-1' };
     },
     async memberAccountStatus(cid, uid) {
       calls.push(`status ${cid} ${uid}`);
@@ -26,16 +27,25 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const user = (extra: Record<string, unknown> = {}) => ({ ...newTeamMember('m1', 'c1'), name: 'Sam', site: 'Main', company: 'Acme', total: 50, ...extra });
 
 describe('MemberWriter.add', () => {
-  it('creates the account first, then the record and its sign-in copy, with the password in neither', async () => {
+  it('creates the account first, then the record and its sign-in copy under the key the backend made, with the password in neither', async () => {
     const db = new FakeDb();
     const acc = accounts();
     const w = new MemberWriter(db, acc);
     await w.add({ companyId: 'c1', record: user({ access: 'User Access', staff: false, email: 'sam@acme.co' }), typedPassword: 'pass-word-1' });
     await settle();
-    expect(acc.calls).toEqual(['create c1 m1 sam@acme.co pass-word-1']);
-    expect(db.writes.map((x) => `${x.kind} ${x.path}`)).toEqual(['set companys/c1/team/m1', 'set users/m1']);
+    expect(acc.calls).toEqual(['create c1 (new) sam@acme.co pass-word-1']);
+    expect(db.writes.map((x) => `${x.kind} ${x.path}`)).toEqual(['set companys/c1/team/acc-1', 'set users/acc-1']);
     expect(JSON.stringify([...db.docs.values()])).not.toContain('pass-word-1');
-    expect(db.data('users/m1')).toEqual(db.data('companys/c1/team/m1'));
+    expect(db.data('companys/c1/team/acc-1')).toMatchObject({ key: 'acc-1', email: 'sam@acme.co' });
+    expect(db.data('users/acc-1')).toEqual(db.data('companys/c1/team/acc-1'));
+  });
+
+  it('keeps the editor\'s own key for a member without a password', async () => {
+    const db = new FakeDb();
+    const acc = accounts();
+    await new MemberWriter(db, acc).add({ companyId: 'c1', record: user({ email: 'sam@acme.co' }), typedPassword: '' });
+    expect(acc.calls).toEqual([]);
+    expect(db.data('companys/c1/team/m1')).toMatchObject({ key: 'm1' });
   });
 
   it('writes nothing when the backend refuses the account', async () => {
@@ -53,11 +63,11 @@ describe('MemberWriter.add', () => {
     await settle();
     expect(acc.calls).toHaveLength(1);
     const paths = db.writes.map((x) => x.path);
-    expect(paths[0]).toBe('companys/c1/team/m1');
-    expect(paths).not.toContain('users/m1');
+    expect(paths[0]).toBe('companys/c1/team/acc-1');
+    expect(paths).not.toContain('users/acc-1');
     const title = db.writes.find((x) => x.path.startsWith('companys/c1/jobTitles/'))!;
     expect(title.data).toEqual({ key: title.path.split('/').pop(), name: 'Welder' });
-    expect(db.data('companys/c1/team/m1')).toMatchObject({ jobTitle: 'Welder', jobKey: '' });
+    expect(db.data('companys/c1/team/acc-1')).toMatchObject({ jobTitle: 'Welder', jobKey: '' });
   });
 });
 
@@ -78,6 +88,15 @@ describe('MemberWriter.save', () => {
     await settle();
     expect(acc.calls).toEqual(['status c1 m1']);
     expect(db.data('users/m1')).toMatchObject({ name: 'Samuel', score: 30, total: 50 });
+  });
+
+  it('gives a stored member a sign-in under the member\'s own key', async () => {
+    const db = new FakeDb().seed('companys/c1/team/m1', user({ email: 'sam@acme.co' }));
+    const acc = accounts();
+    await new MemberWriter(db, acc).save({ companyId: 'c1', record: user({ staff: false, access: 'User Access', email: 'sam@acme.co' }), typedPassword: 'pass-word-1' });
+    await settle();
+    expect(acc.calls).toEqual(['create c1 m1 sam@acme.co pass-word-1']);
+    expect(db.data('users/m1')).toMatchObject({ key: 'm1', access: 'User Access' });
   });
 
   it('writes no copy for a member without an account', async () => {

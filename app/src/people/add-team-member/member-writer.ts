@@ -6,7 +6,8 @@ import { editUpdate, followUps } from './member-editor.logic';
 
 /** The backend's member accounts, as the editor uses them (the cloud layer's auth service, or a fake). */
 export interface MemberAccounts {
-  createMemberAccount(companyId: string, uid: string, email: string, password: string): Promise<unknown>;
+  /** The backend makes a new member's key and answers it; a stored member (`memberKey`) keeps theirs. */
+  createMemberAccount(companyId: string, email: string, password: string, memberKey?: string): Promise<{ uid: string }>;
   memberAccountStatus(companyId: string, uid: string): Promise<{ exists: boolean; disabled: boolean }>;
   disableMemberAccount(companyId: string, uid: string): Promise<void>;
 }
@@ -24,8 +25,9 @@ export interface WriteInput {
 /**
  * The member editor's writes. A sign-in account is created first, so a refusal (address in
  * use, short password, no connection) stops everything with the backend's message and
- * nothing is written. The member record follows; the sign-in index copy and a typed job
- * title go after it without being waited for.
+ * nothing is written. A new member with an account is kept under the key the backend made
+ * for the account (sign-in finds the member by it). The member record follows; the sign-in
+ * index copy and a typed job title go after it without being waited for.
  */
 export class MemberWriter {
   constructor(private readonly db: DbLike, private readonly accounts: MemberAccounts) {}
@@ -34,9 +36,11 @@ export class MemberWriter {
     const r = i.record;
     if (!isKey(i.companyId) || !isKey(r.key)) throw new Error('This team member cannot be saved: the company or key is missing.');
     const next = followUps({ staff: r.staff, email: r.email, typedPassword: i.typedPassword, hasAccount: false });
-    if (next.account) await this.accounts.createMemberAccount(i.companyId, r.key, r.email, i.typedPassword);
-    await this.db.doc(memberPath(i.companyId, r.key)).set({ ...r });
-    this.afterWrite(i, next.copy);
+    const key = next.account ? (await this.accounts.createMemberAccount(i.companyId, r.email, i.typedPassword)).uid : r.key;
+    if (!isKey(key)) throw new Error('This team member cannot be saved: the backend gave no key.');
+    const record = { ...r, key };
+    await this.db.doc(memberPath(i.companyId, key)).set(record);
+    this.afterWrite({ ...i, record }, next.copy);
   }
 
   /** Saves the editor's own fields only, so tallies, register dates, medicals and PPE written meanwhile stay. */
@@ -45,7 +49,7 @@ export class MemberWriter {
     if (!isKey(i.companyId) || !isKey(r.key)) throw new Error('This team member cannot be saved: the company or key is missing.');
     const hasAccount = i.typedPassword === '' && r.staff === false && typeof r.email === 'string' && r.email !== '' ? await this.hasAccount(i.companyId, r.key) : false;
     const next = followUps({ staff: r.staff, email: r.email, typedPassword: i.typedPassword, hasAccount });
-    if (next.account) await this.accounts.createMemberAccount(i.companyId, r.key, r.email, i.typedPassword);
+    if (next.account) await this.accounts.createMemberAccount(i.companyId, r.email, i.typedPassword, r.key);
     const path = memberPath(i.companyId, r.key);
     await this.db.doc(path).update(editUpdate(r));
     this.afterWrite(i, false);

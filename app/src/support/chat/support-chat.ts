@@ -17,6 +17,8 @@ export interface SupportChatMessage {
   support?: boolean;
 }
 
+/** The support desk's online state: a record of its own, apart from everyone's presence entries. */
+export const DESK_ONLINE_STATUS = 'support-status/online-status';
 export const DESK_NAME = 'DEV Idurave';
 export const GREETING = 'Need Assistance? Ask our Support Team here...';
 
@@ -62,7 +64,7 @@ export interface SupportChatPorts {
 
 export function cloudSupportChat(db: CloudDbService): SupportChatPorts {
   return {
-    onlineStatus: async () => (await db.doc('status/online-status').get()).data(),
+    onlineStatus: async () => (await db.doc(DESK_ONLINE_STATUS).get()).data(),
     keepHead: (uid) => db.doc(`chats/${uid}`).set({ new: false, userId: uid }, { merge: true }),
     messages: (uid) => db.collection<SupportChatMessage>(`chats/${uid}/messages`).orderBy('createdAt', 'asc').valueChanges(),
     markRead: async (uid, keys) => {
