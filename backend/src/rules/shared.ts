@@ -112,3 +112,23 @@ export const personalRecord: Omit<Rule, 'pattern'> = {
 };
 
 export const blank = (x: unknown) => x === undefined || x === null || x === '';
+
+/**
+ * Record fields that the app opens as a document or shows as a picture. What other members
+ * wrote there is opened on someone else's phone, so such a field holds only an address of our
+ * own file storage (`<public URL>/files/<token>/<name>`, as the files service hands them out)
+ * or, for a picture kept inline, an image data URL (PNG, JPEG or WebP). The empty text (or no
+ * value) means none. A value left as stored is no change and is not judged again.
+ */
+export type AddressKind = 'document' | 'picture';
+
+export interface DocumentField {
+  pattern: string;
+  field: string;
+  kind: AddressKind;
+  /**
+   * Records of the earlier layout a new record may be copied from (the legacy import): a value
+   * taken over unchanged from one of them is kept. Only records that clients cannot write count.
+   */
+  copiedFrom?: (v: Vars) => string[];
+}

@@ -1,6 +1,6 @@
 import type { Facts } from '../facts.js';
 import {
-  blank, changed, changedFields, companyRecord, no, NO_MEMBER_ADMIN, readOnly, refuse, type Change, type Rule,
+  blank, changed, changedFields, companyRecord, no, NO_MEMBER_ADMIN, readOnly, refuse, type Change, type DocumentField, type Rule,
 } from '../shared.js';
 
 // The company record (its settings), what is kept under it, and its QR codes and other
@@ -107,4 +107,8 @@ export const QR_CODE_RULES: Rule[] = [
 export const COMPANY_RECORD_RULES: Rule[] = [
   // Company data in top-level collections that is not a form record.
   ...NOT_FORM_RECORDS.map((name): Rule => ({ pattern: `${name}/{id}`, ...companyRecord })),
+];
+
+export const COMPANY_DOCUMENT_FIELDS: readonly DocumentField[] = [
+  { pattern: 'companys/{cid}', field: 'logo', kind: 'picture' },
 ];

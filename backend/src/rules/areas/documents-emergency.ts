@@ -1,6 +1,6 @@
 import type { QuerySpec } from '../../query.js';
 import type { Facts } from '../facts.js';
-import { changedFields, companyRecord, yes, type Change, type Rule, type Vars } from '../shared.js';
+import { changedFields, companyRecord, yes, type Change, type DocumentField, type Rule, type Vars } from '../shared.js';
 import { NO_SETTINGS } from './company.js';
 
 // The community's emergency services and the company policies.
@@ -69,4 +69,10 @@ export const POLICY_RULES: Rule[] = [
     ...companyRecord,
     write: async (f, v, c) => (await companyRecord.write(f, v, c)) ?? policyProblem(f, c),
   },
+];
+
+export const DOCUMENT_AND_EMERGENCY_FIELDS: readonly DocumentField[] = [
+  { pattern: 'policies/{id}', field: 'download', kind: 'document' },
+  { pattern: 'companys/{cid}/msds/{id}', field: 'download', kind: 'document' },
+  { pattern: 'companys/{cid}/sites/{site}/emergency-procedure/{id}', field: 'download', kind: 'document' },
 ];

@@ -1,4 +1,4 @@
-import { formDeleteProblem, formRecord, underCompanyRecord, type Rule } from '../shared.js';
+import { formDeleteProblem, formRecord, underCompanyRecord, type DocumentField, type Rule } from '../shared.js';
 
 // Form records: those kept under their company, the incident records, the records members
 // sign in their slots, and every other top-level collection.
@@ -36,4 +36,8 @@ export const FORM_RECORD_RULES: Rule[] = [
   // Everything else is a company's form record in a top-level collection (inspections, ncr, …).
   { pattern: '{coll}/{id}', ...formRecord },
   { pattern: '{coll}/{id}/**', ...underCompanyRecord },
+];
+
+export const FORM_DOCUMENT_FIELDS: readonly DocumentField[] = [
+  { pattern: 'companys/{cid}/meetings/{id}', field: 'download', kind: 'document' },
 ];

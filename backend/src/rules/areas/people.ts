@@ -1,7 +1,7 @@
 import type { Facts } from '../facts.js';
 import {
   blank, changed, changedFields, companyRecord, memberAction, MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN,
-  type Change, type Rule, type Vars,
+  type Change, type DocumentField, type Rule, type Vars,
 } from '../shared.js';
 import { isPpeIssueStamp } from './ppe.js';
 
@@ -175,4 +175,14 @@ export const PEOPLE_REGISTER_RULES: Rule[] = [
       return typeof cid === 'string' && !(await f.administers(cid, CERTIFICATE_FLAG)) ? NO_MEMBER_ADMIN : null;
     },
   },
+];
+
+const fromLegacyEmployee = (v: Vars) => [`employees/${v.uid}`];
+
+export const PEOPLE_DOCUMENT_FIELDS: readonly DocumentField[] = [
+  // The member's medical certificate, and the member's picture.
+  { pattern: 'companys/{cid}/team/{uid}', field: 'download', kind: 'document', copiedFrom: fromLegacyEmployee },
+  { pattern: 'companys/{cid}/team/{uid}', field: 'photo', kind: 'picture', copiedFrom: fromLegacyEmployee },
+  { pattern: 'standards/{id}', field: 'download', kind: 'document' },
+  { pattern: 'competencys/{id}', field: 'download', kind: 'document' },
 ];

@@ -1,4 +1,4 @@
-import { changed, formRecord, narrowToCompanies, readOnly, yes, type Change, type Rule } from '../shared.js';
+import { changed, formRecord, narrowToCompanies, readOnly, yes, type Change, type DocumentField, type Rule } from '../shared.js';
 import type { Data } from '../../values.js';
 import type { Facts } from '../facts.js';
 
@@ -72,4 +72,9 @@ export const APPOINTMENT_RULES: Rule[] = [
     ...formRecord,
     write: async (f, v, c) => (await formRecord.write(f, v, c)) ?? appointmentProblem(f, c),
   },
+];
+
+export const TRAINING_DOCUMENT_FIELDS: readonly DocumentField[] = [
+  // An uploaded appointment letter keeps its file in `app` (its `download` is a mark).
+  { pattern: 'appointments/{id}', field: 'app', kind: 'document' },
 ];
