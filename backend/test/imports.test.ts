@@ -5,11 +5,8 @@ import { circles, goneCircles, importGraph, newCircles, type ImportGraph } from 
 
 const backend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Import circles the backend has today; each is to be taken apart and then removed from here. */
-const KNOWN_CIRCLES: string[][] = [
-  // To be removed: the transport modules take the services' type from the server that registers them.
-  ['src/server.ts', 'src/transport/http.ts', 'src/transport/ws.ts'],
-];
+/** Import circles still to be taken apart, each with a note that it is to be removed; none is left today. */
+const KNOWN_CIRCLES: string[][] = [];
 
 describe('imports of the backend', () => {
   it('close no circle beyond the known ones', async () => {
