@@ -84,8 +84,8 @@ export const RULES: Rule[] = [
   ...NCR_RULES,
   ...PEOPLE_REGISTER_RULES,
   ...COMMUNITY_ASSESSMENT_RULES,
-  // Policies and QR codes before the company records that list them too.
   ...POLICY_RULES,
+  // The company's other records name `policies` and `qrcodes` too: their own rows stand above.
   ...COMPANY_RECORD_RULES,
   ...INCIDENT_RULES,
   ...TASK_RULES,
