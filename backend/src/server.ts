@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
-import { createMailer, type Mailer } from './mail.js';
+import { createMailer } from './mail.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import type { StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
@@ -21,23 +21,11 @@ import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp } from './transport/http.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
-import { registerWs, socketSessions, type Connections } from './transport/ws.js';
+import { registerWs, socketSessions } from './transport/ws.js';
+import type { Connections, Services } from './services/types.js';
 import path from 'node:path';
 
-export interface Services {
-  settings: Settings;
-  engine: StorageEngine;
-  documents: DocumentsService;
-  accounts: AccountsService;
-  files: FilesService;
-  presence: PresenceService;
-  geo: GeoService;
-  live: LiveHub;
-  mailer: Mailer;
-  connections: Connections;
-  removal: RemovalJobs;
-  jobs: JobRunner;
-}
+export type { Services };
 
 export interface StartOptions {
   /** Overrides of the settings read from the environment. */

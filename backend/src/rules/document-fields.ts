@@ -1,44 +1,24 @@
 import type { Data } from '../values.js';
 import type { Facts } from './facts.js';
+import type { AddressKind, DocumentField } from './shared.js';
 import { matchPattern, type Change, type Vars } from './table.js';
+import { COMPANY_DOCUMENT_FIELDS } from './areas/company.js';
+import { DOCUMENT_AND_EMERGENCY_FIELDS } from './areas/documents-emergency.js';
+import { FORM_DOCUMENT_FIELDS } from './areas/forms.js';
+import { PEOPLE_DOCUMENT_FIELDS } from './areas/people.js';
+import { RISK_DOCUMENT_FIELDS } from './areas/risk.js';
+import { TRAINING_DOCUMENT_FIELDS } from './areas/training.js';
 
-/**
- * Record fields that the app opens as a document or shows as a picture. What other members
- * wrote there is opened on someone else's phone, so such a field holds only an address of our
- * own file storage (`<public URL>/files/<token>/<name>`, as the files service hands them out)
- * or, for a picture kept inline, an image data URL (PNG, JPEG or WebP). The empty text (or no
- * value) means none. A value left as stored is no change and is not judged again.
- */
-export type AddressKind = 'document' | 'picture';
+export type { AddressKind, DocumentField };
 
-export interface DocumentField {
-  pattern: string;
-  field: string;
-  kind: AddressKind;
-  /**
-   * Records of the earlier layout a new record may be copied from (the legacy import): a value
-   * taken over unchanged from one of them is kept. Only records that clients cannot write count.
-   */
-  copiedFrom?: (v: Vars) => string[];
-}
-
-const fromLegacyEmployee = (v: Vars) => [`employees/${v.uid}`];
-
+/** Every area's document and picture fields (see DocumentField); each field is judged on its own. */
 export const DOCUMENT_FIELDS: readonly DocumentField[] = [
-  // The member's medical certificate, and the member's picture.
-  { pattern: 'companys/{cid}/team/{uid}', field: 'download', kind: 'document', copiedFrom: fromLegacyEmployee },
-  { pattern: 'companys/{cid}/team/{uid}', field: 'photo', kind: 'picture', copiedFrom: fromLegacyEmployee },
-  { pattern: 'companys/{cid}', field: 'logo', kind: 'picture' },
-  { pattern: 'standards/{id}', field: 'download', kind: 'document' },
-  { pattern: 'competencys/{id}', field: 'download', kind: 'document' },
-  // Uploaded risk assessments.
-  { pattern: 'assessments/{id}', field: 'download', kind: 'document' },
-  { pattern: 'policies/{id}', field: 'download', kind: 'document' },
-  { pattern: 'companys/{cid}/msds/{id}', field: 'download', kind: 'document' },
-  { pattern: 'companys/{cid}/meetings/{id}', field: 'download', kind: 'document' },
-  { pattern: 'companys/{cid}/sites/{site}/emergency-procedure/{id}', field: 'download', kind: 'document' },
-  // An uploaded appointment letter keeps its file in `app` (its `download` is a mark).
-  { pattern: 'appointments/{id}', field: 'app', kind: 'document' },
+  ...PEOPLE_DOCUMENT_FIELDS,
+  ...COMPANY_DOCUMENT_FIELDS,
+  ...RISK_DOCUMENT_FIELDS,
+  ...DOCUMENT_AND_EMERGENCY_FIELDS,
+  ...FORM_DOCUMENT_FIELDS,
+  ...TRAINING_DOCUMENT_FIELDS,
 ];
 
 const FILE_PATH = /^[A-Za-z0-9_-]{20,64}\/[^/?#\\\s]+$/;

@@ -4,11 +4,8 @@ import type { WebSocket } from 'ws';
 import { ApiError } from '../errors.js';
 import { sha256, type Account } from '../services/accounts.js';
 import type { LiveClient } from '../services/live.js';
-import type { Services } from '../server.js';
+import type { Services } from '../services/types.js';
 import { toApiError } from './http.js';
-
-/** Open sockets by account, so a sign-out or a disabled account closes them. */
-export type Connections = Map<string, Set<WebSocket>>;
 
 /** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
 export const socketSessions = new WeakMap<WebSocket, string>();

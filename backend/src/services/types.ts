@@ -1,0 +1,32 @@
+import type { WebSocket } from 'ws';
+import type { RemovalJobs } from '../jobs/removal.js';
+import type { JobRunner } from '../jobs/runner.js';
+import type { Mailer } from '../mail.js';
+import type { Settings } from '../settings.js';
+import type { StorageEngine } from '../storage/engine.js';
+import type { AccountsService } from './accounts.js';
+import type { DocumentsService } from './documents.js';
+import type { FilesService } from './files.js';
+import type { GeoService } from './geo.js';
+import type { LiveHub } from './live.js';
+import type { PresenceService } from './presence.js';
+
+// The running backend's parts as its transports see them; the server puts them together.
+
+/** Open sockets by account, so a sign-out or a disabled account closes them. */
+export type Connections = Map<string, Set<WebSocket>>;
+
+export interface Services {
+  settings: Settings;
+  engine: StorageEngine;
+  documents: DocumentsService;
+  accounts: AccountsService;
+  files: FilesService;
+  presence: PresenceService;
+  geo: GeoService;
+  live: LiveHub;
+  mailer: Mailer;
+  connections: Connections;
+  removal: RemovalJobs;
+  jobs: JobRunner;
+}
