@@ -4,7 +4,7 @@ import { tables } from '../reports/testing/fixtures';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { AddActivityPage } from './add-activity/add-activity.page';
 import { AddAssPage } from './add-ass/add-ass.page';
-import { AddHazardPage } from './add-hazard/add-hazard.page';
+import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AssessRiskPage } from './assess-risk/assess-risk.page';
 import { AssessmentsPage } from './assessments/assessments.page';
 import { HazardsPage } from './hazards/hazards.page';
@@ -12,6 +12,7 @@ import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
 import { ViewActivityPage } from './view-activity/view-activity.page';
 import { ViewHazardPage } from './view-hazard/view-hazard.page';
+import { riskFakes } from './testing/fake-risk-ports';
 
 const OWNER = { key: 'me', name: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1' };
 const RESTRICTED = { ...OWNER, permissionsSet: true, editHira: false };
@@ -59,18 +60,18 @@ describe('hazard and risk library', () => {
   });
 
   it('a hazard is stored with its author, the page stays for the next, and no sign-in record is written', async () => {
-    const h = harness();
-    const p = new AddHazardPage(h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
-    await p.ngOnInit();
+    const f = riskFakes(OWNER);
+    const p = new AddHazardForm(f.ports);
+    await p.open();
     await p.add();
-    expect(h.alerts.created[0]).toMatchObject({ header: 'No Hazard Name', message: 'Please add a Hazard name before saving...', buttons: ['OK', 'CANCEL'] });
+    expect(f.alerts[0]).toMatchObject({ header: 'No Hazard Name', message: 'Please add a Hazard name before saving...', buttons: ['OK', 'CANCEL'] });
     const first = p.hazard.key;
     p.hazard.name = 'Ladder';
     await p.add();
-    expect(h.db.data(`hazards/${first}`)).toEqual({ key: first, userId: 'me', user: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1', name: 'Ladder' });
-    expect(h.db.writes.map((w) => w.path)).toEqual([`hazards/${first}`]);
-    expect(h.toast.shown).toEqual(['Ladder added Successfully!']);
-    expect([p.hazard.name, p.hazard.key === first, h.loading.open]).toEqual(['', false, 0]);
+    expect(f.db.data(`hazards/${first}`)).toEqual({ key: first, userId: 'me', user: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1', name: 'Ladder' });
+    expect(f.db.writes.map((w) => w.path)).toEqual([`hazards/${first}`]);
+    expect(f.toasts).toEqual(['Ladder added Successfully!']);
+    expect([p.hazard.name, p.hazard.key === first, f.open]).toEqual(['', false, 0]);
   });
 
   it('the hazard view links the chosen risk by its key, a "/" in its name included, with type "" when it has none', async () => {
