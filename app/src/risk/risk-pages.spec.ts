@@ -5,6 +5,8 @@ import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { AddActivityPage } from './add-activity/add-activity.page';
 import { AddAssPage } from './add-ass/add-ass.page';
 import { AddHazardForm } from './add-hazard/add-hazard.logic';
+import { AddRiskForm } from './add-risk/add-risk.logic';
+import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
 import { AssessRiskPage } from './assess-risk/assess-risk.page';
 import { AssessmentsPage } from './assessments/assessments.page';
 import { HazardsPage } from './hazards/hazards.page';
@@ -72,6 +74,26 @@ describe('hazard and risk library', () => {
     expect(f.db.writes.map((w) => w.path)).toEqual([`hazards/${first}`]);
     expect(f.toasts).toEqual(['Ladder added Successfully!']);
     expect([p.hazard.name, p.hazard.key === first, f.open]).toEqual(['', false, 0]);
+  });
+
+  it('a risk needs a name and is stored with its company only; a risk type is stored in upper case under the company', async () => {
+    const f = riskFakes(OWNER);
+    const r = new AddRiskForm(f.ports);
+    await r.open();
+    await r.add();
+    expect([r.riskValue, f.db.writes]).toEqual([false, []]);
+    const first = r.risk.key;
+    r.risk.name = 'Fall';
+    await r.add();
+    expect(f.db.data(`risks/${first}`)).toEqual({ key: first, name: 'Fall', companyId: 'c1' });
+    expect([r.riskValue, r.risk.name, r.risk.key === first]).toEqual([true, '', false]);
+    const t = new AddRiskTypeForm(f.ports);
+    await t.open();
+    t.typed('electrical');
+    await t.add(t.type);
+    expect(f.db.writes.at(-1)).toMatchObject({ path: expect.stringMatching(/^companys\/c1\/risks\//), data: { type: 'ELECTRICAL', companyId: 'c1' } });
+    expect(f.toasts).toEqual(['Fall Successfully Added!', 'Risk Assessment Type Added Succesfully!']);
+    expect([f.busy, f.open]).toEqual([['Adding Risk Please Wait...', 'Adding Please Wait...'], 0]);
   });
 
   it('the hazard view links the chosen risk by its key, a "/" in its name included, with type "" when it has none', async () => {
