@@ -13,7 +13,7 @@ import { HazardsPage } from './hazards/hazards.page';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
 import { ViewActivityPage } from './view-activity/view-activity.page';
-import { ViewHazardPage } from './view-hazard/view-hazard.page';
+import { HazardView } from './view-hazard/view-hazard.logic';
 import { riskFakes } from './testing/fake-risk-ports';
 
 const OWNER = { key: 'me', name: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1' };
@@ -97,15 +97,15 @@ describe('hazard and risk library', () => {
   });
 
   it('the hazard view links the chosen risk by its key, a "/" in its name included, with type "" when it has none', async () => {
-    const h = harness(OWNER, { id: 'h1' });
-    h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' })
+    const f = riskFakes(OWNER);
+    f.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' })
       .seed('risks/r1', { key: 'r1', name: 'Fall / slip', companyId: 'c1' })
       .seed('risks/r2', { key: 'r2', name: 'Shock', companyId: 'c1', type: 'Electrical' });
-    const p = new ViewHazardPage(h.route as any, h.router as any, h.db as any);
-    await p.ngOnInit();
+    const p = new HazardView(f.ports, 'h1');
+    await p.open();
     expect(p.name).toBe('Ladder');
     await p.add();
-    expect(h.db.writes).toEqual([]);
+    expect(f.db.writes).toEqual([]);
     p.getType('r1');
     expect(p.fetched).toBe(true);
     await p.add();
@@ -113,8 +113,8 @@ describe('hazard and risk library', () => {
     await p.add();
     p.getType('r2');
     await p.add();
-    expect(h.db.data('hazards/h1/risks/r1')).toEqual({ key: 'r1', name: 'Fall / slip', type: '' });
-    expect(h.db.data('hazards/h1/risks/r2')).toEqual({ key: 'r2', name: 'Shock', type: 'Electrical' });
+    expect(f.db.data('hazards/h1/risks/r1')).toEqual({ key: 'r1', name: 'Fall / slip', type: '' });
+    expect(f.db.data('hazards/h1/risks/r2')).toEqual({ key: 'r2', name: 'Shock', type: 'Electrical' });
     expect(p.links).toHaveLength(2);
     expect(p.fetched).toBe(false);
   });
