@@ -9,7 +9,7 @@ import { AddRiskForm } from './add-risk/add-risk.logic';
 import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
 import { AssessRiskPage } from './assess-risk/assess-risk.page';
 import { AssessmentsPage } from './assessments/assessments.page';
-import { HazardsPage } from './hazards/hazards.page';
+import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
 import { ViewActivityPage } from './view-activity/view-activity.page';
@@ -47,18 +47,32 @@ describe('the hub', () => {
 
 describe('hazard and risk library', () => {
   it('a member without Edit HIRA sees the lists but every add and delete gives "No Access"', async () => {
-    const h = harness(RESTRICTED);
-    h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('hazards/x', { key: 'x', name: 'Theirs', companyId: 'c2' });
-    const p = new HazardsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.loading as any);
-    await p.ngOnInit();
+    const f = riskFakes(RESTRICTED);
+    f.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('hazards/x', { key: 'x', name: 'Theirs', companyId: 'c2' });
+    const p = new HazardLibrary(f.ports);
+    await p.open();
     expect(p.hazards.map((x) => x['name'])).toEqual(['Ladder']);
     expect([p.hazardValues, p.riskValues]).toEqual([true, false]);
     await p.addHazard();
     await p.addRisk();
     await p.deleteHaz(p.hazards[0]);
-    expect(h.alerts.created.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access']);
-    expect(h.db.writes).toEqual([]);
-    expect(h.urls).toEqual([]);
+    expect(f.alerts.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access']);
+    expect(f.db.writes).toEqual([]);
+    expect(f.urls).toEqual([]);
+  });
+
+  it('an owner opens the add pages and deletes a hazard and a risk behind the busy indicator', async () => {
+    const f = riskFakes(OWNER);
+    f.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('risks/r1', { key: 'r1', name: 'Fall', companyId: 'c1' });
+    const p = new HazardLibrary(f.ports);
+    await p.open();
+    await p.addHazard();
+    await p.addRisk();
+    await p.deleteHaz(p.hazards[0]);
+    await p.deleteRisk(p.risks[0]);
+    expect(f.urls.map((u) => u.url)).toEqual(['/add-hazard', '/add-risk']);
+    expect(f.db.writes).toEqual([{ kind: 'delete', path: 'hazards/h1' }, { kind: 'delete', path: 'risks/r1' }]);
+    expect([p.hazardValues, p.riskValues, f.busy, f.open]).toEqual([false, false, ['Removing Please Wait...', 'Removing Please Wait...'], 0]);
   });
 
   it('a hazard is stored with its author, the page stays for the next, and no sign-in record is written', async () => {
