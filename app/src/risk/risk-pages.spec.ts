@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { tables } from '../reports/testing/fixtures';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
+import { ActivityList } from './activities/activities.logic';
 import { AddActivityPage } from './add-activity/add-activity.page';
 import { AddAssPage } from './add-ass/add-ass.page';
 import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AddRiskForm } from './add-risk/add-risk.logic';
 import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
 import { AssessRiskPage } from './assess-risk/assess-risk.page';
-import { AssessmentsPage } from './assessments/assessments.page';
+import { AssessmentRegister } from './assessments/assessments.logic';
 import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
@@ -174,6 +175,21 @@ describe('activities', () => {
     await gone.p.add();
     await gone.p.remove();
     expect(gone.h.db.writes).toEqual([]);
+  });
+
+  it('the list follows the company\'s activities, opens one by its key, and adds behind Edit HIRA', async () => {
+    for (const [user, urls] of [[OWNER, ['/add-activity/new', '/view-activity/ac1']], [RESTRICTED, ['/view-activity/ac1']]] as const) {
+      const f = riskFakes(user);
+      f.db.seed('activities/ac1', { key: 'ac1', name: 'Paint', companyId: 'c1' }).seed('activities/x', { key: 'x', name: 'Theirs', companyId: 'c2' });
+      const p = new ActivityList(f.ports);
+      await p.open();
+      expect([p.activities.map((a) => a['name']), p.values]).toEqual([['Paint'], true]);
+      await p.addActivity();
+      await p.view(p.activities[0]);
+      expect(p.view({ name: 'no key' })).toBeUndefined();
+      expect(f.urls.map((u) => u.url)).toEqual(urls);
+      expect(f.alerts.map((a) => a.header)).toEqual(user === OWNER ? [] : ['No Access']);
+    }
   });
 
   it('the detail page refuses the editor without Edit HIRA and has no editor for an unknown activity', async () => {
@@ -343,22 +359,22 @@ describe('the register and uploads', () => {
     ['Edit HIRA empty counts as refused here', { ...OWNER, permissionsSet: true, editHira: '' }, false],
     ['permissions not set', { ...OWNER, permissionsSet: false, editHira: false }, true],
   ])('create: %s', async (_n, user, allowed) => {
-    const h = harness(user);
-    const p = new AssessmentsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.router as any, h.loading as any);
-    await p.ngOnInit();
+    const f = riskFakes(user);
+    const p = new AssessmentRegister(f.ports);
+    await p.open();
     await p.addAssessment();
     await p.upload();
-    expect(h.urls.map((u) => u.url)).toEqual(allowed ? ['/add-ass/new', '/upload-assessment/new'] : ['/upload-assessment/new']);
+    expect(f.urls.map((u) => u.url)).toEqual(allowed ? ['/add-ass/new', '/upload-assessment/new'] : ['/upload-assessment/new']);
   });
 
   it('a row opens the page of its kind', async () => {
-    const h = harness();
-    h.db.seed('assessments/a', { key: 'a', companyId: 'c1', name: 'Built' }).seed('assessments/b', { key: 'b', companyId: 'c1', name: 'Scan', download: '' });
-    const p = new AssessmentsPage(h.db as any, h.store as any, h.alerts as any, h.opener as any, h.router as any, h.loading as any);
-    await p.ngOnInit();
+    const f = riskFakes(OWNER);
+    f.db.seed('assessments/a', { key: 'a', companyId: 'c1', name: 'Built' }).seed('assessments/b', { key: 'b', companyId: 'c1', name: 'Scan', download: '' });
+    const p = new AssessmentRegister(f.ports);
+    await p.open();
     for (const r of p.assessments) await p.view(r);
-    expect(h.urls.map((u) => u.url)).toEqual(['/add-ass/a', '/upload-assessment/b']);
-    expect(h.loading.shown).toEqual(['going Please Wait...', 'Opening Please Wait...']);
+    expect(f.urls.map((u) => u.url)).toEqual(['/add-ass/a', '/upload-assessment/b']);
+    expect(f.busy).toEqual(['going Please Wait...', 'Opening Please Wait...']);
   });
 
   const uploader = async (id: string, url: string | undefined) => {

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { AddHazardForm } from './add-hazard.logic';
 
@@ -9,15 +10,8 @@ import { AddHazardForm } from './add-hazard.logic';
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class AddHazardPage implements OnInit {
-  readonly page: AddHazardForm;
-
-  constructor(services: RiskPageServices, private readonly cdr: ChangeDetectorRef) {
-    this.page = new AddHazardForm(services.ports(() => cdr.markForCheck()));
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
+export class AddHazardPage extends RiskPage<AddHazardForm> {
+  constructor(services: RiskPageServices, cdr: ChangeDetectorRef) {
+    super(services, cdr, (ports) => new AddHazardForm(ports));
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { AddRiskTypeForm } from './add-risk-type.logic';
 
@@ -8,15 +9,8 @@ import { AddRiskTypeForm } from './add-risk-type.logic';
   templateUrl: './add-risk-type.page.html',
   standalone: false,
 })
-export class AddRiskTypePage implements OnInit {
-  readonly page: AddRiskTypeForm;
-
-  constructor(services: RiskPageServices, private readonly cdr: ChangeDetectorRef) {
-    this.page = new AddRiskTypeForm(services.ports(() => cdr.markForCheck()));
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
+export class AddRiskTypePage extends RiskPage<AddRiskTypeForm> {
+  constructor(services: RiskPageServices, cdr: ChangeDetectorRef) {
+    super(services, cdr, (ports) => new AddRiskTypeForm(ports));
   }
 }

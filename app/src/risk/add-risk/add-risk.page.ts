@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { AddRiskForm } from './add-risk.logic';
 
@@ -9,16 +10,10 @@ import { AddRiskForm } from './add-risk.logic';
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class AddRiskPage implements OnInit {
-  readonly page: AddRiskForm;
+export class AddRiskPage extends RiskPage<AddRiskForm> {
   hazardLabel = '';
 
-  constructor(services: RiskPageServices, private readonly cdr: ChangeDetectorRef) {
-    this.page = new AddRiskForm(services.ports(() => cdr.markForCheck()));
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
+  constructor(services: RiskPageServices, cdr: ChangeDetectorRef) {
+    super(services, cdr, (ports) => new AddRiskForm(ports));
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import type { DocData } from '../../platform/cloud-types';
+import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { HazardLibrary } from './hazards.logic';
 
@@ -24,12 +25,12 @@ interface Library {
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class HazardsPage implements OnInit, OnDestroy {
-  readonly page: HazardLibrary;
+export class HazardsPage extends RiskPage<HazardLibrary> {
   readonly libraries: readonly Library[];
 
-  constructor(services: RiskPageServices, private readonly cdr: ChangeDetectorRef) {
-    const p = (this.page = new HazardLibrary(services.ports(() => cdr.markForCheck())));
+  constructor(services: RiskPageServices, cdr: ChangeDetectorRef) {
+    super(services, cdr, (ports) => new HazardLibrary(ports));
+    const p = this.page;
     this.libraries = [
       {
         list: 'hazards', title: 'Hazards', row: 'hazard', items: () => p.hazards, empty: () => !p.hazardValues,
@@ -42,14 +43,5 @@ export class HazardsPage implements OnInit, OnDestroy {
         add: () => p.addRisk(), remove: (d) => p.deleteRisk(d),
       },
     ];
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
-  }
-
-  ngOnDestroy(): void {
-    this.page.close();
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { HazardView } from './view-hazard.logic';
 
@@ -10,19 +11,8 @@ import { HazardView } from './view-hazard.logic';
   styleUrls: ['../risk.scss'],
   standalone: false,
 })
-export class ViewHazardPage implements OnInit, OnDestroy {
-  readonly page: HazardView;
-
-  constructor(route: ActivatedRoute, services: RiskPageServices, private readonly cdr: ChangeDetectorRef) {
-    this.page = new HazardView(services.ports(() => cdr.markForCheck()), route.snapshot.paramMap.get('id') ?? '');
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
-  }
-
-  ngOnDestroy(): void {
-    this.page.close();
+export class ViewHazardPage extends RiskPage<HazardView> {
+  constructor(route: ActivatedRoute, services: RiskPageServices, cdr: ChangeDetectorRef) {
+    super(services, cdr, (ports) => new HazardView(ports, route.snapshot.paramMap.get('id') ?? ''));
   }
 }
