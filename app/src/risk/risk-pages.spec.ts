@@ -3,7 +3,7 @@ import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { tables } from '../reports/testing/fixtures';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { ActivityList } from './activities/activities.logic';
-import { AddActivityPage } from './add-activity/add-activity.page';
+import { ActivityEditor } from './add-activity/add-activity.logic';
 import { AddAssPage } from './add-ass/add-ass.page';
 import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AddRiskForm } from './add-risk/add-risk.logic';
@@ -13,7 +13,7 @@ import { AssessmentRegister } from './assessments/assessments.logic';
 import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
-import { ViewActivityPage } from './view-activity/view-activity.page';
+import { ActivityView } from './view-activity/view-activity.logic';
 import { HazardView } from './view-hazard/view-hazard.logic';
 import { riskFakes } from './testing/fake-risk-ports';
 
@@ -137,17 +137,17 @@ describe('hazard and risk library', () => {
 
 describe('activities', () => {
   const editor = async (id: string, user: Record<string, unknown> = OWNER, seed?: Record<string, unknown>) => {
-    const h = harness(user, { id });
+    const h = riskFakes(user);
     if (seed) h.db.seed(`activities/${id}`, seed);
-    const p = new AddActivityPage(h.route as any, h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
-    await p.ngOnInit();
+    const p = new ActivityEditor(h.ports, id);
+    await p.open();
     return { h, p };
   };
 
   it('adds a named activity with every step field, writes nothing else, and refuses an empty name', async () => {
     const { h, p } = await editor('new');
     await p.add();
-    expect(h.alerts.created[0]).toMatchObject({ header: 'No Activity Name', message: 'Please add an Activity name before saving...', buttons: ['OK', 'CANCEL'] });
+    expect(h.alerts[0]).toMatchObject({ header: 'No Activity Name', message: 'Please add an Activity name before saving...', buttons: ['OK', 'CANCEL'] });
     expect(h.db.writes).toEqual([]);
     p.activity.name = 'Painting';
     p.setStep(1, 'Prepare');
@@ -158,7 +158,7 @@ describe('activities', () => {
     expect(stored).toMatchObject({ name: 'Painting', task1: 'Prepare', task2: 'Paint', task3: '', task40: '', userId: 'me', companyId: 'c1' });
     expect(h.db.writes.map((w) => w.path)).toEqual([`activities/${p.activity.key}`]);
     expect(h.urls.map((u) => u.url)).toEqual(['/activities']);
-    expect(h.toast.shown).toEqual(['Painting Added Successfully!']);
+    expect(h.toasts).toEqual(['Painting Added Successfully!']);
     await p.remove();
     expect(h.db.writes).toHaveLength(1); // removing is for stored activities only
   });
@@ -168,7 +168,7 @@ describe('activities', () => {
     p.activity.name = 'Painting';
     await p.add();
     expect(h.db.data('activities/ac1')).toMatchObject({ userId: 'other', user: 'Other', name: 'Painting' });
-    expect(h.toast.shown).toEqual(['Painting Updated Successfully!']);
+    expect(h.toasts).toEqual(['Painting Updated Successfully!']);
     const gone = await editor('missing');
     expect(gone.p.ready).toBe(false);
     gone.p.activity.name = 'Typed';
@@ -193,16 +193,16 @@ describe('activities', () => {
   });
 
   it('the detail page refuses the editor without Edit HIRA and has no editor for an unknown activity', async () => {
-    const h = harness(RESTRICTED, { id: 'ac1' });
+    const h = riskFakes(RESTRICTED);
     h.db.seed('activities/ac1', { key: 'ac1', name: 'Paint', task1: 'a', task3: 'c' });
-    const p = new ViewActivityPage(h.route as any, h.db as any, h.store as any, h.alerts as any, h.opener as any);
-    await p.ngOnInit();
+    const p = new ActivityView(h.ports, 'ac1');
+    await p.open();
     expect(p.steps.map((s) => s.n)).toEqual([1, 3]);
     await p.editActivity();
-    expect(h.alerts.created[0]?.header).toBe('No Access');
-    const o = harness(OWNER, { id: 'nope' });
-    const q = new ViewActivityPage(o.route as any, o.db as any, o.store as any, o.alerts as any, o.opener as any);
-    await q.ngOnInit();
+    expect(h.alerts[0]?.header).toBe('No Access');
+    const o = riskFakes(OWNER);
+    const q = new ActivityView(o.ports, 'nope');
+    await q.open();
     await q.editActivity();
     expect(o.urls).toEqual([]);
   });
