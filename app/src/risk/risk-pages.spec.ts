@@ -12,7 +12,7 @@ import { AssessRiskPage } from './assess-risk/assess-risk.page';
 import { AssessmentRegister } from './assessments/assessments.logic';
 import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
-import { UploadAssessmentPage } from './upload-assessment/upload-assessment.page';
+import { AssessmentUpload } from './upload-assessment/upload-assessment.logic';
 import { ActivityView } from './view-activity/view-activity.logic';
 import { HazardView } from './view-hazard/view-hazard.logic';
 import { riskFakes } from './testing/fake-risk-ports';
@@ -378,15 +378,14 @@ describe('the register and uploads', () => {
   });
 
   const uploader = async (id: string, url: string | undefined) => {
-    const h = harness(OWNER, { id });
-    const uploads = { inApp: () => false, choose: vi.fn(async () => url), file: vi.fn(async () => url) };
-    const p = new UploadAssessmentPage(h.route as any, h.router as any, h.db as any, h.store as any, uploads as any, h.alerts as any, h.loading as any, h.toast as any, {} as any);
-    await p.ngOnInit();
-    return { h, p, uploads };
+    const h = riskFakes(OWNER, { upload: url });
+    const p = new AssessmentUpload(h.ports, id);
+    await p.open();
+    return { h, p };
   };
 
   it('checks name, type and file in order, then stores the nine fields', async () => {
-    const { h, p, uploads } = await uploader('new', 'http://host/files/t/ra.pdf');
+    const { h, p } = await uploader('new', 'http://host/files/t/ra.pdf');
     await p.send();
     expect([p.nameValue, p.typeValue, p.uploadValue]).toEqual([false, true, true]);
     p.assessment.name = 'Site RA';
@@ -394,21 +393,21 @@ describe('the register and uploads', () => {
     expect([p.nameValue, p.typeValue]).toEqual([true, false]);
     p.assessment.type = 'BASELINE RA';
     await p.send();
-    expect(h.alerts.created.map((a) => a.message)).toEqual([
+    expect(h.alerts.map((a) => a.message)).toEqual([
       'Please complete the Risk Assessment Name field before submitting!',
       'Please complete the Risk Assessment Type field before submitting!',
       'Please complete the Risk Assessment File Upload field before submitting!',
     ]);
     await p.upload();
-    const req = (uploads.choose.mock.calls[0] as unknown[])[0] as { kind: string; filePath(n: string): string };
-    expect([req.kind, req.filePath('ra.pdf')]).toEqual(['image-or-pdf', `companys/c1/assessment/${p.assessment.key}/ra.pdf`]);
+    const { via, req } = h.uploads[0];
+    expect([via, req.kind, req.filePath('ra.pdf')]).toEqual(['choose', 'image-or-pdf', `companys/c1/assessment/${p.assessment.key}/ra.pdf`]);
     expect(p.document).toBe(true);
     await p.send();
     const stored = h.db.data(`assessments/${p.assessment.key}`)!;
     expect(Object.keys(stored)).toEqual(['type', 'download', 'name', 'key', 'modified', 'companyId', 'siteId', 'site', 'userId']);
     expect(stored).toMatchObject({ type: 'BASELINE RA', download: 'http://host/files/t/ra.pdf', name: 'Site RA', userId: 'me' });
     expect(h.urls.map((u) => u.url)).toEqual(['/assessments']);
-    expect(h.toast.shown).toEqual(['Risk Assessment Saved Successfully!']);
+    expect(h.toasts).toEqual(['Risk Assessment Saved Successfully!']);
   });
 
   it('a failed or cancelled upload leaves no URL; an unknown key deletes nothing', async () => {
@@ -420,15 +419,19 @@ describe('the register and uploads', () => {
     await gone.p.delete();
     await gone.p.download();
     expect(gone.h.db.writes).toEqual([]);
-    expect(gone.h.loading.shown).toEqual([]);
+    expect(gone.h.busy).toEqual([]);
   });
 
-  it('a stored upload is deleted without asking, leaving its file', async () => {
+  it('a stored upload opens its file, and is deleted without asking, leaving its file', async () => {
     const { h, p } = await uploader('up1', undefined);
     h.db.seed('assessments/up1', { key: 'up1', companyId: 'c1', name: 'Scan', download: 'http://f' });
-    await p.ngOnInit();
+    await p.open();
+    await p.download();
+    expect(h.opened).toEqual(['http://f']);
     await p.delete();
     expect(h.db.data('assessments/up1')).toBeUndefined();
-    expect(h.toast.shown).toEqual(['Risk Assessment Removed Successfully']);
+    expect(h.urls.map((u) => u.url)).toEqual(['/assessments']);
+    expect(h.toasts).toEqual(['Risk Assessment Removed Successfully']);
+    expect([h.busy, h.open]).toEqual([['Downloading Please Wait...', 'Removing Please Wait...'], 0]);
   });
 });
