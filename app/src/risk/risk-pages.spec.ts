@@ -8,7 +8,7 @@ import { AddAssPage } from './add-ass/add-ass.page';
 import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AddRiskForm } from './add-risk/add-risk.logic';
 import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
-import { AssessRiskPage } from './assess-risk/assess-risk.page';
+import { AssessmentItemForm, type AssessRiskState } from './assess-risk/assess-risk.logic';
 import { AssessmentRegister } from './assessments/assessments.logic';
 import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
@@ -209,12 +209,12 @@ describe('activities', () => {
 });
 
 describe('the item page', () => {
-  const page = async (state: unknown, seed: (db: FakeDb) => void = () => undefined) => {
-    const h = harness(OWNER, { state });
+  const page = async (state: { data: AssessRiskState } | undefined, seed: (db: FakeDb) => void = () => undefined) => {
+    const h = riskFakes(OWNER);
     h.db.seed('hazards/h1', { key: 'h1', name: 'Ladder', companyId: 'c1' }).seed('risks/r1', { key: 'r1', name: 'Fall', companyId: 'c1' });
     seed(h.db);
-    const p = new AssessRiskPage(h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
-    await p.ngOnInit();
+    const p = new AssessmentItemForm(h.ports, state?.data);
+    await p.open();
     return { h, p };
   };
 
@@ -235,12 +235,12 @@ describe('the item page', () => {
     await p.save();
     expect(h.db.data(`assessments/as1/hira/${p.hira.key}`)).toMatchObject({ hazard: 'Ladder', hazardId: 'h1', risk: 'Fall', type: 'E', rating: 20, ratingC: 1, calcControl: true, control: '' });
     expect(h.urls.map((u) => u.url)).toEqual(['/add-ass/as1']);
-    expect(h.toast.shown).toEqual(['Assessment Added Successfully!']);
-    expect(h.loading.shown).toEqual(['Adding Assessment Please Wait...']);
+    expect(h.toasts).toEqual(['Assessment Added Successfully!']);
+    expect(h.busy).toEqual(['Adding Assessment Please Wait...']);
   });
 
   it('an item opened for editing that is gone, or no state at all, cannot be saved', async () => {
-    for (const state of [undefined, { data: { assessment: 'as1', type: 'edit', hira: 'gone' } }]) {
+    for (const state of [undefined, { data: { assessment: 'as1', type: 'edit', hira: 'gone' } as const }]) {
       const { h, p } = await page(state);
       expect(p.ready).toBe(false);
       Object.assign(p.hira, { hazard: 'x', risk: 'y', severity: 1, probability: 1, exposure: 1, severityC: 1, probabilityC: 1, exposureC: 1 });
@@ -251,11 +251,11 @@ describe('the item page', () => {
   });
 
   it('an empty library offers its add page', async () => {
-    const h = harness(OWNER, { state: { data: { assessment: 'as1', type: 'new' } }, answer: 'ADD NOW' });
-    const p = new AssessRiskPage(h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any);
-    await p.ngOnInit();
+    const h = riskFakes(OWNER, { answer: 'ADD NOW' });
+    const p = new AssessmentItemForm(h.ports, { assessment: 'as1', type: 'new' });
+    await p.open();
     await new Promise((r) => setTimeout(r, 0));
-    expect(h.alerts.created.map((a) => [a.header, a.message])).toEqual([['No Hazards', "You haven't added any hazards yet..."], ['No Risks', "You haven't added any risks yet..."]]);
+    expect(h.alerts.map((a) => [a.header, a.message])).toEqual([['No Hazards', "You haven't added any hazards yet..."], ['No Risks', "You haven't added any risks yet..."]]);
     expect(h.urls.map((u) => u.url)).toEqual(['/add-hazard', '/add-risk']);
   });
 });
