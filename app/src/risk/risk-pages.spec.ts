@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FakeDb, FakeStore } from '../company/testing/fake-db';
+import { describe, expect, it } from 'vitest';
+import type { FakeDb } from '../company/testing/fake-db';
 import { tables } from '../reports/testing/fixtures';
-import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { ActivityList } from './activities/activities.logic';
 import { ActivityEditor } from './add-activity/add-activity.logic';
-import { AddAssPage } from './add-ass/add-ass.page';
+import { AssessmentBuilder } from './add-ass/add-ass.logic';
 import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AddRiskForm } from './add-risk/add-risk.logic';
 import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
@@ -19,20 +18,6 @@ import { riskFakes } from './testing/fake-risk-ports';
 
 const OWNER = { key: 'me', name: 'Mo Owner', companyId: 'c1', site: 'Yard', siteId: 's1' };
 const RESTRICTED = { ...OWNER, permissionsSet: true, editHira: false };
-
-function harness(user: Record<string, unknown> = OWNER, opts: { id?: string; state?: unknown; answer?: string } = {}) {
-  const db = new FakeDb();
-  const store = new FakeStore();
-  void store.set('user', user);
-  const urls: { url: string; state?: unknown }[] = [];
-  const router = {
-    currentNavigation: () => (opts.state ? { extras: { state: opts.state } } : null),
-    navigateByUrl: vi.fn(async (url: string, extras?: { state?: unknown }) => (urls.push({ url, state: extras?.state }), true)),
-  };
-  const opener = { open: vi.fn(async (url: string) => (urls.push({ url }), true)) };
-  const route = { snapshot: { paramMap: { get: () => opts.id ?? null } } };
-  return { db, store, router, opener, route, urls, alerts: fakeAlerts(opts.answer), loading: fakeLoading(), toast: fakeToast() };
-}
 
 describe('the hub', () => {
   it('offers the three areas in working order and three help entries without a mail link', () => {
@@ -262,18 +247,16 @@ describe('the item page', () => {
 
 describe('the assessment builder', () => {
   const builder = async (id: string, user: Record<string, unknown> = OWNER, opts: { answer?: string } = {}) => {
-    const h = harness(user, { id, answer: opts.answer });
+    const h = riskFakes(user, { answer: opts.answer });
     h.db.seed('activities/ac1', { key: 'ac1', name: 'Painting', companyId: 'c1' })
       .seed('assessments/as1', { key: 'as1', companyId: 'c1', site: 'Yard', siteId: 's1', user: 'Mo Owner', userId: 'me', modifiedBy: 'NA', name: 'Painting', type: 'Activity Based', activity: 'Painting', modified: 'NA', created: '2026/12/01' })
       .seed('assessments/as1/hira/i1', { key: 'i1', hazard: 'Fumes', ratingC: 6 })
       .seed('assessments/as1/hira/i0', { key: 'i0', hazard: 'Unrated', ratingC: 0 })
       .seed('communityAssessments/far', { key: 'far', name: 'Spraying' })
       .seed('communityAssessments/far/hira/fi', { key: 'fi', hazard: 'Overspray', hazardId: 'their-h', risk: 'Inhalation', type: 'H', severity: 3, probability: 2, exposure: 2, rating: 12, ratingC: 4 });
-    const built: unknown[] = [];
-    const pdf = { built, downloadNamed: vi.fn(async (_n: string, _c: string, build: (c: { logo: string; color: string }) => Promise<unknown>) => void built.push(await build({ logo: '', color: '' }))) };
-    const p = new AddAssPage(h.route as any, h.router as any, h.db as any, h.store as any, h.alerts as any, h.loading as any, h.toast as any, pdf as any);
-    await p.ngOnInit();
-    return { h, p, pdf };
+    const p = new AssessmentBuilder(h.ports, id);
+    await p.open();
+    return { h, p };
   };
 
   it('a new assessment is stored when its first item is opened, named after the chosen activity', async () => {
@@ -288,13 +271,13 @@ describe('the assessment builder', () => {
   });
 
   it('editing lists rated items only, stamps the opening, and prints under the key', async () => {
-    const { h, p, pdf } = await builder('as1');
+    const { h, p } = await builder('as1');
     expect(p.items.map((i) => i['key'])).toEqual(['i1']);
     expect(p.assessment.modifiedBy).toBe('Mo Owner');
     await p.download();
-    expect(pdf.downloadNamed.mock.calls[0].slice(0, 2)).toEqual(['as1.pdf', 'c1']);
+    expect([h.printed[0].fileName, h.printed[0].companyId]).toEqual(['as1.pdf', 'c1']);
     // Every stored item, unrated ones too, in the order of their keys.
-    const rows = tables((pdf.built[0] as { content: unknown }).content).at(-1)!.body.slice(1);
+    const rows = tables((h.printed[0].document as { content: unknown }).content).at(-1)!.body.slice(1);
     expect(rows.map((r) => r[0]['text'])).toEqual(['Unrated', 'Fumes']);
     expect(h.db.writes).toEqual([]);
     await p.openItem(p.items[0]);
@@ -313,42 +296,51 @@ describe('the assessment builder', () => {
     expect(risk.path).toBe(`risks/${copyKey}`);
     expect(haz.data).toMatchObject({ key: copyKey, companyId: 'c1', name: 'Overspray', userId: 'me' });
     expect(item.data).toMatchObject({ key: 'fi', hazardId: copyKey, hazard: 'Overspray', rating: 12 });
-    expect(h.toast.shown).toEqual(['Assessment Item Added Successfully!']);
+    expect(h.toasts).toEqual(['Assessment Item Added Successfully!']);
   });
 
   it('without Edit HIRA every change is refused, the report still prints', async () => {
-    const { h, p, pdf } = await builder('as1', RESTRICTED);
+    const { h, p } = await builder('as1', RESTRICTED);
     p.chooseCommunity('far');
     await p.addItem();
     await p.openItem(p.items[0]);
     await p.copy(p.communityItems[0]);
     await p.delete();
-    expect(h.alerts.created.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access', 'No Access']);
+    expect(h.alerts.map((a) => a.header)).toEqual(['No Access', 'No Access', 'No Access', 'No Access']);
     await p.download();
-    expect(pdf.downloadNamed).toHaveBeenCalledTimes(1);
+    expect(h.printed).toHaveLength(1);
     expect(h.db.writes).toEqual([]);
   });
 
+  it('a report that cannot be made says why under "Not Downloaded"', async () => {
+    const { h, p } = await builder('as1');
+    h.ports.reports.downloadNamed = async () => {
+      throw new Error('The company could not be read.');
+    };
+    await p.download();
+    expect(h.alerts).toEqual([{ header: 'Not Downloaded', message: 'The company could not be read.', buttons: ['OK'] }]);
+  });
+
   it('an unknown key stores, prints and deletes nothing', async () => {
-    const { h, p, pdf } = await builder('nope', OWNER, { answer: 'DELETE' });
+    const { h, p } = await builder('nope', OWNER, { answer: 'DELETE' });
     expect(p.ready).toBe(false);
     await p.addItem();
     await p.download();
     await p.delete();
     expect(h.db.writes).toEqual([]);
-    expect(pdf.downloadNamed).not.toHaveBeenCalled();
-    expect(h.alerts.created).toEqual([]);
+    expect(h.printed).toEqual([]);
+    expect(h.alerts).toEqual([]);
   });
 
   it('deleting asks first, then removes the record and leaves its items', async () => {
     const { h, p } = await builder('as1', OWNER, { answer: 'DELETE' });
     await p.delete();
     await new Promise((r) => setTimeout(r, 0));
-    expect(h.alerts.created[0]).toMatchObject({ header: 'Delete Risk Assessment?', message: 'Are you sure you want to delete this Risk Assessment?' });
+    expect(h.alerts[0]).toMatchObject({ header: 'Delete Risk Assessment?', message: 'Are you sure you want to delete this Risk Assessment?' });
     expect(h.db.data('assessments/as1')).toBeUndefined();
     expect(h.db.data('assessments/as1/hira/i1')).toBeDefined();
     expect(h.urls.at(-1)?.url).toBe('/assessments');
-    expect(h.toast.shown).toEqual(['Risk Assessment Removed Successfully!']);
+    expect(h.toasts).toEqual(['Risk Assessment Removed Successfully!']);
   });
 });
 

@@ -14,7 +14,7 @@ import { PageOpener } from '../shared/page-opener';
 import { noAccessAlert } from '../shared/permissions';
 import { ToastService } from '../shared/toast.service';
 import { cloudRiskDb, type RiskPorts } from './risk-ports';
-import type { Member } from './risk-records';
+import { readMember } from './risk-session';
 
 /** The risk assessment pages' ports, wired to the app's services. */
 @Injectable({ providedIn: 'root' })
@@ -36,7 +36,7 @@ export class RiskPageServices {
   ports(changed: () => void = () => undefined): RiskPorts {
     const seen = <T>(p: Promise<T>) => p.finally(changed);
     return {
-      member: () => seen(this.store.get<Member>('user').catch(() => null)).then((m) => (m ?? {}) as Member),
+      member: () => seen(readMember(this.store)),
       db: cloudRiskDb(this.db, changed),
       ui: {
         alert: (spec) => seen(alertChoice(this.alerts, spec)),
