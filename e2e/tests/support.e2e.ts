@@ -87,7 +87,7 @@ describe('support', () => {
     expect(played.time).toBeGreaterThan(0);
   });
 
-  it('a desk reply raises the hub\'s red chat button; opening the chat reads it and clears the button', async () => {
+  it('a desk reply raises the hub\'s red chat button; opening the chat reads it and clears the button, a reply while it is open waits for the next opening', async () => {
     await go(page, '/ohs-docs');
     const red = page.locator('app-ohs-docs ion-fab-button[data-label="You have unread messages"]');
     expect(desk('online', 'on')).toMatch(/online/);
@@ -100,14 +100,20 @@ describe('support', () => {
     await bubble.locator('ion-icon[aria-label="Read"]').waitFor();
     await expect.poll(() => page.locator('app-chat .status-button').last().textContent()).toMatch(/Online/);
     await expect.poll(async () => (await getDoc(backend, owner, `chats/${owner.uid}`)).body.data).toEqual({ new: false, userId: owner.uid });
-    // A reply while the chat is open is read at once.
+    // A reply while the chat is open stays unread, and the news stays raised, until the next opening.
     desk('reply', owner.uid, 'Anything else?');
-    await page.locator('app-chat .bubble.other', { hasText: 'Anything else?' }).locator('ion-icon[aria-label="Read"]').waitFor({ timeout: 15000 });
-    await expect.poll(async () => (await getDoc(backend, owner, `chats/${owner.uid}`)).body.data?.new).toBe(false);
+    const later = page.locator('app-chat .bubble.other', { hasText: 'Anything else?' });
+    await later.locator('ion-icon[aria-label="Unread"]').waitFor({ timeout: 15000 });
+    await expect.poll(async () => (await getDoc(backend, owner, `chats/${owner.uid}`)).body.data?.new).toBe(true);
     await page.goBack();
     await waitForPath(page, '/ohs-docs');
-    await page.locator('app-ohs-docs ion-fab > ion-fab-button[color="success"]').waitFor();
-    expect(await red.count()).toBe(0);
+    await red.waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('app-ohs-docs ion-fab > ion-fab-button[color="success"]').click();
+    await waitForPath(page, '/chat');
+    await later.locator('ion-icon[aria-label="Read"]').waitFor({ timeout: 15000 });
+    await page.goBack();
+    await waitForPath(page, '/ohs-docs');
+    await red.waitFor({ state: 'hidden', timeout: 15000 });
   });
 
   it('sends a message with a picture, and refuses a file that is no picture', async () => {

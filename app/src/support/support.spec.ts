@@ -155,7 +155,7 @@ describe('a team-chat conversation', () => {
 });
 
 /** Cloud ports of the support chat with a live list the test feeds. */
-function supportPorts(opts: { online?: unknown; failSend?: boolean } = {}) {
+function supportPorts(opts: { online?: unknown; failSend?: boolean; stored?: SupportChatMessage[] } = {}) {
   const live = new Subject<SupportChatMessage[]>();
   const log: string[] = [];
   let subscribed = 0;
@@ -166,6 +166,7 @@ function supportPorts(opts: { online?: unknown; failSend?: boolean } = {}) {
       subscribed++;
       return live.asObservable();
     },
+    messagesOnce: async () => opts.stored ?? [],
     markRead: async (uid, keys) => void log.push(`read ${uid} ${keys.join(',')}`),
     send: async (uid, m) => {
       if (opts.failSend) throw new Error('disk full');
@@ -179,21 +180,19 @@ const me = chatUser({ key: 'me', name: 'Ann', photo: '', companyId: 'c1' });
 const reply = (key: string, status = 'unread'): SupportChatMessage => ({ ...emptyDraft(), key, user: 'DEV Idurave', support: true, status, message: key });
 
 describe('the support chat', () => {
-  it('clears news on opening, marks the desk\'s replies read, also those arriving while open, and never one\'s own', async () => {
-    const t = supportPorts({ online: { online: true } });
+  it('clears news on opening and marks read the desk\'s replies then there, never one\'s own; replies arriving while open stay unread', async () => {
+    const own = { ...emptyDraft(), key: 'own', userId: 'me', user: 'Ann', status: 'unread' };
+    const t = supportPorts({ online: { online: true }, stored: [reply('r1'), reply('r0', 'read'), own] });
     const chat = new SupportChat(t.ports, me);
     chat.open();
     await flush();
     expect(chat.online).toBe(true);
-    t.live.next([reply('r1'), reply('r0', 'read'), { ...emptyDraft(), key: 'own', userId: 'me', user: 'Ann', status: 'unread' }]);
-    await flush();
     expect(t.log).toEqual(['head me', 'read me r1']);
-    t.live.next([reply('r1'), reply('r2')]);
+    t.live.next([reply('r1', 'read'), reply('r0', 'read'), own]);
+    t.live.next([reply('r1', 'read'), reply('r0', 'read'), own, reply('r2')]);
     await flush();
-    expect(t.log).toEqual(['head me', 'read me r1', 'read me r2', 'head me']);
-    t.live.next([reply('r1', 'read'), reply('r2', 'read')]);
-    await flush();
-    expect(t.log).toHaveLength(4);
+    expect(chat.messages.map((m) => [m.key, m.status])).toEqual([['r1', 'read'], ['r0', 'read'], ['own', 'unread'], ['r2', 'unread']]);
+    expect(t.log).toEqual(['head me', 'read me r1']);
   });
 
   it('ends its live query when left', () => {

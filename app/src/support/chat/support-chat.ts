@@ -58,6 +58,8 @@ export interface SupportChatPorts {
   /** Merges `{new: false, userId}` into the head, keeping whatever else the desk keeps there. */
   keepHead(uid: string): Promise<void>;
   messages(uid: string): Observable<SupportChatMessage[]>;
+  /** The conversation as it stands, read once from the cloud. */
+  messagesOnce(uid: string): Promise<SupportChatMessage[]>;
   markRead(uid: string, keys: string[]): Promise<void>;
   send(uid: string, m: SupportChatMessage): Promise<void>;
 }
@@ -67,6 +69,7 @@ export function cloudSupportChat(db: CloudDbService): SupportChatPorts {
     onlineStatus: async () => (await db.doc(DESK_ONLINE_STATUS).get()).data(),
     keepHead: (uid) => db.doc(`chats/${uid}`).set({ new: false, userId: uid }, { merge: true }),
     messages: (uid) => db.collection<SupportChatMessage>(`chats/${uid}/messages`).orderBy('createdAt', 'asc').valueChanges(),
+    messagesOnce: async (uid) => (await db.collection<SupportChatMessage>(`chats/${uid}/messages`).get()).docs.flatMap((d) => d.data() ?? []),
     markRead: async (uid, keys) => {
       const batch = db.batch();
       for (const k of keys) batch.update(db.doc(`chats/${uid}/messages/${k}`), { status: 'read' });
@@ -77,9 +80,9 @@ export function cloudSupportChat(db: CloudDbService): SupportChatPorts {
 }
 
 /**
- * The person's conversation with the support desk while the chat is open. Desk replies are
- * marked read, and the head's `new` cleared, as they arrive: the person is reading them, so
- * the shell and the hubs have nothing to announce.
+ * The person's conversation with the support desk while the chat is open. Opening clears the
+ * head's `new` and marks read the desk's replies that are there at that moment; replies that
+ * arrive while the chat is open stay unread, and `new` raised, until the next opening.
  */
 export class SupportChat {
   online = false;
@@ -87,7 +90,6 @@ export class SupportChat {
   readonly draft: SupportChatMessage = emptyDraft();
   readonly opened: Date;
   private sub: Subscription | null = null;
-  private readonly marked = new Set<string>();
   private closed = false;
 
   constructor(private readonly ports: SupportChatPorts, readonly user: ChatUser, now: Date = new Date()) {
@@ -103,23 +105,25 @@ export class SupportChat {
     const uid = this.user.key;
     if (!uid) return;
     this.ports.keepHead(uid).catch(() => undefined);
-    let first = true;
+    void this.markOpenedRead(uid);
     this.sub = this.ports.messages(uid).subscribe({
       next: (list) => {
         if (this.closed) return;
         this.messages = list ?? [];
-        const unread = this.messages.filter((m) => isUnreadDeskReply(m) && !this.marked.has(m.key)).map((m) => m.key);
-        if (unread.length) {
-          for (const k of unread) this.marked.add(k);
-          this.ports.markRead(uid, unread).catch(() => unread.forEach((k) => this.marked.delete(k)));
-          // The head was cleared on opening; a reply since has raised it again.
-          if (!first) this.ports.keepHead(uid).catch(() => undefined);
-        }
-        first = false;
         if (this.messages.length) delivered();
       },
       error: () => undefined,
     });
+  }
+
+  /** The desk's unread replies as the conversation stands at opening, one read, marked read. */
+  private async markOpenedRead(uid: string): Promise<void> {
+    try {
+      const unread = (await this.ports.messagesOnce(uid)).filter(isUnreadDeskReply).map((m) => m.key);
+      if (unread.length && !this.closed) await this.ports.markRead(uid, unread);
+    } catch {
+      // Left unread: the next opening marks them.
+    }
   }
 
   close(): void {
