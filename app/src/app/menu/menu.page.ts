@@ -107,7 +107,7 @@ export class MenuPage implements OnDestroy {
   }
 
   supportMessage(message: SupportMessage): Promise<void> {
-    // The open support chat shows the reply and marks it read itself.
+    // The open support chat shows the reply itself.
     if (onSupportChat(this.selectedPath)) return Promise.resolve();
     return this.notify(supportNotice(message));
   }
