@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 30000,
+    globalSetup: ['test/global-setup.ts'],
   },
 });

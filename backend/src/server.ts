@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer, type Mailer } from './mail.js';
 import { SqliteEngine } from './storage/sqlite.js';
-import type { StorageEngine } from './storage/engine.js';
+import { PostgresEngine } from './storage/postgres.js';
+import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
 import { AccountsService } from './services/accounts.js';
 import { FilesService } from './services/files.js';
@@ -51,14 +52,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function openEngine(settings: Settings): StorageEngine {
+export type Engine = StorageEngine & RemovalSupport & JobSupport;
+
+/** The SQLite file in the data folder, or the PostgreSQL database when one is set. */
+export async function openEngine(settings: Settings): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.storage === 'postgres') throw new Error('The PostgreSQL storage engine is not available in this build; use BREVANE_STORAGE=sqlite.');
+  if (settings.storage === 'postgres') {
+    return PostgresEngine.open({ url: settings.databaseUrl, poolSize: settings.databasePool, instanceTimeoutMs: settings.instanceTimeoutMs });
+  }
   return new SqliteEngine(settings.dataDir);
 }
 
 /** The job runner on the engine's job tables; the admin command opens the same. */
-export function createJobRunner(engine: SqliteEngine, documents: DocumentsService, settings: Settings): JobRunner {
+export function createJobRunner(engine: JobSupport, documents: DocumentsService, settings: Settings): JobRunner {
   return new JobRunner(documents, engine.jobs(), (seq) => engine.docsSince(seq), {
     retryMs: settings.jobRetryMs, maxAttempts: settings.jobAttempts, concurrency: settings.reportWorkers,
   });
@@ -67,10 +73,13 @@ export function createJobRunner(engine: SqliteEngine, documents: DocumentsServic
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
-  const engine = openEngine(settings);
+  const engine = await openEngine(settings);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes);
-  const live = new LiveHub(documents);
+  // On a shared database every instance's commits reach the live queries, in commit order.
+  const feed = engine instanceof PostgresEngine ? await engine.feed() : undefined;
+  if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
+  const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
   const connections: Connections = new Map();
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
@@ -85,14 +94,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await files.init();
   const presence = new PresenceService(documents);
   const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
-  const removal = new RemovalJobs(documents, engine as SqliteEngine, {
+  const removal = new RemovalJobs(documents, engine, {
     filesDir: path.join(settings.dataDir, 'files'),
     onAccountRemoved: (uid) => {
       accounts.forget(uid);
       for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed');
     },
   });
-  const jobs = createJobRunner(engine as SqliteEngine, documents, settings);
+  const jobs = createJobRunner(engine, documents, settings);
   const renderer = new ReportRenderer(settings.reportWorkers);
   removal.attach(jobs);
   jobs.register(reportMailJob({ engine, files, mailer, renderer }));

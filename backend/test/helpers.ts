@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/server.js';
 import type { Settings } from '../src/settings.js';
@@ -9,12 +12,63 @@ export function tempDir(prefix = 'brevane-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Whether this run's servers store their data in PostgreSQL (BREVANE_TEST_ENGINE=postgres). */
+export const onPostgres = (): boolean => !!inject('pgUrl');
+
+/**
+ * The database of a data folder on the test cluster, made on first use: a server started again
+ * on the same folder finds its data again, as it does in the SQLite file.
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const admin = inject('pgUrl');
+  const name = 'b_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  } catch (e) {
+    if ((e as { code?: string }).code !== '42P04') throw e;
+  } finally {
+    await c.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The settings that put a server of this run on its engine. */
+export async function engineSettings(dataDir: string): Promise<Partial<Settings>> {
+  return onPostgres() ? { storage: 'postgres', databaseUrl: await databaseFor(dataDir), databasePool: 4 } : {};
+}
+
+/** The environment an admin command needs to open the same data as `server`. */
+export function serverEnv(server: RunningServer & { dataDir: string }): Record<string, string> {
+  const url = server.services.settings.databaseUrl;
+  return { BREVANE_DATA: server.dataDir, ...(url ? { BREVANE_DATABASE_URL: url } : {}) };
+}
+
+/** Everything the server has stored, as bytes to search: the SQLite file, or every table's rows. */
+export async function storedBytes(server: RunningServer & { dataDir: string }): Promise<Buffer> {
+  const url = server.services.settings.databaseUrl;
+  if (!url) return fs.readFileSync(path.join(server.dataDir, 'brevane.db'));
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const tables = (await c.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`)).rows;
+    const parts: string[] = [];
+    for (const { table_name } of tables) parts.push(...(await c.query(`SELECT t::text AS row FROM "${table_name}" t`)).rows.map((r) => r.row));
+    return Buffer.from(parts.join('\n'));
+  } finally {
+    await c.end();
+  }
+}
+
 export async function start(settings: Partial<Settings> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = settings.dataDir ?? tempDir();
   const server = await startServer({
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, maxConnections: 1000, ...settings },
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, maxConnections: 1000, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }

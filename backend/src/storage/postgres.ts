@@ -1,0 +1,526 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { INDEXES, type IndexDecl } from '../rules/indexes.js';
+import type { DocChange } from '../services/documents.js';
+import type { Data } from '../values.js';
+import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { JobStore } from './job-store.js';
+import { FEED_CHANNEL, MAX_NOTICE_BYTES, PgCommitFeed, type LoggedCommit } from './postgres-feed.js';
+import { JOBS_SCHEMA, PgJobStore } from './postgres-jobs.js';
+import { buildPgQuery, indexedFields, pgIndexSql, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
+import { indexName } from './sql-plan.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  path text COLLATE "C" PRIMARY KEY,
+  parent text COLLATE "C" NOT NULL,
+  coll text COLLATE "C" NOT NULL,
+  id text COLLATE "C" NOT NULL,
+  company text COLLATE "C",
+  data jsonb NOT NULL,
+  body text NOT NULL,
+  update_time text NOT NULL,
+  seq bigint NOT NULL,
+  wide boolean NOT NULL DEFAULT false
+);
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
+CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
+CREATE INDEX IF NOT EXISTS docs_seq ON docs(seq);
+CREATE INDEX IF NOT EXISTS docs_company ON docs(company);
+CREATE INDEX IF NOT EXISTS docs_wide ON docs(parent) WHERE wide;
+CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
+INSERT INTO meta(key, value) VALUES ('seq', 0) ON CONFLICT (key) DO NOTHING;
+CREATE TABLE IF NOT EXISTS write_ids (
+  uid text NOT NULL, write_id text NOT NULL, seq bigint NOT NULL, at bigint NOT NULL,
+  PRIMARY KEY (uid, write_id)
+);
+CREATE TABLE IF NOT EXISTS changelog (seq bigint PRIMARY KEY, at bigint NOT NULL, changes text NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  uid text PRIMARY KEY, email text NOT NULL UNIQUE, password_hash text NOT NULL,
+  disabled boolean NOT NULL DEFAULT false, created_at text NOT NULL, company_id text
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, revoked boolean NOT NULL DEFAULT false
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, used boolean NOT NULL DEFAULT false
+);
+CREATE TABLE IF NOT EXISTS files (
+  id text PRIMARY KEY, path text COLLATE "C" NOT NULL UNIQUE, token text NOT NULL UNIQUE, name text NOT NULL,
+  content_type text NOT NULL, size bigint NOT NULL, uid text NOT NULL, created_at text NOT NULL
+);
+CREATE TABLE IF NOT EXISTS file_chunks (file_id text NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (file_id, n));
+CREATE TABLE IF NOT EXISTS instances (id text PRIMARY KEY, started_at bigint NOT NULL, seen_at bigint NOT NULL);
+${JOBS_SCHEMA}
+`;
+
+/** Any fixed number: the lock that keeps two instances from laying out the schema at once. */
+const SCHEMA_LOCK = 0x62726576;
+/** Bytes of one stored file chunk. */
+export const FILE_CHUNK_BYTES = 256 * 1024;
+/** How long the change log keeps commits for instances that were cut off from the database. */
+const CHANGELOG_KEEP_MS = 10 * 60_000;
+
+export interface PgOptions {
+  url: string;
+  /** Connections of this instance's pool. */
+  poolSize?: number;
+  /** How long an instance may stay silent before the others take over its jobs and sockets (ms). */
+  instanceTimeoutMs?: number;
+  indexes?: IndexDecl[];
+}
+
+interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
+
+const toDoc = (r: DocRowDb): StoredDoc => ({
+  path: r.path, parent: r.parent, id: r.id, data: JSON.parse(r.body), updateTime: r.update_time, seq: r.seq,
+});
+
+const DOC_COLUMNS = 'path, parent, id, body, update_time, seq';
+
+// int8 and numeric come back as numbers: every stored count, time and sequence is far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+/** The company a document belongs to: its `companyId`, or the company its path lies under. */
+function companyOf(path: string, data: Data): string | null {
+  if (typeof data.companyId === 'string') return data.companyId;
+  const segs = path.split('/');
+  return segs[0] === 'companys' ? segs[1] : null;
+}
+
+/** The least text above every text that starts with `prefix`. */
+function upperBound(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/**
+ * PostgreSQL engine: documents as `jsonb` (with their exact JSON beside it) in one table, the
+ * declared indexes as expression indexes, every commit in one transaction that locks the
+ * commit counter (so commit sequence is commit order across instances) and the documents it
+ * reads, and a change log with a notice per commit for the other instances' live queries.
+ * Several instances share one database; each beats in `instances`, so the others can tell
+ * when one is gone.
+ */
+export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport {
+  readonly pool: pg.Pool;
+  /** This process's name among the instances on the database. */
+  readonly instance = randomUUID();
+  readonly instanceTimeoutMs: number;
+  private readonly indexes: IndexDecl[];
+  private readonly fields: string[];
+  private feedObj: PgCommitFeed | null = null;
+  private beat: NodeJS.Timeout | null = null;
+  private spCounter = 0;
+  private readonly lostHandlers: (() => void)[] = [];
+
+  private constructor(private readonly opts: PgOptions) {
+    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types });
+    this.pool.on('error', (e) => console.error('database connection failed', e.message));
+    this.indexes = opts.indexes ?? INDEXES;
+    this.fields = indexedFields(this.indexes);
+    this.instanceTimeoutMs = opts.instanceTimeoutMs ?? 15_000;
+    this.rd = this.reader(this.pool, false);
+  }
+
+  static async open(opts: PgOptions): Promise<PostgresEngine> {
+    const e = new PostgresEngine(opts);
+    try {
+      await e.init();
+    } catch (err) {
+      await e.pool.end().catch(() => undefined);
+      throw err;
+    }
+    return e;
+  }
+
+  private async init() {
+    const c = await this.pool.connect();
+    try {
+      await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      try {
+        await c.query(SCHEMA);
+        await this.ensureIndexes(c);
+      } finally {
+        await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+      }
+      const coll = await c.query('SELECT datcollate FROM pg_database WHERE datname = current_database()');
+      const collate = String(coll.rows[0]?.datcollate ?? '');
+      if (collate !== 'C' && collate !== 'POSIX') {
+        console.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
+      }
+    } finally {
+      c.release();
+    }
+    await this.pool.query('INSERT INTO instances(id, started_at, seen_at) VALUES ($1, $2, $2)', [this.instance, Date.now()]);
+    const every = Math.max(200, Math.floor(this.instanceTimeoutMs / 4));
+    this.beat = setInterval(() => {
+      this.pool.query('UPDATE instances SET seen_at = $2 WHERE id = $1', [this.instance, Date.now()]).catch(() => undefined);
+      this.pool.query('DELETE FROM changelog WHERE at < $1', [Date.now() - CHANGELOG_KEEP_MS]).catch(() => undefined);
+    }, every);
+    this.beat.unref();
+  }
+
+  /** Creates the declared indexes and drops the ones made for declarations since removed. */
+  private async ensureIndexes(c: pg.PoolClient) {
+    const wanted = new Set(this.indexes.map(indexName));
+    const have = await c.query(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
+    for (const { indexname } of have.rows as { indexname: string }[]) if (!wanted.has(indexname)) await c.query(`DROP INDEX "${indexname}"`);
+    for (const d of this.indexes) await c.query(pgIndexSql(d));
+  }
+
+  /** The instances that beat recently, this one included. */
+  async liveInstances(): Promise<string[]> {
+    const r = await this.pool.query('SELECT id FROM instances WHERE seen_at > $1', [Date.now() - this.instanceTimeoutMs]);
+    return r.rows.map((x: { id: string }) => x.id);
+  }
+
+  /** The commits of every instance, in commit order (started on first use). */
+  async feed(): Promise<PgCommitFeed> {
+    if (!this.feedObj) {
+      const seq = await this.currentSeq();
+      this.feedObj = new PgCommitFeed(this.pool, () => new pg.Client({ connectionString: this.opts.url, types }), seq, () => {
+        for (const h of this.lostHandlers) h();
+      });
+      await this.feedObj.start();
+    }
+    return this.feedObj;
+  }
+
+  /** Called when commits were pruned from the log before this instance could read them. */
+  onChangesLost(fn: () => void) { this.lostHandlers.push(fn); }
+
+  // ---------------- reads ----------------
+
+  private reader(db: Queryable, lock: boolean) {
+    return {
+      getDoc: async (p: string) => {
+        const r = await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE path = $1${lock ? ' FOR UPDATE' : ''}`, [p]);
+        return r.rows[0] ? toDoc(r.rows[0]) : null;
+      },
+      listCollection: async (parent: string) => (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE parent = $1`, [parent])).rows.map(toDoc),
+      listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
+        collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],
+      }),
+      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan),
+      findInCollectionGroup: async (coll: string, id: string) =>
+        (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE coll = $1 AND id = $2`, [coll, id])).rows.map(toDoc),
+    };
+  }
+
+  private readonly rd: ReturnType<PostgresEngine['reader']>;
+  getDoc(p: string) { return this.rd.getDoc(p); }
+  listCollection(parent: string) { return this.rd.listCollection(parent); }
+  listByField(parent: string, field: string, value: string) { return this.rd.listByField(parent, field, value); }
+  queryDocs(plan: QueryPlan) { return this.rd.queryDocs(plan); }
+  findInCollectionGroup(coll: string, id: string) { return this.rd.findInCollectionGroup(coll, id); }
+
+  private async runPlan(db: Queryable, plan: QueryPlan): Promise<StoredDoc[]> {
+    const q = buildPgQuery(plan, this.indexes);
+    return (await db.query(q.sql, q.params)).rows.map(toDoc);
+  }
+
+  async explainQuery(plan: QueryPlan): Promise<string[]> {
+    const q = buildPgQuery(plan, this.indexes);
+    const r = await this.pool.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.params);
+    const out = new Set<string>();
+    const walk = (n: Record<string, unknown>) => {
+      const name = n['Index Name'];
+      if (typeof name === 'string' && name.startsWith('ix_')) out.add(name);
+      for (const k of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(k);
+    };
+    walk((r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+    return [...out];
+  }
+
+  async currentSeq() {
+    return Number((await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
+  }
+
+  // ---------------- writes ----------------
+
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  /** Resolves once the transactions under way have ended and every commit reached the feed's listeners. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
+    await this.feedObj?.idle();
+  }
+
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    const run = this.runTransaction(fn);
+    this.inFlight.add(run);
+    const done = () => { this.inFlight.delete(run); };
+    run.then(done, done);
+    return run;
+  }
+
+  private async runTransaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    // What each commit sequence did, as the change log and the other instances see it: the
+    // first state read of each path (its state before) and the state written.
+    type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
+    let steps: Step[] = [];
+    let seq = 0;
+    const seen = new Set<string>();
+    const known = (p: string) => seen.has(`${seq}\0${p}`);
+    const read = this.reader(c, true);
+    const tx: WriteTx = {
+      ...read,
+      getDoc: async (p) => {
+        const d = await read.getDoc(p);
+        if (seq && !known(p)) { steps.push({ seq, path: p, kind: 'read', data: d ? d.data : null }); seen.add(`${seq}\0${p}`); }
+        return d;
+      },
+      putDoc: async (d) => {
+        if (seq && !known(d.path)) await tx.getDoc(d.path);
+        const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
+        const body = JSON.stringify(d.data);
+        const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields);
+        await c.query(
+          `INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide) VALUES ($1,$2,$3,$4,$5,$6::jsonb,$7,$8,$9,$10)
+           ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide`,
+          [d.path, d.parent, coll, d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide]);
+        if (seq) steps.push({ seq, path: d.path, kind: 'write', data: d.data, updateTime: d.updateTime });
+      },
+      deleteDoc: async (p) => {
+        if (seq && !known(p)) await tx.getDoc(p);
+        await c.query('DELETE FROM docs WHERE path = $1', [p]);
+        if (seq) steps.push({ seq, path: p, kind: 'write', data: null });
+      },
+      nextSeq: async () => {
+        seq = Number((await c.query(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`)).rows[0].value);
+        steps.push({ seq, path: '', kind: 'read', data: null });
+        return seq;
+      },
+      findWriteId: async (uid, id) => {
+        const r = await c.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
+        return r.rows[0] ? Number(r.rows[0].seq) : null;
+      },
+      recordWriteId: async (uid, id, s) => { await c.query('INSERT INTO write_ids(uid, write_id, seq, at) VALUES ($1,$2,$3,$4)', [uid, id, s, Date.now()]); },
+      savepoint: async (inner) => {
+        const name = `sp${++this.spCounter}`;
+        const mark = steps.length;
+        const seqBefore = seq;
+        await c.query(`SAVEPOINT ${name}`);
+        try {
+          const out = await inner();
+          await c.query(`RELEASE SAVEPOINT ${name}`);
+          return out;
+        } catch (e) {
+          await c.query(`ROLLBACK TO SAVEPOINT ${name}`);
+          await c.query(`RELEASE SAVEPOINT ${name}`);
+          for (const st of steps.slice(mark)) seen.delete(`${st.seq}\0${st.path}`);
+          steps = steps.slice(0, mark);
+          seq = seqBefore;
+          throw e;
+        }
+      },
+    };
+    try {
+      await c.query('BEGIN');
+      const out = await fn(tx);
+      const commits = logOf(steps);
+      if (commits.length) await this.logCommits(c, commits);
+      await c.query('COMMIT');
+      this.feedObj?.local(commits);
+      return out;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  /** Writes the change log rows of a transaction's commits and announces each. */
+  private async logCommits(c: pg.PoolClient, commits: LoggedCommit[]) {
+    const texts = commits.map((x) => JSON.stringify(x.changes));
+    await c.query('INSERT INTO changelog(seq, at, changes) SELECT s, $3, ch FROM unnest($1::bigint[], $2::text[]) AS t(s, ch)',
+      [commits.map((x) => x.seq), texts, Date.now()]);
+    const notices = commits.map((x, i) => {
+      const full = `{"s":${x.seq},"c":${texts[i]}}`;
+      return Buffer.byteLength(full) < MAX_NOTICE_BYTES ? full : `{"s":${x.seq},"p":${JSON.stringify(x.changes.map((ch) => ch.path)).slice(0, MAX_NOTICE_BYTES - 100)}}`;
+    });
+    await c.query(`SELECT pg_notify('${FEED_CHANNEL}', n) FROM unnest($1::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [notices]);
+  }
+
+  // ---------------- accounts, sessions, reset tokens ----------------
+
+  async createAccount(a: AccountRow) {
+    await this.pool.query('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES ($1,$2,$3,$4,$5,$6)',
+      [a.uid, a.email, a.passwordHash, a.disabled, a.createdAt, a.companyId ?? null]);
+  }
+  async accountByEmail(email: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE email = $1', [email])).rows[0]); }
+  async accountByUid(uid: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE uid = $1', [uid])).rows[0]); }
+  async setPasswordHash(uid: string, hash: string) { await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [hash, uid]); }
+  async setDisabled(uid: string, disabled: boolean) { await this.pool.query('UPDATE accounts SET disabled = $1 WHERE uid = $2', [disabled, uid]); }
+
+  async createSession(row: SessionRow) {
+    await this.pool.query('INSERT INTO sessions(token_hash, uid, expires_at, revoked) VALUES ($1,$2,$3,false)', [row.tokenHash, row.uid, row.expiresAt]);
+  }
+  async session(tokenHash: string) {
+    const r = (await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash])).rows[0];
+    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at), revoked: !!r.revoked } : null;
+  }
+  async revokeSession(tokenHash: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE token_hash = $1', [tokenHash]); }
+  async revokeSessionsOf(uid: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE uid = $1', [uid]); }
+
+  async createResetToken(tokenHash: string, uid: string, expiresAt: number) {
+    await this.pool.query('INSERT INTO reset_tokens(token_hash, uid, expires_at, used) VALUES ($1,$2,$3,false)', [tokenHash, uid, expiresAt]);
+  }
+  async consumeResetToken(tokenHash: string, now: number) {
+    return this.inTx(async (c) => {
+      const r = await c.query('UPDATE reset_tokens SET used = true WHERE token_hash = $1 AND NOT used AND expires_at > $2 RETURNING uid', [tokenHash, now]);
+      const uid = r.rows[0]?.uid as string | undefined;
+      if (uid) await c.query('UPDATE reset_tokens SET used = true WHERE uid = $1', [uid]);
+      return uid ?? null;
+    });
+  }
+
+  private async inTx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      const out = await fn(c);
+      await c.query('COMMIT');
+      return out;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  // ---------------- files ----------------
+
+  async putFile(f: FileRow) {
+    return this.inTx(async (c) => {
+      const old = toFile((await c.query('DELETE FROM files WHERE path = $1 RETURNING *', [f.path])).rows[0]);
+      await c.query('INSERT INTO files(id, path, token, name, content_type, size, uid, created_at) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)',
+        [f.id, f.path, f.token, f.name, f.contentType, f.size, f.uid, f.createdAt]);
+      return old;
+    });
+  }
+  async fileByPath(p: string) { return toFile((await this.pool.query('SELECT * FROM files WHERE path = $1', [p])).rows[0]); }
+  async fileByToken(t: string) { return toFile((await this.pool.query('SELECT * FROM files WHERE token = $1', [t])).rows[0]); }
+  async deleteFile(p: string) { return toFile((await this.pool.query('DELETE FROM files WHERE path = $1 RETURNING *', [p])).rows[0]); }
+
+  /** Stores a file's bytes in chunks under its id (before its row names it). */
+  async putBytes(id: string, body: Buffer) {
+    await this.inTx(async (c) => {
+      await c.query('DELETE FROM file_chunks WHERE file_id = $1', [id]);
+      for (let n = 0, at = 0; at < body.length || n === 0; n++, at += FILE_CHUNK_BYTES) {
+        await c.query('INSERT INTO file_chunks(file_id, n, bytes) VALUES ($1,$2,$3)', [id, n, body.subarray(at, at + FILE_CHUNK_BYTES)]);
+      }
+    });
+  }
+
+  /** A file's bytes, chunk by chunk. */
+  async *readBytes(id: string): AsyncGenerator<Buffer> {
+    for (let n = 0; ; n++) {
+      const r = await this.pool.query('SELECT bytes FROM file_chunks WHERE file_id = $1 AND n = $2', [id, n]);
+      if (!r.rows[0]) return;
+      yield r.rows[0].bytes as Buffer;
+    }
+  }
+
+  async dropBytes(id: string) { await this.pool.query('DELETE FROM file_chunks WHERE file_id = $1', [id]); }
+
+  /** Chunks no file row names (an upload cut off before its row was written). */
+  async dropOrphanBytes(olderThanIds: string[] = []) {
+    await this.pool.query('DELETE FROM file_chunks WHERE file_id NOT IN (SELECT id FROM files) AND NOT (file_id = ANY($1::text[]))', [olderThanIds]);
+  }
+
+  // ---------------- removal support ----------------
+
+  async listUnder(prefix: string) {
+    const r = await this.pool.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE path >= $1 AND path < $2 ORDER BY path`, [prefix, upperBound(prefix)]);
+    return r.rows.map(toDoc);
+  }
+
+  async listTopLevelByField(field: string, value: string) {
+    const p = pgPath(field);
+    if (!p) return [];
+    const r = await this.pool.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE ${PG_TOP_LEVEL} AND data #>> ${p} = $1 AND jsonb_typeof(data #> ${p}) = 'string'`, [value]);
+    return r.rows.map(toDoc);
+  }
+
+  async filesUnder(prefix: string) {
+    const r = await this.pool.query('SELECT * FROM files WHERE path >= $1 AND path < $2', [prefix, upperBound(prefix)]);
+    return r.rows.map((x) => toFile(x)!);
+  }
+
+  async deleteAccount(uid: string) {
+    await this.inTx(async (c) => {
+      await c.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await c.query('DELETE FROM reset_tokens WHERE uid = $1', [uid]);
+      await c.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+    });
+  }
+
+  // ---------------- job support ----------------
+
+  private jobStore?: PgJobStore;
+  jobs(): JobStore {
+    return (this.jobStore ??= new PgJobStore(this.pool, this.instance, this.instanceTimeoutMs));
+  }
+
+  async docsSince(seq: number) {
+    return (await this.pool.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE seq > $1 ORDER BY seq`, [seq])).rows.map(toDoc);
+  }
+
+  async close() {
+    if (this.beat) clearInterval(this.beat);
+    await this.feedObj?.close();
+    await this.pool.query('DELETE FROM instances WHERE id = $1', [this.instance]).catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+/** The change log rows of a transaction's steps: one per commit sequence, in order. */
+function logOf(steps: { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string }[]): LoggedCommit[] {
+  const bySeq = new Map<number, { before: Map<string, Data | null>; after: Map<string, Data | null>; updateTime?: string }>();
+  for (const s of steps) {
+    let e = bySeq.get(s.seq);
+    if (!e) bySeq.set(s.seq, (e = { before: new Map(), after: new Map() }));
+    if (!s.path) continue;
+    if (s.kind === 'read') { if (!e.before.has(s.path) && !e.after.has(s.path)) e.before.set(s.path, s.data); }
+    else {
+      e.after.delete(s.path);
+      e.after.set(s.path, s.data);
+      e.updateTime ??= s.updateTime;
+    }
+  }
+  const out: LoggedCommit[] = [];
+  for (const [seq, e] of [...bySeq].sort((a, b) => a[0] - b[0])) {
+    const updateTime = e.updateTime ?? new Date().toISOString();
+    const changes: DocChange[] = [];
+    for (const [path, after] of e.after) {
+      const before = e.before.get(path) ?? null;
+      if (before === null && after === null) continue;
+      const i = path.lastIndexOf('/');
+      changes.push({ path, parent: path.slice(0, i), id: path.slice(i + 1), before, after, updateTime, seq });
+    }
+    out.push({ seq, changes });
+  }
+  return out;
+}
+
+function toAccount(a: Record<string, unknown> | undefined): AccountRow | null {
+  if (!a) return null;
+  const row: AccountRow = { uid: a.uid as string, email: a.email as string, passwordHash: a.password_hash as string, disabled: !!a.disabled, createdAt: a.created_at as string };
+  if (a.company_id) row.companyId = a.company_id as string;
+  return row;
+}
+
+function toFile(f: Record<string, unknown> | undefined): FileRow | null {
+  if (!f) return null;
+  return { id: f.id as string, path: f.path as string, token: f.token as string, name: f.name as string, contentType: f.content_type as string, size: Number(f.size), uid: f.uid as string, createdAt: f.created_at as string };
+}
