@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IndexDecl } from '../rules/indexes.js';
 import type { QueryPlan } from './engine.js';
 import { indexName, jsonPath, sqlText } from './sql-plan.js';
@@ -93,10 +94,12 @@ function filterTerm(f: QueryPlan['filters'][number], ps: Params): string | null 
       if (xs.length === 0) return 'false';
       const parts: string[] = [];
       if (xs.includes(null)) parts.push(`${R} = 0`);
-      const rest = xs.filter((x) => x !== null);
-      if (rest.length) {
-        const ranks = [...new Set(rest.map(rankOf))].join(',');
-        parts.push(`${R} = ANY('{${ranks}}'::int[]) AND ${V} = ANY(${ps.add(rest.map((x) => JSON.stringify(x)))}::jsonb[])`);
+      const rest = [...new Set(xs.filter((x) => x !== null))];
+      if (rest.length === 1) parts.push(eq(rest[0])!);
+      else if (rest.length) {
+        const ranks = [...new Set(rest.map(rankOf))];
+        const rank = ranks.length === 1 ? `${R} = ${ranks[0]}` : `${R} = ANY('{${ranks.join(',')}}'::int[])`;
+        parts.push(`${rank} AND ${V} = ANY(${ps.add(rest.map((x) => JSON.stringify(x)))}::jsonb[])`);
       }
       return parts.length === 1 ? `(${parts[0]})` : `(${parts.map((p) => `(${p})`).join(' OR ')})`;
     }
@@ -124,7 +127,38 @@ export interface PgQuery { sql: string; params: unknown[]; limited: boolean }
  * the rows whose ordering fields hold arrays or maps).
  */
 export function buildPgQuery(plan: QueryPlan, decls: IndexDecl[]): PgQuery {
+  // A cut query over several values of one field reads each value's head in index order
+  // (one index scan cannot give the order over several values), the heads together in one
+  // statement.
+  const split = plan.limit === undefined ? -1 : splitAt(plan);
+  if (split >= 0) {
+    const values = [...new Set(plan.filters[split].value as unknown[])];
+    const ps = new Params();
+    const parts = values.map((value) => {
+      const one = { ...plan, filters: plan.filters.map((f, i) => (i === split ? { field: f.field, op: '==' as const, value } : f)) };
+      return buildParts(one, decls, ps);
+    });
+    if (parts.every((p) => p.limited)) {
+      return { sql: [...parts.map((p) => `(${p.main})`), `(${parts[0].extra})`].join(' UNION ALL '), params: ps.values, limited: true };
+    }
+  }
   const ps = new Params();
+  const p = buildParts(plan, decls, ps);
+  return { sql: `(${p.main}) UNION ALL (${p.extra})`, params: ps.values, limited: p.limited };
+}
+
+/** The `in` filter a cut query is split on: on `companyId` where there is one (the access narrowing). */
+function splitAt(plan: QueryPlan): number {
+  let at = -1;
+  plan.filters.forEach((f, i) => {
+    if (f.op !== 'in' || !Array.isArray(f.value) || f.value.length < 2 || f.value.length > 100) return;
+    if (f.value.some((x) => rankOf(x) === null)) return;
+    if (at === -1 || f.field === 'companyId') at = i;
+  });
+  return at;
+}
+
+function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: string; extra: string; limited: boolean } {
   const parent = ps.add(plan.collection);
   const where = [`parent = ${parent}`, ...scopeTerms(plan, decls), 'NOT wide'];
   const shared: string[] = [];
@@ -156,10 +190,16 @@ export function buildPgQuery(plan: QueryPlan, decls: IndexDecl[]): PgQuery {
   } else {
     extra.push('wide');
   }
-  return { sql: `(${main}) UNION ALL (SELECT ${COLUMNS} FROM docs WHERE ${extra.join(' AND ')})`, params: ps.values, limited };
+  return { main, extra: `SELECT ${COLUMNS} FROM docs WHERE ${extra.join(' AND ')}`, limited };
 }
 
 // ---------------- declared indexes ----------------
+
+/** An index's name in the database: its declared name, shortened to what PostgreSQL keeps (63 bytes). */
+export function pgIndexName(d: IndexDecl): string {
+  const name = indexName(d);
+  return name.length <= 63 ? name : `${name.slice(0, 50)}_${createHash('sha256').update(name).digest('hex').slice(0, 12)}`;
+}
 
 export const PG_TOP_LEVEL = `strpos(parent, '/') = 0`;
 
@@ -171,7 +211,7 @@ export function pgIndexSql(d: IndexDecl): string {
     return [pgRank(p), pgValue(p)];
   });
   const scope = d.group === '*' ? PG_TOP_LEVEL : `coll = ${sqlText(d.group)}`;
-  return `CREATE INDEX IF NOT EXISTS "${indexName(d)}" ON docs (parent, ${cols.join(', ')}, id) WHERE ${scope} AND NOT wide`;
+  return `CREATE INDEX IF NOT EXISTS "${pgIndexName(d)}" ON docs (parent, ${cols.join(', ')}, id) WHERE ${scope} AND NOT wide`;
 }
 
 /** The literal terms a query on this collection carries so the declared partial indexes apply. */

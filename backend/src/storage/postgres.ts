@@ -7,7 +7,7 @@ import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, Sessio
 import type { JobStore } from './job-store.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, PgCommitFeed, type LoggedCommit } from './postgres-feed.js';
 import { JOBS_SCHEMA, PgJobStore } from './postgres-jobs.js';
-import { buildPgQuery, indexedFields, pgIndexSql, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
+import { buildPgQuery, indexedFields, pgIndexName, pgIndexSql, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName } from './sql-plan.js';
 
 const SCHEMA = `
@@ -168,7 +168,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   /** Creates the declared indexes and drops the ones made for declarations since removed. */
   private async ensureIndexes(c: pg.PoolClient) {
-    const wanted = new Set(this.indexes.map(indexName));
+    const wanted = new Set(this.indexes.map(pgIndexName));
     const have = await c.query(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
     for (const { indexname } of have.rows as { indexname: string }[]) if (!wanted.has(indexname)) await c.query(`DROP INDEX "${indexname}"`);
     for (const d of this.indexes) await c.query(pgIndexSql(d));
@@ -222,19 +222,48 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   private async runPlan(db: Queryable, plan: QueryPlan): Promise<StoredDoc[]> {
     const q = buildPgQuery(plan, this.indexes);
+    await this.noteShape(plan);
     return (await db.query(q.sql, q.params)).rows.map(toDoc);
   }
 
+  private readonly loggedShapes = new Set<string>();
+
+  /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
+  private async noteShape(plan: QueryPlan) {
+    if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
+    const shape = JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    if (this.loggedShapes.has(shape)) return;
+    this.loggedShapes.add(shape);
+    if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
+    if ((await this.explainQuery(plan).catch(() => ['?'])).length) return;
+    console.warn(`query not served by an index: ${shape}`);
+  }
+
+  /**
+   * The declared indexes the planner can serve the plan with: asked with scans and sorts priced
+   * out, so the answer does not hang on how few rows a table holds today.
+   */
   async explainQuery(plan: QueryPlan): Promise<string[]> {
     const q = buildPgQuery(plan, this.indexes);
-    const r = await this.pool.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.params);
+    const r = await this.inTx(async (c) => {
+      await c.query('SET LOCAL enable_seqscan = off');
+      await c.query('SET LOCAL enable_sort = off');
+      await c.query('SET LOCAL enable_bitmapscan = off');
+      return c.query(`EXPLAIN (FORMAT JSON) ${q.sql}`, q.params);
+    });
     const out = new Set<string>();
+    let sorts = false;
+    const found: { name: string; seeks: boolean }[] = [];
     const walk = (n: Record<string, unknown>) => {
+      if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') sorts = true;
       const name = n['Index Name'];
-      if (typeof name === 'string' && name.startsWith('ix_')) out.add(name);
+      if (typeof name === 'string' && name.startsWith('ix_')) found.push({ name, seeks: String(n['Index Cond'] ?? '').includes('#>') });
       for (const k of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(k);
     };
     walk((r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+    // An index counts when it is sought beyond the collection, or reads in result order.
+    const declared = new Map(this.indexes.map((d) => [pgIndexName(d), indexName(d)]));
+    for (const f of found) if (f.seeks || (q.limited && plan.orderBy.length && !sorts)) out.add(declared.get(f.name) ?? f.name);
     return [...out];
   }
 
