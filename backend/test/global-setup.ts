@@ -1,5 +1,10 @@
 import type { TestProject } from 'vitest/node';
+import pg from 'pg';
+import { PostgresEngine } from '../src/storage/postgres.js';
 import { startCluster } from './pg-cluster.js';
+
+/** The database every test database is copied from, with the schema already laid out. */
+export const TEMPLATE_DB = 'brevane_template';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +21,18 @@ export default async function setup(project: TestProject) {
   }
   const given = process.env.BREVANE_TEST_DATABASE_URL;
   const cluster = given ? null : await startCluster();
-  project.provide('pgUrl', given || cluster!.url);
+  const url = given || cluster!.url;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DB}`);
+    await admin.query(`CREATE DATABASE ${TEMPLATE_DB} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  } finally {
+    await admin.end();
+  }
+  const t = new URL(url);
+  t.pathname = `/${TEMPLATE_DB}`;
+  await (await PostgresEngine.open({ url: t.toString(), poolSize: 1 })).close();
+  project.provide('pgUrl', url);
   return () => cluster?.stop();
 }

@@ -25,7 +25,8 @@ export async function databaseFor(dataDir: string): Promise<string> {
   const c = new pg.Client({ connectionString: admin });
   await c.connect();
   try {
-    await c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    // A copy of the template global-setup lays the schema out in.
+    await c.query(`CREATE DATABASE ${name} TEMPLATE brevane_template`);
   } catch (e) {
     if ((e as { code?: string }).code !== '42P04') throw e;
   } finally {
@@ -36,9 +37,17 @@ export async function databaseFor(dataDir: string): Promise<string> {
   return url.toString();
 }
 
+/** How soon the test servers on one database take over a stopped one's jobs and sockets. */
+export const TEST_INSTANCE_TIMEOUT_MS = 3000;
+
 /** The settings that put a server of this run on its engine. */
 export async function engineSettings(dataDir: string): Promise<Partial<Settings>> {
-  return onPostgres() ? { storage: 'postgres', databaseUrl: await databaseFor(dataDir), databasePool: 4 } : {};
+  return onPostgres() ? { storage: 'postgres', databaseUrl: await databaseFor(dataDir), databasePool: 4, instanceTimeoutMs: TEST_INSTANCE_TIMEOUT_MS } : {};
+}
+
+/** The environment a backend process started on `dataDir` needs to store its data on this run's engine. */
+export async function engineEnv(dataDir: string): Promise<Record<string, string>> {
+  return { BREVANE_DATA: dataDir, ...(onPostgres() ? { BREVANE_DATABASE_URL: await databaseFor(dataDir), BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: String(TEST_INSTANCE_TIMEOUT_MS) } : {}) };
 }
 
 /** The environment an admin command needs to open the same data as `server`. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import { registerCompany, signup, start, tempDir } from './helpers.js';
+import { engineEnv, registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +23,7 @@ function freePort(): Promise<number> {
 async function spawnServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
     stdio: ['ignore', 'ignore', 'ignore'],
   });
   children.push(child);
