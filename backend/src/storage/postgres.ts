@@ -382,8 +382,14 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   // ---------------- accounts, sessions, reset tokens ----------------
 
   async createAccount(a: AccountRow) {
-    await this.pool.query('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES ($1,$2,$3,$4,$5,$6)',
-      [a.uid, a.email, a.passwordHash, a.disabled, a.createdAt, a.companyId ?? null]);
+    try {
+      await this.pool.query('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES ($1,$2,$3,$4,$5,$6)',
+        [a.uid, a.email, a.passwordHash, a.disabled, a.createdAt, a.companyId ?? null]);
+    } catch (e) {
+      // Callers tell a taken address or id by the words SQLite uses.
+      if ((e as { code?: string }).code === '23505') throw new Error(`UNIQUE constraint failed: ${(e as Error).message}`);
+      throw e;
+    }
   }
   async accountByEmail(email: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE email = $1', [email])).rows[0]); }
   async accountByUid(uid: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE uid = $1', [uid])).rows[0]); }
