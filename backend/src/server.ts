@@ -90,12 +90,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   const files = new FilesService(engine, documents, {
     dataDir: settings.dataDir, maxBytes: settings.maxUploadBytes, types: settings.uploadTypes, publicUrl: () => settings.publicUrl,
+    ...(engine instanceof PostgresEngine ? { bytes: engine.fileBytes } : {}),
   });
   await files.init();
-  const presence = new PresenceService(documents);
+  const presence = new PresenceService(documents, engine instanceof PostgresEngine ? engine.disconnectWrites : undefined);
   const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
   const removal = new RemovalJobs(documents, engine, {
     filesDir: path.join(settings.dataDir, 'files'),
+    dropBytes: (id) => files.bytes.remove(id),
     onAccountRemoved: (uid) => {
       accounts.forget(uid);
       for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed');
@@ -126,11 +128,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
   await removal.resume();
+  // The sockets of an instance that stopped have their on-disconnect writes applied by another.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweeper = engine instanceof PostgresEngine
+    ? setInterval(() => { sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e)); }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
+    : null;
+  sweeper?.unref();
   return {
     url,
     app,
     services,
     async close() {
+      if (sweeper) clearInterval(sweeper);
+      await sweeping;
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await live.idle();

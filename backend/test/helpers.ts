@@ -56,6 +56,19 @@ export function serverEnv(server: RunningServer & { dataDir: string }): Record<s
   return { BREVANE_DATA: server.dataDir, ...(url ? { BREVANE_DATABASE_URL: url } : {}) };
 }
 
+/** The names the server keeps file bytes under: files of `<data>/files`, or the ids of stored chunks. */
+export async function storedFileIds(server: RunningServer & { dataDir: string }): Promise<string[]> {
+  const url = server.services.settings.databaseUrl;
+  if (!url) return fs.readdirSync(path.join(server.dataDir, 'files'));
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query('SELECT DISTINCT file_id FROM file_chunks')).rows.map((r) => r.file_id);
+  } finally {
+    await c.end();
+  }
+}
+
 /** Everything the server has stored, as bytes to search: the SQLite file, or every table's rows. */
 export async function storedBytes(server: RunningServer & { dataDir: string }): Promise<Buffer> {
   const url = server.services.settings.databaseUrl;

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { v4 as uuid } from 'uuid';
 import { ApiError, badRequest, denied, notFound } from '../errors.js';
 import { splitPath } from '../paths.js';
 import type { FileRow, StorageEngine } from '../storage/engine.js';
+import { DiskFileBytes, type FileBytes } from '../storage/file-bytes.js';
 import type { DocumentsService } from './documents.js';
 
 /**
@@ -36,22 +37,20 @@ function folderRefusal(p: string, contentType: string, body: Buffer): string | u
  * Access follows the documents of the company the path belongs to (`companys/<cid>/…`).
  */
 export class FilesService {
-  private readonly dir: string;
+  /** The bytes: under `<data>/files/`, or in the shared database when there is one. */
+  readonly bytes: FileBytes;
 
   constructor(
     private readonly engine: StorageEngine,
     private readonly documents: DocumentsService,
-    private readonly opts: { dataDir: string; maxBytes: number; types: string[]; publicUrl: () => string },
+    private readonly opts: { dataDir: string; maxBytes: number; types: string[]; publicUrl: () => string; bytes?: FileBytes },
   ) {
-    this.dir = path.join(opts.dataDir, 'files');
+    this.bytes = opts.bytes ?? new DiskFileBytes(path.join(opts.dataDir, 'files'));
   }
 
-  /** Makes the folder, and removes what uploads cut off by a stop left behind. */
+  /** Removes what uploads cut off by a stop left behind. */
   async init() {
-    await fs.mkdir(this.dir, { recursive: true });
-    for (const name of await fs.readdir(this.dir)) {
-      if (name.endsWith('.tmp')) await fs.rm(path.join(this.dir, name), { force: true });
-    }
+    await this.bytes.init();
   }
 
   private async check(uid: string, rawPath: unknown): Promise<string> {
@@ -79,29 +78,20 @@ export class FilesService {
   /** Stores bytes under a checked path (the backend's own files: QR images). Replaces any file there. */
   async store(p: string, contentType: string, body: Buffer, uid = 'system'): Promise<{ path: string; downloadURL: string }> {
     const id = uuid();
-    const file = path.join(this.dir, id);
-    const tmp = `${file}.tmp`;
-    const fh = await fs.open(tmp, 'wx');
-    try {
-      await fh.writeFile(body);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fs.rename(tmp, file);
+    await this.bytes.write(id, body);
     const row: FileRow = {
       id, path: p, token: randomBytes(24).toString('base64url'), name: p.slice(p.lastIndexOf('/') + 1),
       contentType, size: body.length, uid, createdAt: new Date().toISOString(),
     };
     const old = await this.engine.putFile(row);
-    if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
+    if (old) await this.bytes.remove(old.id);
     return { path: p, downloadURL: this.url(row) };
   }
 
   /** Removes a file by its checked path; false when there was none. */
   async drop(p: string): Promise<boolean> {
     const old = await this.engine.deleteFile(p);
-    if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
+    if (old) await this.bytes.remove(old.id);
     return !!old;
   }
 
@@ -116,14 +106,14 @@ export class FilesService {
     const p = await this.check(uid, rawPath);
     const old = await this.engine.deleteFile(p);
     if (!old) throw notFound('The file does not exist.');
-    await fs.rm(path.join(this.dir, old.id), { force: true });
+    await this.bytes.remove(old.id);
   }
 
   /** For the public download route: the token alone grants access. */
-  async open(token: string): Promise<{ row: FileRow; file: string } | null> {
+  async open(token: string): Promise<{ row: FileRow; body: () => Readable } | null> {
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(token)) return null;
     const row = await this.engine.fileByToken(token);
     if (!row) return null;
-    return { row, file: path.join(this.dir, row.id) };
+    return { row, body: () => this.bytes.read(row.id) };
   }
 }

@@ -3,7 +3,9 @@ import pg from 'pg';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { DocChange } from '../services/documents.js';
 import type { Data } from '../values.js';
-import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import { Readable } from 'node:stream';
+import type { AccountRow, DisconnectWrites, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, PgCommitFeed, type LoggedCommit } from './postgres-feed.js';
 import { JOBS_SCHEMA, PgJobStore } from './postgres-jobs.js';
@@ -50,7 +52,12 @@ CREATE TABLE IF NOT EXISTS files (
   id text PRIMARY KEY, path text COLLATE "C" NOT NULL UNIQUE, token text NOT NULL UNIQUE, name text NOT NULL,
   content_type text NOT NULL, size bigint NOT NULL, uid text NOT NULL, created_at text NOT NULL
 );
-CREATE TABLE IF NOT EXISTS file_chunks (file_id text NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (file_id, n));
+CREATE TABLE IF NOT EXISTS file_chunks (file_id text NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, at bigint NOT NULL, PRIMARY KEY (file_id, n));
+CREATE TABLE IF NOT EXISTS disconnect_writes (
+  socket text NOT NULL, path text NOT NULL, instance text NOT NULL, uid text NOT NULL, data text NOT NULL,
+  PRIMARY KEY (socket, path)
+);
+CREATE INDEX IF NOT EXISTS disconnect_writes_instance ON disconnect_writes(instance);
 CREATE TABLE IF NOT EXISTS instances (id text PRIMARY KEY, started_at bigint NOT NULL, seen_at bigint NOT NULL);
 ${JOBS_SCHEMA}
 `;
@@ -447,31 +454,54 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   async fileByToken(t: string) { return toFile((await this.pool.query('SELECT * FROM files WHERE token = $1', [t])).rows[0]); }
   async deleteFile(p: string) { return toFile((await this.pool.query('DELETE FROM files WHERE path = $1 RETURNING *', [p])).rows[0]); }
 
-  /** Stores a file's bytes in chunks under its id (before its row names it). */
-  async putBytes(id: string, body: Buffer) {
-    await this.inTx(async (c) => {
-      await c.query('DELETE FROM file_chunks WHERE file_id = $1', [id]);
-      for (let n = 0, at = 0; at < body.length || n === 0; n++, at += FILE_CHUNK_BYTES) {
-        await c.query('INSERT INTO file_chunks(file_id, n, bytes) VALUES ($1,$2,$3)', [id, n, body.subarray(at, at + FILE_CHUNK_BYTES)]);
+  /** Files' bytes in chunks of the database, so every instance serves every file. */
+  readonly fileBytes: FileBytes = {
+    init: async () => {
+      // Chunks no row names: an upload cut off before its row was written (an hour is far
+      // longer than any upload still under way on another instance).
+      await this.pool.query('DELETE FROM file_chunks WHERE at < $1 AND file_id NOT IN (SELECT id FROM files)', [Date.now() - 3600_000]);
+    },
+    write: async (id, body) => {
+      await this.inTx(async (c) => {
+        const at = Date.now();
+        for (let n = 0, from = 0; from < body.length || n === 0; n++, from += FILE_CHUNK_BYTES) {
+          await c.query('INSERT INTO file_chunks(file_id, n, bytes, at) VALUES ($1,$2,$3,$4)', [id, n, body.subarray(from, from + FILE_CHUNK_BYTES), at]);
+        }
+      });
+    },
+    read: (id) => {
+      const pool = this.pool;
+      return Readable.from((async function* chunks() {
+        for (let n = 0; ; n++) {
+          const r = await pool.query('SELECT bytes FROM file_chunks WHERE file_id = $1 AND n = $2', [id, n]);
+          if (!r.rows[0]) {
+            if (n === 0) throw new Error(`no stored bytes for file ${id}`);
+            return;
+          }
+          yield r.rows[0].bytes as Buffer;
+        }
+      })());
+    },
+    remove: async (id) => { await this.pool.query('DELETE FROM file_chunks WHERE file_id = $1', [id]); },
+  };
+
+  // ---------------- on-disconnect writes ----------------
+
+  readonly disconnectWrites: DisconnectWrites = {
+    arm: async (socket, uid, path, data) => {
+      if (data === null) await this.pool.query('DELETE FROM disconnect_writes WHERE socket = $1 AND path = $2', [socket, path]);
+      else {
+        await this.pool.query(`INSERT INTO disconnect_writes(socket, path, instance, uid, data) VALUES ($1,$2,$3,$4,$5)
+          ON CONFLICT (socket, path) DO UPDATE SET data = excluded.data`, [socket, path, this.instance, uid, JSON.stringify(data)]);
       }
-    });
-  }
-
-  /** A file's bytes, chunk by chunk. */
-  async *readBytes(id: string): AsyncGenerator<Buffer> {
-    for (let n = 0; ; n++) {
-      const r = await this.pool.query('SELECT bytes FROM file_chunks WHERE file_id = $1 AND n = $2', [id, n]);
-      if (!r.rows[0]) return;
-      yield r.rows[0].bytes as Buffer;
-    }
-  }
-
-  async dropBytes(id: string) { await this.pool.query('DELETE FROM file_chunks WHERE file_id = $1', [id]); }
-
-  /** Chunks no file row names (an upload cut off before its row was written). */
-  async dropOrphanBytes(olderThanIds: string[] = []) {
-    await this.pool.query('DELETE FROM file_chunks WHERE file_id NOT IN (SELECT id FROM files) AND NOT (file_id = ANY($1::text[]))', [olderThanIds]);
-  }
+    },
+    disarm: async (socket) => { await this.pool.query('DELETE FROM disconnect_writes WHERE socket = $1', [socket]); },
+    orphaned: async () => {
+      const r = await this.pool.query(`DELETE FROM disconnect_writes d WHERE NOT EXISTS (
+        SELECT 1 FROM instances i WHERE i.id = d.instance AND i.seen_at > $1) RETURNING uid, path, data`, [Date.now() - this.instanceTimeoutMs]);
+      return r.rows.map((x: { uid: string; path: string; data: string }) => ({ uid: x.uid, path: x.path, data: JSON.parse(x.data) }));
+    },
+  };
 
   // ---------------- removal support ----------------
 
