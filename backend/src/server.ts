@@ -130,8 +130,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await removal.resume();
   // The sockets of an instance that stopped have their on-disconnect writes applied by another.
   let sweeping: Promise<unknown> = Promise.resolve();
+  // Jobs other instances queue, or leave behind when they stop, are looked for as often.
   const sweeper = engine instanceof PostgresEngine
-    ? setInterval(() => { sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e)); }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
+    ? setInterval(() => {
+      sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e));
+      jobs.wake();
+    }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
     : null;
   sweeper?.unref();
   return {

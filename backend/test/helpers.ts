@@ -19,7 +19,14 @@ export const onPostgres = (): boolean => !!inject('pgUrl');
  * The database of a data folder on the test cluster, made on first use: a server started again
  * on the same folder finds its data again, as it does in the SQLite file.
  */
-export async function databaseFor(dataDir: string): Promise<string> {
+const databases = new Map<string, Promise<string>>();
+export function databaseFor(dataDir: string): Promise<string> {
+  let url = databases.get(dataDir);
+  if (!url) databases.set(dataDir, (url = makeDatabase(dataDir)));
+  return url;
+}
+
+async function makeDatabase(dataDir: string): Promise<string> {
   const admin = inject('pgUrl');
   const name = 'b_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
   const c = new pg.Client({ connectionString: admin });
