@@ -86,6 +86,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     signupLimit: settings.signupLimit,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
+    ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
   });
   const files = new FilesService(engine, documents, {

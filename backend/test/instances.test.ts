@@ -74,6 +74,11 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
       expect(new Set(seqs).size).toBe(seqs.length);
       expect([...added].sort()).toEqual(Array.from({ length: 40 }, (_, n) => `t${n}`).sort());
       live.close();
+
+      // Failed sign-ins count on every instance alike.
+      for (let i = 0; i < 10; i++) await call(i % 2 ? one.url : two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'wrong-password' });
+      expect((await call(two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
+      expect((await call(one.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
     } finally {
       await two.close();
       await one.close();

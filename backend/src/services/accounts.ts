@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
-import type { AccountRow, StorageEngine } from '../storage/engine.js';
+import type { AccountRow, HitCounter, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 
@@ -67,25 +67,43 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-/** Event counter over a sliding window; memory only, which is enough for one process. */
+/**
+ * Event counter over a sliding window: in memory, which is enough for one process, or in a
+ * store every instance shares (`hits`, under `name`).
+ */
 class FailureLimiter {
   private hits = new Map<string, number[]>();
-  constructor(private readonly limits: { address: number; ip: number } = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP }) {}
-  blocked(key: string, now: number) { return this.recent(key, now).length >= (key.startsWith('ip:') ? this.limits.ip : this.limits.address); }
-  fail(key: string, now: number) {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 100000) this.hits.clear();
+  constructor(
+    private readonly limits: { address: number; ip: number } = { address: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP },
+    private readonly shared?: { store: HitCounter; name: string },
+  ) {}
+  async blocked(keys: string[], now: number) {
+    for (const key of keys) {
+      const n = this.shared ? await this.shared.store.count(`${this.shared.name}:${key}`, now - FAIL_WINDOW_MS) : this.recent(key, now).length;
+      if (n >= (key.startsWith('ip:') ? this.limits.ip : this.limits.address)) return true;
+    }
+    return false;
   }
-  clear(key: string) { this.hits.delete(key); }
+  async fail(keys: string[], now: number) {
+    for (const key of keys) {
+      if (this.shared) { await this.shared.store.add(`${this.shared.name}:${key}`, now); continue; }
+      const list = this.recent(key, now);
+      list.push(now);
+      this.hits.set(key, list);
+      if (this.hits.size > 100000) this.hits.clear();
+    }
+  }
+  async clear(key: string) {
+    if (this.shared) await this.shared.store.clear(`${this.shared.name}:${key}`);
+    else this.hits.delete(key);
+  }
   private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < FAIL_WINDOW_MS); }
 }
 
 export class AccountsService {
-  private readonly limiter = new FailureLimiter();
+  private readonly limiter: FailureLimiter;
   // Reset mails per address and per client: enough for a person who retries, not for flooding an inbox.
-  private readonly resetLimiter = new FailureLimiter({ address: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
+  private readonly resetLimiter: FailureLimiter;
   // Every sign-up counts, made or refused: it makes an account, and an address already in use
   // answers differently. Per address as well, so one address cannot be tried without end.
   private readonly signupLimiter: FailureLimiter;
@@ -106,9 +124,14 @@ export class AccountsService {
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
       onSignout?: (uid: string, tokenHash: string) => void;
+      /** Where the limits count, when several instances share them. */
+      hits?: HitCounter;
     },
   ) {
-    this.signupLimiter = new FailureLimiter({ address: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 });
+    const shared = (name: string) => (opts.hits ? { store: opts.hits, name } : undefined);
+    this.limiter = new FailureLimiter(undefined, shared('signin'));
+    this.resetLimiter = new FailureLimiter({ address: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP }, shared('reset'));
+    this.signupLimiter = new FailureLimiter({ address: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 }, shared('signup'));
   }
 
   private async newSession(uid: string): Promise<string> {
@@ -121,10 +144,10 @@ export class AccountsService {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (keys.some((k) => this.signupLimiter.blocked(k, now))) {
+    if (await this.signupLimiter.blocked(keys, now)) {
       throw new ApiError('rate-limited', 'Too many sign-ups from here. Please try again later.');
     }
-    for (const k of keys) this.signupLimiter.fail(k, now);
+    await this.signupLimiter.fail(keys, now);
     const account = await this.createAccount(emailRaw, pwRaw);
     return { token: await this.newSession(account.uid), account };
   }
@@ -148,17 +171,17 @@ export class AccountsService {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}|${ip}`, `ip:${ip}`];
-    if (keys.some((k) => this.limiter.blocked(k, now))) {
+    if (await this.limiter.blocked(keys, now)) {
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
     const pw = typeof pwRaw === 'string' ? pwRaw : '';
     const acc = email ? await this.engine.accountByEmail(email) : null;
     const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
     if (!acc || !ok || acc.disabled) {
-      for (const k of keys) this.limiter.fail(k, now);
+      await this.limiter.fail(keys, now);
       throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     }
-    this.limiter.clear(keys[0]);
+    await this.limiter.clear(keys[0]);
     return { token: await this.newSession(acc.uid), account: publicAccount(acc) };
   }
 
@@ -199,8 +222,8 @@ export class AccountsService {
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (keys.some((k) => this.resetLimiter.blocked(k, now))) return;
-    for (const k of keys) this.resetLimiter.fail(k, now);
+    if (await this.resetLimiter.blocked(keys, now)) return;
+    await this.resetLimiter.fail(keys, now);
     const acc = await this.engine.accountByEmail(email);
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');

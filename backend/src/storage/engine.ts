@@ -146,6 +146,14 @@ export interface RemovalSupport {
   deleteAccount(uid: string): Promise<void>;
 }
 
+/** Counts of events by key over time (the sign-in, sign-up and reset limits), shared by every instance. */
+export interface HitCounter {
+  /** The events of `key` at or after `since` (ms since the epoch). */
+  count(key: string, since: number): Promise<number>;
+  add(key: string, at: number): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
 /**
  * On-disconnect presence writes kept where every instance sees them (a shared database), so the
  * writes of the sockets of an instance that died are still applied, by another one.

@@ -4,7 +4,7 @@ import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { DocChange } from '../services/documents.js';
 import type { Data } from '../values.js';
 import { Readable } from 'node:stream';
-import type { AccountRow, DisconnectWrites, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, DisconnectWrites, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, PgCommitFeed, type LoggedCommit } from './postgres-feed.js';
@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS disconnect_writes (
   PRIMARY KEY (socket, path)
 );
 CREATE INDEX IF NOT EXISTS disconnect_writes_instance ON disconnect_writes(instance);
+CREATE TABLE IF NOT EXISTS limit_hits (key text NOT NULL, at bigint NOT NULL);
+CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);
 CREATE TABLE IF NOT EXISTS instances (id text PRIMARY KEY, started_at bigint NOT NULL, seen_at bigint NOT NULL);
 ${JOBS_SCHEMA}
 `;
@@ -166,9 +168,13 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     }
     await this.pool.query('INSERT INTO instances(id, started_at, seen_at) VALUES ($1, $2, $2)', [this.instance, Date.now()]);
     const every = Math.max(200, Math.floor(this.instanceTimeoutMs / 4));
+    let beats = 0;
     this.beat = setInterval(() => {
       this.pool.query('UPDATE instances SET seen_at = $2 WHERE id = $1', [this.instance, Date.now()]).catch(() => undefined);
+      if (beats++ % 40) return;
+      this.pool.query('DELETE FROM instances WHERE seen_at < $1', [Date.now() - 86400_000]).catch(() => undefined);
       this.pool.query('DELETE FROM changelog WHERE at < $1', [Date.now() - CHANGELOG_KEEP_MS]).catch(() => undefined);
+      this.pool.query('DELETE FROM limit_hits WHERE at < $1', [Date.now() - 86400_000]).catch(() => undefined);
     }, every);
     this.beat.unref();
   }
@@ -483,6 +489,14 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       })());
     },
     remove: async (id) => { await this.pool.query('DELETE FROM file_chunks WHERE file_id = $1', [id]); },
+  };
+
+  // ---------------- limits ----------------
+
+  readonly hits: HitCounter = {
+    count: async (key, since) => Number((await this.pool.query('SELECT count(*) AS n FROM limit_hits WHERE key = $1 AND at >= $2', [key, since])).rows[0].n),
+    add: async (key, at) => { await this.pool.query('INSERT INTO limit_hits(key, at) VALUES ($1, $2)', [key, at]); },
+    clear: async (key) => { await this.pool.query('DELETE FROM limit_hits WHERE key = $1', [key]); },
   };
 
   // ---------------- on-disconnect writes ----------------
