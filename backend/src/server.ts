@@ -26,7 +26,7 @@ import path from 'node:path';
 
 export interface Services {
   settings: Settings;
-  engine: StorageEngine;
+  engine: Engine;
   documents: DocumentsService;
   accounts: AccountsService;
   files: FilesService;

@@ -380,6 +380,24 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     }
   }
 
+  /**
+   * Adds documents that are not stored yet (the copy from a SQLite data folder) in one
+   * transaction, leaving any stored one as it is; returns how many were added.
+   */
+  async importDocs(docs: StoredDoc[]): Promise<number> {
+    if (!docs.length) return 0;
+    const cols: unknown[][] = [[], [], [], [], [], [], [], [], [], []];
+    for (const d of docs) {
+      const body = JSON.stringify(d.data);
+      const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields);
+      [d.path, d.parent, d.parent.slice(d.parent.lastIndexOf('/') + 1), d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide].forEach((v, i) => cols[i].push(v));
+    }
+    const r = await this.pool.query(`INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide)
+      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[])
+      ON CONFLICT (path) DO NOTHING`, cols);
+    return r.rowCount ?? 0;
+  }
+
   /** Writes the change log rows of a transaction's commits and announces each. */
   private async logCommits(c: pg.PoolClient, commits: LoggedCommit[]) {
     const texts = commits.map((x) => JSON.stringify(x.changes));
