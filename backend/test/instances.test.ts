@@ -21,19 +21,22 @@ function freePort(): Promise<number> {
   });
 }
 
+/** An instance process, ready once it says it listens (so no other process answers in its place). */
 async function spawnServer(dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(child);
-  const base = `http://127.0.0.1:${port}`;
-  await until(async () => {
-    try { return (await fetch(`${base}/healthz`)).ok; } catch { return false; }
-  }, 20000, 'the server to start');
-  return { child, base };
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (d) => { out += d; });
+    await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
+    if (out.includes('listening on')) return { child, base: `http://127.0.0.1:${port}` };
+    if (attempt >= 2) throw new Error('the server did not start');
+  }
 }
 
 /** The non-initial changes a subscription received: their sequence numbers and the ids they added. */

@@ -29,7 +29,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: flush to disk as a production server does (the tests' clusters do not). */
+export async function startCluster(opts: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = binDir();
   const root = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-pg-'));
@@ -46,7 +47,8 @@ export async function startCluster(): Promise<Cluster> {
   run('initdb', ['-D', data, '-U', 'brevane', '--auth=trust', '--encoding=UTF8', '--locale=C', '-N']);
   const conf = [
     `port = ${port}`, `listen_addresses = '127.0.0.1'`, `unix_socket_directories = '${dir}'`,
-    'max_connections = 600', 'fsync = off', 'synchronous_commit = off', 'full_page_writes = off', 'shared_buffers = 128MB',
+    'max_connections = 600', 'shared_buffers = 128MB',
+    ...(opts.durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
   ];
   fs.appendFileSync(path.join(data, 'postgresql.conf'), `\n${conf.join('\n')}\n`);
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);

@@ -93,6 +93,17 @@ class FailureLimiter {
       if (this.hits.size > 100000) this.hits.clear();
     }
   }
+  /** Counts an event unless the limit is reached (false then), one call after another. */
+  take(keys: string[], now: number): Promise<boolean> {
+    const run = this.queue.then(async () => {
+      if (await this.blocked(keys, now)) return false;
+      await this.fail(keys, now);
+      return true;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+  private queue: Promise<unknown> = Promise.resolve();
   async clear(key: string) {
     if (this.shared) await this.shared.store.clear(`${this.shared.name}:${key}`);
     else this.hits.delete(key);
@@ -144,10 +155,9 @@ export class AccountsService {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (await this.signupLimiter.blocked(keys, now)) {
+    if (!(await this.signupLimiter.take(keys, now))) {
       throw new ApiError('rate-limited', 'Too many sign-ups from here. Please try again later.');
     }
-    await this.signupLimiter.fail(keys, now);
     const account = await this.createAccount(emailRaw, pwRaw);
     return { token: await this.newSession(account.uid), account };
   }
@@ -222,8 +232,7 @@ export class AccountsService {
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (await this.resetLimiter.blocked(keys, now)) return;
-    await this.resetLimiter.fail(keys, now);
+    if (!(await this.resetLimiter.take(keys, now))) return;
     const acc = await this.engine.accountByEmail(email);
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');

@@ -87,6 +87,8 @@ const toDoc = (r: DocRowDb): StoredDoc => ({
 });
 
 const DOC_COLUMNS = 'path, parent, id, body, update_time, seq';
+const INSERT_DOCS = `INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide)
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[])`;
 
 // int8 and numeric come back as numbers: every stored count, time and sequence is far below 2^53.
 const types = {
@@ -309,57 +311,107 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
     let steps: Step[] = [];
     let seq = 0;
+    let counter: number | null = null;
+    let base = 0;
     const seen = new Set<string>();
     const known = (p: string) => seen.has(`${seq}\0${p}`);
+    // Writes wait in memory and go to the database together: before a read that could see
+    // them, and at the end. A savepoint costs a statement only once writes of its own go out
+    // while it is open; until then undoing it is forgetting its writes.
+    type Frame = { undo: (() => void)[]; sql: string | null };
+    const frames: Frame[] = [];
+    const docs = new Map<string, { doc: StoredDoc | null; frame: number }>();
+    const ids = new Map<string, { uid: string; id: string; seq: number; frame: number }>();
+    const remember = <K, V>(m: Map<K, V>, k: K, v: V) => {
+      const top = frames[frames.length - 1];
+      if (top) {
+        const had = m.has(k), prev = m.get(k);
+        top.undo.push(() => { if (had) m.set(k, prev as V); else m.delete(k); });
+      }
+      m.set(k, v);
+    };
+    const flush = async () => {
+      for (let k = 0; k <= frames.length; k++) {
+        await this.writeOut(c, [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc })), [...ids.values()].filter((e) => e.frame === k));
+        const next = frames[k];
+        if (next && !next.sql) {
+          next.sql = `sp${++this.spCounter}`;
+          await c.query(`SAVEPOINT ${next.sql}`);
+        }
+      }
+      docs.clear();
+      ids.clear();
+    };
+    const lockCounter = async () => {
+      // The counter row stays locked to the end of the transaction, so the numbers are
+      // counted here and written back once, at the end.
+      if (counter === null) counter = base = Number((await c.query(`SELECT value FROM meta WHERE key = 'seq' FOR UPDATE`)).rows[0].value);
+    };
     const read = this.reader(c, true);
+    const flushing = <A extends unknown[], R>(f: (...a: A) => Promise<R>) => async (...a: A) => { if (docs.size || ids.size) await flush(); return f(...a); };
     const tx: WriteTx = {
-      ...read,
+      listCollection: flushing(read.listCollection),
+      listByField: flushing(read.listByField),
+      queryDocs: flushing(read.queryDocs),
+      findInCollectionGroup: flushing(read.findInCollectionGroup),
       getDoc: async (p) => {
-        const d = await read.getDoc(p);
+        const b = docs.get(p);
+        const d = b ? b.doc : await read.getDoc(p);
         if (seq && !known(p)) { steps.push({ seq, path: p, kind: 'read', data: d ? d.data : null }); seen.add(`${seq}\0${p}`); }
         return d;
       },
       putDoc: async (d) => {
         if (seq && !known(d.path)) await tx.getDoc(d.path);
-        const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
-        const body = JSON.stringify(d.data);
-        const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields);
-        await c.query(
-          `INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide) VALUES ($1,$2,$3,$4,$5,$6::jsonb,$7,$8,$9,$10)
-           ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide`,
-          [d.path, d.parent, coll, d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide]);
+        remember(docs, d.path, { doc: d, frame: frames.length });
         if (seq) steps.push({ seq, path: d.path, kind: 'write', data: d.data, updateTime: d.updateTime });
       },
       deleteDoc: async (p) => {
         if (seq && !known(p)) await tx.getDoc(p);
-        await c.query('DELETE FROM docs WHERE path = $1', [p]);
+        remember(docs, p, { doc: null, frame: frames.length });
         if (seq) steps.push({ seq, path: p, kind: 'write', data: null });
       },
       nextSeq: async () => {
-        seq = Number((await c.query(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`)).rows[0].value);
+        await lockCounter();
+        seq = ++counter!;
         steps.push({ seq, path: '', kind: 'read', data: null });
         return seq;
       },
       findWriteId: async (uid, id) => {
+        // Under the counter's lock: no other instance can record the same write meanwhile.
+        await lockCounter();
+        const b = ids.get(`${uid}\0${id}`);
+        if (b) return b.seq;
         const r = await c.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
         return r.rows[0] ? Number(r.rows[0].seq) : null;
       },
-      recordWriteId: async (uid, id, s) => { await c.query('INSERT INTO write_ids(uid, write_id, seq, at) VALUES ($1,$2,$3,$4)', [uid, id, s, Date.now()]); },
+      recordWriteId: async (uid, id, s) => { remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
       savepoint: async (inner) => {
-        const name = `sp${++this.spCounter}`;
+        const frame: Frame = { undo: [], sql: null };
+        frames.push(frame);
+        const depth = frames.length;
         const mark = steps.length;
         const seqBefore = seq;
-        await c.query(`SAVEPOINT ${name}`);
+        const counterBefore = counter;
         try {
           const out = await inner();
-          await c.query(`RELEASE SAVEPOINT ${name}`);
+          frames.pop();
+          if (frame.sql) await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+          for (const m of [docs, ids] as Map<string, { frame: number }>[]) for (const e of m.values()) if (e.frame === depth) e.frame = depth - 1;
+          frames[frames.length - 1]?.undo.push(...frame.undo);
           return out;
         } catch (e) {
-          await c.query(`ROLLBACK TO SAVEPOINT ${name}`);
-          await c.query(`RELEASE SAVEPOINT ${name}`);
+          frames.pop();
+          if (frame.sql) {
+            await c.query(`ROLLBACK TO SAVEPOINT ${frame.sql}`);
+            await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+          }
+          for (const u of frame.undo.reverse()) u();
           for (const st of steps.slice(mark)) seen.delete(`${st.seq}\0${st.path}`);
           steps = steps.slice(0, mark);
           seq = seqBefore;
+          // A number given back is taken again by the next commit: none is skipped. A lock taken
+          // inside the savepoint went with it, so the counter is then read (and locked) again.
+          counter = counterBefore;
           throw e;
         }
       },
@@ -367,6 +419,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     try {
       await c.query('BEGIN');
       const out = await fn(tx);
+      await flush();
+      if (counter !== null && counter !== base) await c.query(`UPDATE meta SET value = $1 WHERE key = 'seq'`, [counter]);
       const commits = logOf(steps);
       if (commits.length) await this.logCommits(c, commits);
       await c.query('COMMIT');
@@ -380,22 +434,39 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     }
   }
 
+  /** Writes documents (null: deleted) and write ids, a statement for each kind. */
+  private async writeOut(c: pg.PoolClient, docs: { path: string; doc: StoredDoc | null }[], ids: { uid: string; id: string; seq: number }[]) {
+    const gone = docs.filter((d) => d.doc === null).map((d) => d.path);
+    if (gone.length) await c.query('DELETE FROM docs WHERE path = ANY($1::text[])', [gone]);
+    const put = docs.filter((d) => d.doc !== null).map((d) => d.doc!);
+    if (put.length) {
+      await c.query(`${INSERT_DOCS} ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide`, this.docColumns(put));
+    }
+    if (ids.length) {
+      await c.query('INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $4 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(u, w, s)',
+        [ids.map((x) => x.uid), ids.map((x) => x.id), ids.map((x) => x.seq), Date.now()]);
+    }
+  }
+
   /**
    * Adds documents that are not stored yet (the copy from a SQLite data folder) in one
    * transaction, leaving any stored one as it is; returns how many were added.
    */
   async importDocs(docs: StoredDoc[]): Promise<number> {
     if (!docs.length) return 0;
+    const r = await this.pool.query(`${INSERT_DOCS} ON CONFLICT (path) DO NOTHING`, this.docColumns(docs));
+    return r.rowCount ?? 0;
+  }
+
+  /** The columns of `INSERT_DOCS` for these documents. */
+  private docColumns(docs: StoredDoc[]): unknown[][] {
     const cols: unknown[][] = [[], [], [], [], [], [], [], [], [], []];
     for (const d of docs) {
       const body = JSON.stringify(d.data);
       const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields);
       [d.path, d.parent, d.parent.slice(d.parent.lastIndexOf('/') + 1), d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide].forEach((v, i) => cols[i].push(v));
     }
-    const r = await this.pool.query(`INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide)
-      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[])
-      ON CONFLICT (path) DO NOTHING`, cols);
-    return r.rowCount ?? 0;
+    return cols;
   }
 
   /** Writes the change log rows of a transaction's commits and announces each. */
