@@ -13,14 +13,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { startCluster, type Cluster } from '../test/pg-cluster.js';
+import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
 import type { LiveClient } from '../src/services/live.js';
@@ -93,15 +92,6 @@ async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }
   const u = new URL(admin);
   u.pathname = '/bench';
   return { url: u.toString(), cluster };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** A backend instance as its own process on the database `url`. */

@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/server.js';
 import type { Settings } from '../src/settings.js';
 
+export { freePort } from './pg-cluster.js';
+
 export function tempDir(prefix = 'brevane-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { JobRow, JobStatus, JobStore, NewJob } from './job-store.js';
+import { toRow, type JobRow, type JobStatus, type JobStore, type NewJob, type RawJob as Raw } from './job-store.js';
 
 export const JOBS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS jobs (
@@ -12,15 +12,21 @@ CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
 CREATE TABLE IF NOT EXISTS job_meta (key text PRIMARY KEY, value bigint NOT NULL);
 `;
 
-interface Raw {
-  key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
-  last_error: string | null; result: string | null; created_at: number; updated_at: number;
+/** Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
+export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  try {
+    await c.query('BEGIN');
+    const out = await fn(c);
+    await c.query('COMMIT');
+    return out;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    c.release();
+  }
 }
-
-const toRow = (r: Raw): JobRow => ({
-  key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
-  lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at,
-});
 
 /** Whether the instance holding a claim still shows signs of life (see the instances table). */
 const CLAIM_HELD = `j.claimed_by IS NOT NULL AND j.claimed_by <> $me AND EXISTS (SELECT 1 FROM instances i WHERE i.id = j.claimed_by AND i.seen_at > $stale)`;
@@ -47,11 +53,9 @@ export class PgJobStore implements JobStore {
     return sql.replace(/\$me/g, '$1').replace(/\$stale/g, '$2');
   }
 
-  async add(jobs: NewJob[], seq: number): Promise<number> {
+  add(jobs: NewJob[], seq: number): Promise<number> {
     const now = Date.now();
-    const c = await this.pool.connect();
-    try {
-      await c.query('BEGIN');
+    return withTransaction(this.pool, async (c) => {
       let n = 0;
       if (jobs.length) {
         const r = await c.query(
@@ -62,14 +66,8 @@ export class PgJobStore implements JobStore {
         n = r.rowCount ?? 0;
       }
       await c.query(`INSERT INTO job_meta(key, value) VALUES ('cursor', $1) ON CONFLICT (key) DO UPDATE SET value = greatest(job_meta.value, excluded.value)`, [seq]);
-      await c.query('COMMIT');
       return n;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
+    });
   }
 
   async cursor(): Promise<number | null> {

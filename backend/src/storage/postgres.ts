@@ -8,7 +8,7 @@ import type { AccountRow, DisconnectWrites, HitCounter, FileRow, JobSupport, Que
 import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, PgCommitFeed, type LoggedCommit } from './postgres-feed.js';
-import { JOBS_SCHEMA, PgJobStore } from './postgres-jobs.js';
+import { JOBS_SCHEMA, PgJobStore, withTransaction } from './postgres-jobs.js';
 import { buildPgQuery, indexedFields, pgIndexName, pgIndexSql, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName } from './sql-plan.js';
 
@@ -305,7 +305,12 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   }
 
   private async runTransaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
+    const { out, commits } = await withTransaction(this.pool, (c) => this.runIn(c, fn));
+    this.feedObj?.local(commits);
+    return out;
+  }
+
+  private async runIn<T>(c: pg.PoolClient, fn: (tx: WriteTx) => Promise<T>): Promise<{ out: T; commits: LoggedCommit[] }> {
     // What each commit sequence did, as the change log and the other instances see it: the
     // first state read of each path (its state before) and the state written.
     type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
@@ -416,22 +421,12 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
         }
       },
     };
-    try {
-      await c.query('BEGIN');
-      const out = await fn(tx);
-      await flush();
-      if (counter !== null && counter !== base) await c.query(`UPDATE meta SET value = $1 WHERE key = 'seq'`, [counter]);
-      const commits = logOf(steps);
-      if (commits.length) await this.logCommits(c, commits);
-      await c.query('COMMIT');
-      this.feedObj?.local(commits);
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
+    const out = await fn(tx);
+    await flush();
+    if (counter !== null && counter !== base) await c.query(`UPDATE meta SET value = $1 WHERE key = 'seq'`, [counter]);
+    const commits = logOf(steps);
+    if (commits.length) await this.logCommits(c, commits);
+    return { out, commits };
   }
 
   /** Writes documents (null: deleted) and write ids, a statement for each kind. */
@@ -520,19 +515,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     });
   }
 
-  private async inTx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    try {
-      await c.query('BEGIN');
-      const out = await fn(c);
-      await c.query('COMMIT');
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
+  private inTx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return withTransaction(this.pool, fn);
   }
 
   // ---------------- files ----------------
