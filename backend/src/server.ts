@@ -81,6 +81,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
   const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
   const connections: Connections = new Map();
+  // Commits pruned from the log before this instance read them: clients start their live queries afresh.
+  if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
     signupLimit: settings.signupLimit,
