@@ -6,6 +6,9 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/server.js';
+import type { StorageEngine } from '../src/storage/engine.js';
+import { PostgresEngine } from '../src/storage/postgres.js';
+import { SqliteEngine } from '../src/storage/sqlite.js';
 import type { Settings } from '../src/settings.js';
 
 export { freePort } from './pg-cluster.js';
@@ -48,6 +51,11 @@ async function makeDatabase(dataDir: string): Promise<string> {
 
 /** How soon the test servers on one database take over a stopped one's jobs and sockets. */
 export const TEST_INSTANCE_TIMEOUT_MS = 3000;
+
+/** A storage engine of this run's kind on a data folder, without a server. */
+export async function openTestEngine(dataDir: string): Promise<StorageEngine> {
+  return onPostgres() ? PostgresEngine.open({ url: await databaseFor(dataDir), poolSize: 2 }) : new SqliteEngine(dataDir);
+}
 
 /** The settings that put a server of this run on its engine. */
 export async function engineSettings(dataDir: string): Promise<Partial<Settings>> {

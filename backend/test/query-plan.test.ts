@@ -9,7 +9,7 @@ import { PostgresEngine } from '../src/storage/postgres.js';
 import { buildPgQuery } from '../src/storage/postgres-plan.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { buildQuery, indexName, jsonPath } from '../src/storage/sql-plan.js';
-import { databaseFor, onPostgres, tempDir } from './helpers.js';
+import { onPostgres, openTestEngine, tempDir } from './helpers.js';
 
 // Mixed types on purpose: the push-down must give the evaluator's answer for every one of them.
 const VALUES: unknown[] = [
@@ -85,7 +85,7 @@ const narrow = fixtures('audits', false);
 
 beforeAll(async () => {
   dir = tempDir();
-  engine = onPostgres() ? await PostgresEngine.open({ url: await databaseFor(dir) }) : new SqliteEngine(dir);
+  engine = await openTestEngine(dir);
   await engine.transaction(async (tx) => {
     for (const r of [...all, ...narrow]) await tx.putDoc({ path: r.path, parent: r.path.split('/')[0], id: r.id, data: r.data, updateTime: 't', seq: 1 });
   });

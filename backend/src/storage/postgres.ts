@@ -353,12 +353,20 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       if (counter === null) counter = base = Number((await c.query(`SELECT value FROM meta WHERE key = 'seq' FOR UPDATE`)).rows[0].value);
     };
     const read = this.reader(c, true);
-    const flushing = <A extends unknown[], R>(f: (...a: A) => Promise<R>) => async (...a: A) => { if (docs.size || ids.size) await flush(); return f(...a); };
+    // A read goes out after the waiting writes it could see: those in its collection.
+    const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
+    const inCollection = async (parent: string) => { for (const p of docs.keys()) if (parentOf(p) === parent) return flush(); };
     const tx: WriteTx = {
-      listCollection: flushing(read.listCollection),
-      listByField: flushing(read.listByField),
-      queryDocs: flushing(read.queryDocs),
-      findInCollectionGroup: flushing(read.findInCollectionGroup),
+      listCollection: async (parent) => { await inCollection(parent); return read.listCollection(parent); },
+      listByField: async (parent, field, value) => { await inCollection(parent); return read.listByField(parent, field, value); },
+      queryDocs: async (plan) => { await inCollection(plan.collection); return read.queryDocs(plan); },
+      findInCollectionGroup: async (coll, id) => {
+        for (const p of docs.keys()) {
+          const segs = p.split('/');
+          if (segs[segs.length - 1] === id && segs[segs.length - 2] === coll) { await flush(); break; }
+        }
+        return read.findInCollectionGroup(coll, id);
+      },
       getDoc: async (p) => {
         const b = docs.get(p);
         const d = b ? b.doc : await read.getDoc(p);
