@@ -119,7 +119,13 @@ function filterTerm(f: QueryPlan['filters'][number], ps: Params): string | null 
 
 const COLUMNS = 'path, parent, id, body, update_time, seq';
 
-export interface PgQuery { sql: string; params: unknown[]; limited: boolean }
+export interface PgQuery {
+  sql: string;
+  params: unknown[];
+  limited: boolean;
+  /** Which members of the statement's UNION ALL are the plan's head (the rest is for the evaluator). */
+  heads: number[];
+}
 
 /**
  * The statement for a plan: the rows that are not wide, filtered (and ordered and cut when the
@@ -139,12 +145,15 @@ export function buildPgQuery(plan: QueryPlan, decls: IndexDecl[]): PgQuery {
       return buildParts(one, decls, ps);
     });
     if (parts.every((p) => p.limited)) {
-      return { sql: [...parts.map((p) => `(${p.main})`), `(${parts[0].extra})`].join(' UNION ALL '), params: ps.values, limited: true };
+      const members = [...parts.flatMap((p) => [p.main, ...p.extra]), parts[0].wide];
+      const heads: number[] = [];
+      parts.reduce((at, p) => { heads.push(at); return at + 1 + p.extra.length; }, 0);
+      return { sql: members.map((x) => `(${x})`).join(' UNION ALL '), params: ps.values, limited: true, heads };
     }
   }
   const ps = new Params();
   const p = buildParts(plan, decls, ps);
-  return { sql: `(${p.main}) UNION ALL (${p.extra})`, params: ps.values, limited: p.limited };
+  return { sql: [p.main, ...p.extra, p.wide].map((x) => `(${x})`).join(' UNION ALL '), params: ps.values, limited: p.limited, heads: [0] };
 }
 
 /** The `in` filter a cut query is split on: on `companyId` where there is one (the access narrowing). */
@@ -158,10 +167,10 @@ function splitAt(plan: QueryPlan): number {
   return at;
 }
 
-function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: string; extra: string; limited: boolean } {
+function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: string; extra: string[]; wide: string; limited: boolean } {
   const parent = ps.add(plan.collection);
   const where = [`parent = ${parent}`, ...scopeTerms(plan, decls), 'NOT wide'];
-  const shared: string[] = [];
+  const wide = [`parent = ${parent}`, 'wide'];
   let allFilters = true;
   for (const f of plan.filters) {
     const t = filterTerm(f, ps);
@@ -170,27 +179,25 @@ function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: st
   if (plan.ids) {
     const t = plan.ids.length ? `id = ANY(${ps.add(plan.ids)}::text[])` : 'false';
     where.push(t);
-    shared.push(t);
+    wide.push(t);
   }
   const orderPaths = plan.orderBy.map((o) => pgPath(o.field));
   for (const p of orderPaths) if (p) where.push(`${pgRank(p)} IS NOT NULL`);
   const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && orderPaths.every((p) => p !== null);
-  const extra = [`parent = ${parent}`, ...shared];
-  let main = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;
+  const select = (terms: string[]) => `SELECT ${COLUMNS} FROM docs WHERE ${terms.join(' AND ')}`;
+  let main = select(where);
+  const extra: string[] = [];
   if (limited) {
-    const keys = plan.orderBy.flatMap((o, i) => [`${pgRank(orderPaths[i]!)} ${o.dir.toUpperCase()}`, `${pgValue(orderPaths[i]!)} ${o.dir.toUpperCase()}`]);
+    const ranks = orderPaths.map((p) => pgRank(p!));
+    const keys = plan.orderBy.flatMap((o, i) => [`${ranks[i]} ${o.dir.toUpperCase()}`, `${pgValue(orderPaths[i]!)} ${o.dir.toUpperCase()}`]);
     const last = plan.orderBy.length ? plan.orderBy[plan.orderBy.length - 1].dir.toUpperCase() : 'ASC';
-    if (orderPaths.length) {
-      main += ` AND ${orderPaths.map((p) => `${pgRank(p!)} < 4`).join(' AND ')}`;
-      extra.push(`(wide OR (${orderPaths.map((p) => `${pgRank(p!)} = 4`).join(' OR ')}))`);
-    } else {
-      extra.push('wide');
-    }
+    if (ranks.length) main += ` AND ${ranks.map((r) => `${r} < 4`).join(' AND ')}`;
+    // Rows whose k-th ordering field is an array or map (and the ones before are not), each
+    // set sought through the same index as the head.
+    ranks.forEach((r, k) => extra.push(select([...where, ...ranks.slice(0, k).map((x) => `${x} < 4`), `${r} = 4`])));
     main += ` ORDER BY ${[...keys, `id ${last}`].join(', ')} LIMIT ${ps.add(plan.limit)}`;
-  } else {
-    extra.push('wide');
   }
-  return { main, extra: `SELECT ${COLUMNS} FROM docs WHERE ${extra.join(' AND ')}`, limited };
+  return { main, extra, wide: select(wide), limited };
 }
 
 // ---------------- declared indexes ----------------

@@ -275,7 +275,9 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       if (typeof name === 'string' && name.startsWith('ix_')) found.push({ name, seeks: String(n['Index Cond'] ?? '').includes('#>') });
       for (const k of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(k);
     };
-    walk((r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+    const root = (r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan;
+    const members = root['Node Type'] === 'Append' ? (root.Plans as Record<string, unknown>[]) : null;
+    if (members) for (const i of q.heads) { if (members[i]) walk(members[i]); } else walk(root);
     // An index counts when it is sought beyond the collection, or reads in result order.
     const declared = new Map(this.indexes.map((d) => [pgIndexName(d), indexName(d)]));
     for (const f of found) if (f.seeks || (q.limited && plan.orderBy.length && !sorts)) out.add(declared.get(f.name) ?? f.name);
