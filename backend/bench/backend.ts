@@ -83,6 +83,8 @@ async function rawPg(url: string) {
 async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }> {
   const given = process.env.BREVANE_DATABASE_URL;
   const cluster = given ? null : await startCluster({ durable: true });
+  // A run cut short still takes its cluster down.
+  if (cluster) for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => { cluster.stop(); process.exit(130); });
   const admin = given || cluster!.url;
   if (given) return { url: given, cluster };
   const c = new pg.Client({ connectionString: admin });
