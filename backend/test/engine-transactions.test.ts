@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine, StoredDoc } from '../src/storage/engine.js';
 import { openTestEngine, tempDir } from './helpers.js';
@@ -38,6 +39,23 @@ describe('engine transactions', () => {
     expect(await engine.currentSeq()).toBe(seqs[1]);
     expect(ids(await engine.listCollection('things'))).toEqual(['c']);
     expect((await engine.findInCollectionGroup('things', 'c')).map((d) => d.seq)).toEqual([seqs[1]]);
+  });
+
+  it('stores and finds records whose indexed fields or ids are too long for an index entry', async () => {
+    // Random text: PostgreSQL compresses index entries, so repeated characters would fit.
+    const text = (n: number) => randomBytes(n).toString('base64').slice(0, n);
+    const long = `z${text(5999)}`;
+    const longId = text(2000).replace(/[/+]/g, '_');
+    const rows = [
+      { path: 'inspections/big', parent: 'inspections', id: 'big', data: { companyId: 'A', name: long, status: [text(4000)], date: 2 }, updateTime: 't', seq: 1 },
+      { path: `inspections/${longId}`, parent: 'inspections', id: longId, data: { companyId: 'A', name: 'b', date: 1 }, updateTime: 't', seq: 1 },
+      { path: 'inspections/small', parent: 'inspections', id: 'small', data: { companyId: 'A', name: 'a', date: 3 }, updateTime: 't', seq: 1 },
+    ];
+    await engine.transaction(async (tx) => { for (const r of rows) await tx.putDoc(r); });
+    const found = await engine.queryDocs({ collection: 'inspections', group: 'inspections', filters: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir: 'desc' }], limit: 1 });
+    expect(found.map((d) => d.id)).toContain('big');
+    expect((await engine.getDoc('inspections/big'))?.data.name).toBe(long);
+    expect(ids(await engine.listCollection('inspections'))).toEqual(['big', longId, 'small'].sort());
   });
 
   it('a transaction that throws leaves nothing behind', async () => {

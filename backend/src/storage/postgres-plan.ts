@@ -37,8 +37,13 @@ const rankOf = (x: unknown): number | null => {
 const UNSAFE_TEXT = /[\uD800-\uDFFF\uE000-\uFFFF\u0000]/;
 /** What makes a row wide: characters jsonb cannot hold, or order apart (see above). */
 const WIDE_JSON = /[\uE000-\uFFFF]|\\u[dD][89a-fA-F][0-9a-fA-F]{2}|\\u0000/;
-/** The largest indexed value (its JSON, in bytes) a row may hold and still be indexed. */
-export const MAX_INDEXED_BYTES = 400;
+/**
+ * The largest indexed value (its JSON, in bytes) and the longest parent and id a row may have
+ * and still be indexed: an index entry holds the parent, up to five values and the id, and
+ * PostgreSQL refuses entries of more than about 2,700 bytes.
+ */
+export const MAX_INDEXED_BYTES = 300;
+const MAX_INDEXED_PATH_BYTES = 900;
 
 export const pgPath = (field: string): string | null => (jsonPath(field) ? sqlText(`{${field.split('.').join(',')}}`) : null);
 export const pgValue = (path: string) => `(data #> ${path})`;
@@ -54,8 +59,8 @@ export function indexedFields(decls: IndexDecl[]): string[] {
  * Whether a document must stay out of the ordered part and the indexes, and the JSON its jsonb
  * column gets (a stand-in when jsonb cannot hold the exact text).
  */
-export function wideRow(id: string, json: string, data: Record<string, unknown>, fields: string[]): { wide: boolean; jsonb: string } {
-  let wide = /[\uD800-\uDFFF\uE000-\uFFFF\u0000]/.test(id) || WIDE_JSON.test(json);
+export function wideRow(id: string, json: string, data: Record<string, unknown>, fields: string[], parent = ''): { wide: boolean; jsonb: string } {
+  let wide = /[\uD800-\uDFFF\uE000-\uFFFF\u0000]/.test(id) || WIDE_JSON.test(json) || Buffer.byteLength(parent) + Buffer.byteLength(id) > MAX_INDEXED_PATH_BYTES;
   if (!wide) {
     for (const f of fields) {
       const v = f.includes('.') ? undefined : data[f];

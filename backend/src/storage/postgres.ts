@@ -468,7 +468,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     const cols: unknown[][] = [[], [], [], [], [], [], [], [], [], []];
     for (const d of docs) {
       const body = JSON.stringify(d.data);
-      const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields);
+      const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields, d.parent);
       [d.path, d.parent, d.parent.slice(d.parent.lastIndexOf('/') + 1), d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide].forEach((v, i) => cols[i].push(v));
     }
     return cols;
