@@ -52,13 +52,12 @@ CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
 CREATE TABLE IF NOT EXISTS job_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
 
-/** A job as its table holds it. */
-export interface RawJob {
+interface Raw {
   key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
   last_error: string | null; result: string | null; created_at: number; updated_at: number;
 }
 
-export const toRow = (r: RawJob): JobRow => ({
+const toRow = (r: Raw): JobRow => ({
   key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
   lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at,
 });
@@ -100,7 +99,7 @@ export class SqliteJobStore implements JobStore {
   }
 
   due(now: number, limit: number): Promise<JobRow[]> {
-    return this.serial(() => (this.s.due.all(now, limit) as RawJob[]).map(toRow));
+    return this.serial(() => (this.s.due.all(now, limit) as Raw[]).map(toRow));
   }
 
   nextDue(): Promise<number | null> {
@@ -122,7 +121,7 @@ export class SqliteJobStore implements JobStore {
   }
 
   get(key: string): Promise<JobRow | null> {
-    return this.serial(() => { const r = this.s.get.get(key) as RawJob | undefined; return r ? toRow(r) : null; });
+    return this.serial(() => { const r = this.s.get.get(key) as Raw | undefined; return r ? toRow(r) : null; });
   }
 
   prune(before: number): Promise<number> {
@@ -130,6 +129,6 @@ export class SqliteJobStore implements JobStore {
   }
 
   list(status?: JobStatus): Promise<JobRow[]> {
-    return this.serial(() => ((status ? this.s.byStatus.all(status) : this.s.all.all()) as RawJob[]).map(toRow));
+    return this.serial(() => ((status ? this.s.byStatus.all(status) : this.s.all.all()) as Raw[]).map(toRow));
   }
 }

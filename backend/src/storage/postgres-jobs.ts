@@ -1,16 +1,38 @@
 import type pg from 'pg';
-import { toRow, type JobRow, type JobStatus, type JobStore, type NewJob, type RawJob as Raw } from './job-store.js';
+import type { JobRow, JobStatus, JobStore, NewJob } from './job-store.js';
 
 export const JOBS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS jobs (
   key text COLLATE "C" PRIMARY KEY, kind text NOT NULL, path text NOT NULL, seq bigint NOT NULL,
   status text NOT NULL, attempts integer NOT NULL DEFAULT 0, next_at bigint NOT NULL,
   last_error text, result text, created_at bigint NOT NULL, updated_at bigint NOT NULL,
-  claimed_by text
+  claimed_by text, company text NOT NULL DEFAULT '', actor text
 );
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS company text NOT NULL DEFAULT '';
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS actor text;
 CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
+CREATE INDEX IF NOT EXISTS jobs_company_due ON jobs(status, company, next_at);
 CREATE TABLE IF NOT EXISTS job_meta (key text PRIMARY KEY, value bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS job_spends (scope text NOT NULL, key text NOT NULL, at bigint NOT NULL, PRIMARY KEY (scope, key));
+CREATE INDEX IF NOT EXISTS job_spends_at ON job_spends(scope, at);
 `;
+
+/** A job as its table holds it. */
+interface Raw {
+  key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
+  last_error: string | null; result: string | null; created_at: number; updated_at: number; company: string; actor: string | null;
+}
+
+/** A job, with the company whose record asked for it and the account whose commit did. */
+export type PgJobRow = JobRow & { company: string; actor: string | null };
+
+const toRow = (r: Raw): PgJobRow => ({
+  key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
+  lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at, company: r.company, actor: r.actor,
+});
+
+/** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
+export interface SpendBudget { scope: string; limit: number; since: number }
 
 /** Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
 export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -59,10 +81,11 @@ export class PgJobStore implements JobStore {
       let n = 0;
       if (jobs.length) {
         const r = await c.query(
-          `INSERT INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at)
-           SELECT k, kd, p, s, 'pending', 0, $5, $5, $5 FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS t(k, kd, p, s)
+          `INSERT INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at, company, actor)
+           SELECT k, kd, p, s, 'pending', 0, $5, $5, $5, co, ac FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $6::text[], $7::text[]) AS t(k, kd, p, s, co, ac)
            ON CONFLICT (key) DO NOTHING`,
-          [jobs.map((j) => j.key), jobs.map((j) => j.kind), jobs.map((j) => j.path), jobs.map((j) => j.seq), now]);
+          [jobs.map((j) => j.key), jobs.map((j) => j.kind), jobs.map((j) => j.path), jobs.map((j) => j.seq), now,
+            jobs.map((j) => (j as { company?: string }).company ?? ''), jobs.map((j) => (j as { actor?: string | null }).actor ?? null)]);
         n = r.rowCount ?? 0;
       }
       await c.query(`INSERT INTO job_meta(key, value) VALUES ('cursor', $1) ON CONFLICT (key) DO UPDATE SET value = greatest(job_meta.value, excluded.value)`, [seq]);
@@ -75,13 +98,39 @@ export class PgJobStore implements JobStore {
     return r.rows[0]?.value ?? null;
   }
 
-  async due(now: number, limit: number): Promise<JobRow[]> {
-    const r = await this.q(this.claimSql(`
-      UPDATE jobs SET claimed_by = $me WHERE key IN (
-        SELECT j.key FROM jobs j WHERE j.status = 'pending' AND j.next_at <= $3 AND NOT (${CLAIM_HELD})
-        ORDER BY j.next_at, j.key LIMIT $4 FOR UPDATE SKIP LOCKED
-      ) RETURNING *`), [this.instance, Date.now() - this.staleMs, now, limit]);
+  /**
+   * Claims and returns pending jobs due by `now`, at most `limit`: with `perCompany`, the first
+   * that many of each company, each company's earliest first.
+   */
+  async due(now: number, limit: number, perCompany?: number): Promise<PgJobRow[]> {
+    const free = `j.status = 'pending' AND j.next_at <= $3 AND NOT (${CLAIM_HELD})`;
+    // Row locks cannot be taken beside a window function: the fair pick is made first, then claimed.
+    const pick = perCompany === undefined
+      ? `SELECT j.key FROM jobs j WHERE ${free} ORDER BY j.next_at, j.key LIMIT $4 FOR UPDATE SKIP LOCKED`
+      : `SELECT j.key FROM jobs j WHERE j.key IN (
+           SELECT key FROM (SELECT j.key, j.next_at, row_number() OVER (PARTITION BY j.company ORDER BY j.next_at, j.key) AS place FROM jobs j WHERE ${free}) AS f
+           WHERE place <= $5 ORDER BY place, next_at, key LIMIT $4
+         ) FOR UPDATE SKIP LOCKED`;
+    const r = await this.q(this.claimSql(`UPDATE jobs SET claimed_by = $me WHERE key IN (${pick}) RETURNING *`),
+      [this.instance, Date.now() - this.staleMs, now, limit, ...(perCompany === undefined ? [] : [perCompany])]);
     return (r.rows as Raw[]).map(toRow).sort((a, b) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
+
+  /**
+   * Counts one spend under `key` against every budget, all or none: the scope of the first
+   * budget already used up (nothing counted then), or null once counted; a key counted before
+   * counts as nothing. Each scope is locked while it is counted, so instances count one at a time.
+   */
+  spend(key: string, budgets: SpendBudget[], now: number): Promise<string | null> {
+    return withTransaction(this.pool, async (c) => {
+      for (const scope of [...new Set(budgets.map((b) => b.scope))].sort()) await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`spend:${scope}`]);
+      for (const b of budgets) {
+        if ((await c.query('SELECT 1 FROM job_spends WHERE scope = $1 AND key = $2', [b.scope, key])).rowCount) continue;
+        if (Number((await c.query('SELECT count(*) AS n FROM job_spends WHERE scope = $1 AND at >= $2', [b.scope, b.since])).rows[0].n) >= b.limit) return b.scope;
+      }
+      for (const b of budgets) await c.query('INSERT INTO job_spends(scope, key, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [b.scope, key, now]);
+      return null;
+    });
   }
 
   async nextDue(): Promise<number | null> {
@@ -105,12 +154,12 @@ export class PgJobStore implements JobStore {
     await this.q(`UPDATE jobs SET ${[...sets, `updated_at = $${values.length - 1}`].join(', ')} WHERE key = $${values.length}`, values);
   }
 
-  async get(key: string): Promise<JobRow | null> {
+  async get(key: string): Promise<PgJobRow | null> {
     const r = await this.q('SELECT * FROM jobs WHERE key = $1', [key]);
     return r.rows[0] ? toRow(r.rows[0]) : null;
   }
 
-  async list(status?: JobStatus): Promise<JobRow[]> {
+  async list(status?: JobStatus): Promise<PgJobRow[]> {
     const r = status
       ? await this.q('SELECT * FROM jobs WHERE status = $1 ORDER BY created_at, key', [status])
       : await this.q('SELECT * FROM jobs ORDER BY created_at, key');
@@ -118,6 +167,7 @@ export class PgJobStore implements JobStore {
   }
 
   async prune(before: number): Promise<number> {
+    await this.q('DELETE FROM job_spends WHERE at < $1', [before]);
     const r = await this.q(`DELETE FROM jobs WHERE status = 'done' AND updated_at < $1`, [before]);
     return r.rowCount ?? 0;
   }
