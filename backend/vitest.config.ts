@@ -4,7 +4,9 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
+    // The PostgreSQL pass shares the machine with its database server.
+    testTimeout: process.env.BREVANE_TEST_ENGINE === 'postgres' ? 60000 : 30000,
     hookTimeout: 30000,
+    globalSetup: ['test/global-setup.ts'],
   },
 });

@@ -1,5 +1,9 @@
 /**
- * Backend benchmark, loopback only, bounded loops: `npm run bench -w backend`.
+ * Backend benchmark, loopback only, bounded loops: `npm run bench -w backend`
+ * [`-- --engine postgres` [`--instances 2`]]. On PostgreSQL (the database BREVANE_DATABASE_URL
+ * names, or a cluster of its own in a temporary folder, flushing to disk as a server does) the
+ * raw figures are `pg` inserts, and with `--instances N` HTTP commits go to one instance
+ * process and then to N on the same database.
  * Prints document writes/s (service and HTTP), report mail jobs (time per report, commits meanwhile)
  * and live-update latency over real WebSockets, each beside raw better-sqlite3 inserts measured
  * in the same run on the same disk; then, at 1k, 10k and 100k documents spread over 10 companies,
@@ -7,18 +11,25 @@
  * query, a commit with 1,000 live queries open, and ten concurrent list queries with /healthz
  * asked meanwhile.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import WebSocket from 'ws';
+import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
 import type { LiveClient } from '../src/services/live.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 0);
+const arg = (name: string) => { const i = process.argv.indexOf(name); return i >= 0 ? process.argv[i + 1] : undefined; };
+const ENGINE = arg('--engine') ?? 'sqlite';
+const INSTANCES = Math.max(1, Number(arg('--instances') ?? 1));
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is sqlite or postgres');
 
 function pct(xs: number[], p: number) {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,11 +55,87 @@ function rawSqlite() {
   return { perTx, batched };
 }
 
-async function main() {
-  const raw = rawSqlite();
-  console.log(`raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
+/** The same inserts through the `pg` client on the database the engine uses. */
+async function rawPg(url: string) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('CREATE TABLE IF NOT EXISTS raw_t (path text PRIMARY KEY, data jsonb NOT NULL)');
+    await c.query('TRUNCATE raw_t');
+    const n1 = 3000;
+    let t = performance.now();
+    for (let i = 0; i < n1; i++) await c.query('INSERT INTO raw_t VALUES ($1, $2)', [`a/${i}`, JSON.stringify({ i, name: 'row' })]);
+    const perTx = n1 / ((performance.now() - t) / 1000);
+    const n2 = 20000;
+    t = performance.now();
+    await c.query('BEGIN');
+    for (let i = 0; i < n2; i++) await c.query('INSERT INTO raw_t VALUES ($1, $2)', [`b/${i}`, JSON.stringify({ i, name: 'row' })]);
+    await c.query('COMMIT');
+    const batched = n2 / ((performance.now() - t) / 1000);
+    await c.query('DROP TABLE raw_t');
+    return { perTx, batched };
+  } finally {
+    await c.end();
+  }
+}
 
-  const server = await startServer({ env: {}, settings: { port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, mailAccountHourly: 1000, mailCompanyDaily: 1000 } });
+/** A PostgreSQL database for the run: BREVANE_DATABASE_URL's, or a fresh one on a cluster of the run's own. */
+async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }> {
+  const given = process.env.BREVANE_DATABASE_URL;
+  const cluster = given ? null : await startCluster({ durable: true });
+  // A run cut short still takes its cluster down.
+  if (cluster) for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => { cluster.stop(); process.exit(130); });
+  const admin = given || cluster!.url;
+  if (given) return { url: given, cluster };
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`CREATE DATABASE bench TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  await c.end();
+  const u = new URL(admin);
+  u.pathname = '/bench';
+  return { url: u.toString(), cluster };
+}
+
+/** A backend instance as its own process on the database `url`. */
+async function spawnInstance(url: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: path.join(tmp, `instance-${port}`), BREVANE_DATABASE_URL: url, BREVANE_STATIC: path.join(tmp, 'none'), BREVANE_MAX_CONNECTIONS: '5000', BREVANE_MAIL_ACCOUNT_HOURLY: '1000', BREVANE_MAIL_COMPANY_DAILY: '1000' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 400; i++) {
+    try { if ((await fetch(`${base}/healthz`)).ok) return { child, base }; } catch { /* starting */ }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('an instance did not start');
+}
+
+/** HTTP commits from worker threads, spread over the given instances. */
+async function httpCommits(bases: string[], token: string, prefix: string, total = 10000, workers = 4, inFlight = 32): Promise<number> {
+  const t = performance.now();
+  await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
+    const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
+      workerData: { base: bases, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, prefix },
+    });
+    worker.once('message', () => { void worker.terminate(); resolve(); });
+    worker.once('error', reject);
+  })));
+  return total / ((performance.now() - t) / 1000);
+}
+
+async function main() {
+  const db = ENGINE === 'postgres' ? await benchDatabase() : null;
+  const raw = db ? await rawPg(db.url) : rawSqlite();
+  const rawName = db ? 'raw pg' : 'raw';
+  console.log(db
+    ? `engine: PostgreSQL${db.cluster ? ' (a cluster of this run, fsync on)' : ''}; raw pg inserts: ${fmt(raw.perTx)}/s one transaction each; ${fmt(raw.batched)}/s in one transaction`
+    : `raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
+
+  const server = await startServer({ env: {}, settings: {
+    port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, mailAccountHourly: 1000, mailCompanyDaily: 1000,
+    ...(db ? { storage: 'postgres' as const, databaseUrl: db.url, databasePool: 16 } : {}),
+  } });
   const base = server.url;
   const post = async (url: string, body: unknown, token?: string) => {
     const r = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
@@ -79,22 +166,24 @@ async function main() {
         }
       }));
       const rate = total / ((performance.now() - t) / 1000);
-      console.log(`service commits (${what}; rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s, raw batched: ${fmt(raw.batched)}/s]`);
+      console.log(`service commits (${what}; rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [${rawName} one-tx-each: ${fmt(raw.perTx)}/s, ${rawName} batched: ${fmt(raw.batched)}/s]`);
     }
 
     // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the server's thread.
     {
-      const total = 10000, workers = 4, inFlight = 32;
-      const t = performance.now();
-      await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
-        const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
-          workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight },
-        });
-        worker.once('message', () => { void worker.terminate(); resolve(); });
-        worker.once('error', reject);
-      })));
-      const rate = total / ((performance.now() - t) / 1000);
-      console.log(`HTTP commits (${workers} client threads x ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s]`);
+      const rate = await httpCommits([base], token, 'h');
+      console.log(`HTTP commits (4 client threads x 32 in flight): ${fmt(rate)} writes/s   [${rawName} one-tx-each: ${fmt(raw.perTx)}/s]`);
+    }
+    if (db && INSTANCES > 1) {
+      // The same load on instance processes of their own: one, then all of them.
+      const instances = await Promise.all(Array.from({ length: INSTANCES }, () => spawnInstance(db.url)));
+      try {
+        const one = await httpCommits([instances[0].base], token, 'i1');
+        const all = await httpCommits(instances.map((x) => x.base), token, `i${INSTANCES}`);
+        console.log(`HTTP commits on instance processes: 1 instance ${fmt(one)} writes/s; ${INSTANCES} instances ${fmt(all)} writes/s = ${(all / one).toFixed(2)}× one   [goal: 2 instances >= 1.6× one]`);
+      } finally {
+        for (const x of instances) x.child.kill('SIGTERM');
+      }
     }
 
     // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
@@ -160,7 +249,7 @@ async function main() {
         await docs.commit({ uid }, `l-${subscribers}-${i}`, [{ kind: 'set', path: `companys/BENCH/live/d${i % 20}`, data: { kind: 'tick', t: performance.now(), i } }]);
         await done;
       }
-      console.log(`live update latency, ${subscribers} subscriber(s), ${rounds} commits: p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   [raw one-tx insert: ${(1000 / raw.perTx).toFixed(2)} ms]`);
+      console.log(`live update latency, ${subscribers} subscriber(s), ${rounds} commits: p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   [${rawName} one-tx insert: ${(1000 / raw.perTx).toFixed(2)} ms]`);
       for (const ws of sockets) ws.close();
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -169,6 +258,7 @@ async function main() {
     await queriesAtScale(server, post);
   } finally {
     await server.close();
+    db?.cluster?.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

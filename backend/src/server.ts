@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine } from './storage/sqlite.js';
-import type { StorageEngine } from './storage/engine.js';
+import { PostgresEngine } from './storage/postgres.js';
+import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
 import { AccountsService } from './services/accounts.js';
 import { FilesService } from './services/files.js';
@@ -22,10 +23,10 @@ import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp } from './transport/http.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
-import type { Connections, Services } from './services/types.js';
+import type { Connections, Engine, Services } from './services/types.js';
 import path from 'node:path';
 
-export type { Services };
+export type { Engine, Services };
 
 export interface StartOptions {
   /** Overrides of the settings read from the environment. */
@@ -40,14 +41,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function openEngine(settings: Settings): StorageEngine {
+
+/** The SQLite file in the data folder, or the PostgreSQL database when one is set. */
+export async function openEngine(settings: Settings): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.storage === 'postgres') throw new Error('The PostgreSQL storage engine is not available in this build; use BREVANE_STORAGE=sqlite.');
+  if (settings.storage === 'postgres') {
+    return PostgresEngine.open({ url: settings.databaseUrl, poolSize: settings.databasePool, instanceTimeoutMs: settings.instanceTimeoutMs });
+  }
   return new SqliteEngine(settings.dataDir);
 }
 
 /** The job runner on the engine's job tables; the admin command opens the same. */
-export function createJobRunner(engine: SqliteEngine, documents: DocumentsService, settings: Settings): JobRunner {
+export function createJobRunner(engine: JobSupport, documents: DocumentsService, settings: Settings): JobRunner {
   return new JobRunner(documents, engine.jobs(), (seq) => engine.docsSince(seq), {
     retryMs: settings.jobRetryMs, maxAttempts: settings.jobAttempts, concurrency: settings.reportWorkers,
   });
@@ -56,11 +61,16 @@ export function createJobRunner(engine: SqliteEngine, documents: DocumentsServic
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
-  const engine = openEngine(settings);
+  const engine = await openEngine(settings);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
-  const live = new LiveHub(documents);
+  // On a shared database every instance's commits reach the live queries, in commit order.
+  const feed = engine instanceof PostgresEngine ? await engine.feed() : undefined;
+  if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
+  const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
   const connections: Connections = new Map();
+  // Commits pruned from the log before this instance read them: clients start their live queries afresh.
+  if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
     signupLimit: settings.signupLimit,
@@ -68,26 +78,29 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
+    ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
   });
   const files = new FilesService(engine, documents, {
     dataDir: settings.dataDir, maxBytes: settings.maxUploadBytes, types: settings.uploadTypes, publicUrl: () => settings.publicUrl,
+    ...(engine instanceof PostgresEngine ? { bytes: engine.fileBytes } : {}),
   });
   await files.init();
-  const presence = new PresenceService(documents);
+  const presence = new PresenceService(documents, engine instanceof PostgresEngine ? engine.disconnectWrites : undefined);
   const geo = new GeoService({ apiUrl: settings.timezoneApiUrl, apiKey: settings.timezoneApiKey });
-  const removal = new RemovalJobs(documents, engine as SqliteEngine, {
+  const removal = new RemovalJobs(documents, engine, {
     filesDir: path.join(settings.dataDir, 'files'),
+    dropBytes: (id) => files.bytes.remove(id),
     onAccountRemoved: (uid) => {
       accounts.forget(uid);
       for (const c of connections.get(uid) ?? []) c.close(4401, 'account removed');
     },
   });
-  const jobs = createJobRunner(engine as SqliteEngine, documents, settings);
+  const jobs = createJobRunner(engine, documents, settings);
   const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs);
   removal.attach(jobs);
   jobs.register(reportMailJob({
-    engine, files, mailer, renderer, spends: (engine as SqliteEngine).jobs(),
+    engine, files, mailer, renderer, spends: engine.jobs(),
     budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
   }));
   jobs.register(qrImageJob({ engine, documents, files }));
@@ -112,11 +125,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
   await removal.resume();
+  // The sockets of an instance that stopped have their on-disconnect writes applied by another.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  // Jobs other instances queue, or leave behind when they stop, are looked for as often.
+  const sweeper = engine instanceof PostgresEngine
+    ? setInterval(() => {
+      sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e));
+      jobs.wake();
+    }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
+    : null;
+  sweeper?.unref();
   return {
     url,
     app,
     services,
     async close() {
+      if (sweeper) clearInterval(sweeper);
+      await sweeping;
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await live.idle();

@@ -24,6 +24,12 @@ export interface Settings {
   /** Live connections one account may hold open at once. */
   maxConnections: number;
   storage: 'sqlite' | 'postgres';
+  /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Database connections one instance keeps. */
+  databasePool: number;
+  /** How long an instance may stay silent on the database before the others take over its jobs and sockets. */
+  instanceTimeoutMs: number;
   /** First wait before a failed job is tried again (each further wait doubles). */
   jobRetryMs: number;
   /** Runs of a job before it is marked failed. */
@@ -94,8 +100,10 @@ function int(value: string | undefined, fallback: number, name: string): number 
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
-  const storage = (env.BREVANE_STORAGE || 'sqlite').trim();
+  const databaseUrl = (env.BREVANE_DATABASE_URL || '').trim();
+  const storage = (env.BREVANE_STORAGE || (databaseUrl ? 'postgres' : 'sqlite')).trim();
   if (storage !== 'sqlite' && storage !== 'postgres') throw new Error('Setting BREVANE_STORAGE must be sqlite or postgres');
+  if (storage === 'postgres' && !databaseUrl) throw new Error('Setting BREVANE_DATABASE_URL must name the PostgreSQL database (postgres://…)');
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -117,6 +125,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     storage,
+    databaseUrl: storage === 'postgres' ? databaseUrl : '',
+    databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),
+    instanceTimeoutMs: int(env.BREVANE_INSTANCE_TIMEOUT_MS, 15000, 'BREVANE_INSTANCE_TIMEOUT_MS'),
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),

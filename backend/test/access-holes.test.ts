@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeConsultant } from '../src/services/admin.js';
 import { loadSettings } from '../src/settings.js';
-import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, Live, registerCompany, signup, start, type Client, onPostgres } from './helpers.js';
 
 /*
  * Holes found by trying the public API as a hostile client. Cast: owner A of company A with
@@ -184,7 +184,8 @@ describe('smaller holes', () => {
     expect((await accounts.signin('target@example.com', 'right-password', '10.0.0.7')).account.email).toBe('target@example.com');
   });
 
-  it('upload leftovers are removed at start, finished files kept', async () => {
+  // On a shared database the bytes are written in one transaction: there is no half-written file.
+  it.skipIf(onPostgres())('upload leftovers are removed at start, finished files kept', async () => {
     const own = await start();
     const dataDir = own.dataDir;
     const owner = await signup(own.url);

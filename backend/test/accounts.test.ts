@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, clientFor, registerCompany, signup, start } from './helpers.js';
+import { call, clientFor, registerCompany, signup, start, storedBytes } from './helpers.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 beforeAll(async () => { server = await start(); });
@@ -42,7 +42,7 @@ describe('accounts', () => {
     expect(wrong.status).toBe(401);
     expect(wrong.body).toEqual(unknown.body);
     expect(wrong.body.error).toEqual({ code: 'invalid-credentials', message: 'The email address or password is incorrect.' });
-    const db = fs.readFileSync(path.join(server.dataDir, 'brevane.db'));
+    const db = await storedBytes(server);
     expect(db.includes(Buffer.from('right-password'))).toBe(false);
   });
 

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeConsultant } from '../src/services/admin.js';
-import { call, clientFor, registerCompany, signup, start, type Client } from './helpers.js';
+import { call, clientFor, registerCompany, signup, start, storedFileIds, type Client } from './helpers.js';
 
 /*
  * Owner A of company A (with member M and a file), owner B of company B (untouched
@@ -105,8 +103,7 @@ describe('removal of a client company', () => {
 
 describe('removal of an account', () => {
   it('removes everything of the company and nothing of another, and a repeat is harmless', async () => {
-    const filesDir = path.join(server.dataDir, 'files');
-    const before = fs.readdirSync(filesDir).length;
+    const before = (await storedFileIds(server)).length;
     const r = await who.A.commit([set('account-delete/req-a', { key: 'req-a', ...request(who.A.uid, 'A') })]);
     expect(r.status).toBe(200);
     await server.services.removal.idle();
@@ -115,7 +112,7 @@ describe('removal of an account', () => {
       expect(await exists(p), p).toBe(false);
     }
     expect(await server.services.engine.fileByPath('companys/A/logos/a.png')).toBeNull();
-    expect(fs.readdirSync(filesDir).length).toBe(before - 1);
+    expect((await storedFileIds(server)).length).toBe(before - 1);
     expect(await server.services.engine.accountByUid(who.A.uid)).toBeNull();
     expect(await signIn('a-member@example.com', 'member-pw')).toBe(401);
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clientFor, registerCompany, signup, tempDir } from './helpers.js';
+import { clientFor, engineEnv, registerCompany, signup, tempDir } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -10,7 +10,7 @@ const children: ChildProcess[] = [];
 async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -49,7 +49,8 @@ describe('durability', () => {
       }
     };
     const loops = Array.from({ length: 16 }, writer);
-    await new Promise((r) => setTimeout(r, 700));
+    // A loaded machine acknowledges slowly: the burst runs until enough writes are in flight.
+    for (let t = 0; (t < 700 || acked.length < 60) && t < 20000; t += 50) await new Promise((r) => setTimeout(r, 50));
     first.kill('SIGKILL');
     stop = true;
     await Promise.all(loops);

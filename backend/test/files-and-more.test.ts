@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineCountry } from '../src/services/geo.js';
 import { defaultLogoPng } from '../src/seed/index.js';
-import { registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { registerCompany, signup, start, storedFileIds, tempDir, type Client } from './helpers.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 let a: Client;
@@ -36,7 +36,7 @@ describe('files', () => {
     expect(dl.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await dl.arrayBuffer()).toString()).toBe('pngbytes');
     // Stored under a server-made name only.
-    expect(fs.readdirSync(path.join(server.dataDir, 'files')).every((n) => /^[0-9a-f-]{36}$/.test(n))).toBe(true);
+    expect((await storedFileIds(server)).every((n) => /^[0-9a-f-]{36}$/.test(n))).toBe(true);
     expect((await a.post('/api/files/url', { path: p })).body.downloadURL).toBe(downloadURL);
     expect((await b.post('/api/files/url', { path: p })).status).toBe(403);
     expect((await b.call('DELETE', `/api/files/${p}`)).status).toBe(403);

@@ -1,12 +1,105 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/server.js';
+import type { StorageEngine } from '../src/storage/engine.js';
+import { PostgresEngine } from '../src/storage/postgres.js';
+import { SqliteEngine } from '../src/storage/sqlite.js';
 import type { Settings } from '../src/settings.js';
+
+export { freePort } from './pg-cluster.js';
 
 export function tempDir(prefix = 'brevane-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Whether this run's servers store their data in PostgreSQL (BREVANE_TEST_ENGINE=postgres). */
+export const onPostgres = (): boolean => !!inject('pgUrl');
+
+/**
+ * The database of a data folder on the test cluster, made on first use: a server started again
+ * on the same folder finds its data again, as it does in the SQLite file.
+ */
+const databases = new Map<string, Promise<string>>();
+export function databaseFor(dataDir: string): Promise<string> {
+  let url = databases.get(dataDir);
+  if (!url) databases.set(dataDir, (url = makeDatabase(dataDir)));
+  return url;
+}
+
+async function makeDatabase(dataDir: string): Promise<string> {
+  const admin = inject('pgUrl');
+  const name = 'b_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  try {
+    // A copy of the template global-setup lays the schema out in.
+    await c.query(`CREATE DATABASE ${name} TEMPLATE brevane_template`);
+  } catch (e) {
+    if ((e as { code?: string }).code !== '42P04') throw e;
+  } finally {
+    await c.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** How soon the test servers on one database take over a stopped one's jobs and sockets. */
+export const TEST_INSTANCE_TIMEOUT_MS = 3000;
+
+/** A storage engine of this run's kind on a data folder, without a server. */
+export async function openTestEngine(dataDir: string): Promise<StorageEngine> {
+  return onPostgres() ? PostgresEngine.open({ url: await databaseFor(dataDir), poolSize: 2 }) : new SqliteEngine(dataDir);
+}
+
+/** The settings that put a server of this run on its engine. */
+export async function engineSettings(dataDir: string): Promise<Partial<Settings>> {
+  return onPostgres() ? { storage: 'postgres', databaseUrl: await databaseFor(dataDir), databasePool: 4, instanceTimeoutMs: TEST_INSTANCE_TIMEOUT_MS } : {};
+}
+
+/** The environment a backend process started on `dataDir` needs to store its data on this run's engine. */
+export async function engineEnv(dataDir: string): Promise<Record<string, string>> {
+  return { BREVANE_DATA: dataDir, ...(onPostgres() ? { BREVANE_DATABASE_URL: await databaseFor(dataDir), BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: String(TEST_INSTANCE_TIMEOUT_MS) } : {}) };
+}
+
+/** The environment an admin command needs to open the same data as `server`. */
+export function serverEnv(server: RunningServer & { dataDir: string }): Record<string, string> {
+  const url = server.services.settings.databaseUrl;
+  return { BREVANE_DATA: server.dataDir, ...(url ? { BREVANE_DATABASE_URL: url } : {}) };
+}
+
+/** The names the server keeps file bytes under: files of `<data>/files`, or the ids of stored chunks. */
+export async function storedFileIds(server: RunningServer & { dataDir: string }): Promise<string[]> {
+  const url = server.services.settings.databaseUrl;
+  if (!url) return fs.readdirSync(path.join(server.dataDir, 'files'));
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query('SELECT DISTINCT file_id FROM file_chunks')).rows.map((r) => r.file_id);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Everything the server has stored, as bytes to search: the SQLite file, or every table's rows. */
+export async function storedBytes(server: RunningServer & { dataDir: string }): Promise<Buffer> {
+  const url = server.services.settings.databaseUrl;
+  if (!url) return fs.readFileSync(path.join(server.dataDir, 'brevane.db'));
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const tables = (await c.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`)).rows;
+    const parts: string[] = [];
+    for (const { table_name } of tables) parts.push(...(await c.query(`SELECT t::text AS row FROM "${table_name}" t`)).rows.map((r) => r.row));
+    return Buffer.from(parts.join('\n'));
+  } finally {
+    await c.end();
+  }
 }
 
 export async function start(settings: Partial<Settings> = {}): Promise<RunningServer & { dataDir: string }> {
@@ -14,7 +107,7 @@ export async function start(settings: Partial<Settings> = {}): Promise<RunningSe
   const server = await startServer({
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, ...settings },
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
-import { addMember, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { addMember, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 
 /*
  * The backend's services tried as a hostile client would: member accounts, the desk's state,
@@ -257,7 +257,8 @@ describe('live document subscriptions', () => {
 });
 
 describe('file storage after a stop', () => {
-  it('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
+  // Bytes on disk: on PostgreSQL they are chunks of the database, swept by their own rule.
+  it.skipIf(onPostgres())('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
     const dataDir = tempDir();
     const filesDir = path.join(dataDir, 'files');
     let s = await start({ dataDir });

@@ -1,30 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import { registerCompany, signup, start, tempDir } from './helpers.js';
+import { engineEnv, freePort, registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function spawnServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
     stdio: ['ignore', 'ignore', 'ignore'],
   });
   children.push(child);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import { addMember, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { addMember, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 import { header, outbox } from './mail-helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,7 +126,7 @@ describe('mail budgets', () => {
     expect(await statuses('c1')).toEqual([['done', null]]);
     expect(outbox(server.dataDir)).toHaveLength(6);
 
-    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/jobs.ts'], { cwd: root, env: { ...process.env, BREVANE_DATA: server.dataDir }, encoding: 'utf8' });
+    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/jobs.ts'], { cwd: root, env: { ...process.env, ...serverEnv(server) }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
     const failed = cli.stdout.slice(cli.stdout.indexOf('Failed ('), cli.stdout.indexOf('Done ('));
     expect(failed).toMatch(/report-mail {2}LadderInspections\/mo\d .*error: Not sent: the account/);

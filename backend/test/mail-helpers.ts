@@ -64,6 +64,7 @@ export class TestSmtp {
 
   private serve(sock: net.Socket) {
     this.connections++;
+    sock.on('error', () => undefined); // a backend killed mid-mail resets its connection
     if (this.refusing) { sock.end('421 test server is not taking mail now\r\n'); return; }
     let buf = '';
     let inData = false;

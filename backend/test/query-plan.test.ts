@@ -4,9 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planOf, runQuery, type QueryFilter, type QueryOrder, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
+import type { StorageEngine } from '../src/storage/engine.js';
+import { PostgresEngine } from '../src/storage/postgres.js';
+import { buildPgQuery } from '../src/storage/postgres-plan.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { buildQuery, indexName, jsonPath } from '../src/storage/sql-plan.js';
-import { tempDir } from './helpers.js';
+import { onPostgres, openTestEngine, tempDir } from './helpers.js';
 
 // Mixed types on purpose: the push-down must give the evaluator's answer for every one of them.
 const VALUES: unknown[] = [
@@ -75,19 +78,26 @@ const ORDERS: QueryOrder[][] = [
 const LIMITS = [undefined, 1, 3, 20];
 
 let dir: string;
-let engine: SqliteEngine;
+let engine: StorageEngine;
 const all = fixtures();
 // Without rows SQLite orders unlike the evaluator, limits and orders go into SQL.
 const narrow = fixtures('audits', false);
 
 beforeAll(async () => {
   dir = tempDir();
-  engine = new SqliteEngine(dir);
+  engine = await openTestEngine(dir);
   await engine.transaction(async (tx) => {
     for (const r of [...all, ...narrow]) await tx.putDoc({ path: r.path, parent: r.path.split('/')[0], id: r.id, data: r.data, updateTime: 't', seq: 1 });
   });
 });
 afterAll(() => engine.close());
+
+/** The statements the engine runs for a query (SQLite; PostgreSQL runs one). */
+function statements(q: QuerySpec): { sql: string }[] {
+  if (engine instanceof PostgresEngine) return [buildPgQuery(planOf(q), INDEXES)];
+  return (engine as unknown as { statements(db: unknown, p: unknown): { sql: string }[] }).statements((engine as unknown as { r: unknown }).r, planOf(q));
+}
+const cutInSql = (q: QuerySpec) => (engine instanceof PostgresEngine ? buildPgQuery(planOf(q), INDEXES).limited : statements(q).every((s) => s.sql.includes(' LIMIT ')));
 
 async function pushed(q: QuerySpec): Promise<string[]> {
   const docs = await engine.queryDocs(planOf(q));
@@ -102,8 +112,7 @@ describe('query push-down', () => {
         const q: QuerySpec = { collection, where, orderBy, ...(limit === undefined ? {} : { limit }) };
         const expected = runQuery(rows, q).map((r) => r.path);
         expect({ q, got: await pushed(q) }).toEqual({ q, got: expected });
-        const stmts = (engine as unknown as { statements(db: unknown, p: unknown): { sql: string }[] }).statements((engine as unknown as { r: unknown }).r, planOf(q));
-        if (collection === 'audits' && stmts.every((s) => s.sql.includes(' LIMIT '))) limited++;
+        if (collection === 'audits' && cutInSql(q)) limited++;
       }
     }
     // Most limited queries of the table are cut in SQL (the rest hold arrays or maps).
@@ -117,12 +126,12 @@ describe('query push-down', () => {
       for (const r of rs) { rows.set(r.id, r); await tx.putDoc({ path: r.path, parent: 'ncr', id: r.id, data: r.data, updateTime: 't', seq: 2 }); }
     });
     const del = (...ids: string[]) => engine.transaction(async (tx) => { for (const id of ids) { rows.delete(id); await tx.deleteDoc(`ncr/${id}`); } });
-    const statements = (q: QuerySpec) => (engine as unknown as { statements(db: unknown, p: unknown): { sql: string }[] }).statements((engine as unknown as { r: unknown }).r, planOf(q));
     const check = async (limitInSql: boolean) => {
       for (const dir of ['asc', 'desc'] as const) {
         const q: QuerySpec = { collection: 'ncr', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir }], limit: 1 };
         expect(await pushed(q)).toEqual(runQuery([...rows.values()], q).map((r) => r.path));
-        expect(statements(q).every((st) => st.sql.includes(' LIMIT ?'))).toBe(limitInSql);
+        // PostgreSQL cuts in SQL and hands such rows to the evaluator beside the head.
+        if (!onPostgres()) expect(statements(q).every((st) => st.sql.includes(' LIMIT ?'))).toBe(limitInSql);
       }
     };
     await put(row('p1', { name: 'b' }), row('p2', { name: 'c' }), row('p3', { name: 'a' }));
@@ -175,6 +184,7 @@ describe('query push-down', () => {
       expect(jsonPath(field)).toBeNull();
       const q: QuerySpec = { collection: 'inspections', where: [{ field, op: '==', value: 'A' }], orderBy: [{ field, dir: 'asc' }], limit: 5 };
       expect(buildQuery(planOf(q), { scope: [], textExact: true }).sql).not.toContain(field);
+      expect(buildPgQuery(planOf(q), INDEXES).sql.replace(/\$\d+/g, '')).not.toContain(field);
       expect(await pushed(q)).toEqual(runQuery(all, q).map((r) => r.path));
     }
     const weird: Row = { path: 'inspections/q1', id: 'q1', data: { "a'b": 'A', 'a"b': 'A' }, updateTime: 't' };
@@ -185,7 +195,7 @@ describe('query push-down', () => {
   });
 });
 
-describe('documents table migration', () => {
+describe.skipIf(onPostgres())('documents table migration', () => {
   it('moves a data folder of the clustered table to the rowid table, once, keeping every document', async () => {
     const old = tempDir();
     const db = new Database(path.join(old, 'brevane.db'));

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recipientsOf } from '../src/jobs/report-mail.js';
 import { defaultLogoPng } from '../src/seed/index.js';
-import { addMember, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, registerCompany, serverEnv, signup, start, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, TestSmtp, until } from './mail-helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,7 +134,7 @@ describe('report mail to the outbox', () => {
     expect(byPath.get('LadderInspections/U2')).toMatchObject({ status: 'failed', lastError: 'The record names no valid recipient.' });
     expect(byPath.get('LadderInspections/U3')?.status).toBe('done');
 
-    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/jobs.ts'], { cwd: root, env: { ...process.env, BREVANE_DATA: server.dataDir }, encoding: 'utf8' });
+    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/jobs.ts'], { cwd: root, env: { ...process.env, ...serverEnv(server) }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
     const failed = cli.stdout.slice(cli.stdout.indexOf('Failed ('), cli.stdout.indexOf('Done ('));
     expect(failed).toMatch(/^Failed \(2\)/);

@@ -32,7 +32,7 @@ function line(m: Data): string {
 async function role(email: string | undefined, desk: boolean): Promise<string> {
   if (!email) throw new Error(USAGE);
   const settings = loadSettings();
-  const engine = openEngine(settings);
+  const engine = await openEngine(settings);
   try {
     const uid = await setDeskRole(engine, new DocumentsService(engine, settings.maxDocBytes), email, desk);
     return desk ? `${email} (${uid}) now answers as the support desk.` : `${email} (${uid}) no longer answers as the support desk.`;

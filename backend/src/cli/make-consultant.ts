@@ -10,7 +10,7 @@ if (!email) {
   process.exitCode = 2;
 } else {
   const settings = loadSettings();
-  const engine = openEngine(settings);
+  const engine = await openEngine(settings);
   try {
     const key = await makeConsultant(engine, new DocumentsService(engine, settings.maxDocBytes), email, home);
     console.log(`${email.trim().toLowerCase()} is now a consultant of home company ${key}.`);

@@ -34,6 +34,8 @@ const CHUNK = 200;
 export interface RemovalOptions {
   /** Folder holding uploaded files' bytes (`<data>/files`). */
   filesDir: string;
+  /** Removes a file's bytes where they are not kept under `filesDir` (a shared database). */
+  dropBytes?: (id: string) => Promise<void>;
   /** Ends the live connections of a removed account. */
   onAccountRemoved?: (uid: string) => void;
 }
@@ -164,7 +166,7 @@ export class RemovalJobs {
     for (const f of await this.engine.filesUnder(`companys/${cid}/`)) {
       const row = await this.engine.deleteFile(f.path);
       if (row) {
-        await fs.rm(path.join(this.opts.filesDir, row.id), { force: true });
+        await (this.opts.dropBytes ? this.opts.dropBytes(row.id) : fs.rm(path.join(this.opts.filesDir, row.id), { force: true }));
         files++;
       }
     }

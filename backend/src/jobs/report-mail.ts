@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs/promises';
+import { buffer } from 'node:stream/consumers';
 import type { Mailer } from '../mail.js';
 import { COMPANY_FORM_RECORDS } from '../rules/table.js';
 import type { FilesService } from '../services/files.js';
@@ -228,7 +228,7 @@ class ImageInliner {
     if (f && f.row.path.startsWith(`companys/${this.cid}/`) && IMAGE_TYPES.has(f.row.contentType)
       && f.row.size <= MAX_IMAGE_BYTES && this.total + f.row.size <= MAX_INLINED_BYTES) {
       try {
-        const bytes = await fs.readFile(f.file);
+        const bytes = await buffer(f.body());
         this.total += bytes.length;
         out = `data:${f.row.contentType};base64,${bytes.toString('base64')}`;
       } catch {

@@ -157,6 +157,9 @@ export class JobRunner {
     }
   }
 
+  /** Looks for due jobs now (jobs other instances queued or left behind on a shared database). */
+  wake(): void { this.pump(); }
+
   /** Every job, or those of one status (the admin command reads the store directly). */
   list(status?: JobRow['status']): Promise<JobRow[]> {
     return this.store.list(status);

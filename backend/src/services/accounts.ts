@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqua
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
-import type { AccountRow, StorageEngine } from '../storage/engine.js';
+import type { AccountRow, HitCounter, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 
@@ -76,30 +76,58 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
 }
 
 /**
- * Event counter over a sliding window; memory only, which is enough for one process. Each key
- * starts with its kind (`e:`, `ip:`, …), which picks its limit.
+ * Event counter over a sliding window: in memory, which is enough for one process, or in a
+ * store every instance shares (`hits`, under `name`). Each key starts with its kind (`e:`,
+ * `ip:`, …), which picks its limit.
  */
 class FailureLimiter {
   private hits = new Map<string, number[]>();
   constructor(
     private readonly limits: Record<string, number> = { e: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP },
     private readonly windowMs = FAIL_WINDOW_MS,
+    private readonly shared?: { store: HitCounter; name: string },
   ) {}
-  blocked(key: string, now: number) { return this.recent(key, now).length >= this.limits[key.slice(0, key.indexOf(':'))]; }
-  fail(key: string, now: number) {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 100000) this.hits.clear();
+  private limitOf(key: string): number {
+    return this.limits[key.slice(0, key.indexOf(':'))];
   }
-  clear(key: string) { this.hits.delete(key); }
+  async blocked(keys: string[], now: number) {
+    for (const key of keys) {
+      const n = this.shared ? await this.shared.store.count(`${this.shared.name}:${key}`, now - this.windowMs) : this.recent(key, now).length;
+      if (n >= this.limitOf(key)) return true;
+    }
+    return false;
+  }
+  async fail(keys: string[], now: number) {
+    for (const key of keys) {
+      if (this.shared) { await this.shared.store.add(`${this.shared.name}:${key}`, now); continue; }
+      const list = this.recent(key, now);
+      list.push(now);
+      this.hits.set(key, list);
+      if (this.hits.size > 100000) this.hits.clear();
+    }
+  }
+  /** Counts an event unless the limit is reached (false then), one call after another. */
+  take(keys: string[], now: number): Promise<boolean> {
+    const run = this.queue.then(async () => {
+      if (await this.blocked(keys, now)) return false;
+      await this.fail(keys, now);
+      return true;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+  private queue: Promise<unknown> = Promise.resolve();
+  async clear(key: string) {
+    if (this.shared) await this.shared.store.clear(`${this.shared.name}:${key}`);
+    else this.hits.delete(key);
+  }
   private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs); }
 }
 
 export class AccountsService {
-  private readonly limiter = new FailureLimiter();
+  private readonly limiter: FailureLimiter;
   // Reset mails per address and per client: enough for a person who retries, not for flooding an inbox.
-  private readonly resetLimiter = new FailureLimiter({ e: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP });
+  private readonly resetLimiter: FailureLimiter;
   // Every sign-up counts, made or refused: it makes an account, and an address already in use
   // answers differently. Per address as well, so one address cannot be tried without end.
   private readonly signupLimiter: FailureLimiter;
@@ -125,10 +153,15 @@ export class AccountsService {
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
       onSignout?: (uid: string, tokenHash: string) => void;
+      /** Where the limits count, when several instances share them. */
+      hits?: HitCounter;
     },
   ) {
-    this.signupLimiter = new FailureLimiter({ e: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 });
-    this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS);
+    const shared = (name: string) => (opts.hits ? { store: opts.hits, name } : undefined);
+    this.limiter = new FailureLimiter(undefined, undefined, shared('signin'));
+    this.resetLimiter = new FailureLimiter({ e: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP }, undefined, shared('reset'));
+    this.signupLimiter = new FailureLimiter({ e: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 }, undefined, shared('signup'));
+    this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS, shared('member'));
   }
 
   private async newSession(uid: string): Promise<string> {
@@ -141,10 +174,9 @@ export class AccountsService {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (keys.some((k) => this.signupLimiter.blocked(k, now))) {
+    if (!(await this.signupLimiter.take(keys, now))) {
       throw new ApiError('rate-limited', 'Too many sign-ups from here. Please try again later.');
     }
-    for (const k of keys) this.signupLimiter.fail(k, now);
     const account = await this.createAccount(emailRaw, pwRaw);
     return { token: await this.newSession(account.uid), account };
   }
@@ -171,17 +203,17 @@ export class AccountsService {
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}|${ip}`, `ip:${ip}`];
-    if (keys.some((k) => this.limiter.blocked(k, now))) {
+    if (await this.limiter.blocked(keys, now)) {
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
     const pw = typeof pwRaw === 'string' ? pwRaw : '';
     const acc = email ? await this.engine.accountByEmail(email) : null;
     const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
     if (!acc || !ok || acc.disabled) {
-      for (const k of keys) this.limiter.fail(k, now);
+      await this.limiter.fail(keys, now);
       throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     }
-    this.limiter.clear(keys[0]);
+    await this.limiter.clear(keys[0]);
     return { token: await this.newSession(acc.uid), account: publicAccount(acc) };
   }
 
@@ -222,8 +254,7 @@ export class AccountsService {
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (keys.some((k) => this.resetLimiter.blocked(k, now))) return;
-    for (const k of keys) this.resetLimiter.fail(k, now);
+    if (!(await this.resetLimiter.take(keys, now))) return;
     const acc = await this.engine.accountByEmail(email);
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');
@@ -274,8 +305,7 @@ export class AccountsService {
     if (!(await facts.administers(companyId, MEMBER_ADMIN_FLAGS.add))) throw denied(NO_MEMBER_ADMIN);
     const now = Date.now();
     const keys = [`c:${companyId}`, `a:${caller.uid}`];
-    if (keys.some((k) => this.memberLimiter.blocked(k, now))) throw new ApiError('rate-limited', MEMBER_ACCOUNTS_LIMITED);
-    for (const k of keys) this.memberLimiter.fail(k, now);
+    if (!(await this.memberLimiter.take(keys, now))) throw new ApiError('rate-limited', MEMBER_ACCOUNTS_LIMITED);
     const email = normaliseEmail(body.email);
     if (typeof body.password !== 'string' || body.password.length < MIN_MEMBER_PASSWORD) throw badRequest(MEMBER_PASSWORD_MESSAGE);
     let uid: string;

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { v4 as uuid } from 'uuid';
 import { ApiError, badRequest, denied, notFound } from '../errors.js';
 import { splitPath } from '../paths.js';
 import type { Facts } from '../rules/facts.js';
 import { findRule, type Change } from '../rules/table.js';
 import type { FileRow, RemovalSupport, StorageEngine } from '../storage/engine.js';
+import { DiskFileBytes, type FileBytes } from '../storage/file-bytes.js';
 import type { DocumentsService } from './documents.js';
 
 /**
@@ -34,16 +35,6 @@ function folderRefusal(p: string, contentType: string, body: Buffer): string | u
 
 /** Every file path starts with this segment, then the company's id. */
 const FILE_ROOT = 'companys';
-
-/** Makes a rename in `dir` durable before anything that relies on it is written. */
-async function syncDir(dir: string): Promise<void> {
-  const fh = await fs.open(dir, 'r');
-  try {
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-}
 
 /** The folder of the QR code images, which only the QR job writes. */
 export const QR_IMAGE_FOLDER = 'qrcodes';
@@ -81,30 +72,27 @@ export function recordsOfFile(segs: string[]): string[] {
  * upload, a replacement or a delete needs the write right of the record the file hangs under.
  */
 export class FilesService {
-  private readonly dir: string;
+  /** The bytes: under `<data>/files/`, or in the shared database when there is one. */
+  readonly bytes: FileBytes;
 
   constructor(
     private readonly engine: StorageEngine,
     private readonly documents: DocumentsService,
-    private readonly opts: { dataDir: string; maxBytes: number; types: string[]; publicUrl: () => string },
+    private readonly opts: { dataDir: string; maxBytes: number; types: string[]; publicUrl: () => string; bytes?: FileBytes },
   ) {
-    this.dir = path.join(opts.dataDir, 'files');
+    this.bytes = opts.bytes ?? new DiskFileBytes(path.join(opts.dataDir, 'files'));
   }
 
   /**
-   * Makes the folder, and removes what writes cut off by a stop left behind: half-written
-   * `.tmp` files, and bytes that no row names (a stop between an upload's rename and its row,
-   * or between a replacement's row and the removal of the bytes it replaced). Runs before the
-   * server takes requests, so no upload is under way.
+   * Removes what writes cut off by a stop left behind: half-written bytes, and bytes that no
+   * row names (a stop between an upload's bytes and its row, or between a replacement's row
+   * and the removal of the bytes it replaced). Runs before the server takes requests, so no
+   * upload is under way.
    */
   async init() {
-    await fs.mkdir(this.dir, { recursive: true });
-    const names = await fs.readdir(this.dir);
     const list = (this.engine as Partial<RemovalSupport>).filesUnder?.bind(this.engine);
     const known = list ? new Set((await list(`${FILE_ROOT}/`)).map((r) => r.id)) : null;
-    for (const name of names) {
-      if (name.endsWith('.tmp') || (known && !known.has(name))) await fs.rm(path.join(this.dir, name), { force: true });
-    }
+    await this.bytes.init(known);
   }
 
   private async check(uid: string, rawPath: unknown): Promise<string> {
@@ -158,17 +146,7 @@ export class FilesService {
     // Every row lives under one root, which the sweep at start lists.
     if (!p.startsWith(`${FILE_ROOT}/`)) throw new Error(`Files are stored under ${FILE_ROOT}/.`);
     const id = uuid();
-    const file = path.join(this.dir, id);
-    const tmp = `${file}.tmp`;
-    const fh = await fs.open(tmp, 'wx');
-    try {
-      await fh.writeFile(body);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fs.rename(tmp, file);
-    await syncDir(this.dir);
+    await this.bytes.write(id, body);
     const row: FileRow = {
       id, path: p, token: randomBytes(24).toString('base64url'), name: p.slice(p.lastIndexOf('/') + 1),
       contentType, size: body.length, uid, createdAt: new Date().toISOString(),
@@ -177,17 +155,17 @@ export class FilesService {
     try {
       old = await this.engine.putFile(row);
     } catch (e) {
-      await fs.rm(file, { force: true });
+      await this.bytes.remove(id);
       throw e;
     }
-    if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
+    if (old) await this.bytes.remove(old.id);
     return { path: p, downloadURL: this.url(row) };
   }
 
   /** Removes a file by its checked path; false when there was none. */
   async drop(p: string): Promise<boolean> {
     const old = await this.engine.deleteFile(p);
-    if (old) await fs.rm(path.join(this.dir, old.id), { force: true });
+    if (old) await this.bytes.remove(old.id);
     return !!old;
   }
 
@@ -202,15 +180,15 @@ export class FilesService {
     const p = await this.checkWrite(uid, rawPath);
     const old = await this.engine.deleteFile(p);
     if (!old) throw notFound('The file does not exist.');
-    await fs.rm(path.join(this.dir, old.id), { force: true });
+    await this.bytes.remove(old.id);
   }
 
   /** For the public download route: the token alone grants access. */
-  async open(token: string): Promise<{ row: FileRow; file: string } | null> {
+  async open(token: string): Promise<{ row: FileRow; body: () => Readable } | null> {
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(token)) return null;
     const row = await this.engine.fileByToken(token);
     if (!row) return null;
-    return { row, file: path.join(this.dir, row.id) };
+    return { row, body: () => this.bytes.read(row.id) };
   }
 }
 

@@ -6,6 +6,12 @@ import { findRule } from '../rules/table.js';
 import { getField, type Data } from '../values.js';
 import type { Caller, DocChange, DocumentsService } from './documents.js';
 
+/** Where commits come from: this process's documents service, or every instance's (a shared database). */
+export interface CommitFeed {
+  onCommit(fn: (changes: DocChange[], seq: number) => void): void;
+  idle?(): Promise<void>;
+}
+
 /** A client connection as the hub sees it. */
 export interface LiveClient {
   uid: string;
@@ -79,8 +85,8 @@ export class LiveHub {
   /** The membership version every document subscription has been read again at. */
   private docsCheckedAt = 0;
 
-  constructor(private readonly documents: DocumentsService) {
-    documents.onCommit((changes, seq) => this.enqueue(() => this.apply(changes, seq)));
+  constructor(private readonly documents: DocumentsService, private readonly feed: CommitFeed = documents) {
+    feed.onCommit((changes, seq) => this.enqueue(() => this.apply(changes, seq)));
   }
 
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
@@ -90,7 +96,10 @@ export class LiveHub {
   }
 
   /** Resolves when every commit so far has been delivered (tests, shutdown). */
-  idle(): Promise<void> { return this.enqueue(async () => undefined); }
+  async idle(): Promise<void> {
+    await this.feed.idle?.();
+    return this.enqueue(async () => undefined);
+  }
 
   subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown }): Promise<void> {
     return this.enqueue(async () => {

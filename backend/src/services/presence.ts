@@ -1,6 +1,7 @@
 import { badRequest, denied } from '../errors.js';
 import { docPath } from '../paths.js';
 import { checkValue, isPlainObject, type Data } from '../values.js';
+import type { DisconnectWrites } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 
 const MAX_PRESENCE_BYTES = 4096;
@@ -11,7 +12,25 @@ const MAX_PRESENCE_BYTES = 4096;
  * They are stored as documents, so doc subscriptions on `status/<uid>` see them live.
  */
 export class PresenceService {
-  constructor(private readonly documents: DocumentsService) {}
+  /** `away`: where on-disconnect writes are kept for the other instances (a shared database). */
+  constructor(private readonly documents: DocumentsService, private readonly away?: DisconnectWrites) {}
+
+  /** Keeps (or with null data, drops) a socket's on-disconnect write where other instances find it. */
+  async arm(socket: string, uid: string, path: string, data: Data | null): Promise<void> {
+    await this.away?.arm(socket, uid, path, data);
+  }
+
+  /** The socket ended and its writes were applied here. */
+  async disarm(socket: string): Promise<void> {
+    await this.away?.disarm(socket);
+  }
+
+  /** Applies the on-disconnect writes of sockets whose instance is gone; returns how many. */
+  async sweep(): Promise<number> {
+    const writes = (await this.away?.orphaned()) ?? [];
+    for (const w of writes) await this.set(w.uid, w.path, w.data).catch((e) => console.error('on-disconnect presence failed', e));
+    return writes.length;
+  }
 
   /** Checks a presence write from `uid` and returns the clean path and data. */
   check(uid: string, path: unknown, data: unknown): { path: string; data: Data } {

@@ -3,7 +3,7 @@ import type { RemovalJobs } from '../jobs/removal.js';
 import type { JobRunner } from '../jobs/runner.js';
 import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
-import type { StorageEngine } from '../storage/engine.js';
+import type { JobSupport, RemovalSupport, StorageEngine } from '../storage/engine.js';
 import type { AccountsService } from './accounts.js';
 import type { DocumentsService } from './documents.js';
 import type { FilesService } from './files.js';
@@ -13,12 +13,15 @@ import type { PresenceService } from './presence.js';
 
 // The running backend's parts as its transports see them; the server puts them together.
 
+/** A storage engine with the backend's own tables for jobs and removals (either engine). */
+export type Engine = StorageEngine & RemovalSupport & JobSupport;
+
 /** Open sockets by account, so a sign-out or a disabled account closes them. */
 export type Connections = Map<string, Set<WebSocket>>;
 
 export interface Services {
   settings: Settings;
-  engine: StorageEngine;
+  engine: Engine;
   documents: DocumentsService;
   accounts: AccountsService;
   files: FilesService;

@@ -146,6 +146,27 @@ export interface RemovalSupport {
   deleteAccount(uid: string): Promise<void>;
 }
 
+/** Counts of events by key over time (the sign-in, sign-up and reset limits), shared by every instance. */
+export interface HitCounter {
+  /** The events of `key` at or after `since` (ms since the epoch). */
+  count(key: string, since: number): Promise<number>;
+  add(key: string, at: number): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/**
+ * On-disconnect presence writes kept where every instance sees them (a shared database), so the
+ * writes of the sockets of an instance that died are still applied, by another one.
+ */
+export interface DisconnectWrites {
+  /** Keeps (`data`) or forgets (null) the write to apply at `path` when socket `socket` of `uid` ends. */
+  arm(socket: string, uid: string, path: string, data: Data | null): Promise<void>;
+  /** Forgets a socket's writes once its own instance has applied them. */
+  disarm(socket: string): Promise<void>;
+  /** Takes the writes of the sockets of instances that stopped beating, for the caller to apply. */
+  orphaned(): Promise<{ uid: string; path: string; data: Data }[]>;
+}
+
 /** What the job runner needs: a place for its state, and the documents written after a commit. */
 export interface JobSupport {
   jobs(): JobStore;

@@ -140,7 +140,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=3600')
       .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(f.row.name)}`);
-    return reply.send(fs.createReadStream(f.file));
+    return reply.send(f.body());
   });
 
   // ---- the built app ----

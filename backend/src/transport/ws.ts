@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -49,6 +50,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
         send: (text) => { if (socket.readyState === socket.OPEN) socket.send(text); },
       };
       const onDisconnect = new Map<string, Record<string, unknown>>();
+      const socketKey = randomUUID();
       let lastSeen = Date.now();
       const timer = setInterval(() => {
         if (Date.now() - lastSeen > SILENT_MS) { socket.terminate(); return; }
@@ -85,10 +87,11 @@ export async function registerWs(app: FastifyInstance, s: Services) {
               break;
             case 'presence.onDisconnect': {
               if (msg.data === null) {
-                if (typeof msg.path === 'string') onDisconnect.delete(msg.path);
+                if (typeof msg.path === 'string' && onDisconnect.delete(msg.path)) await s.presence.arm(socketKey, account.uid, msg.path, null);
               } else {
                 const w = s.presence.check(account.uid, msg.path, msg.data);
                 onDisconnect.set(w.path, w.data);
+                await s.presence.arm(socketKey, account.uid, w.path, w.data);
               }
               break;
             }
@@ -105,9 +108,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
         set!.delete(socket);
         if (set!.size === 0) s.connections.delete(account.uid);
         void s.live.disconnect(client);
-        for (const [path, data] of onDisconnect) {
-          s.presence.set(account.uid, path, data).catch((e) => console.error('on-disconnect presence failed', e));
-        }
+        const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
+        Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
       });
     });
   });

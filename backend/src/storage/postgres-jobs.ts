@@ -1,0 +1,174 @@
+import type pg from 'pg';
+import type { JobRow, JobStatus, JobStore, NewJob } from './job-store.js';
+
+export const JOBS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS jobs (
+  key text COLLATE "C" PRIMARY KEY, kind text NOT NULL, path text NOT NULL, seq bigint NOT NULL,
+  status text NOT NULL, attempts integer NOT NULL DEFAULT 0, next_at bigint NOT NULL,
+  last_error text, result text, created_at bigint NOT NULL, updated_at bigint NOT NULL,
+  claimed_by text, company text NOT NULL DEFAULT '', actor text
+);
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS company text NOT NULL DEFAULT '';
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS actor text;
+CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
+CREATE INDEX IF NOT EXISTS jobs_company_due ON jobs(status, company, next_at);
+CREATE TABLE IF NOT EXISTS job_meta (key text PRIMARY KEY, value bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS job_spends (scope text NOT NULL, key text NOT NULL, at bigint NOT NULL, PRIMARY KEY (scope, key));
+CREATE INDEX IF NOT EXISTS job_spends_at ON job_spends(scope, at);
+`;
+
+/** A job as its table holds it. */
+interface Raw {
+  key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
+  last_error: string | null; result: string | null; created_at: number; updated_at: number; company: string; actor: string | null;
+}
+
+/** A job, with the company whose record asked for it and the account whose commit did. */
+export type PgJobRow = JobRow & { company: string; actor: string | null };
+
+const toRow = (r: Raw): PgJobRow => ({
+  key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
+  lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at, company: r.company, actor: r.actor,
+});
+
+/** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
+export interface SpendBudget { scope: string; limit: number; since: number }
+
+/** Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
+export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  try {
+    await c.query('BEGIN');
+    const out = await fn(c);
+    await c.query('COMMIT');
+    return out;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    c.release();
+  }
+}
+
+/** Whether the instance holding a claim still shows signs of life (see the instances table). */
+const CLAIM_HELD = `j.claimed_by IS NOT NULL AND j.claimed_by <> $me AND EXISTS (SELECT 1 FROM instances i WHERE i.id = j.claimed_by AND i.seen_at > $stale)`;
+
+/**
+ * Jobs in the shared database. Several instances run one job table: `due` claims the jobs it
+ * returns for this instance (`FOR UPDATE SKIP LOCKED`, so two instances never take the same
+ * rows), and a claim lasts while its instance keeps beating; the jobs of an instance that
+ * stopped beating are free for the others.
+ */
+export class PgJobStore implements JobStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly instance: string,
+    /** How long an instance may stay silent before its claims lapse (ms). */
+    private readonly staleMs: number,
+  ) {}
+
+  private q(sql: string, params: unknown[] = []) {
+    return this.pool.query(sql, params);
+  }
+
+  private claimSql(sql: string): string {
+    return sql.replace(/\$me/g, '$1').replace(/\$stale/g, '$2');
+  }
+
+  add(jobs: NewJob[], seq: number): Promise<number> {
+    const now = Date.now();
+    return withTransaction(this.pool, async (c) => {
+      let n = 0;
+      if (jobs.length) {
+        const r = await c.query(
+          `INSERT INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at, company, actor)
+           SELECT k, kd, p, s, 'pending', 0, $5, $5, $5, co, ac FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $6::text[], $7::text[]) AS t(k, kd, p, s, co, ac)
+           ON CONFLICT (key) DO NOTHING`,
+          [jobs.map((j) => j.key), jobs.map((j) => j.kind), jobs.map((j) => j.path), jobs.map((j) => j.seq), now,
+            jobs.map((j) => (j as { company?: string }).company ?? ''), jobs.map((j) => (j as { actor?: string | null }).actor ?? null)]);
+        n = r.rowCount ?? 0;
+      }
+      await c.query(`INSERT INTO job_meta(key, value) VALUES ('cursor', $1) ON CONFLICT (key) DO UPDATE SET value = greatest(job_meta.value, excluded.value)`, [seq]);
+      return n;
+    });
+  }
+
+  async cursor(): Promise<number | null> {
+    const r = await this.q(`SELECT value FROM job_meta WHERE key = 'cursor'`);
+    return r.rows[0]?.value ?? null;
+  }
+
+  /**
+   * Claims and returns pending jobs due by `now`, at most `limit`: with `perCompany`, the first
+   * that many of each company, each company's earliest first.
+   */
+  async due(now: number, limit: number, perCompany?: number): Promise<PgJobRow[]> {
+    const free = `j.status = 'pending' AND j.next_at <= $3 AND NOT (${CLAIM_HELD})`;
+    // Row locks cannot be taken beside a window function: the fair pick is made first, then claimed.
+    const pick = perCompany === undefined
+      ? `SELECT j.key FROM jobs j WHERE ${free} ORDER BY j.next_at, j.key LIMIT $4 FOR UPDATE SKIP LOCKED`
+      : `SELECT j.key FROM jobs j WHERE j.key IN (
+           SELECT key FROM (SELECT j.key, j.next_at, row_number() OVER (PARTITION BY j.company ORDER BY j.next_at, j.key) AS place FROM jobs j WHERE ${free}) AS f
+           WHERE place <= $5 ORDER BY place, next_at, key LIMIT $4
+         ) FOR UPDATE SKIP LOCKED`;
+    const r = await this.q(this.claimSql(`UPDATE jobs SET claimed_by = $me WHERE key IN (${pick}) RETURNING *`),
+      [this.instance, Date.now() - this.staleMs, now, limit, ...(perCompany === undefined ? [] : [perCompany])]);
+    return (r.rows as Raw[]).map(toRow).sort((a, b) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
+
+  /**
+   * Counts one spend under `key` against every budget, all or none: the scope of the first
+   * budget already used up (nothing counted then), or null once counted; a key counted before
+   * counts as nothing. Each scope is locked while it is counted, so instances count one at a time.
+   */
+  spend(key: string, budgets: SpendBudget[], now: number): Promise<string | null> {
+    return withTransaction(this.pool, async (c) => {
+      for (const scope of [...new Set(budgets.map((b) => b.scope))].sort()) await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`spend:${scope}`]);
+      for (const b of budgets) {
+        if ((await c.query('SELECT 1 FROM job_spends WHERE scope = $1 AND key = $2', [b.scope, key])).rowCount) continue;
+        if (Number((await c.query('SELECT count(*) AS n FROM job_spends WHERE scope = $1 AND at >= $2', [b.scope, b.since])).rows[0].n) >= b.limit) return b.scope;
+      }
+      for (const b of budgets) await c.query('INSERT INTO job_spends(scope, key, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [b.scope, key, now]);
+      return null;
+    });
+  }
+
+  async nextDue(): Promise<number | null> {
+    // A job another live instance holds is looked at again once its claim could have lapsed.
+    const r = await this.q(this.claimSql(`
+      SELECT min(CASE WHEN ${CLAIM_HELD} THEN greatest(j.next_at, $3::bigint) ELSE j.next_at END) AS at
+      FROM jobs j WHERE j.status = 'pending'`), [this.instance, Date.now() - this.staleMs, Date.now() + this.staleMs]);
+    return r.rows[0].at ?? null;
+  }
+
+  async update(key: string, change: Partial<Pick<JobRow, 'status' | 'attempts' | 'nextAt' | 'lastError' | 'result'>>): Promise<void> {
+    const cols: Record<string, string> = { status: 'status', attempts: 'attempts', nextAt: 'next_at', lastError: 'last_error', result: 'result' };
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const [k, v] of Object.entries(change)) {
+      if (!(k in cols)) continue;
+      values.push(v);
+      sets.push(`${cols[k]} = $${values.length}`);
+    }
+    values.push(Date.now(), key);
+    await this.q(`UPDATE jobs SET ${[...sets, `updated_at = $${values.length - 1}`].join(', ')} WHERE key = $${values.length}`, values);
+  }
+
+  async get(key: string): Promise<PgJobRow | null> {
+    const r = await this.q('SELECT * FROM jobs WHERE key = $1', [key]);
+    return r.rows[0] ? toRow(r.rows[0]) : null;
+  }
+
+  async list(status?: JobStatus): Promise<PgJobRow[]> {
+    const r = status
+      ? await this.q('SELECT * FROM jobs WHERE status = $1 ORDER BY created_at, key', [status])
+      : await this.q('SELECT * FROM jobs ORDER BY created_at, key');
+    return (r.rows as Raw[]).map(toRow);
+  }
+
+  async prune(before: number): Promise<number> {
+    await this.q('DELETE FROM job_spends WHERE at < $1', [before]);
+    const r = await this.q(`DELETE FROM jobs WHERE status = 'done' AND updated_at < $1`, [before]);
+    return r.rowCount ?? 0;
+  }
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StorageEngine, StoredDoc } from '../src/storage/engine.js';
+import { openTestEngine, tempDir } from './helpers.js';
+
+let engine: StorageEngine;
+beforeAll(async () => { engine = await openTestEngine(tempDir()); });
+afterAll(() => engine.close());
+
+const doc = (id: string, seq: number, data: Record<string, unknown> = { id }): StoredDoc => ({ path: `things/${id}`, parent: 'things', id, data, updateTime: 't', seq });
+const ids = (docs: StoredDoc[]) => docs.map((d) => d.id).sort();
+
+describe('engine transactions', () => {
+  it('a failed savepoint undoes only its own writes, also after a read inside it saw them, and gives its sequence number back', async () => {
+    const seqs: number[] = [];
+    await engine.transaction(async (tx) => {
+      await tx.savepoint(async () => { seqs.push(await tx.nextSeq()); await tx.putDoc(doc('a', seqs[0])); });
+      await expect(tx.savepoint(async () => {
+        const s = await tx.nextSeq();
+        await tx.putDoc(doc('b', s));
+        await tx.putDoc(doc('a', s, { id: 'a', changed: true }));
+        await tx.recordWriteId('u', 'w-b', s);
+        expect(ids(await tx.listCollection('things'))).toEqual(['a', 'b']);
+        throw new Error('refused');
+      })).rejects.toThrow('refused');
+      expect(await tx.getDoc('things/b')).toBeNull();
+      expect((await tx.getDoc('things/a'))?.data).toEqual({ id: 'a' });
+      expect(await tx.findWriteId('u', 'w-b')).toBeNull();
+      await tx.savepoint(async () => {
+        seqs.push(await tx.nextSeq());
+        await tx.deleteDoc('things/a');
+        await tx.putDoc(doc('c', seqs[1]));
+        await tx.recordWriteId('u', 'w-c', seqs[1]);
+      });
+      expect(ids(await tx.queryDocs({ collection: 'things', group: 'things', filters: [], orderBy: [] }))).toEqual(['c']);
+      expect(await tx.findWriteId('u', 'w-c')).toBe(seqs[1]);
+    });
+    expect(seqs[1]).toBe(seqs[0] + 1);
+    expect(await engine.currentSeq()).toBe(seqs[1]);
+    expect(ids(await engine.listCollection('things'))).toEqual(['c']);
+    expect((await engine.findInCollectionGroup('things', 'c')).map((d) => d.seq)).toEqual([seqs[1]]);
+  });
+
+  it('stores and finds records whose indexed fields or ids are too long for an index entry', async () => {
+    // Random text: PostgreSQL compresses index entries, so repeated characters would fit.
+    const text = (n: number) => randomBytes(n).toString('base64').slice(0, n);
+    const long = `z${text(5999)}`;
+    const longId = text(2000).replace(/[/+]/g, '_');
+    const rows = [
+      { path: 'inspections/big', parent: 'inspections', id: 'big', data: { companyId: 'A', name: long, status: [text(4000)], date: 2 }, updateTime: 't', seq: 1 },
+      { path: `inspections/${longId}`, parent: 'inspections', id: longId, data: { companyId: 'A', name: 'b', date: 1 }, updateTime: 't', seq: 1 },
+      { path: 'inspections/small', parent: 'inspections', id: 'small', data: { companyId: 'A', name: 'a', date: 3 }, updateTime: 't', seq: 1 },
+    ];
+    await engine.transaction(async (tx) => { for (const r of rows) await tx.putDoc(r); });
+    const found = await engine.queryDocs({ collection: 'inspections', group: 'inspections', filters: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [{ field: 'name', dir: 'desc' }], limit: 1 });
+    expect(found.map((d) => d.id)).toContain('big');
+    expect((await engine.getDoc('inspections/big'))?.data.name).toBe(long);
+    expect(ids(await engine.listCollection('inspections'))).toEqual(['big', longId, 'small'].sort());
+  });
+
+  it('a transaction that throws leaves nothing behind', async () => {
+    const before = await engine.currentSeq();
+    await expect(engine.transaction(async (tx) => {
+      await tx.putDoc(doc('d', await tx.nextSeq()));
+      expect(ids(await tx.listCollection('things'))).toEqual(['c', 'd']);
+      throw new Error('stop');
+    })).rejects.toThrow('stop');
+    expect(ids(await engine.listCollection('things'))).toEqual(['c']);
+    expect(await engine.currentSeq()).toBe(before);
+  });
+});

@@ -1,0 +1,146 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { call, clientFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { TestSmtp, until } from './mail-helpers.js';
+
+// Several backend instances on one database: only the PostgreSQL engine has one to share.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children: ChildProcess[] = [];
+afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
+
+/** An instance process, ready once it says it listens (so no other process answers in its place). */
+async function spawnServer(dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (d) => { out += d; });
+    await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
+    if (out.includes('listening on')) return { child, base: `http://127.0.0.1:${port}` };
+    if (attempt >= 2) throw new Error('the server did not start');
+  }
+}
+
+/** The non-initial changes a subscription received: their sequence numbers and the ids they added. */
+function received(live: Live, id: string) {
+  const msgs = live.messages.filter((m) => m.id === id && !m.initial);
+  return { seqs: msgs.map((m) => m.seq as number), added: msgs.flatMap((m) => m.changes.filter((c: any) => c.type === 'added').map((c: any) => c.path.split('/').pop())) };
+}
+
+const ladder = (key: string) => ({
+  key, date: '2026/12/21', user: 'Sipho', email: 'sipho@example.com', companyId: 'R', site: 'Depot', form: 'ladder-inspection',
+  sendEmail: true, emailAll: 'sipho@example.com', emailPDF: true, appwide: '', id: 'LAD-9', supEmail: '',
+});
+
+describe.skipIf(!onPostgres())('instances on one database', () => {
+  it('a write through one instance reaches a live query held on the other, in commit order, also after its database connection is cut', async () => {
+    const dataDir = tempDir();
+    const one = await start({ dataDir });
+    const two = await start({ dataDir });
+    try {
+      const a = await signup(one.url);
+      await registerCompany(a, 'M');
+      const col = 'companys/M/tasks';
+      const live = await Live.open(two.url, a.token);
+      live.send({ t: 'sub', id: 'q', query: { collection: col, where: [], orderBy: [{ field: 'n', dir: 'asc' }] } });
+      await live.next((m) => m.id === 'q' && m.initial);
+      const onTwo = clientFor(two.url, a.token, a.uid, a.email);
+      const write = (c: Client, n: number) => c.commit([{ kind: 'set', path: `${col}/t${n}`, data: { n } }]);
+      for (let n = 0; n < 20; n++) expect((await write(n % 3 ? a : onTwo, n)).status).toBe(200);
+      // The notices' connections are cut: what is committed meanwhile is read back by sequence.
+      const admin = new pg.Client({ connectionString: two.services.settings.databaseUrl });
+      await admin.connect();
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`);
+      await admin.end();
+      await Promise.all(Array.from({ length: 20 }, (_, i) => write(i % 2 ? a : onTwo, 20 + i)));
+      await until(() => received(live, 'q').added.length >= 40, 15000, 'every write on the other instance');
+      const { seqs, added } = received(live, 'q');
+      expect([...seqs].sort((x, y) => x - y)).toEqual(seqs);
+      expect(new Set(seqs).size).toBe(seqs.length);
+      expect([...added].sort()).toEqual(Array.from({ length: 40 }, (_, n) => `t${n}`).sort());
+      live.close();
+
+      // Failed sign-ins count on every instance alike.
+      for (let i = 0; i < 10; i++) await call(i % 2 ? one.url : two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'wrong-password' });
+      expect((await call(two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
+      expect((await call(one.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
+    } finally {
+      await two.close();
+      await one.close();
+    }
+  });
+
+  it('an instance killed during a burst loses no acknowledged write; the other applies its on-disconnect writes and runs its pending job once', async () => {
+    const smtp = new TestSmtp();
+    const smtpPort = await smtp.listen();
+    const dataDir = tempDir('brevane-instances-');
+    const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1000' };
+    try {
+      const [first, second] = await Promise.all([spawnServer(dataDir, env), spawnServer(dataDir, env)]);
+      const a = await signup(first.base);
+      await registerCompany(a, 'R');
+      const onSecond = clientFor(second.base, a.token, a.uid, a.email);
+
+      const presence = await Live.open(first.base, a.token);
+      presence.send({ t: 'presence.set', path: `status/${a.uid}`, data: { status: 'online' } });
+      presence.send({ t: 'presence.onDisconnect', path: `status/${a.uid}`, data: { status: 'offline' } });
+      presence.send({ t: 'ping' });
+      await presence.next((m) => m.t === 'pong');
+      await until(async () => (await onSecond.get(`status/${a.uid}`)).body.data?.status === 'online', 10000, 'the presence entry');
+
+      const watcher = await Live.open(second.base, a.token);
+      watcher.send({ t: 'sub', id: 'w', query: { collection: 'companys/R/items', where: [], orderBy: [] } });
+      await watcher.next((m) => m.id === 'w' && m.initial);
+
+      // The mail job's first try is refused; it waits for its retry on the first instance.
+      expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K9', data: ladder('K9') }])).status).toBe(200);
+      await until(() => smtp.connections >= 1, 20000, 'the first try');
+
+      const acked: number[] = [];
+      let n = 0;
+      let stop = false;
+      const writer = async () => {
+        while (!stop && n < 5000) {
+          const i = n++;
+          try {
+            const r = await a.commit([{ kind: 'set', path: `companys/R/items/i${i}`, data: { i } }], `burst-${i}`);
+            if (r.status === 200) acked.push(i);
+          } catch {
+            return; // the instance is gone
+          }
+        }
+      };
+      const loops = Array.from({ length: 8 }, writer);
+      await until(() => acked.length >= 40, 20000, 'writes in flight');
+      first.child.kill('SIGKILL');
+      stop = true;
+      await Promise.all(loops);
+      smtp.refusing = false;
+
+      const items = (await onSecond.query({ collection: 'companys/R/items' })).body.docs.map((d: any) => d.data.i);
+      expect(acked.filter((i) => !items.includes(i))).toEqual([]);
+      await until(() => acked.every((i) => received(watcher, 'w').added.includes(`i${i}`)), 15000, 'the acknowledged writes on the live query');
+      const { seqs } = received(watcher, 'w');
+      expect([...seqs].sort((x, y) => x - y)).toEqual(seqs);
+
+      await until(async () => (await onSecond.get(`status/${a.uid}`)).body.data?.status === 'offline', 20000, 'the on-disconnect write');
+      await until(() => smtp.messages.length >= 1, 30000, 'the mail from the other instance');
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(smtp.messages).toHaveLength(1);
+      // Sessions live in the database: the other instance still knows the account.
+      expect((await call(second.base, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(200);
+      watcher.close();
+      second.child.kill('SIGTERM');
+    } finally {
+      await smtp.close();
+    }
+  }, 90000);
+});
