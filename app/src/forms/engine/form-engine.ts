@@ -161,7 +161,8 @@ export class FormEngine {
   private writtenHere = false;
   private running = false;
   private closed = false;
-  private readonly now: () => Date;
+  /** The clock of the device (a form's hooks date what they fill by it). */
+  readonly now: () => Date;
   private readonly newKey: () => string;
   private readonly numbers: ReadonlySet<string>;
   private companyRead: Promise<void> = Promise.resolve();
