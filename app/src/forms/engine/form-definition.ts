@@ -92,6 +92,8 @@ export interface ItemField extends Placed {
   flag?: string;
   /** What to look for, behind a small help icon before the question. */
   hint?: string;
+  /** The row's colour for each answer (none for an answer not named). */
+  colors?: Readonly<Record<string, string>>;
 }
 
 /** A yes/no tick box holding a boolean (never empty). */
@@ -825,6 +827,7 @@ export function item(
     step?: number;
     flag?: string;
     hint?: string;
+    colors?: Readonly<Record<string, string>>;
   } = {},
 ): ItemField {
   return {
@@ -844,6 +847,7 @@ export function item(
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.hint !== undefined ? { hint: opts.hint } : {}),
+    ...(opts.colors !== undefined ? { colors: opts.colors } : {}),
   };
 }
 

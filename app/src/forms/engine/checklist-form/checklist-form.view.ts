@@ -90,7 +90,7 @@ export interface FieldView {
   /** Shown only while every condition holds. */
   when?: readonly VisibleWhen[];
   step: number;
-  /** Select rows coloured by their value. */
+  /** Select and item rows coloured by their value. */
   colors?: Readonly<Record<string, string>>;
   /** Date fields with a calendar limited to these years. */
   years?: readonly [number, number];
@@ -185,6 +185,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         comment: f.comment,
         rating: f.rating,
         ...(f.hint !== undefined ? { hint: f.hint } : {}),
+        ...(f.colors ? { colors: f.colors } : {}),
         step,
       };
     }
