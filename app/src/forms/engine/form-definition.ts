@@ -475,8 +475,12 @@ export type StepSwipe = 'locked' | 'until-first-move';
  */
 export type IncompleteCancel = 'mark' | 'mark-all' | 'close' | 'recompute';
 
-/** Where the e-mail panel's face shows the asset id entry above the panel. */
-export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
+/**
+ * What stands with the e-mail panel: "with-asset-id" shows the asset id entry
+ * above it; "beneath-steps" also shows its text and address input beneath the
+ * steps of the last page while editing, so the panel's face keeps them alone.
+ */
+export type EmailPanelPolicy = 'panel-only' | 'with-asset-id' | 'beneath-steps';
 
 /** Whether a flag once set false stays so until the page opens again, or is reset when the check passes it. */
 export type FlagPolicy = 'sticky' | 'reset-on-pass';

@@ -944,14 +944,11 @@ export class FormEngine {
   }
 
   /**
-   * The e-mail panel's "Exit": on a form spread over routed pages it leaves
-   * the e-mail request and shows the steps again; elsewhere it is `exit`.
+   * The e-mail panel's "Exit" is `exit`: the e-mail request stays asked for
+   * (on a form spread over routed pages the page before shows its steps, and
+   * the last page its panel again).
    */
   async emailExit(): Promise<void> {
-    if (this.steps?.paged) {
-      if (!this.view) this.record['sendEmail'] = false;
-      return;
-    }
     return this.exit();
   }
 

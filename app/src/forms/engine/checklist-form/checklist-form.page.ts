@@ -356,6 +356,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
   }
 
+  /** The e-mail text and address input beneath the steps of the last page, while editing. */
+  get emailBeneath(): boolean {
+    const steps = this.steps;
+    if (this.def?.emailPanel !== 'beneath-steps' || this.face !== 'edit') return false;
+    return !steps?.paged || (steps.onLastPage && steps.page === this.stepPage);
+  }
+
   /** The body and footer show unless the e-mail panel has taken their place. */
   get showBody(): boolean {
     const face = this.face;
