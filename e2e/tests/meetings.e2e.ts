@@ -139,4 +139,17 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Daily Safety Report' }).first().click();
     await page.locator(`app-completed-forms table.records tr[data-key="${String(rec['key'])}"]`).waitFor({ timeout: 15000 });
   }, 120000);
+
+  it.each([
+    ['daily-safety-report', 'Daily Safety Report Deleted Successfully!', '/ohs-docs'],
+    ['toolbox-talk', 'Toolbox Talk Successfully Deleted', '/forms'],
+  ])('%s: "Delete" of an unfinished form shows its own toast and leads where the form says', async (id, text, to) => {
+    await go(page, '/forms');
+    await page.locator(`button[data-form="${id}"]`).click();
+    await waitForPath(page, `/${id}/new`);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Delete');
+    await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15000 });
+    await waitForPath(page, to);
+  }, 60000);
 });
