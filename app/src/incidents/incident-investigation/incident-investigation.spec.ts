@@ -162,7 +162,7 @@ describe('the investigation wizard on the engine', () => {
   it.each([
     ['immactiondate', 'longactiondate'],
     ['longactiondate', 'immactiondate'],
-  ])('the first pick of %s also gives %s today's date; later picks change only their own date', async (picked, other) => {
+  ])('the first pick of %s also gives %s today’s date; later picks change only their own date', async (picked, other) => {
     const f = fakes();
     f.ports.now = () => new Date(2026, 2, 5, 9, 30);
     const e = new FormEngine(INCIDENT_FORM, f.ports, 'new');
