@@ -569,6 +569,19 @@ export interface StoredDeletePolicy {
 }
 
 /**
+ * Where a fresh record's header is filled otherwise than usual, in the open
+ * modes named (every mode that builds a fresh record when none are):
+ * `siteFallback: false` keeps the member's own site, empty too, instead of
+ * "Demo Site" and "demo-site"; `leaveEmpty` names header fields that keep
+ * their empty default (without "appwide" copied, the company record is not read).
+ */
+export interface HeaderPolicy {
+  siteFallback?: false;
+  leaveEmpty?: readonly ('email' | 'supEmail' | 'appwide')[];
+  modes?: readonly string[];
+}
+
+/**
  * A form that needs the member's site: a member without one gets this alert,
  * which only its button closes (it opens `route`), and the record takes no
  * company, so nothing can be sent from it.
@@ -685,6 +698,8 @@ export interface FormDefinition {
   nextOnLastStep?: boolean;
   /** Fixed texts this form words differently ("Exit Audit"). */
   texts?: Partial<Record<'exitInspection' | 'exitMessage', string>>;
+  /** How this form's fresh header differs from the usual filling. */
+  header?: HeaderPolicy;
   /** A member without a site cannot fill this form (see `SiteRequired`). */
   siteRequired?: SiteRequired;
   /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */

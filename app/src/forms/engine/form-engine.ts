@@ -430,17 +430,20 @@ export class FormEngine {
 
   private fillHeader(user: Member): void {
     const r = this.record;
-    if (nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
+    const policy = this.def.header;
+    const own = policy && (!policy.modes || policy.modes.includes(this.mode)) ? policy : undefined;
+    const leave = new Set<string>(own?.leaveEmpty ?? []);
+    if (!leave.has('supEmail') && nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
     r['user'] = str(user.name);
     r['userId'] = str(user.key);
-    if (nonEmptyText(user.siteId)) {
+    if (nonEmptyText(user.siteId) || own?.siteFallback === false) {
       r['site'] = str(user.site);
-      r['siteId'] = user.siteId;
+      r['siteId'] = str(user.siteId);
     } else {
       r['site'] = 'Demo Site';
       r['siteId'] = 'demo-site';
     }
-    r['email'] = str(user.email);
+    if (!leave.has('email')) r['email'] = str(user.email);
     if (this.def.siteRequired && !nonEmptyText(user.siteId)) {
       // No company: no lists, no company read, and nothing this record could be sent under.
       for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
@@ -455,7 +458,7 @@ export class FormEngine {
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
-    if (companyId !== '') {
+    if (companyId !== '' && !leave.has('appwide')) {
       this.companyRead = this.ports.cloud
         .get(`companys/${companyId}`)
         .then((snap) => {
