@@ -267,6 +267,18 @@ function baseView(f: FormField, i: number): FieldView | undefined {
  * heading that only repeats it (a step holding one group) is not drawn again.
  */
 export function fieldViews(def: FormDefinition): FieldView[] {
+  let views = built.get(def);
+  if (!views) {
+    views = buildViews(def);
+    built.set(def, views);
+  }
+  return views;
+}
+
+/** The views of each definition, built once: every page of a form spread over routed pages shares them. */
+const built = new WeakMap<FormDefinition, FieldView[]>();
+
+function buildViews(def: FormDefinition): FieldView[] {
   const out: FieldView[] = [];
   let group: string | undefined;
   def.fields.forEach((f, i) => {
