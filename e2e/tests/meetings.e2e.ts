@@ -157,7 +157,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await go(page, '/safety-meeting');
     const meeting = page.locator('app-safety-meeting');
     const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-    const hidden = () => page.evaluate(() => [...document.querySelectorAll('ion-router-outlet')].filter((o) => o.getAttribute('aria-hidden') === 'true').length);
+    const hidden = () => page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet')).filter((o) => o.getAttribute('aria-hidden') === 'true').length);
     const choices: [string, () => Promise<void>][] = [
       ['chooser', async () => {
         const [chooser] = await Promise.all([
