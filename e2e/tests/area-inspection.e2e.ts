@@ -183,6 +183,37 @@ describe('the area inspection in the browser', () => {
     }
   }, 60000);
 
+  it('step 4: the e-mail text and address input stand beneath the slides; after "Email PDF Document" they stay alone, and "Exit" keeps the request', async () => {
+    await go(page, '/hs-inspection/new');
+    await heading(page, 'Inspection Details');
+    await walkTo(page, 0, 15);
+    const emails = form(page).locator('ion-input[data-field="emailAll"]');
+    const intro = form(page).locator('p', { hasText: 'You can send the PDF report to others by inputting their email address below.' });
+    await form(page).locator('ion-item[data-field="elec15"]').waitFor();
+    await emails.waitFor();
+    await intro.waitFor();
+    await walkTo(page, 15, 18);
+    await form(page).locator('ion-item[data-field="vehicle18"]').waitFor();
+    await emails.waitFor();
+    await sign(page);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Email PDF Document');
+    await form(page).locator('ion-item[data-field="vehicle18"]').waitFor({ state: 'detached' });
+    await emails.waitFor();
+    await intro.waitFor();
+    await form(page).locator('[data-action="email-exit"]').click();
+    await waitForPath(page, '/hs3-inspection');
+    await heading(page, AREAS[13]);
+    await form(page).locator('[data-action="next"]').click();
+    await waitForPath(page, '/hs4-inspection');
+    await form(page).locator('[data-panel="email"]').waitFor();
+    expect(await form(page).locator('ion-item[data-field="vehicle18"]').count()).toBe(0);
+    await emails.locator('input').fill('safety@example.africa');
+    await form(page).locator('[data-action="send-emails"]').click();
+    await page.locator('ion-toast', { hasText: 'H&S Inspection Emailled Successfully!' }).waitFor({ timeout: 15000 });
+    await waitForPath(page, '/ohs-docs');
+  }, 180000);
+
   it('a draft saved on step 3 reopens at step 1 and still holds area 10\'s answers', async () => {
     await go(page, '/hs-inspection/new');
     await heading(page, 'Inspection Details');

@@ -133,6 +133,24 @@ describe('audits in the browser', () => {
     expect(text).toContain('Guard missing on the lathe');
   }, 150000);
 
+  it('each element row takes the colour of its rating', async () => {
+    await go(page, '/inspection-audit/new');
+    await form(page).locator('ion-title', { hasText: 'INSPECTION AUDIT' }).waitFor();
+    const background = (field: string) =>
+      form(page).locator(`ion-item[data-field="${field}"]`).evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    // The five marks of the rating scale, from compliant to critical; "NA" takes none.
+    const cases = [
+      ['machine', '4', 'palegreen'],
+      ['electrical', '3', 'lightskyblue'],
+      ['glass', '2', 'yellow'],
+      ['hoses', '1', 'orange'],
+      ['air', '0', 'tomato'],
+    ];
+    for (const [field, rating] of [...cases, ['waste', 'NA']]) await rate(page, field, rating);
+    expect(await Promise.all(cases.map(([field]) => background(field)))).toEqual(cases.map((c) => c[2]));
+    expect(await background('waste')).toBe(await background('falls'));
+  }, 60000);
+
   it('an internal audit signed and submitted; reopened read-only, its "Delete Form" is refused without the right', async () => {
     await go(page, '/internal-audit/new');
     await form(page).locator('ion-title', { hasText: 'INTERNAL AUDIT' }).waitFor();

@@ -158,21 +158,18 @@ describe('equipment and workplace forms in the browser', () => {
     expect(String(docs[0]['userSig'])).toMatch(/^data:image\/png;base64,/);
   }, 120000);
 
-  it('an air conditioning inspection of a member without a site is listed under "Demo Site"', async () => {
+  it('an air conditioning inspection of a member without a site keeps the site empty, on screen and stored', async () => {
     await go(page, '/air-conditioning/new');
     await form(page).locator('ion-title', { hasText: 'AIR CONDITIONING INSPECTION' }).waitFor();
+    await expect.poll(() => form(page).locator('ion-input[data-field="user"] input').inputValue()).toBe(OWNER.name);
+    expect(await form(page).locator('ion-input[data-field="site"] input').inputValue()).toBe('');
     await typeAssetId(page, 'AC-3');
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Air Conditioning Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
     const [doc] = await stored(backend, page, 'airconditioningInspection');
-    expect(doc).toMatchObject({ site: 'Demo Site', siteId: 'demo-site', emailPDF: true, id: 'AC-3' });
-
-    await openCompleted(page, 'Air Conditioning Inspection', String(doc['key']));
-    const site = page.locator('app-completed-forms ion-select[label="SITE"]');
-    expect(await site.evaluate((el) => (el as unknown as { value: unknown }).value)).toBe('demo-site');
-    expect(await site.locator('ion-select-option', { hasText: 'Demo Site' }).count()).toBe(1);
+    expect(doc).toMatchObject({ site: '', siteId: '', emailPDF: true, id: 'AC-3' });
   }, 90000);
 
   it('the signage help button shows the six colour entries while editing and on the e-mail panel', async () => {

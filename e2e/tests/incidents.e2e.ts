@@ -118,6 +118,9 @@ describe('incident management in the browser', () => {
     await fill(page, 'immaction', 'Lock out the press');
     await choose(page, 'respuser', OWNER.name);
     await fill(page, 'immactiondate', '2026-03-06');
+    // The first pick of either action date gives the other one today's date.
+    const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10);
+    await expect.poll(() => form(page).locator('ion-item[data-field="longactiondate"] input').inputValue()).toBe(today);
     await fill(page, 'longaction', 'Guard');
     await choose(page, 'responsibleuser', OWNER.name);
     await fill(page, 'longactiondate', '2026-04-01');

@@ -139,4 +139,44 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Daily Safety Report' }).first().click();
     await page.locator(`app-completed-forms table.records tr[data-key="${String(rec['key'])}"]`).waitFor({ timeout: 15000 });
   }, 120000);
+
+  it.each([
+    ['daily-safety-report', 'Daily Safety Report Deleted Successfully!', '/ohs-docs'],
+    ['toolbox-talk', 'Toolbox Talk Successfully Deleted', '/forms'],
+  ])('%s: "Delete" of an unfinished form shows its own toast and leads where the form says', async (id, text, to) => {
+    await go(page, '/forms');
+    await page.locator(`button[data-form="${id}"]`).click();
+    await waitForPath(page, `/${id}/new`);
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Delete');
+    await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15000 });
+    await waitForPath(page, to);
+  }, 60000);
+
+  it('after the file chooser closes the safety meeting page is reachable again, with a real chooser and with the file input', async () => {
+    await go(page, '/safety-meeting');
+    const meeting = page.locator('app-safety-meeting');
+    const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    const hidden = () => page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet')).filter((o) => o.getAttribute('aria-hidden') === 'true').length);
+    const choices: [string, () => Promise<void>][] = [
+      ['chooser', async () => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          (async () => {
+            await meeting.locator('[data-action="upload"]').click();
+            await page.locator('ion-action-sheet button', { hasText: 'Attachments' }).click();
+          })(),
+        ]);
+        await chooser.setFiles(pdf('minutes.pdf'));
+      }],
+      ['file input', () => meeting.locator('input[data-file="attachment"]').setInputFiles(pdf('agenda.pdf'))],
+    ];
+    for (const [how, choose] of choices) {
+      await choose();
+      await meeting.locator('[data-action="view-upload"]').waitFor({ timeout: 15000 });
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15000 });
+      await expect.poll(hidden, { message: how }).toBe(0);
+      await page.getByRole('button', { name: 'Upload Safety Meeting' }).waitFor();
+    }
+  }, 60000);
 });

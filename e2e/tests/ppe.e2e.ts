@@ -21,7 +21,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
 
   beforeAll(async () => {
     app = await startSignedIn({
-      ...OWNER, cid: CID, company: { name: 'Plant Works' }, member: { site: 'Plant', siteId: SITE },
+      ...OWNER, cid: CID, company: { name: 'Plant Works', appwide: 'all@plant.example' }, member: { site: 'Plant', siteId: SITE, supEmail: 'boss@plant.example' },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Plant'),
         { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
@@ -78,7 +78,9 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     expect(issues).toHaveLength(1);
     expect(issues[0]).toMatchObject({
       form: 'ppe-issue', employee: 'Wes Welder', employeeId: WORKER, jobTitle: 'Welder', companyId: CID,
-      helmet: 'issued', helmetIssue: '2027-01-15', helmetExpiry: '2027-07-15', helmetDuration: '6', email: OWNER.email,
+      helmet: 'issued', helmetIssue: '2027-01-15', helmetExpiry: '2027-07-15', helmetDuration: '6',
+      // Opened from the profile, the issue carries none of the user's or the company's addresses.
+      email: '', supEmail: '', appwide: '',
     });
     const member = (await getDoc(backend, owner, `companys/${CID}/team/${WORKER}`)).body.data;
     expect(member?.['score']).toBe(30);

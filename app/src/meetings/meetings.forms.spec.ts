@@ -214,6 +214,21 @@ describe('safety observation', () => {
   });
 });
 
+describe('"Delete" of an unfinished daily safety report or toolbox talk', () => {
+  it.each([
+    ['daily safety report', DSR_FORM, 'Daily Safety Report Deleted Successfully!', { kind: 'navigate', url: '/ohs-docs' }],
+    ['toolbox talk', TOOLBOX_FORM, 'Toolbox Talk Successfully Deleted', { kind: 'back' }],
+  ])('%s: removes the draft, leads on and says so in its own words', async (_n, def, toast, leads) => {
+    const f = fakes();
+    const e = await opened(def, f);
+    f.store.set(e.key, { ...e.record });
+    await e.delete();
+    expect(f.store.has(e.key)).toBe(false);
+    expect(f.seen.filter((x) => x.kind === 'navigate' || x.kind === 'back')).toEqual([leads]);
+    expect(f.toasts()).toEqual([toast]);
+  });
+});
+
 describe('toolbox talk', () => {
   const attendeeViews = fieldViews(TOOLBOX_FORM).filter((v) => /^(employee|empSig)\d+$/.test(v.name));
   const shown = (record: Record<string, unknown>) =>

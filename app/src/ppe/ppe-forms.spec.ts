@@ -41,16 +41,21 @@ describe('the PPE issue form', () => {
     });
   });
 
-  it('from the member profile: the member’s name, site, company and job title, the e-mail fields as in every mode', async () => {
+  it('from the member profile: the member’s name, site, company and job title; no e-mail address of the user or the company', async () => {
     const f = world();
     const e = await opened(PPE_ISSUE_FORM, f, 'employee', { data: { employeeId: 'w-1' } });
+    await Promise.resolve();
     expect(e.record).toMatchObject({
       employee: 'Wes Worker', employeeId: 'w-1', site: 'South Pit', siteId: 'site-9', companyId: 'co-1', jobTitle: 'Welder', jobKey: 'job-1',
-      user: MEMBER.name, userId: MEMBER.key, email: MEMBER.email, supEmail: MEMBER.supEmail,
+      user: MEMBER.name, userId: MEMBER.key, email: '', supEmail: '', appwide: '',
     });
-    await Promise.resolve();
-    expect(e.record['appwide']).toBe('all@example.com');
     expect(ppeIssueSession(e).items.shown.map((x) => x.model)).toEqual(['helmet', 'boots']);
+  });
+
+  it('a new issue copies the user’s e-mail addresses and the company-wide recipient', async () => {
+    const e = await opened(PPE_ISSUE_FORM, world(), 'new');
+    await Promise.resolve();
+    expect(e.record).toMatchObject({ email: MEMBER.email, supEmail: MEMBER.supEmail, appwide: 'all@example.com' });
   });
 
   it('writes the issue and the member stamp in one batch; +10 only from the profile; the draft goes', async () => {

@@ -1,7 +1,13 @@
 import type { ElementRef } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/lazy';
 
-/** In the app the page's hidden file chooser opens at once; a browser first offers "Image Source". */
+const ATTACHMENTS = 'attachments';
+
+/**
+ * In the app the page's hidden file chooser opens at once; a browser first offers "Image Source".
+ * The chooser opens once the sheet has gone: an overlay shown while the sheet is still closing
+ * (the upload's busy indicator) would otherwise leave the page hidden from assistive technology.
+ */
 export async function openAttachmentChooser(
   native: boolean,
   sheets: Pick<ActionSheetController, 'create'>,
@@ -13,9 +19,11 @@ export async function openAttachmentChooser(
   }
   const sheet = await sheets.create({
     header: 'Image Source',
-    buttons: [{ text: 'Attachments', handler: () => chooser?.nativeElement.click() }],
+    buttons: [{ text: 'Attachments', role: ATTACHMENTS }],
   });
   await sheet.present();
+  const { role } = await sheet.onDidDismiss();
+  if (role === ATTACHMENTS) chooser?.nativeElement.click();
 }
 
 /** The file picked in a chooser's change event; the chooser is emptied, so the same file picked again is a new choice. */

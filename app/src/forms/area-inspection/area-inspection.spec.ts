@@ -294,7 +294,7 @@ describe('step actions', () => {
     expect(f.toasts().at(-1)).toBe('H&S Inspection Sent Successfully!');
   });
 
-  it('"Email PDF Document" shows the panel on step 4 only; "Send Emails" writes with emailPDF; "Exit" returns to the slides', async () => {
+  it('"Email PDF Document" shows the panel on step 4 only; its "Exit" returns to step 3 and keeps the request; "Send Emails" writes with emailPDF', async () => {
     const { e, s, f } = await walk();
     s.slideNumber = s.pages[3].start;
     e.record['signature'] = PNG_SIG;
@@ -308,8 +308,9 @@ describe('step actions', () => {
     await s.next();
     expect(s.emailShowing).toBe(true);
     await e.emailExit();
-    expect([e.record['sendEmail'], s.emailShowing]).toEqual([false, false]);
-    e.insertEmail();
+    expect([e.record['sendEmail'], s.page, s.emailShowing]).toEqual([true, 2, false]);
+    await s.next();
+    expect(s.emailShowing).toBe(true);
     e.record['emailAll'] = 'a@example.com';
     await e.emailPdf();
     expect(f.cloud.get('hsInspection/key-123')).toMatchObject({ emailPDF: true, sendEmail: true, emailAll: 'a@example.com' });

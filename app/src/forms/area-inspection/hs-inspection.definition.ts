@@ -72,5 +72,6 @@ export const HS_INSPECTION_FORM: FormDefinition = {
     { route: 'hs4-inspection', steps: HS_STEP_SLIDES[3] },
   ],
   incompleteCancel: 'close',
+  emailPanel: 'beneath-steps',
   help: HS_RATING_LEGEND,
 };

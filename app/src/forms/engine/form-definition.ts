@@ -92,6 +92,8 @@ export interface ItemField extends Placed {
   flag?: string;
   /** What to look for, behind a small help icon before the question. */
   hint?: string;
+  /** The row's colour for each answer (none for an answer not named). */
+  colors?: Readonly<Record<string, string>>;
 }
 
 /** A yes/no tick box holding a boolean (never empty). */
@@ -473,8 +475,12 @@ export type StepSwipe = 'locked' | 'until-first-move';
  */
 export type IncompleteCancel = 'mark' | 'mark-all' | 'close' | 'recompute';
 
-/** Where the e-mail panel's face shows the asset id entry above the panel. */
-export type EmailPanelPolicy = 'panel-only' | 'with-asset-id';
+/**
+ * What stands with the e-mail panel: "with-asset-id" shows the asset id entry
+ * above it; "beneath-steps" also shows its text and address input beneath the
+ * steps of the last page while editing, so the panel's face keeps them alone.
+ */
+export type EmailPanelPolicy = 'panel-only' | 'with-asset-id' | 'beneath-steps';
 
 /** Whether a flag once set false stays so until the page opens again, or is reset when the check passes it. */
 export type FlagPolicy = 'sticky' | 'reset-on-pass';
@@ -560,6 +566,19 @@ export interface StoredDeletePolicy {
   message?: string;
   /** The toast once it is deleted (default: "Report Successfully Deleted!"). */
   toast?: string;
+}
+
+/**
+ * Where a fresh record's header is filled otherwise than usual, in the open
+ * modes named (every mode that builds a fresh record when none are):
+ * `siteFallback: false` keeps the member's own site, empty too, instead of
+ * "Demo Site" and "demo-site"; `leaveEmpty` names header fields that keep
+ * their empty default (without "appwide" copied, the company record is not read).
+ */
+export interface HeaderPolicy {
+  siteFallback?: false;
+  leaveEmpty?: readonly ('email' | 'supEmail' | 'appwide')[];
+  modes?: readonly string[];
 }
 
 /**
@@ -679,6 +698,8 @@ export interface FormDefinition {
   nextOnLastStep?: boolean;
   /** Fixed texts this form words differently ("Exit Audit"). */
   texts?: Partial<Record<'exitInspection' | 'exitMessage', string>>;
+  /** How this form's fresh header differs from the usual filling. */
+  header?: HeaderPolicy;
   /** A member without a site cannot fill this form (see `SiteRequired`). */
   siteRequired?: SiteRequired;
   /** Record fields a fresh record copies from the signed-in member, beyond the header: record field → member field. */
@@ -825,6 +846,7 @@ export function item(
     step?: number;
     flag?: string;
     hint?: string;
+    colors?: Readonly<Record<string, string>>;
   } = {},
 ): ItemField {
   return {
@@ -844,6 +866,7 @@ export function item(
     ...(opts.flag !== undefined ? { flag: opts.flag } : {}),
     ...(opts.screenLabel !== undefined ? { screenLabel: opts.screenLabel } : {}),
     ...(opts.hint !== undefined ? { hint: opts.hint } : {}),
+    ...(opts.colors !== undefined ? { colors: opts.colors } : {}),
   };
 }
 

@@ -31,7 +31,8 @@ const VIEW_OPTIONS = ['Download PDF Document', 'Delete Form', 'Exit Inspection',
 const INCOMPLETE = ['Save and Exit', 'Delete', 'Cancel'];
 
 describe('opening', () => {
-  it.each(FORMS)('%s: "new" fills the header from the member and a new key, appwide later', async (_id, def) => {
+  // Forms whose header is filled otherwise have their own cases below.
+  it.each(FORMS.filter(([, def]) => !def.header))('%s: "new" fills the header from the member and a new key, appwide later', async (_id, def) => {
     const f = fakes();
     const e = await opened(def, f);
     expect(Object.keys(e.record)).toEqual(def.recordOrder);
@@ -59,6 +60,22 @@ describe('opening', () => {
     const f = fakes({ user: { ...MEMBER, site: '', siteId: '', supEmail: '' }, company: { appwide: '' } });
     const e = await opened(LADDER_FORM, f);
     expect(e.record).toMatchObject({ site: 'Demo Site', siteId: 'demo-site', supEmail: '', appwide: '' });
+  });
+
+  it.each([
+    ['no site fallback', { siteFallback: false }, 'new', { site: '', siteId: '', email: MEMBER.email, supEmail: MEMBER.supEmail, appwide: 'all@example.com' }],
+    ['addresses left empty', { leaveEmpty: ['email', 'supEmail', 'appwide'] }, 'new', { site: 'Demo Site', email: '', supEmail: '', appwide: '' }],
+    ['a policy of another mode', { siteFallback: false, leaveEmpty: ['appwide'], modes: ['asset'] }, 'new', { site: 'Demo Site', siteId: 'demo-site', appwide: 'all@example.com' }],
+    ['a policy of this mode', { siteFallback: false, leaveEmpty: ['appwide'], modes: ['task'] }, 'task', { site: '', siteId: '', appwide: '' }],
+  ] as const)('a form\'s own header policy: %s', async (_n, header, mode, expected) => {
+    const f = fakes({ user: { ...MEMBER, site: '', siteId: '' } });
+    const reads: string[] = [];
+    const get = f.ports.cloud.get;
+    f.ports.cloud.get = (path) => (reads.push(path), get(path));
+    const e = await opened({ ...LADDER_FORM, header }, f, mode);
+    expect(e.record).toMatchObject({ ...expected, user: MEMBER.name, companyId: MEMBER.companyId, key: 'key-123' });
+    // A form that copies no company-wide recipient never reads the company record.
+    expect(reads.includes('companys/co-1')).toBe(expected.appwide !== '');
   });
 
   it('"task" keeps the task key; without one it stays empty', async () => {

@@ -161,7 +161,8 @@ export class FormEngine {
   private writtenHere = false;
   private running = false;
   private closed = false;
-  private readonly now: () => Date;
+  /** The clock of the device (a form's hooks date what they fill by it). */
+  readonly now: () => Date;
   private readonly newKey: () => string;
   private readonly numbers: ReadonlySet<string>;
   private companyRead: Promise<void> = Promise.resolve();
@@ -429,17 +430,20 @@ export class FormEngine {
 
   private fillHeader(user: Member): void {
     const r = this.record;
-    if (nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
+    const policy = this.def.header;
+    const own = policy && (!policy.modes || policy.modes.includes(this.mode)) ? policy : undefined;
+    const leave = new Set<string>(own?.leaveEmpty ?? []);
+    if (!leave.has('supEmail') && nonEmptyText(user.supEmail)) r['supEmail'] = user.supEmail;
     r['user'] = str(user.name);
     r['userId'] = str(user.key);
-    if (nonEmptyText(user.siteId)) {
+    if (nonEmptyText(user.siteId) || own?.siteFallback === false) {
       r['site'] = str(user.site);
-      r['siteId'] = user.siteId;
+      r['siteId'] = str(user.siteId);
     } else {
       r['site'] = 'Demo Site';
       r['siteId'] = 'demo-site';
     }
-    r['email'] = str(user.email);
+    if (!leave.has('email')) r['email'] = str(user.email);
     if (this.def.siteRequired && !nonEmptyText(user.siteId)) {
       // No company: no lists, no company read, and nothing this record could be sent under.
       for (const [field, from] of Object.entries(this.def.memberFields ?? {})) r[field] = str(user[from]);
@@ -454,7 +458,7 @@ export class FormEngine {
     this.loaded = true;
     // The company-wide recipient lands later; nothing waits for it.
     const companyId = str(user.companyId);
-    if (companyId !== '') {
+    if (companyId !== '' && !leave.has('appwide')) {
       this.companyRead = this.ports.cloud
         .get(`companys/${companyId}`)
         .then((snap) => {
@@ -943,14 +947,11 @@ export class FormEngine {
   }
 
   /**
-   * The e-mail panel's "Exit": on a form spread over routed pages it leaves
-   * the e-mail request and shows the steps again; elsewhere it is `exit`.
+   * The e-mail panel's "Exit" is `exit`: the e-mail request stays asked for
+   * (on a form spread over routed pages the page before shows its steps, and
+   * the last page its panel again).
    */
   async emailExit(): Promise<void> {
-    if (this.steps?.paged) {
-      if (!this.view) this.record['sendEmail'] = false;
-      return;
-    }
     return this.exit();
   }
 

@@ -264,8 +264,9 @@ export class StepController {
       this.slideNumber = step + 1;
       this.pageFlags();
       this.swipeFree = false;
-      this.engine.ui.scrollTop?.();
+      // The next page opens at its top; only a move within this page scrolls.
       if (last) await this.openPage(p + 1, 'forward');
+      else this.engine.ui.scrollTop?.();
       return;
     }
     this.prevButton = true;

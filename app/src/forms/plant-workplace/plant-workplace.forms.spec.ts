@@ -181,20 +181,24 @@ describe('the plant and workplace pages', () => {
     expect([e.isMarked('id'), e.isMarked('signature')]).toEqual([!back, true]);
   });
 
-  it('machine: the company-wide recipient is copied like every other form; equipment number and designation stay empty', async () => {
+  it('machine: the company record is never read, so appwide stays empty; equipment number and designation stay empty', async () => {
     const f = fakes({ company: { appwide: 'all@example.com' } });
     const e = await opened(byId('machine-inspection'), f);
     complete(e);
     f.choose('submit');
     await e.invalidCheck();
-    expect(f.cloud.get('machineInspections/key-123')).toMatchObject({ appwide: 'all@example.com', equipmentnumber: '', designation: '' });
+    expect(f.cloud.get('machineInspections/key-123')).toMatchObject({ appwide: '', equipmentnumber: '', designation: '', email: MEMBER.email, supEmail: MEMBER.supEmail });
     expect(f.toasts()).toEqual(['Machines Inspection Sent Successfully!']);
   });
 
-  it('air conditioning: a member without a site gets the demo site', async () => {
-    const f = fakes({ user: { ...MEMBER, site: '', siteId: '' } });
+  it.each([
+    ['a member without a site keeps it empty', { site: '', siteId: '' }, ['', '']],
+    ['a member with a site', {}, [MEMBER.site, MEMBER.siteId]],
+  ])('air conditioning: %s, with no "Demo Site" fallback; the company-wide recipient is copied', async (_n, member, site) => {
+    const f = fakes({ user: { ...MEMBER, ...member }, company: { appwide: 'all@example.com' } });
     const e = await opened(byId('airconditioning-inspection'), f);
-    expect([e.record['site'], e.record['siteId']]).toEqual(['Demo Site', 'demo-site']);
+    await Promise.resolve();
+    expect([e.record['site'], e.record['siteId'], e.record['appwide']]).toEqual([...site, 'all@example.com']);
   });
 
   it.each(['submit', 'download'])('air conditioning: "%s" stores the record flagged for mailing, written before the report', async (op) => {

@@ -5,6 +5,8 @@
  * their values when it changes.
  */
 import type { FormDefinition, FormField, FormStep, VisibleWhen } from '../../forms/engine/form-definition';
+import type { FormEngine } from '../../forms/engine/form-engine';
+import { recordDate } from '../../shared/dates';
 import {
   ELEMENT_LISTS,
   INCIDENT_RECORD_ORDER,
@@ -220,6 +222,18 @@ const STEP_HEADINGS = [
   'Training required', 'Comments', 'Risk assessment and prevention', 'Remedial actions', 'Investigation team',
 ];
 
+const ACTION_DATES = ['immactiondate', 'longactiondate'];
+
+/**
+ * An action date picker not yet touched holds today: the first pick of either
+ * date gives today's date to the other one too, while it is still empty (a
+ * date already chosen is never replaced).
+ */
+function onFieldChange(engine: FormEngine, field: string): void {
+  if (!ACTION_DATES.includes(field) || engine.isEmpty(field)) return;
+  for (const other of ACTION_DATES) if (other !== field && engine.isEmpty(other)) engine.record[other] = recordDate(engine.now());
+}
+
 const STEPS: FormStep[] = STEP_HEADINGS.map((heading) => ({ heading, check: [], mark: [] }));
 
 export const INCIDENT_FORM: FormDefinition = {
@@ -236,4 +250,5 @@ export const INCIDENT_FORM: FormDefinition = {
   swipe: 'locked',
   incompleteCancel: 'mark-all',
   storedDelete: { route: 'back' },
+  hooks: { onFieldChange },
 };

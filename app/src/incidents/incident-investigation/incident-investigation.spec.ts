@@ -159,14 +159,23 @@ describe('the investigation wizard on the engine', () => {
     expect(listEntries('Dust')).toEqual(['Dust']);
   });
 
-  it('formats each action date on its own and leaves an untouched one empty', async () => {
+  it.each([
+    ['immactiondate', 'longactiondate'],
+    ['longactiondate', 'immactiondate'],
+  ])('the first pick of %s also gives %s today’s date; later picks change only their own date', async (picked, other) => {
     const f = fakes();
+    f.ports.now = () => new Date(2026, 2, 5, 9, 30);
     const e = new FormEngine(INCIDENT_FORM, f.ports, 'new');
     await e.open();
-    e.setDate('immactiondate', '2026-04-03');
-    expect([e.record['immactiondate'], e.record['longactiondate']]).toEqual(['2026/04/03', '']);
-    e.setDate('longactiondate', '2026-05-01T00:00:00');
-    expect(e.record['longactiondate']).toBe('2026/05/01');
+    const pick = async (field: string, value: string) => {
+      e.setDate(field, value);
+      await e.fieldChanged(field);
+    };
+    await pick(picked, '2026-04-03');
+    expect([e.record[picked], e.record[other]]).toEqual(['2026/04/03', '2026/03/05']);
+    await pick(other, '2026-05-01T00:00:00');
+    await pick(picked, '2026-04-10');
+    expect([e.record[picked], e.record[other]]).toEqual(['2026/04/10', '2026/05/01']);
   });
 
   it('keeps photo1 from each crop, and a camera closed without a photo keeps the earlier one', async () => {

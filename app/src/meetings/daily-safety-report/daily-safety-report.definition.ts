@@ -49,6 +49,7 @@ export const DSR_FORM: FormDefinition = {
   collection: 'safetyreport',
   title: 'Daily Safety Report',
   titleBar: 'DAILY SAFETY REPORT',
+  toasts: { delete: 'Daily Safety Report Deleted Successfully!' },
   recordOrder: [
     'form', 'lat', 'lng', 'acc', 'signature',
     ...DSR_CHECKS.map((c) => c.name),

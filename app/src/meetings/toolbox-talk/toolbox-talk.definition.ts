@@ -37,6 +37,7 @@ export const TOOLBOX_FORM: FormDefinition = {
   title: 'Toolbox Talk',
   titleBar: 'TOOLBOX TALK',
   toasts: { delete: 'Toolbox Talk Successfully Deleted' },
+  afterDelete: 'back',
   recordOrder: [
     'form', 'report', 'key', 'companyId', 'userId', 'siteId', 'email', 'date', 'time', 'lat', 'lng', 'acc',
     'site', 'user', 'topic', 'topicId', 'html', 'image', 'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF',

@@ -90,6 +90,8 @@ export const PPE_ISSUE_FORM: FormDefinition = {
   check: ['employee', 'empSignature', 'signature'],
   lists: [{ id: 'team', collection: 'team', orderBy: 'name', live: true }],
   freshModes: [EMPLOYEE_MODE],
+  // Opened from a member's profile, the issue carries none of the user's or the company's addresses.
+  header: { leaveEmpty: ['email', 'supEmail', 'appwide'], modes: [EMPLOYEE_MODE] },
   positionFix: 'with-drafts',
   writeMode: 'draft-first',
   noDraftDelete: true,

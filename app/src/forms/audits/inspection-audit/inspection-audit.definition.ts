@@ -64,8 +64,21 @@ const STEP_ONE_COUNT = 29;
 /** A rating "3" to "0" is a deviation; its comment row shows then (and whenever it holds text). */
 const DEVIATING: readonly string[] = ['3', '2', '1', '0'];
 
+/**
+ * The row colour of each rating, from compliant to critical in the order of
+ * the report's fills (green, blue, yellow, orange, red); light enough for
+ * the row's text. "NA" and an unrated element take none.
+ */
+export const RATING_COLOURS: Readonly<Record<string, string>> = {
+  '4': 'palegreen',
+  '3': 'lightskyblue',
+  '2': 'yellow',
+  '1': 'orange',
+  '0': 'tomato',
+};
+
 export const INSPECTION_AUDIT_ELEMENTS: readonly ItemField[] = ELEMENTS.map(([name, label], i) =>
-  item(name, label, { default: '', deviation: '0', answers: RATINGS, step: i < STEP_ONE_COUNT ? 0 : 1 }),
+  item(name, label, { default: '', deviation: '0', answers: RATINGS, colors: RATING_COLOURS, step: i < STEP_ONE_COUNT ? 0 : 1 }),
 );
 
 export const ELEMENT_NAMES: readonly string[] = INSPECTION_AUDIT_ELEMENTS.map((e) => e.name);

@@ -70,7 +70,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
 
   engine?: FormEngine;
   def?: FormDefinition;
-  fields: FieldView[] = [];
+  fields: readonly FieldView[] = [];
   readonly texts = FORM_TEXTS;
   readonly tagTypes = ASSET_ID_TYPES;
   readonly commentShows = commentShows;
@@ -267,17 +267,23 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   get visible(): readonly FieldView[] {
     const steps = this.steps;
     const record = this.engine?.record ?? {};
-    // A later routed page of a form spread over several shows nothing while another page holds the step.
-    if (steps?.paged && steps.page !== this.stepPage) return [];
+    // While another routed page of the form holds the step, this one keeps what it drew: a page
+    // sliding out stays as it was, and nothing is torn down or built on a page out of sight.
+    if (steps?.paged && steps.page !== this.stepPage) return this.shown;
     const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
     const mode = this.engine?.mode ?? '';
     const all = here.filter((f) => fieldShows(f, record) && !f.notInModes?.includes(mode));
     const shown = this.mount.take(steps?.slideNumber ?? 0, all);
     if (this.mount.pending(all.length)) this.mountMore();
-    return shown;
+    if (!sameViews(shown, this.shown)) this.shown = shown;
+    return this.shown;
   }
 
+  /** The controls drawn last. */
+  private shown: readonly FieldView[] = [];
+
   private readonly mount = new ProgressiveMount();
+
   private mounting = false;
 
   private mountMore(): void {
@@ -356,6 +362,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     return typeof v === 'number' && v !== 0 && Number.isFinite(v) ? String(v) : '';
   }
 
+  /** The e-mail text and address input beneath the steps of the last page, while editing. */
+  get emailBeneath(): boolean {
+    const steps = this.steps;
+    if (this.def?.emailPanel !== 'beneath-steps' || this.face !== 'edit') return false;
+    return !steps?.paged || (steps.onLastPage && steps.page === this.stepPage);
+  }
+
   /** The body and footer show unless the e-mail panel has taken their place. */
   get showBody(): boolean {
     const face = this.face;
@@ -398,7 +411,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
         navigate: (url) => this.seen(this.nav.navigateRoot(url)),
         handOver: (url, state) => this.seen(this.nav.navigateForward(url, { state: state as Record<string, unknown> })),
         // Forward keeps the pages beneath; back returns to the page the stack holds at that address.
-        openStep: (url, direction) => this.seen(direction === 'forward' ? this.nav.navigateForward(url) : this.nav.navigateBack(url)),
+        // A step on another page shows at once, as a step on the same page does: no page transition.
+        openStep: (url, direction) =>
+          this.seen(direction === 'forward' ? this.nav.navigateForward(url, { animated: false }) : this.nav.navigateBack(url, { animated: false })),
         back: () => this.nav.back(),
         signature: (field) => this.seen(this.openSignature(field)),
         // On a form spread over routed pages the engine outlives this page's content: scroll the page in front.
@@ -518,4 +533,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const { data } = await popover.onDidDismiss<SignatureResult>();
     return data && typeof data === 'object' ? data : undefined;
   }
+}
+
+function sameViews(a: readonly FieldView[], b: readonly FieldView[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }

@@ -1,6 +1,7 @@
 import { FIRST_AID_FORM } from '../../fire-hazmat/first-aid-box/first-aid-box.definition';
 import { CYLINDER_FORM } from '../../pressure-gas/gas-cylinder/gas-cylinder.definition';
 import { PRESSURE_HOSES_FORM } from '../../pressure-gas/pressure-hoses/pressure-hoses.definition';
+import { HS_INSPECTION_FORM } from '../../area-inspection/hs-inspection.definition';
 import { fieldViews } from './checklist-form.view';
 
 describe('what the page renders of a definition', () => {
@@ -14,13 +15,10 @@ describe('what the page renders of a definition', () => {
     expect(headed.map((v) => [v.name, v.heading])).toEqual([['area', 'STORAGE'], ['valve', 'CYLINDER']]);
   });
 
-  it('a stepped form: each step heading over its first control; ticks render as tick boxes on their step; hidden fields not at all', () => {
+  it('a stepped form: a group heading that repeats its step heading is not drawn again; ticks render as tick boxes on their step; hidden fields not at all', () => {
+    // Each area of the area inspection is one step holding one group of the same name.
+    expect(fieldViews(HS_INSPECTION_FORM).filter((v) => v.heading)).toEqual([]);
     const views = fieldViews(FIRST_AID_FORM);
-    expect(views.filter((v) => v.stepHeading).map((v) => [v.step, v.kind, v.stepHeading])).toEqual([
-      [0, 'header', 'Box Details'],
-      [1, 'tick', 'Contents'],
-      [2, 'signature', 'Sign Off'],
-    ]);
     expect(views.filter((v) => v.kind === 'tick').map((v) => v.step)).toEqual(Array(24).fill(1));
     expect(views.some((v) => v.name === 'lat')).toBe(false);
   });

@@ -51,8 +51,6 @@ export interface FieldView {
   /** The label while the field is marked (the same text unless the form gives another). */
   markedLabel: string;
   heading?: string;
-  /** The heading of the step this control opens. */
-  stepHeading?: string;
   multiline?: boolean;
   inputmode?: string;
   options?: readonly string[];
@@ -92,7 +90,7 @@ export interface FieldView {
   /** Shown only while every condition holds. */
   when?: readonly VisibleWhen[];
   step: number;
-  /** Select rows coloured by their value. */
+  /** Select and item rows coloured by their value. */
   colors?: Readonly<Record<string, string>>;
   /** Date fields with a calendar limited to these years. */
   years?: readonly [number, number];
@@ -187,6 +185,7 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         comment: f.comment,
         rating: f.rating,
         ...(f.hint !== undefined ? { hint: f.hint } : {}),
+        ...(f.colors ? { colors: f.colors } : {}),
         step,
       };
     }
@@ -263,21 +262,31 @@ function baseView(f: FormField, i: number): FieldView | undefined {
   }
 }
 
+/**
+ * The page draws a stepped form's step heading once, above the step; a group
+ * heading that only repeats it (a step holding one group) is not drawn again.
+ */
 export function fieldViews(def: FormDefinition): FieldView[] {
+  let views = built.get(def);
+  if (!views) {
+    views = buildViews(def);
+    built.set(def, views);
+  }
+  return views;
+}
+
+/** The views of each definition, built once: every page of a form spread over routed pages shares them. */
+const built = new WeakMap<FormDefinition, FieldView[]>();
+
+function buildViews(def: FormDefinition): FieldView[] {
   const out: FieldView[] = [];
   let group: string | undefined;
-  const headed = new Set<number>();
   def.fields.forEach((f, i) => {
     const v = view(f, i);
     if (!v) return;
-    // A stepped form's step heading stands above the first control of its step.
-    const stepHeading = def.steps?.[v.step]?.heading;
-    if (stepHeading !== undefined && !headed.has(v.step)) {
-      headed.add(v.step);
-      v.stepHeading = stepHeading;
-    }
     const g = f.kind === 'item' || f.kind === 'tick' ? f.group : undefined;
-    if (g !== undefined && g !== group) v.heading = g;
+    const stepHeading = def.steps?.[v.step]?.heading;
+    if (g !== undefined && g !== group && g.toUpperCase() !== stepHeading?.toUpperCase()) v.heading = g;
     group = g ?? group;
     out.push(v);
   });

@@ -24,6 +24,8 @@ export const AIR_CONDITIONING_FORM: FormDefinition = {
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...AIR_CONDITIONING_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],
   follow: ['id'],
+  // A member without a site gives a record without one: no "Demo Site" stands in.
+  header: { siteFallback: false },
   // Every stored air conditioning record goes out by mail, however it was sent.
   emailOnEveryWrite: true,
 };

@@ -36,4 +36,6 @@ export const MACHINE_FORM: FormDefinition = {
   ],
   check: ['id', ...names, 'signature'],
   follow: ['id'],
+  // This form never reads the company record: its records carry no company-wide recipient.
+  header: { leaveEmpty: ['appwide'] },
 };
