@@ -1,0 +1,55 @@
+import { whenIdle } from './idle';
+
+/** What filling the offline copy needs of the browser; tests hand in fakes. */
+export interface FillHost {
+  /** The worker's manifest of the running build. */
+  manifest(): Promise<{ assetGroups: { installMode: string; urls: string[] }[] }>;
+  /** Whether the worker already holds the file. */
+  cached(url: string): Promise<boolean>;
+  /** Fetches the file through the worker, which keeps a copy as it passes. */
+  fetch(url: string): Promise<void>;
+  /** Resolves when the browser has idle time. */
+  idle(): Promise<void>;
+  online(): boolean;
+}
+
+/** Files fetched together in one idle period. */
+export const FILL_BATCH = 4;
+
+/**
+ * Brings every file the worker keeps only once used (the page chunks beyond the
+ * app shell) into its copy: in small batches, each on idle time, so that a page
+ * the person opens meanwhile is never held up. Stops when the network goes; the
+ * next start goes on where this one stopped. Returns how many files it fetched.
+ */
+export async function fillOfflineCopy(host: FillHost, batch = FILL_BATCH): Promise<number> {
+  const manifest = await host.manifest();
+  const urls = manifest.assetGroups.filter((g) => g.installMode === 'lazy').flatMap((g) => g.urls);
+  let fetched = 0;
+  for (let i = 0; i < urls.length; ) {
+    await host.idle();
+    if (!host.online()) break;
+    const next: string[] = [];
+    while (next.length < batch && i < urls.length) {
+      const url = urls[i++];
+      if (!(await host.cached(url))) next.push(url);
+    }
+    // One file that fails (a new build replaced it, say) leaves the rest to go on.
+    const results = await Promise.allSettled(next.map((url) => host.fetch(url)));
+    fetched += results.filter((r) => r.status === 'fulfilled').length;
+  }
+  return fetched;
+}
+
+/** The browser's worker, caches and idle callbacks. */
+export const browserFillHost: FillHost = {
+  manifest: async () => (await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-cache' })).json(),
+  cached: async (url) => !!(await caches.match(url, { ignoreVary: true })),
+  fetch: async (url) => {
+    const res = await fetch(url, { priority: 'low' } as RequestInit);
+    if (!res.ok) throw new Error(`${url}: ${res.status}`);
+    await res.blob();
+  },
+  idle: () => whenIdle(),
+  online: () => navigator.onLine,
+};
