@@ -27,6 +27,9 @@ export const FIRST_PAGE = [
   'src/app/services/authentication.service.ts',
   'src/app/tutorial/tutorial.module.ts',
   'src/app/login/login.module.ts',
+  // loaded by the start itself: the splash screen's browser side, the page outlet's swipe gesture
+  '@capacitor/splash-screen/dist/esm/web.js',
+  /\/@ionic\/core\/dist\/esm\/swipe-back-[^/]+\.js$/,
 ];
 
 /** Source modules a signed-in person opens first: cached by the worker at once. */
@@ -47,8 +50,11 @@ export const FIRST_OPENED = [
   /\/ionicons\/dist\/esm\/[^/]+\.entry\.js$/,
 ];
 
-/** Files the root component's own template uses, which the first bundle does not hold. */
-const ROOT_TAGS = ['ion-app', 'ion-router-outlet'];
+/**
+ * Framework tags the first page needs beyond those its templates name: the root component's
+ * own, and the ripple its buttons draw.
+ */
+const ROOT_TAGS = ['ion-app', 'ion-router-outlet', 'ion-ripple-effect'];
 
 export interface StatsOutput {
   bytes: number;
@@ -136,7 +142,8 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8')) as Manifest;
   let html = await fs.readFile(indexFile, 'utf8');
 
-  const initial = staticClosure(stats, [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
+  const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = staticClosure(stats, scripts);
   const firstPage = chunksFor(stats, FIRST_PAGE);
 
   // The framework components the first page's templates use, found by their tags in the app's own
@@ -149,7 +156,8 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
   const components = chunksFor(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
 
-  const preload = [...new Set([...firstPage, ...components])].filter((f) => !initial.has(f) && f.endsWith('.js')).sort();
+  // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
+  const preload = [...new Set([...initial, ...firstPage, ...components])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
   html = withModulePreloads(html, preload);
   await fs.writeFile(indexFile, html);
 
