@@ -54,21 +54,29 @@ function workerScript(prefetch: string[] = []) {
     },
   });
   const caches = { match: async (url: string) => (cached.has(new URL(url).pathname) ? {} : undefined) };
+  class Cache {
+    async put(request: string | { url: string }) {
+      cached.add(new URL(typeof request === 'string' ? request : request.url).pathname);
+    }
+  }
   const source = readFileSync(path.resolve(__dirname, '../../public/sw.js'), 'utf8');
-  new Function('self', 'importScripts', 'fetch', 'caches', source)(self, (url: string) => imported.push(url), fetch, caches);
+  new Function('self', 'importScripts', 'fetch', 'caches', 'Cache', source)(self, (url: string) => imported.push(url), fetch, caches, Cache);
+  /** What the framework's worker does with each file it copies. */
+  const store = (pathname: string) => new Cache().put(`https://app.example${pathname}`);
   const bypassed = (url: string, method = 'GET') => {
     let stopped = false;
     const event = { request: { url, method }, stopImmediatePropagation: () => (stopped = true) };
     for (const fn of listeners['fetch']) fn(event);
     return stopped;
   };
-  /** Sends the worker a message and returns what it keeps itself alive for. */
-  const message = (data: unknown) => {
+  /** Sends the worker an event and returns what it keeps itself alive for. */
+  const send = (type: string, data?: unknown) => {
     const waits: Promise<unknown>[] = [];
-    for (const fn of listeners['message'] ?? []) fn({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    for (const fn of listeners[type] ?? []) fn({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
     return waits;
   };
-  return { imported, bypassed, self, claims, cached, message };
+  const message = (data: unknown) => send('message', data);
+  return { imported, bypassed, self, claims, cached, message, send, store };
 }
 
 describe('the worker script', () => {
@@ -91,22 +99,37 @@ describe('the worker script', () => {
   });
 
   it('takes the open pages over only once the app shell is copied, not when it becomes active', async () => {
+    // A file an earlier version stored counts, as does each one the framework's worker stores now.
+    const worker = workerScript(['/index.html', '/main-A.js', '/chunk-SHELL.js']);
+    worker.cached.add('/index.html');
+    // What the framework's worker does on activation: claim the pages, then initialise itself.
+    await worker.self.clients.claim();
+    expect(worker.claims).toEqual([]);
+    expect(worker.message({ action: 'SOMETHING_ELSE' })).toEqual([]);
+    const [copied] = worker.message({ action: 'INITIALIZE' });
+    await worker.store('/main-A.js');
+    // The lazily kept chunks are no part of the shell.
+    await worker.store('/chunk-LAZY.js');
+    await flush();
+    expect(worker.claims).toEqual([]);
+    await worker.store('/chunk-SHELL.js');
+    await copied;
+    expect(worker.claims).toEqual(['claimed']);
+  });
+
+  it('from its installation until the shell is copied, sends every request to the network', async () => {
     vi.useFakeTimers();
     try {
-      const worker = workerScript(['/index.html', '/main-A.js']);
-      // What the framework's worker does on activation: claim the pages, then initialise itself.
-      await worker.self.clients.claim();
-      expect(worker.claims).toEqual([]);
-      expect(worker.message({ action: 'SOMETHING_ELSE' })).toEqual([]);
+      const worker = workerScript(['/index.html']);
+      worker.send('install');
+      expect([worker.bypassed('https://app.example/login'), worker.bypassed('https://app.example/chunk-ABC.js')]).toEqual([true, true]);
       const [copied] = worker.message({ action: 'INITIALIZE' });
-      worker.cached.add('/index.html');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(worker.claims).toEqual([]);
-      // The lazily kept chunks are no part of the shell.
-      worker.cached.add('/main-A.js');
-      await vi.advanceTimersByTimeAsync(200);
+      await flush();
+      expect(worker.bypassed('https://app.example/login')).toBe(true);
+      await worker.store('/index.html');
       await copied;
-      expect(worker.claims).toEqual(['claimed']);
+      expect([worker.bypassed('https://app.example/login'), worker.bypassed('https://app.example/chunk-ABC.js')]).toEqual([false, false]);
+      expect(worker.bypassed('https://app.example/api/db/commit', 'POST')).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -125,3 +148,7 @@ describe('the worker script', () => {
     }
   });
 });
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

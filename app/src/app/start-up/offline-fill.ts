@@ -10,20 +10,33 @@ export interface FillHost {
   fetch(url: string): Promise<void>;
   /** Resolves when the browser has idle time. */
   idle(): Promise<void>;
+  wait(ms: number): Promise<void>;
   online(): boolean;
 }
 
 /** Files fetched together in one idle period. */
 export const FILL_BATCH = 4;
+/** How often, and how long, the fill looks whether the worker holds the shell yet. */
+export const SHELL_POLL_MS = 1000;
+export const SHELL_WAIT_MS = 5 * 60 * 1000;
 
 /**
  * Brings every file the worker keeps only once used (the page chunks beyond the
  * app shell) into its copy: in small batches, each on idle time, so that a page
- * the person opens meanwhile is never held up. Stops when the network goes; the
- * next start goes on where this one stopped. Returns how many files it fetched.
+ * the person opens meanwhile is never held up. It starts once the worker holds
+ * the shell (until then the worker sends every request past itself). Stops when
+ * the network goes; the next start goes on where this one stopped. Returns how
+ * many files it fetched.
  */
 export async function fillOfflineCopy(host: FillHost, batch = FILL_BATCH): Promise<number> {
   const manifest = await host.manifest();
+  const shell = new Set(manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls));
+  for (let waited = 0; ; waited += SHELL_POLL_MS) {
+    for (const url of [...shell]) if (await host.cached(url)) shell.delete(url);
+    if (shell.size === 0) break;
+    if (waited >= SHELL_WAIT_MS) return 0;
+    await host.wait(SHELL_POLL_MS);
+  }
   const urls = manifest.assetGroups.filter((g) => g.installMode === 'lazy').flatMap((g) => g.urls);
   let fetched = 0;
   for (let i = 0; i < urls.length; ) {
@@ -51,5 +64,6 @@ export const browserFillHost: FillHost = {
     await res.blob();
   },
   idle: () => whenIdle(),
+  wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   online: () => navigator.onLine,
 };

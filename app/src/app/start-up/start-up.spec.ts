@@ -108,19 +108,39 @@ describe('filling the offline copy', () => {
   function fill(lazy: string[], cached: string[] = [], failing: string[] = []) {
     const log: string[] = [];
     let online = true;
+    const shell = ['/index.html', '/main.js'];
+    // What the worker holds of the shell.
+    const held = [...shell];
     const host: FillHost = {
-      manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: ['/index.html', '/main.js'] }, { installMode: 'lazy', urls: lazy }] }),
-      cached: async (url) => cached.includes(url),
+      manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: shell }, { installMode: 'lazy', urls: lazy }] }),
+      cached: async (url) => held.includes(url) || cached.includes(url),
       fetch: async (url) => {
         log.push(url);
         if (failing.includes(url)) throw new Error('404');
         if (url === '/goes-offline.js') online = false;
       },
       idle: async () => void log.push('idle'),
+      wait: async (ms) => void log.push(`wait ${ms}`),
       online: () => online,
     };
-    return { host, log };
+    return { host, log, held };
   }
+
+  it('waits until the worker holds the shell, and gives up if it never does', async () => {
+    const late = fill(['/a.js']);
+    const main = late.held.splice(1);
+    late.host.wait = async (ms) => {
+      late.log.push(`wait ${ms}`);
+      if (late.log.length === 2) late.held.push(...main);
+    };
+    expect(await fillOfflineCopy(late.host)).toBe(1);
+    expect(late.log).toEqual(['wait 1000', 'wait 1000', 'idle', '/a.js']);
+
+    const never = fill(['/a.js']);
+    never.held.pop();
+    expect(await fillOfflineCopy(never.host)).toBe(0);
+    expect(never.log).not.toContain('/a.js');
+  });
 
   it('fetches the lazily kept files it lacks, a few per idle period, and none of the shell', async () => {
     const { host, log } = fill(['/a.js', '/b.js', '/c.js', '/d.js', '/e.js'], ['/b.js']);
