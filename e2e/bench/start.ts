@@ -12,9 +12,9 @@
  *   the offline copy);
  * - request waves before the first page: a wave starts with a request that begins
  *   after every earlier request has finished, so each is one more round trip;
- * - first start in a fresh browser: from "Skip" on the tutorial, pressed once the
- *   first page has settled and the offline worker is installing, to the sign-in
- *   page on the screen, against the same on a second start.
+ * - first start in a fresh browser: from "Skip" on the tutorial, pressed the moment
+ *   the offline worker is registered (it installs from then on), to the sign-in
+ *   page on the screen, against the same on a second start under the worker.
  *
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
  * (an earlier commit's build, say). BENCH_RUNS sets the runs per figure (default 5).
@@ -170,7 +170,6 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
   }));
   await context.close();
-  if (process.env.BENCH_DEBUG) console.log(url, { firstPage, fcp, tasks });
   const after = tasks.filter((t) => t.start > firstPage);
   return {
     firstPage,
@@ -182,9 +181,9 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
   };
 }
 
-/** Waits until the page has had no request in flight for `quietMs`. */
-async function networkQuiet(requests: ReturnType<typeof recordRequests>, quietMs = 500): Promise<void> {
-  const until = Date.now() + 20000;
+/** Waits until the page has had no request in flight for `quietMs` (at most a minute). */
+async function networkQuiet(requests: ReturnType<typeof recordRequests>, quietMs: number): Promise<void> {
+  const until = Date.now() + 60000;
   for (;;) {
     if (requests.inFlight() === 0) {
       await new Promise((r) => setTimeout(r, quietMs));
@@ -219,14 +218,13 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: number
   const requests = recordRequests(cdp, page);
   await page.goto(url, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration()), undefined, { timeout: 30000, polling: 100 });
-  await networkQuiet(requests);
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration()), undefined, { timeout: 30000, polling: 50 });
   const first = await skipToSignIn(page);
-  // The next start, once the worker has taken over.
+  // The next start, once the worker holds the app and the background work is done.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60000, polling: 200 });
+  await networkQuiet(requests, 3000);
   await page.goto(`${url}/tutorial`, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
-  await networkQuiet(requests);
   const second = await skipToSignIn(page);
   await context.close();
   return { first, second };
@@ -273,11 +271,6 @@ async function main() {
     }
     const measured: Measured[] = builds.map((b) => ({ name: b.name, loads: [], skips: [] }));
     const minimalLoads: Load[] = [];
-    if (process.env.BENCH_DEBUG) {
-      await load(browser, `${app.url}/`, FIRST_PAGE);
-      await load(browser, `${minimal.url}/`, MINIMAL_PAGE);
-      return;
-    }
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that the machine's load falls on every build alike.
       minimalLoads.push(await load(browser, `${minimal.url}/`, MINIMAL_PAGE));

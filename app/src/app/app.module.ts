@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, NgZone, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
@@ -30,14 +30,18 @@ import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
     // The first page draws icons by name.
     provideAppInitializer(() => iconsRegistered()),
     // The offline worker copies the app shell once the first page is up; the other page chunks
-    // follow on idle time once the worker has taken the page over.
+    // follow on idle time once the worker has taken the page over. None of it changes what a
+    // page shows, so it runs outside the change detector: each of its many timers and fetches
+    // would otherwise check every view on the screen.
     provideAppInitializer(() => {
       const platform = inject(PlatformService);
-      void inject(AfterFirstPage)
-        .whenSettled()
-        .then(() => registerOfflineWorker(platform))
-        .then((installed) => (installed ? whenControlled().then(() => fillOfflineCopy(browserFillHost)) : 0))
-        .catch((err) => console.warn('The offline copy stopped:', err));
+      const settled = inject(AfterFirstPage).whenSettled();
+      inject(NgZone).runOutsideAngular(() => {
+        void settled
+          .then(() => registerOfflineWorker(platform))
+          .then((installed) => (installed ? whenControlled().then(() => fillOfflineCopy(browserFillHost)) : 0))
+          .catch((err) => console.warn('The offline copy stopped:', err));
+      });
     }),
     // A page whose code is not in the offline copy yet gets a note instead of a blank screen.
     provideAppInitializer(() => {

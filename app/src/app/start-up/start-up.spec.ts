@@ -113,7 +113,7 @@ describe('filling the offline copy', () => {
     const held = [...shell];
     const host: FillHost = {
       manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: shell }, { installMode: 'lazy', urls: lazy }] }),
-      cached: async (url) => held.includes(url) || cached.includes(url),
+      held: async () => new Set([...held, ...cached]),
       fetch: async (url) => {
         log.push(url);
         if (failing.includes(url)) throw new Error('404');
