@@ -12,9 +12,11 @@
  *   the offline copy);
  * - request waves before the first page: a wave starts with a request that begins
  *   after every earlier request has finished, so each is one more round trip;
- * - first start in a fresh browser: from "Skip" on the tutorial, pressed the moment
- *   the offline worker is registered (it installs from then on), to the sign-in
- *   page on the screen, against the same on a second start under the worker.
+ * - first start in a fresh browser: from "Skip" on the tutorial, pressed half a
+ *   second after the offline worker became active (it copies the app from then on),
+ *   to the sign-in page on the screen, against the same on a second start under the
+ *   worker, pressed at the same point; and from there to "Forgot Password", a page
+ *   module that neither start has loaded.
  *
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
  * (an earlier commit's build, say). BENCH_RUNS sets the runs per figure (default 5).
@@ -194,38 +196,63 @@ async function networkQuiet(requests: ReturnType<typeof recordRequests>, quietMs
   }
 }
 
-/** Presses "Skip" on the tutorial and returns the ms until the sign-in page is drawn. */
-function skipToSignIn(page: Page): Promise<number> {
+/**
+ * Presses the button of the open page with the given text and returns the ms until the
+ * next page's content is drawn.
+ */
+function pageChange(page: Page, from: string, button: string, to: string): Promise<number> {
   // No named functions in here: the page gets the code as the bench's compiler wrote it.
-  return page.evaluate(async () => {
-    const skip = Array.from(document.querySelectorAll('app-tutorial ion-button')).find((b) => b.textContent?.trim() === 'Skip') as HTMLElement;
-    const t0 = performance.now();
-    skip.click();
-    for (;;) {
-      const el = document.querySelector('app-login ion-content');
-      if (el && el.classList.contains('hydrated') && el.checkVisibility({ visibilityProperty: true })) break;
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    return performance.now() - t0;
-  });
+  return page.evaluate(
+    async ([from, button, to]) => {
+      const target = Array.from(document.querySelectorAll(`${from} ion-button`)).find((b) => b.textContent?.trim() === button) as HTMLElement;
+      const t0 = performance.now();
+      target.click();
+      for (;;) {
+        const el = document.querySelector(`${to} ion-content`);
+        if (el && el.classList.contains('hydrated') && el.checkVisibility({ visibilityProperty: true })) break;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return performance.now() - t0;
+    },
+    [from, button, to],
+  );
 }
 
-/** "Skip" on a fresh profile's first start, with the worker installing, and again on the next start. */
-async function skipTimes(browser: Browser, url: string): Promise<{ first: number; second: number }> {
+interface Changes {
+  skip: number;
+  forgot: number;
+}
+
+/** "Skip" to the sign-in page, then "Forgot Password" (a page module no start loads). */
+async function changes(page: Page): Promise<Changes> {
+  const skip = await pageChange(page, 'app-tutorial', 'Skip', 'app-login');
+  const forgot = await pageChange(page, 'app-login', 'Forgot Password', 'app-forgot-password');
+  return { skip, forgot };
+}
+
+/** Resolves half a second after the page's offline worker is active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 30000, polling: 50 });
+  await new Promise((r) => setTimeout(r, 500));
+}
+
+/** The page changes on a fresh profile's first start, with the worker copying the app, and on the next start. */
+async function skipTimes(browser: Browser, url: string): Promise<{ first: Changes; second: Changes }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await throttled(page);
   const requests = recordRequests(cdp, page);
   await page.goto(url, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration()), undefined, { timeout: 30000, polling: 50 });
-  const first = await skipToSignIn(page);
+  await workerActive(page);
+  const first = await changes(page);
   // The next start, once the worker holds the app and the background work is done.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60000, polling: 200 });
   await networkQuiet(requests, 3000);
   await page.goto(`${url}/tutorial`, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
-  const second = await skipToSignIn(page);
+  await workerActive(page);
+  const second = await changes(page);
   await context.close();
   return { first, second };
 }
@@ -233,15 +260,18 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: number
 interface Measured {
   name: string;
   loads: Load[];
-  skips: { first: number; second: number }[];
+  skips: { first: Changes; second: Changes }[];
 }
 
 function summary(m: Measured, minimal: Load[]) {
   const med = (f: (l: Load) => number, of = m.loads) => median(of.map(f));
   const firstPage = med((l) => l.firstPage);
   const minFirst = med((l) => l.firstPage, minimal);
-  const first = median(m.skips.map((s) => s.first));
-  const second = median(m.skips.map((s) => s.second));
+  const change = (k: keyof Changes) => {
+    const first = median(m.skips.map((s) => s.first[k]));
+    const second = median(m.skips.map((s) => s.second[k]));
+    return `first start ${first.toFixed(0)} ms, second start ${second.toFixed(0)} ms, ${(first / second).toFixed(2)}x`;
+  };
   return [
     `${m.name}:`,
     `  first page ${firstPage.toFixed(0)} ms, ${(firstPage / minFirst).toFixed(2)}x the minimal app (${minFirst.toFixed(0)} ms)`,
@@ -249,7 +279,8 @@ function summary(m: Measured, minimal: Load[]) {
     `  request waves before the first page ${med((l) => l.waves)} (minimal app ${med((l) => l.waves, minimal)}), ` +
       `${med((l) => l.requests)} requests (minimal app ${med((l) => l.requests, minimal)})`,
     `  after the first page: longest task ${med((l) => l.longestAfter).toFixed(0)} ms, ${med((l) => l.longAfter)} tasks over 50 ms`,
-    `  "Skip" to the sign-in page: first start ${first.toFixed(0)} ms, second start ${second.toFixed(0)} ms, ${(first / second).toFixed(2)}x`,
+    `  "Skip" to the sign-in page: ${change('skip')}`,
+    `  then "Forgot Password" (a module no start loads): ${change('forgot')}`,
   ].join('\n');
 }
 
