@@ -1,18 +1,85 @@
 /*
  * The app's service worker: the framework's caching worker, with the backend's
  * own traffic kept out of it. Listeners run in the order they were added, so
- * this one goes first: a request it stops reaches the network exactly as if no
- * worker were installed. API answers must never come from a cache, and a failed
- * API call must fail as a network error (the cloud layer's outbox relies on
- * that), not as a made-up answer of the worker.
+ * these go first: a request the fetch listener stops reaches the network
+ * exactly as if no worker were installed. API answers must never come from a
+ * cache, and a failed API call must fail as a network error (the cloud layer's
+ * outbox relies on that), not as a made-up answer of the worker.
+ *
+ * The framework's worker also answers no request at all until its first copy
+ * of the app shell (the group the manifest marks for prefetching) is complete.
+ * So from this worker's installation until that copy is done, every request
+ * goes to the network, and the open pages are taken over only after it; later
+ * starts open under the worker.
  */
+let copyingShell = false;
+
+self.addEventListener('install', () => {
+  copyingShell = true;
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   const own = url.origin === self.location.origin;
-  if (request.method !== 'GET' || !own || url.pathname.startsWith('/api/') || url.pathname.startsWith('/files/')) {
+  if (copyingShell || request.method !== 'GET' || !own || url.pathname.startsWith('/api/') || url.pathname.startsWith('/files/')) {
     event.stopImmediatePropagation();
   }
+});
+
+const SHELL_WAIT_MS = 5 * 60 * 1000;
+const claimPages = self.clients.claim.bind(self.clients);
+self.clients.claim = () => Promise.resolve();
+
+/** The shell's files not seen in the caches yet, while the copy is watched. */
+let missing = null;
+let copied = () => undefined;
+
+function seen(url) {
+  if (missing?.delete(url) && missing.size === 0) copied();
+}
+
+// Each file the framework's worker stores counts the moment it is stored, so that the worker
+// answers as soon as the last one is in; a page that sees the copy complete finds it answering.
+const cachePut = Cache.prototype.put;
+Cache.prototype.put = function (request, response) {
+  const url = new URL(typeof request === 'string' ? request : request.url, self.registration.scope).href;
+  return cachePut.call(this, request, response).then((done) => {
+    seen(url);
+    return done;
+  });
+};
+
+/** Resolves true once every file of the prefetched group is in the caches, false after the longest wait. */
+async function shellCopied() {
+  const res = await fetch(new URL('ngsw.json?ngsw-bypass=true', self.registration.scope), { cache: 'no-cache' });
+  const manifest = await res.json();
+  const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  missing = new Set(urls.map((u) => new URL(u, self.registration.scope).href));
+  const done = new Promise((resolve) => (copied = () => resolve(true)));
+  const giveUp = new Promise((resolve) => setTimeout(() => resolve(false), SHELL_WAIT_MS));
+  // Files stored before this worker started (by an earlier version) count as well.
+  for (const url of [...missing]) if (await caches.match(url, { ignoreVary: true })) seen(url);
+  if (missing.size === 0) return true;
+  return Promise.race([done, giveUp]);
+}
+
+self.addEventListener('activate', () => {
+  // Should the copy never start, the framework's worker answers again after the longest wait.
+  setTimeout(() => (copyingShell = false), SHELL_WAIT_MS);
+});
+
+self.addEventListener('message', (event) => {
+  // The framework's worker sends itself this when it becomes active.
+  if (event.data?.action !== 'INITIALIZE') return;
+  event.waitUntil(
+    shellCopied()
+      .catch(() => false)
+      .then((ok) => {
+        copyingShell = false;
+        return ok && claimPages();
+      }),
+  );
 });
 
 importScripts('./ngsw-worker.js');

@@ -3,6 +3,9 @@
  * the build, which the backend serves by the browser's Accept-Encoding. Copies that would not
  * be smaller, and files under 1 KB, are left out; copies from an earlier run are made anew.
  *
+ * Run after the build, it first splits the offline worker's copy of the app (`offline-copy.mts`),
+ * which changes `index.html` and `ngsw.json`, so that their compressed copies are of the final files.
+ *
  *   tsx scripts/compress-build.mts [buildDir]   (default dist/app/browser)
  */
 import fs from 'node:fs/promises';
@@ -10,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { splitOfflineCopy } from './offline-copy.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -54,6 +58,8 @@ export async function compressBuild(dir: string): Promise<CompressionSummary> {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dir = path.resolve(process.argv[2] ?? path.join(here, '../dist/app/browser'));
+  const split = await splitOfflineCopy(dir);
+  console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded`);
   const s = await compressBuild(dir);
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
   console.log(`compressed ${s.files} files of ${path.relative(process.cwd(), dir) || '.'}: ${kb(s.bytes)} → brotli ${kb(s.brotliBytes)}, gzip ${kb(s.gzipBytes)}`);

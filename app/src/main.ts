@@ -1,16 +1,15 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { iconsRegistered } from './app/start-up/icons-ready';
 import { environment } from './environments/environment';
 
 if (environment.production) {
   enableProdMode();
 }
 
-// Icons are drawn by name, so they must be registered before the first page
-// renders; the registry is its own chunk to keep the initial bundle small.
-import('./shared/icons')
-  .then((m) => m.registerIcons())
-  .catch((err) => console.error(err))
-  .then(() => platformBrowser().bootstrapModule(AppModule))
+// The icon registry loads beside the start; the app module waits for it before the first render.
+void iconsRegistered();
+platformBrowser()
+  .bootstrapModule(AppModule)
   .catch((err) => console.error(err));

@@ -1,15 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, NgZone, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { PlatformService } from '../platform/platform.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic-setup';
-import { registerOfflineWorker } from './offline-worker';
+import { registerOfflineWorker, whenControlled } from './offline-worker';
 import { RootOutlet } from './root-outlet';
 import { AfterFirstPage } from './start-up/after-first-page';
+import { iconsRegistered } from './start-up/icons-ready';
+import { browserFillHost, fillOfflineCopy } from './start-up/offline-fill';
+import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
 
 @NgModule({
   declarations: [AppComponent],
@@ -24,10 +27,27 @@ import { AfterFirstPage } from './start-up/after-first-page';
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    // The offline worker downloads the whole app; it waits until the first page is up.
+    // The first page draws icons by name.
+    provideAppInitializer(() => iconsRegistered()),
+    // The offline worker copies the app shell once the first page is up; the other page chunks
+    // follow on idle time once the worker has taken the page over. None of it changes what a
+    // page shows, so it runs outside the change detector: each of its many timers and fetches
+    // would otherwise check every view on the screen.
     provideAppInitializer(() => {
       const platform = inject(PlatformService);
-      void inject(AfterFirstPage).whenSettled().then(() => registerOfflineWorker(platform));
+      const settled = inject(AfterFirstPage).whenSettled();
+      inject(NgZone).runOutsideAngular(() => {
+        void settled
+          .then(() => registerOfflineWorker(platform))
+          .then((installed) => (installed ? whenControlled().then(() => fillOfflineCopy(browserFillHost)) : 0))
+          .catch((err) => console.warn('The offline copy stopped:', err));
+      });
+    }),
+    // A page whose code is not in the offline copy yet gets a note instead of a blank screen.
+    provideAppInitializer(() => {
+      const router = inject(Router);
+      const note = new PageNotAvailable(domNoteView(), () => navigator.onLine, (url) => void router.navigateByUrl(url));
+      router.events.subscribe((e) => note.onRouterEvent(e));
     }),
   ],
   bootstrap: [AppComponent],

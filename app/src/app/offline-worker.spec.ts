@@ -32,27 +32,55 @@ describe('installing the offline worker', () => {
   });
 });
 
-/** Runs public/sw.js with a fake worker scope and answers which requests it keeps away from the caching worker. */
-function workerScript() {
-  const listeners: ((event: unknown) => void)[] = [];
+/**
+ * Runs public/sw.js with a fake worker scope: answers which requests it keeps away from the
+ * caching worker, and lets a test send it messages and fill its caches.
+ */
+function workerScript(prefetch: string[] = []) {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
   const imported: string[] = [];
+  const cached = new Set<string>();
+  const claims: string[] = [];
   const self = {
     location: new URL('https://app.example/'),
-    addEventListener: (type: string, fn: (event: unknown) => void) => type === 'fetch' && listeners.push(fn),
+    registration: { scope: 'https://app.example/' },
+    clients: { claim: async () => void claims.push('claimed') },
+    addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] ??= []).push(fn),
   };
+  const fetch = async (url: URL) => ({
+    json: async () => {
+      expect(url.href).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
+      return { assetGroups: [{ installMode: 'prefetch', urls: prefetch }, { installMode: 'lazy', urls: ['/chunk-LAZY.js'] }] };
+    },
+  });
+  const caches = { match: async (url: string) => (cached.has(new URL(url).pathname) ? {} : undefined) };
+  class Cache {
+    async put(request: string | { url: string }) {
+      cached.add(new URL(typeof request === 'string' ? request : request.url).pathname);
+    }
+  }
   const source = readFileSync(path.resolve(__dirname, '../../public/sw.js'), 'utf8');
-  new Function('self', 'importScripts', source)(self, (url: string) => imported.push(url));
+  new Function('self', 'importScripts', 'fetch', 'caches', 'Cache', source)(self, (url: string) => imported.push(url), fetch, caches, Cache);
+  /** What the framework's worker does with each file it copies. */
+  const store = (pathname: string) => new Cache().put(`https://app.example${pathname}`);
   const bypassed = (url: string, method = 'GET') => {
     let stopped = false;
     const event = { request: { url, method }, stopImmediatePropagation: () => (stopped = true) };
-    for (const fn of listeners) fn(event);
+    for (const fn of listeners['fetch']) fn(event);
     return stopped;
   };
-  return { imported, bypassed };
+  /** Sends the worker an event and returns what it keeps itself alive for. */
+  const send = (type: string, data?: unknown) => {
+    const waits: Promise<unknown>[] = [];
+    for (const fn of listeners[type] ?? []) fn({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    return waits;
+  };
+  const message = (data: unknown) => send('message', data);
+  return { imported, bypassed, self, claims, cached, message, send, store };
 }
 
 describe('the worker script', () => {
-  it('loads the framework caching worker after its own listener', () => {
+  it('loads the framework caching worker after its own listeners', () => {
     expect(workerScript().imported).toEqual(['./ngsw-worker.js']);
   });
 
@@ -69,4 +97,58 @@ describe('the worker script', () => {
   ])('%s (%s) goes straight to the network: %s', (url, method, bypassed) => {
     expect(workerScript().bypassed(url, method)).toBe(bypassed);
   });
+
+  it('takes the open pages over only once the app shell is copied, not when it becomes active', async () => {
+    // A file an earlier version stored counts, as does each one the framework's worker stores now.
+    const worker = workerScript(['/index.html', '/main-A.js', '/chunk-SHELL.js']);
+    worker.cached.add('/index.html');
+    // What the framework's worker does on activation: claim the pages, then initialise itself.
+    await worker.self.clients.claim();
+    expect(worker.claims).toEqual([]);
+    expect(worker.message({ action: 'SOMETHING_ELSE' })).toEqual([]);
+    const [copied] = worker.message({ action: 'INITIALIZE' });
+    await worker.store('/main-A.js');
+    // The lazily kept chunks are no part of the shell.
+    await worker.store('/chunk-LAZY.js');
+    await flush();
+    expect(worker.claims).toEqual([]);
+    await worker.store('/chunk-SHELL.js');
+    await copied;
+    expect(worker.claims).toEqual(['claimed']);
+  });
+
+  it('from its installation until the shell is copied, sends every request to the network', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = workerScript(['/index.html']);
+      worker.send('install');
+      expect([worker.bypassed('https://app.example/login'), worker.bypassed('https://app.example/chunk-ABC.js')]).toEqual([true, true]);
+      const [copied] = worker.message({ action: 'INITIALIZE' });
+      await flush();
+      expect(worker.bypassed('https://app.example/login')).toBe(true);
+      await worker.store('/index.html');
+      await copied;
+      expect([worker.bypassed('https://app.example/login'), worker.bypassed('https://app.example/chunk-ABC.js')]).toEqual([false, false]);
+      expect(worker.bypassed('https://app.example/api/db/commit', 'POST')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the pages to the network if the shell never gets copied', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = workerScript(['/index.html']);
+      const [copied] = worker.message({ action: 'INITIALIZE' });
+      await vi.advanceTimersByTimeAsync(6 * 60 * 1000);
+      await copied;
+      expect(worker.claims).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

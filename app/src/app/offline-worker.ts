@@ -9,6 +9,12 @@ export interface WorkerContainer {
   register(script: string, options: RegistrationOptions): Promise<unknown>;
 }
 
+/** The part of `navigator.serviceWorker` that tells when the worker has taken the page over. */
+export interface ControlledContainer {
+  readonly controller: unknown;
+  addEventListener(type: 'controllerchange', listener: () => void, options?: AddEventListenerOptions): void;
+}
+
 /**
  * Installs the offline worker in a plain browser. A phone's web view already
  * holds every file of the app, so the worker is for browsers only; development
@@ -16,9 +22,11 @@ export interface WorkerContainer {
  * script past its HTTP cache, so a new build is found on the next start, and
  * the worker serves it from the start after that.
  *
- * The worker itself (the framework's) prefetches the app shell and every lazy
- * chunk once it is active; it needs no code in the page, which keeps the
- * framework's page-side worker module out of the first bundle.
+ * The worker itself (the framework's) copies the app shell once it is active
+ * and takes the page over when that copy is complete; the other page chunks
+ * come into its copy as they pass (see `fillOfflineCopy`). It needs no code of
+ * the framework in the page, which keeps the framework's page-side worker
+ * module out of the first bundle.
  */
 export async function registerOfflineWorker(
   platform: Pick<PlatformService, 'isNative'>,
@@ -34,4 +42,11 @@ export async function registerOfflineWorker(
     console.warn('The offline worker could not be installed:', err);
     return false;
   }
+}
+
+/** Resolves once the offline worker controls the page (at once on a start under the worker). */
+export function whenControlled(container: ControlledContainer | undefined = globalThis.navigator?.serviceWorker): Promise<void> {
+  if (!container) return new Promise<void>(() => undefined);
+  if (container.controller) return Promise.resolve();
+  return new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { firstPageSettled, type StartUpHost } from './after-first-page';
+import { NavigationEnd, NavigationError } from '@angular/router';
+import { IdleQueue } from './idle';
+import { fillOfflineCopy, type FillHost } from './offline-fill';
+import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
 import { PreloadAfterFirstPage } from './preload-after-first-page';
 
 /** A page whose requests finish at the given times, on a clock that moves only when waited on. */
@@ -37,24 +41,160 @@ describe('preloading the page modules', () => {
   function strategy() {
     const settled = new Subject<void>();
     const start = { whenSettled: () => firstValueFrom(settled) };
-    return { settled, preload: new PreloadAfterFirstPage(start as never) };
+    const preload = new PreloadAfterFirstPage(start as never);
+    // Idle periods come only when the test hands them out.
+    const idle: (() => void)[] = [];
+    preload.queue = new IdleQueue(() => new Promise<void>((resolve) => idle.push(resolve)));
+    return { settled, preload, idle };
   }
 
-  it('loads a module only once the first page has settled', async () => {
-    const { settled, preload } = strategy();
-    const loads: string[] = [];
-    const done = firstValueFrom(preload.preload({ path: 'forms' }, () => (loads.push('forms'), of('module'))));
-    await Promise.resolve();
-    expect(loads).toEqual([]);
+  it.each([
+    ['', true],
+    ['ohs-docs', true],
+    ['forms', true],
+    ['completed-forms', true],
+    ['staff-view', true],
+    ['sites', false],
+    ['calendar', false],
+    ['ladder/:id', false],
+  ])('route %j is preloaded: %s', async (path, preloaded) => {
+    const { settled, preload, idle } = strategy();
+    let loads = 0;
+    const done = firstValueFrom(preload.preload({ path }, () => (loads++, of('module'))));
     settled.next();
-    expect(await done).toBe('module');
-    expect(loads).toEqual(['forms']);
+    await flush();
+    idle.splice(0).forEach((go) => go());
+    expect(await done).toBe(preloaded ? 'module' : null);
+    expect(loads).toBe(preloaded ? 1 : 0);
   });
 
-  it('a module that fails to load is left for its first use, without failing the others', async () => {
-    const { settled, preload } = strategy();
-    const done = firstValueFrom(preload.preload({ path: 'sites' }, () => throwError(() => new TypeError('Failed to fetch'))));
+  it('loads nothing before the first page has settled, then one module per idle period', async () => {
+    const { settled, preload, idle } = strategy();
+    const loads: string[] = [];
+    const done = ['forms', 'storage'].map((path) => firstValueFrom(preload.preload({ path }, () => (loads.push(path), of(path)))));
+    await flush();
+    expect([loads, idle.length]).toEqual([[], 0]);
     settled.next();
-    expect(await done).toBeNull();
+    await flush();
+    expect(idle.length).toBe(1);
+    idle.shift()!();
+    expect(await done[0]).toBe('forms');
+    await flush();
+    expect(loads).toEqual(['forms']);
+    idle.shift()!();
+    expect(await done[1]).toBe('storage');
+    expect(loads).toEqual(['forms', 'storage']);
+  });
+
+  it('a module that fails to load is left for its first use, without holding up the others', async () => {
+    const { settled, preload, idle } = strategy();
+    const failed = firstValueFrom(preload.preload({ path: 'forms' }, () => throwError(() => new TypeError('Failed to fetch'))));
+    const next = firstValueFrom(preload.preload({ path: 'storage' }, () => of('storage')));
+    settled.next();
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      idle.shift()?.();
+    }
+    expect(await failed).toBeNull();
+    expect(await next).toBe('storage');
+  });
+});
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('filling the offline copy', () => {
+  function fill(lazy: string[], cached: string[] = [], failing: string[] = []) {
+    const log: string[] = [];
+    let online = true;
+    const shell = ['/index.html', '/main.js'];
+    // What the worker holds of the shell.
+    const held = [...shell];
+    const host: FillHost = {
+      manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: shell }, { installMode: 'lazy', urls: lazy }] }),
+      held: async () => new Set([...held, ...cached]),
+      fetch: async (url) => {
+        log.push(url);
+        if (failing.includes(url)) throw new Error('404');
+        if (url === '/goes-offline.js') online = false;
+      },
+      idle: async () => void log.push('idle'),
+      wait: async (ms) => void log.push(`wait ${ms}`),
+      online: () => online,
+    };
+    return { host, log, held };
+  }
+
+  it('waits until the worker holds the shell, and gives up if it never does', async () => {
+    const late = fill(['/a.js']);
+    const main = late.held.splice(1);
+    late.host.wait = async (ms) => {
+      late.log.push(`wait ${ms}`);
+      if (late.log.length === 2) late.held.push(...main);
+    };
+    expect(await fillOfflineCopy(late.host)).toBe(1);
+    expect(late.log).toEqual(['wait 1000', 'wait 1000', 'idle', '/a.js']);
+
+    const never = fill(['/a.js']);
+    never.held.pop();
+    expect(await fillOfflineCopy(never.host)).toBe(0);
+    expect(never.log).not.toContain('/a.js');
+  });
+
+  it('fetches the lazily kept files it lacks, a few per idle period, and none of the shell', async () => {
+    const { host, log } = fill(['/a.js', '/b.js', '/c.js', '/d.js', '/e.js'], ['/b.js']);
+    expect(await fillOfflineCopy(host, 2)).toBe(4);
+    expect(log).toEqual(['idle', '/a.js', '/c.js', 'idle', '/d.js', '/e.js']);
+  });
+
+  it('goes on past a file that fails and stops when the network goes', async () => {
+    const { host, log } = fill(['/gone.js', '/a.js', '/goes-offline.js', '/b.js', '/c.js'], [], ['/gone.js']);
+    expect(await fillOfflineCopy(host, 2)).toBe(3);
+    expect(log).toEqual(['idle', '/gone.js', '/a.js', 'idle', '/goes-offline.js', '/b.js', 'idle']);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  function note(online: boolean) {
+    const shown: string[] = [];
+    let retry: (() => void) | undefined;
+    const retried: string[] = [];
+    const view = {
+      show: (text: string, again: () => void) => ((retry = again), shown.push(text)),
+      hide: () => void shown.push('hidden'),
+    };
+    const page = new PageNotAvailable(view, () => online, (url) => retried.push(url));
+    return { page, shown, retried, retry: () => retry?.() };
+  }
+  const failed = (error: unknown) => new NavigationError(1, '/calendar', error);
+
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://app.example/chunk-AB12CD34.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: https://app.example/chunk-AB12CD34.js'), true],
+    ['a guard that threw', new Error('Cannot read properties of undefined'), false],
+    ['nothing', null, false],
+  ])('is told apart from other navigation failures (%s)', (_browser, error, chunk) => {
+    expect(isChunkLoadFailure(error)).toBe(chunk);
+  });
+
+  it.each([
+    [false, 'This page is not available offline yet. It opens once you are back online.'],
+    [true, 'This page could not be loaded. Check the connection and try again.'],
+  ])('gets a note instead of a blank screen (online: %s), which the next page takes away', (online, text) => {
+    const { page, shown, retried, retry } = note(online);
+    page.onRouterEvent(failed(new TypeError('Failed to fetch dynamically imported module: x')));
+    expect(shown).toEqual([text]);
+    retry();
+    expect(retried).toEqual(['/calendar']);
+    page.onRouterEvent(new NavigationEnd(2, '/ohs-docs', '/ohs-docs'));
+    expect(shown).toEqual([text, 'hidden', 'hidden']);
+  });
+
+  it('any other navigation failure is left to the page', () => {
+    const { page, shown } = note(false);
+    page.onRouterEvent(failed(new Error('guard failed')));
+    expect(shown).toEqual([]);
   });
 });

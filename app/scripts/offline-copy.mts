@@ -1,0 +1,169 @@
+/**
+ * After `ng build`, before compression: splits the offline worker's copy of the app in two and
+ * tells the browser which files the first page needs.
+ *
+ * - The worker's manifest (`ngsw.json`) lists one group of files for the worker to cache at once,
+ *   "shell": the start page, the first bundle, the icons, the signed-out pages, the menu shell with
+ *   its hubs, the form page with the form definitions, the screen framework's components and the
+ *   pictures. Every other file moves to the group "pages", which the worker caches as it passes
+ *   (the page fetches those files on idle time once the first page has settled).
+ * - `index.html` gets a `modulepreload` link for every chunk the first page needs that the build
+ *   itself leaves out (the icons, the sign-in and tutorial pages and the framework components their
+ *   templates use), so the browser fetches them in the first wave instead of one import at a time.
+ *
+ * The chunks are found from the build's own stats (`statsJson`): a chunk's `entryPoint` names the
+ * source module it was split off for, and its static imports are the chunks it cannot run without.
+ *
+ * `compress-build.mts` runs it on the build folder; the stats are in that folder's parent.
+ */
+import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** Source modules whose chunks (and what they import) the first page needs; modulepreloaded. */
+export const FIRST_PAGE = [
+  'src/shared/icons.ts',
+  'src/app/services/authentication.service.ts',
+  'src/app/tutorial/tutorial.module.ts',
+  'src/app/login/login.module.ts',
+  // loaded by the start itself: the splash screen's browser side, the page outlet's swipe gesture
+  '@capacitor/splash-screen/dist/esm/web.js',
+  /\/@ionic\/core\/dist\/esm\/swipe-back-[^/]+\.js$/,
+];
+
+/** Source modules a signed-in person opens first: cached by the worker at once. */
+export const FIRST_OPENED = [
+  ...FIRST_PAGE,
+  'src/app/menu/menu.module.ts',
+  'src/app/staff-view/staff-view.module.ts',
+  'src/app/ohs-docs/ohs-docs.module.ts',
+  'src/app/forms/forms.module.ts',
+  'src/app/manage-forms/manage-forms.module.ts',
+  'src/app/storage/storage.module.ts',
+  'src/app/completed-forms/completed-forms.module.ts',
+  'src/forms/engine/checklist-form/form-page.module.ts',
+  // the form definitions the forms hub opens
+  /\.form\.ts$/,
+  // every component of the screen framework: any page may use any of them
+  /\/@ionic\/core\/dist\/esm\/[^/]+\.entry\.js$/,
+  /\/ionicons\/dist\/esm\/[^/]+\.entry\.js$/,
+];
+
+/**
+ * Framework tags the first page needs beyond those its templates name: the root component's
+ * own, and the ripple its buttons draw.
+ */
+const ROOT_TAGS = ['ion-app', 'ion-router-outlet', 'ion-ripple-effect'];
+
+export interface StatsOutput {
+  bytes: number;
+  entryPoint?: string;
+  inputs?: Record<string, unknown>;
+  imports: { path: string; kind: string }[];
+}
+export type Stats = Record<string, StatsOutput>;
+
+export interface Manifest {
+  index: string;
+  assetGroups: { name: string; installMode: string; updateMode: string; urls: string[]; patterns: string[]; cacheQueryOptions?: unknown }[];
+  hashTable: Record<string, string>;
+  [key: string]: unknown;
+}
+
+function matches(entry: string, wanted: (string | RegExp)[]): boolean {
+  return wanted.some((w) => (typeof w === 'string' ? entry === w || entry.endsWith('/' + w) : w.test(entry)));
+}
+
+/** The chunks split off for the wanted source modules, with every chunk they import statically. */
+export function chunksFor(stats: Stats, wanted: (string | RegExp)[]): Set<string> {
+  const roots = Object.entries(stats)
+    .filter(([, out]) => out.entryPoint && matches(out.entryPoint, wanted))
+    .map(([file]) => file);
+  return staticClosure(stats, roots);
+}
+
+export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length) {
+    const file = todo.pop()!;
+    if (seen.has(file) || !stats[file]) continue;
+    seen.add(file);
+    for (const i of stats[file].imports) if (i.kind === 'import-statement') todo.push(i.path);
+  }
+  return seen;
+}
+
+/**
+ * Moves every file of the manifest's one group that is not in `shell` (or a picture, or a page
+ * of the app's frame) to a lazily cached group. Hash table and everything else stay as built.
+ */
+export function splitManifest(manifest: Manifest, shell: Set<string>): Manifest {
+  const all = manifest.assetGroups.flatMap((g) => g.urls);
+  const first = (url: string) => !/\.js$/.test(url) || shell.has(url.replace(/^\//, ''));
+  const base = manifest.assetGroups[0];
+  return {
+    ...manifest,
+    assetGroups: [
+      { ...base, name: 'shell', installMode: 'prefetch', updateMode: 'prefetch', urls: all.filter(first), patterns: [] },
+      { ...base, name: 'pages', installMode: 'lazy', updateMode: 'prefetch', urls: all.filter((u) => !first(u)), patterns: [] },
+    ],
+  };
+}
+
+/** The screen framework's component bundles by the tags they define, from its component loader. */
+export function componentBundles(loaderSource: string): Map<string, string> {
+  const byTag = new Map<string, string>();
+  const literal = /bootstrapLazy\(JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(loaderSource);
+  if (!literal) return byTag;
+  const bundles = JSON.parse(JSON.parse(literal[1])) as [string, [number, string][]][];
+  for (const [bundle, components] of bundles) for (const [, tag] of components) byTag.set(tag, bundle);
+  return byTag;
+}
+
+/** The framework tags a chunk's compiled templates create. */
+export function tagsIn(source: string): Set<string> {
+  return new Set([...source.matchAll(/"(ion-[a-z0-9-]+)"/g)].map((m) => m[1]));
+}
+
+/** Adds `modulepreload` links before the first script of the page and returns the new page. */
+export function withModulePreloads(html: string, files: string[]): string {
+  const have = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const links = files.filter((f) => !have.has(f)).map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const at = html.indexOf('<script');
+  return at < 0 ? html.replace('</body>', `${links}</body>`) : html.slice(0, at) + links + html.slice(at);
+}
+
+export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '..', 'stats.json')) {
+  const stats = (JSON.parse(await fs.readFile(statsFile, 'utf8')) as { outputs: Stats }).outputs;
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const indexFile = path.join(dir, 'index.html');
+  const manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8')) as Manifest;
+  let html = await fs.readFile(indexFile, 'utf8');
+
+  const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = staticClosure(stats, scripts);
+  const firstPage = chunksFor(stats, FIRST_PAGE);
+
+  // The framework components the first page's templates use, found by their tags in the app's own
+  // chunks (the framework's Angular bindings name every component).
+  const ionicCore = path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json'));
+  const bundleByTag = componentBundles(await fs.readFile(path.join(ionicCore, 'dist/esm/loader.js'), 'utf8'));
+  const tags = new Set(ROOT_TAGS);
+  const ownCode = (file: string) => Object.keys(stats[file]?.inputs ?? {}).some((input) => !input.includes('node_modules/'));
+  for (const file of firstPage) if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) tags.add(t);
+  const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
+  const components = chunksFor(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
+
+  // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
+  const preload = [...new Set([...initial, ...firstPage, ...components])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
+  html = withModulePreloads(html, preload);
+  await fs.writeFile(indexFile, html);
+
+  const shell = new Set([...initial, ...chunksFor(stats, FIRST_OPENED)]);
+  const split = splitManifest(manifest, shell);
+  split.hashTable[manifest.index] = createHash('sha1').update(html).digest('hex');
+  await fs.writeFile(manifestFile, JSON.stringify(split, null, 2));
+  return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { chunksFor, componentBundles, splitManifest, tagsIn, withModulePreloads, type Manifest, type Stats } from './offline-copy.mts';
+
+const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
+  bytes: 1,
+  entryPoint,
+  imports: imports.map(([path, kind]) => ({ path, kind })),
+});
+
+describe('splitting the offline copy', () => {
+  const stats: Stats = {
+    'main-A.js': out(undefined, ['chunk-SHARED.js', 'import-statement'], ['chunk-LOGIN.js', 'dynamic-import']),
+    'chunk-LOGIN.js': out('src/app/login/login.module.ts', ['chunk-SHARED.js', 'import-statement'], ['chunk-PDF.js', 'dynamic-import']),
+    'chunk-SHARED.js': out(undefined, ['chunk-DEEP.js', 'import-statement']),
+    'chunk-DEEP.js': out(undefined),
+    'chunk-PDF.js': out('node_modules/pdfmake/build/pdfmake.js'),
+    'chunk-CAL.js': out('src/actions/calendar/calendar.module.ts', ['chunk-SHARED.js', 'import-statement']),
+  };
+
+  it('takes a module chunk with what it imports statically, not what it imports when used', () => {
+    expect([...chunksFor(stats, ['src/app/login/login.module.ts'])].sort()).toEqual(['chunk-DEEP.js', 'chunk-LOGIN.js', 'chunk-SHARED.js']);
+    expect([...chunksFor(stats, [/calendar\.module\.ts$/])].sort()).toEqual(['chunk-CAL.js', 'chunk-DEEP.js', 'chunk-SHARED.js']);
+  });
+
+  it('keeps the shell and every non-script file in the group copied at once, the other chunks in a lazy one', () => {
+    const manifest: Manifest = {
+      index: '/index.html',
+      assetGroups: [{ name: 'app', installMode: 'prefetch', updateMode: 'prefetch', urls: ['/index.html', '/main-A.js', '/chunk-LOGIN.js', '/chunk-PDF.js', '/styles-B.css', '/assets/a.svg'], patterns: [] }],
+      hashTable: { '/index.html': 'h1' },
+    };
+    const split = splitManifest(manifest, new Set(['main-A.js', 'chunk-LOGIN.js']));
+    expect(split.assetGroups.map((g) => [g.name, g.installMode, g.updateMode, g.urls])).toEqual([
+      ['shell', 'prefetch', 'prefetch', ['/index.html', '/main-A.js', '/chunk-LOGIN.js', '/styles-B.css', '/assets/a.svg']],
+      ['pages', 'lazy', 'prefetch', ['/chunk-PDF.js']],
+    ]);
+    expect(split.hashTable).toEqual(manifest.hashTable);
+  });
+
+  it('finds the framework bundle of each tag a template creates', () => {
+    const loader = `return bootstrapLazy(JSON.parse(${JSON.stringify(JSON.stringify([['ion-app_8', [[1, 'ion-app', {}], [2, 'ion-content', {}]]], ['ion-button_2', [[1, 'ion-button', {}]]]]))}), options);`;
+    const bundles = componentBundles(loader);
+    expect([...tagsIn('ɵɵelementStart(0,"ion-content");ɵɵelement(1,"ion-button");"not-ion"')].map((t) => bundles.get(t))).toEqual(['ion-app_8', 'ion-button_2']);
+  });
+
+  it('preloads the first page chunks before the first script, once each', () => {
+    const html = '<head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body>';
+    expect(withModulePreloads(html, ['chunk-A.js', 'chunk-B.js'])).toBe(
+      '<head></head><body><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main.js" type="module"></script></body>',
+    );
+  });
+});
