@@ -1,15 +1,14 @@
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
-import { AddTeamMemberPage } from './add-team-member/add-team-member.page';
+import { MemberEditor } from './add-team-member/member-editor';
 import { MyTeamPage } from './my-team/my-team.page';
 import { TeamMembersPage } from './team-members/team-members.page';
+import { alertTexts, peopleFakes } from './testing/fake-people-ports';
 
 const ADMIN = { key: 'me', name: 'Me', companyId: 'c1', company: 'Acme', permissionsSet: true, editStaff: true };
 
 async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: { answer?: string; refuse?: string; db?: FakeDb } = {}) {
   const db = (opts.db ?? new FakeDb()).seed('companys/c1/sites/s1', { key: 's1', name: 'Main', status: 'ACTIVE' });
-  const store = new FakeStore();
-  await store.set('user', user);
   const log: string[] = [];
   const auth = {
     createMemberAccount: vi.fn(async (_c: string, _email: string, _pw: string, memberKey?: string) => {
@@ -20,18 +19,13 @@ async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: {
     memberAccountStatus: vi.fn(async () => ({ exists: false, disabled: false })),
     disableMemberAccount: vi.fn(async () => void log.push('disable')),
   };
-  const router = { navigateByUrl: vi.fn(async (u: string) => (log.push(`open ${u}`), true)) };
-  const toast = fakeToast();
-  const loading = fakeLoading();
-  const alerts = fakeAlerts(opts.answer);
-  const route = { snapshot: { paramMap: { get: () => id } } };
-  const pictures = { phone: false };
-  const p = new AddTeamMemberPage(route as any, router as any, db as any, auth as any, store as any, loading as any, toast as any, alerts as any, {} as any, pictures as any);
-  await p.ngOnInit();
-  return { p, db, auth, router, toast, loading, alerts, log };
+  const f = await peopleFakes(user, { answer: opts.answer, db, accounts: auth, log });
+  const p = new MemberEditor(f.ports, id);
+  await p.open();
+  return { p, db, auth, toast: f.toast, loading: f.loading, alerts: f.alerts, log };
 }
 
-describe('AddTeamMemberPage', () => {
+describe('the member editor', () => {
   it('refuses a user without Edit Staff, also by address, and offers nothing', async () => {
     const t = await editor('new', { ...ADMIN, editStaff: false });
     expect(t.p.refused).toBe(true);
@@ -53,7 +47,7 @@ describe('AddTeamMemberPage', () => {
     const t = await editor('new');
     await t.p.add();
     expect(t.p.record.total).toBe(50);
-    expect(t.alerts.created[0]).toMatchObject({ header: 'Invalid Form', message: 'Please complete the Team Member Name field before submitting!', buttons: ['OK'] });
+    expect(alertTexts(t.alerts.created[0])).toEqual({ header: 'Invalid Form', message: 'Please complete the Team Member Name field before submitting!', buttons: ['OK'] });
     expect(t.p.flags.nameValue).toBe(false);
     expect(t.db.writes).toEqual([]);
   });
@@ -64,7 +58,7 @@ describe('AddTeamMemberPage', () => {
     t.p.accessChanged('User Access');
     t.p.password = 'pass-word-1';
     await t.p.add();
-    expect(t.log).toEqual(['account (new)', 'open /team-members']);
+    expect(t.log).toEqual(['account (new)', 'navigate /team-members']);
     expect(t.db.data('companys/c1/team/acc-1')).toMatchObject({ name: 'Sam', staff: false, access: 'User Access', total: 50 });
     expect(t.toast.shown).toEqual(['Sam Added Succesfully!']);
     expect(t.loading.shown).toEqual(['Adding Please Wait...']);
@@ -78,7 +72,7 @@ describe('AddTeamMemberPage', () => {
     await t.p.add();
     expect(t.db.writes).toEqual([]);
     expect(t.alerts.created.at(-1)).toMatchObject({ message: 'The email address is already in use by another account.' });
-    expect(t.router.navigateByUrl).not.toHaveBeenCalled();
+    expect(t.log).not.toContain('navigate /team-members');
     expect(t.loading.open).toBe(0);
   });
 
@@ -87,7 +81,7 @@ describe('AddTeamMemberPage', () => {
     const t = await editor('m1', ADMIN, { answer: 'DELETE', db });
     expect(t.p.nonUser).toBe(false);
     await t.p.delete();
-    expect(t.log).toEqual(['disable', 'open /team-members']);
+    expect(t.log).toEqual(['disable', 'navigate /team-members']);
     expect(db.data('companys/c1/team/m1')).toBeUndefined();
     expect(t.toast.shown).toEqual(['Sam Deleted Successfully']);
   });
