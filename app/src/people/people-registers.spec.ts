@@ -5,7 +5,8 @@ import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetenc
 import { checkMedical, medicalFormOf, medicalSummary } from './medicals/medical';
 import { checkStandard, newStandard } from './standards/standard';
 import { refusal, safeFileName, sniff } from './uploads/certificate-upload';
-import { ViewTeamMemberPage } from './view-team-member/view-team-member.page';
+import { alertTexts, peopleFakes } from './testing/fake-people-ports';
+import { MemberProfile } from './view-team-member/member-profile';
 
 const bytes = (s: string | number[]) => new Uint8Array(typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : s);
 
@@ -99,23 +100,24 @@ describe('required fields in their order', () => {
   });
 });
 
-describe('ViewTeamMemberPage', () => {
+describe('the member profile', () => {
   async function profile(user: Record<string, unknown>, member: Record<string, unknown> = { key: 'm1', name: 'Sam', companyId: 'c1', siteId: 's1', score: 30, total: 50, riskReq: true }) {
     const db = new FakeDb().seed('companys/c1/team/m1', member).seed('companys/c1/team/m1/risks/r1', { key: 'r1', type: 'Blasting', siteId: 's1', companyId: 'c1' })
       .seed('companys/c1/team/m1/risks/r2', { key: 'r2', type: 'Old site', siteId: 's0', companyId: 'c1' });
-    const store = new FakeStore();
-    await store.set('user', { key: 'u1', name: 'Ann', company: 'Acme', companyId: 'c1', ...user });
-    const opened: { url: string; state?: unknown }[] = [];
-    const opener = { open: async (url: string, o: { state?: unknown } = {}) => (opened.push({ url, state: o.state }), true) };
-    const alerts = fakeAlerts();
-    const route = { snapshot: { paramMap: { get: () => 'm1' } } };
-    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any, {} as any);
-    await p.ngOnInit();
-    return { p, opened, alerts };
+    const f = await peopleFakes({ key: 'u1', name: 'Ann', company: 'Acme', companyId: 'c1', ...user }, { db });
+    const p = new MemberProfile(f.ports, 'm1');
+    await p.open();
+    return {
+      p,
+      get opened() {
+        return f.opened.map((o) => ({ url: o.url, state: (o.opts as { state?: unknown } | undefined)?.state }));
+      },
+      alerts: f.alerts,
+    };
   }
 
   it('refuses every action to a user without Edit Staff, and opens them otherwise', async () => {
-    const actions = (p: ViewTeamMemberPage) => [p.uploadMedical(), p.addComp(), p.addRA(), p.addSWP(), p.addStandard(), p.edit(), p.ohs(p.ohsRows[0]), p.ohs(p.ohsRows[1]), p.signOff('risk', { key: 'r1', type: 'Blasting' })];
+    const actions = (p: MemberProfile) => [p.uploadMedical(), p.addComp(), p.addRA(), p.addSWP(), p.addStandard(), p.edit(), p.ohs(p.ohsRows[0]), p.ohs(p.ohsRows[1]), p.signOff('risk', { key: 'r1', type: 'Blasting' })];
     const refused = await profile({ permissionsSet: true, editStaff: false });
     await Promise.all(actions(refused.p));
     expect(refused.opened).toEqual([]);

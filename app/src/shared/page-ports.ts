@@ -13,9 +13,15 @@ import type { OpenOptions, PageOpener } from './page-opener';
 import { noAccessAlert } from './permissions';
 import type { ToastService } from './toast.service';
 
+export interface PageOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
 export interface PageQuery {
   where?: readonly QueryFilter[];
-  orderBy?: { field: string; dir: 'asc' | 'desc' };
+  /** One ordering, or several applied in turn. */
+  orderBy?: PageOrder | readonly PageOrder[];
 }
 
 export interface PageDb {
@@ -25,8 +31,8 @@ export interface PageDb {
   set(path: string, data: DocData): Promise<void>;
   update(path: string, data: DocData): Promise<void>;
   delete(path: string): Promise<void>;
-  /** The records of a collection, read once. */
-  list(collection: string): Promise<DocData[]>;
+  /** The records of a collection, or of a query of it, read once. */
+  list(collection: string, query?: PageQuery): Promise<DocData[]>;
   /** The records of a query now and at every change, until the returned stop is called; a failed query leaves the list as it was. */
   watch(collection: string, query: PageQuery, next: (docs: DocData[]) => void): () => void;
 }
@@ -54,12 +60,9 @@ export function cloudPageDb(db: { doc(path: string): DocRef; collection(path: st
     set: (path, data) => db.doc(path).set(data),
     update: (path, data) => db.doc(path).update(data),
     delete: (path) => db.doc(path).delete(),
-    list: async (collection) => (await db.collection(collection).get()).docs.map((d) => d.data() ?? {}),
+    list: async (collection, query = {}) => (await narrowed(db.collection(collection), query).get()).docs.map((d) => d.data() ?? {}),
     watch: (collection, query, next) => {
-      let q: Query = db.collection(collection);
-      for (const w of query.where ?? []) q = q.where(w.field, w.op, w.value);
-      if (query.orderBy) q = q.orderBy(query.orderBy.field, query.orderBy.dir);
-      const sub = q.valueChanges().subscribe({
+      const sub = narrowed(db.collection(collection), query).valueChanges().subscribe({
         next: (docs) => {
           next(docs);
           changed();
@@ -69,6 +72,12 @@ export function cloudPageDb(db: { doc(path: string): DocRef; collection(path: st
       return () => sub.unsubscribe();
     },
   };
+}
+
+function narrowed(q: Query, query: PageQuery): Query {
+  for (const w of query.where ?? []) q = q.where(w.field, w.op, w.value);
+  for (const o of query.orderBy === undefined ? [] : ([] as PageOrder[]).concat(query.orderBy)) q = q.orderBy(o.field, o.dir);
+  return q;
 }
 
 /** The services behind the `ui` port. */
