@@ -1,8 +1,7 @@
-import { FakeDb, FakeStore } from '../company/testing/fake-db';
-import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
+import { FakeDb } from '../company/testing/fake-db';
 import { MemberEditor } from './add-team-member/member-editor';
-import { MyTeamPage } from './my-team/my-team.page';
-import { TeamMembersPage } from './team-members/team-members.page';
+import { TeamHub } from './my-team/my-team.logic';
+import { TeamList } from './team-members/team-list';
 import { alertTexts, peopleFakes } from './testing/fake-people-ports';
 
 const ADMIN = { key: 'me', name: 'Me', companyId: 'c1', company: 'Acme', permissionsSet: true, editStaff: true };
@@ -87,26 +86,22 @@ describe('the member editor', () => {
   });
 });
 
-describe('MyTeamPage', () => {
+describe('the people hub', () => {
   async function hub(user: Record<string, unknown>, width = 400) {
-    const store = new FakeStore();
-    await store.set('user', user);
-    const alerts = fakeAlerts();
-    const opener = { open: vi.fn(async () => true) };
-    const presence = { setPage: vi.fn(async () => undefined) };
-    const p = new MyTeamPage(store as any, alerts as any, opener as any, { width: () => width } as any, presence as any);
-    await p.ngOnInit();
-    return { p, alerts, opener, presence };
+    const f = await peopleFakes(user, { width });
+    const p = new TeamHub(f.ports);
+    await p.open();
+    return { p, alerts: f.alerts, opened: f.opened, presence: f.presence };
   }
 
   it('reports "Staff Page", opens the tiles it allows and refuses the rest with "No Access"', async () => {
     const t = await hub({ permissionsSet: true, viewStaff: false, viewAppointments: true });
-    expect(t.presence.setPage).toHaveBeenCalledWith('Staff Page');
+    expect(t.presence).toEqual(['Staff Page']);
     await t.p.myTeam();
     await t.p.chat();
     await t.p.appointments();
     await t.p.help();
-    expect(t.opener.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/team-chat', '/appointments', '/support']);
+    expect(t.opened.map((o) => o.url)).toEqual(['/team-chat', '/appointments', '/support']);
     expect(t.alerts.created).toHaveLength(1);
     expect(t.alerts.created[0]).toMatchObject({ header: 'No Access', message: "You don't have access to this area. Contact your administrator to request access." });
   });
@@ -117,7 +112,7 @@ describe('MyTeamPage', () => {
   });
 });
 
-describe('TeamMembersPage', () => {
+describe('the team list', () => {
   async function list(user: Record<string, unknown>) {
     const db = new FakeDb()
       .seed('companys/c1/team/a', { key: 'a', name: 'Ann', staff: true, photo: '' })
@@ -125,13 +120,10 @@ describe('TeamMembersPage', () => {
       .seed('users/a', { key: 'a', name: 'Ann', companyId: 'c1' })
       .seed('users/u', { key: 'u', name: 'Uma', companyId: 'c1' })
       .seed('employees/e', { key: 'e', name: 'Eve', companyId: 'c1', team: true });
-    const store = new FakeStore();
-    await store.set('user', user);
-    const alerts = fakeAlerts();
-    const opener = { open: vi.fn(async () => true) };
-    const p = new TeamMembersPage(db as any, store as any, alerts as any, opener as any);
-    await p.ngOnInit();
-    return { p, alerts, opener, db };
+    const f = await peopleFakes(user, { db });
+    const p = new TeamList(f.ports);
+    await p.open();
+    return { p, alerts: f.alerts, opened: f.opened, db };
   }
 
   it('draws staff and user members, and offers only rows without a team record or marker', async () => {
@@ -142,7 +134,7 @@ describe('TeamMembersPage', () => {
     ]);
     expect(t.p.users.filter((u) => t.p.offered(u)).map((u) => u['name'])).toEqual(['Uma']);
     expect(t.p.employees.filter((e) => t.p.offered(e))).toEqual([]);
-    t.p.ngOnDestroy();
+    t.p.close();
   });
 
   it.each<[Record<string, unknown>, boolean]>([
@@ -152,8 +144,8 @@ describe('TeamMembersPage', () => {
   ])('add for %j opens the editor: %s', async (user, opens) => {
     const t = await list(user);
     await t.p.add();
-    expect(t.opener.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(t.opened.length).toBe(opens ? 1 : 0);
     expect(t.alerts.created.length).toBe(opens ? 0 : 1);
-    t.p.ngOnDestroy();
+    t.p.close();
   });
 });

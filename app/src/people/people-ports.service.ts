@@ -10,6 +10,7 @@ import { StoredFileOpener } from '../platform/stored-files';
 import { PdfService } from '../reports/pdf.service';
 import { LoadingService } from '../shared/loading.service';
 import { PageOpener } from '../shared/page-opener';
+import { PresenceService } from '../shared/presence.service';
 import { ToastService } from '../shared/toast.service';
 import { peoplePorts, type PeoplePorts } from './people-ports';
 import { TallyService } from './tally.service';
@@ -34,6 +35,7 @@ export class PeoplePageServices {
     private readonly files: StoredFileOpener,
     private readonly pictures: PictureService,
     private readonly pdf: PdfService,
+    private readonly presence: PresenceService,
   ) {}
 
   ports(changed: () => void = () => undefined): PeoplePorts {
@@ -47,6 +49,7 @@ export class PeoplePageServices {
           medicals: (items, site, user) => this.pdf.downloadMedicals(items, site, user),
         },
         screenWidth: () => globalThis.innerWidth ?? 0,
+        presence: (page) => this.presence.setPage(page),
         newKey: () => uuid(),
       },
       changed,

@@ -9,6 +9,7 @@ import type { DocData } from '../platform/cloud-types';
 import { PopoverComponent, SignatureComponent } from '../shared/components.module';
 import { cloudPageDb, pageUi, type PageDb, type PageUi, type PageUiServices } from '../shared/page-ports';
 import type { HelpEntry } from '../shared/popover/popover.component';
+import type { PresencePageLabel } from '../shared/presence.service';
 import type { SignatureResult } from '../shared/signature/signature.state';
 import { MemberWriter, type MemberAccounts } from './add-team-member/member-writer';
 import type { TallyService } from './tally.service';
@@ -60,6 +61,8 @@ export interface PeoplePorts {
   };
   /** The screen's width as the page opens. */
   screenWidth(): number;
+  /** Tells the team which page the signed-in member is on. */
+  presence(page: PresencePageLabel): Promise<void>;
   newKey(): string;
 }
 
@@ -76,6 +79,7 @@ export interface PeopleServices extends PageUiServices {
   readonly pictures: PeoplePorts['pictures'];
   readonly reports: PeoplePorts['reports'];
   screenWidth(): number;
+  presence(page: PresencePageLabel): Promise<void>;
   newKey(): string;
 }
 
@@ -108,6 +112,7 @@ export function peoplePorts(s: PeopleServices, changed: () => void = () => undef
     pictures: s.pictures,
     reports: s.reports,
     screenWidth: () => s.screenWidth(),
+    presence: (page) => s.presence(page),
     newKey: () => s.newKey(),
   };
 }

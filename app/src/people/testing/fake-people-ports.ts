@@ -36,6 +36,8 @@ export async function peopleFakes(user: Record<string, unknown> | null, opts: Pe
   const uploads: { via: 'file' | 'choose'; req: UploadRequest }[] = [];
   const shownFiles: string[] = [];
   const popovers: unknown[] = [];
+  /** The pages the member was reported on. */
+  const presence: string[] = [];
   const printed: { report: string; items: readonly DocData[]; args: string[] }[] = [];
   let keys = 0;
   const uploaded = (via: 'file' | 'choose') => async (req: UploadRequest) => (uploads.push({ via, req }), opts.upload);
@@ -68,9 +70,10 @@ export async function peopleFakes(user: Record<string, unknown> | null, opts: Pe
       medicals: async (items, site, u) => void printed.push({ report: 'medicals', items, args: [site, u] }),
     },
     screenWidth: () => opts.width ?? 400,
+    presence: async (page) => void presence.push(page),
     newKey: () => `key-${++keys}`,
   });
-  return { ports, db, store, alerts, loading, toast, log, opened, uploads, shownFiles, popovers, printed };
+  return { ports, db, store, alerts, loading, toast, log, opened, uploads, shownFiles, popovers, printed, presence };
 }
 
 /** An alert as shown, with its buttons' texts. */
