@@ -44,5 +44,10 @@ export async function writeThenLeave(ui: PeopleUi, s: WriteSteps): Promise<boole
 
 /** The "Invalid Form" alert naming the first field left empty. */
 export function invalidForm(ui: PeopleUi, field: string): Promise<void> {
-  return okAlert(ui, FORM_TEXTS.invalidMessage(field), FORM_TEXTS.invalidHeader);
+  return invalidFormText(ui, FORM_TEXTS.invalidMessage(field));
+}
+
+/** The "Invalid Form" alert with its own message. */
+export function invalidFormText(ui: PeopleUi, message: string): Promise<void> {
+  return okAlert(ui, message, FORM_TEXTS.invalidHeader);
 }
