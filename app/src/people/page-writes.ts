@@ -1,6 +1,9 @@
 import { okAlert } from '../forms/engine/form-dialogs';
 import { FORM_TEXTS } from '../forms/engine/form-texts';
-import type { PeopleUi } from './people-ports';
+import { isKey } from '../company/models';
+import type { SessionUser } from '../company/session-user';
+import { isAllowed, type PermissionFlag } from '../shared/permissions';
+import type { PeoplePorts, PeopleUi } from './people-ports';
 
 export interface WriteSteps {
   /** The busy indicator's text while the write runs. */
@@ -50,4 +53,23 @@ export function invalidForm(ui: PeopleUi, field: string): Promise<void> {
 /** The "Invalid Form" alert with its own message. */
 export function invalidFormText(ui: PeopleUi, message: string): Promise<void> {
   return okAlert(ui, message, FORM_TEXTS.invalidHeader);
+}
+
+/**
+ * The signed-in member of a company, where they hold `flag`; a member without it is refused
+ * ("No Access", after `refused` ran) and none is answered, as for a member of no company.
+ */
+export async function companyMemberWith(ports: PeoplePorts, flag: PermissionFlag, refused: () => void): Promise<(SessionUser & { companyId: string }) | undefined> {
+  const user = await ports.user();
+  if (!isAllowed(user, flag)) {
+    refused();
+    await ports.ui.noAccess();
+    return undefined;
+  }
+  return user && isKey(user.companyId) ? (user as SessionUser & { companyId: string }) : undefined;
+}
+
+/** A certificate of a member, a picture or a PDF, uploaded into `folder`; its address, or undefined when nothing was uploaded. */
+export function uploadCertificate(ports: PeoplePorts, folder: string, key: string): Promise<string | undefined> {
+  return ports.uploads.choose({ kind: 'image-or-pdf', filePath: (name) => `${folder}/${name}`, photoPath: `${folder}/${key}.png` });
 }

@@ -1,9 +1,8 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
-import { isAllowed } from '../../shared/permissions';
 import { checkCompetency, competencyFolder, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from '../competencys/competency';
-import { invalidForm, writeThenLeave } from '../page-writes';
+import { companyMemberWith, invalidForm, uploadCertificate, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import { memberPath, teamPath, type TeamMemberRecord } from '../team-member';
 
@@ -31,12 +30,8 @@ export class CompetencyEntry {
 
   async open(): Promise<void> {
     const id = this.id;
-    const user = await this.ports.user();
-    if (!isAllowed(user, 'editStaff')) {
-      this.refused = true;
-      return this.ports.ui.noAccess();
-    }
-    if (!user || !isKey(user.companyId)) return;
+    const user = await companyMemberWith(this.ports, 'editStaff', () => (this.refused = true));
+    if (!user) return;
     this.companyId = user.companyId;
     if (id === 'new') {
       this.competency.companyId = user.companyId;
@@ -91,7 +86,7 @@ export class CompetencyEntry {
   async upload(): Promise<void> {
     if (this.refused || !isKey(this.companyId)) return;
     const folder = competencyFolder(this.companyId, this.competency.key);
-    const url = await this.ports.uploads.choose({ kind: 'image-or-pdf', filePath: (name) => `${folder}/${name}`, photoPath: `${folder}/${this.competency.key}.png` });
+    const url = await uploadCertificate(this.ports, folder, this.competency.key);
     if (!url) return;
     this.competency.download = url;
     this.uploaded = true;

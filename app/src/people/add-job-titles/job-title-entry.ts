@@ -1,6 +1,5 @@
-import { companyPaths, isKey } from '../../company/models';
-import { writeThenLeave } from '../page-writes';
-import { isAllowed } from '../../shared/permissions';
+import { companyPaths } from '../../company/models';
+import { companyMemberWith, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 
 /** Adds one job title; an empty name only turns its label red. */
@@ -14,12 +13,8 @@ export class JobTitleEntry {
   constructor(private readonly ports: PeoplePorts) {}
 
   async open(): Promise<void> {
-    const user = await this.ports.user();
-    if (!isAllowed(user, 'editSettings')) {
-      this.refused = true;
-      return this.ports.ui.noAccess();
-    }
-    if (!user || !isKey(user.companyId)) return;
+    const user = await companyMemberWith(this.ports, 'editSettings', () => (this.refused = true));
+    if (!user) return;
     this.job = { key: this.ports.newKey(), name: '', companyId: user.companyId, site: typeof user.site === 'string' ? user.site : '' };
     this.ready = true;
   }

@@ -1,8 +1,7 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
-import { isAllowed } from '../../shared/permissions';
-import { writeThenLeave } from '../page-writes';
+import { companyMemberWith, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import { memberPath, type TeamMemberRecord } from '../team-member';
 import type { AssignDefinition } from './assign.definitions';
@@ -41,13 +40,8 @@ export class TrainingAssigner {
   }
 
   async open(): Promise<void> {
-    const user = await this.ports.user();
-    if (!isAllowed(user, 'editStaff')) {
-      this.refused = true;
-      await this.ports.ui.noAccess();
-      return;
-    }
-    if (!user || !isKey(user.companyId) || !isKey(this.id)) return;
+    const user = await companyMemberWith(this.ports, 'editStaff', () => (this.refused = true));
+    if (!user || !isKey(this.id)) return;
     const m = (await this.ports.db.get(memberPath(user.companyId, this.id))) as Partial<TeamMemberRecord> | undefined;
     if (!m || !isKey(m.companyId) || !isKey(m.key)) return;
     this.employee = m;

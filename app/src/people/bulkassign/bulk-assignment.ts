@@ -1,9 +1,7 @@
-import { isKey } from '../../company/models';
 import { okAlert } from '../../forms/engine/form-dialogs';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
-import { isAllowed } from '../../shared/permissions';
-import { invalidForm } from '../page-writes';
+import { companyMemberWith, invalidForm } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import type { TallyService } from '../tally.service';
 import { teamPath } from '../team-member';
@@ -53,13 +51,8 @@ export class BulkAssigner {
   constructor(private readonly ports: PeoplePorts) {}
 
   async open(): Promise<void> {
-    const user = await this.ports.user();
-    if (!isAllowed(user, 'editStaff')) {
-      this.refused = true;
-      await this.ports.ui.noAccess();
-      return;
-    }
-    if (!user || !isKey(user.companyId)) return;
+    const user = await companyMemberWith(this.ports, 'editStaff', () => (this.refused = true));
+    if (!user) return;
     this.squad = await this.ports.db.list(teamPath(user.companyId));
     const query = { where: [{ field: 'companyId', op: '==' as const, value: user.companyId }], orderBy: { field: 'name', dir: 'asc' as const } };
     this.follows.add(this.ports.db.watch('standards', query, (l) => (this.standards = l)));

@@ -1,9 +1,8 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
-import { isAllowed } from '../../shared/permissions';
 import { blankMedical, checkMedical, medicalFolder, medicalFormOf, type MedicalForm } from '../medicals/medical';
-import { invalidForm, writeThenLeave } from '../page-writes';
+import { companyMemberWith, invalidForm, uploadCertificate, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import { memberPath, teamPath } from '../team-member';
 
@@ -31,12 +30,8 @@ export class MedicalEntry {
   }
 
   async open(): Promise<void> {
-    const user = await this.ports.user();
-    if (!isAllowed(user, 'editStaff')) {
-      this.refused = true;
-      return this.ports.ui.noAccess();
-    }
-    if (!user || !isKey(user.companyId)) return;
+    const user = await companyMemberWith(this.ports, 'editStaff', () => (this.refused = true));
+    if (!user) return;
     this.companyId = user.companyId;
     if (this.id === 'new') {
       this.type = 'New';
@@ -65,7 +60,7 @@ export class MedicalEntry {
   async upload(): Promise<void> {
     if (!this.hasMember || this.refused) return;
     const folder = medicalFolder(this.companyId, this.employee.key);
-    const url = await this.ports.uploads.choose({ kind: 'image-or-pdf', filePath: (name) => `${folder}/${name}`, photoPath: `${folder}/${this.employee.key}.png` });
+    const url = await uploadCertificate(this.ports, folder, this.employee.key);
     if (!url) return;
     this.employee.download = url;
     this.document = true;
