@@ -184,6 +184,21 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
 });
 
 describe('the register sign-off', () => {
+  it('takes a drawn signature into its field, and keeps the field when the popover closes without one', async () => {
+    const user = { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true };
+    const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam' } };
+    const drawn = await peopleFakes(user, { signature: 'data:image/png;base64,AA' });
+    const p = new RegisterSignOff(drawn.ports, 'employee', state);
+    await p.openPOP('employeeSig');
+    expect(p.reg.record.employeeSig).toBe('data:image/png;base64,AA');
+    expect(drawn.popovers).toMatchObject([{ componentProps: { items: 'employeeSig' }, cssClass: 'signature-popover' }]);
+    const closed = await peopleFakes(user);
+    const q = new RegisterSignOff(closed.ports, 'employee', state);
+    q.reg.record.userSig = 'kept';
+    await q.openPOP('userSig');
+    expect(q.reg.record.userSig).toBe('kept');
+  });
+
   it('saves once however often Save is pressed, then goes back and shows the toast', async () => {
     const db = new BatchDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1', score: 0 });
     const f = await peopleFakes({ key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true }, { db });
