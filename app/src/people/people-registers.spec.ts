@@ -186,7 +186,7 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
 describe('the register sign-off', () => {
   it('takes a drawn signature into its field, and keeps the field when the popover closes without one', async () => {
     const user = { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true };
-    const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam' } };
+    const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam', site: 'North', siteId: 's1', user: 'Ann', userId: 'u1' } };
     const drawn = await peopleFakes(user, { signature: 'data:image/png;base64,AA' });
     const p = new RegisterSignOff(drawn.ports, 'employee', state);
     await p.openPOP('employeeSig');
