@@ -1,15 +1,13 @@
-import { FakeDb, FakeStore } from '../company/testing/fake-db';
-import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
-import { AddTeamMemberPage } from './add-team-member/add-team-member.page';
-import { MyTeamPage } from './my-team/my-team.page';
-import { TeamMembersPage } from './team-members/team-members.page';
+import { FakeDb } from '../company/testing/fake-db';
+import { MemberEditor } from './add-team-member/member-editor';
+import { TeamHub } from './my-team/my-team.logic';
+import { TeamList } from './team-members/team-list';
+import { alertTexts, peopleFakes } from './testing/fake-people-ports';
 
 const ADMIN = { key: 'me', name: 'Me', companyId: 'c1', company: 'Acme', permissionsSet: true, editStaff: true };
 
 async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: { answer?: string; refuse?: string; db?: FakeDb } = {}) {
   const db = (opts.db ?? new FakeDb()).seed('companys/c1/sites/s1', { key: 's1', name: 'Main', status: 'ACTIVE' });
-  const store = new FakeStore();
-  await store.set('user', user);
   const log: string[] = [];
   const auth = {
     createMemberAccount: vi.fn(async (_c: string, _email: string, _pw: string, memberKey?: string) => {
@@ -20,18 +18,13 @@ async function editor(id: string, user: Record<string, unknown> = ADMIN, opts: {
     memberAccountStatus: vi.fn(async () => ({ exists: false, disabled: false })),
     disableMemberAccount: vi.fn(async () => void log.push('disable')),
   };
-  const router = { navigateByUrl: vi.fn(async (u: string) => (log.push(`open ${u}`), true)) };
-  const toast = fakeToast();
-  const loading = fakeLoading();
-  const alerts = fakeAlerts(opts.answer);
-  const route = { snapshot: { paramMap: { get: () => id } } };
-  const pictures = { phone: false };
-  const p = new AddTeamMemberPage(route as any, router as any, db as any, auth as any, store as any, loading as any, toast as any, alerts as any, {} as any, pictures as any);
-  await p.ngOnInit();
-  return { p, db, auth, router, toast, loading, alerts, log };
+  const f = await peopleFakes(user, { answer: opts.answer, db, accounts: auth, log });
+  const p = new MemberEditor(f.ports, id);
+  await p.open();
+  return { p, db, auth, toast: f.toast, loading: f.loading, alerts: f.alerts, log };
 }
 
-describe('AddTeamMemberPage', () => {
+describe('the member editor', () => {
   it('refuses a user without Edit Staff, also by address, and offers nothing', async () => {
     const t = await editor('new', { ...ADMIN, editStaff: false });
     expect(t.p.refused).toBe(true);
@@ -53,7 +46,7 @@ describe('AddTeamMemberPage', () => {
     const t = await editor('new');
     await t.p.add();
     expect(t.p.record.total).toBe(50);
-    expect(t.alerts.created[0]).toMatchObject({ header: 'Invalid Form', message: 'Please complete the Team Member Name field before submitting!', buttons: ['OK'] });
+    expect(alertTexts(t.alerts.created[0])).toEqual({ header: 'Invalid Form', message: 'Please complete the Team Member Name field before submitting!', buttons: ['OK'] });
     expect(t.p.flags.nameValue).toBe(false);
     expect(t.db.writes).toEqual([]);
   });
@@ -64,7 +57,7 @@ describe('AddTeamMemberPage', () => {
     t.p.accessChanged('User Access');
     t.p.password = 'pass-word-1';
     await t.p.add();
-    expect(t.log).toEqual(['account (new)', 'open /team-members']);
+    expect(t.log).toEqual(['account (new)', 'navigate /team-members']);
     expect(t.db.data('companys/c1/team/acc-1')).toMatchObject({ name: 'Sam', staff: false, access: 'User Access', total: 50 });
     expect(t.toast.shown).toEqual(['Sam Added Succesfully!']);
     expect(t.loading.shown).toEqual(['Adding Please Wait...']);
@@ -78,7 +71,7 @@ describe('AddTeamMemberPage', () => {
     await t.p.add();
     expect(t.db.writes).toEqual([]);
     expect(t.alerts.created.at(-1)).toMatchObject({ message: 'The email address is already in use by another account.' });
-    expect(t.router.navigateByUrl).not.toHaveBeenCalled();
+    expect(t.log).not.toContain('navigate /team-members');
     expect(t.loading.open).toBe(0);
   });
 
@@ -87,32 +80,28 @@ describe('AddTeamMemberPage', () => {
     const t = await editor('m1', ADMIN, { answer: 'DELETE', db });
     expect(t.p.nonUser).toBe(false);
     await t.p.delete();
-    expect(t.log).toEqual(['disable', 'open /team-members']);
+    expect(t.log).toEqual(['disable', 'navigate /team-members']);
     expect(db.data('companys/c1/team/m1')).toBeUndefined();
     expect(t.toast.shown).toEqual(['Sam Deleted Successfully']);
   });
 });
 
-describe('MyTeamPage', () => {
+describe('the people hub', () => {
   async function hub(user: Record<string, unknown>, width = 400) {
-    const store = new FakeStore();
-    await store.set('user', user);
-    const alerts = fakeAlerts();
-    const opener = { open: vi.fn(async () => true) };
-    const presence = { setPage: vi.fn(async () => undefined) };
-    const p = new MyTeamPage(store as any, alerts as any, opener as any, { width: () => width } as any, presence as any);
-    await p.ngOnInit();
-    return { p, alerts, opener, presence };
+    const f = await peopleFakes(user, { width });
+    const p = new TeamHub(f.ports);
+    await p.open();
+    return { p, alerts: f.alerts, opened: f.opened, presence: f.presence };
   }
 
   it('reports "Staff Page", opens the tiles it allows and refuses the rest with "No Access"', async () => {
     const t = await hub({ permissionsSet: true, viewStaff: false, viewAppointments: true });
-    expect(t.presence.setPage).toHaveBeenCalledWith('Staff Page');
+    expect(t.presence).toEqual(['Staff Page']);
     await t.p.myTeam();
     await t.p.chat();
     await t.p.appointments();
     await t.p.help();
-    expect(t.opener.open.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/team-chat', '/appointments', '/support']);
+    expect(t.opened.map((o) => o.url)).toEqual(['/team-chat', '/appointments', '/support']);
     expect(t.alerts.created).toHaveLength(1);
     expect(t.alerts.created[0]).toMatchObject({ header: 'No Access', message: "You don't have access to this area. Contact your administrator to request access." });
   });
@@ -123,7 +112,7 @@ describe('MyTeamPage', () => {
   });
 });
 
-describe('TeamMembersPage', () => {
+describe('the team list', () => {
   async function list(user: Record<string, unknown>) {
     const db = new FakeDb()
       .seed('companys/c1/team/a', { key: 'a', name: 'Ann', staff: true, photo: '' })
@@ -131,13 +120,10 @@ describe('TeamMembersPage', () => {
       .seed('users/a', { key: 'a', name: 'Ann', companyId: 'c1' })
       .seed('users/u', { key: 'u', name: 'Uma', companyId: 'c1' })
       .seed('employees/e', { key: 'e', name: 'Eve', companyId: 'c1', team: true });
-    const store = new FakeStore();
-    await store.set('user', user);
-    const alerts = fakeAlerts();
-    const opener = { open: vi.fn(async () => true) };
-    const p = new TeamMembersPage(db as any, store as any, alerts as any, opener as any);
-    await p.ngOnInit();
-    return { p, alerts, opener, db };
+    const f = await peopleFakes(user, { db });
+    const p = new TeamList(f.ports);
+    await p.open();
+    return { p, alerts: f.alerts, opened: f.opened, db };
   }
 
   it('draws staff and user members, and offers only rows without a team record or marker', async () => {
@@ -148,7 +134,7 @@ describe('TeamMembersPage', () => {
     ]);
     expect(t.p.users.filter((u) => t.p.offered(u)).map((u) => u['name'])).toEqual(['Uma']);
     expect(t.p.employees.filter((e) => t.p.offered(e))).toEqual([]);
-    t.p.ngOnDestroy();
+    t.p.close();
   });
 
   it.each<[Record<string, unknown>, boolean]>([
@@ -158,8 +144,8 @@ describe('TeamMembersPage', () => {
   ])('add for %j opens the editor: %s', async (user, opens) => {
     const t = await list(user);
     await t.p.add();
-    expect(t.opener.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(t.opened.length).toBe(opens ? 1 : 0);
     expect(t.alerts.created.length).toBe(opens ? 0 : 1);
-    t.p.ngOnDestroy();
+    t.p.close();
   });
 });

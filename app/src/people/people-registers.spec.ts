@@ -1,11 +1,17 @@
-import { FakeDb, FakeStore } from '../company/testing/fake-db';
-import { fakeAlerts } from '../company/testing/fakes';
+import { FakeDb } from '../company/testing/fake-db';
 import { checkBulk, chosenMembers } from './bulkassign/bulk-assignment';
 import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from './competencys/competency';
 import { checkMedical, medicalFormOf, medicalSummary } from './medicals/medical';
 import { checkStandard, newStandard } from './standards/standard';
 import { refusal, safeFileName, sniff } from './uploads/certificate-upload';
-import { ViewTeamMemberPage } from './view-team-member/view-team-member.page';
+import { peopleFakes } from './testing/fake-people-ports';
+import { CompetencyEntry } from './add-competency/competency-entry';
+import { ASSIGN_DEFINITIONS } from './assign-training/assign.definitions';
+import { TrainingAssigner } from './assign-training/training-assigner';
+import { RegisterSignOff } from './registers/register-sign-off';
+import { BatchDb } from './testing/batch-db';
+import { MedicalEntry } from './upload-medical/medical-entry';
+import { MemberProfile } from './view-team-member/member-profile';
 
 const bytes = (s: string | number[]) => new Uint8Array(typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : s);
 
@@ -99,23 +105,24 @@ describe('required fields in their order', () => {
   });
 });
 
-describe('ViewTeamMemberPage', () => {
+describe('the member profile', () => {
   async function profile(user: Record<string, unknown>, member: Record<string, unknown> = { key: 'm1', name: 'Sam', companyId: 'c1', siteId: 's1', score: 30, total: 50, riskReq: true }) {
     const db = new FakeDb().seed('companys/c1/team/m1', member).seed('companys/c1/team/m1/risks/r1', { key: 'r1', type: 'Blasting', siteId: 's1', companyId: 'c1' })
       .seed('companys/c1/team/m1/risks/r2', { key: 'r2', type: 'Old site', siteId: 's0', companyId: 'c1' });
-    const store = new FakeStore();
-    await store.set('user', { key: 'u1', name: 'Ann', company: 'Acme', companyId: 'c1', ...user });
-    const opened: { url: string; state?: unknown }[] = [];
-    const opener = { open: async (url: string, o: { state?: unknown } = {}) => (opened.push({ url, state: o.state }), true) };
-    const alerts = fakeAlerts();
-    const route = { snapshot: { paramMap: { get: () => 'm1' } } };
-    const p = new ViewTeamMemberPage(route as any, db as any, store as any, alerts as any, opener as any, {} as any, {} as any, {} as any);
-    await p.ngOnInit();
-    return { p, opened, alerts };
+    const f = await peopleFakes({ key: 'u1', name: 'Ann', company: 'Acme', companyId: 'c1', ...user }, { db });
+    const p = new MemberProfile(f.ports, 'm1');
+    await p.open();
+    return {
+      p,
+      get opened() {
+        return f.opened.map((o) => ({ url: o.url, state: (o.opts as { state?: unknown } | undefined)?.state }));
+      },
+      alerts: f.alerts,
+    };
   }
 
   it('refuses every action to a user without Edit Staff, and opens them otherwise', async () => {
-    const actions = (p: ViewTeamMemberPage) => [p.uploadMedical(), p.addComp(), p.addRA(), p.addSWP(), p.addStandard(), p.edit(), p.ohs(p.ohsRows[0]), p.ohs(p.ohsRows[1]), p.signOff('risk', { key: 'r1', type: 'Blasting' })];
+    const actions = (p: MemberProfile) => [p.uploadMedical(), p.addComp(), p.addRA(), p.addSWP(), p.addStandard(), p.edit(), p.ohs(p.ohsRows[0]), p.ohs(p.ohsRows[1]), p.signOff('risk', { key: 'r1', type: 'Blasting' })];
     const refused = await profile({ permissionsSet: true, editStaff: false });
     await Promise.all(actions(refused.p));
     expect(refused.opened).toEqual([]);
@@ -141,36 +148,31 @@ describe('ViewTeamMemberPage', () => {
 
 describe('pages that add to a member refuse a user without Edit Staff', () => {
   const deps = async () => {
-    const store = new FakeStore();
-    await store.set('user', { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: false });
-    return { store, db: new FakeDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1' }), alerts: fakeAlerts() };
+    const db = new FakeDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1' });
+    const f = await peopleFakes({ key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: false }, { db });
+    return { db, ports: f.ports, alerts: f.alerts };
   };
-  const route = (data: Record<string, unknown> = {}) => ({ snapshot: { data, paramMap: { get: () => 'm1' } } });
   const state = { data: { type: 'INDUCTION TRAINING', employeeId: 'm1', companyId: 'c1', employee: 'Sam', site: 'North' } };
 
   it.each([
     ['register', async (d: Awaited<ReturnType<typeof deps>>) => {
-      const { SignedRegisterPage } = await import('./registers/signed-register.page');
-      const p = new SignedRegisterPage(route({ register: 'employee' }) as any, { currentNavigation: () => ({ extras: { state } }) } as any, {} as any, d.db as any, d.store as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
-      await p.ngOnInit();
+      const p = new RegisterSignOff(d.ports, 'employee', state);
+      await p.open();
       return [p.refused, p.canSave];
     }],
     ['assignment', async (d: Awaited<ReturnType<typeof deps>>) => {
-      const { AssignTrainingPage } = await import('./assign-training/assign-training.page');
-      const p = new AssignTrainingPage(route({ kind: 'swp' }) as any, {} as any, d.db as any, d.store as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
-      await p.ngOnInit();
+      const p = new TrainingAssigner(d.ports, ASSIGN_DEFINITIONS.swp, 'm1');
+      await p.open();
       return [p.refused, !p.addDisabled];
     }],
     ['competency', async (d: Awaited<ReturnType<typeof deps>>) => {
-      const { AddCompetencyPage } = await import('./add-competency/add-competency.page');
-      const p = new AddCompetencyPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any, {} as any);
-      await p.ngOnInit();
+      const p = new CompetencyEntry(d.ports, 'm1');
+      await p.open();
       return [p.refused, p.competency.employeeId !== ''];
     }],
     ['medical', async (d: Awaited<ReturnType<typeof deps>>) => {
-      const { UploadMedicalPage } = await import('./upload-medical/upload-medical.page');
-      const p = new UploadMedicalPage(route() as any, {} as any, d.db as any, d.store as any, {} as any, {} as any, d.alerts as any, {} as any, {} as any, {} as any);
-      await p.ngOnInit();
+      const p = new MedicalEntry(d.ports, 'm1');
+      await p.open();
       return [p.refused, p.hasMember];
     }],
   ])('the %s page', async (_name, open) => {
@@ -181,22 +183,28 @@ describe('pages that add to a member refuse a user without Edit Staff', () => {
   });
 });
 
-describe('SignedRegisterPage', () => {
-  it('saves once however often Save is pressed, then goes back and shows the toast', async () => {
-    const { BatchDb } = await import('./testing/batch-db');
-    const { TallyService } = await import('./tally.service');
-    const { SignedRegisterPage } = await import('./registers/signed-register.page');
-    const { fakeLoading, fakeToast } = await import('../company/testing/fakes');
-    const db = new BatchDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1', score: 0 });
-    const store = new FakeStore();
-    await store.set('user', { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true });
+describe('the register sign-off', () => {
+  it('takes a drawn signature into its field, and keeps the field when the popover closes without one', async () => {
+    const user = { key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true };
     const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam', site: 'North', siteId: 's1', user: 'Ann', userId: 'u1' } };
-    const nav = { back: vi.fn(async () => undefined) };
-    const loading = fakeLoading();
-    const toast = fakeToast();
-    const route = { snapshot: { data: { register: 'employee' }, paramMap: { get: () => null } } };
-    const p = new SignedRegisterPage(route as any, { currentNavigation: () => ({ extras: { state } }) } as any, nav as any, db as any, store as any, new TallyService(db as any), fakeAlerts() as any, {} as any, loading as any, toast as any);
-    await p.ngOnInit();
+    const drawn = await peopleFakes(user, { signature: 'data:image/png;base64,AA' });
+    const p = new RegisterSignOff(drawn.ports, 'employee', state);
+    await p.openPOP('employeeSig');
+    expect(p.reg.record.employeeSig).toBe('data:image/png;base64,AA');
+    expect(drawn.popovers).toMatchObject([{ componentProps: { items: 'employeeSig' }, cssClass: 'signature-popover' }]);
+    const closed = await peopleFakes(user);
+    const q = new RegisterSignOff(closed.ports, 'employee', state);
+    q.reg.record.userSig = 'kept';
+    await q.openPOP('userSig');
+    expect(q.reg.record.userSig).toBe('kept');
+  });
+
+  it('saves once however often Save is pressed, then goes back and shows the toast', async () => {
+    const db = new BatchDb().seed('companys/c1/team/m1', { key: 'm1', companyId: 'c1', score: 0 });
+    const f = await peopleFakes({ key: 'u1', companyId: 'c1', permissionsSet: true, editStaff: true }, { db });
+    const state = { data: { type: 'EMERGENCY PROCEDURES', employeeId: 'm1', companyId: 'c1', employee: 'Sam', site: 'North', siteId: 's1', user: 'Ann', userId: 'u1' } };
+    const p = new RegisterSignOff(f.ports, 'employee', state);
+    await p.open();
     Object.assign(p.reg.record, { employeeSig: 'e', userSig: 'u' });
     let release!: () => void;
     db.hold = new Promise<void>((r) => (release = r));
@@ -207,8 +215,8 @@ describe('SignedRegisterPage', () => {
     await Promise.all(taps);
     expect(db.batches).toHaveLength(1);
     expect(db.data('companys/c1/team/m1')).toMatchObject({ score: 10, emergency: p.reg.record.date });
-    expect(nav.back).toHaveBeenCalledTimes(1);
-    expect(toast.shown).toEqual(['EMERGENCY PROCEDURES SAVED SUCCESSFULLY!']);
-    expect(loading.open).toBe(0);
+    expect(f.log.filter((l) => l === 'back')).toHaveLength(1);
+    expect(f.toast.shown).toEqual(['EMERGENCY PROCEDURES SAVED SUCCESSFULLY!']);
+    expect(f.loading.open).toBe(0);
   });
 });

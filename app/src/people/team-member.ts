@@ -159,6 +159,9 @@ export function isStaffMember(m: { staff?: unknown } | null | undefined): boolea
   return m?.staff === true;
 }
 
+/** The picture of a member without a photo. */
+export const PLACEHOLDER_PHOTO = 'assets/imgs/user.jpg';
+
 export const teamPath = (companyId: string) => `companys/${companyId}/team`;
 export const memberPath = (companyId: string, key: string) => `companys/${companyId}/team/${key}`;
 export const signInIndexPath = (key: string) => `users/${key}`;

@@ -1,29 +1,15 @@
-import { ChangeDetectorRef, Directive, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Directive } from '@angular/core';
+import { LogicPage, type PageLogic } from '../shared/logic-page';
 import type { RiskPorts } from './risk-ports';
 import type { RiskPageServices } from './risk-ports.service';
 
 /** What a risk page's logic does as the page comes and goes. */
-export interface RiskPageLogic {
-  open(): Promise<void>;
-  /** Stops the live lists it follows. */
-  close?(): void;
-}
+export type RiskPageLogic = PageLogic;
 
-/** A risk page over its logic: the logic opens with the page, renders when a port answers, and closes when the page goes. */
+/** A risk page over its logic, with the risk ports. */
 @Directive()
-export abstract class RiskPage<T extends RiskPageLogic> implements OnInit, OnDestroy {
-  readonly page: T;
-
-  constructor(services: RiskPageServices, private readonly cdr: ChangeDetectorRef, make: (ports: RiskPorts) => T) {
-    this.page = make(services.ports(() => cdr.markForCheck()));
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.page.open();
-    this.cdr.markForCheck();
-  }
-
-  ngOnDestroy(): void {
-    this.page.close?.();
+export abstract class RiskPage<T extends RiskPageLogic> extends LogicPage<T, RiskPorts> {
+  constructor(services: RiskPageServices, cdr: ChangeDetectorRef, make: (ports: RiskPorts) => T) {
+    super(services, cdr, make);
   }
 }

@@ -9,9 +9,8 @@ import { StoredFileOpener } from '../platform/stored-files';
 import { PdfService } from '../reports/pdf.service';
 import { recordDate } from '../shared/dates';
 import { LoadingService } from '../shared/loading.service';
-import { alertChoice } from '../shared/overlay-choice';
 import { PageOpener } from '../shared/page-opener';
-import { noAccessAlert } from '../shared/permissions';
+import { pageUi } from '../shared/page-ports';
 import { ToastService } from '../shared/toast.service';
 import { cloudRiskDb, type RiskPorts } from './risk-ports';
 import { readMember } from './risk-session';
@@ -38,14 +37,7 @@ export class RiskPageServices {
     return {
       member: () => seen(readMember(this.store)),
       db: cloudRiskDb(this.db, changed),
-      ui: {
-        alert: (spec) => seen(alertChoice(this.alerts, spec)),
-        noAccess: () => noAccessAlert(this.alerts),
-        toast: (m) => this.toasts.show(m),
-        busy: (m) => this.loading.present(m),
-        navigate: (url, state) => (state === undefined ? this.router.navigateByUrl(url) : this.router.navigateByUrl(url, { state })),
-        open: (url) => this.opener.open(url),
-      },
+      ui: pageUi({ alerts: this.alerts, loading: this.loading, toasts: this.toasts, router: this.router, opener: this.opener }, changed),
       reports: { downloadNamed: (name, companyId, build) => this.pdf.downloadNamed(name, companyId, build) },
       uploads: {
         inApp: () => this.uploads.inApp(),

@@ -1,4 +1,5 @@
 import { isAllowed, type MemberPermissions } from '../../shared/permissions';
+import type { PeoplePorts } from '../people-ports';
 
 export type HubGate = 'permission' | 'appPermission';
 
@@ -45,4 +46,48 @@ export function tileRows<T>(tiles: readonly T[], perRow: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < tiles.length; i += perRow) rows.push(tiles.slice(i, i + perRow));
   return rows;
+}
+
+/** The people hub: nine tiles, each opened after the check that the signed-in member's flags allow. */
+export class TeamHub {
+  permission = true;
+  appPermission = true;
+  rows: TeamTile[][] = tileRows(TEAM_TILES, 2);
+  perRow: 2 | 3 = 2;
+
+  constructor(private readonly ports: PeoplePorts) {
+    void ports.presence('Staff Page');
+  }
+
+  async open(): Promise<void> {
+    // The layout and the outcomes are fixed for as long as the page stays open.
+    this.perRow = tilesPerRow(this.ports.screenWidth());
+    this.rows = tileRows(TEAM_TILES, this.perRow);
+    const gates: HubGates = hubGates(await this.ports.user());
+    this.permission = gates.permission;
+    this.appPermission = gates.appPermission;
+  }
+
+  async openTile(tile: TeamTile): Promise<void> {
+    if (!tileOpens(tile, { permission: this.permission, appPermission: this.appPermission })) return this.permissionAlert();
+    await this.ports.ui.open(tile.url);
+  }
+
+  myTeam = () => this.openTile(TEAM_TILES[0]);
+  chat = () => this.openTile(TEAM_TILES[1]);
+  tasks = () => this.openTile(TEAM_TILES[2]);
+  pointsTable = () => this.openTile(TEAM_TILES[3]);
+  competencies = () => this.openTile(TEAM_TILES[4]);
+  medicals = () => this.openTile(TEAM_TILES[5]);
+  contractors = () => this.openTile(TEAM_TILES[6]);
+  jobTitles = () => this.openTile(TEAM_TILES[7]);
+  appointments = () => this.openTile(TEAM_TILES[8]);
+
+  help(): Promise<unknown> {
+    return this.ports.ui.open('/support', { busy: false });
+  }
+
+  permissionAlert(): Promise<void> {
+    return this.ports.ui.noAccess();
+  }
 }
