@@ -20,6 +20,9 @@ export const INDEXES: IndexDecl[] = [
   // Company records in top-level collections: the access narrowing adds `companyId in [...]`
   // to every list, so each shape starts with it (and serves a `companyId` filter alone too).
   // Every top-level write keeps each of these up to date, so a shape is added only for a page.
+  // The company alone serves a list in id order (a limit without an ordering): without it the
+  // collection's id index would walk every company's rows to find the asker's first ones.
+  { group: '*', fields: ['companyId'] },
   { group: '*', fields: ['companyId', 'date'] },
   { group: '*', fields: ['companyId', 'createdAt'] },
   { group: '*', fields: ['companyId', 'name'] },
@@ -38,6 +41,7 @@ export const INDEXES: IndexDecl[] = [
   { group: 'appointments', fields: ['companyId', 'appointedId', 'siteId', 'complete', 'appointedDate'] },
   { group: 'appointmentTypes', fields: ['country'] },
   // Personal records (chats, devices) are narrowed to `userId` instead.
+  { group: '*', fields: ['userId'] },
   { group: '*', fields: ['userId', 'createdAt'] },
   // Companies by owner and by consultant (membership facts, the consultant's client list).
   { group: 'companys', fields: ['userId'] },
