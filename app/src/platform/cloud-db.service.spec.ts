@@ -303,6 +303,26 @@ describe('the outbox', () => {
     sub.unsubscribe();
   });
 
+  it('confirms a write it may not read back by its commit, without asking for it', async () => {
+    server.unreadable.add('mail/u2/');
+    const { db, engine } = client(fb);
+    fb.setOnline(true);
+    const seen: QuerySnapshot[] = [];
+    const sub = db.collection('mail/u1/messages').snapshots().subscribe((s) => seen.push(s));
+    await settle(engine);
+    for (const key of ['m1', 'm2']) {
+      await db.batch().set(db.doc(`mail/u1/messages/${key}`), { text: key }).set(db.doc(`mail/u2/messages/${key}`), { text: key }).commit();
+      await settle(engine, 150);
+    }
+    expect(server.refusedReads).toEqual([]);
+    expect(server.docs.get('mail/u2/messages/m2')).toEqual({ text: 'm2' });
+    const last = seen[seen.length - 1];
+    expect([names(last), last.metadata.hasPendingWrites]).toEqual(['m1,m2', false]);
+    expect((await firstValueFrom(db.sync$)).pending).toBe(0);
+    expect((engine as unknown as { pending: unknown[] }).pending).toEqual([]);
+    sub.unsubscribe();
+  });
+
   it('discards a failed write on request', async () => {
     server.refuse.add('c/locked');
     fb.setOnline(true);

@@ -581,6 +581,14 @@ export class SyncEngine {
       const cur = this.docs.get(p);
       if (cur?.seq !== undefined && cur.seq >= seq) paths.delete(p);
     }
+    // Nothing on the device reads a path that no listener watches and whose backend copy it
+    // never held (a copy written into a colleague's records, say, which this account may not
+    // read back): the commit itself confirms it.
+    for (const p of paths) {
+      if (this.watched(p) || this.docs.get(p)?.updateTime) continue;
+      this.confirmByCommit(e, p, seq);
+      paths.delete(p);
+    }
     e.acked = { seq, ackNo: ++this.ackCounter, awaiting: paths };
     this.settleAcked();
     this.publishSync();
@@ -610,15 +618,32 @@ export class SyncEngine {
         } catch {
           if (!a.awaiting.has(path)) return;
           // Best effort without the network: the commit's effect, computed here.
-          let data = this.docs.get(path)?.data;
-          for (const w of e.writes) if (w.path === path) data = applyWrite(data, w);
-          this.storeServerDoc(path, data, this.docs.get(path)?.updateTime ?? '', a.seq);
+          this.confirmByCommit(e, path, a.seq, this.docs.get(path)?.updateTime ?? '');
         }
         a.awaiting.delete(path);
       }),
     );
     this.settleAcked();
     this.refresh();
+  }
+
+  /**
+   * Takes the commit's effect, computed on the device, as the confirmed copy of `path`. Kept
+   * without an update time unless one is given, so it is never taken for a copy the backend sent.
+   */
+  private confirmByCommit(e: Pending, path: string, seq: number, updateTime = ''): void {
+    let data = this.docs.get(path)?.data;
+    for (const w of e.writes) if (w.path === path) data = applyWrite(data, w);
+    this.storeServerDoc(path, data, updateTime, seq);
+  }
+
+  /** Whether a live listener shows `path`: its own document listener, or a query on its collection. */
+  private watched(path: string): boolean {
+    const coll = parentOf(path);
+    for (const l of this.listeners.values()) {
+      if (l.target.kind === 'doc' ? l.target.path === path : l.collection === coll) return true;
+    }
+    return false;
   }
 
   /** A copy fetched after `ackNo` acknowledgements includes those commits. */
