@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
@@ -19,7 +20,10 @@ import type { LiveClient } from '../src/services/live.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 0);
+/** `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones (for profiling them). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 
+const median = (xs: number[]) => pct(xs, 50);
 function pct(xs: number[], p: number) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -65,7 +69,7 @@ async function main() {
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
     //    declared indexes of every top-level collection up to date as well.
-    for (const [what, pathOf, extra] of [
+    for (const [what, pathOf, extra] of ONLY === 'http' ? [] : [
       ['a company sub-collection', (i: number) => `companys/BENCH/items/s${i}`, {}],
       ['top-level company records, declared indexes', (i: number) => `benchRecords/s${i}`, { companyId: 'BENCH', siteId: 's1', userId: uid, status: 'Open', date: 1, createdAt: 1 }],
     ] as const) {
@@ -82,20 +86,35 @@ async function main() {
       console.log(`service commits (${what}; rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s, raw batched: ${fmt(raw.batched)}/s]`);
     }
 
-    // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the server's thread.
+    // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the
+    //    server's thread. Beside it, in turns, a Fastify hello-world POST answering {ok:true} to
+    //    the same body, with the same client: the framework's and the socket's own floor.
     {
-      const total = 10000, workers = 4, inFlight = 32;
-      const t = performance.now();
-      await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
-        const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
-          workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight },
-        });
-        worker.once('message', () => { void worker.terminate(); resolve(); });
-        worker.once('error', reject);
-      })));
-      const rate = total / ((performance.now() - t) / 1000);
-      console.log(`HTTP commits (${workers} client threads x ${inFlight} in flight): ${fmt(rate)} writes/s   [raw one-tx-each: ${fmt(raw.perTx)}/s]`);
+      const hello = Fastify({ logger: false });
+      hello.post('/hello', async () => ({ ok: true }));
+      const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
+      const total = 25600, workers = 4, inFlight = 32;
+      const load = async (tag: string, url?: string) => {
+        const t = performance.now();
+        await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
+          const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
+            workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
+          });
+          worker.once('message', () => { void worker.terminate(); resolve(); });
+          worker.once('error', reject);
+        })));
+        return total / ((performance.now() - t) / 1000);
+      };
+      const commits: number[] = [], hellos: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        hellos.push(await load(`hello${round}-`, `${helloUrl}/hello`));
+        commits.push(await load(`h${round}-`));
+      }
+      await hello.close();
+      const c = median(commits), h = median(hellos);
+      console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
     }
+    if (ONLY === 'commits' || ONLY === 'http') return;
 
     // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
     //    and written to the outbox, while commits go on through the service.
@@ -173,7 +192,6 @@ async function main() {
   }
 }
 
-const median = (xs: number[]) => pct(xs, 50);
 
 /** Runs fn `n` times and returns the median duration in ms. */
 async function timeEach(n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
