@@ -303,6 +303,32 @@ describe('the outbox', () => {
     sub.unsubscribe();
   });
 
+  it('shows a local write again only to the listeners whose view it can change', async () => {
+    server.docs.set('a/open1', { s: 'open' });
+    server.docs.set('a/shut1', { s: 'shut' });
+    const { db, engine } = client(fb);
+    fb.setOnline(true);
+    const views: string[][] = [];
+    const sub = engine.listen({ kind: 'query', spec: { collection: 'a', where: [{ field: 's', op: '==', value: 'open' }], orderBy: [] } })
+      .subscribe((v) => views.push((v as { docs: { path: string }[] }).docs.map((d) => d.path)));
+    await settle(engine);
+    fb.setOnline(false);
+    const shown = () => views.length;
+    const before = shown();
+    expect(views[before - 1]).toEqual(['a/open1']);
+    // Another collection, and a row of its own collection that its query does not take: not shown again.
+    await db.doc('b/x').set({ s: 'open' });
+    await db.doc('a/shut2').set({ s: 'shut' });
+    await db.doc('a/shut1').update({ n: 1 });
+    expect(shown()).toBe(before);
+    // A row it now takes, and a shown row that leaves it.
+    await db.doc('a/open2').set({ s: 'open' });
+    await db.doc('a/open1').update({ s: 'shut' });
+    expect(views.slice(before)).toEqual([['a/open1', 'a/open2'], ['a/open2']]);
+    expect((await firstValueFrom(db.sync$)).pending).toBe(5);
+    sub.unsubscribe();
+  });
+
   it('confirms a write it may not read back by its commit, without asking for it', async () => {
     server.unreadable.add('mail/u2/');
     const { db, engine } = client(fb);
