@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 import { CloudDbService } from './cloud-db.service';
-import { CloudError, FieldValue, QuerySnapshot, SyncState } from './cloud-types';
+import { CloudError, FieldValue, QuerySnapshot, QuerySpec, SyncState } from './cloud-types';
 import { LocalCache } from './internal/local-cache';
 import { RemoteStore } from './internal/remote-store';
 import { SyncEngine } from './internal/sync-engine';
@@ -327,6 +327,32 @@ describe('the outbox', () => {
     expect(views.slice(before)).toEqual([['a/open1', 'a/open2'], ['a/open2']]);
     expect((await firstValueFrom(db.sync$)).pending).toBe(5);
     sub.unsubscribe();
+  });
+
+  it('re-runs, on a backend answer, only the listeners whose view it can change', async () => {
+    server.docs.set('tasks/t1', { due: '2026/01/05' });
+    server.docs.set('tasks/t2', { due: '2026/03/05' });
+    server.docs.set('standards/s1', { name: 'S' });
+    const { engine } = client(fb);
+    fb.setOnline(true);
+    const count = { jan: 0, standards: 0 };
+    const january: QuerySpec = { collection: 'tasks', where: [{ field: 'due', op: '>=', value: '2026/01/01' }, { field: 'due', op: '<=', value: '2026/01/31' }], orderBy: [] };
+    const subs = [
+      engine.listen({ kind: 'query', spec: january }).subscribe(() => count.jan++),
+      engine.listen({ kind: 'query', spec: { collection: 'standards', where: [], orderBy: [] } }).subscribe(() => count.standards++),
+      engine.listen({ kind: 'query', spec: { collection: 'tasks', where: [], orderBy: [] } }).subscribe(() => undefined),
+    ];
+    await settle(engine);
+    const before = { ...count };
+    // Another month's task changes: the month's listener and the standards are left alone.
+    server.commit('o1', [{ kind: 'update', path: 'tasks/t2', data: { title: 'x' } }]);
+    await settle(engine);
+    expect(count).toEqual(before);
+    // A task of the month changes: only the month's listener runs again.
+    server.commit('o2', [{ kind: 'update', path: 'tasks/t1', data: { title: 'y' } }]);
+    await settle(engine);
+    expect(count).toEqual({ jan: before.jan + 1, standards: before.standards });
+    for (const s of subs) s.unsubscribe();
   });
 
   it('confirms a write it may not read back by its commit, without asking for it', async () => {

@@ -293,13 +293,19 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return out;
   }
 
-  /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
+  /**
+   * Logs, once per shape, a filtered or ordered query that none of the declared indexes serves.
+   * With `BREVANE_QUERY_SHAPES` set to a file, every shape is also recorded there, one plan a
+   * line (a recorded run of the app is how the index table's test learns the app's shapes).
+   */
   private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[]) {
     if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
-    const shape = JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    const shape = shapeOf(plan);
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
+    const record = process.env.BREVANE_QUERY_SHAPES;
+    if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan }) + '\n');
     if (this.indexesOf(db, sql, params).length) return;
     console.warn(`query not served by an index: ${shape}`);
   }
@@ -450,6 +456,11 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.r.close();
     this.w.close();
   }
+}
+
+/** What makes two plans the same for the indexes: collection name and depth, fields, operators, order, whether limited. */
+export function shapeOf(plan: QueryPlan): string {
+  return JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
 }
 
 /** The least text above every text that starts with `prefix`. */

@@ -95,6 +95,8 @@ export class SyncEngine {
   private pending: Pending[] = [];
   /** The signed-in account's waiting writes by path and by collection (see waiting()). */
   private waitingIndex: { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> } | null = null;
+  /** While an answer is taken: the paths whose copy on the device it changed. */
+  private changedPaths: Set<string> | null = null;
   /** How many of them are not yet acknowledged (null: count again). */
   private unsent: number | null = null;
   private failed: FailedEntry[] = [];
@@ -188,6 +190,7 @@ export class SyncEngine {
   }
 
   private memSet(path: string, st: DocState | undefined): void {
+    this.changedPaths?.add(path);
     const coll = parentOf(path);
     if (st) {
       this.docs.set(path, st);
@@ -328,10 +331,10 @@ export class SyncEngine {
    * Shows every listener its view again; given the paths a local write changed, only the
    * listeners whose view those paths can change (see mayChange).
    */
-  private refresh(paths?: string[]): void {
+  private refresh(paths?: string[], always?: Listener): void {
     for (const l of this.listeners.values()) {
       if (!l.ready) continue;
-      if (paths && !paths.some((p) => this.mayChange(l, p))) continue;
+      if (paths && l !== always && !paths.some((p) => this.mayChange(l, p))) continue;
       if (l.holding === undefined) l.emit(this.viewOf(l));
       else if (!this.knowsNothing(l)) this.release(l);
     }
@@ -491,6 +494,19 @@ export class SyncEngine {
     if (!m || typeof m !== 'object') return;
     const l = typeof m.id === 'string' ? this.listeners.get(m.id) : undefined;
     if (!l) return;
+    // The answer's listener is shown again; the others only where a copy it brought changed.
+    this.changedPaths = new Set();
+    try {
+      this.takeAnswer(l, m);
+    } finally {
+      const changed = [...this.changedPaths];
+      this.changedPaths = null;
+      this.settleAcked();
+      this.refresh(changed, l);
+    }
+  }
+
+  private takeAnswer(l: Listener, m: any): void {
     if (m.t === 'error') {
       this.listeners.delete(l.id);
       l.fail(new CloudError(String(m.code ?? 'internal'), String(m.message ?? 'The live query was refused.')));
@@ -530,8 +546,6 @@ export class SyncEngine {
         if (seq !== undefined) this.freshSince(c.path, seq);
       }
     }
-    this.settleAcked();
-    this.refresh();
   }
 
   // ---------------------------------------------------------------- writes
