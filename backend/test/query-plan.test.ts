@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planOf, runQuery, type QueryFilter, type QueryOrder, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
-import { SqliteEngine } from '../src/storage/sqlite.js';
+import type { QueryPlan } from '../src/storage/engine.js';
+import { needsIndex, shapeOf, SqliteEngine } from '../src/storage/sqlite.js';
 import { buildQuery, indexName, jsonPath } from '../src/storage/sql-plan.js';
 import { tempDir } from './helpers.js';
 
@@ -155,6 +156,16 @@ describe('query push-down', () => {
     // The company narrowing of a consultant (several companies) still reads each company's head in index order.
     const many = await engine.explainQuery(planOf({ collection: 'inspections', where: [{ field: 'companyId', op: 'in', value: ['X', 'Y', 'Z'] }], orderBy: [{ field: 'date', dir: 'desc' }], limit: 5 }));
     expect(many).toEqual(['ix_all__companyId__date']);
+  });
+
+  it('serves every query shape the app runs from a declared index', async () => {
+    // Recorded from a run of the browser tests with BREVANE_QUERY_SHAPES set (one plan per shape).
+    const recorded = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'fixtures/app-query-shapes.json'), 'utf8')) as QueryPlan[];
+    const unserved: string[] = [];
+    for (const plan of recorded.filter(needsIndex)) {
+      if (!(await engine.explainQuery(plan)).length) unserved.push(shapeOf(plan));
+    }
+    expect(unserved).toEqual([]);
   });
 
   it('logs a query that no index serves once, and still answers it', async () => {

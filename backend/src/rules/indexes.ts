@@ -58,4 +58,14 @@ export const INDEXES: IndexDecl[] = [
   { group: 'quizs', fields: ['companyId', 'date'] },
   // Help videos by their place in the list.
   { group: 'videos', fields: ['number'] },
+  // The rest of what the app's pages filter on (a recorded run of the app,
+  // test/fixtures/app-query-shapes.json): the report types of assets, a consultant's members, and
+  // the registers under a member. A list only ordered, without a limit, reads its whole collection
+  // and needs none.
+  { group: 'reportTypes', fields: ['asset'] },
+  { group: 'users', fields: ['consultantId'] },
+  { group: 'risks', fields: ['companyId'] },
+  { group: 'risks', fields: ['siteId', 'type'] },
+  { group: 'standards', fields: ['companyId'] },
+  { group: 'swps', fields: ['companyId'] },
 ];

@@ -299,7 +299,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * line (a recorded run of the app is how the index table's test learns the app's shapes).
    */
   private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[]) {
-    if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
+    if (!needsIndex(plan)) return;
     const shape = shapeOf(plan);
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
@@ -456,6 +456,11 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.r.close();
     this.w.close();
   }
+}
+
+/** Whether a plan reads less than its whole collection: a filter, or an order with a limit. */
+export function needsIndex(plan: QueryPlan): boolean {
+  return plan.filters.length > 0 || (plan.orderBy.length > 0 && plan.limit !== undefined);
 }
 
 /** What makes two plans the same for the indexes: collection name and depth, fields, operators, order, whether limited. */
