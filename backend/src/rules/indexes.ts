@@ -60,7 +60,7 @@ export const INDEXES: IndexDecl[] = [
   { group: 'videos', fields: ['number'] },
   // The rest of what the app's pages filter on (a recorded run of the app,
   // test/fixtures/app-query-shapes.json): the report types of assets, a consultant's members, and
-  // the registers under a member. A list only ordered, without a limit, reads its whole collection
+  // the registers under a member, an assessment's rated hazards, a country's legislation. A list only ordered, without a limit, reads its whole collection
   // and needs none.
   { group: 'reportTypes', fields: ['asset'] },
   { group: 'users', fields: ['consultantId'] },
@@ -68,4 +68,6 @@ export const INDEXES: IndexDecl[] = [
   { group: 'risks', fields: ['siteId', 'type'] },
   { group: 'standards', fields: ['companyId'] },
   { group: 'swps', fields: ['companyId'] },
+  { group: 'hira', fields: ['ratingC'] },
+  { group: 'legislation', fields: ['country'] },
 ];
