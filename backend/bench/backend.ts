@@ -20,7 +20,10 @@ import type { LiveClient } from '../src/services/live.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 0);
-/** `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones (for profiling them). */
+/**
+ * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
+ * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records.
+ */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 const median = (xs: number[]) => pct(xs, 50);
@@ -69,7 +72,7 @@ async function main() {
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
     //    declared indexes of every top-level collection up to date as well.
-    for (const [what, pathOf, extra] of ONLY === 'http' ? [] : [
+    for (const [what, pathOf, extra] of ONLY === 'http' || ONLY === 'queries' ? [] : [
       ['a company sub-collection', (i: number) => `companys/BENCH/items/s${i}`, {}],
       ['top-level company records, declared indexes', (i: number) => `benchRecords/s${i}`, { companyId: 'BENCH', siteId: 's1', userId: uid, status: 'Open', date: 1, createdAt: 1 }],
     ] as const) {
@@ -89,7 +92,7 @@ async function main() {
     // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the
     //    server's thread. Beside it, in turns, a Fastify hello-world POST answering {ok:true} to
     //    the same body, with the same client: the framework's and the socket's own floor.
-    {
+    if (ONLY !== 'queries') {
       const hello = Fastify({ logger: false });
       hello.post('/hello', async () => ({ ok: true }));
       const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
@@ -115,6 +118,7 @@ async function main() {
       console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
     }
     if (ONLY === 'commits' || ONLY === 'http') return;
+    if (ONLY === 'queries') { await queriesAtScale(server, post); return; }
 
     // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
     //    and written to the outbox, while commits go on through the service.
@@ -225,6 +229,23 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
   // Keeps clients' messages off the sockets: the hub's own cost is what is measured here.
   const clients: LiveClient[] = [];
   const client = (onSend: (text: string) => void): LiveClient => { const c = { uid: reader.uid, send: onSend }; clients.push(c); return c; };
+  // A member of a company with no records in a collection, asking for its first rows while
+  // another company holds 20,000 there, beside the same ask on an empty collection.
+  {
+    for (let i = 0; i < 20_000; i += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `observations/o${i + k}`, data: { ...record(i + k), companyId: 'C1' } })));
+    const shapes: [string, Record<string, unknown>][] = [
+      ['limit 10, no order', { where: [], orderBy: [], limit: 10 }],
+      ['date desc, limit 10', { where: [], orderBy: [{ field: 'date', dir: 'desc' }], limit: 10 }],
+      ['no limit', { where: [], orderBy: [] }],
+    ];
+    for (const [what, q] of shapes) {
+      const other = await timeEach(300, () => docs.query(reader, { collection: 'observations', ...q }));
+      const empty = await timeEach(300, () => docs.query(reader, { collection: 'emptyObservations', ...q }));
+      console.log(`another company's 20,000 records, the asker's none (${what}): ${other.toFixed(3)} ms beside ${empty.toFixed(3)} ms on an empty collection = ${(other / empty).toFixed(2)}x   [goal about 1x]`);
+    }
+  }
+  if (ONLY === 'queries') return;
+
   for (const n of [1_000, 10_000, 100_000]) {
     const t0 = performance.now();
     for (; have < n; have += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `inspections/r${have + k}`, data: record(have + k) })));
