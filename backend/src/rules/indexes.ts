@@ -34,6 +34,13 @@ export const INDEXES: IndexDecl[] = [
   // The calendar: the tasks due on the days it shows.
   { group: 'tasks', fields: ['companyId', 'due'] },
   { group: 'tasks', fields: ['companyId', 'employeeId', 'due'] },
+  // The asset register: a site's assets by type, and the searches (tag id, type, condition, last
+  // inspection), each read a window at a time.
+  { group: 'assets', fields: ['companyId', 'siteId', 'type'] },
+  { group: 'assets', fields: ['companyId', 'id'] },
+  { group: 'assets', fields: ['companyId', 'type'] },
+  { group: 'assets', fields: ['companyId', 'condition'] },
+  { group: 'assets', fields: ['companyId', 'inspected'] },
   // Legal appointments: the company's open letters and uploads, a member's completed letters at a site.
   { group: 'appointments', fields: ['companyId', 'complete'] },
   { group: 'appointments', fields: ['companyId', 'download', 'appointedDate'] },
