@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
@@ -30,7 +31,13 @@ const arg = (name: string) => { const i = process.argv.indexOf(name); return i >
 const ENGINE = arg('--engine') ?? 'sqlite';
 const INSTANCES = Math.max(1, Number(arg('--instances') ?? 1));
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is sqlite or postgres');
+/**
+ * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
+ * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records.
+ */
+const ONLY = process.env.BENCH_ONLY ?? '';
 
+const median = (xs: number[]) => pct(xs, 50);
 function pct(xs: number[], p: number) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -152,7 +159,7 @@ async function main() {
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
     //    declared indexes of every top-level collection up to date as well.
-    for (const [what, pathOf, extra] of [
+    for (const [what, pathOf, extra] of ONLY === 'http' || ONLY === 'queries' ? [] : [
       ['a company sub-collection', (i: number) => `companys/BENCH/items/s${i}`, {}],
       ['top-level company records, declared indexes', (i: number) => `benchRecords/s${i}`, { companyId: 'BENCH', siteId: 's1', userId: uid, status: 'Open', date: 1, createdAt: 1 }],
     ] as const) {
@@ -169,12 +176,35 @@ async function main() {
       console.log(`service commits (${what}; rules on, ${inFlight} in flight): ${fmt(rate)} writes/s   [${rawName} one-tx-each: ${fmt(raw.perTx)}/s, ${rawName} batched: ${fmt(raw.batched)}/s]`);
     }
 
-    // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the server's thread.
-    {
-      const rate = await httpCommits([base], token, 'h');
-      console.log(`HTTP commits (4 client threads x 32 in flight): ${fmt(rate)} writes/s   [${rawName} one-tx-each: ${fmt(raw.perTx)}/s]`);
+    // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the
+    //    server's thread. Beside it, in turns, a Fastify hello-world POST answering {ok:true} to
+    //    the same body, with the same client: the framework's and the socket's own floor.
+    if (ONLY !== 'queries') {
+      const hello = Fastify({ logger: false });
+      hello.post('/hello', async () => ({ ok: true }));
+      const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
+      const total = 25600, workers = 4, inFlight = 32;
+      const load = async (tag: string, url?: string) => {
+        const t = performance.now();
+        await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
+          const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
+            workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
+          });
+          worker.once('message', () => { void worker.terminate(); resolve(); });
+          worker.once('error', reject);
+        })));
+        return total / ((performance.now() - t) / 1000);
+      };
+      const commits: number[] = [], hellos: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        hellos.push(await load(`hello${round}-`, `${helloUrl}/hello`));
+        commits.push(await load(`h${round}-`));
+      }
+      await hello.close();
+      const c = median(commits), h = median(hellos);
+      console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
     }
-    if (db && INSTANCES > 1) {
+    if (db && INSTANCES > 1 && ONLY !== 'queries') {
       // The same load on instance processes of their own: one, then all of them.
       const instances = await Promise.all(Array.from({ length: INSTANCES }, () => spawnInstance(db.url)));
       try {
@@ -185,6 +215,8 @@ async function main() {
         for (const x of instances) x.child.kill('SIGTERM');
       }
     }
+    if (ONLY === 'commits' || ONLY === 'http') return;
+    if (ONLY === 'queries') { await queriesAtScale(server, post); return; }
 
     // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
     //    and written to the outbox, while commits go on through the service.
@@ -263,7 +295,6 @@ async function main() {
   }
 }
 
-const median = (xs: number[]) => pct(xs, 50);
 
 /** Runs fn `n` times and returns the median duration in ms. */
 async function timeEach(n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
@@ -297,6 +328,23 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
   // Keeps clients' messages off the sockets: the hub's own cost is what is measured here.
   const clients: LiveClient[] = [];
   const client = (onSend: (text: string) => void): LiveClient => { const c = { uid: reader.uid, send: onSend }; clients.push(c); return c; };
+  // A member of a company with no records in a collection, asking for its first rows while
+  // another company holds 20,000 there, beside the same ask on an empty collection.
+  {
+    for (let i = 0; i < 20_000; i += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `observations/o${i + k}`, data: { ...record(i + k), companyId: 'C1' } })));
+    const shapes: [string, Record<string, unknown>][] = [
+      ['limit 10, no order', { where: [], orderBy: [], limit: 10 }],
+      ['date desc, limit 10', { where: [], orderBy: [{ field: 'date', dir: 'desc' }], limit: 10 }],
+      ['no limit', { where: [], orderBy: [] }],
+    ];
+    for (const [what, q] of shapes) {
+      const other = await timeEach(300, () => docs.query(reader, { collection: 'observations', ...q }));
+      const empty = await timeEach(300, () => docs.query(reader, { collection: 'emptyObservations', ...q }));
+      console.log(`another company's 20,000 records, the asker's none (${what}): ${other.toFixed(3)} ms beside ${empty.toFixed(3)} ms on an empty collection = ${(other / empty).toFixed(2)}x   [goal about 1x]`);
+    }
+  }
+  if (ONLY === 'queries') return;
+
   for (const n of [1_000, 10_000, 100_000]) {
     const t0 = performance.now();
     for (; have < n; have += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `inspections/r${have + k}`, data: record(have + k) })));

@@ -1,19 +1,39 @@
-/** Worker for the benchmark: sends commits over HTTP so the load client does not share the server's thread. */
-import { parentPort, workerData } from "node:worker_threads";
+/**
+ * Worker for the benchmark: sends commits over HTTP (node:http, keep-alive, one socket per
+ * request in flight) so the load client does not share the server's thread. `base` is one
+ * backend address or several (instances, taken in turn). With `url` set it posts the same
+ * commit body there instead (the hello-world baseline, measured with this same client).
+ */
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
 
-const { base, token, from, to, inFlight, prefix = 'h' } = workerData;
-const bases = Array.isArray(base) ? base : [base];
+const { base, token, from, to, inFlight, url, prefix, tag = prefix ?? 'h' } = workerData;
+const targets = (url ? [url] : Array.isArray(base) ? base.map((b) => `${b}/api/db/commit`) : [`${base}/api/db/commit`]).map((u) => new URL(u));
+const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight * targets.length });
+
+function post(target, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` },
+    }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 let next = from;
 await Promise.all(Array.from({ length: inFlight }, async () => {
   while (next < to) {
     const i = next++;
-    const r = await fetch(`${bases[i % bases.length]}/api/db/commit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ writeId: `${prefix}-${i}`, writes: [{ kind: 'set', path: `companys/BENCH/http/${prefix}${i}`, data: { i, name: `item ${i}` } }] }),
-    });
-    const body = (await r.json());
+    const body = await post(targets[i % targets.length], JSON.stringify({ writeId: `${tag}-${i}`, writes: [{ kind: 'set', path: `companys/BENCH/http/${tag}${i}`, data: { i, name: `item ${i}` } }] }));
     if (!body.ok) throw new Error(JSON.stringify(body));
   }
 }));
+agent.destroy();
 parentPort.postMessage('done');

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { clientFor, engineEnv, registerCompany, signup, tempDir } from './helpers.js';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { SqliteEngine } from '../src/storage/sqlite.js';
+import { clientFor, engineEnv, onPostgres, registerCompany, signup, tempDir } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -67,4 +69,47 @@ describe('durability', () => {
     expect(missing).toEqual([]);
     second.kill('SIGTERM');
   }, 60000);
+});
+
+// The SQLite engine's own flush; PostgreSQL acknowledges after its commit.
+describe.skipIf(onPostgres())('acknowledged only once on disk', () => {
+  it('answers a write after the WAL holding it is flushed, while the next write goes on meanwhile', async () => {
+    const dir = tempDir('brevane-flush-');
+    const engine = new SqliteEngine(dir);
+    const held: (() => void)[] = [];
+    const realFsync = fs.fsync;
+    const spy = vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (e: NodeJS.ErrnoException | null) => void) => {
+      held.push(() => realFsync(fd, cb));
+    }) as typeof fs.fsync);
+    try {
+      const put = (id: string) => engine.transaction(async (tx) => {
+        await tx.putDoc({ path: `c/${id}`, parent: 'c', id, data: { id }, updateTime: 't', seq: await tx.nextSeq() });
+      });
+      const done: string[] = [];
+      const first = put('a').then(() => done.push('a'));
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      // Committed and readable, not yet acknowledged; the next write commits meanwhile.
+      const second = put('b').then(() => done.push('b'));
+      const account = engine.createAccount({ uid: 'u1', email: 'u1@example.com', passwordHash: 'h', disabled: false, createdAt: 't' }).then(() => done.push('account'));
+      await vi.waitFor(async () => expect(await engine.getDoc('c/b')).not.toBeNull());
+      expect(await engine.accountByUid('u1')).not.toBeNull();
+      expect(done).toEqual([]);
+      held.shift()!();
+      await first;
+      expect(done).toEqual(['a']);
+      // The writes that finished during the first flush share the next one.
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      held.shift()!();
+      await Promise.all([second, account]);
+      expect(done.sort()).toEqual(['a', 'account', 'b']);
+      // Reading changes nothing, so it waits for no flush.
+      await engine.jobs().list();
+      expect(held).toHaveLength(0);
+      expect(await engine.currentSeq()).toBe(2);
+    } finally {
+      spy.mockRestore();
+      for (const h of held) h();
+      await engine.close();
+    }
+  });
 });

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planOf, runQuery, type QueryFilter, type QueryOrder, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
-import type { StorageEngine } from '../src/storage/engine.js';
+import type { QueryPlan, StorageEngine } from '../src/storage/engine.js';
 import { PostgresEngine } from '../src/storage/postgres.js';
 import { buildPgQuery } from '../src/storage/postgres-plan.js';
-import { SqliteEngine } from '../src/storage/sqlite.js';
+import { needsIndex, shapeOf, SqliteEngine } from '../src/storage/sqlite.js';
 import { buildQuery, indexName, jsonPath } from '../src/storage/sql-plan.js';
 import { onPostgres, openTestEngine, tempDir } from './helpers.js';
 
@@ -166,6 +166,16 @@ describe('query push-down', () => {
     expect(many).toEqual(['ix_all__companyId__date']);
   });
 
+  it('serves every query shape the app runs from a declared index', async () => {
+    // Recorded from a run of the browser tests with BREVANE_QUERY_SHAPES set (one plan per shape).
+    const recorded = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'fixtures/app-query-shapes.json'), 'utf8')) as QueryPlan[];
+    const unserved: string[] = [];
+    for (const plan of recorded.filter(needsIndex)) {
+      if (!(await engine.explainQuery(plan)).length) unserved.push(shapeOf(plan));
+    }
+    expect(unserved).toEqual([]);
+  });
+
   it('logs a query that no index serves once, and still answers it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const q: QuerySpec = { collection: 'inspections', where: [{ field: 'unindexedField', op: '==', value: 1 }], orderBy: [] };
@@ -193,6 +203,68 @@ describe('query push-down', () => {
     expect((await engine.getDoc('inspections/d001'))?.id).toBe('d001');
     await engine.transaction(async (tx) => { await tx.deleteDoc('inspections/q1'); });
   });
+});
+
+// SQLite's plans: on PostgreSQL the same narrowing is served by its expression indexes.
+describe.skipIf(onPostgres())('query cost follows the asker\'s own records', () => {
+  // The narrowing the access table adds (a company, or the person for personal records) over
+  // shapes the app's lists use, with and without a limit (a live query reads the same way).
+  const SHAPES: { collection: string; where: QueryFilter[]; orderBy: QueryOrder[] }[] = [
+    { collection: 'observations', where: [], orderBy: [] },
+    { collection: 'observations', where: [], orderBy: [{ field: 'date', dir: 'desc' }] },
+    { collection: 'assets', where: [], orderBy: [{ field: 'name', dir: 'asc' }] },
+    { collection: 'assets', where: [{ field: 'siteId', op: '==', value: 's1' }], orderBy: [{ field: 'dateCreated', dir: 'desc' }] },
+    { collection: 'tasks', where: [{ field: 'status', op: '==', value: 'OPEN' }], orderBy: [{ field: 'due', dir: 'asc' }] },
+    { collection: 'tasks', where: [{ field: 'due', op: '>=', value: '2024-03' }], orderBy: [] },
+    { collection: 'chats', where: [], orderBy: [] },
+  ];
+  const narrowed = (s: (typeof SHAPES)[number], limit: number | undefined, who: string): QuerySpec => ({
+    ...s,
+    where: [...s.where, s.collection === 'chats' ? { field: 'userId', op: 'in', value: [`u${who}`] } : { field: 'companyId', op: 'in', value: [who] }],
+    ...(limit === undefined ? {} : { limit }),
+  });
+  const plans = (e: SqliteEngine, q: QuerySpec) => {
+    const inner = e as unknown as { r: Database.Database; statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] };
+    return inner.statements(inner.r, planOf(q)).map((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).map((r) => r.detail));
+  };
+
+  it('seeks the asker\'s rows, so another company\'s 20,000 cost what an empty collection does', async () => {
+    const fullDir = tempDir(), emptyDir = tempDir();
+    const full = new SqliteEngine(fullDir), empty = new SqliteEngine(emptyDir);
+    await full.transaction(async (tx) => {
+      for (const collection of new Set(SHAPES.map((s) => s.collection))) {
+        for (let i = 0; i < 20000; i++) {
+          const id = `a${i}`;
+          const data = { companyId: 'A', userId: 'uA', siteId: `s${i % 3}`, date: `2024-01-${i % 28}`, dateCreated: i, name: `n${i}`, status: i % 2 ? 'OPEN' : 'DONE', due: `2024-${i % 12}` };
+          await tx.putDoc({ path: `${collection}/${id}`, parent: collection, id, data, updateTime: 't', seq: 1 });
+        }
+      }
+    });
+    try {
+      for (const s of SHAPES) for (const limit of [10, 15, undefined]) {
+        const q = narrowed(s, limit, 'B');
+        const got = plans(full, q);
+        expect({ q, got }).toEqual({ q, got: plans(empty, q) });
+        // Every statement seeks the narrowing field in an index: no walk over the collection.
+        for (const steps of got) {
+          expect({ q, steps }).toEqual({ q, steps: [expect.stringMatching(/USING (COVERING )?INDEX ix_\w*(companyId|userId)\w* \(parent=\? AND <expr>=\? AND <expr>=\?/), ...steps.slice(1)] });
+          expect({ q, steps: steps.filter((d) => /^SCAN|docs_parent|docs_group/.test(d)) }).toEqual({ q, steps: [] });
+        }
+        expect(await full.queryDocs(planOf(q))).toEqual([]);
+        // The owning company still gets the head of its rows.
+        if (limit !== undefined) {
+          const mine = narrowed(s, limit, 'A');
+          const rows = (await full.queryDocs(planOf(mine))).map((d) => ({ path: d.path, id: d.id, data: d.data, updateTime: d.updateTime }));
+          expect(runQuery(rows, mine)).toHaveLength(limit);
+        }
+      }
+    } finally {
+      await full.close();
+      await empty.close();
+      fs.rmSync(fullDir, { recursive: true, force: true });
+      fs.rmSync(emptyDir, { recursive: true, force: true });
+    }
+  }, 60000);
 });
 
 describe.skipIf(onPostgres())('documents table migration', () => {

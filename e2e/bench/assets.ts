@@ -1,8 +1,8 @@
 /**
  * The asset register's site list with 500 assets, each with a 300×300 photo,
  * in headless Chromium against the real backend serving the production
- * build: time from opening the list to a rendered grid (every row present
- * and the photos on screen decoded). Prints the median of several runs, with
+ * build: time from opening the list to a rendered first screen (the list's
+ * first window of rows present and the photos on screen decoded). Prints the median of several runs, with
  * an empty device cache (first opening after sign-in) and a warm one.
  */
 import { startBackend } from '../support/backend';
@@ -12,6 +12,8 @@ import { commit, signUpOwner } from '../support/api';
 import { png } from '../support/images';
 
 const ASSETS = 500;
+/** Rows of the list's first window (the app's ASSET_STEP); the rest load as the list is scrolled. */
+const WINDOW = 50;
 const RUNS = 5;
 const OWNER = { email: 'bench+assets@example.africa', password: 'pass word 123', name: 'Bench Owner', cid: 'bench-co' };
 
@@ -69,7 +71,7 @@ async function main() {
               .filter((img) => img.getBoundingClientRect().top < h)
               .every((img) => img.complete && img.naturalWidth > 0);
           },
-          ASSETS,
+          WINDOW,
           { timeout: 60000, polling: 'raf' },
         );
         list.push(Date.now() - start);
@@ -82,7 +84,7 @@ async function main() {
     await backend.dispose();
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`asset list of ${ASSETS} with photos, open to rendered grid: first opening after sign-in median ${median(cold)} ms (${cold.join(', ')}); opened again median ${median(warm)} ms (${warm.join(', ')})`);
+  console.log(`asset list of ${ASSETS} with photos, open to its first window of ${WINDOW} rows rendered: first opening after sign-in median ${median(cold)} ms (${cold.join(', ')}); opened again median ${median(warm)} ms (${warm.join(', ')})`);
 }
 
 main().catch((err) => {

@@ -3,6 +3,7 @@ import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { AddAssetPage } from './add-asset/add-asset.page';
 import { AddQrcodePage } from './add-qrcode/add-qrcode.page';
+import { ASSET_STEP } from './asset-pages';
 import { AssetsPage } from './assets/assets.page';
 import { QrCodesPage } from './qr-codes/qr-codes.page';
 import { ViewAssetPage } from './view-asset/view-asset.page';
@@ -48,6 +49,19 @@ describe('asset register pages', () => {
     await flush();
     // Never inspected assets are not in the last-inspection list.
     expect(page.assets.map((a) => a.key)).toEqual(['c', 'd']);
+    page.ngOnDestroy();
+  });
+
+  it('the site\'s list is read a window at a time, by type, the next window on scroll', async () => {
+    const db = new FakeDb();
+    for (let i = 0; i < ASSET_STEP + 5; i++) db.seed(`assets/a${String(i).padStart(3, '0')}`, { key: `a${i}`, companyId: 'co-1', siteId: 's-1', type: `T${String(i).padStart(3, '0')}` });
+    const page = new AssetsPage(db as any, (await store()) as any, capture as any, fakeToast() as any, fakeAlerts() as any, opener() as any, { setPage: async () => undefined } as any);
+    await page.ngOnInit();
+    await flush();
+    expect([page.assets.length, page.assets[0].type, page.hasMore]).toEqual([ASSET_STEP, 'T000', true]);
+    page.more();
+    await flush();
+    expect([page.assets.length, page.assets[ASSET_STEP + 4].type, page.hasMore]).toEqual([ASSET_STEP + 5, `T${String(ASSET_STEP + 4).padStart(3, '0')}`, false]);
     page.ngOnDestroy();
   });
 

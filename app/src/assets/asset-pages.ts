@@ -1,7 +1,8 @@
 /** Small pieces the asset register's pages share. */
 import type { AlertController } from '@ionic/angular/lazy';
-import type { Observable } from 'rxjs';
 import type { CloudDbService } from '../platform/cloud-db.service';
+import type { Query } from '../platform/cloud-types';
+import { WindowedList } from '../platform/windowed-list';
 import type { AssetQuery } from './assets.logic';
 import { ASSETS, type AssetRecord } from './asset.model';
 
@@ -38,12 +39,20 @@ export async function confirm(alerts: Pick<AlertController, 'create'>, header: s
   return chosen;
 }
 
-/** The live list of an asset query. */
-export function liveAssets(db: CloudDbService, q: AssetQuery): Observable<AssetRecord[]> {
+/** Rows of the asset lists read at first and added with each scroll to the end. */
+export const ASSET_STEP = 50;
+
+/** The query of an asset listing. */
+export function assetsRef(db: Pick<CloudDbService, 'collection'>, q: AssetQuery): Query<AssetRecord> {
   let ref = db.collection<AssetRecord>(ASSETS).where(q.where[0][0], '==', q.where[0][1]);
   for (const [field, value] of q.where.slice(1)) ref = ref.where(field, '==', value);
   if (q.orderBy) ref = ref.orderBy(q.orderBy[0], q.orderBy[1]);
-  return ref.valueChanges();
+  return ref;
+}
+
+/** The live list of an asset listing, read a window at a time (see WindowedList). */
+export function windowedAssets(db: Pick<CloudDbService, 'collection'>, q: AssetQuery, changed: (rows: AssetRecord[]) => void): WindowedList<AssetRecord> {
+  return new WindowedList(assetsRef(db, q), ASSET_STEP, changed).start();
 }
 
 export function errorText(e: unknown): string {

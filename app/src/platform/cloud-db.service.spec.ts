@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 import { CloudDbService } from './cloud-db.service';
-import { CloudError, FieldValue, QuerySnapshot, SyncState } from './cloud-types';
+import { CloudError, FieldValue, QuerySnapshot, QuerySpec, SyncState } from './cloud-types';
 import { LocalCache } from './internal/local-cache';
 import { RemoteStore } from './internal/remote-store';
 import { SyncEngine } from './internal/sync-engine';
@@ -300,6 +300,78 @@ describe('the outbox', () => {
     await settle(again.engine, 150);
     expect(server.docs.get('c/locked')).toEqual({ v: 9 });
     expect((await firstValueFrom(again.db.sync$)).failed).toEqual([]);
+    sub.unsubscribe();
+  });
+
+  it('shows a local write again only to the listeners whose view it can change', async () => {
+    server.docs.set('a/open1', { s: 'open' });
+    server.docs.set('a/shut1', { s: 'shut' });
+    const { db, engine } = client(fb);
+    fb.setOnline(true);
+    const views: string[][] = [];
+    const sub = engine.listen({ kind: 'query', spec: { collection: 'a', where: [{ field: 's', op: '==', value: 'open' }], orderBy: [] } })
+      .subscribe((v) => views.push((v as { docs: { path: string }[] }).docs.map((d) => d.path)));
+    await settle(engine);
+    fb.setOnline(false);
+    const shown = () => views.length;
+    const before = shown();
+    expect(views[before - 1]).toEqual(['a/open1']);
+    // Another collection, and a row of its own collection that its query does not take: not shown again.
+    await db.doc('b/x').set({ s: 'open' });
+    await db.doc('a/shut2').set({ s: 'shut' });
+    await db.doc('a/shut1').update({ n: 1 });
+    expect(shown()).toBe(before);
+    // A row it now takes, and a shown row that leaves it.
+    await db.doc('a/open2').set({ s: 'open' });
+    await db.doc('a/open1').update({ s: 'shut' });
+    expect(views.slice(before)).toEqual([['a/open1', 'a/open2'], ['a/open2']]);
+    expect((await firstValueFrom(db.sync$)).pending).toBe(5);
+    sub.unsubscribe();
+  });
+
+  it('re-runs, on a backend answer, only the listeners whose view it can change', async () => {
+    server.docs.set('tasks/t1', { due: '2026/01/05' });
+    server.docs.set('tasks/t2', { due: '2026/03/05' });
+    server.docs.set('standards/s1', { name: 'S' });
+    const { engine } = client(fb);
+    fb.setOnline(true);
+    const count = { jan: 0, standards: 0 };
+    const january: QuerySpec = { collection: 'tasks', where: [{ field: 'due', op: '>=', value: '2026/01/01' }, { field: 'due', op: '<=', value: '2026/01/31' }], orderBy: [] };
+    const subs = [
+      engine.listen({ kind: 'query', spec: january }).subscribe(() => count.jan++),
+      engine.listen({ kind: 'query', spec: { collection: 'standards', where: [], orderBy: [] } }).subscribe(() => count.standards++),
+      engine.listen({ kind: 'query', spec: { collection: 'tasks', where: [], orderBy: [] } }).subscribe(() => undefined),
+    ];
+    await settle(engine);
+    const before = { ...count };
+    // Another month's task changes: the month's listener and the standards are left alone.
+    server.commit('o1', [{ kind: 'update', path: 'tasks/t2', data: { title: 'x' } }]);
+    await settle(engine);
+    expect(count).toEqual(before);
+    // A task of the month changes: only the month's listener runs again.
+    server.commit('o2', [{ kind: 'update', path: 'tasks/t1', data: { title: 'y' } }]);
+    await settle(engine);
+    expect(count).toEqual({ jan: before.jan + 1, standards: before.standards });
+    for (const s of subs) s.unsubscribe();
+  });
+
+  it('confirms a write it may not read back by its commit, without asking for it', async () => {
+    server.unreadable.add('mail/u2/');
+    const { db, engine } = client(fb);
+    fb.setOnline(true);
+    const seen: QuerySnapshot[] = [];
+    const sub = db.collection('mail/u1/messages').snapshots().subscribe((s) => seen.push(s));
+    await settle(engine);
+    for (const key of ['m1', 'm2']) {
+      await db.batch().set(db.doc(`mail/u1/messages/${key}`), { text: key }).set(db.doc(`mail/u2/messages/${key}`), { text: key }).commit();
+      await settle(engine, 150);
+    }
+    expect(server.refusedReads).toEqual([]);
+    expect(server.docs.get('mail/u2/messages/m2')).toEqual({ text: 'm2' });
+    const last = seen[seen.length - 1];
+    expect([names(last), last.metadata.hasPendingWrites]).toEqual(['m1,m2', false]);
+    expect((await firstValueFrom(db.sync$)).pending).toBe(0);
+    expect((engine as unknown as { pending: unknown[] }).pending).toEqual([]);
     sub.unsubscribe();
   });
 

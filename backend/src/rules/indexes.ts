@@ -20,6 +20,9 @@ export const INDEXES: IndexDecl[] = [
   // Company records in top-level collections: the access narrowing adds `companyId in [...]`
   // to every list, so each shape starts with it (and serves a `companyId` filter alone too).
   // Every top-level write keeps each of these up to date, so a shape is added only for a page.
+  // The company alone serves a list in id order (a limit without an ordering): without it the
+  // collection's id index would walk every company's rows to find the asker's first ones.
+  { group: '*', fields: ['companyId'] },
   { group: '*', fields: ['companyId', 'date'] },
   { group: '*', fields: ['companyId', 'createdAt'] },
   { group: '*', fields: ['companyId', 'name'] },
@@ -31,6 +34,13 @@ export const INDEXES: IndexDecl[] = [
   // The calendar: the tasks due on the days it shows.
   { group: 'tasks', fields: ['companyId', 'due'] },
   { group: 'tasks', fields: ['companyId', 'employeeId', 'due'] },
+  // The asset register: a site's assets by type, and the searches (tag id, type, condition, last
+  // inspection), each read a window at a time.
+  { group: 'assets', fields: ['companyId', 'siteId', 'type'] },
+  { group: 'assets', fields: ['companyId', 'id'] },
+  { group: 'assets', fields: ['companyId', 'type'] },
+  { group: 'assets', fields: ['companyId', 'condition'] },
+  { group: 'assets', fields: ['companyId', 'inspected'] },
   // Legal appointments: the company's open letters and uploads, a member's completed letters at a site.
   { group: 'appointments', fields: ['companyId', 'complete'] },
   { group: 'appointments', fields: ['companyId', 'download', 'appointedDate'] },
@@ -38,6 +48,7 @@ export const INDEXES: IndexDecl[] = [
   { group: 'appointments', fields: ['companyId', 'appointedId', 'siteId', 'complete', 'appointedDate'] },
   { group: 'appointmentTypes', fields: ['country'] },
   // Personal records (chats, devices) are narrowed to `userId` instead.
+  { group: '*', fields: ['userId'] },
   { group: '*', fields: ['userId', 'createdAt'] },
   // Companies by owner and by consultant (membership facts, the consultant's client list).
   { group: 'companys', fields: ['userId'] },
@@ -54,4 +65,16 @@ export const INDEXES: IndexDecl[] = [
   { group: 'quizs', fields: ['companyId', 'date'] },
   // Help videos by their place in the list.
   { group: 'videos', fields: ['number'] },
+  // The rest of what the app's pages filter on (a recorded run of the app,
+  // test/fixtures/app-query-shapes.json): the report types of assets, a consultant's members, and
+  // the registers under a member, an assessment's rated hazards, a country's legislation. A list only ordered, without a limit, reads its whole collection
+  // and needs none.
+  { group: 'reportTypes', fields: ['asset'] },
+  { group: 'users', fields: ['consultantId'] },
+  { group: 'risks', fields: ['companyId'] },
+  { group: 'risks', fields: ['siteId', 'type'] },
+  { group: 'standards', fields: ['companyId'] },
+  { group: 'swps', fields: ['companyId'] },
+  { group: 'hira', fields: ['ratingC'] },
+  { group: 'legislation', fields: ['country'] },
 ];

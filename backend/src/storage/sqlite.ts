@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
@@ -86,25 +87,30 @@ function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
 }
 
 /**
- * SQLite engine: one file, WAL, synchronous=FULL (a commit is on disk before it is acknowledged).
+ * SQLite engine: one file, WAL. A write is acknowledged only once the WAL holding it is on disk:
+ * SQLite writes the WAL without waiting for the disk (synchronous=NORMAL) and the engine then
+ * flushes the file on a thread of its own (`durable`), so the main thread goes on with the
+ * next requests meanwhile and writes that finish together share one flush.
  * Writes go through one connection and one queue; reads use a second connection, so a reader
  * never sees a transaction that is still open.
  */
 export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
+  private readonly file: string;
   private readonly w: Database.Database;
   private readonly r: Database.Database;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly s: Record<string, Stmt> = {};
   private readonly rs: Record<string, Stmt> = {};
-  private spCounter = 0;
+  /** The commit counter while a transaction takes numbers (see nextSeq). */
+  private seqNow: number | undefined;
   private readonly cache = new WeakMap<Database.Database, Map<string, Stmt>>();
   private readonly loggedShapes = new Set<string>();
 
   constructor(dataDir: string, private readonly indexes: IndexDecl[] = INDEXES) {
-    const file = path.join(dataDir, 'brevane.db');
+    const file = (this.file = path.join(dataDir, 'brevane.db'));
     this.w = new Database(file);
     this.w.pragma('journal_mode = WAL');
-    this.w.pragma('synchronous = FULL');
+    this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
     this.w.pragma('busy_timeout = 5000');
     migrateDocs(this.w);
@@ -123,9 +129,17 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       target.group = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE coll = ? AND id = ?');
     }
     const s = this.s, r = this.rs;
+    s.changes = this.w.prepare('SELECT total_changes() AS n');
     s.put = this.w.prepare('INSERT INTO docs(path, parent, coll, id, data, update_time, seq, wide) VALUES (?,?,?,?,?,?,?,?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide');
     s.del = this.w.prepare('DELETE FROM docs WHERE path = ?');
-    s.seq = this.w.prepare("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value");
+    s.seqRead = this.w.prepare("SELECT value FROM meta WHERE key = 'seq'");
+    s.seqWrite = this.w.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
+    s.begin = this.w.prepare('BEGIN IMMEDIATE');
+    s.commit = this.w.prepare('COMMIT');
+    s.rollback = this.w.prepare('ROLLBACK');
+    s.spBegin = this.w.prepare('SAVEPOINT sp');
+    s.spRelease = this.w.prepare('RELEASE sp');
+    s.spRollback = this.w.prepare('ROLLBACK TO sp');
     r.curSeq = this.r.prepare("SELECT value FROM meta WHERE key = 'seq'");
     s.findWrite = this.w.prepare('SELECT seq FROM write_ids WHERE uid = ? AND write_id = ?');
     s.addWrite = this.w.prepare('INSERT INTO write_ids(uid, write_id, seq, at) VALUES (?,?,?,?)');
@@ -149,11 +163,52 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.rd = this.reader(this.rs, this.r);
   }
 
-  /** Runs write work strictly one after another on the write connection. */
+  /**
+   * Runs write work strictly one after another on the write connection; work that changed
+   * rows resolves once those rows are on disk (the next work starts without waiting for it).
+   */
   private serial<T>(fn: () => Promise<T> | T): Promise<T> {
-    const run = this.queue.then(fn, fn);
-    this.queue = run.catch(() => undefined);
-    return run;
+    const work = async (): Promise<{ ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean }> => {
+      const before = this.changeCount();
+      try {
+        const out = await fn();
+        return { ok: true, out, wrote: this.changeCount() !== before };
+      } catch (error) {
+        return { ok: false, error, wrote: this.changeCount() !== before };
+      }
+    };
+    const run = this.queue.then(work, work);
+    this.queue = run;
+    return run.then(async (r) => {
+      if (r.wrote) await this.durable();
+      if (!r.ok) throw r.error;
+      return r.out;
+    });
+  }
+
+  private changeCount(): number {
+    return (this.s.changes.get() as { n: number }).n;
+  }
+
+  private walFd: number | undefined;
+  private syncing: Promise<void> | null = null;
+  private nextSync: Promise<void> | null = null;
+
+  /** Resolves once a flush of the WAL that began after this call has finished. */
+  private durable(): Promise<void> {
+    if (this.syncing) {
+      this.nextSync ??= this.syncing.then(() => {
+        this.nextSync = null;
+        return this.durable();
+      });
+      return this.nextSync;
+    }
+    this.walFd ??= fs.openSync(`${this.file}-wal`, 'r');
+    const fd = this.walFd;
+    this.syncing = new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve()))).finally(() => {
+      this.syncing = null;
+    });
+    return this.syncing;
   }
 
   private reader(stmts: Record<string, Stmt>, db: Database.Database) {
@@ -238,13 +293,19 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return out;
   }
 
-  /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
+  /**
+   * Logs, once per shape, a filtered or ordered query that none of the declared indexes serves.
+   * With `BREVANE_QUERY_SHAPES` set to a file, every shape is also recorded there, one plan a
+   * line (a recorded run of the app is how the index table's test learns the app's shapes).
+   */
   private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[]) {
-    if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
-    const shape = JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    if (!needsIndex(plan)) return;
+    const shape = shapeOf(plan);
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
+    const record = process.env.BREVANE_QUERY_SHAPES;
+    if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan }) + '\n');
     if (this.indexesOf(db, sql, params).length) return;
     console.warn(`query not served by an index: ${shape}`);
   }
@@ -266,31 +327,39 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
           s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, wideFlags(d.id, json));
         },
         deleteDoc: async (p) => { s.del.run(p); },
-        nextSeq: async () => (s.seq.get() as { value: number }).value,
+        nextSeq: async () => {
+          // Counted here and written once, just before the transaction commits.
+          this.seqNow ??= (s.seqRead.get() as { value: number }).value;
+          return ++this.seqNow;
+        },
         findWriteId: async (uid, id) => { const r = s.findWrite.get(uid, id) as { seq: number } | undefined; return r ? r.seq : null; },
         recordWriteId: async (uid, id, seq) => { s.addWrite.run(uid, id, seq, Date.now()); },
+        // One prepared statement each: savepoints of one name nest, the innermost is meant.
         savepoint: async (inner) => {
-          const name = `sp${++this.spCounter}`;
-          this.w.exec(`SAVEPOINT ${name}`);
+          s.spBegin.run();
           try {
             const out = await inner();
-            this.w.exec(`RELEASE ${name}`);
+            s.spRelease.run();
             return out;
           } catch (e) {
-            this.w.exec(`ROLLBACK TO ${name}`);
-            this.w.exec(`RELEASE ${name}`);
+            s.spRollback.run();
+            s.spRelease.run();
             throw e;
           }
         },
       };
-      this.w.exec('BEGIN IMMEDIATE');
+      s.begin.run();
       try {
         const out = await fn(tx);
-        this.w.exec('COMMIT');
+        if (this.seqNow !== undefined) s.seqWrite.run(this.seqNow);
+        s.commit.run();
         return out;
       } catch (e) {
-        if (this.w.inTransaction) this.w.exec('ROLLBACK');
+        if (this.w.inTransaction) s.rollback.run();
         throw e;
+      } finally {
+        // Numbers taken by work rolled back are skipped: they only ever grow.
+        this.seqNow = undefined;
       }
     });
   }
@@ -382,9 +451,21 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   async close() {
     await this.serial(() => undefined);
+    while (this.syncing || this.nextSync) await (this.nextSync ?? this.syncing)!.catch(() => undefined);
+    if (this.walFd !== undefined) fs.closeSync(this.walFd);
     this.r.close();
     this.w.close();
   }
+}
+
+/** Whether a plan reads less than its whole collection: a filter, or an order with a limit. */
+export function needsIndex(plan: QueryPlan): boolean {
+  return plan.filters.length > 0 || (plan.orderBy.length > 0 && plan.limit !== undefined);
+}
+
+/** What makes two plans the same for the indexes: collection name and depth, fields, operators, order, whether limited. */
+export function shapeOf(plan: QueryPlan): string {
+  return JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
 }
 
 /** The least text above every text that starts with `prefix`. */

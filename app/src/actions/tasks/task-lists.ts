@@ -1,6 +1,7 @@
-import { Subscription } from 'rxjs';
 import { dueText, dueWindow, taskDueState, type DueWindow, type TaskDueState } from '../../shared/dates';
 import type { DbLike } from '../../company/shared/ports';
+import type { Query } from '../../platform/cloud-types';
+import { WindowedList } from '../../platform/windowed-list';
 import { TASKS, type TaskRecord } from './task.model';
 
 /**
@@ -17,19 +18,19 @@ export interface TaskRow {
   state: TaskDueState;
 }
 
-/** Rows drawn at first and added with each scroll to the end, so a long list opens at once. */
+/** Rows read and drawn at first and added with each scroll to the end, so a long list opens at once. */
 export const ROW_STEP = 60;
 
 export class TaskLists {
+  /** The loaded windows of each table. */
   open: TaskRecord[] = [];
   done: TaskRecord[] = [];
   /** The drawn part of each table: the completed table fills only once the open one is whole. */
   shownOpen: TaskRow[] = [];
   shownDone: TaskRow[] = [];
-  private openCount = ROW_STEP;
-  private doneCount = 0;
+  private openList?: WindowedList<TaskRecord>;
+  private doneList?: WindowedList<TaskRecord>;
   readonly window: DueWindow;
-  private readonly subs = new Subscription();
 
   constructor(now: Date = new Date()) {
     this.window = dueWindow(now);
@@ -37,25 +38,19 @@ export class TaskLists {
 
   follow(db: DbLike, field: 'employeeId' | 'companyId', value: string, changed: () => void = () => undefined): void {
     if (!value) return;
-    for (const status of ['INCOMPLETE', 'COMPLETE'] as const) {
-      this.subs.add(
-        db
-          .collection(TASKS)
-          .where(field, '==', value)
-          .where('status', '==', status)
-          .orderBy('due', 'asc')
-          .valueChanges()
-          .subscribe({
-            next: (list) => {
-              if (status === 'INCOMPLETE') this.open = list as TaskRecord[];
-              else this.done = list as TaskRecord[];
-              this.redraw();
-              changed();
-            },
-            error: () => undefined,
-          }),
-      );
-    }
+    const list = (status: 'INCOMPLETE' | 'COMPLETE') =>
+      new WindowedList<TaskRecord>(
+        db.collection(TASKS).where(field, '==', value).where('status', '==', status).orderBy('due', 'asc') as Query<TaskRecord>,
+        ROW_STEP,
+        (rows) => {
+          if (status === 'INCOMPLETE') this.open = rows;
+          else this.done = rows;
+          this.redraw();
+          changed();
+        },
+      ).start();
+    this.openList = list('INCOMPLETE');
+    this.doneList = list('COMPLETE');
   }
 
   state(task: Pick<TaskRecord, 'due'>): TaskDueState {
@@ -76,21 +71,20 @@ export class TaskLists {
 
   /** Whether rows are left to draw. */
   get hasMore(): boolean {
-    return this.shownOpen.length < this.open.length || this.shownDone.length < this.done.length;
+    return !!this.openList?.hasMore || this.shownDone.length < this.done.length || !!this.doneList?.hasMore;
   }
 
-  /** Draws the next rows: the open table's first, then the completed table's. */
+  /** Loads and draws the next rows: the open table's first, then the completed table's. */
   more(): void {
-    if (this.openCount < this.open.length) this.openCount += ROW_STEP;
-    else this.doneCount = Math.max(this.doneCount, ROW_STEP) + ROW_STEP;
+    if (this.openList?.hasMore) this.openList.more();
+    else if (this.shownDone.length === this.done.length) this.doneList?.more();
     this.redraw();
   }
 
-  /** Rows are made for the drawn part only, once per snapshot or scroll, not on every redraw. */
+  /** Rows are made for the loaded part only, once per snapshot or scroll, not on every redraw. */
   private redraw(): void {
-    this.shownOpen = this.open.slice(0, this.openCount).map((t) => this.row(t, this.state(t)));
-    const doneRoom = this.shownOpen.length === this.open.length ? Math.max(this.doneCount, ROW_STEP) : 0;
-    this.shownDone = this.done.slice(0, doneRoom).map((t) => this.row(t, 'compliant'));
+    this.shownOpen = this.open.map((t) => this.row(t, this.state(t)));
+    this.shownDone = this.openList?.hasMore ? [] : this.done.map((t) => this.row(t, 'compliant'));
   }
 
   private row(t: TaskRecord, state: TaskDueState): TaskRow {
@@ -98,6 +92,7 @@ export class TaskLists {
   }
 
   close(): void {
-    this.subs.unsubscribe();
+    this.openList?.close();
+    this.doneList?.close();
   }
 }

@@ -10,7 +10,8 @@ import { PresenceService } from '../../shared/presence.service';
 import { ToastService } from '../../shared/toast.service';
 import { ASSET_CONDITIONS, NO_IMAGE, assetTypesPath, conditionColour, type AssetRecord, type AssetTypeRecord } from '../asset.model';
 import { ASSET_MODES, DATE_ORDERS, assetQuery, type AssetListing, type AssetMode, type DateOrder } from '../assets.logic';
-import { GOT_ASSET_ID, NFC_ERROR, NFC_READY, errorText, liveAssets, plainAlert } from '../asset-pages';
+import { GOT_ASSET_ID, NFC_ERROR, NFC_READY, errorText, plainAlert, windowedAssets } from '../asset-pages';
+import type { WindowedList } from '../../platform/windowed-list';
 
 /** The asset register: the site's assets, searches by tag id across the company, and filters. */
 @Component({
@@ -39,7 +40,8 @@ export class AssetsPage implements OnInit, OnDestroy {
 
   private searched = false;
   private readonly subs = new Subscription();
-  private shown?: Subscription;
+  private siteList?: WindowedList<AssetRecord>;
+  private shown?: WindowedList<AssetRecord>;
 
   constructor(
     private readonly db: CloudDbService,
@@ -58,15 +60,10 @@ export class AssetsPage implements OnInit, OnDestroy {
     if (!user || typeof user.companyId !== 'string' || user.companyId === '') return;
     this.companyId = user.companyId;
     const siteId = typeof user.siteId === 'string' ? user.siteId : '';
-    this.subs.add(
-      liveAssets(this.db, assetQuery(this.companyId, { kind: 'site', siteId })).subscribe({
-        next: (list) => {
-          this.values = list.length > 0;
-          if (!this.searched) this.assets = list;
-        },
-        error: () => undefined,
-      }),
-    );
+    this.siteList = windowedAssets(this.db, assetQuery(this.companyId, { kind: 'site', siteId }), (list) => {
+      this.values = list.length > 0;
+      if (!this.searched) this.assets = list;
+    });
     this.subs.add(
       this.db
         .collection<AssetTypeRecord>(assetTypesPath(this.companyId))
@@ -85,7 +82,8 @@ export class AssetsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subs.unsubscribe();
-    this.shown?.unsubscribe();
+    this.siteList?.close();
+    this.shown?.close();
     this.capture.release(this);
   }
 
@@ -97,11 +95,19 @@ export class AssetsPage implements OnInit, OnDestroy {
   show(listing: AssetListing): void {
     if (this.companyId === '') return;
     this.searched = true;
-    this.shown?.unsubscribe();
-    this.shown = liveAssets(this.db, assetQuery(this.companyId, listing)).subscribe({
-      next: (list) => (this.assets = list),
-      error: () => undefined,
-    });
+    this.shown?.close();
+    this.shown = windowedAssets(this.db, assetQuery(this.companyId, listing), (list) => (this.assets = list));
+  }
+
+  /** Whether the list on show has rows beyond those loaded. */
+  get hasMore(): boolean {
+    return (this.searched ? this.shown : this.siteList)?.hasMore ?? false;
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    (this.searched ? this.shown : this.siteList)?.more();
+    void (event?.target as HTMLIonInfiniteScrollElement | null | undefined)?.complete();
   }
 
   async scanNFC(): Promise<void> {

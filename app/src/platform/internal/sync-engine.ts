@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { CloudError, DocData, FailedWrite, QuerySpec, SyncState } from '../cloud-types';
 import { CachedDoc, FailedEntry, LocalCache, OutboxEntry } from './local-cache';
-import { runQuery } from './query-eval';
+import { matches, runQuery } from './query-eval';
 import { isTransient, RemoteError, RemoteStore } from './remote-store';
 import { parentOf } from './paths';
 import { applyWrite, Write } from './values';
@@ -57,6 +57,8 @@ interface Listener {
   /** Value of the ack counter when the subscription was sent; its first answer includes those commits. */
   subAckNo: number;
   serverPaths: Set<string>;
+  /** The paths of the query's last answer shown. */
+  shown?: Set<string>;
   emit(view: DocView | QueryView): void;
   fail(err: CloudError): void;
 }
@@ -93,6 +95,10 @@ export class SyncEngine {
   private pending: Pending[] = [];
   /** The signed-in account's waiting writes by path and by collection (see waiting()). */
   private waitingIndex: { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> } | null = null;
+  /** While an answer is taken: the paths whose copy on the device it changed. */
+  private changedPaths: Set<string> | null = null;
+  /** How many of them are not yet acknowledged (null: count again). */
+  private unsent: number | null = null;
   private failed: FailedEntry[] = [];
   private listeners = new Map<string, Listener>();
   private uid: string | null = null;
@@ -184,6 +190,7 @@ export class SyncEngine {
   }
 
   private memSet(path: string, st: DocState | undefined): void {
+    this.changedPaths?.add(path);
     const coll = parentOf(path);
     if (st) {
       this.docs.set(path, st);
@@ -262,6 +269,7 @@ export class SyncEngine {
 
   private pendingChanged(): void {
     this.waitingIndex = null;
+    this.unsent = null;
   }
 
   /**
@@ -270,22 +278,24 @@ export class SyncEngine {
    */
   private waiting(): { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> } {
     if (!this.waitingIndex) {
-      const byPath = new Map<string, Write[]>();
-      const byCollection = new Map<string, Set<string>>();
-      for (const e of this.active()) {
-        for (const w of e.writes) {
-          const list = byPath.get(w.path);
-          if (list) list.push(w);
-          else byPath.set(w.path, [w]);
-          const coll = parentOf(w.path);
-          let set = byCollection.get(coll);
-          if (!set) byCollection.set(coll, (set = new Set()));
-          set.add(w.path);
-        }
-      }
-      this.waitingIndex = { byPath, byCollection };
+      this.waitingIndex = { byPath: new Map(), byCollection: new Map() };
+      for (const e of this.active()) this.indexWaiting(e);
     }
     return this.waitingIndex;
+  }
+
+  /** Adds an entry's writes to the waiting-write index, after every entry already in it. */
+  private indexWaiting(e: OutboxEntry): void {
+    const { byPath, byCollection } = this.waitingIndex!;
+    for (const w of e.writes) {
+      const list = byPath.get(w.path);
+      if (list) list.push(w);
+      else byPath.set(w.path, [w]);
+      const coll = parentOf(w.path);
+      let set = byCollection.get(coll);
+      if (!set) byCollection.set(coll, (set = new Set()));
+      set.add(w.path);
+    }
   }
 
   private hasPending(path: string): boolean {
@@ -317,12 +327,26 @@ export class SyncEngine {
     return { docs: this.queryView(l.target.spec, base), fromCache: !l.synced };
   }
 
-  private refresh(): void {
+  /**
+   * Shows every listener its view again; given the paths a local write changed, only the
+   * listeners whose view those paths can change (see mayChange).
+   */
+  private refresh(paths?: string[], always?: Listener): void {
     for (const l of this.listeners.values()) {
       if (!l.ready) continue;
+      if (paths && l !== always && !paths.some((p) => this.mayChange(l, p))) continue;
       if (l.holding === undefined) l.emit(this.viewOf(l));
       else if (!this.knowsNothing(l)) this.release(l);
     }
+  }
+
+  /** Whether a change of `path` can change what `l` shows: a row it shows, or one its query takes now. */
+  private mayChange(l: Listener, path: string): boolean {
+    if (l.target.kind === 'doc') return l.target.path === path;
+    if (l.collection !== parentOf(path)) return false;
+    if (l.shown === undefined || l.shown.has(path)) return true;
+    const v = this.visible(path);
+    return v.data !== undefined && matches(v.data, l.target.spec);
   }
 
   // ---------------------------------------------------------------- one-shot reads
@@ -391,7 +415,10 @@ export class SyncEngine {
         synced: false,
         subAckNo: 0,
         serverPaths: new Set(),
-        emit: (v) => sub.next(v),
+        emit: (v) => {
+          if ('docs' in v) l.shown = new Set(v.docs.map((d) => d.path));
+          sub.next(v);
+        },
         fail: (e) => sub.error(e),
       };
       this.listeners.set(l.id, l);
@@ -467,6 +494,19 @@ export class SyncEngine {
     if (!m || typeof m !== 'object') return;
     const l = typeof m.id === 'string' ? this.listeners.get(m.id) : undefined;
     if (!l) return;
+    // The answer's listener is shown again; the others only where a copy it brought changed.
+    this.changedPaths = new Set();
+    try {
+      this.takeAnswer(l, m);
+    } finally {
+      const changed = [...this.changedPaths];
+      this.changedPaths = null;
+      this.settleAcked();
+      this.refresh(changed, l);
+    }
+  }
+
+  private takeAnswer(l: Listener, m: any): void {
     if (m.t === 'error') {
       this.listeners.delete(l.id);
       l.fail(new CloudError(String(m.code ?? 'internal'), String(m.message ?? 'The live query was refused.')));
@@ -506,8 +546,6 @@ export class SyncEngine {
         if (seq !== undefined) this.freshSince(c.path, seq);
       }
     }
-    this.settleAcked();
-    this.refresh();
   }
 
   // ---------------------------------------------------------------- writes
@@ -520,10 +558,17 @@ export class SyncEngine {
     await Promise.all(writes.map((w) => this.ensureDoc(w.path)));
     const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString() };
     const seq = await this.cache.addOutbox(entry);
+    const last = this.pending[this.pending.length - 1];
     this.pending.push({ ...entry, seq });
-    this.pending.sort((a, b) => a.seq - b.seq);
-    this.pendingChanged();
-    this.refresh();
+    if (last && last.seq > seq) {
+      this.pending.sort((a, b) => a.seq - b.seq);
+      this.pendingChanged();
+    } else if (entry.uid === this.uid) {
+      // The newest entry goes last: the index and the count take it in place.
+      if (this.waitingIndex) this.indexWaiting(entry);
+      if (this.unsent !== null) this.unsent++;
+    }
+    this.refresh(writes.map((w) => w.path));
     this.publishSync();
     void this.flush();
   }
@@ -581,7 +626,16 @@ export class SyncEngine {
       const cur = this.docs.get(p);
       if (cur?.seq !== undefined && cur.seq >= seq) paths.delete(p);
     }
+    // Nothing on the device reads a path that no listener watches and whose backend copy it
+    // never held (a copy written into a colleague's records, say, which this account may not
+    // read back): the commit itself confirms it.
+    for (const p of paths) {
+      if (this.watched(p) || this.docs.get(p)?.updateTime) continue;
+      this.confirmByCommit(e, p, seq);
+      paths.delete(p);
+    }
     e.acked = { seq, ackNo: ++this.ackCounter, awaiting: paths };
+    this.unsent = null;
     this.settleAcked();
     this.publishSync();
     if (paths.size) setTimeout(() => void this.confirmAcked(e), 100);
@@ -610,15 +664,32 @@ export class SyncEngine {
         } catch {
           if (!a.awaiting.has(path)) return;
           // Best effort without the network: the commit's effect, computed here.
-          let data = this.docs.get(path)?.data;
-          for (const w of e.writes) if (w.path === path) data = applyWrite(data, w);
-          this.storeServerDoc(path, data, this.docs.get(path)?.updateTime ?? '', a.seq);
+          this.confirmByCommit(e, path, a.seq, this.docs.get(path)?.updateTime ?? '');
         }
         a.awaiting.delete(path);
       }),
     );
     this.settleAcked();
     this.refresh();
+  }
+
+  /**
+   * Takes the commit's effect, computed on the device, as the confirmed copy of `path`. Kept
+   * without an update time unless one is given, so it is never taken for a copy the backend sent.
+   */
+  private confirmByCommit(e: Pending, path: string, seq: number, updateTime = ''): void {
+    let data = this.docs.get(path)?.data;
+    for (const w of e.writes) if (w.path === path) data = applyWrite(data, w);
+    this.storeServerDoc(path, data, updateTime, seq);
+  }
+
+  /** Whether a live listener shows `path`: its own document listener, or a query on its collection. */
+  private watched(path: string): boolean {
+    const coll = parentOf(path);
+    for (const l of this.listeners.values()) {
+      if (l.target.kind === 'doc' ? l.target.path === path : l.collection === coll) return true;
+    }
+    return false;
   }
 
   /** A copy fetched after `ackNo` acknowledgements includes those commits. */
@@ -682,7 +753,7 @@ export class SyncEngine {
       }));
     this.sync$.next({
       online: this.remote.connected$.value,
-      pending: this.active().filter((e) => !e.acked).length,
+      pending: (this.unsent ??= this.active().filter((e) => !e.acked).length),
       failed,
     });
   }

@@ -16,6 +16,10 @@ export class FakeServer {
   commits: { writeId: string; writes: Write[] }[] = [];
   /** Paths whose writes are refused with permission-denied. */
   refuse = new Set<string>();
+  /** Path prefixes this account may write but not read (a colleague's mailbox): their reads answer 403. */
+  unreadable = new Set<string>();
+  /** Every read refused for `unreadable`, by path. */
+  refusedReads: string[] = [];
   /** When set, the next commit is applied but its answer is lost. */
   loseNextAnswer = false;
   links = new Set<FakeBackend>();
@@ -112,6 +116,10 @@ export class FakeBackend implements Remote {
     const srv = this.server;
     switch (path) {
       case '/db/get': {
+        if ([...srv.unreadable].some((pre) => body.path.startsWith(pre))) {
+          srv.refusedReads.push(body.path);
+          throw new RemoteError('permission-denied', `You may not read ${body.path}.`, 403);
+        }
         const d = srv.docs.get(body.path);
         const answer = d ? { exists: true, data: clone(d), updateTime: 't', seq: srv.seq } : { exists: false, updateTime: '', seq: srv.seq };
         if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { go, SHELL_PATH, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { commit } from '../support/api';
+
+const CID = 'co-long';
+const TASKS = 500;
+/** Rows in the task lists' first window (the app's ROW_STEP). */
+const WINDOW = 60;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const keyOf = (i: number) => `t${String(i).padStart(3, '0')}`;
+const dueOf = (i: number) => `2026/${pad(1 + (Math.floor(i / 28) % 12))}/${pad(1 + (i % 28))}`;
+/** Every task's key in the list's order: by due, then by key. */
+const ORDER = Array.from({ length: TASKS }, (_, i) => i).sort((a, b) => dueOf(a).localeCompare(dueOf(b)) || keyOf(a).localeCompare(keyOf(b))).map(keyOf);
+
+let app: SignedInApp;
+
+beforeAll(async () => {
+  app = await startSignedIn({
+    email: 'olga.long@example.com', password: 'owner pass 123', name: 'Olga Owner', cid: CID, company: { name: 'Long Lists Ltd' },
+    seed: async (backend, owner) => {
+      for (let from = 0; from < TASKS; from += 100) {
+        await commit(backend, owner, Array.from({ length: 100 }, (_, k) => {
+          const i = from + k;
+          const key = keyOf(i);
+          return {
+            kind: 'set', path: `tasks/${key}`,
+            data: { key, due: dueOf(i), status: 'INCOMPLETE', companyId: CID, userId: owner.uid, employee: '', employeeId: '', type: `Task ${i}`, category: 'GENERAL TASK' },
+          };
+        }));
+      }
+    },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('long lists', () => {
+  it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
+    // A page of its own, so its live connection is watched from the start.
+    const page = await app.context.newPage();
+    const windows: number[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => {
+      const m = typeof f.payload === 'string' && f.payload.includes('"tasks"') ? JSON.parse(f.payload) : null;
+      if (m?.t === 'sub' && m.query?.where?.some((w: { value: unknown }) => w.value === 'INCOMPLETE')) windows.push(m.query.limit);
+    }));
+    await page.goto(app.backend.url);
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/all-tasks');
+    const rows = page.locator('app-all-tasks table[data-table="open"] tr[data-key]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(WINDOW);
+    const keys = () => rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-key')));
+    expect(await keys()).toEqual(ORDER.slice(0, WINDOW));
+    await page.locator('app-all-tasks ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * WINDOW);
+    expect(await keys()).toEqual(ORDER.slice(0, 2 * WINDOW));
+    // Each window is its own limited query, one row beyond what it shows.
+    expect(windows).toEqual([WINDOW + 1, 2 * WINDOW + 1]);
+  }, 60_000);
+});
