@@ -336,6 +336,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
         recordWriteId: async (uid, id, seq) => { s.addWrite.run(uid, id, seq, Date.now()); },
         // One prepared statement each: savepoints of one name nest, the innermost is meant.
         savepoint: async (inner) => {
+          // A savepoint undone gives back the numbers it took, as it gives back its rows.
+          const seqBefore = this.seqNow;
           s.spBegin.run();
           try {
             const out = await inner();
@@ -344,6 +346,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
           } catch (e) {
             s.spRollback.run();
             s.spRelease.run();
+            this.seqNow = seqBefore;
             throw e;
           }
         },
