@@ -2,6 +2,8 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
+// The forms the feature folders define, provided to the form registry below them.
+import './form-list/feature-forms';
 
 if (environment.production) {
   enableProdMode();
