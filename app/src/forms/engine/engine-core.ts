@@ -9,6 +9,7 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 import { type AssetIdType, type FormDefinition, type FormEngineApi, type ListEntry, type ToastKind, flagOf, hasAssetId, numberFields } from './form-definition';
+import { okAlert } from './form-dialogs';
 import type { FormEnginePorts, SheetSpec } from './form-ports';
 import { type FormFace, type FormOpenMode, type FormRecord, DOCUMENTS_HUB, defaultRecord, errorText, str } from './form-record';
 import { FORM_TEXTS as T, toastText } from './form-texts';
@@ -155,7 +156,7 @@ export abstract class FormEngineCore {
   }
 
   protected async plainAlert(message: string, header?: string): Promise<void> {
-    await this.ports.ui.alert({ ...(header ? { header } : {}), message, buttons: [{ id: 'ok', text: T.ok }] });
+    await okAlert(this.ports.ui, message, header);
   }
 
   /**

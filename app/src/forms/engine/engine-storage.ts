@@ -36,13 +36,7 @@ export abstract class FormEngineStorage extends FormEngineFields {
     return this.run(async () => {
       // A stored record shown read-only is never written back from the page.
       if (!(await this.keyReady()) || this.view || !(await this.mayReplaceStored())) return;
-      const busy = await this.ports.ui.busy(T.sending);
-      try {
-        await this.writeRecord();
-        await this.leave(this.returnRoute);
-      } finally {
-        await busy.dismiss();
-      }
+      await this.sendAndLeave();
       await this.toast('submit');
     });
   }
@@ -174,6 +168,17 @@ export abstract class FormEngineStorage extends FormEngineFields {
     await this.ports.store.remove(this.key).catch((e) => this.log('Removing the draft failed', e));
     if (plan?.notice) await this.plainAlert(plan.notice.message, plan.notice.header);
     await this.def.hooks?.afterWrite?.(this.self);
+  }
+
+  /** The record written under the sending indicator, then back to the return route. */
+  protected async sendAndLeave(): Promise<void> {
+    const busy = await this.ports.ui.busy(T.sending);
+    try {
+      await this.writeRecord();
+      await this.leave(this.returnRoute);
+    } finally {
+      await busy.dismiss();
+    }
   }
 
   /** Makes the report and waits for its file; a failure is shown. */

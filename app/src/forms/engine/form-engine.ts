@@ -7,8 +7,8 @@
  * fields on screen (engine-fields), drafts and storage (engine-storage); this
  * last one adds sending, the e-mail panel and the sheets of the send button.
  */
-import { checkRecipients, MAX_EXTRA_RECIPIENTS } from './email-addresses';
 import { FormEngineStorage } from './engine-storage';
+import { recipientsOk } from './form-dialogs';
 import { str } from './form-record';
 import { FORM_TEXTS as T } from './form-texts';
 
@@ -37,15 +37,7 @@ export class FormEngine extends FormEngineStorage {
     await this.run(async () => {
       if (this.view) return this.emailStored();
       if (!(await this.keyReady())) return;
-      const recipients = checkRecipients(this.record['emailAll']);
-      if (recipients.invalid !== undefined) {
-        await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
-        return;
-      }
-      if (recipients.tooMany) {
-        await this.plainAlert(T.tooManyEmails(MAX_EXTRA_RECIPIENTS), T.invalidEmailHeader);
-        return;
-      }
+      if (!(await recipientsOk(this.ports.ui, this.record['emailAll']))) return;
       // The panel's face may still change a checked field (the asset id entry).
       const missing = this.firstMissing();
       if (missing !== undefined) {
@@ -55,13 +47,7 @@ export class FormEngine extends FormEngineStorage {
       }
       if (!(await this.mayReplaceStored())) return;
       this.record['emailPDF'] = true;
-      const busy = await this.ports.ui.busy(T.sending);
-      try {
-        await this.writeRecord();
-        await this.leave(this.returnRoute);
-      } finally {
-        await busy.dismiss();
-      }
+      await this.sendAndLeave();
       await this.toast('email');
     });
     if (incomplete) await this.invalidActionSheet();
@@ -73,15 +59,7 @@ export class FormEngine extends FormEngineStorage {
     const update = this.ports.cloud.update;
     const path = this.path;
     if (!update || path === undefined) return;
-    const recipients = checkRecipients(this.record['emailAll']);
-    if (recipients.invalid !== undefined) {
-      await this.plainAlert(T.invalidEmailMessage(recipients.invalid), T.invalidEmailHeader);
-      return;
-    }
-    if (recipients.tooMany) {
-      await this.plainAlert(T.tooManyEmails(MAX_EXTRA_RECIPIENTS), T.invalidEmailHeader);
-      return;
-    }
+    if (!(await recipientsOk(this.ports.ui, this.record['emailAll']))) return;
     const busy = await this.ports.ui.busy(T.sending);
     try {
       await update.call(this.ports.cloud, path, { emailPDF: true, emailAll: str(this.record['emailAll']), sendEmail: false });

@@ -90,18 +90,9 @@ export interface HiddenField {
   default: unknown;
 }
 
+/** Everything a definition's `fields` may hold: the value fields and the blocks around them. */
 export type FormField =
-  | ItemField
-  | TickField
-  | TextField
-  | NumberField
-  | PickerField
-  | PictureField
-  | PhotoField
-  | DateField
-  | TimeField
-  | SelectField
-  | MultiSelectField
+  | ValueField
   | NoteBlock
   | HeaderBlock
   | AssetIdBlock
@@ -112,8 +103,7 @@ export type FormField =
   | HtmlBlock
   | ImageBlock
   | JumpsBlock
-  | WidgetBlock
-  | HiddenField;
+  | WidgetBlock;
 
 /** Fields that hold a value under their own name. */
 export type ValueField =
