@@ -4,18 +4,7 @@ import { circles, goneCircles, importGraph, newCircles, type ImportGraph } from 
 const app = path.resolve(__dirname, '..');
 
 /** Import circles the app has today; each is to be taken apart and then removed from here. */
-const KNOWN_CIRCLES: string[][] = [
-  // To be removed: the definition types and the engine import each other; the types go to one leaf module.
-  [
-    'src/forms/engine/form-definition.ts',
-    'src/forms/engine/form-engine.ts',
-    'src/forms/engine/form-ports.ts',
-    'src/forms/engine/form-texts.ts',
-    'src/forms/engine/step-controller.ts',
-  ],
-  // To be removed: the form list and the registry that serves it import each other.
-  ['src/forms/registry/form-list.ts', 'src/forms/registry/form-registry.ts'],
-];
+const KNOWN_CIRCLES: string[][] = [];
 
 /** What the form registry may import: the forms, and the layers below every feature. */
 const BELOW_THE_REGISTRY = ['src/forms/', 'src/platform/', 'src/shared/', 'src/reports/'];

@@ -3,6 +3,8 @@ import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { iconsRegistered } from './app/start-up/icons-ready';
 import { environment } from './environments/environment';
+// The forms the feature folders define, provided to the form registry below them.
+import './form-list/feature-forms';
 
 if (environment.production) {
   enableProdMode();

@@ -24,7 +24,7 @@ interface DeviationModule {
   deviationsOf(record: Data, form: Checklist): (Data & { key: string })[];
 }
 
-const ENTRY = new URL('../../../app/src/actions/deviations/form-deviations.ts', import.meta.url).href;
+const ENTRY = new URL('../../../app/src/form-list/form-deviations.ts', import.meta.url).href;
 
 export const DEVIATIONS = 'deviations';
 

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import type { ReportRequest, ReportReply, ReportModule } from './report-renderer.js';
 
-const entry = new URL('../../../app/src/forms/registry/form-reports.ts', import.meta.url).href;
+const entry = new URL('../../../app/src/form-list/form-reports.ts', import.meta.url).href;
 const reports = (await import(entry)) as ReportModule;
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: unknown } };

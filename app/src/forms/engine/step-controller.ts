@@ -6,8 +6,7 @@
  * The page shows exactly the step this controller names, so no swipe can
  * move past a check, and a move runs to its end before another starts.
  */
-import { flagOf, labelOf, type FormStep } from './form-definition';
-import type { FormEngine } from './form-engine';
+import { flagOf, labelOf, type FormEngineApi, type FormStep } from './form-definition';
 import { FORM_TEXTS as T } from './form-texts';
 
 /** A routed page of a stepped form: its address and the steps it shows (`start` to `end`, inclusive). */
@@ -29,7 +28,7 @@ export class StepController {
   private moving = false;
 
   constructor(
-    private readonly engine: FormEngine,
+    private readonly engine: FormEngineApi,
     readonly steps: readonly FormStep[],
   ) {
     this.swipeFree = engine.def.swipe === 'until-first-move';

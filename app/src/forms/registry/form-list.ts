@@ -9,9 +9,13 @@
  * - `listLabel: false` leaves the form's label empty in the completed-forms table.
  * - `asset: true` offers the form as an asset's inspection form.
  *
- * The form engine adds `definition` loaders to entries as their forms are built.
+ * The form engine adds `definition` loaders to entries as their forms are built. Forms whose
+ * definitions live in the feature folders above (incidents, meetings, training, PPE, risk,
+ * actions, assets) name theirs through `providedDefinition`: the app shell provides those
+ * loaders (`app/src/form-list/feature-forms.ts`), so the list imports nothing above it.
  */
-import type { FormRegistration } from './form-registry';
+import type { FormRegistration } from './form-registration';
+import { providedDefinition } from './provided-definitions';
 
 export type FormIcon =
   | 'audit'
@@ -34,10 +38,10 @@ export interface FormListEntry extends Omit<FormRegistration, 'reportName' | 'ic
 
 export const FORM_LIST: FormListEntry[] = [
   { id: 'audit', route: 'audit', collection: 'audits', name: 'OHS Audit', icon: 'audit', hub: ['OHS', 'AUDIT'], definition: () => import('../audits/ohs-audit/ohs-audit.form').then((m) => m.default) },
-  { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people', definition: () => import('../../ppe/ppe-inspection/ppe-inspection.form').then((m) => m.default) },
-  { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people', definition: () => import('../../ppe/ppe-issue/ppe-issue.form').then((m) => m.default) },
-  { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people', hub: ['TOOLBOX', 'TALK'], definition: () => import('../../meetings/toolbox-talk/toolbox-talk.form').then((m) => m.default) },
-  { id: 'dsti', route: 'dsti', collection: 'dstis', name: 'DSTI', icon: 'checklist', hub: ['DSTI', 'CHECKLIST'], definition: () => import('../../risk/dsti/dsti.form').then((m) => m.default) },
+  { id: 'ppe-inspection', route: 'ppe-inspection', collection: 'ppeinspection', name: 'PPE Inspection', icon: 'people', definition: providedDefinition('ppe-inspection') },
+  { id: 'ppe-issue', route: 'ppe-issue', collection: 'ppeIssue', name: 'PPE Issue', icon: 'people', definition: providedDefinition('ppe-issue') },
+  { id: 'toolbox-talk', route: 'toolbox-talk', collection: 'toolboxTalks', name: 'Toolbox Talk', icon: 'people', hub: ['TOOLBOX', 'TALK'], definition: providedDefinition('toolbox-talk') },
+  { id: 'dsti', route: 'dsti', collection: 'dstis', name: 'DSTI', icon: 'checklist', hub: ['DSTI', 'CHECKLIST'], definition: providedDefinition('dsti') },
   { id: 'port-elec-tool-inspection', route: 'portable-electrical-tool', collection: 'portelectools', name: 'Portable Electrical Tools Inspection', icon: 'electrical', asset: true, hub: ['PORTABLE ELECTRICAL', 'TOOLS'], definition: () => import('../electrical-tools/portable-electrical-tool/portable-electrical-tool.form').then((m) => m.default) },
   { id: 'forklift-inspection', route: 'forklift-inspection', collection: 'forkliftInspections', name: 'Forklift Inspection', icon: 'vehicle', asset: true, hub: ['FORKLIFT', 'INSPECTION'], definition: () => import('../vehicles/forklift/forklift.form').then((m) => m.default) },
   { id: 'generator-inspection', route: 'generator', collection: 'generatorInspections', name: 'Generator Inspection', icon: 'electrical', asset: true, hub: ['GENERATOR', 'INSPECTION'], definition: () => import('../electrical-tools/generator/generator.form').then((m) => m.default) },
@@ -53,10 +57,10 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'handsrep-inspection', route: 'handsrep', collection: 'handsrepInspections', name: 'H&S Representative Inspection', icon: 'checklist', hub: ['H&S REP', 'INSPECTION'], continuationRoute: 'handsrep2', definition: () => import('../rep-inspection/handsrep.form').then((m) => m.default) },
   { id: 'harness-inspection', route: 'harness-inspection', collection: 'harnessInspections', name: 'Harness Inspection', icon: 'lifting', asset: true, hub: ['HARNESS', 'INSPECTION'], definition: () => import('../lifting-access/harness/harness.form').then((m) => m.default) },
   { id: 'scaffolding-inspection', route: 'scaffolding-inspection', collection: 'scaffoldingInspections', name: 'Scaffolding Inspection', icon: 'lifting', asset: true, hub: ['SCAFFOLDING', 'INSPECTION'], definition: () => import('../lifting-access/scaffolding/scaffolding.form').then((m) => m.default) },
-  { id: 'inductions', route: 'inductions', collection: 'induction', name: 'Inductions', icon: 'people', hub: ['EMPLOYEE', 'INDUCTIONS'], definition: () => import('../../training/inductions/induction.form').then((m) => m.default) },
-  { id: 'site-induction', route: 'site-induction', collection: 'site-induction', name: 'Site Induction', icon: 'people', hub: ['SITE', 'INDUCTION'], definition: () => import('../../training/site-induction/site-induction.form').then((m) => m.default) },
+  { id: 'inductions', route: 'inductions', collection: 'induction', name: 'Inductions', icon: 'people', hub: ['EMPLOYEE', 'INDUCTIONS'], definition: providedDefinition('inductions') },
+  { id: 'site-induction', route: 'site-induction', collection: 'site-induction', name: 'Site Induction', icon: 'people', hub: ['SITE', 'INDUCTION'], definition: providedDefinition('site-induction') },
   { id: 'first-aid-box-inspection', route: 'first-aid-box-inspection', collection: 'firstaidbox', name: 'First Aid Box Inspection', icon: 'people', asset: true, hub: ['FIRST AID BOX', 'INSPECTION'], definition: () => import('../fire-hazmat/first-aid-box/first-aid-box.form').then((m) => m.default) },
-  { id: 'daily-safety-report', route: 'daily-safety-report', collection: 'safetyreport', name: 'Daily Safety Report', icon: 'checklist', hub: ['DAILY SAFETY', 'REPORT'], definition: () => import('../../meetings/daily-safety-report/daily-safety-report.form').then((m) => m.default) },
+  { id: 'daily-safety-report', route: 'daily-safety-report', collection: 'safetyreport', name: 'Daily Safety Report', icon: 'checklist', hub: ['DAILY SAFETY', 'REPORT'], definition: providedDefinition('daily-safety-report') },
   { id: 'fire-fighting-equip-inspection', route: 'fire-fighting-equipment', collection: 'firefighting', name: 'Fire Fighting Equipment Inspection', icon: 'fire', asset: true, hub: ['FIRE FIGHTING', 'EQUIPMENT'], definition: () => import('../fire-hazmat/fire-fighting/fire-fighting.form').then((m) => m.default) },
   { id: 'hands-audit', route: 'handsaudit', collection: 'handsaudit', name: 'Health and Safety Audit', icon: 'audit', hub: ['H&S', 'AUDIT'], definition: () => import('../hs-audit/audit/audit.form').then((m) => m.default) },
   { id: 'machine-inspection', route: 'machine-inspection', collection: 'machineInspections', name: 'Machine and Machine Guarding Inspection', icon: 'equipment', asset: true, hub: ['MACHINE', 'GUARDING'], definition: () => import('../plant-workplace/machine/machine.form').then((m) => m.default) },
@@ -66,7 +70,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'airconditioning-inspection', route: 'air-conditioning', collection: 'airconditioningInspection', name: 'Air Conditioning Inspection', icon: 'building', asset: true, hub: ['AIR CONDITIONING', 'INSPECTION'], definition: () => import('../plant-workplace/air-conditioning/air-conditioning.form').then((m) => m.default) },
   { id: 'building-inspection', route: 'building-inspection', collection: 'buildingInspection', name: 'Building Inspection', icon: 'building', hub: ['BUILDING', 'INSPECTION'], definition: () => import('../checklists/building/building.form').then((m) => m.default) },
   { id: 'wastedisposal-inspection', route: 'waste-disposal', collection: 'wastedisposalInspections', name: 'Waste Disposal Inspection', icon: 'chemical', hub: ['WASTE DISPOSAL', 'INSPECTION'], definition: () => import('../fire-hazmat/waste-disposal/waste-disposal.form').then((m) => m.default) },
-  { id: 'incident-investigation', route: 'incident-investigation', collection: 'incident-investigation', name: 'Incident Investigation', icon: 'checklist', definition: () => import('../../incidents/incident-investigation/incident-investigation.form').then((m) => m.default) },
+  { id: 'incident-investigation', route: 'incident-investigation', collection: 'incident-investigation', name: 'Incident Investigation', icon: 'checklist', definition: providedDefinition('incident-investigation') },
   { id: 'sprinkler-inspection', route: 'sprinkler-inspection', collection: 'sprinklerInspections', name: 'Sprinkler Inspection', icon: 'fire', asset: true, hub: ['SPRINKLER', 'INSPECTION'], definition: () => import('../fire-hazmat/sprinkler/sprinkler.form').then((m) => m.default) },
   { id: 'cylinder-inspection', route: 'cylinder-inspection', collection: 'cylinderInspection', name: 'Gas Cylinder Inspection', icon: 'chemical', hub: ['GAS CYLINDER', 'INSPECTION'], definition: () => import('../pressure-gas/gas-cylinder/gas-cylinder.form').then((m) => m.default) },
   { id: 'respiratory-inspection', route: 'respiratory-inspection', collection: 'respiratoryInspections', name: 'Respiratory Equipment Inspection', icon: 'people', asset: true, hub: ['RESPIRATORY', 'EQUIPMENT'], definition: () => import('../fire-hazmat/respiratory/respiratory.form').then((m) => m.default) },
@@ -77,16 +81,16 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'hands-inspection', route: 'hands-inspection', collection: 'H&SInspection', name: 'Health and Safety Inspection', icon: 'checklist', hub: ['H&S', 'INSPECTION'], continuationRoute: 'hands-inspection-ext', definition: () => import('../hs-audit/inspection/inspection.form').then((m) => m.default) },
   { id: 'hands-inspection2', route: 'hands-inspection2', collection: 'H&SChecklist', name: 'Health and Safety Checklist', icon: 'checklist', hub: ['H&S', 'CHECKLIST'], definition: () => import('../hs-audit/checklist/hs-checklist.form').then((m) => m.default) },
   { id: 'inspection-audit', route: 'inspection-audit', collection: 'inspectionAudit', name: 'Health and Safety Inspection Audit', icon: 'audit', hub: ['H&S INSPECTION', 'AUDIT'], definition: () => import('../audits/inspection-audit/inspection-audit.form').then((m) => m.default) },
-  { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist', definition: () => import('../../actions/ncr/ncr.form').then((m) => m.default) },
+  { id: 'ncr', route: 'ncr', collection: 'ncr', name: 'Non-Conformance Report', icon: 'checklist', definition: providedDefinition('ncr') },
   { id: 'edge-protection', route: 'edge-protection', collection: 'edge-protection', name: 'Daily Edge Protection Checklist', icon: 'building', hub: ['EDGE PROTECTION', 'CHECKLIST'], definition: () => import('../lifting-access/edge-protection/edge-protection.form').then((m) => m.default) },
   { id: 'scales-inspection', route: 'scales-inspection', collection: 'scaleInspection', name: 'Scale Inspection', icon: 'equipment', asset: true, hub: ['SCALE', 'INSPECTION'], definition: () => import('../plant-workplace/scales/scales.form').then((m) => m.default) },
   { id: 'extraction-system', route: 'extraction-system', collection: 'extraction-system', name: 'Extraction System Inspection', icon: 'equipment', asset: true, hub: ['EXTRACTION', 'SYSTEM'], definition: () => import('../electrical-tools/extraction-system/extraction-system.form').then((m) => m.default) },
   // Offered by every asset itself, so not among an asset's own inspection forms.
-  { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', listLabel: false, definition: () => import('../../assets/general-asset-inspection/general-asset-inspection.form').then((m) => m.default) },
-  { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false, definition: () => import('../../incidents/flash-report/flash-report.form').then((m) => m.default) },
+  { id: 'general-asset-inspection', route: 'general-asset-inspection', collection: 'assetInspections', name: 'General Asset Inspection', icon: 'equipment', listLabel: false, definition: providedDefinition('general-asset-inspection') },
+  { id: 'flash-report', route: 'flash-report', collection: 'flash-report', name: 'Incident Flash Report', icon: 'checklist', listLabel: false, definition: providedDefinition('flash-report') },
   { id: 'rep-monthly-inspection', route: 'rep-monthly-inspection', collection: 'repInspection', name: 'H&S Monthly Inspection', icon: 'checklist', hub: ['H&S MONTHLY', 'INSPECTION'], definition: () => import('../hs-audit/rep-monthly/rep-monthly.form').then((m) => m.default) },
   { id: 'internal-audit', route: 'internal-audit', collection: 'internalAudit', name: 'Internal Audit', icon: 'audit', hub: ['INTERNAL', 'AUDIT'], definition: () => import('../audits/internal-audit/internal-audit.form').then((m) => m.default) },
-  { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false, definition: () => import('../../meetings/observations/observation.form').then((m) => m.default) },
+  { id: 'observation', route: 'observation', companyCollection: 'observations', name: 'Safety Observation', icon: 'people', listLabel: false, definition: providedDefinition('observation') },
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
   { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'], definition: () => import('../plant-workplace/excavation-pto/excavation-pto.form').then((m) => m.default) },
   { id: 'mining-audit', route: 'mining-audit', collection: 'mineAudit', name: 'Mining Audit', icon: 'audit', hub: ['MINING', 'AUDIT'], definition: () => import('../hs-audit/mining/mining.form').then((m) => m.default) },

@@ -5,15 +5,17 @@
  *
  * No Angular import: this module and everything it loads run in Node.
  */
-// The reports the report subsystem owns itself (NCR, safety meeting) attach on import.
-import '../../reports/builtin-reports';
-import { reportFileName } from '../../reports/file-name';
-import { EVACUATION_REPORT_NAME, processEVAC } from '../../reports/meeting-reports';
-import { renderPdf } from '../../reports/render-node';
-import { ReportLookupError, resolveReport } from '../../reports/report-table';
-import type { HtmlWindow, ReportBuilder, ReportContext, ReportNeeds, ReportRecord } from '../../reports/report-types';
-import { text } from '../../reports/report-values';
-import { formById } from './form-registry';
+// The feature folders' form definitions, as the app shell provides them.
+import './feature-forms';
+// The reports the report area owns itself (NCR, safety meeting) attach on import.
+import '../reports/builtin-reports';
+import { reportFileName } from '../reports/file-name';
+import { EVACUATION_REPORT_NAME, processEVAC } from '../reports/meeting-reports';
+import { renderPdf } from '../reports/render-node';
+import { ReportLookupError, resolveReport } from '../reports/report-table';
+import type { HtmlWindow, ReportBuilder, ReportContext, ReportNeeds, ReportRecord } from '../reports/report-types';
+import { text } from '../reports/report-values';
+import { formById } from '../forms/registry/form-registry';
 
 export interface RenderedFormReport {
   pdf: Buffer;

@@ -1,8 +1,8 @@
 import { FormReportError, renderFormReport } from './form-reports';
-import { FORM_REGISTRY } from './form-registry';
-import { findReportEntry } from '../../reports/report-table';
-import { blankEvacuation } from '../../documents/emergency/evacuation.logic';
-import { blankMeeting } from '../../meetings/safety-meetings/safety-meeting.logic';
+import { FORM_REGISTRY } from '../forms/registry/form-registry';
+import { findReportEntry } from '../reports/report-table';
+import { blankEvacuation } from '../documents/emergency/evacuation.logic';
+import { blankMeeting } from '../meetings/safety-meetings/safety-meeting.logic';
 
 const ctx = { logo: '', color: '#488aff', today: '2026/01/02' };
 

@@ -1,0 +1,162 @@
+/**
+ * Fields changed on screen: numbers, choices and pickers, the asset id by
+ * scan or tag, pictures and photos, dates and signatures.
+ */
+import { recordDate } from '../../shared/dates';
+import { storedDay } from '../../shared/day-text';
+import { errorText, nonEmptyText, numberInput, str } from './form-record';
+import { FORM_TEXTS as T } from './form-texts';
+import { FormEngineOpening } from './engine-opening';
+
+export abstract class FormEngineFields extends FormEngineOpening {
+  /** A number input's entry, as the record keeps it. */
+  setNumber(field: string, raw: unknown): void {
+    if (this.view) return;
+    this.record[field] = numberInput(raw);
+  }
+
+  /**
+   * A multiple choice confirmed: the chosen texts in the order the field
+   * offers them, whatever the order of choosing; none chosen is an empty list.
+   */
+  setChoices(field: string, chosen: unknown): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'multiselect' && x.name === field);
+    if (!f || f.kind !== 'multiselect') return;
+    const picked = new Set(Array.isArray(chosen) ? chosen : []);
+    this.record[field] = f.options.filter((o) => picked.has(o));
+  }
+
+  /** A picker's choice: the entry's name into the field, its key where the form keeps it. */
+  pick(field: string, key: string): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker') return;
+    const entry = (this.lists[f.list] ?? []).find((e) => e.key === key);
+    if (!entry) return;
+    const before = str(this.record[f.keyName ?? f.name]);
+    const now = f.keyName ? entry.key : entry.name;
+    if (before !== '' && before !== now) for (const field of f.clears ?? []) this.record[field] = '';
+    this.record[f.name] = entry.name;
+    if (f.keyName) this.record[f.keyName] = entry.key;
+    void Promise.resolve(this.def.hooks?.onFieldChange?.(this.self, field)).catch((e) => this.log('Handling a choice failed', e));
+  }
+
+  /** A multiple picker's ticked entries: their names, in the list's order. */
+  pickMany(field: string, keys: readonly string[]): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picker' && x.name === field);
+    if (!f || f.kind !== 'picker' || !f.multiple) return;
+    const ticked = new Set(keys);
+    this.record[f.name] = (this.lists[f.list] ?? []).filter((e) => ticked.has(e.key)).map((e) => e.name);
+  }
+
+  async scanQR(): Promise<void> {
+    if (this.view || !this.ports.capture) return;
+    let text: string;
+    try {
+      text = await this.ports.capture.scanQR();
+    } catch (e) {
+      await this.plainAlert(errorText(e));
+      return;
+    }
+    await this.ports.ui.toast(T.gotAssetId + text);
+    this.record['id'] = text;
+    await this.def.hooks?.onIdCaptured?.(this.self, 'qr');
+  }
+
+  async scanNFC(): Promise<void> {
+    if (this.view || !this.ports.capture) return;
+    try {
+      await this.ports.capture.listenNfc(this, (id) => {
+        if (this.closed || this.view) return;
+        this.record['id'] = id;
+        const hook = this.def.hooks?.onIdCaptured;
+        if (!hook) {
+          void this.ports.ui.toast(T.gotAssetId + id);
+          return;
+        }
+        void (async () => {
+          if ((await hook(this.self, 'nfc')) !== false) await this.ports.ui.toast(T.gotAssetId + id);
+        })().catch((e) => this.log('Handling a tag read failed', e));
+      });
+    } catch (e) {
+      await this.plainAlert(T.nfcError + errorText(e));
+      return;
+    }
+    await this.ports.ui.toast(T.nfcReady);
+  }
+
+  /** A chosen picture, reduced as its field says before it replaces the stored one; one that cannot be reduced changes nothing. */
+  async setPicture(field: string, dataUrl: string): Promise<void> {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (!f || f.kind !== 'picture' || !this.ports.pictures) return;
+    try {
+      const reduced = await this.ports.pictures.reduce(dataUrl, { orientation: 1, ...f.reduce });
+      if (nonEmptyText(reduced) && !this.view && !this.closed) this.record[field] = reduced;
+    } catch (e) {
+      this.log('Reducing the picture failed', e);
+    }
+  }
+
+  /** A crop of the square cropper, stored as it comes (each new crop replaces the last). */
+  setCropped(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
+    if (f) this.record[field] = dataUrl;
+  }
+
+  /** An answer or option chosen on screen: stored, then the form's own reaction. */
+  choose(field: string, value: unknown): void {
+    if (this.view) return;
+    this.record[field] = value;
+    this.def.hooks?.afterChoice?.(this.self, field);
+  }
+
+  /** A photo taken or cropped for a photo field; an empty crop keeps the photo there is. */
+  setPhoto(field: string, dataUrl: unknown): void {
+    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
+    if (!this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) return;
+    this.record[field] = dataUrl;
+    void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
+  }
+
+  /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
+  async takePhoto(field: string): Promise<void> {
+    if (this.view || !this.ports.ui.camera) return;
+    const out = await this.ports.ui.camera();
+    if (nonEmptyText(out)) this.record[field] = out;
+  }
+
+  /**
+   * A day picked for a date field ("YYYY-MM-DD" from a date input, ISO text from the calendar),
+   * stored as the field says: as given, or as "YYYY/MM/DD"; a cleared picker empties the field.
+   */
+  setDate(field: string, value: unknown): void {
+    if (this.view) return;
+    const f = this.def.fields.find((x) => x.kind === 'date' && x.name === field);
+    if (!f || f.kind !== 'date') return;
+    const text = typeof value === 'string' ? value : '';
+    if (f.format === 'record') {
+      const day = storedDay(text);
+      this.record[field] = day ? recordDate(day) : '';
+    } else {
+      this.record[field] = text;
+    }
+  }
+
+  /** The person changed a field's value on screen. */
+  async fieldChanged(field: string): Promise<void> {
+    if (this.view) return;
+    await this.def.hooks?.onFieldChange?.(this.self, field);
+  }
+
+  async openPOP(field: string): Promise<void> {
+    if (this.view) return;
+    const result = await this.ports.ui.signature(field);
+    if (!result) return;
+    const target = nonEmptyText(result.for) ? result.for : field;
+    this.record[target] = typeof result.out === 'string' ? result.out : '';
+  }
+}
