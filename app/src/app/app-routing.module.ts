@@ -29,7 +29,7 @@ export const routes: Routes = [
   { path: 'emergency-services-staff', loadChildren: () => import('../documents/emergency-services/emergency-services.module').then((m) => m.EmergencyServicesPageModule), canActivate: signedIn },
   { path: 'view-service-staff/:id', loadChildren: () => import('../documents/view-service/view-service.module').then((m) => m.ViewServicePageModule), canActivate: signedIn },
   { path: 'add-service-staff/:id', loadChildren: () => import('../documents/add-service/add-service.module').then((m) => m.AddServicePageModule), canActivate: signedIn },
-  // staff routes of subsystem 14: training quizzes and the points table
+  // staff routes of training quizzes and the points table
   { path: 'quizs-staff', loadChildren: () => import('../training/quizs/quizs.module').then((m) => m.QuizsPageModule), canActivate: signedIn },
   { path: 'quiz-staff/:id', loadChildren: () => import('../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
   { path: 'oldquiz-staff', loadChildren: () => import('../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },

@@ -9,14 +9,14 @@ import { formPageRoutes } from '../../forms/engine/form-page-routes';
  * subsystem adds its own entries in its section.
  */
 const children: Routes = [
-  // subsystem 1: hubs
+  // hubs
   { path: 'menu', redirectTo: 'ohs-docs', pathMatch: 'full' },
   { path: 'ohs-docs', loadChildren: () => import('../ohs-docs/ohs-docs.module').then((m) => m.OhsDocsPageModule), canActivate: signedIn },
   { path: 'forms', loadChildren: () => import('../forms/forms.module').then((m) => m.FormsPageModule), canActivate: signedIn },
   { path: 'manage-forms', loadChildren: () => import('../manage-forms/manage-forms.module').then((m) => m.ManageFormsPageModule), canActivate: signedIn },
   { path: 'storage', loadChildren: () => import('../storage/storage.module').then((m) => m.StoragePageModule), canActivate: signedIn },
   { path: 'completed-forms', loadChildren: () => import('../completed-forms/completed-forms.module').then((m) => m.CompletedFormsPageModule), canActivate: signedIn },
-  // subsystem 3: company, account, sites, clients
+  // company, account, sites, clients
   { path: 'sites', loadChildren: () => import('../../company/sites/sites.module').then((m) => m.SitesPageModule), canActivate: signedIn },
   { path: 'add-site/:id', loadChildren: () => import('../../company/add-site/add-site.module').then((m) => m.AddSitePageModule), canActivate: signedIn },
   { path: 'view-site/:id', loadChildren: () => import('../../company/view-site/view-site.module').then((m) => m.ViewSitePageModule), canActivate: signedIn },
@@ -31,7 +31,7 @@ const children: Routes = [
   { path: 'add-client', loadChildren: () => import('../../company/add-client/add-client.module').then((m) => m.AddClientPageModule), canActivate: signedIn },
   { path: 'view-client/:id', loadChildren: () => import('../../company/view-client/view-client.module').then((m) => m.ViewClientPageModule), canActivate: signedIn },
   { path: 'edit-client/:id', loadChildren: () => import('../../company/edit-client/edit-client.module').then((m) => m.EditClientPageModule), canActivate: signedIn },
-  // subsystem 5: asset register
+  // asset register
   { path: 'assets', loadChildren: () => import('../../assets/assets/assets.module').then((m) => m.AssetsPageModule), canActivate: signedIn },
   { path: 'add-asset/:id', loadChildren: () => import('../../assets/add-asset/add-asset.module').then((m) => m.AddAssetPageModule), canActivate: signedIn },
   { path: 'view-asset/:id', loadChildren: () => import('../../assets/view-asset/view-asset.module').then((m) => m.ViewAssetPageModule), canActivate: signedIn },
@@ -42,11 +42,11 @@ const children: Routes = [
   { path: 'asset-inspections/:id', loadChildren: () => import('../../assets/asset-inspections/asset-inspections.module').then((m) => m.AssetInspectionsPageModule), canActivate: signedIn },
   { path: 'qr-codes', loadChildren: () => import('../../assets/qr-codes/qr-codes.module').then((m) => m.QrCodesPageModule), canActivate: signedIn },
   { path: 'add-qrcode', loadChildren: () => import('../../assets/add-qrcode/add-qrcode.module').then((m) => m.AddQrcodePageModule), canActivate: signedIn },
-  // subsystem 6: people and compliance registers
+  // people and compliance registers
   { path: 'my-team', loadChildren: () => import('../../people/my-team/my-team.module').then((m) => m.MyTeamPageModule), canActivate: signedIn },
   { path: 'team-members', loadChildren: () => import('../../people/team-members/team-members.module').then((m) => m.TeamMembersPageModule), canActivate: signedIn },
   { path: 'add-team-member/:id', loadChildren: () => import('../../people/add-team-member/add-team-member.module').then((m) => m.AddTeamMemberPageModule), canActivate: signedIn },
-  // subsystem 7: incident lists; subsystem 17: the emergency hub
+  // incident lists; the emergency hub
   { path: 'emergency-management', loadChildren: () => import('../../documents/emergency-management/emergency-management.module').then((m) => m.EmergencyManagementPageModule), canActivate: signedIn },
   { path: 'emergency-numbers', loadChildren: () => import('../../documents/emergency-numbers/emergency-numbers.module').then((m) => m.EmergencyNumbersPageModule), canActivate: signedIn },
   { path: 'add-number/:id', loadChildren: () => import('../../documents/add-number/add-number.module').then((m) => m.AddNumberPageModule), canActivate: signedIn },
@@ -60,7 +60,7 @@ const children: Routes = [
   { path: 'incident-reports', loadChildren: () => import('../../incidents/incident-reports/incident-reports.module').then((m) => m.IncidentReportsPageModule), canActivate: signedIn },
   { path: 'flash-reports', loadChildren: () => import('../../incidents/flash-reports/flash-reports.module').then((m) => m.FlashReportsPageModule), canActivate: signedIn },
   { path: 'view-flashreport', loadChildren: () => import('../../incidents/view-flashreport/view-flashreport.module').then((m) => m.ViewFlashreportPageModule), canActivate: signedIn },
-  // subsystem 9: risk assessment
+  // risk assessment
   { path: 'hira', loadChildren: () => import('../../risk/hira/hira.module').then((m) => m.HiraPageModule), canActivate: signedIn },
   { path: 'hazards', loadChildren: () => import('../../risk/hazards/hazards.module').then((m) => m.HazardsPageModule), canActivate: signedIn },
   { path: 'add-hazard', loadChildren: () => import('../../risk/add-hazard/add-hazard.module').then((m) => m.AddHazardPageModule), canActivate: signedIn },
@@ -75,7 +75,7 @@ const children: Routes = [
   { path: 'add-ass/:id', loadChildren: () => import('../../risk/add-ass/add-ass.module').then((m) => m.AddAssPageModule), canActivate: signedIn },
   { path: 'assessments', loadChildren: () => import('../../risk/assessments/assessments.module').then((m) => m.AssessmentsPageModule), canActivate: signedIn },
   { path: 'upload-assessment/:id', loadChildren: () => import('../../risk/upload-assessment/upload-assessment.module').then((m) => m.UploadAssessmentPageModule), canActivate: signedIn },
-  // subsystem 8: tasks and calendar
+  // tasks and calendar
   { path: 'tasks', loadChildren: () => import('../../actions/tasks/tasks/tasks.module').then((m) => m.TasksPageModule), canActivate: signedIn },
   { path: 'my-tasks', loadChildren: () => import('../../actions/tasks/my-tasks/my-tasks.module').then((m) => m.MyTasksPageModule), canActivate: signedIn },
   { path: 'all-tasks', loadChildren: () => import('../../actions/tasks/all-tasks/all-tasks.module').then((m) => m.AllTasksPageModule), canActivate: signedIn },
@@ -83,7 +83,7 @@ const children: Routes = [
   { path: 'view-task/:id', loadChildren: () => import('../../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
   { path: 'task-complete/:id', loadChildren: () => import('../../actions/tasks/task-complete/task-complete.module').then((m) => m.TaskCompletePageModule), canActivate: signedIn },
   { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canActivate: signedIn },
-  // subsystem 8: NCRs and form deviations
+  // NCRs and form deviations
   { path: 'deviations', loadChildren: () => import('../../actions/deviations/deviations-hub/deviations.module').then((m) => m.DeviationsPageModule), canActivate: signedIn },
   { path: 'form-deviations', loadChildren: () => import('../../actions/deviations/form-deviations/form-deviations.module').then((m) => m.FormDeviationsPageModule), canActivate: signedIn },
   { path: 'view-deviation/:id', loadChildren: () => import('../../actions/deviations/view-deviation/view-deviation.module').then((m) => m.ViewDeviationPageModule), canActivate: signedIn },
@@ -107,29 +107,29 @@ const children: Routes = [
   { path: 'add-competency-type', loadChildren: () => import('../../people/add-competency-type/add-competency-type.module').then((m) => m.AddCompetencyTypePageModule), canActivate: signedIn },
   { path: 'medicals', loadChildren: () => import('../../people/medicals/medicals.module').then((m) => m.MedicalsPageModule), canActivate: signedIn },
   { path: 'upload-medical/:id', loadChildren: () => import('../../people/upload-medical/upload-medical.module').then((m) => m.UploadMedicalPageModule), canActivate: signedIn },
-  // subsystem 14: legal appointments
+  // legal appointments
   { path: 'new-appointments', loadChildren: () => import('../../training/appointments/new-appointments/new-appointments.module').then((m) => m.NewAppointmentsPageModule), canActivate: signedIn },
   { path: 'appointment', loadChildren: () => import('../../training/appointments/appointment/appointment.module').then((m) => m.AppointmentPageModule), canActivate: signedIn },
   { path: 'incomplete-appointments/:id', loadChildren: () => import('../../training/appointments/incomplete-appointments/incomplete-appointments.module').then((m) => m.IncompleteAppointmentsPageModule), canActivate: signedIn },
   { path: 'appointments', loadChildren: () => import('../../training/appointments/appointments/appointments.module').then((m) => m.AppointmentsPageModule), canActivate: signedIn },
   { path: 'download-appointments', loadChildren: () => import('../../training/appointments/download-appointments/download-appointments.module').then((m) => m.DownloadAppointmentsPageModule), canActivate: signedIn },
   { path: 'upload-appointment', loadChildren: () => import('../../training/appointments/upload-appointment/upload-appointment.module').then((m) => m.UploadAppointmentPageModule), canActivate: signedIn },
-  // subsystem 14: training quizzes and the points table
+  // training quizzes and the points table
   { path: 'quizs', loadChildren: () => import('../../training/quizs/quizs.module').then((m) => m.QuizsPageModule), canActivate: signedIn },
   { path: 'quiz/:id', loadChildren: () => import('../../training/quiz/quiz.module').then((m) => m.QuizPageModule), canActivate: signedIn },
   { path: 'oldquiz', loadChildren: () => import('../../training/oldquiz/oldquiz.module').then((m) => m.OldquizPageModule), canActivate: signedIn },
   { path: 'points-table', loadChildren: () => import('../../training/points-table/points-table.module').then((m) => m.PointsTablePageModule), canActivate: signedIn },
-  // subsystem 16: safety meetings and observations
+  // safety meetings and observations
   { path: 'safety-meetings', loadChildren: () => import('../../meetings/safety-meetings/safety-meetings-list/safety-meetings.module').then((m) => m.SafetyMeetingsPageModule), canActivate: signedIn },
   { path: 'safety-meeting', loadChildren: () => import('../../meetings/safety-meetings/safety-meeting/safety-meeting.module').then((m) => m.SafetyMeetingPageModule), canActivate: signedIn },
   { path: 'view-safety-meeting/:id', loadChildren: () => import('../../meetings/safety-meetings/view-safety-meeting/view-safety-meeting.module').then((m) => m.ViewSafetyMeetingPageModule), canActivate: signedIn },
   { path: 'observations', loadChildren: () => import('../../meetings/observations/observations.module').then((m) => m.ObservationsPageModule), canActivate: signedIn },
-  // subsystem 15: personal protective equipment
+  // personal protective equipment
   { path: 'ppe-management', loadChildren: () => import('../../ppe/ppe-management/ppe-management.module').then((m) => m.PpeManagementPageModule), canActivate: signedIn },
   { path: 'ppe-list', loadChildren: () => import('../../ppe/ppe-list/ppe-list.module').then((m) => m.PpeListPageModule), canActivate: signedIn },
   { path: 'ppe-requirements', loadChildren: () => import('../../ppe/ppe-requirements/ppe-requirements.module').then((m) => m.PpeRequirementsPageModule), canActivate: signedIn },
   { path: 'ppe-issue-summary', loadChildren: () => import('../../ppe/ppe-issue-summary/ppe-issue-summary.module').then((m) => m.PpeIssueSummaryPageModule), canActivate: signedIn },
-  // subsystem 17: policies, safety data sheets and legislation
+  // policies, safety data sheets and legislation
   { path: 'policies', loadChildren: () => import('../../documents/policies/policies-list/policies.module').then((m) => m.PoliciesPageModule), canActivate: signedIn },
   { path: 'add-policy/:id', loadChildren: () => import('../../documents/policies/add-policy/add-policy.module').then((m) => m.AddPolicyPageModule), canActivate: signedIn },
   { path: 'view-policy/:id', loadChildren: () => import('../../documents/policies/view-policy/view-policy.module').then((m) => m.ViewPolicyPageModule), canActivate: signedIn },
@@ -137,7 +137,7 @@ const children: Routes = [
   { path: 'add-msds/:id', loadChildren: () => import('../../documents/msds/add-msds/add-msds.module').then((m) => m.AddMsdsPageModule), canActivate: signedIn },
   { path: 'legislation', loadChildren: () => import('../../documents/legislation/legislation-page/legislation.module').then((m) => m.LegislationPageModule), canActivate: signedIn },
   { path: 'act/:id', loadChildren: () => import('../../documents/legislation/act/act.module').then((m) => m.ActPageModule), canActivate: signedIn },
-  // subsystem 26: support, help videos and chats
+  // support, help videos and chats
   { path: 'support', loadChildren: () => import('../../support/support/support.module').then((m) => m.SupportPageModule), canActivate: signedIn },
   { path: 'video', loadChildren: () => import('../../support/video/video.module').then((m) => m.VideoPageModule), canActivate: signedIn },
   { path: 'chat', loadChildren: () => import('../../support/chat/chat.module').then((m) => m.ChatPageModule), canActivate: signedIn },
