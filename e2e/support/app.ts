@@ -183,6 +183,18 @@ export async function startApp(o: AppSetup = {}): Promise<RunningApp> {
   }
 }
 
+/** The app started afresh (see startApp) with `who` registered through its sign-up page. */
+export async function startRegistered(who: Registrant): Promise<RunningApp> {
+  const app = await startApp();
+  try {
+    await registerOwner(app.page, who);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return app;
+}
+
 /** A backend, a registered owner signed in to the app in a fresh browser, and a folder for downloads. */
 export interface SignedInApp extends RunningApp {
   owner: Account;

@@ -80,3 +80,8 @@ export async function openWithState(page: Page, url: string, state: unknown, nav
   );
   await waitForPath(page, url);
 }
+
+/** In-app navigation as openWithState with no state, going on when the path it asks for is not reached. */
+export function visit(page: Page, url: string): Promise<void> {
+  return openWithState(page, url, {}).catch(() => undefined);
+}
