@@ -107,6 +107,11 @@ export async function toast(page: Page, text: string, state: 'visible' | 'attach
   await page.locator('ion-toast', { hasText: text }).last().waitFor({ state, timeout: 15000 });
 }
 
+/** Waits for the first toast with `text` to be in the document, shown or not. */
+export async function toastAttached(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
+}
+
 /** A backend and a browser, for tests that open their own browser profiles. */
 export interface Browsing {
   backend: RunningBackend;

@@ -10,7 +10,19 @@ export function form(page: Page): Locator {
 export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
   await select.click();
   await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
+}
+
+/** `choose` on the last select that `selector` finds (pages left behind in the stack keep theirs). */
+export async function chooseLast(page: Page, selector: string, option: string): Promise<void> {
+  await choose(page, page.locator(selector).last(), option);
+}
+
+/** Fills the last input that `selector` finds, once it is there. */
+export async function fillLast(page: Page, selector: string, value: string): Promise<void> {
+  const input = page.locator(selector).last();
+  await input.waitFor();
+  await input.fill(value);
 }
 
 /** Answers the item `field` (its select) of the form in front, or of the form `scope`, with `option`. */
