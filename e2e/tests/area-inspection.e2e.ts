@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { shown, startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { shown, startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { drafts as storedDrafts, localEntries, sessionToken } from '../support/app-data';
 import { records } from '../support/api';
 import { answer, completedForm, openWithState, sheetButtons, sheetChoose, sign } from '../support/form-page';
@@ -44,17 +45,12 @@ async function walkTo(page: Page, from: number, to: number, onArea?: (area: numb
 }
 
 describe('the area inspection in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
   let key = '';
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('from the forms hub through four step pages to a signed, stored inspection of 608 fields, with no draft left', async () => {
     await go(page, '/forms');
