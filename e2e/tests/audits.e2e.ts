@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { companyDocs as stored, localEntries, putLocal, sessionToken } from '../support/app-data';
 import { commit } from '../support/api';
 import { png } from '../support/images';
@@ -19,16 +20,11 @@ const rate = (page: Page, field: string, value: string) => answer(page, field, n
 const go = (page: Page, url: string, state: Record<string, unknown> = {}) => openWithState(page, url, state, Date.now());
 
 describe('audits in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('an inspection audit from the forms hub, rated, with one deviation photo, signed and downloaded: stored and printed', async () => {
     await go(page, '/forms');
