@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, type Account } from '../support/api';
 import { png as picture } from '../support/images';
 import { answer, choose, form, sheetChoose, sign } from '../support/form-page';
@@ -22,14 +23,12 @@ function pngSize(dataUrl: string): [number, number] {
 const stored = (backend: RunningBackend, owner: Account, collection: string) => docs(backend, owner, collection, { companyId: CID });
 
 describe('the workplace checklists in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Olga Works' },
       seed: (b, o) => commit(b, o, [
         { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: '', siteId: '' } },
@@ -38,10 +37,7 @@ describe('the workplace checklists in the browser', () => {
         { kind: 'set', path: `companys/${CID}/sites/s-east`, data: { key: 's-east', name: 'East Depot', status: 'ACTIVE', companyId: CID } },
         { kind: 'set', path: `companys/${CID}/sites/s-old`, data: { key: 's-old', name: 'Old Quarry', status: 'CLOSED', companyId: CID } },
       ]),
-    });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('a behaviour-based observation picks an active site and a member by search, rates, attaches a picture reduced to half, and prints the picture table', async () => {
     await go(page, '/forms');
