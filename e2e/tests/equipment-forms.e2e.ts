@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { companyDocs as stored } from '../support/app-data';
 import { answer, completedForm, form, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -15,17 +16,12 @@ async function openCompleted(page: Page, formName: string, key: string): Promise
 }
 
 describe('equipment and workplace forms in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
   let toolKey = '';
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a portable electrical tool from the forms hub, one answer "Not Applicable", is stored with "NA"', async () => {
     await go(page, '/forms');
