@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { companyDocs as stored, drafts } from '../support/app-data';
 import { answer, completedForm, form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -9,17 +10,12 @@ import { downloadFrom, pdfText } from '../support/pdf';
 const OWNER = { name: 'Cora Compressor', email: 'cora+equipment@example.africa', password: 'pass word 123' };
 
 describe('equipment inspections in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
   let key = '';
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a compressor inspection from the forms hub, typed id, signed and submitted, is stored in its collection', async () => {
     await go(page, '/forms');
