@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, type Account } from '../support/api';
 import { png as picture } from '../support/images';
 import { answer, choose, form, sign } from '../support/form-page';
@@ -27,23 +28,18 @@ const AUDIT_ITEMS = [
 const png = (width: number, height: number) => picture(width, height, () => [0x80, 0x80, 0x80]);
 
 describe('the H&S audit and the mining audit in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Mo Mines' }, member: { site: 'North Pit', siteId: 'site-north' },
       seed: (b, o) => commit(b, o, [
         { kind: 'set', path: `companys/${CID}/sites/site-north`, data: { key: 'site-north', name: 'North Pit', status: 'ACTIVE', companyId: CID } },
         { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User' } },
         { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User' } },
       ]),
-    });
-    ({ backend, page, owner } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner } = app), 90000);
 
   it('picks its crew from the live team list, is answered, signed three times and stored in mineAudit', async () => {
     await go(page, '/forms');
