@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { drafts, localEntries, sessionToken } from '../support/app-data';
 import { getDoc, records } from '../support/api';
 import { answer as chooseAnswer, completedForm, form, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
@@ -18,17 +19,12 @@ const LADDER_FIELDS = [
 ];
 
 describe('the ladder inspection and its fellow forms in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
   let key = '';
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a ladder inspection from the forms hub is stored under its key with its header', async () => {
     await go(page, '/forms');
