@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, memberWrite, siteWrite, type Account } from '../support/api';
 import { png } from '../support/images';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
@@ -13,15 +14,13 @@ const SITE = 's-yard';
 const OWNER = { name: 'Mia Manager', email: 'mia+meetings@example.africa', password: 'pass word 123' };
 
 describe('safety meetings, toolbox talks, daily safety reports and observations in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Mia Works' }, member: { site: 'Yard', siteId: SITE },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Yard'),
@@ -29,10 +28,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
         memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Yard', siteId: SITE }),
         memberWrite(CID, 'm-cy', { name: 'Cy Elsewhere', email: 'cy@example.africa', site: 'Depot', siteId: 's-depot' }),
       ]),
-    });
-    ({ backend, context, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
 
   it('an observation with every field, a cropped photo and a signature lands on the list, and opens read-only from it', async () => {
     await go(page, '/observations');
