@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { localEntries } from '../support/app-data';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
@@ -24,24 +25,19 @@ async function next(page: Page, times: number): Promise<void> {
 }
 
 describe('forms signed by members in their slots, in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Quarry Works' }, member: { site: 'Quarry', siteId: SITE },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Quarry'),
         memberWrite(CID, 'm-ben', { name: 'Ben Welder', email: 'ben@example.africa', site: 'Quarry', siteId: SITE }),
         memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Quarry', siteId: SITE }),
       ]),
-    });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('a DSTI from the forms hub, signed and saved, reopened, signed again and submitted, is in dstis with no draft left', async () => {
     await go(page, '/forms');
