@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, shown, startSignedIn, toast as toastIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, shown, startSignedIn, toast as toastIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, getDoc, type Account } from '../support/api';
 import { png } from '../support/images';
 import { drawSignature } from '../support/form-page';
@@ -10,7 +11,6 @@ import { drawSignature } from '../support/form-page';
 const CID = 'co-registers';
 const SITE = 'site-reg';
 const MEMBER = 'mem-reg';
-let app: SignedInApp;
 let backend: RunningBackend;
 let page: Page;
 let o: Account;
@@ -70,8 +70,7 @@ const today = () => {
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 };
 
-beforeAll(async () => {
-  app = await startSignedIn({
+setUp(() => startSignedIn({
     email: 'rhea.registers@example.com', password: 'registers pass 123', name: 'Rhea Owner', cid: CID, company: { name: 'REGISTERS LTD', address: '2 Pit Road' },
     seed: (b, owner) => commit(b, owner, [
       { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'East Pit', status: 'ACTIVE', companyId: CID } },
@@ -83,10 +82,7 @@ beforeAll(async () => {
       { kind: 'set', path: 'assessments/ra-1', data: { key: 'ra-1', name: 'Blasting', companyId: CID } },
       { kind: 'set', path: 'assessments/ra-2', data: { key: 'ra-2', name: 'Crushing', companyId: CID } },
     ]),
-  });
-  ({ backend, page, owner: o } = app);
-}, 90000);
-afterAll(() => app?.close());
+  }), (app) => ({ backend, page, owner: o } = app), 90000);
 
 describe('a member\'s compliance, worked on from the profile', () => {
   it('signs the induction register; reopened, the profile shows its date and 10 more points', async () => {
