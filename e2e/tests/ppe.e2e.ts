@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
 
@@ -13,24 +14,19 @@ const OWNER = { name: 'Pat Issuer', email: 'pat+ppe@example.africa', password: '
 const WORKER = 'm-wes';
 
 describe('PPE: catalogue, requirements, an issue from the profile, the month summary and an inspection', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Plant Works' }, member: { site: 'Plant', siteId: SITE },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Plant'),
         { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
         memberWrite(CID, WORKER, { name: 'Wes Welder', site: 'Plant', siteId: SITE, jobTitle: 'Welder', jobKey: 'job-welder', score: 20, total: 50, points: 0, ppeReq: true }),
       ]),
-    });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('adds two items to the company catalogue from the hub, and one to a job title', async () => {
     await go(page, '/ppe-management');
