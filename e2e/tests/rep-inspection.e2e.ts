@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { drafts as storedDrafts } from '../support/app-data';
 import { docs, type Account } from '../support/api';
 import { answer, choose, completedForm, form, sheetButtons, sheetChoose } from '../support/form-page';
@@ -17,18 +18,13 @@ async function next(page: Page): Promise<void> {
 const stored = (backend: RunningBackend, owner: Account) => docs(backend, owner, 'handsrepInspections', { companyId: CID });
 
 describe("the representative's inspection in the browser", () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
   let key = '';
 
-  beforeAll(async () => {
-    app = await startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' } });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' } }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('is opened from the forms hub, rated, continued to the second page and submitted', async () => {
     await go(page, '/forms');
