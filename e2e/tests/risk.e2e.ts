@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { docs, getDoc, type Account } from '../support/api';
 import { choose } from '../support/form-page';
 
@@ -11,18 +12,13 @@ const CID = 'co-risk';
 const OWNER = { name: 'Rita Risk', email: 'rita+risk@example.africa', password: 'pass word 123' };
 
 describe('risk assessment in the browser: library, assessment, matrix and upload', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } });
-    ({ backend, context, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
 
   it('from the hub: an activity, a hazard and a risk, then an assessment with a banded item whose matrix prints it', async () => {
     await page.locator('app-ohs-docs button.tile', { hasText: 'ASSESSMENTS' }).click();
