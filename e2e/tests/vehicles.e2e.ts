@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { startRegistered, waitForPath, type RunningApp } from '../support/app';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { companyDocs as stored } from '../support/app-data';
 import { choose, form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -29,16 +30,11 @@ async function openCompleted(page: Page, formName: string, key: string): Promise
 }
 
 describe('the vehicle inspections in the browser', () => {
-  let app: RunningApp;
   let backend: RunningBackend;
   let page: Page;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startRegistered(OWNER);
-    ({ backend, page, downloads } = app);
-  }, 60000);
-  afterAll(() => app?.close());
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a forklift from the forms hub with one fault is stored, opens read-only and prints', async () => {
     await go(page, '/forms');
