@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
@@ -7,6 +5,7 @@ import { go, startSignedIn, toast, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
 import { localEntries } from '../support/app-data';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-slots';
@@ -122,12 +121,10 @@ describe('forms signed by members in their slots, in the browser', () => {
     await choose(page, form(page).locator('ion-select[data-picker="employee1"]'), 'Ada Fitter');
     await sign(page, 'empSig1');
     await form(page).locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Site_Induction-\d{4}-\d{2}-\d{2}\.pdf$/);
     await toast(page, 'Induction Downloaded Successfully!');
-    const file = path.join(downloads, 'site-induction.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'site-induction.pdf', ['-layout']);
     for (const t of ['SITE INDUCTION REPORT', 'Displayed and clearly visible', 'Zero Tolerance', 'PRESENTER SIGNATURE', 'EMPLOYEE REGISTER', 'Ada Fitter']) {
       expect(text).toContain(t);
     }
