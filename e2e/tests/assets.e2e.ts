@@ -8,7 +8,7 @@ import { chromiumPath, repoRoot } from '../support/chromium';
 import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
 import { companyDocs, localEntries, sessionToken } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
-import { png, qrGrey, y4mStill, type Grey } from '../support/images';
+import { pixelsOf, png, qrGrey, y4mStill, type Grey } from '../support/images';
 import { choose, form, sign } from '../support/form-page';
 
 const OWNER = { name: 'Asa Register', email: 'asa+assets@example.africa', password: 'pass word 123' };
@@ -19,22 +19,10 @@ const QR_JOB = existsSync(path.join(repoRoot, 'backend/src/jobs')) && readdirSyn
 
 /** The grey pixels of an image address, read back through a canvas of the page. */
 async function greyOf(page: Page, url: string): Promise<Grey> {
-  const { width, height, data } = await page.evaluate(async (src) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.src = src;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, c.width, c.height).data;
-    const out: number[] = [];
-    for (let i = 0; i < px.length; i += 4) out.push(Math.round((px[i] + px[i + 1] + px[i + 2]) / 3));
-    return { width: c.width, height: c.height, data: out };
-  }, url);
-  return { width, height, pixels: Uint8Array.from(data) };
+  const { width, height, rgba } = await pixelsOf(page, url);
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.round((rgba[i * 4] + rgba[i * 4 + 1] + rgba[i * 4 + 2]) / 3);
+  return { width, height, pixels };
 }
 
 describe('the asset register in the browser', () => {
