@@ -4,6 +4,7 @@ import { backendCli, type RunningBackend } from '../support/backend';
 import { openApp, signInFromTutorial, startBrowsing, type Browsing } from '../support/app';
 import { addMemberAccount, commit, signUpOwner, type Account } from '../support/api';
 import { openWithState } from '../support/form-page';
+import { pixelsOf } from '../support/images';
 import { checkPage, ConsoleWatch, NO_FINDINGS } from '../support/page-check';
 
 /**
@@ -525,22 +526,9 @@ describe('every built page renders whole and accessible', () => {
 /** The colour of one pixel of an element as drawn, read back from a screenshot. */
 async function pixel(page: Page, selector: string, x: number, yFraction = 0.5): Promise<[number, number, number]> {
   const el = page.locator(selector).last();
-  const png = (await el.screenshot()).toString('base64');
-  return page.evaluate(
-    async ([b64, px, fy]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const d = g.getImageData(px as number, Math.floor(img.height * (fy as number)), 1, 1).data;
-      return [d[0], d[1], d[2]] as [number, number, number];
-    },
-    [png, x, yFraction] as const,
-  );
+  const { width, height, rgba } = await pixelsOf(page, `data:image/png;base64,${(await el.screenshot()).toString('base64')}`);
+  const i = (Math.floor(height * yFraction) * width + x) * 4;
+  return [rgba[i], rgba[i + 1], rgba[i + 2]];
 }
 
 describe('what the pages draw', () => {
