@@ -31,12 +31,17 @@ export async function commit(backend: RunningBackend, a: Pick<Account, 'token'>,
   if (r.status !== 200) throw new Error(JSON.stringify(r.body));
 }
 
+/** The stored documents (path and record) of a collection as the account may read them, narrowed to fields equal to `where`'s values. */
+export async function records<T = Record<string, unknown>>(backend: RunningBackend, a: Pick<Account, 'token'>, collection: string, where: Record<string, unknown> = {}): Promise<{ path: string; data: T }[]> {
+  const filters = Object.entries(where).map(([field, value]) => ({ field, op: '==', value }));
+  const r = await api<{ docs?: { path: string; data: T }[] }>(backend, '/db/query', { query: { collection, where: filters, orderBy: [] } }, a.token);
+  if (r.status !== 200) throw new Error(`query ${collection}: ${JSON.stringify(r.body)}`);
+  return r.body.docs ?? [];
+}
+
 /** The records of a collection as the account may read them, narrowed to fields equal to `where`'s values. */
 export async function docs<T = Record<string, unknown>>(backend: RunningBackend, a: Pick<Account, 'token'>, collection: string, where: Record<string, unknown> = {}): Promise<T[]> {
-  const filters = Object.entries(where).map(([field, value]) => ({ field, op: '==', value }));
-  const r = await api<{ docs?: { data: T }[] }>(backend, '/db/query', { query: { collection, where: filters, orderBy: [] } }, a.token);
-  if (r.status !== 200) throw new Error(`query ${collection}: ${JSON.stringify(r.body)}`);
-  return (r.body.docs ?? []).map((d) => d.data);
+  return (await records<T>(backend, a, collection, where)).map((d) => d.data);
 }
 
 export async function getDoc(backend: RunningBackend, a: Pick<Account, 'token'>, p: string) {

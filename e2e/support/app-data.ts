@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { docs } from './api';
+import type { RunningBackend } from './backend';
 
 /** The app's session token, read from the cloud layer's store in this browser profile. */
 export async function sessionToken(page: Page): Promise<string> {
@@ -68,4 +70,17 @@ export async function putLocal(page: Page, key: string, value: unknown): Promise
       }),
     [key, value] as const,
   );
+}
+
+/** The drafts kept on this device: entries of the local store that name a form (that form when given). */
+export async function drafts(page: Page, formId?: string): Promise<Record<string, unknown>[]> {
+  return Object.values(await localEntries(page)).filter(
+    (v): v is Record<string, unknown> => !!v && typeof v === 'object' && (formId === undefined ? 'form' in v : (v as Record<string, unknown>)['form'] === formId),
+  );
+}
+
+/** The records of a collection that belong to the signed-in user's company, read with the app's own session. */
+export async function companyDocs(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
+  const user = (await localEntries(page))['user'] as Record<string, unknown>;
+  return docs(backend, { token: await sessionToken(page) }, collection, { companyId: user['companyId'] });
 }

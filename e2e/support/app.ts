@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { signUpOwner, type Account, type OwnerSetup } from './api';
 import { startBackend, type RunningBackend } from './backend';
 import { launchChromium } from './chromium';
+import { localEntries } from './app-data';
 
 /** A fresh browser profile (own IndexedDB) with a page on the app's base URL. */
 export async function openApp(browser: Browser, baseURL: string, path = '/', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -22,6 +23,32 @@ export async function waitForPath(page: Page, path: string | RegExp, timeout = 1
 
 /** Where a company user lands after sign-in: the shell's "menu" route, which opens the documents hub. */
 export const SHELL_PATH = /^\/(menu|ohs-docs)$/;
+
+/** An owner who registers through the app's own sign-up page. */
+export interface Registrant {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * Registers a company from a first start: skips the tutorial, fills the sign-up page and waits
+ * until the app has kept the new "user" (registration then leaves the page on its own).
+ */
+export async function registerOwner(page: Page, who: Registrant): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
+  await waitForPath(page, '/registration');
+  const reg = page.locator('app-registration');
+  await reg.locator('input[placeholder="Your Full Name"]').fill(who.name);
+  await reg.locator('input[placeholder="Your Email Address"]').fill(who.email);
+  await reg.locator('input[placeholder="Password"]').fill(who.password);
+  await reg.locator('input[placeholder="Confirm Password"]').fill(who.password);
+  await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
+  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+}
 
 /** Fills the open sign-in form and presses "Sign in". */
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -50,6 +77,17 @@ export async function signIn(page: Page, email: string, password: string, landin
   await page.locator('app-login').waitFor({ state: 'hidden' });
 }
 
+/**
+ * Signs in from a first start without reloading: "Skip" on the tutorial, the sign-in form, then
+ * the landing page (a reload on /login could race the first-start tutorial).
+ */
+export async function signInFromTutorial(page: Page, email: string, password: string, landing: string | RegExp = SHELL_PATH): Promise<void> {
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  await waitForPath(page, '/login');
+  await submitSignIn(page, email, password);
+  await waitForPath(page, landing);
+}
+
 /** In-app navigation, as a menu entry does it (a reload would start over at the shell). */
 export async function go(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
@@ -69,16 +107,102 @@ export async function toast(page: Page, text: string, state: 'visible' | 'attach
   await page.locator('ion-toast', { hasText: text }).last().waitFor({ state, timeout: 15000 });
 }
 
-/** A backend, a registered owner signed in to the app in a fresh browser, and a folder for downloads. */
-export interface SignedInApp {
+/** Waits for the first toast with `text` to be in the document, shown or not. */
+export async function toastAttached(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
+}
+
+/** A backend and a browser, for tests that open their own browser profiles. */
+export interface Browsing {
+  backend: RunningBackend;
+  browser: Browser;
+  /** Closes the browser and stops the backend, removing its data folder. */
+  close(): Promise<void>;
+}
+
+/** Starts a backend (with `options`) and a browser. */
+export async function startBrowsing(options?: Parameters<typeof startBackend>[0]): Promise<Browsing> {
+  const backend = await startBackend(options);
+  try {
+    const browser = await launchChromium();
+    return {
+      backend, browser,
+      close: async () => {
+        await browser.close();
+        await backend.dispose();
+      },
+    };
+  } catch (e) {
+    await backend.dispose();
+    throw e;
+  }
+}
+
+/** A backend and a fresh browser profile open on the app, with a folder for downloads. */
+export interface RunningApp {
   backend: RunningBackend;
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  owner: Account;
   downloads: string;
   /** Closes the browser, stops the backend and removes the data and download folders. */
   close(): Promise<void>;
+}
+
+export interface AppSetup {
+  /** How the backend starts (another static folder, settings). */
+  backend?: Parameters<typeof startBackend>[0];
+  /** Writes the test's records before the browser starts. */
+  seed?: (backend: RunningBackend) => Promise<void>;
+  /** Options of the browser profile (a position, a screen). */
+  context?: BrowserContextOptions;
+  /** Where the page opens. */
+  path?: string;
+}
+
+/** Starts a backend, lets `seed` write the test's records, then opens the app in a fresh browser. */
+export async function startApp(o: AppSetup = {}): Promise<RunningApp> {
+  const downloads = mkdtempSync(nodePath.join(os.tmpdir(), 'brevane-dl-'));
+  let backend: RunningBackend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBackend(o.backend);
+    await o.seed?.(backend);
+    browser = await launchChromium();
+    const { context, page } = await openApp(browser, backend.url, o.path ?? '/', o.context);
+    const [bk, b] = [backend, browser];
+    return {
+      backend: bk, browser: b, context, page, downloads,
+      close: async () => {
+        await context.close();
+        await b.close();
+        await bk.dispose();
+        rmSync(downloads, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await backend?.dispose();
+    rmSync(downloads, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** The app started afresh (see startApp) with `who` registered through its sign-up page. */
+export async function startRegistered(who: Registrant): Promise<RunningApp> {
+  const app = await startApp();
+  try {
+    await registerOwner(app.page, who);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return app;
+}
+
+/** A backend, a registered owner signed in to the app in a fresh browser, and a folder for downloads. */
+export interface SignedInApp extends RunningApp {
+  owner: Account;
 }
 
 /**
@@ -86,32 +210,22 @@ export interface SignedInApp {
  * owner in to the app (in a browser profile made with `context`, e.g. a position).
  */
 export async function startSignedIn(
-  o: OwnerSetup & { seed?: (backend: RunningBackend, owner: Account) => Promise<void>; context?: BrowserContextOptions },
+  o: OwnerSetup & { seed?: (backend: RunningBackend, owner: Account) => Promise<void>; context?: BrowserContextOptions; landing?: string | RegExp },
 ): Promise<SignedInApp> {
-  const { seed, context: options, ...setup } = o;
-  const downloads = mkdtempSync(nodePath.join(os.tmpdir(), 'brevane-dl-'));
-  const backend = await startBackend();
-  let browser: Browser | undefined;
+  const { seed, context, landing, ...setup } = o;
+  let owner: Account | undefined;
+  const app = await startApp({
+    context,
+    seed: async (backend) => {
+      owner = await signUpOwner(backend, setup);
+      await seed?.(backend, owner);
+    },
+  });
   try {
-    const owner = await signUpOwner(backend, setup);
-    await seed?.(backend, owner);
-    browser = await launchChromium();
-    const { context, page } = await openApp(browser, backend.url, '/', options);
-    await signIn(page, setup.email, setup.password);
-    const b = browser;
-    return {
-      backend, browser, context, page, owner, downloads,
-      close: async () => {
-        await context.close();
-        await b.close();
-        await backend.dispose();
-        rmSync(downloads, { recursive: true, force: true });
-      },
-    };
+    await signIn(app.page, setup.email, setup.password, landing);
   } catch (e) {
-    await browser?.close();
-    await backend.dispose();
-    rmSync(downloads, { recursive: true, force: true });
+    await app.close();
     throw e;
   }
+  return { ...app, owner: owner! };
 }

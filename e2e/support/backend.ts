@@ -126,3 +126,12 @@ export async function systemWrites(backend: RunningBackend, writes: unknown[]): 
     await backend.restart();
   }
 }
+
+/** Runs one of the backend's command line tools (`src/cli/<script>.ts`) against the backend's data, with `env` added. */
+export function backendCli(backend: RunningBackend, script: string, args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
+  return spawnSync(process.execPath, ['--import', 'tsx', `src/cli/${script}.ts`, ...args], {
+    cwd: path.join(repoRoot, 'backend'),
+    env: { ...process.env, BREVANE_DATA: backend.dataDir, ...env },
+    encoding: 'utf8',
+  });
+}

@@ -1,5 +1,6 @@
 /** Pictures for browser tests: a PNG photo, and QR codes as frames of Chromium's fake camera. */
 import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -84,4 +85,20 @@ export function y4mStill(picture: Grey, frames = 10): Buffer {
   const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: frames }, () => frame)]);
+}
+
+/** The RGBA pixels (four numbers a pixel, row by row) of an image address, drawn on a canvas of the page. */
+export async function pixelsOf(page: Page, src: string): Promise<{ width: number; height: number; rgba: number[] }> {
+  return page.evaluate(async (address) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.src = address;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return { width: c.width, height: c.height, rgba: Array.from(g.getImageData(0, 0, c.width, c.height).data) };
+  }, src);
 }

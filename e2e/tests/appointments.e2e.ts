@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, shown, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { addMemberAccount, commit, docs, siteWrite, type Account } from '../support/api';
 import { choose, sheetChoose, sign } from '../support/form-page';
+import { downloadFrom, pdfText as readPdf } from '../support/pdf';
 
 const CID = 'co-appoint';
 const SITE = 'site-appoint';
@@ -20,10 +19,7 @@ let downloads: string;
 const query = (collection: string, where: Record<string, unknown>) => docs<Record<string, any>>(backend, owner, collection, where);
 
 async function pdfText(page: Page, click: () => Promise<unknown>, name: string): Promise<string> {
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), click()]);
-  const file = path.join(downloads, name);
-  await download.saveAs(file);
-  return execFileSync('pdftotext', ['-layout', file, '-']).toString();
+  return readPdf(await downloadFrom(page, click), downloads, name, ['-layout']);
 }
 
 describe('legal appointments in a South African company', () => {

@@ -1,37 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
-import { api } from '../support/api';
-import { sheetButtons, sheetChoose, sign } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { shown, startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { drafts as storedDrafts, localEntries, sessionToken } from '../support/app-data';
+import { records } from '../support/api';
+import { answer, completedForm, openWithState, sheetButtons, sheetChoose, sign } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const OWNER = { name: 'Hana Inspector', email: 'hana+area@example.africa', password: 'pass word 123' };
 
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const f = page.locator('app-registration');
-  await f.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await f.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await f.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await f.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await f.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
 /** The step page in front (the pages beneath stay in the document, hidden). */
-function form(page: Page): Locator {
-  return page.locator('app-checklist-form:not(.ion-page-hidden)').last();
-}
+const form = (page: Page) => shown(page, 'app-checklist-form');
 
 async function heading(page: Page, text: string): Promise<void> {
   await form(page).locator('[data-note="step-heading"]', { hasText: text }).waitFor();
@@ -42,21 +22,9 @@ async function next(page: Page, to: string): Promise<void> {
   await heading(page, to);
 }
 
-async function choose(page: Page, field: string, answer: string): Promise<void> {
-  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
+const choose = (page: Page, field: string, option: string) => answer(page, field, option, form(page));
 
-async function go(page: Page, url: string): Promise<void> {
-  await page
-    .evaluate((u) => {
-      history.pushState({ navigationId: Date.now() }, '', u);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    }, url)
-    .catch(() => undefined);
-  await waitForPath(page, url);
-}
+const go = (page: Page, url: string) => openWithState(page, url, {}, Date.now());
 
 /** Walks from step 1's opening slide to area `to` (the heading shown), passing every step page. */
 const AREAS = [
@@ -78,24 +46,11 @@ async function walkTo(page: Page, from: number, to: number, onArea?: (area: numb
 
 describe('the area inspection in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
+  let downloads: string;
   let key = '';
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-area-dl-'));
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
-  }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('from the forms hub through four step pages to a signed, stored inspection of 608 fields, with no draft left', async () => {
     await go(page, '/forms');
@@ -130,12 +85,7 @@ describe('the area inspection in the browser', () => {
     await waitForPath(page, '/ohs-docs');
 
     const user = (await localEntries(page))['user'] as Record<string, unknown>;
-    const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'hsInspection', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-      await sessionToken(page),
-    );
+    const docs = await records(backend, { token: await sessionToken(page) }, 'hsInspection', { companyId: user['companyId'] });
     expect(docs).toHaveLength(1);
     const rec = docs[0].data;
     key = String(rec['key']);
@@ -143,14 +93,13 @@ describe('the area inspection in the browser', () => {
     expect(Object.keys(rec)).toHaveLength(608);
     expect(rec).toMatchObject({ form: 'hs-inspection', machine1: 'NO', risk1: '1', comment1: 'Guard missing on bench grinder', elec10: 'NO', vehicle18: 'NO', fire18: 'YES', user: OWNER.name });
     expect('navigationId' in rec).toBe(false);
-    const drafts = Object.values(await localEntries(page)).filter((v) => !!v && typeof v === 'object' && (v as { form?: unknown }).form === 'hs-inspection');
+    const drafts = await storedDrafts(page, 'hs-inspection');
     expect(drafts).toEqual([]);
   }, 180000);
 
   it('from completed forms every step is read-only, and step 4 offers the view sheet', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'H&S Area Inspection' }).first().click();
+    await completedForm(page, 'H&S Area Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/hs-inspection/view');
     await next(page, AREAS[0]);
@@ -168,16 +117,10 @@ describe('the area inspection in the browser', () => {
 
   it('the findings report names each finding by code and area', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'H&S Area Inspection' }).first().click();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 30000 }),
-      page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click(),
-    ]);
+    await completedForm(page, 'H&S Area Inspection');
+    const download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
     expect(download.suggestedFilename()).not.toContain('/');
-    const file = path.join(downloads, 'hs.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'hs.pdf', ['-layout']);
     for (const t of ['H&S INSPECTION', 'MAC01', 'Guard missing', 'ENG01', 'Lounge and library', 'VEH01', 'Garages and vehicles', 'USER SIGNATURE']) {
       expect(text).toContain(t);
     }
@@ -223,7 +166,7 @@ describe('the area inspection in the browser', () => {
     expect(await sheetButtons(page)).toEqual(['Save and Exit', 'Delete', 'Cancel']);
     await sheetChoose(page, 'Save and Exit');
     await page.locator('ion-toast', { hasText: 'H&S Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
-    const draft = Object.values(await localEntries(page)).find((v) => !!v && typeof v === 'object' && (v as { form?: unknown }).form === 'hs-inspection') as Record<string, unknown>;
+    const [draft] = await storedDrafts(page, 'hs-inspection');
     expect(draft).toMatchObject({ aircond10: 'NA' });
     await go(page, '/storage');
     await page.locator('app-storage ion-button.draft', { hasText: 'HS-INSPECTION-' }).click();

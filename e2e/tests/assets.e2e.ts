@@ -2,14 +2,14 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { chromiumPath, launchChromium, repoRoot } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
+import { chromium, type Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { chromiumPath, repoRoot } from '../support/chromium';
+import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
+import { companyDocs, localEntries, sessionToken } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
-import { png, qrGrey, y4mStill, type Grey } from '../support/images';
-import { form, sign } from '../support/form-page';
+import { pixelsOf, png, qrGrey, y4mStill, type Grey } from '../support/images';
+import { choose, form, sign } from '../support/form-page';
 
 const OWNER = { name: 'Asa Register', email: 'asa+assets@example.africa', password: 'pass word 123' };
 const TAG = 'DR-7';
@@ -17,55 +17,17 @@ const TAG = 'DR-7';
 /** The backend makes QR code images once its QR job is there. */
 const QR_JOB = existsSync(path.join(repoRoot, 'backend/src/jobs')) && readdirSync(path.join(repoRoot, 'backend/src/jobs')).some((f) => /qr/i.test(f));
 
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const form = page.locator('app-registration');
-  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15000 });
-}
-
 /** The grey pixels of an image address, read back through a canvas of the page. */
 async function greyOf(page: Page, url: string): Promise<Grey> {
-  const { width, height, data } = await page.evaluate(async (src) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.src = src;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, c.width, c.height).data;
-    const out: number[] = [];
-    for (let i = 0; i < px.length; i += 4) out.push(Math.round((px[i] + px[i + 1] + px[i + 2]) / 3));
-    return { width: c.width, height: c.height, data: out };
-  }, url);
-  return { width, height, pixels: Uint8Array.from(data) };
+  const { width, height, rgba } = await pixelsOf(page, url);
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.round((rgba[i * 4] + rgba[i * 4 + 1] + rgba[i * 4 + 2]) / 3);
+  return { width, height, pixels };
 }
 
 describe('the asset register in the browser', () => {
+  let app: RunningApp;
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let token = '';
   let assetKey = '';
@@ -77,16 +39,12 @@ describe('the asset register in the browser', () => {
   beforeAll(async () => {
     writeFileSync(photo1, png(400, 300, (x, y) => [x % 256, y % 256, 120]));
     writeFileSync(photo2, png(320, 320, (x, y) => [200, (x + y) % 256, 40]));
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
+    app = await startRegistered(OWNER);
+    ({ backend, page } = app);
     token = await sessionToken(page);
   }, 60000);
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
+    await app?.close();
     rmSync(files, { recursive: true, force: true });
   });
 
@@ -189,19 +147,13 @@ describe('the asset register in the browser', () => {
     await toast(page, 'Asset Inspection Sent Successfully!');
     await waitForPath(page, '/assets');
 
-    const user = (await localEntries(page))['user'] as Record<string, unknown>;
     const asset = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
     expect(asset).toMatchObject({ condition: 'Poor', inspectedBy: OWNER.name, location: 'Workshop', type: 'Drill' });
     expect(asset['inspected']).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
-    const { body } = await (await import('../support/api')).api<{ docs: { data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'assetInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-      token,
-    );
-    expect(body.docs).toHaveLength(1);
-    expect(body.docs[0].data).toMatchObject({ assetKey, id: TAG, condition: 'Poor', form: 'general-asset-inspection' });
-    expect(asset['photo']).toBe(body.docs[0].data['photo']);
+    const inspections = await companyDocs(backend, page, 'assetInspections');
+    expect(inspections).toHaveLength(1);
+    expect(inspections[0]).toMatchObject({ assetKey, id: TAG, condition: 'Poor', form: 'general-asset-inspection' });
+    expect(asset['photo']).toBe(inspections[0]['photo']);
 
     await go(page, `/view-asset/${assetKey}`);
     const details = page.locator('app-view-asset').last();

@@ -1,16 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-import { localEntries, putLocal, sessionToken } from '../support/app-data';
-import { api, commit } from '../support/api';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { companyDocs as stored, localEntries, putLocal, sessionToken } from '../support/app-data';
+import { commit } from '../support/api';
 import { png } from '../support/images';
-import { drawSignature, form, sheetButtons, sheetChoose } from '../support/form-page';
+import { answer, choose, form, openWithState, sheetButtons, sheetChoose, sign } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const OWNER = { name: 'Ada Auditor', email: 'ada+audits@example.africa', password: 'pass word 123' };
 
@@ -18,74 +15,16 @@ const STEP1 =
   'machine electrical glass hoses air waste falls fire aid spill sprinkler arttools tools ladder hoist welding compressor electricaleq equipment facilities staff ablutions kitchen laundry storage chem gas boards sign'.split(' ');
 const STEP2 = 'respirators ppe breathing ergonomics vehicle letters registers training meetings cctv fencing evacuations inspections buttons security drains'.split(' ');
 
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const reg = page.locator('app-registration');
-  await reg.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await reg.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await reg.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await reg.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
+const rate = (page: Page, field: string, value: string) => answer(page, field, new RegExp(`^${value}$`));
 
-async function rate(page: Page, field: string, value: string): Promise<void> {
-  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: new RegExp(`^${value}$`) }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function sign(page: Page, field = 'signature'): Promise<void> {
-  await form(page).locator(`[data-signature="${field}"]`).click();
-  await drawSignature(page);
-  await form(page).locator(`img[data-field="${field}"]`).waitFor();
-}
-
-async function go(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([u, s]) => {
-      history.pushState({ ...(s as object), navigationId: Date.now() }, '', u as string);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [url, state] as const,
-  );
-  await waitForPath(page, url);
-}
-
-async function stored(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
-  const user = (await localEntries(page))['user'] as Record<string, unknown>;
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-    backend,
-    '/db/query',
-    { query: { collection, where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-    await sessionToken(page),
-  );
-  return body.docs.map((d) => d.data);
-}
+const go = (page: Page, url: string, state: Record<string, unknown> = {}) => openWithState(page, url, state, Date.now());
 
 describe('audits in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-audits-dl-'));
+  let downloads: string;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
-  }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('an inspection audit from the forms hub, rated, with one deviation photo, signed and downloaded: stored and printed', async () => {
     await go(page, '/forms');
@@ -114,7 +53,7 @@ describe('audits in the browser', () => {
 
     await form(page).locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     await page.locator('ion-toast', { hasText: 'Inspection Audit Downloaded Successfully!' }).waitFor({ timeout: 15000 });
 
     const docs = await stored(backend, page, 'inspectionAudit');
@@ -124,9 +63,7 @@ describe('audits in the browser', () => {
     expect(String(docs[0]['photo1'])).toMatch(/^data:image\/png;base64,/);
 
     expect(download.suggestedFilename()).toMatch(/^Health and Safety Inspection Audit-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = path.join(downloads, 'inspection-audit.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', [file, '-']).toString();
+    const text = await pdfText(download, downloads, 'inspection-audit.pdf');
     expect(text).toContain('HEALTH AND SAFETY INSPECTION AUDIT');
     expect(text).toContain('Deviation 1 Photo');
     expect(text).toContain('Lathe guard removed');
@@ -200,9 +137,7 @@ describe('audits in the browser', () => {
     await page.locator('button[data-form="audit"]').click();
     await waitForPath(page, '/audit/new');
     await form(page).locator('ion-title', { hasText: 'OHS AUDIT' }).waitFor();
-    await form(page).locator('ion-select[data-picker="contractor"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Acme Builders' }).first().click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await choose(page, form(page).locator('ion-select[data-picker="contractor"]'), 'Acme Builders');
     await form(page).locator('ion-item[data-field="staff"] input').fill('14');
     await form(page).locator('[data-action="next"]').click();
     await form(page).locator('[data-jump="2"]').click();

@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, SHELL_PATH, submitSignIn, waitForPath } from '../support/app';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { localValue, sessionToken } from '../support/app-data';
 import { api } from '../support/api';
 
@@ -24,19 +24,9 @@ async function closeAlert(page: Page): Promise<void> {
 describe('sign-in, registration and sign-out', () => {
   let backend: RunningBackend;
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-  });
+  setUp(() => startApp(), (app) => ({ backend, browser, page } = app));
 
   it('shows the tutorial on a first start, and not after it was skipped', async () => {
     await waitForPath(page, '/tutorial');

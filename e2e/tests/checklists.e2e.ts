@@ -1,47 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, signUpOwner, type Account } from '../support/api';
-import { choose, form, sheetChoose, sign } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { commit, docs, type Account } from '../support/api';
+import { png as picture } from '../support/images';
+import { answer, choose, form, sheetChoose, sign } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-checklists';
 const OWNER = { name: 'Olga Observer', email: 'olga+checklists@example.africa', password: 'pass word 123' };
 
-/** A plain PNG of the given size, so the stored picture's size can be read back. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+/** A plain grey PNG of the given size, so the stored picture's size can be read back. */
+const png = (width: number, height: number) => picture(width, height, () => [0x80, 0x80, 0x80]);
 
 /** Width and height of a PNG data URL. */
 function pngSize(dataUrl: string): [number, number] {
@@ -49,48 +20,24 @@ function pngSize(dataUrl: string): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-async function answer(page: Page, field: string, value: string): Promise<void> {
-  await choose(page, form(page).locator(`ion-item[data-field="${field}"] ion-select`), value);
-}
-
-async function stored(backend: RunningBackend, owner: Account, collection: string): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-    backend,
-    '/db/query',
-    { query: { collection, where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
-    owner.token,
-  );
-  return body.docs.map((d) => d.data);
-}
+const stored = (backend: RunningBackend, owner: Account, collection: string) => docs(backend, owner, collection, { companyId: CID });
 
 describe('the workplace checklists in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-checklists-dl-'));
+  let downloads: string;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Olga Works' } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: '', siteId: '' } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: '', siteId: '' } },
-      { kind: 'set', path: `companys/${CID}/sites/s-west`, data: { key: 's-west', name: 'West Plant', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/sites/s-east`, data: { key: 's-east', name: 'East Depot', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/sites/s-old`, data: { key: 's-old', name: 'Old Quarry', status: 'CLOSED', companyId: CID } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
-  }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Olga Works' },
+      seed: (b, o) => commit(b, o, [
+        { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User', site: '', siteId: '' } },
+        { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User', site: '', siteId: '' } },
+        { kind: 'set', path: `companys/${CID}/sites/s-west`, data: { key: 's-west', name: 'West Plant', status: 'ACTIVE', companyId: CID } },
+        { kind: 'set', path: `companys/${CID}/sites/s-east`, data: { key: 's-east', name: 'East Depot', status: 'ACTIVE', companyId: CID } },
+        { kind: 'set', path: `companys/${CID}/sites/s-old`, data: { key: 's-old', name: 'Old Quarry', status: 'CLOSED', companyId: CID } },
+      ]),
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('a behaviour-based observation picks an active site and a member by search, rates, attaches a picture reduced to half, and prints the picture table', async () => {
     await go(page, '/forms');
@@ -110,7 +57,7 @@ describe('the workplace checklists in the browser', () => {
     await form(page).locator('ion-item[data-field="comments"] textarea').fill('Ladder footing unsecured');
     await sign(page, 'signature');
     await form(page).locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     await page.locator('ion-toast', { hasText: 'BBS Checklist Downloaded Successfully!' }).waitFor({ timeout: 15000 });
 
     const [rec] = await stored(backend, owner, 'BBSChecklist');
@@ -118,9 +65,7 @@ describe('the workplace checklists in the browser', () => {
     expect(String(rec['picture'])).toMatch(/^data:image\/png;base64,/);
     expect(pngSize(String(rec['picture']))).toEqual([100, 50]);
 
-    const file = path.join(downloads, 'bbs.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'bbs.pdf', ['-layout']);
     for (const t of ['BEHAVIOUR BASED SAFETY OBSERVATION FORM', 'EMPLOYEE:', 'Ben Welder', 'West Plant', 'Comment:', 'Ladder footing unsecured']) expect(text).toContain(t);
   }, 120000);
 
@@ -152,14 +97,12 @@ describe('the workplace checklists in the browser', () => {
     await answer(page, 'check', 'NO');
     await sign(page, 'signature');
     await form(page).locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Chem Lab Checklist-\d{4}-\d{2}-\d{2}\.pdf$/);
     await page.locator('ion-toast', { hasText: 'lab Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
     const [rec] = await stored(backend, owner, 'ChemLabChecklist');
     expect(rec).toMatchObject({ check: 'NO', form: 'chem-lab-checklist' });
-    const file = path.join(downloads, 'chem.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'chem.pdf', ['-layout']);
     for (const t of ['CHEMISTRY LABORATORY CHECKLIST', '1.', 'Walls and floors clean and in good condition', '32.', 'Feedback from SHE committee meetings', 'Is all in order', 'NO']) {
       expect(text).toContain(t);
     }

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
-import { openApp } from '../support/app';
+import type { RunningBackend } from '../support/backend';
+import { repoRoot } from '../support/chromium';
+import { openApp, startBrowsing, type Browsing } from '../support/app';
 
 // The cloud layer alone, in real Chromium against the real backend: a small page that
 // puts the layer's services on window.cloud (e2e/fixtures/cloud-harness).
@@ -60,6 +60,7 @@ const watchTasks = (page: Page, name: string, cid: string) =>
 describe('cloud layer in the browser', () => {
   let backend: RunningBackend;
   let browser: Browser;
+  let run: Browsing;
   let harness: string;
   const email = 'cloud.layer@example.com';
   const password = 'a long pass phrase';
@@ -68,8 +69,7 @@ describe('cloud layer in the browser', () => {
 
   beforeAll(async () => {
     harness = await buildHarness();
-    backend = await startBackend({ static: harness });
-    browser = await launchChromium();
+    ({ backend, browser } = run = await startBrowsing({ static: harness }));
     const { context, page } = await openHarness(browser, backend.url);
     uid = await page.evaluate(([e, p]) => (window as any).cloud.auth.createAccount(e, p).then((c: any) => c.user.uid), [email, password] as const);
     await page.evaluate(
@@ -86,8 +86,7 @@ describe('cloud layer in the browser', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await backend?.dispose();
+    await run?.close();
     if (harness) rmSync(harness, { recursive: true, force: true });
   });
 

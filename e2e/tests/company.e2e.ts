@@ -1,12 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
+import { backendCli, type RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localValue } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { chooseLast as choose, fillLast as fill } from '../support/form-page';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -16,38 +14,21 @@ function owner(email: string, cid: string, name: string, company: { name: string
   return signUpOwner(backend, { email, password: 'company pass 123', name, cid, company });
 }
 
-async function fill(page: Page, selector: string, value: string): Promise<void> {
-  const input = page.locator(selector).last();
-  await input.waitFor();
-  await input.fill(value);
-}
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).last().click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
-  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
-}
-
 describe('company, sites, contractors, account and clients', () => {
+  let run: Browsing;
   let o: Account;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
+    ({ backend, browser } = run = await startBrowsing());
     o = await owner('olive.owner@example.com', 'co-olive', 'Olive Owner', { name: '', address: '' });
     ({ context, page } = await openApp(browser, backend.url, '/'));
     await signIn(page, o.email, o.password);
   }, 60000);
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend?.dispose();
+    await run?.close();
   });
 
   it('completing the company details turns the amber settings entry normal', async () => {
@@ -146,11 +127,7 @@ describe('company, sites, contractors, account and clients', () => {
 
   it('a consultant creates a client and switches into it; a member of another company cannot open it; deleting it takes the consultant home', async () => {
     const k = await owner('kim.consultant@example.com', 'co-kim', 'Kim Consultant', { name: 'KIM CONSULTING', address: '3 Main Rd' });
-    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/make-consultant.ts', k.email], {
-      cwd: path.join(repoRoot, 'backend'),
-      env: { ...process.env, BREVANE_DATA: backend.dataDir },
-      encoding: 'utf8',
-    });
+    const cli = backendCli(backend, 'make-consultant', [k.email]);
     expect(cli.status, cli.stderr).toBe(0);
     // A write to the own sign-in record makes the backend read the new consultant link at once.
     await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);

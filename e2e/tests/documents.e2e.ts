@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { systemWrites, type RunningBackend } from '../support/backend';
-import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, openApp, signIn, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { addMemberAccount, docs, getDoc, type Account } from '../support/api';
 import { choose, sheetChoose } from '../support/form-page';
 
@@ -19,15 +20,13 @@ const HOSTILE_HTML = [
 ].join('');
 
 describe('policies, safety data sheets and legislation in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       // A company without a country: the legislation page asks for one.
       ...OWNER, cid: CID, company: { name: 'Docs Works', logo: '' },
       seed: async (b, o) => {
@@ -37,11 +36,7 @@ describe('policies, safety data sheets and legislation in the browser', () => {
           { kind: 'set', path: `policies/${HOSTILE}`, data: { name: 'Hostile', key: HOSTILE, content: HOSTILE_HTML, companyId: CID, download: 'javascript:window.__pwned = "download"' } },
         ]);
       },
-    });
-    ({ backend, browser, context, page, owner } = app);
-  }, 120000);
-
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, browser, context, page, owner } = app), 120000);
 
   it('a policy with bold text and a list is written, previewed, saved, and read by a staff member without controls', async () => {
     await go(page, '/ohs-docs');

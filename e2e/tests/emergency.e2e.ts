@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { addMemberAccount, api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, sheetChoose } from '../support/form-page';
 
 const CID = 'co-emergency';
@@ -93,13 +92,11 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await rows.filter({ hasText: 'Ben Welder' }).locator('ion-checkbox').click();
     await rows.filter({ hasText: 'Mia Manager' }).locator('ion-checkbox').click();
     await page.locator('app-emergency-evacuation [data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Emergency_Evacuation_Roll_Call-/);
     await waitForPath(page, '/ohs-docs');
     await page.locator('ion-toast', { hasText: 'Emergency Evacuation Roll-Call Downloaded Successfully!' }).waitFor({ timeout: 15000 });
-    const file = path.join(downloads, 'rollcall.pdf');
-    await download.saveAs(file);
-    const lines = execFileSync('pdftotext', ['-layout', file, '-']).toString().split('\n');
+    const lines = (await pdfText(download, downloads, 'rollcall.pdf', ['-layout'])).split('\n');
     expect(lines.some((l) => /PRESENT\s+ABSENT/.test(l))).toBe(true);
     expect(lines.some((l) => /Ben Welder\s+Ada Fitter/.test(l))).toBe(true);
     expect(lines.some((l) => /Mia Manager/.test(l) && !/Ada Fitter/.test(l))).toBe(true);

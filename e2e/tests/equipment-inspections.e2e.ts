@@ -1,72 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
-import { api } from '../support/api';
-import { form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { companyDocs as stored, drafts } from '../support/app-data';
+import { answer, completedForm, form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const OWNER = { name: 'Cora Compressor', email: 'cora+equipment@example.africa', password: 'pass word 123' };
 
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const reg = page.locator('app-registration');
-  await reg.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await reg.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await reg.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await reg.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
-function go(page: Page, url: string): Promise<void> {
-  return openWithState(page, url, {}).catch(() => undefined);
-}
-
-async function stored(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
-  const user = (await localEntries(page))['user'] as Record<string, unknown>;
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-    backend,
-    '/db/query',
-    { query: { collection, where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-    await sessionToken(page),
-  );
-  return body.docs.map((d) => d.data);
-}
-
-async function drafts(page: Page): Promise<unknown[]> {
-  return Object.values(await localEntries(page)).filter((v) => !!v && typeof v === 'object' && 'form' in (v as object));
-}
-
 describe('equipment inspections in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
+  let downloads: string;
   let key = '';
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-equipment-dl-'));
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
-  }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a compressor inspection from the forms hub, typed id, signed and submitted, is stored in its collection', async () => {
     await go(page, '/forms');
@@ -74,9 +23,7 @@ describe('equipment inspections in the browser', () => {
     await waitForPath(page, '/compressor-inspection/new');
     await form(page).locator('ion-title', { hasText: 'COMPRESSOR INSPECTION' }).waitFor();
     await typeAssetId(page, 'COMP-314');
-    await form(page).locator('ion-item[data-field="plug"] ion-select').click();
-    await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: 'NO' }).first().click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await answer(page, 'plug', 'NO');
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual([
@@ -95,8 +42,7 @@ describe('equipment inspections in the browser', () => {
 
   it('completed forms lists it; it opens read-only and downloads a PDF that prints it', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Compressor Inspection' }).first().click();
+    await completedForm(page, 'Compressor Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/compressor-inspection/view');
     const view = form(page);
@@ -106,11 +52,9 @@ describe('equipment inspections in the browser', () => {
     expect(await view.locator('ion-select').count()).toBe(0);
     await view.locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Compressor Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = path.join(downloads, 'compressor.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', [file, '-']).toString();
+    const text = await pdfText(download, downloads, 'compressor.pdf');
     expect(text).toContain('COMPRESSOR INSPECTION');
     expect(text).toContain('COMP-314');
     expect(text).toContain('Plug in good condition');
@@ -138,8 +82,7 @@ describe('equipment inspections in the browser', () => {
 
     // Read-only, the box shows its id alone: the type it was captured with is not stored.
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'First Aid Box Inspection' }).first().click();
+    await completedForm(page, 'First Aid Box Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${docs[0]['key']}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/first-aid-box-inspection/view');
     await form(page).locator('ion-input[data-field="id"]').waitFor();

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
+import type { RunningBackend } from '../support/backend';
+import { startBrowsing } from '../support/app';
+import { setUp } from '../support/suite';
 
 describe('the first start on a phone', () => {
   let backend: RunningBackend;
   let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.dispose();
-  });
+  setUp(() => startBrowsing(), (run) => ({ backend, browser } = run));
 
   it('opens the tutorial with no console warning and pictures sharp on a 3x screen, in their place from the start', async () => {
     const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });

@@ -1,11 +1,11 @@
-import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, signUpOwner, type Account } from '../support/api';
-import { choose, form, sign } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { commit, docs, type Account } from '../support/api';
+import { png as picture } from '../support/images';
+import { answer, choose, form, sign } from '../support/form-page';
 
 const CID = 'co-mining';
 const OWNER = { name: 'Mo Miner', email: 'mo+mining@example.africa', password: 'pass word 123' };
@@ -25,58 +25,21 @@ const AUDIT_ITEMS = [
 ];
 
 /** A plain grey PNG of the given size. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+const png = (width: number, height: number) => picture(width, height, () => [0x80, 0x80, 0x80]);
 
 describe('the H&S audit and the mining audit in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Mo Mines' }, member: { site: 'North Pit', siteId: 'site-north' } });
-    await commit(backend, owner, [
-      { kind: 'set', path: `companys/${CID}/sites/site-north`, data: { key: 'site-north', name: 'North Pit', status: 'ACTIVE', companyId: CID } },
-      { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User' } },
-      { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User' } },
-    ]);
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
-  }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-  });
+  setUp(() => startSignedIn({
+      ...OWNER, cid: CID, company: { name: 'Mo Mines' }, member: { site: 'North Pit', siteId: 'site-north' },
+      seed: (b, o) => commit(b, o, [
+        { kind: 'set', path: `companys/${CID}/sites/site-north`, data: { key: 'site-north', name: 'North Pit', status: 'ACTIVE', companyId: CID } },
+        { kind: 'set', path: `companys/${CID}/team/m-ben`, data: { key: 'm-ben', name: 'Ben Welder', email: 'ben@example.africa', companyId: CID, type: 'User' } },
+        { kind: 'set', path: `companys/${CID}/team/m-ada`, data: { key: 'm-ada', name: 'Ada Fitter', email: 'ada@example.africa', companyId: CID, type: 'User' } },
+      ]),
+    }), (app) => ({ backend, page, owner } = app), 90000);
 
   it('picks its crew from the live team list, is answered, signed three times and stored in mineAudit', async () => {
     await go(page, '/forms');
@@ -95,19 +58,13 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await form(page).locator('ion-item[data-field="vehicles"] input').fill('LDV 12');
-    for (const [i, f] of ITEMS.entries()) await choose(page, form(page).locator(`ion-item[data-field="${f}"] ion-select`), i === 14 ? 'NO' : 'YES');
+    for (const [i, f] of ITEMS.entries()) await answer(page, f, i === 14 ? 'NO' : 'YES');
     for (const s of ['offSig', 'leadSig', 'manSig']) await sign(page, s);
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Mining Audit Sent Successfully!' }).waitFor({ timeout: 15000 });
 
-    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'mineAudit', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
-      owner.token,
-    );
-    const [rec] = body.docs.map((d) => d.data);
+    const [rec] = await docs(backend, owner, 'mineAudit', { companyId: CID });
     expect(rec).toMatchObject({ form: 'mining-audit', supervisor: 'Ben Welder', leader: 'Ada Fitter', members: ['Ada Fitter', 'Cas Rigger'], vehicles: 'LDV 12', tagged: 'NO', refuse: 'YES', appwide: '' });
     for (const s of ['offSig', 'leadSig', 'manSig']) expect(String(rec[s])).toMatch(/^data:image\/png;base64,/);
   }, 180000);
@@ -120,7 +77,7 @@ describe('the H&S audit and the mining audit in the browser', () => {
     const footer = form(page).locator('[data-note="footer"]');
     expect((await footer.innerText()).trim()).toBe('Compliance Percentage achieved: %');
     for (const [s, step] of AUDIT_ITEMS.entries()) {
-      for (const f of step) await choose(page, form(page).locator(`ion-item[data-field="${f}"] ion-select`), f === 'client' || f === 'dol' ? 'NO' : 'YES');
+      for (const f of step) await answer(page, f, f === 'client' || f === 'dol' ? 'NO' : 'YES');
       if (s === 0) expect((await footer.innerText()).trim()).toBe('Compliance Percentage achieved: 95.65%');
       if (s < 4) await form(page).locator('[data-action="next"]').click();
     }
@@ -134,13 +91,7 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Health and Safety Audit Sent Successfully!' }).waitFor({ timeout: 15000 });
 
-    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'handsaudit', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
-      owner.token,
-    );
-    const [rec] = body.docs.map((d) => d.data);
+    const [rec] = await docs(backend, owner, 'handsaudit', { companyId: CID });
     expect(rec).toMatchObject({ form: 'hands-audit', siteId: 'site-north', percentage: '97.01', client: 'NO', fall: '', dev1: 'Guard missing on the saw' });
     const photo = Buffer.from(String(rec['photo1']).split(',')[1], 'base64');
     expect([photo.readUInt32BE(16), photo.readUInt32BE(20)]).toEqual([300, 300]);
@@ -154,27 +105,21 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await page.locator('button[data-form="hands-inspection"]').click();
     await waitForPath(page, '/hands-inspection/new');
     await form(page).locator('ion-title', { hasText: 'HEALTH AND SAFETY AUDIT REPORT' }).waitFor();
-    await choose(page, form(page).locator('ion-item[data-field="covers1"] ion-select'), 'NA');
+    await answer(page, 'covers1', 'NA');
     await form(page).locator('[data-action="next"]').click();
-    await choose(page, form(page).locator('ion-item[data-field="brakes2"] ion-select'), 'NO');
+    await answer(page, 'brakes2', 'NO');
     await form(page).locator('[data-action="next"]').click();
     await waitForPath(page, '/hands-inspection-ext');
     await form(page).locator('ion-title', { hasText: 'HEALTH AND SAFETY INSPECTION' }).waitFor();
     for (let i = 0; i < 7; i++) await form(page).locator('[data-action="next"]').click();
     await form(page).locator('[data-note="step-heading"]', { hasText: 'Section 10: Gas Cylinders' }).waitFor();
-    await choose(page, form(page).locator('ion-item[data-field="area0"] ion-select'), 'NO');
+    await answer(page, 'area0', 'NO');
     for (let i = 0; i < 3; i++) await form(page).locator('[data-action="next"]').click();
     await sign(page, 'signature');
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Health and Safety Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
-    const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'H&SInspection', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
-      owner.token,
-    );
-    const [rec] = body.docs.map((d) => d.data);
+    const [rec] = await docs(backend, owner, 'H&SInspection', { companyId: CID });
     expect(rec).toMatchObject({ form: 'hands-inspection', covers1: 'NA', brakes2: 'NO', area0: 'NO', neck0: 'YES', siteId: 'site-north' });
     expect(String(rec['signature'])).toMatch(/^data:image\/png;base64,/);
   }, 180000);

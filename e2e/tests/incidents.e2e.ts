@@ -1,26 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, submitSignIn, waitForPath } from '../support/app';
+import type { Page } from 'playwright-core';
+import { go, signInFromTutorial, startApp, waitForPath, type RunningApp } from '../support/app';
 import { signUpOwner } from '../support/api';
-import { drawSignature, form, sheetChoose } from '../support/form-page';
+import { answer as choose, drawSignature, form, sheetButtons as sheet, sheetChoose } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-incidents';
 const OWNER = { email: 'ina.incident@example.com', password: 'incident pass 123', name: 'Ina Incident' };
 
 async function fill(page: Page, field: string, value: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"]`).locator('input, textarea').first().fill(value);
-}
-
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 async function tick(page: Page, field: string, options: string[]): Promise<void> {
@@ -40,34 +29,17 @@ async function sign(page: Page): Promise<void> {
   await form(page).locator('img[data-field="signature"]').waitFor();
 }
 
-async function sheet(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet').waitFor();
-  return (await page.locator('ion-action-sheet button').allInnerTexts()).map((t) => t.trim());
-}
-
 describe('incident management in the browser', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
+  let app: RunningApp;
   let page: Page;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-incidents-dl-'));
+  let downloads: string;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'INCIDENTS LTD', address: '1 Mine Road' } });
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-    await waitForPath(page, '/login');
-    await submitSignIn(page, OWNER.email, OWNER.password);
-    await waitForPath(page, /^\/(menu|ohs-docs)$/);
+    app = await startApp({ seed: async (b) => void (await signUpOwner(b, { ...OWNER, cid: CID, company: { name: 'INCIDENTS LTD', address: '1 Mine Road' } })) });
+    ({ page, downloads } = app);
+    await signInFromTutorial(page, OWNER.email, OWNER.password);
   }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('an investigation started from the emergency hub is submitted, listed, shown read-only and printed', async () => {
     await go(page, '/emergency-management');
@@ -145,10 +117,8 @@ describe('incident management in the browser', () => {
     await expect(report.getAttribute('readonly')).resolves.not.toBeNull();
     await form(page).locator('[data-action="send"]').click();
     expect(await sheet(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
-    const file = path.join(downloads, 'incident.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', [file, '-']).toString();
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
+    const text = await pdfText(download, downloads, 'incident.pdf');
     for (const t of ['INCIDENT INVESTIGATION', 'INV-77', 'INJURY, ILLNESS OR FATALITY', 'Bo Lane', 'Hand Tools', 'Machinery', 'Personal factors']) {
       expect(text).toContain(t);
     }

@@ -1,43 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
-import { api } from '../support/api';
-import { form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { drafts, localEntries, sessionToken } from '../support/app-data';
+import { getDoc, records } from '../support/api';
+import { answer as chooseAnswer, completedForm, form, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const OWNER = { name: 'Ivy Inspector', email: 'ivy+forms@example.africa', password: 'pass word 123' };
-
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const form = page.locator('app-registration');
-  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
-async function chooseAnswer(page: Page, field: string, answer: string): Promise<void> {
-  await form(page).locator(`ion-item[data-field="${field}"] ion-select`).click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-/** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */
-function go(page: Page, url: string): Promise<void> {
-  return openWithState(page, url, {}).catch(() => undefined);
-}
 
 const LADDER_FIELDS = [
   'supervisor', 'skid', 'brace', 'visualdamage', 'rails', 'strain', 'bolts', 'hinges', 'braces', 'stoplock',
@@ -46,24 +20,11 @@ const LADDER_FIELDS = [
 
 describe('the ladder inspection and its fellow forms in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
+  let downloads: string;
   let key = '';
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-forms-dl-'));
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
-  }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a ladder inspection from the forms hub is stored under its key with its header', async () => {
     await go(page, '/forms');
@@ -83,12 +44,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     const user = (await localEntries(page))['user'] as Record<string, unknown>;
     // The company's only ladder inspection, as the backend holds it.
     const token = await sessionToken(page);
-    const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
-      backend,
-      '/db/query',
-      { query: { collection: 'LadderInspections', where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-      token,
-    );
+    const docs = await records(backend, { token }, 'LadderInspections', { companyId: user['companyId'] });
     expect(docs).toHaveLength(1);
     const rec = docs[0].data;
     key = String(rec['key']);
@@ -112,8 +68,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
 
   it('completed forms lists the record and opens it read-only in view mode', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    await completedForm(page, 'Ladder Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/ladder/view');
     const view = form(page);
@@ -130,17 +85,11 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
 
   it('the ladder report with the default letterhead fits on one page, last item and signature included', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 30000 }),
-      page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click(),
-    ]);
-    const file = path.join(downloads, 'ladder.pdf');
-    await download.saveAs(file);
+    await completedForm(page, 'Ladder Inspection');
+    const download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
+    const first = await pdfText(download, downloads, 'ladder.pdf', ['-f', '1', '-l', '1']);
     // a fresh company prints the default letterhead, in the space its own logo would take
-    expect(execFileSync('pdfinfo', [file]).toString()).toMatch(/^Pages:\s+1$/m);
-    const first = execFileSync('pdftotext', ['-f', '1', '-l', '1', file, '-']).toString();
+    expect(execFileSync('pdfinfo', [path.join(downloads, 'ladder.pdf')]).toString()).toMatch(/^Pages:\s+1$/m);
     expect(first).toContain('Ladder used for the right task');
     expect(first).toContain('USER SIGNATURE');
   }, 60000);
@@ -155,9 +104,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sheetChoose(page, 'Save and Exit');
     await page.locator('ion-toast', { hasText: 'Ladder Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
 
-    const draftKeys = Object.values(await localEntries(page))
-      .filter((v): v is { form: string; key: string } => !!v && typeof v === 'object' && 'form' in v)
-      .map((v) => String(v.key));
+    const draftKeys = (await drafts(page)).map((v) => String(v['key']));
     expect(draftKeys).toHaveLength(1);
     await go(page, '/storage');
     await page.locator('app-storage ion-button.draft', { hasText: 'LADDER-INSPECTION-' }).click();
@@ -176,13 +123,11 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet').waitFor();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Scaffolding_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = path.join(downloads, 'scaffolding.pdf');
-    await download.saveAs(file);
-    const pdfText = execFileSync('pdftotext', [file, '-']).toString();
-    expect(pdfText).toContain('SCAFFOLDING INSPECTION');
-    expect(pdfText).toContain('SC-7');
+    const text = await pdfText(download, downloads, 'scaffolding.pdf');
+    expect(text).toContain('SCAFFOLDING INSPECTION');
+    expect(text).toContain('SC-7');
     await page.locator('ion-toast', { hasText: 'scaffolding Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
   }, 90000);
 
@@ -214,15 +159,14 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     expect(part).toMatch(/filename=Ladder_Inspection-\d{4}-\d{2}-\d{2}\.pdf/);
     const file = path.join(downloads, 'mailed.pdf');
     writeFileSync(file, Buffer.from(part.replace(/^\r?\n/, '').split(/\r?\n\r?\n/).slice(1).join('').replace(/\s+/g, ''), 'base64'));
-    const pdfText = execFileSync('pdftotext', [file, '-']).toString();
-    expect(pdfText).toContain('LADDER INSPECTION');
-    expect(pdfText).toContain('LAD-MAIL-9');
+    const mailed = execFileSync('pdftotext', [file, '-']).toString();
+    expect(mailed).toContain('LADDER INSPECTION');
+    expect(mailed).toContain('LAD-MAIL-9');
   }, 90000);
 
   it('the owner deletes the stored ladder inspection from view mode and lands on the documents hub', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    await completedForm(page, 'Ladder Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/ladder/view');
     await form(page).locator('[data-action="send"]').click();
@@ -230,7 +174,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await page.locator('ion-alert button', { hasText: 'DELETE' }).click();
     await waitForPath(page, '/ohs-docs');
     await page.locator('ion-toast', { hasText: 'Report Successfully Deleted!' }).waitFor({ timeout: 15000 });
-    const { body } = await api<{ exists: boolean }>(backend, '/db/get', { path: `LadderInspections/${key}` }, await sessionToken(page));
+    const { body } = await getDoc(backend, { token: await sessionToken(page) }, `LadderInspections/${key}`);
     expect(body.exists).toBe(false);
   }, 60000);
 });

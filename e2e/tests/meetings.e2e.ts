@@ -1,27 +1,25 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { png } from '../support/images';
-import { choose, form, sheetChoose, sign } from '../support/form-page';
+import { choose, completedForm, form, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-meetings';
 const SITE = 's-yard';
 const OWNER = { name: 'Mia Manager', email: 'mia+meetings@example.africa', password: 'pass word 123' };
 
 describe('safety meetings, toolbox talks, daily safety reports and observations in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Mia Works' }, member: { site: 'Yard', siteId: SITE },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Yard'),
@@ -29,10 +27,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
         memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Yard', siteId: SITE }),
         memberWrite(CID, 'm-cy', { name: 'Cy Elsewhere', email: 'cy@example.africa', site: 'Depot', siteId: 's-depot' }),
       ]),
-    });
-    ({ backend, context, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
 
   it('an observation with every field, a cropped photo and a signature lands on the list, and opens read-only from it', async () => {
     await go(page, '/observations');
@@ -82,11 +77,9 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await choose(page, form(page).locator('ion-select[data-picker="employee2"]'), 'Ada Fitter');
     await sign(page, 'empSig2');
     await form(page).locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     await page.locator('ion-toast', { hasText: 'Toolbox Talk Downloaded Successfully!' }).waitFor({ timeout: 15000 });
-    const file = path.join(downloads, 'toolbox.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'toolbox.pdf', ['-layout']);
     for (const t of ['TOOLBOX TALKS', 'Working at Height', 'TOOLBOX DISCUSSION', 'ATTENDANCE REGISTER', 'Ben Welder', 'Ada Fitter', 'USER SIGNATURE']) expect(text).toContain(t);
     const [rec] = await docs(backend, owner, 'toolboxTalks');
     expect(rec).toMatchObject({ topic: 'Working at Height', topicId: 'working-at-height', employee1: 'Ben Welder', empKey1: 'm-ben', employee2: 'Ada Fitter', empKey2: 'm-ada' });
@@ -135,8 +128,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     const [rec] = await docs(backend, owner, 'safetyreport');
     expect(rec).toMatchObject({ ppe: 'NO', remarks4: 'Two visitors without boots', inducted: 'YES', report: 'dsr', lat: 0, form: 'daily-safety-report' });
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Daily Safety Report' }).first().click();
+    await completedForm(page, 'Daily Safety Report');
     await page.locator(`app-completed-forms table.records tr[data-key="${String(rec['key'])}"]`).waitFor({ timeout: 15000 });
   }, 120000);
 

@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { localEntries } from '../support/app-data';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-slots';
@@ -24,24 +24,19 @@ async function next(page: Page, times: number): Promise<void> {
 }
 
 describe('forms signed by members in their slots, in the browser', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Quarry Works' }, member: { site: 'Quarry', siteId: SITE },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Quarry'),
         memberWrite(CID, 'm-ben', { name: 'Ben Welder', email: 'ben@example.africa', site: 'Quarry', siteId: SITE }),
         memberWrite(CID, 'm-ada', { name: 'Ada Fitter', email: 'ada@example.africa', site: 'Quarry', siteId: SITE }),
       ]),
-    });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('a DSTI from the forms hub, signed and saved, reopened, signed again and submitted, is in dstis with no draft left', async () => {
     await go(page, '/forms');
@@ -126,12 +121,10 @@ describe('forms signed by members in their slots, in the browser', () => {
     await choose(page, form(page).locator('ion-select[data-picker="employee1"]'), 'Ada Fitter');
     await sign(page, 'empSig1');
     await form(page).locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Site_Induction-\d{4}-\d{2}-\d{2}\.pdf$/);
     await toast(page, 'Induction Downloaded Successfully!');
-    const file = path.join(downloads, 'site-induction.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'site-induction.pdf', ['-layout']);
     for (const t of ['SITE INDUCTION REPORT', 'Displayed and clearly visible', 'Zero Tolerance', 'PRESENTER SIGNATURE', 'EMPLOYEE REGISTER', 'Ada Fitter']) {
       expect(text).toContain(t);
     }

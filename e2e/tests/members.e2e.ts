@@ -1,31 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, systemWrites, type RunningBackend } from '../support/backend';
+import { systemWrites, type RunningBackend } from '../support/backend';
 import path from 'node:path';
-import { launchChromium, repoRoot } from '../support/chromium';
-import { go, openApp, SHELL_PATH, signIn, waitForPath } from '../support/app';
+import { repoRoot } from '../support/chromium';
+import { go, openApp, SHELL_PATH, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localValue } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { chooseLast as choose, fillLast as fill } from '../support/form-page';
 
 const CID = 'co-team';
 let backend: RunningBackend;
 let browser: Browser;
-
-async function fill(page: Page, selector: string, value: string): Promise<void> {
-  const input = page.locator(selector).last();
-  await input.waitFor();
-  await input.fill(value);
-}
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).last().click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
-  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
-}
 
 async function memberKey(o: Account, name: string): Promise<string> {
   let key = '';
@@ -42,6 +27,7 @@ async function memberKey(o: Account, name: string): Promise<string> {
 const signInStatus = async (email: string, password: string) => (await api(backend, '/auth/signin', { email, password })).status;
 
 describe('team members, their accounts and the people hub', () => {
+  let run: Browsing;
   let o: Account;
   let context: BrowserContext;
   let page: Page;
@@ -49,8 +35,7 @@ describe('team members, their accounts and the people hub', () => {
   const staff = { name: 'Stan Staff', email: 'stan.staff@example.com', password: 'stan pass 123' };
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
+    ({ backend, browser } = run = await startBrowsing());
     o = await signUpOwner(backend, { email: 'tess.owner@example.com', password: 'company pass 123', name: 'Tess Owner', cid: CID, company: { name: 'TEAM WORKS', address: '1 Main Road' } });
     await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/sites/site-1`, data: { key: 'site-1', name: 'Main Site', status: 'ACTIVE', companyId: CID } }]);
     // An employee of the earlier layout, with a password kept in the clear and four sub-collections.
@@ -63,8 +48,7 @@ describe('team members, their accounts and the people hub', () => {
   }, 90000);
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend?.dispose();
+    await run?.close();
   });
 
   async function addMember(m: { name: string; email: string; password: string }, access: 'User Access' | 'Staff Access', photo = false): Promise<void> {

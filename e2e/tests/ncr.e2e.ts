@@ -1,25 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { commit, getDoc, type Account } from '../support/api';
 import { choose, drawSignature, sheetChoose } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-ncr';
 const OWNER = { email: 'nora.ncr@example.com', password: 'ncr pass 123', name: 'Nora Owner' };
 const BEN = { key: 'm-ben', name: 'Ben Builder' };
 
 let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let owner: Account;
-const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-ncr-dl-'));
+let downloads: string;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -57,27 +52,15 @@ async function stored(p: string, test: (d: Record<string, any> | undefined) => b
 
 async function printed(page: Page, list: string, option: string, name: string): Promise<string> {
   await page.locator(`${list} [data-action="download-list"]`).click();
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, option)]);
+  const download = await downloadFrom(page, () => sheetChoose(page, option));
   expect(download.suggestedFilename()).toMatch(new RegExp(`^${name}-\\d{4}[-/]\\d{2}[-/]\\d{2}\\.pdf$`));
-  const file = path.join(downloads, `${name}.pdf`);
-  await download.saveAs(file);
-  return execFileSync('pdftotext', ['-layout', file, '-']).toString();
+  return pdfText(download, downloads, `${name}.pdf`, ['-layout']);
 }
 
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
-  owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'NCR LTD', address: '1 Mill Road', email: 'office@ncr.example.com' } });
-  await commit(backend, owner, [{ kind: 'set', path: `companys/${CID}/team/${BEN.key}`, data: { ...BEN, companyId: CID, email: 'ben@ncr.example.com', type: 'User', staff: true } }]);
-  ({ context, page } = await openApp(browser, backend.url, '/'));
-  await signIn(page, OWNER.email, OWNER.password);
-}, 90000);
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(downloads, { recursive: true, force: true });
-});
+setUp(() => startSignedIn({
+    ...OWNER, cid: CID, company: { name: 'NCR LTD', address: '1 Mill Road', email: 'office@ncr.example.com' },
+    seed: (b, o) => commit(b, o, [{ kind: 'set', path: `companys/${CID}/team/${BEN.key}`, data: { ...BEN, companyId: CID, email: 'ben@ncr.example.com', type: 'User', staff: true } }]),
+  }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
 describe('an NCR from raised to completed, and the deviations of a finished form', () => {
   let key = '';

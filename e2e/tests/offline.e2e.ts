@@ -3,12 +3,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, staticDir, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { staticDir, type RunningBackend } from '../support/backend';
+import { go, signIn, SHELL_PATH, startApp, waitForPath, type RunningApp } from '../support/app';
 import { api, signUpOwner, type Account } from '../support/api';
-import { form, sign } from '../support/form-page';
+import { choose, form, sign } from '../support/form-page';
 
 const CID = 'co-offline';
 const OWNER = { email: 'field.worker@example.com', password: 'offline pass 1', name: 'Fen Fieldworker' };
@@ -18,12 +17,6 @@ const LADDER_FIELDS = [
   'supervisor', 'skid', 'brace', 'visualdamage', 'rails', 'strain', 'bolts', 'hinges', 'braces', 'stoplock',
   'extension', 'rope', 'automaticlocking', 'hooks', 'cage', 'fixedladder', 'extensionladder', 'woodenladder', 'tasks',
 ];
-
-async function choose(page: Page, select: Locator, answer: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: answer }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
 
 /**
  * Resolves once the offline worker controls the page and holds every file its
@@ -53,28 +46,26 @@ async function waitForOfflineCopy(page: Page): Promise<{ files: number; apiEntri
 }
 
 describe('the browser app offline after one online start', () => {
+  let app: RunningApp;
   let backend: RunningBackend;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    owner = await signUpOwner(backend, {
-      ...OWNER,
-      cid: CID,
-      company: { country: 'South Africa', name: 'Offline Co', address: '2 Quarry Road' },
-      member: { company: 'Offline Co' },
+    app = await startApp({
+      seed: async (b) => {
+        owner = await signUpOwner(b, {
+          ...OWNER,
+          cid: CID,
+          company: { country: 'South Africa', name: 'Offline Co', address: '2 Quarry Road' },
+          member: { company: 'Offline Co' },
+        });
+      },
     });
-    ({ context, page } = await openApp(browser, backend.url, '/'));
+    ({ backend, context, page } = app);
   }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-  });
+  afterAll(() => app?.close());
 
   it('names itself for the home screen', async () => {
     const res = await fetch(`${backend.url}/manifest.webmanifest`);
@@ -155,17 +146,15 @@ function deployNewBuild(dir: string, marker: string): void {
 }
 
 describe('a new build', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
+  let app: RunningApp;
   let context: BrowserContext;
   let page: Page;
   const served = mkdtempSync(path.join(os.tmpdir(), 'brevane-offline-build-'));
 
   beforeAll(async () => {
     cpSync(staticDir(), served, { recursive: true });
-    backend = await startBackend({ static: served });
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
+    app = await startApp({ backend: { static: served } });
+    ({ context, page } = app);
     // The worker's reports to the page, from the first moment of each start.
     await context.addInitScript(() => {
       (window as any).workerReports = [];
@@ -173,9 +162,7 @@ describe('a new build', () => {
     });
   }, 60000);
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
+    await app?.close();
     rmSync(served, { recursive: true, force: true });
   });
 

@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
-import { openApp, submitSignIn, waitForPath } from '../support/app';
-import { api, commit, signUpOwner, type Account } from '../support/api';
+import { backendCli, type RunningBackend } from '../support/backend';
+import { openApp, signInFromTutorial, startBrowsing, type Browsing } from '../support/app';
+import { addMemberAccount, commit, signUpOwner, type Account } from '../support/api';
+import { openWithState } from '../support/form-page';
+import { pixelsOf } from '../support/images';
 import { checkPage, ConsoleWatch, NO_FINDINGS } from '../support/page-check';
 
 /**
@@ -315,17 +314,9 @@ const PAGES: PageCase[] = [
 ];
 
 /** In-app navigation with navigation state, as a list opens a page. */
-async function open(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([u, s]) => {
-      history.pushState({ ...(s as object), navigationId: Date.now() }, '', u as string);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [url, state] as const,
-  );
-  await waitForPath(page, url);
-}
+const open = (page: Page, url: string, state: Record<string, unknown> = {}) => openWithState(page, url, state, Date.now());
 
+let run: Browsing;
 let backend: RunningBackend;
 let browser: Browser;
 const sessions = new Map<Role, { context: BrowserContext; page: Page; watch: ConsoleWatch }>();
@@ -457,11 +448,7 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   }]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });
-  const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/make-consultant.ts', k.email], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: { ...process.env, BREVANE_DATA: backend.dataDir },
-    encoding: 'utf8',
-  });
+  const cli = backendCli(backend, 'make-consultant', [k.email]);
   if (cli.status !== 0) throw new Error(cli.stderr);
   await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
   // Risk assessments live with the consultant's company, so the owner's company keeps none (the training page's empty state).
@@ -472,9 +459,7 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   ]);
 
   const s = { uid: 'staff-pages', email: 'sol.staff@example.com', password: 'staff pass 123' };
-  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${s.uid}`, data: { key: s.uid, name: 'Sol Staff', email: s.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
-  const r = await api(backend, '/auth/member-account', { companyId: CID, ...s }, o.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  await addMemberAccount(backend, o, CID, s, { name: 'Sol Staff', staff: true, site: '', siteId: '' });
   // A support conversation with a desk reply and a picture; a team-chat message to the staff member.
   await commit(backend, o, [
     { kind: 'set', path: `chats/${o.uid}/messages/own-1`, data: { key: 'own-1', userId: o.uid, user: 'Pia Pages', companyId: CID, createdAt: 1735725600000, message: 'The site photo', photo: '', attachment: CHAT_PICTURE, status: 'unread' } },
@@ -503,8 +488,7 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
+  ({ backend, browser } = run = await startBrowsing());
   const accounts = await seed();
   for (const role of ['guest', 'owner', 'consultant', 'staff'] as const) {
     const { context, page } = await openApp(browser, backend.url, '/');
@@ -512,18 +496,14 @@ beforeAll(async () => {
     await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).waitFor();
     if (role !== 'guest') {
       // Skipping the tutorial in the app itself: a reload on /login would race the first-start tutorial.
-      await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-      await waitForPath(page, '/login');
-      await submitSignIn(page, accounts[role].email, accounts[role].password);
-      await waitForPath(page, accounts[role].landing);
+      await signInFromTutorial(page, accounts[role].email, accounts[role].password, accounts[role].landing);
     }
     sessions.set(role, { context, page, watch });
   }
 }, 120000);
 afterAll(async () => {
   for (const s of sessions.values()) await s.context.close();
-  await browser?.close();
-  await backend?.dispose();
+  await run?.close();
 });
 
 describe('every built page renders whole and accessible', () => {
@@ -546,22 +526,9 @@ describe('every built page renders whole and accessible', () => {
 /** The colour of one pixel of an element as drawn, read back from a screenshot. */
 async function pixel(page: Page, selector: string, x: number, yFraction = 0.5): Promise<[number, number, number]> {
   const el = page.locator(selector).last();
-  const png = (await el.screenshot()).toString('base64');
-  return page.evaluate(
-    async ([b64, px, fy]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const d = g.getImageData(px as number, Math.floor(img.height * (fy as number)), 1, 1).data;
-      return [d[0], d[1], d[2]] as [number, number, number];
-    },
-    [png, x, yFraction] as const,
-  );
+  const { width, height, rgba } = await pixelsOf(page, `data:image/png;base64,${(await el.screenshot()).toString('base64')}`);
+  const i = (Math.floor(height * yFraction) * width + x) * 4;
+  return [rgba[i], rgba[i + 1], rgba[i + 2]];
 }
 
 describe('what the pages draw', () => {

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, shown, startSignedIn, toast as toastIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { commit, docs, getDoc, type Account } from '../support/api';
 import { png } from '../support/images';
 import { drawSignature } from '../support/form-page';
 
@@ -12,16 +12,10 @@ const CID = 'co-registers';
 const SITE = 'site-reg';
 const MEMBER = 'mem-reg';
 let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let o: Account;
 
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
-
-async function toast(text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).last().waitFor({ state: 'attached', timeout: 15000 });
-}
+const toast = (text: string) => toastIn(page, text, 'attached');
 
 async function choose(select: Locator, ...options: string[]): Promise<void> {
   await select.click();
@@ -41,10 +35,7 @@ async function member(): Promise<Record<string, any>> {
   return (await getDoc(backend, o, `companys/${CID}/team/${MEMBER}`)).body.data!;
 }
 
-async function query(collection: string, field: string, value: string): Promise<Record<string, any>[]> {
-  const r = await api<{ docs: { data: Record<string, any> }[] }>(backend, '/db/query', { query: { collection, where: [{ field, op: '==', value }], orderBy: [] } }, o.token);
-  return (r.body.docs ?? []).map((d) => d.data);
-}
+const query = (collection: string, field: string, value: string) => docs<Record<string, any>>(backend, o, collection, { [field]: value });
 
 /** Opens the profile afresh: it reads the member once, when it opens. */
 async function profile(): Promise<Locator> {
@@ -79,28 +70,19 @@ const today = () => {
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 };
 
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
-  o = await signUpOwner(backend, { email: 'rhea.registers@example.com', password: 'registers pass 123', name: 'Rhea Owner', cid: CID, company: { name: 'REGISTERS LTD', address: '2 Pit Road' } });
-  await commit(backend, o, [
-    { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'East Pit', status: 'ACTIVE', companyId: CID } },
-    {
-      kind: 'set',
-      path: `companys/${CID}/team/${MEMBER}`,
-      data: { key: MEMBER, name: 'Mo Member', companyId: CID, company: 'REGISTERS LTD', site: 'East Pit', siteId: SITE, staff: true, access: 'Staff Access', score: 20, total: 50, points: 0, medical: '', download: '', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true, standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true },
-    },
-    { kind: 'set', path: 'assessments/ra-1', data: { key: 'ra-1', name: 'Blasting', companyId: CID } },
-    { kind: 'set', path: 'assessments/ra-2', data: { key: 'ra-2', name: 'Crushing', companyId: CID } },
-  ]);
-  ({ context, page } = await openApp(browser, backend.url, '/'));
-  await signIn(page, o.email, o.password);
-}, 90000);
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await backend?.dispose();
-});
+setUp(() => startSignedIn({
+    email: 'rhea.registers@example.com', password: 'registers pass 123', name: 'Rhea Owner', cid: CID, company: { name: 'REGISTERS LTD', address: '2 Pit Road' },
+    seed: (b, owner) => commit(b, owner, [
+      { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'East Pit', status: 'ACTIVE', companyId: CID } },
+      {
+        kind: 'set',
+        path: `companys/${CID}/team/${MEMBER}`,
+        data: { key: MEMBER, name: 'Mo Member', companyId: CID, company: 'REGISTERS LTD', site: 'East Pit', siteId: SITE, staff: true, access: 'Staff Access', score: 20, total: 50, points: 0, medical: '', download: '', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true, standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true },
+      },
+      { kind: 'set', path: 'assessments/ra-1', data: { key: 'ra-1', name: 'Blasting', companyId: CID } },
+      { kind: 'set', path: 'assessments/ra-2', data: { key: 'ra-2', name: 'Crushing', companyId: CID } },
+    ]),
+  }), (app) => ({ backend, page, owner: o } = app), 90000);
 
 describe('a member\'s compliance, worked on from the profile', () => {
   it('signs the induction register; reopened, the profile shows its date and 10 more points', async () => {

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
 
 const CID = 'co-ppe';
@@ -13,24 +13,19 @@ const OWNER = { name: 'Pat Issuer', email: 'pat+ppe@example.africa', password: '
 const WORKER = 'm-wes';
 
 describe('PPE: catalogue, requirements, an issue from the profile, the month summary and an inspection', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({
+  setUp(() => startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Plant Works', appwide: 'all@plant.example' }, member: { site: 'Plant', siteId: SITE, supEmail: 'boss@plant.example' },
       seed: (b, o) => commit(b, o, [
         siteWrite(CID, SITE, 'Plant'),
         { kind: 'set', path: `companys/${CID}/jobTitles/job-welder`, data: { key: 'job-welder', name: 'Welder', companyId: CID } },
         memberWrite(CID, WORKER, { name: 'Wes Welder', site: 'Plant', siteId: SITE, jobTitle: 'Welder', jobKey: 'job-welder', score: 20, total: 50, points: 0, ppeReq: true }),
       ]),
-    });
-    ({ backend, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+    }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('adds two items to the company catalogue from the hub, and one to a job title', async () => {
     await go(page, '/ppe-management');
@@ -96,14 +91,9 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15000 });
     const drawn = await page.locator('app-ppe-issue-summary canvas[data-chart="quantity"]').evaluate((c) => (c as HTMLCanvasElement).width > 0 && (c as HTMLCanvasElement).toDataURL().length > 2000);
     expect(drawn).toBe(true);
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 30000 }),
-      page.locator('app-ppe-issue-summary ion-button[data-action="download"]').click(),
-    ]);
-    const file = path.join(downloads, 'summary.pdf');
-    await download.saveAs(file);
+    const download = await downloadFrom(page, () => page.locator('app-ppe-issue-summary ion-button[data-action="download"]').click());
     expect(download.suggestedFilename()).toMatch(/^PPE ISSUE SUMMARY-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const text = execFileSync('pdftotext', [file, '-']).toString();
+    const text = await pdfText(download, downloads, 'summary.pdf');
     expect(text).toContain('PROTECTIVE HELMET');
     expect(text).toContain('WES WELDER');
   });
@@ -121,10 +111,8 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await expect.poll(() => f.locator('[data-ppe-tile="boots"]').getAttribute('data-result')).toBe('Incorrect');
     await sign(page);
     await f.locator('[data-action="send"]').click();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
-    const file = path.join(downloads, 'inspection.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', [file, '-']).toString();
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
+    const text = await pdfText(download, downloads, 'inspection.pdf');
     expect(text).toContain('PPE INSPECTION');
     expect(text).toMatch(/Protective Helmet\s+Correct/);
     expect(text).toMatch(/Protective Boots\s+Incorrect/);

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
 import { api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-quiz';
 const SITE = 's-quiz';
@@ -104,11 +103,9 @@ describe('training quizzes and the points table in the browser', () => {
     expect((await row.first().innerText()).replace(/\s+/g, ' ').trim()).toBe(`${today()} Easy 8 / 10`);
     expect(await past.locator('.empty').count()).toBe(0);
     const button = past.locator('ion-button.download', { hasText: `Quiz (Easy) - ${today()}` });
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), button.click()]);
+    const download = await downloadFrom(page, () => button.click());
     expect(download.suggestedFilename()).toBe('Quiz.pdf');
-    const file = path.join(downloads, 'Quiz.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString().replace(/\s+/g, ' ');
+    const text = (await pdfText(download, downloads, 'Quiz.pdf', ['-layout'])).replace(/\s+/g, ' ');
     for (const t of ['HEALTH & SAFETY QUIZ', 'USER: Quinn Owner', 'LEVEL OF DIFFICULTY Easy', 'Question 1:', 'Question 10:', 'Total Score: 8 / 10']) expect(text).toContain(t);
   });
 

@@ -1,59 +1,30 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
-import { localEntries } from '../support/app-data';
-import { api, signUpOwner, type Account } from '../support/api';
-import { choose, form, sheetButtons, sheetChoose } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, startSignedIn, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { drafts as storedDrafts } from '../support/app-data';
+import { docs, type Account } from '../support/api';
+import { answer, choose, completedForm, form, sheetButtons, sheetChoose } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-rep';
 const OWNER = { name: 'Rita Representative', email: 'rita+rep@example.africa', password: 'pass word 123' };
-
-async function answer(page: Page, field: string, value: string): Promise<void> {
-  await choose(page, form(page).locator(`ion-item[data-field="${field}"] ion-select`), value);
-}
 
 async function next(page: Page): Promise<void> {
   await form(page).locator('[data-action="next"]').click();
 }
 
-async function stored(backend: RunningBackend, owner: Account): Promise<Record<string, unknown>[]> {
-  const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(
-    backend,
-    '/db/query',
-    { query: { collection: 'handsrepInspections', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } },
-    owner.token,
-  );
-  return body.docs.map((d) => d.data);
-}
+const stored = (backend: RunningBackend, owner: Account) => docs(backend, owner, 'handsrepInspections', { companyId: CID });
 
 describe("the representative's inspection in the browser", () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let owner: Account;
+  let downloads: string;
   let key = '';
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-rep-dl-'));
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    owner = await signUpOwner(backend, { ...OWNER, cid: CID, company: { name: 'Rita Works' } });
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, OWNER.email, OWNER.password);
-  }, 90000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' } }), (app) => ({ backend, page, owner, downloads } = app), 90000);
 
   it('is opened from the forms hub, rated, continued to the second page and submitted', async () => {
     await go(page, '/forms');
@@ -111,8 +82,7 @@ describe("the representative's inspection in the browser", () => {
 
   it('opened from completed forms, Next reaches a read-only continuation that downloads and offers no submit', async () => {
     await go(page, '/completed-forms');
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'H&S Representative Inspection' }).first().click();
+    await completedForm(page, 'H&S Representative Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
     await waitForPath(page, '/handsrep/view');
     const view = form(page);
@@ -130,11 +100,9 @@ describe("the representative's inspection in the browser", () => {
     expect(await fin.locator('ion-item[data-field="section"] input').getAttribute('readonly')).not.toBeNull();
     await fin.locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Health_&_Safety_Rep_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = path.join(downloads, 'rep.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'rep.pdf', ['-layout']);
     for (const t of ['HEALTH AND SAFETY REPRESENTATIVE INSPECTION', 'SECTION/AREA:', 'Workshop', 'Buildings are in a good state of repair', 'Hazard A:']) {
       expect(text).toContain(t);
     }
@@ -153,9 +121,7 @@ describe("the representative's inspection in the browser", () => {
     await sheetChoose(page, 'Save and Exit');
     await page.locator('ion-toast', { hasText: 'Health and Safety Inspection Saved Successfully!' }).waitFor({ timeout: 15000 });
 
-    const drafts = Object.values(await localEntries(page))
-      .filter((v): v is { form: string; key: string } => !!v && typeof v === 'object' && (v as { form?: unknown }).form === 'handsrep-inspection')
-      .map((v) => String(v.key));
+    const drafts = (await storedDrafts(page, 'handsrep-inspection')).map((v) => String(v['key']));
     expect(drafts).toHaveLength(1);
     await go(page, '/storage');
     await page.locator('app-storage ion-button.draft', { hasText: 'HANDSREP-INSPECTION-' }).click();

@@ -1,28 +1,23 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, startSignedIn, toast, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 import { docs, getDoc, type Account } from '../support/api';
+import { downloadFrom, pdfText } from '../support/pdf';
 import { choose } from '../support/form-page';
 
 const CID = 'co-risk';
 const OWNER = { name: 'Rita Risk', email: 'rita+risk@example.africa', password: 'pass word 123' };
 
 describe('risk assessment in the browser: library, assessment, matrix and upload', () => {
-  let app: SignedInApp;
   let backend: RunningBackend;
   let context: BrowserContext;
   let page: Page;
   let owner: Account;
   let downloads: string;
 
-  beforeAll(async () => {
-    app = await startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } });
-    ({ backend, context, page, owner, downloads } = app);
-  }, 90000);
-  afterAll(() => app?.close());
+  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
 
   it('from the hub: an activity, a hazard and a risk, then an assessment with a banded item whose matrix prints it', async () => {
     await page.locator('app-ohs-docs button.tile', { hasText: 'ASSESSMENTS' }).click();
@@ -97,11 +92,9 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
     const [items] = [await docs(backend, owner, `assessments/${key}/hira`)];
     expect(items).toEqual([expect.objectContaining({ hazard: 'Unsecured ladder', risk: 'Fall from height', type: 'S', severity: 4, probability: 3, exposure: 5, rating: 60, severityC: 2, probabilityC: 2, exposureC: 2, ratingC: 8 })]);
 
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), edit.locator('[data-action="download"]').click()]);
+    const download = await downloadFrom(page, () => edit.locator('[data-action="download"]').click());
     expect(download.suggestedFilename()).toBe(`${key}.pdf`);
-    const file = path.join(downloads, 'matrix.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'matrix.pdf', ['-layout']);
     for (const t of ['Working at height', 'RISK ASSESSMENT MATRIX', 'Unsecured ladder', 'Fall from height', 'Tie off and hold the ladder']) expect(text).toContain(t);
     // A company without a logo prints the default one, which is not written back.
     expect((await getDoc(backend, owner, `companys/${CID}`)).body.data?.['logo']).toBe('');

@@ -1,54 +1,41 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, SHELL_PATH, waitForPath } from '../support/app';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { putLocal } from '../support/app-data';
-import { api, commit, signUpOwner, type Account } from '../support/api';
+import { addMemberAccount, commit, type Account } from '../support/api';
+import { completedForm } from '../support/form-page';
 
 let backend: RunningBackend;
 let browser: Browser;
 
 const CID = 'co-shell';
 
-/** An account owner with a company, as registration leaves one (no site yet). */
-function owner(): Promise<Account> {
-  return signUpOwner(backend, {
-    email: 'hub.owner@example.com',
-    password: 'owner pass 123',
-    name: 'Hub Owner',
-    cid: CID,
-    company: { country: 'South Africa', name: 'Hub Co', address: '1 Main Road' },
-    member: { company: 'Hub Co' },
-  });
-}
-
 /** A staff member of the owner's company, added as the member editor adds one. */
 async function staffMember(o: Account): Promise<{ email: string; password: string; uid: string }> {
   const m = { uid: 'staff-1', email: 'sam.staff@example.com', password: 'staff pass 123' };
-  await commit(backend, o, [{ kind: 'set', path: `companys/${CID}/team/${m.uid}`, data: { key: m.uid, name: 'Sam Staff', email: m.email, companyId: CID, type: 'User', staff: true, site: '', siteId: '' } }]);
-  const r = await api(backend, '/auth/member-account', { companyId: CID, ...m }, o.token);
-  if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  await addMemberAccount(backend, o, CID, m, { name: 'Sam Staff', staff: true, site: '', siteId: '' });
   return m;
 }
 
 describe('shell and hubs', () => {
+  let app: SignedInApp;
   let o: Account;
-  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    o = await owner();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await signIn(page, o.email, o.password, SHELL_PATH);
+    // An account owner with a company, as registration leaves one (no site yet).
+    app = await startSignedIn({
+      email: 'hub.owner@example.com',
+      password: 'owner pass 123',
+      name: 'Hub Owner',
+      cid: CID,
+      company: { country: 'South Africa', name: 'Hub Co', address: '1 Main Road' },
+      member: { company: 'Hub Co' },
+    });
+    ({ backend, browser, owner: o, page } = app);
   }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-  });
+  afterAll(() => app?.close());
 
   it('a company user lands in the shell on the documents hub and opens the forms hub from a tile', async () => {
     await waitForPath(page, '/ohs-docs');
@@ -82,8 +69,7 @@ describe('shell and hubs', () => {
     const table = page.locator('app-completed-forms table.records');
     // a member without a site finds their forms under the demo site, on the OHS audits first
     await table.locator('tr[data-key="aud-1"]', { hasText: 'OHS Audit' }).waitFor();
-    await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: 'Ladder Inspection' }).first().click();
+    await completedForm(page, 'Ladder Inspection');
     await table.locator('tr[data-key="lad-1"]', { hasText: '2024/02/03' }).waitFor();
     expect(await table.locator('tr[data-key="lad-2"]').count()).toBe(0);
     expect(await table.locator('tr[data-key="aud-1"]').count()).toBe(0);

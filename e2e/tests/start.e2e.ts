@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
+import type { RunningBackend } from '../support/backend';
+import { openApp, startBrowsing, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
 
 describe('start-up and root routes', () => {
   let backend: RunningBackend;
   let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.dispose();
-  });
+  setUp(() => startBrowsing(), (run) => ({ backend, browser } = run));
 
   it('serves the health check and the start page', async () => {
     const health = await fetch(`${backend.url}/healthz`);

@@ -1,13 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
+import { backendCli, type RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startBrowsing, waitForPath, type Browsing } from '../support/app';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { png } from '../support/images';
 
+let run: Browsing;
 let backend: RunningBackend;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -17,11 +15,7 @@ const DESK = { email: 'desk@example.com', password: 'desk pass 123' };
 
 /** The desk tool, run as the support desk would run it against this backend. */
 function desk(...args: string[]): string {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/desk.ts', ...args], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: { ...process.env, BREVANE_DATA: backend.dataDir, BREVANE_DESK_URL: backend.url, BREVANE_DESK_EMAIL: DESK.email, BREVANE_DESK_PASSWORD: DESK.password },
-    encoding: 'utf8',
-  });
+  const r = backendCli(backend, 'desk', args, { BREVANE_DESK_URL: backend.url, BREVANE_DESK_EMAIL: DESK.email, BREVANE_DESK_PASSWORD: DESK.password });
   if (r.status !== 0) throw new Error(`desk ${args.join(' ')}: ${r.stderr || r.stdout}`);
   return r.stdout;
 }
@@ -43,8 +37,7 @@ const SAM = { uid: 'sam-staff', email: 'sam@example.com', password: 'sam pass 12
 let owner: Account;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
+  ({ backend, browser } = run = await startBrowsing());
   owner = await signUpOwner(backend, {
     email: 'cleo.owner@example.com', password: 'owner pass 123', name: 'Cleo Owner', cid: CID,
     company: { name: 'SUPPORT LTD', address: '2 Dock Road', country: 'South Africa' },
@@ -57,8 +50,7 @@ beforeAll(async () => {
 }, 120000);
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await backend?.dispose();
+  await run?.close();
 });
 
 describe('support', () => {

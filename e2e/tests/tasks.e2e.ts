@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { go, openApp, signIn, waitForPath } from '../support/app';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localEntries } from '../support/app-data';
-import { drawSignature } from '../support/form-page';
+import { chooseLast as choose, drawSignature } from '../support/form-page';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
 const CID = 'co-tasks';
@@ -32,16 +31,6 @@ async function seedTask(key: string, fields: Record<string, unknown>): Promise<v
     description: '', id: '', ncrKey: '', ...fields,
   };
   await commit(backend, owner, [{ kind: 'set', path: `tasks/${key}`, data: task }]);
-}
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).last().click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: option }).first().click();
-  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'attached' });
 }
 
 async function alertButton(page: Page, text: string): Promise<void> {
@@ -78,12 +67,12 @@ async function signedIn(who: { email: string; password: string }, landing?: stri
 }
 
 describe('tasks and the calendar in the browser', () => {
+  let run: Browsing;
   let o: { context: BrowserContext; page: Page };
   let taskKey = '';
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
+    ({ backend, browser } = run = await startBrowsing());
     owner = await signUpOwner(backend, {
       email: 'olga.owner@example.com',
       password: 'owner pass 123',
@@ -98,8 +87,7 @@ describe('tasks and the calendar in the browser', () => {
   }, 90000);
   afterAll(async () => {
     await o?.context.close();
-    await browser?.close();
-    await backend?.dispose();
+    await run?.close();
   });
 
   it('the owner gives a general task to a member from the tasks hub', async () => {

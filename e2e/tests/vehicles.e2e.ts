@@ -1,37 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from '../support/backend';
-import { launchChromium } from '../support/chromium';
-import { openApp, waitForPath } from '../support/app';
-import { localEntries, sessionToken } from '../support/app-data';
-import { api } from '../support/api';
-import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { startRegistered, waitForPath } from '../support/app';
+import { setUp } from '../support/suite';
+import { companyDocs as stored } from '../support/app-data';
+import { choose, form, openWithState, sheetButtons, sheetChoose, sign, typeAssetId } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const OWNER = { name: 'Vera Vehicle', email: 'vera+vehicles@example.africa', password: 'pass word 123' };
-
-async function register(page: Page): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
-  await waitForPath(page, '/login');
-  await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
-  await waitForPath(page, '/registration');
-  const form = page.locator('app-registration');
-  await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
-  await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
-  await form.locator('input[placeholder="Password"]').fill(OWNER.password);
-  await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
-  await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
-}
-
-async function typeAssetId(page: Page, id: string): Promise<void> {
-  await choose(page, form(page).locator('ion-select[data-field="tagType"]'), 'Manual ID');
-  await form(page).locator('ion-input[data-field="id"] input').fill(id);
-}
 
 async function fill(page: Page, field: string, value: string): Promise<void> {
   await form(page).locator(`ion-item[data-field="${field}"] input`).fill(value);
@@ -43,23 +19,8 @@ async function next(page: Page, heading: string): Promise<void> {
 }
 
 /** In-app navigation: a reload would restart the app, which opens the signed-in person's first page. */
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState({ navigationId: 999 }, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, url);
-  await waitForPath(page, url);
-}
-
-async function stored(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
-  const user = (await localEntries(page))['user'] as Record<string, unknown>;
-  const { body: { docs } } = await api<{ docs: { path: string; data: Record<string, unknown> }[] }>(
-    backend,
-    '/db/query',
-    { query: { collection, where: [{ field: 'companyId', op: '==', value: user['companyId'] }], orderBy: [] } },
-    await sessionToken(page),
-  );
-  return docs.map((d) => d.data);
+function go(page: Page, url: string): Promise<void> {
+  return openWithState(page, url, {});
 }
 
 async function openCompleted(page: Page, formName: string, key: string): Promise<void> {
@@ -70,23 +31,10 @@ async function openCompleted(page: Page, formName: string, key: string): Promise
 
 describe('the vehicle inspections in the browser', () => {
   let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  const downloads = mkdtempSync(path.join(os.tmpdir(), 'brevane-vehicles-dl-'));
+  let downloads: string;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchChromium();
-    ({ context, page } = await openApp(browser, backend.url, '/'));
-    await register(page);
-  }, 60000);
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.dispose();
-    rmSync(downloads, { recursive: true, force: true });
-  });
+  setUp(() => startRegistered(OWNER), (app) => ({ backend, page, downloads } = app), 60000);
 
   it('a forklift from the forms hub with one fault is stored, opens read-only and prints', async () => {
     await go(page, '/forms');
@@ -133,11 +81,9 @@ describe('the vehicle inspections in the browser', () => {
     expect(await view.locator('ion-item[data-field="comment1"] input').getAttribute('readonly')).not.toBeNull();
     await view.locator('[data-action="send"]').click();
     expect(await sheetButtons(page)).toEqual(['Download PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), sheetChoose(page, 'Download PDF Document')]);
+    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Forklift_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = path.join(downloads, 'forklift.pdf');
-    await download.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(download, downloads, 'forklift.pdf', ['-layout']);
     for (const t of ['FORKLIFT INSPECTION', 'FL-77', 'Reach Truck', '1250', 'Tire Condition', 'FAULT', 'Replace the tyre before the next shift']) {
       expect(text).toContain(t);
     }
