@@ -1,0 +1,54 @@
+import type { QuerySpec, Row } from '../query.js';
+import type { DocChange } from './documents.js';
+
+/** Where commits come from: this process's documents service, or every instance's (a shared database). */
+export interface CommitFeed {
+  onCommit(fn: (changes: DocChange[], seq: number) => void): void;
+  idle?(): Promise<void>;
+}
+
+/** A client connection as the hub sees it. */
+export interface LiveClient {
+  uid: string;
+  send(text: string): void;
+}
+
+export interface Sub {
+  id: string;
+  client: LiveClient;
+  raw: unknown;
+  group?: Group;
+  docPath?: string;
+  /** A document subscription: whether its client holds the document now. */
+  holds?: boolean;
+  checkedAt: number;
+}
+
+export interface Group {
+  key: string;
+  q: QuerySpec;
+  /**
+   * Without a limit: every match (the result itself). With one: the head of the result in
+   * result order, the window and a margin past it, so that a member leaving is mostly
+   * replaced without asking the engine.
+   */
+  rows: Map<string, Row>;
+  ordered: Row[];
+  /** A limited group holds every match (there were fewer than it keeps). */
+  complete: boolean;
+  /** A limited group's result: the paths of the window, in result order. */
+  window: string[];
+  subs: Set<Sub>;
+}
+
+/** The groups of one collection, found by the equality filter each one has, if any. */
+export interface CollectionGroups {
+  all: Map<string, Group>;
+  byValue: Map<string, Map<string, Set<Group>>>;
+  rest: Set<Group>;
+}
+
+export type WireDoc = { path: string; data: unknown; updateTime: string };
+export type WireChange = { type: 'added' | 'modified' | 'removed'; path: string; data?: unknown; updateTime: string };
+
+export const toWire = (r: Row): WireDoc => ({ path: r.path, data: r.data, updateTime: r.updateTime });

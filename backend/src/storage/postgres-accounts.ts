@@ -1,0 +1,69 @@
+import type pg from 'pg';
+import type { AccountRow, HitCounter, SessionRow } from './engine.js';
+import { withTransaction } from './postgres-jobs.js';
+
+/** Accounts, their sessions and their password reset tokens. */
+export class PgAccounts {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async createAccount(a: AccountRow) {
+    try {
+      await this.pool.query('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES ($1,$2,$3,$4,$5,$6)',
+        [a.uid, a.email, a.passwordHash, a.disabled, a.createdAt, a.companyId ?? null]);
+    } catch (e) {
+      // Callers tell a taken address or id by the words SQLite uses.
+      if ((e as { code?: string }).code === '23505') throw new Error(`UNIQUE constraint failed: ${(e as Error).message}`);
+      throw e;
+    }
+  }
+  async accountByEmail(email: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE email = $1', [email])).rows[0]); }
+  async accountByUid(uid: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE uid = $1', [uid])).rows[0]); }
+  async setPasswordHash(uid: string, hash: string) { await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [hash, uid]); }
+  async setDisabled(uid: string, disabled: boolean) { await this.pool.query('UPDATE accounts SET disabled = $1 WHERE uid = $2', [disabled, uid]); }
+
+  async createSession(row: SessionRow) {
+    await this.pool.query('INSERT INTO sessions(token_hash, uid, expires_at, revoked) VALUES ($1,$2,$3,false)', [row.tokenHash, row.uid, row.expiresAt]);
+  }
+  async session(tokenHash: string) {
+    const r = (await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash])).rows[0];
+    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at), revoked: !!r.revoked } : null;
+  }
+  async revokeSession(tokenHash: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE token_hash = $1', [tokenHash]); }
+  async revokeSessionsOf(uid: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE uid = $1', [uid]); }
+
+  async createResetToken(tokenHash: string, uid: string, expiresAt: number) {
+    await this.pool.query('INSERT INTO reset_tokens(token_hash, uid, expires_at, used) VALUES ($1,$2,$3,false)', [tokenHash, uid, expiresAt]);
+  }
+  async consumeResetToken(tokenHash: string, now: number) {
+    return withTransaction(this.pool, async (c) => {
+      const r = await c.query('UPDATE reset_tokens SET used = true WHERE token_hash = $1 AND NOT used AND expires_at > $2 RETURNING uid', [tokenHash, now]);
+      const uid = r.rows[0]?.uid as string | undefined;
+      if (uid) await c.query('UPDATE reset_tokens SET used = true WHERE uid = $1', [uid]);
+      return uid ?? null;
+    });
+  }
+
+  async deleteAccount(uid: string) {
+    await withTransaction(this.pool, async (c) => {
+      await c.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await c.query('DELETE FROM reset_tokens WHERE uid = $1', [uid]);
+      await c.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+    });
+  }
+}
+
+/** The rate limits' counted events. */
+export function pgHitCounter(pool: pg.Pool): HitCounter {
+  return {
+    count: async (key, since) => Number((await pool.query('SELECT count(*) AS n FROM limit_hits WHERE key = $1 AND at >= $2', [key, since])).rows[0].n),
+    add: async (key, at) => { await pool.query('INSERT INTO limit_hits(key, at) VALUES ($1, $2)', [key, at]); },
+    clear: async (key) => { await pool.query('DELETE FROM limit_hits WHERE key = $1', [key]); },
+  };
+}
+
+function toAccount(a: Record<string, unknown> | undefined): AccountRow | null {
+  if (!a) return null;
+  const row: AccountRow = { uid: a.uid as string, email: a.email as string, passwordHash: a.password_hash as string, disabled: !!a.disabled, createdAt: a.created_at as string };
+  if (a.company_id) row.companyId = a.company_id as string;
+  return row;
+}

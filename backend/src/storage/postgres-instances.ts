@@ -1,0 +1,50 @@
+import type pg from 'pg';
+import type { DisconnectWrites } from './engine.js';
+
+/** How long the change log keeps commits for instances that were cut off from the database. */
+const CHANGELOG_KEEP_MS = 10 * 60_000;
+
+/**
+ * Enters this instance among those on the database and keeps it beating in `instances`, so the
+ * others can tell when it is gone; every fortieth beat also prunes instances long gone, the
+ * change log and old limit hits. Returns the beat's timer.
+ */
+export async function joinInstances(pool: pg.Pool, instance: string, instanceTimeoutMs: number): Promise<NodeJS.Timeout> {
+  await pool.query('INSERT INTO instances(id, started_at, seen_at) VALUES ($1, $2, $2)', [instance, Date.now()]);
+  const every = Math.max(200, Math.floor(instanceTimeoutMs / 4));
+  let beats = 0;
+  const beat = setInterval(() => {
+    pool.query('UPDATE instances SET seen_at = $2 WHERE id = $1', [instance, Date.now()]).catch(() => undefined);
+    if (beats++ % 40) return;
+    pool.query('DELETE FROM instances WHERE seen_at < $1', [Date.now() - 86400_000]).catch(() => undefined);
+    pool.query('DELETE FROM changelog WHERE at < $1', [Date.now() - CHANGELOG_KEEP_MS]).catch(() => undefined);
+    pool.query('DELETE FROM limit_hits WHERE at < $1', [Date.now() - 86400_000]).catch(() => undefined);
+  }, every);
+  beat.unref();
+  return beat;
+}
+
+/** The instances that beat recently. */
+export async function liveInstances(pool: pg.Pool, instanceTimeoutMs: number): Promise<string[]> {
+  const r = await pool.query('SELECT id FROM instances WHERE seen_at > $1', [Date.now() - instanceTimeoutMs]);
+  return r.rows.map((x: { id: string }) => x.id);
+}
+
+/** On-disconnect writes armed by this instance's sockets; those of a silent instance are orphaned. */
+export function pgDisconnectWrites(pool: pg.Pool, instance: string, instanceTimeoutMs: number): DisconnectWrites {
+  return {
+    arm: async (socket, uid, path, data) => {
+      if (data === null) await pool.query('DELETE FROM disconnect_writes WHERE socket = $1 AND path = $2', [socket, path]);
+      else {
+        await pool.query(`INSERT INTO disconnect_writes(socket, path, instance, uid, data) VALUES ($1,$2,$3,$4,$5)
+          ON CONFLICT (socket, path) DO UPDATE SET data = excluded.data`, [socket, path, instance, uid, JSON.stringify(data)]);
+      }
+    },
+    disarm: async (socket) => { await pool.query('DELETE FROM disconnect_writes WHERE socket = $1', [socket]); },
+    orphaned: async () => {
+      const r = await pool.query(`DELETE FROM disconnect_writes d WHERE NOT EXISTS (
+        SELECT 1 FROM instances i WHERE i.id = d.instance AND i.seen_at > $1) RETURNING uid, path, data`, [Date.now() - instanceTimeoutMs]);
+      return r.rows.map((x: { uid: string; path: string; data: string }) => ({ uid: x.uid, path: x.path, data: JSON.parse(x.data) }));
+    },
+  };
+}

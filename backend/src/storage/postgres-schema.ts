@@ -1,0 +1,107 @@
+import pg from 'pg';
+import type { IndexDecl } from '../rules/indexes.js';
+import { JOBS_SCHEMA } from './postgres-jobs.js';
+import { pgIndexName, pgIndexSql } from './postgres-plan.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  path text COLLATE "C" PRIMARY KEY,
+  parent text COLLATE "C" NOT NULL,
+  coll text COLLATE "C" NOT NULL,
+  id text COLLATE "C" NOT NULL,
+  company text COLLATE "C",
+  data jsonb NOT NULL,
+  body text NOT NULL,
+  update_time text NOT NULL,
+  seq bigint NOT NULL,
+  wide boolean NOT NULL DEFAULT false
+);
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
+CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
+CREATE INDEX IF NOT EXISTS docs_seq ON docs(seq);
+CREATE INDEX IF NOT EXISTS docs_company ON docs(company);
+CREATE INDEX IF NOT EXISTS docs_wide ON docs(parent) WHERE wide;
+CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
+INSERT INTO meta(key, value) VALUES ('seq', 0) ON CONFLICT (key) DO NOTHING;
+CREATE TABLE IF NOT EXISTS write_ids (
+  uid text NOT NULL, write_id text NOT NULL, seq bigint NOT NULL, at bigint NOT NULL,
+  PRIMARY KEY (uid, write_id)
+);
+CREATE TABLE IF NOT EXISTS changelog (seq bigint PRIMARY KEY, at bigint NOT NULL, changes text NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  uid text PRIMARY KEY, email text NOT NULL UNIQUE, password_hash text NOT NULL,
+  disabled boolean NOT NULL DEFAULT false, created_at text NOT NULL, company_id text
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, revoked boolean NOT NULL DEFAULT false
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, used boolean NOT NULL DEFAULT false
+);
+CREATE TABLE IF NOT EXISTS files (
+  id text PRIMARY KEY, path text COLLATE "C" NOT NULL UNIQUE, token text NOT NULL UNIQUE, name text NOT NULL,
+  content_type text NOT NULL, size bigint NOT NULL, uid text NOT NULL, created_at text NOT NULL
+);
+CREATE TABLE IF NOT EXISTS file_chunks (file_id text NOT NULL, n integer NOT NULL, bytes bytea NOT NULL, at bigint NOT NULL, PRIMARY KEY (file_id, n));
+CREATE TABLE IF NOT EXISTS disconnect_writes (
+  socket text NOT NULL, path text NOT NULL, instance text NOT NULL, uid text NOT NULL, data text NOT NULL,
+  PRIMARY KEY (socket, path)
+);
+CREATE INDEX IF NOT EXISTS disconnect_writes_instance ON disconnect_writes(instance);
+CREATE TABLE IF NOT EXISTS limit_hits (key text NOT NULL, at bigint NOT NULL);
+CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);
+CREATE TABLE IF NOT EXISTS instances (id text PRIMARY KEY, started_at bigint NOT NULL, seen_at bigint NOT NULL);
+${JOBS_SCHEMA}
+`;
+
+/** Any fixed number: the lock that keeps two instances from laying out the schema at once. */
+const SCHEMA_LOCK = 0x62726576;
+
+export interface PgOptions {
+  url: string;
+  /** Connections of this instance's pool. */
+  poolSize?: number;
+  /** How long an instance may stay silent before the others take over its jobs and sockets (ms). */
+  instanceTimeoutMs?: number;
+  indexes?: IndexDecl[];
+}
+
+// int8 and numeric come back as numbers: every stored count, time and sequence is far below 2^53.
+export const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Lays out the tables and the declared indexes (one instance at a time), dropping the indexes
+ * made for declarations since removed, and warns when the database does not order texts by
+ * code point.
+ */
+export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise<void> {
+  const c = await pool.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      await c.query(SCHEMA);
+      await ensureIndexes(c, indexes);
+    } finally {
+      await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    }
+    const coll = await c.query('SELECT datcollate FROM pg_database WHERE datname = current_database()');
+    const collate = String(coll.rows[0]?.datcollate ?? '');
+    if (collate !== 'C' && collate !== 'POSIX') {
+      console.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
+    }
+  } finally {
+    c.release();
+  }
+}
+
+/** Creates the declared indexes and drops the ones made for declarations since removed. */
+async function ensureIndexes(c: pg.PoolClient, indexes: IndexDecl[]) {
+  const wanted = new Set(indexes.map(pgIndexName));
+  const have = await c.query(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
+  for (const { indexname } of have.rows as { indexname: string }[]) if (!wanted.has(indexname)) await c.query(`DROP INDEX "${indexname}"`);
+  for (const d of indexes) await c.query(pgIndexSql(d));
+}

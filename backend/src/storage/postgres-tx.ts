@@ -1,0 +1,195 @@
+import type pg from 'pg';
+import type { DocChange } from '../services/documents.js';
+import type { Data } from '../values.js';
+import type { StoredDoc, WriteTx } from './engine.js';
+import { INSERT_DOCS, type PgDocs } from './postgres-docs.js';
+import { FEED_CHANNEL, MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
+
+/**
+ * Runs `fn` as commits on the transaction of connection `c`, its writes gathered in memory and
+ * its savepoints (named by `savepointName`) taken only when needed; writes the change log rows
+ * of its commits and announces each. Returns what `fn` returned and the commits it made.
+ */
+export async function runCommits<T>(
+  c: pg.PoolClient, docsOf: PgDocs, savepointName: () => string, fn: (tx: WriteTx) => Promise<T>,
+): Promise<{ out: T; commits: LoggedCommit[] }> {
+  // What each commit sequence did, as the change log and the other instances see it: the
+  // first state read of each path (its state before) and the state written.
+  type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
+  let steps: Step[] = [];
+  let seq = 0;
+  let counter: number | null = null;
+  let base = 0;
+  const seen = new Set<string>();
+  const known = (p: string) => seen.has(`${seq}\0${p}`);
+  // Writes wait in memory and go to the database together: before a read that could see
+  // them, and at the end. A savepoint costs a statement only once writes of its own go out
+  // while it is open; until then undoing it is forgetting its writes.
+  type Frame = { undo: (() => void)[]; sql: string | null };
+  const frames: Frame[] = [];
+  const docs = new Map<string, { doc: StoredDoc | null; frame: number }>();
+  const ids = new Map<string, { uid: string; id: string; seq: number; frame: number }>();
+  const remember = <K, V>(m: Map<K, V>, k: K, v: V) => {
+    const top = frames[frames.length - 1];
+    if (top) {
+      const had = m.has(k), prev = m.get(k);
+      top.undo.push(() => { if (had) m.set(k, prev as V); else m.delete(k); });
+    }
+    m.set(k, v);
+  };
+  const flush = async () => {
+    for (let k = 0; k <= frames.length; k++) {
+      await writeOut(c, docsOf, [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc })), [...ids.values()].filter((e) => e.frame === k));
+      const next = frames[k];
+      if (next && !next.sql) {
+        next.sql = savepointName();
+        await c.query(`SAVEPOINT ${next.sql}`);
+      }
+    }
+    docs.clear();
+    ids.clear();
+  };
+  const lockCounter = async () => {
+    // The counter row stays locked to the end of the transaction, so the numbers are
+    // counted here and written back once, at the end.
+    if (counter === null) counter = base = Number((await c.query(`SELECT value FROM meta WHERE key = 'seq' FOR UPDATE`)).rows[0].value);
+  };
+  const read = docsOf.reader(c, true);
+  // A read goes out after the waiting writes it could see: those in its collection.
+  const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
+  const inCollection = async (parent: string) => { for (const p of docs.keys()) if (parentOf(p) === parent) return flush(); };
+  const tx: WriteTx = {
+    listCollection: async (parent) => { await inCollection(parent); return read.listCollection(parent); },
+    listByField: async (parent, field, value) => { await inCollection(parent); return read.listByField(parent, field, value); },
+    queryDocs: async (plan) => { await inCollection(plan.collection); return read.queryDocs(plan); },
+    findInCollectionGroup: async (coll, id) => {
+      for (const p of docs.keys()) {
+        const segs = p.split('/');
+        if (segs[segs.length - 1] === id && segs[segs.length - 2] === coll) { await flush(); break; }
+      }
+      return read.findInCollectionGroup(coll, id);
+    },
+    getDoc: async (p) => {
+      const b = docs.get(p);
+      const d = b ? b.doc : await read.getDoc(p);
+      if (seq && !known(p)) { steps.push({ seq, path: p, kind: 'read', data: d ? d.data : null }); seen.add(`${seq}\0${p}`); }
+      return d;
+    },
+    putDoc: async (d) => {
+      if (seq && !known(d.path)) await tx.getDoc(d.path);
+      remember(docs, d.path, { doc: d, frame: frames.length });
+      if (seq) steps.push({ seq, path: d.path, kind: 'write', data: d.data, updateTime: d.updateTime });
+    },
+    deleteDoc: async (p) => {
+      if (seq && !known(p)) await tx.getDoc(p);
+      remember(docs, p, { doc: null, frame: frames.length });
+      if (seq) steps.push({ seq, path: p, kind: 'write', data: null });
+    },
+    nextSeq: async () => {
+      await lockCounter();
+      seq = ++counter!;
+      steps.push({ seq, path: '', kind: 'read', data: null });
+      return seq;
+    },
+    findWriteId: async (uid, id) => {
+      // Under the counter's lock: no other instance can record the same write meanwhile.
+      await lockCounter();
+      const b = ids.get(`${uid}\0${id}`);
+      if (b) return b.seq;
+      const r = await c.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
+      return r.rows[0] ? Number(r.rows[0].seq) : null;
+    },
+    recordWriteId: async (uid, id, s) => { remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
+    savepoint: async (inner) => {
+      const frame: Frame = { undo: [], sql: null };
+      frames.push(frame);
+      const depth = frames.length;
+      const mark = steps.length;
+      const seqBefore = seq;
+      const counterBefore = counter;
+      try {
+        const out = await inner();
+        frames.pop();
+        if (frame.sql) await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+        for (const m of [docs, ids] as Map<string, { frame: number }>[]) for (const e of m.values()) if (e.frame === depth) e.frame = depth - 1;
+        frames[frames.length - 1]?.undo.push(...frame.undo);
+        return out;
+      } catch (e) {
+        frames.pop();
+        if (frame.sql) {
+          await c.query(`ROLLBACK TO SAVEPOINT ${frame.sql}`);
+          await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+        }
+        for (const u of frame.undo.reverse()) u();
+        for (const st of steps.slice(mark)) seen.delete(`${st.seq}\0${st.path}`);
+        steps = steps.slice(0, mark);
+        seq = seqBefore;
+        // A number given back is taken again by the next commit: none is skipped. A lock taken
+        // inside the savepoint went with it, so the counter is then read (and locked) again.
+        counter = counterBefore;
+        throw e;
+      }
+    },
+  };
+  const out = await fn(tx);
+  await flush();
+  if (counter !== null && counter !== base) await c.query(`UPDATE meta SET value = $1 WHERE key = 'seq'`, [counter]);
+  const commits = logOf(steps);
+  if (commits.length) await logCommits(c, commits);
+  return { out, commits };
+}
+
+/** Writes documents (null: deleted) and write ids, a statement for each kind. */
+async function writeOut(c: pg.PoolClient, docsOf: PgDocs, docs: { path: string; doc: StoredDoc | null }[], ids: { uid: string; id: string; seq: number }[]) {
+  const gone = docs.filter((d) => d.doc === null).map((d) => d.path);
+  if (gone.length) await c.query('DELETE FROM docs WHERE path = ANY($1::text[])', [gone]);
+  const put = docs.filter((d) => d.doc !== null).map((d) => d.doc!);
+  if (put.length) {
+    await c.query(`${INSERT_DOCS} ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide`, docsOf.docColumns(put));
+  }
+  if (ids.length) {
+    await c.query('INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $4 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(u, w, s)',
+      [ids.map((x) => x.uid), ids.map((x) => x.id), ids.map((x) => x.seq), Date.now()]);
+  }
+}
+
+/** Writes the change log rows of a transaction's commits and announces each. */
+async function logCommits(c: pg.PoolClient, commits: LoggedCommit[]) {
+  const texts = commits.map((x) => JSON.stringify(x.changes));
+  await c.query('INSERT INTO changelog(seq, at, changes) SELECT s, $3, ch FROM unnest($1::bigint[], $2::text[]) AS t(s, ch)',
+    [commits.map((x) => x.seq), texts, Date.now()]);
+  const notices = commits.map((x, i) => {
+    const full = `{"s":${x.seq},"c":${texts[i]}}`;
+    return Buffer.byteLength(full) < MAX_NOTICE_BYTES ? full : `{"s":${x.seq},"p":${JSON.stringify(x.changes.map((ch) => ch.path)).slice(0, MAX_NOTICE_BYTES - 100)}}`;
+  });
+  await c.query(`SELECT pg_notify('${FEED_CHANNEL}', n) FROM unnest($1::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [notices]);
+}
+
+/** The change log rows of a transaction's steps: one per commit sequence, in order. */
+function logOf(steps: { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string }[]): LoggedCommit[] {
+  const bySeq = new Map<number, { before: Map<string, Data | null>; after: Map<string, Data | null>; updateTime?: string }>();
+  for (const s of steps) {
+    let e = bySeq.get(s.seq);
+    if (!e) bySeq.set(s.seq, (e = { before: new Map(), after: new Map() }));
+    if (!s.path) continue;
+    if (s.kind === 'read') { if (!e.before.has(s.path) && !e.after.has(s.path)) e.before.set(s.path, s.data); }
+    else {
+      e.after.delete(s.path);
+      e.after.set(s.path, s.data);
+      e.updateTime ??= s.updateTime;
+    }
+  }
+  const out: LoggedCommit[] = [];
+  for (const [seq, e] of [...bySeq].sort((a, b) => a[0] - b[0])) {
+    const updateTime = e.updateTime ?? new Date().toISOString();
+    const changes: DocChange[] = [];
+    for (const [path, after] of e.after) {
+      const before = e.before.get(path) ?? null;
+      if (before === null && after === null) continue;
+      const i = path.lastIndexOf('/');
+      changes.push({ path, parent: path.slice(0, i), id: path.slice(i + 1), before, after, updateTime, seq });
+    }
+    out.push({ seq, changes });
+  }
+  return out;
+}
