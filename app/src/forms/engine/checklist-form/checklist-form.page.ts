@@ -15,17 +15,17 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
 import { PopoverComponent } from '../../../shared/popover/popover.component';
-import { SignatureComponent } from '../../../shared/signature/signature.component';
-import { CameraComponent, type CameraResult } from '../../../shared/camera/camera.component';
+import { CameraComponent } from '../../../shared/camera/camera.component';
 import { PlatformService } from '../../../platform/platform.service';
-import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
+import { NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
 import { formById } from '../../registry/form-registry';
 import { ASSET_ID_TYPES, type FormDefinition } from '../form-definition';
 import { DOCUMENTS_HUB, FormEngine, type FormFace } from '../form-engine';
 import { FormSessionService } from './form-session.service';
 import { FORM_WIDGETS } from './form-widgets';
-import type { AlertSpec, FormEnginePorts, FormListQuery, SheetSpec, SignatureResult } from '../form-ports';
+import { formPagePorts } from './form-page-ports';
+import type { FormEnginePorts } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
 import type { StepController } from '../step-controller';
 import { listEntries } from '../form-definition';
@@ -44,16 +44,6 @@ import {
   type FieldView,
 } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
-
-const SHEET_ICONS: Record<string, string> = {
-  save: 'save',
-  trash: 'trash',
-  close: 'close',
-  'paper-plane': 'paper-plane',
-  download: 'download',
-  mail: 'mail',
-  'arrow-back': 'arrow-back',
-};
 
 /**
  * The one page of every checklist form: it loads the form's definition named
@@ -400,138 +390,24 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   private ports(): FormEnginePorts {
-    return {
-      position: () => this.seen(this.position.fix()),
-      ui: {
-        actionSheet: (s) => this.seen(this.presentSheet(s)),
-        alert: (a) => this.seen(this.presentAlert(a)),
-        toast: (m) => this.toasts.show(m),
-        busy: (m) => this.loading.present(m),
-        // The form is finished: its page leaves the stack, so the next opening starts afresh.
-        navigate: (url) => this.seen(this.nav.navigateRoot(url)),
-        handOver: (url, state) => this.seen(this.nav.navigateForward(url, { state: state as Record<string, unknown> })),
-        // Forward keeps the pages beneath; back returns to the page the stack holds at that address.
-        // A step on another page shows at once, as a step on the same page does: no page transition.
-        openStep: (url, direction) =>
-          this.seen(direction === 'forward' ? this.nav.navigateForward(url, { animated: false }) : this.nav.navigateBack(url, { animated: false })),
-        back: () => this.nav.back(),
-        signature: (field) => this.seen(this.openSignature(field)),
-        // On a form spread over routed pages the engine outlives this page's content: scroll the page in front.
-        scrollTop: () => (this.def?.stepPages && this.sessions.scrollFront ? this.sessions.scrollFront() : void this.content?.scrollToTop(300)),
-        camera: () => this.seen(this.openCamera()),
-      },
-      pictures: {
-        // Percentages as the compressor takes them; a picture it cannot decode rejects or comes back empty.
-        reduce: (dataUrl, o) =>
-          this.compressor.compressFile(dataUrl, o.orientation === 1 ? DOC_ORIENTATION.Up : DOC_ORIENTATION.Default, o.scale, o.quality),
-      },
-      store: {
-        get: (key) => this.seen(this.store.get(key)),
-        set: (key, value) => this.store.set(key, value),
-        remove: (key) => this.store.remove(key),
-      },
-      cloud: {
-        get: (path) => this.seen(this.db.doc(path).get()),
-        set: (path, data) => this.db.doc(path).set(data),
-        update: (path, data) => this.db.doc(path).update(data),
-        delete: (path) => this.db.doc(path).delete(),
-        list: async (collection, query) => {
-          const snap = await this.listQuery(collection, query).get();
-          this.cdr.markForCheck();
-          return snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>);
-        },
-        watch: (collection, query, onDocs) => {
-          const sub = this.listQuery(collection, query)
-            .snapshots()
-            .subscribe((snap) => {
-              onDocs(snap.docs.map((d) => (d.data() ?? {}) as Record<string, unknown>));
-              this.cdr.markForCheck();
-            });
-          return () => sub.unsubscribe();
-        },
-        commit: async (writes) => {
-          const batch = this.db.batch();
-          for (const w of writes) {
-            if (w.kind === 'set') batch.set(this.db.doc(w.path), w.data);
-            else batch.update(this.db.doc(w.path), w.data);
-          }
-          await batch.commit();
-        },
-      },
-      reports: { download: (record) => this.pdf.download(record) },
-      capture: {
-        scanQR: () => this.seen(this.capture.scanQR()),
-        listenNfc: (owner, onTag) =>
-          this.capture.listenNfc(owner, (id) => {
-            onTag(id);
-            this.cdr.markForCheck();
-          }),
-      },
-    };
-  }
-
-  private listQuery(collection: string, query: FormListQuery) {
-    // No order asked for: the documents in the store's own order.
-    const all = this.db.collection(collection);
-    let q = query.orderBy ? all.orderBy(query.orderBy) : all;
-    for (const w of query.where) q = q.where(w.field, '==', w.value);
-    return q;
-  }
-
-  private presentSheet(spec: SheetSpec): Promise<string | undefined> {
-    return this.choice(spec.buttons, (buttons) =>
-      this.actionSheets.create({
-        header: spec.header,
-        buttons: buttons.map((b, i) => ({ ...b, icon: SHEET_ICONS[spec.buttons[i].icon], cssClass: spec.buttons[i].cssClass })),
-      }),
-    );
-  }
-
-  private presentAlert(spec: AlertSpec): Promise<string | undefined> {
-    return this.choice(spec.buttons, (buttons) =>
-      this.alerts.create({ header: spec.header, message: spec.message, buttons, ...(spec.backdropDismiss === false ? { backdropDismiss: false } : {}) }),
-    );
-  }
-
-  /** Shows an overlay and resolves with the id of the button chosen (undefined when dismissed otherwise). */
-  private async choice(
-    specs: { id: string; text: string; role?: string }[],
-    create: (buttons: { text: string; role?: string; handler: () => void }[]) => Promise<{
-      present(): Promise<void>;
-      onDidDismiss(): Promise<unknown>;
-    }>,
-  ): Promise<string | undefined> {
-    let chosen: string | undefined;
-    const overlay = await create(
-      specs.map((b) => ({
-        text: b.text,
-        role: b.role,
-        handler: () => {
-          chosen = b.id;
-        },
-      })),
-    );
-    await overlay.present();
-    await overlay.onDidDismiss();
-    return chosen;
-  }
-
-  private async openCamera(): Promise<string | undefined> {
-    const popover = await this.popovers.create({ component: CameraComponent, cssClass: 'camera-popover', translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<CameraResult>();
-    return data && typeof data.out === 'string' ? data.out : undefined;
-  }
-
-  private async openSignature(field: string): Promise<SignatureResult | undefined> {
-    const popover = await this.popovers.create({
-      component: SignatureComponent,
-      componentProps: { items: field },
-      cssClass: 'signature-popover',
+    return formPagePorts({
+      db: this.db,
+      store: this.store,
+      pdf: this.pdf,
+      capture: this.capture,
+      position: this.position,
+      nav: this.nav,
+      toasts: this.toasts,
+      loading: this.loading,
+      compressor: this.compressor,
+      actionSheets: this.actionSheets,
+      alerts: this.alerts,
+      popovers: this.popovers,
+      seen: (p) => this.seen(p),
+      markForCheck: () => this.cdr.markForCheck(),
+      // On a form spread over routed pages the engine outlives this page's content: scroll the page in front.
+      scrollTop: () => (this.def?.stepPages && this.sessions.scrollFront ? this.sessions.scrollFront() : void this.content?.scrollToTop(300)),
     });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<SignatureResult>();
-    return data && typeof data === 'object' ? data : undefined;
   }
 }
 
