@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium, repoRoot } from '../support/chromium';
-import { png } from '../support/images';
+import { pixelsOf, png } from '../support/images';
 
 const art = (name: string) => readFileSync(path.join(repoRoot, 'app/artwork', name), 'utf8');
 const res = (dir: string, file: string) => path.join(repoRoot, 'app/android/app/src/main/res', dir, file);
@@ -69,23 +69,10 @@ async function render(browser: Browser, t: Target): Promise<Buffer> {
     const shot = await page.locator('#page').screenshot({ omitBackground: t.shape === 'round' });
     if (!t.opaque) return shot;
     // Read the screenshot's pixels back through a canvas and write them without alpha.
-    const rgb = await page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const px = g.getImageData(0, 0, c.width, c.height).data;
-      const out: number[] = new Array((px.length / 4) * 3);
-      for (let i = 0, j = 0; i < px.length; i += 4) (out[j++] = px[i]), (out[j++] = px[i + 1]), (out[j++] = px[i + 2]);
-      return out;
-    }, shot.toString('base64'));
+    const { rgba } = await pixelsOf(page, `data:image/png;base64,${shot.toString('base64')}`);
     return png(t.width, t.height, (x, y) => {
-      const i = (y * t.width + x) * 3;
-      return [rgb[i], rgb[i + 1], rgb[i + 2]];
+      const i = (y * t.width + x) * 4;
+      return [rgba[i], rgba[i + 1], rgba[i + 2]];
     });
   } finally {
     await context.close();
