@@ -7,6 +7,7 @@ import { storedDay } from '../../shared/day-text';
 import { errorText, nonEmptyText, numberInput, str } from './form-record';
 import { FORM_TEXTS as T } from './form-texts';
 import { FormEngineOpening } from './engine-opening';
+import type { PhotoField } from './form-definition';
 
 export abstract class FormEngineFields extends FormEngineOpening {
   /** A number input's entry, as the record keeps it. */
@@ -87,26 +88,6 @@ export abstract class FormEngineFields extends FormEngineOpening {
     await this.ports.ui.toast(T.nfcReady);
   }
 
-  /** A chosen picture, reduced as its field says before it replaces the stored one; one that cannot be reduced changes nothing. */
-  async setPicture(field: string, dataUrl: string): Promise<void> {
-    if (this.view) return;
-    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
-    if (!f || f.kind !== 'picture' || !this.ports.pictures) return;
-    try {
-      const reduced = await this.ports.pictures.reduce(dataUrl, { orientation: 1, ...f.reduce });
-      if (nonEmptyText(reduced) && !this.view && !this.closed) this.record[field] = reduced;
-    } catch (e) {
-      this.log('Reducing the picture failed', e);
-    }
-  }
-
-  /** A crop of the square cropper, stored as it comes (each new crop replaces the last). */
-  setCropped(field: string, dataUrl: unknown): void {
-    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
-    const f = this.def.fields.find((x) => x.kind === 'picture' && x.name === field);
-    if (f) this.record[field] = dataUrl;
-  }
-
   /** An answer or option chosen on screen: stored, then the form's own reaction. */
   choose(field: string, value: unknown): void {
     if (this.view) return;
@@ -114,19 +95,38 @@ export abstract class FormEngineFields extends FormEngineOpening {
     this.def.hooks?.afterChoice?.(this.self, field);
   }
 
-  /** A photo taken or cropped for a photo field; an empty crop keeps the photo there is. */
+  /** A photo taken or cropped for a photo field, stored as it comes; an empty one keeps the photo there is. */
   setPhoto(field: string, dataUrl: unknown): void {
-    if (this.view || this.closed || !nonEmptyText(dataUrl)) return;
-    if (!this.def.fields.some((f) => f.kind === 'photo' && f.name === field)) return;
+    if (this.view || this.closed || !nonEmptyText(dataUrl) || !this.photoField(field)) return;
     this.record[field] = dataUrl;
     void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
   }
 
-  /** The camera popover's square picture, stored as it comes; a popover closed without one keeps the picture. */
+  /** The page's cropper hands its crop here: the same as `setPhoto`. */
+  setCropped(field: string, dataUrl: unknown): void {
+    this.setPhoto(field, dataUrl);
+  }
+
+  /** A file chosen for a photo field that reduces its pictures: reduced as the field says, then stored; one that cannot be reduced changes nothing. */
+  async setPicture(field: string, dataUrl: string): Promise<void> {
+    const reduce = this.photoField(field)?.reduce;
+    if (this.view || !reduce || !this.ports.pictures) return;
+    try {
+      this.setPhoto(field, await this.ports.pictures.reduce(dataUrl, { orientation: 1, ...reduce }));
+    } catch (e) {
+      this.log('Reducing the picture failed', e);
+    }
+  }
+
+  /** The camera popover's picture, stored as it comes; a popover closed without one keeps the photo. */
   async takePhoto(field: string): Promise<void> {
-    if (this.view || !this.ports.ui.camera) return;
-    const out = await this.ports.ui.camera();
-    if (nonEmptyText(out)) this.record[field] = out;
+    if (this.view || !this.ports.ui.camera || !this.photoField(field)) return;
+    this.setPhoto(field, await this.ports.ui.camera());
+  }
+
+  private photoField(field: string): PhotoField | undefined {
+    const f = this.def.fields.find((x) => x.kind === 'photo' && x.name === field);
+    return f?.kind === 'photo' ? f : undefined;
   }
 
   /**

@@ -172,7 +172,7 @@ const FIELDS: FormField[] = [
   select('contacttype', 'Type of Contact', 5),
   // 6: what happened
   text('describe', 'Clearly describe what happened, step by step', 6, { multiline: true }),
-  { kind: 'picture', name: 'photo1', label: 'Take a photo of the incident or a sketch with the necessary details', default: '', reduce: { scale: 50, quality: 80 }, crop: 'square', step: 6 },
+  { kind: 'photo', name: 'photo1', label: 'Take a photo of the incident or a sketch with the necessary details', default: '', chooser: true, crop: { aspectRatio: 1 }, step: 6 },
   // 7: task and immediate causes
   text('tasks', 'What task was being performed at the time of the incident', 7, { multiline: true }),
   select('immcause', 'Why did the object/equipment/substance inflicting harm cause the injury/illness/damage? (the immediate causes)', 7),

@@ -1,7 +1,7 @@
 import { fieldShows, listEntries, type FormField } from '../../forms/engine/form-definition';
 import { FormEngine, defaultRecord } from '../../forms/engine/form-engine';
 import { fakes, MEMBER } from '../../forms/engine/testing/fake-ports';
-import { joinedList } from '../../forms/engine/checklist-form/checklist-form.view';
+import { fieldViews, joinedList } from '../../forms/engine/checklist-form/checklist-form.view';
 import { IncidentClassificationLists as L, INCIDENT_RECORD_ORDER, VALUE_SET_OF } from '../incident-lists';
 import { INCIDENT_FORM } from './incident-investigation.definition';
 
@@ -182,12 +182,16 @@ describe('the investigation wizard on the engine', () => {
     const f = fakes();
     const e = new FormEngine(INCIDENT_FORM, f.ports, 'new');
     await e.open();
-    e.setCropped('photo1', 'data:image/png;base64,AAAA');
-    e.setCropped('photo1', 'data:image/png;base64,BBBB');
+    e.setPhoto('photo1', 'data:image/png;base64,AAAA');
+    e.setPhoto('photo1', 'data:image/png;base64,BBBB');
     expect(e.record['photo1']).toBe('data:image/png;base64,BBBB');
     f.photos.push(undefined);
     await e.takePhoto('photo1');
     expect(e.record['photo1']).toBe('data:image/png;base64,BBBB');
+
+    // Chosen on screen with the image chooser (the camera beside it in the app) and cropped square at the crop's own size.
+    const v = fieldViews(INCIDENT_FORM).find((x) => x.name === 'photo1');
+    expect([v?.kind, v?.chooser, v?.crop]).toEqual(['photo', true, { aspectRatio: 1 }]);
   });
 
   it('moves through fifteen slides without a step check; the forward arrow goes on the last', async () => {

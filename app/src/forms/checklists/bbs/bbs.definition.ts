@@ -3,7 +3,7 @@
  * the company's own lists, 22 points rated "ME" or "IR" in six groups, the
  * observer's notes, one picture with a comment, and a signature.
  */
-import { FormDefinition, ItemField, PickerField, PictureField, TextField, item } from '../../engine/form-definition';
+import { FormDefinition, ItemField, PhotoField, PickerField, TextField, item } from '../../engine/form-definition';
 import type { FormEngine } from '../../engine/form-engine';
 
 export const BBS_RATINGS = ['ME', 'IR'] as const;
@@ -54,7 +54,7 @@ export const BBS_NOTES: readonly TextField[] = [
   text('actions', 'Corrective Actions Required: (if applicable)'),
   text('feedback', 'Observers Feedback given to Employee: (if applicable)'),
 ];
-const PICTURE: PictureField = { kind: 'picture', name: 'picture', label: 'Picture', default: '', reduce: { scale: 50, quality: 50 } };
+const PICTURE: PhotoField = { kind: 'photo', name: 'picture', label: 'Picture', default: '', chooser: true, reduce: { scale: 50, quality: 50 } };
 const PICTURE_COMMENT = text('comments', 'Comment:');
 
 /** A company without an active site observes on the demo site, whatever the member's own site. */

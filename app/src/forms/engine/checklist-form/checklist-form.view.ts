@@ -39,7 +39,6 @@ export interface FieldView {
     | 'signature'
     | 'statements'
     | 'picker'
-    | 'picture'
     | 'summary'
     | 'html'
     | 'image'
@@ -73,8 +72,10 @@ export interface FieldView {
   list?: string;
   searchable?: boolean;
   multiple?: boolean;
-  /** Photos: the cropper's shape and output width (a 300 px square unless the field names another). */
-  photoCrop?: { aspectRatio: number; width: number };
+  /** Photos: the cropper's shape and output width (the crop's own size without one); none where a chosen file is reduced instead. */
+  crop?: { aspectRatio: number; width?: number };
+  /** Photos: the label above "Add Picture" and, in the phone app, "Take Photo". */
+  chooser?: boolean;
   /** Photos: shown in view mode while the field holds no photo. */
   viewPlaceholder?: string;
   /** Statements, numbered as shown. */
@@ -85,8 +86,6 @@ export interface FieldView {
   noteHeading?: boolean;
   /** Dates: stored as "YYYY/MM/DD". */
   recordFormat?: boolean;
-  /** Pictures: a chosen file goes through the square cropper. */
-  crop?: boolean;
   /** Shown only while every condition holds. */
   when?: readonly VisibleWhen[];
   step: number;
@@ -146,16 +145,6 @@ function baseView(f: FormField, i: number): FieldView | undefined {
       return { track: `${i}:jumps`, kind: 'jumps', name: '', label: '', markedLabel: '', jumps: f.jumps, step };
     case 'header':
       return { track: 'header', kind: 'header', name: '', label: '', markedLabel: '', site: f.site !== false, step };
-    case 'picture':
-      return {
-        track: `${i}:${f.name}`,
-        kind: 'picture',
-        name: f.name,
-        label: f.label,
-        markedLabel: f.label,
-        step,
-        ...(f.crop === 'square' ? { crop: true } : {}),
-      };
     case 'asset-id':
       return { track: 'asset-id', kind: 'asset-id', name: 'id', label: 'Asset ID', markedLabel: 'Asset ID', step, inView: f.inView !== false, ...(f.viewType ? { viewType: true } : {}) };
     case 'signature': {
@@ -211,7 +200,8 @@ function baseView(f: FormField, i: number): FieldView | undefined {
         markedLabel: f.label,
         step,
         ...(f.note !== undefined ? { note: f.note } : {}),
-        ...(f.crop ? { photoCrop: f.crop } : {}),
+        ...(f.reduce ? {} : { crop: f.crop ?? { aspectRatio: 1, width: 300 } }),
+        ...(f.chooser ? { chooser: true } : {}),
         ...(f.heading !== undefined ? { heading: f.heading } : {}),
         ...(f.viewPlaceholder !== undefined ? { viewPlaceholder: f.viewPlaceholder } : {}),
       };

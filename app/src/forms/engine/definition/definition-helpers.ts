@@ -10,7 +10,6 @@ export function isValueField(f: FormField): f is ValueField {
     f.kind === 'text' ||
     f.kind === 'number' ||
     f.kind === 'picker' ||
-    f.kind === 'picture' ||
     f.kind === 'photo' ||
     f.kind === 'date' ||
     f.kind === 'time' ||

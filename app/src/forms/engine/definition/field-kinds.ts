@@ -181,18 +181,28 @@ export interface SelectField extends Placed {
   colors?: Readonly<Record<string, string>>;
 }
 
-/** A photo of the item: the camera popover on the phone, a file and square cropper in a browser. */
+/**
+ * A photo or picture, stored as a data URL. Without `chooser`: the camera
+ * popover on the phone, a file and cropper in a browser. With `chooser`: the
+ * label on a line of its own above "Add Picture" (the device's image
+ * chooser), and "Take Photo" (the camera popover) beside it in the phone app.
+ * A chosen file goes through the cropper, unless the field says `reduce`.
+ */
 export interface PhotoField extends Placed {
   kind: 'photo';
   name: string;
-  /** The button that takes the photo. */
+  /** The button that takes the photo; with `chooser`, the line above the buttons. */
   label: string;
   default: string;
+  /** The image chooser is offered on the phone too (see above). */
+  chooser?: true;
+  /** A chosen file is reduced instead of cropped: percent of its width and height, and the encoding quality in percent. */
+  reduce?: { scale: number; quality: number };
+  /** The cropper's aspect ratio (width / height) and output width in pixels (the crop's own size when left out); default a 300 px square. */
+  crop?: { aspectRatio: number; width?: number };
   /** Shown while the field is marked. */
   note?: string;
   flag?: string;
-  /** The browser cropper's aspect ratio (width / height) and output width in pixels (default a 300 px square). */
-  crop?: { aspectRatio: number; width: number };
   /** Shown in view mode while the slot holds no photo. */
   viewPlaceholder?: string;
   /** A heading of its own above the photo. */
@@ -225,24 +235,6 @@ export interface NoteBlock extends Placed {
 export interface HeaderBlock extends Placed {
   kind: 'header';
   site?: false;
-}
-
-/**
- * One picture, stored as a data URL: chosen with the device's image chooser
- * (the camera offered) and reduced before it is stored.
- */
-export interface PictureField extends Placed {
-  kind: 'picture';
-  name: string;
-  label: string;
-  default: '';
-  /** Percent of the natural width and height, and the encoding quality in percent. */
-  reduce: { scale: number; quality: number };
-  /**
-   * "square": a chosen file is cropped to a square (PNG) before it is stored,
-   * and the phone app's camera popover, which crops the same way, is offered.
-   */
-  crop?: 'square';
 }
 
 /** The asset id block: type select, QR and NFC capture, typed id. Stored in `id`. */

@@ -13,7 +13,6 @@ import type {
   NumberField,
   PhotoField,
   PickerField,
-  PictureField,
   Placed,
   SelectField,
   SignatureBlock,
@@ -112,7 +111,6 @@ export type ValueField =
   | TextField
   | NumberField
   | PickerField
-  | PictureField
   | DateField
   | TimeField
   | SelectField
