@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRecordDate, parseRecordDateTime, recordDate, recordDateAfter, recordTime } from './dates';
+import { parseRecordDate, parseRecordDateTime, readDay, recordDate, recordDateAfter, recordTime } from './dates';
 
 describe('record dates', () => {
   it('writes local calendar days and times as stored texts', () => {
@@ -32,5 +32,42 @@ describe('record date-times', () => {
   ])('reads %j', (text, parts) => {
     const d = parseRecordDateTime(text);
     expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual(parts);
+  });
+});
+
+describe('the day a stored date text names', () => {
+  it.each([
+    // What the app writes: a stamped or record-format day, a date input's day, a calendar's day with the device's offset.
+    ['2024/05/01', '2024/05/01'],
+    ['2024-05-01', '2024/05/01'],
+    ['2027-05-10T00:00:00+02:00', '2027/05/10'],
+    ['2027-05-10T00:00:00-05:00', '2027/05/10'],
+    ['2027-05-10T00:00:00Z', '2027/05/10'],
+    // What a date control gives, and records written elsewhere: a local time, an instant, far offsets.
+    ['2027-05-10T13:45', '2027/05/10'],
+    ['2027-05-10T13:45:00', '2027/05/10'],
+    ['2024-04-30T22:00:00.000Z', '2024/04/30'],
+    ['2024-05-01T00:00:00+14:00', '2024/05/01'],
+    ['2024-05-01T23:30:00-11:00', '2024/05/01'],
+    ['2024-05-01T23:30:00-1100', '2024/05/01'],
+    // No day: none stored, a certificate without expiry, a day the calendar lacks, other texts.
+    ['', undefined],
+    [undefined, undefined],
+    [20240501, undefined],
+    ['NA', undefined],
+    ['soon', undefined],
+    ['2026/02/30', undefined],
+    ['2026-02-30', undefined],
+    ['2026-02-30T00:00:00+02:00', undefined],
+    ['2024/5/1', undefined],
+    ['2024/05/01 10:00', undefined],
+    ['2024-05-01 10:00', undefined],
+    ['2024-05-01Tjunk', undefined],
+    ['May 1, 2024', undefined],
+    ['2024', undefined],
+  ])('%j is %j', (text, day) => {
+    const d = readDay(text);
+    expect(d ? recordDate(d) : undefined).toBe(day);
+    if (d) expect([d.getHours(), d.getMinutes()]).toEqual([0, 0]);
   });
 });

@@ -45,21 +45,21 @@ export function recordDateAfter(days: number, from: Date = new Date()): string {
   return recordDate(addDays(from, days));
 }
 
+/** An ISO 8601 day, alone or followed by a time and an offset ("Z", "+02:00"). */
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
 /**
- * The local day a stored date names: "YYYY/MM/DD" as written by the app, or the
- * ISO 8601 text a date control gives ("2024-05-01T22:30:00.000Z" is the day the
- * device's calendar shows for that instant). Undefined for anything else.
+ * The day a stored date text names, as a local date: "YYYY/MM/DD" as the app
+ * writes it, or ISO 8601 text from a date control, a day alone or a date-time
+ * with or without an offset. An ISO text is read by the day it names, never
+ * moved through a time zone, so a record shows the day that was picked
+ * wherever it is opened. Undefined for anything else and for a day the
+ * calendar does not have (2026/02/30).
  */
 export function readDay(text: unknown): Date | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
-  const own = parseRecordDate(text);
-  if (own) return own;
-  const dayOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  // A day without a time is that calendar day here, not midnight in London.
-  if (dayOnly) return parseRecordDate(`${dayOnly[1]}/${dayOnly[2]}/${dayOnly[3]}`);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return undefined;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? undefined : new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const iso = ISO_DAY.exec(text);
+  return iso ? parseRecordDate(`${iso[1]}/${iso[2]}/${iso[3]}`) : parseRecordDate(text);
 }
 
 let weekdays: string[] | undefined;

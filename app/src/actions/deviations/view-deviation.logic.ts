@@ -2,8 +2,7 @@
  * One form deviation: who is to action it, by when, and how far it has got;
  * printed, sent as a task, or deleted.
  */
-import { recordDate } from '../../shared/dates';
-import { storedDay } from '../../shared/day-text';
+import { readDay, recordDate } from '../../shared/dates';
 import type { ListEntry } from '../../forms/engine/form-definition';
 import { ActionDetail } from '../registers/action-detail';
 import type { ActionPortSet } from '../registers/action-ports';
@@ -62,7 +61,7 @@ export class ViewDeviationLogic extends ActionDetail<DeviationRecord> {
 
   /** The date picker: the picked day as "YYYY/MM/DD". */
   formatDate(picked: string): void {
-    const day = storedDay(picked);
+    const day = readDay(picked);
     this.record.actiondate = day ? recordDate(day) : '';
   }
 }

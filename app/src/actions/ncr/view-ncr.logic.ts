@@ -2,8 +2,7 @@
  * One stored NCR: while open, its action date and status are changed and it
  * is sent as a task; once completed it shows the completion.
  */
-import { recordDate } from '../../shared/dates';
-import { storedDay } from '../../shared/day-text';
+import { readDay, recordDate } from '../../shared/dates';
 import { DOCUMENTS_HUB } from '../../forms/engine/form-engine';
 import { ActionDetail } from '../registers/action-detail';
 import type { ActionPortSet } from '../registers/action-ports';
@@ -41,7 +40,7 @@ export class ViewNcrLogic extends ActionDetail<NcrRecord> {
 
   formatDate(picked: string): void {
     if (this.completeNCR) return;
-    const day = storedDay(picked);
+    const day = readDay(picked);
     this.record['actiondate'] = day ? recordDate(day) : '';
   }
 }

@@ -47,9 +47,9 @@ describe('due state of an open task', () => {
     expect(dueText('soon')).toBe('');
   });
 
-  it('reads an ISO date-time on the local day it names', () => {
-    const instant = new Date(2024, 4, 1, 23, 30);
-    expect(readDay(instant.toISOString())).toEqual(new Date(2024, 4, 1));
+  it('reads an ISO date-time by the day it names, whatever its offset', () => {
+    expect(readDay('2024-05-01T23:30:00-11:00')).toEqual(new Date(2024, 4, 1));
+    expect(fixDate('2024-05-01T00:00:00+14:00')).toBe('2024/05/01');
   });
 });
 

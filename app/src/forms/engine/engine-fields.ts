@@ -2,8 +2,7 @@
  * Fields changed on screen: numbers, choices and pickers, the asset id by
  * scan or tag, pictures and photos, dates and signatures.
  */
-import { recordDate } from '../../shared/dates';
-import { storedDay } from '../../shared/day-text';
+import { readDay, recordDate } from '../../shared/dates';
 import { errorText, nonEmptyText, numberInput, str } from './form-record';
 import { FORM_TEXTS as T } from './form-texts';
 import { FormEngineOpening } from './engine-opening';
@@ -139,7 +138,7 @@ export abstract class FormEngineFields extends FormEngineOpening {
     if (!f || f.kind !== 'date') return;
     const text = typeof value === 'string' ? value : '';
     if (f.format === 'record') {
-      const day = storedDay(text);
+      const day = readDay(text);
       this.record[field] = day ? recordDate(day) : '';
     } else {
       this.record[field] = text;
