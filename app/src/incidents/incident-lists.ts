@@ -711,8 +711,7 @@ export const VALUE_SET_OF: Readonly<Record<string, IncidentValueSet>> = {
 
 /** The record's fields in stored order (169). */
 export const INCIDENT_RECORD_ORDER = [
-  'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'date', 'time',
-  'key', 'report', 'signature', 'type', 'injured', 'coyno', 'body', 'days',
+  'report', 'signature', 'type', 'injured', 'coyno', 'body', 'days',
   'nature', 'loss', 'general', 'hygiene', 'occupation', 'experience', 'property', 'damage',
   'costexp', 'costact', 'damageloss', 'damagegen', 'damagehyg', 'othertype', 'othercost', 'othernature',
   'otherloss', 'othergen', 'otherhyg', 'person', 'severity', 'probability', 'section', 'company',
@@ -731,8 +730,7 @@ export const INCIDENT_RECORD_ORDER = [
   'mmp', 'seismicity', 'hsm', 'comments', 'maincomment', 'rulecomment', 'riskassess', 'prevent',
   'recommend', 'immaction', 'respuser', 'immactiondate', 'longaction', 'responsibleuser', 'longactiondate', 'member1',
   'member2', 'member3', 'member4', 'member5', 'memSig1', 'memSig2', 'memSig3', 'memSig4',
-  'memSig5', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide',
-  'supEmail',
+  'memSig5',
 ] as const;
 
 /** Personal factors: the lists of each factor's block and its free text, which follows the list named beside it. */

@@ -10,6 +10,7 @@ import { OBSERVATION_FORM, substituteOther } from './observations/observation.de
 import { observationRows } from './observations/observation.report';
 import { TOOLBOX_FORM } from './toolbox-talk/toolbox-talk.definition';
 import { downloadToolbox } from './toolbox-talk/toolbox-talk.report';
+import { expectRecordFields } from '../forms/engine/testing/record-fields';
 
 async function opened(def: FormDefinition, f: Fakes, mode = 'new', state?: unknown): Promise<FormEngine> {
   const e = new FormEngine(def, f.ports, mode, state);
@@ -33,7 +34,7 @@ describe('daily safety report', () => {
 
   it('starts every check at "YES", the report id "dsr", no photos and no position', () => {
     const rec = defaultRecord(DSR_FORM);
-    expect(Object.keys(rec)).toEqual([
+    expectRecordFields(rec, [
       'form', 'lat', 'lng', 'acc', 'signature', 'inducted', 'risks', 'medicals', 'ppe', 'appointments', 'competencies', 'plant',
       'remarks1', 'remarks2', 'remarks3', 'remarks4', 'remarks5', 'remarks6', 'remarks7', 'dev1', 'dev2', 'dev3', 'dev4',
       'photo1', 'photo2', 'photo3', 'photo4', 'notes', 'report', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'user', 'userId',

@@ -11,6 +11,7 @@ import { PpeCatalogue } from './ppe-list/ppe-catalogue';
 import { PpeSummary } from './ppe-issue-summary/ppe-summary';
 import { inspectionRows, issueRows } from './ppe-reports';
 import { PPE_FIGURE_SVG } from './ppe-figure';
+import { expectRecordFields } from '../forms/engine/testing/record-fields';
 
 const CATALOGUE = [
   { key: 'ppe-helmet', name: 'Safety Helmet', icon: 'assets/ppe/helmet.svg', model: 'helmet' },
@@ -31,7 +32,7 @@ describe('the PPE issue form', () => {
   it('has its record fields in order, with a null position and the form id', () => {
     const f = world();
     return opened(PPE_ISSUE_FORM, f).then((engine) => {
-      expect(Object.keys(engine.record)).toEqual([
+      expectRecordFields(engine.record, [
         'form', 'report', 'key', 'companyId', 'userId', 'employeeId', 'siteId', 'date', 'time', 'jobTitle', 'jobKey',
         'lat', 'lng', 'acc', 'site', 'employee', 'user', 'email', 'signature', 'empSignature', 'taskId',
         'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
@@ -144,7 +145,7 @@ describe('the PPE issue form', () => {
 describe('the PPE inspection form', () => {
   it('has its record fields in order', async () => {
     const e = await opened(PPE_INSPECTION_FORM, world());
-    expect(Object.keys(e.record)).toEqual([
+    expectRecordFields(e.record, [
       'form', 'report', 'key', 'companyId', 'userId', 'employeeId', 'siteId', 'date', 'time', 'lat', 'lng', 'acc',
       'site', 'employee', 'user', 'signature', 'status', 'email', 'taskId', 'jobTitle', 'jobKey',
       'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',

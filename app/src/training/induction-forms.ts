@@ -10,15 +10,14 @@ import { memberSlot, memberSlotFields, memberSlotOrder } from '../forms/engine/m
 /** One of the ten inducted-member slots of an induction record: the member's name, key and signature fields. */
 export type InductionMemberSlot = ReturnType<typeof memberSlot>;
 
-/** Record fields before the form's own ones, in record order. */
+/** Fields of every induction record before the form's own ones, in record order. */
 export const INDUCTION_HEAD = [
-  'form', 'lat', 'lng', 'acc', 'signature', 'type', 'site', 'siteId', 'user', 'userId', 'companyId', 'date', 'time', 'key', 'email',
-  'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'supEmail',
+  'lat', 'lng', 'acc', 'signature', 'type',
 ];
 
 /** The record order of an induction with these fields of its own between the header and the slots. */
 export function inductionRecordOrder(own: readonly string[] = []): string[] {
-  return [...INDUCTION_HEAD, ...own, ...memberSlotOrder(), 'appwide'];
+  return [...INDUCTION_HEAD, ...own, ...memberSlotOrder()];
 }
 
 export const PRESENTER_SIGNATURE = 'Presenter Signature';

@@ -8,6 +8,7 @@ import { downloadIND } from './inductions/induction.report';
 import { INDUCTION_TEXT } from './inductions/induction.text';
 import { SITE_INDUCTION_FORM } from './site-induction/site-induction.definition';
 import { downloadSiteInd } from './site-induction/site-induction.report';
+import { expectRecordFields } from '../forms/engine/testing/record-fields';
 
 /** The 23 points as the site induction and its report give them. */
 const POINTS: [field: string, description: string, comment: string][] = [
@@ -54,7 +55,7 @@ describe('induction records', () => {
     ['site induction', SITE_INDUCTION_FORM, POINTS.map((p) => p[0]), { form: 'site-induction', type: 'site' }],
   ] as const)('%s: fields in record order, all present and empty from the start', (_n, def, own, ids) => {
     const rec = defaultRecord(def);
-    expect(Object.keys(rec)).toEqual([...HEAD, ...own, ...SLOTS, 'appwide']);
+    expectRecordFields(rec, [...HEAD, ...own, ...SLOTS, 'appwide']);
     expect(rec).toMatchObject({ ...ids, lat: 0, lng: 0, acc: 0, sendEmail: false, emailPDF: false });
     for (const [k, v] of Object.entries(rec)) if (typeof v === 'string' && !['form', 'type'].includes(k)) expect(v, k).toBe('');
   });

@@ -3,6 +3,8 @@ import { FormEngine, defaultRecord } from '../../forms/engine/form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from '../../forms/engine/testing/fake-ports';
 import { fieldShows } from '../../forms/engine/form-definition';
 import { NCR_FORM as DEF } from './ncr.definition';
+import { emptyNcr } from './ncr.model';
+import { expectRecordFields } from '../../forms/engine/testing/record-fields';
 
 async function open(f: Fakes, mode: string, state?: unknown): Promise<FormEngine> {
   const e = new FormEngine(DEF, f.ports, mode, state);
@@ -19,7 +21,7 @@ const FILLED = {
 describe('NCR form: the form as written down', () => {
   it('starts from this record, fields in this order', () => {
     const rec = defaultRecord(DEF);
-    expect(Object.keys(rec)).toEqual([
+    expectRecordFields(rec, [
       'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
       'equipmentnumber', 'type', 'person', 'other', 'equipment', 'activity', 'location', 'describe', 'photo',
       'cause', 'prevent', 'action', 'actiondate', 'respperson', 'resppersonId', 'status', 'designation',
@@ -27,6 +29,8 @@ describe('NCR form: the form as written down', () => {
       'completeBy', 'completeId', 'completeTime', 'completeDate', 'completeDetails', 'completePhoto', 'completeSig',
     ]);
     expect(rec).toMatchObject({ status: 'Awaiting Action', form: 'ncr', sendEmail: false, emailPDF: false, type: '', completeSig: '' });
+    // The NCR pages read a stored NCR over an empty one holding the same fields.
+    expect(Object.keys(emptyNcr()).sort()).toEqual(Object.keys(rec).sort());
     expect([DEF.collection, DEF.route, DEF.title, DEF.titleBar]).toEqual(['ncr', 'ncr', 'NCR', 'NCR']);
   });
 

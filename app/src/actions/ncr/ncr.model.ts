@@ -2,6 +2,8 @@
  * A non-conformance report (NCR), `ncr/<key>`: what was found, its cause, the
  * actions, who must act and by when, and, once corrected, its completion.
  */
+import { recordFields } from '../../forms/engine/form-record';
+
 export type NcrType = 'Person/Employee Non-conformance' | 'Activity Non-conformance' | 'Equipment Non-conformance';
 export const NCR_TYPES: readonly NcrType[] = ['Person/Employee Non-conformance', 'Activity Non-conformance', 'Equipment Non-conformance'];
 
@@ -14,12 +16,12 @@ export const NCR_FRESH_STATUS: NcrStatus = 'Awaiting Action';
 export const NCR_COLLECTION = 'ncr';
 export const NCR_FORM_ID = 'ncr';
 
-/** The fields of an NCR in the order of the fresh record. */
+/** The NCR's own fields in the order of the fresh record (between the standard header and trailer of every record). */
 export const NCR_RECORD_ORDER = [
-  'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+  'signature',
   'equipmentnumber', 'type', 'person', 'other', 'equipment', 'activity', 'location', 'describe', 'photo',
   'cause', 'prevent', 'action', 'actiondate', 'respperson', 'resppersonId', 'status', 'designation',
-  'form', 'ncrSup', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail',
+  'ncrSup',
   'completeBy', 'completeId', 'completeTime', 'completeDate', 'completeDetails', 'completePhoto', 'completeSig',
 ] as const;
 
@@ -30,7 +32,7 @@ const BOOLEANS = new Set(['sendEmail', 'emailPDF']);
 /** The record a page works on until the stored NCR has been read (and when none is stored). */
 export function emptyNcr(): NcrRecord {
   const r: Record<string, unknown> = {};
-  for (const f of NCR_RECORD_ORDER) r[f] = BOOLEANS.has(f) ? false : '';
+  for (const f of recordFields({ id: NCR_FORM_ID, recordOrder: NCR_RECORD_ORDER })) r[f] = BOOLEANS.has(f) ? false : '';
   r['status'] = NCR_FRESH_STATUS;
   r['form'] = NCR_FORM_ID;
   return r as NcrRecord;

@@ -16,9 +16,9 @@ export const GENERAL_ASSET_FORM: FormDefinition = {
   titleBar: 'GENERAL ASSET INSPECTION',
   toasts: { email: 'Asset Inspection Emailed Successfully!' },
   recordOrder: [
-    'key', 'assetKey', 'site', 'siteId', 'photo', 'type', 'location', 'service', 'companyId', 'notes', 'id',
-    'inspectionId', 'inspection', 'inspectionUrl', 'condition', 'user', 'userId', 'email', 'date', 'time',
-    'taskId', 'appwide', 'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'supEmail', 'form',
+    'assetKey', 'photo', 'type', 'location', 'service', 'notes', 'id',
+    'inspectionId', 'inspection', 'inspectionUrl', 'condition',
+    'signature',
   ],
   fields: [
     { kind: 'header' },

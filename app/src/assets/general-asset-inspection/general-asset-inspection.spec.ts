@@ -3,6 +3,7 @@ import { FormEngine, defaultRecord } from '../../forms/engine/form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from '../../forms/engine/testing/fake-ports';
 import { GENERAL_ASSET_FORM as DEF } from './general-asset-inspection.definition';
 import { ASSET_GONE, MISMATCH, assetContext, popAssetObj } from './general-asset-inspection.hooks';
+import { expectRecordFields } from '../../forms/engine/testing/record-fields';
 
 const PHOTO = 'data:image/png;base64,PHOTO';
 const ASSET = { key: 'a-1', id: 'TAG-1', companyId: 'co-1', photo: 'old', condition: 'Good', location: 'Bay 1', service: '2026-01-01T00:00:00+00:00', notes: 'n', type: 'Drill' };
@@ -27,7 +28,7 @@ function complete(e: FormEngine, id = 'TAG-1'): void {
 describe('general asset inspection: the form as written down', () => {
   it('stores its fields in the record order, with these defaults', () => {
     const rec = defaultRecord(DEF);
-    expect(Object.keys(rec)).toEqual([
+    expectRecordFields(rec, [
       'key', 'assetKey', 'site', 'siteId', 'photo', 'type', 'location', 'service', 'companyId', 'notes', 'id',
       'inspectionId', 'inspection', 'inspectionUrl', 'condition', 'user', 'userId', 'email', 'date', 'time',
       'taskId', 'appwide', 'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'supEmail', 'form',

@@ -5,6 +5,7 @@ import { HS_INSPECTION_FORM } from './hs-inspection.definition';
 import { HS_AREAS, HS_ITEMS, hsItem } from './hs-inspection-items';
 import { downloadHS, processHS } from './hs-inspection.report';
 import { commentShows, fieldViews } from '../engine/checklist-form/checklist-form.view';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // ---- the layout, written out from the inspection's own description -------------------------
 
@@ -84,7 +85,7 @@ describe('area inspection item table', () => {
     const e = new FormEngine(HS_INSPECTION_FORM, f.ports, 'new');
     const order = expectedOrder();
     expect(order).toHaveLength(608);
-    expect(Object.keys(e.record)).toEqual(order);
+    expectRecordFields(e.record, order);
     for (const name of order) {
       const expected = name === 'form' ? 'hs-inspection' : name === 'sendEmail' || name === 'emailPDF' ? false : /^[a-z]+\d+$/.test(name) && !/^(risk|comment)\d+$/.test(name) ? 'YES' : '';
       expect([name, e.record[name]]).toEqual([name, expected]);
@@ -237,7 +238,7 @@ describe('step pages', () => {
       seen.push(sessions.get('hs-inspection')?.record);
     }
     expect(seen.every((r) => r === record)).toBe(true);
-    expect(Object.keys(e.record)).toEqual(expectedOrder());
+    expectRecordFields(e.record, expectedOrder());
     expect(e.record['key']).toBe('key-123');
   });
 
@@ -288,7 +289,7 @@ describe('step actions', () => {
     await e.invalidCheck();
     expect(f.sheets()[1]).toEqual(['Submit and Exit', 'Download PDF Document', 'Email PDF Document', 'Delete Form', 'Exit Inspection', 'Cancel']);
     const stored = f.cloud.get('hsInspection/key-123')!;
-    expect(Object.keys(stored)).toEqual(expectedOrder());
+    expectRecordFields(stored, expectedOrder());
     expect(stored['vehicle18']).toBe('NO');
     expect(f.store.has('key-123')).toBe(false);
     expect(f.toasts().at(-1)).toBe('H&S Inspection Sent Successfully!');

@@ -135,19 +135,15 @@ export function hsAreaOnSlide(step: number, slide: number): HsArea | undefined {
   return HS_AREAS.find((a) => a.step === step && a.slide === slide);
 }
 
-export const HS_HEADER_FIELDS = ['key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature'] as const;
-export const HS_TAIL_FIELDS = ['sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail'] as const;
-
-/** The 608 fields of an inspection record, in their order. */
+/** The inspection's own fields of its record, in their order: the signature, the areas' answers and comments, the spare rows. */
 export function hsRecordOrder(): string[] {
-  const names: string[] = [...HS_HEADER_FIELDS];
+  const names: string[] = ['signature'];
   for (const a of HS_AREAS) {
     for (const i of hsAreaItems(a.area)) names.push(i.answer);
     names.push(`Comment${a.area}`);
   }
   for (let i = 1; i <= HS_SPARE_FIELDS; i++) names.push(`risk${i}`);
   for (let i = 1; i <= HS_SPARE_FIELDS; i++) names.push(`comment${i}`);
-  names.push(...HS_TAIL_FIELDS);
   return names;
 }
 

@@ -6,6 +6,7 @@ import { BUILDING_FORM } from './building/building.definition';
 import { FLOOR_FORM } from './floor/floor.definition';
 import { HOUSEKEEPING_FORM } from './housekeeping/housekeeping.definition';
 import { BIO_LAB_FORM, CHEM_LAB_FORM, OFFICE_FORM } from './office-lab/office-lab.definition';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the forms' own descriptions, never read back from the definitions.
 const FLOOR: [string, string][] = [
@@ -104,7 +105,7 @@ const FORMS: [string, FormDefinition, string, string, string, string, string[], 
 describe('the workplace checklist definitions', () => {
   it.each(FORMS)('%s: route, collection, titles, the record in order, no asset id, the check order', (_n, def, route, collection, bar, title, record, check) => {
     expect([def.route, def.collection, def.titleBar, def.title]).toEqual([route, collection, bar, title]);
-    expect(Object.keys(defaultRecord(def))).toEqual(record);
+    expectRecordFields(defaultRecord(def), record);
     expect(def.check).toEqual(check);
     expect(def.fields.some((f) => f.kind === 'asset-id')).toBe(false);
   });

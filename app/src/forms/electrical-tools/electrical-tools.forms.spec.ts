@@ -1,10 +1,11 @@
 import { hasAssetId, itemsOf, type FormDefinition } from '../engine/form-definition';
 import { defaultRecord } from '../engine/form-engine';
-import { toastText } from '../engine/form-texts';
+import { operationToasts, sendMarks, toastsOf } from '../engine/testing/form-cases';
 import { fieldViews } from '../engine/checklist-form/checklist-form.view';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { complete, marked, opened } from '../engine/testing/drive';
 import { ELECTRICAL_TOOLS_FORMS } from './electrical-tools.forms';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 const byId = (id: string): FormDefinition => ELECTRICAL_TOOLS_FORMS.find((d) => d.id === id)!;
 const TAIL = ['sendEmail', 'emailTo', 'emailAll', 'emailPDF'];
@@ -57,7 +58,7 @@ describe('the electrical equipment and tools definitions', () => {
   ])('$id: names, record order, items defaulting to "YES", check order', (t) => {
     const def = byId(t.id);
     expect([def.route, def.collection, def.title, def.titleBar, hasAssetId(def)]).toEqual([t.route, t.collection, t.title, t.bar, t.asset]);
-    expect(Object.keys(defaultRecord(def))).toEqual(t.record);
+    expectRecordFields(defaultRecord(def), t.record);
     expect(itemsOf(def).map((i) => [i.name, i.default])).toEqual(t.items.map((n) => [n, 'YES']));
     expect(def.check).toEqual(t.check);
   });
@@ -117,13 +118,7 @@ describe('the electrical equipment and tools pages', () => {
     ['handtools-inspection', ['idValue'], ['idValue', 'sigValue']],
     ['extraction-system', ['idValue'], ['idValue', 'otherValue', 'sigValue']],
   ])('%s: a fresh form marks %j, "Cancel" %j', async (id, first, afterCancel) => {
-    const f = fakes();
-    const e = await opened(byId(id), f);
-    f.choose(undefined, 'cancel');
-    await e.invalidCheck();
-    expect(marked(e)).toEqual(first);
-    await e.invalidCheck();
-    expect(marked(e)).toEqual(afterCancel);
+    expect(await sendMarks(byId(id))).toEqual([first, afterCancel]);
   });
 
   it.each([
@@ -192,12 +187,6 @@ describe('the electrical equipment and tools pages', () => {
     ['extraction-system', 'Extraction System Inspection', 'Emailled'],
   ])('%s: toasts name %j, e-mail says %j', (id, title, emailed) => {
     const def = byId(id);
-    expect(['save', 'delete', 'submit', 'download', 'email'].map((k) => toastText(def, k as never))).toEqual([
-      `${title} Saved Successfully!`,
-      `${title} Successfully Deleted!`,
-      `${title} Sent Successfully!`,
-      `${title} Downloaded Successfully!`,
-      `${title} ${emailed} Successfully!`,
-    ]);
+    expect(toastsOf(def)).toEqual(operationToasts(title, emailed));
   });
 });

@@ -9,7 +9,7 @@ import { SCAFFOLDING_FORM } from '../lifting-access/scaffolding/scaffolding.defi
 import { HOIST_FORM } from '../lifting-access/hoist/hoist.definition';
 import { EDGE_PROTECTION_FORM } from '../lifting-access/edge-protection/edge-protection.definition';
 import { FormDefinition, flagOf, hasAssetId } from './form-definition';
-import { FormEngine, defaultRecord } from './form-engine';
+import { FormEngine, defaultRecord, recordFields } from './form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from './testing/fake-ports';
 
 const FORMS = [...LIFTING_ACCESS_FORMS, ...FIRE_HAZMAT_FORMS, ...ELECTRICAL_TOOLS_FORMS, ...PLANT_WORKPLACE_FORMS].map((def) => [def.id, def] as [string, FormDefinition]);
@@ -35,7 +35,7 @@ describe('opening', () => {
   it.each(FORMS.filter(([, def]) => !def.header))('%s: "new" fills the header from the member and a new key, appwide later', async (_id, def) => {
     const f = fakes();
     const e = await opened(def, f);
-    expect(Object.keys(e.record)).toEqual(def.recordOrder);
+    expect(Object.keys(e.record)).toEqual(recordFields(def));
     expect(e.record).toMatchObject({
       user: MEMBER.name,
       userId: MEMBER.key,

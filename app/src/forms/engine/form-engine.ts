@@ -12,7 +12,7 @@ import { recipientsOk } from './form-dialogs';
 import { str } from './form-record';
 import { FORM_TEXTS as T } from './form-texts';
 
-export { DOCUMENTS_HUB, HEADER_DEFAULTS, defaultRecord, isEmptyValue, numberInput } from './form-record';
+export { DOCUMENTS_HUB, HEADER_DEFAULTS, RECORD_HEADER, RECORD_TRAILER, defaultRecord, isEmptyValue, numberInput, recordFields } from './form-record';
 export type { FormFace, FormOpenMode, FormRecord } from './form-record';
 
 declare module './definition/form-hooks' {

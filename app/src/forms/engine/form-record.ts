@@ -90,6 +90,21 @@ export function numberInput(raw: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The standard fields every record starts with, in this order, before the form's own. */
+export const RECORD_HEADER: readonly string[] = ['key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'companyId', 'email'];
+
+/** The standard fields every record ends with: the form's id, then its e-mail and task fields. */
+export const RECORD_TRAILER: readonly string[] = ['form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail'];
+
+const STANDARD = new Set([...RECORD_HEADER, ...RECORD_TRAILER]);
+
+/** Every field a record of the form holds, in order: the standard header, the form's own `recordOrder`, the standard trailer. */
+export function recordFields(def: Pick<FormDefinition, 'id' | 'recordOrder'>): string[] {
+  const standard = def.recordOrder.filter((name) => STANDARD.has(name));
+  if (standard.length) throw new Error(`Form "${def.id}": record field "${standard[0]}" is a standard field the engine adds.`);
+  return [...RECORD_HEADER, ...def.recordOrder, ...RECORD_TRAILER];
+}
+
 /** The default record of a form, fields in the record's order. */
 export function defaultRecord(def: FormDefinition): FormRecord {
   const own = new Map<string, unknown>();
@@ -101,7 +116,7 @@ export function defaultRecord(def: FormDefinition): FormRecord {
     if (f.kind === 'picker' && f.keyName) own.set(f.keyName, '');
   }
   const rec: FormRecord = {};
-  for (const name of def.recordOrder) {
+  for (const name of recordFields(def)) {
     if (name === 'form') rec[name] = def.id;
     else if (own.has(name)) rec[name] = own.get(name);
     else if (name in HEADER_DEFAULTS) rec[name] = HEADER_DEFAULTS[name];

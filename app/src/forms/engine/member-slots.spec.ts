@@ -10,7 +10,7 @@ const TEXTS = { member: (n: number) => `Member ${n}`, signature: (n: number) => 
 function form(reveal: 'one-by-one' | 'all'): FormDefinition {
   return {
     id: 'slots', route: 'slots', collection: 'slots', title: 'Slots', titleBar: 'SLOTS',
-    recordOrder: ['form', 'key', 'date', 'time', 'user', 'userId', 'email', 'companyId', 'site', 'siteId', 'signature', ...memberSlotOrder()],
+    recordOrder: ['signature', ...memberSlotOrder()],
     fields: [{ kind: 'header' }, ...memberSlotFields({ reveal, texts: TEXTS })],
     check: [],
     lists: [{ id: 'team', collection: 'team', orderBy: 'name', live: true }],

@@ -2,17 +2,13 @@ import { hasAssetId, itemsOf, ticksOf, type FormDefinition } from '../engine/for
 import { FormEngine, defaultRecord } from '../engine/form-engine';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { EQUIPMENT_AND_CHEMICALS_FORMS } from './equipment-and-chemicals.forms';
+import { expectRecordFields } from '../engine/testing/record-fields';
+import { falseFlags, openedWithFakes, operationToasts, sendMarks, toastsShown } from '../engine/testing/form-cases';
 
 const byId = (id: string): FormDefinition => EQUIPMENT_AND_CHEMICALS_FORMS.find((d) => d.id === id)!;
 const words = (s: string) => s.split(' ');
 
-async function opened(def: FormDefinition, mode = 'new', state?: unknown) {
-  const f = fakes();
-  const e = new FormEngine(def, f.ports, mode, state);
-  await e.open();
-  return { f, e };
-}
-const falseFlags = (e: FormEngine) => Object.entries(e.flags).filter(([, v]) => !v).map(([k]) => k);
+const opened = openedWithFakes;
 
 // Written from the forms' own descriptions.
 const FACTS: [id: string, route: string, collection: string, title: string, bar: string, asset: boolean, items: string, dflt: string, check: string[]][] = [
@@ -50,7 +46,7 @@ describe('the fire, first aid and hazardous materials form definitions', () => {
 
   it.each(RECORD_ENDS)('%s: the record holds its fields in order', (id, head, tail) => {
     const def = byId(id);
-    expect(Object.keys(defaultRecord(def))).toEqual([...words(head), ...itemsOf(def).map((i) => i.name), ...words(tail)]);
+    expectRecordFields(defaultRecord(def), [...words(head), ...itemsOf(def).map((i) => i.name), ...words(tail)]);
   });
 
   it('first aid: 24 ticks starting ticked between the signature and the header, a position of zeros, no answer flags', () => {
@@ -60,7 +56,7 @@ describe('the fire, first aid and hazardous materials form definitions', () => {
     ]);
     expect(ticksOf(def).map((t) => t.name)).toEqual(words(FIRST_AID_NAMES));
     expect(ticksOf(def).map((t) => [t.default, t.deviation])).toEqual(Array(24).fill([true, false]));
-    expect(Object.keys(defaultRecord(def))).toEqual([
+    expectRecordFields(defaultRecord(def), [
       ...words('form lat lng acc signature'),
       ...words(FIRST_AID_NAMES),
       ...words('site siteId user userId companyId time date key email sendEmail emailTo emailAll emailPDF taskId appwide id supEmail'),
@@ -97,13 +93,7 @@ describe('the fire, first aid and hazardous materials forms at work', () => {
     ['respiratory-inspection', ['idValue'], ['idValue', 'sigValue']],
     ['chemicals-inspection', ['designationValue'], ['designationValue', 'msdsValue', 'sigValue']],
   ])('%s: a fresh record stops at %j; "Cancel" marks %j', async (id, first, cancelled) => {
-    const { f, e } = await opened(byId(id));
-    f.choose(undefined);
-    await e.invalidCheck();
-    expect(falseFlags(e)).toEqual(first);
-    f.choose('cancel');
-    await e.invalidCheck();
-    expect(falseFlags(e)).toEqual(cancelled);
+    expect(await sendMarks(byId(id), { inFlagOrder: true })).toEqual([first, cancelled]);
   });
 
   it('fire-fighting stops on an empty location and marks only it; an empty item stops at its place', async () => {
@@ -148,22 +138,8 @@ describe('the fire, first aid and hazardous materials forms at work', () => {
   });
 
   it.each(EQUIPMENT_AND_CHEMICALS_FORMS.map((d) => [d.id, d] as const))('%s: the toasts carry the form title; a task keeps its taskId', async (_id, def) => {
-    const texts: string[] = [];
-    for (const op of ['save', 'delete', 'submit', 'downloadPdf', 'emailPdf'] as const) {
-      const { f, e } = await opened(def, 'task', { data: { taskId: 't-9' } });
-      Object.assign(e.record, { id: 'A-1', equipLocation: 'L', designation: 'D', msds: 'M', signature: PNG_SIG });
-      await e[op]();
-      texts.push(...f.toasts());
-      if (op === 'submit') expect(f.cloud.get(`${def.collection}/key-123`)).toMatchObject({ taskId: 't-9', form: def.id });
-    }
-    const t = def.title;
-    expect(texts).toEqual([
-      `${t} Saved Successfully!`,
-      `${t} Successfully Deleted!`,
-      `${t} Sent Successfully!`,
-      `${t} Downloaded Successfully!`,
-      `${t} Emailled Successfully!`,
-    ]);
+    const shown = await toastsShown(def, { id: 'A-1', equipLocation: 'L', designation: 'D', msds: 'M', signature: PNG_SIG });
+    expect(shown).toEqual(operationToasts(def.title));
   });
 });
 

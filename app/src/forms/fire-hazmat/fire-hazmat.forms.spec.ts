@@ -1,9 +1,10 @@
 import { flagOf, hasAssetId, itemsOf, type FormDefinition } from '../engine/form-definition';
 import { defaultRecord } from '../engine/form-engine';
-import { toastText } from '../engine/form-texts';
+import { operationToasts, toastsOf } from '../engine/testing/form-cases';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { complete, marked, opened } from '../engine/testing/drive';
 import { FIRE_HAZMAT_FORMS } from './fire-hazmat.forms';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 const byId = (id: string): FormDefinition => FIRE_HAZMAT_FORMS.find((d) => d.id === id)!;
 
@@ -38,7 +39,7 @@ describe('the sprinkler, signage and waste disposal definitions', () => {
   ])('$id: names, record order, items defaulting to "YES", check order', (t) => {
     const def = byId(t.id);
     expect([def.route, def.collection, def.title, def.titleBar, hasAssetId(def)]).toEqual([t.route, t.collection, t.title, t.bar, t.asset]);
-    expect(Object.keys(defaultRecord(def))).toEqual(t.record);
+    expectRecordFields(defaultRecord(def), t.record);
     expect(itemsOf(def).map((i) => [i.name, i.default, i.deviation])).toEqual(t.items.map((n) => [n, 'YES', 'NO']));
     expect(def.check).toEqual(t.check);
   });
@@ -165,12 +166,6 @@ describe('the sprinkler, signage and waste disposal pages', () => {
     ['wastedisposal-inspection', 'Waste Disposal Inspection'],
   ])('%s: toasts name %j', (id, title) => {
     const def = byId(id);
-    expect(['save', 'delete', 'submit', 'download', 'email'].map((k) => toastText(def, k as never))).toEqual([
-      `${title} Saved Successfully!`,
-      `${title} Successfully Deleted!`,
-      `${title} Sent Successfully!`,
-      `${title} Downloaded Successfully!`,
-      `${title} Emailled Successfully!`,
-    ]);
+    expect(toastsOf(def)).toEqual(operationToasts(title));
   });
 });

@@ -8,6 +8,7 @@ import { FormEngine, defaultRecord } from '../engine/form-engine';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { HANDS_AUDIT_FORM, calcScore } from './audit/audit.definition';
 import './audit/audit.report';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 const SLIDES = [
@@ -32,7 +33,7 @@ describe('the H&S audit definition', () => {
   it('has its route, collection, titles, the 98 fields in order with their defaults, and the send check', () => {
     expect([def.id, def.route, def.collection, def.titleBar, def.title]).toEqual(['hands-audit', 'handsaudit', 'handsaudit', 'HEALTH AND SAFETY AUDIT REPORT', 'Health and Safety Audit']);
     const fresh = defaultRecord(def);
-    expect(Object.keys(fresh)).toEqual(RECORD);
+    expectRecordFields(fresh, RECORD);
     expect(RECORD).toHaveLength(98);
     for (const f of RECORD) {
       const want = f === 'form' ? 'hands-audit' : f === 'score' ? 0 : f === 'sendEmail' || f === 'emailPDF' ? false : '';

@@ -9,6 +9,7 @@ import { fieldViews } from '../engine/checklist-form/checklist-form.view';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { HS_CHECKLIST_FORM } from './checklist/hs-checklist.definition';
 import './checklist/hs-checklist.report';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 const N = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -25,7 +26,7 @@ describe('the condensed checklist definition', () => {
   it('has its route, collection, titles, record order with defaults, and only the signature required', () => {
     expect([def.id, def.route, def.collection, def.titleBar, def.title]).toEqual(['hands-inspection2', 'hands-inspection2', 'H&SChecklist', 'HEALTH AND SAFETY CHECKLIST', 'Health and Safety Checklist']);
     const fresh = defaultRecord(def);
-    expect(Object.keys(fresh)).toEqual(RECORD);
+    expectRecordFields(fresh, RECORD);
     for (const f of RECORD) expect([f, fresh[f]]).toEqual([f, f === 'form' ? 'hands-inspection2' : f === 'sendEmail' || f === 'emailPDF' ? false : '']);
     expect(def.check).toEqual(['signature']);
     expect(def.incompleteCancel).toBe('close');

@@ -8,6 +8,7 @@ import { FormEngine, defaultRecord } from '../engine/form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from '../engine/testing/fake-ports';
 import { HANDS_INSPECTION_EXT_FORM, HANDS_INSPECTION_FORM } from './inspection/inspection.definition';
 import './inspection/inspection.report';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 const SECTIONS: string[][] = [
@@ -37,7 +38,7 @@ describe('the detailed inspection definitions', () => {
     expect(ITEMS).toHaveLength(187);
     for (const def of [HANDS_INSPECTION_FORM, HANDS_INSPECTION_EXT_FORM]) {
       const fresh = defaultRecord(def);
-      expect(Object.keys(fresh)).toEqual(RECORD);
+      expectRecordFields(fresh, RECORD);
       for (const f of RECORD) {
         const want = ITEMS.includes(f) ? 'YES' : f === 'form' ? 'hands-inspection' : f === 'sendEmail' || f === 'emailPDF' ? false : '';
         expect([f, fresh[f]]).toEqual([f, want]);

@@ -9,6 +9,7 @@ import { pickedText } from '../engine/checklist-form/checklist-form.view';
 import { fakes, MEMBER, PNG_SIG } from '../engine/testing/fake-ports';
 import { MINING_FORM } from './mining/mining.definition';
 import './mining/mining.report';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 const P = 'People compliance:', V = 'Vehicle Compliance:', E = 'Equipment Compliance:', T = 'Tool Compliance:', PE = 'Permit Compliance:', G = 'General Compliance:', H = 'Housekeeping:';
@@ -75,7 +76,7 @@ describe('the mining audit definition', () => {
     const def = MINING_FORM;
     expect([def.id, def.route, def.collection, def.titleBar, def.title]).toEqual(['mining-audit', 'mining-audit', 'mineAudit', 'MINING SITE VISIT AUDIT', 'Mining Audit']);
     const fresh = defaultRecord(def);
-    expect(Object.keys(fresh)).toEqual(RECORD);
+    expectRecordFields(fresh, RECORD);
     expect(RECORD).toHaveLength(69);
     for (const f of RECORD) {
       const want = f === 'form' ? 'mining-audit' : f === 'sendEmail' || f === 'emailPDF' ? false : '';

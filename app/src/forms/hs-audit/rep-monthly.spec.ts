@@ -9,6 +9,7 @@ import { commentShows, fieldViews } from '../engine/checklist-form/checklist-for
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
 import { REP_MONTHLY_FORM } from './rep-monthly/rep-monthly.definition';
 import './rep-monthly/rep-monthly.report';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 const CHECKS: [string, string][] = [
@@ -52,7 +53,7 @@ describe('the monthly inspection definition', () => {
       'rep-monthly-inspection', 'rep-monthly-inspection', 'repInspection', 'H&S REP MONTHLY INSPECTION', 'H&S Rep Monthly Inspection',
     ]);
     const fresh = defaultRecord(def);
-    expect(Object.keys(fresh)).toEqual(RECORD);
+    expectRecordFields(fresh, RECORD);
     for (const f of RECORD) {
       const want = NAMES.includes(f) ? 'YES' : f === 'form' ? 'rep-monthly-inspection' : f === 'sendEmail' || f === 'emailPDF' ? false : '';
       expect([f, fresh[f]]).toEqual([f, want]);

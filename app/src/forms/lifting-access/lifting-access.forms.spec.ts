@@ -1,6 +1,7 @@
 import { itemsOf, type FormDefinition } from '../engine/form-definition';
 import { defaultRecord } from '../engine/form-engine';
 import { LIFTING_ACCESS_FORMS } from './lifting-access.forms';
+import { expectRecordDefaults } from '../engine/testing/record-fields';
 
 /*
  * Each form's own facts, written out from its description: every item's
@@ -297,7 +298,7 @@ describe.each(FACTS.map((f) => [f.id, f] as const))('the %s form', (_id, facts) 
   });
 
   it('builds the default record field by field, in order', () => {
-    expect(Object.entries(defaultRecord(def))).toEqual(facts.record);
+    expectRecordDefaults(defaultRecord(def), facts.record);
   });
 
   it('checks the required fields in order', () => {

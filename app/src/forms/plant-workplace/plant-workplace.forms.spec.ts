@@ -1,10 +1,11 @@
 import { hasAssetId, itemsOf, type FormDefinition } from '../engine/form-definition';
 import { defaultRecord } from '../engine/form-engine';
-import { toastText } from '../engine/form-texts';
+import { operationToasts, sendMarks, toastsOf } from '../engine/testing/form-cases';
 import { commentShows, fieldShows, fieldViews, pickerNames } from '../engine/checklist-form/checklist-form.view';
 import { fakes, MEMBER, PNG_SIG } from '../engine/testing/fake-ports';
 import { complete, marked, opened } from '../engine/testing/drive';
 import { PLANT_WORKPLACE_FORMS } from './plant-workplace.forms';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 const byId = (id: string): FormDefinition => PLANT_WORKPLACE_FORMS.find((d) => d.id === id)!;
 const TAIL = ['sendEmail', 'emailTo', 'emailAll', 'emailPDF'];
@@ -60,7 +61,7 @@ describe('the plant and workplace definitions', () => {
   ])('$id: names, record order, item defaults, check order', (t) => {
     const def = byId(t.id);
     expect([def.route, def.collection, def.title, def.titleBar, hasAssetId(def)]).toEqual([t.route, t.collection, t.title, t.bar, t.asset]);
-    expect(Object.keys(defaultRecord(def))).toEqual(t.record);
+    expectRecordFields(defaultRecord(def), t.record);
     expect(itemsOf(def).map((i) => [i.name, i.default])).toEqual(t.items);
     expect(def.check).toEqual(t.check);
   });
@@ -158,13 +159,7 @@ describe('the plant and workplace pages', () => {
       [...STEPS.map((n) => (n === 'checklists' ? 'checklistValue' : `${n}Value`)), 'behaveValue', 'coachingValue', 'empSigValue', 'userSigValue'].sort(),
     ],
   ])('%s: a fresh form marks %j, "Cancel" %j', async (id, first, afterCancel) => {
-    const f = fakes();
-    const e = await opened(byId(id), f);
-    f.choose(undefined, 'cancel');
-    await e.invalidCheck();
-    expect(marked(e)).toEqual(first);
-    await e.invalidCheck();
-    expect(marked(e)).toEqual(afterCancel);
+    expect(await sendMarks(byId(id))).toEqual([first, afterCancel]);
   });
 
   it.each([
@@ -272,12 +267,6 @@ describe('the plant and workplace pages', () => {
     ['excavation-pto', 'Excavation PTO'],
   ])('%s: toasts name %j', (id, title) => {
     const def = byId(id);
-    expect(['save', 'delete', 'submit', 'download', 'email'].map((k) => toastText(def, k as never))).toEqual([
-      `${title} Saved Successfully!`,
-      `${title} Successfully Deleted!`,
-      `${title} Sent Successfully!`,
-      `${title} Downloaded Successfully!`,
-      `${title} Emailled Successfully!`,
-    ]);
+    expect(toastsOf(def)).toEqual(operationToasts(title));
   });
 });

@@ -1,18 +1,14 @@
 import { hasAssetId, itemsOf, type FormDefinition } from '../engine/form-definition';
 import { FormEngine, defaultRecord } from '../engine/form-engine';
 import { fakes, PNG_SIG } from '../engine/testing/fake-ports';
+import { expectRecordFields } from '../engine/testing/record-fields';
+import { falseFlags, openedWithFakes, operationToasts, sendMarks, toastsShown } from '../engine/testing/form-cases';
 import { PRESSURE_GAS_FORMS } from './pressure-gas.forms';
 
 const byId = (id: string): FormDefinition => PRESSURE_GAS_FORMS.find((d) => d.id === id)!;
 const words = (s: string) => s.split(' ');
 
-async function opened(def: FormDefinition, mode = 'new', state?: unknown) {
-  const f = fakes();
-  const e = new FormEngine(def, f.ports, mode, state);
-  await e.open();
-  return { f, e };
-}
-const falseFlags = (e: FormEngine) => Object.entries(e.flags).filter(([, v]) => !v).map(([k]) => k);
+const opened = openedWithFakes;
 
 // Written from the forms' own descriptions: stored names in screen order, defaults and the check.
 const FACTS: [id: string, route: string, collection: string, title: string, bar: string, asset: boolean, items: string, check: string[]][] = [
@@ -56,9 +52,8 @@ describe('the pressure, gas and hot-work form definitions', () => {
 
   it.each(RECORD_ENDS)('%s: the record holds its fields in order, every one with a default', (id, head, tail) => {
     const def = byId(id);
-    const keys = Object.keys(defaultRecord(def));
     const items = itemsOf(def).map((i) => i.name);
-    expect(keys).toEqual([...words(head), ...items, ...words(tail)]);
+    expectRecordFields(defaultRecord(def), [...words(head), ...items, ...words(tail)]);
     expect(defaultRecord(def)).toMatchObject({ form: id, sendEmail: false, emailPDF: false, signature: '' });
   });
 
@@ -110,13 +105,7 @@ describe('the pressure, gas and hot-work forms at work', () => {
     ['flamecutting-inspection', ['equipmentnumberValue'], ['equipmentnumberValue', 'designationValue', 'sigValue']],
     ['welding-inspection', ['equipmentnumberValue'], ['equipmentnumberValue', 'designationValue', 'sigValue']],
   ])('%s: a fresh record stops at %j; "Cancel" marks %j', async (id, first, cancelled) => {
-    const { f, e } = await opened(byId(id));
-    f.choose(undefined);
-    await e.invalidCheck();
-    expect(falseFlags(e)).toEqual(first);
-    f.choose('cancel');
-    await e.invalidCheck();
-    expect(falseFlags(e)).toEqual(cancelled);
+    expect(await sendMarks(byId(id), { inFlagOrder: true })).toEqual([first, cancelled]);
   });
 
   it('an empty item in a draft stops the forms whose items are required, in item order, and marks only that item', async () => {
@@ -171,22 +160,8 @@ describe('the pressure, gas and hot-work forms at work', () => {
   });
 
   it.each(PRESSURE_GAS_FORMS.map((d) => [d.id, d] as const))('%s: the toasts carry the form title', async (_id, def) => {
-    const texts: string[] = [];
-    for (const op of ['save', 'delete', 'submit', 'downloadPdf', 'emailPdf'] as const) {
-      const { f, e } = await opened(def, 'task', { data: { taskId: 't-9' } });
-      Object.assign(e.record, { id: 'A-1', equipmentnumber: 'E', designation: 'D', signature: PNG_SIG });
-      await e[op]();
-      texts.push(...f.toasts());
-      if (op === 'submit') expect(f.cloud.get(`${def.collection}/key-123`)).toMatchObject({ taskId: 't-9', form: def.id });
-    }
-    const t = def.title;
-    expect(texts).toEqual([
-      `${t} Saved Successfully!`,
-      `${t} Successfully Deleted!`,
-      `${t} Sent Successfully!`,
-      `${t} Downloaded Successfully!`,
-      `${t} Emailled Successfully!`,
-    ]);
+    const shown = await toastsShown(def, { id: 'A-1', equipmentnumber: 'E', designation: 'D', signature: PNG_SIG });
+    expect(shown).toEqual(operationToasts(def.title));
   });
 
   it('the forms without an asset id keep no id in their records', () => {

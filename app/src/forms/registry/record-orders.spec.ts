@@ -4,11 +4,12 @@ import { FORM_REGISTRY } from './form-registry';
 import STORED_ORDERS from './record-orders.fixture.json';
 
 /**
- * The field order every form stores its records in, pinned by a table taken from the forms as
- * they were: a change to how definitions name their fields must leave each stored order as it is.
- * A new form adds its line to the table.
+ * The fields every form stores, pinned by a table taken from the forms' records: stored records
+ * and the reports rely on each form's set of fields, which a change to how definitions name their
+ * fields must leave as it is. The table's order is the engine's: the standard header, the form's
+ * own fields, the standard trailer. A new form adds its line to the table.
  */
-describe('the stored field order of every form', () => {
+describe('the stored fields of every form', () => {
   let orders: Record<string, string[]>;
   beforeAll(async () => {
     orders = {};
@@ -25,7 +26,8 @@ describe('the stored field order of every form', () => {
     expect(Object.keys(orders).sort()).toEqual(Object.keys(STORED_ORDERS).sort());
   });
 
-  it.each(Object.entries(STORED_ORDERS))('%s keeps its order', (id, stored) => {
+  it.each(Object.entries(STORED_ORDERS))('%s keeps its fields, in the engine\'s order', (id, stored) => {
+    expect([...orders[id]].sort()).toEqual([...stored].sort());
     expect(orders[id]).toEqual(stored);
   });
 });

@@ -7,12 +7,7 @@
 import type { FormDefinition, FormField, TextField } from '../engine/form-definition';
 import { HANDSREP_GROUPS, HANDSREP_ITEMS, HAZARD_LEGEND, SECTION_LABEL, itemsOfStep } from './handsrep-items';
 
-/** The header this form carries: no signature, no asset id. */
-const HEADER = [
-  'key', 'form', 'date', 'time', 'user', 'userId', 'email', 'companyId', 'site', 'siteId',
-  'supEmail', 'appwide', 'taskId', 'sendEmail', 'emailPDF', 'emailTo', 'emailAll',
-];
-
+/** The record's own fields (no signature, no asset id). */
 const BODY = ['section', ...HANDSREP_ITEMS.flatMap((i) => [i.name, i.rating!.name])];
 
 const SECTION: TextField = { kind: 'text', name: 'section', label: SECTION_LABEL, default: '' };
@@ -22,7 +17,7 @@ const COMMON = {
   collection: 'handsrepInspections',
   title: 'Health and Safety Inspection',
   titleBar: 'HEALTH AND SAFETY INSPECTION',
-  recordOrder: [...HEADER, ...BODY],
+  recordOrder: BODY,
   check: ['section'],
   help: HAZARD_LEGEND.map((l) => ({ title: l.title, name: l.text })),
 } as const;

@@ -3,6 +3,7 @@ import { FormEngine, defaultRecord } from '../engine/form-engine';
 import { fieldViews, ratingClass, ratingShows, answerSummaryOf } from '../engine/checklist-form/checklist-form.view';
 import { fakes, MEMBER, type Fakes } from '../engine/testing/fake-ports';
 import { HANDSREP_FINISH_FORM, HANDSREP_FORM } from './handsrep.definition';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the form's description, never read back from the definition.
 /** Item N (from 1): answer field, slide, question. */
@@ -111,7 +112,7 @@ describe('the representative inspection definition', () => {
     expect([def.id, def.route, def.collection, def.titleBar, def.title]).toEqual([
       'handsrep-inspection', 'handsrep', 'handsrepInspections', 'HEALTH AND SAFETY INSPECTION', 'Health and Safety Inspection',
     ]);
-    expect(Object.keys(defaultRecord(def))).toEqual(RECORD);
+    expectRecordFields(defaultRecord(def), RECORD);
     expect(def.check).toEqual(['section']);
     expect(def.continuation?.route).toBe('handsrep2');
     expect(def.help?.map((l) => l.title)).toEqual(['Hazard A:', 'Hazard B:', 'Hazard C:']);
@@ -156,7 +157,7 @@ describe('the representative inspection definition', () => {
     expect([fin.id, fin.route, fin.collection, fin.title, fin.handedOver]).toEqual([
       'handsrep-inspection', 'handsrep2', 'handsrepInspections', 'Health and Safety Inspection', true,
     ]);
-    expect(Object.keys(defaultRecord(fin))).toEqual(RECORD);
+    expectRecordFields(defaultRecord(fin), RECORD);
     expect(fin.check).toEqual(['section']);
   });
 });

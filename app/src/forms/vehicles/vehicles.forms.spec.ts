@@ -3,6 +3,7 @@ import { defaultRecord } from '../engine/form-engine';
 import { fieldViews } from '../engine/checklist-form/checklist-form.view';
 import { FORKLIFT_FORM } from './forklift/forklift.definition';
 import { LIGHT_VEHICLE_FORM } from './lightvehicle/lightvehicle.definition';
+import { expectRecordFields } from '../engine/testing/record-fields';
 
 // Written from the forms' own descriptions, never read back from the definitions.
 const LV_CHECKS = [
@@ -71,7 +72,7 @@ describe('the vehicle inspection definitions', () => {
   ] as const)('%s: route, collection, titles, the record in order, checks with their default, the final check', (_name, def, route, collection, bar, title, record, count, dflt, final) => {
     expect([def.route, def.collection, def.titleBar, def.title]).toEqual([route, collection, bar, title]);
     const fresh = defaultRecord(def);
-    expect(Object.keys(fresh)).toEqual(record);
+    expectRecordFields(fresh, record);
     expect(checks(def)).toHaveLength(count);
     for (const c of checks(def)) {
       expect([c.answers, c.default, c.deviation]).toEqual([['OK', 'FAULT', 'NA'], dflt, 'FAULT']);

@@ -28,8 +28,7 @@ export const FLASH_FORM: FormDefinition = {
   title: 'Incident Flash Report',
   titleBar: 'INCIDENT FLASH REPORT',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'companyId', 'email', 'signature',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail',
+    'signature',
     ...FLASH_ANSWERS.map((a) => a.name),
   ],
   fields: [

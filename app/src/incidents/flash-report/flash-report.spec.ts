@@ -1,6 +1,7 @@
 import { FormEngine, defaultRecord } from '../../forms/engine/form-engine';
 import { fakes, MEMBER, PNG_SIG } from '../../forms/engine/testing/fake-ports';
 import { FLASH_FORM } from './flash-report.definition';
+import { expectRecordFields } from '../../forms/engine/testing/record-fields';
 
 // Written out from the description of the flash report.
 const RECORD_ORDER = [
@@ -24,7 +25,7 @@ function filled(e: FormEngine): void {
 describe('flash report form', () => {
   it('holds its fields in order, with an empty recipients list', () => {
     const rec = defaultRecord(FLASH_FORM);
-    expect(Object.keys(rec)).toEqual(RECORD_ORDER);
+    expectRecordFields(rec, RECORD_ORDER);
     expect(rec['emailTo']).toEqual([]);
     expect([rec['form'], rec['sendEmail'], rec['emailPDF']]).toEqual(['flash-report', false, false]);
     expect(FLASH_FORM.fields.filter((f) => f.kind === 'text').map((f) => ('name' in f ? [f.name, f.label] : []))).toEqual(ANSWERS);

@@ -4,6 +4,7 @@ import { fakes, MEMBER } from '../../forms/engine/testing/fake-ports';
 import { fieldViews, joinedList } from '../../forms/engine/checklist-form/checklist-form.view';
 import { IncidentClassificationLists as L, INCIDENT_RECORD_ORDER, VALUE_SET_OF } from '../incident-lists';
 import { INCIDENT_FORM } from './incident-investigation.definition';
+import { expectRecordFields } from '../../forms/engine/testing/record-fields';
 
 // Facts written out from the description of the record and its value sets.
 const CHECK_ORDER = [
@@ -77,12 +78,15 @@ describe('incident investigation record and lists', () => {
   it('keeps 169 fields in record order, every one empty text except the flags and the form id', () => {
     const rec = defaultRecord(INCIDENT_FORM);
     expect(Object.keys(rec)).toHaveLength(169);
-    expect(Object.keys(rec)).toEqual([...INCIDENT_RECORD_ORDER]);
-    expect(Object.keys(rec).slice(0, 12)).toEqual(['user', 'userId', 'site', 'siteId', 'email', 'companyId', 'date', 'time', 'key', 'report', 'signature', 'type']);
-    expect(Object.keys(rec).slice(-8)).toEqual(['sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail']);
+    expectRecordFields(rec, [
+      'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'date', 'time', 'key',
+      ...INCIDENT_RECORD_ORDER,
+      'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail',
+    ]);
+    expect(INCIDENT_RECORD_ORDER.slice(0, 3)).toEqual(['report', 'signature', 'type']);
     expect(Object.keys(rec).indexOf('othermod')).toBe(Object.keys(rec).indexOf('modification') - 1);
     const odd = Object.entries(rec).filter(([, v]) => v !== '');
-    expect(odd).toEqual([['sendEmail', false], ['emailPDF', false], ['form', 'incident-investigation']]);
+    expect(Object.fromEntries(odd)).toEqual({ sendEmail: false, emailPDF: false, form: 'incident-investigation' });
   });
 
   it('tests the 32 required fields in their order', () => {

@@ -56,9 +56,8 @@ export const OBSERVATION_FORM: FormDefinition = {
   title: 'Safety Observation',
   titleBar: 'SAFETY OBSERVATION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'companyId', 'email', 'site', 'siteId',
     'type', 'location', 'description', 'member', 'memberId', 'cause', 'action',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail', 'form', 'signature', 'photo',
+    'signature', 'photo',
   ],
   fields: [
     { kind: 'header' },

@@ -39,10 +39,9 @@ export const TOOLBOX_FORM: FormDefinition = {
   toasts: { delete: 'Toolbox Talk Successfully Deleted' },
   afterDelete: 'back',
   recordOrder: [
-    'form', 'report', 'key', 'companyId', 'userId', 'siteId', 'email', 'date', 'time', 'lat', 'lng', 'acc',
-    'site', 'user', 'topic', 'topicId', 'html', 'image', 'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF',
+    'report', 'lat', 'lng', 'acc',
+    'topic', 'topicId', 'html', 'image', 'signature',
     ...memberSlotOrder(),
-    'taskId', 'appwide', 'supEmail',
   ],
   fields: [
     { kind: 'header', step: 0 },

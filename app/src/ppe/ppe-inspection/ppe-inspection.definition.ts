@@ -25,9 +25,8 @@ export const PPE_INSPECTION_FORM: FormDefinition = {
   titleBar: 'PPE INSPECTION',
   toasts: { delete: 'PPE Inspection Deleted Successfully!' },
   recordOrder: [
-    'form', 'report', 'key', 'companyId', 'userId', 'employeeId', 'siteId', 'date', 'time', 'lat', 'lng', 'acc',
-    'site', 'employee', 'user', 'signature', 'status', 'email', 'taskId', 'jobTitle', 'jobKey',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
+    'report', 'employeeId', 'lat', 'lng', 'acc',
+    'employee', 'signature', 'status', 'jobTitle', 'jobKey',
   ],
   fields: [
     { kind: 'header' },

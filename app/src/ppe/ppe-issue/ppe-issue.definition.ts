@@ -64,9 +64,8 @@ export const PPE_ISSUE_FORM: FormDefinition = {
   title: 'PPE Issue',
   titleBar: 'PPE ISSUE',
   recordOrder: [
-    'form', 'report', 'key', 'companyId', 'userId', 'employeeId', 'siteId', 'date', 'time', 'jobTitle', 'jobKey',
-    'lat', 'lng', 'acc', 'site', 'employee', 'user', 'email', 'signature', 'empSignature', 'taskId',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
+    'report', 'employeeId', 'jobTitle', 'jobKey',
+    'lat', 'lng', 'acc', 'employee', 'signature', 'empSignature',
   ],
   fields: [
     { kind: 'header' },

@@ -106,14 +106,12 @@ export const DSTI_FORM: FormDefinition = {
   title: 'DSTI',
   titleBar: 'DSTI',
   recordOrder: [
-    'form', 'lat', 'lng', 'acc', 'signature', 'signatureb',
+    'lat', 'lng', 'acc', 'signature', 'signatureb',
     ...[...FIRST_GROUP].reverse().map(([field]) => field),
     ...TASK_STEPS.map((n) => `step${n}`), ...TASK_STEPS.map((n) => `step${n}Haz`), ...TASK_STEPS.map((n) => `step${n}Cont`),
     ...SECOND_GROUP.map(([field]) => field),
-    'user', 'userId', 'companyId', 'site', 'siteId', 'date', 'time', 'key', 'email',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'save', 'saveDoc2', 'register', 'appwide',
+    'save', 'saveDoc2', 'register',
     ...memberSlotOrder(),
-    'taskId', 'supEmail',
   ],
   fields: [
     { kind: 'header', step: STEP.prepare },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultRecord, type FormEngine } from '../../forms/engine/form-engine';
 import { fakes, MEMBER, PNG_SIG, type Fakes } from '../../forms/engine/testing/fake-ports';
 import { opened } from '../../forms/engine/testing/drive';
+import { expectRecordFields } from '../../forms/engine/testing/record-fields';
 import { PNG, ctx, tables, texts } from '../../reports/testing/fixtures';
 import { DSTI_FORM, DSTI_ITEMS } from './dsti.definition';
 import { downloadDSTI } from './dsti.report';
@@ -44,21 +45,24 @@ async function savedDraft(f: Fakes): Promise<void> {
 describe('DSTI record', () => {
   it('holds its 100 fields in the order of the default record, answers "NA" and nothing else filled', () => {
     const rec = defaultRecord(DSTI_FORM);
-    const keys = Object.keys(rec);
-    expect(keys).toHaveLength(100);
-    expect(keys.slice(0, 6)).toEqual(['form', 'lat', 'lng', 'acc', 'signature', 'signatureb']);
-    for (const [field, pos] of SCREEN) expect(keys[pos - 1], field).toBe(field);
-    expect(keys.slice(23, 38)).toEqual([
+    // The record's 100 fields as the Part lists them, by place.
+    const listed: string[] = Array(100);
+    const place = (from: number, names: readonly string[]) => names.forEach((n, i) => (listed[from + i] = n));
+    place(0, ['form', 'lat', 'lng', 'acc', 'signature', 'signatureb']);
+    for (const [field, pos] of SCREEN) listed[pos - 1] = field;
+    place(23, [
       'step1', 'step2', 'step3', 'step4', 'step5', 'step1Haz', 'step2Haz', 'step3Haz', 'step4Haz', 'step5Haz',
       'step1Cont', 'step2Cont', 'step3Cont', 'step4Cont', 'step5Cont',
     ]);
-    expect(keys.slice(51, 68)).toEqual(RECORD_TAIL);
-    expect(keys.slice(68, 98)).toEqual([
+    place(51, RECORD_TAIL);
+    place(68, [
       ...Array.from({ length: 10 }, (_, i) => `employee${i + 1}`),
       ...Array.from({ length: 10 }, (_, i) => `empKey${i + 1}`),
       ...Array.from({ length: 10 }, (_, i) => `empSig${i + 1}`),
     ]);
-    expect(keys.slice(98)).toEqual(['taskId', 'supEmail']);
+    place(98, ['taskId', 'supEmail']);
+    expectRecordFields(rec, listed);
+    const keys = Object.keys(rec);
     expect(keys).not.toContain('id');
     expect(rec).toMatchObject({ form: 'dsti', lat: 0, lng: 0, acc: 0, save: false, saveDoc2: false, register: false, sendEmail: false, emailPDF: false });
     for (const [field] of SCREEN) expect(rec[field]).toBe('NA');

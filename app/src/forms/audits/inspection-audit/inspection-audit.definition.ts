@@ -215,12 +215,12 @@ export const INSPECTION_AUDIT_FORM: FormDefinition = {
   title: 'Inspection Audit',
   titleBar: 'INSPECTION AUDIT',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...ELEMENT_NAMES,
     ...SLOTS.map((n) => `dev${n}`),
     ...SLOTS.map((n) => `photo${n}`),
     ...COMMENTS.map((c) => c.name),
-    'score', 'percentage', 'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
+    'score', 'percentage',
   ],
   fields: [
     { kind: 'header', step: 0 },

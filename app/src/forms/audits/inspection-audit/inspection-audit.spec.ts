@@ -8,6 +8,7 @@ import { marked, opened } from '../../engine/testing/drive';
 import { fakes, PNG_SIG } from '../../engine/testing/fake-ports';
 import { calcScore, closeDeviationGaps, complianceLine, INSPECTION_AUDIT_FORM as DEF, percentText } from './inspection-audit.definition';
 import './inspection-audit.report';
+import { expectRecordFields } from '../../engine/testing/record-fields';
 
 // Written from the audit's description: the 45 elements in record (and check) order.
 const STEP1 =
@@ -34,7 +35,7 @@ function rated(values: Record<number, string> | ((i: number) => string), extra: 
 describe('the inspection audit', () => {
   it('stores its fields in record order with their defaults, and checks the 45 elements then the signature', () => {
     const r = defaultRecord(DEF);
-    expect(Object.keys(r)).toEqual(RECORD_ORDER);
+    expectRecordFields(r, RECORD_ORDER);
     expect(Object.keys(r)).toHaveLength(10 + 45 + 25 + 25 + 45 + 10);
     expect(r['score']).toBe(0);
     expect(r['form']).toBe('inspection-audit');

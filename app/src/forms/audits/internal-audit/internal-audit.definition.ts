@@ -198,7 +198,7 @@ const documentRows: FormField[] = range(2, DOCUMENTS).flatMap((n) => [
 ]);
 
 export const INTERNAL_AUDIT_RECORD_ORDER: readonly string[] = [
-  'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'userSig', 'email', 'company', 'companyId',
+  'userSig', 'company',
   'rep', 'recommend', 'approved', 'name', 'sig1', 'opening', 'outcome', 'closing',
   ...range(1, CLAUSES).flatMap((n) => [`clause${n}`, `finding${n}`]),
   ...PROFILE.map(([n]) => n),
@@ -209,7 +209,6 @@ export const INTERNAL_AUDIT_RECORD_ORDER: readonly string[] = [
   ...REQUIREMENT_CHECKS.slice(13).map(([n]) => n),
   ...range(1, REQUIREMENT_CHECKS.length).map((n) => `comm${n}`),
   'overallComments',
-  'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
 ];
 
 export const INTERNAL_AUDIT_FORM: FormDefinition = {

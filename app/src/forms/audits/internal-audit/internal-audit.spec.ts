@@ -8,6 +8,7 @@ import { marked, opened } from '../../engine/testing/drive';
 import { fakes, MEMBER, PNG_SIG } from '../../engine/testing/fake-ports';
 import { INTERNAL_AUDIT_FORM as DEF } from './internal-audit.definition';
 import { getAudit } from './internal-audit.report';
+import { expectRecordFields } from '../../engine/testing/record-fields';
 
 // Written from the audit's description, in record order.
 const DOCUMENT_CHECKS = 'policy objectives record comp contract design provider services id property changes release ncr performance program review'.split(' ');
@@ -37,7 +38,7 @@ describe('the internal audit', () => {
   it('holds 287 fields in record order: "YES" in every check, empty texts, the form id', () => {
     const r = defaultRecord(DEF);
     expect(RECORD_ORDER).toHaveLength(287);
-    expect(Object.keys(r)).toEqual(RECORD_ORDER);
+    expectRecordFields(r, RECORD_ORDER);
     for (const k of [...DOCUMENT_CHECKS, ...REQUIREMENTS]) expect(r[k]).toBe('YES');
     expect([r['form'], r['sendEmail'], r['emailPDF']]).toEqual(['internal-audit', false, false]);
     expect(RECORD_ORDER.filter((k) => ![...DOCUMENT_CHECKS, ...REQUIREMENTS, 'form', 'sendEmail', 'emailPDF'].includes(k) && r[k] !== '')).toEqual([]);

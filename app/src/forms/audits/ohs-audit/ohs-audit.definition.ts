@@ -114,12 +114,11 @@ export const OHS_AUDIT_FORM: FormDefinition = {
     email: 'Audit Inspection Emailled Successfully!',
   },
   recordOrder: [
-    'contract', 'contractor', 'form',
+    'contract', 'contractor',
     ...AUDIT_ITEM_FIELDS,
     ...AUDIT_REMARKS,
-    'email', 'user', 'userId', 'site', 'siteId', 'companyId', 'report', 'key', 'date', 'time', 'signature', 'taskId',
+    'report', 'signature',
     'staff', 'score', 'total', 'percent', 'lat', 'lng', 'acc',
-    'supEmail', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide',
   ],
   fields: [
     { kind: 'header', step: 0 },

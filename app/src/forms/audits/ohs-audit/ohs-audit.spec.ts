@@ -6,6 +6,7 @@ import { fakes, MEMBER, PNG_SIG } from '../../engine/testing/fake-ports';
 import { auditValues, OHS_AUDIT_FORM as DEF, scoreLine } from './ohs-audit.definition';
 import { sectionRows } from './ohs-audit.report';
 import './ohs-audit.report';
+import { expectRecordFields } from '../../engine/testing/record-fields';
 
 // Written from the audit's description: each section's items in order, its remark prefix and count.
 const SECTIONS: [prefix: string, items: string][] = [
@@ -44,7 +45,7 @@ describe('the OHS audit', () => {
   it('holds 405 fields: 189 items at "Na" (years among them), 188 remarks, the header and the score fields at 0', () => {
     expect(SECTIONS.map(([, i]) => i.split(' ').length)).toEqual(COUNTS);
     const r = defaultRecord(DEF);
-    expect(Object.keys(r)).toEqual(['contract', 'contractor', 'form', ...ITEMS, ...REMARKS, ...TAIL]);
+    expectRecordFields(r, ['contract', 'contractor', 'form', ...ITEMS, ...REMARKS, ...TAIL]);
     expect(Object.keys(r)).toHaveLength(405);
     for (const k of ITEMS) expect(r[k]).toBe('Na');
     for (const k of ['staff', 'score', 'total', 'percent', 'lat', 'lng', 'acc']) expect(r[k]).toBe(0);

@@ -71,8 +71,8 @@ export const BBS_FORM: FormDefinition = {
   title: 'BBS Checklist',
   titleBar: 'BEHAVIOUR BASED SAFETY OBSERVATION FORM',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'companyId', 'email', 'signature',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'report', 'taskId', 'appwide', 'supEmail',
+    'signature',
+    'report',
     ...BBS_ITEMS.map((i) => i.name),
     'notes', 'actions', 'feedback', 'picture', 'comments', 'employee', 'employeeId',
   ],

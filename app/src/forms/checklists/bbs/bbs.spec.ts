@@ -6,6 +6,7 @@ import { resolveReport } from '../../../reports/report-table';
 import { ctx, images, PNG, PNG2, texts } from '../../../reports/testing/fixtures';
 import { BBS_FORM } from './bbs.definition';
 import './bbs.report';
+import { expectRecordFields } from '../../engine/testing/record-fields';
 
 // Written from the form's own description, never read back from the definition.
 const RATINGS: [string, string, string][] = [
@@ -61,7 +62,7 @@ describe('the behaviour-based safety observation', () => {
     expect([BBS_FORM.route, BBS_FORM.collection, BBS_FORM.titleBar, BBS_FORM.title]).toEqual([
       'bbs-checklist', 'BBSChecklist', 'BEHAVIOUR BASED SAFETY OBSERVATION FORM', 'BBS Checklist',
     ]);
-    expect(Object.keys(defaultRecord(BBS_FORM))).toEqual(RECORD);
+    expectRecordFields(defaultRecord(BBS_FORM), RECORD);
     expect(defaultRecord(BBS_FORM)).toMatchObject({ report: 'bbs-checklist', form: 'bbs-checklist', picture: '', employee: '', employeeId: '' });
     expect(itemsOf(BBS_FORM).map((i) => [i.name, i.group, i.label])).toEqual(RATINGS);
     for (const i of itemsOf(BBS_FORM)) expect([i.answers, i.default, i.deviation]).toEqual([['ME', 'IR'], '', 'IR']);

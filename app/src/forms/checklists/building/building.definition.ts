@@ -36,9 +36,8 @@ export const BUILDING_FORM: FormDefinition = {
   title: 'Building Inspection',
   titleBar: 'BUILDING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...BUILDING_ITEMS.map((i) => i.name),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...BUILDING_ITEMS, { kind: 'signature' }],
   check: ['signature'],

@@ -30,9 +30,8 @@ export const FLOOR_FORM: FormDefinition = {
   title: 'Floor Cleaning Machine Inspection',
   titleBar: 'FLOOR CLEANING MACHINE INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'companyId', 'email', 'signature',
+    'signature',
     'equipmentnumber', 'shift', ...FLOOR_ITEMS.map((i) => i.name), 'comments',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, EQUIPMENT, SHIFT, ...FLOOR_ITEMS, FLOOR_COMMENTS, { kind: 'signature' }],
   check: ['signature'],

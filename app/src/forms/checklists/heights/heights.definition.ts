@@ -44,9 +44,8 @@ export const HEIGHTS_FORM: FormDefinition = {
   title: 'Report',
   titleBar: 'WORKING AT HEIGHTS CHECKLIST',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId',
     'person', ...names, 'comments', 'userSig', 'observedSig',
-    'send', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'comment', 'form', 'taskId', 'appwide', 'id', 'supEmail',
+    'send', 'comment', 'id',
   ],
   fields: [
     { kind: 'header' },

@@ -5,6 +5,7 @@ import { resolveReport } from '../../../reports/report-table';
 import { ctx, PNG, texts } from '../../../reports/testing/fixtures';
 import { HEIGHTS_FORM } from './heights.definition';
 import './heights.report';
+import { expectRecordFields } from '../../engine/testing/record-fields';
 
 // Written from the form's own description, never read back from the definition.
 const ITEMS = ['permit', 'barricade', 'equipment', 'ppe', 'harness', 'lanyard', 'pto', 'alone', 'jsa', 'fall', 'methods', 'type', 'platform', 'licensed', 'emergency'];
@@ -31,7 +32,7 @@ describe('the working at heights checklist', () => {
   it('its record, its fifteen items starting empty, the check order and the "Report" toasts', () => {
     expect([HEIGHTS_FORM.route, HEIGHTS_FORM.collection, HEIGHTS_FORM.titleBar]).toEqual(['height-checklist', 'heightChecklist', 'WORKING AT HEIGHTS CHECKLIST']);
     const fresh = defaultRecord(HEIGHTS_FORM);
-    expect(Object.keys(fresh)).toEqual(RECORD);
+    expectRecordFields(fresh, RECORD);
     expect(fresh).toMatchObject({ person: '', send: '', comment: '', id: '', userSig: '', observedSig: '', form: 'height-checklist' });
     expect('signature' in fresh).toBe(false);
     expect(itemsOf(HEIGHTS_FORM).map((i) => [i.name, i.default, i.deviation])).toEqual(ITEMS.map((n) => [n, '', 'NO']));

@@ -43,9 +43,8 @@ export const HOUSEKEEPING_FORM: FormDefinition = {
   title: 'Housekeeping Inspection',
   titleBar: 'HOUSEKEEPING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     'section', 'designation', ...names,
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, SECTION, DESIGNATION, ...HOUSEKEEPING_ITEMS, { kind: 'signature' }],
   check: ['section', 'designation', ...names, 'signature'],

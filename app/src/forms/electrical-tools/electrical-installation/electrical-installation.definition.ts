@@ -25,9 +25,8 @@ export const ELECTRICAL_INSTALLATION_FORM: FormDefinition = {
   title: 'Electrical Installation Inspection',
   titleBar: 'ELECTRICAL INSTALLATION INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...names,
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...ELECTRICAL_INSTALLATION_ITEMS, { kind: 'signature' }],
   check: [...names, 'signature'],

@@ -34,10 +34,9 @@ export const EXTRACTION_FORM: FormDefinition = {
   title: 'Extraction System Inspection',
   titleBar: 'EXTRACTION SYSTEM INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId', 'id',
+    'signature', 'id',
     ...names,
     'other',
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...EXTRACTION_ITEMS, EXTRACTION_OTHER, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

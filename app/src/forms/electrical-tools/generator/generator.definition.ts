@@ -39,10 +39,10 @@ export const GENERATOR_FORM: FormDefinition = {
   titleBar: 'GENERATOR INSPECTION',
   toasts: { email: 'Generator Inspection Emailed Successfully!' },
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...GENERATOR_ITEMS.map((i) => i.name),
     'meter',
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...GENERATOR_ITEMS, GENERATOR_METER, { kind: 'signature' }],
   check: ['id', ...REQUIRED, 'signature'],

@@ -23,9 +23,9 @@ export const HANDTOOLS_FORM: FormDefinition = {
   title: 'Handtools Inspection',
   titleBar: 'HANDTOOLS INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...names,
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...HANDTOOLS_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

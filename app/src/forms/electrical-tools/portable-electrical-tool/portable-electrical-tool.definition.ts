@@ -40,9 +40,9 @@ export const PORTABLE_TOOL_FORM: FormDefinition = {
   title: 'Portable Electrical Tools Inspection',
   titleBar: 'PORTABLE ELECTRICAL TOOLS',
   recordOrder: [
-    'key', 'date', 'time', 'companyId', 'user', 'userId', 'site', 'email', 'siteId', 'signature', 'form',
+    'signature',
     ...names,
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...PORTABLE_TOOL_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

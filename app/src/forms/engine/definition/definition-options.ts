@@ -149,7 +149,7 @@ export interface FormDefinition {
   titleBar: string;
   /** Toasts that do not follow "<title> … Successfully!" exactly. */
   toasts?: Partial<Record<ToastKind, string>>;
-  /** Every record field, in the record's order (header fields included). */
+  /** The form's own record fields, in the record's order; the engine puts the standard header (`RECORD_HEADER`) before them and the trailer (`RECORD_TRAILER`) after. */
   recordOrder: readonly string[];
   /** Fields and blocks in screen order. */
   fields: readonly FormField[];

@@ -39,10 +39,9 @@ export const CHEMICALS_FORM: FormDefinition = {
   title: 'Chemicals Inspection',
   titleBar: 'HAZCHEM CHECK LIST',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     'designation', 'msds',
     ...names,
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...CHEMICALS_IDENTITY, ...CHEMICALS_ITEMS, { kind: 'signature' }],
   check: ['designation', 'msds', ...names, 'signature'],

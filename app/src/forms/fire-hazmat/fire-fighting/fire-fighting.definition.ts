@@ -43,10 +43,10 @@ export const FIRE_FIGHTING_FORM: FormDefinition = {
   title: 'Fire Fighting Equipment Inspection',
   titleBar: 'FIRE FIGHTING EQUIPMENT INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'email', 'companyId', 'site', 'siteId', 'signature',
-    'form', 'equipLocation',
+    'signature',
+    'equipLocation',
     ...names,
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, EQUIPMENT_LOCATION, ...FIRE_FIGHTING_ITEMS, { kind: 'signature' }],
   check: ['id', 'equipLocation', ...names, 'signature'],

@@ -42,10 +42,9 @@ export const FIRST_AID_FORM: FormDefinition = {
   title: 'First Aid Box Inspection',
   titleBar: 'FIRST AID BOX INSPECTION',
   recordOrder: [
-    'form', 'lat', 'lng', 'acc', 'signature',
+    'lat', 'lng', 'acc', 'signature',
     ...FIRST_AID_TICKS.map((t) => t.name),
-    'site', 'siteId', 'user', 'userId', 'companyId', 'time', 'date', 'key', 'email',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [
     { kind: 'header', step: 0 },

@@ -25,9 +25,9 @@ export const RESPIRATORY_FORM: FormDefinition = {
   title: 'Respiratory Equipment Inspection',
   titleBar: 'RESPIRATORY EQUIPMENT INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...RESPIRATORY_ITEMS.map((i) => i.name),
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail', 'taskId', 'id',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...RESPIRATORY_ITEMS, { kind: 'signature' }],
   // Unanswered items never stop the check.

@@ -33,9 +33,9 @@ export const SIGNAGE_FORM: FormDefinition = {
   title: 'Signage Inspection',
   titleBar: 'SIGNAGE INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...SIGNAGE_ITEMS.map((i) => i.name),
-    'appwide', 'id', 'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...SIGNAGE_ITEMS, { kind: 'signature' }],
   // The answers are not required: only the signs' id and the signature.

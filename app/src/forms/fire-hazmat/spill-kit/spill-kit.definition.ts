@@ -27,9 +27,9 @@ export const SPILL_KIT_FORM: FormDefinition = {
   title: 'Spill Kit Inspection',
   titleBar: 'SPILL KIT INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...SPILL_KIT_ITEMS.map((i) => i.name),
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...SPILL_KIT_ITEMS, { kind: 'signature' }],
   // The answers are never required.

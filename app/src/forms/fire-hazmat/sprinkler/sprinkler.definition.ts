@@ -20,9 +20,9 @@ export const SPRINKLER_FORM: FormDefinition = {
   title: 'Sprinkler System Inspection',
   titleBar: 'SPRINKLER SYSTEM INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...SPRINKLER_ITEMS, { kind: 'signature' }],
   // The installation's asset id is captured when it has one, never required.

@@ -30,9 +30,8 @@ export const WASTE_DISPOSAL_FORM: FormDefinition = {
   title: 'Waste Disposal Inspection',
   titleBar: 'WASTE DISPOSAL INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...WASTE_DISPOSAL_ITEMS, { kind: 'signature' }],
   check: ['signature'],

@@ -151,12 +151,10 @@ export const HANDS_AUDIT_FORM: FormDefinition = {
   title: 'Health and Safety Audit',
   titleBar: 'HEALTH AND SAFETY AUDIT REPORT',
   recordOrder: [
-    'user', 'userId', 'key', 'site', 'siteId', 'email', 'companyId', 'date', 'time',
     ...AUDIT_ITEM_NAMES.flatMap((n) => (n === 'ppe' ? ['ppe', 'fall'] : [n])),
-    'taskId', 'supEmail',
     'dev1', 'dev2', 'dev3', 'dev4', 'dev5',
     'photo1', 'photo2', 'photo3', 'photo4', 'photo5',
-    'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'score', 'percentage', 'appwide',
+    'signature', 'score', 'percentage',
   ],
   fields: [
     { kind: 'header', step: 0 },

@@ -38,11 +38,10 @@ export const HS_CHECKLIST_FORM: FormDefinition = {
   title: 'Health and Safety Checklist',
   titleBar: 'HEALTH AND SAFETY CHECKLIST',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId', 'supEmail',
+    'signature',
     ...INSPECTION_SECTIONS.map((s) => `register${s.no}`),
     ...INSPECTION_SECTIONS.map((s) => `comment${s.no}`),
     ...PHOTOS.map((p) => p.name),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide',
   ],
   fields: [
     { kind: 'header', step: 0 },

@@ -26,9 +26,8 @@ const COMMON = {
   collection: 'H&SInspection',
   title: 'Health and Safety Inspection',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
-    ...names.slice(0, SECTION_1), 'supEmail', ...names.slice(SECTION_1),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide',
+    'signature',
+    ...names.slice(0, SECTION_1), ...names.slice(SECTION_1),
   ],
   check: ['signature'],
 } as const;

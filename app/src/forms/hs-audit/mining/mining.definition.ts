@@ -89,11 +89,10 @@ export const MINING_FORM: FormDefinition = {
   title: 'Mining Audit',
   titleBar: 'MINING SITE VISIT AUDIT',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId',
     'equipmentnumber', 'supervisor', 'members', 'leader', 'vehicles',
     ...names,
     'comments', 'offSig', 'leadSig', 'manSig',
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail', 'taskId', 'id',
+    'id',
   ],
   fields: [
     { kind: 'header' },

@@ -71,11 +71,11 @@ export const REP_MONTHLY_FORM: FormDefinition = {
   title: 'H&S Rep Monthly Inspection',
   titleBar: 'H&S REP MONTHLY INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...names,
     'notes', 'committee', 'chairSig', 'employer', 'manSig',
     ...REP_MONTHLY_CHECKS.map((c) => c.comment!.name),
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail', 'taskId', 'id',
+    'id',
   ],
   fields: [
     { kind: 'header' },

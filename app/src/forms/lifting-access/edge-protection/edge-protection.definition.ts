@@ -41,10 +41,9 @@ export const EDGE_PROTECTION_FORM: FormDefinition = {
   title: 'Daily Edge Protection Checklist',
   titleBar: 'DAILY EDGE PROTECTION CHECKLIST / REGISTER',
   recordOrder: [
-    'user', 'userId', 'companyId', 'site', 'siteId', 'date', 'time', 'key', 'email',
     'contract', 'area',
     ...names,
-    'signature', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'save', 'form', 'taskId', 'appwide', 'supEmail',
+    'signature', 'save',
   ],
   fields: [
     { kind: 'header' },

@@ -85,12 +85,11 @@ export const HARNESS_FORM: FormDefinition = {
   title: 'Harness Inspection',
   titleBar: 'HARNESS INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId',
     ...HARNESS_DETAILS.map((d) => d.name),
     'signature',
     ...names,
-    'inspection', 'send', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'comment',
-    'form', 'taskId', 'appwide', 'id', 'supEmail',
+    'inspection', 'send', 'comment',
+    'id',
   ],
   fields: [
     { kind: 'header', step: 0 },

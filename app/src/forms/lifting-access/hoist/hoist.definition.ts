@@ -26,9 +26,8 @@ export const HOIST_FORM: FormDefinition = {
   title: 'Hoist Inspection',
   titleBar: 'HOIST INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...HOIST_ITEMS.map((i) => i.name),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...HOIST_ITEMS, { kind: 'signature' }],
   // Every answer starts given and the selects offer no empty choice: only the signature can be missing.

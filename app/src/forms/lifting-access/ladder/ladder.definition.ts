@@ -34,9 +34,9 @@ export const LADDER_FORM: FormDefinition = {
   title: 'Ladder Inspection',
   titleBar: 'LADDER INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'id', 'taskId', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...LADDER_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

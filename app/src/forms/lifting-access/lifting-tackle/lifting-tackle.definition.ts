@@ -34,9 +34,9 @@ export const LIFTING_TACKLE_FORM: FormDefinition = {
   title: 'Lifting Tackle Inspection',
   titleBar: 'LIFTING TACKLE INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id', viewType: true }, ...LIFTING_TACKLE_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

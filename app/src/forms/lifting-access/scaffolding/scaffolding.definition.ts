@@ -61,9 +61,9 @@ export const SCAFFOLDING_FORM: FormDefinition = {
   titleBar: 'SCAFFOLDING INSPECTION',
   toasts: { download: 'scaffolding Inspection Downloaded Successfully!' },
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...names,
-    'comment', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'form', 'taskId', 'id', 'supEmail',
+    'comment', 'id',
   ],
   fields: [
     { kind: 'header', step: 0 },

@@ -17,9 +17,9 @@ export const AIR_CONDITIONING_FORM: FormDefinition = {
   title: 'Air Conditioning Inspection',
   titleBar: 'AIR CONDITIONING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...names,
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...AIR_CONDITIONING_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

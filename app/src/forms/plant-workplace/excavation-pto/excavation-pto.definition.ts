@@ -103,11 +103,9 @@ export const EXCAVATION_FORM: FormDefinition = {
   title: 'Excavation PTO',
   titleBar: 'EXCAVATION PLANNED TASK OBSERVATION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId',
     ...EXCAVATION_HEAD.map((f) => f.name),
     ...stepNames,
     'behave', 'list', 'coaching', 'point', 'comments', 'userSig', 'empSig',
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [
     { kind: 'header' },

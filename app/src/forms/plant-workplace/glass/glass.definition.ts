@@ -18,9 +18,8 @@ export const GLASS_FORM: FormDefinition = {
   title: 'Safety Glass Inspection',
   titleBar: 'SAFETY GLASS INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...names,
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...GLASS_ITEMS, { kind: 'signature' }],
   check: [...names, 'signature'],

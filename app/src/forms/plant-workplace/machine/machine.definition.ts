@@ -19,11 +19,11 @@ export const MACHINE_FORM: FormDefinition = {
   title: 'Machines Inspection',
   titleBar: 'MACHINES AND MACHINE GUARDING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     'equipmentnumber',
     ...names,
     'designation',
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail', 'taskId', 'id',
+    'id',
   ],
   fields: [
     { kind: 'header' },

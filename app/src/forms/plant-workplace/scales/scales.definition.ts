@@ -41,10 +41,10 @@ export const SCALES_FORM: FormDefinition = {
   title: 'Scale Inspection',
   titleBar: 'SCALES INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...SCALES_ITEMS.map((i) => i.name),
     ...SCALES_ITEMS.map((i) => i.comment!.name),
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...SCALES_ITEMS, { kind: 'signature' }],
   check: ['id', ...required, 'signature'],

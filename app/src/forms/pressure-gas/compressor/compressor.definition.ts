@@ -22,9 +22,9 @@ export const COMPRESSOR_FORM: FormDefinition = {
   title: 'Compressor Inspection',
   titleBar: 'COMPRESSOR INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...COMPRESSOR_ITEMS.map((i) => i.name),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...COMPRESSOR_ITEMS, { kind: 'signature' }],
   // The answers are never required.

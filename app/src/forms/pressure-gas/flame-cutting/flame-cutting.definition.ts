@@ -37,10 +37,9 @@ export const FLAME_CUTTING_FORM: FormDefinition = {
   title: 'Flame Cutting Inspection',
   titleBar: 'VISUAL FLAME CUTTING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'companyId', 'email', 'signature',
+    'signature',
     'equipmentnumber', 'designation',
     ...names,
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'form', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...FLAME_CUTTING_IDENTITY, ...FLAME_CUTTING_ITEMS, { kind: 'signature' }],
   check: ['equipmentnumber', 'designation', ...names, 'signature'],

@@ -42,9 +42,8 @@ export const CYLINDER_FORM: FormDefinition = {
   title: 'Gas/Oxygen Cylinder Inspection',
   titleBar: 'GAS/OXYGEN CYLINDER INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
+    'signature',
     ...CYLINDER_ITEMS.map((i) => i.name),
-    'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...CYLINDER_ITEMS, { kind: 'signature' }],
   // The answers are never required.

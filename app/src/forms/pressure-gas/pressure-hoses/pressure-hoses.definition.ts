@@ -21,9 +21,8 @@ export const PRESSURE_HOSES_FORM: FormDefinition = {
   title: 'Pressure Hoses Inspection',
   titleBar: 'PRESSURE HOSES INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...PRESSURE_HOSE_ITEMS, { kind: 'signature' }],
   check: [...names, 'signature'],

@@ -32,9 +32,9 @@ export const PRESSURE_VESSEL_FORM: FormDefinition = {
   title: 'Pressure Vessel Inspection',
   titleBar: 'PRESSURE VESSEL INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [{ kind: 'header' }, { kind: 'asset-id' }, ...PRESSURE_VESSEL_ITEMS, { kind: 'signature' }],
   check: ['id', ...names, 'signature'],

@@ -48,10 +48,9 @@ export const WELDING_FORM: FormDefinition = {
   title: 'Welding Inspection',
   titleBar: 'WELDING INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'email', 'companyId', 'signature',
+    'signature',
     'equipmentnumber', 'designation',
     ...names,
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'supEmail',
   ],
   fields: [{ kind: 'header' }, ...WELDING_IDENTITY, ...WELDING_ITEMS, { kind: 'signature' }],
   check: ['equipmentnumber', 'designation', ...names, 'signature'],

@@ -86,12 +86,11 @@ export const FORKLIFT_FORM: FormDefinition = {
   title: 'Forklift Inspection',
   titleBar: 'FORKLIFT INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'email', 'companyId', 'userId', 'site', 'siteId',
-    'type', 'hour', 'tyre', 'lights', 'sig', 'form',
+    'type', 'hour', 'tyre', 'lights', 'sig',
     ...names(FORKLIFT_CHECKS).slice(2),
     ...FORKLIFT_CHECKS.map((c) => c.comment!.name),
     'comment31', 'comment32',
-    'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
   ],
   fields: [
     { kind: 'header', step: 0 },

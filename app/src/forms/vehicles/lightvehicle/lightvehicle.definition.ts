@@ -141,11 +141,10 @@ export const LIGHT_VEHICLE_FORM: FormDefinition = {
   title: 'Light Vehicle Inspection',
   titleBar: 'LIGHT VEHICLE INSPECTION',
   recordOrder: [
-    'key', 'date', 'time', 'user', 'userId', 'email', 'companyId', 'site', 'siteId',
     ...details,
     ...sigs,
     ...LIGHT_VEHICLE_CHECKS.map((c) => c.name),
-    'form', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'taskId', 'appwide', 'id', 'supEmail',
+    'id',
     ...LIGHT_VEHICLE_CHECKS.map((c) => c.comment!.name),
     'comment62',
   ],
