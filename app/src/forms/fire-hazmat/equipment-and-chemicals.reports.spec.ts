@@ -1,25 +1,16 @@
 import { resolveReport } from '../../reports/report-table';
-import type { TDocumentDefinitions } from '../../reports/report-types';
 import { renderPdf } from '../../reports/render-node';
-import { ctx, PNG, texts } from '../../reports/testing/fixtures';
+import { texts } from '../../reports/testing/fixtures';
 import { hasPdfToText, pdfText } from '../../reports/testing/pdf-text';
-import { defaultRecord } from '../engine/form-engine';
+import { MONTHLY_INSTRUCTION, buildReport, reportTables, rowTexts } from '../engine/testing/report-cases';
 import { EQUIPMENT_AND_CHEMICALS_FORMS } from './equipment-and-chemicals.forms';
 import './equipment-and-chemicals.reports';
 
 const def = (id: string) => EQUIPMENT_AND_CHEMICALS_FORMS.find((d) => d.id === id)!;
 
-function build(id: string, fields: Record<string, unknown> = {}): TDocumentDefinitions {
-  const record = { ...defaultRecord(def(id)), site: 'North Yard', user: 'Ann', date: '2025/03/04', time: '09:05', signature: PNG, ...fields };
-  return resolveReport(id).build(record, ctx());
-}
-
-type Table = { table: { body: Record<string, unknown>[][]; widths?: unknown[] }; style?: string };
-const tables = (d: TDocumentDefinitions) => (d.content as unknown[]).filter((c): c is Table => !!c && typeof c === 'object' && 'table' in c);
-const rowTexts = (t: Table) => t.table.body.map((r) => r.map((c) => String(c['text'] ?? (c['image'] ? '[image]' : ''))));
-
-const INSTRUCTION =
-  'Instruction: Please complete and tick (√) the appropriate box for each check and for each month. Indicate when the deviations should be fixed and by whom as well as when the deviations was completed.';
+const build = (id: string, fields: Record<string, unknown> = {}) => buildReport(def(id), fields);
+const tables = reportTables;
+const INSTRUCTION = MONTHLY_INSTRUCTION;
 
 describe('fire, first aid and hazardous materials reports', () => {
   it.each([

@@ -27,13 +27,18 @@ export const OFFICE_STATEMENTS: readonly string[] = [
   'Feedback from SHE committee meetings given to staff members',
 ];
 
-export const BIO_LAB_STATEMENTS: readonly string[] = [
+/** The room's upkeep, the first six statements of both laboratory checklists. */
+const LAB_ROOM_STATEMENTS: readonly string[] = [
   'Walls and floors clean and in good condition',
   'Housekeeping of good standard. Floors clear of tripping hazards',
   'Lighting level sufficient, no lights out, windows clean',
   'Sufficient ventilation',
   'Air conditioner filters cleaned regularly',
   'Sufficient and correct type of waste bins available and frequently emptied',
+];
+
+export const BIO_LAB_STATEMENTS: readonly string[] = [
+  ...LAB_ROOM_STATEMENTS,
   'Biohazardous waste correctly disposed of into allocated containers',
   'Lab samples and QC samples disposed of regularly and correctly ',
   'Broken glass disposed of into allocated containers',
@@ -65,12 +70,7 @@ export const BIO_LAB_STATEMENTS: readonly string[] = [
 ];
 
 export const CHEM_LAB_STATEMENTS: readonly string[] = [
-  'Walls and floors clean and in good condition',
-  'Housekeeping of good standard. Floors clear of tripping hazards',
-  'Lighting level sufficient, no lights out, windows clean',
-  'Sufficient ventilation',
-  'Air conditioner filters cleaned regularly',
-  'Sufficient and correct type of waste bins available and frequently emptied',
+  ...LAB_ROOM_STATEMENTS,
   'Chemical waste disposed of into allocated containers',
   'Lab samples and QC samples disposed of regularly and correctly',
   'Broken glass disposed of into allocated containers',
@@ -126,8 +126,8 @@ function statementChecklist(m: Member): FormDefinition {
     title: m.title,
     titleBar: m.titleBar,
     recordOrder: [
-      'key', 'date', 'time', 'user', 'userId', 'site', 'siteId', 'signature', 'email', 'companyId',
-      'check', 'notes', 'form', 'taskId', 'sendEmail', 'emailTo', 'emailAll', 'emailPDF', 'appwide', 'supEmail',
+      'signature',
+      'check', 'notes',
     ],
     fields: [{ kind: 'header' }, statements, inOrder(m.answerLabel), STATEMENT_NOTES, { kind: 'signature' }],
     check: ['check', 'signature'],
