@@ -1,24 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { CloudDbService } from './cloud-db.service';
-import { LocalCache } from './internal/local-cache';
-import { RemoteStore } from './internal/remote-store';
-import { SyncEngine } from './internal/sync-engine';
+import { client, settle } from './testing/engine-client';
 import { FakeBackend, FakeServer } from './testing/fake-backend';
-
-const sleep = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-function client(fb: FakeBackend) {
-  const engine = new SyncEngine(fb as unknown as RemoteStore, new LocalCache());
-  return { db: new CloudDbService(engine), engine };
-}
-
-async function settle(engine: SyncEngine, ms = 0): Promise<void> {
-  for (let i = 0; i < 5; i++) await sleep();
-  await engine.idle();
-  if (ms) await sleep(ms);
-  for (let i = 0; i < 5; i++) await sleep();
-}
 
 let server: FakeServer;
 let fb: FakeBackend;
