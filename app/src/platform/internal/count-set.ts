@@ -42,6 +42,9 @@ export interface CountHost {
 }
 
 const META_KEY = 'counts';
+
+/** A document's part in a count's waiting-write effect, kept while nothing it rests on changed. */
+interface Part { data: unknown; len: number; last: Write; included: number; value: number }
 type Stored = { uid: string | null; entries: Record<string, { count: number; seq?: number }> };
 
 /**
@@ -56,6 +59,8 @@ export class CountSet {
   private loaded: Promise<void> | null = null;
   private loadedFor: string | null = null;
   private saving = false;
+  /** Each count's parts by path: a long offline queue is not laid over the number again at every write. */
+  private parts = new Map<string, Map<string, Part>>();
 
   constructor(private copy: ConfirmedCopy, private outbox: WaitingWrites, private cache: LocalCache, private host: CountHost) {}
 
@@ -152,6 +157,7 @@ export class CountSet {
   /** The account changed: its numbers are another's. */
   clear(): void {
     this.known.clear();
+    this.parts.clear();
     this.loaded = null;
     for (const l of this.byId.values()) l.last = undefined;
   }
@@ -169,17 +175,39 @@ export class CountSet {
     const { byPath, byCollection } = this.outbox.waiting();
     const paths = byCollection.get(spec.collection);
     if (!paths?.size) return 0;
+    // Acknowledged entries come first in the outbox (it is sent in order).
     const included = new Set<Write>();
-    for (const e of this.outbox.pending) if (this.includes(k, e)) for (const w of e.writes) included.add(w);
+    const uid = this.host.uid();
+    for (const e of this.outbox.pending) {
+      if (e.uid !== uid) continue;
+      if (!e.acked) break;
+      if (this.includes(k, e)) for (const w of e.writes) included.add(w);
+    }
+    const key = queryKey(spec);
+    let parts = this.parts.get(key);
+    if (!parts || parts.size > 2 * paths.size + 64) this.parts.set(key, (parts = new Map()));
     let effect = 0;
     for (const p of paths) {
-      let before = this.copy.docs.get(p)?.data;
-      let after = before;
-      for (const w of byPath.get(p) ?? []) {
-        after = applyWrite(after, w);
-        if (included.has(w)) before = applyWrite(before, w);
+      const writes = byPath.get(p) ?? [];
+      const data = this.copy.docs.get(p)?.data;
+      let inc = 0;
+      for (const w of writes) if (included.has(w)) inc++;
+      const last = writes[writes.length - 1];
+      const had = parts.get(p);
+      if (had && had.data === data && had.len === writes.length && had.last === last && had.included === inc) {
+        effect += had.value;
+        continue;
       }
-      effect += (after !== undefined && matches(after, spec) ? 1 : 0) - (before !== undefined && matches(before, spec) ? 1 : 0);
+      // The included writes are the first ones of the path (their entries come first).
+      let before = data;
+      let after = data;
+      writes.forEach((w, i) => {
+        after = applyWrite(after, w);
+        if (i < inc) before = after;
+      });
+      const value = (after !== undefined && matches(after, spec) ? 1 : 0) - (before !== undefined && matches(before, spec) ? 1 : 0);
+      parts.set(p, { data, len: writes.length, last, included: inc, value });
+      effect += value;
     }
     return effect;
   }
