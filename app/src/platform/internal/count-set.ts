@@ -39,6 +39,8 @@ export interface CountHost {
    * include it, which only its acknowledgement tells (the counts are shown again then).
    */
   committing(): boolean;
+  /** Reads in what a count with no number from the backend is counted over on the device. */
+  fallback(spec: QuerySpec): Promise<void>;
 }
 
 const META_KEY = 'counts';
@@ -125,11 +127,17 @@ export class CountSet {
     l.emit(n);
   }
 
+  /** Shows the number, first reading in the device's documents when there is none from the backend. */
+  async showWithFallback(l: CountListener): Promise<void> {
+    if (!this.knows(l.spec)) await this.host.fallback(l.spec).catch(() => undefined);
+    if (this.byId.has(l.id) && l.holding === undefined) this.show(l);
+  }
+
   release(l: CountListener): void {
     if (l.holding === undefined) return;
     clearTimeout(l.holding);
     l.holding = undefined;
-    if (this.byId.has(l.id)) this.show(l);
+    if (this.byId.has(l.id)) void this.showWithFallback(l);
   }
 
   sendSub(l: CountListener): void {

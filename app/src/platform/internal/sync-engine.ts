@@ -56,7 +56,12 @@ export class SyncEngine {
       settleAcked: () => this.settleAcked(),
       publishSync: () => this.publishSync(),
     });
-    this.counts = new CountSet(this.copy, this.outbox, cache, { uid, send: (m) => this.remote.send(m), committing: () => this.committing });
+    this.counts = new CountSet(this.copy, this.outbox, cache, {
+      uid,
+      send: (m) => this.remote.send(m),
+      committing: () => this.committing,
+      fallback: (spec) => this.countFallback(spec),
+    });
     this.sync$ = new BehaviorSubject<SyncState>({ online: false, pending: 0, failed: [] });
     this.ready = this.init();
   }
@@ -175,14 +180,19 @@ export class SyncEngine {
         if (!isTransient(e)) throw e;
       }
     }
+    await this.countFallback(spec);
     return this.counts.valueOf(spec);
   }
 
-  /** What a count's number is laid over on the device: the waiting writes' documents, or (with no number kept) the collection. */
+  /** What a count's number is laid over on the device: the documents of its waiting writes. */
   private async countBase(spec: QuerySpec): Promise<void> {
-    if (!this.counts.knows(spec)) await this.copy.ensureCollection(spec.collection);
     const paths = this.outbox.waiting().byCollection.get(spec.collection) ?? [];
     await Promise.all([...paths].map((p) => this.copy.ensureDoc(p)));
+  }
+
+  /** With no number from the backend ever, the count is the query over what the device holds: that collection is read in. */
+  private async countFallback(spec: QuerySpec): Promise<void> {
+    if (!this.counts.knows(spec)) await this.copy.ensureCollection(spec.collection);
   }
 
   /** The live number of documents the query answers (see countQuery); it follows every commit that can change it. */
@@ -208,7 +218,7 @@ export class SyncEngine {
         l.ready = true;
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
-        else this.counts.show(l);
+        else await this.counts.showWithFallback(l);
         if (this.remote.connected$.value && !this.replaying) this.counts.sendSub(l);
       })();
       return () => {
