@@ -44,6 +44,7 @@ export interface CountHost {
 }
 
 const META_KEY = 'counts';
+const MAX_KEPT = 300;
 
 /** A document's part in a count's waiting-write effect, kept while nothing it rests on changed. */
 interface Part { data: unknown; len: number; last: Write; included: number; value: number }
@@ -111,7 +112,10 @@ export class CountSet {
     const key = queryKey(spec);
     const had = this.known.get(key);
     if (had?.seq !== undefined && seq !== undefined && had.seq > seq) return;
+    // The most recently answered last; the device keeps the newest few hundred.
+    this.known.delete(key);
     this.known.set(key, { count, seq, ackNo: Math.max(ackNo, had?.ackNo ?? 0) });
+    if (this.known.size > MAX_KEPT) this.known.delete(this.known.keys().next().value!);
     this.save();
   }
 
