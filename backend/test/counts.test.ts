@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
-import { Live, start, twoCompanies, type Client } from './helpers.js';
+import { addMember, Live, start, twoCompanies, type Client } from './helpers.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 let a: Client, b: Client;
@@ -121,6 +121,20 @@ describe('a live count', () => {
     } finally {
       live.close();
       other.close();
+    }
+  });
+
+  it('a member taken out of the company counts none of its records from then on', async () => {
+    const m = await addMember(a, 'A', 'leaver', { name: 'Leaver' }, 'leaver@counts.example.com');
+    const live = await Live.open(server.url, m.token);
+    try {
+      live.send({ t: 'sub', id: 'n1', count: { collection: 'tasks', where: [], orderBy: [] } });
+      const first = await live.next((x) => x.id === 'n1');
+      expect(first.count).toBeGreaterThan(0);
+      expect((await a.commit([{ kind: 'delete', path: 'companys/A/team/leaver' }])).status).toBe(200);
+      await live.next((x) => x.id === 'n1' && x.count === 0);
+    } finally {
+      live.close();
     }
   });
 });
