@@ -9,7 +9,7 @@
  * in the same run on the same disk; then, at 1k, 10k and 100k documents spread over 10 companies,
  * the company list query and a live first snapshot beside a single-document get, memory per live
  * query, a commit with 1,000 live queries open, and ten concurrent list queries with /healthz
- * asked meanwhile.
+ * asked meanwhile; and a count of the company's records beside the get and beside reading them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,7 +33,8 @@ const INSTANCES = Math.max(1, Number(arg('--instances') ?? 1));
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is sqlite or postgres');
 /**
  * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
- * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records.
+ * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records,
+ * `BENCH_ONLY=scale` only the figures at 1k, 10k and 100k documents (lists, counts).
  */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -155,6 +156,7 @@ async function main() {
     const docs = server.services.documents;
     await docs.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
     await docs.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
+    if (ONLY === 'scale') { await queriesAtScale(server, post); return; }
 
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
@@ -330,7 +332,7 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
   const client = (onSend: (text: string) => void): LiveClient => { const c = { uid: reader.uid, send: onSend }; clients.push(c); return c; };
   // A member of a company with no records in a collection, asking for its first rows while
   // another company holds 20,000 there, beside the same ask on an empty collection.
-  {
+  if (ONLY !== 'scale') {
     for (let i = 0; i < 20_000; i += 500) await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `observations/o${i + k}`, data: { ...record(i + k), companyId: 'C1' } })));
     const shapes: [string, Record<string, unknown>][] = [
       ['limit 10, no order', { where: [], orderBy: [], limit: 10 }],
@@ -366,8 +368,16 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
     // The same over HTTP, as a client sees it (sequential, loopback).
     const httpGetMs = await timeEach(500, (i) => post('/api/db/get', { path: `inspections/r${(i * 10) % n}` }, readerToken));
     const httpListMs = await timeEach(300, () => post('/api/db/query', { query: listQuery() }, readerToken));
+    // The company's whole count (the asker's company holds a tenth), beside the same number got by reading its rows.
+    const countQuery = { collection: 'inspections', where: [], orderBy: [] };
+    const counted = (await docs.countAt(reader, countQuery)).count;
+    const countMs = await timeEach(300, () => docs.countAt(reader, countQuery));
+    const httpCountMs = await timeEach(300, () => post('/api/db/count', { query: countQuery }, readerToken));
+    const readMs = await timeEach(n >= 100_000 ? 10 : 30, () => docs.query(reader, countQuery));
+    console.log(`at ${fmt(n)} documents: count of the company's ${fmt(counted)} rows: service ${countMs.toFixed(3)} ms = ${(countMs / getMs).toFixed(1)}× get, HTTP ${httpCountMs.toFixed(3)} ms = ${(httpCountMs / httpGetMs).toFixed(1)}× get; the same number by reading the rows ${readMs.toFixed(1)} ms = ${(readMs / getMs).toFixed(0)}× get`);
     console.log(`at ${fmt(n)} documents (10 companies; filled in ${fillS.toFixed(1)} s): service: get ${getMs.toFixed(3)} ms, company list (companyId in, date desc, limit 50 → ${rows}) ${listMs.toFixed(3)} ms = ${(listMs / getMs).toFixed(1)}× get, live first snapshot ${snapMs.toFixed(3)} ms = ${(snapMs / getMs).toFixed(1)}× get; HTTP: get ${httpGetMs.toFixed(3)} ms, list ${httpListMs.toFixed(3)} ms = ${(httpListMs / httpGetMs).toFixed(1)}× get`);
   }
+  if (ONLY === 'scale') return;
 
   // Memory and commit cost with 1,000 distinct live queries open (100 sites × 10 limits).
   const gc = (globalThis as { gc?: () => void }).gc;

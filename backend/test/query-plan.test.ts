@@ -170,10 +170,11 @@ describe('query push-down', () => {
   // prefers a scan on the small tables of a test run.
   it.skipIf(onPostgres())('serves every query shape the app runs from a declared index', async () => {
     // Recorded from a run of the browser tests with BREVANE_QUERY_SHAPES set (one plan per shape).
-    const recorded = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'fixtures/app-query-shapes.json'), 'utf8')) as QueryPlan[];
+    // A count's plan is marked `count` and asked of the statement that counts it.
+    const recorded = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'fixtures/app-query-shapes.json'), 'utf8')) as (QueryPlan & { count?: true })[];
     const unserved: string[] = [];
     for (const plan of recorded.filter(needsIndex)) {
-      if (!(await engine.explainQuery(plan)).length) unserved.push(shapeOf(plan));
+      if (!(await engine.explainQuery(plan, plan.count ? 'count' : 'rows')).length) unserved.push((plan.count ? 'count ' : '') + shapeOf(plan));
     }
     expect(unserved).toEqual([]);
   });

@@ -155,6 +155,42 @@ describe('cloud layer in the browser', () => {
     await context.close();
   });
 
+  it('a live count follows the other profile\'s writes, and offline keeps its last number with its own writes over it', async () => {
+    const a = await openHarness(browser, backend.url);
+    const b = await openHarness(browser, backend.url);
+    await signIn(a.page, email, password);
+    await signIn(b.page, email, password);
+    const count = (page: Page) => page.evaluate((c) => (window as any).cloud.count('n', 'countedThings', 'companyId', c), cid);
+    const number = (page: Page, n: number) => page.waitForFunction((x) => (window as any).cloud.live.n === x, n, { timeout: 15000, polling: 50 });
+    const add = (page: Page, id: string) => page.evaluate(([c, k]) => (window as any).cloud.db.doc(`countedThings/${k}`).set({ companyId: c, key: k }), [cid, id] as const);
+    await add(b.page, 'k1');
+    await count(a.page);
+    await number(a.page, 1);
+    await add(b.page, 'k2');
+    await number(a.page, 2);
+
+    // Offline, and after a reload offline: the last number, with this profile's own waiting write.
+    let cut = true;
+    await a.context.route('**/api/**', (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    await a.context.routeWebSocket(/\/api\/ws/, (ws) => (cut ? ws.close({ code: 1011 }) : ws.connectToServer()));
+    await a.page.reload();
+    await a.page.locator('#state', { hasText: 'ready' }).waitFor();
+    await count(a.page);
+    await number(a.page, 2);
+    await add(a.page, 'k3');
+    await number(a.page, 3);
+    await add(b.page, 'k4');
+
+    // Back online: the backend's number, the waiting write counted once.
+    cut = false;
+    await a.page.evaluate(() => (window as any).cloud.remote.reconnectNow());
+    await number(a.page, 4);
+    await a.page.waitForFunction(() => (window as any).cloud.sync?.pending === 0, undefined, { timeout: 40000 });
+    expect(await a.page.evaluate(() => (window as any).cloud.live.n)).toBe(4);
+    await a.context.close();
+    await b.context.close();
+  });
+
   it("two browser profiles see each other's writes live, increments counted once each", async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);

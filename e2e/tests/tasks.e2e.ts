@@ -93,6 +93,8 @@ describe('tasks and the calendar in the browser', () => {
   it('the owner gives a general task to a member from the tasks hub', async () => {
     const page = o.page;
     await go(page, '/tasks');
+    // The hub's numbers are the backend's counts: nothing given yet.
+    await page.locator('app-tasks [data-action="all-tasks"] ion-badge', { hasText: /^\s*0\s*$/ }).waitFor();
     await page.locator('app-tasks [data-action="add-task"]').click();
     await waitForPath(page, '/create-task/new');
     const form = 'app-create-task';
@@ -109,6 +111,9 @@ describe('tasks and the calendar in the browser', () => {
     await page.locator(`${form} [data-action="send-task"]`).click();
     await toast(page, 'Task Sent Successfully!');
     await waitForPath(page, '/tasks');
+    // The company's count follows the new task; the owner was given none.
+    await page.locator('app-tasks [data-action="all-tasks"] ion-badge', { hasText: /^\s*1\s*$/ }).waitFor();
+    await page.locator('app-tasks [data-action="my-tasks"] ion-badge', { hasText: /^\s*0\s*$/ }).waitFor();
 
     const q = await api(backend, '/db/query', { query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } }, owner.token);
     const tasks = q.body.docs.map((d: any) => d.data);

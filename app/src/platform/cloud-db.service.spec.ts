@@ -4,24 +4,9 @@ import { filter, firstValueFrom, Observable } from 'rxjs';
 import { CloudDbService } from './cloud-db.service';
 import { CloudError, FieldValue, QuerySnapshot, QuerySpec, SyncState } from './cloud-types';
 import { LocalCache } from './internal/local-cache';
-import { RemoteStore } from './internal/remote-store';
 import { SyncEngine } from './internal/sync-engine';
+import { client, settle, sleep } from './testing/engine-client';
 import { FakeBackend, FakeServer } from './testing/fake-backend';
-
-const sleep = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-/** A client as the app builds it; a second call on the same IndexedDB is the app after a reload. */
-function client(fb: FakeBackend) {
-  const engine = new SyncEngine(fb as unknown as RemoteStore, new LocalCache());
-  return { db: new CloudDbService(engine), engine };
-}
-
-async function settle(engine: SyncEngine, ms = 0): Promise<void> {
-  for (let i = 0; i < 5; i++) await sleep();
-  await engine.idle();
-  if (ms) await sleep(ms);
-  for (let i = 0; i < 5; i++) await sleep();
-}
 
 function until<T>(obs: Observable<T>, pred: (v: T) => boolean): Promise<T> {
   return firstValueFrom(obs.pipe(filter(pred)));

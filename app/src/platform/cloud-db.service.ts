@@ -118,6 +118,14 @@ class QueryImpl<T = DocData> implements Query<T> {
     });
   }
 
+  count(): Promise<number> {
+    return this.engine.countQuery(this.spec);
+  }
+
+  countChanges(): Observable<number> {
+    return this.engine.listenCount(this.spec).pipe(distinctUntilChanged());
+  }
+
   valueChanges(): Observable<T[]> {
     return this.snapshots().pipe(
       map((s) => s.docs.map((d) => d.data() as T)),

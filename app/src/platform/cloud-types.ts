@@ -85,6 +85,13 @@ export interface Query<T = DocData> {
   /** Live list of document data (each carries its fields only, as stored). */
   valueChanges(): Observable<T[]>;
   snapshots(): Observable<QuerySnapshot<T>>;
+  /**
+   * How many documents the query answers, counted by the backend without sending them (the
+   * limit caps it). Offline: the last number the device had, with its own waiting writes.
+   */
+  count(): Promise<number>;
+  /** The number of `count()`, live: it follows every commit that can change it, and never fails offline. */
+  countChanges(): Observable<number>;
   readonly spec: QuerySpec;
 }
 

@@ -1,6 +1,6 @@
 import { ApiError, badRequest, denied, notFound } from '../errors.js';
 import { docPath, collectionPath } from '../paths.js';
-import { parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
+import { matches, parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
 import { findRule, type Change } from '../rules/table.js';
 import { writeProblem } from '../rules/writes.js';
@@ -117,6 +117,24 @@ export class DocumentsService {
     const q = await this.prepareQuery(caller, raw);
     const seq = await this.engine.currentSeq();
     return { rows: await this.runPrepared(q), seq };
+  }
+
+  /**
+   * How many documents the prepared query answers (its limit caps the number): counted by the
+   * engine from its indexes, the documents it leaves to the evaluator checked here.
+   */
+  async countPrepared(q: QuerySpec): Promise<number> {
+    const { exact, rest } = await this.engine.countDocs(planOf(q));
+    let n = exact;
+    for (const d of rest) if (matches(d.data, q, d.id)) n++;
+    return q.limit === undefined ? n : Math.min(n, q.limit);
+  }
+
+  /** The number of documents a query answers, refused or narrowed as the query itself is, and the commit it includes (see get). */
+  async countAt(caller: Caller, raw: unknown): Promise<{ count: number; seq: number }> {
+    const q = await this.prepareQuery(caller, raw);
+    const seq = await this.engine.currentSeq();
+    return { count: await this.countPrepared(q), seq };
   }
 
   // ---------------- writes ----------------

@@ -1,9 +1,9 @@
 import { denied } from '../errors.js';
-import { queryKey, type QuerySpec } from '../query.js';
+import type { QuerySpec } from '../query.js';
 import { findRule } from '../rules/table.js';
 import type { Data } from '../values.js';
 import type { Caller, DocChange, DocumentsService } from './documents.js';
-import { resultRows } from './live-groups.js';
+import { countMessage, groupKey, resultRows } from './live-groups.js';
 import type { LiveSubscriptions } from './live-subscriptions.js';
 import type { Group, Sub, WireChange } from './live-types.js';
 
@@ -90,18 +90,24 @@ export class LiveAccess {
     const g = sub.group;
     if (!g || this.live.subs.get(sub.client)?.get(sub.id) !== sub) return;
     let q: QuerySpec;
+    const raw = sub.raw as { query?: unknown; count?: unknown };
+    const count = g.counted !== undefined;
     try {
-      q = await this.documents.prepareQuery({ uid: sub.client.uid } as Caller, (sub.raw as { query: unknown }).query);
+      q = await this.documents.prepareQuery({ uid: sub.client.uid } as Caller, count ? raw.count : raw.query);
     } catch (e) { this.live.fail(sub, e); return; }
-    const key = queryKey(q);
+    const key = groupKey(q, count);
     if (key === g.key) return;
     // The caller's companies changed: move to the right group and send the difference.
     const before = resultRows(g);
     this.live.drop(sub);
-    const target = await this.live.groups.groupFor(q);
+    const target = await this.live.groups.groupFor(q, count);
     target.subs.add(sub);
     sub.group = target;
     this.live.subsOf(sub.client).set(sub.id, sub);
+    if (count) {
+      if (target.counted !== g.counted) sub.client.send(countMessage(sub.id, target.counted!, this.appliedSeq()));
+      return;
+    }
     const after = resultRows(target);
     const was = new Map(before.map((r) => [r.path, r]));
     const out: WireChange[] = [];

@@ -44,12 +44,12 @@ export class LiveGroups {
     this.link(g.q.collection.split('/').slice(0, -1), g, false);
   }
 
-  async groupFor(q: QuerySpec): Promise<Group> {
-    const key = queryKey(q);
+  async groupFor(q: QuerySpec, count = false): Promise<Group> {
+    const key = groupKey(q, count);
     let c = this.byCollection.get(q.collection);
     const found = c?.all.get(key);
     if (found) return found;
-    const group: Group = { key, q, rows: new Map(), ordered: [], complete: true, window: [], subs: new Set() };
+    const group: Group = { key, q, rows: new Map(), ordered: [], complete: true, window: [], subs: new Set(), ...(count ? { counted: 0 } : {}) };
     await this.load(group);
     // Another subscription may have made the same group while this one read.
     c = this.byCollection.get(q.collection);
@@ -75,6 +75,10 @@ export class LiveGroups {
 
   /** Reads the group's rows from the engine: all matches, or a limited query's head. */
   private async load(g: Group) {
+    if (g.counted !== undefined) {
+      g.counted = await this.documents.countPrepared(g.q);
+      return;
+    }
     const cap = keep(g.q);
     const rows = await this.documents.runPrepared(cap === undefined ? g.q : { ...g.q, limit: cap });
     g.rows = new Map(rows.map((r) => [r.path, r] as const));
@@ -108,6 +112,7 @@ export class LiveGroups {
 
   private async applyToGroup(g: Group, list: DocChange[], seq: number) {
     if (!this.byCollection.get(g.q.collection)?.all.has(g.key)) return;
+    if (g.counted !== undefined) return this.recount(g, list, seq);
     if (g.q.limit === undefined) {
       // The whole result: each change is its own difference.
       const out: WireChange[] = [];
@@ -166,11 +171,34 @@ export class LiveGroups {
     this.send(g, out, seq);
   }
 
+  /**
+   * A count is asked of the engine again when a change moved a document into or out of its
+   * query (the engine's answer then holds every commit so far, whatever order they reach it in).
+   */
+  private async recount(g: Group, list: DocChange[], seq: number) {
+    const moved = list.some((c) => (c.before !== null && matches(c.before, g.q, c.id)) !== (c.after !== null && matches(c.after, g.q, c.id)));
+    if (!moved) return;
+    const before = g.counted;
+    await this.load(g);
+    if (g.counted === before) return;
+    for (const sub of g.subs) sub.client.send(countMessage(sub.id, g.counted!, seq));
+  }
+
   private send(g: Group, out: WireChange[], seq: number) {
     if (out.length === 0) return;
     const body = JSON.stringify(out);
     for (const sub of g.subs) sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
   }
+}
+
+/** The key of a query's group; a count's group is another than its rows' group. */
+export function groupKey(q: QuerySpec, count: boolean): string {
+  return (count ? 'count:' : '') + queryKey(q);
+}
+
+/** A count's answer on the wire. */
+export function countMessage(id: string, count: number, seq: number, initial = false): string {
+  return JSON.stringify({ t: 'count', id, ...(initial ? { initial: true } : {}), count, seq });
 }
 
 /** How many rows a limited query keeps: its window and a margin for members that leave. */

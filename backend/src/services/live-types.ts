@@ -38,6 +38,8 @@ export interface Group {
   complete: boolean;
   /** A limited group's result: the paths of the window, in result order. */
   window: string[];
+  /** A count's group: the number of matches (it holds no rows). */
+  counted?: number;
   subs: Set<Sub>;
 }
 

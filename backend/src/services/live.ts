@@ -3,7 +3,7 @@ import { docPath } from '../paths.js';
 import { affectsMembership } from '../rules/facts.js';
 import type { DocChange, DocumentsService } from './documents.js';
 import { LiveAccess } from './live-access.js';
-import { resultRows } from './live-groups.js';
+import { countMessage, resultRows } from './live-groups.js';
 import { LiveSubscriptions } from './live-subscriptions.js';
 import { toWire, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
 
@@ -49,7 +49,8 @@ export class LiveHub {
     return this.enqueue(async () => undefined);
   }
 
-  subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown }): Promise<void> {
+  /** `spec`: a document, a query's rows, or (`count`) the number of a query's documents. */
+  subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown; count?: unknown }): Promise<void> {
     return this.enqueue(async () => {
       const mine = this.live.subsOf(client);
       if (mine.has(id)) this.live.drop(mine.get(id)!);
@@ -69,11 +70,13 @@ export class LiveHub {
         client.send(JSON.stringify({ t: 'snap', id, initial: true, docs, seq: r.seq }));
         return;
       }
-      const q = await this.documents.prepareQuery({ uid: client.uid }, spec.query);
-      const group = await this.live.groups.groupFor(q);
+      const count = spec.count !== undefined;
+      const q = await this.documents.prepareQuery({ uid: client.uid }, count ? spec.count : spec.query);
+      const group = await this.live.groups.groupFor(q, count);
       group.subs.add(sub);
       sub.group = group;
       mine.set(id, sub);
+      if (count) return client.send(countMessage(id, group.counted!, this.appliedSeq, true));
       client.send(JSON.stringify({ t: 'snap', id, initial: true, docs: resultRows(group).map(toWire), seq: this.appliedSeq }));
     });
   }

@@ -71,6 +71,11 @@ export interface WriteTx extends DocReader {
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
 }
 
+export interface DocCount {
+  exact: number;
+  rest: StoredDoc[];
+}
+
 export interface AccountRow {
   uid: string;
   email: string;
@@ -101,8 +106,17 @@ export interface FileRow {
 
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
-  /** The declared indexes the engine would seek or read in order for the plan (empty: none serves it). */
-  explainQuery(plan: QueryPlan): Promise<string[]>;
+  /**
+   * How many documents match the plan, its order and limit aside: `exact` the engine counted
+   * itself, plus those of `rest` that pass the evaluator (the documents, or the part of the
+   * filters, the engine cannot judge exactly; the caller checks them as it does a query's rows).
+   */
+  countDocs(plan: QueryPlan): Promise<DocCount>;
+  /**
+   * The declared indexes the engine would seek or read in order for the plan (empty: none
+   * serves it); `as` 'count' asks about the statement that counts it.
+   */
+  explainQuery(plan: QueryPlan, as?: 'rows' | 'count'): Promise<string[]>;
   currentSeq(): Promise<number>;
 
   createAccount(row: AccountRow): Promise<void>;

@@ -1,9 +1,9 @@
 import type pg from 'pg';
 import type { IndexDecl } from '../rules/indexes.js';
 import type { Data } from '../values.js';
-import type { QueryPlan, StoredDoc } from './engine.js';
+import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
-import { buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
+import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName } from './sql-plan.js';
 
 interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
@@ -65,16 +65,28 @@ export class PgDocs {
     return (await db.query(q.sql, q.params)).rows.map(toDoc);
   }
 
+  /** See StorageEngine.countDocs: the rows that are not wide counted in SQL, the wide ones handed over. */
+  async countDocs(db: Queryable, plan: QueryPlan): Promise<DocCount> {
+    const q = buildPgCount(plan, this.indexes);
+    if (!q) {
+      const { limit: _limit, ...all } = plan;
+      return { exact: 0, rest: await this.runPlan(db, all) };
+    }
+    await this.noteShape(plan, true);
+    const [n, wide] = await Promise.all([db.query(q.count.sql, q.count.params), db.query(q.wide.sql, q.wide.params)]);
+    return { exact: Number(n.rows[0].n), rest: wide.rows.map(toDoc) };
+  }
+
   private readonly loggedShapes = new Set<string>();
 
   /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
-  private async noteShape(plan: QueryPlan) {
+  private async noteShape(plan: QueryPlan, count = false) {
     if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
-    const shape = JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    const shape = (count ? 'count ' : '') + JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
-    if ((await this.explainQuery(plan).catch(() => ['?'])).length) return;
+    if ((await this.explainQuery(plan, count ? 'count' : 'rows').catch(() => ['?'])).length) return;
     console.warn(`query not served by an index: ${shape}`);
   }
 
@@ -82,8 +94,10 @@ export class PgDocs {
    * The declared indexes the planner can serve the plan with: asked with scans and sorts priced
    * out, so the answer does not hang on how few rows a table holds today.
    */
-  async explainQuery(plan: QueryPlan): Promise<string[]> {
-    const q = buildPgQuery(plan, this.indexes);
+  async explainQuery(plan: QueryPlan, as: 'rows' | 'count' = 'rows'): Promise<string[]> {
+    const counted = as === 'count' ? buildPgCount(plan, this.indexes) : null;
+    if (as === 'count' && !counted) return [];
+    const q = counted ? { sql: counted.count.sql, params: counted.count.params, limited: false, heads: [0] } : buildPgQuery(plan, this.indexes);
     const r = await withTransaction(this.pool, async (c) => {
       await c.query('SET LOCAL enable_seqscan = off');
       await c.query('SET LOCAL enable_sort = off');

@@ -172,7 +172,25 @@ function splitAt(plan: QueryPlan): number {
   return at;
 }
 
-function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: string; extra: string[]; wide: string; limited: boolean } {
+/**
+ * The statements that count a plan's matches, its order and limit aside: the rows that are not
+ * wide, counted in SQL, and every wide row of the collection for the evaluator; null when a
+ * filter is not expressed (the caller then counts the plan's rows).
+ */
+export function buildPgCount(plan: QueryPlan, decls: IndexDecl[]): { count: PgStatement; wide: PgStatement } | null {
+  const { limit: _limit, ...all } = plan;
+  const ps = new Params();
+  const p = buildParts(all, decls, ps, 'COUNT(*)::int AS n');
+  if (!p.allFilters) return null;
+  const wp = new Params();
+  const wide = [`parent = ${wp.add(plan.collection)}`, 'wide'];
+  if (plan.ids) wide.push(plan.ids.length ? `id = ANY(${wp.add(plan.ids)}::text[])` : 'false');
+  return { count: { sql: p.main, params: ps.values }, wide: { sql: `SELECT ${COLUMNS} FROM docs WHERE ${wide.join(' AND ')}`, params: wp.values } };
+}
+
+export interface PgStatement { sql: string; params: unknown[] }
+
+function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params, columns = COLUMNS): { main: string; extra: string[]; wide: string; limited: boolean; allFilters: boolean } {
   const parent = ps.add(plan.collection);
   const where = [`parent = ${parent}`, ...scopeTerms(plan, decls), 'NOT wide'];
   const wide = [`parent = ${parent}`, 'wide'];
@@ -190,7 +208,7 @@ function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: st
   for (const p of orderPaths) if (p) where.push(`${pgRank(p)} IS NOT NULL`);
   const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && orderPaths.every((p) => p !== null);
   const select = (terms: string[]) => `SELECT ${COLUMNS} FROM docs WHERE ${terms.join(' AND ')}`;
-  let main = select(where);
+  let main = `SELECT ${columns} FROM docs WHERE ${where.join(' AND ')}`;
   const extra: string[] = [];
   if (limited) {
     const ranks = orderPaths.map((p) => pgRank(p!));
@@ -202,7 +220,7 @@ function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params): { main: st
     ranks.forEach((r, k) => extra.push(select([...where, ...ranks.slice(0, k).map((x) => `${x} < 4`), `${r} = 4`])));
     main += ` ORDER BY ${[...keys, `id ${last}`].join(', ')} LIMIT ${ps.add(plan.limit)}`;
   }
-  return { main, extra, wide: select(wide), limited };
+  return { main, extra, wide: select(wide), limited, allFilters };
 }
 
 // ---------------- declared indexes ----------------

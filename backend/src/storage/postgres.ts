@@ -104,7 +104,9 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
    * The declared indexes the planner can serve the plan with: asked with scans and sorts priced
    * out, so the answer does not hang on how few rows a table holds today.
    */
-  explainQuery(plan: QueryPlan): Promise<string[]> { return this.docs.explainQuery(plan); }
+  explainQuery(plan: QueryPlan, as: 'rows' | 'count' = 'rows'): Promise<string[]> { return this.docs.explainQuery(plan, as); }
+
+  countDocs(plan: QueryPlan) { return this.docs.countDocs(this.pool, plan); }
 
   async currentSeq() {
     return Number((await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);

@@ -154,6 +154,8 @@ export interface BuildOptions {
   parts?: Map<number, Part>;
   /** Only ask whether a wide row passes the filters that do not rest on text order. */
   probeWide?: boolean;
+  /** Count the matching rows (order and limit aside) instead of reading them. */
+  count?: boolean;
 }
 
 const COLUMNS = 'path, parent, id, data, update_time, seq';
@@ -192,6 +194,7 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
       limited: false, textSensitive: false, allFilters,
     };
   }
+  if (o.count) return { sql: `SELECT COUNT(*) AS n FROM docs WHERE ${where.join(' AND ')}`, params, limited: false, textSensitive, allFilters };
   const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && o.textExact && orderPaths.every((p) => p !== null);
   let sql = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;
   if (limited) {

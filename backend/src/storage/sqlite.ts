@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, DocCount, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { buildQuery, indexName, indexSql, partsOf, wideFlags, scopeTerms, type BuildOptions } from './sql-plan.js';
 
@@ -242,9 +242,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return st;
   }
 
-  /** The statements a plan runs as: one, or one per value of a split `in`. */
-  private statements(db: Database.Database, plan: QueryPlan): { sql: string; params: unknown[] }[] {
-    const base: BuildOptions = { scope: scopeTerms(plan, this.indexes), textExact: true };
+  /** The statements a plan runs as: one, or one per value of a split `in`; `count`: the statements that count it. */
+  private statements(db: Database.Database, plan: QueryPlan, count = false): { sql: string; params: unknown[]; allFilters: boolean }[] {
+    const base: BuildOptions = { scope: scopeTerms(plan, this.indexes), textExact: true, count };
     let q = buildQuery(plan, base);
     if (q.textSensitive && this.wideRowsMeet(db, plan, base)) {
       base.textExact = false;
@@ -298,22 +298,40 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * With `BREVANE_QUERY_SHAPES` set to a file, every shape is also recorded there, one plan a
    * line (a recorded run of the app is how the index table's test learns the app's shapes).
    */
-  private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[]) {
+  private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[], count = false) {
     if (!needsIndex(plan)) return;
-    const shape = shapeOf(plan);
+    const shape = (count ? 'count ' : '') + shapeOf(plan);
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
     const record = process.env.BREVANE_QUERY_SHAPES;
-    if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan }) + '\n');
+    if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan: count ? { ...plan, count: true } : plan }) + '\n');
     if (this.indexesOf(db, sql, params).length) return;
     console.warn(`query not served by an index: ${shape}`);
   }
 
-  async explainQuery(plan: QueryPlan): Promise<string[]> {
+  async explainQuery(plan: QueryPlan, as: 'rows' | 'count' = 'rows'): Promise<string[]> {
     const out = new Set<string>();
-    for (const s of this.statements(this.r, plan)) for (const n of this.indexesOf(this.r, s.sql, s.params)) out.add(n);
+    const stmts = as === 'count' ? this.statements(this.r, unlimited(plan), true) : this.statements(this.r, plan);
+    for (const s of stmts) for (const n of this.indexesOf(this.r, s.sql, s.params)) out.add(n);
     return [...out];
+  }
+
+  async countDocs(plan: QueryPlan): Promise<DocCount> {
+    return this.countPlan(this.r, unlimited(plan));
+  }
+
+  /**
+   * Counts in SQL when the statements hold every filter (their parts are disjoint, so the
+   * counts add up); otherwise hands the rows that may match to the evaluator.
+   */
+  private countPlan(db: Database.Database, plan: QueryPlan): DocCount {
+    const stmts = this.statements(db, plan, true);
+    if (!stmts.every((s) => s.allFilters)) return { exact: 0, rest: this.runPlan(db, plan) };
+    this.noteShape(db, plan, stmts[0].sql, stmts[0].params, true);
+    let exact = 0;
+    for (const s of stmts) exact += (this.stmt(db, s.sql).get(...s.params) as { n: number }).n;
+    return { exact, rest: [] };
   }
 
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
@@ -469,6 +487,12 @@ export function needsIndex(plan: QueryPlan): boolean {
 /** What makes two plans the same for the indexes: collection name and depth, fields, operators, order, whether limited. */
 export function shapeOf(plan: QueryPlan): string {
   return JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+}
+
+/** The plan without its limit: a count is of every match. */
+function unlimited(plan: QueryPlan): QueryPlan {
+  const { limit: _limit, ...rest } = plan;
+  return rest;
 }
 
 /** The least text above every text that starts with `prefix`. */

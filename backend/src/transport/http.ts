@@ -97,6 +97,10 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
     return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })), seq };
   });
+  app.post('/api/db/count', async (req) => {
+    const a = await auth(req);
+    return s.documents.countAt({ uid: a.uid }, body(req).query);
+  });
   app.post('/api/db/commit', async (req) => {
     const a = await auth(req);
     const b = body(req);

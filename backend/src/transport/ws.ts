@@ -77,7 +77,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
             case 'ping': client.send('{"t":"pong"}'); break;
             case 'sub':
               if (!id || id.length > 200) throw new ApiError('bad-request', 'A subscription needs an id.');
-              await s.live.subscribe(client, id, msg.doc !== undefined ? { doc: msg.doc } : { query: msg.query });
+              await s.live.subscribe(client, id, msg.doc !== undefined ? { doc: msg.doc } : msg.count !== undefined ? { count: msg.count } : { query: msg.query });
               break;
             case 'unsub':
               if (id) await s.live.unsubscribe(client, id);

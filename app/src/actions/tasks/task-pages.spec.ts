@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { FakeDb, FakeStore } from '../../company/testing/fake-db';
 import { fakeAlerts, fakeLoading, fakeToast } from '../../company/testing/fakes';
 import { FakeOpener, flush } from '../../app/testing/shell-fakes';
@@ -248,6 +249,47 @@ describe('TasksPage', () => {
     expect(w.alerts.created.map((a) => a.message)).toEqual(Array(3).fill("You don't have access to this area. Contact your administrator to request access."));
     expect(w.opener.opened).toEqual([]);
     expect(presence.setPage).toHaveBeenCalledWith('Tasks Page');
+  });
+
+  it('follows the backend\'s counts without reading a task, and keeps its numbers when one is refused', async () => {
+    const w = world(MEMBER);
+    const numbers = new Map<string, Subject<number>>();
+    const asked: string[] = [];
+    // A database that offers counts only: reading any task would throw.
+    const db = {
+      collection: (c: string) => ({
+        where: (field: string, op: string, value: unknown) => {
+          const key = `${c} ${field} ${op} ${String(value)}`;
+          asked.push(key);
+          return { countChanges: () => numbers.get(key)!.asObservable() };
+        },
+      }),
+    };
+    numbers.set('tasks employeeId == me', new Subject());
+    numbers.set('tasks companyId == c1', new Subject());
+    const page = new TasksPage(db as any, w.store as any, w.alerts as any, w.opener as any, { setPage: async () => undefined } as any);
+    await flush();
+    expect(asked).toEqual(['tasks employeeId == me', 'tasks companyId == c1']);
+    numbers.get('tasks employeeId == me')!.next(3);
+    numbers.get('tasks companyId == c1')!.next(10_000);
+    await page.ready;
+    expect([page.count, page.countAll]).toEqual([3, 10_000]);
+    numbers.get('tasks companyId == c1')!.next(10_001);
+    numbers.get('tasks employeeId == me')!.error(new Error('refused'));
+    expect([page.count, page.countAll]).toEqual([3, 10_001]);
+    page.ngOnDestroy();
+    expect([...numbers.values()].map((s) => s.observed)).toEqual([false, false]);
+  });
+
+  it('a task given in the company moves the numbers at once', async () => {
+    const w = world(MEMBER);
+    seedTask(w.db);
+    const page = new TasksPage(w.db as any, w.store as any, w.alerts as any, w.opener as any, { setPage: async () => undefined } as any);
+    await page.ready;
+    expect([page.count, page.countAll]).toEqual([1, 1]);
+    await w.db.doc('tasks/t2').set({ ...blankTask('t2'), companyId: 'c1', employeeId: 'al' });
+    expect([page.count, page.countAll]).toEqual([1, 2]);
+    page.ngOnDestroy();
   });
 });
 

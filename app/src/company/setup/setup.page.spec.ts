@@ -10,7 +10,7 @@ async function page(user: Record<string, unknown> = {}) {
   const alerts = fakeAlerts();
   const p = new SetupPage(db as any, store as any, alerts as any, { setPage: async () => undefined } as any, opener as any);
   await p.ngOnInit();
-  return { p, opener, alerts };
+  return { p, opener, alerts, db };
 }
 
 describe('the settings hub opens every page through the page opener', () => {
@@ -36,5 +36,13 @@ describe('the settings hub opens every page through the page opener', () => {
     await u.p.open(u.p.rows.find((r) => r.label === 'ORGANISATION NAME:')!);
     expect(u.opener.open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/add-team-member/new']);
     expect(t.opener.open).not.toHaveBeenCalled();
+  });
+
+  it('marks the site and member rows from the counts of those collections, as they change', async () => {
+    const t = await page();
+    expect([t.p.marks.sites, t.p.marks.members]).toEqual([0, 1]);
+    await t.db.doc('companys/C/sites/s1').set({ key: 's1' });
+    await t.db.doc('companys/C/team/owner').delete();
+    expect([t.p.marks.sites, t.p.marks.members]).toEqual([1, 0]);
   });
 });

@@ -94,9 +94,10 @@ export class SetupPage implements OnInit, OnDestroy {
 
   checkSites(cid: string): void {
     this.subs.add(
-      this.db.collection(companyPaths.sites(cid)).valueChanges().subscribe({
-        next: (l) => {
-          this.marks.sites = l.length > 0 ? 1 : 0;
+      // Only whether there is one: counted by the backend, never read.
+      this.db.collection(companyPaths.sites(cid)).countChanges().subscribe({
+        next: (n) => {
+          this.marks.sites = n > 0 ? 1 : 0;
           this.calcCompletetion();
         },
         error: () => undefined,
@@ -106,9 +107,9 @@ export class SetupPage implements OnInit, OnDestroy {
 
   checkTeam(cid: string): void {
     this.subs.add(
-      this.db.collection(companyPaths.team(cid)).valueChanges().subscribe({
-        next: (l) => {
-          this.marks.members = l.length > 0 ? 1 : 0;
+      this.db.collection(companyPaths.team(cid)).countChanges().subscribe({
+        next: (n) => {
+          this.marks.members = n > 0 ? 1 : 0;
           this.calcCompletetion();
         },
         error: () => undefined,

@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { CollectionRef, DocData, DocRef, DocSnapshot, Query, QuerySnapshot, QuerySpec, WhereOp } from '../../platform/cloud-types';
 
 const META = { fromCache: false, hasPendingWrites: false };
@@ -105,6 +105,8 @@ export class FakeDb {
       get: async () => result(),
       valueChanges: () => db.tick.pipe(map(() => result().docs.map((d) => d.data()!))),
       snapshots: () => db.tick.pipe(map(() => result())),
+      count: async () => result().size,
+      countChanges: () => db.tick.pipe(map(() => result().size), distinctUntilChanged()),
       doc: (id?: string) => db.doc(`${spec.collection}/${id ?? Math.random().toString(36).slice(2)}`),
       add: async (data: DocData) => {
         const ref = db.doc(`${spec.collection}/${Math.random().toString(36).slice(2)}`);

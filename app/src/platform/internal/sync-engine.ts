@@ -3,11 +3,13 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { CloudError, DocData, QuerySpec, SyncState } from '../cloud-types';
 import { ConfirmedCopy } from './confirmed-copy';
+import { CountSet, type CountListener } from './count-set';
 import { FailedWrites } from './failed-writes';
 import { ListenerSet } from './listener-set';
 import { LocalCache, OutboxEntry } from './local-cache';
 import { isTransient, RemoteError, RemoteStore } from './remote-store';
 import { parentOf } from './paths';
+import { queryKey } from './query-eval';
 import { type DocView, type Listener, type Pending, type QueryView, seqOf, type Target, type WireDoc } from './sync-types';
 import { Write } from './values';
 import { WaitingWrites } from './waiting-writes';
@@ -33,12 +35,15 @@ export class SyncEngine {
   private readonly listeners: ListenerSet;
   private readonly failures: FailedWrites;
   private readonly confirmation: WriteConfirmation;
+  private readonly counts: CountSet;
   private flushing?: Promise<void>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retryAttempt = 0;
   private accountSwitch: Promise<void> = Promise.resolve();
   private replaying = false;
   private flushAgain = false;
+  /** A commit is sent and its acknowledgement not yet taken in. */
+  private committing = false;
 
   constructor(private remote: RemoteStore, private cache: LocalCache) {
     const uid = () => this.uid;
@@ -50,6 +55,12 @@ export class SyncEngine {
       uid,
       settleAcked: () => this.settleAcked(),
       publishSync: () => this.publishSync(),
+    });
+    this.counts = new CountSet(this.copy, this.outbox, cache, {
+      uid,
+      send: (m) => this.remote.send(m),
+      committing: () => this.committing,
+      fallback: (spec) => this.countFallback(spec),
     });
     this.sync$ = new BehaviorSubject<SyncState>({ online: false, pending: 0, failed: [] });
     this.ready = this.init();
@@ -89,8 +100,11 @@ export class SyncEngine {
         l.synced = false;
       }
       await Promise.all([...this.listeners.values()].map((l) => this.copy.loadFor(l.target)));
+      this.counts.clear();
     }
+    await this.counts.load();
     this.listeners.refresh();
+    this.counts.refresh();
     this.publishSync();
     void this.flush();
   }
@@ -146,6 +160,73 @@ export class SyncEngine {
       }
     }
     return { docs: this.outbox.queryView(spec, this.copy.byCollection.get(spec.collection) ?? []), fromCache: true };
+  }
+
+  /**
+   * How many documents the query answers, as the backend counts them (never reading the rows);
+   * offline, the last number the device had with its own waiting writes laid over it.
+   */
+  async countQuery(spec: QuerySpec): Promise<number> {
+    await this.ready;
+    await this.accountSwitch;
+    await this.counts.load();
+    await this.countBase(spec);
+    if (this.uid) {
+      try {
+        const ackNo = this.outbox.ackCounter;
+        const r = await this.remote.call<{ count: number; seq?: number }>('/db/count', { query: spec });
+        this.counts.take(spec, r.count, seqOf(r), ackNo);
+      } catch (e) {
+        if (!isTransient(e)) throw e;
+      }
+    }
+    await this.countFallback(spec);
+    return this.counts.valueOf(spec);
+  }
+
+  /** What a count's number is laid over on the device: the documents of its waiting writes. */
+  private async countBase(spec: QuerySpec): Promise<void> {
+    const paths = this.outbox.waiting().byCollection.get(spec.collection) ?? [];
+    await Promise.all([...paths].map((p) => this.copy.ensureDoc(p)));
+  }
+
+  /** With no number from the backend ever, the count is the query over what the device holds: that collection is read in. */
+  private async countFallback(spec: QuerySpec): Promise<void> {
+    if (!this.counts.knows(spec)) await this.copy.ensureCollection(spec.collection);
+  }
+
+  /** The live number of documents the query answers (see countQuery); it follows every commit that can change it. */
+  listenCount(spec: QuerySpec): Observable<number> {
+    return new Observable<number>((sub) => {
+      const l: CountListener = {
+        id: this.counts.newId(),
+        spec,
+        key: queryKey(spec),
+        ready: false,
+        subSent: false,
+        subAckNo: 0,
+        emit: (n) => sub.next(n),
+        fail: (e) => sub.error(e),
+      };
+      this.counts.byId.set(l.id, l);
+      void (async () => {
+        await this.ready;
+        await this.accountSwitch;
+        await this.counts.load();
+        await this.countBase(spec);
+        if (!this.counts.byId.has(l.id)) return;
+        l.ready = true;
+        const online = !!this.uid && this.remote.connected$.value;
+        if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
+        else await this.counts.showWithFallback(l);
+        if (this.remote.connected$.value && !this.replaying) this.counts.sendSub(l);
+      })();
+      return () => {
+        clearTimeout(l.holding);
+        this.counts.byId.delete(l.id);
+        if (l.subSent) this.remote.send({ t: 'unsub', id: l.id });
+      };
+    });
   }
 
   // ---------------------------------------------------------------- live reads
@@ -205,6 +286,7 @@ export class SyncEngine {
     }
     if (!this.remote.connected$.value) return;
     for (const l of this.listeners.values()) this.sendSub(l);
+    for (const l of this.counts.values()) this.counts.sendSub(l);
   }
 
   private onDisconnected(): void {
@@ -213,12 +295,17 @@ export class SyncEngine {
       l.synced = false;
       this.listeners.release(l);
     }
+    for (const l of this.counts.values()) {
+      l.subSent = false;
+      this.counts.release(l);
+    }
     this.listeners.refresh();
     this.publishSync();
   }
 
   private onMessage(m: any): void {
     if (!m || typeof m !== 'object') return;
+    if (this.counts.takeAnswer(m)) return;
     const l = typeof m.id === 'string' ? this.listeners.byId.get(m.id) : undefined;
     if (!l) return;
     // The answer's listener is shown again; the others only where a copy it brought changed.
@@ -252,6 +339,7 @@ export class SyncEngine {
       this.outbox.appended(entry);
     }
     this.listeners.refresh(writes.map((w) => w.path));
+    this.counts.refresh();
     this.publishSync();
     void this.flush();
   }
@@ -271,9 +359,7 @@ export class SyncEngine {
           const e = this.pending.find((p) => !p.acked && p.uid === this.uid);
           if (!e || !this.uid) return;
           try {
-            const r = await this.remote.call<{ ok: boolean; seq: number }>('/db/commit', { writeId: e.writeId, writes: e.writes });
-            this.retryAttempt = 0;
-            await this.confirmation.acknowledge(e, typeof r?.seq === 'number' ? r.seq : 0);
+            await this.sendCommit(e);
           } catch (err) {
             if (isTransient(err) || !(err instanceof RemoteError)) {
               if (this.flushAgain) continue;
@@ -284,6 +370,7 @@ export class SyncEngine {
             if (err.status === 401) return;
             await this.failures.refuse(e, err);
             this.listeners.refresh();
+            this.counts.refresh();
             this.publishSync();
           }
         }
@@ -292,6 +379,20 @@ export class SyncEngine {
       }
     })();
     return this.flushing;
+  }
+
+  /** Sends one outbox entry and takes its acknowledgement in. */
+  private async sendCommit(e: Pending): Promise<void> {
+    this.committing = true;
+    try {
+      const r = await this.remote.call<{ ok: boolean; seq: number }>('/db/commit', { writeId: e.writeId, writes: e.writes });
+      this.retryAttempt = 0;
+      await this.confirmation.acknowledge(e, typeof r?.seq === 'number' ? r.seq : 0);
+    } finally {
+      this.committing = false;
+      // Numbers answered while it was on its way are shown now that it is known whether they include it.
+      this.counts.refresh();
+    }
   }
 
   private scheduleRetry(): void {
@@ -306,12 +407,15 @@ export class SyncEngine {
 
   private settleAcked(): void {
     if (this.outbox.settle()) this.listeners.refresh();
+    // An acknowledgement can also tell which waiting writes a count includes.
+    this.counts.refresh();
   }
 
   async retryFailed(): Promise<void> {
     await this.ready;
     await this.failures.requeue(this.uid);
     this.listeners.refresh();
+    this.counts.refresh();
     this.publishSync();
     void this.flush();
   }

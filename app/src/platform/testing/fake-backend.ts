@@ -5,7 +5,7 @@ import { RemoteError, type Remote, type Session } from '../internal/remote-store
 import { applyWrite, clone, type Write } from '../internal/values';
 import { parentOf } from '../internal/paths';
 
-interface Sub { id: string; doc?: string; query?: QuerySpec; paths: Set<string>; }
+interface Sub { id: string; doc?: string; query?: QuerySpec; paths: Set<string>; count?: QuerySpec; n?: number; }
 
 /** The backend's state, shared by every page (link) connected to it. */
 export class FakeServer {
@@ -20,6 +20,8 @@ export class FakeServer {
   unreadable = new Set<string>();
   /** Every read refused for `unreadable`, by path. */
   refusedReads: string[] = [];
+  /** Every count asked over HTTP, by collection. */
+  countCalls: string[] = [];
   /** When set, the next commit is applied but its answer is lost. */
   loseNextAnswer = false;
   links = new Set<FakeBackend>();
@@ -130,6 +132,9 @@ export class FakeBackend implements Remote {
         if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));
         return answer as T;
       }
+      case '/db/count':
+        srv.countCalls.push(body.query.collection);
+        return { count: srv.run(body.query).length, seq: srv.seq } as T;
       case '/db/commit':
         return srv.commit(body.writeId, body.writes) as T;
     }
@@ -140,7 +145,14 @@ export class FakeBackend implements Remote {
     if (!this.connected$.value) return false;
     this.sent.push(msg);
     const srv = this.server;
-    if (msg.t === 'sub') {
+    if (msg.t === 'sub' && msg.count && [...srv.unreadable].some((pre) => msg.count.collection.startsWith(pre))) {
+      queueMicrotask(() => this.messages.next({ t: 'error', id: msg.id, code: 'permission-denied', message: 'You do not have access to this collection.' }));
+    } else if (msg.t === 'sub' && msg.count) {
+      const n = srv.run(msg.count).length;
+      this.subs.set(msg.id, { id: msg.id, count: msg.count, n, paths: new Set() });
+      const seq = srv.seq;
+      queueMicrotask(() => this.messages.next({ t: 'count', id: msg.id, initial: true, count: n, seq }));
+    } else if (msg.t === 'sub') {
       const sub: Sub = { id: msg.id, doc: msg.doc, query: msg.query, paths: new Set() };
       this.subs.set(msg.id, sub);
       const docs = sub.doc
@@ -159,6 +171,12 @@ export class FakeBackend implements Remote {
     const srv = this.server;
     for (const sub of this.subs.values()) {
       const changes: any[] = [];
+      if (sub.count) {
+        const n = srv.run(sub.count).length;
+        if (n !== sub.n) queueMicrotask(() => this.messages.next({ t: 'count', id: sub.id, count: n, seq }));
+        sub.n = n;
+        continue;
+      }
       if (sub.doc) {
         if (!touched.has(sub.doc)) continue;
         const d = srv.docs.get(sub.doc);

@@ -1,5 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, type OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PageOpener } from '../../../shared/page-opener';
@@ -15,12 +16,14 @@ import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../task.logic';
   styleUrls: ['./tasks.page.scss'],
   standalone: false,
 })
-export class TasksPage {
+export class TasksPage implements OnDestroy {
   count = 0;
   countAll = 0;
   permission = true;
   createTask = true;
+  /** Resolves once both numbers have their first value (or stay 0 after a refusal). */
   readonly ready: Promise<void>;
+  private readonly subs = new Subscription();
 
   constructor(
     private readonly db: CloudDbService,
@@ -40,18 +43,31 @@ export class TasksPage {
     const key = typeof user.key === 'string' ? user.key : '';
     const cid = typeof user.companyId === 'string' ? user.companyId : '';
     await Promise.all([
-      key ? this.countWhere('employeeId', key).then((n) => (this.count = n)) : undefined,
-      cid ? this.countWhere('companyId', cid).then((n) => (this.countAll = n)) : undefined,
+      key ? this.follow('employeeId', key, (n) => (this.count = n)) : undefined,
+      cid ? this.follow('companyId', cid, (n) => (this.countAll = n)) : undefined,
     ]);
   }
 
-  private async countWhere(field: 'employeeId' | 'companyId', value: string): Promise<number> {
-    try {
-      const snap = await this.db.collection(TASKS).where(field, '==', value).get();
-      return snap.docs.filter((d) => d.data()?.[field] === value).length;
-    } catch {
-      return 0;
-    }
+  /**
+   * Follows the number of tasks whose `field` is `value`, as the backend counts them (the rows
+   * are never loaded); resolves with its first value. A refusal leaves the number as it is.
+   */
+  private follow(field: 'employeeId' | 'companyId', value: string, set: (n: number) => void): Promise<void> {
+    return new Promise((resolve) => {
+      this.subs.add(
+        this.db.collection(TASKS).where(field, '==', value).countChanges().subscribe({
+          next: (n) => {
+            set(n);
+            resolve();
+          },
+          error: () => resolve(),
+        }),
+      );
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
   }
 
   /** The team page leads here; until it exists the back button falls back to the documents hub. */

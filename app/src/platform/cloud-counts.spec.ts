@@ -1,0 +1,134 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { CloudDbService } from './cloud-db.service';
+import { client, settle } from './testing/engine-client';
+import { FakeBackend, FakeServer } from './testing/fake-backend';
+
+let server: FakeServer;
+let fb: FakeBackend;
+beforeEach(() => {
+  (globalThis as any).indexedDB = new IDBFactory();
+  server = new FakeServer();
+  fb = server.connect();
+  for (let i = 0; i < 5; i++) server.docs.set(`tasks/t${i}`, { companyId: 'c1', status: i < 3 ? 'open' : 'done' });
+  server.docs.set('tasks/x', { companyId: 'c2', status: 'open' });
+});
+
+/** Every number a live count showed. */
+function follow(db: CloudDbService, status = 'open') {
+  const seen: number[] = [];
+  const errors: unknown[] = [];
+  const sub = db.collection('tasks').where('status', '==', status).countChanges().subscribe({ next: (n) => seen.push(n), error: (e) => errors.push(e) });
+  return { seen, errors, stop: () => sub.unsubscribe() };
+}
+
+describe('counting a query in the cloud layer', () => {
+  it('asks the backend for the number, never for the rows', async () => {
+    fb.setOnline(true);
+    const { db } = client(fb);
+    expect(await db.collection('tasks').where('companyId', '==', 'c1').count()).toBe(5);
+    expect(await db.collection('tasks').where('companyId', '==', 'c1').orderBy('status').limit(2).count()).toBe(2);
+    expect(server.countCalls).toEqual(['tasks', 'tasks']);
+    expect(fb.sent).toEqual([]);
+  });
+
+  it('a live count follows the commits of others and shows its own writes at once', async () => {
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const live = follow(db);
+    await settle(engine);
+    expect(live.seen).toEqual([4]);
+    // Another device's commits, as the backend answers them.
+    const other = client(server.connect('u2'));
+    (other.engine as any).remote.setOnline(true);
+    await other.db.doc('tasks/t9').set({ companyId: 'c1', status: 'open' });
+    await settle(other.engine);
+    await settle(engine);
+    expect(live.seen.at(-1)).toBe(5);
+    // This device's own write (to a task it has open) shows before the backend's answer, and the answer does not add it again.
+    await db.doc('tasks/t0').get();
+    await db.doc('tasks/t0').update({ status: 'done' });
+    expect(live.seen.at(-1)).toBe(4);
+    await settle(engine, 150);
+    expect(live.seen).toEqual([4, 5, 4]);
+    expect(live.errors).toEqual([]);
+    live.stop();
+  });
+
+  it('offline shows the last number kept on the device, with the waiting writes laid over it', async () => {
+    fb.setOnline(true);
+    const first = client(fb);
+    const live = follow(first.db);
+    await settle(first.engine);
+    expect(live.seen).toEqual([4]);
+    live.stop();
+
+    // The app starts again without a network: the kept number, at once, then its own writes.
+    await settle(first.engine);
+    fb.close();
+    fb = server.connect();
+    const again = client(fb);
+    const offline = follow(again.db);
+    await settle(again.engine);
+    expect(offline.seen).toEqual([4]);
+    await again.db.collection('tasks').doc('t7').set({ companyId: 'c1', status: 'open' });
+    await again.db.doc('tasks/t8').set({ companyId: 'c1', status: 'done' });
+    expect(offline.seen).toEqual([4, 5]);
+    expect(await again.db.collection('tasks').where('status', '==', 'open').count()).toBe(5);
+    expect(offline.errors).toEqual([]);
+
+    // Back online: the backend's number takes over once it includes the writes, without counting them twice.
+    fb.setOnline(true);
+    await settle(again.engine, 150);
+    expect(server.docs.has('tasks/t7')).toBe(true);
+    expect(offline.seen.at(-1)).toBe(5);
+    expect(offline.seen.every((n) => n === 4 || n === 5)).toBe(true);
+    offline.stop();
+  });
+
+  it('with no number kept and no network, counts what the device holds instead of failing', async () => {
+    fb.setOnline(true);
+    const first = client(fb);
+    // A list page was open once: its rows are on the device, but no count was ever asked.
+    const rows = first.db.collection('tasks').where('companyId', '==', 'c1').valueChanges().subscribe();
+    await settle(first.engine);
+    rows.unsubscribe();
+    await settle(first.engine);
+    fb.close();
+    fb = server.connect();
+    const again = client(fb);
+    const offline = follow(again.db, 'done');
+    await settle(again.engine);
+    expect(offline.seen).toEqual([2]);
+    expect(await again.db.collection('nothing').count()).toBe(0);
+    expect(offline.errors).toEqual([]);
+    offline.stop();
+  });
+
+  it('a refused count fails as a refused live query does', async () => {
+    server.unreadable.add('companys/c2');
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const errors: unknown[] = [];
+    db.collection('companys/c2/team').countChanges().subscribe({ error: (e) => errors.push(e) });
+    await settle(engine, 50);
+    expect(errors).toMatchObject([{ code: 'permission-denied' }]);
+  });
+
+  it('does not show one account\'s kept numbers to the next', async () => {
+    fb.setOnline(true);
+    const first = client(fb);
+    const live = follow(first.db);
+    await settle(first.engine);
+    live.stop();
+    await settle(first.engine);
+    fb.close();
+    fb = server.connect('u2');
+    const next = client(fb);
+    const theirs = follow(next.db);
+    await settle(next.engine);
+    // Nothing kept for this account and nothing cached: the device's own (empty) answer.
+    expect(theirs.seen).toEqual([0]);
+    theirs.stop();
+  });
+});
