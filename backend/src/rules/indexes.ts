@@ -41,6 +41,8 @@ export const INDEXES: IndexDecl[] = [
   { group: 'assets', fields: ['companyId', 'type'] },
   { group: 'assets', fields: ['companyId', 'condition'] },
   { group: 'assets', fields: ['companyId', 'inspected'] },
+  // The company's QR codes by code id, read a window at a time.
+  { group: 'qrcodes', fields: ['companyId', 'id'] },
   // Legal appointments: the company's open letters and uploads, a member's completed letters at a site.
   { group: 'appointments', fields: ['companyId', 'complete'] },
   { group: 'appointments', fields: ['companyId', 'download', 'appointedDate'] },
