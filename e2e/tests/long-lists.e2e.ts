@@ -13,6 +13,13 @@ const dueOf = (i: number) => `2026/${pad(1 + (Math.floor(i / 28) % 12))}/${pad(1
 /** Every task's key in the list's order: by due, then by key. */
 const ORDER = Array.from({ length: TASKS }, (_, i) => i).sort((a, b) => dueOf(a).localeCompare(dueOf(b)) || keyOf(a).localeCompare(keyOf(b))).map(keyOf);
 
+const OBSERVATIONS = 130;
+/** Rows in the observation list's first window (the app's RECORD_STEP). */
+const RECORD_WINDOW = 50;
+/** Keys written out of their order, dated apart from it: the list's order is the key's. */
+const observationKey = (i: number) => `o${String((i * 47) % OBSERVATIONS).padStart(3, '0')}`;
+const OBSERVATION_ORDER = Array.from({ length: OBSERVATIONS }, (_, i) => observationKey(i)).sort();
+
 let app: SignedInApp;
 
 beforeAll(async () => {
@@ -26,6 +33,15 @@ beforeAll(async () => {
           return {
             kind: 'set', path: `tasks/${key}`,
             data: { key, due: dueOf(i), status: 'INCOMPLETE', companyId: CID, userId: owner.uid, employee: '', employeeId: '', type: `Task ${i}`, category: 'GENERAL TASK' },
+          };
+        }));
+      }
+      for (let from = 0; from < OBSERVATIONS; from += 65) {
+        await commit(backend, owner, Array.from({ length: 65 }, (_, k) => {
+          const key = observationKey(from + k);
+          return {
+            kind: 'set', path: `companys/${CID}/observations/${key}`,
+            data: { key, date: `2026/01/${pad(1 + ((from + k) % 28))}`, site: 'North Yard', member: `Member ${from + k}`, companyId: CID, userId: owner.uid },
           };
         }));
       }
@@ -58,5 +74,25 @@ describe('long lists', () => {
     expect(await keys()).toEqual(ORDER.slice(0, 2 * WINDOW));
     // Each window is its own limited query, one row beyond what it shows.
     expect(windows).toEqual([WINDOW + 1, 2 * WINDOW + 1]);
+  }, 60_000);
+
+  it('the observation list shows its first window and loads the next on scroll, in key order', async () => {
+    const page = await app.context.newPage();
+    const windows: number[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => {
+      const m = typeof f.payload === 'string' && f.payload.includes('/observations') ? JSON.parse(f.payload) : null;
+      if (m?.t === 'sub' && m.query?.collection === `companys/${CID}/observations`) windows.push(m.query.limit);
+    }));
+    await page.goto(app.backend.url);
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/observations');
+    const rows = page.locator('app-observations ion-row[data-row="observation"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(RECORD_WINDOW);
+    const keys = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+    expect(await keys()).toEqual(OBSERVATION_ORDER.slice(0, RECORD_WINDOW));
+    await page.locator('app-observations ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * RECORD_WINDOW);
+    expect(await keys()).toEqual(OBSERVATION_ORDER.slice(0, 2 * RECORD_WINDOW));
+    expect(windows).toEqual([RECORD_WINDOW + 1, 2 * RECORD_WINDOW + 1]);
   }, 60_000);
 });
