@@ -3,6 +3,7 @@ import { CompetencyTypeEntry } from './add-competency-type/competency-type-entry
 import { JobTitleEntry } from './add-job-titles/job-title-entry';
 import { StandardEditor } from './add-standard/standard-editor';
 import { BulkAssigner } from './bulkassign/bulk-assignment';
+import { CERTIFICATE_STEP, CertificateList } from './competencys/certificate-list';
 import { COMPETENCY_TYPE_LIST, JOB_TITLE_LIST, KeptList } from './kept-list';
 import { MedicalList } from './medicals/medical-list';
 import { StandardLibrary } from './standards/standard-library';
@@ -103,6 +104,33 @@ describe('the standards library', () => {
     await list.delete(list.standards[0]);
     expect(db.data(`standards/${p.standard.key}`)).toBeUndefined();
     expect(f.toast.shown.at(-1)).toBe('Standard/ Procedure Removed Successfully');
+  });
+});
+
+describe('the competency certificates', () => {
+  it('are the company\'s, by type then employee, a window at a time, the next on scroll, the window live', async () => {
+    const db = new FakeDb();
+    const n = CERTIFICATE_STEP + 6;
+    // Keys apart from the order: types in tens, employees within each.
+    const cert = (i: number) => ({ type: `T${Math.floor(i / 10)}`, employee: `E${i % 10}` });
+    for (let i = 0; i < n; i++) {
+      const j = (i * 13) % n;
+      db.seed(`competencys/k${j}`, { key: `k${j}`, companyId: 'c1', ...cert(n - 1 - j) });
+    }
+    db.seed('competencys/other', { key: 'other', companyId: 'c2', type: 'A', employee: 'A' });
+    const f = await peopleFakes(OWNER, { db });
+    const list = new CertificateList(f.ports);
+    await list.open();
+    const shown = () => list.certificates.map((c) => `${c['type']} ${c['employee']}`);
+    const all = Array.from({ length: n }, (_, i) => `${cert(i).type} ${cert(i).employee}`);
+    expect([shown(), list.hasMore]).toEqual([all.slice(0, CERTIFICATE_STEP), true]);
+    await db.doc('competencys/new').set({ key: 'new', companyId: 'c1', type: 'T0', employee: 'E00' });
+    expect(shown()).toEqual(['T0 E0', 'T0 E00', ...all.slice(1, CERTIFICATE_STEP - 1)]);
+    list.more();
+    expect([shown(), list.hasMore]).toEqual([['T0 E0', 'T0 E00', ...all.slice(1)], false]);
+    list.close();
+    await db.doc('competencys/late').set({ key: 'late', companyId: 'c1', type: 'A', employee: 'A' });
+    expect(shown()[0]).toBe('T0 E0');
   });
 });
 
