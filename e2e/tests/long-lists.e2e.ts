@@ -53,46 +53,55 @@ afterAll(async () => {
   await app?.close();
 });
 
+interface LongList {
+  url: string;
+  /** The page's tag, and its rows within it, each with its key in `data-key`. */
+  tag: string;
+  rows: string;
+  /** Every row's key in the list's order. */
+  order: string[];
+  /** Rows in the first window. */
+  window: number;
+  /** Whether a live query the page sent is one of the list's windows. */
+  isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
+}
+
+/** Opens a long list on a page of its own, sees its first window, scrolls to its end and sees the next. */
+async function scrollsThroughWindows(list: LongList): Promise<void> {
+  // A page of its own, so its live connection is watched from the start.
+  const page = await app.context.newPage();
+  const windows: number[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => {
+    const m = typeof f.payload === 'string' && f.payload.startsWith('{') ? JSON.parse(f.payload) : null;
+    if (m?.t === 'sub' && m.query && list.isWindow(m.query)) windows.push(m.query.limit);
+  }));
+  await page.goto(app.backend.url);
+  await waitForPath(page, SHELL_PATH);
+  await go(page, list.url);
+  const rows = page.locator(`${list.tag} ${list.rows}`);
+  const keys = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(list.window);
+  expect(await keys()).toEqual(list.order.slice(0, list.window));
+  await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * list.window);
+  expect(await keys()).toEqual(list.order.slice(0, 2 * list.window));
+  // Each window is its own limited query, one row beyond what it shows.
+  expect(windows).toEqual([list.window + 1, 2 * list.window + 1]);
+  await page.close();
+}
+
 describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
-    // A page of its own, so its live connection is watched from the start.
-    const page = await app.context.newPage();
-    const windows: number[] = [];
-    page.on('websocket', (ws) => ws.on('framesent', (f) => {
-      const m = typeof f.payload === 'string' && f.payload.includes('"tasks"') ? JSON.parse(f.payload) : null;
-      if (m?.t === 'sub' && m.query?.where?.some((w: { value: unknown }) => w.value === 'INCOMPLETE')) windows.push(m.query.limit);
-    }));
-    await page.goto(app.backend.url);
-    await waitForPath(page, SHELL_PATH);
-    await go(page, '/all-tasks');
-    const rows = page.locator('app-all-tasks table[data-table="open"] tr[data-key]');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(WINDOW);
-    const keys = () => rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-key')));
-    expect(await keys()).toEqual(ORDER.slice(0, WINDOW));
-    await page.locator('app-all-tasks ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * WINDOW);
-    expect(await keys()).toEqual(ORDER.slice(0, 2 * WINDOW));
-    // Each window is its own limited query, one row beyond what it shows.
-    expect(windows).toEqual([WINDOW + 1, 2 * WINDOW + 1]);
+    await scrollsThroughWindows({
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW,
+      isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
+    });
   }, 60_000);
 
   it('the observation list shows its first window and loads the next on scroll, in key order', async () => {
-    const page = await app.context.newPage();
-    const windows: number[] = [];
-    page.on('websocket', (ws) => ws.on('framesent', (f) => {
-      const m = typeof f.payload === 'string' && f.payload.includes('/observations') ? JSON.parse(f.payload) : null;
-      if (m?.t === 'sub' && m.query?.collection === `companys/${CID}/observations`) windows.push(m.query.limit);
-    }));
-    await page.goto(app.backend.url);
-    await waitForPath(page, SHELL_PATH);
-    await go(page, '/observations');
-    const rows = page.locator('app-observations ion-row[data-row="observation"]');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(RECORD_WINDOW);
-    const keys = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
-    expect(await keys()).toEqual(OBSERVATION_ORDER.slice(0, RECORD_WINDOW));
-    await page.locator('app-observations ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * RECORD_WINDOW);
-    expect(await keys()).toEqual(OBSERVATION_ORDER.slice(0, 2 * RECORD_WINDOW));
-    expect(windows).toEqual([RECORD_WINDOW + 1, 2 * RECORD_WINDOW + 1]);
+    await scrollsThroughWindows({
+      url: '/observations', tag: 'app-observations', rows: 'ion-row[data-row="observation"]', order: OBSERVATION_ORDER, window: RECORD_WINDOW,
+      isWindow: (q) => q.collection === `companys/${CID}/observations`,
+    });
   }, 60_000);
 });
