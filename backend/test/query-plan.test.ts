@@ -177,6 +177,12 @@ describe('query push-down', () => {
       if (!(await engine.explainQuery(plan, plan.count ? 'count' : 'rows')).length) unserved.push((plan.count ? 'count ' : '') + shapeOf(plan));
     }
     expect(unserved).toEqual([]);
+    // A limited shape (a list's window) reads its rows in result order from the index, with no
+    // sort of every matching row first, so its cost follows the window, not the collection.
+    const inner = engine as unknown as { r: Database.Database; statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] };
+    const sorted = recorded.filter((p) => p.limit !== undefined).filter((plan) =>
+      inner.statements(inner.r, plan).some((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).some((r) => r.detail.includes('TEMP B-TREE'))));
+    expect(sorted.map(shapeOf)).toEqual([]);
   });
 
   it('logs a query that no index serves once, and still answers it', async () => {

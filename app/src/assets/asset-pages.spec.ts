@@ -65,6 +65,25 @@ describe('asset register pages', () => {
     page.ngOnDestroy();
   });
 
+  it('the QR codes are read by code id a window at a time, the company\'s only, the next window on scroll, the window live', async () => {
+    const db = new FakeDb();
+    const n = ASSET_STEP + 5;
+    const id = (i: number) => `Q${String(i).padStart(3, '0')}`;
+    // Document keys apart from the code ids: the list's order is the code id's.
+    for (let i = 0; i < n; i++) db.seed(`qrcodes/k${(i * 7) % n}`, { key: `k${(i * 7) % n}`, companyId: 'co-1', id: id(n - 1 - i), url: '' });
+    db.seed('qrcodes/other', { key: 'other', companyId: 'co-2', id: 'A000', url: '' });
+    const page = new QrCodesPage(db as any, (await store()) as any, { ready: async () => undefined, isNative: () => false } as any, fakeLoading() as any, fakeToast() as any, fakeAlerts() as any, opener() as any);
+    await page.ngOnInit();
+    const ids = () => page.codes.map((c) => c.id);
+    const all = Array.from({ length: n }, (_, i) => id(i));
+    expect([ids(), page.hasMore]).toEqual([all.slice(0, ASSET_STEP), true]);
+    await db.doc('qrcodes/first').set({ key: 'first', companyId: 'co-1', id: 'A001', url: '' });
+    expect(ids()).toEqual(['A001', ...all.slice(0, ASSET_STEP - 1)]);
+    page.more();
+    expect([ids(), page.hasMore]).toEqual([['A001', ...all], false]);
+    page.ngOnDestroy();
+  });
+
   it('a new asset is written whole with the person\'s site; an edit of a missing asset writes nothing', async () => {
     const db = new FakeDb();
     const n = nav();

@@ -16,14 +16,7 @@ export class CompanyRecordsService implements CompanyRecordPorts {
     return this.store.get<{ companyId?: unknown }>(USER_KEY);
   }
 
-  watch(q: { collection: string; companyId: string; limit?: number }, onRecords: (r: Record<string, unknown>[]) => void): () => void {
-    let query = this.db.collection(q.collection).where('companyId', '==', q.companyId).orderBy('date', 'desc');
-    if (q.limit) query = query.limit(q.limit);
-    const sub = query.valueChanges().subscribe({
-      next: (list) => onRecords(list as Record<string, unknown>[]),
-      // No failure branch: the rows stay as they were.
-      error: () => undefined,
-    });
-    return () => sub.unsubscribe();
+  records(q: { collection: string; companyId: string }) {
+    return this.db.collection<Record<string, unknown>>(q.collection).where('companyId', '==', q.companyId).orderBy('date', 'desc');
   }
 }

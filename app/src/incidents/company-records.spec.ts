@@ -1,39 +1,62 @@
-import { CompanyRecordList, mediumDate, type CompanyRecordPorts, type CompanyRecordQuery } from './company-records';
+import { FakeDb, FakeStore } from '../company/testing/fake-db';
+import { CompanyRecordList, INCIDENT_STEP, mediumDate } from './company-records';
+import { CompanyRecordsService } from './company-records.service';
 
-function ports(user: unknown) {
-  const asked: CompanyRecordQuery[] = [];
-  let push: (r: Record<string, unknown>[]) => void = () => undefined;
-  let stopped = 0;
-  const p: CompanyRecordPorts = {
-    user: async () => user as { companyId?: unknown },
-    watch: (q, on) => {
-      asked.push(q);
-      push = on;
-      return () => void stopped++;
-    },
-  };
-  return { p, asked, push: (r: Record<string, unknown>[]) => push(r), stopped: () => stopped };
+/** The list over the app's own ports, on a fake database holding `n` records of co-1 and a few of co-2. */
+async function seeded(collection: string, n: number, user: unknown = { companyId: 'co-1' }) {
+  const db = new FakeDb();
+  const store = new FakeStore();
+  await store.set('user', user);
+  // Written in no particular order; each day once, so the order by date is plain.
+  const day = (i: number) => `20${String(10 + Math.floor(i / 336)).padStart(2, '0')}/${String(1 + (Math.floor(i / 28) % 12)).padStart(2, '0')}/${String(1 + (i % 28)).padStart(2, '0')}`;
+  for (let i = 0; i < n; i++) {
+    const j = (i * 31) % n;
+    db.seed(`${collection}/r${j}`, { key: `r${j}`, companyId: 'co-1', date: day(j) });
+  }
+  for (let i = 0; i < 3; i++) db.seed(`${collection}/x${i}`, { key: `x${i}`, companyId: 'co-2', date: '2099/01/01' });
+  const newestFirst = Array.from({ length: n }, (_, i) => `r${n - 1 - i}`);
+  return { db, ports: new CompanyRecordsService(db as never, store as never), newestFirst };
 }
 
 describe('company record lists', () => {
-  it('asks for the company records, with the limit where given, and follows each result', async () => {
-    const t = ports({ companyId: 'co-1' });
-    const list = new CompanyRecordList(t.p, 'flash-report', 50);
-    await list.open();
-    expect(t.asked).toEqual([{ collection: 'flash-report', companyId: 'co-1', limit: 50 }]);
-    expect(list.values).toBe(true);
-    t.push([]);
-    expect([list.rows, list.values]).toEqual([[], false]);
-    t.push([{ key: 'a' }]);
-    expect([list.rows.length, list.values]).toEqual([1, true]);
+  it.each(['flash-report', 'incident-investigation'])('%s: the company\'s records newest first, a window at a time, the next on scroll, the window live', async (collection) => {
+    const n = INCIDENT_STEP + 10;
+    const t = await seeded(collection, n);
+    const list = new CompanyRecordList(t.ports, collection);
+    let changes = 0;
+    await list.open(() => void changes++);
+    const keys = () => list.rows.map((r) => r['key']);
+    expect([keys(), list.hasMore, list.values]).toEqual([t.newestFirst.slice(0, INCIDENT_STEP), true, true]);
+    // A new record of the company comes first; another company's never shows.
+    await t.db.doc(`${collection}/new`).set({ key: 'new', companyId: 'co-1', date: '2030/01/01' });
+    await t.db.doc(`${collection}/other`).set({ key: 'other', companyId: 'co-2', date: '2031/01/01' });
+    expect(keys()).toEqual(['new', ...t.newestFirst.slice(0, INCIDENT_STEP - 1)]);
+    list.more();
+    expect([keys(), list.hasMore]).toEqual([['new', ...t.newestFirst], false]);
+    const seen = changes;
     list.close();
-    expect(t.stopped()).toBe(1);
+    await t.db.doc(`${collection}/late`).set({ key: 'late', companyId: 'co-1', date: '2032/01/01' });
+    expect([list.rows.length, changes]).toEqual([n + 1, seen]);
   });
 
-  it('reads nothing without a signed-in company', async () => {
-    const t = ports(null);
-    await new CompanyRecordList(t.p, 'incident-investigation').open();
-    expect(t.asked).toEqual([]);
+  it('a list with a limit holds that many newest records and reads no further', async () => {
+    const t = await seeded('flash-report', 60);
+    const list = new CompanyRecordList(t.ports, 'flash-report', 50);
+    await list.open();
+    list.more();
+    expect([list.rows.map((r) => r['key']), list.hasMore]).toEqual([t.newestFirst.slice(0, 50), false]);
+  });
+
+  it('an empty list says so; without a signed-in company nothing is read', async () => {
+    const empty = await seeded('incident-investigation', 0);
+    const list = new CompanyRecordList(empty.ports, 'incident-investigation');
+    expect(list.values).toBe(true);
+    await list.open();
+    expect([list.rows, list.values]).toEqual([[], false]);
+    const none = await seeded('incident-investigation', 5, null);
+    const unsigned = new CompanyRecordList(none.ports, 'incident-investigation');
+    await unsigned.open();
+    expect([unsigned.rows, unsigned.values]).toEqual([[], true]);
   });
 
   it.each([

@@ -1,31 +1,35 @@
 /**
- * The live lists of a company's incident records, newest date first, and
- * what their rows show. Plain classes over narrow ports, so tests drive them
+ * The live lists of a company's incident records, newest date first, read a window at a
+ * time, and what their rows show. Plain classes over narrow ports, so tests drive them
  * without a browser.
  */
+import type { Query } from '../platform/cloud-types';
+import { WindowedList } from '../platform/windowed-list';
 import { parseRecordDate } from '../shared/dates';
 
 export interface CompanyRecordQuery {
   collection: string;
   companyId: string;
-  /** At most this many records (none: all). */
-  limit?: number;
 }
 
 export interface CompanyRecordPorts {
   /** The signed-in member's local record. */
   user(): Promise<{ companyId?: unknown } | null | undefined>;
-  /** Records where `companyId` equals the company's, by `date` descending, now and at every change; returns the stop. */
-  watch(query: CompanyRecordQuery, onRecords: (records: Record<string, unknown>[]) => void): () => void;
+  /** Records where `companyId` equals the company's, by `date` descending. */
+  records(query: CompanyRecordQuery): Query<Record<string, unknown>>;
 }
+
+/** Rows read at first and added with each scroll to the end of a list. */
+export const INCIDENT_STEP = 50;
 
 export class CompanyRecordList<T extends Record<string, unknown>> {
   rows: T[] = [];
   /** True until a result holds no record: the empty-list text waits for a first empty result. */
   values = true;
-  private stop?: () => void;
+  private window?: WindowedList<Record<string, unknown>>;
   private closed = false;
 
+  /** `limit`: at most this many records, never more; without it every record, a window at a time. */
   constructor(
     private readonly ports: CompanyRecordPorts,
     private readonly collection: string,
@@ -36,18 +40,28 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
     const user = await this.ports.user();
     const companyId = typeof user?.companyId === 'string' ? user.companyId : '';
     if (this.closed || companyId === '') return;
-    const query: CompanyRecordQuery = { collection: this.collection, companyId, ...(this.limit ? { limit: this.limit } : {}) };
-    this.stop = this.ports.watch(query, (records) => {
+    const query = this.ports.records({ collection: this.collection, companyId });
+    this.window = new WindowedList(query, this.limit ?? INCIDENT_STEP, (records) => {
       if (this.closed) return;
       this.rows = records as T[];
       this.values = records.length > 0;
       onChange();
-    });
+    }).start();
+  }
+
+  /** Whether rows follow those loaded. */
+  get hasMore(): boolean {
+    return this.limit === undefined && (this.window?.hasMore ?? false);
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(): void {
+    if (this.hasMore) this.window?.more();
   }
 
   close(): void {
     this.closed = true;
-    this.stop?.();
+    this.window?.close();
   }
 }
 

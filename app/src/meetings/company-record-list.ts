@@ -1,8 +1,10 @@
 /**
  * The state and operations of a list of a company's own form records (its safety meetings,
- * its observations): a live list, a new record, a view, and a one-tap delete, each gated by
- * the one permission rule. Pages render it; tests drive it with fake ports.
+ * its observations): a live list read a window at a time, a new record, a view, and a one-tap
+ * delete, each gated by the one permission rule. Pages render it; tests drive it with fake ports.
  */
+import type { Query } from '../platform/cloud-types';
+import { WindowedList } from '../platform/windowed-list';
 import { isAllowed, NO_ACCESS_MESSAGES, type MemberPermissions } from '../shared/permissions';
 
 export type ListRecord = Record<string, unknown> & { key?: unknown };
@@ -10,8 +12,10 @@ export type ListRecord = Record<string, unknown> & { key?: unknown };
 export interface RecordListPorts {
   /** The local "user" record. */
   user(): Promise<(MemberPermissions & { companyId?: unknown }) | null>;
-  /** A live list of a collection; returns the stop. */
-  watch(collection: string, onDocs: (docs: ListRecord[]) => void): () => void;
+  /** A collection's records, in the order the database keeps them (by document id). */
+  records(collection: string): Query<ListRecord>;
+  /** The rows changed outside a template event: the page redraws. */
+  changed(): void;
   remove(path: string): Promise<void>;
   /** Opens a page behind "Opening Please Wait...". */
   open(url: string, state?: Record<string, unknown>): Promise<unknown>;
@@ -31,6 +35,9 @@ export interface RecordListSpec {
 
 export const DELETING_TEXT = 'Deleting Please Wait...';
 
+/** Rows read at first and added with each scroll to the end of the list. */
+export const RECORD_STEP = 50;
+
 export class CompanyRecordList {
   rows: ListRecord[] = [];
   /** Whether the last answer held any record; true until the first answer. */
@@ -38,7 +45,7 @@ export class CompanyRecordList {
   permission = false;
   deleteForms = false;
   companyId = '';
-  private stop?: () => void;
+  private window?: WindowedList<ListRecord>;
   private closed = false;
 
   constructor(
@@ -53,15 +60,28 @@ export class CompanyRecordList {
     this.permission = isAllowed(user, 'completeForms');
     this.deleteForms = isAllowed(user, 'deleteForms');
     if (this.companyId === '') return;
-    this.stop = this.ports.watch(`companys/${this.companyId}/${this.spec.collection}`, (docs) => {
+    // No filter and no order: the records come in document id order, which the collection's
+    // own index serves, so each window is read from its head whatever the company's size.
+    this.window = new WindowedList(this.ports.records(`companys/${this.companyId}/${this.spec.collection}`), RECORD_STEP, (docs) => {
       this.rows = docs;
       this.values = docs.length > 0;
-    });
+      this.ports.changed();
+    }).start();
+  }
+
+  /** Whether rows follow those loaded. */
+  get hasMore(): boolean {
+    return this.window?.hasMore ?? false;
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(): void {
+    this.window?.more();
   }
 
   close(): void {
     this.closed = true;
-    this.stop?.();
+    this.window?.close();
   }
 
   async add(): Promise<void> {

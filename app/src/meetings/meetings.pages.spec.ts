@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { CompanyRecordList, MEETING_LIST, OBSERVATION_LIST, type RecordListPorts } from './company-record-list';
+import { FakeDb } from '../company/testing/fake-db';
+import { CompanyRecordList, MEETING_LIST, OBSERVATION_LIST, RECORD_STEP, type RecordListPorts } from './company-record-list';
 import { absentees, tick } from './safety-meetings/roll-call';
 import { SafetyMeetingForm, SafetyMeetingView, type MeetingPorts } from './safety-meetings/safety-meeting.logic';
 
 const OWNER = { name: 'Ann Owner', key: 'u-1', email: 'ann@example.com', companyId: 'co-1', site: 'North Yard', siteId: 'site-7' };
 const REFUSE = (flags: Record<string, boolean>) => ({ ...OWNER, permissionsSet: true, ...flags });
 
-function listFakes(user: unknown) {
+function listFakes(user: unknown, db = new FakeDb()) {
   const seen: string[] = [];
-  let push: ((docs: Record<string, unknown>[]) => void) | undefined;
+  let redraws = 0;
   const ports: RecordListPorts = {
     user: async () => user as never,
-    watch: (collection, onDocs) => {
-      seen.push(`watch ${collection}`);
-      push = onDocs;
-      return () => seen.push('stop');
+    records: (collection) => {
+      seen.push(`read ${collection}`);
+      return db.collection(collection);
     },
-    remove: async (path) => void seen.push(`delete ${path}`),
+    changed: () => void redraws++,
+    remove: async (path) => {
+      seen.push(`delete ${path}`);
+      await db.doc(path).delete();
+    },
     open: async (url, state) => void seen.push(`open ${url}${state ? ' ' + JSON.stringify(state) : ''}`),
     busy: async (m) => {
       seen.push(`busy ${m}`);
@@ -25,7 +29,7 @@ function listFakes(user: unknown) {
     toast: async (m) => void seen.push(`toast ${m}`),
     noAccess: async (m) => void seen.push(`no access ${m}`),
   };
-  return { ports, seen, push: (docs: Record<string, unknown>[]) => push?.(docs) };
+  return { ports, seen, db, redraws: () => redraws };
 }
 
 const AREA = "no access You don't have access to this area. Contact your administrator to request access.";
@@ -39,18 +43,50 @@ describe('company record lists', () => {
     const list = new CompanyRecordList(spec, f.ports);
     expect(list.values).toBe(true);
     await list.open();
-    f.push([]);
-    expect(list.values).toBe(false);
-    f.push([{ key: 'r1', date: '2026/01/02' }]);
+    expect([list.values, list.hasMore]).toEqual([false, false]);
+    await f.db.doc(`companys/co-1/${name}/r1`).set({ key: 'r1', date: '2026/01/02' });
     expect([list.values, list.rows.length]).toEqual([true, 1]);
     await list.add();
     await list.view(list.rows[0]);
     await list.delete(list.rows[0]);
+    // The live list drops the deleted row.
+    expect([list.values, list.rows.length]).toEqual([false, 0]);
     list.close();
+    await f.db.doc(`companys/co-1/${name}/r2`).set({ key: 'r2' });
+    expect(list.rows.length).toBe(0);
     expect(f.seen).toEqual([
-      `watch companys/co-1/${name}`, add, view,
-      'busy Deleting Please Wait...', `delete companys/co-1/${name}/r1`, 'dismiss', `toast ${toast}`, 'stop',
+      `read companys/co-1/${name}`, add, view,
+      'busy Deleting Please Wait...', `delete companys/co-1/${name}/r1`, 'dismiss', `toast ${toast}`,
     ]);
+    expect(f.redraws()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['observations', OBSERVATION_LIST],
+    ['meetings', MEETING_LIST],
+  ])('%s: read a window at a time in document id order, the next on scroll, the loaded window live', async (name, spec) => {
+    const db = new FakeDb();
+    const total = 2 * RECORD_STEP + 5;
+    // Keys apart from the dates: the database's order is the key's, not the date's.
+    const keys = Array.from({ length: total }, (_, i) => `k${String((i * 37) % total).padStart(3, '0')}`);
+    keys.forEach((key, i) => db.seed(`companys/co-1/${name}/${key}`, { key, date: `2026/01/${String(1 + (i % 28)).padStart(2, '0')}` }));
+    db.seed(`companys/co-2/${name}/k000x`, { key: 'k000x' });
+    const order = [...keys].sort();
+    const f = listFakes(OWNER, db);
+    const list = new CompanyRecordList(spec, f.ports);
+    await list.open();
+    const shown = () => list.rows.map((r) => r.key);
+    expect([shown(), list.hasMore]).toEqual([order.slice(0, RECORD_STEP), true]);
+    // A record written within the window shows in its place; a deleted one leaves, the next moving up.
+    await db.doc(`companys/co-1/${name}/k0005`).set({ key: 'k0005' });
+    await db.doc(`companys/co-1/${name}/k003`).delete();
+    const live = ['k000', 'k0005', ...order.slice(1).filter((k) => k !== 'k003')];
+    expect(shown()).toEqual(live.slice(0, RECORD_STEP));
+    list.more();
+    expect([shown(), list.hasMore]).toEqual([live.slice(0, 2 * RECORD_STEP), true]);
+    list.more();
+    expect([shown(), list.hasMore]).toEqual([live, false]);
+    list.close();
   });
 
   it.each([

@@ -18,16 +18,8 @@ export function recordListPorts(
       changed();
       return u && typeof u === 'object' ? (u as Record<string, unknown>) : null;
     },
-    watch: (collection, onDocs) => {
-      const sub = deps.db
-        .collection(collection)
-        .snapshots()
-        .subscribe((snap) => {
-          onDocs(snap.docs.map((d) => (d.data() ?? {}) as ListRecord));
-          changed();
-        });
-      return () => sub.unsubscribe();
-    },
+    records: (collection) => deps.db.collection<ListRecord>(collection),
+    changed,
     remove: (path) => deps.db.doc(path).delete(),
     open: (url, state) => deps.opener.open(url, state ? { state } : {}),
     busy: (m) => deps.loading.present(m),

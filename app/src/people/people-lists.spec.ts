@@ -3,9 +3,10 @@ import { CompetencyTypeEntry } from './add-competency-type/competency-type-entry
 import { JobTitleEntry } from './add-job-titles/job-title-entry';
 import { StandardEditor } from './add-standard/standard-editor';
 import { BulkAssigner } from './bulkassign/bulk-assignment';
+import { CERTIFICATE_STEP, CertificateList } from './competencys/certificate-list';
 import { COMPETENCY_TYPE_LIST, JOB_TITLE_LIST, KeptList } from './kept-list';
 import { MedicalList } from './medicals/medical-list';
-import { StandardLibrary } from './standards/standard-library';
+import { STANDARD_STEP, StandardLibrary } from './standards/standard-library';
 import { alertTexts, peopleFakes } from './testing/fake-people-ports';
 import { BatchDb } from './testing/batch-db';
 
@@ -103,6 +104,55 @@ describe('the standards library', () => {
     await list.delete(list.standards[0]);
     expect(db.data(`standards/${p.standard.key}`)).toBeUndefined();
     expect(f.toast.shown.at(-1)).toBe('Standard/ Procedure Removed Successfully');
+  });
+
+  it('reads the company\'s standards by name a window at a time, the next on scroll, the window live', async () => {
+    const db = new FakeDb();
+    const n = STANDARD_STEP + 4;
+    const name = (i: number) => `S${String(i).padStart(3, '0')}`;
+    for (let i = 0; i < n; i++) db.seed(`standards/k${(i * 11) % n}`, { key: `k${(i * 11) % n}`, companyId: 'c1', name: name(n - 1 - i) });
+    db.seed('standards/other', { key: 'other', companyId: 'c2', name: 'A' });
+    const f = await peopleFakes(OWNER, { db });
+    const list = new StandardLibrary(f.ports);
+    await list.open();
+    const shown = () => list.standards.map((s) => s.name);
+    const all = Array.from({ length: n }, (_, i) => name(i));
+    expect([shown(), list.hasMore, list.stanValue]).toEqual([all.slice(0, STANDARD_STEP), true, true]);
+    // A deleted standard within the window leaves it, the next one moving up.
+    const gone = db.data('standards/k1')!['name'];
+    await db.doc('standards/k1').delete();
+    const left = all.filter((x) => x !== gone);
+    expect(shown()).toEqual(left.slice(0, STANDARD_STEP));
+    list.more();
+    expect([shown(), list.hasMore]).toEqual([left, false]);
+    list.close();
+  });
+});
+
+describe('the competency certificates', () => {
+  it('are the company\'s, by type then employee, a window at a time, the next on scroll, the window live', async () => {
+    const db = new FakeDb();
+    const n = CERTIFICATE_STEP + 6;
+    // Keys apart from the order: types in tens, employees within each.
+    const cert = (i: number) => ({ type: `T${Math.floor(i / 10)}`, employee: `E${i % 10}` });
+    for (let i = 0; i < n; i++) {
+      const j = (i * 13) % n;
+      db.seed(`competencys/k${j}`, { key: `k${j}`, companyId: 'c1', ...cert(n - 1 - j) });
+    }
+    db.seed('competencys/other', { key: 'other', companyId: 'c2', type: 'A', employee: 'A' });
+    const f = await peopleFakes(OWNER, { db });
+    const list = new CertificateList(f.ports);
+    await list.open();
+    const shown = () => list.certificates.map((c) => `${c['type']} ${c['employee']}`);
+    const all = Array.from({ length: n }, (_, i) => `${cert(i).type} ${cert(i).employee}`);
+    expect([shown(), list.hasMore]).toEqual([all.slice(0, CERTIFICATE_STEP), true]);
+    await db.doc('competencys/new').set({ key: 'new', companyId: 'c1', type: 'T0', employee: 'E00' });
+    expect(shown()).toEqual(['T0 E0', 'T0 E00', ...all.slice(1, CERTIFICATE_STEP - 1)]);
+    list.more();
+    expect([shown(), list.hasMore]).toEqual([['T0 E0', 'T0 E00', ...all.slice(1)], false]);
+    list.close();
+    await db.doc('competencys/late').set({ key: 'late', companyId: 'c1', type: 'A', employee: 'A' });
+    expect(shown()[0]).toBe('T0 E0');
   });
 });
 

@@ -8,7 +8,7 @@ import { AddHazardForm } from './add-hazard/add-hazard.logic';
 import { AddRiskForm } from './add-risk/add-risk.logic';
 import { AddRiskTypeForm } from './add-risk-type/add-risk-type.logic';
 import { AssessmentItemForm, type AssessRiskState } from './assess-risk/assess-risk.logic';
-import { AssessmentRegister } from './assessments/assessments.logic';
+import { ASSESSMENT_STEP, AssessmentRegister } from './assessments/assessments.logic';
 import { HazardLibrary } from './hazards/hazards.logic';
 import { HIRA_BUTTONS, HIRA_HELP } from './hira/hira.page';
 import { AssessmentUpload } from './upload-assessment/upload-assessment.logic';
@@ -357,6 +357,25 @@ describe('the register and uploads', () => {
     await p.addAssessment();
     await p.upload();
     expect(f.urls.map((u) => u.url)).toEqual(allowed ? ['/add-ass/new', '/upload-assessment/new'] : ['/upload-assessment/new']);
+  });
+
+  it('the register reads the company\'s assessments a window at a time in key order, the next on scroll, the window live', async () => {
+    const f = riskFakes(OWNER);
+    const n = ASSESSMENT_STEP + 5;
+    const keys = Array.from({ length: n }, (_, i) => `k${String((i * 17) % n).padStart(3, '0')}`);
+    // Names against the key order: the register keeps the database's order, not the name's.
+    keys.forEach((key, i) => f.db.seed(`assessments/${key}`, { key, companyId: 'c1', name: `RA ${n - i}` }));
+    f.db.seed('assessments/a000', { key: 'a000', companyId: 'c2', name: 'Other' });
+    const order = [...keys].sort();
+    const p = new AssessmentRegister(f.ports);
+    await p.open();
+    const shown = () => p.assessments.map((a) => a['key']);
+    expect([shown(), p.hasMore]).toEqual([order.slice(0, ASSESSMENT_STEP), true]);
+    await f.db.doc('assessments/k0005').set({ key: 'k0005', companyId: 'c1', name: 'New' });
+    expect(shown()).toEqual(['k000', 'k0005', ...order.slice(1, ASSESSMENT_STEP - 1)]);
+    p.more();
+    expect([shown(), p.hasMore]).toEqual([['k000', 'k0005', ...order.slice(1)], false]);
+    p.close();
   });
 
   it('a row opens the page of its kind', async () => {

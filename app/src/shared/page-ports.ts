@@ -7,6 +7,7 @@ import type { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/lazy';
 import type { AlertSpec, BusyHandle } from '../forms/engine/form-ports';
 import type { CollectionRef, DocData, DocRef, Query, QueryFilter } from '../platform/cloud-types';
+import { WindowedList } from '../platform/windowed-list';
 import type { LoadingService } from './loading.service';
 import { alertChoice } from './overlay-choice';
 import type { OpenOptions, PageOpener } from './page-opener';
@@ -35,6 +36,8 @@ export interface PageDb {
   list(collection: string, query?: PageQuery): Promise<DocData[]>;
   /** The records of a query now and at every change, until the returned stop is called; a failed query leaves the list as it was. */
   watch(collection: string, query: PageQuery, next: (docs: DocData[]) => void): () => void;
+  /** A long list of a query read `step` records at a time, live, the next window on `more()`. */
+  window(collection: string, query: PageQuery, step: number, next: (docs: DocData[]) => void): WindowedList<DocData>;
 }
 
 export interface PageUi {
@@ -71,6 +74,11 @@ export function cloudPageDb(db: { doc(path: string): DocRef; collection(path: st
       });
       return () => sub.unsubscribe();
     },
+    window: (collection, query, step, next) =>
+      new WindowedList(narrowed(db.collection(collection), query), step, (docs) => {
+        next(docs);
+        changed();
+      }).start(),
   };
 }
 

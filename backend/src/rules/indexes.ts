@@ -41,6 +41,11 @@ export const INDEXES: IndexDecl[] = [
   { group: 'assets', fields: ['companyId', 'type'] },
   { group: 'assets', fields: ['companyId', 'condition'] },
   { group: 'assets', fields: ['companyId', 'inspected'] },
+  // The company's QR codes by code id, read a window at a time.
+  { group: 'qrcodes', fields: ['companyId', 'id'] },
+  // The company's competency certificates by type, then employee, read a window at a time
+  // (the two orderings end the index in the list's order).
+  { group: 'competencys', fields: ['companyId', 'type', 'employee'] },
   // Legal appointments: the company's open letters and uploads, a member's completed letters at a site.
   { group: 'appointments', fields: ['companyId', 'complete'] },
   { group: 'appointments', fields: ['companyId', 'download', 'appointedDate'] },

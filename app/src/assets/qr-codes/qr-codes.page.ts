@@ -1,19 +1,20 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
 import type { SessionUser } from '../../company/session-user';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { PlatformService } from '../../platform/platform.service';
+import { WindowedList } from '../../platform/windowed-list';
 import { LoadingService } from '../../shared/loading.service';
+import { loadMore } from '../../shared/infinite-scroll';
 import { PageOpener } from '../../shared/page-opener';
 import { isAllowed } from '../../shared/permissions';
 import { ToastService } from '../../shared/toast.service';
 import { QRCODES, type QrCodeRecord } from '../asset.model';
 import { QR_FILE_NAME } from '../assets.logic';
-import { NO_ACCESS, errorText, plainAlert } from '../asset-pages';
+import { ASSET_STEP, NO_ACCESS, errorText, plainAlert } from '../asset-pages';
 
-/** The company's QR codes, whose images the backend makes; adding and removing need "Edit Settings". */
+/** The company's QR codes by code id, a window at a time, whose images the backend makes; adding and removing need "Edit Settings". */
 @Component({
   selector: 'app-qr-codes',
   templateUrl: './qr-codes.page.html',
@@ -27,7 +28,7 @@ export class QrCodesPage implements OnInit, OnDestroy {
   /** Known once "user" has been read; nothing is added or removed before. */
   permission = false;
   private user?: Promise<SessionUser | null>;
-  private sub?: Subscription;
+  private list?: WindowedList<QrCodeRecord>;
 
   constructor(
     private readonly db: CloudDbService,
@@ -48,22 +49,25 @@ export class QrCodesPage implements OnInit, OnDestroy {
     const user = await this.user;
     if (!user || typeof user.companyId !== 'string' || user.companyId === '') return;
     this.permission = isAllowed(user, 'editSettings');
-    this.sub = this.db
-      .collection<QrCodeRecord>(QRCODES)
-      .where('companyId', '==', user.companyId)
-      .orderBy('id', 'asc')
-      .valueChanges()
-      .subscribe({
-        next: (list) => {
-          this.codes = list;
-          this.codeValues = list.length > 0;
-        },
-        error: () => undefined,
-      });
+    const codes = this.db.collection<QrCodeRecord>(QRCODES).where('companyId', '==', user.companyId).orderBy('id', 'asc');
+    this.list = new WindowedList(codes, ASSET_STEP, (list) => {
+      this.codes = list;
+      this.codeValues = list.length > 0;
+    }).start();
   }
 
   ngOnDestroy(): void {
-    this.sub?.unsubscribe();
+    this.list?.close();
+  }
+
+  /** Whether codes follow those loaded. */
+  get hasMore(): boolean {
+    return this.list?.hasMore ?? false;
+  }
+
+  /** The next codes, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list?.more());
   }
 
   private async allowed(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { loadMore } from '../../shared/infinite-scroll';
 import { PageOpener } from '../../shared/page-opener';
 import { CompanyRecordList } from '../company-records';
 import { CompanyRecordsService } from '../company-records.service';
@@ -27,6 +28,11 @@ export class IncidentReportsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.list.close();
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list.more());
   }
 
   add(): Promise<boolean> {

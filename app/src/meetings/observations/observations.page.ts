@@ -4,11 +4,12 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
+import { loadMore } from '../../shared/infinite-scroll';
 import { ToastService } from '../../shared/toast.service';
 import { CompanyRecordList, OBSERVATION_LIST, type ListRecord } from '../company-record-list';
 import { recordListPorts } from '../record-list-ports';
 
-/** Every safety observation of the company, of every site, in the order the database gives them. */
+/** Every safety observation of the company, of every site, in the order the database gives them, a window at a time. */
 @Component({
   selector: 'app-observations',
   templateUrl: './observations.page.html',
@@ -36,6 +37,11 @@ export class ObservationsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.list.close();
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list.more());
   }
 
   txt(v: unknown): string {

@@ -1,11 +1,16 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
+import type { WindowedList } from '../../platform/windowed-list';
 import { Follows } from '../../shared/page-ports';
 import type { PeoplePorts } from '../people-ports';
 
-/** Every competency certificate of the company. */
+/** Certificates read at first and added with each scroll to the end of the list. */
+export const CERTIFICATE_STEP = 50;
+
+/** Every competency certificate of the company, by type then employee, a window at a time. */
 export class CertificateList {
   certificates: DocData[] = [];
+  private window?: WindowedList<DocData>;
   private readonly follows = new Follows();
 
   constructor(private readonly ports: PeoplePorts) {}
@@ -17,7 +22,18 @@ export class CertificateList {
       where: [{ field: 'companyId', op: '==' as const, value: user.companyId }],
       orderBy: [{ field: 'type', dir: 'asc' as const }, { field: 'employee', dir: 'asc' as const }],
     };
-    this.follows.add(this.ports.db.watch('competencys', query, (l) => (this.certificates = l)));
+    const window = (this.window = this.ports.db.window('competencys', query, CERTIFICATE_STEP, (l) => (this.certificates = l)));
+    this.follows.add(() => window.close());
+  }
+
+  /** Whether certificates follow those loaded. */
+  get hasMore(): boolean {
+    return this.window?.hasMore ?? false;
+  }
+
+  /** The next certificates, when the list is scrolled to its end. */
+  more(): void {
+    this.window?.more();
   }
 
   close(): void {

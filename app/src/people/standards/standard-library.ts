@@ -1,15 +1,21 @@
 import { isKey } from '../../company/models';
+import type { DocData } from '../../platform/cloud-types';
+import type { WindowedList } from '../../platform/windowed-list';
 import { Follows } from '../../shared/page-ports';
 import type { PeoplePorts } from '../people-ports';
 import { isStaffMember } from '../team-member';
 import type { StandardRecord } from './standard';
 
-/** The company's standards and procedures: opened by everyone, kept by company users. */
+/** Standards read at first and added with each scroll to the end of the library. */
+export const STANDARD_STEP = 50;
+
+/** The company's standards and procedures by name, a window at a time: opened by everyone, kept by company users. */
 export class StandardLibrary {
   staff = true;
   stanValue = false;
   screen = 0;
   standards: StandardRecord[] = [];
+  private window?: WindowedList<DocData>;
   private readonly follows = new Follows();
 
   constructor(private readonly ports: PeoplePorts) {}
@@ -24,7 +30,18 @@ export class StandardLibrary {
     this.staff = isStaffMember(user);
     if (!user || !isKey(user.companyId)) return;
     const query = { where: [{ field: 'companyId', op: '==' as const, value: user.companyId }], orderBy: { field: 'name', dir: 'asc' as const } };
-    this.follows.add(this.ports.db.watch('standards', query, (l) => ((this.standards = l as unknown as StandardRecord[]), (this.stanValue = l.length > 0))));
+    const window = (this.window = this.ports.db.window('standards', query, STANDARD_STEP, (l) => ((this.standards = l as unknown as StandardRecord[]), (this.stanValue = l.length > 0))));
+    this.follows.add(() => window.close());
+  }
+
+  /** Whether standards follow those loaded. */
+  get hasMore(): boolean {
+    return this.window?.hasMore ?? false;
+  }
+
+  /** The next standards, when the library is scrolled to its end. */
+  more(): void {
+    this.window?.more();
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
+import { loadMore } from '../../shared/infinite-scroll';
 import { LogicPage } from '../../shared/logic-page';
 import type { PeoplePorts } from '../people-ports';
 import { PeoplePageServices } from '../people-ports.service';
@@ -14,5 +15,10 @@ import { StandardLibrary } from './standard-library';
 export class StandardsPage extends LogicPage<StandardLibrary, PeoplePorts> {
   constructor(services: PeoplePageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new StandardLibrary(ports));
+  }
+
+  /** The next standards, when the library is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.page.more());
   }
 }

@@ -3,7 +3,10 @@ import type { DocData } from '../../platform/cloud-types';
 import { ASSESSMENTS, isUpload, type Member } from '../risk-records';
 import { RiskLibrary } from '../risk-library';
 
-/** The company's assessments, built and uploaded, each opened by the page of its kind. */
+/** Assessments read at first and added with each scroll to the end of the register. */
+export const ASSESSMENT_STEP = 50;
+
+/** The company's assessments, built and uploaded, each opened by the page of its kind, a window at a time. */
 export class AssessmentRegister extends RiskLibrary {
   assessments: DocData[] = [];
 
@@ -13,7 +16,7 @@ export class AssessmentRegister extends RiskLibrary {
   }
 
   protected lists() {
-    return [[ASSESSMENTS, (l: DocData[]) => (this.assessments = l)]] as const;
+    return [[ASSESSMENTS, (l: DocData[]) => (this.assessments = l), ASSESSMENT_STEP]] as const;
   }
 
   async view(record: DocData): Promise<void> {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
+import { loadMore } from '../../shared/infinite-scroll';
 import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { AssessmentRegister } from './assessments.logic';
@@ -13,5 +14,10 @@ import { AssessmentRegister } from './assessments.logic';
 export class AssessmentsPage extends RiskPage<AssessmentRegister> {
   constructor(services: RiskPageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new AssessmentRegister(ports));
+  }
+
+  /** The next assessments, when the register is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.page.more());
   }
 }

@@ -3,6 +3,7 @@
  * the member's completed letters at the member's site, the company's uploads) and the
  * download page's two lists. Each list is live while its page is open.
  */
+import type { WindowedList } from '../../platform/windowed-list';
 import { reportFailureMessage } from '../../reports/report-errors';
 import type { AppointmentPorts, ListQuery } from './appointment-ports';
 import {
@@ -78,7 +79,13 @@ export class TypeChooser extends Lists {
   }
 }
 
-/** The register of appointments. */
+/** Uploads read at first and added with each scroll to the end of the register. */
+export const UPLOAD_STEP = 50;
+
+/**
+ * The register of appointments. The company's uploads, which grow with its members, come last
+ * and are read a window at a time; the open letters and the member's own letters are read whole.
+ */
 export class AppointmentLists extends Lists {
   /** Outside South Africa: true until the company record says exactly "South Africa". */
   international = true;
@@ -86,6 +93,17 @@ export class AppointmentLists extends Lists {
   made: Row[] = [];
   received: Row[] = [];
   uploaded: Row[] = [];
+  private uploads?: WindowedList<Row>;
+
+  /** Whether uploads follow those loaded. */
+  get hasMore(): boolean {
+    return this.uploads?.hasMore ?? false;
+  }
+
+  /** The next uploads, when the register is scrolled to its end. */
+  more(): void {
+    this.uploads?.more();
+  }
 
   get incompleteValues(): boolean {
     return this.incomplete.length > 0;
@@ -117,8 +135,9 @@ export class AppointmentLists extends Lists {
       this.ports.follow(q.incomplete, (rows) => (this.incomplete = rows.map((r) => ({ key: str(r['key']), name: str(r['name']) })))),
       this.ports.follow(q.made, (rows) => (this.made = rows)),
       this.ports.follow(q.received, (rows) => (this.received = rows)),
-      this.ports.follow(q.uploaded, (rows) => (this.uploaded = rows)),
     );
+    const uploads = (this.uploads = this.ports.window(q.uploaded, UPLOAD_STEP, (rows) => (this.uploaded = rows)));
+    this.stops.push(() => uploads.close());
     const cid = str(user['companyId']);
     const company = cid ? await this.ports.get(`companys/${cid}`).catch(() => undefined) : undefined;
     this.international = isInternational(company?.['country']);

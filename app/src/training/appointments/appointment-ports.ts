@@ -1,4 +1,5 @@
 import type { AlertSpec, BusyHandle, SignatureResult } from '../../forms/engine/form-ports';
+import type { WindowedList } from '../../platform/windowed-list';
 
 /** One equality filter of a list, and its order. */
 export interface ListQuery {
@@ -18,6 +19,8 @@ export interface AppointmentPorts {
   update(path: string, data: Record<string, unknown>): Promise<void>;
   /** A live list; the returned function ends it. */
   follow(q: ListQuery, next: (rows: Record<string, unknown>[]) => void): () => void;
+  /** A live list read `step` rows at a time, the next window on `more()`. */
+  window(q: ListQuery, step: number, next: (rows: Record<string, unknown>[]) => void): WindowedList<Record<string, unknown>>;
   local: {
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<unknown>;

@@ -6,6 +6,7 @@ import { CertificateUploads } from '../../people/uploads/certificate-upload';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import type { Query } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
+import { WindowedList } from '../../platform/windowed-list';
 import { StoredFileOpener } from '../../platform/stored-files';
 import { PdfService } from '../../reports/pdf.service';
 import { LoadingService } from '../../shared/loading.service';
@@ -49,12 +50,10 @@ export class AppointmentServices {
       set: (path, data) => this.db.doc(path).set(data),
       update: (path, data) => this.db.doc(path).update(data),
       follow: (q: ListQuery, next) => {
-        let built: Query = this.db.collection(q.collection);
-        for (const [field, value] of q.where) built = built.where(field, '==', value);
-        if (q.orderBy) built = built.orderBy(q.orderBy, 'asc');
-        const sub = built.valueChanges().subscribe({ next: (rows) => (next(rows as Record<string, unknown>[]), changed()), error: () => undefined });
+        const sub = this.query(q).valueChanges().subscribe({ next: (rows) => (next(rows), changed()), error: () => undefined });
         return () => sub.unsubscribe();
       },
+      window: (q, step, next) => new WindowedList(this.query(q), step, (rows) => (next(rows), changed())).start(),
       local: {
         get: (key) => this.store.get(key),
         set: (key, value) => this.store.set(key, value),
@@ -79,6 +78,13 @@ export class AppointmentServices {
 
   private alert(a: AlertSpec): Promise<string | undefined> {
     return alertChoice(this.alerts, a);
+  }
+
+  /** A list's query: its equality filters, then its order. */
+  private query(q: ListQuery): Query<Record<string, unknown>> {
+    let built: Query<Record<string, unknown>> = this.db.collection(q.collection);
+    for (const [field, value] of q.where) built = built.where(field, '==', value);
+    return q.orderBy ? built.orderBy(q.orderBy, 'asc') : built;
   }
 
   private async signature(field: string): Promise<SignatureResult | undefined> {

@@ -1,7 +1,10 @@
+import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import type { Query } from '../../platform/cloud-types';
+import { WindowedList } from '../../platform/windowed-list';
 import { AcceptanceForm } from './acceptance.logic';
 import { AppointmentForm } from './appointment-form.logic';
-import { AppointmentLists, DownloadLists, TypeChooser, listQueries } from './appointment-lists.logic';
+import { AppointmentLists, DownloadLists, TypeChooser, UPLOAD_STEP, listQueries } from './appointment-lists.logic';
 import type { AppointmentPorts, ListQuery } from './appointment-ports';
 import {
   ACCEPTANCE_BLANK, LETTER_FLAGS, flagsAfterCheck, isInternational, letterCheck, letterRuns, uploadCheck, type AppointedType,
@@ -29,6 +32,8 @@ class FakeApp {
   keys = 0;
   user: Record<string, unknown> = { key: 'ann', name: 'Ann Appointer', companyId: 'c1', site: 'North Yard', siteId: 's1' };
   rows = new Map<string, Record<string, unknown>[]>();
+  /** Each change of `rows` after the lists opened, for the live windows. */
+  readonly changed = new BehaviorSubject(0);
 
   ports(): AppointmentPorts {
     return {
@@ -40,6 +45,15 @@ class FakeApp {
         this.queries.push(q);
         next(this.rows.get(JSON.stringify(q.where)) ?? []);
         return () => this.events.push(`stop ${q.collection}`);
+      },
+      window: (q, step, next) => {
+        this.queries.push(q);
+        const rows = this.changed.pipe(map(() => this.rows.get(JSON.stringify(q.where)) ?? []));
+        const query = { limit: (n: number) => ({ valueChanges: () => rows.pipe(map((r) => r.slice(0, n))) }) } as unknown as Query<Record<string, unknown>>;
+        const w = new WindowedList(query, step, next).start();
+        const close = w.close.bind(w);
+        w.close = () => (this.events.push(`stop ${q.collection}`), close());
+        return w;
       },
       local: {
         get: async (k) => (this.local.has(k) ? structuredClone(this.local.get(k)) : null),
@@ -325,6 +339,25 @@ describe('the lists', () => {
     expect(a.opened).toEqual(['stored http://api.test/files/t/u.pdf']);
     l.close();
     expect(a.events.filter((e) => e.startsWith('stop'))).toHaveLength(4);
+  });
+
+  it('read the company\'s uploads a window at a time after the member\'s letters, the next on scroll, the window live', async () => {
+    const a = app();
+    const where = JSON.stringify([['companyId', 'c1'], ['download', true]]);
+    const upload = (i: number) => ({ key: `U${i}`, name: `Type ${i}`, appointed: `Member ${i}`, app: '' });
+    a.rows.set(JSON.stringify([['appointeeId', 'ann'], ['siteId', 's1'], ['complete', true]]), [{ key: 'L1', name: 'First Aider', appointed: 'Bob' }]);
+    a.rows.set(where, Array.from({ length: UPLOAD_STEP + 3 }, (_, i) => upload(i)));
+    const l = new AppointmentLists(a.ports());
+    await l.open();
+    const keys = () => l.downloads.map((d) => d.key);
+    const uploads = (n: number) => Array.from({ length: n }, (_, i) => `U${i}`);
+    expect([keys(), l.hasMore]).toEqual([['L1', ...uploads(UPLOAD_STEP)], true]);
+    a.rows.set(where, [upload(-1), ...a.rows.get(where)!]);
+    a.changed.next(1);
+    expect(keys()).toEqual(['L1', 'U-1', ...uploads(UPLOAD_STEP - 1)]);
+    l.more();
+    expect([keys(), l.hasMore]).toEqual([['L1', 'U-1', ...uploads(UPLOAD_STEP + 3)], false]);
+    l.close();
   });
 
   it('the download page says it has nothing only once both lists have answered empty, and prints its own letter', async () => {

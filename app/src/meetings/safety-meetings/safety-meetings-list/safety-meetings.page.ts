@@ -4,11 +4,12 @@ import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { LoadingService } from '../../../shared/loading.service';
 import { PageOpener } from '../../../shared/page-opener';
+import { loadMore } from '../../../shared/infinite-scroll';
 import { ToastService } from '../../../shared/toast.service';
 import { CompanyRecordList, MEETING_LIST, type ListRecord } from '../../company-record-list';
 import { recordListPorts } from '../../record-list-ports';
 
-/** Every safety meeting of the company, in the order the database gives them. */
+/** Every safety meeting of the company, in the order the database gives them, a window at a time. */
 @Component({
   selector: 'app-safety-meetings',
   templateUrl: './safety-meetings.page.html',
@@ -36,6 +37,11 @@ export class SafetyMeetingsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.list.close();
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list.more());
   }
 
   txt(v: unknown): string {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { loadMore } from '../../../shared/infinite-scroll';
 import { AppointmentLists } from '../appointment-lists.logic';
 import { AppointmentServices } from '../appointment-services';
 
@@ -22,5 +23,10 @@ export class AppointmentsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.lists.close();
+  }
+
+  /** The next uploads, when the register is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.lists.more());
   }
 }
