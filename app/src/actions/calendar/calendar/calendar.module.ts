@@ -13,6 +13,7 @@ import {
   provideCalendar,
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
+import { MonthDaysCalendarUtils } from '../month-days';
 import { CalendarPage } from './calendar.page';
 
 @NgModule({
@@ -28,6 +29,6 @@ import { CalendarPage } from './calendar.page';
     RouterModule.forChild([{ path: '', component: CalendarPage }]),
   ],
   declarations: [CalendarPage],
-  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory })],
+  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }, { utils: MonthDaysCalendarUtils })],
 })
 export class CalendarPageModule {}
