@@ -8,6 +8,7 @@ import {
   CalendarMonthViewComponent,
   CalendarNextViewDirective,
   CalendarPreviousViewDirective,
+  CalendarUtils,
   CalendarWeekViewComponent,
   DateAdapter,
   provideCalendar,
@@ -29,6 +30,6 @@ import { CalendarPage } from './calendar.page';
     RouterModule.forChild([{ path: '', component: CalendarPage }]),
   ],
   declarations: [CalendarPage],
-  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }, { utils: MonthDaysCalendarUtils })],
+  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }, { utils: { provide: CalendarUtils, useClass: MonthDaysCalendarUtils } })],
 })
 export class CalendarPageModule {}
