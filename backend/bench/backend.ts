@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { performance as perf } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import pg from 'pg';
@@ -186,8 +187,12 @@ async function main() {
       hello.post('/hello', async () => ({ ok: true }));
       const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
       const total = 25600, workers = 4, inFlight = 32;
+      // The server's own cost besides the rate: its thread's busy time per request (the event
+      // loop's active time), which a client short of CPU on a busy machine does not inflate.
+      const busy: Record<'hello' | 'commit', number[]> = { hello: [], commit: [] };
       const load = async (tag: string, url?: string) => {
         const t = performance.now();
+        const elu = perf.eventLoopUtilization();
         await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
           const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
             workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
@@ -195,6 +200,7 @@ async function main() {
           worker.once('message', () => { void worker.terminate(); resolve(); });
           worker.once('error', reject);
         })));
+        busy[url ? 'hello' : 'commit'].push((perf.eventLoopUtilization(elu).active * 1000) / total);
         return total / ((performance.now() - t) / 1000);
       };
       const commits: number[] = [], hellos: number[] = [];
@@ -205,6 +211,8 @@ async function main() {
       await hello.close();
       const c = median(commits), h = median(hellos);
       console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
+      const bc = median(busy.commit), bh = median(busy.hello);
+      console.log(`  server thread busy per request: commit ${bc.toFixed(1)} µs beside hello ${bh.toFixed(1)} µs = ${(bh / bc).toFixed(2)}x (the rate ratio once the server's thread is the limit)`);
     }
     if (db && INSTANCES > 1 && ONLY !== 'queries') {
       // The same load on instance processes of their own: one, then all of them.

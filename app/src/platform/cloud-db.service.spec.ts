@@ -430,6 +430,31 @@ describe('reads', () => {
     writes.mockRestore();
   });
 
+  it('an answer repeating the cached copies after other commits went by rewrites nothing and shows nothing again', async () => {
+    server.docs.set('sites/a', { n: 1 });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const shown: number[][] = [];
+    const sub = db.collection('sites').valueChanges().subscribe((l) => shown.push(l.map((d: any) => d.n)));
+    await settle(engine);
+    server.commit('w-other', [{ kind: 'set', path: 'other/x', data: { k: 1 } }]);
+    await settle(engine);
+    const writes = vi.spyOn(LocalCache.prototype, 'writeDocs');
+    const before = shown.length;
+    // A second listener on the collection: its answer carries the later commit number.
+    const again = await db.collection('sites').get();
+    await settle(engine);
+    expect(again.docs.map((d) => d.data())).toEqual([{ n: 1 }]);
+    expect(writes.mock.calls.flatMap(([put]) => put.map((d) => d.path)).filter((p) => p.startsWith('sites/'))).toEqual([]);
+    expect(shown.slice(before)).toEqual([]);
+    // A copy older than the one now held is still refused.
+    server.commit('w-a', [{ kind: 'set', path: 'sites/a', data: { n: 2 } }]);
+    await settle(engine);
+    expect(shown[shown.length - 1]).toEqual([2]);
+    writes.mockRestore();
+    sub.unsubscribe();
+  });
+
   it('never shows one account\'s cached records to the next account', async () => {
     server.docs.set('c/a', { secret: 1 });
     fb.setOnline(true);

@@ -94,7 +94,7 @@ export class ConfirmedCopy {
     this.touched.add(path);
     // A page opened again is sent the copies the cache already holds: storing them again
     // would rewrite the whole collection in IndexedDB for nothing.
-    if (data !== undefined && cur && updateTime !== '' && cur.updateTime === updateTime && (seq === undefined || cur.seq === seq) && sameData(cur.data, data)) return true;
+    if (data !== undefined && cur && this.sameCopy(path, cur, data, updateTime, seq)) return true;
     const st = data === undefined ? undefined : { data, updateTime, seq: seq ?? cur?.seq };
     if (st) this.goneAt.delete(path);
     else if (seq !== undefined && deleted) this.goneAt.set(path, seq);
@@ -102,6 +102,18 @@ export class ConfirmedCopy {
     this.memSet(path, st);
     this.dirty.set(path, st && { path, collection: parentOf(path), data: st.data, updateTime, seq: st.seq });
     if (this.dirty.size === 1) queueMicrotask(() => this.writeDirty());
+    return true;
+  }
+
+  /**
+   * Whether the backend's copy is the one held. One known to include a later commit (other
+   * commits went by since it was stored) only moves the held number on, in memory: what any
+   * listener shows is the same, and the stored number stays a true, older bound, since the
+   * document did not change in between.
+   */
+  private sameCopy(path: string, cur: DocState, data: DocData, updateTime: string, seq: number | undefined): boolean {
+    if (updateTime === '' || cur.updateTime !== updateTime || !sameData(cur.data, data)) return false;
+    if (seq !== undefined && (cur.seq === undefined || seq > cur.seq)) this.docs.set(path, { ...cur, seq });
     return true;
   }
 

@@ -8,11 +8,13 @@ import {
   CalendarMonthViewComponent,
   CalendarNextViewDirective,
   CalendarPreviousViewDirective,
+  CalendarUtils,
   CalendarWeekViewComponent,
   DateAdapter,
   provideCalendar,
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
+import { MonthDaysCalendarUtils } from '../month-days';
 import { CalendarPage } from './calendar.page';
 
 @NgModule({
@@ -28,6 +30,6 @@ import { CalendarPage } from './calendar.page';
     RouterModule.forChild([{ path: '', component: CalendarPage }]),
   ],
   declarations: [CalendarPage],
-  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory })],
+  providers: [provideCalendar({ provide: DateAdapter, useFactory: adapterFactory }, { utils: { provide: CalendarUtils, useClass: MonthDaysCalendarUtils } })],
 })
 export class CalendarPageModule {}

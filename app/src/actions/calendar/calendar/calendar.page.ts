@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, ViewEncapsulation } from '@ang
 import { AlertController } from '@ionic/angular/lazy';
 import { CalendarView, type CalendarEvent } from 'angular-calendar';
 import { isSameDay, isSameMonth } from 'date-fns';
-import { Subject, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { recordDate } from '../../../shared/dates';
@@ -59,7 +59,6 @@ export class CalendarPage implements OnDestroy {
   readonly cellDots = 4;
   events: CalendarEvent<TaskCalendarEvent>[] = [];
   activeDayIsOpen = false;
-  readonly refresh = new Subject<void>();
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
   private taskQuery?: { field: 'companyId' | 'employeeId'; value: string; own: boolean };
@@ -124,11 +123,10 @@ export class CalendarPage implements OnDestroy {
     this.taskSub = this.follow('tasks', query, (l) => taskEvents(l, q.own));
   }
 
-  /** Hands the view the events of the days it shows. */
+  /** Hands the view the events of the days it shows (a new list: the view redraws once, on the change). */
   private showEvents(): void {
     this.followTasks();
     this.events = eventsIn(this.list.events, viewRange(this.mode, this.viewDate)).map(viewEvent);
-    this.refresh.next();
     this.cdr.markForCheck();
   }
 
