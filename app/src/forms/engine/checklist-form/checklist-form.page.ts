@@ -228,7 +228,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     this.stepPage = page;
     this.engine?.steps?.enterPage(page);
     void this.content?.scrollToTop(0);
-    this.cdr.markForCheck();
+    // Drawn now, in the router's task, rather than in the next frame's check.
+    this.cdr.detectChanges();
   }
 
   private setFields(fields: readonly FieldView[]): void {
