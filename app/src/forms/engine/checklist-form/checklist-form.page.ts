@@ -217,9 +217,9 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The router kept this page for another step page of its record (it does so
-   * only while the record is open): the step page's steps show at once, from
-   * the top, built on what the step before drew.
+   * The router kept this page for another step page of its form (see
+   * `FormRouteStrategy`): that page's steps show at once, from the top, built
+   * on what the step before drew.
    */
   private stepPageRouted(page: number): void {
     if (page === this.stepPage) return;
