@@ -157,6 +157,39 @@ describe('the area inspection in the browser', () => {
     await waitForPath(page, '/ohs-docs');
   }, 180000);
 
+  it('the step pages are one page: the browser\'s back and forward and the device\'s back button move between them with the answers kept, and a reload of a later step page leaves for the documents hub', async () => {
+    await go(page, '/hs-inspection/new');
+    await heading(page, 'Inspection Details');
+    await walkTo(page, 0, 5);
+    await choose(page, 'elec5', 'NO');
+    expect(await page.locator('app-checklist-form').count()).toBe(1);
+    await page.goBack();
+    await waitForPath(page, '/hs-inspection/new');
+    await heading(page, AREAS[3]);
+    await page.goForward();
+    await waitForPath(page, '/hs2-inspection');
+    await heading(page, AREAS[4]);
+    expect(await form(page).locator('ion-item[data-field="elec5"] ion-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toBe('NO');
+    // The device's back button, as the screen framework hands it out: the handler of the highest priority runs.
+    const deviceBack = () =>
+      page.evaluate(() => {
+        const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+        const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler });
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        handlers.sort((a, b) => b.priority - a.priority);
+        const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+        run(0);
+      });
+    await walkTo(page, 5, 8);
+    await waitForPath(page, '/hs3-inspection');
+    await deviceBack();
+    await waitForPath(page, '/hs2-inspection');
+    await heading(page, AREAS[6]);
+    expect(await page.locator('app-checklist-form').count()).toBe(1);
+    await page.reload();
+    await waitForPath(page, '/ohs-docs');
+  }, 180000);
+
   it('a draft saved on step 3 reopens at step 1 and still holds area 10\'s answers', async () => {
     await go(page, '/hs-inspection/new');
     await heading(page, 'Inspection Details');

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule, NgZone, inject, provideAppInitializer
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { FormRouteStrategy } from '../forms/engine/step-route-strategy';
 import { PlatformService } from '../platform/platform.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -25,7 +25,7 @@ import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
     // having to tell the view.
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: FormRouteStrategy },
     provideHttpClient(),
     // The first page draws icons by name.
     provideAppInitializer(() => iconsRegistered()),

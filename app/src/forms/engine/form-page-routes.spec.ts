@@ -19,7 +19,7 @@ it('each form with a definition gets one route to the form page, named by its ro
 it('a form spread over routed pages gets its later pages as routes without a parameter, naming the page', () => {
   const routes = formPageRoutes().filter((r) => r.data?.['formId'] === 'hs-inspection');
   expect(routes.map((r) => [r.path, r.data?.['stepPage']])).toEqual([
-    ['hs-inspection/:id', undefined],
+    ['hs-inspection/:id', 0],
     ['hs2-inspection', 1],
     ['hs3-inspection', 2],
     ['hs4-inspection', 3],

@@ -1,10 +1,12 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, type Type } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import type { Subscription } from 'rxjs';
 import {
   ActionSheetController,
   AlertController,
   IonContent,
   NavController,
+  Platform,
   PopoverController,
 } from '@ionic/angular/lazy';
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
@@ -27,6 +29,7 @@ import { FORM_WIDGETS } from './form-widgets';
 import { formPagePorts } from './form-page-ports';
 import type { FormEnginePorts } from '../form-ports';
 import { FORM_TEXTS } from '../form-texts';
+import { STEP_PAGE } from '../step-route-strategy';
 import type { StepController } from '../step-controller';
 import { listEntries } from '../form-definition';
 import {
@@ -44,6 +47,7 @@ import {
   type FieldView,
 } from './checklist-form.view';
 import type { ListEntry } from '../form-definition';
+import { mountAtOnce, stepSlots } from './step-slots';
 
 /**
  * The one page of every checklist form: it loads the form's definition named
@@ -73,8 +77,13 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   readonly search: Record<string, string | undefined> = {};
   readonly picked: Record<string, string | undefined> = {};
   private touchX?: number;
-  /** Which of the form's routed step pages this page is (0 on single-page forms and the first page). */
+  /** Which of the form's routed step pages this page shows (0 on single-page forms and the first page). */
   stepPage = 0;
+  /** The page opened its record as the form's first page (not as a later step page joining it): it closes the record when it goes. */
+  private closesRecord = false;
+  private routeData?: Subscription;
+  /** The page is the one in front. */
+  private front = false;
   /** The components of the form's widgets, once loaded. */
   readonly widgetTypes: Record<string, Type<unknown> | undefined> = {};
   /** The file picked for each photo field's cropper (browser only). */
@@ -98,6 +107,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     private readonly compressor: NgxImageCompressService,
     private readonly position: DevicePositionService,
     private readonly sessions: FormSessionService,
+    private readonly ionic: Platform,
   ) {}
 
   /** The phone app offers the camera popover beside the image chooser. */
@@ -156,15 +166,26 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const formId = String(snapshot.data['formId'] ?? '');
     const mode = snapshot.paramMap.get('id') ?? '';
     const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
-    this.stepPage = Number(snapshot.data['stepPage'] ?? 0);
+    this.stepPage = Number(snapshot.data[STEP_PAGE] ?? 0);
+    // A move to another step page of the form keeps this page: its route's data names the step page now in front.
+    this.routeData = this.route.data.subscribe((d) => this.stepPageRouted(Number(d[STEP_PAGE] ?? 0)));
+    // The device's back button on a later step page returns to the page before, as the stack of step pages did.
+    this.routeData.add(
+      this.ionic.backButton.subscribeWithPriority(1, (next) => {
+        const steps = this.steps;
+        if (this.front && steps?.paged && steps.page > 0) void steps.exitPage();
+        else next();
+      }),
+    );
     if (this.stepPage > 0) return this.joinSession(formId);
+    this.closesRecord = true;
     const first = (await formById(formId)?.definition?.()) as FormDefinition | undefined;
     // A continuation route names the form it finishes and opens only with a hand-over.
     const continuing = snapshot.data['continuation'] === true;
     const def = continuing ? first?.continuation?.form : first;
     if (!def) return;
     this.def = def;
-    this.fields = fieldViews(def);
+    this.setFields(fieldViews(def));
     this.loadWidgets();
     // A first page opened anew while its record is still open (a return from a later page) goes on with it.
     const open = def.stepPages ? this.sessions.get(formId) : undefined;
@@ -189,11 +210,39 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
       return;
     }
     this.def = engine.def;
-    this.fields = fieldViews(engine.def);
+    this.setFields(fieldViews(engine.def));
     this.engine = engine;
     engine.steps?.enterPage(this.stepPage);
     this.cdr.markForCheck();
   }
+
+  /**
+   * The router kept this page for another step page of its form (see
+   * `FormRouteStrategy`): that page's steps show at once, from the top, built
+   * on what the step before drew.
+   */
+  private stepPageRouted(page: number): void {
+    if (page === this.stepPage) return;
+    // No page of the screen framework changed, so nothing took the move's direction: it must not pass to the next one.
+    this.nav.consumeTransition();
+    this.stepPage = page;
+    this.engine?.steps?.enterPage(page);
+    void this.content?.scrollToTop(0);
+    // Drawn now, in the router's task, rather than in the next frame's check.
+    this.cdr.detectChanges();
+  }
+
+  private setFields(fields: readonly FieldView[]): void {
+    this.fields = fields;
+    this.slots = stepSlots(fields);
+  }
+
+  /** The key a control is tracked by (see `stepSlots`). */
+  slot(f: FieldView): string {
+    return this.slots.get(f) ?? f.track;
+  }
+
+  private slots: ReadonlyMap<FieldView, string> = new Map();
 
   private loadWidgets(): void {
     for (const f of this.fields) {
@@ -216,17 +265,19 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.front = true;
     if (this.engine) this.capture.foreground(this.engine);
   }
 
   ionViewWillLeave(): void {
+    this.front = false;
     if (this.engine) this.capture.background(this.engine);
   }
 
   ngOnDestroy(): void {
-    if (!this.engine) return;
-    // The record stays open while the form's first page does.
-    if (this.stepPage > 0) return;
+    this.routeData?.unsubscribe();
+    // The record stays open while the page that opened it as the form's first page does.
+    if (!this.engine || !this.closesRecord) return;
     this.sessions.end(this.engine);
     this.engine.close();
     this.capture.release(this.engine);
@@ -263,7 +314,8 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     const here = steps ? this.fields.filter((f) => f.step === steps.slideNumber) : this.fields;
     const mode = this.engine?.mode ?? '';
     const all = here.filter((f) => fieldShows(f, record) && !f.notInModes?.includes(mode));
-    const shown = this.mount.take(steps?.slideNumber ?? 0, all);
+    // A new step's controls that take the place of drawn ones show at once, beside its first few new ones.
+    const shown = this.mount.take(steps?.slideNumber ?? 0, all, () => mountAtOnce(all, this.shown, this.slots, this.mount.first));
     if (this.mount.pending(all.length)) this.mountMore();
     if (!sameViews(shown, this.shown)) this.shown = shown;
     return this.shown;

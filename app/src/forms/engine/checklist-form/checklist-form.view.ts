@@ -391,7 +391,9 @@ export function answerSummaryOf(
 /**
  * Mounts a long list of controls a few at a time: the first screen shows at
  * once and the rest follows frame by frame. A new key (another step) starts
- * over from the first few.
+ * over from the first few, or from as many as the caller's `start` counts
+ * (controls that take the place of drawn ones cost little: the page updates
+ * them in place).
  */
 export class ProgressiveMount {
   private key: unknown = {};
@@ -405,10 +407,10 @@ export class ProgressiveMount {
   }
 
   /** The leading controls to mount now for the list under this key. */
-  take<T>(key: unknown, all: readonly T[]): readonly T[] {
+  take<T>(key: unknown, all: readonly T[], start?: () => number): readonly T[] {
     if (key !== this.key) {
       this.key = key;
-      this.limit = this.first;
+      this.limit = Math.max(this.first, start?.() ?? 0);
     }
     return all.length > this.limit ? all.slice(0, this.limit) : all;
   }
