@@ -101,11 +101,6 @@ export abstract class FormEngineFields extends FormEngineOpening {
     void this.fieldChanged(field).catch((e) => this.log('Handling a photo change failed', e));
   }
 
-  /** The page's cropper hands its crop here: the same as `setPhoto`. */
-  setCropped(field: string, dataUrl: unknown): void {
-    this.setPhoto(field, dataUrl);
-  }
-
   /** A file chosen for a photo field that reduces its pictures: reduced as the field says, then stored; one that cannot be reduced changes nothing. */
   async setPicture(field: string, dataUrl: string): Promise<void> {
     const reduce = this.photoField(field)?.reduce;

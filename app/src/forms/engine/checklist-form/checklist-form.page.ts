@@ -17,7 +17,6 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PdfService } from '../../../reports/pdf.service';
 import { LoadingService } from '../../../shared/loading.service';
 import { PopoverComponent } from '../../../shared/popover/popover.component';
-import { CameraComponent } from '../../../shared/camera/camera.component';
 import { PlatformService } from '../../../platform/platform.service';
 import { NgxImageCompressService } from 'ngx-image-compress';
 import { ToastService } from '../../../shared/toast.service';
@@ -86,8 +85,6 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   private front = false;
   /** The components of the form's widgets, once loaded. */
   readonly widgetTypes: Record<string, Type<unknown> | undefined> = {};
-  /** The file picked for each photo field's cropper (browser only). */
-  cropping: Record<string, Event | undefined> = {};
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -124,10 +121,6 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     else this.pictureChosen(f.name, ev);
   }
 
-  pictureCropped(field: string, ev: ImageCroppedEvent): void {
-    this.engine?.setCropped(field, ev.base64);
-  }
-
   /** Reads the first chosen file as a data URL and hands it to the engine, which reduces it before storing it. */
   pictureChosen(field: string, ev: Event): void {
     const input = ev.target as HTMLInputElement | null;
@@ -141,19 +134,6 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
     reader.readAsDataURL(file);
     // The same file chosen again is a new choice.
     if (input) input.value = '';
-  }
-
-  async takePhoto(field: string): Promise<void> {
-    const popover = await this.popovers.create({ component: CameraComponent, translucent: true });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<{ out?: unknown }>();
-    // Closed without a result: the photo stays as it was.
-    if (data && typeof data.out === 'string') this.engine?.setPhoto(field, data.out);
-    this.cdr.markForCheck();
-  }
-
-  photoPicked(field: string, event: Event): void {
-    this.cropping = { ...this.cropping, [field]: event };
   }
 
   cropped(field: string, event: ImageCroppedEvent): void {
