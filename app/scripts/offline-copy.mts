@@ -20,6 +20,7 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
 
 /** Source modules whose chunks (and what they import) the first page needs; modulepreloaded. */
 export const FIRST_PAGE = [
@@ -35,13 +36,8 @@ export const FIRST_PAGE = [
 /** Source modules a signed-in person opens first: cached by the worker at once. */
 export const FIRST_OPENED = [
   ...FIRST_PAGE,
-  'src/app/menu/menu.module.ts',
-  'src/app/staff-view/staff-view.module.ts',
-  'src/app/ohs-docs/ohs-docs.module.ts',
-  'src/app/forms/forms.module.ts',
-  'src/app/manage-forms/manage-forms.module.ts',
-  'src/app/storage/storage.module.ts',
-  'src/app/completed-forms/completed-forms.module.ts',
+  // the menu shell, the staff page and the hubs, which the app preloads
+  ...PRELOADED_PAGES.map((p) => p.module),
   'src/forms/engine/checklist-form/form-page.module.ts',
   // the form definitions the forms hub opens
   /\.form\.ts$/,
@@ -77,10 +73,14 @@ function matches(entry: string, wanted: (string | RegExp)[]): boolean {
 
 /** The chunks split off for the wanted source modules, with every chunk they import statically. */
 export function chunksFor(stats: Stats, wanted: (string | RegExp)[]): Set<string> {
-  const roots = Object.entries(stats)
+  return staticClosure(stats, entryChunks(stats, wanted));
+}
+
+/** The chunks split off for the wanted source modules themselves. */
+function entryChunks(stats: Stats, wanted: (string | RegExp)[]): string[] {
+  return Object.entries(stats)
     .filter(([, out]) => out.entryPoint && matches(out.entryPoint, wanted))
     .map(([file]) => file);
-  return staticClosure(stats, roots);
 }
 
 export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string> {
@@ -93,6 +93,33 @@ export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string
     for (const i of stats[file].imports) if (i.kind === 'import-statement') todo.push(i.path);
   }
   return seen;
+}
+
+/**
+ * The chunks a module needs, in an order they can run one at a time: every chunk after the chunks
+ * it imports statically, the module's own chunk last. Chunks in `ran` (the first bundle's, an
+ * earlier page's) are left out.
+ */
+export function runOrder(stats: Stats, root: string, ran: Set<string>): string[] {
+  const order: string[] = [];
+  const visit = (file: string) => {
+    if (ran.has(file) || !stats[file]) return;
+    ran.add(file);
+    for (const i of stats[file].imports) if (i.kind === 'import-statement') visit(i.path);
+    order.push(file);
+  };
+  visit(root);
+  return order;
+}
+
+/** For each preloaded page's route path, its chunks in running order; a chunk comes once, with the first page that needs it. */
+export function preloadOrder(stats: Stats, pages: readonly { path: string; module: string }[], initial: Set<string>): Record<string, string[]> {
+  const ran = new Set(initial);
+  const order: Record<string, string[]> = {};
+  for (const page of pages) {
+    order[page.path] = entryChunks(stats, [page.module]).flatMap((root) => runOrder(stats, root, ran));
+  }
+  return order;
 }
 
 /**
@@ -127,6 +154,14 @@ export function tagsIn(source: string): Set<string> {
   return new Set([...source.matchAll(/"(ion-[a-z0-9-]+)"/g)].map((m) => m[1]));
 }
 
+/** Adds the preloaded pages' chunk order to the page as JSON, before its first script. */
+export function withPreloadOrder(html: string, order: Record<string, string[]>): string {
+  const tag = `<script type="application/json" id="${PRELOAD_ORDER_ID}">${JSON.stringify(order)}</script>`;
+  const cleaned = html.replace(new RegExp(`<script type="application/json" id="${PRELOAD_ORDER_ID}">[^<]*</script>`), '');
+  const at = cleaned.indexOf('<script');
+  return at < 0 ? cleaned.replace('</body>', `${tag}</body>`) : cleaned.slice(0, at) + tag + cleaned.slice(at);
+}
+
 /** Adds `modulepreload` links before the first script of the page and returns the new page. */
 export function withModulePreloads(html: string, files: string[]): string {
   const have = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
@@ -159,6 +194,7 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
   const preload = [...new Set([...initial, ...firstPage, ...components])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
   html = withModulePreloads(html, preload);
+  html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial));
   await fs.writeFile(indexFile, html);
 
   const shell = new Set([...initial, ...chunksFor(stats, FIRST_OPENED)]);

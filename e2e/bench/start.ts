@@ -21,14 +21,13 @@
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
  * (an earlier commit's build, say). BENCH_RUNS sets the runs per figure (default 5).
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { compressBuild } from '../../app/scripts/compress-build.mjs';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
+import { launchChromium } from '../support/chromium';
+import { buildMinimalApp } from './minimal-build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIRST_PAGE = 'app-tutorial ion-content, app-login ion-content';
@@ -52,17 +51,6 @@ interface Load {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Builds the minimal app once per run of the bench, compressed as the app's build is. */
-async function buildMinimalApp(): Promise<string> {
-  const out = path.join(repoRoot, 'e2e/.tmp/minimal-app');
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${out}`], {
-    cwd: path.join(repoRoot, 'e2e/bench/minimal-app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await compressBuild(path.join(out, 'browser'));
-  return path.join(out, 'browser');
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -204,7 +192,11 @@ function pageChange(page: Page, from: string, button: string, to: string): Promi
   // No named functions in here: the page gets the code as the bench's compiler wrote it.
   return page.evaluate(
     async ([from, button, to]) => {
-      const target = Array.from(document.querySelectorAll(`${from} ion-button`)).find((b) => b.textContent?.trim() === button) as HTMLElement;
+      // The button of the page on the screen: a page left earlier stays in the document, hidden.
+      const target = Array.from(document.querySelectorAll(`${from} ion-button`)).find(
+        (b) => b.textContent?.trim() === button && b.checkVisibility({ visibilityProperty: true }),
+      ) as HTMLElement | undefined;
+      if (!target) throw new Error(`no "${button}" on a ${from} page on the screen`);
       const t0 = performance.now();
       target.click();
       for (;;) {
@@ -230,6 +222,23 @@ async function changes(page: Page): Promise<Changes> {
   return { skip, forgot };
 }
 
+/** Removes the note that the tutorial was seen from the app's store on the device. */
+function forgetTutorial(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('brevane-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').delete('ion_did_tutorial');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /** Resolves half a second after the page's offline worker is active. */
 async function workerActive(page: Page): Promise<void> {
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 30000, polling: 50 });
@@ -249,6 +258,9 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: Change
   // The next start, once the worker holds the app and the background work is done.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60000, polling: 200 });
   await networkQuiet(requests, 3000);
+  // The first start's "Skip" noted the tutorial as seen, and a seen tutorial moves on to the
+  // sign-in page by itself: forgotten, so that the second start's "Skip" does the same work.
+  await forgetTutorial(page);
   await page.goto(`${url}/tutorial`, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
   await workerActive(page);
