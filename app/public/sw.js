@@ -27,6 +27,13 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// While the first copy of the shell is made, no page request reaches the framework's worker (see
+// above), so each of its fetches is one of the copy's: they go at low priority, and the open
+// page's own requests come first on a slow connection.
+const workerFetch = self.fetch.bind(self);
+self.fetch = (input, init) =>
+  copyingShell && input instanceof Request ? workerFetch(new Request(input, { priority: 'low' }), init) : workerFetch(input, init);
+
 const SHELL_WAIT_MS = 5 * 60 * 1000;
 const claimPages = self.clients.claim.bind(self.clients);
 self.clients.claim = () => Promise.resolve();

@@ -8,8 +8,9 @@
  *   pictures. Every other file moves to the group "pages", which the worker caches as it passes
  *   (the page fetches those files on idle time once the first page has settled).
  * - `index.html` gets a `modulepreload` link for every chunk the first page needs that the build
- *   itself leaves out (the icons, the sign-in and tutorial pages and the framework components their
- *   templates use), so the browser fetches them in the first wave instead of one import at a time.
+ *   itself leaves out (the icons, the tutorial page and the framework components its template
+ *   uses), so the browser fetches them in the first wave instead of one import at a time; and the
+ *   order in which the preloaded pages' chunks can run one at a time (see `preloaded-pages.ts`).
  *
  * The chunks are found from the build's own stats (`statsJson`): a chunk's `entryPoint` names the
  * source module it was split off for, and its static imports are the chunks it cannot run without.
@@ -22,12 +23,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
 
-/** Source modules whose chunks (and what they import) the first page needs; modulepreloaded. */
+/**
+ * Source modules whose chunks (and what they import) the first page of a first start needs;
+ * modulepreloaded. A first start opens the tutorial. The sign-in page and the cloud layer under it
+ * come after the first page (preloaded on idle time); on a later start the worker has them.
+ */
 export const FIRST_PAGE = [
   'src/shared/icons.ts',
-  'src/app/services/authentication.service.ts',
   'src/app/tutorial/tutorial.module.ts',
-  'src/app/login/login.module.ts',
   // loaded by the start itself: the splash screen's browser side, the page outlet's swipe gesture
   '@capacitor/splash-screen/dist/esm/web.js',
   /\/@ionic\/core\/dist\/esm\/swipe-back-[^/]+\.js$/,
@@ -36,6 +39,9 @@ export const FIRST_PAGE = [
 /** Source modules a signed-in person opens first: cached by the worker at once. */
 export const FIRST_OPENED = [
   ...FIRST_PAGE,
+  // the sign-in page, and the account service a signed-in start loads at once
+  'src/app/login/login.module.ts',
+  'src/app/services/authentication.service.ts',
   // the menu shell, the staff page and the hubs, which the app preloads
   ...PRELOADED_PAGES.map((p) => p.module),
   'src/forms/engine/checklist-form/form-page.module.ts',
@@ -77,7 +83,7 @@ export function chunksFor(stats: Stats, wanted: (string | RegExp)[]): Set<string
 }
 
 /** The chunks split off for the wanted source modules themselves. */
-function entryChunks(stats: Stats, wanted: (string | RegExp)[]): string[] {
+export function entryChunks(stats: Stats, wanted: (string | RegExp)[]): string[] {
   return Object.entries(stats)
     .filter(([, out]) => out.entryPoint && matches(out.entryPoint, wanted))
     .map(([file]) => file);
@@ -191,8 +197,12 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
   const components = chunksFor(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
 
+  // Once it has loaded, the root component starts the framework's helpers (tap and focus handling,
+  // the keyboard, the back button) by imports of its own, which the first page would wait a wave for.
+  const appBundle = entryChunks(stats, [/\/@ionic\/core\/dist\/esm\/ion-app_[^/]*\.entry\.js$/]);
+  const helpers = staticClosure(stats, appBundle.flatMap((f) => stats[f].imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path)));
   // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
-  const preload = [...new Set([...initial, ...firstPage, ...components])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
+  const preload = [...new Set([...initial, ...firstPage, ...components, ...helpers])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
   html = withModulePreloads(html, preload);
   html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial));
   await fs.writeFile(indexFile, html);
