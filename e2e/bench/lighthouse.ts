@@ -1,19 +1,20 @@
 /**
- * Lab scores of the first start: the lab tool's mobile performance audit (its default
+ * Lab scores of the first start: Lighthouse's mobile performance audit (its default
  * phone, slow 4G and 4× CPU, simulated) on the production build served by the real
  * backend, side by side with the minimal app of the same packages (`bench/minimal-app`)
  * in the same run, each in a fresh headless Chromium. Prints the medians of the
  * performance score, total blocking time, first contentful paint, largest contentful
  * paint and speed index.
  *
- * BENCH_RUNS sets the runs per app (default 3). Not part of `npm test`.
+ * BENCH_RUNS sets the runs per app (default 3); BREVANE_STATIC serves another build in place
+ * of this one (an earlier commit's, say). Not part of `npm test`.
  */
 import os from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
 import { chromiumPath } from '../support/chromium';
-import { buildMinimalApp } from './minimal-build';
+import { buildMinimalApp, median } from './shared';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
@@ -23,11 +24,6 @@ interface Score {
   fcp: number;
   lcp: number;
   speedIndex: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** One audit in a browser of its own (a fresh profile: no worker, no cache). */
@@ -65,7 +61,7 @@ function line(name: string, scores: Score[]): string {
 }
 
 async function main() {
-  const minimalDir = await buildMinimalApp();
+  const minimalDir = await buildMinimalApp('lighthouse');
   const servers: RunningBackend[] = [];
   try {
     const app = await startBackend({ static: staticDir() });
@@ -78,7 +74,7 @@ async function main() {
       minimalScores.push(await audit(`${minimal.url}/`));
       appScores.push(await audit(`${app.url}/`));
     }
-    console.log(`lab audit, mobile, medians of ${RUNS} runs; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
+    console.log(`Lighthouse, mobile, medians of ${RUNS} runs; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
     console.log(line('this build', appScores));
     console.log(line('minimal app', minimalScores));
   } finally {

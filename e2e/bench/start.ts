@@ -15,7 +15,8 @@
  * - first start in a fresh browser: from "Skip" on the tutorial, pressed half a
  *   second after the offline worker became active (it copies the app from then on),
  *   to the sign-in page on the screen, against the same on a second start under the
- *   worker, pressed at the same point; and from there to "Forgot Password", a page
+ *   worker, pressed at the same point (the note that the tutorial was seen removed first,
+ *   so that the second start shows the tutorial and builds the sign-in page as the first did); and from there to "Forgot Password", a page
  *   module that neither start has loaded.
  *
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
@@ -27,7 +28,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { buildMinimalApp } from './minimal-build';
+import { buildMinimalApp, median } from './shared';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIRST_PAGE = 'app-tutorial ion-content, app-login ion-content';
@@ -46,11 +47,6 @@ interface Load {
   tbt: number;
   longestAfter: number;
   longAfter: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -299,7 +295,7 @@ function summary(m: Measured, minimal: Load[]) {
 async function main() {
   const baselineBuild = process.env.BENCH_BASELINE_BUILD;
   if (baselineBuild && !existsSync(path.join(baselineBuild, 'index.html'))) throw new Error(`no build in ${baselineBuild}`);
-  const minimalDir = await buildMinimalApp();
+  const minimalDir = await buildMinimalApp('start');
   const servers: RunningBackend[] = [];
   const browser = await launchChromium();
   try {
