@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BehaviorSubject, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { firstPageSettled, type StartUpHost } from './after-first-page';
-import { NavigationEnd, NavigationError } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
 import { IdleQueue } from './idle';
 import { fillOfflineCopy, type FillHost } from './offline-fill';
 import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
 import { PreloadAfterFirstPage, startPageOrder } from './preload-after-first-page';
 import { startPage } from './start-redirect';
+import { reportPageChanges } from './worker-page-changes';
 
 /** A page whose requests finish at the given times, on a clock that moves only when waited on. */
 function host(requestEnds: number[]) {
@@ -269,5 +270,32 @@ describe('a page whose code cannot be fetched', () => {
     const { page, shown } = note(false);
     page.onRouterEvent(failed(new Error('guard failed')));
     expect(shown).toEqual([]);
+  });
+});
+
+describe("telling the offline worker of the page's changes", () => {
+  it('reports a change busy from its start until its page is drawn; a change begun meanwhile keeps it busy', async () => {
+    const events = new Subject<never>();
+    const reports: string[] = [];
+    const frames: (() => void)[] = [];
+    reportPageChanges(events as never, (r) => reports.push(r), () => new Promise<void>((resolve) => frames.push(resolve)));
+    const send = (e: unknown) => events.next(e as never);
+
+    send(new NavigationStart(1, '/login'));
+    send(new NavigationEnd(1, '/login', '/login'));
+    expect(reports).toEqual(['PAGE_BUSY']);
+    frames.shift()!();
+    await flush();
+    expect(reports).toEqual(['PAGE_BUSY', 'PAGE_IDLE']);
+
+    send(new NavigationStart(2, '/registration'));
+    send(new NavigationEnd(2, '/registration', '/registration'));
+    send(new NavigationStart(3, '/view-terms'));
+    frames.shift()!();
+    await flush();
+    expect(reports).toEqual(['PAGE_BUSY', 'PAGE_IDLE', 'PAGE_BUSY', 'PAGE_BUSY']);
+
+    send(new NavigationCancel(3, '/view-terms', 'guard'));
+    expect(reports.at(-1)).toBe('PAGE_IDLE');
   });
 });
