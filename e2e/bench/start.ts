@@ -292,12 +292,24 @@ function summary(m: Measured, minimal: Load[]) {
   ].join('\n');
 }
 
+/**
+ * Runs a measurement in a browser of its own: the builds share most of their files, and a browser
+ * that ran one build's code keeps it compiled for the next (all of them are one site, 127.0.0.1).
+ */
+async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchChromium();
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const baselineBuild = process.env.BENCH_BASELINE_BUILD;
   if (baselineBuild && !existsSync(path.join(baselineBuild, 'index.html'))) throw new Error(`no build in ${baselineBuild}`);
   const minimalDir = await buildMinimalApp('start');
   const servers: RunningBackend[] = [];
-  const browser = await launchChromium();
   try {
     const app = await startBackend({ static: staticDir() });
     const minimal = await startBackend({ static: minimalDir });
@@ -311,17 +323,17 @@ async function main() {
     const measured: Measured[] = builds.map((b) => ({ name: b.name, loads: [], skips: [] }));
     const minimalLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that the machine's load falls on every build alike.
-      minimalLoads.push(await load(browser, `${minimal.url}/`, MINIMAL_PAGE));
-      for (const [j, b] of builds.entries()) {
-        measured[j].loads.push(await load(browser, `${b.url}/`, FIRST_PAGE));
-        measured[j].skips.push(await skipTimes(browser, b.url));
+      // Interleaved, and the builds in turns, so that the machine's load falls on every build alike.
+      minimalLoads.push(await inBrowser((browser) => load(browser, `${minimal.url}/`, MINIMAL_PAGE)));
+      const turn = [...builds.entries()];
+      for (const [j, b] of i % 2 ? turn.reverse() : turn) {
+        measured[j].loads.push(await inBrowser((browser) => load(browser, `${b.url}/`, FIRST_PAGE)));
+        measured[j].skips.push(await inBrowser((browser) => skipTimes(browser, b.url)));
       }
     }
     console.log(`start-up, 4x CPU throttling, medians of ${RUNS} runs; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
     for (const m of measured) console.log(summary(m, minimalLoads));
   } finally {
-    await browser.close();
     for (const s of servers) await s.dispose();
   }
 }
