@@ -44,7 +44,7 @@ async function pageQuiet() {
   while (Date.now() < pageBusyUntil) await new Promise((resolve) => setTimeout(resolve, Math.min(100, pageBusyUntil - Date.now())));
 }
 
-const workerFetch = self.fetch.bind(self);
+const workerFetch = fetch;
 self.fetch = async (input, init) => {
   if (!copyingShell || !(input instanceof Request)) return workerFetch(input, init);
   await pageQuiet();
