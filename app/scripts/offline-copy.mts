@@ -118,12 +118,26 @@ export function runOrder(stats: Stats, root: string, ran: Set<string>): string[]
   return order;
 }
 
-/** For each preloaded page's route path, its chunks in running order; a chunk comes once, with the first page that needs it. */
-export function preloadOrder(stats: Stats, pages: readonly { path: string; module: string }[], initial: Set<string>): Record<string, string[]> {
+/**
+ * For each preloaded page's route path, the chunks to run before its module: what the module
+ * imports statically and then the framework components its templates use (`components`, the
+ * component bundles' own chunks), each after what it imports. The module's own chunk is left to
+ * the router, which sets the module up as it runs it. A chunk comes once, with the first page that
+ * needs it; the first bundle's (`initial`) never.
+ */
+export function preloadOrder(
+  stats: Stats,
+  pages: readonly { path: string; module: string }[],
+  initial: Set<string>,
+  components: (path: string) => string[] = () => [],
+): Record<string, string[]> {
   const ran = new Set(initial);
   const order: Record<string, string[]> = {};
   for (const page of pages) {
-    order[page.path] = entryChunks(stats, [page.module]).flatMap((root) => runOrder(stats, root, ran));
+    const modules = entryChunks(stats, [page.module]).filter((f) => !ran.has(f));
+    modules.forEach((f) => ran.add(f));
+    const imports = modules.flatMap((f) => stats[f].imports.filter((i) => i.kind === 'import-statement').map((i) => i.path));
+    order[page.path] = [...imports, ...components(page.path)].flatMap((root) => runOrder(stats, root, ran));
   }
   return order;
 }
@@ -191,11 +205,14 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   // chunks (the framework's Angular bindings name every component).
   const ionicCore = path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json'));
   const bundleByTag = componentBundles(await fs.readFile(path.join(ionicCore, 'dist/esm/loader.js'), 'utf8'));
-  const tags = new Set(ROOT_TAGS);
   const ownCode = (file: string) => Object.keys(stats[file]?.inputs ?? {}).some((input) => !input.includes('node_modules/'));
-  for (const file of firstPage) if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) tags.add(t);
-  const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
-  const components = chunksFor(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
+  /** The component bundles' own chunks for the tags the app's own code among `files` creates. */
+  const componentsOf = async (files: Iterable<string>, tags = new Set<string>()) => {
+    for (const file of files) if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) tags.add(t);
+    const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
+    return entryChunks(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
+  };
+  const components = staticClosure(stats, await componentsOf(firstPage, new Set(ROOT_TAGS)));
 
   // Once it has loaded, the root component starts the framework's helpers (tap and focus handling,
   // the keyboard, the back button) by imports of its own, which the first page would wait a wave for.
@@ -204,7 +221,11 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
   const preload = [...new Set([...initial, ...firstPage, ...components, ...helpers])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
   html = withModulePreloads(html, preload);
-  html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial));
+  // Each preloaded page also runs the framework components it draws, which would otherwise be fetched
+  // when the page is first opened.
+  const pageComponents = new Map<string, string[]>();
+  for (const page of PRELOADED_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
+  html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []));
   await fs.writeFile(indexFile, html);
 
   const shell = new Set([...initial, ...chunksFor(stats, FIRST_OPENED)]);

@@ -49,7 +49,7 @@ describe('splitting the offline copy', () => {
     );
   });
 
-  it('orders each preloaded page\'s chunks so that every chunk runs after what it imports, each chunk once, none of the first bundle', () => {
+  it("orders what each preloaded page runs before its module (its imports, then its components) so that every chunk runs after what it imports, each once, none of the first bundle", () => {
     const graph: Stats = {
       'main-A.js': out(undefined, ['chunk-CORE.js', 'import-statement']),
       'chunk-CORE.js': out(undefined),
@@ -59,15 +59,19 @@ describe('splitting the offline copy', () => {
       'chunk-FORMS.js': out('src/app/forms/forms.module.ts', ['chunk-CLOUD.js', 'import-statement'], ['chunk-LIST.js', 'import-statement']),
       'chunk-LIST.js': out(undefined, ['chunk-IDB.js', 'import-statement']),
       'chunk-PDF.js': out('node_modules/pdfmake/build/pdfmake.js'),
+      'chunk-ION-INPUT.js': out('node_modules/@ionic/core/dist/esm/ion-input.entry.js', ['chunk-CORE.js', 'import-statement']),
+      'chunk-ION-LIST.js': out('node_modules/@ionic/core/dist/esm/ion-list.entry.js', ['chunk-IDB.js', 'import-statement']),
     };
     const pages = [
       { path: 'login', module: 'src/app/login/login.module.ts' },
       { path: 'forms', module: 'src/app/forms/forms.module.ts' },
       { path: 'gone', module: 'src/app/gone/gone.module.ts' },
     ];
-    expect(preloadOrder(graph, pages, new Set(['main-A.js', 'chunk-CORE.js']))).toEqual({
-      login: ['chunk-IDB.js', 'chunk-CLOUD.js', 'chunk-LOGIN.js'],
-      forms: ['chunk-LIST.js', 'chunk-FORMS.js'],
+    const components = (path: string) => (path === 'login' ? ['chunk-ION-INPUT.js'] : ['chunk-ION-INPUT.js', 'chunk-ION-LIST.js']);
+    expect(preloadOrder(graph, pages, new Set(['main-A.js', 'chunk-CORE.js']), components)).toEqual({
+      // the module's own chunk is the router's to run
+      login: ['chunk-IDB.js', 'chunk-CLOUD.js', 'chunk-ION-INPUT.js'],
+      forms: ['chunk-LIST.js', 'chunk-ION-LIST.js'],
       gone: [],
     });
   });

@@ -5,7 +5,10 @@ import { AfterFirstPage } from './after-first-page';
 import { IdleQueue } from './idle';
 import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from './preloaded-pages';
 
-/** Each preloaded page's chunks in running order, by route path, as the build wrote them into the start page. */
+/**
+ * The chunks each preloaded page runs before its module (what the module imports, the framework
+ * components it draws), in running order, by route path, as the build wrote them into the start page.
+ */
 export type PreloadOrder = Record<string, string[]>;
 
 /** The order in the start page; none (a development build) leaves each module to load in one piece. */
@@ -24,9 +27,10 @@ function runChunk(file: string): Promise<unknown> {
 
 /**
  * Preloads the pages of `PRELOADED_PAGES` once the first page is on the screen and the network
- * has gone quiet. A page module is run a chunk at a time, its shared code first, each chunk in
- * an idle period of its own and the module itself last, so that no preload makes a long task:
- * a module run in one piece takes its whole closure into one task.
+ * has gone quiet. A page module is run a chunk at a time, its shared code and the framework
+ * components it draws first, each chunk in an idle period of its own and the module itself last,
+ * so that no preload makes a long task (a module run in one piece takes its whole closure into
+ * one task) and the page's first opening fetches nothing more.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstPage implements PreloadingStrategy {
@@ -43,7 +47,7 @@ export class PreloadAfterFirstPage implements PreloadingStrategy {
     const loaded = this.start.whenSettled().then(() => {
       // All of a page's chunks go into the queue at once, so that they run in their order. The
       // module's own chunk comes last, run by the router's load, which also sets the module up.
-      const ahead = chunks.slice(0, -1).map((file) => this.queue.run(() => this.run(file)));
+      const ahead = chunks.map((file) => this.queue.run(() => this.run(file)));
       const module = this.queue.run(() => firstValueFrom(load()));
       return Promise.all([...ahead, module]).then(() => module);
     });

@@ -105,12 +105,12 @@ describe('preloading the page modules', () => {
 
   it("runs a page's chunks one per idle period, its shared code first and the module last, page after page", async () => {
     const { settled, preload, idle } = strategy();
-    preload.order = { forms: ['chunk-SHARED.js', 'chunk-FORMS.js'], storage: ['chunk-STORAGE.js'] };
+    preload.order = { forms: ['chunk-SHARED.js', 'chunk-ION-ITEM.js'], storage: [] };
     const log: string[] = [];
     preload.run = async (file) => void log.push(file);
     const done = ['forms', 'storage'].map((path) => firstValueFrom(preload.preload({ path }, () => (log.push(`load ${path}`), of(path)))));
     settled.next();
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       await flush();
       expect(idle.length).toBe(1);
       idle.shift()!();
@@ -118,13 +118,13 @@ describe('preloading the page modules', () => {
       expect(log.length).toBe(i + 1);
     }
     expect(await Promise.all(done)).toEqual(['forms', 'storage']);
-    // The module's own chunk is the router's load; nothing of it runs twice.
-    expect(log).toEqual(['chunk-SHARED.js', 'load forms', 'load storage']);
+    // The module's own chunk is the router's load.
+    expect(log).toEqual(['chunk-SHARED.js', 'chunk-ION-ITEM.js', 'load forms', 'load storage']);
   });
 
   it('a chunk that fails leaves its page for its first use', async () => {
     const { settled, preload, idle } = strategy();
-    preload.order = { forms: ['chunk-GONE.js', 'chunk-FORMS.js'] };
+    preload.order = { forms: ['chunk-GONE.js'] };
     preload.run = async () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     };
