@@ -48,10 +48,10 @@ function workerScript(prefetch: string[] = []) {
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] ??= []).push(fn),
   };
   const fetched: string[] = [];
-  const fetch = async (url: URL | Request) => ({
-    fetched: fetched.push(url instanceof URL ? url.href : url.url),
+  const fetch = async (input: URL | Request) => ({
+    fetched: fetched.push(input instanceof URL ? input.href : input.url),
     json: async () => {
-      expect(url.href).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
+      expect(input instanceof URL ? input.href : input.url).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
       return { assetGroups: [{ installMode: 'prefetch', urls: prefetch }, { installMode: 'lazy', urls: ['/chunk-LAZY.js'] }] };
     },
   });
