@@ -27,6 +27,30 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// While the first copy of the shell is made, no page request reaches the framework's worker (see
+// above), so each of its fetches is one of the copy's. They go at low priority, so that the open
+// page's own requests come first on a slow connection, and none starts while a page reports a
+// page change in progress (for at most PAGE_BUSY_MS after its report), so that the copy does not
+// share the device with the page change.
+const PAGE_BUSY_MS = 2000;
+let pageBusyUntil = 0;
+
+self.addEventListener('message', (event) => {
+  if (event.data?.action === 'PAGE_BUSY') pageBusyUntil = Date.now() + PAGE_BUSY_MS;
+  else if (event.data?.action === 'PAGE_IDLE') pageBusyUntil = 0;
+});
+
+async function pageQuiet() {
+  while (Date.now() < pageBusyUntil) await new Promise((resolve) => setTimeout(resolve, Math.min(100, pageBusyUntil - Date.now())));
+}
+
+const workerFetch = fetch;
+self.fetch = async (input, init) => {
+  if (!copyingShell || !(input instanceof Request)) return workerFetch(input, init);
+  await pageQuiet();
+  return workerFetch(new Request(input, { priority: 'low' }), init);
+};
+
 const SHELL_WAIT_MS = 5 * 60 * 1000;
 const claimPages = self.clients.claim.bind(self.clients);
 self.clients.claim = () => Promise.resolve();

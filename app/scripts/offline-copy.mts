@@ -8,8 +8,9 @@
  *   pictures. Every other file moves to the group "pages", which the worker caches as it passes
  *   (the page fetches those files on idle time once the first page has settled).
  * - `index.html` gets a `modulepreload` link for every chunk the first page needs that the build
- *   itself leaves out (the icons, the sign-in and tutorial pages and the framework components their
- *   templates use), so the browser fetches them in the first wave instead of one import at a time.
+ *   itself leaves out (the icons, the tutorial page and the framework components its template
+ *   uses), so the browser fetches them in the first wave instead of one import at a time; and the
+ *   order in which the preloaded pages' chunks can run one at a time (see `preloaded-pages.ts`).
  *
  * The chunks are found from the build's own stats (`statsJson`): a chunk's `entryPoint` names the
  * source module it was split off for, and its static imports are the chunks it cannot run without.
@@ -20,13 +21,16 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
 
-/** Source modules whose chunks (and what they import) the first page needs; modulepreloaded. */
+/**
+ * Source modules whose chunks (and what they import) the first page of a first start needs;
+ * modulepreloaded. A first start opens the tutorial. The sign-in page and the cloud layer under it
+ * come after the first page (preloaded on idle time); on a later start the worker has them.
+ */
 export const FIRST_PAGE = [
   'src/shared/icons.ts',
-  'src/app/services/authentication.service.ts',
   'src/app/tutorial/tutorial.module.ts',
-  'src/app/login/login.module.ts',
   // loaded by the start itself: the splash screen's browser side, the page outlet's swipe gesture
   '@capacitor/splash-screen/dist/esm/web.js',
   /\/@ionic\/core\/dist\/esm\/swipe-back-[^/]+\.js$/,
@@ -35,13 +39,11 @@ export const FIRST_PAGE = [
 /** Source modules a signed-in person opens first: cached by the worker at once. */
 export const FIRST_OPENED = [
   ...FIRST_PAGE,
-  'src/app/menu/menu.module.ts',
-  'src/app/staff-view/staff-view.module.ts',
-  'src/app/ohs-docs/ohs-docs.module.ts',
-  'src/app/forms/forms.module.ts',
-  'src/app/manage-forms/manage-forms.module.ts',
-  'src/app/storage/storage.module.ts',
-  'src/app/completed-forms/completed-forms.module.ts',
+  // the sign-in page, and the account service a signed-in start loads at once
+  'src/app/login/login.module.ts',
+  'src/app/services/authentication.service.ts',
+  // the menu shell, the staff page and the hubs, which the app preloads
+  ...PRELOADED_PAGES.map((p) => p.module),
   'src/forms/engine/checklist-form/form-page.module.ts',
   // the form definitions the forms hub opens
   /\.form\.ts$/,
@@ -77,10 +79,14 @@ function matches(entry: string, wanted: (string | RegExp)[]): boolean {
 
 /** The chunks split off for the wanted source modules, with every chunk they import statically. */
 export function chunksFor(stats: Stats, wanted: (string | RegExp)[]): Set<string> {
-  const roots = Object.entries(stats)
+  return staticClosure(stats, entryChunks(stats, wanted));
+}
+
+/** The chunks split off for the wanted source modules themselves. */
+export function entryChunks(stats: Stats, wanted: (string | RegExp)[]): string[] {
+  return Object.entries(stats)
     .filter(([, out]) => out.entryPoint && matches(out.entryPoint, wanted))
     .map(([file]) => file);
-  return staticClosure(stats, roots);
 }
 
 export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string> {
@@ -93,6 +99,47 @@ export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string
     for (const i of stats[file].imports) if (i.kind === 'import-statement') todo.push(i.path);
   }
   return seen;
+}
+
+/**
+ * The chunks a module needs, in an order they can run one at a time: every chunk after the chunks
+ * it imports statically, the module's own chunk last. Chunks in `ran` (the first bundle's, an
+ * earlier page's) are left out.
+ */
+export function runOrder(stats: Stats, root: string, ran: Set<string>): string[] {
+  const order: string[] = [];
+  const visit = (file: string) => {
+    if (ran.has(file) || !stats[file]) return;
+    ran.add(file);
+    for (const i of stats[file].imports) if (i.kind === 'import-statement') visit(i.path);
+    order.push(file);
+  };
+  visit(root);
+  return order;
+}
+
+/**
+ * For each preloaded page's route path, the chunks to run before its module: what the module
+ * imports statically and then the framework components its templates use (`components`, the
+ * component bundles' own chunks), each after what it imports. The module's own chunk is left to
+ * the router, which sets the module up as it runs it. A chunk comes once, with the first page that
+ * needs it; the first bundle's (`initial`) never.
+ */
+export function preloadOrder(
+  stats: Stats,
+  pages: readonly { path: string; module: string }[],
+  initial: Set<string>,
+  components: (path: string) => string[] = () => [],
+): Record<string, string[]> {
+  const ran = new Set(initial);
+  const order: Record<string, string[]> = {};
+  for (const page of pages) {
+    const modules = entryChunks(stats, [page.module]).filter((f) => !ran.has(f));
+    modules.forEach((f) => ran.add(f));
+    const imports = modules.flatMap((f) => stats[f].imports.filter((i) => i.kind === 'import-statement').map((i) => i.path));
+    order[page.path] = [...imports, ...components(page.path)].flatMap((root) => runOrder(stats, root, ran));
+  }
+  return order;
 }
 
 /**
@@ -127,6 +174,14 @@ export function tagsIn(source: string): Set<string> {
   return new Set([...source.matchAll(/"(ion-[a-z0-9-]+)"/g)].map((m) => m[1]));
 }
 
+/** Adds the preloaded pages' chunk order to the page as JSON, before its first script. */
+export function withPreloadOrder(html: string, order: Record<string, string[]>): string {
+  const tag = `<script type="application/json" id="${PRELOAD_ORDER_ID}">${JSON.stringify(order)}</script>`;
+  const cleaned = html.replace(new RegExp(`<script type="application/json" id="${PRELOAD_ORDER_ID}">[^<]*</script>`), '');
+  const at = cleaned.indexOf('<script');
+  return at < 0 ? cleaned.replace('</body>', `${tag}</body>`) : cleaned.slice(0, at) + tag + cleaned.slice(at);
+}
+
 /** Adds `modulepreload` links before the first script of the page and returns the new page. */
 export function withModulePreloads(html: string, files: string[]): string {
   const have = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
@@ -150,15 +205,27 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   // chunks (the framework's Angular bindings name every component).
   const ionicCore = path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json'));
   const bundleByTag = componentBundles(await fs.readFile(path.join(ionicCore, 'dist/esm/loader.js'), 'utf8'));
-  const tags = new Set(ROOT_TAGS);
   const ownCode = (file: string) => Object.keys(stats[file]?.inputs ?? {}).some((input) => !input.includes('node_modules/'));
-  for (const file of firstPage) if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) tags.add(t);
-  const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
-  const components = chunksFor(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
+  /** The component bundles' own chunks for the tags the app's own code among `files` creates. */
+  const componentsOf = async (files: Iterable<string>, tags = new Set<string>()) => {
+    for (const file of files) if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) tags.add(t);
+    const bundles = new Set([...tags].map((t) => (t === 'ion-icon' ? 'ion-icon' : bundleByTag.get(t))).filter((b): b is string => !!b));
+    return entryChunks(stats, [...bundles].map((b) => new RegExp(`/${b}\\.entry\\.js$`)));
+  };
+  const components = staticClosure(stats, await componentsOf(firstPage, new Set(ROOT_TAGS)));
 
+  // Once it has loaded, the root component starts the framework's helpers (tap and focus handling,
+  // the keyboard, the back button) by imports of its own, which the first page would wait a wave for.
+  const appBundle = entryChunks(stats, [/\/@ionic\/core\/dist\/esm\/ion-app_[^/]*\.entry\.js$/]);
+  const helpers = staticClosure(stats, appBundle.flatMap((f) => stats[f].imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path)));
   // The build itself preloads only a few of the first bundle's chunks; the rest would come a wave later.
-  const preload = [...new Set([...initial, ...firstPage, ...components])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
+  const preload = [...new Set([...initial, ...firstPage, ...components, ...helpers])].filter((f) => !scripts.includes(f) && f.endsWith('.js')).sort();
   html = withModulePreloads(html, preload);
+  // Each preloaded page also runs the framework components it draws, which would otherwise be fetched
+  // when the page is first opened.
+  const pageComponents = new Map<string, string[]>();
+  for (const page of PRELOADED_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
+  html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []));
   await fs.writeFile(indexFile, html);
 
   const shell = new Set([...initial, ...chunksFor(stats, FIRST_OPENED)]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, componentBundles, splitManifest, tagsIn, withModulePreloads, type Manifest, type Stats } from './offline-copy.mts';
+import { chunksFor, componentBundles, preloadOrder, splitManifest, tagsIn, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
 
 const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
   bytes: 1,
@@ -47,5 +47,39 @@ describe('splitting the offline copy', () => {
     expect(withModulePreloads(html, ['chunk-A.js', 'chunk-B.js'])).toBe(
       '<head></head><body><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main.js" type="module"></script></body>',
     );
+  });
+
+  it("orders what each preloaded page runs before its module (its imports, then its components) so that every chunk runs after what it imports, each once, none of the first bundle", () => {
+    const graph: Stats = {
+      'main-A.js': out(undefined, ['chunk-CORE.js', 'import-statement']),
+      'chunk-CORE.js': out(undefined),
+      'chunk-LOGIN.js': out('src/app/login/login.module.ts', ['chunk-CLOUD.js', 'import-statement'], ['chunk-PDF.js', 'dynamic-import']),
+      'chunk-CLOUD.js': out(undefined, ['chunk-IDB.js', 'import-statement'], ['chunk-CORE.js', 'import-statement']),
+      'chunk-IDB.js': out(undefined),
+      'chunk-FORMS.js': out('src/app/forms/forms.module.ts', ['chunk-CLOUD.js', 'import-statement'], ['chunk-LIST.js', 'import-statement']),
+      'chunk-LIST.js': out(undefined, ['chunk-IDB.js', 'import-statement']),
+      'chunk-PDF.js': out('node_modules/pdfmake/build/pdfmake.js'),
+      'chunk-ION-INPUT.js': out('node_modules/@ionic/core/dist/esm/ion-input.entry.js', ['chunk-CORE.js', 'import-statement']),
+      'chunk-ION-LIST.js': out('node_modules/@ionic/core/dist/esm/ion-list.entry.js', ['chunk-IDB.js', 'import-statement']),
+    };
+    const pages = [
+      { path: 'login', module: 'src/app/login/login.module.ts' },
+      { path: 'forms', module: 'src/app/forms/forms.module.ts' },
+      { path: 'gone', module: 'src/app/gone/gone.module.ts' },
+    ];
+    const components = (path: string) => (path === 'login' ? ['chunk-ION-INPUT.js'] : ['chunk-ION-INPUT.js', 'chunk-ION-LIST.js']);
+    expect(preloadOrder(graph, pages, new Set(['main-A.js', 'chunk-CORE.js']), components)).toEqual({
+      // the module's own chunk is the router's to run
+      login: ['chunk-IDB.js', 'chunk-CLOUD.js', 'chunk-ION-INPUT.js'],
+      forms: ['chunk-LIST.js', 'chunk-ION-LIST.js'],
+      gone: [],
+    });
+  });
+
+  it('writes the order into the start page before its first script, replacing an earlier one', () => {
+    const html = '<body><script src="main.js" type="module"></script></body>';
+    const once = withPreloadOrder(html, { forms: ['chunk-A.js'] });
+    expect(once).toBe('<body><script type="application/json" id="preload-order">{"forms":["chunk-A.js"]}</script><script src="main.js" type="module"></script></body>');
+    expect(withPreloadOrder(once, { forms: ['chunk-B.js'] })).toBe(once.replace('chunk-A.js', 'chunk-B.js'));
   });
 });

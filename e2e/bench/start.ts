@@ -15,20 +15,20 @@
  * - first start in a fresh browser: from "Skip" on the tutorial, pressed half a
  *   second after the offline worker became active (it copies the app from then on),
  *   to the sign-in page on the screen, against the same on a second start under the
- *   worker, pressed at the same point; and from there to "Forgot Password", a page
+ *   worker, pressed at the same point (the note that the tutorial was seen removed first,
+ *   so that the second start shows the tutorial and builds the sign-in page as the first did); and from there to "Forgot Password", a page
  *   module that neither start has loaded.
  *
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
  * (an earlier commit's build, say). BENCH_RUNS sets the runs per figure (default 5).
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { compressBuild } from '../../app/scripts/compress-build.mjs';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
-import { launchChromium, repoRoot } from '../support/chromium';
+import { launchChromium } from '../support/chromium';
+import { buildMinimalApp, median } from './shared';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIRST_PAGE = 'app-tutorial ion-content, app-login ion-content';
@@ -47,22 +47,6 @@ interface Load {
   tbt: number;
   longestAfter: number;
   longAfter: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Builds the minimal app once per run of the bench, compressed as the app's build is. */
-async function buildMinimalApp(): Promise<string> {
-  const out = path.join(repoRoot, 'e2e/.tmp/minimal-app');
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'), 'build', `--output-path=${out}`], {
-    cwd: path.join(repoRoot, 'e2e/bench/minimal-app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await compressBuild(path.join(out, 'browser'));
-  return path.join(out, 'browser');
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -204,7 +188,11 @@ function pageChange(page: Page, from: string, button: string, to: string): Promi
   // No named functions in here: the page gets the code as the bench's compiler wrote it.
   return page.evaluate(
     async ([from, button, to]) => {
-      const target = Array.from(document.querySelectorAll(`${from} ion-button`)).find((b) => b.textContent?.trim() === button) as HTMLElement;
+      // The button of the page on the screen: a page left earlier stays in the document, hidden.
+      const target = Array.from(document.querySelectorAll(`${from} ion-button`)).find(
+        (b) => b.textContent?.trim() === button && b.checkVisibility({ visibilityProperty: true }),
+      ) as HTMLElement | undefined;
+      if (!target) throw new Error(`no "${button}" on a ${from} page on the screen`);
       const t0 = performance.now();
       target.click();
       for (;;) {
@@ -230,6 +218,23 @@ async function changes(page: Page): Promise<Changes> {
   return { skip, forgot };
 }
 
+/** Removes the note that the tutorial was seen from the app's store on the device. */
+function forgetTutorial(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('brevane-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').delete('ion_did_tutorial');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /** Resolves half a second after the page's offline worker is active. */
 async function workerActive(page: Page): Promise<void> {
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 30000, polling: 50 });
@@ -249,6 +254,9 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: Change
   // The next start, once the worker holds the app and the background work is done.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60000, polling: 200 });
   await networkQuiet(requests, 3000);
+  // The first start's "Skip" noted the tutorial as seen, and a seen tutorial moves on to the
+  // sign-in page by itself: forgotten, so that the second start's "Skip" does the same work.
+  await forgetTutorial(page);
   await page.goto(`${url}/tutorial`, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
   await workerActive(page);
@@ -284,12 +292,24 @@ function summary(m: Measured, minimal: Load[]) {
   ].join('\n');
 }
 
+/**
+ * Runs a measurement in a browser of its own: the builds share most of their files, and a browser
+ * that ran one build's code keeps it compiled for the next (all of them are one site, 127.0.0.1).
+ */
+async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchChromium();
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const baselineBuild = process.env.BENCH_BASELINE_BUILD;
   if (baselineBuild && !existsSync(path.join(baselineBuild, 'index.html'))) throw new Error(`no build in ${baselineBuild}`);
-  const minimalDir = await buildMinimalApp();
+  const minimalDir = await buildMinimalApp('start');
   const servers: RunningBackend[] = [];
-  const browser = await launchChromium();
   try {
     const app = await startBackend({ static: staticDir() });
     const minimal = await startBackend({ static: minimalDir });
@@ -303,17 +323,17 @@ async function main() {
     const measured: Measured[] = builds.map((b) => ({ name: b.name, loads: [], skips: [] }));
     const minimalLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that the machine's load falls on every build alike.
-      minimalLoads.push(await load(browser, `${minimal.url}/`, MINIMAL_PAGE));
-      for (const [j, b] of builds.entries()) {
-        measured[j].loads.push(await load(browser, `${b.url}/`, FIRST_PAGE));
-        measured[j].skips.push(await skipTimes(browser, b.url));
+      // Interleaved, and the builds in turns, so that the machine's load falls on every build alike.
+      minimalLoads.push(await inBrowser((browser) => load(browser, `${minimal.url}/`, MINIMAL_PAGE)));
+      const turn = [...builds.entries()];
+      for (const [j, b] of i % 2 ? turn.reverse() : turn) {
+        measured[j].loads.push(await inBrowser((browser) => load(browser, `${b.url}/`, FIRST_PAGE)));
+        measured[j].skips.push(await inBrowser((browser) => skipTimes(browser, b.url)));
       }
     }
     console.log(`start-up, 4x CPU throttling, medians of ${RUNS} runs; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
     for (const m of measured) console.log(summary(m, minimalLoads));
   } finally {
-    await browser.close();
     for (const s of servers) await s.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { signedIn } from './services/auth-guard.service';
 import { PreloadAfterFirstPage } from './start-up/preload-after-first-page';
+import { startRedirect } from './start-up/start-redirect';
 
 /**
  * Root routes, tried in order. The staff routes (ending in "-staff") open the
@@ -9,7 +10,8 @@ import { PreloadAfterFirstPage } from './start-up/preload-after-first-page';
  * sits at the empty path and takes every other URL; "test" comes last.
  */
 export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  // The empty address opens the page the start decides on (tutorial, sign-in or shell), drawn once.
+  { path: '', redirectTo: startRedirect, pathMatch: 'full' },
   { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
   { path: 'view-privacy', loadChildren: () => import('./view-privacy/view-privacy.module').then((m) => m.ViewPrivacyPageModule) },

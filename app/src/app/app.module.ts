@@ -9,10 +9,11 @@ import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic-setup';
 import { registerOfflineWorker, whenControlled } from './offline-worker';
 import { RootOutlet } from './root-outlet';
-import { AfterFirstPage } from './start-up/after-first-page';
+import { AfterFirstPage, browserHost } from './start-up/after-first-page';
 import { iconsRegistered } from './start-up/icons-ready';
 import { browserFillHost, fillOfflineCopy } from './start-up/offline-fill';
 import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
+import { postToWorker, reportPageChanges } from './start-up/worker-page-changes';
 
 @NgModule({
   declarations: [AppComponent],
@@ -35,11 +36,20 @@ import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
     // would otherwise check every view on the screen.
     provideAppInitializer(() => {
       const platform = inject(PlatformService);
+      const router = inject(Router);
       const settled = inject(AfterFirstPage).whenSettled();
       inject(NgZone).runOutsideAngular(() => {
         void settled
           .then(() => registerOfflineWorker(platform))
-          .then((installed) => (installed ? whenControlled().then(() => fillOfflineCopy(browserFillHost)) : 0))
+          .then(async (installed) => {
+            if (!installed) return 0;
+            // Until the worker has the shell, it hears of each page change and copies nothing meanwhile.
+            const drawn = () => browserHost.nextFrame().then(() => browserHost.nextFrame());
+            const reports = reportPageChanges(router.events, (r) => void postToWorker(r).catch(() => undefined), drawn);
+            await whenControlled();
+            reports.unsubscribe();
+            return fillOfflineCopy(browserFillHost);
+          })
           .catch((err) => console.warn('The offline copy stopped:', err));
       });
     }),

@@ -47,9 +47,11 @@ function workerScript(prefetch: string[] = []) {
     clients: { claim: async () => void claims.push('claimed') },
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] ??= []).push(fn),
   };
-  const fetch = async (url: URL) => ({
+  const fetched: string[] = [];
+  const fetch = async (input: URL | Request) => ({
+    fetched: fetched.push(input instanceof URL ? input.href : input.url),
     json: async () => {
-      expect(url.href).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
+      expect(input instanceof URL ? input.href : input.url).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
       return { assetGroups: [{ installMode: 'prefetch', urls: prefetch }, { installMode: 'lazy', urls: ['/chunk-LAZY.js'] }] };
     },
   });
@@ -76,7 +78,7 @@ function workerScript(prefetch: string[] = []) {
     return waits;
   };
   const message = (data: unknown) => send('message', data);
-  return { imported, bypassed, self, claims, cached, message, send, store };
+  return { imported, bypassed, self: self as typeof self & { fetch?: (r: Request) => Promise<unknown> }, claims, cached, fetched, message, send, store };
 }
 
 describe('the worker script', () => {
@@ -130,6 +132,42 @@ describe('the worker script', () => {
       await copied;
       expect([worker.bypassed('https://app.example/login'), worker.bypassed('https://app.example/chunk-ABC.js')]).toEqual([false, false]);
       expect(worker.bypassed('https://app.example/api/db/commit', 'POST')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('while it copies the shell, starts no file during a page change (for at most 2 s), and none at all once it has the shell', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = workerScript(['/index.html']);
+      worker.send('install');
+      worker.message({ action: 'PAGE_BUSY' });
+      const copy = worker.self.fetch!(new Request('https://app.example/chunk-A.js?ngsw-cache-bust=1'));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(worker.fetched).toEqual([]);
+      worker.message({ action: 'PAGE_IDLE' });
+      await vi.advanceTimersByTimeAsync(100);
+      await copy;
+      expect(worker.fetched).toEqual(['https://app.example/chunk-A.js?ngsw-cache-bust=1']);
+
+      // A page that never reports its change drawn holds the copy back for 2 s only.
+      worker.message({ action: 'PAGE_BUSY' });
+      const next = worker.self.fetch!(new Request('https://app.example/chunk-B.js'));
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(worker.fetched).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(200);
+      await next;
+      expect(worker.fetched).toHaveLength(2);
+
+      // Once the shell is copied, the worker's fetches (its answers to the pages) never wait.
+      const [copied] = worker.message({ action: 'INITIALIZE' });
+      await vi.advanceTimersByTimeAsync(0);
+      await worker.store('/index.html');
+      await copied;
+      worker.message({ action: 'PAGE_BUSY' });
+      await worker.self.fetch!(new Request('https://app.example/chunk-C.js'));
+      expect(worker.fetched.at(-1)).toBe('https://app.example/chunk-C.js');
     } finally {
       vi.useRealTimers();
     }

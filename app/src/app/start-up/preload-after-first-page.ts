@@ -3,28 +3,55 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, firstValueFrom, from, of } from 'rxjs';
 import { AfterFirstPage } from './after-first-page';
 import { IdleQueue } from './idle';
+import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from './preloaded-pages';
 
 /**
- * The pages preloaded after the first page: the menu shell (at the empty path),
- * the staff page and the hubs. Every other page module loads when it is opened;
- * the offline worker keeps their files, so they need no preloading to work offline.
+ * The chunks each preloaded page runs before its module (what the module imports, the framework
+ * components it draws), in running order, by route path, as the build wrote them into the start page.
  */
-export const PRELOADED_PAGES: readonly string[] = ['', 'staff-view', 'ohs-docs', 'forms', 'manage-forms', 'storage', 'completed-forms'];
+export type PreloadOrder = Record<string, string[]>;
+
+/** The order in the start page; none (a development build) leaves each module to load in one piece. */
+export function startPageOrder(doc: Document | undefined = globalThis.document): PreloadOrder {
+  try {
+    return JSON.parse(doc?.getElementById(PRELOAD_ORDER_ID)?.textContent ?? '{}') as PreloadOrder;
+  } catch {
+    return {};
+  }
+}
+
+/** Runs a chunk of the build (fetched, then evaluated with nothing else of the page in the same task). */
+function runChunk(file: string): Promise<unknown> {
+  return import(/* @vite-ignore */ new URL(file, document.baseURI).href);
+}
 
 /**
- * Preloads the hubs' page modules once the first page is on the screen and the
- * network has gone quiet, one module at a time, each in an idle period of its
- * own, so that no preload makes a long task of the start.
+ * Preloads the pages of `PRELOADED_PAGES` once the first page is on the screen and the network
+ * has gone quiet. A page module is run a chunk at a time, its shared code and the framework
+ * components it draws first, each chunk in an idle period of its own and the module itself last,
+ * so that no preload makes a long task (a module run in one piece takes its whole closure into
+ * one task) and the page's first opening fetches nothing more.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstPage implements PreloadingStrategy {
   queue = new IdleQueue();
+  order: PreloadOrder = startPageOrder();
+  run: (file: string) => Promise<unknown> = runChunk;
 
   constructor(private readonly start: AfterFirstPage) {}
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (!PRELOADED_PAGES.includes(route.path ?? '')) return of(null);
+    const path = route.path ?? '';
+    if (!PRELOADED_PAGES.some((p) => p.path === path)) return of(null);
+    const chunks = this.order[path] ?? [];
+    const loaded = this.start.whenSettled().then(() => {
+      // All of a page's chunks go into the queue at once, so that they run in their order. The
+      // module's own chunk comes last, run by the router's load, which also sets the module up.
+      const ahead = chunks.map((file) => this.queue.run(() => this.run(file)));
+      const module = this.queue.run(() => firstValueFrom(load()));
+      return Promise.all([...ahead, module]).then(() => module);
+    });
     // A module that fails to load (offline, say) is simply fetched again when it is opened.
-    return from(this.start.whenSettled().then(() => this.queue.run(() => firstValueFrom(load())))).pipe(catchError(() => of(null)));
+    return from(loaded).pipe(catchError(() => of(null)));
   }
 }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Subject, firstValueFrom, of, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { firstPageSettled, type StartUpHost } from './after-first-page';
-import { NavigationEnd, NavigationError } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
 import { IdleQueue } from './idle';
 import { fillOfflineCopy, type FillHost } from './offline-fill';
 import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
-import { PreloadAfterFirstPage } from './preload-after-first-page';
+import { PreloadAfterFirstPage, startPageOrder } from './preload-after-first-page';
+import { startPage } from './start-redirect';
+import { reportPageChanges } from './worker-page-changes';
 
 /** A page whose requests finish at the given times, on a clock that moves only when waited on. */
 function host(requestEnds: number[]) {
@@ -49,11 +51,13 @@ describe('preloading the page modules', () => {
   }
 
   it.each([
+    ['login', true],
     ['', true],
     ['ohs-docs', true],
     ['forms', true],
     ['completed-forms', true],
     ['staff-view', true],
+    ['tutorial', false],
     ['sites', false],
     ['calendar', false],
     ['ladder/:id', false],
@@ -97,6 +101,76 @@ describe('preloading the page modules', () => {
     }
     expect(await failed).toBeNull();
     expect(await next).toBe('storage');
+  });
+
+  it("runs a page's chunks one per idle period, its shared code first and the module last, page after page", async () => {
+    const { settled, preload, idle } = strategy();
+    preload.order = { forms: ['chunk-SHARED.js', 'chunk-ION-ITEM.js'], storage: [] };
+    const log: string[] = [];
+    preload.run = async (file) => void log.push(file);
+    const done = ['forms', 'storage'].map((path) => firstValueFrom(preload.preload({ path }, () => (log.push(`load ${path}`), of(path)))));
+    settled.next();
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      expect(idle.length).toBe(1);
+      idle.shift()!();
+      await flush();
+      expect(log.length).toBe(i + 1);
+    }
+    expect(await Promise.all(done)).toEqual(['forms', 'storage']);
+    // The module's own chunk is the router's load.
+    expect(log).toEqual(['chunk-SHARED.js', 'chunk-ION-ITEM.js', 'load forms', 'load storage']);
+  });
+
+  it('a chunk that fails leaves its page for its first use', async () => {
+    const { settled, preload, idle } = strategy();
+    preload.order = { forms: ['chunk-GONE.js'] };
+    preload.run = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    };
+    const done = firstValueFrom(preload.preload({ path: 'forms' }, () => of('forms')));
+    settled.next();
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      idle.shift()?.();
+    }
+    expect(await done).toBeNull();
+  });
+
+  it.each([
+    ['<script type="application/json" id="preload-order">{"forms":["chunk-A.js","chunk-B.js"]}</script>', { forms: ['chunk-A.js', 'chunk-B.js'] }],
+    ['', {}],
+    ['<script type="application/json" id="preload-order">{not json</script>', {}],
+  ])('reads the order the build wrote into the start page (%s)', (html, order) => {
+    const doc = { getElementById: (id: string) => (html.includes(`id="${id}"`) ? { textContent: html.replace(/^<[^>]*>|<\/script>$/g, '') } : null) };
+    expect(startPageOrder(doc as never)).toEqual(order);
+  });
+});
+
+describe('the page the empty address opens', () => {
+  const facts = (stored: Record<string, unknown>, signedIn: BehaviorSubject<boolean>) => ({
+    get: async (key: string) => stored[key] ?? null,
+    signedIn,
+  });
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{}, '/tutorial', 'a first start'],
+    [{ ion_did_tutorial: 'true' }, '/login', 'the tutorial was seen'],
+    [{ user: { uid: 'u1' }, ion_did_tutorial: 'true' }, '/menu', 'a company user is signed in'],
+    [{ user: { uid: 'u2', staff: true } }, '/staff-view', 'a staff member is signed in'],
+  ])('%j opens %s (%s)', async (stored, page) => {
+    expect(await startPage(facts(stored, new BehaviorSubject(!!stored['user'])))).toBe(page);
+  });
+
+  it("waits for the signed-in state to take the stored user in, so that the shell's guard admits the page", async () => {
+    const state = new BehaviorSubject(false);
+    let page: string | undefined;
+    void startPage(facts({ user: { uid: 'u1' } }, state)).then((p) => (page = p));
+    await flush();
+    expect(page).toBeUndefined();
+    state.next(true);
+    await flush();
+    expect(page).toBe('/menu');
   });
 });
 
@@ -196,5 +270,32 @@ describe('a page whose code cannot be fetched', () => {
     const { page, shown } = note(false);
     page.onRouterEvent(failed(new Error('guard failed')));
     expect(shown).toEqual([]);
+  });
+});
+
+describe("telling the offline worker of the page's changes", () => {
+  it('reports a change busy from its start until its page is drawn; a change begun meanwhile keeps it busy', async () => {
+    const events = new Subject<never>();
+    const reports: string[] = [];
+    const frames: (() => void)[] = [];
+    reportPageChanges(events as never, (r) => reports.push(r), () => new Promise<void>((resolve) => frames.push(resolve)));
+    const send = (e: unknown) => events.next(e as never);
+
+    send(new NavigationStart(1, '/login'));
+    send(new NavigationEnd(1, '/login', '/login'));
+    expect(reports).toEqual(['PAGE_BUSY']);
+    frames.shift()!();
+    await flush();
+    expect(reports).toEqual(['PAGE_BUSY', 'PAGE_IDLE']);
+
+    send(new NavigationStart(2, '/registration'));
+    send(new NavigationEnd(2, '/registration', '/registration'));
+    send(new NavigationStart(3, '/view-terms'));
+    frames.shift()!();
+    await flush();
+    expect(reports).toEqual(['PAGE_BUSY', 'PAGE_IDLE', 'PAGE_BUSY', 'PAGE_BUSY']);
+
+    send(new NavigationCancel(3, '/view-terms', 'guard'));
+    expect(reports.at(-1)).toBe('PAGE_IDLE');
   });
 });
