@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { waitForPath } from './app';
+import { animationsEnded, waitForPath } from './app';
 
 /** The form page in front (earlier ones stay in the page stack). */
 export function form(page: Page): Locator {
@@ -57,7 +57,7 @@ export async function drawSignature(page: Page): Promise<void> {
   const canvas = page.locator('app-signature canvas');
   // Draw once the popover has finished opening, where the pad really is.
   await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
+  await animationsEnded(page, 'ion-popover:has(app-signature)');
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();
