@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -27,21 +27,29 @@ export function chromiumPath(): string {
  */
 const ANIMATION_RATE = Number(process.env.BREVANE_E2E_ANIMATION_RATE || 1);
 
-/** Runs the page's animations at ANIMATION_RATE, across its reloads (the session stays attached). */
-async function quickAnimations(page: Page): Promise<void> {
-  if (ANIMATION_RATE === 1 || page.isClosed()) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
-}
-
-/** Every page of the context gets quick animations: `newPage` waits for them, pages the app opens get them as they open. */
+/**
+ * Every page of the context runs its animations at ANIMATION_RATE, across its reloads, through a
+ * DevTools session of its own that stays attached: `newPage` waits for it, pages the app opens get
+ * it as they open. Such a session would put the page back online after `setOffline(true)`, so it
+ * is told of the network state too.
+ */
 function withQuickAnimations(context: BrowserContext): BrowserContext {
-  const newPage = context.newPage.bind(context);
+  if (ANIMATION_RATE === 1) return context;
+  let offline = false;
+  const sessions = new Set<CDPSession>();
+  const network = (cdp: CDPSession) =>
+    cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const quickened = new WeakMap<Page, Promise<void>>();
   const quicken = (page: Page): Promise<void> => {
     let done = quickened.get(page);
     if (!done) {
-      done = quickAnimations(page).catch((e) => {
+      done = (async () => {
+        const cdp = await context.newCDPSession(page);
+        sessions.add(cdp);
+        page.once('close', () => sessions.delete(cdp));
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
+        if (offline) await network(cdp);
+      })().catch((e) => {
         if (!page.isClosed()) throw e;
       });
       quickened.set(page, done);
@@ -49,10 +57,17 @@ function withQuickAnimations(context: BrowserContext): BrowserContext {
     return done;
   };
   context.on('page', (page) => void quicken(page).catch(() => undefined));
+  const newPage = context.newPage.bind(context);
   context.newPage = async () => {
     const page = await newPage();
     await quicken(page);
     return page;
+  };
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+    await Promise.all([...sessions].map((cdp) => network(cdp).catch(() => undefined)));
   };
   return context;
 }
