@@ -98,7 +98,8 @@ export async function signIn(page: Page, email: string, password: string, landin
   await page.goto('/login');
   const input = page.locator('app-login input[placeholder="Your Email Address"]');
   const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
-  await input.or(skip).first().waitFor();
+  // The sign-in page may already be in the document, hidden, when a first start moves on to the tutorial.
+  await input.or(skip).filter({ visible: true }).first().waitFor({ timeout: AUTH_TIMEOUT });
   if (await skip.isVisible()) {
     await skip.click();
     await waitForPath(page, '/login');
