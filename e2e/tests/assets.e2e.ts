@@ -6,7 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { chromiumPath, repoRoot } from '../support/chromium';
 import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
-import { companyDocs, localEntries, sessionToken } from '../support/app-data';
+import { companyDocs, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
 import { pixelsOf, png, qrGrey, y4mStill, type Grey } from '../support/images';
 import { choose, form, pickDay, sign } from '../support/form-page';
@@ -220,6 +220,7 @@ describe('the asset register in the browser', () => {
     const row = page.locator('app-qr-codes ion-row.code', { hasText: TAG }).last();
     await row.waitFor();
     const key = String(await row.getAttribute('data-key'));
+    await writesDelivered(page);
     const stored = (await getDoc(backend, { token }, `qrcodes/${key}`)).body.data!;
     expect(stored).toMatchObject({ key, id: TAG, companyId: ((await localEntries(page))['user'] as Record<string, unknown>)['companyId'] });
     if (!QR_JOB) {
