@@ -6,7 +6,7 @@ export default defineConfig({
     environment: 'node',
     // The PostgreSQL pass shares the machine with its database server.
     testTimeout: process.env.BREVANE_TEST_ENGINE === 'postgres' ? 60000 : 30000,
-    hookTimeout: 30000,
+    hookTimeout: process.env.BREVANE_TEST_ENGINE === 'postgres' ? 60000 : 30000,
     globalSetup: ['test/global-setup.ts'],
   },
 });

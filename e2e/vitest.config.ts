@@ -1,13 +1,19 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file starts its own backend on a free port and drives
-// Debian's Chromium through playwright-core.
+// Debian's Chromium through playwright-core. Files run in parallel, one worker
+// per core the run may use (`taskset` narrows it).
 export default defineConfig({
   test: {
     include: ['tests/**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: os.availableParallelism(),
+    env: {
+      // The pages' animations run ten times faster (support/chromium.ts).
+      BREVANE_E2E_ANIMATION_RATE: process.env.BREVANE_E2E_ANIMATION_RATE ?? '10',
+    },
   },
 });

@@ -79,8 +79,35 @@ export async function drafts(page: Page, formId?: string): Promise<Record<string
   );
 }
 
-/** The records of a collection that belong to the signed-in user's company, read with the app's own session. */
+/**
+ * Waits until the backend has confirmed every write the app has made: the app reports a form as
+ * sent once the write is in its outbox on the device, and delivers it just after.
+ */
+export async function writesDelivered(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      // Opening a store that is not there yet would make an empty one in the app's way.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'brevane-cloud')) return true;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('brevane-cloud');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('outbox')) return resolve(true);
+          const count = db.transaction('outbox').objectStore('outbox').count();
+          count.onsuccess = () => (db.close(), resolve(count.result === 0));
+          count.onerror = () => (db.close(), resolve(false));
+        };
+      });
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** The records of a collection that belong to the signed-in user's company, read with the app's own session once its writes are delivered. */
 export async function companyDocs(backend: RunningBackend, page: Page, collection: string): Promise<Record<string, unknown>[]> {
+  await writesDelivered(page);
   const user = (await localEntries(page))['user'] as Record<string, unknown>;
   return docs(backend, { token: await sessionToken(page) }, collection, { companyId: user['companyId'] });
 }

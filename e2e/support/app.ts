@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { signUpOwner, type Account, type OwnerSetup } from './api';
 import { startBackend, type RunningBackend } from './backend';
 import { launchChromium } from './chromium';
-import { localEntries } from './app-data';
+import { localValue } from './app-data';
 
 /** A fresh browser profile (own IndexedDB) with a page on the app's base URL. */
 export async function openApp(browser: Browser, baseURL: string, path = '/', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -19,6 +19,37 @@ export async function openApp(browser: Browser, baseURL: string, path = '/', opt
 /** Waits until the router has settled on a path. */
 export async function waitForPath(page: Page, path: string | RegExp, timeout = 15000): Promise<void> {
   await page.waitForURL((url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)), { timeout });
+}
+
+/**
+ * How long sign-up and sign-in may take to land: the first start loads and compiles the whole app,
+ * which on a loaded machine takes far longer than a page change.
+ */
+export const AUTH_TIMEOUT = 45000;
+
+/**
+ * Waits until no animation or transition runs any more in the page, or only under `root` (a
+ * selector) when given, the framework components' shadow trees included. Endless ones (spinners)
+ * do not count; a tap's ripple does until the framework has taken it away (it stays drawn a
+ * moment after its animation has ended).
+ */
+export async function animationsEnded(page: Page, root?: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const top = sel ? document.querySelector(sel) : document.documentElement;
+      if (!top) return true;
+      const running = (anims: Animation[]) =>
+        anims.some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const roots: ShadowRoot[] = [];
+      for (const el of [top, ...Array.from(top.querySelectorAll('*'))]) if (el.shadowRoot) roots.push(el.shadowRoot);
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return !running(top.getAnimations({ subtree: true })) && !roots.some((r) => running(r.getAnimations()) || r.querySelector('.ripple-effect'));
+    },
+    root,
+    { timeout, polling: 50 },
+  );
 }
 
 /** Where a company user lands after sign-in: the shell's "menu" route, which opens the documents hub. */
@@ -46,8 +77,13 @@ export async function registerOwner(page: Page, who: Registrant): Promise<void> 
   await reg.locator('input[placeholder="Password"]').fill(who.password);
   await reg.locator('input[placeholder="Confirm Password"]').fill(who.password);
   await reg.locator('ion-button', { hasText: 'Sign Up' }).click();
-  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: 15000 });
-  for (let i = 0; i < 75 && !(await localEntries(page))['user']; i++) await page.waitForTimeout(200);
+  await page.waitForFunction(() => !location.pathname.startsWith('/registration'), undefined, { timeout: AUTH_TIMEOUT });
+  // Registration then keeps the new "user" on the device.
+  const until = Date.now() + AUTH_TIMEOUT;
+  while ((await localValue(page, 'user').catch(() => null)) === null) {
+    if (Date.now() > until) throw new Error(`registration of ${who.email} kept no "user" on the device within ${AUTH_TIMEOUT} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Fills the open sign-in form and presses "Sign in". */
@@ -62,19 +98,20 @@ export async function signIn(page: Page, email: string, password: string, landin
   await page.goto('/login');
   const input = page.locator('app-login input[placeholder="Your Email Address"]');
   const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
-  await input.or(skip).first().waitFor();
+  // The sign-in page may already be in the document, hidden, when a first start moves on to the tutorial.
+  await input.or(skip).filter({ visible: true }).first().waitFor({ timeout: AUTH_TIMEOUT });
   if (await skip.isVisible()) {
     await skip.click();
     await waitForPath(page, '/login');
   }
   await submitSignIn(page, email, password);
-  await waitForPath(page, landing);
+  await waitForPath(page, landing, AUTH_TIMEOUT);
   // Tests open their first page at once: let the move from sign-in to the landing page end first.
   if (landing === SHELL_PATH) {
-    await waitForPath(page, '/ohs-docs');
-    await page.locator('app-ohs-docs').last().waitFor();
+    await waitForPath(page, '/ohs-docs', AUTH_TIMEOUT);
+    await page.locator('app-ohs-docs').last().waitFor({ timeout: AUTH_TIMEOUT });
   }
-  await page.locator('app-login').waitFor({ state: 'hidden' });
+  await page.locator('app-login').waitFor({ state: 'hidden', timeout: AUTH_TIMEOUT });
 }
 
 /**
@@ -85,7 +122,7 @@ export async function signInFromTutorial(page: Page, email: string, password: st
   await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
   await waitForPath(page, '/login');
   await submitSignIn(page, email, password);
-  await waitForPath(page, landing);
+  await waitForPath(page, landing, AUTH_TIMEOUT);
 }
 
 /** In-app navigation, as a menu entry does it (a reload would start over at the shell). */

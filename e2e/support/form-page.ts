@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { waitForPath } from './app';
+import { animationsEnded, waitForPath } from './app';
 
 /** The form page in front (earlier ones stay in the page stack). */
 export function form(page: Page): Locator {
@@ -52,12 +52,53 @@ export async function sign(page: Page, field?: string, scope: Locator = form(pag
   await scope.locator(`img[data-field="${field ?? 'signature'}"]`).waitFor();
 }
 
+/**
+ * Opens a day picker (a click on `picker`) and picks `day` in its calendar, then waits for the
+ * calendar to close. The calendar lays out the months either side of the one it shows and moves
+ * on to another month when scrolled there: the day is clicked once its month is the one shown
+ * and the calendar has come to rest.
+ */
+export async function pickDay(page: Page, picker: Locator, day: Date): Promise<void> {
+  await picker.click();
+  const calendar = page.locator('ion-modal.day-picker-modal.show-modal ion-datetime.datetime-ready');
+  await calendar.waitFor();
+  const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
+  const own = `.calendar-day:not(.calendar-day-adjacent-day)[data-day="${d}"][data-month="${m}"][data-year="${y}"]`;
+  const atRest = async (month?: [number, number]) => {
+    const dt = await calendar.elementHandle();
+    await page.waitForFunction(
+      ([el, want]) => {
+        const body = el!.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+        const months = body?.querySelectorAll<HTMLElement>('.calendar-month');
+        if (!body || !months || months.length < 3) return false;
+        const seen = el as unknown as { lastScroll?: number; stillFor?: number };
+        seen.stillFor = body.scrollLeft === seen.lastScroll ? (seen.stillFor ?? 0) + 1 : 0;
+        seen.lastScroll = body.scrollLeft;
+        const middle = Math.abs(body.scrollLeft - months[0].offsetWidth) < 2;
+        const shows = !want || !!months[1].querySelector(`.calendar-day[data-month="${want[0]}"][data-year="${want[1]}"]`);
+        return middle && shows && seen.stillFor >= 3;
+      },
+      [dt, month] as const,
+      { polling: 'raf', timeout: 15000 },
+    );
+  };
+  await atRest();
+  const cell = calendar.locator(own).first();
+  await cell.waitFor({ state: 'attached' });
+  if ((await calendar.locator(`.calendar-month:nth-of-type(2) ${own}`).count()) === 0) {
+    await cell.scrollIntoViewIfNeeded();
+    await atRest([m, y]);
+  }
+  await calendar.locator(`.calendar-month:nth-of-type(2) ${own}`).click();
+  await page.locator('ion-modal.day-picker-modal.show-modal').waitFor({ state: 'detached' });
+}
+
 /** Draws a stroke on the signature pad that has been opened and keeps it; the pad closes. */
 export async function drawSignature(page: Page): Promise<void> {
   const canvas = page.locator('app-signature canvas');
   // Draw once the popover has finished opening, where the pad really is.
   await canvas.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
+  await animationsEnded(page, 'ion-popover:has(app-signature)');
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { ConsoleMessage, Page } from 'playwright-core';
+import { animationsEnded } from './app';
 
 const require = createRequire(import.meta.url);
 /** axe-core from node_modules, injected into the page: the check needs no network. */
@@ -40,8 +41,9 @@ export interface PageFindings {
 }
 
 /**
- * Pictures and icons load on their own after a page shows, and a busy indicator may still be
- * fading out (half transparent, so its text fails the contrast rule): give them time before judging.
+ * Pictures and icons load on their own after a page shows, and a busy indicator or the page's
+ * own entrance may still be fading in or out (half transparent, so its text fails the contrast
+ * rule): wait for the indicator to go, the pictures to load and the animations to end before judging.
  */
 async function settle(page: Page): Promise<void> {
   await page
@@ -58,7 +60,7 @@ async function settle(page: Page): Promise<void> {
       { timeout: 5000 },
     )
     .catch(() => undefined);
-  await page.waitForTimeout(400);
+  await animationsEnded(page, undefined, 5000).catch(() => undefined);
 }
 
 /** What is wrong with the page as it stands: console errors, broken pictures, icons that draw nothing, WCAG violations. */

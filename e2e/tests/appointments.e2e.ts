@@ -5,6 +5,7 @@ import { go, openApp, shown, signIn, startSignedIn, waitForPath, type SignedInAp
 import { addMemberAccount, commit, docs, siteWrite, type Account } from '../support/api';
 import { choose, sheetChoose, sign } from '../support/form-page';
 import { downloadFrom, pdfText as readPdf } from '../support/pdf';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-appoint';
 const SITE = 'site-appoint';
@@ -120,6 +121,7 @@ describe('legal appointments in a South African company', () => {
     await u.locator('[data-action="view-upload"]').waitFor({ timeout: 15000 });
     await u.locator('[data-action="save"]').click();
     await waitForPath(page, '/appointments');
+    await writesDelivered(page);
     const [rec] = await query('appointments', { companyId: CID, download: true });
     expect(rec).toMatchObject({ name: 'Fire Marshal', appointed: BEN.name, appointedId: BEN.uid, download: true });
     expect(rec.complete).toBeUndefined();

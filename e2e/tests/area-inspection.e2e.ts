@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { shown, startRegistered, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
-import { drafts as storedDrafts, localEntries, sessionToken } from '../support/app-data';
+import { drafts as storedDrafts, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { records } from '../support/api';
 import { answer, completedForm, openWithState, sheetButtons, sheetChoose, sign } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -83,6 +83,7 @@ describe('the area inspection in the browser', () => {
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'H&S Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
     await waitForPath(page, '/ohs-docs');
+    await writesDelivered(page);
 
     const user = (await localEntries(page))['user'] as Record<string, unknown>;
     const docs = await records(backend, { token: await sessionToken(page) }, 'hsInspection', { companyId: user['companyId'] });

@@ -6,10 +6,10 @@ import { chromium, type Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { chromiumPath, repoRoot } from '../support/chromium';
 import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
-import { companyDocs, localEntries, sessionToken } from '../support/app-data';
+import { companyDocs, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
 import { pixelsOf, png, qrGrey, y4mStill, type Grey } from '../support/images';
-import { choose, form, sign } from '../support/form-page';
+import { choose, form, pickDay, sign } from '../support/form-page';
 
 const OWNER = { name: 'Asa Register', email: 'asa+assets@example.africa', password: 'pass word 123' };
 const TAG = 'DR-7';
@@ -78,9 +78,7 @@ describe('the asset register in the browser', () => {
     await choose(page, editor.locator('ion-select[data-field="condition"]'), 'Good');
     // The next service date from the calendar: the 15th of this month.
     const now = new Date();
-    await editor.locator('app-day-picker[name="service"] ion-item').click();
-    await page.locator(`ion-datetime .calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
-    await page.locator('ion-modal.day-picker-modal').waitFor({ state: 'hidden' });
+    await pickDay(page, editor.locator('app-day-picker[name="service"] ion-item'), new Date(now.getFullYear(), now.getMonth(), 15));
     const day = `15/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
     await editor.locator('app-day-picker[name="service"] .day', { hasText: day }).waitFor();
     await editor.locator('input[data-file="photo"]').setInputFiles(photo1);
@@ -222,6 +220,7 @@ describe('the asset register in the browser', () => {
     const row = page.locator('app-qr-codes ion-row.code', { hasText: TAG }).last();
     await row.waitFor();
     const key = String(await row.getAttribute('data-key'));
+    await writesDelivered(page);
     const stored = (await getDoc(backend, { token }, `qrcodes/${key}`)).body.data!;
     expect(stored).toMatchObject({ key, id: TAG, companyId: ((await localEntries(page))['user'] as Record<string, unknown>)['companyId'] });
     if (!QR_JOB) {

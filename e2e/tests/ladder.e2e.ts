@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { startRegistered, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
-import { drafts, localEntries, sessionToken } from '../support/app-data';
+import { drafts, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { getDoc, records } from '../support/api';
 import { answer as chooseAnswer, completedForm, form, sheetButtons, sheetChoose, sign, typeAssetId, visit as go } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -40,6 +40,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     ]);
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
 
     const user = (await localEntries(page))['user'] as Record<string, unknown>;
     // The company's only ladder inspection, as the backend holds it.
@@ -174,6 +175,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await page.locator('ion-alert button', { hasText: 'DELETE' }).click();
     await waitForPath(page, '/ohs-docs');
     await page.locator('ion-toast', { hasText: 'Report Successfully Deleted!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const { body } = await getDoc(backend, { token: await sessionToken(page) }, `LadderInspections/${key}`);
     expect(body.exists).toBe(false);
   }, 60000);

@@ -4,7 +4,7 @@ import type { RunningBackend } from '../support/backend';
 import { go, startSignedIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
 import { commit, getDoc, type Account } from '../support/api';
-import { choose, drawSignature, sheetChoose } from '../support/form-page';
+import { choose, drawSignature, pickDay as pickCalendarDay, sheetChoose } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-ncr';
@@ -26,11 +26,9 @@ function thisMonth(day: number): string {
 }
 
 async function pickDay(page: Page, field: Locator, day: number): Promise<void> {
-  await field.click();
-  // The calendar also lays out the months either side: pick the day of the month it opens on.
-  const month = new Date().getMonth() + 1;
-  await page.locator(`ion-modal ion-datetime button.calendar-day[data-day="${day}"][data-month="${month}"]`).first().click();
-  await page.locator('ion-modal.day-picker-modal.show-modal').waitFor({ state: 'detached' });
+  // The calendar opens on this month.
+  const now = new Date();
+  await pickCalendarDay(page, field, new Date(now.getFullYear(), now.getMonth(), day));
 }
 
 async function sign(page: Page, scope: Locator, img: string): Promise<void> {

@@ -319,7 +319,9 @@ const open = (page: Page, url: string, state: Record<string, unknown> = {}) => o
 let run: Browsing;
 let backend: RunningBackend;
 let browser: Browser;
-const sessions = new Map<Role, { context: BrowserContext; page: Page; watch: ConsoleWatch }>();
+interface Session { context: BrowserContext; page: Page; watch: ConsoleWatch }
+/** The first session of each role, for the checks that run one after another. */
+const sessions = new Map<Role, Session>();
 
 async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; password: string; landing: string | RegExp }>> {
   const o: Account = await signUpOwner(backend, {
@@ -487,10 +489,30 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
   };
 }
 
+/**
+ * How many signed-in browser profiles of each role the page checks take turns on: the owner's
+ * many pages are checked on several at once.
+ */
+const LANES: Record<Role, number> = { guest: 1, owner: 3, consultant: 1, staff: 2 };
+const idle = new Map<Role, Session[]>();
+const queued = new Map<Role, ((s: Session) => void)[]>();
+
+/** A session of `role` no other check is using, once one is free. */
+function lease(role: Role): Promise<Session> {
+  const free = idle.get(role)!.shift();
+  return free ? Promise.resolve(free) : new Promise((resolve) => queued.get(role)!.push(resolve));
+}
+
+function giveBack(role: Role, s: Session): void {
+  const next = queued.get(role)!.shift();
+  if (next) next(s);
+  else idle.get(role)!.push(s);
+}
+
 beforeAll(async () => {
   ({ backend, browser } = run = await startBrowsing());
   const accounts = await seed();
-  for (const role of ['guest', 'owner', 'consultant', 'staff'] as const) {
+  const startSession = async (role: Role): Promise<Session> => {
     const { context, page } = await openApp(browser, backend.url, '/');
     const watch = new ConsoleWatch(page);
     await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).waitFor();
@@ -498,27 +520,38 @@ beforeAll(async () => {
       // Skipping the tutorial in the app itself: a reload on /login would race the first-start tutorial.
       await signInFromTutorial(page, accounts[role].email, accounts[role].password, accounts[role].landing);
     }
-    sessions.set(role, { context, page, watch });
-  }
+    return { context, page, watch };
+  };
+  await Promise.all((Object.keys(LANES) as Role[]).map(async (role) => {
+    const lanes = await Promise.all(Array.from({ length: LANES[role] }, () => startSession(role)));
+    sessions.set(role, lanes[0]);
+    idle.set(role, lanes);
+    queued.set(role, []);
+  }));
 }, 120000);
 afterAll(async () => {
-  for (const s of sessions.values()) await s.context.close();
+  for (const lanes of idle.values()) for (const s of lanes) await s.context.close();
   await run?.close();
 });
 
-describe('every built page renders whole and accessible', () => {
+describe.concurrent('every built page renders whole and accessible', () => {
   it.each(PAGES.map((p) => [`${p.path} (${p.as})${p.overlay ? ` with ${p.overlay.name}` : ''}`, p] as const))('%s', async (_name, p) => {
-    const { page, watch } = sessions.get(p.as)!;
-    watch.take(); // what the page before left behind is not this page's
-    await open(page, p.path, p.state);
-    await page.locator(p.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+    const session = await lease(p.as);
+    const { page, watch } = session;
     try {
-      await p.overlay?.open(page);
-      expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
-    } finally {
-      if (p.overlay) {
-        await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-action-sheet, ion-alert, ion-popover')).map((o) => (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+      watch.take(); // what the page before left behind is not this page's
+      await open(page, p.path, p.state);
+      await page.locator(p.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+      try {
+        await p.overlay?.open(page);
+        expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
+      } finally {
+        if (p.overlay) {
+          await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-action-sheet, ion-alert, ion-popover')).map((o) => (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+        }
       }
+    } finally {
+      giveBack(p.as, session);
     }
   });
 });

@@ -6,7 +6,7 @@ import { go, shown, startSignedIn, toast as toastIn, waitForPath } from '../supp
 import { setUp } from '../support/suite';
 import { commit, docs, getDoc, type Account } from '../support/api';
 import { png } from '../support/images';
-import { drawSignature } from '../support/form-page';
+import { drawSignature, pickDay as pickCalendarDay } from '../support/form-page';
 
 const CID = 'co-registers';
 const SITE = 'site-reg';
@@ -55,14 +55,7 @@ async function fab(p: Locator, label: string): Promise<void> {
 }
 
 async function pickDay(picker: Locator, d: Date): Promise<void> {
-  await picker.locator('ion-item').click();
-  const cell = page.locator(`ion-modal.day-picker-modal ion-datetime .calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`);
-  // The calendar keeps the months beside the shown one ready; the next one is scrolled to.
-  await cell.waitFor({ state: 'attached' });
-  await cell.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
-  await page.locator(`ion-modal.day-picker-modal ion-datetime .calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`).click();
-  await page.locator('ion-modal.day-picker-modal').waitFor({ state: 'hidden' });
+  await pickCalendarDay(page, picker.locator('ion-item'), d);
 }
 
 const today = () => {

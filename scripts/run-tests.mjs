@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// `npm test`: runs the parts of the suite at the same time (app units, backend
+// tests, and the app build followed by the browser tests). Each part's output is
+// kept and printed whole when the part ends, so the logs do not interleave; the
+// run fails when any part fails.
+//
+// The browser tests run at a lower CPU priority: the backend tests time their
+// jobs, restarts and retries against the clock, and a machine saturated by
+// Chromium must not make them late. The browser tests take whatever CPU is left
+// and all of it once the other parts are done.
+//
+// `node scripts/run-tests.mjs app backend` runs only the parts named.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+
+const PARTS = {
+  app: { title: 'App units', steps: [{ args: ['run', 'test:app'] }] },
+  backend: { title: 'Backend', steps: [{ args: ['run', 'test:backend'] }] },
+  e2e: {
+    title: 'Build and browser tests',
+    steps: [{ args: ['run', 'build', '-w', 'app'] }, { args: ['test', '-w', 'e2e'], nice: 10 }],
+  },
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in PARTS));
+if (unknown.length) {
+  console.error(`unknown part: ${unknown.join(', ')} (parts: ${Object.keys(PARTS).join(', ')})`);
+  process.exit(2);
+}
+// The build and browser tests take longest: they start first.
+const names = asked.length ? asked : ['e2e', 'backend', 'app'];
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+const children = new Set();
+const colour = process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0');
+
+/** Runs one npm command, adding its output to `chunks`; resolves with whether it passed. */
+function step({ args, nice = 0 }, chunks) {
+  return new Promise((resolve) => {
+    chunks.push(Buffer.from(`\n> npm ${args.join(' ')}${nice ? ` (nice ${nice})` : ''}\n`));
+    const child = spawn(npm, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: colour } });
+    children.add(child);
+    if (nice) {
+      try {
+        os.setPriority(child.pid, nice);
+      } catch {
+        /* not allowed here: same priority then */
+      }
+    }
+    child.stdout.on('data', (d) => chunks.push(d));
+    child.stderr.on('data', (d) => chunks.push(d));
+    child.on('error', (e) => chunks.push(Buffer.from(`${e.message}\n`)));
+    child.on('close', (code, signal) => {
+      children.delete(child);
+      if (code !== 0) chunks.push(Buffer.from(`npm ${args.join(' ')}: ${signal ?? `exit code ${code}`}\n`));
+      resolve(code === 0);
+    });
+  });
+}
+
+async function run(name) {
+  const { title, steps } = PARTS[name];
+  const since = Date.now();
+  console.log(`▶ ${title} started`);
+  const chunks = [];
+  let ok = true;
+  for (const s of steps) if (!(ok = await step(s, chunks))) break;
+  const took = seconds(since);
+  process.stdout.write(`\n━━━━ ${title}: ${ok ? 'passed' : 'FAILED'} in ${took} ━━━━\n`);
+  process.stdout.write(Buffer.concat(chunks));
+  process.stdout.write(`━━━━ end of ${title} ━━━━\n`);
+  return { title, ok, took };
+}
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+    process.exit(130);
+  });
+}
+
+const started = Date.now();
+const results = await Promise.all(names.map(run));
+console.log(`\nAll parts in ${seconds(started)}:`);
+for (const r of results) console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.title} (${r.took})`);
+process.exit(results.every((r) => r.ok) ? 0 : 1);
