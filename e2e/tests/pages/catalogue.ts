@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { backendCli, type RunningBackend } from '../support/backend';
-import { openApp, signInFromTutorial, startBrowsing, type Browsing } from '../support/app';
-import { addMemberAccount, commit, signUpOwner, type Account } from '../support/api';
-import { openWithState } from '../support/form-page';
-import { pixelsOf } from '../support/images';
-import { checkPage, ConsoleWatch, NO_FINDINGS } from '../support/page-check';
+import type { Page } from 'playwright-core';
+import { backendCli, type RunningBackend } from '../../support/backend';
+import { addMemberAccount, commit, signUpOwner, type Account } from '../../support/api';
 
 /**
  * Every built page, opened as its users open it, must render without a console
  * error, a broken picture, an icon that draws nothing or a WCAG 2.1 A/AA
  * violation. A new page adds a row here.
  */
-interface PageCase {
+export interface PageCase {
   /** Who opens it: nobody signed in, the account owner, a consultant, a staff member. */
   as: Role;
   path: string;
@@ -23,11 +18,11 @@ interface PageCase {
   /** What to open on the page before the check (a sheet, a popover); it is closed afterwards. */
   overlay?: { name: string; open: (page: Page) => Promise<void> };
 }
-type Role = 'guest' | 'owner' | 'consultant' | 'staff';
+export type Role = 'guest' | 'owner' | 'consultant' | 'staff';
 
 const CID = 'co-pages';
-const SITE = 'site-north';
-const TACKLE = 'lt-0001';
+export const SITE = 'site-north';
+export const TACKLE = 'lt-0001';
 const INCIDENT = 'inv-0001';
 const FLASH = 'fr-0001';
 const LADDER = 'lad-0001';
@@ -63,7 +58,7 @@ const THIS_MONTH = `${new Date().getFullYear()}/${String(new Date().getMonth() +
 const POLICY = 'pol-0001';
 const ACT = 'za-ohs-act-1993';
 
-const PAGES: PageCase[] = [
+export const PAGES: PageCase[] = [
   // start-up and sign-in
   { as: 'guest', path: '/tutorial', ready: 'app-tutorial ion-button' },
   { as: 'guest', path: '/login', ready: 'app-login input[placeholder="Password"]' },
@@ -313,17 +308,8 @@ const PAGES: PageCase[] = [
   { as: 'staff', path: `/act-staff/${ACT}`, ready: 'app-act ion-button.section' },
 ];
 
-/** In-app navigation with navigation state, as a list opens a page. */
-const open = (page: Page, url: string, state: Record<string, unknown> = {}) => openWithState(page, url, state, Date.now());
-
-let run: Browsing;
-let backend: RunningBackend;
-let browser: Browser;
-interface Session { context: BrowserContext; page: Page; watch: ConsoleWatch }
-/** The first session of each role, for the checks that run one after another. */
-const sessions = new Map<Role, Session>();
-
-async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; password: string; landing: string | RegExp }>> {
+/** The company, records and accounts the pages are opened on. */
+export async function seed(backend: RunningBackend): Promise<Record<Exclude<Role, 'guest'>, { email: string; password: string; landing: string | RegExp }>> {
   const o: Account = await signUpOwner(backend, {
     email: 'pia.pages@example.com',
     password: 'pages pass 123',
@@ -488,160 +474,3 @@ async function seed(): Promise<Record<Exclude<Role, 'guest'>, { email: string; p
     staff: { email: s.email, password: s.password, landing: '/staff-view' },
   };
 }
-
-/**
- * How many signed-in browser profiles of each role the page checks take turns on: the owner's
- * many pages are checked on several at once.
- */
-const LANES: Record<Role, number> = { guest: 1, owner: 3, consultant: 1, staff: 2 };
-const idle = new Map<Role, Session[]>();
-const queued = new Map<Role, ((s: Session) => void)[]>();
-
-/** A session of `role` no other check is using, once one is free. */
-function lease(role: Role): Promise<Session> {
-  const free = idle.get(role)!.shift();
-  return free ? Promise.resolve(free) : new Promise((resolve) => queued.get(role)!.push(resolve));
-}
-
-function giveBack(role: Role, s: Session): void {
-  const next = queued.get(role)!.shift();
-  if (next) next(s);
-  else idle.get(role)!.push(s);
-}
-
-beforeAll(async () => {
-  ({ backend, browser } = run = await startBrowsing());
-  const accounts = await seed();
-  const startSession = async (role: Role): Promise<Session> => {
-    const { context, page } = await openApp(browser, backend.url, '/');
-    const watch = new ConsoleWatch(page);
-    await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).waitFor();
-    if (role !== 'guest') {
-      // Skipping the tutorial in the app itself: a reload on /login would race the first-start tutorial.
-      await signInFromTutorial(page, accounts[role].email, accounts[role].password, accounts[role].landing);
-    }
-    return { context, page, watch };
-  };
-  await Promise.all((Object.keys(LANES) as Role[]).map(async (role) => {
-    const lanes = await Promise.all(Array.from({ length: LANES[role] }, () => startSession(role)));
-    sessions.set(role, lanes[0]);
-    idle.set(role, lanes);
-    queued.set(role, []);
-  }));
-}, 120000);
-afterAll(async () => {
-  for (const lanes of idle.values()) for (const s of lanes) await s.context.close();
-  await run?.close();
-});
-
-describe.concurrent('every built page renders whole and accessible', () => {
-  it.each(PAGES.map((p) => [`${p.path} (${p.as})${p.overlay ? ` with ${p.overlay.name}` : ''}`, p] as const))('%s', async (_name, p) => {
-    const session = await lease(p.as);
-    const { page, watch } = session;
-    try {
-      watch.take(); // what the page before left behind is not this page's
-      await open(page, p.path, p.state);
-      await page.locator(p.ready).last().waitFor({ state: 'visible', timeout: 15000 });
-      try {
-        await p.overlay?.open(page);
-        expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
-      } finally {
-        if (p.overlay) {
-          await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-action-sheet, ion-alert, ion-popover')).map((o) => (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
-        }
-      }
-    } finally {
-      giveBack(p.as, session);
-    }
-  });
-});
-
-/** The colour of one pixel of an element as drawn, read back from a screenshot. */
-async function pixel(page: Page, selector: string, x: number, yFraction = 0.5): Promise<[number, number, number]> {
-  const el = page.locator(selector).last();
-  const { width, height, rgba } = await pixelsOf(page, `data:image/png;base64,${(await el.screenshot()).toString('base64')}`);
-  const i = (Math.floor(height * yFraction) * width + x) * 4;
-  return [rgba[i], rgba[i + 1], rgba[i + 2]];
-}
-
-describe('what the pages draw', () => {
-  it('the side menu marks the page shown with a bar in the primary colour, and draws no line under MY ACCOUNT', async () => {
-    const { page } = sessions.get('owner')!;
-    await open(page, '/ohs-docs');
-    const entry = 'ion-menu ion-item.selected';
-    await page.locator(entry, { hasText: 'OHS DOCS' }).waitFor();
-    expect(await pixel(page, entry, 3)).toEqual([25, 118, 210]);
-    expect(await pixel(page, entry, 20)).not.toEqual([25, 118, 210]);
-    const footer = page.locator('ion-menu ion-footer ion-item');
-    const border = await footer.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.item-inner')!).borderBottomWidth);
-    expect(border).toBe('0px');
-  });
-
-  it('the company pages use the primary toolbar of the hubs', async () => {
-    const { page } = sessions.get('owner')!;
-    for (const [url, tag] of [['/setup', 'app-setup'], ['/sites', 'app-sites'], ['/company', 'app-company'], ['/my-account', 'app-my-account'], [`/view-site/${SITE}`, 'app-view-site'], ['/contractors', 'app-contractors']]) {
-      await open(page, url);
-      await page.locator(`${tag} ion-header ion-toolbar`).last().waitFor();
-      expect([url, await page.locator(`${tag} ion-header ion-toolbar`).last().getAttribute('color')]).toEqual([url, 'primary']);
-    }
-  });
-
-  it.each([
-    ['/sites', 'app-sites', 'Add New Site', 'owner'],
-    [`/view-site/${SITE}`, 'app-view-site', 'Edit Site Details', 'owner'],
-    ['/contractors', 'app-contractors', 'Add New Contractor', 'owner'],
-    ['/clients', 'app-clients', 'Add New Client', 'consultant'],
-  ] as const)('%s: the floating list button carries its label %j', async (url, tag, label, role) => {
-    const { page } = sessions.get(role)!;
-    await open(page, url);
-    const text = page.locator(`${tag} ion-fab-list .fab-label`, { hasText: label }).last();
-    await text.waitFor({ state: 'visible' });
-    const button = page.locator(`${tag} ion-fab-list .fab-item`, { hasText: label }).last().locator('ion-fab-button');
-    // beside its button, towards the screen, once the list has finished unfolding
-    const offsets = async () => {
-      const [t, b] = [(await text.boundingBox())!, (await button.boundingBox())!];
-      return [t.x + t.width <= b.x, Math.abs(t.y + t.height / 2 - (b.y + b.height / 2)) < 4];
-    };
-    await expect.poll(offsets, { timeout: 3000 }).toEqual([true, true]);
-  });
-
-  it('without a maps key the sites page shows no empty card and names each site once', async () => {
-    const { page } = sessions.get('owner')!;
-    await open(page, '/sites');
-    const sites = page.locator('app-sites').last();
-    await sites.locator('ion-chip', { hasText: 'North Yard' }).waitFor();
-    expect(await sites.locator('ion-card').count()).toBe(0);
-    expect(await sites.locator('ion-content').getByText('North Yard', { exact: true }).count()).toBe(1);
-  });
-
-  it('"COMPANY COLOUR:" stands on one line', async () => {
-    const { page } = sessions.get('owner')!;
-    await page.setViewportSize({ width: 390, height: 800 });
-    try {
-      await open(page, '/edit-company');
-      const label = page.locator('app-edit-company ion-label.colour-label').last();
-      await label.waitFor();
-      const lines = await label.evaluate((el) => {
-        const r = document.createRange();
-        r.selectNodeContents(el);
-        return new Set(Array.from(r.getClientRects()).map((c) => Math.round(c.top))).size;
-      });
-      expect(lines).toBe(1);
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 720 });
-    }
-  });
-
-  it('a viewed lifting tackle inspection shows the asset id type read-only above the id', async () => {
-    const { page } = sessions.get('owner')!;
-    await open(page, '/liftingtackle/view', { data: { key: TACKLE } });
-    const form = page.locator('app-checklist-form').last();
-    const type = form.locator('ion-input[data-field="tagType"]').last();
-    await type.waitFor();
-    expect(await type.locator('input').inputValue()).toBe('QR Code');
-    expect(await type.locator('input').getAttribute('readonly')).not.toBeNull();
-    expect(await type.evaluate((el) => (el as HTMLElement & { label?: string }).label)).toBe('Asset ID Type *');
-    expect(await form.locator('ion-select[data-field="tagType"]').count()).toBe(0);
-    expect(await form.locator('ion-input[data-field="id"] input').inputValue()).toBe('LT-9');
-  });
-});

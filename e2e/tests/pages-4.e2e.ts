@@ -1,0 +1,4 @@
+import { pageSuite, shareOfPages } from './pages/page-suite';
+
+// A share of the page catalogue (pages/catalogue.ts); see pages-1.e2e.ts.
+pageSuite(shareOfPages(3, 4));
