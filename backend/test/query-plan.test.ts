@@ -95,7 +95,8 @@ afterAll(() => engine.close());
 /** The statements the engine runs for a query (SQLite; PostgreSQL runs one). */
 function statements(q: QuerySpec): { sql: string }[] {
   if (engine instanceof PostgresEngine) return [buildPgQuery(planOf(q), INDEXES)];
-  return (engine as unknown as { statements(db: unknown, p: unknown): { sql: string }[] }).statements((engine as unknown as { r: unknown }).r, planOf(q));
+  const inner = engine as unknown as { r: unknown; docs: { statements(db: unknown, p: unknown): { sql: string }[] } };
+  return inner.docs.statements(inner.r, planOf(q));
 }
 const cutInSql = (q: QuerySpec) => (engine instanceof PostgresEngine ? buildPgQuery(planOf(q), INDEXES).limited : statements(q).every((s) => s.sql.includes(' LIMIT ')));
 
@@ -179,9 +180,9 @@ describe('query push-down', () => {
     expect(unserved).toEqual([]);
     // A limited shape (a list's window) reads its rows in result order from the index, with no
     // sort of every matching row first, so its cost follows the window, not the collection.
-    const inner = engine as unknown as { r: Database.Database; statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] };
+    const inner = engine as unknown as { r: Database.Database; docs: { statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] } };
     const sorted = recorded.filter((p) => p.limit !== undefined).filter((plan) =>
-      inner.statements(inner.r, plan).some((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).some((r) => r.detail.includes('TEMP B-TREE'))));
+      inner.docs.statements(inner.r, plan).some((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).some((r) => r.detail.includes('TEMP B-TREE'))));
     expect(sorted.map(shapeOf)).toEqual([]);
   });
 
@@ -233,8 +234,8 @@ describe.skipIf(onPostgres())('query cost follows the asker\'s own records', () 
     ...(limit === undefined ? {} : { limit }),
   });
   const plans = (e: SqliteEngine, q: QuerySpec) => {
-    const inner = e as unknown as { r: Database.Database; statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] };
-    return inner.statements(inner.r, planOf(q)).map((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).map((r) => r.detail));
+    const inner = e as unknown as { r: Database.Database; docs: { statements(db: unknown, p: unknown): { sql: string; params: unknown[] }[] } };
+    return inner.docs.statements(inner.r, planOf(q)).map((st) => (inner.r.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[]).map((r) => r.detail));
   };
 
   it('seeks the asker\'s rows, so another company\'s 20,000 cost what an empty collection does', async () => {

@@ -2,88 +2,17 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DocCount, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, DocCount, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
-import { buildQuery, indexName, indexSql, partsOf, wideFlags, scopeTerms, type BuildOptions } from './sql-plan.js';
+import { wideFlags } from './sql-plan.js';
+import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
+import { layOutSchema } from './sqlite-schema.js';
 
-type Stmt = Database.Statement;
-
-// Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
-// table clustered on the path), found by a unique index on the path.
-const DOCS_TABLE = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT NOT NULL,
-  parent TEXT NOT NULL,
-  coll TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  update_time TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  wide INTEGER NOT NULL DEFAULT 0
-)`;
-
-const SCHEMA = `
-${DOCS_TABLE};
-CREATE UNIQUE INDEX IF NOT EXISTS docs_path ON docs(path);
-CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
-CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
-CREATE INDEX IF NOT EXISTS docs_texts ON docs(parent) WHERE wide != 0;
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-INSERT OR IGNORE INTO meta(key, value) VALUES ('seq', 0);
-CREATE TABLE IF NOT EXISTS write_ids (
-  uid TEXT NOT NULL, write_id TEXT NOT NULL, seq INTEGER NOT NULL, at INTEGER NOT NULL,
-  PRIMARY KEY (uid, write_id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS accounts (
-  uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-  disabled INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, company_id TEXT
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS files (
-  id TEXT PRIMARY KEY, path TEXT NOT NULL UNIQUE, token TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
-  content_type TEXT NOT NULL, size INTEGER NOT NULL, uid TEXT NOT NULL, created_at TEXT NOT NULL
-);
-`;
-
-interface DocRowDb { path: string; parent: string; id: string; data: string; update_time: string; seq: number }
-
-const toDoc = (r: DocRowDb): StoredDoc => ({
-  path: r.path, parent: r.parent, id: r.id, data: JSON.parse(r.data), updateTime: r.update_time, seq: r.seq,
-});
+export { needsIndex, shapeOf } from './sqlite-docs.js';
 
 /** JSON path for json_extract in the removal jobs' scans (bound, not written into SQL). */
 function jsonPath(field: string): string | null {
   return /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/.test(field) ? '$.' + field.split('.').map((p) => `"${p}"`).join('.') : null;
-}
-
-/** A data folder from before the rowid table: copy the documents over once, in one transaction. */
-function migrateDocs(db: Database.Database): void {
-  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as { sql: string } | undefined;
-  if (!row || !/WITHOUT\s+ROWID/i.test(row.sql)) return;
-  db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => wideFlags(String(id), String(data)));
-  db.transaction(() => {
-    db.exec(DOCS_TABLE.replace('docs (', 'docs_next ('));
-    db.exec('INSERT INTO docs_next(path, parent, coll, id, data, update_time, seq, wide) SELECT path, parent, coll, id, data, update_time, seq, brevane_wide(id, data) FROM docs ORDER BY path');
-    db.exec('DROP TABLE docs');
-    db.exec('ALTER TABLE docs_next RENAME TO docs');
-  })();
-  db.exec('VACUUM');
-}
-
-/** Creates the declared indexes and drops the ones made for declarations since removed. */
-function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
-  const wanted = new Set(decls.map(indexName));
-  const have = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'ix\\_%' ESCAPE '\\'").all() as { name: string }[];
-  db.transaction(() => {
-    for (const { name } of have) if (!wanted.has(name)) db.exec(`DROP INDEX "${name}"`);
-    for (const d of decls) db.exec(indexSql(d));
-  })();
 }
 
 /**
@@ -103,25 +32,20 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly rs: Record<string, Stmt> = {};
   /** The commit counter while a transaction takes numbers (see nextSeq). */
   private seqNow: number | undefined;
-  private readonly cache = new WeakMap<Database.Database, Map<string, Stmt>>();
-  private readonly loggedShapes = new Set<string>();
+  private readonly docs: SqliteDocs;
 
-  constructor(dataDir: string, private readonly indexes: IndexDecl[] = INDEXES) {
+  constructor(dataDir: string, indexes: IndexDecl[] = INDEXES) {
     const file = (this.file = path.join(dataDir, 'brevane.db'));
     this.w = new Database(file);
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
     this.w.pragma('busy_timeout = 5000');
-    migrateDocs(this.w);
-    this.w.exec(SCHEMA);
-    ensureIndexes(this.w, indexes);
-    // Data folders made before member accounts kept their company.
-    const cols = this.w.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
-    if (!cols.some((c) => c.name === 'company_id')) this.w.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
+    layOutSchema(this.w, indexes);
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
 
+    this.docs = new SqliteDocs(indexes);
     const prep = (db: Database.Database, sql: string) => db.prepare(sql);
     for (const [target, db] of [[this.s, this.w], [this.rs, this.r]] as const) {
       target.get = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE path = ?');
@@ -160,7 +84,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     s.delFile = this.w.prepare('DELETE FROM files WHERE path = ?');
     r.fileByPath = this.r.prepare('SELECT * FROM files WHERE path = ?');
     r.fileByToken = this.r.prepare('SELECT * FROM files WHERE token = ?');
-    this.rd = this.reader(this.rs, this.r);
+    this.rd = this.docs.reader(this.rs, this.r);
   }
 
   /**
@@ -211,134 +135,26 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return this.syncing;
   }
 
-  private reader(stmts: Record<string, Stmt>, db: Database.Database) {
-    return {
-      getDoc: async (p: string) => { const r = stmts.get.get(p) as DocRowDb | undefined; return r ? toDoc(r) : null; },
-      listCollection: async (parent: string) => (stmts.list.all(parent) as DocRowDb[]).map(toDoc),
-      listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
-        collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],
-      }),
-      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan),
-      findInCollectionGroup: async (coll: string, id: string) => (stmts.group.all(coll, id) as DocRowDb[]).map(toDoc),
-    };
-  }
-
-  private readonly rd: ReturnType<SqliteEngine['reader']>;
+  private readonly rd: ReturnType<SqliteDocs['reader']>;
   getDoc(p: string) { return this.rd.getDoc(p); }
   listCollection(parent: string) { return this.rd.listCollection(parent); }
   listByField(parent: string, field: string, value: string) { return this.rd.listByField(parent, field, value); }
   queryDocs(plan: QueryPlan) { return this.rd.queryDocs(plan); }
   findInCollectionGroup(coll: string, id: string) { return this.rd.findInCollectionGroup(coll, id); }
 
-  private stmt(db: Database.Database, sql: string): Stmt {
-    let m = this.cache.get(db);
-    if (!m) this.cache.set(db, (m = new Map()));
-    let st = m.get(sql);
-    if (!st) {
-      if (m.size >= 2000) m.clear();
-      st = db.prepare(sql);
-      m.set(sql, st);
-    }
-    return st;
-  }
-
-  /** The statements a plan runs as: one, or one per value of a split `in`; `count`: the statements that count it. */
-  private statements(db: Database.Database, plan: QueryPlan, count = false): { sql: string; params: unknown[]; allFilters: boolean }[] {
-    const base: BuildOptions = { scope: scopeTerms(plan, this.indexes), textExact: true, count };
-    let q = buildQuery(plan, base);
-    if (q.textSensitive && this.wideRowsMeet(db, plan, base)) {
-      base.textExact = false;
-      q = buildQuery(plan, base);
-    }
-    const parts = partsOf(plan, this.indexes);
-    if (parts.length > 1) {
-      const each = parts.map((p) => buildQuery(plan, { ...base, parts: p }));
-      // The parts stand in only when each takes the limit the whole would.
-      if (each.every((e) => e.limited === q.limited && e.allFilters === q.allFilters)) return each;
-    }
-    return [q];
-  }
-
-  /** Whether a row whose texts SQLite may order differently could take part in the answer. */
-  private wideRowsMeet(db: Database.Database, plan: QueryPlan, base: BuildOptions): boolean {
-    const probe = buildQuery(plan, { ...base, probeWide: true });
-    return !!this.stmt(db, probe.sql).get(...probe.params);
-  }
-
-  private runPlan(db: Database.Database, plan: QueryPlan): StoredDoc[] {
-    const stmts = this.statements(db, plan);
-    this.noteShape(db, plan, stmts[0].sql, stmts[0].params);
-    if (stmts.length === 1) return (this.stmt(db, stmts[0].sql).all(...stmts[0].params) as DocRowDb[]).map(toDoc);
-    const seen = new Set<string>();
-    const out: StoredDoc[] = [];
-    for (const s of stmts) {
-      for (const r of this.stmt(db, s.sql).all(...s.params) as DocRowDb[]) {
-        if (seen.has(r.path)) continue;
-        seen.add(r.path);
-        out.push(toDoc(r));
-      }
-    }
-    return out;
-  }
-
-  /** The declared indexes a statement seeks (beyond the collection) or reads in result order. */
-  private indexesOf(db: Database.Database, sql: string, params: unknown[]): string[] {
-    const rows = this.stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    const sorts = rows.some((r) => r.detail.includes('TEMP B-TREE'));
-    const out: string[] = [];
-    for (const r of rows) {
-      const m = /USING (?:COVERING )?INDEX (ix_\S+)(?: \((.*)\))?/.exec(r.detail);
-      if (m && ((m[2] ?? '').includes('<expr>') || (!sorts && /ORDER BY/.test(sql)))) out.push(m[1]);
-    }
-    return out;
-  }
-
-  /**
-   * Logs, once per shape, a filtered or ordered query that none of the declared indexes serves.
-   * With `BREVANE_QUERY_SHAPES` set to a file, every shape is also recorded there, one plan a
-   * line (a recorded run of the app is how the index table's test learns the app's shapes).
-   */
-  private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[], count = false) {
-    if (!needsIndex(plan)) return;
-    const shape = (count ? 'count ' : '') + shapeOf(plan);
-    if (this.loggedShapes.has(shape)) return;
-    this.loggedShapes.add(shape);
-    if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
-    const record = process.env.BREVANE_QUERY_SHAPES;
-    if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan: count ? { ...plan, count: true } : plan }) + '\n');
-    if (this.indexesOf(db, sql, params).length) return;
-    console.warn(`query not served by an index: ${shape}`);
-  }
-
   async explainQuery(plan: QueryPlan, as: 'rows' | 'count' = 'rows'): Promise<string[]> {
-    const out = new Set<string>();
-    const stmts = as === 'count' ? this.statements(this.r, unlimited(plan), true) : this.statements(this.r, plan);
-    for (const s of stmts) for (const n of this.indexesOf(this.r, s.sql, s.params)) out.add(n);
-    return [...out];
+    return this.docs.explainQuery(this.r, plan, as);
   }
 
   async countDocs(plan: QueryPlan): Promise<DocCount> {
-    return this.countPlan(this.r, unlimited(plan));
-  }
-
-  /**
-   * Counts in SQL when the statements hold every filter (their parts are disjoint, so the
-   * counts add up); otherwise hands the rows that may match to the evaluator.
-   */
-  private countPlan(db: Database.Database, plan: QueryPlan): DocCount {
-    const stmts = this.statements(db, plan, true);
-    if (!stmts.every((s) => s.allFilters)) return { exact: 0, rest: this.runPlan(db, plan) };
-    this.noteShape(db, plan, stmts[0].sql, stmts[0].params, true);
-    let exact = 0;
-    for (const s of stmts) exact += (this.stmt(db, s.sql).get(...s.params) as { n: number }).n;
-    return { exact, rest: [] };
+    return this.docs.countDocs(this.r, plan);
   }
 
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const s = this.s;
       const tx: WriteTx = {
-        ...this.reader(s, this.w),
+        ...this.docs.reader(s, this.w),
         putDoc: async (d) => {
           const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
           const json = JSON.stringify(d.data);
@@ -477,27 +293,6 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.r.close();
     this.w.close();
   }
-}
-
-/** Whether a plan reads less than its whole collection: a filter, or an order with a limit. */
-export function needsIndex(plan: QueryPlan): boolean {
-  return plan.filters.length > 0 || (plan.orderBy.length > 0 && plan.limit !== undefined);
-}
-
-/** What makes two plans the same for the indexes: collection name and depth, fields, operators, order, whether limited. */
-export function shapeOf(plan: QueryPlan): string {
-  return JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
-}
-
-/** The plan without its limit: a count is of every match. */
-function unlimited(plan: QueryPlan): QueryPlan {
-  const { limit: _limit, ...rest } = plan;
-  return rest;
-}
-
-/** The least text above every text that starts with `prefix`. */
-function upperBound(prefix: string): string {
-  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 }
 
 function toAccount(r: unknown): AccountRow | null {

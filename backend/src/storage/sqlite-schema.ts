@@ -1,0 +1,80 @@
+import type Database from 'better-sqlite3';
+import type { IndexDecl } from '../rules/indexes.js';
+import { indexName, indexSql, wideFlags } from './sql-plan.js';
+
+// Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
+// table clustered on the path), found by a unique index on the path.
+const DOCS_TABLE = `
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT NOT NULL,
+  parent TEXT NOT NULL,
+  coll TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  wide INTEGER NOT NULL DEFAULT 0
+)`;
+
+const SCHEMA = `
+${DOCS_TABLE};
+CREATE UNIQUE INDEX IF NOT EXISTS docs_path ON docs(path);
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
+CREATE INDEX IF NOT EXISTS docs_group ON docs(coll, id);
+CREATE INDEX IF NOT EXISTS docs_texts ON docs(parent) WHERE wide != 0;
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+INSERT OR IGNORE INTO meta(key, value) VALUES ('seq', 0);
+CREATE TABLE IF NOT EXISTS write_ids (
+  uid TEXT NOT NULL, write_id TEXT NOT NULL, seq INTEGER NOT NULL, at INTEGER NOT NULL,
+  PRIMARY KEY (uid, write_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, company_id TEXT
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY, path TEXT NOT NULL UNIQUE, token TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+  content_type TEXT NOT NULL, size INTEGER NOT NULL, uid TEXT NOT NULL, created_at TEXT NOT NULL
+);
+`;
+
+/** A data folder from before the rowid table: copy the documents over once, in one transaction. */
+function migrateDocs(db: Database.Database): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as { sql: string } | undefined;
+  if (!row || !/WITHOUT\s+ROWID/i.test(row.sql)) return;
+  db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => wideFlags(String(id), String(data)));
+  db.transaction(() => {
+    db.exec(DOCS_TABLE.replace('docs (', 'docs_next ('));
+    db.exec('INSERT INTO docs_next(path, parent, coll, id, data, update_time, seq, wide) SELECT path, parent, coll, id, data, update_time, seq, brevane_wide(id, data) FROM docs ORDER BY path');
+    db.exec('DROP TABLE docs');
+    db.exec('ALTER TABLE docs_next RENAME TO docs');
+  })();
+  db.exec('VACUUM');
+}
+
+/** Creates the declared indexes and drops the ones made for declarations since removed. */
+function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
+  const wanted = new Set(decls.map(indexName));
+  const have = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'ix\\_%' ESCAPE '\\'").all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of have) if (!wanted.has(name)) db.exec(`DROP INDEX "${name}"`);
+    for (const d of decls) db.exec(indexSql(d));
+  })();
+}
+
+/** Brings the database file's tables and indexes to the current layout. */
+export function layOutSchema(db: Database.Database, indexes: IndexDecl[]): void {
+  migrateDocs(db);
+  db.exec(SCHEMA);
+  ensureIndexes(db, indexes);
+  // Data folders made before member accounts kept their company.
+  const cols = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'company_id')) db.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
+}
