@@ -9,11 +9,16 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
+    // `expect.poll` waits on what the app does in its own time (a read, a live update): on a
+    // loaded machine that takes seconds, not the one second vitest waits by default.
+    expect: { poll: { timeout: 15000 } },
     fileParallelism: true,
     maxWorkers: os.availableParallelism(),
     env: {
       // The pages' animations run ten times faster (support/chromium.ts).
       BREVANE_E2E_ANIMATION_RATE: process.env.BREVANE_E2E_ANIMATION_RATE ?? '10',
+      // No offline worker unless a test asks for one (support/chromium.ts).
+      BREVANE_E2E_SERVICE_WORKERS: process.env.BREVANE_E2E_SERVICE_WORKERS ?? 'block',
     },
   },
 });

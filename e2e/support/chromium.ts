@@ -72,6 +72,14 @@ function withQuickAnimations(context: BrowserContext): BrowserContext {
   return context;
 }
 
+/**
+ * Whether the app's offline worker may install in a new browser profile unless the profile's
+ * options say otherwise (BREVANE_E2E_SERVICE_WORKERS, "allow" or "block"). Once installed it
+ * copies the whole app for offline use, some ten seconds of CPU per profile: the browser tests
+ * block it (vitest.config.ts) and the tests of the worker itself allow it; the benchmarks keep it.
+ */
+const SERVICE_WORKERS = process.env.BREVANE_E2E_SERVICE_WORKERS === 'block' ? 'block' : 'allow';
+
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -86,6 +94,6 @@ export async function launchChromium(): Promise<Browser> {
     ],
   });
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => withQuickAnimations(await newContext(options));
+  browser.newContext = async (options) => withQuickAnimations(await newContext({ serviceWorkers: SERVICE_WORKERS, ...options }));
   return browser;
 }

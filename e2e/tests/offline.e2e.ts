@@ -54,6 +54,7 @@ describe('the browser app offline after one online start', () => {
 
   beforeAll(async () => {
     app = await startApp({
+      context: { serviceWorkers: 'allow' },
       seed: async (b) => {
         owner = await signUpOwner(b, {
           ...OWNER,
@@ -153,7 +154,7 @@ describe('a new build', () => {
 
   beforeAll(async () => {
     cpSync(staticDir(), served, { recursive: true });
-    app = await startApp({ backend: { static: served } });
+    app = await startApp({ backend: { static: served }, context: { serviceWorkers: 'allow' } });
     ({ context, page } = app);
     // The worker's reports to the page, from the first moment of each start.
     await context.addInitScript(() => {

@@ -51,7 +51,7 @@ describe('the first start in a fresh browser', () => {
   });
 
   it('signs in and opens pages while the offline worker cannot install, then works offline once it has', async () => {
-    context = await browser.newContext({ baseURL: backend.url });
+    context = await browser.newContext({ baseURL: backend.url, serviceWorkers: 'allow' });
     // The framework's worker fetches its manifest first of all; holding that answer back holds
     // the worker's whole installation, so any page change that waited on it would never end.
     const released = new Promise<void>((resolve) => (releaseWorker = resolve));
