@@ -13,6 +13,9 @@ export default defineConfig({
     // loaded machine that takes seconds, not the one second vitest waits by default.
     expect: { poll: { timeout: 15000 } },
     fileParallelism: true,
+    // The files of a worker share its loaded modules (playwright-core, the support code); each
+    // file starts its own backend and browser.
+    isolate: false,
     maxWorkers: os.availableParallelism(),
     env: {
       // The pages' animations run ten times faster (support/chromium.ts).

@@ -10,7 +10,8 @@ describe('the first start on a phone', () => {
   setUp(() => startBrowsing(), (run) => ({ backend, browser } = run));
 
   it('opens the tutorial with no console warning and pictures sharp on a 3x screen, in their place from the start', async () => {
-    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+    // As on a phone, the offline worker registers too (and must not warn either).
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, serviceWorkers: 'allow' });
     const page = await context.newPage();
     const messages: string[] = [];
     page.on('console', (m) => (m.type() === 'warning' || m.type() === 'error') && messages.push(`${m.type()}: ${m.text()}`));
