@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { copyForRendering } from './definition-copy';
 import type { TDocumentDefinitions } from './report-types';
 
 interface BrowserPdfMake {
@@ -16,7 +17,7 @@ export class PdfRenderer {
   private engine?: Promise<BrowserPdfMake>;
 
   render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    return this.load().then((pm) => pm.createPdf(definition).getBuffer());
+    return this.load().then((pm) => pm.createPdf(copyForRendering(definition)).getBuffer());
   }
 
   private load(): Promise<BrowserPdfMake> {

@@ -5,6 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { copyForRendering } from './definition-copy';
 import type { TDocumentDefinitions } from './report-types';
 
 interface NodePdfMake {
@@ -30,5 +31,5 @@ function pdfmake(): NodePdfMake {
 }
 
 export async function renderPdf(definition: TDocumentDefinitions): Promise<Buffer> {
-  return pdfmake().createPdf(definition).getBuffer();
+  return pdfmake().createPdf(copyForRendering(definition)).getBuffer();
 }

@@ -87,3 +87,17 @@ describe('Node rendering fetches and reads nothing from record values', () => {
     await expect(renderPdf({ content: [{ image: 'http://127.0.0.1:1/x.png', width: 10 }] })).rejects.toThrow();
   });
 });
+
+describe('a layout shared between documents', () => {
+  it('is the same after rendering as before: the next document gets it as written', async () => {
+    const widths = [100, '*'];
+    const body = [[{ text: 'Asset' }, 'LAD-7'], ['Site', { text: 'North', bold: true }]];
+    const header = (page: number) => ({ text: `page ${page}` });
+    const definition: TDocumentDefinitions = { header, content: [{ table: { widths, body } }, { columns: [{ width: 50, text: 'a' }, 'b'] }] };
+    const before = JSON.stringify(definition);
+    await renderPdf(definition);
+    await renderPdf(definition);
+    expect(JSON.stringify(definition)).toBe(before);
+    expect(widths).toEqual([100, '*']);
+  });
+});
