@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { animationsEnded } from '../support/app';
 import { pixelsOf } from '../support/images';
 import { SITE, TACKLE } from './pages/catalogue';
 import { open, pageSuite, shareOfPages } from './pages/page-suite';
@@ -55,6 +56,28 @@ describe('what the pages draw', () => {
       return [t.x + t.width <= b.x, Math.abs(t.y + t.height / 2 - (b.y + b.height / 2)) < 4];
     };
     await expect.poll(offsets, { timeout: 3000 }).toEqual([true, true]);
+  });
+
+  it.each([
+    ['/setup', 'app-setup .setup-row'],
+    ['/my-account', 'app-my-account ion-label.name'],
+  ])('%s: its progress bar comes to rest, so the open page is not drawn again every frame', async (url, ready) => {
+    const { page } = sessions.get('owner')!;
+    await open(page, url);
+    await page.locator(ready).last().waitFor();
+    await page.locator('ion-progress-bar').last().waitFor();
+    // Endless animations too: the bar's hidden buffer circles were one.
+    const running = () => page.evaluate(() => {
+      const all: Animation[] = [];
+      const visit = (root: Document | ShadowRoot) => {
+        all.push(...root.getAnimations());
+        for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+      };
+      visit(document);
+      return all.filter((a) => a.playState === 'running').map((a) => (a as CSSAnimation).animationName ?? 'animation');
+    });
+    await animationsEnded(page);
+    expect(await running()).toEqual([]);
   });
 
   it('without a maps key the sites page shows no empty card and names each site once', async () => {
