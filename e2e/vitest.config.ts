@@ -1,5 +1,24 @@
 import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * Vitest starts the files that took longest last time first; without an earlier run (a fresh
+ * clone) it starts the largest files first. The page check files are small but run the whole
+ * page catalogue and the slowest files: they start first either way, so that none of them is
+ * left running alone at the end.
+ */
+const FIRST = ['pages-1', 'pages-2', 'pages-3', 'pages-4', 'hs-audit', 'offline'];
+class SlowestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (f: TestSpecification) => {
+      const i = FIRST.indexOf(path.basename(f.moduleId, '.e2e.ts'));
+      return i < 0 ? FIRST.length : i;
+    };
+    return (await super.sort(files)).sort((a, b) => rank(a) - rank(b));
+  }
+}
 
 // Browser tests: each file starts its own backend on a free port and drives
 // Debian's Chromium through playwright-core. Files run in parallel, one worker
@@ -17,6 +36,7 @@ export default defineConfig({
     // file starts its own backend and browser.
     isolate: false,
     maxWorkers: os.availableParallelism(),
+    sequence: { sequencer: SlowestFirst },
     env: {
       // The pages' animations run ten times faster (support/chromium.ts).
       BREVANE_E2E_ANIMATION_RATE: process.env.BREVANE_E2E_ANIMATION_RATE ?? '10',

@@ -256,7 +256,17 @@ export const PAGES: PageCase[] = [
   { as: 'owner', path: '/view-activity/act-pages', ready: 'app-view-activity [data-row="step"]' },
   { as: 'consultant', path: '/assessments', ready: 'app-assessments [data-row="assessment"]' },
   { as: 'consultant', path: `/add-ass/${RISK_ASSESSMENT}`, ready: 'app-add-ass [data-row="item"]' },
-  { as: 'consultant', path: '/assess-risk', state: { data: { assessment: RISK_ASSESSMENT, type: 'edit', hira: 'item-pages' } }, ready: 'app-assess-risk td[data-field="ratingC"]' },
+  // The consultant's own company has no hazard or risk library yet: the page says so in two alerts, which arrive with the lists.
+  {
+    as: 'consultant', path: '/assess-risk', state: { data: { assessment: RISK_ASSESSMENT, type: 'edit', hira: 'item-pages' } }, ready: 'app-assess-risk td[data-field="ratingC"]',
+    overlay: {
+      name: 'its "No Hazards" and "No Risks" alerts',
+      open: async (page) => {
+        await page.locator('ion-alert', { hasText: 'No Hazards' }).waitFor();
+        await page.locator('ion-alert', { hasText: 'No Risks' }).waitFor();
+      },
+    },
+  },
   { as: 'consultant', path: `/upload-assessment/${RISK_UPLOAD}`, ready: 'app-upload-assessment [data-action="download"]' },
   // personal protective equipment
   { as: 'owner', path: '/ppe-management', ready: 'app-ppe-management ion-button[data-hub="/ppe-list"]' },
