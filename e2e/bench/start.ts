@@ -27,6 +27,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
+import { removeLocal } from '../support/app-data';
 import { launchChromium } from '../support/chromium';
 import { buildMinimalApp, median } from './shared';
 
@@ -218,23 +219,6 @@ async function changes(page: Page): Promise<Changes> {
   return { skip, forgot };
 }
 
-/** Removes the note that the tutorial was seen from the app's store on the device. */
-function forgetTutorial(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('brevane-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').delete('ion_did_tutorial');
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
-
 /** Resolves half a second after the page's offline worker is active. */
 async function workerActive(page: Page): Promise<void> {
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 30000, polling: 50 });
@@ -256,7 +240,7 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: Change
   await networkQuiet(requests, 3000);
   // The first start's "Skip" noted the tutorial as seen, and a seen tutorial moves on to the
   // sign-in page by itself: forgotten, so that the second start's "Skip" does the same work.
-  await forgetTutorial(page);
+  await removeLocal(page, 'ion_did_tutorial');
   await page.goto(`${url}/tutorial`, { waitUntil: 'commit' });
   await shownAt(page, 'app-tutorial ion-content');
   await workerActive(page);

@@ -72,6 +72,24 @@ export async function putLocal(page: Page, key: string, value: unknown): Promise
   );
 }
 
+/** Removes a value from the app's local store on the device (the note that the tutorial was seen, say). */
+export async function removeLocal(page: Page, key: string): Promise<void> {
+  await page.evaluate(
+    (k) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('brevane-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').delete(k);
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** The drafts kept on this device: entries of the local store that name a form (that form when given). */
 export async function drafts(page: Page, formId?: string): Promise<Record<string, unknown>[]> {
   return Object.values(await localEntries(page)).filter(
