@@ -13,12 +13,17 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
+// A part's steps run one after another; a step that is a list runs its commands at once.
 const PARTS = {
   app: { title: 'App units', steps: [{ args: ['run', 'test:app'] }] },
   backend: { title: 'Backend', steps: [{ args: ['run', 'test:backend'] }] },
   e2e: {
     title: 'Build and browser tests',
-    steps: [{ args: ['run', 'build', '-w', 'app'] }, { args: ['test', '-w', 'e2e'], nice: 10 }],
+    // The browser tests' type check needs no build: it runs beside it, not before the tests.
+    steps: [
+      [{ args: ['run', 'build', '-w', 'app'] }, { args: ['run', 'typecheck', '-w', 'e2e'] }],
+      { args: ['run', 'test:run', '-w', 'e2e'], nice: 10 },
+    ],
   },
 };
 
@@ -36,9 +41,10 @@ const children = new Set();
 const colour = process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0');
 
 /** Runs one npm command, adding its output to `chunks`; resolves with whether it passed. */
-function step({ args, nice = 0 }, chunks) {
+function command({ args, nice = 0 }, chunks) {
   return new Promise((resolve) => {
-    chunks.push(Buffer.from(`\n> npm ${args.join(' ')}${nice ? ` (nice ${nice})` : ''}\n`));
+    const since = Date.now();
+    const out = [Buffer.from(`\n> npm ${args.join(' ')}${nice ? ` (nice ${nice})` : ''}\n`)];
     const child = spawn(npm, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: colour } });
     children.add(child);
     if (nice) {
@@ -48,15 +54,24 @@ function step({ args, nice = 0 }, chunks) {
         /* not allowed here: same priority then */
       }
     }
-    child.stdout.on('data', (d) => chunks.push(d));
-    child.stderr.on('data', (d) => chunks.push(d));
-    child.on('error', (e) => chunks.push(Buffer.from(`${e.message}\n`)));
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('error', (e) => out.push(Buffer.from(`${e.message}\n`)));
     child.on('close', (code, signal) => {
       children.delete(child);
-      if (code !== 0) chunks.push(Buffer.from(`npm ${args.join(' ')}: ${signal ?? `exit code ${code}`}\n`));
+      if (code !== 0) out.push(Buffer.from(`npm ${args.join(' ')}: ${signal ?? `exit code ${code}`}\n`));
+      out.push(Buffer.from(`(npm ${args.join(' ')}: ${seconds(since)})\n`));
+      // Commands run at once keep their output apart too.
+      chunks.push(...out);
       resolve(code === 0);
     });
   });
+}
+
+/** Runs a step: one command, or a list of them at once; resolves with whether all passed. */
+async function step(s, chunks) {
+  const all = await Promise.all((Array.isArray(s) ? s : [s]).map((c) => command(c, chunks)));
+  return all.every(Boolean);
 }
 
 async function run(name) {

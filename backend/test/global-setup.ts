@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import pg from 'pg';
 import { PostgresEngine } from '../src/storage/postgres.js';
@@ -10,17 +13,28 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The PostgreSQL cluster the servers of a test run make their databases on ('' on SQLite). */
     pgUrl: string;
+    /** The folder the run's data folders are made in, removed when the run ends. */
+    tmpRoot: string;
   }
 }
 
 /** With BREVANE_TEST_ENGINE=postgres, one cluster serves the whole run (or the one BREVANE_TEST_DATABASE_URL names). */
 export default async function setup(project: TestProject) {
+  const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-run-'));
+  project.provide('tmpRoot', tmpRoot);
+  const removeTmp = () => fs.rmSync(tmpRoot, { recursive: true, force: true });
   if (process.env.BREVANE_TEST_ENGINE !== 'postgres') {
     project.provide('pgUrl', '');
-    return;
+    return removeTmp;
   }
   const given = process.env.BREVANE_TEST_DATABASE_URL;
-  const cluster = given ? null : await startCluster();
+  let cluster: Awaited<ReturnType<typeof startCluster>> | null;
+  try {
+    cluster = given ? null : await startCluster();
+  } catch (e) {
+    removeTmp();
+    throw e;
+  }
   const url = given || cluster!.url;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -34,5 +48,8 @@ export default async function setup(project: TestProject) {
   t.pathname = `/${TEMPLATE_DB}`;
   await (await PostgresEngine.open({ url: t.toString(), poolSize: 1 })).close();
   project.provide('pgUrl', url);
-  return () => cluster?.stop();
+  return async () => {
+    await cluster?.stop();
+    removeTmp();
+  };
 }

@@ -13,8 +13,9 @@ import type { Settings } from '../src/settings.js';
 
 export { freePort } from './pg-cluster.js';
 
+/** A fresh folder in the run's own temporary folder, which goes when the run ends. */
 export function tempDir(prefix = 'brevane-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return fs.mkdtempSync(path.join(inject('tmpRoot') || os.tmpdir(), prefix));
 }
 
 /** Whether this run's servers store their data in PostgreSQL (BREVANE_TEST_ENGINE=postgres). */
