@@ -93,9 +93,15 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await page.locator('app-login ion-button', { hasText: 'Sign in' }).click();
 }
 
-/** Opens the sign-in page (skipping the tutorial on a first start), signs in and waits for the landing page. */
+/**
+ * Signs in and waits for the landing page: from the page the app's start drew (the tutorial on a
+ * first start, skipped, or the sign-in page), else from the sign-in page opened afresh.
+ */
 export async function signIn(page: Page, email: string, password: string, landing: string | RegExp = SHELL_PATH): Promise<void> {
-  await page.goto('/login');
+  // A profile just opened on the empty address shows the page its start decided on, drawn once:
+  // loading the app again would only repeat that start.
+  const url = page.url();
+  if (!url.startsWith('http') || new URL(url).pathname !== '/') await page.goto('/login');
   const input = page.locator('app-login input[placeholder="Your Email Address"]');
   const skip = page.locator('app-tutorial ion-button', { hasText: 'Skip' });
   // The sign-in page may already be in the document, hidden, when a first start moves on to the tutorial.
