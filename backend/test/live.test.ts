@@ -201,9 +201,11 @@ describe('presence', () => {
 
     const watcher = await Live.open(server.url, a.token);
     watcher.send({ t: 'sub', id: 'p', doc: `status/${a.uid}` });
-    await watcher.next((m) => m.id === 'p' && m.initial);
+    const first = await watcher.next((m) => m.id === 'p' && m.initial);
     live.close();
-    const upd = await watcher.next((m) => m.id === 'p' && !m.initial);
+    // A change of a commit the initial result already holds may still follow it, labelled with
+    // that older commit: clients ignore such copies by their seq, and so does this one.
+    const upd = await watcher.next((m) => m.id === 'p' && !m.initial && m.seq > first.seq);
     expect(upd.changes[0].data).toMatchObject({ status: 'offline', page: 'Logged Out', name: 'Ann' });
     // Presence goes over the socket only.
     expect((await a.commit([{ kind: 'set', path: `status/${a.uid}`, data: { status: 'online' } }])).status).toBe(403);
