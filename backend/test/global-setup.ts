@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import pg from 'pg';
 import { PostgresEngine } from '../src/storage/postgres.js';
-import { startCluster } from './pg-cluster.js';
+import { startCluster, type Cluster } from './pg-cluster.js';
 
 /** The database every test database is copied from, with the schema already laid out. */
 export const TEMPLATE_DB = 'brevane_template';
@@ -28,28 +28,29 @@ export default async function setup(project: TestProject) {
     return removeTmp;
   }
   const given = process.env.BREVANE_TEST_DATABASE_URL;
-  let cluster: Awaited<ReturnType<typeof startCluster>> | null;
-  try {
-    cluster = given ? null : await startCluster();
-  } catch (e) {
-    removeTmp();
-    throw e;
-  }
-  const url = given || cluster!.url;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DB}`);
-    await admin.query(`CREATE DATABASE ${TEMPLATE_DB} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
-  } finally {
-    await admin.end();
-  }
-  const t = new URL(url);
-  t.pathname = `/${TEMPLATE_DB}`;
-  await (await PostgresEngine.open({ url: t.toString(), poolSize: 1 })).close();
-  project.provide('pgUrl', url);
-  return async () => {
-    await cluster?.stop();
+  let cluster: Cluster | null = null;
+  const stop = () => {
+    cluster?.stop();
     removeTmp();
   };
+  try {
+    if (!given) cluster = await startCluster();
+    const url = given || cluster!.url;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DB}`);
+      await admin.query(`CREATE DATABASE ${TEMPLATE_DB} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    } finally {
+      await admin.end();
+    }
+    const t = new URL(url);
+    t.pathname = `/${TEMPLATE_DB}`;
+    await (await PostgresEngine.open({ url: t.toString(), poolSize: 1 })).close();
+    project.provide('pgUrl', url);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return stop;
 }

@@ -55,38 +55,32 @@ export async function localValue(page: Page, key: string): Promise<unknown> {
 }
 
 /** Writes a value into the app's local store on the device, as a form page keeps a draft. */
-export async function putLocal(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('brevane-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(v, k as string);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
+export function putLocal(page: Page, key: string, value: unknown): Promise<void> {
+  return changeLocal(page, key, { value });
 }
 
 /** Removes a value from the app's local store on the device (the note that the tutorial was seen, say). */
-export async function removeLocal(page: Page, key: string): Promise<void> {
+export function removeLocal(page: Page, key: string): Promise<void> {
+  return changeLocal(page, key, null);
+}
+
+/** Puts `to.value` under `key` in the app's local store, or with null removes the key. */
+async function changeLocal(page: Page, key: string, to: { value: unknown } | null): Promise<void> {
   await page.evaluate(
-    (k) =>
+    ([k, t]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('brevane-local');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').delete(k);
+          const kv = tx.objectStore('kv');
+          if (t) kv.put(t.value, k);
+          else kv.delete(k);
           tx.oncomplete = () => (open.result.close(), resolve());
           tx.onerror = () => reject(tx.error);
         };
       }),
-    key,
+    [key, to] as const,
   );
 }
 
