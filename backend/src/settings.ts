@@ -34,7 +34,7 @@ export interface Settings {
   jobRetryMs: number;
   /** Runs of a job before it is marked failed. */
   jobAttempts: number;
-  /** Worker threads that render mailed reports. */
+  /** Child processes that render mailed reports. */
   reportWorkers: number;
   /** How long one report may take to render before it is stopped. */
   reportTimeoutMs: number;

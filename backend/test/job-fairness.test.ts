@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundForReport, MAX_PRINTED_TEXT, shortenedMark } from '../src/jobs/report-renderer.js';
+import { boundForReport, MAX_PRINTED_TEXT, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
 import { registerCompany, signup, start, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, until } from './mail-helpers.js';
 
@@ -116,5 +117,39 @@ describe('a render that runs too long', () => {
       attempts: 2, lastError: 'The report took longer than 50 ms to render. It did so twice; the report was not sent.',
     });
     expect(outbox(server.dataDir)).toEqual([]);
+  }, 60000);
+});
+
+describe('a report process that dies', () => {
+  /** The report processes this test process has started, from /proc. */
+  const renderers = () => fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((pid) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return ppid === process.pid && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker-boot');
+    } catch { return false; }
+  }).map(Number);
+  const record = (key: string) => ({ ...ladder(key, { email: 'a@example.com', uid: 'u1' } as Client, 'A'), notes: 'a long note '.repeat(8000) });
+  const ctx = { logo: '', color: '#2e7d32', today: '2026/12/27' };
+
+  it('fails only the render it had; the next render gets a new process, and closing leaves none', async () => {
+    const before = new Set(renderers());
+    const renderer = new ReportRenderer(1, 30_000);
+    try {
+      expect(Buffer.from((await renderer.render(record('K1'), ctx)).pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+      const [first, ...more] = renderers().filter((p) => !before.has(p));
+      expect(more).toEqual([]);
+      const dying = renderer.render(record('K2'), ctx);
+      await new Promise((r) => setTimeout(r, 30));
+      process.kill(first, 'SIGKILL');
+      await expect(dying).rejects.toThrow(/^The report process (stopped \(SIGKILL\)|could not be reached)/);
+      expect(Buffer.from((await renderer.render(record('K3'), ctx)).pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+      const now = renderers().filter((p) => !before.has(p));
+      expect(now).toHaveLength(1);
+      expect(now).not.toContain(first);
+    } finally {
+      await renderer.close();
+    }
+    expect(renderers().filter((p) => !before.has(p))).toEqual([]);
   }, 60000);
 });

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { isPlainObject, type Data } from '../values.js';
 
 /** The app module the workers load (typed here: the backend does not compile the app). */
@@ -26,7 +27,7 @@ export interface RenderedReport { pdf: Buffer; fileName: string; formName: strin
 /** A report that cannot be made from this record, however often it is tried. */
 export class ReportRejected extends Error {}
 
-/** A render that ran past the time limit; its worker was stopped. */
+/** A render that ran past the time limit; its process was stopped. */
 export class RenderTimedOut extends Error {}
 
 /** The most characters of one text a report prints, and of all the record's long texts together. */
@@ -75,19 +76,22 @@ function breakRuns(text: string): string {
   return text.length <= MAX_RUN ? text : text.replace(LONG_RUN, (run) => run + ZERO_WIDTH_SPACE);
 }
 
-const BOOT = new URL('./worker-boot.mjs', import.meta.url);
+const BOOT = fileURLToPath(new URL('./worker-boot.mjs', import.meta.url));
 const ENTRY = new URL('./report-worker.ts', import.meta.url).href;
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   ready: Promise<void>;
   busy: boolean;
   pending: Map<number, { resolve: (r: RenderedReport) => void; reject: (e: Error) => void }>;
 }
 
 /**
- * A small pool of worker threads that render form reports with the app's builders. Workers
- * start on first use and are replaced when one dies; a request waits for a free worker.
+ * A small pool of child processes that render form reports with the app's builders. They
+ * start on first use and are replaced when one dies; a request waits for a free one.
+ *
+ * Processes, not worker threads: a render past its time is stopped with a kill, and stopping
+ * a thread in the middle of the PDF library's compression can abort the whole server.
  */
 export class ReportRenderer {
   private slots: Slot[] = [];
@@ -102,24 +106,28 @@ export class ReportRenderer {
     const budget = { left: MAX_PRINTED_TOTAL };
     const bounded = { record: boundForReport(record, budget), ctx: { ...ctx, register: boundForReport(ctx.register ?? null, budget) } };
     const slot = await this.acquire();
+    hold(slot.worker, true);
     try {
       await slot.ready;
       const id = this.nextId++;
       return await new Promise<RenderedReport>((resolve, reject) => {
         const timer = setTimeout(() => {
           slot.pending.delete(id);
-          // Out of the pool at once: the next request must not wait on the worker being stopped.
+          // Out of the pool at once: the next request must not wait on the process being stopped.
           this.slots = this.slots.filter((s) => s !== slot);
           reject(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
-          void slot.worker.terminate();
+          slot.worker.kill('SIGKILL');
         }, this.timeoutMs);
         slot.pending.set(id, {
           resolve: (r) => { clearTimeout(timer); resolve(r); },
           reject: (e) => { clearTimeout(timer); reject(e); },
         });
-        slot.worker.postMessage({ id, ...bounded } satisfies ReportRequest);
+        slot.worker.send({ id, ...bounded } satisfies ReportRequest, (e) => {
+          if (e) slot.pending.get(id)?.reject(new Error(`The report process could not be reached: ${e.message}`));
+        });
       });
     } finally {
+      hold(slot.worker, false);
       slot.busy = false;
       this.waiting.shift()?.();
     }
@@ -129,7 +137,7 @@ export class ReportRenderer {
     this.closed = true;
     const slots = this.slots;
     this.slots = [];
-    await Promise.all(slots.map((s) => s.worker.terminate()));
+    await Promise.all(slots.map((s) => stop(s.worker)));
   }
 
   private async acquire(): Promise<Slot> {
@@ -146,8 +154,10 @@ export class ReportRenderer {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(BOOT, { workerData: { entry: ENTRY } });
-    worker.unref();
+    // Structured clone carries the PDF bytes as they are; no flags of this process (a debugger's
+    // port, a test runner's hooks) are passed on: the boot module sets up what the child needs.
+    const worker = fork(BOOT, [ENTRY], { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    hold(worker, false);
     let markReady!: () => void;
     let failStart!: (e: Error) => void;
     const slot: Slot = { worker, busy: false, pending: new Map(), ready: new Promise<void>((res, rej) => { markReady = res; failStart = rej; }) };
@@ -166,9 +176,24 @@ export class ReportRenderer {
       slot.pending.clear();
       this.slots = this.slots.filter((s) => s !== slot);
     };
-    worker.on('error', (e) => gone(new Error(`The report worker failed: ${e.message}`)));
-    worker.on('exit', (code) => gone(new Error(`The report worker stopped (code ${code}).`)));
+    worker.on('error', (e) => gone(new Error(`The report process failed: ${e.message}`)));
+    worker.on('exit', (code, signal) => gone(new Error(`The report process stopped (${signal ?? `code ${code}`}).`)));
     this.slots.push(slot);
     return slot;
   }
+}
+
+/** A renderer keeps this process alive while it has work, never while it is idle. */
+function hold(child: ChildProcess, busy: boolean): void {
+  if (busy) { child.ref(); child.channel?.ref(); } else { child.unref(); child.channel?.unref(); }
+}
+
+/** Kills a renderer and waits until it has gone. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    hold(child, true);
+    child.kill('SIGKILL');
+  });
 }

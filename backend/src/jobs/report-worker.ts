@@ -1,10 +1,9 @@
 /**
- * Renders form reports off the main thread, so commits keep flowing while mail jobs run.
+ * Renders form reports in a process of its own, so commits keep flowing while mail jobs run.
  * The app's report code is loaded as one module graph (builders attach themselves to the
  * report table of that graph), from the app's own sources.
  */
 import { createRequire } from 'node:module';
-import { parentPort } from 'node:worker_threads';
 import type { ReportRequest, ReportReply, ReportModule } from './report-renderer.js';
 
 const entry = new URL('../../../app/src/form-list/form-reports.ts', import.meta.url).href;
@@ -14,7 +13,10 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html:
 let window: unknown;
 const htmlWindow = () => (window ??= new JSDOM('').window);
 
-parentPort!.on('message', async (req: ReportRequest) => {
+// A reply to a server that has just gone is dropped: the disconnect ends this process.
+const send = (m: ReportReply | { ready: true }) => { if (process.connected) process.send!(m, undefined, undefined, () => undefined); };
+
+process.on('message', async (req: ReportRequest) => {
   let reply: ReportReply;
   try {
     const r = await reports.renderFormReport(req.record, req.ctx, htmlWindow);
@@ -22,6 +24,6 @@ parentPort!.on('message', async (req: ReportRequest) => {
   } catch (e) {
     reply = { id: req.id, ok: false, permanent: e instanceof reports.FormReportError, message: (e as Error)?.message ?? String(e) };
   }
-  parentPort!.postMessage(reply);
+  send(reply);
 });
-parentPort!.postMessage({ ready: true });
+send({ ready: true });
