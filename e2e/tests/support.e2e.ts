@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { backendCli, type RunningBackend } from '../support/backend';
-import { go, openApp, signIn, startBrowsing, waitForPath, type Browsing } from '../support/app';
+import { animationsEnded, go, openApp, shown, signIn, startBrowsing, waitForPath, type Browsing } from '../support/app';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { png } from '../support/images';
 
@@ -110,7 +110,12 @@ describe('support', () => {
 
   it('sends a message with a picture, and refuses a file that is no picture', async () => {
     await go(page, '/chat');
-    const input = page.locator('app-chat input[type="file"]').last();
+    // The chat left by the last test goes as this one comes: the file goes to the new one, settled.
+    await expect.poll(() => page.locator('app-chat').count()).toBe(1);
+    const chat = shown(page, 'app-chat');
+    await chat.locator('app-chat-composer').waitFor();
+    await animationsEnded(page);
+    const input = chat.locator('input[type="file"]');
 
     await input.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.7 not a picture') });
     await page.locator('ion-toast').filter({ hasText: 'Only pictures' }).waitFor();
