@@ -120,7 +120,7 @@ describe('a render that runs too long', () => {
   }, 60000);
 });
 
-describe('a report process that dies', () => {
+describe('report processes', () => {
   /** The report processes this test process has started, from /proc. */
   const renderers = () => fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((pid) => {
     try {
@@ -151,5 +151,21 @@ describe('a report process that dies', () => {
       await renderer.close();
     }
     expect(renderers().filter((p) => !before.has(p))).toEqual([]);
+  }, 60000);
+
+  it.skipIf(!hasPdfToText)('print a toolbox talk\'s rich text (its document model is loaded on first need)', async () => {
+    const renderer = new ReportRenderer(1, 30_000);
+    try {
+      const talk = {
+        key: 'TB1', form: 'toolbox-talk', date: '2026/12/20', time: '07:30', site: 'Yard', user: 'Inspector', topic: 'Ladders',
+        html: '<p>Keep <strong>three points</strong> of contact.</p><ul><li>Face the ladder</li></ul>', signature: '',
+      };
+      const { pdf } = await renderer.render(talk, { ...ctx, register: null });
+      const text = pdfText(Buffer.from(pdf)).replace(/\s+/g, ' ');
+      expect(text).toContain('three points');
+      expect(text).toContain('Face the ladder');
+    } finally {
+      await renderer.close();
+    }
   }, 60000);
 });

@@ -9,9 +9,17 @@ import type { ReportRequest, ReportReply, ReportModule } from './report-renderer
 const entry = new URL('../../../app/src/form-list/form-reports.ts', import.meta.url).href;
 const reports = (await import(entry)) as ReportModule;
 
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
+// The document model for rich texts is loaded on first need: most reports have none, and
+// loading it is most of what starting a renderer costs.
+const require = createRequire(import.meta.url);
 let window: unknown;
-const htmlWindow = () => (window ??= new JSDOM('').window);
+const htmlWindow = () => {
+  if (window === undefined) {
+    const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
+    window = new JSDOM('').window;
+  }
+  return window;
+};
 
 // A reply to a server that has just gone is dropped: the disconnect ends this process.
 const send = (m: ReportReply | { ready: true }) => { if (process.connected) process.send!(m, undefined, undefined, () => undefined); };
