@@ -142,7 +142,7 @@ describe('report processes', () => {
       const dying = renderer.render(record('K2'), ctx);
       await new Promise((r) => setTimeout(r, 30));
       process.kill(first, 'SIGKILL');
-      await expect(dying).rejects.toThrow(/^The report process (stopped \(SIGKILL\)|could not be reached)/);
+      await expect(dying).rejects.toThrow(/^The report process (stopped \(SIGKILL\)|failed)/);
       expect(Buffer.from((await renderer.render(record('K3'), ctx)).pdf.subarray(0, 5)).toString()).toBe('%PDF-');
       const now = renderers().filter((p) => !before.has(p));
       expect(now).toHaveLength(1);

@@ -122,9 +122,8 @@ export class ReportRenderer {
           resolve: (r) => { clearTimeout(timer); resolve(r); },
           reject: (e) => { clearTimeout(timer); reject(e); },
         });
-        slot.worker.send({ id, ...bounded } satisfies ReportRequest, (e) => {
-          if (e) slot.pending.get(id)?.reject(new Error(`The report process could not be reached: ${e.message}`));
-        });
+        // A process that can no longer be reached emits an error, which fails what it holds.
+        slot.worker.send({ id, ...bounded } satisfies ReportRequest);
       });
     } finally {
       hold(slot.worker, false);

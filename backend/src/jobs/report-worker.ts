@@ -21,8 +21,9 @@ const htmlWindow = () => {
   return window;
 };
 
-// A reply to a server that has just gone is dropped: the disconnect ends this process.
-const send = (m: ReportReply | { ready: true }) => { if (process.connected) process.send!(m, undefined, undefined, () => undefined); };
+// A reply to a server that has just gone is dropped (the callback takes the error): the
+// disconnect ends this process.
+const send = (m: ReportReply | { ready: true }) => { process.send!(m, undefined, undefined, () => undefined); };
 
 process.on('message', async (req: ReportRequest) => {
   let reply: ReportReply;
