@@ -259,3 +259,41 @@ describe('removing a company of one\'s own', () => {
     expect(await signsIn('bystander@example.com', 'secret-pw')).toBe(200);
   });
 });
+
+/*
+ * A stranger with no account (or only a fresh one) against the whole service: each attack is
+ * refused, or bounded in what it holds and for how long.
+ */
+describe('a stranger without an account', () => {
+  let site: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => { site = await start(); });
+  afterAll(() => site.close());
+
+  const post = (url: string, body: unknown) => call(site.url, 'POST', url, body);
+  const statuses = async (n: number, send: (i: number) => Promise<{ status: number }>) => {
+    const all = await Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+    const tally: Record<number, number> = {};
+    for (const r of all) tally[r.status] = (tally[r.status] ?? 0) + 1;
+    return tally;
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    ['40 sign-ins with wrong passwords for one address at once: 10 are judged, the rest refused before hashing, and then the right one too', async () => {
+      await signup(site.url, 'guessed@example.com', 'right-password');
+      expect(await statuses(40, () => post('/api/auth/signin', { email: 'guessed@example.com', password: 'wrong-password' }))).toEqual({ 401: 10, 429: 30 });
+      expect((await post('/api/auth/signin', { email: 'guessed@example.com', password: 'right-password' })).status).toBe(429);
+    }],
+    ['sign-ins that succeed do not use up the client\'s allowance', async () => {
+      await signup(site.url, 'regular@example.com', 'right-password');
+      for (let i = 0; i < 55; i++) expect((await post('/api/auth/signin', { email: 'regular@example.com', password: 'right-password' })).status).toBe(200);
+    }],
+    ['12 sign-ups of one address at once: 5 are judged', async () => {
+      expect(await statuses(12, () => post('/api/auth/signup', { email: 'wanted@example.com', password: 'secret-pw' }))).toEqual({ 200: 1, 409: 4, 429: 7 });
+    }],
+    ['a password past 1,024 characters at sign-in is refused unhashed', async () => {
+      const r = await post('/api/auth/signin', { email: 'regular@example.com', password: 'x'.repeat(1025) });
+      expect(r.status).toBe(400);
+      expect(r.body.error.message).toBe('The password is too long.');
+    }],
+  ])('%s', async (_label, attack) => { await attack(); });
+});

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -72,6 +73,30 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
       for (let i = 0; i < 10; i++) await call(i % 2 ? one.url : two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'wrong-password' });
       expect((await call(two.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
       expect((await call(one.url, 'POST', '/api/auth/signin', { email: a.email, password: 'secret-pw' })).status).toBe(429);
+    } finally {
+      await two.close();
+      await one.close();
+    }
+  });
+
+  it('the sign-in, sign-up and reset limits count exactly when tries reach both instances at once', async () => {
+    const dataDir = tempDir();
+    const one = await start({ dataDir });
+    const two = await start({ dataDir });
+    try {
+      const tally = async (n: number, url: string, body: (i: number) => unknown) => {
+        const all = await Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? one.url : two.url, 'POST', url, body(i))));
+        const t: Record<number, number> = {};
+        for (const r of all) t[r.status] = (t[r.status] ?? 0) + 1;
+        return t;
+      };
+      await signup(one.url, 'both@example.com', 'right-password');
+      expect(await tally(40, '/api/auth/signin', () => ({ email: 'both@example.com', password: 'wrong-password' }))).toEqual({ 401: 10, 429: 30 });
+      expect(await tally(12, '/api/auth/signup', () => ({ email: 'taken-twice@example.com', password: 'secret-pw' }))).toEqual({ 200: 1, 409: 4, 429: 7 });
+      expect(await tally(12, '/api/auth/reset-request', () => ({ email: 'both@example.com' }))).toEqual({ 200: 12 });
+      const outbox = path.join(dataDir, 'outbox');
+      const mails = fs.readdirSync(outbox).filter((f) => f.endsWith('.eml') && fs.readFileSync(path.join(outbox, f), 'utf8').includes('To: both@example.com'));
+      expect(mails).toHaveLength(5);
     } finally {
       await two.close();
       await one.close();

@@ -75,53 +75,49 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
+/** Events by key in this process's memory: enough for one instance. */
+export class MemoryHits implements HitCounter {
+  private readonly hits = new Map<string, number[]>();
+  // Synchronous from check to count, so takes at the same time cannot pass the limit together.
+  async take(entries: { key: string; limit: number }[], since: number, at: number): Promise<boolean> {
+    const lists = entries.map((e) => (this.hits.get(e.key) ?? []).filter((t) => t >= since));
+    if (entries.some((e, i) => lists[i].length >= e.limit)) return false;
+    if (this.hits.size > 100000) this.hits.clear();
+    entries.forEach((e, i) => { lists[i].push(at); this.hits.set(e.key, lists[i]); });
+    return true;
+  }
+  async giveBack(key: string, at: number) {
+    const list = this.hits.get(key);
+    const i = list?.indexOf(at) ?? -1;
+    if (i >= 0) list!.splice(i, 1);
+  }
+  async clear(key: string) { this.hits.delete(key); }
+}
+
 /**
- * Event counter over a sliding window: in memory, which is enough for one process, or in a
- * store every instance shares (`hits`, under `name`). Each key starts with its kind (`e:`,
- * `ip:`, …), which picks its limit.
+ * Event counter over a sliding window: in memory, or in a store every instance shares (`hits`,
+ * under `name`). Each key starts with its kind (`e:`, `ip:`, …), which picks its limit.
  */
 class FailureLimiter {
-  private hits = new Map<string, number[]>();
+  private readonly store: HitCounter;
+  private readonly name: string;
   constructor(
     private readonly limits: Record<string, number> = { e: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP },
     private readonly windowMs = FAIL_WINDOW_MS,
-    private readonly shared?: { store: HitCounter; name: string },
-  ) {}
+    shared?: { store: HitCounter; name: string },
+  ) {
+    this.store = shared?.store ?? new MemoryHits();
+    this.name = shared?.name ?? 'local';
+  }
   private limitOf(key: string): number {
     return this.limits[key.slice(0, key.indexOf(':'))];
   }
-  async blocked(keys: string[], now: number) {
-    for (const key of keys) {
-      const n = this.shared ? await this.shared.store.count(`${this.shared.name}:${key}`, now - this.windowMs) : this.recent(key, now).length;
-      if (n >= this.limitOf(key)) return true;
-    }
-    return false;
-  }
-  async fail(keys: string[], now: number) {
-    for (const key of keys) {
-      if (this.shared) { await this.shared.store.add(`${this.shared.name}:${key}`, now); continue; }
-      const list = this.recent(key, now);
-      list.push(now);
-      this.hits.set(key, list);
-      if (this.hits.size > 100000) this.hits.clear();
-    }
-  }
-  /** Counts an event unless the limit is reached (false then), one call after another. */
+  /** Counts an event unless the limit of one of its keys is reached (false then, and nothing counted). */
   take(keys: string[], now: number): Promise<boolean> {
-    const run = this.queue.then(async () => {
-      if (await this.blocked(keys, now)) return false;
-      await this.fail(keys, now);
-      return true;
-    });
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.store.take(keys.map((key) => ({ key: `${this.name}:${key}`, limit: this.limitOf(key) })), now - this.windowMs + 1, now);
   }
-  private queue: Promise<unknown> = Promise.resolve();
-  async clear(key: string) {
-    if (this.shared) await this.shared.store.clear(`${this.shared.name}:${key}`);
-    else this.hits.delete(key);
-  }
-  private recent(key: string, now: number) { return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs); }
+  giveBack(key: string, at: number) { return this.store.giveBack(`${this.name}:${key}`, at); }
+  clear(key: string) { return this.store.clear(`${this.name}:${key}`); }
 }
 
 export class AccountsService {
@@ -200,20 +196,22 @@ export class AccountsService {
   }
 
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
+    const pw = typeof pwRaw === 'string' ? pwRaw : '';
+    // No password this long is ever stored; it is refused before it costs a hash.
+    if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}|${ip}`, `ip:${ip}`];
-    if (await this.limiter.blocked(keys, now)) {
+    // Every try counts before it is judged, so tries sent at once cannot pass the limit together;
+    // a sign-in that succeeds gives its count back.
+    if (!(await this.limiter.take(keys, now))) {
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
-    const pw = typeof pwRaw === 'string' ? pwRaw : '';
     const acc = email ? await this.engine.accountByEmail(email) : null;
     const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
-    if (!acc || !ok || acc.disabled) {
-      await this.limiter.fail(keys, now);
-      throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
-    }
+    if (!acc || !ok || acc.disabled) throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     await this.limiter.clear(keys[0]);
+    await this.limiter.giveBack(keys[1], now);
     return { token: await this.newSession(acc.uid), account: publicAccount(acc) };
   }
 

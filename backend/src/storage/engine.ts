@@ -162,9 +162,14 @@ export interface RemovalSupport {
 
 /** Counts of events by key over time (the sign-in, sign-up and reset limits), shared by every instance. */
 export interface HitCounter {
-  /** The events of `key` at or after `since` (ms since the epoch). */
-  count(key: string, since: number): Promise<number>;
-  add(key: string, at: number): Promise<void>;
+  /**
+   * Counts one event at `at` under every key, unless a key already holds its `limit` of events
+   * at or after `since` (ms since the epoch): then nothing is counted and the answer is false.
+   * The check and the count are one step, also for callers at the same time on other instances.
+   */
+  take(keys: { key: string; limit: number }[], since: number, at: number): Promise<boolean>;
+  /** Takes back one event of `key` counted at `at`. */
+  giveBack(key: string, at: number): Promise<void>;
   clear(key: string): Promise<void>;
 }
 

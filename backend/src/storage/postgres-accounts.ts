@@ -52,11 +52,24 @@ export class PgAccounts {
   }
 }
 
-/** The rate limits' counted events. */
+/**
+ * The rate limits' counted events. A take holds a transaction lock on each of its keys (in one
+ * order, so two takes cannot wait on each other), so its count and insert see every take of
+ * every instance before it.
+ */
 export function pgHitCounter(pool: pg.Pool): HitCounter {
   return {
-    count: async (key, since) => Number((await pool.query('SELECT count(*) AS n FROM limit_hits WHERE key = $1 AND at >= $2', [key, since])).rows[0].n),
-    add: async (key, at) => { await pool.query('INSERT INTO limit_hits(key, at) VALUES ($1, $2)', [key, at]); },
+    take: (entries, since, at) => withTransaction(pool, async (c) => {
+      const keys = entries.map((e) => e.key);
+      await c.query('SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtext(\'hits:\' || k) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS l', [keys]);
+      const counts = new Map<string, number>((await c.query('SELECT key, count(*)::int AS n FROM limit_hits WHERE key = ANY($1) AND at >= $2 GROUP BY key', [keys, since])).rows.map((r) => [r.key, r.n]));
+      if (entries.some((e) => (counts.get(e.key) ?? 0) >= e.limit)) return false;
+      await c.query('INSERT INTO limit_hits(key, at) SELECT k, $2 FROM unnest($1::text[]) AS k', [keys, at]);
+      return true;
+    }),
+    giveBack: async (key, at) => {
+      await pool.query('DELETE FROM limit_hits WHERE ctid = (SELECT ctid FROM limit_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
+    },
     clear: async (key) => { await pool.query('DELETE FROM limit_hits WHERE key = $1', [key]); },
   };
 }
