@@ -27,3 +27,16 @@ export class ApiError extends Error {
 export const badRequest = (message: string) => new ApiError('bad-request', message);
 export const denied = (message = 'You do not have access to this record.') => new ApiError('permission-denied', message);
 export const notFound = (message = 'The record does not exist.') => new ApiError('not-found', message);
+
+/**
+ * A value from a client as a message may quote it: a text cut short and without control
+ * characters, a number or other plain value as JSON writes it, anything else by its kind
+ * only. Nothing of the value's own (a `toString` of its own, say) is ever called.
+ */
+export function shown(v: unknown, max = 40): string {
+  // eslint-disable-next-line no-control-regex
+  if (typeof v === 'string') return `"${v.slice(0, max).replace(/[\u0000-\u001f\u007f]/g, '?')}"`;
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
+  if (v === undefined) return '(nothing)';
+  return Array.isArray(v) ? '(an array)' : '(an object)';
+}

@@ -1,4 +1,4 @@
-import { badRequest } from './errors.js';
+import { badRequest, shown } from './errors.js';
 import type { QueryPlan } from './storage/engine.js';
 import { collectionPath } from './paths.js';
 import { checkFieldPath, checkValue, compareValues, deepEqual, getField, type Data } from './values.js';
@@ -32,7 +32,7 @@ export function parseQuery(raw: unknown): QuerySpec {
     if (typeof f !== 'object' || f === null) throw badRequest('A filter must be an object.');
     const { field, op, value } = f as Record<string, unknown>;
     checkFieldPath(field);
-    if (!OPS.has(op as WhereOp)) throw badRequest(`Unknown query operator "${String(op).slice(0, 20)}".`);
+    if (!OPS.has(op as WhereOp)) throw badRequest(`Unknown query operator ${shown(op, 20)}.`);
     if (value === undefined) throw badRequest('A filter needs a value.');
     checkValue(value, 1, false);
     if (op === 'in') {

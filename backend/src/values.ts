@@ -1,4 +1,4 @@
-import { badRequest } from './errors.js';
+import { badRequest, shown } from './errors.js';
 import { isPlainObject } from '../../app/src/platform/internal/value-order.js';
 
 // Ordering and matching shared by queries, the same module the device's query cache uses,
@@ -21,7 +21,7 @@ export function asTransform(v: unknown): Transform | null {
   }
   if (op === 'serverTimestamp') return { __op: 'serverTimestamp' };
   if (op === 'delete') return { __op: 'delete' };
-  throw badRequest(`Unknown field operation "${String(op).slice(0, 40)}".`);
+  throw badRequest(`Unknown field operation ${shown(op)}.`);
 }
 
 /** Checks values from the wire: JSON only, bounded nesting, transforms well formed and where allowed. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 
 /*
@@ -296,4 +296,50 @@ describe('a stranger without an account', () => {
       expect(r.body.error.message).toBe('The password is too long.');
     }],
   ])('%s', async (_label, attack) => { await attack(); });
+});
+
+describe('odd but well-formed requests answer a refusal or an empty answer, never a server error', () => {
+  beforeAll(async () => {
+    await E.commit([{ kind: 'set', path: 'companys/atk/team/no-sign-in', data: { key: 'no-sign-in', companyId: 'atk', name: 'N' } }]);
+  });
+
+  it.each<[string, () => Promise<{ status: number; body: any }>, number, unknown]>([
+    ['deleting the sign-in index of a member who has none', () => E.commit([{ kind: 'delete', path: 'users/no-sign-in' }]), 200, { ok: true }],
+    ['deleting a missing sign-in index beside a real write', () => E.commit([
+      { kind: 'delete', path: 'users/no-sign-in' }, { kind: 'set', path: 'tasks/atk-beside', data: { companyId: 'atk' } },
+    ]), 200, { ok: true }],
+    ['a range below null with a limit on a company sub-collection', () => E.query({ collection: 'companys/atk/sites', where: [{ field: 'h', op: '<', value: null }], limit: 5 }), 200, { docs: [] }],
+    ['an empty in with a limit on a company sub-collection', () => E.query({ collection: 'companys/atk/sites', where: [{ field: 'h', op: 'in', value: [] }], limit: 5 }), 200, { docs: [] }],
+    ['a field operation named by an object with its own toString', () => E.commit([{ kind: 'set', path: 'tasks/atk-own', data: { companyId: 'atk', x: { __op: { toString: 1 } } } }]), 400, { error: { code: 'bad-request' } }],
+    ['the same in an update', () => E.commit([{ kind: 'update', path: 'tasks/atk-own', data: { x: { __op: { toString: 1, valueOf: 1 } } } }]), 400, { error: { code: 'bad-request' } }],
+    ['a write kind that is an object', () => E.commit([{ kind: { toString: 1 }, path: 'tasks/atk-own', data: {} }]), 400, { error: { code: 'bad-request' } }],
+    ['a query operator that is an object', () => E.query({ collection: 'tasks', where: [{ field: 'n', op: { toString: 1 }, value: 1 }] }), 400, { error: { code: 'bad-request' } }],
+  ])('%s', async (_label, send, status, like) => {
+    const r = await send();
+    expect(r.status, JSON.stringify(r.body)).toBe(status);
+    expect(r.body).toMatchObject(like as object);
+  });
+
+  it('a live message whose type is an object is refused, and the socket goes on', async () => {
+    const live = await Live.open(server.url, E.token);
+    live.send({ t: { toString: 1 }, id: 'odd' });
+    live.send({ t: ['sub'] });
+    live.send({ t: 'ping' });
+    await live.next((m) => m.t === 'pong');
+    expect(live.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['bad-request', 'bad-request']);
+    live.close();
+  });
+
+  it('a query that no index serves is logged with its client\'s field names cut short', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const field = 'f'.repeat(20000);
+      expect((await E.query({ collection: 'companys/atk/sites', where: [{ field, op: '==', value: 1 }] })).status).toBe(200);
+      const lines = warn.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('not served by an index'));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const l of lines) expect(l.length).toBeLessThan(700);
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

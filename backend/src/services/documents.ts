@@ -1,4 +1,4 @@
-import { ApiError, badRequest, denied, notFound } from '../errors.js';
+import { ApiError, badRequest, denied, notFound, shown } from '../errors.js';
 import { docPath, collectionPath } from '../paths.js';
 import { matches, parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
@@ -278,7 +278,7 @@ function parseWrites(raw: unknown): Write[] {
     if (!isPlainObject(w)) throw badRequest('A write must be an object.');
     docPath(w.path);
     if (w.kind === 'delete') return { kind: 'delete', path: w.path as string };
-    if (w.kind !== 'set' && w.kind !== 'update') throw badRequest(`Unknown write kind "${String(w.kind).slice(0, 20)}".`);
+    if (w.kind !== 'set' && w.kind !== 'update') throw badRequest(`Unknown write kind ${shown(w.kind, 20)}.`);
     if (!isPlainObject(w.data)) throw badRequest('The data of a write must be an object.');
     if (w.kind === 'update') {
       for (const [k, v] of Object.entries(w.data)) {

@@ -4,7 +4,7 @@ import type { Data } from '../values.js';
 import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
 import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
-import { indexName } from './sql-plan.js';
+import { indexName, shapeForLog } from './sql-plan.js';
 
 interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
 
@@ -82,7 +82,7 @@ export class PgDocs {
   /** Logs, once per shape, a filtered or ordered query that none of the declared indexes serves. */
   private async noteShape(plan: QueryPlan, count = false) {
     if (plan.filters.length === 0 && plan.orderBy.length === 0) return;
-    const shape = (count ? 'count ' : '') + JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]);
+    const shape = shapeForLog((count ? 'count ' : '') + JSON.stringify([plan.group, plan.collection.includes('/'), plan.filters.map((f) => [f.field, f.op]), plan.orderBy.map((o) => [o.field, o.dir]), plan.limit !== undefined]));
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();

@@ -181,6 +181,9 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
   // A result holds only documents that have every ordering field.
   for (const p of orderPaths) if (p) where.push(`${rankExpr(p)} IS NOT NULL`);
   if (o.probeWide) {
+    // A filter nothing meets (`< null`, `in []`): no row can take part, and SQLite finds no
+    // plan through the forced index for a condition it knows is false.
+    if (where.some((w) => w === '0' || w === '(0)')) return { sql: 'SELECT 1 WHERE 0', params: [], limited: false, textSensitive: false, allFilters };
     // The texts SQLite would compare: ordering fields and the id (with a limit), and text ranges.
     const compared = plan.limit !== undefined ? ['id', ...orderPaths.filter((p): p is string => p !== null).map(valueExpr)] : [];
     for (const f of plan.filters) {
@@ -205,6 +208,14 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
     params.push(plan.limit);
   }
   return { sql, params, limited, textSensitive, allFilters };
+}
+
+/**
+ * A query shape as a log line (and the once-per-shape memory) holds it: its field names come
+ * from clients, so a long one is cut, with its length.
+ */
+export function shapeForLog(shape: string, max = 500): string {
+  return shape.length > max ? `${shape.slice(0, max)}… (${shape.length} characters)` : shape;
 }
 
 // ---------------- declared indexes ----------------

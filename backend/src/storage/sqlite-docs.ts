@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type { IndexDecl } from '../rules/indexes.js';
 import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
-import { buildQuery, partsOf, scopeTerms, type BuildOptions } from './sql-plan.js';
+import { buildQuery, partsOf, scopeTerms, shapeForLog, type BuildOptions } from './sql-plan.js';
 
 export type Stmt = Database.Statement;
 
@@ -105,7 +105,7 @@ export class SqliteDocs {
    */
   private noteShape(db: Database.Database, plan: QueryPlan, sql: string, params: unknown[], count = false) {
     if (!needsIndex(plan)) return;
-    const shape = (count ? 'count ' : '') + shapeOf(plan);
+    const shape = shapeForLog((count ? 'count ' : '') + shapeOf(plan));
     if (this.loggedShapes.has(shape)) return;
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { ApiError } from '../errors.js';
+import { ApiError, shown } from '../errors.js';
 import { sha256, type Account } from '../services/accounts.js';
 import type { LiveClient } from '../services/live.js';
 import type { Services } from '../services/types.js';
@@ -96,7 +96,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
               break;
             }
             default:
-              throw new ApiError('bad-request', `Unknown message type "${String(msg.t).slice(0, 40)}".`);
+              throw new ApiError('bad-request', `Unknown message type ${shown(msg.t)}.`);
           }
         } catch (e) {
           const err = toApiError(e);

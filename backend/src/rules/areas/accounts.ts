@@ -14,6 +14,8 @@ import {
  * is the owner's alone.
  */
 async function signInIndexWrite(f: Facts, v: Vars, c: Change): Promise<string | null> {
+  // Deleting an index that is not there changes nothing (a member removed who never had one).
+  if (c.before === null && c.after === null) return null;
   if (changed(c, 'consultantId')) return 'The consultant link is set by an administrator of the service.';
   if (changed(c, 'type') && (c.before?.type === 'Consultant' || c.after?.type === 'Consultant')) {
     return 'The consultant type is set by an administrator of the service.';
