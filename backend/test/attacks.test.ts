@@ -301,6 +301,7 @@ describe('a stranger without an account', () => {
 describe('odd but well-formed requests answer a refusal or an empty answer, never a server error', () => {
   beforeAll(async () => {
     await E.commit([{ kind: 'set', path: 'companys/atk/team/no-sign-in', data: { key: 'no-sign-in', companyId: 'atk', name: 'N' } }]);
+    for (let i = 0; i < 3; i++) await E.commit([{ kind: 'set', path: `tasks/atk-count-${i}`, data: { companyId: 'atk', n: i } }]);
   });
 
   it.each<[string, () => Promise<{ status: number; body: any }>, number, unknown]>([
@@ -328,6 +329,17 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     await live.next((m) => m.t === 'pong');
     expect(live.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['bad-request', 'bad-request']);
     live.close();
+  });
+
+  it.each(['no such field', 'é', 'a"b', 'n.x y'])('a count ordered by the field "%s" equals the length of its query\'s answer', async (field) => {
+    const body = { query: { collection: 'tasks', where: [], orderBy: [{ field, dir: 'asc' }] } };
+    const [rows, counted] = [await E.post('/api/db/query', body), await E.post('/api/db/count', body)];
+    expect([rows.status, counted.status]).toEqual([200, 200]);
+    expect(counted.body.count).toBe(rows.body.docs.length);
+    // And where some documents have the field.
+    await E.commit([{ kind: 'set', path: 'tasks/atk-count-0', data: { companyId: 'atk', n: 0, [field]: 1 } }]);
+    const after = [await E.post('/api/db/query', body), await E.post('/api/db/count', body)];
+    expect(after[1].body.count).toBe(after[0].body.docs.length);
   });
 
   it('a query that no index serves is logged with its client\'s field names cut short', async () => {

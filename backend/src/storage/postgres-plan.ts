@@ -181,7 +181,8 @@ export function buildPgCount(plan: QueryPlan, decls: IndexDecl[]): { count: PgSt
   const { limit: _limit, ...all } = plan;
   const ps = new Params();
   const p = buildParts(all, decls, ps, 'COUNT(*)::int AS n');
-  if (!p.allFilters) return null;
+  // An ordering field the statement cannot name leaves out the documents that lack it: the evaluator counts.
+  if (!p.allFilters || plan.orderBy.some((o) => pgPath(o.field) === null)) return null;
   const wp = new Params();
   const wide = [`parent = ${wp.add(plan.collection)}`, 'wide'];
   if (plan.ids) wide.push(plan.ids.length ? `id = ANY(${wp.add(plan.ids)}::text[])` : 'false');

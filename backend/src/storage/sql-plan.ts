@@ -197,7 +197,8 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
       limited: false, textSensitive: false, allFilters,
     };
   }
-  if (o.count) return { sql: `SELECT COUNT(*) AS n FROM docs WHERE ${where.join(' AND ')}`, params, limited: false, textSensitive, allFilters };
+  // A field the statement cannot name leaves out the documents that lack it, which only the evaluator sees.
+  if (o.count) return { sql: `SELECT COUNT(*) AS n FROM docs WHERE ${where.join(' AND ')}`, params, limited: false, textSensitive, allFilters: allFilters && orderPaths.every((p) => p !== null) };
   const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && o.textExact && orderPaths.every((p) => p !== null);
   let sql = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;
   if (limited) {
