@@ -1,6 +1,14 @@
 import { startServer } from './server.js';
+import { StartRefused } from './storage/sqlite-folder.js';
 
-const server = await startServer();
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer();
+} catch (e) {
+  // A refusal explains itself; anything else is shown whole.
+  console.error(e instanceof StartRefused ? e.message : e);
+  process.exit(1);
+}
 console.log(`Brevane backend listening on ${server.url} (data in ${server.services.settings.dataDir})`);
 
 let stopping = false;

@@ -258,7 +258,7 @@ describe('live document subscriptions', () => {
 
 describe('file storage after a stop', () => {
   // Bytes on disk: on PostgreSQL they are chunks of the database, swept by their own rule.
-  it.skipIf(onPostgres())('bytes without a row go, at once when the row fails and at the next start after a crash', async () => {
+  it.skipIf(onPostgres())('bytes without a row go at once when the row fails; after a crash half-written bytes go and unnamed ones are set aside', async () => {
     const dataDir = tempDir();
     const filesDir = path.join(dataDir, 'files');
     let s = await start({ dataDir });
@@ -275,10 +275,12 @@ describe('file storage after a stop', () => {
       expect(fs.readdirSync(filesDir)).toHaveLength(1);
       await s.close();
       // What a crash leaves: renamed bytes whose row was never written, and a cut-off write.
-      fs.writeFileSync(path.join(filesDir, randomUUID()), 'orphan');
+      const orphan = randomUUID();
+      fs.writeFileSync(path.join(filesDir, orphan), 'orphan');
       fs.writeFileSync(path.join(filesDir, `${randomUUID()}.tmp`), 'half');
       s = await start({ dataDir });
       expect(fs.readdirSync(filesDir)).toHaveLength(1);
+      expect(fs.readdirSync(path.join(dataDir, 'files-unclaimed'))).toEqual([orphan]);
       const kept = await s.services.engine.fileByPath('companys/F/docs/kept.txt');
       expect(fs.readFileSync(path.join(filesDir, kept!.id), 'utf8')).toBe('kept.txt');
     } finally {

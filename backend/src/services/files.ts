@@ -84,10 +84,10 @@ export class FilesService {
   }
 
   /**
-   * Removes what writes cut off by a stop left behind: half-written bytes, and bytes that no
-   * row names (a stop between an upload's bytes and its row, or between a replacement's row
-   * and the removal of the bytes it replaced). Runs before the server takes requests, so no
-   * upload is under way.
+   * Tidies what writes cut off by a stop left behind: half-written bytes go, bytes that no row
+   * names (a stop between an upload's bytes and its row, or between a replacement's row and the
+   * removal of the bytes it replaced) are set aside (see the engine's `FileBytes.init`). Runs
+   * before the server takes requests, so no upload is under way.
    */
   async init() {
     const list = (this.engine as Partial<RemovalSupport>).filesUnder?.bind(this.engine);
@@ -140,7 +140,7 @@ export class FilesService {
    * Stores bytes under a checked path (the backend's own files: QR images). Replaces any file
    * there. The bytes are on disk under their final name before the row names them, and the
    * bytes replaced go only after the new row: a stop in between leaves bytes without a row
-   * (removed at the next start), never a row without its bytes.
+   * (set aside at the next start), never a row without its bytes.
    */
   async store(p: string, contentType: string, body: Buffer, uid = 'system'): Promise<{ path: string; downloadURL: string }> {
     // Every row lives under one root, which the sweep at start lists.

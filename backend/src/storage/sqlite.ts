@@ -6,6 +6,7 @@ import type { AccountRow, DocCount, FileRow, JobSupport, QueryPlan, RemovalSuppo
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
+import { checkBeforeOpen, checkOpened, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
@@ -35,8 +36,16 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly docs: SqliteDocs;
 
   constructor(dataDir: string, indexes: IndexDecl[] = INDEXES) {
-    const file = (this.file = path.join(dataDir, 'brevane.db'));
+    const file = (this.file = path.join(dataDir, DATABASE_FILE));
+    // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
+    checkBeforeOpen(dataDir);
     this.w = new Database(file);
+    try {
+      checkOpened(dataDir, (this.w.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n);
+    } catch (e) {
+      this.w.close();
+      throw e;
+    }
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
