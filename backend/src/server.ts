@@ -20,7 +20,7 @@ import { reportMailJob } from './jobs/report-mail.js';
 import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
-import { registerHttp } from './transport/http.js';
+import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
 import type { Connections, Engine, Services } from './services/types.js';
@@ -112,7 +112,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);
 
-  const app = Fastify({ logger: false, bodyLimit: settings.maxDocBytes * 4 + 65536, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: false });
   registerPhoneOrigins(app, settings.appOrigins);
   await registerWs(app, services);
   await registerHttp(app, services);

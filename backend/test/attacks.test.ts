@@ -266,8 +266,28 @@ describe('removing a company of one\'s own', () => {
  */
 describe('a stranger without an account', () => {
   let site: Awaited<ReturnType<typeof start>>;
-  beforeAll(async () => { site = await start(); });
+  let owner: Client;
+  // A small record limit, so a commit past it is small to send.
+  const MAX_DOC = 256 * 1024;
+  beforeAll(async () => {
+    site = await start({ maxDocBytes: MAX_DOC });
+    owner = await signup(site.url);
+    await registerCompany(owner, 'own');
+  });
   afterAll(() => site.close());
+
+  /** A raw body to a route; the answer's status and error code, or "closed" if the server hung up first. */
+  const send = async (url: string, text: string | Buffer, token?: string, type = 'application/json') => {
+    try {
+      const r = await fetch(site.url + url, { method: url.startsWith('/api/files/') && !url.endsWith('/url') ? 'PUT' : 'POST', headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: text });
+      const b = await r.json().catch(() => ({}));
+      return { status: r.status, code: b?.error?.code as string | undefined, message: b?.error?.message as string | undefined };
+    } catch {
+      return { status: 0, code: 'closed', message: undefined };
+    }
+  };
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const commitOf = (data: unknown) => JSON.stringify({ writeId: `big-${Math.random()}`, writes: [{ kind: 'set', path: 'companys/own/sites/s1', data }] });
 
   const post = (url: string, body: unknown) => call(site.url, 'POST', url, body);
   const statuses = async (n: number, send: (i: number) => Promise<{ status: number }>) => {
@@ -289,6 +309,35 @@ describe('a stranger without an account', () => {
     }],
     ['12 sign-ups of one address at once: 5 are judged', async () => {
       expect(await statuses(12, () => post('/api/auth/signup', { email: 'wanted@example.com', password: 'secret-pw' }))).toEqual({ 200: 1, 409: 4, 429: 7 });
+    }],
+    ['a sign-in of 4 MB nesting two million arrays is refused unread', async () => {
+      expect(await send('/api/auth/signin', `{"email":"a@b.co","password":${nested(2_000_000)}}`)).toMatchObject({ status: 413, code: 'too-large' });
+    }],
+    ['a sign-in nesting arrays 100 deep within its size is refused unparsed', async () => {
+      expect(await send('/api/auth/signin', `{"email":"a@b.co","password":${nested(100)}}`)).toMatchObject({ status: 400, message: 'The request body is nested too deeply.' });
+    }],
+    ['brackets inside a string are not nesting', async () => {
+      expect(await send('/api/auth/signin', JSON.stringify({ email: 'a@b.co', password: '['.repeat(500) + '"\\{' })).then((r) => r.status)).toBe(401);
+    }],
+    ['a commit of the record limit\'s size nesting arrays 100,000 deep is refused unparsed', async () => {
+      expect(await send('/api/db/commit', commitOf({ x: '' }).replace('""', nested(100_000)), owner.token)).toMatchObject({ status: 400, message: 'The request body is nested too deeply.' });
+    }],
+    ['a commit past the record limit with its overhead is refused unread', async () => {
+      expect(await send('/api/db/commit', commitOf({ photo: 'x'.repeat(MAX_DOC + 1024 * 1024) }), owner.token)).toMatchObject({ status: 413, code: 'too-large' });
+    }],
+    ['a commit of a record just under the record limit is taken', async () => {
+      expect(await send('/api/db/commit', commitOf({ photo: 'x'.repeat(MAX_DOC - 100) }), owner.token)).toMatchObject({ status: 200 });
+    }],
+    ['a query or a get of 100 KB is refused unread', async () => {
+      for (const url of ['/api/db/query', '/api/db/get', '/api/db/count']) {
+        expect(await send(url, JSON.stringify({ path: 'x'.repeat(100 * 1024) }), owner.token)).toMatchObject({ status: 413 });
+      }
+    }],
+    ['a body without a session is not read: a 4 MB commit and a 4 MB upload are refused as signed out', async () => {
+      for (const url of ['/api/db/commit', '/api/files/companys/own/docs/a.txt']) {
+        const r = await send(url, 'x'.repeat(4 * 1024 * 1024), 'no-such-token', url.includes('files') ? 'text/plain' : 'application/json');
+        expect(r).toMatchObject({ status: 401, code: 'unauthenticated' });
+      }
     }],
     ['a password past 1,024 characters at sign-in is refused unhashed', async () => {
       const r = await post('/api/auth/signin', { email: 'regular@example.com', password: 'x'.repeat(1025) });

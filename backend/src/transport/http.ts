@@ -19,6 +19,35 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** Bodies of the sign-in routes: an address, a password of at most 1,024 characters, a token. */
+export const AUTH_BODY_BYTES = 16 * 1024;
+/** Every other JSON body but a commit's (paths, queries, member details). */
+export const SMALL_BODY_BYTES = 64 * 1024;
+/** Room in a commit beside its largest record: the other writes of the batch, paths and markers. */
+export const COMMIT_OVERHEAD_BYTES = 1024 * 1024;
+/**
+ * Deepest nesting of arrays and objects a JSON body may have: well past what values may hold
+ * (`MAX_DEPTH`, judged after parsing with its own message) and the request's own wrapping, so
+ * nothing real meets it, but a body of millions of brackets is refused before it is parsed.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text nests arrays and objects deeper than `max` (brackets in strings aside). */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) { if (++depth > max) return true; }
+    else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
 function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   if (b === undefined || b === null) return {};
@@ -51,57 +80,80 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     return payload;
   });
 
-  const auth = (req: FastifyRequest): Promise<Account> => s.accounts.authenticate(bearer(req));
+  // JSON bodies: nesting is measured before the text is parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (nestsDeeper(text as string, MAX_JSON_DEPTH)) return done(badRequest('The request body is nested too deeply.'), undefined);
+    parseJson(req, text as string, done);
+  });
+
+  // Routes that need a session check it before their body is read: a stranger's body is never
+  // read in, let alone parsed.
+  const accounts = new WeakMap<FastifyRequest, Account>();
+  const signedIn = { preParsing: async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    try {
+      accounts.set(req, await s.accounts.authenticate(bearer(req)));
+    } catch (e) {
+      // The unread body is not waited for.
+      reply.header('Connection', 'close');
+      throw e;
+    }
+    return payload;
+  } };
+  const auth = async (req: FastifyRequest): Promise<Account> => accounts.get(req) ?? s.accounts.authenticate(bearer(req));
+  const small = { ...signedIn, bodyLimit: SMALL_BODY_BYTES };
+  const authBody = { bodyLimit: AUTH_BODY_BYTES };
 
   app.get('/healthz', async () => ({ ok: true }));
 
   // ---- accounts ----
-  app.post('/api/auth/signup', async (req) => {
+  app.post('/api/auth/signup', authBody, async (req) => {
     const b = body(req);
     return s.accounts.signup(b.email, b.password, req.ip);
   });
-  app.post('/api/auth/signin', async (req) => {
+  app.post('/api/auth/signin', authBody, async (req) => {
     const b = body(req);
     return s.accounts.signin(b.email, b.password, req.ip);
   });
-  app.post('/api/auth/signout', async (req) => {
+  app.post('/api/auth/signout', { ...signedIn, ...authBody }, async (req) => {
     await auth(req);
     await s.accounts.signout(bearer(req)!);
     return {};
   });
   app.get('/api/auth/session', async (req) => ({ account: await auth(req) }));
-  app.post('/api/auth/reset-request', async (req) => {
+  app.post('/api/auth/reset-request', authBody, async (req) => {
     await s.accounts.resetRequest(body(req).email, req.ip);
     return {};
   });
-  app.post('/api/auth/reset', async (req) => {
+  app.post('/api/auth/reset', authBody, async (req) => {
     const b = body(req);
     await s.accounts.reset(b.token, b.password);
     return {};
   });
-  app.post('/api/auth/member-account', async (req) => s.accounts.createMember(await auth(req), body(req)));
-  app.post('/api/auth/member-account/status', async (req) => s.accounts.memberStatus(await auth(req), body(req)));
-  app.post('/api/auth/member-account/disable', async (req) => {
+  app.post('/api/auth/member-account', { ...signedIn, ...authBody }, async (req) => s.accounts.createMember(await auth(req), body(req)));
+  app.post('/api/auth/member-account/status', { ...signedIn, ...authBody }, async (req) => s.accounts.memberStatus(await auth(req), body(req)));
+  app.post('/api/auth/member-account/disable', { ...signedIn, ...authBody }, async (req) => {
     await s.accounts.disableMember(await auth(req), body(req));
     return {};
   });
 
   // ---- documents ----
-  app.post('/api/db/get', async (req) => {
+  app.post('/api/db/get', small, async (req) => {
     const a = await auth(req);
     const r = await s.documents.get({ uid: a.uid }, body(req).path);
     return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime, seq: r.seq } : { exists: false, updateTime: null, seq: r.seq };
   });
-  app.post('/api/db/query', async (req) => {
+  app.post('/api/db/query', small, async (req) => {
     const a = await auth(req);
     const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
     return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })), seq };
   });
-  app.post('/api/db/count', async (req) => {
+  app.post('/api/db/count', small, async (req) => {
     const a = await auth(req);
     return s.documents.countAt({ uid: a.uid }, body(req).query);
   });
-  app.post('/api/db/commit', async (req) => {
+  app.post('/api/db/commit', { ...signedIn, bodyLimit: s.settings.maxDocBytes + COMMIT_OVERHEAD_BYTES }, async (req) => {
     const a = await auth(req);
     const b = body(req);
     return s.documents.commit({ uid: a.uid }, b.writeId, b.writes);
@@ -118,16 +170,16 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: s.settings.maxUploadBytes }, (_req, b, done) => done(null, b));
-    scope.put('/api/files/*', { bodyLimit: s.settings.maxUploadBytes }, async (req) => {
+    scope.put('/api/files/*', { ...signedIn, bodyLimit: s.settings.maxUploadBytes }, async (req) => {
       const a = await auth(req);
       return s.files.put(a.uid, filePath(req), req.headers['content-type'], req.body);
     });
   });
-  app.post('/api/files/url', async (req) => {
+  app.post('/api/files/url', small, async (req) => {
     const a = await auth(req);
     return s.files.downloadUrl(a.uid, body(req).path);
   });
-  app.delete('/api/files/*', async (req) => {
+  app.delete('/api/files/*', small, async (req) => {
     const a = await auth(req);
     await s.files.remove(a.uid, filePath(req));
     return {};
