@@ -277,7 +277,7 @@ describe('a stranger without an account', () => {
   afterAll(() => site.close());
 
   /** A raw body to a route; the answer's status and error code, or "closed" if the server hung up first. */
-  const send = async (url: string, text: string | Buffer, token?: string, type = 'application/json') => {
+  const send = async (url: string, text: string, token?: string, type = 'application/json') => {
     try {
       const r = await fetch(site.url + url, { method: url.startsWith('/api/files/') && !url.endsWith('/url') ? 'PUT' : 'POST', headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: text });
       const b = await r.json().catch(() => ({}));
