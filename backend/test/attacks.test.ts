@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { until } from './mail-helpers.js';
 
 /*
  * An attacker E who owns a company of their own (anyone may register one) against company V:
@@ -377,6 +378,22 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     live.send({ t: 'ping' });
     await live.next((m) => m.t === 'pong');
     expect(live.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['bad-request', 'bad-request']);
+    live.close();
+  });
+
+  it('presence writes each under the limit cannot grow the merged entry past it', async () => {
+    const live = await Live.open(server.url, E.token);
+    const path = `status/${E.uid}`;
+    for (let i = 0; i < 60; i++) live.send({ t: 'presence.set', path, data: { [`k${i}`]: 'x'.repeat(3800) } });
+    await until(() => live.messages.filter((m) => m.t === 'error').length >= 59, 15000, 'the refusals');
+    const entry = await E.get(path);
+    expect(Buffer.byteLength(JSON.stringify(entry.body.data))).toBeLessThanOrEqual(4096);
+    expect(entry.body.data.k0).toHaveLength(3800);
+    expect(live.messages.filter((m) => m.t === 'error')).toHaveLength(59);
+    expect(live.messages.find((m) => m.t === 'error').message).toBe('Presence data is too large.');
+    // Fields that fit are still merged in.
+    live.send({ t: 'presence.set', path, data: { status: 'online' } });
+    await until(async () => (await E.get(path)).body.data.status === 'online', 5000, 'the small write');
     live.close();
   });
 

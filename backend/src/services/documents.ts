@@ -36,9 +36,14 @@ interface Job {
   caller: Caller;
   writeId: string | null;
   writes: Write[];
+  /** A tighter size limit for the documents this commit leaves (presence entries). */
+  limit?: DocLimit;
   resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
   reject: (e: unknown) => void;
 }
+
+/** The most bytes each document a commit writes may hold once written, and what a larger one is told. */
+export interface DocLimit { bytes: number; message: string }
 
 const DELETE = Symbol('delete');
 
@@ -144,7 +149,7 @@ export class DocumentsService {
    * transaction (each inside its own savepoint), so a burst costs one disk flush, not one
    * per commit; each still succeeds or fails on its own.
    */
-  commit(caller: Caller, writeId: unknown, rawWrites: unknown): Promise<CommitResult> {
+  commit(caller: Caller, writeId: unknown, rawWrites: unknown, limit?: DocLimit): Promise<CommitResult> {
     let writes: Write[];
     let id: string | null = null;
     try {
@@ -159,7 +164,7 @@ export class DocumentsService {
       return Promise.reject(e);
     }
     return new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
-      this.queue.push({ caller, writeId: id, writes, resolve, reject });
+      this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
   }
@@ -235,6 +240,7 @@ export class DocumentsService {
       if (after) {
         const size = Buffer.byteLength(JSON.stringify(after));
         if (size > this.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${this.maxDocBytes} bytes.`);
+        if (job.limit && size > job.limit.bytes) throw badRequest(job.limit.message);
       }
       if (facts) {
         // A record deleted earlier in the same commit and written again is judged as a change

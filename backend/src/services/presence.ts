@@ -5,6 +5,7 @@ import type { DisconnectWrites } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 
 const MAX_PRESENCE_BYTES = 4096;
+const TOO_LARGE = 'Presence data is too large.';
 
 /**
  * Presence entries `status/<uid>`: written over the live connection by their owner only, with
@@ -38,13 +39,14 @@ export class PresenceService {
     if (p.segs.length !== 2 || p.segs[0] !== 'status' || p.id !== uid) throw denied('Presence may be written only for your own entry.');
     if (!isPlainObject(data)) throw badRequest('Presence data must be an object.');
     checkValue(data, 0, true);
-    if (Buffer.byteLength(JSON.stringify(data)) > MAX_PRESENCE_BYTES) throw badRequest('Presence data is too large.');
+    if (Buffer.byteLength(JSON.stringify(data)) > MAX_PRESENCE_BYTES) throw badRequest(TOO_LARGE);
     return { path: p.path, data };
   }
 
   async set(uid: string, path: unknown, data: unknown): Promise<void> {
     const w = this.check(uid, path, data);
-    // Merge always: every presence write is a partial update.
-    await this.documents.commit('system', null, [{ kind: 'set', path: w.path, data: w.data, merge: true }]);
+    // Merge always: every presence write is a partial update. The limit holds for the entry
+    // as merged, which every follower reads whole.
+    await this.documents.commit('system', null, [{ kind: 'set', path: w.path, data: w.data, merge: true }], { bytes: MAX_PRESENCE_BYTES, message: TOO_LARGE });
   }
 }
