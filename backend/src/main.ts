@@ -10,6 +10,7 @@ try {
   process.exit(1);
 }
 console.log(`Brevane backend listening on ${server.url} (data in ${server.services.settings.dataDir})`);
+for (const w of server.warnings) console.warn(`Warning: ${w}`);
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -38,7 +38,24 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   services: Services;
+  /** What the operator should know about the settings it started with (printed at start). */
+  warnings: string[];
   close(): Promise<void>;
+}
+
+/**
+ * Listening on every interface without a public address: the backend is meant to be reached
+ * from other devices, but the links it writes (mails, stored download addresses) name
+ * `localhost`, which those devices cannot open.
+ */
+export function startWarnings(settings: Pick<Settings, 'host' | 'publicUrl'>, publicUrlGiven: boolean): string[] {
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  if (!everywhere || publicUrlGiven) return [];
+  return [
+    `BREVANE_PUBLIC_URL is not set while the backend listens on every interface (${settings.host}): `
+    + `links in mails name ${settings.publicUrl}, which other devices cannot open. `
+    + 'Set BREVANE_PUBLIC_URL to the address people reach this backend at.',
+  ];
 }
 
 
@@ -139,6 +156,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url,
     app,
     services,
+    warnings: startWarnings(settings, publicUrlGiven),
     async close() {
       if (sweeper) clearInterval(sweeper);
       await sweeping;

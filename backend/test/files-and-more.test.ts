@@ -94,6 +94,25 @@ describe('server basics', () => {
     expect((await api.json()).error.code).toBe('not-found');
   });
 
+  it('warns at start when it listens on every interface and no public address is set', async () => {
+    const cases: [Partial<Parameters<typeof start>[0]>, boolean][] = [
+      [{ host: '0.0.0.0' }, true],
+      [{ host: '0.0.0.0', publicUrl: 'https://ohs.example.com' }, false],
+      [{}, false],
+    ];
+    for (const [settings, warns] of cases) {
+      const s2 = await start(settings);
+      try {
+        const port = new URL(s2.url).port;
+        expect([settings, s2.warnings]).toEqual([settings, warns
+          ? [expect.stringMatching(new RegExp(`^BREVANE_PUBLIC_URL is not set .*every interface \\(0\\.0\\.0\\.0\\).*http://localhost:${port}`))]
+          : []]);
+      } finally {
+        await s2.close();
+      }
+    }
+  });
+
   it('without a built app, / says so and /healthz still works', async () => {
     const s2 = await start();
     try {

@@ -253,11 +253,12 @@ export interface SignedInApp extends RunningApp {
  * owner in to the app (in a browser profile made with `context`, e.g. a position).
  */
 export async function startSignedIn(
-  o: OwnerSetup & { seed?: (backend: RunningBackend, owner: Account) => Promise<void>; context?: BrowserContextOptions; landing?: string | RegExp },
+  o: OwnerSetup & { seed?: (backend: RunningBackend, owner: Account) => Promise<void>; context?: BrowserContextOptions; landing?: string | RegExp; backend?: AppSetup['backend'] },
 ): Promise<SignedInApp> {
-  const { seed, context, landing, ...setup } = o;
+  const { seed, context, landing, backend, ...setup } = o;
   let owner: Account | undefined;
   const app = await startApp({
+    backend,
     context,
     seed: async (backend) => {
       owner = await signUpOwner(backend, setup);

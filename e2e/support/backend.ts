@@ -53,6 +53,18 @@ async function waitHealthy(url: string, child: ChildProcess, ms = 30000): Promis
   throw new Error('backend did not become healthy in time');
 }
 
+/**
+ * Backend options for one started without a public address, as out of the box: the download
+ * addresses it stores then name `http://localhost:<port>`, not the `127.0.0.1` the browser
+ * reaches it at.
+ */
+export const NO_PUBLIC_URL = { env: { BREVANE_PUBLIC_URL: '' } };
+
+/** Where the app opens a stored download address of the backend's file store: at the address the browser reaches the backend at. */
+export function fileThrough(backend: RunningBackend, stored: string): string {
+  return `${backend.url}${new URL(stored).pathname}`;
+}
+
 /** Starts the real backend on a free loopback port with a fresh data folder. */
 export async function startBackend(opts: { static?: string; env?: Record<string, string> } = {}): Promise<RunningBackend> {
   const port = await freePort();

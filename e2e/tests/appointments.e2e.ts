@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningBackend } from '../support/backend';
+import { fileThrough, NO_PUBLIC_URL, type RunningBackend } from '../support/backend';
 import { go, openApp, shown, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { addMemberAccount, commit, docs, siteWrite, type Account } from '../support/api';
 import { choose, sheetChoose, sign } from '../support/form-page';
@@ -31,6 +31,8 @@ describe('legal appointments in a South African company', () => {
   beforeAll(async () => {
     app = await startSignedIn({
       ...OWNER, cid: CID,
+      // Stored download addresses name localhost, while the app is at 127.0.0.1.
+      backend: NO_PUBLIC_URL,
       company: { name: 'APPOINT LTD', address: '9 Mine Road', country: 'South Africa' },
       member: { company: 'APPOINT LTD', site: 'Shaft 2', siteId: SITE },
       seed: async (bk, ow) => {
@@ -99,7 +101,7 @@ describe('legal appointments in a South African company', () => {
     }
   }, 180000);
 
-  it('an uploaded PDF appointment is listed and opens', async () => {
+  it('an uploaded PDF appointment opens from the upload page and from the lists, through the address the app reached the backend at', async () => {
     const page = o.page;
     await go(page, '/appointments');
     const lists = shown(page, 'app-appointments');
@@ -118,7 +120,17 @@ describe('legal appointments in a South African company', () => {
       })(),
     ]);
     await chooser.setFiles({ name: 'fire marshal.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-    await u.locator('[data-action="view-upload"]').waitFor({ timeout: 15000 });
+    const viewUpload = u.locator('[data-action="view-upload"]');
+    await viewUpload.waitFor({ timeout: 15000 });
+    const opensFile = async (click: () => Promise<unknown>) => {
+      const [opened] = await Promise.all([o.context.waitForEvent('page'), click()]);
+      await opened.waitForLoadState();
+      const url = opened.url();
+      await opened.close();
+      return url;
+    };
+    const fromUploadPage = await opensFile(() => viewUpload.click());
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await u.locator('[data-action="save"]').click();
     await waitForPath(page, '/appointments');
     await writesDelivered(page);
@@ -126,14 +138,13 @@ describe('legal appointments in a South African company', () => {
     expect(rec).toMatchObject({ name: 'Fire Marshal', appointed: BEN.name, appointedId: BEN.uid, download: true });
     expect(rec.complete).toBeUndefined();
     expect(rec.appointedDate).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
-    expect(String(rec.app)).toMatch(/\/files\/[^/]+\/fire%20marshal\.pdf$/);
+    expect(String(rec.app)).toMatch(new RegExp(`^http://localhost:${backend.port}/files/[^/]+/fire%20marshal\\.pdf$`));
     const row = shown(page, 'app-appointments').locator('[data-row="upload"]', { hasText: `Fire Marshal - ${BEN.name}` });
     await row.waitFor();
-    const [opened] = await Promise.all([o.context.waitForEvent('page'), row.click()]);
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe(String(rec.app));
-    await opened.close();
-    const file = await o.context.request.get(String(rec.app));
+    const fromLists = await opensFile(() => row.click());
+    expect([fromUploadPage, fromLists]).toEqual([fileThrough(backend, String(rec.app)), fileThrough(backend, String(rec.app))]);
+    expect(fromLists.startsWith(`${backend.url}/files/`)).toBe(true);
+    const file = await o.context.request.get(fromLists);
     expect([file.status(), file.headers()['content-type']]).toEqual([200, 'application/pdf']);
     expect((await file.body()).toString()).toBe('%PDF-1.4\n%%EOF\n');
   }, 120000);

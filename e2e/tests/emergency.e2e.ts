@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningBackend } from '../support/backend';
+import { fileThrough, NO_PUBLIC_URL, type RunningBackend } from '../support/backend';
+import { writesDelivered } from '../support/app-data';
 import { go, openApp, signIn, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { addMemberAccount, api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -42,6 +43,8 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     app = await startSignedIn({
       ...OWNER, cid: CID, company: { name: 'Mia Works', country: 'South Africa' }, member: { site: 'Plant', siteId: SITE },
       context: LOCATED,
+      // Stored download addresses name localhost, while the app is at 127.0.0.1.
+      backend: NO_PUBLIC_URL,
       seed: async (b, o) => {
         await commit(b, o, [
           siteWrite(CID, SITE, 'Plant'),
@@ -131,7 +134,11 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await waitForPath(page, /^\/view-procedure\//);
     const view = page.locator('app-view-procedure').last();
     await expect.poll(() => view.locator('[data-row="step"]').allInnerTexts()).toEqual(['Step 1\tShut the main valve', 'Step 2\tAssemble at the gate']);
-    await view.locator('[data-action="download"]').waitFor();
+    const [opened] = await Promise.all([app.context.waitForEvent('page'), view.locator('[data-action="download"]').click()]);
+    await opened.waitForLoadState();
+    const openedAt = opened.url();
+    await opened.close();
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await view.locator('[data-action="edit"]').click();
     await waitForPath(page, '/add-procedure/view');
     const again = page.locator('app-add-procedure').last();
@@ -143,7 +150,10 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await sheetChoose(page, 'Update Procedure');
     await waitForPath(page, '/emergency-procedures');
     await page.locator('ion-toast', { hasText: 'Emergency Procedure Updated Successfully!' }).waitFor({ timeout: 15000 });
-    expect(await stored()).toEqual([expect.objectContaining({ type: 'Gas Leak', step1: '', step2: 'Assemble at the gate', step3: '', user: OWNER.name, download: expect.stringMatching(/\/files\/.+\/gas\.pdf$/) })]);
+    await writesDelivered(page);
+    const records = await stored();
+    expect(records).toEqual([expect.objectContaining({ type: 'Gas Leak', step1: '', step2: 'Assemble at the gate', step3: '', user: OWNER.name, download: expect.stringMatching(new RegExp(`^http://localhost:${backend.port}/files/.+/gas\\.pdf$`)) })]);
+    expect(openedAt).toBe(fileThrough(backend, String(records[0]['download'])));
     await page.locator('app-emergency-procedures [data-row="procedure"]', { hasText: 'Gas Leak' }).click();
     const shown = page.locator('app-view-procedure').last();
     await expect.poll(() => shown.locator('[data-row="step"]').allInnerTexts()).toEqual(['Step 2\tAssemble at the gate']);
@@ -157,6 +167,7 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await waitForPath(page, '/emergency-procedures');
     await page.locator('ion-toast', { hasText: 'Procedure Successfully Deleted!' }).waitFor({ timeout: 15000 });
     expect(await page.locator('ion-alert').count()).toBe(0);
+    await writesDelivered(page);
     expect(await stored()).toEqual([]);
   }, 90000);
 

@@ -45,8 +45,8 @@ const PLANTED: { name: string; value: string; open: (page: Page) => Promise<Loca
     },
   },
   {
-    name: 'another site\'s address as a standard\'s document',
-    value: 'https://evil.example.net/files/tok/x.pdf',
+    name: 'another site\'s page as a standard\'s document',
+    value: 'https://evil.example.net/standards/x.pdf',
     open: async (page) => {
       await go(page, '/standards');
       return shown(page, 'app-standards').locator('tr', { hasText: 'B Standard' }).locator('ion-button.open');

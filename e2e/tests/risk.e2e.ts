@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RunningBackend } from '../support/backend';
+import { fileThrough, NO_PUBLIC_URL, type RunningBackend } from '../support/backend';
+import { writesDelivered } from '../support/app-data';
 import { go, startSignedIn, toast, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
 import { docs, getDoc, type Account } from '../support/api';
@@ -17,7 +18,8 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
   let owner: Account;
   let downloads: string;
 
-  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' } }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
+  // Stored download addresses name localhost, while the app is at 127.0.0.1.
+  setUp(() => startSignedIn({ ...OWNER, cid: CID, company: { name: 'Rita Works' }, member: { site: 'Yard', siteId: 's-yard' }, backend: NO_PUBLIC_URL }), (app) => ({ backend, context, page, owner, downloads } = app), 90000);
 
   it('from the hub: an activity, a hazard and a risk, then an assessment with a banded item whose matrix prints it', async () => {
     await page.locator('app-ohs-docs button.tile', { hasText: 'ASSESSMENTS' }).click();
@@ -113,22 +115,29 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
     await up.locator('[data-action="upload"]').click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-action-sheet button', { hasText: 'Attachments' }).click()]);
     await chooser.setFiles({ name: 'site-ra.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-    await up.locator('[data-action="view-upload"]').waitFor({ timeout: 15000 });
+    const opensFile = async (click: () => Promise<unknown>) => {
+      const [opened] = await Promise.all([context.waitForEvent('page'), click()]);
+      await opened.waitForLoadState();
+      const url = opened.url();
+      await opened.close();
+      return url;
+    };
+    const fromUpload = await opensFile(() => up.locator('[data-action="view-upload"]').click({ timeout: 15000 }));
     await up.locator('[data-action="save"]').click();
     await waitForPath(page, '/assessments');
     await toast(page, 'Risk Assessment Saved Successfully!');
+    await writesDelivered(page);
 
     const rec = (await docs(backend, owner, 'assessments')).find((r) => r['name'] === 'Scanned site RA')!;
     expect(rec).toMatchObject({ type: 'CONTINUOUS RA', companyId: CID });
-    expect(String(rec['download'])).toMatch(/\/files\/[^/]+\/site-ra\.pdf$/);
+    expect(String(rec['download'])).toMatch(new RegExp(`^http://localhost:${backend.port}/files/[^/]+/site-ra\\.pdf$`));
+    expect(fromUpload).toBe(fileThrough(backend, String(rec['download'])));
 
     await page.locator('app-assessments').last().locator('[data-row="assessment"]', { hasText: 'Scanned site RA' }).locator('[data-action="view"]').click();
     await waitForPath(page, `/upload-assessment/${String(rec['key'])}`);
     const view = page.locator('app-upload-assessment').last();
     await view.locator('ion-input[data-field="name"] input[readonly]').waitFor();
-    const [opened] = await Promise.all([context.waitForEvent('page'), view.locator('[data-action="download"]').click()]);
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe(String(rec['download']));
-    await opened.close();
+    expect(await opensFile(() => view.locator('[data-action="download"]').click())).toBe(fileThrough(backend, String(rec['download'])));
+    expect(await page.locator('ion-alert').count()).toBe(0);
   }, 120000);
 });

@@ -16,14 +16,14 @@ const HOSTILE: [string, unknown][] = [
   ['a PDF data address', 'data:application/pdf;base64,JVBERi0x'],
   ['a picture data address', 'data:image/png;base64,iVBORw0KGgo='],
   ['a blob of the app', 'blob:https://app.example.com/0b6f3c1e-1d2a-4c4e-9a55-3f0c1a2b3c4d'],
-  ['another site', 'https://evil.example.net/files/tok/x.pdf'],
-  ['a look-alike host', 'https://app.example.com.evil.net/files/tok/x.pdf'],
-  ['our host on another port', 'https://app.example.com:8443/files/tok/x.pdf'],
+  ['another site\'s page', 'https://evil.example.net/x.pdf'],
   ['our host outside the file store', 'https://app.example.com/api/auth/signout'],
+  ['another host outside the file store', 'https://evil.example.net/api/auth/signout'],
   ['our file store climbing out', 'https://app.example.com/files/tok/../../api/auth/signout'],
   ['a deeper path under the file store', 'https://app.example.com/files/tok/x/y.html'],
-  ['plain http to a secure API', 'http://app.example.com/files/tok/x.pdf'],
   ['credentials in the address', 'https://user:pw@app.example.com/files/tok/x.pdf'],
+  ['credentials for another host', 'https://user:pw@evil.example.net/files/tok/x.pdf'],
+  ['a file store path with a query', 'https://app.example.com/files?x=/files/tok/x.pdf'],
   ['a relative path', '/files/tok/x.pdf'],
   ['a scheme-relative address', '//evil.example.net/files/tok/x.pdf'],
   ['a file address', 'file:///etc/passwd'],
@@ -32,19 +32,35 @@ const HOSTILE: [string, unknown][] = [
   ['nothing', undefined],
 ];
 
+/**
+ * Download addresses of our file store as records hold them: the backend writes its configured
+ * public address, which need not be the one this device reaches it at.
+ */
+const NAMED_ELSEWHERE: [string, string][] = [
+  ['the address the app reaches', OURS],
+  ['with spaces around it', `  ${OURS} `],
+  ['the default public address', 'http://localhost:8100/files/tok123/minutes.pdf'],
+  ['a LAN address', 'http://192.168.1.20:8100/files/tok123/minutes.pdf'],
+  ['our host on another port', 'https://app.example.com:8443/files/tok123/minutes.pdf'],
+  ['plain http to a secure API', 'http://app.example.com/files/tok123/minutes.pdf'],
+  ['an earlier public address', 'https://old-name.example.org/files/tok123/minutes.pdf'],
+  ['with a query and a fragment', 'https://app.example.com/files/tok123/minutes.pdf?x=1#page=2'],
+];
+
 describe('storedFileUrl', () => {
-  it('takes our download address', () => {
-    expect(storedFileUrl(OURS, API)).toBe(OURS);
-    expect(storedFileUrl(`  ${OURS} `, API)).toBe(OURS);
+  it.each(NAMED_ELSEWHERE)('opens a file of our store named by %s through the backend the app talks to', (_n, value) => {
+    expect(storedFileUrl(value, API)).toBe(OURS);
+  });
+
+  it('keeps an encoded file name as it is and the path of an API base', () => {
+    expect(storedFileUrl('http://localhost:8100/files/t/fire%20marshal.pdf', 'http://127.0.0.1:4100')).toBe('http://127.0.0.1:4100/files/t/fire%20marshal.pdf');
+    expect(storedFileUrl('http://localhost:8100/files/t/a.pdf', 'https://host.example.com/brevane/')).toBe('https://host.example.com/brevane/files/t/a.pdf');
   });
 
   it.each(HOSTILE)('refuses %s', (_n, value) => {
     expect(storedFileUrl(value, API)).toBeNull();
   });
 
-  it('a local test server over plain http serves its own files', () => {
-    expect(storedFileUrl('http://127.0.0.1:4100/files/t/a.pdf', 'http://127.0.0.1:4100')).toBe('http://127.0.0.1:4100/files/t/a.pdf');
-  });
 });
 
 describe('StoredFileOpener', () => {
@@ -73,11 +89,15 @@ describe('StoredFileOpener', () => {
     expect(alerts).toEqual([{ header: 'Not Opened', message: NOT_OPENED.message, buttons: ['OK'] }]);
   });
 
-  it('takes the API origin of the page when the app is served by its backend', async () => {
+  it('opens through the origin of the page when the app is served by its backend', async () => {
     vi.stubGlobal('location', new URL('http://127.0.0.1:4100/team'));
     const { files, windows } = opener('');
-    expect(files.open('http://127.0.0.1:4100/files/t/a.pdf')).toBe(true);
-    expect(files.open(OURS)).toBe(false);
-    expect(windows).toEqual([['http://127.0.0.1:4100/files/t/a.pdf', '_blank', 'noopener']]);
+    expect(files.open('http://localhost:4100/files/t/a.pdf')).toBe(true);
+    expect(files.open(OURS)).toBe(true);
+    expect(files.open('http://localhost:4100/api/auth/signout')).toBe(false);
+    expect(windows).toEqual([
+      ['http://127.0.0.1:4100/files/t/a.pdf', '_blank', 'noopener'],
+      ['http://127.0.0.1:4100/files/tok123/minutes.pdf', '_blank', 'noopener'],
+    ]);
   });
 });

@@ -9,27 +9,29 @@ export const NOT_OPENED = { header: 'Not Opened', message: 'This document cannot
 
 /**
  * The one way a page opens an uploaded document. A record's `download` is data another member
- * wrote, so only a download address of our own file storage is opened: a web address on the
- * API's own host under `/files/<token>/<name>`. The backend serves those with a sandboxing
- * content policy and as attachments unless they are pictures or PDFs, so nothing stored ever
- * runs as a page of the app. Anything else (another site, `javascript:`, `data:`, `blob:`) is refused.
+ * wrote, so only a download address of our own file storage is opened: a web address whose
+ * path is `/files/<token>/<name>`. The host it names is not trusted nor needed: the backend
+ * writes its configured public address into it, which need not be the address this device
+ * reaches it at (a LAN address, `127.0.0.1` against `localhost`), so the file is always opened
+ * through the backend the app talks to (`apiBase`), and the named host is never contacted. The
+ * backend serves those files with a sandboxing content policy and as attachments unless they are
+ * pictures or PDFs, so nothing stored ever runs as a page of the app. Anything else (another
+ * path, `javascript:`, `data:`, `blob:`, an address with credentials) is refused.
  */
-export function storedFileUrl(value: unknown, apiOrigin: string): string | null {
+export function storedFileUrl(value: unknown, apiBase: string): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   let url: URL;
   let api: URL;
   try {
     url = new URL(value.trim());
-    api = new URL(apiOrigin);
+    api = new URL(apiBase);
   } catch {
     return null;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  // A plain-text address is only ours when the API itself is reached that way (a local test server).
-  if (url.protocol === 'http:' && api.protocol !== 'http:') return null;
-  if (url.host !== api.host || url.username !== '' || url.password !== '') return null;
+  if (url.username !== '' || url.password !== '') return null;
   if (!/^\/files\/[^/]+\/[^/]+$/.test(url.pathname)) return null;
-  return url.href;
+  return `${api.origin}${api.pathname.replace(/\/+$/, '')}${url.pathname}`;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -39,18 +41,19 @@ export class StoredFileOpener {
     private readonly alerts: AlertController,
   ) {}
 
-  private get apiOrigin(): string {
+  /** The backend's address as this device reaches it: its API base, or the page's origin when the backend serves the app. */
+  private get apiBase(): string {
     const base = this.endpoint.httpBase();
-    return base === '' ? globalThis.location?.origin ?? '' : new URL(base, globalThis.location?.href).origin;
+    return base === '' ? globalThis.location?.origin ?? '' : new URL(base, globalThis.location?.href).href;
   }
 
   /**
-   * Opens the document outside the app's page: in the installed app in the system browser,
-   * elsewhere in a new window without a handle back to this one. False when the address is
-   * not one of ours; nothing is opened then.
+   * Opens the document outside the app's page, through the backend the app talks to: in the
+   * installed app in the system browser, elsewhere in a new window without a handle back to this
+   * one. False when the address is not one of ours; nothing is opened then.
    */
   open(value: unknown): boolean {
-    const url = storedFileUrl(value, this.apiOrigin);
+    const url = storedFileUrl(value, this.apiBase);
     if (!url) return false;
     if (Capacitor.isNativePlatform()) void Browser.open({ url }).catch(() => undefined);
     else globalThis.open?.(url, '_blank', 'noopener');
