@@ -1,7 +1,11 @@
 /** An error whose code and message are safe to send to the client as they are. */
 export type ErrorCode =
   | 'bad-request' | 'unauthenticated' | 'invalid-credentials' | 'permission-denied' | 'not-found'
-  | 'already-exists' | 'too-large' | 'rate-limited' | 'internal';
+  | 'already-exists' | 'too-large' | 'rate-limited' | 'internal'
+  /** The database cannot be reached or has stopped taking writes; the same request may succeed later. */
+  | 'unavailable'
+  /** The server's disk (or its database's) is full; the same request may succeed once space is freed. */
+  | 'storage-full';
 
 const STATUS: Record<ErrorCode, number> = {
   'bad-request': 400,
@@ -13,14 +17,22 @@ const STATUS: Record<ErrorCode, number> = {
   'too-large': 413,
   'rate-limited': 429,
   'internal': 500,
+  'unavailable': 503,
+  'storage-full': 507,
 };
+
+/** Seconds a client is asked to wait before sending a request again that failed with these codes. */
+const RETRY_AFTER_S: Partial<Record<ErrorCode, number>> = { 'unavailable': 2, 'storage-full': 30 };
 
 export class ApiError extends Error {
   readonly status: number;
+  /** For errors that say "try again later": the `Retry-After` seconds. */
+  readonly retryAfter: number | undefined;
   constructor(public readonly code: ErrorCode, message: string) {
     super(message);
     this.name = 'ApiError';
     this.status = STATUS[code];
+    this.retryAfter = RETRY_AFTER_S[code];
   }
 }
 

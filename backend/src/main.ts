@@ -1,9 +1,23 @@
 import { startServer } from './server.js';
 import { StartRefused } from './storage/sqlite-folder.js';
 
-let server: Awaited<ReturnType<typeof startServer>>;
+/** How long a stop after a fatal store fault waits for the requests under way. */
+const FATAL_STOP_MS = 10_000;
+
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+let stopping = false;
+
+/** A store that cannot go on (a failed flush to disk) ends the process; its supervisor starts it again on what the disk holds. */
+function fatal(cause: unknown) {
+  if (stopping) return;
+  stopping = true;
+  console.error('stopping: the database can take no more writes; start the server again (a supervisor does) to go on from what is on disk', cause);
+  const stopped = server ? server.close().catch(() => undefined) : Promise.resolve();
+  void Promise.race([stopped, new Promise((r) => setTimeout(r, FATAL_STOP_MS).unref())]).finally(() => process.exit(1));
+}
+
 try {
-  server = await startServer();
+  server = await startServer({ onFatal: fatal });
 } catch (e) {
   // A refusal explains itself; anything else is shown whole.
   console.error(e instanceof StartRefused ? e.message : e);
@@ -12,11 +26,10 @@ try {
 console.log(`Brevane backend listening on ${server.url} (data in ${server.services.settings.dataDir})`);
 for (const w of server.warnings) console.warn(`Warning: ${w}`);
 
-let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server!.close().then(() => process.exit(0), () => process.exit(1));
   });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
-import { SqliteEngine } from './storage/sqlite.js';
+import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
 import { PostgresEngine } from './storage/postgres.js';
 import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
@@ -32,6 +32,13 @@ export interface StartOptions {
   /** Overrides of the settings read from the environment. */
   settings?: Partial<Settings>;
   env?: NodeJS.ProcessEnv;
+  /**
+   * Told when the store met a fault it cannot go on from (a failed flush to disk): it takes no
+   * more writes, and the process should end so that a supervisor starts it again.
+   */
+  onFatal?: (cause: unknown) => void;
+  /** The SQLite engine's seams (tests). */
+  sqlite?: Pick<SqliteOptions, 'fsync'>;
 }
 
 export interface RunningServer {
@@ -60,12 +67,12 @@ export function startWarnings(settings: Pick<Settings, 'host' | 'publicUrl'>, pu
 
 
 /** The SQLite file in the data folder, or the PostgreSQL database when one is set. */
-export async function openEngine(settings: Settings): Promise<Engine> {
+export async function openEngine(settings: Settings, sqlite: Omit<SqliteOptions, 'indexes'> = {}): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   if (settings.storage === 'postgres') {
     return PostgresEngine.open({ url: settings.databaseUrl, poolSize: settings.databasePool, instanceTimeoutMs: settings.instanceTimeoutMs });
   }
-  return new SqliteEngine(settings.dataDir);
+  return new SqliteEngine(settings.dataDir, sqlite);
 }
 
 /** The job runner on the engine's job tables; the admin command opens the same. */
@@ -78,7 +85,7 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
-  const engine = await openEngine(settings);
+  const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
   // On a shared database every instance's commits reach the live queries, in commit order.

@@ -3,16 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { EngineStopped } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import { clientFor, engineEnv, onPostgres, registerCompany, signup, tempDir } from './helpers.js';
+import { clientFor, engineEnv, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 
-async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+async function spawnServer(dataDir: string, port: number, preload: string[] = [], env: Record<string, string> = {}): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -112,4 +113,126 @@ describe.skipIf(onPostgres())('acknowledged only once on disk', () => {
       await engine.close();
     }
   });
+});
+
+/** An fsync that fails with EIO, as a failing disk answers. */
+const eio = () => Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO', errno: -5, syscall: 'fsync' });
+
+/** Rejects when `p` has not settled within `ms`. */
+const within = <T>(p: Promise<T>, ms: number, what: string) =>
+  Promise.race([p, new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${what} did not settle within ${ms} ms`)), ms))]);
+
+describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine for writes', () => {
+  it('the writes of that flush and every later one fail retryably, none later is committed, the fault is told once and close returns', async () => {
+    const dir = tempDir('brevane-eio-');
+    let fail = false;
+    const fatal: unknown[] = [];
+    const engine = new SqliteEngine(dir, {
+      fsync: (fd, done) => { if (fail) { fail = false; process.nextTick(done, eio()); } else fs.fsync(fd, done); },
+      onFatal: (e) => fatal.push(e),
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const put = (id: string) => engine.transaction(async (tx) => {
+        await tx.putDoc({ path: `c/${id}`, parent: 'c', id, data: { id }, updateTime: 't', seq: await tx.nextSeq() });
+      });
+      await put('before');
+      fail = true;
+      await expect(put('flushed-badly')).rejects.toBeInstanceOf(EngineStopped);
+      const later = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => put(`later-${i}`)));
+      expect(later.map((r) => r.status === 'rejected' && r.reason instanceof EngineStopped)).toEqual(Array(10).fill(true));
+      await expect(engine.createAccount({ uid: 'u', email: 'u@example.com', passwordHash: 'h', disabled: false, createdAt: 't' })).rejects.toBeInstanceOf(EngineStopped);
+      for (let i = 0; i < 10; i++) expect(await engine.getDoc(`c/later-${i}`)).toBeNull();
+      expect(fatal).toHaveLength(1);
+      expect((fatal[0] as { code: string }).code).toBe('EIO');
+      expect(await engine.health()).toBe('stopped');
+      expect(error.mock.calls.flat().join(' ')).toContain('could not be flushed to disk');
+      await within(engine.close(), 5000, 'close');
+    } finally {
+      error.mockRestore();
+    }
+    // Started again on what the disk holds.
+    const again = new SqliteEngine(dir);
+    try {
+      expect(await again.getDoc('c/before')).not.toBeNull();
+      expect(await again.currentSeq()).toBeLessThanOrEqual(2);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('over HTTP the refused writes answer 503 unavailable with Retry-After, and /healthz says the database stopped', async () => {
+    let fail = false;
+    const fatal: unknown[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await start({}, {
+      sqlite: { fsync: (fd, done) => { if (fail) { fail = false; process.nextTick(done, eio()); } else fs.fsync(fd, done); } },
+      onFatal: (e) => fatal.push(e),
+    });
+    try {
+      const a = await signup(s.url);
+      await registerCompany(a, 'E');
+      fail = true;
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await fetch(`${s.url}/api/db/commit`, {
+          method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+          body: JSON.stringify({ writeId: `eio-${i}`, writes: [{ kind: 'set', path: `companys/E/items/i${i}`, data: { i } }] }),
+        });
+        answers.push([res.status, res.headers.get('retry-after'), (await res.json()).error?.code]);
+      }
+      expect(answers).toEqual(Array(5).fill([503, '2', 'unavailable']));
+      expect(fatal).toHaveLength(1);
+      const health = await fetch(`${s.url}/healthz`);
+      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'stopped' }]);
+    } finally {
+      await within(s.close(), 10000, 'the server\'s close');
+      error.mockRestore();
+    }
+  });
+
+  it('the backend process exits with a failure and, started again, holds every acknowledged write', async () => {
+    const dataDir = tempDir('brevane-eio-proc-');
+    const flag = path.join(dataDir, 'fail-next-fsync');
+    const port = 18000 + Math.floor(Math.random() * 900);
+    const base = `http://127.0.0.1:${port}`;
+    const first = await spawnServer(dataDir, port, ['./test/fixtures/fsync-fault.mjs'], { BREVANE_TEST_FSYNC_FAULT: flag });
+    let err = '';
+    first.stderr!.on('data', (d) => { err += d; });
+    const exited = new Promise<number | null>((r) => first.once('exit', r));
+    const a = await signup(base, 'eio@example.com', 'eio-pw');
+    await registerCompany(a, 'EIO');
+    const acked: number[] = [];
+    let n = 0;
+    const writer = async () => {
+      for (;;) {
+        const i = n++;
+        try {
+          const r = await a.commit([{ kind: 'set', path: `companys/EIO/items/i${i}`, data: { i } }], `eio-${i}`);
+          if (r.status === 200) acked.push(i);
+          else return;
+        } catch {
+          return; // the process is gone
+        }
+      }
+    };
+    const loops = Array.from({ length: 8 }, writer);
+    for (let t = 0; acked.length < 50 && t < 20000; t += 50) await new Promise((r) => setTimeout(r, 50));
+    fs.writeFileSync(flag, '');
+    await within(Promise.all(loops), 20000, 'the writers');
+    expect(await within(exited, 20000, 'the process\'s exit')).toBe(1);
+    expect(err).toContain('could not be flushed to disk');
+    expect(acked.length).toBeGreaterThan(40);
+
+    const second = await spawnServer(dataDir, port);
+    try {
+      const si = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'eio@example.com', password: 'eio-pw' }) });
+      const { token, account } = await si.json();
+      const b = clientFor(base, token, account.uid, account.email);
+      const stored = new Set((await b.query({ collection: 'companys/EIO/items' })).body.docs.map((d: any) => d.data.i));
+      expect(acked.filter((i) => !stored.has(i))).toEqual([]);
+    } finally {
+      second.kill('SIGTERM');
+    }
+  }, 60000);
 });

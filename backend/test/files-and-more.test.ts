@@ -80,7 +80,7 @@ describe('files', () => {
 
 describe('server basics', () => {
   it('health, the app with index fallback, 404 for a missing file, and JSON 404 under /api', async () => {
-    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: 'ok' });
     expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
     expect(await (await fetch(`${server.url}/menu/ohs-docs`)).text()).toBe('<html>app</html>');
     // a missing file is not the app page, so a broken picture or chunk shows as such

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../src/server.js';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
 import type { StorageEngine } from '../src/storage/engine.js';
 import { PostgresEngine } from '../src/storage/postgres.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
@@ -103,9 +103,10 @@ export async function storedBytes(server: RunningServer & { dataDir: string }): 
   }
 }
 
-export async function start(settings: Partial<Settings> = {}): Promise<RunningServer & { dataDir: string }> {
+export async function start(settings: Partial<Settings> = {}, seams: Pick<StartOptions, 'onFatal' | 'sqlite'> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = settings.dataDir ?? tempDir();
   const server = await startServer({
+    ...seams,
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
     settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, ...(await engineSettings(dataDir)), ...settings },

@@ -104,6 +104,8 @@ export interface FileRow {
   createdAt: string;
 }
 
+export type EngineHealth = 'ok' | 'unreachable' | 'stopped';
+
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
   /**
@@ -141,6 +143,9 @@ export interface StorageEngine extends DocReader {
   fileByPath(path: string): Promise<FileRow | null>;
   fileByToken(token: string): Promise<FileRow | null>;
   deleteFile(path: string): Promise<FileRow | null>;
+
+  /** Whether the store serves: reachable, unreachable (PostgreSQL), or stopped after a failed flush (SQLite). */
+  health?(): Promise<EngineHealth>;
 
   close(): Promise<void>;
 }

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DocCount, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
+import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
+import { EngineStopped } from './faults.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
@@ -16,6 +17,20 @@ function jsonPath(field: string): string | null {
   return /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/.test(field) ? '$.' + field.split('.').map((p) => `"${p}"`).join('.') : null;
 }
 
+export interface SqliteOptions {
+  indexes?: IndexDecl[];
+  /** Flushes a file to disk (`fs.fsync`; tests put failures in its place). */
+  fsync?: (fd: number, done: (e: NodeJS.ErrnoException | null) => void) => void;
+  /**
+   * Told once when a flush to disk failed: the engine takes no more writes, and the process
+   * should end so that it is started again on the log that is on disk.
+   */
+  onFatal?: (cause: unknown) => void;
+}
+
+/** SQLite's own report of a failed flush (at a checkpoint): the same fault as a failed `fsync`. */
+const FLUSH_FAILED = new Set(['SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_DIR_FSYNC']);
+
 /**
  * SQLite engine: one file, WAL. A write is acknowledged only once the WAL holding it is on disk:
  * SQLite writes the WAL without waiting for the disk (synchronous=NORMAL) and the engine then
@@ -23,6 +38,12 @@ function jsonPath(field: string): string | null {
  * next requests meanwhile and writes that finish together share one flush.
  * Writes go through one connection and one queue; reads use a second connection, so a reader
  * never sees a transaction that is still open.
+ *
+ * A failed flush stops the engine for writes for good: the kernel may have dropped the pages it
+ * could not write, so trying again could acknowledge writes the disk never got. The writes
+ * waiting for that flush and every later one fail with `EngineStopped` (a retryable answer to
+ * the client: its write ids make a repeat safe), and `onFatal` is told, so the process can end
+ * and start again on what the disk holds.
  */
 export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly file: string;
@@ -35,7 +56,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private seqNow: number | undefined;
   private readonly docs: SqliteDocs;
 
-  constructor(dataDir: string, indexes: IndexDecl[] = INDEXES) {
+  private readonly fsync: NonNullable<SqliteOptions['fsync']>;
+  private stopped: EngineStopped | null = null;
+
+  constructor(dataDir: string, private readonly opts: SqliteOptions = {}) {
+    const indexes = opts.indexes ?? INDEXES;
+    this.fsync = opts.fsync ?? ((fd, done) => fs.fsync(fd, done));
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
     // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
     checkBeforeOpen(dataDir);
@@ -101,12 +127,15 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * rows resolves once those rows are on disk (the next work starts without waiting for it).
    */
   private serial<T>(fn: () => Promise<T> | T): Promise<T> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const work = async (): Promise<{ ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean }> => {
+      if (this.stopped) return { ok: false, error: this.stopped, wrote: false };
       const before = this.changeCount();
       try {
         const out = await fn();
         return { ok: true, out, wrote: this.changeCount() !== before };
       } catch (error) {
+        if (FLUSH_FAILED.has((error as { code?: string })?.code ?? '')) return { ok: false, error: this.stop(error), wrote: false };
         return { ok: false, error, wrote: this.changeCount() !== before };
       }
     };
@@ -129,8 +158,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   /** Resolves once a flush of the WAL that began after this call has finished. */
   private durable(): Promise<void> {
+    if (this.stopped) return Promise.reject(this.stopped);
     if (this.syncing) {
-      this.nextSync ??= this.syncing.then(() => {
+      this.nextSync ??= this.syncing.catch(() => undefined).then(() => {
         this.nextSync = null;
         return this.durable();
       });
@@ -138,11 +168,22 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     }
     this.walFd ??= fs.openSync(`${this.file}-wal`, 'r');
     const fd = this.walFd;
-    this.syncing = new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve()))).finally(() => {
-      this.syncing = null;
-    });
+    this.syncing = new Promise<void>((resolve, reject) => this.fsync(fd, (e) => (e ? reject(e) : resolve())))
+      .catch((e) => { throw this.stop(e); })
+      .finally(() => { this.syncing = null; });
     return this.syncing;
   }
+
+  /** Takes no more writes (see the class comment); the error every refused write gets. */
+  private stop(cause: unknown): EngineStopped {
+    if (this.stopped) return this.stopped;
+    this.stopped = new EngineStopped(cause);
+    console.error(`the database ${this.file} could not be flushed to disk; it takes no more writes`, cause);
+    try { this.opts.onFatal?.(cause); } catch (e) { console.error('the fatal fault handler failed', e); }
+    return this.stopped;
+  }
+
+  async health(): Promise<EngineHealth> { return this.stopped ? 'stopped' : 'ok'; }
 
   private readonly rd: ReturnType<SqliteDocs['reader']>;
   getDoc(p: string) { return this.rd.getDoc(p); }
@@ -295,8 +336,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return (this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE seq > ? ORDER BY seq').all(seq) as DocRowDb[]).map(toDoc);
   }
 
+  /** Waits for the writes under way and their flush, then closes; also after a failed flush. */
   async close() {
-    await this.serial(() => undefined);
+    await this.queue;
     while (this.syncing || this.nextSync) await (this.nextSync ?? this.syncing)!.catch(() => undefined);
     if (this.walFd !== undefined) fs.closeSync(this.walFd);
     this.r.close();

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
+import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 
 const SECURITY_HEADERS: [string, string][] = [
@@ -56,6 +57,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 }
 
 function sendError(reply: FastifyReply, e: ApiError) {
+  if (e.retryAfter !== undefined) reply.header('Retry-After', String(e.retryAfter));
   return reply.code(e.status).type('application/json').send({ error: { code: e.code, message: e.message } });
 }
 
@@ -66,6 +68,11 @@ export function toApiError(err: unknown): ApiError {
   if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) return new ApiError('too-large', 'The request is too large.');
   if (e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e?.statusCode === 415) return badRequest('The request body must be JSON.');
   if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) return badRequest('The request is malformed.');
+  const fault = storageFault(err);
+  if (fault) {
+    reportFault('request failed', err);
+    return fault;
+  }
   console.error('request failed', err);
   return new ApiError('internal', 'Something went wrong on the server.');
 }
@@ -105,7 +112,11 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   const small = { ...signedIn, bodyLimit: SMALL_BODY_BYTES };
   const authBody = { bodyLimit: AUTH_BODY_BYTES };
 
-  app.get('/healthz', async () => ({ ok: true }));
+  // `database`: "ok", "unreachable" (answered 503 until it is back) or "stopped" (after a failed flush to disk).
+  app.get('/healthz', async (_req, reply) => {
+    const database = (await s.engine.health?.()) ?? 'ok';
+    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database });
+  });
 
   // ---- accounts ----
   app.post('/api/auth/signup', authBody, async (req) => {
