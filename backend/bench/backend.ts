@@ -109,7 +109,7 @@ async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }
 async function spawnInstance(url: string): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: path.join(tmp, `instance-${port}`), BREVANE_DATABASE_URL: url, BREVANE_STATIC: path.join(tmp, 'none'), BREVANE_MAX_CONNECTIONS: '5000', BREVANE_MAIL_ACCOUNT_HOURLY: '1000', BREVANE_MAIL_COMPANY_DAILY: '1000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: path.join(tmp, `instance-${port}`), BREVANE_DATABASE_URL: url, BREVANE_STATIC: path.join(tmp, 'none'), BREVANE_MAX_CONNECTIONS: '5000', BREVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000', BREVANE_MAIL_ACCOUNT_HOURLY: '1000', BREVANE_MAIL_COMPANY_DAILY: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -142,7 +142,7 @@ async function main() {
     : `raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
 
   const server = await startServer({ env: {}, settings: {
-    port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, mailAccountHourly: 1000, mailCompanyDaily: 1000,
+    port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, maxConnectionsPerAddress: 100_000, mailAccountHourly: 1000, mailCompanyDaily: 1000,
     ...(db ? { storage: 'postgres' as const, databaseUrl: db.url, databasePool: 16 } : {}),
   } });
   const base = server.url;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
@@ -419,5 +420,77 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+/*
+ * Slow and idle connections, against a server with short timeouts: each is closed within a
+ * bound, and a live connection, long-lived by design, is not.
+ */
+describe('a stranger holding connections open', () => {
+  let slow: Awaited<ReturnType<typeof start>>;
+  let port: number;
+  const CAP = 6;
+  beforeAll(async () => {
+    slow = await start({ headersTimeoutMs: 1000, requestTimeoutMs: 2000, bodyTimeoutMs: 1000, keepAliveTimeoutMs: 500, maxConnectionsPerAddress: CAP });
+    port = Number(new URL(slow.url).port);
+  });
+  afterAll(() => slow.close());
+
+  /** A raw connection that sends `steps` one by one, `everyMs` apart; resolves with how long it stayed open (at most `boundMs`). */
+  const heldOpen = (steps: string[], everyMs: number, boundMs = 8000) => new Promise<number>((resolve) => {
+    const began = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.on('data', () => undefined);
+    let i = 0;
+    const tick = setInterval(() => { if (i < steps.length && !socket.destroyed) socket.write(steps[i++]); }, everyMs);
+    const bound = setTimeout(() => socket.destroy(), boundMs);
+    socket.once('close', () => { clearInterval(tick); clearTimeout(bound); resolve(Date.now() - began); });
+  });
+  const openSockets = (n: number) => Promise.all(Array.from({ length: n }, () => new Promise<net.Socket>((resolve) => {
+    const s = net.connect(port, '127.0.0.1', () => resolve(s));
+    s.on('error', () => undefined);
+  })));
+  const closeAll = (sockets: net.Socket[]) => Promise.all(sockets.map((s) => new Promise((r) => { s.once('close', r); s.destroy(); })))
+    // The server sees them closed a moment later.
+    .then(() => new Promise((r) => setTimeout(r, 100)));
+  const request = 'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
+  const bytes = (text: string) => text.split('');
+
+  it.each<[string, () => Promise<number>, number]>([
+    ['headers sent a byte every 300 ms', () => heldOpen(bytes(request.repeat(3)), 300), 1000],
+    ['a body sent a byte every 300 ms', () => heldOpen([request, ...bytes('{"email":"'.padEnd(400, 'a'))], 300), 2000],
+    ['headers and then nothing', () => heldOpen([request], 10), 1000],
+    ['a connection that sends nothing', () => heldOpen([], 10), 1000],
+    ['a connection left idle after its answer', () => heldOpen(['GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'], 10), 500],
+  ])('%s is closed within its timeout', async (_label, hold, timeoutMs) => {
+    const held = await hold();
+    expect(held).toBeGreaterThanOrEqual(timeoutMs - 100);
+    expect(held).toBeLessThan(timeoutMs + 3000);
+  });
+
+  it('a client address holds at most its cap of open connections; the next is refused until one closes', async () => {
+    const opened = await openSockets(CAP);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await heldOpen([], 10)).toBeLessThan(300);
+    await closeAll(opened.splice(0, 1));
+    expect((await rawGet(slow.url, '/healthz')).status).toBe(200);
+    await closeAll(opened);
+  });
+
+  it('a live connection outlasts every timeout and still counts towards its address\'s cap', async () => {
+    const owner = await signup(slow.url);
+    const live = await Live.open(slow.url, owner.token);
+    await new Promise((r) => setTimeout(r, 3000));
+    live.send({ t: 'ping' });
+    expect(await live.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+    // The sign-up's connection has gone with its keep-alive.
+    await new Promise((r) => setTimeout(r, 1600));
+    const others = await openSockets(CAP - 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await heldOpen([], 10)).toBeLessThan(300);
+    await closeAll(others);
+    live.close();
   });
 });

@@ -109,7 +109,7 @@ export async function start(settings: Partial<Settings> = {}, seams: Pick<StartO
     ...seams,
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, ...(await engineSettings(dataDir)), ...settings },
+    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }
