@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { backendCli, type RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localValue } from '../support/app-data';
@@ -73,10 +73,16 @@ describe('company, sites, contractors, account and clients', () => {
     expect((await getDoc(backend, o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
   });
 
-  it('deactivates the site from its dashboard', async () => {
+  it('deactivates the site from its dashboard; the editor opens without a console error', async () => {
     const dash = page.locator('app-view-site');
+    const errors: string[] = [];
+    const onConsole = (m: ConsoleMessage) => void (m.type() === 'error' && errors.push(m.text()));
+    page.on('console', onConsole);
     await dash.getByRole('button', { name: 'Edit Site Details' }).click();
     const editor = page.locator('app-edit-site');
+    await editor.locator('ion-button', { hasText: 'Deactivate' }).waitFor();
+    page.off('console', onConsole);
+    expect(errors).toEqual([]);
     await editor.locator('ion-button', { hasText: 'Deactivate' }).click();
     await page.locator('ion-alert button', { hasText: /^Deactivate$/ }).click();
     await editor.waitFor({ state: 'detached' });

@@ -29,7 +29,7 @@ export class EditSitePage implements OnInit {
   readonly showClient = showClient;
 
   constructor(
-    private readonly modal: ModalController,
+    private readonly modals: ModalController,
     private readonly db: CloudDbService,
     private readonly loading: LoadingService,
     private readonly toast: ToastService,
@@ -79,7 +79,7 @@ export class EditSitePage implements OnInit {
     const done = await underBusy(this.loading, this.alerts, 'Updating Site Please Wait...', async () => {
       await this.db.doc(this.path).update(fields);
       Object.assign(this.site, fields);
-      await this.modal.dismiss();
+      await this.modals.dismiss();
     });
     if (done) await this.toast.show(`${site.name} Saved Successfully!`);
   }
@@ -97,7 +97,7 @@ export class EditSitePage implements OnInit {
       await this.db.doc(this.path).update(change);
       Object.assign(this.site, change);
       this.draft.status = change['status'];
-      await this.modal.dismiss();
+      await this.modals.dismiss();
     });
     if (done) await this.toast.show(`${site.name} Successfully Deactivated!`);
   }
@@ -112,13 +112,13 @@ export class EditSitePage implements OnInit {
     if (!ok) return;
     const done = await underBusy(this.loading, this.alerts, 'Deleting Please Wait', async () => {
       await this.db.doc(this.path).update(statusChange('DELETED', localDay()));
-      await this.modal.dismiss();
+      await this.modals.dismiss();
       await this.router.navigateByUrl('/sites');
     });
     if (done) await this.toast.show('Site Successfully Deleted!');
   }
 
   async back(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modals.dismiss();
   }
 }
