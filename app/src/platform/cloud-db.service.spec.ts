@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 import { CloudDbService } from './cloud-db.service';
-import { CloudError, FieldValue, QuerySnapshot, QuerySpec, SyncState } from './cloud-types';
+import { CloudError, FieldValue, QuerySnapshot, QuerySpec, STORAGE_FULL_TEXT, SyncState } from './cloud-types';
 import { LocalCache } from './internal/local-cache';
 import { SyncEngine } from './internal/sync-engine';
 import { client, settle, sleep } from './testing/engine-client';
@@ -286,6 +286,26 @@ describe('the outbox', () => {
     expect(server.docs.get('c/locked')).toEqual({ v: 9 });
     expect((await firstValueFrom(again.db.sync$)).failed).toEqual([]);
     sub.unsubscribe();
+  });
+
+  it('keeps writes the backend cannot store for lack of space waiting, says so, and sends them once it can', async () => {
+    server.storageFull = true;
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    await db.doc('c/a').set({ v: 1 });
+    await db.doc('c/b').set({ v: 2 });
+    const held = await until(db.sync$, (s) => s.held !== undefined);
+    expect(held).toMatchObject({ pending: 2, failed: [], held: STORAGE_FULL_TEXT });
+    expect((await db.doc('c/a').get()).data()).toEqual({ v: 1 });
+
+    server.storageFull = false;
+    fb.setOnline(false);
+    fb.setOnline(true); // the link comes back: the outbox is sent at once
+    const sent = await until(db.sync$, (s) => s.pending === 0);
+    expect(sent.held).toBeUndefined();
+    expect(sent.failed).toEqual([]);
+    await settle(engine);
+    expect([server.docs.get('c/a'), server.docs.get('c/b')]).toEqual([{ v: 1 }, { v: 2 }]);
   });
 
   it('shows a local write again only to the listeners whose view it can change', async () => {

@@ -120,7 +120,15 @@ export interface SyncState {
   online: boolean;
   pending: number;
   failed: FailedWrite[];
+  /**
+   * Why the waiting writes are kept back, in words for the person: set while the backend
+   * answers that its storage is full (`STORAGE_FULL_TEXT`); they are sent again all the same.
+   */
+  held?: string;
 }
+
+/** What the person is told while the backend's storage is full. */
+export const STORAGE_FULL_TEXT = 'The server is out of storage; your work is kept on this device and sent later.';
 
 export interface Account {
   uid: string;

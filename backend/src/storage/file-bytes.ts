@@ -72,10 +72,16 @@ export class DiskFileBytes implements FileBytes {
     const tmp = `${file}.tmp`;
     const fh = await fsp.open(tmp, 'wx');
     try {
-      await fh.writeFile(body);
-      await fh.sync();
-    } finally {
-      await fh.close();
+      try {
+        await fh.writeFile(body);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+    } catch (e) {
+      // A full disk keeps no part of what it could not take.
+      await fsp.rm(tmp, { force: true });
+      throw e;
     }
     await fsp.rename(tmp, file);
     await syncDir(this.dir);

@@ -203,34 +203,46 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const s = this.s;
+      // Some failures (a full disk, a failed write) make SQLite roll the whole transaction back
+      // itself. Nothing may run after that: outside the transaction each statement would
+      // commit on its own. The cause is what every commit of the transaction is answered.
+      let ended: unknown = null;
+      const open = () => { if (!this.w.inTransaction) throw ended ?? new Error('the transaction was rolled back'); };
       const tx: WriteTx = {
         ...this.docs.reader(s, this.w),
         putDoc: async (d) => {
+          open();
           const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
           const json = JSON.stringify(d.data);
           s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, wideFlags(d.id, json));
         },
-        deleteDoc: async (p) => { s.del.run(p); },
+        deleteDoc: async (p) => { open(); s.del.run(p); },
         nextSeq: async () => {
+          open();
           // Counted here and written once, just before the transaction commits.
           this.seqNow ??= (s.seqRead.get() as { value: number }).value;
           return ++this.seqNow;
         },
         findWriteId: async (uid, id) => { const r = s.findWrite.get(uid, id) as { seq: number } | undefined; return r ? r.seq : null; },
-        recordWriteId: async (uid, id, seq) => { s.addWrite.run(uid, id, seq, Date.now()); },
+        recordWriteId: async (uid, id, seq) => { open(); s.addWrite.run(uid, id, seq, Date.now()); },
         // One prepared statement each: savepoints of one name nest, the innermost is meant.
         savepoint: async (inner) => {
           // A savepoint undone gives back the numbers it took, as it gives back its rows.
           const seqBefore = this.seqNow;
+          open();
           s.spBegin.run();
           try {
             const out = await inner();
             s.spRelease.run();
             return out;
           } catch (e) {
+            this.seqNow = seqBefore;
+            if (!this.w.inTransaction) {
+              ended ??= e;
+              throw e;
+            }
             s.spRollback.run();
             s.spRelease.run();
-            this.seqNow = seqBefore;
             throw e;
           }
         },
@@ -238,12 +250,13 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       s.begin.run();
       try {
         const out = await fn(tx);
+        open();
         if (this.seqNow !== undefined) s.seqWrite.run(this.seqNow);
         s.commit.run();
         return out;
       } catch (e) {
         if (this.w.inTransaction) s.rollback.run();
-        throw e;
+        throw ended ?? e;
       } finally {
         // Numbers taken by work rolled back are skipped: they only ever grow.
         this.seqNow = undefined;

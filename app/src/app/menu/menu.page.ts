@@ -81,6 +81,8 @@ export class MenuPage implements OnDestroy {
       this.db.sync$.subscribe((state) => {
         this.syncText = pendingText(state);
         for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
+        const held = this.syncWatch.held(state);
+        if (held) void this.heldWrites(held);
       }),
     );
     void this.start();
@@ -181,6 +183,19 @@ export class MenuPage implements OnDestroy {
       duration: NOTICE_MS,
       position: 'top',
       buttons: [{ text: 'View', handler: () => void this.opener.open(n.viewUrl, { busy: false }) }],
+    });
+    await toast.present();
+  }
+
+  /** Writes kept on the device because the backend cannot take them yet (its storage is full). */
+  private async heldWrites(message: string): Promise<void> {
+    if (this.destroyed) return;
+    const toast = await this.toasts.create({
+      message,
+      duration: NOTICE_MS,
+      position: 'bottom',
+      color: 'warning',
+      buttons: [{ text: 'OK', role: 'cancel' }],
     });
     await toast.present();
   }

@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { STORAGE_FULL_TEXT } from '../../platform/cloud-types';
 import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { MenuPage } from './menu.page';
 import {
@@ -99,6 +100,19 @@ describe('shell state rules', () => {
     expect(pendingText({ online: false, pending: 2, failed: [] })).toBe('2 changes waiting to sync');
     expect(pendingText({ online: true, pending: 0, failed: [] })).toBe('');
   });
+
+  it('tells once each time the backend keeps writes back for lack of storage', () => {
+    const w = new SyncWatch();
+    const full = 'The server is out of storage; your work is kept on this device and sent later.';
+    const seen = [
+      { online: true, pending: 1, failed: [] },
+      { online: true, pending: 1, failed: [], held: full },
+      { online: true, pending: 2, failed: [], held: full },
+      { online: true, pending: 0, failed: [] },
+      { online: true, pending: 1, failed: [], held: full },
+    ].map((s) => w.held(s));
+    expect(seen).toEqual([null, full, null, null, full]);
+  });
 });
 
 describe('MenuPage', () => {
@@ -168,13 +182,16 @@ describe('MenuPage', () => {
     expect(menu.close).toHaveBeenCalled();
   });
 
-  it('shows refused writes naming the record, and ends every live read when destroyed', async () => {
+  it('shows refused writes naming the record and writes kept back by a full server, and ends every live read when destroyed', async () => {
     const { page, db, toasts } = make({ key: 'me', companyId: 'c1' });
     await flush();
     db.sync$.next({ online: true, pending: 1, failed: [{ id: 'w1', path: 'companys/c1/sites/s1', kind: 'set', error: 'Not allowed.', at: '' }] });
     await flush();
     expect(page.syncText).toBe('1 change waiting to sync');
     expect(toasts.created.at(-1).message).toBe('The server did not accept a change to companys/c1/sites/s1: Not allowed.');
+    db.sync$.next({ online: true, pending: 2, failed: [], held: STORAGE_FULL_TEXT });
+    await flush();
+    expect(toasts.created.at(-1).message).toBe('The server is out of storage; your work is kept on this device and sent later.');
     page.ngOnDestroy();
     expect(db.live.every((l) => l.closed)).toBe(true);
   });

@@ -141,12 +141,21 @@ export function supportNotice(m: SupportMessage): Notice {
 /** What the shell shows of the cloud layer's sync state. */
 export class SyncWatch {
   private shown = new Set<string>();
+  private heldShown?: string;
 
   /** The refused writes not noticed before. */
   next(state: SyncState): FailedWrite[] {
     const fresh = (state.failed ?? []).filter((f) => !this.shown.has(f.id));
     for (const f of fresh) this.shown.add(f.id);
     return fresh;
+  }
+
+  /** Why waiting writes are kept back, once each time it starts (the backend's storage is full). */
+  held(state: SyncState): string | null {
+    const now = state.held || undefined;
+    const fresh = now !== undefined && now !== this.heldShown;
+    this.heldShown = now;
+    return fresh ? now! : null;
   }
 }
 

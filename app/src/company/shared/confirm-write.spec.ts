@@ -20,6 +20,13 @@ describe('confirmWrite', () => {
     await expect(p).rejects.toThrow('Only the account owner can do this.');
   });
 
+  it('fails with the notice that the writes are kept on the device while the backend is out of storage', async () => {
+    const s = new BehaviorSubject(state(1));
+    const p = confirmWrite(s, 'x/y', 1000);
+    s.next({ ...state(1), held: 'The server is out of storage; your work is kept on this device and sent later.' });
+    await expect(p).rejects.toThrow(/^The server is out of storage; your work is kept on this device and sent later\.$/);
+  });
+
   it('fails when no answer comes in time', async () => {
     const s = new BehaviorSubject(state(1));
     await expect(confirmWrite(s, 'x/y', 20)).rejects.toThrow(/could not reach the server/);

@@ -15,6 +15,7 @@ export async function confirmWrite(sync$: Observable<SyncState>, path: string, m
       map((s) => {
         const refused = s.failed.find((f) => f.path === path && !known.has(f.id));
         if (refused) return refused.error || 'The request was refused.';
+        if (s.held && s.pending > 0) return s.held;
         return s.pending === 0 ? null : undefined;
       }),
       filter((o): o is string | null => o !== undefined),

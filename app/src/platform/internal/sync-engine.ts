@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { CloudError, DocData, QuerySpec, SyncState } from '../cloud-types';
+import { CloudError, DocData, QuerySpec, STORAGE_FULL_TEXT, SyncState } from '../cloud-types';
 import { ConfirmedCopy } from './confirmed-copy';
 import { CountSet, type CountListener } from './count-set';
 import { FailedWrites } from './failed-writes';
@@ -39,6 +39,8 @@ export class SyncEngine {
   private flushing?: Promise<void>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retryAttempt = 0;
+  /** The words of SyncState.held while the backend answers that its storage is full. */
+  private held?: string;
   private accountSwitch: Promise<void> = Promise.resolve();
   private replaying = false;
   private flushAgain = false;
@@ -362,6 +364,10 @@ export class SyncEngine {
             await this.sendCommit(e);
           } catch (err) {
             if (isTransient(err) || !(err instanceof RemoteError)) {
+              if (err instanceof RemoteError && err.code === 'storage-full' && this.held !== STORAGE_FULL_TEXT) {
+                this.held = STORAGE_FULL_TEXT;
+                this.publishSync();
+              }
               if (this.flushAgain) continue;
               this.scheduleRetry();
               return;
@@ -387,6 +393,7 @@ export class SyncEngine {
     try {
       const r = await this.remote.call<{ ok: boolean; seq: number }>('/db/commit', { writeId: e.writeId, writes: e.writes });
       this.retryAttempt = 0;
+      this.held = undefined;
       await this.confirmation.acknowledge(e, typeof r?.seq === 'number' ? r.seq : 0);
     } finally {
       this.committing = false;
@@ -428,10 +435,13 @@ export class SyncEngine {
 
   private publishSync(): void {
     const failed = this.failures.shownFor(this.uid);
+    const pending = this.outbox.unsentCount();
+    if (pending === 0) this.held = undefined;
     this.sync$.next({
       online: this.remote.connected$.value,
-      pending: this.outbox.unsentCount(),
+      pending,
       failed,
+      ...(this.held ? { held: this.held } : {}),
     });
   }
 

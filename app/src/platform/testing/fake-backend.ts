@@ -24,6 +24,8 @@ export class FakeServer {
   countCalls: string[] = [];
   /** When set, the next commit is applied but its answer is lost. */
   loseNextAnswer = false;
+  /** While set, every commit is answered as a backend whose storage is full answers it. */
+  storageFull = false;
   links = new Set<FakeBackend>();
 
   /** A page's link to this server (a new one for a reload). */
@@ -41,6 +43,7 @@ export class FakeServer {
 
   commit(writeId: string, writes: Write[]) {
     this.commits.push({ writeId, writes: clone(writes) });
+    if (this.storageFull) throw new RemoteError('storage-full', 'The server is out of storage. Please try again later.', 507);
     if (this.applied.has(writeId)) return { ok: true, seq: this.seq, duplicate: true };
     const next = new Map(this.docs);
     for (const w of writes) {
