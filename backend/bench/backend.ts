@@ -35,7 +35,8 @@ if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is s
 /**
  * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
  * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records,
- * `BENCH_ONLY=scale` only the figures at 1k, 10k and 100k documents (lists, counts).
+ * `BENCH_ONLY=scale` only the figures at 1k, 10k and 100k documents (lists, counts),
+ * `BENCH_ONLY=instances` only those of instance processes (PostgreSQL with `--instances N`).
  */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -61,7 +62,7 @@ function rawSqlite() {
   db.transaction(() => { for (let i = 0; i < n2; i++) ins.run(`b/${i}`, JSON.stringify({ i, name: 'row' })); })();
   const batched = n2 / ((performance.now() - t) / 1000);
   db.close();
-  return { perTx, batched };
+  return { perTx, batched, perTx128: 0 };
 }
 
 /** The same inserts through the `pg` client on the database the engine uses. */
@@ -81,8 +82,18 @@ async function rawPg(url: string) {
     for (let i = 0; i < n2; i++) await c.query('INSERT INTO raw_t VALUES ($1, $2)', [`b/${i}`, JSON.stringify({ i, name: 'row' })]);
     await c.query('COMMIT');
     const batched = n2 / ((performance.now() - t) / 1000);
+    // One insert per transaction again, from 128 connections at once (the server groups their flushes).
+    const lanes = 128, n3 = 20000;
+    const clients = await Promise.all(Array.from({ length: lanes }, async () => { const k = new pg.Client({ connectionString: url }); await k.connect(); return k; }));
+    let next = 0;
+    t = performance.now();
+    await Promise.all(clients.map(async (k) => {
+      while (next < n3) { const i = next++; await k.query('INSERT INTO raw_t VALUES ($1, $2)', [`c/${i}`, JSON.stringify({ i, name: 'row' })]); }
+    }));
+    const perTx128 = n3 / ((performance.now() - t) / 1000);
+    await Promise.all(clients.map((k) => k.end()));
     await c.query('DROP TABLE raw_t');
-    return { perTx, batched };
+    return { perTx, batched, perTx128 };
   } finally {
     await c.end();
   }
@@ -120,12 +131,15 @@ async function spawnInstance(url: string): Promise<{ child: ChildProcess; base: 
   throw new Error('an instance did not start');
 }
 
-/** HTTP commits from worker threads, spread over the given instances. */
-async function httpCommits(bases: string[], token: string, prefix: string, total = 10000, workers = 4, inFlight = 32): Promise<number> {
+/**
+ * HTTP commits from worker threads, spread over the given instances; with `companies` (one per
+ * request in flight) each request lane writes into its own company on one instance.
+ */
+async function httpCommits(bases: string[], token: string, prefix: string, total = 10000, workers = 4, inFlight = 32, companies?: string[]): Promise<number> {
   const t = performance.now();
   await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
     const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
-      workerData: { base: bases, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, prefix },
+      workerData: { base: bases, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, prefix, ...(companies ? { lanes: { first: w * inFlight, companies } } : {}) },
     });
     worker.once('message', () => { void worker.terminate(); resolve(); });
     worker.once('error', reject);
@@ -138,7 +152,7 @@ async function main() {
   const raw = db ? await rawPg(db.url) : rawSqlite();
   const rawName = db ? 'raw pg' : 'raw';
   console.log(db
-    ? `engine: PostgreSQL${db.cluster ? ' (a cluster of this run, fsync on)' : ''}; raw pg inserts: ${fmt(raw.perTx)}/s one transaction each; ${fmt(raw.batched)}/s in one transaction`
+    ? `engine: PostgreSQL${db.cluster ? ' (a cluster of this run, fsync on)' : ''}; raw pg inserts: ${fmt(raw.perTx)}/s one transaction each; ${fmt(raw.perTx128)}/s one transaction each from 128 connections; ${fmt(raw.batched)}/s in one transaction`
     : `raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
 
   const server = await startServer({ env: {}, settings: {
@@ -158,6 +172,7 @@ async function main() {
     await docs.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
     await docs.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
     if (ONLY === 'scale') { await queriesAtScale(server, post); return; }
+    if (ONLY === 'instances') { if (db && INSTANCES > 1) await onInstances(db.url, token, uid, raw.perTx128); return; }
 
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
@@ -214,17 +229,7 @@ async function main() {
       const bc = median(busy.commit), bh = median(busy.hello);
       console.log(`  server thread busy per request: commit ${bc.toFixed(1)} µs beside hello ${bh.toFixed(1)} µs = ${(bh / bc).toFixed(2)}x (the rate ratio once the server's thread is the limit)`);
     }
-    if (db && INSTANCES > 1 && ONLY !== 'queries') {
-      // The same load on instance processes of their own: one, then all of them.
-      const instances = await Promise.all(Array.from({ length: INSTANCES }, () => spawnInstance(db.url)));
-      try {
-        const one = await httpCommits([instances[0].base], token, 'i1');
-        const all = await httpCommits(instances.map((x) => x.base), token, `i${INSTANCES}`);
-        console.log(`HTTP commits on instance processes: 1 instance ${fmt(one)} writes/s; ${INSTANCES} instances ${fmt(all)} writes/s = ${(all / one).toFixed(2)}× one   [goal: 2 instances >= 1.6× one]`);
-      } finally {
-        for (const x of instances) x.child.kill('SIGTERM');
-      }
-    }
+    if (db && INSTANCES > 1 && ONLY !== 'queries') await onInstances(db.url, token, uid, raw.perTx128);
     if (ONLY === 'commits' || ONLY === 'http') return;
     if (ONLY === 'queries') { await queriesAtScale(server, post); return; }
 
@@ -305,6 +310,89 @@ async function main() {
   }
 }
 
+
+/**
+ * Instance processes on the one database: HTTP commits at 128 in flight, each request lane into
+ * a company of its own, on one instance and then on 2, 4 … up to --instances, beside raw `pg`
+ * single-insert transactions from 128 connections; then live latency to 1,000 subscribers of
+ * one instance while two instances commit.
+ */
+async function onInstances(url: string, token: string, uid: string, rawPerTx128: number) {
+  const admin = await connectTo(url);
+  const companies = Array.from({ length: 128 }, (_, k) => `BI${k}`);
+  for (const c of companies) {
+    await admin.query(`INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide) VALUES ($1, 'companys', 'companys', $2, $2, $3, $4, 't', 0, false) ON CONFLICT DO NOTHING`,
+      [`companys/${c}`, c, { key: c, userId: uid, name: c }, JSON.stringify({ key: c, userId: uid, name: c })]);
+  }
+  await admin.end();
+  const counts = [1, 2, 4, 8].filter((n) => n < INSTANCES).concat(INSTANCES);
+  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => spawnInstance(url)));
+  try {
+    const rates: Record<number, number> = {};
+    for (let round = 0; round < 2; round++) {
+      for (const n of counts) {
+        const r = await httpCommits(instances.slice(0, n).map((x) => x.base), token, `i${n}-${round}`, 20000, 4, 32, companies);
+        rates[n] = Math.max(rates[n] ?? 0, r);
+      }
+    }
+    const one = rates[1];
+    console.log(`HTTP commits on instance processes, 128 in flight, each into a company of its own (best of 2): ${counts.map((n) => `${n} instance${n > 1 ? 's' : ''} ${fmt(rates[n])}/s${n > 1 ? ` = ${(rates[n] / one).toFixed(2)}× one` : ''}`).join('; ')}   [goals: 2 >= 1.6×, 4 >= 2.5× one]`);
+    console.log(`  one instance beside raw pg single-insert transactions from 128 connections (${fmt(rawPerTx128)}/s): ${(one / rawPerTx128).toFixed(2)}×   [goal >= 1.0×]`);
+
+    // Live latency: 1,000 subscribers on the first instance, ticks committed through the second,
+    // while both commit into other companies (16 requests in flight).
+    const [a, b] = instances;
+    const samples: number[] = [];
+    const sockets: WebSocket[] = [];
+    let pendingCount = 0;
+    let onAll: (() => void) | null = null;
+    const query = { collection: 'companys/BI0/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
+    await Promise.all(Array.from({ length: 1000 }, (_, k) => new Promise<void>((resolve, reject) => {
+      const ws = new WebSocket(`${a.base.replace('http', 'ws')}/api/ws?token=${token}`);
+      sockets.push(ws);
+      ws.on('error', reject);
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'sub', id: `q${k}`, query })));
+      ws.on('message', (rawMsg) => {
+        const m = JSON.parse(rawMsg.toString());
+        if (m.initial) { resolve(); return; }
+        if (m.t !== 'snap') return;
+        for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
+        if (--pendingCount === 0 && onAll) onAll();
+      });
+    })));
+    let loadDone = false;
+    const load = httpCommits([a.base, b.base], token, 'live-load', 1_000_000, 2, 8, companies.slice(1, 17)).catch(() => 0);
+    void load.finally(() => { loadDone = true; });
+    await new Promise((r) => setTimeout(r, 1000));
+    const tick = async (i: number) => {
+      const r = await fetch(`${b.base}/api/db/commit`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ writeId: `tick-${i}`, writes: [{ kind: 'set', path: `companys/BI0/live/d${i % 20}`, data: { kind: 'tick', t: performance.now(), i } }] }) });
+      if (!r.ok) throw new Error(await r.text());
+    };
+    const counter = await connectTo(url);
+    const seqNow = async () => Number((await counter.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
+    const seq0 = await seqNow(), t0 = performance.now();
+    for (let i = 0; i < 100 && !loadDone; i++) {
+      pendingCount = 1000;
+      const done = new Promise<void>((r) => { onAll = r; });
+      await tick(i);
+      await done;
+    }
+    const commitRate = (await seqNow() - seq0) / ((performance.now() - t0) / 1000);
+    await counter.end();
+    console.log(`live update latency across instances, 1,000 subscribers on one, commits through the other while both commit ${fmt(commitRate)}/s (${samples.length / 1000} rounds): p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   [goal p99 <= 50 ms]`);
+    for (const ws of sockets) ws.close();
+  } finally {
+    for (const x of instances) x.child.kill('SIGTERM');
+  }
+}
+
+/** A plain connection to the database `url`. */
+async function connectTo(url: string): Promise<pg.Client> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  return c;
+}
 
 /** Runs fn `n` times and returns the median duration in ms. */
 async function timeEach(n: number, fn: (i: number) => Promise<unknown>): Promise<number> {

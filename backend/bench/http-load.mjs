@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { base, token, from, to, inFlight, url, prefix, tag = prefix ?? 'h' } = workerData;
+const { base, token, from, to, inFlight, url, prefix, tag = prefix ?? 'h', lanes } = workerData;
 const targets = (url ? [url] : Array.isArray(base) ? base.map((b) => `${b}/api/db/commit`) : [`${base}/api/db/commit`]).map((u) => new URL(u));
 const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight * targets.length });
 
@@ -28,10 +28,15 @@ function post(target, body) {
 }
 
 let next = from;
-await Promise.all(Array.from({ length: inFlight }, async () => {
+// With `lanes` ({ first, companies }), request lane j writes into company companies[first + j]
+// only, on the instance of that company's turn, so commits of two lanes never share a document.
+await Promise.all(Array.from({ length: inFlight }, async (_, j) => {
+  const lane = lanes ? lanes.first + j : -1;
+  const company = lanes ? lanes.companies[lane] : 'BENCH';
   while (next < to) {
     const i = next++;
-    const body = await post(targets[i % targets.length], JSON.stringify({ writeId: `${tag}-${i}`, writes: [{ kind: 'set', path: `companys/BENCH/http/${tag}${i}`, data: { i, name: `item ${i}` } }] }));
+    const target = targets[(lanes ? lane : i) % targets.length];
+    const body = await post(target, JSON.stringify({ writeId: `${tag}-${i}`, writes: [{ kind: 'set', path: `companys/${company}/http/${tag}${i}`, data: { i, name: `item ${i}` } }] }));
     if (!body.ok) throw new Error(JSON.stringify(body));
   }
 }));

@@ -13,7 +13,10 @@ const ids = (docs: StoredDoc[]) => docs.map((d) => d.id).sort();
 describe('engine transactions', () => {
   it('a failed savepoint undoes only its own writes, also after a read inside it saw them, and gives its sequence number back', async () => {
     const seqs: number[] = [];
+    // An engine may number the commits only as the transaction ends.
+    let finalOf = (s: number) => s;
     await engine.transaction(async (tx) => {
+      finalOf = (s) => tx.finalSeq(s);
       await tx.savepoint(async () => { seqs.push(await tx.nextSeq()); await tx.putDoc(doc('a', seqs[0])); });
       await expect(tx.savepoint(async () => {
         const s = await tx.nextSeq();
@@ -35,10 +38,11 @@ describe('engine transactions', () => {
       expect(ids(await tx.queryDocs({ collection: 'things', group: 'things', filters: [], orderBy: [] }))).toEqual(['c']);
       expect(await tx.findWriteId('u', 'w-c')).toBe(seqs[1]);
     });
-    expect(seqs[1]).toBe(seqs[0] + 1);
-    expect(await engine.currentSeq()).toBe(seqs[1]);
+    const [first, second] = seqs.map(finalOf);
+    expect(second).toBe(first + 1);
+    expect(await engine.currentSeq()).toBe(second);
     expect(ids(await engine.listCollection('things'))).toEqual(['c']);
-    expect((await engine.findInCollectionGroup('things', 'c')).map((d) => d.seq)).toEqual([seqs[1]]);
+    expect((await engine.findInCollectionGroup('things', 'c')).map((d) => d.seq)).toEqual([second]);
   });
 
   it('stores and finds records whose indexed fields or ids are too long for an index entry', async () => {

@@ -103,6 +103,74 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
     }
   });
 
+  it('commits on other documents run side by side on two instances; the same documents, new ones and one write id stay exact, and numbers become visible in order', async () => {
+    const dataDir = tempDir();
+    const one = await start({ dataDir });
+    const two = await start({ dataDir });
+    const watch = new pg.Client({ connectionString: one.services.settings.databaseUrl });
+    await watch.connect();
+    try {
+      const commit = (s: typeof one, path: string, data: Record<string, unknown>, writeId: string | null = null) =>
+        s.services.documents.commit('system', writeId, [{ kind: 'set', path, data, merge: true }]);
+      await commit(one, 'things/x', { n: 0 });
+      // A transaction of the first instance stays open after writing x.
+      let release!: () => void;
+      const gate = new Promise<void>((r) => { release = r; });
+      let wrote!: () => void;
+      const written = new Promise<void>((r) => { wrote = r; });
+      const held = one.services.engine.transaction(async (tx) => {
+        await tx.getDoc('things/x');
+        await tx.putDoc({ path: 'things/x', parent: 'things', id: 'x', data: { n: 1 }, updateTime: 't', seq: await tx.nextSeq() });
+        wrote();
+        await gate;
+      });
+      await written;
+      // Another document commits on the other instance meanwhile; x waits for the open transaction.
+      const other = await Promise.race([commit(two, 'things/y', { n: 1 }), new Promise((r) => setTimeout(() => r('blocked'), 5000))]);
+      expect(other).toMatchObject({ ok: true });
+      let sameDone = false;
+      const same = commit(two, 'things/x', { m: 2 }).then((r) => { sameDone = true; return r; });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sameDone).toBe(false);
+      release();
+      await held;
+      expect((await same).seq).toBeGreaterThan((other as { seq: number }).seq);
+      expect((await two.services.engine.getDoc('things/x'))?.data).toEqual({ n: 1, m: 2 });
+
+      // Increments of one document made on both instances at once, that document new; every
+      // write id sent to both instances at once. A reader meanwhile never sees a number missing
+      // below the highest it sees.
+      const from = await one.services.engine.currentSeq();
+      let stop = false;
+      const gaps: string[] = [];
+      const reader = (async () => {
+        while (!stop) {
+          const r = await watch.query('SELECT count(*)::int AS n, coalesce(max(seq), $1)::int AS top FROM changelog WHERE seq > $1', [from]);
+          if (r.rows[0].n !== r.rows[0].top - from) gaps.push(`${r.rows[0].n} rows up to ${r.rows[0].top}`);
+        }
+      })();
+      const results = await Promise.all(Array.from({ length: 120 }, async (_, i) => {
+        const data = { total: { __op: 'increment', by: 1 }, [`w${i % 7}`]: i };
+        const [a, b] = await Promise.all([commit(one, 'counters/c', data, `inc-${i}`), commit(two, 'counters/c', data, `inc-${i}`)]);
+        const [c, d] = await Promise.all([commit(two, 'counters/d', { total: { __op: 'increment', by: 1 } }), commit(one, 'counters/d', { total: { __op: 'increment', by: 1 } })]);
+        return [a, b, c, d];
+      }));
+      stop = true;
+      await reader;
+      expect(gaps).toEqual([]);
+      for (const [a, b] of results) expect(a.seq).toBe(b.seq);
+      expect((await one.services.engine.getDoc('counters/c'))?.data.total).toBe(120);
+      expect((await two.services.engine.getDoc('counters/d'))?.data.total).toBe(240);
+      const seqs = results.flatMap(([a, , c, d]) => [a.seq, c.seq, d.seq]).sort((x, y) => x - y);
+      expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, k) => from + k + 1));
+      expect(await one.services.engine.currentSeq()).toBe(from + seqs.length);
+    } finally {
+      await watch.end();
+      await two.close();
+      await one.close();
+    }
+  });
+
   it('an instance killed during a burst loses no acknowledged write; the other applies its on-disconnect writes and runs its pending job once', async () => {
     const smtp = new TestSmtp();
     const smtpPort = await smtp.listen();

@@ -173,9 +173,13 @@ export class DocumentsService {
     const jobs = this.queue;
     this.queue = [];
     const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown })[] = [];
+    // The engine may number the commits only as the transaction ends: their numbers are read
+    // once it has committed.
+    let finalSeq = (seq: number) => seq;
     try {
       await this.engine.transaction(async (tx) => {
         outcomes.length = 0;
+        finalSeq = (seq) => tx.finalSeq(seq);
         for (const job of jobs) {
           try {
             const r = await tx.savepoint(() => this.apply(tx, job));
@@ -192,6 +196,8 @@ export class DocumentsService {
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {
+        o.result.seq = finalSeq(o.result.seq);
+        for (const c of o.changes) c.seq = finalSeq(c.seq);
         if (o.changes.length) {
           for (const c of o.changes) this.companyCache.touch(c.path);
           for (const l of this.listeners) {

@@ -64,8 +64,15 @@ export interface DocReader {
 export interface WriteTx extends DocReader {
   putDoc(doc: StoredDoc): Promise<void>;
   deleteDoc(path: string): Promise<void>;
-  /** Next commit sequence number; numbers only grow, also across restarts. */
+  /**
+   * The sequence number of the next commit of this transaction; numbers only grow, also across
+   * restarts. An engine that numbers its commits as they are made answers the number itself; one
+   * that numbers them as the transaction ends (so transactions on other documents run meanwhile)
+   * answers a stand-in below zero, which `finalSeq` turns into the number once committed.
+   */
   nextSeq(): Promise<number>;
+  /** After the transaction committed: the number a value of `nextSeq` (or `findWriteId`) stands for. */
+  finalSeq(seq: number): number;
   findWriteId(uid: string, writeId: string): Promise<number | null>;
   recordWriteId(uid: string, writeId: string, seq: number): Promise<void>;
   savepoint<T>(fn: () => Promise<T>): Promise<T>;

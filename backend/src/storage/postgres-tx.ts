@@ -5,23 +5,49 @@ import type { StoredDoc, WriteTx } from './engine.js';
 import { INSERT_DOCS, type PgDocs } from './postgres-docs.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
 
+/** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
+export const RETRYABLE = new Set(['40P01', '40001']);
+const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?.code ?? '');
+
 /**
  * Runs `fn` as commits on the transaction of connection `c`, its writes gathered in memory and
  * its savepoints (named by `savepointName`) taken only when needed; writes the change log rows
  * of its commits and announces each. Returns what `fn` returned and the commits it made.
+ *
+ * The commits are numbered at the end: until then each has a stand-in number below zero (the
+ * n-th of the transaction -n), and the counter row is taken and raised by the transaction's
+ * count as its last statements before `COMMIT`. So transactions on other documents run side by
+ * side, and as the counter stays locked from the numbering to the end of the transaction, a
+ * transaction that numbers after another commits after it: sequence order is commit order, and
+ * every number below a committed one is committed already.
  */
 export async function runCommits<T>(
   c: pg.PoolClient, docsOf: PgDocs, savepointName: () => string, fn: (tx: WriteTx) => Promise<T>,
-): Promise<{ out: T; commits: LoggedCommit[] }> {
+): Promise<{ out: T; commits: LoggedCommit[]; finalSeq: (seq: number) => number }> {
   // What each commit sequence did, as the change log and the other instances see it: the
   // first state read of each path (its state before) and the state written.
   type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
   let steps: Step[] = [];
   let seq = 0;
-  let counter: number | null = null;
-  let base = 0;
+  /** Stand-in numbers taken so far (a savepoint undone gives its numbers back). */
+  let taken = 0;
+  let base: number | null = null;
+  const finalSeq = (s: number) => {
+    if (s >= 0) return s;
+    if (base === null) throw new Error('the transaction has not been numbered');
+    return base - s;
+  };
   const seen = new Set<string>();
   const known = (p: string) => seen.has(`${seq}\0${p}`);
+  // A statement that fails leaves the transaction unusable unless a savepoint of its own is
+  // rolled back; a lost deadlock or serialisation check makes the whole transaction run again.
+  let broken: unknown = null;
+  const db = {
+    query: (text: string, params?: unknown[]) => c.query(text, params).catch((e: unknown) => {
+      if (!broken || !retryable(broken)) broken = e;
+      throw e;
+    }),
+  } as unknown as pg.PoolClient;
   // Writes wait in memory and go to the database together: before a read that could see
   // them, and at the end. A savepoint costs a statement only once writes of its own go out
   // while it is open; until then undoing it is forgetting its writes.
@@ -29,6 +55,12 @@ export async function runCommits<T>(
   const frames: Frame[] = [];
   const docs = new Map<string, { doc: StoredDoc | null; frame: number }>();
   const ids = new Map<string, { uid: string; id: string; seq: number; frame: number }>();
+  // Rows written out with a stand-in number, renumbered at the end.
+  const outDocs = new Set<string>();
+  // Documents read as missing. Their reads lock nothing, so another transaction may make one
+  // meanwhile: writing one that then exists runs the transaction again, as a lost lock would.
+  const absent = new Set<string>();
+  const outIds = new Map<string, { uid: string; id: string }>();
   const remember = <K, V>(m: Map<K, V>, k: K, v: V) => {
     const top = frames[frames.length - 1];
     if (top) {
@@ -38,23 +70,27 @@ export async function runCommits<T>(
     m.set(k, v);
   };
   const flush = async () => {
+    const number = (s: number) => (base === null ? s : finalSeq(s));
     for (let k = 0; k <= frames.length; k++) {
-      await writeOut(c, docsOf, [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc })), [...ids.values()].filter((e) => e.frame === k));
+      const put = [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc && { ...e.doc, seq: number(e.doc.seq) } }));
+      const rec = [...ids.values()].filter((e) => e.frame === k).map((e) => ({ ...e, seq: number(e.seq) }));
+      const fresh = put.filter((d) => d.doc && absent.has(d.path) && !outDocs.has(d.path)).map((d) => d.path);
+      for (const d of put) if (d.doc && d.doc.seq < 0) outDocs.add(d.path);
+      for (const e of rec) if (e.seq < 0) outIds.set(`${e.uid}\0${e.id}`, e);
+      if (!(await writeOut(db, docsOf, put, rec, fresh))) {
+        broken = Object.assign(new Error('a document or write id was written by another transaction meanwhile'), { code: '40001' });
+        throw broken;
+      }
       const next = frames[k];
       if (next && !next.sql) {
         next.sql = savepointName();
-        await c.query(`SAVEPOINT ${next.sql}`);
+        await db.query(`SAVEPOINT ${next.sql}`);
       }
     }
     docs.clear();
     ids.clear();
   };
-  const lockCounter = async () => {
-    // The counter row stays locked to the end of the transaction, so the numbers are
-    // counted here and written back once, at the end.
-    if (counter === null) counter = base = Number((await c.query(`SELECT value FROM meta WHERE key = 'seq' FOR UPDATE`)).rows[0].value);
-  };
-  const read = docsOf.reader(c, true);
+  const read = docsOf.reader(db, true);
   // A read goes out after the waiting writes it could see: those in its collection.
   const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
   const inCollection = async (parent: string) => { for (const p of docs.keys()) if (parentOf(p) === parent) return flush(); };
@@ -71,7 +107,9 @@ export async function runCommits<T>(
     },
     getDoc: async (p) => {
       const b = docs.get(p);
-      const d = b ? b.doc : await read.getDoc(p);
+      let d: StoredDoc | null;
+      if (b) d = b.doc;
+      else if (!(d = await read.getDoc(p))) absent.add(p);
       if (seq && !known(p)) { steps.push({ seq, path: p, kind: 'read', data: d ? d.data : null }); seen.add(`${seq}\0${p}`); }
       return d;
     },
@@ -86,17 +124,17 @@ export async function runCommits<T>(
       if (seq) steps.push({ seq, path: p, kind: 'write', data: null });
     },
     nextSeq: async () => {
-      await lockCounter();
-      seq = ++counter!;
+      seq = -++taken;
       steps.push({ seq, path: '', kind: 'read', data: null });
       return seq;
     },
+    finalSeq,
     findWriteId: async (uid, id) => {
-      // Under the counter's lock: no other instance can record the same write meanwhile.
-      await lockCounter();
       const b = ids.get(`${uid}\0${id}`);
       if (b) return b.seq;
-      const r = await c.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
+      // Another transaction may apply the same write meanwhile: whichever records it second
+      // finds the row there and runs again, and then finds the write applied.
+      const r = await db.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
       return r.rows[0] ? Number(r.rows[0].seq) : null;
     },
     recordWriteId: async (uid, id, s) => { remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
@@ -106,51 +144,71 @@ export async function runCommits<T>(
       const depth = frames.length;
       const mark = steps.length;
       const seqBefore = seq;
-      const counterBefore = counter;
+      const takenBefore = taken;
       try {
         const out = await inner();
         frames.pop();
-        if (frame.sql) await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+        if (frame.sql) await db.query(`RELEASE SAVEPOINT ${frame.sql}`);
         for (const m of [docs, ids] as Map<string, { frame: number }>[]) for (const e of m.values()) if (e.frame === depth) e.frame = depth - 1;
         frames[frames.length - 1]?.undo.push(...frame.undo);
         return out;
       } catch (e) {
         frames.pop();
-        if (frame.sql) {
-          await c.query(`ROLLBACK TO SAVEPOINT ${frame.sql}`);
-          await c.query(`RELEASE SAVEPOINT ${frame.sql}`);
+        if (frame.sql && !retryable(broken)) {
+          await db.query(`ROLLBACK TO SAVEPOINT ${frame.sql}`);
+          await db.query(`RELEASE SAVEPOINT ${frame.sql}`);
+          broken = null;
         }
         for (const u of frame.undo.reverse()) u();
         for (const st of steps.slice(mark)) seen.delete(`${st.seq}\0${st.path}`);
         steps = steps.slice(0, mark);
         seq = seqBefore;
-        // A number given back is taken again by the next commit: none is skipped. A lock taken
-        // inside the savepoint went with it, so the counter is then read (and locked) again.
-        counter = counterBefore;
+        // A number given back is taken again by the next commit: none is skipped.
+        taken = takenBefore;
         throw e;
       }
     },
   };
   const out = await fn(tx);
+  if (broken) throw broken;
+  if (taken) {
+    // The numbering: from here to the end of the transaction the counter row stays locked.
+    const top = Number((await c.query(`UPDATE meta SET value = value + $1 WHERE key = 'seq' RETURNING value`, [taken])).rows[0].value);
+    base = top - taken;
+    if (outDocs.size) await c.query('UPDATE docs SET seq = $1 - seq WHERE path = ANY($2::text[]) AND seq < 0', [base, [...outDocs]]);
+    if (outIds.size) {
+      const rows = [...outIds.values()];
+      await c.query('UPDATE write_ids w SET seq = $1 - w.seq FROM unnest($2::text[], $3::text[]) AS t(u, i) WHERE w.uid = t.u AND w.write_id = t.i AND w.seq < 0',
+        [base, rows.map((x) => x.uid), rows.map((x) => x.id)]);
+    }
+    for (const st of steps) st.seq = finalSeq(st.seq);
+  }
   await flush();
-  if (counter !== null && counter !== base) await c.query(`UPDATE meta SET value = $1 WHERE key = 'seq'`, [counter]);
   const commits = logOf(steps);
   if (commits.length) await logCommits(c, commits);
-  return { out, commits };
+  return { out, commits, finalSeq };
 }
 
-/** Writes documents (null: deleted) and write ids, a statement for each kind. */
-async function writeOut(c: pg.PoolClient, docsOf: PgDocs, docs: { path: string; doc: StoredDoc | null }[], ids: { uid: string; id: string; seq: number }[]) {
+/**
+ * Writes documents (null: deleted) and write ids, a statement for each kind; false when one of
+ * the `fresh` documents (read as missing) or a write id was there by then, written by another
+ * transaction.
+ */
+async function writeOut(c: pg.PoolClient, docsOf: PgDocs, docs: { path: string; doc: StoredDoc | null }[], ids: { uid: string; id: string; seq: number }[], fresh: string[]): Promise<boolean> {
   const gone = docs.filter((d) => d.doc === null).map((d) => d.path);
   if (gone.length) await c.query('DELETE FROM docs WHERE path = ANY($1::text[])', [gone]);
   const put = docs.filter((d) => d.doc !== null).map((d) => d.doc!);
   if (put.length) {
-    await c.query(`${INSERT_DOCS} ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide`, docsOf.docColumns(put));
+    const r = await c.query(`${INSERT_DOCS} ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide${fresh.length ? ' WHERE docs.path <> ALL($11::text[])' : ''}`,
+      [...docsOf.docColumns(put), ...(fresh.length ? [fresh] : [])]);
+    if (r.rowCount !== put.length) return false;
   }
   if (ids.length) {
-    await c.query('INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $4 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(u, w, s)',
+    const r = await c.query('INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $4 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(u, w, s) ON CONFLICT DO NOTHING',
       [ids.map((x) => x.uid), ids.map((x) => x.id), ids.map((x) => x.seq), Date.now()]);
+    if (r.rowCount !== ids.length) return false;
   }
+  return true;
 }
 
 /** Writes the change log rows of a transaction's commits and announces each. */

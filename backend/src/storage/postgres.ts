@@ -11,7 +11,10 @@ import { PgFiles, pgFileBytes } from './postgres-files.js';
 import { joinInstances, liveInstances, pgDisconnectWrites } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, pgTypes, type PgOptions } from './postgres-schema.js';
-import { runCommits } from './postgres-tx.js';
+import { RETRYABLE, runCommits } from './postgres-tx.js';
+
+/** How often a transaction is tried that keeps meeting others on the same documents. */
+const TX_ATTEMPTS = 10;
 
 export { FILE_CHUNK_BYTES } from './postgres-files.js';
 export type { PgOptions } from './postgres-schema.js';
@@ -19,8 +22,9 @@ export type { PgOptions } from './postgres-schema.js';
 /**
  * PostgreSQL engine: documents as `jsonb` (with their exact JSON beside it) in one table, the
  * declared indexes as expression indexes, every commit in one transaction that locks the
- * commit counter (so commit sequence is commit order across instances) and the documents it
- * reads, and a change log with a notice per commit for the other instances' live queries.
+ * documents it reads and takes its sequence number as it ends (so commit sequence is commit
+ * order across instances, and commits on other documents run side by side), and a change log
+ * with a notice per commit for the other instances' live queries.
  * Several instances share one database; each beats in `instances`, so the others can tell
  * when one is gone.
  */
@@ -131,9 +135,18 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   }
 
   private async runTransaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const { out, commits } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn));
-    this.feedObj?.local(commits);
-    return out;
+    // Transactions of several instances run side by side: one that lost a deadlock, or found
+    // a document or write id it read as missing made meanwhile, is run again from the start.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { out, commits } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn));
+        this.feedObj?.local(commits);
+        return out;
+      } catch (e) {
+        if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((e as { code?: string }).code ?? '')) throw e;
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+      }
+    }
   }
 
   /**

@@ -223,6 +223,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
           this.seqNow ??= (s.seqRead.get() as { value: number }).value;
           return ++this.seqNow;
         },
+        finalSeq: (seq) => seq,
         findWriteId: async (uid, id) => { const r = s.findWrite.get(uid, id) as { seq: number } | undefined; return r ? r.seq : null; },
         recordWriteId: async (uid, id, seq) => { open(); s.addWrite.run(uid, id, seq, Date.now()); },
         // One prepared statement each: savepoints of one name nest, the innermost is meant.
