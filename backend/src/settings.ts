@@ -33,6 +33,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** How long an idle connection is kept open for its next request. */
   keepAliveTimeoutMs: number;
+  /** Bytes a live connection may leave unread on the server before it is closed (4413). */
+  wsBufferBytes: number;
   storage: 'sqlite' | 'postgres';
   /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
   databaseUrl: string;
@@ -139,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: int(env.BREVANE_REQUEST_TIMEOUT_MS, 300_000, 'BREVANE_REQUEST_TIMEOUT_MS'),
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.BREVANE_KEEP_ALIVE_TIMEOUT_MS, 72_000, 'BREVANE_KEEP_ALIVE_TIMEOUT_MS'),
+    wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
@@ -492,5 +494,45 @@ describe('a stranger holding connections open', () => {
     expect(await heldOpen([], 10)).toBeLessThan(300);
     await closeAll(others);
     live.close();
+  });
+});
+
+describe('a live connection that reads nothing', () => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const held = () => { gc(); gc(); const m = process.memoryUsage(); return m.heapUsed + m.arrayBuffers; };
+  const MB = 1024 * 1024;
+
+  it('repeating a large subscription is closed at the unread budget (4413), holds no more meanwhile and gives it back', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'flood');
+    for (const k of ['a', 'b']) expect((await owner.commit([{ kind: 'set', path: `companys/flood/big/${k}`, data: { text: 'x'.repeat(900 * 1024) } }])).status).toBe(200);
+    const budget = server.services.settings.wsBufferBytes;
+    const before = held();
+    const live = await Live.open(server.url, owner.token);
+    (live.ws as unknown as { _socket: import('node:net').Socket })._socket.pause();
+    const [sock] = server.services.connections.get(owner.uid)!;
+    let unread = 0, heap = 0;
+    const sample = setInterval(() => {
+      unread = Math.max(unread, sock.bufferedAmount);
+      const m = process.memoryUsage();
+      heap = Math.max(heap, m.heapUsed + m.arrayBuffers);
+    }, 5);
+    try {
+      for (let i = 0; i < 150; i++) live.send({ t: 'sub', id: 'same', query: { collection: 'companys/flood/big', where: [], orderBy: [] } });
+      await until(() => sock.readyState !== sock.OPEN, 15000, 'the server to close the socket');
+    } finally {
+      clearInterval(sample);
+    }
+    // The budget, and the one answer that found the buffer under it.
+    expect(unread).toBeLessThanOrEqual(budget + 2 * MB);
+    expect(heap - before).toBeLessThan(budget * 4);
+    // A client that reads again learns why, after what was sent before.
+    const code = new Promise<number>((resolve) => live.ws.once('close', (c) => resolve(c)));
+    live.ws.removeAllListeners('message');
+    (live.ws as unknown as { _socket: import('node:net').Socket })._socket.resume();
+    expect(await code).toBe(4413);
+    await until(() => !server.services.connections.has(owner.uid), 5000, 'the socket to be let go');
+    expect(held() - before).toBeLessThan(8 * MB);
   });
 });

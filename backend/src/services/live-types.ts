@@ -11,6 +11,8 @@ export interface CommitFeed {
 export interface LiveClient {
   uid: string;
   send(text: string): void;
+  /** The connection is closing: its subscriptions still queued are not answered. */
+  closed?: boolean;
 }
 
 export interface Sub {

@@ -52,6 +52,7 @@ export class LiveHub {
   /** `spec`: a document, a query's rows, or (`count`) the number of a query's documents. */
   subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown; count?: unknown }): Promise<void> {
     return this.enqueue(async () => {
+      if (client.closed) return;
       const mine = this.live.subsOf(client);
       if (mine.has(id)) this.live.drop(mine.get(id)!);
       if (mine.size >= 500) throw new ApiError('bad-request', 'Too many live subscriptions on one connection.');

@@ -15,6 +15,10 @@ const tooMany = () => new ApiError('rate-limited', 'This account has too many li
 
 const PING_MS = 15_000;
 const SILENT_MS = 45_000;
+/** The close code of a connection that left more unread on the server than its budget. */
+export const UNREAD_CLOSE = 4413;
+/** How long such a connection has to read its close before it is cut. */
+const UNREAD_GRACE_MS = 2000;
 
 export async function registerWs(app: FastifyInstance, s: Services) {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
@@ -45,9 +49,22 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       }
       set.add(socket);
 
+      // What the socket has not taken yet stays in this process: past the budget, a client
+      // that reads too slowly (or not at all) is closed, its subscriptions dropped at once,
+      // and cut if it does not read its close either.
+      const behind = () => {
+        client.closed = true;
+        socket.close(UNREAD_CLOSE, 'too much unread');
+        void s.live.disconnect(client);
+        setTimeout(() => socket.terminate(), UNREAD_GRACE_MS).unref();
+      };
       const client: LiveClient = {
         uid: account.uid,
-        send: (text) => { if (socket.readyState === socket.OPEN) socket.send(text); },
+        send: (text) => {
+          if (client.closed || socket.readyState !== socket.OPEN) return;
+          if (socket.bufferedAmount > s.settings.wsBufferBytes) behind();
+          else socket.send(text);
+        },
       };
       const onDisconnect = new Map<string, Record<string, unknown>>();
       const socketKey = randomUUID();
@@ -62,6 +79,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
 
       socket.on('pong', () => { lastSeen = Date.now(); });
       socket.on('message', async (raw) => {
+        if (client.closed) return;
         lastSeen = Date.now();
         let msg: Record<string, unknown>;
         try {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { CloudError } from '../cloud-types';
 import { LocalCache } from './local-cache';
-import { CloudEndpoint, isTransient, RemoteStore } from './remote-store';
+import { CloudEndpoint, isTransient, RemoteStore, UNREAD_CLOSE } from './remote-store';
 
 function endpointAnswering(answer: (url: string, init: RequestInit) => Response | Promise<Response>): CloudEndpoint {
   const e = new CloudEndpoint();
@@ -53,6 +53,44 @@ describe('RemoteStore', () => {
     await r.call('/db/get', { path: 'c/d' }).catch(() => undefined);
     expect(ended).toBe(1);
     await r.setSession(null);
+  });
+
+  it('waits longer after each close for leaving too much unread, and starts over once a socket keeps up', async () => {
+    const sockets: any[] = [];
+    const e = endpointAnswering(() => json(200, {}));
+    e.openSocket = () => {
+      const ws: any = { readyState: 0, send: () => undefined, close: () => undefined };
+      sockets.push(ws);
+      return ws;
+    };
+    const r = new RemoteStore(e, new LocalCache());
+    await r.setSession({ token: 't', account: { uid: 'u1', email: 'a@b.c' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      /** Opens the newest socket, closes it with `code` after `openMs`, and answers how long the next one took to come. */
+      const cycle = (code: number, openMs = 10) => {
+        const ws = sockets[sockets.length - 1];
+        const count = sockets.length;
+        ws.readyState = 1;
+        ws.onopen();
+        vi.advanceTimersByTime(openMs);
+        ws.readyState = 3;
+        ws.onclose({ code });
+        let waited = 0;
+        while (sockets.length === count && waited < 120000) { vi.advanceTimersByTime(100); waited += 100; }
+        return waited;
+      };
+      expect(cycle(1006)).toBeLessThanOrEqual(700);
+      const waits = [cycle(UNREAD_CLOSE), cycle(UNREAD_CLOSE), cycle(UNREAD_CLOSE), cycle(UNREAD_CLOSE)];
+      for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThan(waits[i - 1]);
+      expect(waits[0]).toBeGreaterThanOrEqual(1400);
+      // A socket that stays open a minute has kept up: the next break is retried soon again.
+      cycle(1006, 61000);
+      expect(cycle(1006)).toBeLessThanOrEqual(700);
+    } finally {
+      vi.useRealTimers();
+      await r.setSession(null);
+    }
   });
 
   it.each([

@@ -56,6 +56,10 @@ export interface Remote {
 const SESSION_KEY = 'session';
 const PING_EVERY = 15000;
 const SILENT_LIMIT = 45000;
+/** The backend closed the socket for leaving too much unread (a slow link, or a device that fell behind). */
+export const UNREAD_CLOSE = 4413;
+/** A socket open this long without that close counts as keeping up again. */
+const KEPT_UP_MS = 60000;
 
 /**
  * The backend over the network: JSON calls under /api and the one WebSocket, which is
@@ -74,6 +78,8 @@ export class RemoteStore implements Remote {
 
   private socket?: WebSocket;
   private attempt = 0;
+  /** Sockets closed in a row for leaving too much unread: each reconnect then waits longer. */
+  private behind = 0;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private pingTimer?: ReturnType<typeof setInterval>;
   private lastHeard = 0;
@@ -178,9 +184,11 @@ export class RemoteStore implements Remote {
     }
     this.socket = ws;
     let opened = false;
+    let openedAt = 0;
     ws.onopen = () => {
       if (this.socket !== ws) return;
       opened = true;
+      openedAt = Date.now();
       this.attempt = 0;
       this.lastHeard = Date.now();
       clearInterval(this.pingTimer);
@@ -206,6 +214,14 @@ export class RemoteStore implements Remote {
       if (ev.code === 4401 && s.token === this.session?.token) {
         this.endSession();
         return;
+      }
+      // A reconnect asks for the same first answers again, so one that could not keep up
+      // waits longer each time (up to the longest backoff) instead of starting over.
+      if (ev.code === UNREAD_CLOSE) {
+        this.behind = Math.min(this.behind + 1, 10);
+        this.attempt = Math.max(this.attempt, this.behind + 1);
+      } else if (opened && Date.now() - openedAt >= KEPT_UP_MS) {
+        this.behind = 0;
       }
       // A refused upgrade looks like any network failure; asking over HTTP tells a
       // revoked session (401, which ends it) from an unreachable backend.
