@@ -125,7 +125,8 @@ describe('forms signed by members in their slots, in the browser', () => {
     expect(download.suggestedFilename()).toMatch(/^Site_Induction-\d{4}-\d{2}-\d{2}\.pdf$/);
     await toast(page, 'Induction Downloaded Successfully!');
     const text = await pdfText(download, downloads, 'site-induction.pdf', ['-layout']);
-    for (const t of ['SITE INDUCTION REPORT', 'Displayed and clearly visible', 'Zero Tolerance', 'PRESENTER SIGNATURE', 'EMPLOYEE REGISTER', 'Ada Fitter']) {
+    // "understand?" whole: the answer column's title wraps between its words.
+    for (const t of ['SITE INDUCTION REPORT', 'understand?', 'Displayed and clearly visible', 'Zero Tolerance', 'PRESENTER SIGNATURE', 'EMPLOYEE REGISTER', 'Ada Fitter']) {
       expect(text).toContain(t);
     }
     const [rec] = await docs(backend, owner, 'site-induction');

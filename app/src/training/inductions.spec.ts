@@ -220,7 +220,7 @@ describe('induction reports', () => {
     const content = doc.content as unknown as Record<string, unknown>[];
     const [head, points, , register] = tables(content);
     expect(texts(head.body)).toEqual(['SITE:', 'North Yard', 'USER:', 'Ann Inspector', 'DATE:', '2025/03/04', 'TIME:', '09:05']);
-    expect(points.widths).toEqual(['10%', '35%', '45%', '10%']);
+    expect(points.widths).toEqual(['6%', '34%', '45%', '15%']);
     expect(points.body.map((r) => texts(r).join('|'))).toEqual([
       'No|Description|Comments|Do you understand?',
       ...POINTS.map(([f, d, c], i) => `${i + 1}|${d}|${c}|${f === 'policy' ? 'YES' : f === 'tea' ? 'NO' : ''}`),

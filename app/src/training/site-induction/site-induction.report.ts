@@ -21,7 +21,8 @@ export function processSiteInd(record: ReportRecord, ctx: ReportContext, body: R
       logo(ctx),
       title('SITE INDUCTION REPORT'),
       headTable(record),
-      rowsTable(siteInductionRows(record), ['10%', '35%', '45%', '10%']),
+      // The answer column is as wide as "understand?" needs, so its title wraps between words.
+      rowsTable(siteInductionRows(record), ['6%', '34%', '45%', '15%']),
       signatureBlock(record['signature'], 'PRESENTER SIGNATURE'),
       pageBreakBefore({ text: 'EMPLOYEE REGISTER', style: 'headLabel', alignment: 'center' }),
       rowsTable(body, ['50%', '50%'], { headerRows: 1 }),
