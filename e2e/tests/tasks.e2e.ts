@@ -224,4 +224,28 @@ describe('tasks and the calendar in the browser', () => {
     await alertButton(page, 'VIEW');
     await waitForPath(page, `/view-task/${taskKey}`);
   });
+
+  it('the weekday headings show whole: short names on a phone, full ones where they fit', async () => {
+    const page = o.page;
+    const headings = (selector: string) => page.locator(selector).evaluateAll((cells) =>
+      cells.map((c) => ({ text: (c as HTMLElement).innerText.trim().split('\n')[0], cut: c.scrollWidth > c.clientWidth })));
+    const names = (list: string[]) => list.map((text) => ({ text, cut: false }));
+    const SHORT = names(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    const month = 'app-calendar .cal-month-view .cal-header .cal-cell';
+    const week = 'app-calendar .cal-week-view .cal-day-headers .cal-header';
+    try {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await go(page, '/calendar');
+      await page.locator(month).first().waitFor();
+      expect(await headings(month)).toEqual(SHORT);
+      await page.locator('app-calendar ion-button', { hasText: 'Week' }).click();
+      await page.locator(week).first().waitFor();
+      expect(await headings(week)).toEqual(SHORT);
+      await page.locator('app-calendar ion-button', { hasText: 'Month' }).click();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect.poll(() => headings(month)).toEqual(names(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']));
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
 });
