@@ -26,6 +26,8 @@ class SlowestFirst extends BaseSequencer {
 export default defineConfig({
   test: {
     include: ['tests/**/*.e2e.ts'],
+    // A page's Content-Security-Policy refusal fails its test (support/content-policy.ts).
+    setupFiles: ['support/setup.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
     // `expect.poll` waits on what the app does in its own time (a read, a live update): on a

@@ -3,6 +3,9 @@
  * the build, which the backend serves by the browser's Accept-Encoding. Copies that would not
  * be smaller, and files under 1 KB, are left out; copies from an earlier run are made anew.
  *
+ * It writes `content-policy.json`, which tells the backend's page policy whether the build loads
+ * the maps script (a maps key is set).
+ *
  * Run after the build, it first splits the offline worker's copy of the app (`offline-copy.mts`),
  * which changes `index.html` and `ngsw.json`, so that their compressed copies are of the final files.
  *
@@ -58,6 +61,9 @@ export async function compressBuild(dir: string): Promise<CompressionSummary> {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dir = path.resolve(process.argv[2] ?? path.join(here, '../dist/app/browser'));
+  // What the backend's page policy needs to know of the build: whether it loads the maps script.
+  const { environment } = await import('../src/environments/environment.js');
+  await fs.writeFile(path.join(dir, 'content-policy.json'), JSON.stringify({ maps: !!environment.mapsKey }) + '\n');
   const split = await splitOfflineCopy(dir);
   console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded`);
   const s = await compressBuild(dir);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -101,16 +102,45 @@ function rawGet(base: string, rawPath: string): Promise<{ status: number; header
   });
 }
 
+/** A built page as the build writes it: a data block, an inline script and a deferred stylesheet. */
+const PAGE = `<!doctype html><html><head><script type="application/json" id="order">{"a":1}</script>
+<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'"></head>
+<body><app-root></app-root><script>window.started = 1;</script><script src="main.js" type="module"></script></body></html>`;
+
 describe('the built app', () => {
   let site: Awaited<ReturnType<typeof start>>;
   beforeAll(async () => {
     const dir = tempDir();
     fs.mkdirSync(path.join(dir, 'app'));
-    fs.writeFileSync(path.join(dir, 'app', 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'app', 'index.html'), PAGE);
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'SECRET-OUTSIDE');
     site = await start({ dataDir: path.join(dir, 'data'), staticDir: path.join(dir, 'app') });
   });
   afterAll(() => site.close());
+
+  const policyOf = (header: unknown) => new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it.each(['/', '/index.html', '/menu', '/menu/deep/link'])('%s carries a policy that runs only the app\'s own scripts', async (p) => {
+    const policy = policyOf((await rawGet(site.url, p)).headers['content-security-policy']);
+    expect(policy.get('script-src')).toEqual(["'self'", hash('window.started = 1;'), "'unsafe-hashes'", hash("this.media='all'")]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(String([...policy.values()])).not.toContain('googleapis');
+  });
+
+  it('the maps service\'s origins are allowed only when the build says it loads the maps script', async () => {
+    fs.writeFileSync(path.join(site.services.settings.staticDir, 'content-policy.json'), '{"maps":true}');
+    // The policy is made again when the page changes.
+    fs.utimesSync(path.join(site.services.settings.staticDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const policy = policyOf((await rawGet(site.url, '/menu')).headers['content-security-policy']);
+    expect(policy.get('script-src')).toContain('https://*.googleapis.com');
+    expect(policy.get('connect-src')).toContain('https://*.googleapis.com');
+    fs.rmSync(path.join(site.services.settings.staticDir, 'content-policy.json'));
+  });
 
   it.each([
     '/', '/menu/deep/link', '/index.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt',

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { watchContentPolicy } from './content-policy';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -94,6 +95,10 @@ export async function launchChromium(): Promise<Browser> {
     ],
   });
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => withQuickAnimations(await newContext({ serviceWorkers: SERVICE_WORKERS, ...options }));
+  browser.newContext = async (options) => {
+    const context = withQuickAnimations(await newContext({ serviceWorkers: SERVICE_WORKERS, ...options }));
+    watchContentPolicy(context);
+    return context;
+  };
   return browser;
 }

@@ -37,18 +37,16 @@ async function openHarness(browser: Browser, baseURL: string): Promise<{ context
 interface LiveDoc { id: string; data: Record<string, unknown>; pending: boolean }
 interface Live { docs: LiveDoc[]; fromCache: boolean; pending: boolean }
 
-/** Waits until the named live query's latest answer passes `until` (a self-contained function). */
+/** Waits until the named live query's latest answer passes `until`. */
 async function live(page: Page, name: string, until: (l: Live) => boolean, timeout = 15000): Promise<Live> {
-  const handle = await page.waitForFunction(
-    ([n, src]) => {
-      const l = (window as any).cloud.live[n];
-      // eslint-disable-next-line no-new-func
-      return l && new Function('l', `return (${src})(l)`)(l) ? l : null;
-    },
-    [name, until.toString()] as const,
-    { timeout, polling: 50 },
-  );
-  return (await handle.jsonValue()) as Live;
+  // Judged here, not in the page: the page's policy lets it compile no code of its own.
+  const end = Date.now() + timeout;
+  for (;;) {
+    const l = (await page.evaluate((n) => (window as any).cloud.live[n] ?? null, name)) as Live | null;
+    if (l && until(l)) return l;
+    if (Date.now() > end) throw new Error(`live query ${name} did not reach its state in ${timeout} ms: ${JSON.stringify(l)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 const signIn = (page: Page, email: string, password: string) =>

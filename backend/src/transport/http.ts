@@ -6,6 +6,7 @@ import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
 import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
+import { pagePolicy } from './page-policy.js';
 
 const SECURITY_HEADERS: [string, string][] = [
   ['X-Content-Type-Options', 'nosniff'],
@@ -213,6 +214,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   // ---- the built app ----
   const staticDir = s.settings.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
+  const contentPolicy = pagePolicyOf(staticDir, () => s.settings.publicUrl);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir, wildcard: false, index: ['index.html'],
@@ -223,6 +225,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
       setHeaders: (res, file) => {
         res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('Cache-Control', cacheControlFor(file));
+        if (path.basename(file) === 'index.html') res.setHeader('Content-Security-Policy', contentPolicy());
       },
     });
   }
@@ -237,8 +240,29 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
       return reply.code(404).header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send('Not found.\n');
     }
     if (!hasApp) return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet. Run "npm run build" and start the server again.\n');
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', contentPolicy()).sendFile('index.html');
   });
+}
+
+/**
+ * The policy of the app's pages, made from the built page as it is now (a new build in place is
+ * seen at its next request) and from what the build says it loads (`content-policy.json`,
+ * written by the build: whether the maps script is used).
+ */
+function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string {
+  let made: { key: string; policy: string } | undefined;
+  return () => {
+    const index = path.join(staticDir, 'index.html');
+    const key = `${fs.statSync(index).mtimeMs}|${publicUrl()}`;
+    if (made?.key !== key) {
+      let maps = false;
+      try {
+        maps = JSON.parse(fs.readFileSync(path.join(staticDir, 'content-policy.json'), 'utf8')).maps === true;
+      } catch { /* an older build: no maps */ }
+      made = { key, policy: pagePolicy({ indexHtml: fs.readFileSync(index, 'utf8'), maps, publicUrl: publicUrl() }) };
+    }
+    return made.policy;
+  };
 }
 
 /**
