@@ -9,7 +9,15 @@ import path from 'node:path';
  * port of 127.0.0.1 only, trusting local connections, and removed by `stop`. Root cannot run the
  * server, so as root the cluster belongs to the `postgres` account Debian's package makes.
  */
-export interface Cluster { url: string; stop(): void }
+export interface Cluster {
+  url: string;
+  /** Stops the server and removes the cluster. */
+  stop(): void;
+  /** Stops the server as a crash or an operator would (`immediate`: no checkpoint, connections cut), keeping its data. */
+  halt(): void;
+  /** Starts the halted server again on its data, on the same port; resolves once it takes connections. */
+  resume(): void;
+}
 
 function binDir(): string {
   const root = '/usr/lib/postgresql';
@@ -52,9 +60,12 @@ export async function startCluster(opts: { durable?: boolean } = {}): Promise<Cl
     ...(opts.durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
   ];
   fs.appendFileSync(path.join(data, 'postgresql.conf'), `\n${conf.join('\n')}\n`);
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const startServer = () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
+  startServer();
   return {
     url: `postgres://brevane@127.0.0.1:${port}/postgres`,
+    halt() { run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']); },
+    resume() { startServer(); },
     stop() {
       try { run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']); } catch { /* already gone */ }
       fs.rmSync(dir, { recursive: true, force: true });

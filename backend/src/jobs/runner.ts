@@ -1,6 +1,7 @@
 import type { DocChange, DocumentsService } from '../services/documents.js';
 import type { JobRow, JobStore, NewJob } from '../storage/job-store.js';
 import type { StoredDoc } from '../storage/engine.js';
+import { reportFault } from '../storage/faults.js';
 import type { Data } from '../values.js';
 
 /**
@@ -63,6 +64,9 @@ export interface RunnerOptions {
   /** How long done jobs are kept for the administrator (default 30 days). */
   keepDoneMs?: number;
 }
+
+/** How soon the runner looks for due jobs again after the job table could not be read. */
+const LOOK_AGAIN_MS = 1000;
 
 /** How often, at most, the cursor moves on while commits ask for no work. */
 const CURSOR_EVERY_MS = 5000;
@@ -229,7 +233,14 @@ export class JobRunner {
     if (!this.started || this.stopped) return;
     if (this.pumping) { this.pumpAgain = true; return; }
     this.pumping = true;
-    void this.fill().finally(() => {
+    // A look that fails (the job table unreachable) is made again a little later.
+    void this.fill().catch((e) => {
+      reportFault('jobs could not be looked for', e);
+      if (this.stopped) return;
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = setTimeout(() => { this.timer = null; this.pump(); }, LOOK_AGAIN_MS);
+      this.timer.unref();
+    }).finally(() => {
       this.pumping = false;
       if (this.pumpAgain) { this.pumpAgain = false; this.pump(); return; }
       if (this.running.size === 0) for (const w of this.idleWaiters.splice(0)) w();

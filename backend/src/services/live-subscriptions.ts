@@ -1,7 +1,8 @@
 import { ApiError } from '../errors.js';
 import type { DocumentsService } from './documents.js';
 import { LiveGroups } from './live-groups.js';
-import type { Group, LiveClient, Sub } from './live-types.js';
+import { storageFault } from '../storage/faults.js';
+import { LIVE_RESTART, type Group, type LiveClient, type Sub } from './live-types.js';
 
 /**
  * The live subscriptions: each client's by id, the document subscriptions by path, the query
@@ -58,6 +59,13 @@ export class LiveSubscriptions {
   }
 
   fail(sub: Sub, e: unknown) {
+    // Not refused, only not served for now (the database away): the client subscribes anew.
+    if (storageFault(e) && sub.client.close) {
+      for (const other of [...(this.subs.get(sub.client)?.values() ?? [])]) this.drop(other);
+      this.subs.delete(sub.client);
+      sub.client.close(LIVE_RESTART, 'database unavailable');
+      return;
+    }
     const err = e instanceof ApiError ? e : new ApiError('internal', 'The subscription failed.');
     if (!(e instanceof ApiError)) console.error('live subscription failed', e);
     this.drop(sub);

@@ -13,7 +13,12 @@ export interface LiveClient {
   send(text: string): void;
   /** The connection is closing: its subscriptions still queued are not answered. */
   closed?: boolean;
+  /** Ends the connection (with `LIVE_RESTART`, the client connects again and subscribes anew). */
+  close?(code: number, reason: string): void;
 }
+
+/** The close code that tells a client to connect again and subscribe anew (its live state was lost). */
+export const LIVE_RESTART = 1012;
 
 export interface Sub {
   id: string;

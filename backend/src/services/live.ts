@@ -5,9 +5,10 @@ import type { DocChange, DocumentsService } from './documents.js';
 import { LiveAccess } from './live-access.js';
 import { countMessage, resultRows } from './live-groups.js';
 import { LiveSubscriptions } from './live-subscriptions.js';
-import { toWire, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
+import { LIVE_RESTART, toWire, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
 
 export type { CommitFeed, LiveClient } from './live-types.js';
+export { LIVE_RESTART } from './live-types.js';
 
 /**
  * Live queries. Identical queries (after access narrowing) share one group that holds its
@@ -34,7 +35,32 @@ export class LiveHub {
   constructor(private readonly documents: DocumentsService, private readonly feed: CommitFeed = documents) {
     this.live = new LiveSubscriptions(documents);
     this.access = new LiveAccess(documents, this.live, () => this.appliedSeq);
-    feed.onCommit((changes, seq) => this.enqueue(() => this.apply(changes, seq)));
+    feed.onCommit((changes, seq) => this.enqueue(() => this.applyOrRestart(changes, seq)));
+  }
+
+  /**
+   * A commit whose delivery failed half-way (the database away while a group was read again)
+   * leaves groups that no longer follow their queries: every subscription is dropped and every
+   * client told to connect again and subscribe anew, which reads the results afresh.
+   */
+  private async applyOrRestart(changes: DocChange[], seq: number) {
+    try {
+      await this.apply(changes, seq);
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      console.error('live update failed; every live connection is asked to subscribe again', e);
+      this.appliedSeq = Math.max(this.appliedSeq, seq);
+      this.restartAll();
+    }
+  }
+
+  /** Drops every subscription and closes every client's connection with `LIVE_RESTART`. */
+  private restartAll() {
+    for (const [client, subs] of [...this.live.subs]) {
+      for (const sub of [...subs.values()]) this.live.drop(sub);
+      this.live.subs.delete(client);
+      client.close?.(LIVE_RESTART, 'live state lost');
+    }
   }
 
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { DocChange } from '../services/documents.js';
+import { reportFault, storageFault } from './faults.js';
 
 /** One commit as the change log holds it. */
 export interface LoggedCommit { seq: number; changes: DocChange[] }
@@ -9,6 +10,10 @@ export const FEED_CHANNEL = 'brevane_commits';
 export const MAX_NOTICE_BYTES = 7900;
 
 type Listener = (changes: DocChange[], seq: number) => void;
+
+/** The first wait before listening again after the notices' connection was lost; each failed try doubles it, up to the most. */
+const RELISTEN_FIRST_MS = 200;
+const RELISTEN_MAX_MS = 2000;
 
 /**
  * Every commit of every instance, in commit order. Each commit writes a row of the change log
@@ -42,7 +47,8 @@ export class PgCommitFeed {
     await this.listen();
     const tick = () => {
       if (this.closed) return;
-      this.timer = setTimeout(() => { void this.enqueue(() => this.catchUp()).finally(tick); }, this.pollMs);
+      // A check that fails (the database is away) is tried again at the next one.
+      this.timer = setTimeout(() => { void this.enqueue(() => this.catchUp()).catch(() => undefined).finally(tick); }, this.pollMs);
       this.timer.unref();
     };
     tick();
@@ -62,9 +68,17 @@ export class PgCommitFeed {
     void this.enqueue(() => this.deliver(commits));
   }
 
+  /**
+   * Runs `fn` after the work before it. What fails (the database away) delivers nothing and
+   * leaves the last sequence delivered where it was: the next check reads on from there.
+   */
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn);
-    this.chain = run.catch((e) => { if (!this.closed) console.error('commit feed failed', e); });
+    this.chain = run.catch((e) => {
+      if (this.closed) return;
+      if (storageFault(e)) reportFault('commit feed waits for the database', e);
+      else console.error('commit feed failed', e);
+    });
     return run;
   }
 
@@ -81,13 +95,27 @@ export class PgCommitFeed {
       if (this.client !== c || this.closed) return;
       this.client = null;
       c.end().catch(() => undefined);
-      const again = () => { if (!this.closed) this.listen().then(() => this.enqueue(() => this.catchUp()), () => setTimeout(again, 500).unref()); };
-      setTimeout(again, 200).unref();
+      // Listening again, waiting longer after each failed try, and reading on from the last
+      // sequence delivered once it listens.
+      let wait = RELISTEN_FIRST_MS;
+      const again = () => {
+        if (this.closed) return;
+        this.listen().then(
+          () => { void this.enqueue(() => this.catchUp()).catch(() => undefined); },
+          () => { setTimeout(again, wait).unref(); wait = Math.min(wait * 2, RELISTEN_MAX_MS); },
+        );
+      };
+      setTimeout(again, wait).unref();
     };
     c.on('error', lost);
     c.on('end', lost);
-    await c.connect();
-    await c.query(`LISTEN ${FEED_CHANNEL}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${FEED_CHANNEL}`);
+    } catch (e) {
+      c.end().catch(() => undefined);
+      throw e;
+    }
     this.client = c;
   }
 

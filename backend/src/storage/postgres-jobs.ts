@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { JobRow, JobStatus, JobStore, NewJob } from './job-store.js';
+import { withConnection } from './postgres-connection.js';
 
 export const JOBS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS jobs (
@@ -34,20 +35,23 @@ const toRow = (r: Raw): PgJobRow => ({
 /** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
 export interface SpendBudget { scope: string; limit: number; since: number }
 
-/** Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
+/**
+ * Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back
+ * when it throws. A connection lost meanwhile fails only this work (its query rejects) and is
+ * not given back to the pool.
+ */
 export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const c = await pool.connect();
-  try {
-    await c.query('BEGIN');
-    const out = await fn(c);
-    await c.query('COMMIT');
-    return out;
-  } catch (e) {
-    await c.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    c.release();
-  }
+  return withConnection(pool, async (c) => {
+    try {
+      await c.query('BEGIN');
+      const out = await fn(c);
+      await c.query('COMMIT');
+      return out;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  });
 }
 
 /** Whether the instance holding a claim still shows signs of life (see the instances table). */

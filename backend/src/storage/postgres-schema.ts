@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { pgIndexName, pgIndexSql } from './postgres-plan.js';
+import { withConnection } from './postgres-connection.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -79,8 +80,7 @@ export const pgTypes = {
  * code point.
  */
 export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise<void> {
-  const c = await pool.connect();
-  try {
+  await withConnection(pool, async (c) => {
     await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
       await c.query(SCHEMA);
@@ -93,9 +93,7 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
     if (collate !== 'C' && collate !== 'POSIX') {
       console.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
     }
-  } finally {
-    c.release();
-  }
+  });
 }
 
 /** Creates the declared indexes and drops the ones made for declarations since removed. */

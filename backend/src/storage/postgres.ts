@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DisconnectWrites, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, DisconnectWrites, EngineHealth, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
@@ -111,6 +111,16 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   explainQuery(plan: QueryPlan, as: 'rows' | 'count' = 'rows'): Promise<string[]> { return this.docs.explainQuery(plan, as); }
 
   countDocs(plan: QueryPlan) { return this.docs.countDocs(this.pool, plan); }
+
+  /** Whether the database answers now (`/healthz`). */
+  async health(): Promise<EngineHealth> {
+    try {
+      await this.pool.query('SELECT 1');
+      return 'ok';
+    } catch {
+      return 'unreachable';
+    }
+  }
 
   async currentSeq() {
     return Number((await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);

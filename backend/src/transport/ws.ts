@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError, shown } from '../errors.js';
 import { sha256, type Account } from '../services/accounts.js';
-import type { LiveClient } from '../services/live.js';
+import { LIVE_RESTART, type LiveClient } from '../services/live.js';
 import type { Services } from '../services/types.js';
 import { toApiError } from './http.js';
 
@@ -65,6 +65,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
           if (socket.bufferedAmount > s.settings.wsBufferBytes) behind();
           else socket.send(text);
         },
+        close: (code, reason) => { client.closed = true; socket.close(code, reason); },
       };
       const onDisconnect = new Map<string, Record<string, unknown>>();
       const socketKey = randomUUID();
@@ -73,7 +74,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
         if (Date.now() - lastSeen > SILENT_MS) { socket.terminate(); return; }
         try { socket.ping(); } catch { /* closing */ }
         // A session can also end without this process revoking it (expiry, another process).
-        s.accounts.authenticate(token).catch(() => socket.close(4401, 'session ended'));
+        // Only a session that has ended ends the socket; a database away for a while does not.
+        s.accounts.authenticate(token).catch((e) => { if (e instanceof ApiError && e.code === 'unauthenticated') socket.close(4401, 'session ended'); });
       }, PING_MS);
       timer.unref();
 
@@ -118,6 +120,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
           }
         } catch (e) {
           const err = toApiError(e);
+          // Not refused, only not served yet: the client connects again and subscribes anew.
+          if (err.code === 'unavailable') { client.close?.(LIVE_RESTART, 'database unavailable'); return; }
           client.send(JSON.stringify(id ? { t: 'error', id, code: err.code, message: err.message } : { t: 'error', code: err.code, message: err.message }));
         }
       });
