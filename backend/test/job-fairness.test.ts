@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundForReport, MAX_PRINTED_TEXT, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
-import { registerCompany, signup, start, type Client } from './helpers.js';
+import type { JobSupport, StorageEngine } from '../src/storage/engine.js';
+import { openTestEngine, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, until } from './mail-helpers.js';
 
 type Server = Awaited<ReturnType<typeof start>>;
@@ -101,6 +102,32 @@ describe('one company cannot stall another\'s jobs', () => {
     expect(performance.now() - t).toBeLessThan(SLOW_MS - 1000);
     expect(slowDone).toEqual([]);
   }, 60000);
+});
+
+describe('the fair pick of due jobs', () => {
+  it('gives each company its first jobs before anyone\'s later ones, and comes round to every company when one pick cannot visit all', async () => {
+    const engine = await openTestEngine(tempDir('brevane-fair-'));
+    try {
+      const store = (engine as StorageEngine & JobSupport).jobs();
+      const job = (key: string, company: string, seq: number) => ({ key, kind: 'k', path: `p/${key}`, seq, company });
+      // Company A queued first and most; B, C and D a little later; "" is work of no company.
+      await store.add([job('a1', 'A', 1), job('a2', 'A', 2), job('a3', 'A', 3)], 3);
+      await new Promise((r) => setTimeout(r, 5));
+      await store.add([job('b1', 'B', 4), job('c1', 'C', 5), job('c2', 'C', 6), job('d1', 'D', 7), job('n1', '', 8)], 8);
+      const now = Date.now() + 1;
+      expect((await store.due(now, 10, 2)).map((j) => j.key)).toEqual(['a1', 'b1', 'c1', 'd1', 'n1', 'a2', 'c2']);
+      // Three companies a pick: the next goes on after the last one visited, and wraps round.
+      const picks: string[][] = [];
+      for (let i = 0; i < 3; i++) picks.push((await store.due(now, 3, 1)).map((j) => j.company).sort());
+      expect(picks).toEqual([['', 'A', 'B'], ['', 'C', 'D'], ['A', 'B', 'C']]);
+      // Done and waiting jobs are passed over.
+      await store.update('a1', { status: 'done' });
+      await store.update('b1', { nextAt: now + 60_000 });
+      expect((await store.due(now, 10, 1)).map((j) => j.key)).toEqual(['a2', 'c1', 'd1', 'n1']);
+    } finally {
+      await engine.close();
+    }
+  });
 });
 
 describe('a render that runs too long', () => {

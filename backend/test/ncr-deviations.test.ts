@@ -98,6 +98,29 @@ describe('the deviation job', () => {
     expect((await who.A.get(`deviations/${k}-tasks`)).body.data.status).toBe('Actioned');
   });
 
+  it('is queued for a new record of a checklist only', async () => {
+    const k = fresh();
+    const records: [path: string, data: Record<string, unknown>][] = [
+      [`tasks/${k}`, { key: k, companyId: 'A', form: '', title: 'Fix the rail', supervisor: 'NO' }],
+      [`ncr/${k}`, { ...ncr(k), supervisor: 'NO' }],
+      [`toolboxTalks/${k}`, { key: k, companyId: 'A', form: 'toolbox-talk', supervisor: 'NO' }],
+      [`LadderInspections/${k}-other`, { ...ladder(`${k}-other`, { supervisor: 'NO' }), form: 'forklift-inspection' }],
+      [`LadderInspections/${k}-none`, { key: `${k}-none`, companyId: 'A', supervisor: 'NO' }],
+      [`companys/A/LadderInspections/${k}`, ladder(k, { supervisor: 'NO' })],
+      [`LadderInspections/${k}`, ladder(k, { supervisor: 'NO' })],
+    ];
+    // Right after a start, before any checklist record was seen.
+    const started = await start();
+    try {
+      await started.services.documents.commit('system', null, records.map(([path, data]) => ({ kind: 'set', path, data })));
+      await started.services.jobs.idle();
+      const queued = (await started.services.jobs.list()).filter((j) => j.kind === 'deviations').map((j) => j.path);
+      expect(queued).toEqual([`LadderInspections/${k}`]);
+    } finally {
+      await started.close();
+    }
+  });
+
   it('leaves records of other forms alone', async () => {
     const k = fresh();
     expect((await who.A.commit([{ kind: 'set', path: `ncr/${k}`, data: { ...ncr(k), supervisor: 'NO' } }])).status).toBe(200);

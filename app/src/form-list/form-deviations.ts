@@ -1,6 +1,7 @@
 /**
- * The backend's deviation job loads this module in Node: the deviations of finished
- * checklists, with the feature folders' form definitions provided as the app shell does.
+ * The checklists' deviating answers with the feature folders' form definitions provided as
+ * the app shell does: the build writes the backend's copy from here
+ * (`scripts/export-report-types.ts`).
  */
 import './feature-forms';
 

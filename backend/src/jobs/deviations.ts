@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { DocumentsService } from '../services/documents.js';
 import type { StorageEngine } from '../storage/engine.js';
 import type { Data } from '../values.js';
@@ -7,11 +8,15 @@ import { JobFailure, type JobKind } from './runner.js';
  * Makes the form deviations of a finished checklist: when a checklist record is first written,
  * one `deviations/<record key>-<field>` per item answered with its deviating answer, each only
  * where none is stored yet, so a rerun (or a rewrite of the record) never brings back a
- * deviation that was actioned or deleted in the meantime. Which answer of which item deviates
- * is the app's checklist data, loaded from the app's sources like the report builders.
+ * deviation that was actioned or deleted in the meantime.
+ *
+ * Which answer of which item deviates is the app's checklist data: the app's build writes every
+ * checklist's items beside this file (`checklists.json`, from the form definitions), and the
+ * records are made by the app's own small module, so the server knows the checklists from its
+ * start and never loads the form definitions.
  */
 
-interface Checklist {
+export interface Checklist {
   formId: string;
   name: string;
   collection: string;
@@ -20,37 +25,41 @@ interface Checklist {
 
 /** The app module the job loads (typed here: the backend does not compile the app). */
 interface DeviationModule {
-  loadChecklists(): Promise<Map<string, Checklist>>;
   deviationsOf(record: Data, form: Checklist): (Data & { key: string })[];
 }
 
-const ENTRY = new URL('../../../app/src/form-list/form-deviations.ts', import.meta.url).href;
+const CHECKLISTS = new URL('./checklists.json', import.meta.url);
+const ENTRY = new URL('../../../app/src/actions/deviations/deviation-records.ts', import.meta.url).href;
 
 export const DEVIATIONS = 'deviations';
 
-export function deviationJob(deps: { engine: StorageEngine; documents: DocumentsService; load?: () => Promise<DeviationModule> }): JobKind {
-  let loading: Promise<{ mod: DeviationModule; forms: Map<string, Checklist> }> | undefined;
-  let forms: Map<string, Checklist> | undefined;
-  // Loaded on the first form record, not at start: most servers never need the checklists.
-  const load = () =>
-    (loading ??= (deps.load ?? (() => import(ENTRY) as Promise<DeviationModule>))().then(async (mod) => {
-      forms = await mod.loadChecklists();
-      return { mod, forms };
-    }));
+/** The checklists by the collection their records go to. */
+export function readChecklists(file: URL | string = CHECKLISTS): Map<string, Checklist> {
+  return new Map((JSON.parse(readFileSync(file, 'utf8')) as Checklist[]).map((f) => [f.collection, f]));
+}
+
+export function deviationJob(deps: {
+  engine: StorageEngine;
+  documents: DocumentsService;
+  forms?: Map<string, Checklist>;
+  load?: () => Promise<DeviationModule>;
+}): JobKind {
+  const forms = deps.forms ?? readChecklists();
+  let loading: Promise<DeviationModule> | undefined;
+  const load = () => (loading ??= (deps.load ?? (() => import(ENTRY) as Promise<DeviationModule>))());
+  // The module holds one function: loaded as the server starts, off any request's way.
+  load().catch((e) => { loading = undefined; console.error('loading the deviation records module failed', e); });
   return {
     name: 'deviations',
     wants: (c) => {
       // First written: a new record, or one the catch-up after a restart cannot tell.
       if (c.before !== null && c.before !== undefined) return false;
-      if (c.after === null || c.path.split('/').length !== 2 || typeof c.after.form !== 'string') return false;
-      if (!forms) {
-        void load().catch((e) => console.error('loading the checklists failed', e));
-        return c.parent !== DEVIATIONS;
-      }
-      return forms.get(c.parent)?.formId === c.after.form;
+      if (c.after === null || c.path.split('/').length !== 2) return false;
+      const form = forms.get(c.parent);
+      return form !== undefined && c.after.form === form.formId;
     },
     run: async (job) => {
-      const { mod, forms } = await load();
+      const mod = await load();
       const doc = await deps.engine.getDoc(job.path);
       if (!doc) return 'The record was removed; no deviations were made.';
       const form = forms.get(job.path.split('/')[0]);

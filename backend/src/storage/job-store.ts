@@ -78,6 +78,56 @@ const ADDED_COLUMNS: [name: string, ddl: string][] = [
   ['actor', 'ALTER TABLE jobs ADD COLUMN actor TEXT'],
 ];
 
+/**
+ * The fair pick is made from an index of the pending jobs by company and due time, so it costs
+ * the companies it visits (at most `limit`) and the rows it returns, never the queue's length:
+ * the companies with pending jobs are stepped through in name order (one index seek each), and
+ * each gives its earliest due jobs. When there are more companies than one pick visits, the
+ * next pick goes on after the last one visited, so every company comes round.
+ */
+export function pendingCompanies(
+  limit: number,
+  from: string | null,
+  after: (company: string) => string | undefined,
+  first: () => string | undefined,
+): { list: string[]; next: string | null } {
+  const list: string[] = [];
+  let c = from === null ? first() : after(from);
+  let wrapped = from === null;
+  for (;;) {
+    if (c === undefined) {
+      if (wrapped) break;
+      wrapped = true;
+      c = first();
+      continue;
+    }
+    if (wrapped && from !== null && c > from) break;
+    list.push(c);
+    if (list.length >= limit) return { list, next: c };
+    if (wrapped && c === from) break;
+    c = after(c);
+  }
+  return { list, next: null };
+}
+
+/** Jobs a company may give to one pick: its share, but no fewer than one each while there is room. */
+export const fairQuota = (limit: number, perCompany: number, companies: number) =>
+  Math.max(1, Math.min(perCompany, Math.floor(limit / Math.max(1, companies))));
+
+/** Each company's first jobs before anyone's second, earliest due first within a place. */
+export function fairOrder<T extends JobRow>(rows: T[], limit: number): T[] {
+  const place = new Map<T, number>();
+  const seen = new Map<string, number>();
+  for (const r of [...rows].sort(dueOrder)) {
+    const n = (seen.get(r.company) ?? 0) + 1;
+    seen.set(r.company, n);
+    place.set(r, n);
+  }
+  return rows.sort((a, b) => place.get(a)! - place.get(b)! || dueOrder(a, b)).slice(0, limit);
+}
+
+const dueOrder = (a: JobRow, b: JobRow) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
 interface Raw {
   key: string; kind: string; path: string; seq: number; status: JobStatus; attempts: number; next_at: number;
   last_error: string | null; result: string | null; created_at: number; updated_at: number; company: string; actor: string | null;
@@ -94,20 +144,23 @@ const toRow = (r: Raw): JobRow => ({
  */
 export class SqliteJobStore implements JobStore {
   private readonly s: Record<string, Database.Statement>;
+  /** Where the next fair pick starts looking when the last one could not visit every company. */
+  private fairFrom: string | null = null;
 
   constructor(private readonly db: Database.Database, private readonly serial: <T>(fn: () => T) => Promise<T>) {
     db.exec(SCHEMA);
     const have = new Set((db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[]).map((c) => c.name));
     for (const [name, ddl] of ADDED_COLUMNS) if (!have.has(name)) db.exec(ddl);
-    db.exec('CREATE INDEX IF NOT EXISTS jobs_company_due ON jobs(status, company, next_at)');
+    // The pending jobs of each company in due order (the key follows in every index of this table).
+    db.exec("DROP INDEX IF EXISTS jobs_company_due; CREATE INDEX IF NOT EXISTS jobs_pending ON jobs(company, next_at) WHERE status = 'pending'");
     this.s = {
       insert: db.prepare("INSERT OR IGNORE INTO jobs(key, kind, path, seq, status, attempts, next_at, created_at, updated_at, company, actor) VALUES (?,?,?,?,'pending',0,?,?,?,?,?)"),
       cursor: db.prepare("SELECT value FROM job_meta WHERE key = 'cursor'"),
       setCursor: db.prepare("INSERT INTO job_meta(key, value) VALUES ('cursor', ?) ON CONFLICT(key) DO UPDATE SET value = max(value, excluded.value)"),
       due: db.prepare("SELECT * FROM jobs WHERE status = 'pending' AND next_at <= ? ORDER BY next_at, key LIMIT ?"),
-      dueFair: db.prepare(`SELECT * FROM (
-          SELECT *, row_number() OVER (PARTITION BY company ORDER BY next_at, key) AS place FROM jobs WHERE status = 'pending' AND next_at <= ?
-        ) WHERE place <= ? ORDER BY place, next_at, key LIMIT ?`),
+      companyAfter: db.prepare("SELECT company FROM jobs INDEXED BY jobs_pending WHERE status = 'pending' AND company > ? ORDER BY company LIMIT 1"),
+      firstCompany: db.prepare("SELECT company FROM jobs INDEXED BY jobs_pending WHERE status = 'pending' ORDER BY company LIMIT 1"),
+      companyDue: db.prepare("SELECT * FROM jobs INDEXED BY jobs_pending WHERE status = 'pending' AND company = ? AND next_at <= ? ORDER BY next_at, key LIMIT ?"),
       next: db.prepare("SELECT min(next_at) AS at FROM jobs WHERE status = 'pending'"),
       get: db.prepare('SELECT * FROM jobs WHERE key = ?'),
       all: db.prepare('SELECT * FROM jobs ORDER BY created_at, key'),
@@ -135,7 +188,15 @@ export class SqliteJobStore implements JobStore {
   }
 
   due(now: number, limit: number, perCompany?: number): Promise<JobRow[]> {
-    return this.serial(() => ((perCompany === undefined ? this.s.due.all(now, limit) : this.s.dueFair.all(now, perCompany, limit)) as Raw[]).map(toRow));
+    if (perCompany === undefined) return this.serial(() => (this.s.due.all(now, limit) as Raw[]).map(toRow));
+    return this.serial(() => {
+      const companies = pendingCompanies(limit, this.fairFrom,
+        (after) => (this.s.companyAfter.get(after) as { company: string } | undefined)?.company,
+        () => (this.s.firstCompany.get() as { company: string } | undefined)?.company);
+      this.fairFrom = companies.next;
+      const quota = fairQuota(limit, perCompany, companies.list.length);
+      return fairOrder(companies.list.flatMap((c) => (this.s.companyDue.all(c, now, quota) as Raw[]).map(toRow)), limit);
+    });
   }
 
   nextDue(): Promise<number | null> {

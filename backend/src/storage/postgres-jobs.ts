@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { JobRow, JobStatus, JobStore, NewJob } from './job-store.js';
+import { fairOrder, fairQuota, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
 import { withConnection } from './postgres-connection.js';
 
 export const JOBS_SCHEMA = `
@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS jobs (
 ALTER TABLE jobs ADD COLUMN IF NOT EXISTS company text NOT NULL DEFAULT '';
 ALTER TABLE jobs ADD COLUMN IF NOT EXISTS actor text;
 CREATE INDEX IF NOT EXISTS jobs_due ON jobs(status, next_at);
-CREATE INDEX IF NOT EXISTS jobs_company_due ON jobs(status, company, next_at);
+DROP INDEX IF EXISTS jobs_company_due;
+CREATE INDEX IF NOT EXISTS jobs_pending ON jobs(company, next_at, key) WHERE status = 'pending';
+CREATE INDEX IF NOT EXISTS jobs_pending_claims ON jobs(claimed_by, next_at) WHERE status = 'pending';
 CREATE TABLE IF NOT EXISTS job_meta (key text PRIMARY KEY, value bigint NOT NULL);
 CREATE TABLE IF NOT EXISTS job_spends (scope text NOT NULL, key text NOT NULL, at bigint NOT NULL, PRIMARY KEY (scope, key));
 CREATE INDEX IF NOT EXISTS job_spends_at ON job_spends(scope, at);
@@ -31,6 +33,8 @@ const toRow = (r: Raw): PgJobRow => ({
   key: r.key, kind: r.kind, path: r.path, seq: r.seq, status: r.status, attempts: r.attempts, nextAt: r.next_at,
   lastError: r.last_error, result: r.result, createdAt: r.created_at, updatedAt: r.updated_at, company: r.company, actor: r.actor,
 });
+
+const byDue = (a: JobRow, b: JobRow) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
 /** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
 export interface SpendBudget { scope: string; limit: number; since: number }
@@ -102,22 +106,62 @@ export class PgJobStore implements JobStore {
     return r.rows[0]?.value ?? null;
   }
 
+  /** Where the next fair pick starts looking when the last one could not visit every company. */
+  private fairFrom: string | null = null;
+
   /**
    * Claims and returns pending jobs due by `now`, at most `limit`: with `perCompany`, the first
-   * that many of each company, each company's earliest first.
+   * that many of each company, each company's earliest first. The fair pick walks the index of
+   * pending jobs by company (see `pendingCompanies`), so it costs the companies, not the queue.
    */
   async due(now: number, limit: number, perCompany?: number): Promise<PgJobRow[]> {
     const free = `j.status = 'pending' AND j.next_at <= $3 AND NOT (${CLAIM_HELD})`;
-    // Row locks cannot be taken beside a window function: the fair pick is made first, then claimed.
-    const pick = perCompany === undefined
-      ? `SELECT j.key FROM jobs j WHERE ${free} ORDER BY j.next_at, j.key LIMIT $4 FOR UPDATE SKIP LOCKED`
-      : `SELECT j.key FROM jobs j WHERE j.key IN (
-           SELECT key FROM (SELECT j.key, j.next_at, row_number() OVER (PARTITION BY j.company ORDER BY j.next_at, j.key) AS place FROM jobs j WHERE ${free}) AS f
-           WHERE place <= $5 ORDER BY place, next_at, key LIMIT $4
-         ) FOR UPDATE SKIP LOCKED`;
-    const r = await this.q(this.claimSql(`UPDATE jobs SET claimed_by = $me WHERE key IN (${pick}) RETURNING *`),
-      [this.instance, Date.now() - this.staleMs, now, limit, ...(perCompany === undefined ? [] : [perCompany])]);
-    return (r.rows as Raw[]).map(toRow).sort((a, b) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    let pick: string;
+    const params: unknown[] = [this.instance, Date.now() - this.staleMs, now];
+    if (perCompany === undefined) {
+      params.push(limit);
+      pick = `SELECT j.key FROM jobs j WHERE ${free} ORDER BY j.next_at, j.key LIMIT $4`;
+    } else {
+      const companies = await this.pendingCompanies(limit);
+      if (companies.length === 0) return [];
+      params.push(companies, fairQuota(limit, perCompany, companies.length));
+      pick = `SELECT p.key FROM unnest($4::text[]) AS c(company) CROSS JOIN LATERAL (
+          SELECT j.key FROM jobs j WHERE j.company = c.company AND ${free} ORDER BY j.next_at, j.key LIMIT $5
+        ) AS p`;
+    }
+    // A job this instance holds already is not written again when it is picked again.
+    const r = await this.q(this.claimSql(`WITH picked AS (SELECT j.* FROM jobs j WHERE j.key IN (${pick}) FOR UPDATE SKIP LOCKED),
+        claimed AS (UPDATE jobs SET claimed_by = $me FROM picked WHERE jobs.key = picked.key AND picked.claimed_by IS DISTINCT FROM $me)
+      SELECT * FROM picked`), params);
+    const rows = (r.rows as Raw[]).map(toRow);
+    return perCompany === undefined ? rows.sort(byDue) : fairOrder(rows, limit);
+  }
+
+  /**
+   * The companies with pending jobs one fair pick visits, in one round trip, one index seek
+   * each: those after where the last pick stopped, then those up to it (as `pendingCompanies`).
+   */
+  private async pendingCompanies(limit: number): Promise<string[]> {
+    const next = (from: string) => `SELECT min(company) FROM jobs WHERE status = 'pending' AND company > ${from}`;
+    const from = this.fairFrom;
+    const r = from === null
+      ? await this.q(`WITH RECURSIVE a(company, n) AS (
+            SELECT (SELECT min(company) FROM jobs WHERE status = 'pending'), 1
+            UNION ALL SELECT (${next('a.company')}), a.n + 1 FROM a WHERE a.company IS NOT NULL AND a.n < $1
+          ) SELECT company FROM a WHERE company IS NOT NULL ORDER BY n`, [limit])
+      : await this.q(`WITH RECURSIVE a(company, n) AS (
+            SELECT (${next('$1')}), 1
+            UNION ALL SELECT (${next('a.company')}), a.n + 1 FROM a WHERE a.company IS NOT NULL AND a.n < $2
+          ), b(company, n) AS (
+            SELECT (SELECT min(company) FROM jobs WHERE status = 'pending'), 1
+            UNION ALL SELECT (${next('b.company')}), b.n + 1 FROM b WHERE b.company < $1 AND b.n < $2
+          ) SELECT company FROM (
+            SELECT company, 0 AS pass, n FROM a WHERE company IS NOT NULL
+            UNION ALL SELECT company, 1, n FROM b WHERE company <= $1
+          ) AS c ORDER BY pass, n LIMIT $2`, [from, limit]);
+    const list = (r.rows as { company: string }[]).map((x) => x.company);
+    this.fairFrom = list.length >= limit ? list[list.length - 1] : null;
+    return list;
   }
 
   /**
@@ -138,10 +182,14 @@ export class PgJobStore implements JobStore {
   }
 
   async nextDue(): Promise<number | null> {
-    // A job another live instance holds is looked at again once its claim could have lapsed.
-    const r = await this.q(this.claimSql(`
-      SELECT min(CASE WHEN ${CLAIM_HELD} THEN greatest(j.next_at, $3::bigint) ELSE j.next_at END) AS at
-      FROM jobs j WHERE j.status = 'pending'`), [this.instance, Date.now() - this.staleMs, Date.now() + this.staleMs]);
+    // A job another live instance holds is looked at again once its claim could have lapsed. Both
+    // halves read an index in order: the first free job, and the first each live instance holds.
+    const r = await this.q(this.claimSql(`SELECT least(
+        (SELECT j.next_at FROM jobs j WHERE j.status = 'pending' AND NOT (${CLAIM_HELD}) ORDER BY j.next_at LIMIT 1),
+        (SELECT greatest(min(h.at), $3::bigint) FROM instances i CROSS JOIN LATERAL (
+          SELECT j.next_at AS at FROM jobs j WHERE j.status = 'pending' AND j.claimed_by = i.id ORDER BY j.next_at LIMIT 1
+        ) AS h WHERE i.id <> $me AND i.seen_at > $stale)
+      ) AS at`), [this.instance, Date.now() - this.staleMs, Date.now() + this.staleMs]);
     return r.rows[0].at ?? null;
   }
 

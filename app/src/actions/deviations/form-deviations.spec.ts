@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { checklistsJson } from '../../../scripts/checklists-export';
 import { deviationsOf, loadChecklists } from './form-deviations';
 
 describe('deviations of a finished checklist', () => {
@@ -8,6 +10,11 @@ describe('deviations of a finished checklist', () => {
     expect(forms.get('LadderInspections')?.items.find((i) => i.name === 'rails')?.deviation).toBe('NO');
     expect(forms.has('ncr')).toBe(false);
     // Loading every definition (and its report) takes a while on a busy machine.
+  }, 30_000);
+
+  it('the backend’s copy of the checklists is the one the definitions give (the build writes it)', async () => {
+    const copy = readFileSync(new URL('../../../../backend/src/jobs/checklists.json', import.meta.url), 'utf8');
+    expect(copy, 'run "npx tsx scripts/export-report-types.ts" in app/').toBe(await checklistsJson());
   }, 30_000);
 
   it('one record per deviating answer, keyed by record and field, with the item’s section', () => {

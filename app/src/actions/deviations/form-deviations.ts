@@ -1,59 +1,15 @@
 /**
- * Which answers of a finished checklist are deviations, and the deviation
- * records they give. The backend's deviation job loads this module (as its
- * report worker loads the report builders), so it holds no Angular import.
+ * Which answers of a finished checklist are deviations: every registered
+ * checklist's items and their deviating answers, read from the definitions.
+ * The deviation records themselves are made by `deviation-records.ts`, which
+ * the backend's deviation job loads on its own.
  */
-import type { FormDefinition, ItemField } from '../../forms/engine/form-definition';
+import type { FormDefinition } from '../../forms/engine/form-definition';
 import { itemsOf } from '../../forms/engine/form-definition';
 import { FORM_REGISTRY } from '../../forms/registry/form-registry';
-import type { DeviationRecord } from './deviation.model';
+import type { ChecklistDeviations } from './deviation-records';
 
-/** A checklist form as the deviation job needs it. */
-export interface ChecklistDeviations {
-  formId: string;
-  /** The form's name, stored in the deviation's `form`. */
-  name: string;
-  collection: string;
-  items: readonly Pick<ItemField, 'name' | 'label' | 'group' | 'deviation'>[];
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
-/**
- * One deviation per item answered with its deviating answer, keyed
- * `<record key>-<field>`, in the form's item order. Header fields come from
- * the record; the asset id from its `id` where it has one.
- */
-export function deviationsOf(record: Record<string, unknown>, form: ChecklistDeviations): DeviationRecord[] {
-  const recordKey = text(record['key']);
-  if (recordKey === '') return [];
-  const out: DeviationRecord[] = [];
-  for (const item of form.items) {
-    if (record[item.name] !== item.deviation) continue;
-    const d: DeviationRecord = {
-      key: `${recordKey}-${item.name}`,
-      companyId: text(record['companyId']),
-      date: text(record['date']),
-      time: text(record['time']),
-      user: text(record['user']),
-      userId: text(record['userId']),
-      site: text(record['site']),
-      siteId: text(record['siteId']),
-      form: form.name,
-      section: text(item.group),
-      deviation: item.label,
-      respperson: '',
-      resppersonId: '',
-      actiondate: '',
-      status: 'Awaiting Action',
-    };
-    if (typeof record['id'] === 'string' && record['id'] !== '') d.AssetId = record['id'];
-    out.push(d);
-  }
-  return out;
-}
+export { deviationsOf, type ChecklistDeviations } from './deviation-records';
 
 /** Every registered checklist whose definition has items, by the collection its records go to. */
 export async function loadChecklists(): Promise<Map<string, ChecklistDeviations>> {
