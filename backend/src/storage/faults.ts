@@ -39,15 +39,16 @@ export function storageFault(e: unknown): ApiError | null {
   return null;
 }
 
-let lastReport = 0;
-let unreported = 0;
+/** For each kind of report: when it was last logged, and how many were not logged since. */
+const reports = new Map<string, { at: number; unreported: number }>();
 
-/** Logs a storage fault of a request: the first at once, then at most one line every 5 s with the count between. */
+/** Logs a storage fault of one kind (`what`): the first at once, then at most one line every 5 s with the count between. */
 export function reportFault(what: string, e: unknown): void {
   const now = Date.now();
-  if (now - lastReport < 5000) { unreported++; return; }
+  const last = reports.get(what);
+  if (last && now - last.at < 5000) { last.unreported++; return; }
   const code = (e as { code?: unknown })?.code;
-  console.error(`${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${unreported ? `; ${unreported} more since the last report` : ''}`);
-  lastReport = now;
-  unreported = 0;
+  const more = last?.unreported ? `; ${last.unreported} more since the last report` : '';
+  console.error(`${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
+  reports.set(what, { at: now, unreported: 0 });
 }
