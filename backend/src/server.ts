@@ -105,6 +105,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
     ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
+    ...(feed ? { watch: () => feed.listening } : {}),
+  });
+  // Sessions revoked on any instance end here at once: their cached checks and their sockets.
+  feed?.onRevoked(({ u, h }) => {
+    if (h) accounts.forgetSession(h); else accounts.forget(u);
+    for (const c of connections.get(u) ?? []) if (!h || socketSessions.get(c) === h) c.close(4401, 'signed out');
   });
   const files = new FilesService(engine, documents, {
     dataDir: settings.dataDir, maxBytes: settings.maxUploadBytes, types: settings.uploadTypes, publicUrl: () => settings.publicUrl,
@@ -132,7 +138,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));
-  const services: Services = { settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs };
+  const services: Services = {
+    settings, engine, documents, accounts, files, presence, geo, live, mailer, connections, removal, jobs,
+    ...(engine instanceof PostgresEngine ? { liveSockets: engine.liveSockets } : {}),
+  };
 
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);

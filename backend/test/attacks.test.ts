@@ -6,7 +6,9 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, clientFor, Live, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { call, clientFor, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 
 /*
@@ -565,4 +567,80 @@ describe('a live connection that reads nothing', () => {
     await until(() => !server.services.connections.has(owner.uid), 5000, 'the socket to be let go');
     expect(held() - before).toBeLessThan(8 * MB);
   });
+});
+
+/** Two instances on one database: a sign-out and the connection cap hold on both. */
+describe.skipIf(!onPostgres())('a client of two instances', () => {
+  const CAP = 10;
+  let one: Awaited<ReturnType<typeof start>>, two: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    const dataDir = tempDir();
+    one = await start({ dataDir, maxConnections: CAP });
+    two = await start({ dataDir, maxConnections: CAP });
+  });
+  afterAll(async () => { await two?.close(); await one?.close(); });
+
+  /** Opens a socket: 'open', or how it was refused (the upgrade's status, or the close code right after). */
+  const attempt = (base: string, token: string) => new Promise<{ ws: WebSocket; outcome: string }>((resolve) => {
+    const ws = new WebSocket(base.replace('http', 'ws') + `/api/ws?token=${encodeURIComponent(token)}`);
+    let opened = false;
+    ws.once('unexpected-response', (_req, res) => { resolve({ ws, outcome: String(res.statusCode) }); res.resume(); });
+    ws.once('error', () => undefined);
+    ws.once('close', (code) => { if (opened) resolve({ ws, outcome: String(code) }); });
+    ws.once('open', () => { opened = true; setTimeout(() => resolve({ ws, outcome: ws.readyState === ws.OPEN ? 'open' : 'closed' }), 300); });
+  });
+  const tally = (xs: { outcome: string }[]) => xs.reduce<Record<string, number>>((t, x) => ({ ...t, [x.outcome]: (t[x.outcome] ?? 0) + 1 }), {});
+
+  it.each<[string, () => Promise<void>]>([
+    ['a session signed out on one instance is refused on the other right after, HTTP and socket', async () => {
+      const owner = await signup(one.url);
+      await registerCompany(owner, 'two-inst');
+      for (let i = 0; i < 10; i++) {
+        const token = (await call(one.url, 'POST', '/api/auth/signin', { email: owner.email, password: 'secret-pw' })).body.token as string;
+        const onTwo = clientFor(two.url, token, owner.uid, owner.email);
+        // The other instance has just checked the session (and remembers it).
+        expect((await onTwo.call('GET', '/api/auth/session')).status).toBe(200);
+        const live = await Live.open(two.url, token);
+        const closed = new Promise<number>((resolve) => live.ws.once('close', (c) => resolve(c)));
+        expect((await call(one.url, 'POST', '/api/auth/signout', {}, token)).status).toBe(200);
+        expect((await onTwo.call('GET', '/api/auth/session')).status).toBe(401);
+        expect((await onTwo.get('companys/two-inst')).status).toBe(401);
+        const t0 = Date.now();
+        expect(await closed).toBe(4401);
+        expect(Date.now() - t0).toBeLessThan(2000);
+      }
+      // The owner's own session still works on both.
+      expect((await owner.get('companys/two-inst')).status).toBe(200);
+      expect((await clientFor(two.url, owner.token, owner.uid, owner.email).get('companys/two-inst')).status).toBe(200);
+    }],
+    ['an account opening sockets on both at once holds the cap over both', async () => {
+      const a = await signup(one.url);
+      const tries = await Promise.all(Array.from({ length: 2 * CAP }, (_, i) => attempt(i % 2 ? two.url : one.url, a.token)));
+      const got = tally(tries);
+      expect(got.open).toBe(CAP);
+      expect((got['429'] ?? 0) + (got['4429'] ?? 0)).toBe(CAP);
+      // One more on either is refused; one let go makes room on the other.
+      expect((await attempt(two.url, a.token)).outcome).toBe('429');
+      const mine = tries.filter((t) => t.outcome === 'open');
+      const closing = new Promise((r) => mine[0].ws.once('close', r));
+      mine[0].ws.close();
+      await closing;
+      await until(async () => (await attempt(two.url, a.token)).outcome === 'open', 5000, 'room for one more');
+      for (const t of [...tries]) t.ws.terminate();
+    }],
+    ['the sockets of an instance that stopped beating do not count', async () => {
+      const a = await signup(one.url);
+      const db = new pg.Client({ connectionString: one.services.settings.databaseUrl });
+      await db.connect();
+      try {
+        await db.query('INSERT INTO instances(id, started_at, seen_at) VALUES ($1, 0, 0)', ['gone-instance']);
+        for (let i = 0; i < CAP; i++) await db.query('INSERT INTO live_sockets(socket, uid, instance, opened_at) VALUES ($1, $2, $3, 0)', [`gone-${i}`, a.uid, 'gone-instance']);
+      } finally {
+        await db.end();
+      }
+      const t = await attempt(two.url, a.token);
+      expect(t.outcome).toBe('open');
+      t.ws.terminate();
+    }],
+  ])('%s', async (_label, attack) => { await attack(); }, 60000);
 });

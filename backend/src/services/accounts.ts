@@ -130,7 +130,7 @@ export class AccountsService {
   // Member accounts made per company and per caller in an hour, made or refused alike.
   private readonly memberLimiter: FailureLimiter;
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
-  private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number }>();
+  private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number; watch: unknown }>();
   // Compared against when the address is unknown, so both cases cost the same.
   private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
@@ -151,6 +151,12 @@ export class AccountsService {
       onSignout?: (uid: string, tokenHash: string) => void;
       /** Where the limits count, when several instances share them. */
       hits?: HitCounter;
+      /**
+       * With several instances: what tells this one of revocations elsewhere (the commit feed's
+       * connection), null while nothing does. A checked session is remembered only while the
+       * same one is listening, so none outlives a revocation this instance was not told of.
+       */
+      watch?: () => unknown;
     },
   ) {
     const shared = (name: string) => (opts.hits ? { store: opts.hits, name } : undefined);
@@ -221,16 +227,22 @@ export class AccountsService {
     if (!token || token.length > 200) throw fail();
     const hash = sha256(token);
     const now = Date.now();
+    const watch = this.opts.watch ? this.opts.watch() : true;
     const hit = this.sessionCache.get(hash);
-    if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now) return hit.account;
+    if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now && hit.watch === watch && watch !== null) return hit.account;
     const s = await this.engine.session(hash);
     if (!s || s.revoked || s.expiresAt <= now) throw fail();
     const acc = await this.engine.accountByUid(s.uid);
     if (!acc || acc.disabled) throw fail();
     const account = publicAccount(acc);
     if (this.sessionCache.size > 10000) this.sessionCache.clear();
-    this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt });
+    this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt, watch });
     return account;
+  }
+
+  /** Forgets one cached session (signed out on another instance). */
+  forgetSession(tokenHash: string) {
+    this.sessionCache.delete(tokenHash);
   }
 
   /** Forgets cached sessions of an account (sign-out, reset, disable, removal) so they end at once. */

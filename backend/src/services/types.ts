@@ -3,7 +3,7 @@ import type { RemovalJobs } from '../jobs/removal.js';
 import type { JobRunner } from '../jobs/runner.js';
 import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
-import type { JobSupport, RemovalSupport, StorageEngine } from '../storage/engine.js';
+import type { JobSupport, LiveSockets, RemovalSupport, StorageEngine } from '../storage/engine.js';
 import type { AccountsService } from './accounts.js';
 import type { DocumentsService } from './documents.js';
 import type { FilesService } from './files.js';
@@ -30,6 +30,8 @@ export interface Services {
   live: LiveHub;
   mailer: Mailer;
   connections: Connections;
+  /** Every instance's live connections (a shared database); without it, `connections` is all there is. */
+  liveSockets?: LiveSockets;
   removal: RemovalJobs;
   jobs: JobRunner;
 }

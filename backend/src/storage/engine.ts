@@ -198,6 +198,19 @@ export interface DisconnectWrites {
   orphaned(): Promise<{ uid: string; path: string; data: Data }[]>;
 }
 
+/**
+ * The live connections of every instance (a shared database), so the cap on an account's
+ * connections holds over all of them; a connection of an instance that stopped beating no
+ * longer counts.
+ */
+export interface LiveSockets {
+  /** The account's connections open now. */
+  count(uid: string): Promise<number>;
+  /** Counts connection `socket` of `uid` unless the account holds `max` already (false then), in one step. */
+  take(socket: string, uid: string, max: number): Promise<boolean>;
+  release(socket: string): Promise<void>;
+}
+
 /** What the job runner needs: a place for its state, and the documents written after a commit. */
 export interface JobSupport {
   jobs(): JobStore;

@@ -28,7 +28,11 @@ export class PgAccounts {
     const r = (await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash])).rows[0];
     return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at), revoked: !!r.revoked } : null;
   }
-  async revokeSession(tokenHash: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE token_hash = $1', [tokenHash]); }
+  /** Revokes the session; answers its account, or null when there is no such session. */
+  async revokeSession(tokenHash: string): Promise<string | null> {
+    const r = await this.pool.query('UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING uid', [tokenHash]);
+    return (r.rows[0]?.uid as string | undefined) ?? null;
+  }
   async revokeSessionsOf(uid: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE uid = $1', [uid]); }
 
   async createResetToken(tokenHash: string, uid: string, expiresAt: number) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { DocChange } from '../services/documents.js';
 import { reportFault, storageFault } from './faults.js';
@@ -15,6 +16,12 @@ type Listener = (changes: DocChange[], seq: number) => void;
 const RELISTEN_FIRST_MS = 200;
 const RELISTEN_MAX_MS = 2000;
 
+/** A revoked session (`h`, its token hash) or every session of account `u` (no `h`), announced on the feed's channel. */
+export interface Revocation { u: string; h?: string }
+
+/** How long a revocation waits for the other instances to say they let the session go. */
+const ANNOUNCE_WAIT_MS = 1000;
+
 /**
  * Every commit of every instance, in commit order. Each commit writes a row of the change log
  * in its own transaction and announces itself (`NOTIFY`, with its changes when they fit); the
@@ -26,6 +33,9 @@ const RELISTEN_MAX_MS = 2000;
 export class PgCommitFeed {
   private chain: Promise<unknown> = Promise.resolve();
   private readonly listeners: Listener[] = [];
+  private readonly revocations: ((r: Revocation) => void)[] = [];
+  /** Revocations announced here, by notice id: the instances yet to answer. */
+  private readonly unanswered = new Map<string, { waiting: Set<string>; done: () => void }>();
   private client: pg.Client | null = null;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -36,9 +46,42 @@ export class PgCommitFeed {
     private last: number,
     private readonly onLost: () => void,
     private readonly pollMs = 1000,
+    /** This instance's name, in its answers to revocations. */
+    private readonly instance: string = randomUUID(),
   ) {}
 
   onCommit(fn: Listener) { this.listeners.push(fn); }
+
+  /** Sessions revoked on any instance, this one included, as soon as the notice arrives. */
+  onRevoked(fn: (r: Revocation) => void) { this.revocations.push(fn); }
+
+  /**
+   * The connection notices arrive on, null while there is none: what was learnt from the
+   * database stays good only while the same one is listening (a notice missed in between
+   * is lost for good).
+   */
+  get listening(): object | null { return this.client; }
+
+  /**
+   * Tells every instance (this one too) of a revocation and waits until each of `instances`
+   * has let the session go, or a second has passed (one that has stopped answering no longer
+   * trusts what it remembers anyway: see `listening`).
+   */
+  async announce(r: Revocation, instances: string[]): Promise<void> {
+    const id = randomUUID();
+    let timer: NodeJS.Timeout | undefined;
+    const answered = new Promise<void>((resolve) => {
+      this.unanswered.set(id, { waiting: new Set(instances), done: resolve });
+      timer = setTimeout(resolve, ANNOUNCE_WAIT_MS);
+    });
+    try {
+      await this.pool.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, JSON.stringify({ r, n: id })]);
+      await answered;
+    } finally {
+      clearTimeout(timer);
+      this.unanswered.delete(id);
+    }
+  }
 
   /** Resolves once every commit known so far has reached the listeners. */
   idle(): Promise<void> { return this.enqueue(async () => undefined); }
@@ -87,8 +130,20 @@ export class PgCommitFeed {
     const c = this.connect();
     c.on('notification', (n) => {
       if (n.channel !== FEED_CHANNEL || !n.payload) return;
-      let msg: { s: number; c?: DocChange[] };
+      let msg: { s: number; c?: DocChange[]; r?: Revocation; n?: string; a?: string; i?: string };
       try { msg = JSON.parse(n.payload); } catch { return; }
+      if (msg.r) {
+        for (const l of this.revocations) {
+          try { l(msg.r); } catch (e) { console.error('revocation listener failed', e); }
+        }
+        if (msg.n) this.pool.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, JSON.stringify({ a: msg.n, i: this.instance })]).catch(() => undefined);
+        return;
+      }
+      if (msg.a) {
+        const w = this.unanswered.get(msg.a);
+        if (w && msg.i && w.waiting.delete(msg.i) && w.waiting.size === 0) w.done();
+        return;
+      }
       void this.enqueue(() => (msg.c ? this.deliver([{ seq: msg.s, changes: msg.c }]) : this.readUpTo(msg.s)));
     });
     const lost = () => {

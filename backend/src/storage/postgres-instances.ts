@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import type { DisconnectWrites } from './engine.js';
+import type { DisconnectWrites, LiveSockets } from './engine.js';
+import { withTransaction } from './postgres-jobs.js';
 
 /** How long the change log keeps commits for instances that were cut off from the database. */
 const CHANGELOG_KEEP_MS = 10 * 60_000;
@@ -16,7 +17,8 @@ export async function joinInstances(pool: pg.Pool, instance: string, instanceTim
   const beat = setInterval(() => {
     pool.query('UPDATE instances SET seen_at = $2 WHERE id = $1', [instance, Date.now()]).catch(() => undefined);
     if (beats++ % 40) return;
-    pool.query('DELETE FROM instances WHERE seen_at < $1', [Date.now() - 86400_000]).catch(() => undefined);
+    pool.query('DELETE FROM instances WHERE seen_at < $1', [Date.now() - 86400_000])
+      .then(() => pool.query('DELETE FROM live_sockets l WHERE NOT EXISTS (SELECT 1 FROM instances i WHERE i.id = l.instance)')).catch(() => undefined);
     pool.query('DELETE FROM changelog WHERE at < $1', [Date.now() - CHANGELOG_KEEP_MS]).catch(() => undefined);
     pool.query('DELETE FROM limit_hits WHERE at < $1', [Date.now() - 86400_000]).catch(() => undefined);
   }, every);
@@ -46,5 +48,21 @@ export function pgDisconnectWrites(pool: pg.Pool, instance: string, instanceTime
         SELECT 1 FROM instances i WHERE i.id = d.instance AND i.seen_at > $1) RETURNING uid, path, data`, [Date.now() - instanceTimeoutMs]);
       return r.rows.map((x: { uid: string; path: string; data: string }) => ({ uid: x.uid, path: x.path, data: JSON.parse(x.data) }));
     },
+  };
+}
+
+/** The live connections of every instance that beat recently. */
+export function pgLiveSockets(pool: pg.Pool, instance: string, instanceTimeoutMs: number): LiveSockets {
+  const COUNT = `SELECT count(*)::int AS n FROM live_sockets l JOIN instances i ON i.id = l.instance WHERE l.uid = $1 AND i.seen_at > $2`;
+  return {
+    count: async (uid) => (await pool.query(COUNT, [uid, Date.now() - instanceTimeoutMs])).rows[0].n,
+    // One account's takes wait for each other, on every instance.
+    take: (socket, uid, max) => withTransaction(pool, async (c) => {
+      await c.query(`SELECT pg_advisory_xact_lock(hashtext('live_sockets:' || $1))`, [uid]);
+      if ((await c.query(COUNT, [uid, Date.now() - instanceTimeoutMs])).rows[0].n >= max) return false;
+      await c.query('INSERT INTO live_sockets(socket, uid, instance, opened_at) VALUES ($1, $2, $3, $4)', [socket, uid, instance, Date.now()]);
+      return true;
+    }),
+    release: async (socket) => { await pool.query('DELETE FROM live_sockets WHERE socket = $1', [socket]); },
   };
 }

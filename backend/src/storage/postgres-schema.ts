@@ -53,6 +53,8 @@ CREATE INDEX IF NOT EXISTS disconnect_writes_instance ON disconnect_writes(insta
 CREATE TABLE IF NOT EXISTS limit_hits (key text NOT NULL, at bigint NOT NULL);
 CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);
 CREATE TABLE IF NOT EXISTS instances (id text PRIMARY KEY, started_at bigint NOT NULL, seen_at bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS live_sockets (socket text PRIMARY KEY, uid text NOT NULL, instance text NOT NULL, opened_at bigint NOT NULL);
+CREATE INDEX IF NOT EXISTS live_sockets_uid ON live_sockets(uid);
 ${JOBS_SCHEMA}
 `;
 

@@ -6,9 +6,9 @@ import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
 import { PgDocs } from './postgres-docs.js';
-import { PgCommitFeed } from './postgres-feed.js';
+import { FEED_CHANNEL, PgCommitFeed, type Revocation } from './postgres-feed.js';
 import { PgFiles, pgFileBytes } from './postgres-files.js';
-import { joinInstances, liveInstances, pgDisconnectWrites } from './postgres-instances.js';
+import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, pgTypes, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
@@ -46,6 +46,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   readonly fileBytes: FileBytes;
   readonly hits: HitCounter;
   readonly disconnectWrites: DisconnectWrites;
+  /** Every instance's live connections, for the cap on an account's. */
+  readonly liveSockets: ReturnType<typeof pgLiveSockets>;
 
   private constructor(private readonly opts: PgOptions) {
     this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types: pgTypes });
@@ -59,6 +61,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.fileBytes = pgFileBytes(this.pool);
     this.hits = pgHitCounter(this.pool);
     this.disconnectWrites = pgDisconnectWrites(this.pool, this.instance, this.instanceTimeoutMs);
+    this.liveSockets = pgLiveSockets(this.pool, this.instance, this.instanceTimeoutMs);
   }
 
   static async open(opts: PgOptions): Promise<PostgresEngine> {
@@ -86,7 +89,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       const seq = await this.currentSeq();
       this.feedObj = new PgCommitFeed(this.pool, () => new pg.Client({ connectionString: this.opts.url, types: pgTypes }), seq, () => {
         for (const h of this.lostHandlers) h();
-      });
+      }, undefined, this.instance);
       await this.feedObj.start();
     }
     return this.feedObj;
@@ -174,8 +177,19 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   setDisabled(uid: string, disabled: boolean) { return this.accounts.setDisabled(uid, disabled); }
   createSession(row: SessionRow) { return this.accounts.createSession(row); }
   session(tokenHash: string) { return this.accounts.session(tokenHash); }
-  revokeSession(tokenHash: string) { return this.accounts.revokeSession(tokenHash); }
-  revokeSessionsOf(uid: string) { return this.accounts.revokeSessionsOf(uid); }
+  // A revocation answers once every instance has let the session go (see PgCommitFeed.announce).
+  async revokeSession(tokenHash: string) {
+    const uid = await this.accounts.revokeSession(tokenHash);
+    if (uid) await this.announce({ u: uid, h: tokenHash });
+  }
+  async revokeSessionsOf(uid: string) {
+    await this.accounts.revokeSessionsOf(uid);
+    await this.announce({ u: uid });
+  }
+  private async announce(r: Revocation) {
+    if (this.feedObj) await this.feedObj.announce(r, await this.liveInstances());
+    else await this.pool.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, JSON.stringify({ r })]);
+  }
   createResetToken(tokenHash: string, uid: string, expiresAt: number) { return this.accounts.createResetToken(tokenHash, uid, expiresAt); }
   consumeResetToken(tokenHash: string, now: number) { return this.accounts.consumeResetToken(tokenHash, now); }
 
@@ -191,7 +205,10 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   listUnder(prefix: string) { return this.docs.listUnder(prefix); }
   listTopLevelByField(field: string, value: string) { return this.docs.listTopLevelByField(field, value); }
   filesUnder(prefix: string) { return this.files.filesUnder(prefix); }
-  deleteAccount(uid: string) { return this.accounts.deleteAccount(uid); }
+  async deleteAccount(uid: string) {
+    await this.accounts.deleteAccount(uid);
+    await this.announce({ u: uid });
+  }
 
   // ---------------- job support ----------------
 

@@ -29,7 +29,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       try {
         const account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
         (req as unknown as { account: Account }).account = account;
-        if ((s.connections.get(account.uid)?.size ?? 0) >= s.settings.maxConnections) throw tooMany();
+        const open = s.liveSockets ? await s.liveSockets.count(account.uid) : (s.connections.get(account.uid)?.size ?? 0);
+        if (open >= s.settings.maxConnections) throw tooMany();
       } catch (e) {
         const err = toApiError(e);
         return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
@@ -69,6 +70,10 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       };
       const onDisconnect = new Map<string, Record<string, unknown>>();
       const socketKey = randomUUID();
+      // With several instances the cap counts every instance's connections: upgrades that
+      // passed the check together, here or elsewhere, are settled in one step per account.
+      const counted = s.liveSockets?.take(socketKey, account.uid, s.settings.maxConnections)
+        .then((ok) => { if (!ok) socket.close(4429, 'too many connections'); }, () => undefined);
       let lastSeen = Date.now();
       const timer = setInterval(() => {
         if (Date.now() - lastSeen > SILENT_MS) { socket.terminate(); return; }
@@ -130,6 +135,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
         set!.delete(socket);
         if (set!.size === 0) s.connections.delete(account.uid);
         void s.live.disconnect(client);
+        void counted?.then(() => s.liveSockets!.release(socketKey)).catch(() => undefined);
         const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
         Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
       });
