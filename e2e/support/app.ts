@@ -69,6 +69,11 @@ export interface Registrant {
 export async function registerOwner(page: Page, who: Registrant): Promise<void> {
   await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
   await waitForPath(page, '/login');
+  await registerFromSignIn(page, who);
+}
+
+/** As `registerOwner`, from the sign-in page. */
+export async function registerFromSignIn(page: Page, who: Registrant): Promise<void> {
   await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
   await waitForPath(page, '/registration');
   const reg = page.locator('app-registration');

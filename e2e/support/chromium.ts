@@ -81,10 +81,16 @@ function withQuickAnimations(context: BrowserContext): BrowserContext {
  */
 const SERVICE_WORKERS = process.env.BREVANE_E2E_SERVICE_WORKERS === 'block' ? 'block' : 'allow';
 
-export async function launchChromium(): Promise<Browser> {
+/**
+ * Launches Chromium for the tests. Playwright turns the back/forward cache off; with
+ * `backForwardCache` it stays on, so a page left by a navigation is kept and shown again on
+ * "back", as phones' browsers do.
+ */
+export async function launchChromium(o: { backForwardCache?: boolean } = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ...(o.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { LocalStore } from './local-store.service';
+import { LocalStore, STORE_TIMEOUT_MS } from './local-store.service';
+import { StorageTimeoutError } from './internal/page-storage';
 
 beforeEach(() => {
   (globalThis as any).indexedDB = new IDBFactory();
@@ -37,5 +38,31 @@ describe('LocalStore', () => {
       s.get('ion_did_tutorial').then((v) => order.push(`get:${v}`)),
     ]);
     expect(order).toEqual(['set', 'get:true']);
+  });
+
+  it('a write to the store another page keeps locked fails after the time limit instead of waiting for good', async () => {
+    const s = new LocalStore();
+    await s.set('user', { key: 'u0' });
+    // Another connection keeps a write transaction on the store going, as a page in the
+    // back/forward cache can.
+    const other = await new Promise<IDBDatabase>((resolve) => {
+      const r = indexedDB.open('brevane-local');
+      r.onsuccess = () => resolve(r.result);
+    });
+    let holding = true;
+    const store = other.transaction('kv', 'readwrite').objectStore('kv');
+    const keepGoing = () => {
+      if (holding) store.get('user').onsuccess = keepGoing;
+    };
+    keepGoing();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const write = s.set('user', { key: 'u1' }).then(() => 'kept', (e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS);
+      expect(await write).toBeInstanceOf(StorageTimeoutError);
+    } finally {
+      vi.useRealTimers();
+      holding = false;
+    }
   });
 });

@@ -8,7 +8,8 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 function setup(user: Record<string, unknown> | null = { key: 'u1', name: 'Ann' }) {
   const writes: { path: string; data: Record<string, unknown>; onDisconnect?: true }[] = [];
   const local = new Map<string, unknown>(user ? [['user', user]] : []);
-  const store = { get: async (k: string) => local.get(k) ?? null };
+  const reads: string[] = [];
+  const store = { get: async (k: string) => (reads.push(k), local.get(k) ?? null) };
   const connected$ = new BehaviorSubject<boolean>(false);
   const realtime = {
     connected$,
@@ -30,7 +31,7 @@ function setup(user: Record<string, unknown> | null = { key: 'u1', name: 'Ann' }
     doc.visibilityState = state;
     listeners.forEach((l) => l());
   };
-  return { service, writes, local, connected$, account$, statuses, setVisibility };
+  return { service, writes, local, reads, connected$, account$, statuses, setVisibility };
 }
 
 describe('presence writes', () => {
@@ -108,5 +109,29 @@ describe('presence writes', () => {
     await tick();
     await p.service.setPage('Assets Page');
     expect(p.statuses()).toEqual(['offline:Logged Out', 'online:Logged Out', 'online:Assets Page']);
+  });
+
+  it('a page being hidden writes "away" for the member last read, without touching the store', async () => {
+    const p = setup();
+    await p.service.setPage('Tasks Page');
+    p.local.set('user', { key: 'u2', name: 'Ben' });
+    const readsBefore = p.reads.length;
+    p.setVisibility('hidden');
+    await tick();
+    expect(p.reads).toHaveLength(readsBefore);
+    p.setVisibility('visible');
+    await tick();
+    expect(p.writes.map((w) => `${w.path} ${w.data['status']}:${w.data['name']}`)).toEqual([
+      'status/u1 online:Ann',
+      'status/u1 away:Ann',
+      'status/u2 online:Ben',
+    ]);
+  });
+
+  it('a page hidden before any member was read writes nothing', async () => {
+    const p = setup();
+    p.setVisibility('hidden');
+    await tick();
+    expect([p.reads, p.writes]).toEqual([[], []]);
   });
 });

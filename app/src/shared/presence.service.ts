@@ -20,6 +20,8 @@ export type PresencePageLabel =
   | 'Emergency Management Page'
   | 'Logged Out';
 
+type StoredMember = { key?: string; name?: string };
+
 /** The node `status/<key>` of the realtime database; every write is a partial update. */
 export interface PresenceRecord {
   status: PresenceStatus;
@@ -38,6 +40,8 @@ export interface PresenceRecord {
 @Injectable({ providedIn: 'root' })
 export class PresenceService implements OnDestroy {
   private label: PresencePageLabel = 'NA';
+  /** The stored "user" as last read while the page was shown. */
+  private user: StoredMember | null = null;
   private readonly subs = new Subscription();
 
   constructor(
@@ -66,7 +70,9 @@ export class PresenceService implements OnDestroy {
 
   async setPresence(status: PresenceStatus): Promise<void> {
     try {
-      const user = await this.store.get<{ key?: string; name?: string }>('user');
+      // A hidden page may be on its way into the back/forward cache, where storage work of its
+      // own would keep the store locked for the next page: it goes by the member last read.
+      const user = this.doc.visibilityState === 'hidden' ? this.user : (this.user = await this.store.get<StoredMember>('user'));
       if (!user || typeof user.key !== 'string' || user.key === '') return;
       const entry: PresenceRecord = {
         status,

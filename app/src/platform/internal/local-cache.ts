@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { DocData } from '../cloud-types';
 import type { Write } from './values';
+import { GatedConnection } from './page-storage';
 
 export interface CachedDoc {
   path: string;
@@ -41,16 +42,13 @@ const DB_NAME = 'brevane-cloud';
 /**
  * The cloud layer's durable state on the device: cached documents by path, the outbox
  * of commits not yet confirmed (in order), the commits the backend refused, and the
- * session. Nothing here knows about the network.
+ * session. Nothing here knows about the network. No work starts while the page is being put
+ * away (`GatedConnection`).
  */
 @Injectable({ providedIn: 'root' })
 export class LocalCache {
-  private db?: Promise<IDBPDatabase<CloudSchema>>;
-
-  constructor() {}
-
-  private open(): Promise<IDBPDatabase<CloudSchema>> {
-    this.db ??= openDB<CloudSchema>(DB_NAME, 1, {
+  private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() =>
+    openDB<CloudSchema>(DB_NAME, 1, {
       upgrade(db) {
         const docs = db.createObjectStore('docs', { keyPath: 'path' });
         docs.createIndex('collection', 'collection');
@@ -58,8 +56,11 @@ export class LocalCache {
         db.createObjectStore('failed', { keyPath: 'writeId' });
         db.createObjectStore('meta');
       },
-    });
-    return this.db;
+    }),
+  );
+
+  private open(): Promise<IDBPDatabase<CloudSchema>> {
+    return this.conn.get();
   }
 
   async getDoc(path: string): Promise<CachedDoc | undefined> {
