@@ -153,6 +153,29 @@ describe('cloud layer in the browser', () => {
     await context.close();
   });
 
+  it('keeps a write the backend cannot store for a full disk, says so, and delivers it once the backend takes it', async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    await signIn(page, email, password);
+    let full = true;
+    await context.route('**/api/db/commit', (route) => (full
+      ? route.fulfill({
+        status: 507, contentType: 'application/json', headers: { 'Retry-After': '30' },
+        body: JSON.stringify({ error: { code: 'storage-full', message: 'The server is out of storage. Please try again later.' } }),
+      })
+      : route.continue()));
+    await page.evaluate((c) => (window as any).cloud.db.doc('tasks/full-1').set({ companyId: c, title: 'Kept on the device', n: 2 }), cid);
+    await page.waitForFunction(() => (window as any).cloud.sync?.held !== undefined);
+    expect(await page.evaluate(() => (window as any).cloud.sync)).toMatchObject({
+      pending: 1, failed: [], held: 'The server is out of storage; your work is kept on this device and sent later.',
+    });
+    full = false;
+    await page.waitForFunction(() => (window as any).cloud.sync?.pending === 0, undefined, { timeout: 40000 });
+    expect(await page.evaluate(() => (window as any).cloud.sync)).toEqual(expect.not.objectContaining({ held: expect.anything() }));
+    const stored = await page.evaluate(() => (window as any).cloud.db.doc('tasks/full-1').get().then((s: any) => ({ data: s.data(), fromCache: s.metadata.fromCache })));
+    expect(stored).toEqual({ data: { companyId: cid, title: 'Kept on the device', n: 2 }, fromCache: false });
+    await context.close();
+  });
+
   it('a live count follows the other profile\'s writes, and offline keeps its last number with its own writes over it', async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);
