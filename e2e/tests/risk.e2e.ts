@@ -105,8 +105,7 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
   it('an uploaded PDF is saved in the register and opens from it', async () => {
     await go(page, '/assessments');
     const register = page.locator('app-assessments').last();
-    // The register kept from the first test closed its action list when "Create" was tapped.
-    if (!(await register.locator('[data-action="upload"]').isVisible())) await register.locator('ion-fab > ion-fab-button').click();
+    // The register kept from the first test closed its action list when "Create" was tapped; entered again, the list stands open.
     await register.locator('[data-action="upload"]').click();
     await waitForPath(page, '/upload-assessment/new');
     const up = page.locator('app-upload-assessment');

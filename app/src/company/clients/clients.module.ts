@@ -3,9 +3,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { ClientsPage } from './clients.page';
+import { OpenFabOnEnterDirective } from '../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: ClientsPage }])],
+  imports: [CommonModule, IonicModule, OpenFabOnEnterDirective, RouterModule.forChild([{ path: '', component: ClientsPage }])],
   declarations: [ClientsPage],
 })
 export class ClientsPageModule {}

@@ -4,9 +4,10 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { EditSitePageModule } from '../edit-site/edit-site.module';
 import { ViewSitePage } from './view-site.page';
+import { OpenFabOnEnterDirective } from '../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, EditSitePageModule, RouterModule.forChild([{ path: '', component: ViewSitePage }])],
+  imports: [CommonModule, IonicModule, OpenFabOnEnterDirective, EditSitePageModule, RouterModule.forChild([{ path: '', component: ViewSitePage }])],
   declarations: [ViewSitePage],
 })
 export class ViewSitePageModule {}

@@ -4,9 +4,10 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { EmergencyServicesPage } from './emergency-services.page';
+import { OpenFabOnEnterDirective } from '../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: EmergencyServicesPage }])],
+  imports: [CommonModule, FormsModule, IonicModule, OpenFabOnEnterDirective, RouterModule.forChild([{ path: '', component: EmergencyServicesPage }])],
   declarations: [EmergencyServicesPage],
 })
 export class EmergencyServicesPageModule {}

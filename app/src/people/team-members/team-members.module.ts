@@ -3,9 +3,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TeamMembersPage } from './team-members.page';
+import { OpenFabOnEnterDirective } from '../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: TeamMembersPage }])],
+  imports: [CommonModule, IonicModule, OpenFabOnEnterDirective, RouterModule.forChild([{ path: '', component: TeamMembersPage }])],
   declarations: [TeamMembersPage],
 })
 export class TeamMembersPageModule {}

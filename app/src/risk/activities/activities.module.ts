@@ -3,9 +3,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { ActivitiesPage } from './activities.page';
+import { OpenFabOnEnterDirective } from '../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: ActivitiesPage }])],
+  imports: [CommonModule, IonicModule, OpenFabOnEnterDirective, RouterModule.forChild([{ path: '', component: ActivitiesPage }])],
   declarations: [ActivitiesPage],
 })
 export class ActivitiesPageModule {}

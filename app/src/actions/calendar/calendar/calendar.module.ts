@@ -16,11 +16,13 @@ import {
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import { MonthDaysCalendarUtils } from '../month-days';
 import { CalendarPage } from './calendar.page';
+import { OpenFabOnEnterDirective } from '../../../shared/open-fab-on-enter.directive';
 
 @NgModule({
   imports: [
     CommonModule,
     IonicModule,
+    OpenFabOnEnterDirective,
     CalendarMonthViewComponent,
     CalendarWeekViewComponent,
     CalendarDayViewComponent,

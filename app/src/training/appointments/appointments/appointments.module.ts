@@ -3,9 +3,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { AppointmentsPage } from './appointments.page';
+import { OpenFabOnEnterDirective } from '../../../shared/open-fab-on-enter.directive';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: AppointmentsPage }])],
+  imports: [CommonModule, IonicModule, OpenFabOnEnterDirective, RouterModule.forChild([{ path: '', component: AppointmentsPage }])],
   declarations: [AppointmentsPage],
 })
 export class AppointmentsPageModule {}
