@@ -204,10 +204,13 @@ export interface DisconnectWrites {
  * longer counts.
  */
 export interface LiveSockets {
-  /** The account's connections open now. */
-  count(uid: string): Promise<number>;
-  /** Counts connection `socket` of `uid` unless the account holds `max` already (false then), in one step. */
-  take(socket: string, uid: string, max: number): Promise<boolean>;
+  /** The account's connections open now on the other instances. */
+  elsewhere(uid: string): Promise<number>;
+  /**
+   * Counts connection `socket` of `uid` unless the account holds `max` already (false then), in one
+   * step: `here` is how many this instance holds besides it, which this instance knows exactly.
+   */
+  take(socket: string, uid: string, max: number, here: number): Promise<boolean>;
   release(socket: string): Promise<void>;
 }
 

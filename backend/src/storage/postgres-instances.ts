@@ -51,15 +51,20 @@ export function pgDisconnectWrites(pool: pg.Pool, instance: string, instanceTime
   };
 }
 
-/** The live connections of every instance that beat recently. */
+/**
+ * The live connections of every instance that beat recently. Each instance counts its own from
+ * memory, exactly, and those of the others from here: a row of this instance may outlive its
+ * socket for a moment after the close, and must not refuse the account's next connection.
+ */
 export function pgLiveSockets(pool: pg.Pool, instance: string, instanceTimeoutMs: number): LiveSockets {
-  const COUNT = `SELECT count(*)::int AS n FROM live_sockets l JOIN instances i ON i.id = l.instance WHERE l.uid = $1 AND i.seen_at > $2`;
+  const ELSEWHERE = `SELECT count(*)::int AS n FROM live_sockets l JOIN instances i ON i.id = l.instance
+    WHERE l.uid = $1 AND l.instance <> $3 AND i.seen_at > $2`;
   return {
-    count: async (uid) => (await pool.query(COUNT, [uid, Date.now() - instanceTimeoutMs])).rows[0].n,
+    elsewhere: async (uid) => (await pool.query(ELSEWHERE, [uid, Date.now() - instanceTimeoutMs, instance])).rows[0].n,
     // One account's takes wait for each other, on every instance.
-    take: (socket, uid, max) => withTransaction(pool, async (c) => {
+    take: (socket, uid, max, here) => withTransaction(pool, async (c) => {
       await c.query(`SELECT pg_advisory_xact_lock(hashtext('live_sockets:' || $1))`, [uid]);
-      if ((await c.query(COUNT, [uid, Date.now() - instanceTimeoutMs])).rows[0].n >= max) return false;
+      if (here + (await c.query(ELSEWHERE, [uid, Date.now() - instanceTimeoutMs, instance])).rows[0].n >= max) return false;
       await c.query('INSERT INTO live_sockets(socket, uid, instance, opened_at) VALUES ($1, $2, $3, $4)', [socket, uid, instance, Date.now()]);
       return true;
     }),

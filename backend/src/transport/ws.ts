@@ -29,7 +29,8 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       try {
         const account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
         (req as unknown as { account: Account }).account = account;
-        const open = s.liveSockets ? await s.liveSockets.count(account.uid) : (s.connections.get(account.uid)?.size ?? 0);
+        const here = s.connections.get(account.uid)?.size ?? 0;
+        const open = here + (s.liveSockets ? await s.liveSockets.elsewhere(account.uid) : 0);
         if (open >= s.settings.maxConnections) throw tooMany();
       } catch (e) {
         const err = toApiError(e);
@@ -72,7 +73,7 @@ export async function registerWs(app: FastifyInstance, s: Services) {
       const socketKey = randomUUID();
       // With several instances the cap counts every instance's connections: upgrades that
       // passed the check together, here or elsewhere, are settled in one step per account.
-      const counted = s.liveSockets?.take(socketKey, account.uid, s.settings.maxConnections)
+      const counted = s.liveSockets?.take(socketKey, account.uid, s.settings.maxConnections, set.size - 1)
         .then((ok) => { if (!ok) socket.close(4429, 'too many connections'); }, () => undefined);
       let lastSeen = Date.now();
       const timer = setInterval(() => {
