@@ -100,7 +100,7 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
 
   const stop = async (hard = false) => {
     const c = child;
-    if (!c || c.exitCode !== null) return;
+    if (!c || c.exitCode !== null || c.signalCode !== null) return;
     await new Promise<void>((resolve) => {
       c.once('exit', () => resolve());
       c.kill(hard ? 'SIGKILL' : 'SIGTERM');
