@@ -13,6 +13,8 @@ export class ConfirmedCopy {
   readonly byCollection = new Map<string, Set<string>>();
   /** While an answer is taken: the paths whose copy on the device it changed. */
   changedPaths: Set<string> | null = null;
+  /** Moves on with every change of a copy in memory (a live list's last view is current while it has not). */
+  version = 0;
   /** The IndexedDB work under way, one after another. */
   io: Promise<unknown> = Promise.resolve();
 
@@ -28,6 +30,7 @@ export class ConfirmedCopy {
 
   /** Forgets every copy held in memory (the account changed). */
   clear(): void {
+    this.version++;
     this.docs.clear();
     this.byCollection.clear();
     this.loadedCollections.clear();
@@ -68,6 +71,7 @@ export class ConfirmedCopy {
   }
 
   private memSet(path: string, st: DocState | undefined): void {
+    this.version++;
     this.changedPaths?.add(path);
     const coll = parentOf(path);
     if (st) {

@@ -1,8 +1,8 @@
-import { CloudError } from '../cloud-types';
+import { CloudError, type DocData } from '../cloud-types';
 import type { ConfirmedCopy } from './confirmed-copy';
 import { parentOf } from './paths';
-import { matches } from './query-eval';
-import { type DocView, type Listener, type QueryView, seqOf, type WireDoc } from './sync-types';
+import { compareRows, matches } from './query-eval';
+import { type DocView, type Listener, type QueryView, seqOf, type ViewDoc, type WireDoc } from './sync-types';
 import type { WaitingWrites } from './waiting-writes';
 
 /**
@@ -46,7 +46,9 @@ export class ListenerSet {
   viewOf(l: Listener): DocView | QueryView {
     if (l.target.kind === 'doc') return { doc: this.outbox.visible(l.target.path), fromCache: !l.synced };
     const base = l.synced ? l.serverPaths : (this.copy.byCollection.get(l.collection) ?? []);
-    return { docs: this.outbox.queryView(l.target.spec, base), fromCache: !l.synced };
+    const docs = this.outbox.queryView(l.target.spec, base);
+    l.view = { docs, synced: l.synced, copyAt: this.copy.version, outboxAt: this.outbox.version };
+    return { docs, fromCache: !l.synced };
   }
 
   /**
@@ -60,6 +62,73 @@ export class ListenerSet {
       if (l.holding === undefined) l.emit(this.viewOf(l));
       else if (!this.knowsNothing(l)) this.release(l);
     }
+  }
+
+  /**
+   * Shows the listeners a commit of the device's own, just appended to the outbox (which stood
+   * at `outboxAt` before): a list whose last view is still current takes each written row in
+   * place, at its sorted place or out of it, instead of evaluating its query again over every
+   * cached and waiting document of the collection (offline, a queue of saves would make each
+   * save cost the whole queue).
+   */
+  refreshLocal(paths: string[], outboxAt: number): void {
+    for (const l of this.byId.values()) {
+      if (!l.ready) continue;
+      const current = l.view !== undefined && l.view.synced === l.synced && l.view.copyAt === this.copy.version && l.view.outboxAt === outboxAt;
+      if (!paths.some((p) => this.mayChange(l, p))) {
+        // What it shows is what it showed: its view stays current.
+        if (current) l.view!.outboxAt = this.outbox.version;
+        continue;
+      }
+      if (l.holding !== undefined) {
+        if (!this.knowsNothing(l)) this.release(l);
+        continue;
+      }
+      const docs = current ? this.placed(l, paths) : undefined;
+      if (!docs) {
+        l.emit(this.viewOf(l));
+        continue;
+      }
+      l.view = { docs, synced: l.synced, copyAt: this.copy.version, outboxAt: this.outbox.version };
+      l.emit({ docs, fromCache: !l.synced });
+    }
+  }
+
+  /**
+   * The query's last view with the rows of `paths` taken out and put back where they sort now,
+   * the window kept at its limit; undefined where that cannot be told without the rows beyond
+   * the window (a row of a full window left it or moved to its end).
+   */
+  private placed(l: Listener, paths: string[]): ViewDoc[] | undefined {
+    if (l.target.kind !== 'query') return undefined;
+    const spec = l.target.spec;
+    const order = compareRows(spec);
+    const docs = l.view!.docs.slice();
+    for (const p of new Set(paths)) {
+      if (parentOf(p) !== l.collection) continue;
+      // A full window may have rows after it; one with fewer rows than its limit holds every row the query takes.
+      const full = spec.limit !== undefined && docs.length >= spec.limit;
+      const at = docs.findIndex((d) => d.path === p);
+      if (at >= 0) docs.splice(at, 1);
+      const row = this.outbox.visible(p);
+      if (row.data === undefined || !matches(row.data, spec)) {
+        if (at >= 0 && full) return undefined;
+        continue;
+      }
+      let lo = 0, hi = docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (order(docs[mid] as ViewDoc & { data: DocData }, row as ViewDoc & { data: DocData }) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      if (full && lo === docs.length) {
+        if (at >= 0) return undefined;
+        continue;
+      }
+      docs.splice(lo, 0, row);
+      if (full && at < 0) docs.pop();
+    }
+    return docs;
   }
 
   /** Whether a change of `path` can change what `l` shows: a row it shows, or one its query takes now. */

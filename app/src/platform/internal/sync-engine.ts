@@ -333,14 +333,19 @@ export class SyncEngine {
     const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString() };
     const seq = await this.cache.addOutbox(entry);
     const last = this.pending[this.pending.length - 1];
+    const outboxAt = this.outbox.version;
     this.pending.push({ ...entry, seq });
+    const paths = writes.map((w) => w.path);
     if (last && last.seq > seq) {
       this.pending.sort((a, b) => a.seq - b.seq);
       this.outbox.changed();
+      this.listeners.refresh(paths);
     } else if (entry.uid === this.uid) {
       this.outbox.appended(entry);
+      this.listeners.refreshLocal(paths, outboxAt);
+    } else {
+      this.listeners.refresh(paths);
     }
-    this.listeners.refresh(writes.map((w) => w.path));
     this.counts.refresh();
     this.publishSync();
     void this.flush();

@@ -52,6 +52,8 @@ export interface Listener {
   serverPaths: Set<string>;
   /** The paths of the query's last answer shown. */
   shown?: Set<string>;
+  /** A query's last view and what it was made from: a local write is placed into it while nothing else changed. */
+  view?: { docs: ViewDoc[]; synced: boolean; copyAt: number; outboxAt: number };
   emit(view: DocView | QueryView): void;
   fail(err: CloudError): void;
 }

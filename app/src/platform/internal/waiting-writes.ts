@@ -18,6 +18,8 @@ export class WaitingWrites {
   ackCounter = 0;
   /** How many of the signed-in account's entries are not yet acknowledged (null: count again). */
   unsent: number | null = null;
+  /** Moves on with every change of the outbox or of whose it is (see ListenerSet.refresh). */
+  version = 0;
   /** The signed-in account's waiting writes by path and by collection (see waiting()). */
   private waitingIndex: WaitingIndex | null = null;
 
@@ -29,12 +31,14 @@ export class WaitingWrites {
 
   /** The outbox (or the account) changed: the index and the count are made again when asked. */
   changed(): void {
+    this.version++;
     this.waitingIndex = null;
     this.unsent = null;
   }
 
   /** Takes a new entry of the signed-in account that goes after every other. */
   appended(entry: OutboxEntry): void {
+    this.version++;
     // The newest entry goes last: the index and the count take it in place.
     if (this.waitingIndex) this.indexWaiting(entry);
     if (this.unsent !== null) this.unsent++;
