@@ -73,6 +73,7 @@ describe('legal appointments in a South African company', () => {
     await after.locator('[data-heading="incomplete"]', { hasText: 'INCOMPLETE APPOINTMENTS' }).waitFor();
     await after.locator('[data-row="incomplete"]', { hasText: 'First Aider' }).waitFor();
     await expect.poll(async () => (await query('appointments', { companyId: CID })).length, { timeout: 15000 }).toBe(1);
+    await writesDelivered(page);
     const [open] = await query('appointments', { companyId: CID });
     expect(open).toMatchObject({ complete: false, appointedSig: '', appointed: BEN.name, appointedId: BEN.uid, appointee: OWNER.name, site: 'Shaft 2', siteId: SITE });
 
@@ -88,6 +89,7 @@ describe('legal appointments in a South African company', () => {
     await acc.locator('[data-action="send"]').click();
     await waitForPath(bp, '/appointments');
     await expect.poll(async () => (await query('appointments', { companyId: CID }))[0]?.complete, { timeout: 15000 }).toBe(true);
+    await writesDelivered(page);
     const [accepted] = await query('appointments', { companyId: CID });
     expect(accepted.appointedSig).toMatch(/^data:image\/png;base64,/);
     expect(accepted.appointeeSig).toBe(open.appointeeSig);

@@ -90,6 +90,7 @@ describe('the asset register in the browser', () => {
     await row.waitFor();
     assetKey = String(await row.getAttribute('data-key'));
 
+    await writesDelivered(page);
     const stored = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
     expect(stored).toMatchObject({ key: assetKey, type: 'Drill', location: 'Workshop', id: TAG, condition: 'Good', site: '', siteId: '' });
     expect(stored['photo']).toMatch(/^data:image\/png;base64,/);
@@ -145,6 +146,7 @@ describe('the asset register in the browser', () => {
     await toast(page, 'Asset Inspection Sent Successfully!');
     await waitForPath(page, '/assets');
 
+    await writesDelivered(page);
     const asset = (await getDoc(backend, { token }, `assets/${assetKey}`)).body.data!;
     expect(asset).toMatchObject({ condition: 'Poor', inspectedBy: OWNER.name, location: 'Workshop', type: 'Drill' });
     expect(asset['inspected']).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
-import { localValue, sessionToken } from '../support/app-data';
+import { localValue, sessionToken, writesDelivered } from '../support/app-data';
 import { api } from '../support/api';
 
 const OWNER = { name: 'Ann Owner', email: 'ann+owner@example.africa', password: 'pass word 123' };
@@ -55,6 +55,7 @@ describe('sign-in, registration and sign-out', () => {
     const user = (await localValue(page, 'user')) as Record<string, unknown>;
     expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
     const token = await sessionToken(page);
+    await writesDelivered(page);
     const index = (await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `users/${user['key']}` }, token)).body;
     const company = (await api<{ exists: boolean; data: Record<string, unknown> }>(backend, '/db/get', { path: `companys/${user['companyId']}` }, token)).body;
     expect(index.data).toEqual(user);

@@ -7,6 +7,7 @@ import { commit, docs, type Account } from '../support/api';
 import { png as picture } from '../support/images';
 import { answer, choose, form, sheetChoose, sign } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-checklists';
 const OWNER = { name: 'Olga Observer', email: 'olga+checklists@example.africa', password: 'pass word 123' };
@@ -60,6 +61,7 @@ describe('the workplace checklists in the browser', () => {
     const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     await page.locator('ion-toast', { hasText: 'BBS Checklist Downloaded Successfully!' }).waitFor({ timeout: 15000 });
 
+    await writesDelivered(page);
     const [rec] = await stored(backend, owner, 'BBSChecklist');
     expect(rec).toMatchObject({ site: 'West Plant', siteId: 's-west', employee: 'Ben Welder', employeeId: 'm-ben', ppe: 'IR', sds: 'ME', job: '', report: 'bbs-checklist' });
     expect(String(rec['picture'])).toMatch(/^data:image\/png;base64,/);
@@ -85,6 +87,7 @@ describe('the workplace checklists in the browser', () => {
     await form(page).locator('[data-action="send"]').click();
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Report Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const [rec] = await stored(backend, owner, 'heightChecklist');
     expect(rec).toMatchObject({ person: 'Cas Rigger', lanyard: 'NO', emergency: 'YES', send: '', comment: '', id: '', form: 'height-checklist' });
     for (const s of ['userSig', 'observedSig']) expect(String(rec[s])).toMatch(/^data:image\/png;base64,/);
@@ -100,6 +103,7 @@ describe('the workplace checklists in the browser', () => {
     const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
     expect(download.suggestedFilename()).toMatch(/^Chem Lab Checklist-\d{4}-\d{2}-\d{2}\.pdf$/);
     await page.locator('ion-toast', { hasText: 'lab Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const [rec] = await stored(backend, owner, 'ChemLabChecklist');
     expect(rec).toMatchObject({ check: 'NO', form: 'chem-lab-checklist' });
     const text = await pdfText(download, downloads, 'chem.pdf', ['-layout']);

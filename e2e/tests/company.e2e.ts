@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { backendCli, type RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
-import { localValue } from '../support/app-data';
+import { localValue, writesDelivered } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { chooseLast as choose, fillLast as fill } from '../support/form-page';
 
@@ -43,6 +43,7 @@ describe('company, sites, contractors, account and clients', () => {
     await page.locator('app-company .company-name', { hasText: 'OLIVE WORKS' }).waitFor();
     await toast(page, 'Company Details Updated Successfully!');
     await expect.poll(() => entry.getAttribute('class'), { timeout: 15000 }).not.toContain('amber');
+    await writesDelivered(page);
     const stored = await getDoc(backend, o, 'companys/co-olive');
     expect(stored.body.data).toMatchObject({ name: 'OLIVE WORKS', address: '12 Long Street, Cape Town', start: '2025/01/01', contact: 0 });
   });
@@ -70,6 +71,7 @@ describe('company, sites, contractors, account and clients', () => {
     await dash.locator('td.team', { hasText: '1' }).waitFor();
     await dash.locator('.employee-compliance', { hasText: '100%' }).waitFor();
     await dash.getByText('SAMPLE AUDIT DATA').waitFor();
+    await writesDelivered(page);
     expect((await getDoc(backend, o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
   });
 
@@ -88,6 +90,7 @@ describe('company, sites, contractors, account and clients', () => {
     await editor.waitFor({ state: 'detached' });
     await toast(page, 'North Farm Successfully Deactivated!');
     await dash.locator('td.status', { hasText: 'DEACTIVATED' }).waitFor();
+    await writesDelivered(page);
     expect((await getDoc(backend, o, `companys/co-olive/sites/${siteKey}`)).body.data).toMatchObject({ status: 'DEACTIVATED', name: 'North Farm' });
     await go(page, '/sites');
     await page.locator('app-sites ion-chip', { hasText: 'North Farm' }).waitFor();
@@ -125,6 +128,7 @@ describe('company, sites, contractors, account and clients', () => {
     await waitForPath(page, '/my-account');
     await toast(page, 'Account Updated Successfully!');
     await acc.locator('.name', { hasText: 'Olive O. Owner' }).waitFor();
+    await writesDelivered(page);
     const rec = await getDoc(backend, o, `companys/co-olive/team/${o.uid}`);
     expect(rec.body.data).toMatchObject({ name: 'Olive O. Owner', jobTitle: 'Safety Officer', contact: '0821234567', siteId: siteKey, type: 'Account Owner' });
     const titles = await api<{ docs: { data: any }[] }>(backend, '/db/query', { query: { collection: 'companys/co-olive/jobTitles', where: [], orderBy: [] } }, o.token);
@@ -167,6 +171,7 @@ describe('company, sites, contractors, account and clients', () => {
       await acc.locator('ion-button.switch-now').click();
       await toast(kp, 'Account Switched Successfully!');
       await acc.locator('.current-company', { hasText: 'DELTA MINING' }).waitFor();
+      await writesDelivered(kp);
       expect((await getDoc(backend, k, `companys/co-kim/team/${k.uid}`)).body.data).toMatchObject({ companyId: clientKey, company: 'DELTA MINING', site: '', siteId: '' });
 
       // The owner of another company is refused, in the app and by the backend.

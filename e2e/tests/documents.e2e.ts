@@ -5,6 +5,7 @@ import { go, openApp, signIn, startSignedIn, waitForPath } from '../support/app'
 import { setUp } from '../support/suite';
 import { addMemberAccount, docs, getDoc, type Account } from '../support/api';
 import { choose, sheetChoose } from '../support/form-page';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-docs';
 const OWNER = { name: 'Dee Docs', email: 'dee+docs@example.africa', password: 'docs pass 123' };
@@ -65,6 +66,7 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     await page.locator('app-policies ion-button.entry', { hasText: 'Site Rules' }).waitFor();
 
     // The write reaches the backend from the outbox, just after the toast.
+    await writesDelivered(page);
     const findStored = async () => (await docs(backend, owner, 'policies')).find((p) => p['name'] === 'Site Rules');
     await expect.poll(findStored, { timeout: 15000 }).toBeDefined();
     const stored = (await findStored())!;
@@ -127,6 +129,7 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     await page.locator('ion-toast', { hasText: 'MSDS Saved Successfully!' }).waitFor({ timeout: 15000 });
 
     await expect.poll(async () => (await docs(backend, owner, `companys/${CID}/msds`)).length, { timeout: 15000 }).toBe(1);
+    await writesDelivered(page);
     const [sheet] = await docs(backend, owner, `companys/${CID}/msds`);
     expect(sheet).toMatchObject({ name: 'Acetone', companyId: CID, date: '' });
     expect(String(sheet['download'])).toMatch(/\/files\/[^/]+\/acetone\.pdf$/);
@@ -136,6 +139,7 @@ describe('policies, safety data sheets and legislation in the browser', () => {
     expect(opened.url()).toBe(String(sheet['download']));
     await opened.close();
     // Opening the list wrote nothing into the member's team-chat mailbox.
+    await writesDelivered(page);
     expect(await docs(backend, owner, `companys/${CID}/team-chat/${owner.uid}/messages`)).toEqual([]);
   }, 120000);
 

@@ -84,6 +84,7 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     const row = page.locator('app-emergency-numbers [data-row="number"]');
     await row.waitFor();
     expect(await row.locator('input[data-field="number"]').inputValue()).toBe('0113755911');
+    await writesDelivered(page);
     const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: `companys/${CID}/sites/${SITE}/emergency-numbers`, where: [], orderBy: [] } }, owner.token);
     expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ name: 'Fire Brigade', number: '0113755911', notes: 'Station 4', site: 'Plant', siteId: SITE, companyId: CID })]);
   }, 90000);
@@ -103,6 +104,7 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     expect(lines.some((l) => /PRESENT\s+ABSENT/.test(l))).toBe(true);
     expect(lines.some((l) => /Ben Welder\s+Ada Fitter/.test(l))).toBe(true);
     expect(lines.some((l) => /Mia Manager/.test(l) && !/Ada Fitter/.test(l))).toBe(true);
+    await writesDelivered(page);
     const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: 'evacuation', where: [], orderBy: [] } }, owner.token);
     expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ present: ['Ben Welder', 'Mia Manager'], absent: ['Ada Fitter'], form: 'emergency-evacuation', companyId: CID })]);
 
@@ -200,6 +202,7 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await expect.poll(() => cards.locator('[data-field="name"]').allInnerTexts(), { timeout: 20000 }).toEqual([
       'City Ambulance', 'Johannesburg Central Police Station', 'Hillbrow Clinic', 'Sandton Fire Station',
     ]);
+    await writesDelivered(page);
     const { body } = await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: 'emergency-services', where: [{ field: 'name', op: '==', value: 'City Ambulance' }], orderBy: [] } }, owner.token);
     expect(body.docs.map((d) => d.data)).toEqual([expect.objectContaining({ contact: '0119991234', country: 'South Africa', lat: HERE.latitude, lng: HERE.longitude, type: 'Ambulance Service' })]);
   }, 90000);
@@ -221,6 +224,7 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await go(staff, '/emergency-numbers-staff');
     await staff.locator('app-emergency-numbers [data-note="empty"]').waitFor();
     expect(await staff.locator('app-emergency-numbers [data-action="add-empty"]').count()).toBe(0);
+    await writesDelivered(staff);
     const { body } = await getDoc(backend, owner, 'emergency-services/es-police');
     expect(body.data?.['country']).toBe('South Africa');
   }, 90000);

@@ -6,6 +6,7 @@ import { setUp } from '../support/suite';
 import { commit, docs, type Account } from '../support/api';
 import { png as picture } from '../support/images';
 import { answer, choose, form, sign } from '../support/form-page';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-mining';
 const OWNER = { name: 'Mo Miner', email: 'mo+mining@example.africa', password: 'pass word 123' };
@@ -64,6 +65,7 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Mining Audit Sent Successfully!' }).waitFor({ timeout: 15000 });
 
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'mineAudit', { companyId: CID });
     expect(rec).toMatchObject({ form: 'mining-audit', supervisor: 'Ben Welder', leader: 'Ada Fitter', members: ['Ada Fitter', 'Cas Rigger'], vehicles: 'LDV 12', tagged: 'NO', refuse: 'YES', appwide: '' });
     for (const s of ['offSig', 'leadSig', 'manSig']) expect(String(rec[s])).toMatch(/^data:image\/png;base64,/);
@@ -91,6 +93,7 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Health and Safety Audit Sent Successfully!' }).waitFor({ timeout: 15000 });
 
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'handsaudit', { companyId: CID });
     expect(rec).toMatchObject({ form: 'hands-audit', siteId: 'site-north', percentage: '97.01', client: 'NO', fall: '', dev1: 'Guard missing on the saw' });
     const photo = Buffer.from(String(rec['photo1']).split(',')[1], 'base64');
@@ -119,6 +122,7 @@ describe('the H&S audit and the mining audit in the browser', () => {
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
     await page.locator('ion-toast', { hasText: 'Health and Safety Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'H&SInspection', { companyId: CID });
     expect(rec).toMatchObject({ form: 'hands-inspection', covers1: 'NA', brakes2: 'NO', area0: 'NO', neck0: 'YES', siteId: 'site-north' });
     expect(String(rec['signature'])).toMatch(/^data:image\/png;base64,/);

@@ -7,6 +7,7 @@ import { commit, docs, memberWrite, siteWrite, type Account } from '../support/a
 import { downloadFrom, pdfText } from '../support/pdf';
 import { png } from '../support/images';
 import { choose, completedForm, form, sheetChoose, sign } from '../support/form-page';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-meetings';
 const SITE = 's-yard';
@@ -48,6 +49,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await waitForPath(page, '/observations');
     await page.locator('ion-toast', { hasText: 'Safety Observation Sent Successfully!' }).waitFor({ timeout: 15000 });
 
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, `companys/${CID}/observations`);
     expect(rec).toMatchObject({ type: 'Horseplay', location: 'Loading bay', cause: 'Lack of Awareness', member: 'Ben Welder', memberId: 'm-ben', companyId: CID, form: 'observation' });
     expect('other' in rec).toBe(false);
@@ -81,6 +83,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await page.locator('ion-toast', { hasText: 'Toolbox Talk Downloaded Successfully!' }).waitFor({ timeout: 15000 });
     const text = await pdfText(download, downloads, 'toolbox.pdf', ['-layout']);
     for (const t of ['TOOLBOX TALKS', 'Working at Height', 'TOOLBOX DISCUSSION', 'ATTENDANCE REGISTER', 'Ben Welder', 'Ada Fitter', 'USER SIGNATURE']) expect(text).toContain(t);
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'toolboxTalks');
     expect(rec).toMatchObject({ topic: 'Working at Height', topicId: 'working-at-height', employee1: 'Ben Welder', empKey1: 'm-ben', employee2: 'Ada Fitter', empKey2: 'm-ada' });
   }, 120000);
@@ -102,6 +105,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await sheetChoose(page, 'Submit and Exit');
     await waitForPath(page, '/safety-meetings');
     await page.locator('ion-toast', { hasText: 'Safety Meeting Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, `companys/${CID}/meetings`);
     expect(rec).toMatchObject({ agenda: 'Ladder inspections', present: ['Ada Fitter', 'Ben Welder'], absent: [OWNER.name], form: 'safety-meeting' });
     expect(String(rec['download'])).toMatch(/\/files\/[^/]+\/minutes\.pdf$/);
@@ -125,6 +129,7 @@ describe('safety meetings, toolbox talks, daily safety reports and observations 
     await form(page).locator('[data-action="send"]').click();
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Daily Safety Report Sent Successfully!' }).waitFor({ timeout: 15000 });
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'safetyreport');
     expect(rec).toMatchObject({ ppe: 'NO', remarks4: 'Two visitors without boots', inducted: 'YES', report: 'dsr', lat: 0, form: 'daily-safety-report' });
     await go(page, '/completed-forms');

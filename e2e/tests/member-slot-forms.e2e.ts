@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, startSignedIn, toast, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
-import { localEntries } from '../support/app-data';
+import { localEntries, writesDelivered } from '../support/app-data';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetButtons, sheetChoose, sign } from '../support/form-page';
@@ -62,6 +62,7 @@ describe('forms signed by members in their slots, in the browser', () => {
     await toast(page, 'DSTI Saved Successfully!');
     const [draft] = await drafts(page, 'dsti');
     expect(draft).toMatchObject({ save: true, employee3: 'Ben Welder', empKey3: 'm-ben', employee1: '', signatureb: '' });
+    await writesDelivered(page);
     expect(await docs(backend, owner, 'dstis')).toEqual([]);
 
     await go(page, '/storage');
@@ -75,6 +76,7 @@ describe('forms signed by members in their slots, in the browser', () => {
     await sheetChoose(page, 'Submit and Exit');
     await toast(page, 'DSTI Sent Successfully!');
 
+    await writesDelivered(page);
     const stored = await getDoc(backend, owner, `dstis/${String(draft['key'])}`);
     expect(stored.body.exists).toBe(true);
     expect(stored.body.data).toMatchObject({ form: 'dsti', save: true, medicals: 'YES', inducted: 'NA', step1: 'Isolate the conveyor', employee3: 'Ben Welder', companyId: CID, siteId: SITE });
@@ -103,6 +105,7 @@ describe('forms signed by members in their slots, in the browser', () => {
     await sheetChoose(page, 'Submit and Exit');
     await toast(page, 'Induction Sent Successfully!');
 
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'induction');
     expect(rec).toMatchObject({ form: 'inductions', type: 'induction', employee1: 'Ada Fitter', empKey1: 'm-ada', employee2: 'Ben Welder', empKey2: 'm-ben', employee3: '', companyId: CID });
     expect((await getDoc(backend, owner, `induction/${String(rec['key'])}`)).body.exists).toBe(true);
@@ -129,6 +132,7 @@ describe('forms signed by members in their slots, in the browser', () => {
     for (const t of ['SITE INDUCTION REPORT', 'understand?', 'Displayed and clearly visible', 'Zero Tolerance', 'PRESENTER SIGNATURE', 'EMPLOYEE REGISTER', 'Ada Fitter']) {
       expect(text).toContain(t);
     }
+    await writesDelivered(page);
     const [rec] = await docs(backend, owner, 'site-induction');
     expect(rec).toMatchObject({ form: 'site-induction', type: 'site', policy: 'YES', fire: '', employee1: 'Ada Fitter' });
     expect(await drafts(page, 'site-induction')).toEqual([]);

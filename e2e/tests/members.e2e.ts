@@ -4,7 +4,7 @@ import { systemWrites, type RunningBackend } from '../support/backend';
 import path from 'node:path';
 import { repoRoot } from '../support/chromium';
 import { go, openApp, SHELL_PATH, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
-import { localValue } from '../support/app-data';
+import { localValue, writesDelivered } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { chooseLast as choose, fillLast as fill } from '../support/form-page';
 
@@ -81,6 +81,7 @@ describe('team members, their accounts and the people hub', () => {
     await addMember(user, 'User Access', true);
     await page.locator('app-team-members:not(.ion-page-hidden) ion-chip.member-chip.user', { hasText: user.name }).last().waitFor();
 
+    await writesDelivered(page);
     const key = await memberKey(o, user.name);
     const stored = (await getDoc(backend, o, `companys/${CID}/team/${key}`)).body.data!;
     expect(stored['photo']).toMatch(/^data:image\/png;base64,/);
@@ -122,6 +123,7 @@ describe('team members, their accounts and the people hub', () => {
     await addMember(staff, 'Staff Access');
     await page.locator('app-team-members:not(.ion-page-hidden) ion-chip.member-chip.staff', { hasText: staff.name }).last().waitFor();
     const key = await memberKey(o, staff.name);
+    await writesDelivered(page);
     // No sign-in index for staff: sign-in finds the company through the account itself.
     expect((await getDoc(backend, o, `users/${key}`)).body).toMatchObject({ exists: false });
     const s = await openApp(browser, backend.url, '/');
@@ -154,6 +156,7 @@ describe('team members, their accounts and the people hub', () => {
     await list.locator('ion-chip.member-chip.staff', { hasText: 'Ed Legacy' }).waitFor({ timeout: 20000 });
     await expect.poll(() => list.locator('ion-button', { hasText: 'Add Employee Ed Legacy' }).count(), { timeout: 15000 }).toBe(0);
     await expect.poll(async () => (await getDoc(backend, o, 'employees/emp-old')).body.data?.['team'], { timeout: 15000 }).toBe(true);
+    await writesDelivered(page);
     const member = (await getDoc(backend, o, `companys/${CID}/team/emp-old`)).body.data!;
     expect(member).toEqual({ key: 'emp-old', name: 'Ed Legacy', companyId: CID, jobTitle: 'Rigger', staff: true });
     expect((await getDoc(backend, o, 'employees/emp-old')).body.data!['password']).toBeUndefined();

@@ -7,6 +7,7 @@ import { setUp } from '../support/suite';
 import { commit, docs, getDoc, type Account } from '../support/api';
 import { png } from '../support/images';
 import { drawSignature, pickDay as pickCalendarDay } from '../support/form-page';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-registers';
 const SITE = 'site-reg';
@@ -94,6 +95,7 @@ describe('a member\'s compliance, worked on from the profile', () => {
     const again = await profile();
     await again.locator('tr[data-row="induction"] .ohs-date', { hasText: today() }).waitFor();
     expect(await again.locator('.score').innerText()).toBe('30');
+    await writesDelivered(page);
     const registers = await query(`companys/${CID}/team/${MEMBER}/registers`, 'type', 'INDUCTION TRAINING');
     expect(registers).toHaveLength(1);
     expect(registers[0].description).toContain('I, <strong>Mo Member</strong>, hereby acknowledge that I have been inducted on\n        <strong>East Pit</strong>');
@@ -176,6 +178,7 @@ describe('a member\'s compliance, worked on from the profile', () => {
     await c.locator('ion-button.save').click();
     await toast('Competency Added Successfully!');
     await expect.poll(async () => (await member()).points, { timeout: 15000 }).toBe(10);
+    await writesDelivered(page);
     const [cert] = await query('competencys', 'employeeId', MEMBER);
     expect(cert).toMatchObject({ type: 'Crane Operator', expiry: 'NA', employee: 'Mo Member', companyId: CID });
 

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { go, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
 import { commit, docs } from '../support/api';
 import { png } from '../support/images';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-people-screens';
 const SITE = 'site-ps';
@@ -108,6 +109,7 @@ describe('a competency certificate answered "No", then "Yes"', () => {
     await c.locator('ion-button.view-upload').waitFor();
     await c.locator('ion-button.save').click();
     await toast(page, 'Competency Added Successfully!', 'attached');
+    await writesDelivered(page);
     const r = await docs(app.backend, app.owner, 'competencys', { employeeId: m.key });
     expect(r.map((d) => [d['type'], d['expiry']])).toEqual([['Forklift', 'NA']]);
   });

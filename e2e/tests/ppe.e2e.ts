@@ -6,6 +6,7 @@ import { setUp } from '../support/suite';
 import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-ppe';
 const SITE = 's-plant';
@@ -37,6 +38,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
       await page.locator(`app-ppe-list [data-list="company"] [data-item="${key}"]`).waitFor();
     }
     await toast(page, 'Item Added Successfully!', 'attached');
+    await writesDelivered(page);
     expect((await docs(backend, owner, `companys/${CID}/ppeItems`)).map((d) => d['model']).sort()).toEqual(['boots', 'helmet']);
 
     await go(page, '/ppe-requirements');
@@ -69,6 +71,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await sheetChoose(page, 'Submit and Exit');
     await toast(page, 'PPE Issue Sent Successfully!', 'attached');
 
+    await writesDelivered(page);
     const issues = await docs(backend, owner, 'ppeIssue');
     expect(issues).toHaveLength(1);
     expect(issues[0]).toMatchObject({
@@ -116,6 +119,7 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     expect(text).toContain('PPE INSPECTION');
     expect(text).toMatch(/Protective Helmet\s+Correct/);
     expect(text).toMatch(/Protective Boots\s+Incorrect/);
+    await writesDelivered(page);
     const stored = await docs(backend, owner, 'ppeinspection');
     expect(stored[0]).toMatchObject({ helmet: 'Correct', boots: 'Incorrect', status: 'Pending', employee: 'Wes Welder' });
   });

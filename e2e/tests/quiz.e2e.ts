@@ -4,6 +4,7 @@ import type { RunningBackend } from '../support/backend';
 import { go, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
 import { api, commit, getDoc, memberWrite, siteWrite, type Account } from '../support/api';
 import { downloadFrom, pdfText } from '../support/pdf';
+import { writesDelivered } from '../support/app-data';
 
 const CID = 'co-quiz';
 const SITE = 's-quiz';
@@ -84,6 +85,7 @@ describe('training quizzes and the points table in the browser', () => {
     const results = async () =>
       (await api<{ docs: { data: Record<string, unknown> }[] }>(backend, '/db/query', { query: { collection: `users/${owner.uid}/quizs`, where: [], orderBy: [] } }, owner.token)).body.docs.map((d) => d.data);
     await expect.poll(async () => (await results()).length, { timeout: 15000 }).toBe(1);
+    await writesDelivered(page);
     const [result] = await results();
     expect(result).toMatchObject({ level: 'Easy', score: 8, userId: owner.uid, companyId: CID, date: today(), sc1: 1, sc10: 0 });
     expect(Object.keys(result)).toHaveLength(90);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, startSignedIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
-import { drafts as storedDrafts } from '../support/app-data';
+import { drafts as storedDrafts, writesDelivered } from '../support/app-data';
 import { docs, type Account } from '../support/api';
 import { answer, choose, completedForm, form, sheetButtons, sheetChoose } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -74,6 +74,7 @@ describe("the representative's inspection in the browser", () => {
     await sheetChoose(page, 'Submit and Exit');
     await page.locator('ion-toast', { hasText: 'Health and Safety Inspection Sent Successfully!' }).waitFor({ timeout: 15000 });
 
+    await writesDelivered(page);
     const [rec] = await stored(backend, owner);
     expect(rec).toMatchObject({ form: 'handsrep-inspection', section: 'Workshop', buildings: 'NO', rating1: 'A', floorsdamaged: 'YES', rating2: '', driversauth: 'YES', grease: '' });
     expect(String(rec['key'])).not.toBe('');

@@ -83,6 +83,7 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
     await waitForPath(page, /^\/add-ass\/[0-9a-f-]{36}$/);
     await toast(page, 'Assessment Added Successfully!');
 
+    await writesDelivered(page);
     const [stored] = await docs(backend, owner, 'assessments');
     expect(stored).toMatchObject({ name: 'Working at height', activity: 'Working at height', type: 'Activity Based', companyId: CID, user: OWNER.name });
     const key = String(stored['key']);
@@ -99,6 +100,7 @@ describe('risk assessment in the browser: library, assessment, matrix and upload
     const text = await pdfText(download, downloads, 'matrix.pdf', ['-layout']);
     for (const t of ['Working at height', 'RISK ASSESSMENT MATRIX', 'Unsecured ladder', 'Fall from height', 'Tie off and hold the ladder']) expect(text).toContain(t);
     // A company without a logo prints the default one, which is not written back.
+    await writesDelivered(page);
     expect((await getDoc(backend, owner, `companys/${CID}`)).body.data?.['logo']).toBe('');
   }, 180000);
 

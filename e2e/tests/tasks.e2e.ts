@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
-import { localEntries } from '../support/app-data';
+import { localEntries, writesDelivered } from '../support/app-data';
 import { chooseLast as choose, drawSignature } from '../support/form-page';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
@@ -115,6 +115,7 @@ describe('tasks and the calendar in the browser', () => {
     await page.locator('app-tasks [data-action="all-tasks"] ion-badge', { hasText: /^\s*1\s*$/ }).waitFor();
     await page.locator('app-tasks [data-action="my-tasks"] ion-badge', { hasText: /^\s*0\s*$/ }).waitFor();
 
+    await writesDelivered(page);
     const q = await api(backend, '/db/query', { query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: CID }], orderBy: [] } }, owner.token);
     const tasks = q.body.docs.map((d: any) => d.data);
     expect(tasks).toHaveLength(1);
@@ -149,6 +150,7 @@ describe('tasks and the calendar in the browser', () => {
       await page.locator('app-view-task .banner', { hasText: 'TASK COMPLETE' }).waitFor();
       expect(await page.locator('app-view-task ion-button', { hasText: 'COMPLETE NOW' }).count()).toBe(0);
 
+      await writesDelivered(page);
       const stored = (await getDoc(backend, owner, `tasks/${taskKey}`)).body.data!;
       expect(stored).toMatchObject({ status: 'COMPLETE', completeBy: 'Mia Member', completeId: MIA.uid, completeDate: TODAY, completeDetails: 'Aisles cleared, pallets stacked', type: 'Tidy the store', due: TODAY });
       expect(stored.completePhoto).toMatch(/^data:image\/png;base64,/);
@@ -185,6 +187,7 @@ describe('tasks and the calendar in the browser', () => {
       await toast(page, 'Task Status Successfully Changed to Complete!');
       await waitForPath(page, '/my-tasks-staff');
       await page.locator('app-my-tasks table[data-table="done"] tr[data-key="staff-task"]').last().waitFor();
+      await writesDelivered(page);
       expect((await getDoc(backend, owner, 'tasks/staff-task')).body.data).toMatchObject({ status: 'COMPLETE', completed: '' });
     } finally {
       await s.context.close();
@@ -207,6 +210,7 @@ describe('tasks and the calendar in the browser', () => {
     const drafts = Object.values(await localEntries(page)).filter((v): v is Record<string, unknown> => !!v && typeof v === 'object' && (v as any).form !== undefined);
     expect(drafts.map((d) => d.taskId)).toContain('form-task');
     // Submitting the form leaves the task to be marked complete.
+    await writesDelivered(page);
     expect((await getDoc(backend, owner, 'tasks/form-task')).body.data?.status).toBe('INCOMPLETE');
   });
 
