@@ -17,7 +17,11 @@ export interface MailMessage {
    */
   id?: string;
 }
-export interface Mailer { sendMail(msg: MailMessage): Promise<void> }
+export interface Mailer {
+  sendMail(msg: MailMessage): Promise<void>;
+  /** Composes a message and drops it, so the first real one does not pay for compiling the composer. */
+  warm?(): Promise<void>;
+}
 
 /**
  * The backend's one way out for e-mail. With an SMTP address set, mail goes there; otherwise
@@ -42,6 +46,14 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
       const tmp = path.join(opts.outboxDir, `.${name}.tmp`);
       await fs.writeFile(tmp, info.message as Buffer);
       await fs.rename(tmp, path.join(opts.outboxDir, name));
+    },
+    async warm() {
+      // The composer's code is compiled on its first message (a stall of 10 ms and more of the
+      // server's thread): a message with an attachment like a report's, written nowhere.
+      await stream.sendMail({
+        from: opts.from, to: 'warm-up@localhost.invalid', subject: 'Warm-up', text: 'Warm-up.',
+        attachments: [{ filename: 'warm-up.pdf', content: Buffer.alloc(4096, 37), contentType: 'application/pdf' }],
+      });
     },
   };
 }

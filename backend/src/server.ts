@@ -152,6 +152,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await registerWs(app, services);
   await registerHttp(app, services);
 
+  // Before any request can meet it: the mail composer's first message compiles its code.
+  if (settings.reportWarm) await mailer.warm?.().catch((e: Error) => console.error(`composing the warm-up mail failed: ${e.message}`));
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
@@ -159,6 +161,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
+  if (settings.reportWarm) renderer.warm();
   await removal.resume();
   // The sockets of an instance that stopped have their on-disconnect writes applied by another.
   let sweeping: Promise<unknown> = Promise.resolve();

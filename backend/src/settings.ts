@@ -50,6 +50,8 @@ export interface Settings {
   reportWorkers: number;
   /** How long one report may take to render before it is stopped. */
   reportTimeoutMs: number;
+  /** Whether one report process is started and warmed at start, so the first mailed report is quick. */
+  reportWarm: boolean;
   /** Reports one account may have mailed in an hour. */
   mailAccountHourly: number;
   /** Reports one company may have mailed in 24 hours. */
@@ -110,6 +112,14 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return Math.floor(n);
 }
 
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return fallback;
+  if (v === '1' || v === 'true' || v === 'yes') return true;
+  if (v === '0' || v === 'false' || v === 'no') return false;
+  throw new Error(`Setting ${name} must be 1 or 0`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const databaseUrl = (env.BREVANE_DATABASE_URL || '').trim();
@@ -150,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
     reportTimeoutMs: int(env.BREVANE_REPORT_TIMEOUT_MS, 60_000, 'BREVANE_REPORT_TIMEOUT_MS'),
+    reportWarm: flag(env.BREVANE_REPORT_WARM, true, 'BREVANE_REPORT_WARM'),
     mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
     mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
     quizBanks: quizBanks(env),

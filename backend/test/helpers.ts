@@ -65,7 +65,8 @@ export async function engineSettings(dataDir: string): Promise<Partial<Settings>
 
 /** The environment a backend process started on `dataDir` needs to store its data on this run's engine. */
 export async function engineEnv(dataDir: string): Promise<Record<string, string>> {
-  return { BREVANE_DATA: dataDir, ...(onPostgres() ? { BREVANE_DATABASE_URL: await databaseFor(dataDir), BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: String(TEST_INSTANCE_TIMEOUT_MS) } : {}) };
+  // As in `start`: a report process starts when a test first asks for a report.
+  return { BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', ...(onPostgres() ? { BREVANE_DATABASE_URL: await databaseFor(dataDir), BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: String(TEST_INSTANCE_TIMEOUT_MS) } : {}) };
 }
 
 /** The environment an admin command needs to open the same data as `server`. */
@@ -109,7 +110,8 @@ export async function start(settings: Partial<Settings> = {}, seams: Pick<StartO
     ...seams,
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
-    settings: { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
+    // A report process starts when a test first asks for a report (a warmed one costs every server a second of CPU).
+    settings: { reportWarm: false, port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }

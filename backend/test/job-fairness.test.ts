@@ -180,6 +180,23 @@ describe('report processes', () => {
     expect(renderers().filter((p) => !before.has(p))).toEqual([]);
   }, 60000);
 
+  it('one is warmed as the server starts, and the first report is made by it', async () => {
+    const before = new Set(renderers());
+    const mine = () => renderers().filter((p) => !before.has(p));
+    const server = await start({ reportWarm: true });
+    try {
+      await until(async () => mine().length === 1, 20000, 'a report process');
+      const a = await signup(server.url);
+      await registerCompany(a, 'A');
+      expect((await a.commit([{ kind: 'set', path: 'LadderInspections/W1', data: ladder('W1', a, 'A') }])).status).toBe(200);
+      await until(async () => outbox(server.dataDir).length === 1, 30000, 'the report mail');
+      expect(mine()).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+    expect(mine()).toEqual([]);
+  }, 60000);
+
   it.skipIf(!hasPdfToText)('print a toolbox talk\'s rich text (its document model is loaded on first need)', async () => {
     const renderer = new ReportRenderer(1, 30_000);
     try {

@@ -84,6 +84,8 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
         BREVANE_DATA: dataDir,
         BREVANE_STATIC: opts.static ?? staticDir(),
         BREVANE_PUBLIC_URL: url,
+        // A report process starts when a test first mails a report, not with every backend.
+        BREVANE_REPORT_WARM: '0',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -76,6 +76,12 @@ function breakRuns(text: string): string {
   return text.length <= MAX_RUN ? text : text.replace(LONG_RUN, (run) => run + ZERO_WIDTH_SPACE);
 }
 
+/** What a warmed process renders first: a short checklist, through the builders most reports share. */
+const WARM_UP_RECORD: Data = {
+  key: 'warm-up', form: 'ladder-inspection', date: '2026/01/01', time: '08:00', user: 'Warm-up', site: 'Warm-up', signature: '',
+  supervisor: 'YES', skid: 'YES', rails: 'NO', id: 'WARM-1',
+};
+
 const BOOT = fileURLToPath(new URL('./worker-boot.mjs', import.meta.url));
 const ENTRY = new URL('./report-worker.ts', import.meta.url).href;
 
@@ -109,27 +115,46 @@ export class ReportRenderer {
     hold(slot.worker, true);
     try {
       await slot.ready;
-      const id = this.nextId++;
-      return await new Promise<RenderedReport>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          slot.pending.delete(id);
-          // Out of the pool at once: the next request must not wait on the process being stopped.
-          this.slots = this.slots.filter((s) => s !== slot);
-          reject(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
-          slot.worker.kill('SIGKILL');
-        }, this.timeoutMs);
-        slot.pending.set(id, {
-          resolve: (r) => { clearTimeout(timer); resolve(r); },
-          reject: (e) => { clearTimeout(timer); reject(e); },
-        });
-        // A process that can no longer be reached emits an error, which fails what it holds.
-        slot.worker.send({ id, ...bounded } satisfies ReportRequest);
-      });
+      return await this.ask(slot, bounded);
     } finally {
       hold(slot.worker, false);
       slot.busy = false;
       this.waiting.shift()?.();
     }
+  }
+
+  /**
+   * Starts one process and has it render a small report, so the first report asked for after a
+   * start finds the report code loaded and the fonts read (a fresh process takes several times
+   * a warm render). A request meanwhile waits for it; the process holds nothing alive.
+   */
+  warm(): void {
+    if (this.closed || this.slots.length > 0) return;
+    const slot = this.spawn();
+    slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }).then(
+      () => undefined,
+      (e: Error) => { console.error(`the report process could not render its warm-up report: ${e.message}`); },
+    ));
+    slot.ready.catch(() => undefined);
+  }
+
+  private ask(slot: Slot, bounded: Omit<ReportRequest, 'id'>): Promise<RenderedReport> {
+    const id = this.nextId++;
+    return new Promise<RenderedReport>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        slot.pending.delete(id);
+        // Out of the pool at once: the next request must not wait on the process being stopped.
+        this.slots = this.slots.filter((s) => s !== slot);
+        reject(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
+        slot.worker.kill('SIGKILL');
+      }, this.timeoutMs);
+      slot.pending.set(id, {
+        resolve: (r) => { clearTimeout(timer); resolve(r); },
+        reject: (e) => { clearTimeout(timer); reject(e); },
+      });
+      // A process that can no longer be reached emits an error, which fails what it holds.
+      slot.worker.send({ id, ...bounded } satisfies ReportRequest);
+    });
   }
 
   async close(): Promise<void> {
