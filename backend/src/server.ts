@@ -149,7 +149,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   registerPhoneOrigins(app, settings.appOrigins);
-  await registerWs(app, services);
+  const socketsSettled = await registerWs(app, services);
   await registerHttp(app, services);
 
   // Before any request can meet it: the mail composer's first message compiles its code.
@@ -183,6 +183,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await sweeping;
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
+      await socketsSettled();
       await live.idle();
       await jobs.close();
       await renderer.close();

@@ -400,6 +400,7 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     ['the same in an update', () => E.commit([{ kind: 'update', path: 'tasks/atk-own', data: { x: { __op: { toString: 1, valueOf: 1 } } } }]), 400, { error: { code: 'bad-request' } }],
     ['a write kind that is an object', () => E.commit([{ kind: { toString: 1 }, path: 'tasks/atk-own', data: {} }]), 400, { error: { code: 'bad-request' } }],
     ['a query operator that is an object', () => E.query({ collection: 'tasks', where: [{ field: 'n', op: { toString: 1 }, value: 1 }] }), 400, { error: { code: 'bad-request' } }],
+    ['a member account asked of a company key with a control character', () => E.post('/api/auth/member-account/status', { companyId: '\u0000', uid: E.uid }), 400, { error: { code: 'bad-request' } }],
   ])('%s', async (_label, send, status, like) => {
     const r = await send();
     expect(r.status, JSON.stringify(r.body)).toBe(status);
@@ -544,17 +545,21 @@ describe('a live connection that reads nothing', () => {
     const live = await Live.open(server.url, owner.token);
     (live.ws as unknown as { _socket: import('node:net').Socket })._socket.pause();
     const [sock] = server.services.connections.get(owner.uid)!;
+    // What the server holds, not what it has let go and the collector has not taken yet (which
+    // varies with the machine's load): each sample collects first. The unread bytes are sampled
+    // more often, as sends fill them.
     let unread = 0, heap = 0;
-    const sample = setInterval(() => {
-      unread = Math.max(unread, sock.bufferedAmount);
-      const m = process.memoryUsage();
-      heap = Math.max(heap, m.heapUsed + m.arrayBuffers);
-    }, 5);
+    const sampleUnread = setInterval(() => { unread = Math.max(unread, sock.bufferedAmount); }, 5);
+    const sampleHeld = setInterval(() => { heap = Math.max(heap, held()); }, 50);
     try {
       for (let i = 0; i < 150; i++) live.send({ t: 'sub', id: 'same', query: { collection: 'companys/flood/big', where: [], orderBy: [] } });
-      await until(() => sock.readyState !== sock.OPEN, 15000, 'the server to close the socket');
+      await until(() => sock.readyState !== sock.OPEN, 30000, 'the server to close the socket');
+      // Closed, and the unread bytes still held until the client reads or the socket is cut.
+      unread = Math.max(unread, sock.bufferedAmount);
+      heap = Math.max(heap, held());
     } finally {
-      clearInterval(sample);
+      clearInterval(sampleUnread);
+      clearInterval(sampleHeld);
     }
     // The budget, and the one answer that found the buffer under it.
     expect(unread).toBeLessThanOrEqual(budget + 2 * MB);
@@ -566,7 +571,7 @@ describe('a live connection that reads nothing', () => {
     expect(await code).toBe(4413);
     await until(() => !server.services.connections.has(owner.uid), 5000, 'the socket to be let go');
     expect(held() - before).toBeLessThan(8 * MB);
-  });
+  }, 60000);
 });
 
 /** Two instances on one database: a sign-out and the connection cap hold on both. */

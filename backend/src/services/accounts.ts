@@ -385,6 +385,8 @@ function publicAccount(acc: AccountRow): Account {
   return acc.companyId ? { uid: acc.uid, email: acc.email, companyId: acc.companyId } : { uid: acc.uid, email: acc.email };
 }
 
+/** A company or member key: one segment of a document path, as the paths of its records need. */
 function isKey(v: string): boolean {
-  return v !== '' && v.length <= 256 && !v.includes('/') && v !== '.' && v !== '..';
+  // eslint-disable-next-line no-control-regex
+  return v !== '' && v.length <= 256 && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
 }

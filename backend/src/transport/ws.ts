@@ -20,8 +20,13 @@ export const UNREAD_CLOSE = 4413;
 /** How long such a connection has to read its close before it is cut. */
 const UNREAD_GRACE_MS = 2000;
 
-export async function registerWs(app: FastifyInstance, s: Services) {
+/**
+ * Registers the live route. What it answers settles once the work of every closed socket
+ * (its on-disconnect presence writes) is done, so a stopping server lets it finish first.
+ */
+export async function registerWs(app: FastifyInstance, s: Services): Promise<() => Promise<void>> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  const leaving = new Set<Promise<unknown>>();
 
   app.register(async (scope) => {
     scope.addHook('preValidation', async (req, reply) => {
@@ -138,8 +143,15 @@ export async function registerWs(app: FastifyInstance, s: Services) {
         void s.live.disconnect(client);
         void counted?.then(() => s.liveSockets!.release(socketKey)).catch(() => undefined);
         const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
-        Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
+        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
+        leaving.add(done);
+        void done.finally(() => leaving.delete(done));
       });
     });
   });
+  return async () => {
+    const open = [...s.connections.values()].flatMap((set) => [...set]);
+    await Promise.all(open.map((c) => (c.readyState === c.CLOSED ? undefined : new Promise((done) => c.once('close', done)))));
+    await Promise.all([...leaving]);
+  };
 }
