@@ -5,25 +5,36 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EngineStopped } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import { clientFor, engineEnv, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
+import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 
-async function spawnServer(dataDir: string, port: number, preload: string[] = [], env: Record<string, string> = {}): Promise<ChildProcess> {
+/** How long a backend process may take to answer /healthz: a loaded machine starts it slowly. */
+const START_MS = 30_000;
+
+/** A backend process on a free port, once it answers /healthz; what it printed names why when it does not. */
+async function spawnServer(dataDir: string, preload: string[] = [], env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
-  for (let i = 0; i < 200; i++) {
+  let out = '';
+  const keep = (d: Buffer) => { out = (out + d).slice(-20_000); };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const deadline = Date.now() + START_MS;
+  while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
     } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('server did not start');
+  throw new Error(`the server did not start within ${START_MS} ms (exit ${child.exitCode ?? child.signalCode ?? 'none'}):\n${out}`);
 }
 
 afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });
@@ -31,9 +42,7 @@ afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGK
 describe('durability', () => {
   it('every acknowledged write survives a SIGKILL', async () => {
     const dataDir = tempDir('brevane-durable-');
-    const port = 18000 + Math.floor(Math.random() * 900);
-    const base = `http://127.0.0.1:${port}`;
-    const first = await spawnServer(dataDir, port);
+    const { child: first, base } = await spawnServer(dataDir);
     const a = await signup(base, 'durable@example.com', 'durable-pw');
     await registerCompany(a, 'DUR');
 
@@ -60,16 +69,16 @@ describe('durability', () => {
     await new Promise((r) => first.exitCode !== null || first.signalCode ? r(null) : first.once('exit', r));
     expect(acked.length).toBeGreaterThan(50);
 
-    const second = await spawnServer(dataDir, port);
-    const si = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'durable@example.com', password: 'durable-pw' }) });
+    const { child: second, base: again } = await spawnServer(dataDir);
+    const si = await fetch(`${again}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'durable@example.com', password: 'durable-pw' }) });
     const { token, account } = await si.json();
-    const b = clientFor(base, token, account.uid, account.email);
+    const b = clientFor(again, token, account.uid, account.email);
     const r = await b.query({ collection: 'companys/DUR/items' });
     const stored = new Set(r.body.docs.map((d: any) => d.data.i));
     const missing = acked.filter((i) => !stored.has(i));
     expect(missing).toEqual([]);
     second.kill('SIGTERM');
-  }, 60000);
+  }, 2 * START_MS + 60000);
 });
 
 // The SQLite engine's own flush; PostgreSQL acknowledges after its commit.
@@ -194,9 +203,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
   it('the backend process exits with a failure and, started again, holds every acknowledged write', async () => {
     const dataDir = tempDir('brevane-eio-proc-');
     const flag = path.join(dataDir, 'fail-next-fsync');
-    const port = 18000 + Math.floor(Math.random() * 900);
-    const base = `http://127.0.0.1:${port}`;
-    const first = await spawnServer(dataDir, port, ['./test/fixtures/fsync-fault.mjs'], { BREVANE_TEST_FSYNC_FAULT: flag });
+    const { child: first, base } = await spawnServer(dataDir, ['./test/fixtures/fsync-fault.mjs'], { BREVANE_TEST_FSYNC_FAULT: flag });
     let err = '';
     first.stderr!.on('data', (d) => { err += d; });
     const exited = new Promise<number | null>((r) => first.once('exit', r));
@@ -224,15 +231,15 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
     expect(err).toContain('could not be flushed to disk');
     expect(acked.length).toBeGreaterThan(40);
 
-    const second = await spawnServer(dataDir, port);
+    const { child: second, base: again } = await spawnServer(dataDir);
     try {
-      const si = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'eio@example.com', password: 'eio-pw' }) });
+      const si = await fetch(`${again}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'eio@example.com', password: 'eio-pw' }) });
       const { token, account } = await si.json();
-      const b = clientFor(base, token, account.uid, account.email);
+      const b = clientFor(again, token, account.uid, account.email);
       const stored = new Set((await b.query({ collection: 'companys/EIO/items' })).body.docs.map((d: any) => d.data.i));
       expect(acked.filter((i) => !stored.has(i))).toEqual([]);
     } finally {
       second.kill('SIGTERM');
     }
-  }, 60000);
+  }, 2 * START_MS + 60000);
 });
