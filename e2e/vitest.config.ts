@@ -21,7 +21,7 @@ class SlowestFirst extends BaseSequencer {
 }
 
 // Browser tests: each file starts its own backend on a free port and drives
-// Debian's Chromium through playwright-core. Files run in parallel, one worker
+// Debian's Chromium through playwright-core (the first-day file Firefox ESR too). Files run in parallel, one worker
 // per core the run may use (`taskset` narrows it).
 export default defineConfig({
   test: {

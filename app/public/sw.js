@@ -106,4 +106,62 @@ self.addEventListener('message', (event) => {
   );
 });
 
+// A script of the app (a page chunk) that the framework's worker fails to give is fetched from the
+// network instead: its answer failed, was not OK, or its body broke off while read (Firefox then
+// reports "A ServiceWorker intercepted the request and encountered an unexpected error",
+// NS_BASE_STREAM_CLOSED, and the page does not open, although the same file loads when tried
+// again). The answer is read whole in the worker first, so that a break shows here, and each page
+// request gets a body of its own. The framework's worker adds its fetch listener after this point.
+function isAppScript(request) {
+  const url = new URL(request.url);
+  return request.method === 'GET' && url.origin === self.location.origin && url.pathname.endsWith('.js');
+}
+
+/** A whole copy of an OK answer, with the headers that described its encoded transfer left out. */
+async function wholeAnswer(res) {
+  const body = await res.arrayBuffer();
+  const headers = new Headers(res.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(body, { status: res.status, statusText: res.statusText, headers });
+}
+
+async function scriptOrNetwork(request, answer) {
+  let failed;
+  try {
+    const res = await answer;
+    if (res && res.ok) return await wholeAnswer(res);
+    failed = { res };
+  } catch (error) {
+    failed = { error };
+  }
+  try {
+    return await workerFetch(request);
+  } catch (error) {
+    // The network fails too (offline): the framework's own answer stands.
+    if (failed.res) return failed.res;
+    throw failed.error;
+  }
+}
+
+const addListener = self.addEventListener.bind(self);
+self.addEventListener = (type, listener, options) => {
+  if (type !== 'fetch') return addListener(type, listener, options);
+  return addListener(
+    type,
+    (event) => {
+      if (!isAppScript(event.request)) return listener(event);
+      const answered = new Proxy(event, {
+        get(target, key) {
+          if (key === 'respondWith') return (answer) => target.respondWith(scriptOrNetwork(target.request, answer));
+          const value = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      return listener(answered);
+    },
+    options,
+  );
+};
+
 importScripts('./ngsw-worker.js');

@@ -48,7 +48,9 @@ function workerScript(prefetch: string[] = []) {
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] ??= []).push(fn),
   };
   const fetched: string[] = [];
-  const fetch = async (input: URL | Request) => ({
+  /** What the network answers a fetch of the worker; unset, the manifest's answer below. */
+  let network: ((input: URL | Request) => Promise<Response>) | undefined;
+  const fetch = async (input: URL | Request) => network ? (fetched.push(input instanceof URL ? input.href : input.url), network(input)) : ({
     fetched: fetched.push(input instanceof URL ? input.href : input.url),
     json: async () => {
       expect(input instanceof URL ? input.href : input.url).toBe('https://app.example/ngsw.json?ngsw-bypass=true');
@@ -78,7 +80,24 @@ function workerScript(prefetch: string[] = []) {
     return waits;
   };
   const message = (data: unknown) => send('message', data);
-  return { imported, bypassed, self: self as typeof self & { fetch?: (r: Request) => Promise<unknown> }, claims, cached, fetched, message, send, store };
+  /**
+   * Adds a fetch listener as the framework's worker does (after the script's own), which answers
+   * every request with `answer`; `request` then returns what the page is answered.
+   */
+  const frameworkAnswers = (answer: () => Promise<Response>) => {
+    (self as unknown as { addEventListener(type: string, fn: (event: { respondWith(p: Promise<Response>): void }) => void): void }).addEventListener(
+      'fetch',
+      (event) => event.respondWith(answer()),
+    );
+  };
+  const request = (url: string) => {
+    let given: Promise<Response> | undefined;
+    const event = { request: new Request(url), stopImmediatePropagation: () => undefined, respondWith: (p: Promise<Response>) => (given = p) };
+    for (const fn of listeners['fetch']) fn(event);
+    return given;
+  };
+  const answerFromNetwork = (fn: typeof network) => (network = fn);
+  return { imported, bypassed, frameworkAnswers, request, answerFromNetwork, self: self as typeof self & { fetch?: (r: Request) => Promise<unknown> }, claims, cached, fetched, message, send, store };
 }
 
 describe('the worker script', () => {
@@ -185,6 +204,62 @@ describe('the worker script', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe("the worker's answer for a script of the app", () => {
+  const broken = () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('NS_BASE_STREAM_CLOSED')) }), { status: 200 });
+  const given = (body: string) => new Response(body, { status: 200, headers: { 'content-type': 'text/javascript', 'content-encoding': 'br', 'content-length': '3' } });
+  const fromNetwork = async () => new Response('from the network', { status: 200 });
+  const offline = async () => {
+    throw new TypeError('NetworkError when attempting to fetch resource.');
+  };
+
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('Response not Ok (fetchAndCacheOnce)'))],
+    ['is not OK', async () => new Response('Gateway Timeout', { status: 504 })],
+    ['breaks off while its body is read', async () => broken()],
+  ])('that %s is fetched from the network', async (_, answer) => {
+    const worker = workerScript();
+    worker.frameworkAnswers(answer);
+    worker.answerFromNetwork(fromNetwork);
+    const res = await worker.request('https://app.example/chunk-PAGE.js');
+    expect([res!.status, await res!.text()]).toEqual([200, 'from the network']);
+    expect(worker.fetched).toEqual(['https://app.example/chunk-PAGE.js']);
+  });
+
+  it('given whole by the framework goes to the page as a body of its own, with no network fetch', async () => {
+    const worker = workerScript();
+    worker.frameworkAnswers(async () => given('export const a = 1;'));
+    worker.answerFromNetwork(fromNetwork);
+    const res = (await worker.request('https://app.example/chunk-PAGE.js'))!;
+    expect([res.status, await res.text(), res.headers.get('content-type')]).toEqual([200, 'export const a = 1;', 'text/javascript']);
+    // The body is decoded and whole: the transfer's encoding and length no longer describe it.
+    expect([res.headers.get('content-encoding'), res.headers.get('content-length')]).toEqual([null, null]);
+    expect(worker.fetched).toEqual([]);
+  });
+
+  it("offline, keeps the framework's own failure", async () => {
+    const worker = workerScript();
+    worker.frameworkAnswers(async () => new Response('Gateway Timeout', { status: 504 }));
+    worker.answerFromNetwork(offline);
+    expect((await worker.request('https://app.example/chunk-PAGE.js'))!.status).toBe(504);
+    const failing = workerScript();
+    failing.frameworkAnswers(() => Promise.reject(new Error('not cached')));
+    failing.answerFromNetwork(offline);
+    await expect(failing.request('https://app.example/chunk-PAGE.js')).rejects.toThrow('not cached');
+  });
+
+  it.each(['https://app.example/login', 'https://app.example/assets/imgs/slide-1.png', 'https://app.example/styles-A.css'])(
+    "leaves the framework's answer for %s as it is",
+    async (url) => {
+      const worker = workerScript();
+      const answer = Promise.reject(new Error('the framework failed'));
+      answer.catch(() => undefined);
+      worker.frameworkAnswers(() => answer);
+      worker.answerFromNetwork(fromNetwork);
+      expect(worker.request(url)).toBe(answer);
+    },
+  );
 });
 
 async function flush() {

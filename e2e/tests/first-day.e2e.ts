@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../support/backend';
+import { frontDoor, type FrontDoor } from '../support/front-door';
+import { launchChromium } from '../support/chromium';
+import { launchFirefox } from '../support/firefox';
+import { AUTH_TIMEOUT, go, openApp, registerOwner, SHELL_PATH, toast, waitForPath } from '../support/app';
+import { companyDocs, localValue } from '../support/app-data';
+import { answer, form, sheetChoose, sign } from '../support/form-page';
+import { waitForOfflineCopy } from '../support/offline-copy';
+
+const OWNER = { name: 'Nia Newcomer', email: 'nia.newcomer@example.com', password: 'first day 1' };
+
+/** The engines the first day is walked in: Debian's Chromium over DevTools, its Firefox ESR over WebDriver BiDi. */
+const ENGINES: [string, () => Promise<Browser>][] = [
+  ['Chromium', () => launchChromium()],
+  ['Firefox', launchFirefox],
+];
+
+describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (_engine, launch) => {
+  let backend: RunningBackend;
+  let front: FrontDoor;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  /** What the page reported of scripts it could not load. */
+  const failures: string[] = [];
+  const scriptFailure = /chunk-\w+\.js|ServiceWorker intercepted|dynamically imported module/i;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    front = await frontDoor(backend);
+    browser = await launch();
+    // As on a phone, the offline worker installs on the first start.
+    ({ context, page } = await openApp(browser, front.url, '/', { viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' }));
+    page.on('console', (m) => scriptFailure.test(m.text()) && failures.push(m.text()));
+    page.on('pageerror', (e) => scriptFailure.test(e.message) && failures.push(`page error: ${e.message}`));
+  }, 90000);
+  afterAll(async () => {
+    await browser?.close();
+    await front?.close();
+    await backend?.dispose();
+  });
+
+  it('opens on the tutorial and registers a company through the sign-up page', async () => {
+    await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).waitFor({ timeout: AUTH_TIMEOUT });
+    await registerOwner(page, OWNER);
+    await waitForPath(page, SHELL_PATH, AUTH_TIMEOUT);
+    expect(await localValue(page, 'user')).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
+  }, 120000);
+
+  it('stores a checklist taken from the forms hub', async () => {
+    await go(page, '/forms');
+    await page.locator('app-forms').last().locator('.form-button[data-form="chem-lab-checklist"]').click();
+    await waitForPath(page, '/chem-lab-checklist/new');
+    await form(page).locator('ion-title', { hasText: 'CHEMISTRY LABORATORY CHECKLIST' }).waitFor();
+    await answer(page, 'check', 'NO');
+    await sign(page, 'signature');
+    await form(page).locator('[data-action="send"]').click();
+    await sheetChoose(page, 'Submit and Exit');
+    await toast(page, 'lab Inspection Sent Successfully!');
+    const stored = await companyDocs(backend, page, 'ChemLabChecklist');
+    expect(stored.map((r) => [r['form'], r['check'], r['user']])).toEqual([['chem-lab-checklist', 'NO', OWNER.name]]);
+  }, 120000);
+
+  it('loads a script the offline worker fails to give from the network', async () => {
+    await waitForOfflineCopy(page);
+    // A page chunk the worker keeps once used that nothing has fetched yet (the last one the
+    // filling of the offline copy comes to): the worker must fetch it, and its fetch fails.
+    const chunk = await page.evaluate(async () => {
+      const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': 'true' } })).json();
+      const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) fetched.add(new URL(r.url).pathname);
+      const lazy: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'lazy').flatMap((g: any) => g.urls);
+      return lazy.filter((u) => /^\/chunk-[^/]+\.js$/.test(u) && !fetched.has(u)).at(-1)!;
+    });
+    const failure = front.failNext(chunk);
+    // Written out as text: the test runner would rewrite an `import()` of the test's own code.
+    const loaded = await page.evaluate(`import(${JSON.stringify(chunk)}).then(() => 'loaded', (e) => 'failed: ' + e.message)`);
+    // The worker's fetch was answered 503, the network's next answer was the file.
+    expect([loaded, failure.seen()]).toEqual(['loaded', 2]);
+  }, 120000);
+
+  it('starts again without a network and opens the forms hub', async () => {
+    await waitForOfflineCopy(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('app-ohs-docs ion-title').first().waitFor({ state: 'visible', timeout: AUTH_TIMEOUT });
+    await go(page, '/forms');
+    await page.locator('app-forms').last().locator('.form-button[data-form="chem-lab-checklist"]').waitFor();
+    await context.setOffline(false);
+    expect(failures).toEqual([]);
+  }, 120000);
+});
