@@ -98,7 +98,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
-    signupLimit: settings.signupLimit,
+    limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
     publicUrl: () => settings.publicUrl,

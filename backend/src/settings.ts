@@ -18,6 +18,16 @@ export interface Settings {
   sessionDays: number;
   /** Sign-ups one client address may make in 15 minutes. */
   signupLimit: number;
+  /** Sign-ups of one e-mail address in 15 minutes, made or refused. */
+  signupLimitPerEmail: number;
+  /** Failed sign-ins of one e-mail address from one client address in 15 minutes. */
+  signinLimit: number;
+  /** Failed sign-ins from one client address in 15 minutes, whatever the e-mail address. */
+  signinLimitPerClient: number;
+  /** Reset mails asked for one e-mail address in 15 minutes. */
+  resetLimit: number;
+  /** Reset mails asked from one client address in 15 minutes. */
+  resetLimitPerClient: number;
   /** Member accounts one company may make in an hour, and one account over all its companies. */
   memberAccountsPerCompany: number;
   memberAccountsPerAccount: number;
@@ -143,6 +153,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
     signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
+    signupLimitPerEmail: int(env.BREVANE_SIGNUP_LIMIT_PER_EMAIL, 5, 'BREVANE_SIGNUP_LIMIT_PER_EMAIL'),
+    signinLimit: int(env.BREVANE_SIGNIN_LIMIT, 10, 'BREVANE_SIGNIN_LIMIT'),
+    signinLimitPerClient: int(env.BREVANE_SIGNIN_LIMIT_PER_CLIENT, 50, 'BREVANE_SIGNIN_LIMIT_PER_CLIENT'),
+    resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
+    resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),

@@ -176,6 +176,50 @@ describe('smaller holes', () => {
     }
   });
 
+  // Each limit of the account routes is a setting: its default, its variable, and a server
+  // that lets exactly as many through as it is set to (2 here).
+  type Own = Awaited<ReturnType<typeof start>>;
+  const signinAs = (own: Own, email: string) => call(own.url, 'POST', '/api/auth/signin', { email, password: 'wrong-password' });
+  const resetOf = (own: Own, email: string) => call(own.url, 'POST', '/api/auth/reset-request', { email });
+  const mailsTo = (own: Own, email: string) => {
+    const outbox = path.join(own.dataDir, 'outbox');
+    return (fs.existsSync(outbox) ? fs.readdirSync(outbox) : []).filter((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes(`To: ${email}`)).length;
+  };
+  /** How many of `n` tries in a row pass before the first refusal (429). */
+  const passing = async (n: number, attempt: (i: number) => Promise<{ status: number }>) => {
+    for (let i = 0; i < n; i++) if ((await attempt(i)).status === 429) return i;
+    return n;
+  };
+  it.each<[keyof ReturnType<typeof loadSettings>, string, number, (own: Own) => Promise<number>]>([
+    ['signinLimit', 'BREVANE_SIGNIN_LIMIT', 10, async (own) => {
+      await signup(own.url, 'lim-signin@example.com', 'right-password');
+      return passing(5, () => signinAs(own, 'lim-signin@example.com'));
+    }],
+    ['signinLimitPerClient', 'BREVANE_SIGNIN_LIMIT_PER_CLIENT', 50, (own) => passing(5, (i) => signinAs(own, `lim-nobody${i}@example.com`))],
+    ['resetLimit', 'BREVANE_RESET_LIMIT', 5, async (own) => {
+      await signup(own.url, 'lim-reset@example.com', 'secret-pw');
+      for (let i = 0; i < 5; i++) expect((await resetOf(own, 'lim-reset@example.com')).status).toBe(200);
+      return mailsTo(own, 'lim-reset@example.com');
+    }],
+    ['resetLimitPerClient', 'BREVANE_RESET_LIMIT_PER_CLIENT', 50, async (own) => {
+      const emails = Array.from({ length: 5 }, (_, i) => `lim-reset${i}@example.com`);
+      for (const e of emails) await signup(own.url, e, 'secret-pw');
+      for (const e of emails) await resetOf(own, e);
+      return emails.reduce((n, e) => n + mailsTo(own, e), 0);
+    }],
+    ['signupLimitPerEmail', 'BREVANE_SIGNUP_LIMIT_PER_EMAIL', 5, (own) => passing(5, () => call(own.url, 'POST', '/api/auth/signup', { email: 'lim-signup@example.com', password: 'secret-pw' }))],
+    ['signupLimit', 'BREVANE_SIGNUP_LIMIT', 20, (own) => passing(5, (i) => call(own.url, 'POST', '/api/auth/signup', { email: `lim-signup${i}@example.com`, password: 'secret-pw' }))],
+  ])('the limit %s is the setting %s, %i by default', async (key, name, fallback, attack) => {
+    expect(loadSettings({})[key]).toBe(fallback);
+    expect(loadSettings({ [name]: '7' })[key]).toBe(7);
+    const own = await start({ [key]: 2 });
+    try {
+      expect(await attack(own)).toBe(2);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('wrong passwords lock the account for that client only', async () => {
     const accounts = server.services.accounts;
     await signup(server.url, 'target@example.com', 'right-password');

@@ -5,6 +5,7 @@ import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
 import type { AccountRow, HitCounter, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
+import type { Settings } from '../settings.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -12,17 +13,10 @@ const KEY_LEN = 32;
 
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_TTL_MS = 60 * 60 * 1000;
-// Per address and client together: a stranger elsewhere cannot lock a person out.
-const FAIL_LIMIT_ADDRESS = 10;
-// Higher per client address: many people may sign in from behind one office gateway.
-const FAIL_LIMIT_IP = 50;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
-const RESET_LIMIT_ADDRESS = 5;
-const SIGNUP_LIMIT_ADDRESS = 5;
-const RESET_LIMIT_IP = 50;
 const MEMBER_WINDOW_MS = 60 * 60 * 1000;
 
 /**
@@ -102,7 +96,7 @@ class FailureLimiter {
   private readonly store: HitCounter;
   private readonly name: string;
   constructor(
-    private readonly limits: Record<string, number> = { e: FAIL_LIMIT_ADDRESS, ip: FAIL_LIMIT_IP },
+    private readonly limits: Record<string, number>,
     private readonly windowMs = FAIL_WINDOW_MS,
     shared?: { store: HitCounter; name: string },
   ) {
@@ -140,8 +134,13 @@ export class AccountsService {
     private readonly mailer: Mailer,
     private readonly opts: {
       sessionDays: number; publicUrl: () => string;
-      /** Sign-ups per client address in the limiter's window. */
-      signupLimit?: number;
+      /**
+       * In 15 minutes: sign-ups per client address and per e-mail address; failed sign-ins per
+       * e-mail address from one client address (so a stranger elsewhere cannot lock a person
+       * out) and per client address (higher: many people may sign in from behind one office
+       * gateway); reset mails per e-mail address and per client address.
+       */
+      limits: Pick<Settings, 'signupLimit' | 'signupLimitPerEmail' | 'signinLimit' | 'signinLimitPerClient' | 'resetLimit' | 'resetLimitPerClient'>;
       /** Member accounts one company, and one caller, may make in an hour. */
       memberAccountsPerCompany?: number;
       memberAccountsPerAccount?: number;
@@ -160,9 +159,10 @@ export class AccountsService {
     },
   ) {
     const shared = (name: string) => (opts.hits ? { store: opts.hits, name } : undefined);
-    this.limiter = new FailureLimiter(undefined, undefined, shared('signin'));
-    this.resetLimiter = new FailureLimiter({ e: RESET_LIMIT_ADDRESS, ip: RESET_LIMIT_IP }, undefined, shared('reset'));
-    this.signupLimiter = new FailureLimiter({ e: SIGNUP_LIMIT_ADDRESS, ip: opts.signupLimit ?? 20 }, undefined, shared('signup'));
+    const { limits } = opts;
+    this.limiter = new FailureLimiter({ e: limits.signinLimit, ip: limits.signinLimitPerClient }, undefined, shared('signin'));
+    this.resetLimiter = new FailureLimiter({ e: limits.resetLimit, ip: limits.resetLimitPerClient }, undefined, shared('reset'));
+    this.signupLimiter = new FailureLimiter({ e: limits.signupLimitPerEmail, ip: limits.signupLimit }, undefined, shared('signup'));
     this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS, shared('member'));
   }
 
