@@ -25,6 +25,9 @@ import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
 import type { LiveClient } from '../src/services/live.js';
+import { planOf } from '../src/query.js';
+import { INDEXES } from '../src/rules/indexes.js';
+import { buildPgCount } from '../src/storage/postgres-plan.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 0);
@@ -171,7 +174,7 @@ async function main() {
     const docs = server.services.documents;
     await docs.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
     await docs.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
-    if (ONLY === 'scale') { await queriesAtScale(server, post); return; }
+    if (ONLY === 'scale') { await queriesAtScale(server, post, db?.url); return; }
     if (ONLY === 'instances') { if (db && INSTANCES > 1) await onInstances(db.url, token, uid, raw.perTx128); return; }
 
     // 1. Through the service, with access rules, many commits in flight: into a company's
@@ -231,7 +234,7 @@ async function main() {
     }
     if (db && INSTANCES > 1 && ONLY !== 'queries') await onInstances(db.url, token, uid, raw.perTx128);
     if (ONLY === 'commits' || ONLY === 'http') return;
-    if (ONLY === 'queries') { await queriesAtScale(server, post); return; }
+    if (ONLY === 'queries') { await queriesAtScale(server, post, db?.url); return; }
 
     // 3. Report mail jobs: ladder records asking for their report, rendered off the main thread
     //    and written to the outbox, while commits go on through the service.
@@ -302,7 +305,7 @@ async function main() {
     }
     console.log(`live groups after the runs: ${JSON.stringify(server.services.live.stats())}`);
 
-    await queriesAtScale(server, post);
+    await queriesAtScale(server, post, db?.url);
   } finally {
     await server.close();
     db?.cluster?.stop();
@@ -414,7 +417,8 @@ function record(i: number) {
   };
 }
 
-async function queriesAtScale(server: RunningServer, post: (url: string, body: unknown, token?: string) => Promise<any>) {
+/** `pgUrl`: the PostgreSQL database the server uses, where counts are also measured once VACUUM has marked the table's pages all visible. */
+async function queriesAtScale(server: RunningServer, post: (url: string, body: unknown, token?: string) => Promise<any>, pgUrl?: string) {
   const docs = server.services.documents;
   const live = server.services.live;
   const su = await post('/api/auth/signup', { email: 'reader@example.com', password: 'bench-pw' });
@@ -471,6 +475,26 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
     const httpCountMs = await timeEach(300, () => post('/api/db/count', { query: countQuery }, readerToken));
     const readMs = await timeEach(n >= 100_000 ? 10 : 30, () => docs.query(reader, countQuery));
     console.log(`at ${fmt(n)} documents: count of the company's ${fmt(counted)} rows: service ${countMs.toFixed(3)} ms = ${(countMs / getMs).toFixed(1)}× get, HTTP ${httpCountMs.toFixed(3)} ms = ${(httpCountMs / httpGetMs).toFixed(1)}× get; the same number by reading the rows ${readMs.toFixed(1)} ms = ${(readMs / getMs).toFixed(0)}× get`);
+    if (pgUrl) {
+      // Index-only scans skip the table only for pages marked all visible, as autovacuum leaves
+      // a table some time after its writes; right after the fill above, few are.
+      const c = await connectTo(pgUrl);
+      // The statement the engine counts the company's rows with, as the database runs it.
+      const st = buildPgCount(planOf({ collection: 'inspections', where: [{ field: 'companyId', op: 'in', value: ['C0'] }], orderBy: [] }), INDEXES)!;
+      const explain = async () => {
+        const top = (await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${st.count.sql}`, st.count.params)).rows[0]['QUERY PLAN'][0];
+        let scan = top.Plan;
+        while (scan.Plans && !String(scan['Node Type']).includes('Scan')) scan = scan.Plans[0];
+        return `${scan['Node Type']}${scan['Index Name'] ? ` on ${scan['Index Name']}` : ''}, heap fetches ${scan['Heap Fetches'] ?? '–'}, ${Number(top['Execution Time']).toFixed(3)} ms in the database`;
+      };
+      const before = await explain();
+      await c.query('VACUUM (ANALYZE) docs');
+      const after = await explain();
+      await c.end();
+      const vacMs = await timeEach(300, () => docs.countAt(reader, countQuery));
+      const vacHttpMs = await timeEach(300, () => post('/api/db/count', { query: countQuery }, readerToken));
+      console.log(`  PostgreSQL's plan just filled: ${before}; once VACUUM has run: ${after}; the count then: service ${vacMs.toFixed(3)} ms, HTTP ${vacHttpMs.toFixed(3)} ms`);
+    }
     console.log(`at ${fmt(n)} documents (10 companies; filled in ${fillS.toFixed(1)} s): service: get ${getMs.toFixed(3)} ms, company list (companyId in, date desc, limit 50 → ${rows}) ${listMs.toFixed(3)} ms = ${(listMs / getMs).toFixed(1)}× get, live first snapshot ${snapMs.toFixed(3)} ms = ${(snapMs / getMs).toFixed(1)}× get; HTTP: get ${httpGetMs.toFixed(3)} ms, list ${httpListMs.toFixed(3)} ms = ${(httpListMs / httpGetMs).toFixed(1)}× get`);
   }
   if (ONLY === 'scale') return;

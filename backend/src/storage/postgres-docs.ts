@@ -110,7 +110,8 @@ export class PgDocs {
     const walk = (n: Record<string, unknown>) => {
       if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') sorts = true;
       const name = n['Index Name'];
-      if (typeof name === 'string' && name.startsWith('ix_')) found.push({ name, seeks: String(n['Index Cond'] ?? '').includes('#>') });
+      // Sought beyond the collection: on a field's column.
+      if (typeof name === 'string' && name.startsWith('ix_')) found.push({ name, seeks: String(n['Index Cond'] ?? '').includes('"v.') });
       for (const k of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(k);
     };
     const root = (r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan;

@@ -13,8 +13,12 @@ import { indexName, jsonPath, sqlText } from './sql-plan.js';
  * does (numbers by value, false < true, texts by the database collation, which must be "C" for
  * texts to order as code points), so the pair (rank, value) orders and ranges exactly, and the
  * declared indexes are btree indexes on those pairs. Field paths are written into the
- * statement only when made of letters, digits, `_` and `-` (the planner matches index
- * expressions by their text); every value is bound.
+ * statement only when made of letters, digits, `_` and `-`; every value is bound.
+ *
+ * A field some declared index holds is also a stored generated column of the table
+ * (`"v.<field>"`, its `jsonb` value), and the statements and indexes read it from there: the
+ * planner reads a count, or any answer, from an index alone only when every column it needs is
+ * a column of that index, which an expression over `data` never is.
  *
  * Some rows cannot take part in that order: texts with characters U+E000–U+FFFF (which UTF-8
  * and UTF-16 order differently against characters above U+FFFF), texts jsonb cannot hold at all
@@ -46,9 +50,21 @@ export const MAX_INDEXED_BYTES = 300;
 const MAX_INDEXED_PATH_BYTES = 900;
 
 export const pgPath = (field: string): string | null => (jsonPath(field) ? sqlText(`{${field.split('.').join(',')}}`) : null);
-export const pgValue = (path: string) => `(data #> ${path})`;
-export const pgRank = (path: string) =>
-  `(CASE jsonb_typeof(data #> ${path}) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 4 END)`;
+
+/** The stored column that holds a field's value, as a quoted name (field names are checked plain names). */
+export function pgColumn(field: string): string {
+  if (!jsonPath(field)) throw new Error(`bad index field ${field}`);
+  const name = `v.${field}`;
+  return `"${name.length <= 63 ? name : `${name.slice(0, 50)}_${createHash('sha256').update(name).digest('hex').slice(0, 12)}`}"`;
+}
+/** The definition of a field's stored column. */
+export const pgColumnSql = (field: string) => `${pgColumn(field)} jsonb GENERATED ALWAYS AS (data #> ${pgPath(field)}) STORED`;
+
+type Fields = ReadonlySet<string>;
+/** A field's value as a statement reads it: its stored column where it has one, else from `data` (`path` is `pgPath(field)`). */
+export const pgValue = (path: string, field?: string, stored?: Fields) => (field !== undefined && stored?.has(field) ? pgColumn(field) : `(data #> ${path})`);
+export const pgRank = (path: string, field?: string, stored?: Fields) =>
+  `(CASE jsonb_typeof(${pgValue(path, field, stored)}) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 4 END)`;
 
 /** Every field some declared index holds (their values bound the size of an index entry). */
 export function indexedFields(decls: IndexDecl[]): string[] {
@@ -78,10 +94,10 @@ class Params {
   add(v: unknown): string { this.values.push(v); return `$${this.values.length}`; }
 }
 
-function filterTerm(f: QueryPlan['filters'][number], ps: Params): string | null {
+function filterTerm(f: QueryPlan['filters'][number], ps: Params, stored: Fields): string | null {
   const path = pgPath(f.field);
   if (!path) return null;
-  const R = pgRank(path), V = pgValue(path);
+  const R = pgRank(path, f.field, stored), V = pgValue(path, f.field, stored);
   const eq = (x: unknown): string | null => {
     const r = rankOf(x);
     if (r === null) return null;
@@ -192,12 +208,13 @@ export function buildPgCount(plan: QueryPlan, decls: IndexDecl[]): { count: PgSt
 export interface PgStatement { sql: string; params: unknown[] }
 
 function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params, columns = COLUMNS): { main: string; extra: string[]; wide: string; limited: boolean; allFilters: boolean } {
+  const stored = new Set(indexedFields(decls));
   const parent = ps.add(plan.collection);
   const where = [`parent = ${parent}`, ...scopeTerms(plan, decls), 'NOT wide'];
   const wide = [`parent = ${parent}`, 'wide'];
   let allFilters = true;
   for (const f of plan.filters) {
-    const t = filterTerm(f, ps);
+    const t = filterTerm(f, ps, stored);
     if (t) where.push(t); else allFilters = false;
   }
   if (plan.ids) {
@@ -206,14 +223,15 @@ function buildParts(plan: QueryPlan, decls: IndexDecl[], ps: Params, columns = C
     wide.push(t);
   }
   const orderPaths = plan.orderBy.map((o) => pgPath(o.field));
-  for (const p of orderPaths) if (p) where.push(`${pgRank(p)} IS NOT NULL`);
+  const rankAt = (i: number) => pgRank(orderPaths[i]!, plan.orderBy[i].field, stored);
+  orderPaths.forEach((p, i) => { if (p) where.push(`${rankAt(i)} IS NOT NULL`); });
   const limited = plan.limit !== undefined && Number.isSafeInteger(plan.limit) && plan.limit >= 0 && allFilters && orderPaths.every((p) => p !== null);
   const select = (terms: string[]) => `SELECT ${COLUMNS} FROM docs WHERE ${terms.join(' AND ')}`;
   let main = `SELECT ${columns} FROM docs WHERE ${where.join(' AND ')}`;
   const extra: string[] = [];
   if (limited) {
-    const ranks = orderPaths.map((p) => pgRank(p!));
-    const keys = plan.orderBy.flatMap((o, i) => [`${ranks[i]} ${o.dir.toUpperCase()}`, `${pgValue(orderPaths[i]!)} ${o.dir.toUpperCase()}`]);
+    const ranks = orderPaths.map((_, i) => rankAt(i));
+    const keys = plan.orderBy.flatMap((o, i) => [`${ranks[i]} ${o.dir.toUpperCase()}`, `${pgValue(orderPaths[i]!, o.field, stored)} ${o.dir.toUpperCase()}`]);
     const last = plan.orderBy.length ? plan.orderBy[plan.orderBy.length - 1].dir.toUpperCase() : 'ASC';
     if (ranks.length) main += ` AND ${ranks.map((r) => `${r} < 4`).join(' AND ')}`;
     // Rows whose k-th ordering field is an array or map (and the ones before are not), each
@@ -239,7 +257,8 @@ export function pgIndexSql(d: IndexDecl): string {
   const cols = d.fields.flatMap((f) => {
     const p = pgPath(f);
     if (!p) throw new Error(`bad index field ${f}`);
-    return [pgRank(p), pgValue(p)];
+    const stored = new Set([f]);
+    return [pgRank(p, f, stored), pgValue(p, f, stored)];
   });
   const scope = d.group === '*' ? PG_TOP_LEVEL : `coll = ${sqlText(d.group)}`;
   return `CREATE INDEX IF NOT EXISTS "${pgIndexName(d)}" ON docs (parent, ${cols.join(', ')}, id) WHERE ${scope} AND NOT wide`;

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
-import { pgIndexName, pgIndexSql } from './postgres-plan.js';
+import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
 import { withConnection } from './postgres-connection.js';
 
 const SCHEMA = `
@@ -77,15 +77,16 @@ export const pgTypes = {
 };
 
 /**
- * Lays out the tables and the declared indexes (one instance at a time), dropping the indexes
- * made for declarations since removed, and warns when the database does not order texts by
- * code point.
+ * Lays out the tables, the stored columns of the indexed fields and the declared indexes (one
+ * instance at a time), dropping the indexes made for declarations since removed, and warns when
+ * the database does not order texts by code point.
  */
 export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise<void> {
   await withConnection(pool, async (c) => {
     await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
       await c.query(SCHEMA);
+      await ensureColumns(c, indexes);
       await ensureIndexes(c, indexes);
     } finally {
       await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
@@ -98,10 +99,26 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
   });
 }
 
-/** Creates the declared indexes and drops the ones made for declarations since removed. */
+/**
+ * Adds a stored column for each indexed field the table lacks, all in one statement (the table
+ * is written anew once). A column of a field no longer declared stays: an instance of an
+ * earlier version may still read it.
+ */
+async function ensureColumns(c: pg.PoolClient, indexes: IndexDecl[]) {
+  const have = new Set((await c.query(`SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'docs'`)).rows.map((r) => `"${r.column_name}"`));
+  const missing = indexedFields(indexes).filter((f) => !have.has(pgColumn(f)));
+  if (missing.length) await c.query(`ALTER TABLE docs ${missing.map((f) => `ADD COLUMN ${pgColumnSql(f)}`).join(', ')}`);
+}
+
+/**
+ * Creates the declared indexes and drops the ones made for declarations since removed, and
+ * those of the earlier layout, which read the fields from `data` instead of their columns.
+ */
 async function ensureIndexes(c: pg.PoolClient, indexes: IndexDecl[]) {
   const wanted = new Set(indexes.map(pgIndexName));
-  const have = await c.query(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
-  for (const { indexname } of have.rows as { indexname: string }[]) if (!wanted.has(indexname)) await c.query(`DROP INDEX "${indexname}"`);
+  const have = await c.query(`SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
+  for (const { indexname, indexdef } of have.rows as { indexname: string; indexdef: string }[]) {
+    if (!wanted.has(indexname) || indexdef.includes('data #>')) await c.query(`DROP INDEX "${indexname}"`);
+  }
   for (const d of indexes) await c.query(pgIndexSql(d));
 }

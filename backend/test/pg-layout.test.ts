@@ -1,0 +1,106 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
+import { INDEXES } from '../src/rules/indexes.js';
+import { PostgresEngine } from '../src/storage/postgres.js';
+import { buildPgCount, pgIndexName } from '../src/storage/postgres-plan.js';
+import { onPostgres } from './helpers.js';
+
+// The documents table of the earlier layout: the declared indexes read each field from `data`.
+const EARLIER = `
+CREATE TABLE docs (
+  path text COLLATE "C" PRIMARY KEY, parent text COLLATE "C" NOT NULL, coll text COLLATE "C" NOT NULL, id text COLLATE "C" NOT NULL,
+  company text COLLATE "C", data jsonb NOT NULL, body text NOT NULL, update_time text NOT NULL, seq bigint NOT NULL, wide boolean NOT NULL DEFAULT false
+);
+CREATE INDEX docs_parent ON docs(parent, id);
+CREATE TABLE meta (key text PRIMARY KEY, value bigint NOT NULL);
+INSERT INTO meta VALUES ('seq', 40);
+CREATE INDEX "ix_all__companyId" ON docs (parent, (CASE jsonb_typeof(data #> '{companyId}') WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 4 END), (data #> '{companyId}'), id) WHERE strpos(parent, '/') = 0 AND NOT wide;
+CREATE INDEX "ix_all__gone" ON docs (parent, (data #> '{gone}'), id) WHERE strpos(parent, '/') = 0 AND NOT wide;
+`;
+
+/** Tasks of two companies, as the earlier layout stored them; one wide (a text jsonb orders otherwise). */
+function earlierRows(): Row[] {
+  return Array.from({ length: 40 }, (_, i) => {
+    const id = `t${String(i).padStart(2, '0')}`;
+    const data = { key: id, companyId: i % 4 === 0 ? 'B' : 'A', status: i % 3 ? 'INCOMPLETE' : 'COMPLETE', due: `2026/01/${String(1 + (i % 28)).padStart(2, '0')}`, name: i === 7 ? 'wide \uFF21' : `task ${i}` };
+    return { path: `tasks/${id}`, id, data, updateTime: 't' };
+  });
+}
+
+describe.skipIf(!onPostgres())('the documents table on PostgreSQL', () => {
+  let admin: pg.Client;
+  let db: pg.Client;
+  let url: string;
+  let engine: PostgresEngine | undefined;
+  const rows = earlierRows();
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: inject('pgUrl') });
+    await admin.connect();
+    const name = `layout_${process.pid}_${Date.now()}`;
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    const u = new URL(inject('pgUrl'));
+    u.pathname = `/${name}`;
+    url = u.toString();
+    db = new pg.Client({ connectionString: url });
+    await db.connect();
+    await db.query(EARLIER);
+    for (const [i, r] of rows.entries()) {
+      await db.query(`INSERT INTO docs VALUES ($1, 'tasks', 'tasks', $2, $3, $4, $5, 't', $6, $7)`,
+        [r.path, r.id, r.data['companyId'], JSON.stringify(r.data), JSON.stringify(r.data), i + 1, String(r.data['name']).includes('\uFF21')]);
+    }
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await db?.end();
+    await admin?.end();
+  });
+
+  const indexDefs = async (): Promise<Record<string, string>> => Object.fromEntries((await db.query(`SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'ix\\_%'`)).rows.map((r) => [r.indexname, r.indexdef]));
+
+  it('upgrades a database of the earlier layout when it opens: the indexed fields become stored columns, and the indexes read them', async () => {
+    engine = await PostgresEngine.open({ url, poolSize: 2 });
+    const defs = await indexDefs();
+    expect(Object.keys(defs).sort()).toEqual(INDEXES.map(pgIndexName).sort());
+    expect(Object.values(defs).filter((d) => d.includes('data #>'))).toEqual([]);
+    expect(defs['ix_all__companyId']).toContain('"v.companyId"');
+    // The stored rows are all there, their columns filled from the data they already held.
+    const cols = await db.query(`SELECT path, "v.companyId" AS c, "v.status" AS s FROM docs ORDER BY path`);
+    expect(cols.rows).toEqual(rows.map((r) => ({ path: r.path, c: r.data['companyId'], s: r.data['status'] })));
+    expect(await engine.currentSeq()).toBe(40);
+
+    // A second start finds nothing to change.
+    const again = await PostgresEngine.open({ url, poolSize: 1 });
+    await again.close();
+    expect(await indexDefs()).toEqual(defs);
+  });
+
+  it.each<[string, QuerySpec]>([
+    ['a company', { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'A' }], orderBy: [] }],
+    ['a consultant\'s companies', { collection: 'tasks', where: [{ field: 'companyId', op: 'in', value: ['A', 'B'] }], orderBy: [] }],
+    ['a company\'s open tasks', { collection: 'tasks', where: [{ field: 'companyId', op: 'in', value: ['A'] }, { field: 'status', op: '==', value: 'INCOMPLETE' }], orderBy: [] }],
+    ['those due from a day', { collection: 'tasks', where: [{ field: 'companyId', op: 'in', value: ['A'] }, { field: 'status', op: '==', value: 'INCOMPLETE' }, { field: 'due', op: '>=', value: '2026/01/15' }], orderBy: [] }],
+  ])('counts %s from the index alone, giving the evaluator\'s number', async (_what, q) => {
+    engine ??= await PostgresEngine.open({ url, poolSize: 2 });
+    const got = await engine.countDocs(planOf(q));
+    expect(got.exact + runQuery(got.rest.map((d) => ({ path: d.path, id: d.id, data: d.data, updateTime: d.updateTime })), q).length).toBe(runQuery(rows, q).length);
+    // Once the table's pages are all visible (as autovacuum leaves them), no row is read from the table.
+    await db.query('VACUUM (ANALYZE) docs');
+    const st = buildPgCount(planOf(q), INDEXES)!;
+    await db.query('BEGIN');
+    try {
+      for (const off of ['enable_seqscan', 'enable_bitmapscan']) await db.query(`SET LOCAL ${off} = off`);
+      const plan = (await db.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${st.count.sql}`, st.count.params)).rows[0]['QUERY PLAN'][0].Plan;
+      const scans: { type: string; fetches: number }[] = [];
+      const walk = (n: Record<string, unknown>) => {
+        if (String(n['Node Type']).includes('Scan')) scans.push({ type: String(n['Node Type']), fetches: Number(n['Heap Fetches'] ?? -1) });
+        for (const k of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(k);
+      };
+      walk(plan);
+      expect(scans).toEqual([{ type: 'Index Only Scan', fetches: 0 }]);
+    } finally {
+      await db.query('ROLLBACK');
+    }
+  });
+});
