@@ -10,6 +10,8 @@
  * the company list query and a live first snapshot beside a single-document get, memory per live
  * query, a commit with 1,000 live queries open, and ten concurrent list queries with /healthz
  * asked meanwhile; and a count of the company's records beside the get and beside reading them.
+ * With `--baseline <backend folder>` the HTTP commits also run against a server from that tree
+ * (in this process, on its own data folder), its turns between this tree's and the hello's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { performance as perf } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import pg from 'pg';
@@ -34,6 +37,8 @@ const PORT = Number(process.env.BENCH_PORT || 0);
 const arg = (name: string) => { const i = process.argv.indexOf(name); return i >= 0 ? process.argv[i + 1] : undefined; };
 const ENGINE = arg('--engine') ?? 'sqlite';
 const INSTANCES = Math.max(1, Number(arg('--instances') ?? 1));
+/** `--baseline <backend folder>`: HTTP commits also go to a server from that tree, taking turns with this one. */
+const BASELINE = arg('--baseline');
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is sqlite or postgres');
 /**
  * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
@@ -150,6 +155,20 @@ async function httpCommits(bases: string[], token: string, prefix: string, total
   return total / ((performance.now() - t) / 1000);
 }
 
+/** A server from another backend tree in this process, with the bench's account and company. */
+async function baselineServer(tree: string): Promise<{ base: string; token: string; close: () => Promise<void> }> {
+  const mod = await import(pathToFileURL(path.join(tree, 'src/server.ts')).href) as typeof import('../src/server.js');
+  const server = await mod.startServer({ env: {}, settings: {
+    port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'baseline'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, maxConnectionsPerAddress: 100_000,
+  } });
+  const r = await fetch(`${server.url}/api/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'bench@example.com', password: 'bench-pw' }) });
+  const su = await r.json() as { token: string; account: { uid: string } };
+  const uid = su.account.uid;
+  await server.services.documents.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
+  await server.services.documents.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
+  return { base: server.url, token: su.token, close: () => server.close() };
+}
+
 async function main() {
   const db = ENGINE === 'postgres' ? await benchDatabase() : null;
   const raw = db ? await rawPg(db.url) : rawSqlite();
@@ -208,12 +227,12 @@ async function main() {
       // The server's own cost besides the rate: its thread's busy time per request (the event
       // loop's active time), which a client short of CPU on a busy machine does not inflate.
       const busy: Record<'hello' | 'commit', number[]> = { hello: [], commit: [] };
-      const load = async (tag: string, url?: string) => {
+      const load = async (tag: string, url?: string, asToken = token) => {
         const t = performance.now();
         const elu = perf.eventLoopUtilization();
         await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
           const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
-            workerData: { base, token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
+            workerData: { base, token: asToken, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
           });
           worker.once('message', () => { void worker.terminate(); resolve(); });
           worker.once('error', reject);
@@ -222,12 +241,23 @@ async function main() {
         return total / ((performance.now() - t) / 1000);
       };
       const commits: number[] = [], hellos: number[] = [];
+      const other = BASELINE ? await baselineServer(path.resolve(BASELINE)) : null;
+      const before: number[] = [], beforeBusy: number[] = [];
       for (let round = 0; round < 3; round++) {
         hellos.push(await load(`hello${round}-`, `${helloUrl}/hello`));
         commits.push(await load(`h${round}-`));
+        if (other) {
+          before.push(await load(`b${round}-`, `${other.base}/api/db/commit`, other.token));
+          beforeBusy.push(busy.hello.pop()!);
+        }
       }
       await hello.close();
+      await other?.close();
       const c = median(commits), h = median(hellos);
+      if (other) {
+        const b = median(before);
+        console.log(`baseline ${BASELINE}: HTTP durable commits ${fmt(b)} writes/s = ${(b / h).toFixed(2)}x the hello; server thread busy ${median(beforeBusy).toFixed(1)} µs a commit`);
+      }
       console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
       const bc = median(busy.commit), bh = median(busy.hello);
       console.log(`  server thread busy per request: commit ${bc.toFixed(1)} µs beside hello ${bh.toFixed(1)} µs = ${(bh / bc).toFixed(2)}x (the rate ratio once the server's thread is the limit)`);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EngineStopped } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
+import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
 import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,6 +121,38 @@ describe.skipIf(onPostgres())('acknowledged only once on disk', () => {
       spy.mockRestore();
       for (const h of held) h();
       await engine.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the write-ahead log', () => {
+  it('is copied into the database file by a thread of its own, and closing leaves no log behind', async () => {
+    const dir = tempDir('brevane-checkpoint-');
+    const engine = new SqliteEngine(dir);
+    const db = path.join(dir, DATABASE_FILE);
+    const size = () => fs.statSync(db).size;
+    const empty = size();
+    try {
+      // Some 200 pages: fewer than SQLite's own checkpoint waits for, so only that thread copies them.
+      for (let t = 0; t < 20; t++) {
+        await engine.transaction(async (tx) => {
+          for (let i = 0; i < 10; i++) {
+            const id = `d${t}-${i}`;
+            await tx.putDoc({ path: `c/${id}`, parent: 'c', id, data: { id, text: 'x'.repeat(3000) }, updateTime: 't', seq: await tx.nextSeq() });
+          }
+        });
+      }
+      expect(fs.existsSync(`${db}-wal`)).toBe(true);
+      await vi.waitFor(() => expect(size()).toBeGreaterThan(empty + 200 * 3000), { timeout: 10_000, interval: 100 });
+    } finally {
+      await engine.close();
+    }
+    expect(fs.existsSync(`${db}-wal`)).toBe(false);
+    const again = new SqliteEngine(dir);
+    try {
+      expect((await again.listCollection('c')).length).toBe(200);
+    } finally {
+      await again.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
 import { EngineStopped } from './faults.js';
@@ -30,6 +31,10 @@ export interface SqliteOptions {
 
 /** SQLite's own report of a failed flush (at a checkpoint): the same fault as a failed `fsync`. */
 const FLUSH_FAILED = new Set(['SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_DIR_FSYNC']);
+/** How often the checkpoint thread copies what the write-ahead log holds into the database file. */
+const CHECKPOINT_EVERY_MS = 500;
+/** SQLite's own checkpoint (inside a commit, every this many pages), used only when that thread is gone. */
+const INLINE_CHECKPOINT_PAGES = 1000;
 
 /**
  * SQLite engine: one file, WAL. A write is acknowledged only once the WAL holding it is on disk:
@@ -76,6 +81,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
     this.w.pragma('busy_timeout = 5000');
+    // The log is copied into the database file by a thread of its own (see startCheckpoints).
+    this.w.pragma('wal_autocheckpoint = 0');
     layOutSchema(this.w, indexes);
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
@@ -120,6 +127,50 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     r.fileByPath = this.r.prepare('SELECT * FROM files WHERE path = ?');
     r.fileByToken = this.r.prepare('SELECT * FROM files WHERE token = ?');
     this.rd = this.docs.reader(this.rs, this.r);
+    this.checkpoints = this.startCheckpoints();
+  }
+
+  private checkpoints: { worker: Worker; gone: Promise<void> } | null;
+
+  /**
+   * Copies the write-ahead log into the database file on a thread of its own, with a
+   * connection of its own (passive checkpoints, which never hold up a writer): SQLite's own
+   * checkpoint would run inside a commit on this thread, writing megabytes and flushing the
+   * database file while every request waits. If the thread fails, SQLite's own takes over.
+   */
+  private startCheckpoints(): { worker: Worker; gone: Promise<void> } {
+    const worker = new Worker(new URL('./sqlite-checkpoint.mjs', import.meta.url), { workerData: { file: this.file, everyMs: CHECKPOINT_EVERY_MS } });
+    worker.unref();
+    let logged = '';
+    worker.on('message', (m: { ok: boolean; code?: string; message?: string }) => {
+      if (m.ok) { logged = ''; return; }
+      const error = Object.assign(new Error(m.message), { code: m.code });
+      if (FLUSH_FAILED.has(m.code ?? '')) { this.stop(error); return; }
+      if (m.message !== logged) console.error(`copying the write-ahead log of ${this.file} into the database failed; it is tried again`, error);
+      logged = m.message ?? '';
+    });
+    let failure = '';
+    worker.on('error', (e) => { failure = e.message; });
+    const gone = new Promise<void>((resolve) => worker.once('exit', (code) => {
+      // Not asked to end: the commits copy the log themselves from now on.
+      if (this.checkpoints?.worker === worker) {
+        this.checkpoints = null;
+        console.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
+        if (this.w.open) this.w.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+      }
+      resolve();
+    }));
+    return { worker, gone };
+  }
+
+  /** Ends the checkpoint thread and waits until its connection is closed. */
+  private async stopCheckpoints(): Promise<void> {
+    const c = this.checkpoints;
+    if (!c) return;
+    this.checkpoints = null;
+    c.worker.ref();
+    c.worker.postMessage('close');
+    await c.gone;
   }
 
   /**
@@ -178,6 +229,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private stop(cause: unknown): EngineStopped {
     if (this.stopped) return this.stopped;
     this.stopped = new EngineStopped(cause);
+    // Nothing more is copied from a log whose flush failed.
+    void this.stopCheckpoints();
     console.error(`the database ${this.file} could not be flushed to disk; it takes no more writes`, cause);
     try { this.opts.onFatal?.(cause); } catch (e) { console.error('the fatal fault handler failed', e); }
     return this.stopped;
@@ -355,6 +408,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     await this.queue;
     while (this.syncing || this.nextSync) await (this.nextSync ?? this.syncing)!.catch(() => undefined);
     if (this.walFd !== undefined) fs.closeSync(this.walFd);
+    // The writer's connection closes last: that copies what is left and removes the log.
+    await this.stopCheckpoints();
     this.r.close();
     this.w.close();
   }
