@@ -7,9 +7,12 @@
  * paint and speed index.
  *
  * BENCH_RUNS sets the runs per app (default 3); BREVANE_STATIC serves another build in place
- * of this one (an earlier commit's, say). Not part of `npm test`.
+ * of this one; BENCH_BASELINE_BUILD=<dir of a built app> audits that build too, in turns with
+ * the others in the same run (an earlier commit's, say). Not part of `npm test`.
  */
+import { existsSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startBackend, staticDir, type RunningBackend } from '../support/backend';
@@ -52,30 +55,38 @@ async function audit(url: string): Promise<Score> {
 
 function line(name: string, scores: Score[]): string {
   const med = (f: (s: Score) => number) => median(scores.map(f));
-  const all = scores.map((s) => s.performance).join(', ');
+  // The goals hold for every run: each run's score and blocking time.
+  const all = scores.map((s) => `${s.performance} / ${s.tbt.toFixed(0)} ms`).join(', ');
   return (
-    `${name}: performance ${med((s) => s.performance)} (runs ${all}), total blocking time ${med((s) => s.tbt).toFixed(0)} ms, ` +
+    `${name}: performance ${med((s) => s.performance)} (runs, performance / total blocking time: ${all}), total blocking time ${med((s) => s.tbt).toFixed(0)} ms, ` +
     `first contentful paint ${med((s) => s.fcp).toFixed(0)} ms, largest contentful paint ${med((s) => s.lcp).toFixed(0)} ms, ` +
     `speed index ${med((s) => s.speedIndex).toFixed(0)} ms`
   );
 }
 
 async function main() {
+  const baselineBuild = process.env.BENCH_BASELINE_BUILD;
+  if (baselineBuild && !existsSync(path.join(baselineBuild, 'index.html'))) throw new Error(`no build in ${baselineBuild}`);
   const minimalDir = await buildMinimalApp('lighthouse');
   const servers: RunningBackend[] = [];
   try {
     const app = await startBackend({ static: staticDir() });
     const minimal = await startBackend({ static: minimalDir });
     servers.push(app, minimal);
-    const appScores: Score[] = [];
+    const apps = [{ name: 'this build', url: app.url, scores: [] as Score[] }];
+    if (baselineBuild) {
+      const base = await startBackend({ static: baselineBuild });
+      servers.push(base);
+      apps.push({ name: `baseline (${baselineBuild})`, url: base.url, scores: [] });
+    }
     const minimalScores: Score[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that the machine's load falls on both alike.
+      // Interleaved, the builds in turns, so that the machine's load falls on every one alike.
       minimalScores.push(await audit(`${minimal.url}/`));
-      appScores.push(await audit(`${app.url}/`));
+      for (const a of i % 2 ? [...apps].reverse() : apps) a.scores.push(await audit(`${a.url}/`));
     }
     console.log(`Lighthouse, mobile, medians of ${RUNS} runs; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
-    console.log(line('this build', appScores));
+    for (const a of apps) console.log(line(a.name, a.scores));
     console.log(line('minimal app', minimalScores));
   } finally {
     for (const s of servers) await s.dispose();

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { signedIn } from './services/auth-guard.service';
+import { inNextTask } from './start-up/next-task';
 import { PreloadAfterFirstPage } from './start-up/preload-after-first-page';
 import { startRedirect } from './start-up/start-redirect';
 
@@ -12,8 +13,9 @@ import { startRedirect } from './start-up/start-redirect';
 export const routes: Routes = [
   // The empty address opens the page the start decides on (tutorial, sign-in or shell), drawn once.
   { path: '', redirectTo: startRedirect, pathMatch: 'full' },
-  { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
-  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  // The pages a start draws first: each module's code (with the framework's component bindings) runs in a task before the one that draws it.
+  { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => inNextTask(m.TutorialPageModule)) },
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => inNextTask(m.LoginPageModule)) },
   { path: 'view-privacy', loadChildren: () => import('./view-privacy/view-privacy.module').then((m) => m.ViewPrivacyPageModule) },
   { path: 'view-terms', loadChildren: () => import('./view-terms/view-terms.module').then((m) => m.ViewTermsPageModule) },
   { path: 'registration', loadChildren: () => import('./registration/registration.module').then((m) => m.RegistrationPageModule) },

@@ -9,6 +9,7 @@ import { defineCustomElements } from '@ionic/core/loader';
 // all of them there. `#ionic/lazy/*` maps to that build's files (tsconfig.json).
 import { ModalController } from '#ionic/lazy/providers/modal-controller';
 import { PopoverController } from '#ionic/lazy/providers/popover-controller';
+import { nextTask } from './start-up/next-task';
 
 /**
  * Sets up the screen framework's lazily loaded components for the whole app:
@@ -38,18 +39,26 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // Listeners the components add go past the change detector's patched
       // addEventListener, as the framework's own set-up does.
       const add = '__zone_symbol__addEventListener' in doc.body ? '__zone_symbol__addEventListener' : 'addEventListener';
-      return defineCustomElements(win, {
-        exclude: ['ion-tabs'],
-        syncQueue: true,
-        raf,
-        jmp: (h: () => unknown) => zone.runOutsideAngular(h),
-        ael(elm: any, eventName: string, cb: EventListener, opts: unknown) {
-          elm[add](eventName, cb, opts);
-        },
-        rel(elm: any, eventName: string, cb: EventListener, opts: unknown) {
-          elm.removeEventListener(eventName, cb, opts);
-        },
-      } as any);
+      // Defining every component takes a task of its own, and the first render the next one.
+      return nextTask()
+        .then(() => define(win, zone, add))
+        .then(nextTask);
     }),
   ]);
+}
+
+/** Defines the framework's components on the page: each one's code is fetched the first time a page draws it. */
+function define(win: Window, zone: NgZone, add: string): Promise<void> {
+  return defineCustomElements(win, {
+    exclude: ['ion-tabs'],
+    syncQueue: true,
+    raf,
+    jmp: (h: () => unknown) => zone.runOutsideAngular(h),
+    ael(elm: any, eventName: string, cb: EventListener, opts: unknown) {
+      elm[add](eventName, cb, opts);
+    },
+    rel(elm: any, eventName: string, cb: EventListener, opts: unknown) {
+      elm.removeEventListener(eventName, cb, opts);
+    },
+  } as any);
 }
