@@ -22,6 +22,12 @@ export function splitPath(path: unknown, what = 'path'): string[] {
   return segs;
 }
 
+/** Whether a text could be one segment of a path (a company's key, say), as `splitPath` judges one. */
+export function isSegment(s: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return s.length > 0 && s.length <= MAX_SEGMENT && s !== '.' && s !== '..' && !/[/\u0000-\u001f\u007f\\]/.test(s);
+}
+
 export function docPath(path: unknown): { path: string; segs: string[]; parent: string; id: string } {
   const segs = splitPath(path);
   if (segs.length % 2 !== 0) throw badRequest(`"${safe(path as string)}" is not a document path (it needs an even number of segments).`);

@@ -400,6 +400,13 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     ['the same in an update', () => E.commit([{ kind: 'update', path: 'tasks/atk-own', data: { x: { __op: { toString: 1, valueOf: 1 } } } }]), 400, { error: { code: 'bad-request' } }],
     ['a write kind that is an object', () => E.commit([{ kind: { toString: 1 }, path: 'tasks/atk-own', data: {} }]), 400, { error: { code: 'bad-request' } }],
     ['a query operator that is an object', () => E.query({ collection: 'tasks', where: [{ field: 'n', op: { toString: 1 }, value: 1 }] }), 400, { error: { code: 'bad-request' } }],
+    ['a sign-in for an address with a control character', () => call(server.url, 'POST', '/api/auth/signin', { email: 'a\u0000b@example.com', password: 'secret-pw' }), 401, { error: { code: 'invalid-credentials' } }],
+    ['a sign-up of an address with a control character', () => call(server.url, 'POST', '/api/auth/signup', { email: 'a\u0000b@example.com', password: 'secret-pw' }), 400, { error: { code: 'bad-request' } }],
+    ['a reset mail asked for an address with a control character', () => call(server.url, 'POST', '/api/auth/reset-request', { email: 'a\u0000b@example.com' }), 200, {}],
+    // Too varied to be stored compressed in a database index.
+    ['a sign-in for an address of 5,000 varied characters', () => call(server.url, 'POST', '/api/auth/signin', {
+      email: Array.from({ length: 5000 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join(''), password: 'secret-pw',
+    }), 401, { error: { code: 'invalid-credentials' } }],
     ['a member account asked of a company key with a control character', () => E.post('/api/auth/member-account/status', { companyId: '\u0000', uid: E.uid }), 400, { error: { code: 'bad-request' } }],
   ])('%s', async (_label, send, status, like) => {
     const r = await send();
@@ -407,13 +414,16 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
     expect(r.body).toMatchObject(like as object);
   });
 
-  it('a live message whose type is an object is refused, and the socket goes on', async () => {
+  it('a live message whose type is an object is refused, a presence entry naming an odd company is kept, and the socket goes on', async () => {
     const live = await Live.open(server.url, E.token);
     live.send({ t: { toString: 1 }, id: 'odd' });
     live.send({ t: ['sub'] });
+    live.send({ t: 'presence.set', path: `status/${E.uid}`, data: { companyId: 'a\u0000' } });
     live.send({ t: 'ping' });
     await live.next((m) => m.t === 'pong');
     expect(live.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['bad-request', 'bad-request']);
+    await until(async () => (await E.get(`status/${E.uid}`)).body.data?.companyId === 'a\u0000', 5000, 'the presence entry');
+    expect(live.messages.filter((m) => m.t === 'error')).toHaveLength(2);
     live.close();
   });
 

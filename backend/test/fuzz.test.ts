@@ -104,7 +104,7 @@ function write(g: Gen, uid: string): unknown {
 
 /** One HTTP request: method, address and body. */
 function request(g: Gen, c: Client): [string, string, unknown] {
-  switch (g.int(9)) {
+  switch (g.int(10)) {
     case 0: return ['POST', '/api/db/get', { path: docPath(g, c.uid) }];
     case 1: case 2: return ['POST', '/api/db/query', { query: query(g) }];
     case 3: return ['POST', '/api/db/count', { query: query(g) }];
@@ -117,6 +117,10 @@ function request(g: Gen, c: Client): [string, string, unknown] {
     case 7: return g.chance(0.5)
       ? ['POST', '/api/auth/member-account/status', { companyId: g.pick<unknown>(['A', 'B', text(g), 1, null]), uid: g.pick<unknown>(['m1', c.uid, text(g), {}, null]) }]
       : ['POST', '/api/auth/member-account/disable', { companyId: g.pick<unknown>(['A', 'B', text(g), 1, null]), uid: g.pick<unknown>(['m1', text(g), {}, null]) }];
+    case 8: return ['POST', g.pick(['/api/auth/signin', '/api/auth/signup', '/api/auth/reset-request', '/api/auth/reset', '/api/auth/member-account']), {
+      email: g.pick<unknown>([text(g), `${text(g)}@example.com`, value(g)]), password: g.chance(0.5) ? text(g) : value(g), token: value(g),
+      companyId: g.pick<unknown>(['A', text(g), value(g)]), uid: g.pick<unknown>(['m1', text(g), value(g)]),
+    }];
     default: return ['GET', `/api/geo/country?lat=${g.pick(['0', '-91', '45.5', 'x', '1e999', ''])}&lng=${g.pick(['0', '181', '-33.9', 'NaN', ''])}`, undefined];
   }
 }

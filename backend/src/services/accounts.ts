@@ -39,11 +39,15 @@ export const MEMBER_PASSWORD_MESSAGE = `Password must be at least ${MIN_MEMBER_P
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
+/** Characters no address, key or name of ours holds, which some databases cannot store. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 export function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw badRequest('The email address is badly formatted.');
   const email = raw.trim().toLowerCase();
   // One @, a local part without blanks, a domain of dot-separated labels ending in 2+ letters.
-  if (email.length > 254 || !/^[^\s@]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/.test(email)) {
+  if (email.length > 254 || CONTROL.test(email) || !/^[^\s@]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/.test(email)) {
     throw badRequest('The email address is badly formatted.');
   }
   return email;
@@ -106,12 +110,23 @@ class FailureLimiter {
   private limitOf(key: string): number {
     return this.limits[key.slice(0, key.indexOf(':'))];
   }
+  /**
+   * The key as stored: as given, or, when what a client typed makes it long or odd (control
+   * characters, halves of a character), its kind and a hash of the rest.
+   */
+  private stored(key: string): string {
+    const at = key.indexOf(':');
+    const rest = key.slice(at + 1);
+    // eslint-disable-next-line no-control-regex
+    const plain = rest.length <= 300 && !/[\u0000-\u001f\u007f\uD800-\uDFFF]/.test(rest);
+    return `${this.name}:${plain ? key : `${key.slice(0, at)}:#${sha256(rest)}`}`;
+  }
   /** Counts an event unless the limit of one of its keys is reached (false then, and nothing counted). */
   take(keys: string[], now: number): Promise<boolean> {
-    return this.store.take(keys.map((key) => ({ key: `${this.name}:${key}`, limit: this.limitOf(key) })), now - this.windowMs + 1, now);
+    return this.store.take(keys.map((key) => ({ key: this.stored(key), limit: this.limitOf(key) })), now - this.windowMs + 1, now);
   }
-  giveBack(key: string, at: number) { return this.store.giveBack(`${this.name}:${key}`, at); }
-  clear(key: string) { return this.store.clear(`${this.name}:${key}`); }
+  giveBack(key: string, at: number) { return this.store.giveBack(this.stored(key), at); }
+  clear(key: string) { return this.store.clear(this.stored(key)); }
 }
 
 export class AccountsService {
@@ -213,7 +228,8 @@ export class AccountsService {
     if (!(await this.limiter.take(keys, now))) {
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
-    const acc = email ? await this.engine.accountByEmail(email) : null;
+    // No stored address holds a control character (and PostgreSQL cannot be asked for one).
+    const acc = email && !CONTROL.test(email) ? await this.engine.accountByEmail(email) : null;
     const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
     if (!acc || !ok || acc.disabled) throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     await this.limiter.clear(keys[0]);

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { IndexDecl } from '../rules/indexes.js';
+import { isSegment } from '../paths.js';
 import type { Data } from '../values.js';
 import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
@@ -18,9 +19,12 @@ export const INSERT_DOCS = `INSERT INTO docs(path, parent, coll, id, company, da
 
 export type Queryable = pg.Pool | pg.PoolClient;
 
-/** The company a document belongs to: its `companyId`, or the company its path lies under. */
+/**
+ * The company a document belongs to: its `companyId` when that could be a company's key, or
+ * the company its path lies under.
+ */
 function companyOf(path: string, data: Data): string | null {
-  if (typeof data.companyId === 'string') return data.companyId;
+  if (typeof data.companyId === 'string' && isSegment(data.companyId)) return data.companyId;
   const segs = path.split('/');
   return segs[0] === 'companys' ? segs[1] : null;
 }
