@@ -46,6 +46,8 @@ interface Job {
 export interface DocLimit { bytes: number; message: string }
 
 const DELETE = Symbol('delete');
+/** The longest a batch of commits keeps the server's thread before the requests waiting meanwhile are heard. */
+const BATCH_SLICE_MS = 1;
 
 export class DocumentsService {
   readonly companyCache = new CompanyCache();
@@ -180,7 +182,14 @@ export class DocumentsService {
       await this.engine.transaction(async (tx) => {
         outcomes.length = 0;
         finalSeq = (seq) => tx.finalSeq(seq);
+        let slice = performance.now();
         for (const job of jobs) {
+          // A long batch lets the requests that arrived meanwhile (a read, say) be answered
+          // between its commits, not after all of them: nothing else writes while it is open.
+          if (performance.now() - slice >= BATCH_SLICE_MS) {
+            await new Promise<void>((resolve) => setImmediate(resolve));
+            slice = performance.now();
+          }
           try {
             const r = await tx.savepoint(() => this.apply(tx, job));
             outcomes.push({ ok: true, ...r });
