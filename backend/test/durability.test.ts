@@ -125,6 +125,41 @@ describe.skipIf(onPostgres())('acknowledged only once on disk', () => {
   });
 });
 
+describe.skipIf(onPostgres())('batches of commits', () => {
+  it('the next batch is applied during the flush of the last, and each is answered after a flush of its own', async () => {
+    const server = await start();
+    const held: (() => void)[] = [];
+    const realFsync = fs.fsync;
+    const spy = vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, cb: (e: NodeJS.ErrnoException | null) => void) => {
+      held.push(() => realFsync(fd, cb));
+    }) as typeof fs.fsync);
+    const release = () => { while (held.length) held.shift()!(); };
+    try {
+      const docs = server.services.documents;
+      const done: string[] = [];
+      const a = docs.commit('system', null, [{ kind: 'set', path: 'batches/a', data: { n: 1 } }]).then(() => done.push('a'));
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      const b = docs.commit('system', null, [{ kind: 'set', path: 'batches/b', data: { n: 2 } }]).then(() => done.push('b'));
+      // Committed while the first flush is held, and not answered.
+      await vi.waitFor(async () => expect(await server.services.engine.getDoc('batches/b')).not.toBeNull());
+      expect(done).toEqual([]);
+      release();
+      await a;
+      expect(done).toEqual(['a']);
+      // The first flush began before the second batch was written: that one waits for its own.
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      expect(done).toEqual(['a']);
+      release();
+      await b;
+      expect(done).toEqual(['a', 'b']);
+    } finally {
+      spy.mockRestore();
+      release();
+      await server.close();
+    }
+  });
+});
+
 describe.skipIf(onPostgres())('the write-ahead log', () => {
   it('is copied into the database file by a thread of its own, and closing leaves no log behind', async () => {
     const dir = tempDir('brevane-checkpoint-');

@@ -174,6 +174,15 @@ export class DocumentsService {
   private async flush(): Promise<void> {
     const jobs = this.queue;
     this.queue = [];
+    // The next batch starts once this one is committed: on an engine that commits before its
+    // disk flush, during that flush (the thread has the requests read meanwhile to apply).
+    let handedOn = false;
+    const handOn = () => {
+      if (handedOn) return;
+      handedOn = true;
+      if (this.queue.length) setImmediate(() => this.flush());
+      else this.flushing = false;
+    };
     const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown })[] = [];
     // The engine may number the commits only as the transaction ends: their numbers are read
     // once it has committed.
@@ -197,6 +206,8 @@ export class DocumentsService {
             outcomes.push({ ok: false, error });
           }
         }
+        // Runs after the engine's commit, which follows this function at once.
+        if (this.engine.committedBeforeFlush) setImmediate(handOn);
       });
     } catch (error) {
       for (const j of jobs) j.reject(error);
@@ -218,8 +229,7 @@ export class DocumentsService {
         jobs[i].reject(o.error);
       }
     }
-    if (this.queue.length) setImmediate(() => this.flush());
-    else this.flushing = false;
+    handOn();
   }
 
   private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[] }> {

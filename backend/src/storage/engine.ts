@@ -116,6 +116,11 @@ export type EngineHealth = 'ok' | 'unreachable' | 'stopped';
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
   /**
+   * True when a transaction is committed as soon as `fn` resolves, before the disk flush its
+   * promise waits for, so the next transaction may run during that flush (SQLite).
+   */
+  readonly committedBeforeFlush?: boolean;
+  /**
    * How many documents match the plan, its order and limit aside: `exact` the engine counted
    * itself, plus those of `rest` that pass the evaluator (the documents, or the part of the
    * filters, the engine cannot judge exactly; the caller checks them as it does a query's rows).

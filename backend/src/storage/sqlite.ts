@@ -253,6 +253,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return this.docs.countDocs(this.r, plan);
   }
 
+  readonly committedBeforeFlush = true;
+
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const s = this.s;
