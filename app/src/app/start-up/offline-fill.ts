@@ -24,12 +24,18 @@ export const SHELL_WAIT_MS = 5 * 60 * 1000;
  * Brings every file the worker keeps only once used (the page chunks beyond the
  * app shell) into its copy: in small batches, each on idle time, so that a page
  * the person opens meanwhile is never held up. It starts once the worker holds
- * the shell (until then the worker sends every request past itself). Stops when
- * the network goes; the next start goes on where this one stopped. Returns how
- * many files it fetched.
+ * the shell (until then the worker sends every request past itself). Starts
+ * nothing without a network and stops when the network goes; the next start goes
+ * on where this one stopped. Returns how many files it fetched.
  */
 export async function fillOfflineCopy(host: FillHost, batch = FILL_BATCH): Promise<number> {
-  const manifest = await host.manifest();
+  // Without a network there is nothing to fetch (a start offline): the next start fills it.
+  if (!host.online()) return 0;
+  const manifest = await host.manifest().catch((err: unknown) => {
+    if (host.online()) throw err;
+    return undefined;
+  });
+  if (!manifest) return 0;
   const shell = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
   let held: Set<string>;
   for (let waited = 0; ; waited += SHELL_POLL_MS) {

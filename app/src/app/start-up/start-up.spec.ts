@@ -222,6 +222,28 @@ describe('filling the offline copy', () => {
     expect(log).toEqual(['idle', '/a.js', '/c.js', 'idle', '/d.js', '/e.js']);
   });
 
+  it('starts nothing without a network, and a manifest the network took away ends it quietly', async () => {
+    const offline = fill(['/a.js']);
+    offline.host.online = () => false;
+    offline.host.manifest = () => Promise.reject(new Error('manifest read offline'));
+    expect(await fillOfflineCopy(offline.host)).toBe(0);
+
+    let online = true;
+    const lost = fill(['/a.js']);
+    lost.host.online = () => online;
+    lost.host.manifest = async () => {
+      online = false;
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await fillOfflineCopy(lost.host)).toBe(0);
+    expect(lost.log).toEqual([]);
+
+    // Online, a manifest that cannot be read is a fault the start reports.
+    const broken = fill(['/a.js']);
+    broken.host.manifest = () => Promise.reject(new Error('500'));
+    await expect(fillOfflineCopy(broken.host)).rejects.toThrow('500');
+  });
+
   it('goes on past a file that fails and stops when the network goes', async () => {
     const { host, log } = fill(['/gone.js', '/a.js', '/goes-offline.js', '/b.js', '/c.js'], [], ['/gone.js']);
     expect(await fillOfflineCopy(host, 2)).toBe(3);
