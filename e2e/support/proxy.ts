@@ -4,8 +4,9 @@ import net from 'node:net';
 /**
  * A plain round-robin HTTP and WebSocket proxy in front of backend instances on this machine:
  * each request and each WebSocket goes to the next instance in turn (no sticky sessions). An
- * instance that refuses a connection is answered 502 for, and skipped for half a minute, as a
- * load balancer's passive health check does.
+ * instance that refuses a connection is skipped for half a minute, as a load balancer's passive
+ * health check does; a GET or HEAD it refused goes on to the next instance, as balancers pass on
+ * requests that are safe to repeat, and anything else is answered 502.
  */
 export interface Proxy {
   url: string;
@@ -54,7 +55,8 @@ export async function startProxy(): Promise<Proxy> {
   const lost = (t: number) => { failed++; downUntil.set(t, Date.now() + DOWN_MS); };
 
   const server = http.createServer((req, res) => {
-    const send = (t: number) => {
+    const repeatable = req.method === 'GET' || req.method === 'HEAD';
+    const send = (t: number, tries = 1) => {
       const up = http.request({ host: '127.0.0.1', port: proxy.ports[t], method: req.method, path: req.url, headers: req.headers, agent: false }, (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers);
         r.pipe(res);
@@ -63,6 +65,7 @@ export async function startProxy(): Promise<Proxy> {
       up.on('error', () => {
         if (!res.headersSent) {
           lost(t);
+          if (repeatable && tries < proxy.ports.length) { send(pick(), tries + 1); return; }
           res.writeHead(502, { 'content-type': 'text/plain' }).end('The instance is not reachable.');
         } else res.destroy();
       });
