@@ -84,6 +84,38 @@ describe('writes', () => {
     expect((await a.get(p)).body.data.n).toBe(1);
   });
 
+  it('commits that arrive together each see the writes and write ids of the ones before them', async () => {
+    const docs = server.services.documents;
+    const me = { uid: a.uid };
+    const p = (id: string) => `${col}/together-${id}`;
+    const stored = await docs.commit(me, 'tg-old', [{ kind: 'set', path: p('x'), data: { n: 1 } }]);
+    const inc = (by: number) => ({ n: { __op: 'increment', by } });
+    // Queued in one tick: the service writes them in one transaction, in this order.
+    const all = await Promise.allSettled([
+      docs.commit(me, 'tg-1', [{ kind: 'update', path: p('x'), data: inc(10) }]),
+      docs.commit(me, 'tg-2', [{ kind: 'update', path: p('x'), data: inc(100) }]),
+      docs.commit(me, 'tg-1', [{ kind: 'update', path: p('x'), data: inc(1000) }]),
+      docs.commit(me, 'tg-old', [{ kind: 'set', path: p('x'), data: { n: -1 } }]),
+      docs.commit(me, 'tg-3', [{ kind: 'update', path: p('y'), data: inc(1) }]),
+      docs.commit(me, 'tg-4', [{ kind: 'set', path: p('y'), data: { n: 2 } }]),
+      docs.commit(me, 'tg-3', [{ kind: 'update', path: p('y'), data: inc(1) }]),
+      docs.commit(me, 'tg-5', [{ kind: 'set', path: p('z'), data: { n: 1 } }]),
+      docs.commit(me, 'tg-6', [{ kind: 'delete', path: p('z') }]),
+      docs.commit(me, 'tg-7', [{ kind: 'set', path: p('z'), data: { again: true }, merge: true }]),
+    ]);
+    const value = (i: number) => (all[i].status === 'fulfilled' ? (all[i] as PromiseFulfilledResult<any>).value : null);
+    expect(all.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(value(2)).toEqual({ ok: true, seq: value(0).seq, duplicate: true });
+    expect(value(3)).toEqual({ ok: true, seq: stored.seq, duplicate: true });
+    // The write id of a refused commit stays free: its retry applies, to the document made meanwhile.
+    expect(value(6).duplicate).toBeUndefined();
+    expect((await a.get(p('x'))).body.data).toEqual({ n: 111 });
+    expect((await a.get(p('y'))).body.data).toEqual({ n: 3 });
+    expect((await a.get(p('z'))).body.data).toEqual({ again: true });
+    const seqs = [0, 1, 5, 6, 7, 8, 9].map((i) => value(i).seq);
+    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+  });
+
   it('200 parallel increments give the exact total', async () => {
     const p = `${col}/counter`;
     await a.commit([{ kind: 'set', path: p, data: { n: 0 } }]);

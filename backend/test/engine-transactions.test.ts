@@ -45,6 +45,53 @@ describe('engine transactions', () => {
     expect((await engine.findInCollectionGroup('things', 'c')).map((d) => d.seq)).toEqual([second]);
   });
 
+  it('what was read ahead gives way to the transaction\'s own writes, also once they went to the database or were undone', async () => {
+    await engine.transaction(async (tx) => {
+      await tx.putDoc(doc('ra', 1, { v: 1 }));
+      await tx.putDoc(doc('ra-gone', 1, { v: 1 }));
+    });
+    let written = 0;
+    let finalOf = (s: number) => s;
+    await engine.transaction(async (tx) => {
+      finalOf = (s) => tx.finalSeq(s);
+      const flush = () => tx.listCollection('things');
+      await tx.readAhead?.([
+        { writeId: { uid: 'u', id: 'ra-w' }, paths: ['things/ra', 'things/ra-gone', 'things/ra-new'] },
+        { writeId: null, paths: ['things/ra-undone'] },
+      ]);
+      expect((await tx.getDoc('things/ra'))?.data).toEqual({ v: 1 });
+      expect(await tx.getDoc('things/ra-new')).toBeNull();
+      expect(await tx.findWriteId('u', 'ra-w')).toBeNull();
+      written = await tx.nextSeq();
+      await tx.putDoc(doc('ra', written, { v: 2 }));
+      await tx.deleteDoc('things/ra-gone');
+      await tx.putDoc(doc('ra-new', written, { v: 3 }));
+      await tx.recordWriteId('u', 'ra-w', written);
+      await flush();
+      expect((await tx.getDoc('things/ra'))?.data).toEqual({ v: 2 });
+      expect(await tx.getDoc('things/ra-gone')).toBeNull();
+      expect((await tx.getDoc('things/ra-new'))?.data).toEqual({ v: 3 });
+      expect(await tx.findWriteId('u', 'ra-w')).toBe(written);
+      await expect(tx.savepoint(async () => {
+        await tx.putDoc(doc('ra-undone', written, { v: 4 }));
+        await tx.putDoc(doc('ra', written, { v: 5 }));
+        await flush();
+        throw new Error('refused');
+      })).rejects.toThrow('refused');
+      expect(await tx.getDoc('things/ra-undone')).toBeNull();
+      expect((await tx.getDoc('things/ra'))?.data).toEqual({ v: 2 });
+    });
+    expect((await engine.getDoc('things/ra'))?.data).toEqual({ v: 2 });
+    expect(await engine.getDoc('things/ra-gone')).toBeNull();
+    expect(await engine.getDoc('things/ra-undone')).toBeNull();
+    expect((await engine.getDoc('things/ra-new'))?.seq).toBe(finalOf(written));
+    await engine.transaction(async (tx) => {
+      await tx.readAhead?.([{ writeId: { uid: 'u', id: 'ra-w' }, paths: ['things/ra'] }]);
+      expect(await tx.findWriteId('u', 'ra-w')).toBe(finalOf(written));
+      for (const id of ['ra', 'ra-new']) await tx.deleteDoc(`things/${id}`);
+    });
+  });
+
   it('stores and finds records whose indexed fields or ids are too long for an index entry', async () => {
     // Random text: PostgreSQL compresses index entries, so repeated characters would fit.
     const text = (n: number) => randomBytes(n).toString('base64').slice(0, n);

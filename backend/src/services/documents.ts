@@ -191,6 +191,11 @@ export class DocumentsService {
       await this.engine.transaction(async (tx) => {
         outcomes.length = 0;
         finalSeq = (seq) => tx.finalSeq(seq);
+        // What every commit reads first (its write id, the documents it writes), read together.
+        await tx.readAhead?.(jobs.map((job) => ({
+          writeId: job.writeId ? { uid: job.caller === 'system' ? '' : job.caller.uid, id: job.writeId } : null,
+          paths: job.writes.map((w) => docPath(w.path).path),
+        })));
         let slice = performance.now();
         for (const job of jobs) {
           // A long batch lets the requests that arrived meanwhile (a read, say) be answered

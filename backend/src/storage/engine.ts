@@ -76,6 +76,13 @@ export interface WriteTx extends DocReader {
   findWriteId(uid: string, writeId: string): Promise<number | null>;
   recordWriteId(uid: string, writeId: string, seq: number): Promise<void>;
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Reads ahead, in a statement or two, what the commits to come will read first: the write id
+   * of each and, for those whose write id is not there yet, the documents it writes (the same
+   * locks its own reads would take, taken together). Later reads of those answer from memory
+   * until this transaction writes them. An engine whose reads cost no round trip leaves it out.
+   */
+  readAhead?(commits: { writeId: { uid: string; id: string } | null; paths: string[] }[]): Promise<void>;
 }
 
 export interface DocCount {

@@ -7,9 +7,9 @@ import { withTransaction } from './postgres-jobs.js';
 import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName, shapeForLog } from './sql-plan.js';
 
-interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
+export interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
 
-const toDoc = (r: DocRowDb): StoredDoc => ({
+export const toDoc = (r: DocRowDb): StoredDoc => ({
   path: r.path, parent: r.parent, id: r.id, data: JSON.parse(r.body), updateTime: r.update_time, seq: r.seq,
 });
 
@@ -53,6 +53,9 @@ export class PgDocs {
         const r = await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE path = $1${lock ? ' FOR UPDATE' : ''}`, [p]);
         return r.rows[0] ? toDoc(r.rows[0]) : null;
       },
+      /** The stored rows of these documents in one statement (locked in path order, with `lock`). */
+      rowsOf: async (paths: string[]): Promise<DocRowDb[]> =>
+        (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE path = ANY($1::text[]) ORDER BY path${lock ? ' FOR UPDATE' : ''}`, [paths])).rows,
       listCollection: async (parent: string) => (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE parent = $1`, [parent])).rows.map(toDoc),
       listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
         collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],

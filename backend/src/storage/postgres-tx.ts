@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { DocChange } from '../services/documents.js';
 import type { Data } from '../values.js';
 import type { StoredDoc, WriteTx } from './engine.js';
-import { INSERT_DOCS, type PgDocs } from './postgres-docs.js';
+import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './postgres-docs.js';
 import { FEED_CHANNEL, MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
 
 /** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
@@ -61,6 +61,11 @@ export async function runCommits<T>(
   // meanwhile: writing one that then exists runs the transaction again, as a lost lock would.
   const absent = new Set<string>();
   const outIds = new Map<string, { uid: string; id: string }>();
+  // What readAhead read, as stored before this transaction wrote it (null: not there); an
+  // entry goes once the transaction writes its document or write id, the database then knowing
+  // better. A row is parsed at each read, so no caller shares another's copy.
+  const early = new Map<string, DocRowDb | null>();
+  const earlyIds = new Map<string, number | null>();
   const remember = <K, V>(m: Map<K, V>, k: K, v: V) => {
     const top = frames[frames.length - 1];
     if (top) {
@@ -109,17 +114,23 @@ export async function runCommits<T>(
       const b = docs.get(p);
       let d: StoredDoc | null;
       if (b) d = b.doc;
-      else if (!(d = await read.getDoc(p))) absent.add(p);
+      else {
+        const e = early.get(p);
+        d = e ? toDoc(e) : e === null ? null : await read.getDoc(p);
+        if (!d) absent.add(p);
+      }
       if (seq && !known(p)) { steps.push({ seq, path: p, kind: 'read', data: d ? d.data : null }); seen.add(`${seq}\0${p}`); }
       return d;
     },
     putDoc: async (d) => {
       if (seq && !known(d.path)) await tx.getDoc(d.path);
+      early.delete(d.path);
       remember(docs, d.path, { doc: d, frame: frames.length });
       if (seq) steps.push({ seq, path: d.path, kind: 'write', data: d.data, updateTime: d.updateTime });
     },
     deleteDoc: async (p) => {
       if (seq && !known(p)) await tx.getDoc(p);
+      early.delete(p);
       remember(docs, p, { doc: null, frame: frames.length });
       if (seq) steps.push({ seq, path: p, kind: 'write', data: null });
     },
@@ -132,12 +143,35 @@ export async function runCommits<T>(
     findWriteId: async (uid, id) => {
       const b = ids.get(`${uid}\0${id}`);
       if (b) return b.seq;
+      const e = earlyIds.get(`${uid}\0${id}`);
+      if (e !== undefined) return e;
       // Another transaction may apply the same write meanwhile: whichever records it second
       // finds the row there and runs again, and then finds the write applied.
       const r = await db.query('SELECT seq FROM write_ids WHERE uid = $1 AND write_id = $2', [uid, id]);
       return r.rows[0] ? Number(r.rows[0].seq) : null;
     },
-    recordWriteId: async (uid, id, s) => { remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
+    recordWriteId: async (uid, id, s) => { earlyIds.delete(`${uid}\0${id}`); remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
+    readAhead: async (commits) => {
+      const keyOf = (w: { uid: string; id: string }) => `${w.uid}\0${w.id}`;
+      const asked = commits.flatMap((x) => (x.writeId && !ids.has(keyOf(x.writeId)) ? [x.writeId] : []));
+      if (asked.length) {
+        for (const w of asked) earlyIds.set(keyOf(w), null);
+        const r = await db.query('SELECT w.uid, w.write_id, w.seq FROM write_ids w JOIN unnest($1::text[], $2::text[]) AS t(u, i) ON w.uid = t.u AND w.write_id = t.i',
+          [asked.map((w) => w.uid), asked.map((w) => w.id)]);
+        for (const row of r.rows) earlyIds.set(`${row.uid}\0${row.write_id}`, Number(row.seq));
+      }
+      // The documents of commits that will run: a write id already there makes its commit a repeat.
+      const paths = new Set<string>();
+      for (const x of commits) {
+        if (x.writeId && earlyIds.get(keyOf(x.writeId)) != null) continue;
+        for (const p of x.paths) if (!docs.has(p) && !early.has(p)) paths.add(p);
+      }
+      if (paths.size) {
+        const rows = await read.rowsOf([...paths]);
+        for (const p of paths) early.set(p, null);
+        for (const row of rows) early.set(row.path, row);
+      }
+    },
     savepoint: async (inner) => {
       const frame: Frame = { undo: [], sql: null };
       frames.push(frame);
