@@ -191,10 +191,14 @@ export class DocumentsService {
       await this.engine.transaction(async (tx) => {
         outcomes.length = 0;
         finalSeq = (seq) => tx.finalSeq(seq);
-        // What every commit reads first (its write id, the documents it writes), read together.
+        // What every commit reads first, read together: its write id, the documents it writes,
+        // and the record of the company they lie under, which the access checks read.
         await tx.readAhead?.(jobs.map((job) => ({
           writeId: job.writeId ? { uid: job.caller === 'system' ? '' : job.caller.uid, id: job.writeId } : null,
-          paths: job.writes.map((w) => docPath(w.path).path),
+          paths: job.writes.flatMap((w) => {
+            const p = docPath(w.path);
+            return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
+          }),
         })));
         let slice = performance.now();
         for (const job of jobs) {
