@@ -190,6 +190,35 @@ describe.skipIf(onPostgres())('the write-ahead log', () => {
       await again.close();
     }
   });
+
+  it('is copied by the commits themselves once that thread is gone, and the engine goes on', async () => {
+    const dir = tempDir('brevane-checkpoint-gone-');
+    const engine = new SqliteEngine(dir);
+    const db = path.join(dir, DATABASE_FILE);
+    const size = () => fs.statSync(db).size;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const thread = (engine as unknown as { checkpoints: { worker: import('node:worker_threads').Worker; gone: Promise<void> } }).checkpoints;
+      await thread.worker.terminate();
+      await thread.gone;
+      expect(errors.mock.calls.some((c) => String(c[0]).includes('commits copy the log themselves'))).toBe(true);
+      const empty = size();
+      // Well past the thousand pages after which a commit copies the log itself.
+      for (let t = 0; t < 60; t++) {
+        await engine.transaction(async (tx) => {
+          for (let i = 0; i < 10; i++) {
+            const id = `d${t}-${i}`;
+            await tx.putDoc({ path: `c/${id}`, parent: 'c', id, data: { id, text: 'x'.repeat(3000) }, updateTime: 't', seq: await tx.nextSeq() });
+          }
+        });
+      }
+      expect(size()).toBeGreaterThan(empty + 500 * 3000);
+      expect((await engine.listCollection('c')).length).toBe(600);
+    } finally {
+      errors.mockRestore();
+      await within(engine.close(), 10_000, 'closing');
+    }
+  });
 });
 
 /** An fsync that fails with EIO, as a failing disk answers. */
