@@ -4,26 +4,13 @@
  */
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { postJson } from './http-post.mjs';
 
 const { base, writers, perWriter, inFlight, tag } = workerData;
 const target = new URL(`${base}/api/db/commit`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: writers.length * inFlight });
 
-function post(token, body) {
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` },
-    }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (token, body) => postJson(agent, target, token, body);
 
 const task = (w, i) => ({
   key: `${tag}${w.cid}-${i}`, due: '2027/01/15', date: '2026/12/27', time: '09:00', user: 'Owner', status: 'INCOMPLETE', completed: '',

@@ -6,26 +6,13 @@
  */
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { postJson } from './http-post.mjs';
 
 const { base, token, from, to, inFlight, url, prefix, tag = prefix ?? 'h', lanes } = workerData;
 const targets = (url ? [url] : Array.isArray(base) ? base.map((b) => `${b}/api/db/commit`) : [`${base}/api/db/commit`]).map((u) => new URL(u));
 const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight * targets.length });
 
-function post(target, body) {
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` },
-    }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (target, body) => postJson(agent, target, token, body);
 
 let next = from;
 // With `lanes` ({ first, companies }), request lane j writes into company companies[first + j]
