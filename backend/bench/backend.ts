@@ -304,28 +304,11 @@ async function main() {
 
     // 4. Live-update latency, commit → subscriber callback, over WebSockets.
     for (const subscribers of [1, 1000]) {
-      const samples: number[] = [];
-      const sockets: WebSocket[] = [];
-      let pendingCount = 0;
-      let onAll: (() => void) | null = null;
       const query = { collection: 'companys/BENCH/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
-      await Promise.all(Array.from({ length: subscribers }, (_, k) => new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws?token=${token}`);
-        sockets.push(ws);
-        ws.on('error', reject);
-        ws.on('open', () => ws.send(JSON.stringify({ t: 'sub', id: `q${k}`, query })));
-        ws.on('message', (rawMsg) => {
-          const m = JSON.parse(rawMsg.toString());
-          if (m.initial) { resolve(); return; }
-          if (m.t !== 'snap') return;
-          for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
-          if (--pendingCount === 0 && onAll) onAll();
-        });
-      })));
+      const { samples, sockets, next } = await liveSubscribers(base, token, query, subscribers);
       const rounds = subscribers === 1 ? 500 : 100;
       for (let i = 0; i < rounds; i++) {
-        pendingCount = subscribers;
-        const done = new Promise<void>((r) => { onAll = r; });
+        const done = next();
         await docs.commit({ uid }, `l-${subscribers}-${i}`, [{ kind: 'set', path: `companys/BENCH/live/d${i % 20}`, data: { kind: 'tick', t: performance.now(), i } }]);
         await done;
       }
@@ -375,24 +358,8 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // Live latency: 1,000 subscribers on the first instance, ticks committed through the second,
     // while both commit into other companies (16 requests in flight).
     const [a, b] = instances;
-    const samples: number[] = [];
-    const sockets: WebSocket[] = [];
-    let pendingCount = 0;
-    let onAll: (() => void) | null = null;
     const query = { collection: 'companys/BI0/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
-    await Promise.all(Array.from({ length: 1000 }, (_, k) => new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`${a.base.replace('http', 'ws')}/api/ws?token=${token}`);
-      sockets.push(ws);
-      ws.on('error', reject);
-      ws.on('open', () => ws.send(JSON.stringify({ t: 'sub', id: `q${k}`, query })));
-      ws.on('message', (rawMsg) => {
-        const m = JSON.parse(rawMsg.toString());
-        if (m.initial) { resolve(); return; }
-        if (m.t !== 'snap') return;
-        for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
-        if (--pendingCount === 0 && onAll) onAll();
-      });
-    })));
+    const { samples, sockets, next } = await liveSubscribers(a.base, token, query, 1000);
     let loadDone = false;
     const load = httpCommits([a.base, b.base], token, 'live-load', 1_000_000, 2, 8, companies.slice(1, 17)).catch(() => 0);
     void load.finally(() => { loadDone = true; });
@@ -406,8 +373,7 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     const seqNow = async () => Number((await counter.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
     const seq0 = await seqNow(), t0 = performance.now();
     for (let i = 0; i < 100 && !loadDone; i++) {
-      pendingCount = 1000;
-      const done = new Promise<void>((r) => { onAll = r; });
+      const done = next();
       await tick(i);
       await done;
     }
@@ -582,3 +548,30 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
 }
 
 await main();
+
+/**
+ * `n` live connections to `base`, each subscribed to `query`: every change they receive adds its
+ * latency (now against the `t` its data carries) to `samples`, and `next()` resolves once each
+ * connection has received the next change.
+ */
+async function liveSubscribers(base: string, token: string, query: object, n: number) {
+  const samples: number[] = [];
+  const sockets: WebSocket[] = [];
+  let pending = 0;
+  let onAll: (() => void) | null = null;
+  await Promise.all(Array.from({ length: n }, (_, k) => new Promise<void>((resolve, reject) => {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws?token=${token}`);
+    sockets.push(ws);
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'sub', id: `q${k}`, query })));
+    ws.on('message', (rawMsg) => {
+      const m = JSON.parse(rawMsg.toString());
+      if (m.initial) { resolve(); return; }
+      if (m.t !== 'snap') return;
+      for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
+      if (--pending === 0 && onAll) onAll();
+    });
+  })));
+  const next = () => { pending = n; return new Promise<void>((r) => { onAll = r; }); };
+  return { samples, sockets, next };
+}
