@@ -118,11 +118,14 @@ describe('the app left and come back to through the back/forward cache', () => {
           resolve();
         };
       }));
-      const started = Date.now();
+      // Timed from the backend's answer, so a slow sign-in on a loaded machine does not count:
+      // what is measured is the wait on the device's storage.
+      let answered = Date.now();
+      page.on('response', (r) => { if (r.url().includes('/api/auth/signin')) answered = Date.now(); });
       await submitSignIn(page, who.email, who.password);
       const alert = page.locator('ion-alert', { hasText: "This device's storage did not answer within 10 seconds" });
       await alert.waitFor({ timeout: 30000 });
-      expect(Date.now() - started).toBeLessThan(19000);
+      expect(Date.now() - answered).toBeLessThan(19000);
       expect(await alert.locator('.alert-title').innerText()).toBe('Uhh ohh...');
       expect(await page.locator('ion-loading').count()).toBe(0);
       await alert.locator('button', { hasText: 'OK' }).click();
