@@ -67,7 +67,8 @@ export interface Registrant {
  * until the app has kept the new "user" (registration then leaves the page on its own).
  */
 export async function registerOwner(page: Page, who: Registrant): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  // The first start loads and compiles the whole app before the tutorial stands (see AUTH_TIMEOUT).
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click({ timeout: AUTH_TIMEOUT });
   await waitForPath(page, '/login');
   await registerFromSignIn(page, who);
 }
@@ -130,7 +131,8 @@ export async function signIn(page: Page, email: string, password: string, landin
  * the landing page (a reload on /login could race the first-start tutorial).
  */
 export async function signInFromTutorial(page: Page, email: string, password: string, landing: string | RegExp = SHELL_PATH): Promise<void> {
-  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click();
+  // The first start loads and compiles the whole app before the tutorial stands (see AUTH_TIMEOUT).
+  await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).click({ timeout: AUTH_TIMEOUT });
   await waitForPath(page, '/login');
   await submitSignIn(page, email, password);
   await waitForPath(page, landing, AUTH_TIMEOUT);
