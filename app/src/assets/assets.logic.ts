@@ -2,6 +2,7 @@
  * The rules of the asset register pages, as plain functions: the list's
  * searches and filters as queries, the editor's changes, the QR download.
  */
+import { changedFields } from '../shared/field-edits';
 import { type AssetRecord } from './asset.model';
 
 export type AssetMode = 'NFC SCAN' | 'QR READER' | 'MANUAL ID' | 'TYPE' | 'CONDITION' | 'LAST INSPECTION';
@@ -63,11 +64,9 @@ export const EDITED_FIELDS = [
  * person changed that very field.
  */
 export function assetEdits(opened: Partial<AssetRecord>, edited: Partial<AssetRecord>): Partial<AssetRecord> {
-  const out: Record<string, unknown> = {};
-  for (const f of EDITED_FIELDS) {
-    if ((opened[f] ?? '') !== (edited[f] ?? '')) out[f] = edited[f] ?? '';
-  }
-  return out as Partial<AssetRecord>;
+  // A field the editor shows empty is compared (and written) as "".
+  const shown = (r: Partial<AssetRecord>) => Object.fromEntries(EDITED_FIELDS.map((f) => [f, r[f] ?? '']));
+  return changedFields(shown(opened), shown(edited)) as Partial<AssetRecord>;
 }
 
 /** An asset's inspections sorted for the list: newest date first, then the latest time of a day. */

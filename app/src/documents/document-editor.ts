@@ -1,3 +1,4 @@
+import { saveChanges } from '../shared/field-edits';
 import { errorText, OK_BUTTON, openDocument, type Data, type DocumentPorts } from './document-ports';
 
 /** What the policy and safety data sheet editors keep of a record: its place and its one document. */
@@ -23,6 +24,8 @@ export abstract class DocumentEditor<R extends EditedDocument> {
   uploading = false;
   saving = false;
   private running?: Promise<void>;
+  /** An edited record as read: its save writes only what changed from it. */
+  protected opened?: R;
 
   constructor(protected readonly ports: DocumentPorts) {}
 
@@ -66,11 +69,15 @@ export abstract class DocumentEditor<R extends EditedDocument> {
     }
   }
 
-  /** Writes the record, then goes back and says so; a refused write is shown and the form stays. */
+  /**
+   * Writes the record (a new one whole, an edit the fields the person changed), then goes back
+   * and says so; a refused write is shown and the form stays.
+   */
   protected async store(path: string, failed: string, backTo: string, done: string): Promise<void> {
     const busy = await this.ports.busy('Saving Please Wait...');
     try {
-      await this.ports.set(path, { ...this.record } as Data);
+      if (this.type === 'EDIT' && this.opened) await saveChanges((fields) => this.ports.update(path, fields), this.opened, this.record);
+      else await this.ports.set(path, { ...this.record } as Data);
     } catch (e) {
       await busy.dismiss();
       await this.ports.alert({ header: 'Not Saved', message: errorText(e, failed), buttons: OK_BUTTON });

@@ -5,6 +5,7 @@
  * again, and a draft reopens here (its own form id), never in the NCR form.
  */
 import { recordDate, recordTime } from '../../shared/dates';
+import { changedFields } from '../../shared/field-edits';
 import { DOCUMENTS_HUB } from '../../forms/engine/form-engine';
 import { confirmExit, recipientsOk } from '../../forms/engine/form-dialogs';
 import { FORM_TEXTS as F } from '../../forms/engine/form-texts';
@@ -48,6 +49,8 @@ export class NcrCompleteLogic {
   /** The e-mail panel shows in place of the completion fields. */
   sendEmail = false;
   private user: Doc | null = null;
+  /** The NCR as read: the completion writes only what changed from it. */
+  private opened: Doc = {};
   private running = false;
 
   constructor(
@@ -66,6 +69,7 @@ export class NcrCompleteLogic {
       return;
     }
     this.record = { ...emptyNcr(), ...stored, key: text(stored['key']) || this.id };
+    this.opened = structuredClone(this.record) as Doc;
     // An earlier completion's photo and signature are not carried over.
     this.record['completePhoto'] = '';
     this.record['completeSig'] = '';
@@ -228,10 +232,14 @@ export class NcrCompleteLogic {
     return confirmExit(this.ports.ui);
   }
 
-  /** The completion (and the e-mail request) into the stored NCR; the draft goes once it is written. */
+  /**
+   * The completion fields that changed (and the e-mail request, always: each write of it is a
+   * mailing) into the stored NCR; the draft goes once it is written.
+   */
   private async write(extra: readonly string[] = []): Promise<void> {
     this.record['status'] = NCR_COMPLETE;
-    await this.ports.db.update(`${NCR_COLLECTION}/${this.key}`, pick(this.record, [...COMPLETION_FIELDS, ...extra]));
+    const fields = { ...changedFields(this.opened, this.record, COMPLETION_FIELDS), ...pick(this.record, extra) };
+    await this.ports.db.update(`${NCR_COLLECTION}/${this.key}`, fields);
     await this.ports.store.remove(draftKey(this.key)).catch((e) => this.ports.log?.('Removing the draft failed', e));
   }
 

@@ -6,7 +6,8 @@
  */
 import { isAllowed } from '../../shared/permissions';
 import type { ActionPortSet, Doc } from './action-ports';
-import { changedFields, errorText, text } from './action-ports';
+import { changedFields, noChanges } from '../../shared/field-edits';
+import { errorText, text } from './action-ports';
 import { ACTION_TEXTS as T } from './action-texts';
 
 export interface ActionDetailKind<R extends Doc> {
@@ -63,9 +64,9 @@ export abstract class ActionDetail<R extends Doc> {
 
   private async write(): Promise<void> {
     const fields = changedFields(this.read, this.record, this.kind.edits);
-    if (Object.keys(fields).length === 0) return;
+    if (noChanges(fields)) return;
     await this.ports.db.update(`${this.kind.collection}/${this.key}`, fields);
-    this.read = { ...this.read, ...fields };
+    this.read = structuredClone(this.record);
   }
 
   private async once(op: () => Promise<void>): Promise<void> {

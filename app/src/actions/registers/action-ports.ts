@@ -70,9 +70,3 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** The fields of `edited` among `fields` whose values differ from `read`. */
-export function changedFields(read: Doc, edited: Doc, fields: readonly string[]): Doc {
-  const out: Doc = {};
-  for (const f of fields) if (JSON.stringify(read[f]) !== JSON.stringify(edited[f])) out[f] = edited[f];
-  return out;
-}

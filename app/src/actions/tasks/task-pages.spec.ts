@@ -126,7 +126,10 @@ describe('TaskCompletePage', () => {
     await page.invalidCheck();
     const written = w.db.writes[0];
     expect(written.kind).toBe('update');
-    expect(written.data).toMatchObject({ ...stored, status: 'COMPLETE', completeBy: 'Mo Member', completeId: 'me', completeDetails: 'Swept', completePhoto: 'p', completeSig: 's' });
+    // The completion's own fields only: the task's other fields, as another device may have changed them, stay.
+    expect(written.data).toMatchObject({ status: 'COMPLETE', completeBy: 'Mo Member', completeId: 'me', completeDetails: 'Swept', completePhoto: 'p', completeSig: 's' });
+    expect(Object.keys(written.data!).filter((k) => !k.startsWith('complete') && k !== 'status')).toEqual([]);
+    expect(w.db.data('tasks/t1')).toMatchObject({ ...stored, status: 'COMPLETE', completeDetails: 'Swept' });
     expect(nav.navigateBack).toHaveBeenCalledWith('/view-task/t1');
     expect(w.toast.shown).toEqual(['Task Sent Successfully!']);
   });

@@ -1,4 +1,5 @@
 import { readDay, recordDate, recordTime } from '../../shared/dates';
+import { changedFields } from '../../shared/field-edits';
 import { isAllowed } from '../../shared/permissions';
 import {
   blankTask,
@@ -211,6 +212,15 @@ export function stampCompletion(task: TaskRecord, user: TaskUser, now: Date): Ta
     completePhoto: '',
     completeSig: '',
   };
+}
+
+/**
+ * What sending a completion writes: the fields it changed from the task as the page read it
+ * (the stamps, details, photo, signature and status), so an edit of the task's other fields
+ * made elsewhere meanwhile is kept.
+ */
+export function completionWrite(opened: TaskRecord, done: TaskRecord): Record<string, unknown> {
+  return changedFields(opened, done);
 }
 
 function str(v: unknown): string {

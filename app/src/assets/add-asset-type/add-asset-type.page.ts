@@ -41,6 +41,7 @@ export class AddAssetTypePage implements OnInit {
     if (!this.ready) return;
     const busy = await this.loading.present('Adding Type Please Wait...');
     try {
+      // A new type (its key made when the page opened), written whole.
       await this.db.doc(`${assetTypesPath(this.asset.companyId)}/${this.asset.key}`).set({ ...this.asset });
       await this.nav.navigateBack('/asset-types');
     } catch (e) {

@@ -1,4 +1,5 @@
 import { DEFAULT_COMPANY_COLOR, type ClientCompany, type ClientDeleteRecord, type CompanyRecord } from '../models';
+import { changedFields } from '../../shared/field-edits';
 import type { SessionUser } from '../session-user';
 
 /** Client rows: the query's companies without the consultant's own (home) company. */
@@ -41,4 +42,9 @@ export function clientDeleteRecord(clientKey: string, user: SessionUser, date: s
 export function clientUpdate(record: Record<string, unknown>): Record<string, unknown> {
   const { consultantId: _c, key: _k, userId: _u, ...rest } = record;
   return rest;
+}
+
+/** What a save of the client editor writes: the fields it may change that the person changed. */
+export function clientEdit(before: Record<string, unknown>, after: Record<string, unknown>): Record<string, unknown> {
+  return changedFields(clientUpdate(before), clientUpdate(after));
 }

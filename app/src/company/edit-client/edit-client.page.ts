@@ -3,9 +3,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
-import { clientUpdate, newClient } from '../clients/clients.logic';
+import { clientEdit, newClient } from '../clients/clients.logic';
 import { CLIENT_LABELS } from '../company-form/company-form.component';
 import { freshFlags } from '../company-form/company-form.logic';
 import { companyPaths, isKey, type ClientCompany } from '../models';
@@ -19,6 +20,8 @@ import { clientOrNoAccess, underBusy } from '../shared/page-helpers';
 })
 export class EditClientPage implements OnInit {
   company: ClientCompany & Record<string, any> = newClient('', '');
+  /** The client as read: a save writes only what changed from it. */
+  private before: Record<string, any> = {};
   flags = freshFlags();
   readonly labels = CLIENT_LABELS;
   allowed = false;
@@ -40,6 +43,7 @@ export class EditClientPage implements OnInit {
     const stored = await clientOrNoAccess(this.db, this.alerts, this.router, id, user);
     if (!stored) return;
     this.company = { ...newClient(id, ''), ...(stored as ClientCompany) };
+    this.before = structuredClone(this.company);
     this.allowed = true;
   }
 
@@ -47,7 +51,8 @@ export class EditClientPage implements OnInit {
     if (!this.allowed || !isKey(this.company.key)) return;
     const key = this.company.key;
     const done = await underBusy(this.loading, this.alerts, 'Saving Please Wait...', async () => {
-      await this.db.doc(companyPaths.company(key)).update(clientUpdate(this.company));
+      const fields = clientEdit(this.before, this.company);
+      if (!noChanges(fields)) await this.db.doc(companyPaths.company(key)).update(fields);
       await this.router.navigateByUrl('/clients');
     });
     if (done) await this.toast.show('Client Details Updated Successfully!');

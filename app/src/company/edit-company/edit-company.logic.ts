@@ -1,4 +1,5 @@
 import { copyStored, freshFlags, type RequiredFlags } from '../company-form/company-form.logic';
+import { changedFields } from '../../shared/field-edits';
 import { DEFAULT_COMPANY_COLOR, type CompanyRecord } from '../models';
 
 /** The fields the company editor writes back; every other field keeps its stored value. */
@@ -22,4 +23,9 @@ export function editorUpdate(company: CompanyRecord): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of EDITOR_FIELDS) out[f] = company[f] ?? (f === 'active' || f === 'inactive' || f === 'lat' || f === 'lng' ? 0 : '');
   return out;
+}
+
+/** What a save of the company editor writes: its fields that changed from the company as opened. */
+export function companyEdit(before: CompanyRecord, after: CompanyRecord): Record<string, unknown> {
+  return changedFields(editorUpdate(before), editorUpdate(after));
 }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { COMPANY_LABELS } from '../company-form/company-form.component';
@@ -10,7 +11,7 @@ import { freshFlags } from '../company-form/company-form.logic';
 import { companyPaths, isKey } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
-import { blankCompany, editorCopy, editorUpdate } from './edit-company.logic';
+import { blankCompany, companyEdit, editorCopy } from './edit-company.logic';
 
 @Component({
   selector: 'app-edit-company',
@@ -19,6 +20,8 @@ import { blankCompany, editorCopy, editorUpdate } from './edit-company.logic';
 })
 export class EditCompanyPage implements OnInit {
   company = blankCompany();
+  /** The company as read (its key filled in where missing, so an older record gains it). */
+  private before = blankCompany();
   flags = freshFlags();
   readonly labels = COMPANY_LABELS;
 
@@ -36,6 +39,7 @@ export class EditCompanyPage implements OnInit {
     if (!user || !isKey(user.companyId)) return;
     const snap = await this.db.doc(companyPaths.company(user.companyId)).get();
     const { company, flags } = editorCopy(snap.data());
+    this.before = editorCopy(snap.data()).company;
     // The document id is the key; an older record without the field can still be saved.
     if (!company.key) company.key = user.companyId;
     this.company = company;
@@ -45,7 +49,8 @@ export class EditCompanyPage implements OnInit {
   async save(): Promise<void> {
     if (!isKey(this.company.key)) return;
     const done = await underBusy(this.loading, this.alerts, 'Saving Please Wait...', async () => {
-      await this.db.doc(companyPaths.company(this.company.key)).update(editorUpdate(this.company));
+      const fields = companyEdit(this.before, this.company);
+      if (!noChanges(fields)) await this.db.doc(companyPaths.company(this.company.key)).update(fields);
       await this.router.navigateByUrl('/company');
     });
     if (done) await this.toast.show('Company Details Updated Successfully!');

@@ -1,3 +1,4 @@
+import { changedFields } from '../../shared/field-edits';
 import type { SessionUser } from '../session-user';
 
 /** The fields of the own record the account editor writes. */
@@ -7,6 +8,11 @@ export function accountUpdate(user: SessionUser): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of ACCOUNT_FIELDS) out[f] = user[f] ?? '';
   return out;
+}
+
+/** What a save of the account editor writes: its fields that changed from the record as shown. */
+export function accountEdit(before: SessionUser, after: SessionUser): Record<string, unknown> {
+  return changedFields(accountUpdate(before), accountUpdate(after));
 }
 
 /** The first missing field, site before name, as the "Invalid" alert names it. */

@@ -6,13 +6,14 @@ import { Subscription } from 'rxjs';
 import { v4 as uuid } from 'uuid';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type SiteRecord, type SubbyRecord } from '../models';
 import { ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
 import { croppedPicture, PictureService } from '../shared/picture.service';
-import { accountUpdate, missingAccountField, newJobTitleName } from './edit-my-account.logic';
+import { accountEdit, missingAccountField, newJobTitleName } from './edit-my-account.logic';
 
 interface JobTitleRecord {
   key: string;
@@ -26,6 +27,8 @@ interface JobTitleRecord {
 })
 export class EditMyAccountPage implements OnInit, OnDestroy {
   user?: SessionUser;
+  /** The record as the editor showed it: a save writes only what changed from it. */
+  private before?: SessionUser;
   sites: SiteRecord[] = [];
   subbys: SubbyRecord[] = [];
   jobTitles: JobTitleRecord[] = [];
@@ -53,6 +56,7 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
     const user = await this.store.get<SessionUser>(USER_KEY);
     if (!user) return;
     this.user = user;
+    this.before = structuredClone(user);
     const cid = user.companyId;
     if (!isKey(cid)) return;
     this.subs.add(
@@ -149,7 +153,8 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
     const typedJobTitle = newJobTitleName(!this.hasJobTitles, user.jobTitle);
     const done = await underBusy(this.loading, this.alerts, 'Saving Please Wait...', async () => {
       const ref = this.db.doc(ownMemberPath(user));
-      await ref.update(accountUpdate(user));
+      const fields = accountEdit(this.before ?? ({} as SessionUser), user);
+      if (!noChanges(fields)) await ref.update(fields);
       const stored = (await ref.get()).data() as SessionUser | undefined;
       if (typedJobTitle !== null && isKey(user.companyId)) {
         const key = uuid();

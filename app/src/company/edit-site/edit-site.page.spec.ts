@@ -20,7 +20,6 @@ describe('site editor', () => {
     t.p.draft.name = 'South';
     await t.p.check(t.p.draft);
     expect(t.db.data('companys/C/sites/S')).toMatchObject({ name: 'South', status: 'DEACTIVATED', deactivated: '2024/02/02' });
-    expect(t.site.name).toBe('South');
     expect(t.toast.shown).toEqual(['South Saved Successfully!']);
   });
 
@@ -32,11 +31,21 @@ describe('site editor', () => {
     expect(t.db.writes).toEqual([]);
   });
 
-  it('a deactivation dates the status and shows on the dashboard record', async () => {
+  it('a save writes the fields the person changed, and a save of nothing writes nothing', async () => {
+    const t = editor();
+    t.p.draft.client = 'Acme';
+    await t.p.check(t.p.draft);
+    expect(t.db.writes).toEqual([{ kind: 'update', path: 'companys/C/sites/S', data: { client: 'Acme' } }]);
+    const u = editor();
+    await u.p.check(u.p.draft);
+    expect(u.db.writes).toEqual([]);
+    expect(u.toast.shown).toEqual(['North Saved Successfully!']);
+  });
+
+  it('a deactivation dates the status', async () => {
     const t = editor('Deactivate');
     await t.p.deactivate(t.p.draft);
     expect(t.db.data('companys/C/sites/S')).toMatchObject({ status: 'DEACTIVATED' });
-    expect(t.site.status).toBe('DEACTIVATED');
     expect(t.p.actions).toEqual({ save: false, deactivate: false, delete: true });
     expect(t.toast.shown).toEqual(['North Successfully Deactivated!']);
   });

@@ -2,18 +2,20 @@ import { Component, Input, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular/lazy';
 import { CloudDbService } from '../../platform/cloud-db.service';
+import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { placePosition, type PlaceResult } from '../company-form/company-form.logic';
 import { companyPaths, isKey, type SiteRecord } from '../models';
 import { MapsService } from '../shared/maps.service';
 import { confirmAlert, underBusy } from '../shared/page-helpers';
-import { addressLabel, editedFields, editorActions, invalidFormMessage, localDay, missingSiteField, nameLabel, showClient, statusChange } from '../sites/site.logic';
+import { addressLabel, editorActions, invalidFormMessage, localDay, missingSiteField, nameLabel, showClient, siteEdit, statusChange } from '../sites/site.logic';
 
 /**
- * The site editor, opened as a modal over the dashboard. It edits a copy of
- * the dashboard's site and hands back only what was written, so backing out
- * leaves the dashboard showing the stored values.
+ * The site editor, opened as a modal over the dashboard. It edits a copy of the
+ * dashboard's site and writes only the fields the person changed; the dashboard
+ * follows the stored record, so it shows the save (merged with any other device's)
+ * and backing out leaves it as stored.
  */
 @Component({
   selector: 'app-edit-site',
@@ -21,9 +23,10 @@ import { addressLabel, editedFields, editorActions, invalidFormMessage, localDay
   standalone: false,
 })
 export class EditSitePage implements OnInit {
-  /** The dashboard's own record; it receives the saved values and a new status. */
+  /** The site as the dashboard showed it when the editor opened. */
   @Input() site!: SiteRecord;
   draft!: SiteRecord;
+  private before!: SiteRecord;
   readonly nameLabel = nameLabel;
   readonly addressLabel = addressLabel;
   readonly showClient = showClient;
@@ -39,7 +42,8 @@ export class EditSitePage implements OnInit {
   ) {}
 
   ngOnInit(): void {
-    this.draft = { ...this.site };
+    this.before = structuredClone(this.site);
+    this.draft = structuredClone(this.site);
   }
 
   get actions() {
@@ -75,10 +79,9 @@ export class EditSitePage implements OnInit {
   }
 
   async siteUpdate(site: SiteRecord): Promise<void> {
-    const fields = editedFields(site);
     const done = await underBusy(this.loading, this.alerts, 'Updating Site Please Wait...', async () => {
-      await this.db.doc(this.path).update(fields);
-      Object.assign(this.site, fields);
+      const fields = siteEdit(this.before, site);
+      if (!noChanges(fields)) await this.db.doc(this.path).update(fields);
       await this.modals.dismiss();
     });
     if (done) await this.toast.show(`${site.name} Saved Successfully!`);
@@ -95,7 +98,6 @@ export class EditSitePage implements OnInit {
     const change = statusChange('DEACTIVATED', localDay());
     const done = await underBusy(this.loading, this.alerts, 'Deactivating Please Wait...', async () => {
       await this.db.doc(this.path).update(change);
-      Object.assign(this.site, change);
       this.draft.status = change['status'];
       await this.modals.dismiss();
     });

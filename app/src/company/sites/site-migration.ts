@@ -20,6 +20,7 @@ export class SiteMigration {
   async move(site: LegacySiteRecord, companyId: string): Promise<MigrationResult> {
     if (!isKey(site.key) || !isKey(companyId)) throw new Error('This site cannot be loaded: its record has no valid key.');
     const target = companyPaths.site(companyId, site.key);
+    // A move copies each legacy record whole into its new place.
     await this.db.doc(target).set({ ...site });
     const result: MigrationResult = { copied: 1, failed: [] };
     for (const sub of LEGACY_SITE_COLLECTIONS) {

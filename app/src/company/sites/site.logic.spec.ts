@@ -1,4 +1,4 @@
-import { addressLabel, canTransition, chipColour, editedFields, editorActions, mapEntries, missingSiteField, nameLabel, newSite, showClient, statusChange } from './site.logic';
+import { addressLabel, canTransition, chipColour, siteEdit, editorActions, mapEntries, missingSiteField, nameLabel, newSite, showClient, statusChange } from './site.logic';
 import type { SiteRecord } from '../models';
 
 describe('site status', () => {
@@ -28,9 +28,9 @@ describe('site status', () => {
     expect(statusChange('DELETED', '2024/01/03')).toEqual({ status: 'DELETED', deleted: '2024/01/03' });
   });
 
-  it('a save writes only the editable fields, never the status', () => {
+  it('a save writes only the editable fields the person changed, never the status', () => {
     const site = { ...newSite('k', 'c', '2024/01/01'), name: 'N', address: 'A', status: 'ACTIVE' };
-    expect(Object.keys(editedFields(site)).sort()).toEqual(['address', 'client', 'lat', 'lng', 'name']);
+    expect(siteEdit(site, { ...site, client: 'C', status: 'DELETED', employees: 9 })).toEqual({ client: 'C' });
   });
 });
 

@@ -1,4 +1,5 @@
 import { recordDate } from '../../shared/dates';
+import { changedFields } from '../../shared/field-edits';
 import { SITE_STATUS, type SiteRecord, type SiteStatus, type SiteType } from '../models';
 
 /** "YYYY/MM/DD" of the phone's local calendar day. */
@@ -28,12 +29,16 @@ export function statusChange(to: 'DEACTIVATED' | 'DELETED', day: string): Record
   return to === 'DEACTIVATED' ? { status: to, deactivated: day } : { status: to, deleted: day };
 }
 
+/** The fields the site editor offers; a status changes through its own buttons only. */
+export const SITE_EDIT_FIELDS = ['name', 'address', 'lat', 'lng', 'client'] as const;
+
 /**
- * The fields a save of the editor writes: only those the editor can change, so a
- * status (or anything else) changed on another device meanwhile is kept.
+ * What a save of the editor writes: the editable fields the person changed from the site as
+ * the editor opened it, so a change made on another device meanwhile (to another field, or the
+ * status) is kept.
  */
-export function editedFields(site: Pick<SiteRecord, 'name' | 'address' | 'lat' | 'lng' | 'client'>): Record<string, unknown> {
-  return { name: site.name, address: site.address, lat: site.lat, lng: site.lng, client: site.client };
+export function siteEdit(before: SiteRecord, draft: SiteRecord): Record<string, unknown> {
+  return changedFields(before, draft, SITE_EDIT_FIELDS);
 }
 
 export function nameLabel(type: SiteType | '' | undefined, required: boolean): string {

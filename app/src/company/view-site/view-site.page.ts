@@ -2,6 +2,7 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/co
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular/lazy';
 import { ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, Legend, LinearScale, Tooltip } from 'chart.js';
+import type { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { isAllowed } from '../../shared/permissions';
@@ -43,6 +44,8 @@ export class ViewSitePage implements OnInit, OnDestroy {
   @ViewChild('employeeChart') employeeCanvas?: ElementRef<HTMLCanvasElement>;
   @ViewChild('auditChart') auditCanvas?: ElementRef<HTMLCanvasElement>;
   private charts: Chart[] = [];
+  private siteWatch?: Subscription;
+  private destroyed = false;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -55,12 +58,17 @@ export class ViewSitePage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     const user = await this.store.get<SessionUser>(USER_KEY);
-    if (!user || !isKey(user.companyId) || !isKey(this.id)) return;
+    if (!user || !isKey(user.companyId) || !isKey(this.id) || this.destroyed) return;
     this.permission = isAllowed(user, 'editSites');
     const cid = user.companyId;
-    void this.db.doc(companyPaths.site(cid, this.id)).get().then((snap) => {
-      if (snap.exists) this.site = { ...blankSite(), ...(snap.data() as SiteRecord) };
-    }, () => undefined);
+    // The dashboard follows the stored site, so an edit (this device's or another's, once the
+    // sync has run) shows as the record now stands.
+    this.siteWatch = this.db.doc(companyPaths.site(cid, this.id)).valueChanges().subscribe({
+      next: (data) => {
+        if (data) this.site = { ...blankSite(), ...(data as SiteRecord) };
+      },
+      error: () => undefined,
+    });
     void this.db.collection(companyPaths.team(cid)).get().then((snap) => this.showTeam(snap.docs.map((d) => d.data() as MemberScore)), () => undefined);
     void Promise.all(
       AUDIT_SOURCES.map((src) =>
@@ -144,6 +152,8 @@ export class ViewSitePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.siteWatch?.unsubscribe();
     for (const c of this.charts) c.destroy();
   }
 }

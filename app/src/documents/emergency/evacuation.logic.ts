@@ -50,6 +50,7 @@ export class EvacuationRollCall extends RollCall<EvacuationRecord> {
     return this.loaded && this.record.key !== '' && this.record.companyId !== '';
   }
 
+  // A roll call is a new record of this visit (its key made when the form opened), written whole.
   protected override async reportAndWrite(): Promise<void> {
     const record = this.stamped();
     await this.ports.downloadEVAC({ ...record });

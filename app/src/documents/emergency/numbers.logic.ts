@@ -4,6 +4,7 @@
  * no-site notice and no path is ever built for them.
  */
 import { v4 as uuidv4 } from 'uuid';
+import { saveChanges } from '../../shared/field-edits';
 import type { EmergencyPorts } from './emergency-ports';
 import { dialable } from './phone-call';
 import { isStaff, siteCollection, siteScope, type SiteScope } from './site-scope';
@@ -25,6 +26,8 @@ export interface EmergencyNumberRecord {
 export interface NumberRow {
   record: EmergencyNumberRecord;
   readonly: boolean;
+  /** The number as the row showed it when its edit opened: the save writes only what changed. */
+  opened?: EmergencyNumberRecord;
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -101,13 +104,15 @@ export class EmergencyNumbersList {
     if (!path) return;
     if (row.readonly) {
       row.readonly = false;
+      row.opened = { ...row.record };
       return;
     }
     // Stored as typed: the call strips blanks when it dials.
     row.readonly = true;
     const r = row.record;
     try {
-      await this.ports.update(path, { key: r.key, name: r.name, number: r.number, notes: r.notes, site: r.site, siteId: r.siteId, companyId: r.companyId });
+      await saveChanges((fields) => this.ports.update(path, fields), row.opened ?? {}, r, ['key', 'name', 'number', 'notes', 'site', 'siteId', 'companyId']);
+      row.opened = { ...r };
     } catch (e) {
       row.readonly = false;
       await alert(this.ports, `The number could not be saved: ${e instanceof Error ? e.message : String(e)}`);

@@ -7,6 +7,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { confirmExit, okAlert } from '../../forms/engine/form-dialogs';
 import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { recordDate, recordTime } from '../../shared/dates';
+import { saveChanges } from '../../shared/field-edits';
 import { uploadName, UploadQueue } from '../../shared/upload-queue';
 import type { EmergencyPorts } from './emergency-ports';
 import { siteCollection, siteScope, storedRecord, type SiteScope } from './site-scope';
@@ -69,6 +70,8 @@ export class ProcedureEditor {
   loaded = false;
   private readonly uploads: UploadQueue;
   private running = false;
+  /** The stored procedure as read: an update writes only what changed from it. */
+  private opened = blankProcedure();
 
   constructor(private readonly ports: EmergencyPorts) {
     this.uploads = new UploadQueue(ports.ui);
@@ -95,6 +98,7 @@ export class ProcedureEditor {
       const stored = await storedRecord(this.ports, siteCollection(scope, 'emergency-procedure'), k);
       if (stored) {
         this.record = asProcedure(stored);
+        this.opened = structuredClone(this.record);
         this.stored = true;
       } else {
         this.missing = true;
@@ -188,8 +192,9 @@ export class ProcedureEditor {
       if (!this.ready || !path) return;
       const busy = await this.ports.ui.busy(busyText);
       try {
+        // A new procedure is written whole; an update writes the fields the person changed.
         if (kind === 'set') await this.ports.set(path, { ...this.record });
-        else await this.ports.update(path, { ...this.record });
+        else await saveChanges((fields) => this.ports.update(path, fields), this.opened, this.record);
         await this.ports.ui.navigate(PROCEDURES_ROUTE);
       } finally {
         await busy.dismiss();

@@ -9,6 +9,7 @@ import type { PlaceResult } from '../../company/company-form/company-form.logic'
 import { placeCountry, placePosition } from '../../company/company-form/company-form.logic';
 import { FORM_TEXTS as T } from '../../forms/engine/form-texts';
 import { canonicalCountry } from '../../shared/countries';
+import { saveChanges } from '../../shared/field-edits';
 import type { EmergencyPorts, Position } from './emergency-ports';
 import { dialable } from './phone-call';
 import { isStaff, storedRecord } from './site-scope';
@@ -228,6 +229,8 @@ export class ServiceEditor {
   private running = false;
   private checkSeq = 0;
   private fix?: Promise<void>;
+  /** The stored service as read: an edit writes only what changed from it. */
+  private opened = blankService();
 
   constructor(private readonly ports: EmergencyPorts) {}
 
@@ -245,6 +248,7 @@ export class ServiceEditor {
       const stored = await storedRecord(this.ports, SERVICES_COLLECTION, id);
       if (stored) {
         this.service = asService(stored);
+        this.opened = structuredClone(this.service);
         this.edit = true;
       }
     }
@@ -363,8 +367,9 @@ export class ServiceEditor {
       const path = `${SERVICES_COLLECTION}/${this.service.key}`;
       const busy = await this.ports.ui.busy(this.new ? 'Saving Please Wait...' : 'Updating Please Wait...');
       try {
+        // A new service is written whole; an edit writes the fields the person changed.
         if (this.new) await this.ports.set(path, { ...this.service });
-        else await this.ports.update(path, { ...this.service });
+        else await saveChanges((fields) => this.ports.update(path, fields), this.opened, this.service);
         this.ports.wrote?.(SERVICES_COLLECTION);
         await this.ports.ui.navigate(this.listRoute);
       } finally {

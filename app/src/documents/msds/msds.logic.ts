@@ -106,6 +106,7 @@ export class MsdsEditor extends DocumentEditor<MsdsRecord> {
     if (!stored || stored['key'] !== id) return void (this.unavailable = MSDS_NOT_AVAILABLE);
     // The sheet lives under the member's company, whatever an older record says.
     this.record = { ...storedMsds(stored), companyId: user.companyId };
+    this.opened = storedMsds(stored);
     this.ready = true;
   }
 

@@ -90,8 +90,9 @@ describe('safety data sheet editor', () => {
     const e = new MsdsEditor(p);
     await e.open('m1');
     expect([e.type, e.record, e.document]).toEqual(['EDIT', SHEET, false]);
+    e.record.name = 'Bleach';
     await e.save();
-    expect(p.writes.map((w) => w.path)).toEqual(['companys/c1/msds/m1']);
+    expect(p.writes).toEqual([{ kind: 'update', path: 'companys/c1/msds/m1', data: { name: 'Bleach' } }]);
     const gone = new MsdsEditor(p);
     await gone.open('m2');
     await gone.save();

@@ -37,7 +37,8 @@ describe('policy editor', () => {
     expect(e.type).toBe('EDIT');
     e.record.name = 'Smoking areas';
     await e.save();
-    expect(p.writes[0].data).toEqual({ ...OWN, name: 'Smoking areas' });
+    // Only the changed field goes: the stored company and document stay as they are.
+    expect(p.writes[0]).toEqual({ kind: 'update', path: 'policies/p1', data: { name: 'Smoking areas' } });
     expect(p.log).toContain('back /view-policy/p1');
   });
 
@@ -100,6 +101,7 @@ describe('policy editor', () => {
     e.editPolicy();
     expect([e.edit, e.record]).toEqual([true, OWN]);
     p.failWrites = true;
+    e.record.name = 'Renamed';
     await e.save();
     expect(p.alerts.at(-1)).toMatchObject({ header: 'Not Saved', message: 'The server refused the write.' });
     expect(p.log).not.toContain('back /view-policy/p1');

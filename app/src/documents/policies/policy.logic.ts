@@ -178,6 +178,7 @@ export class PolicyEditor extends DocumentEditor<PolicyRecord> {
     // The stored company stays: a policy is never moved into the editing member's company.
     if (!ownPolicy(stored, user.companyId, id)) return void (this.unavailable = NOT_AVAILABLE);
     this.record = storedPolicy(stored);
+    this.opened = structuredClone(this.record);
     this.from = `/view-policy/${this.record.key}`;
     this.ready = true;
   }

@@ -148,7 +148,11 @@ export abstract class FormEngineStorage extends FormEngineFields {
     return choice === 'replace';
   }
 
-  /** The whole record to its document; the local draft goes once the record is stored. */
+  /**
+   * The whole record to its document; the local draft goes once the record is stored. A form's
+   * report is one filling of the form, so it is written whole on purpose: a new record, or a
+   * saved copy replacing the stored report with the person's word (`mayReplaceStored`).
+   */
   protected async writeRecord(): Promise<void> {
     if (this.def.emailOnEveryWrite) this.record['emailPDF'] = true;
     this.def.hooks?.beforeStore?.(this.self);

@@ -101,6 +101,7 @@ export class SafetyMeetingForm extends RollCall<SafetyMeetingRecord> {
 
   protected override async write(): Promise<void> {
     this.stampAbsent();
+    // A meeting is a new record of this visit (its key made when the form opened), written whole.
     await this.ports.set(meetingPath(this.record)!, { ...this.record, present: [...this.record.present], absent: [...this.record.absent] });
   }
 }

@@ -1,4 +1,5 @@
 import { isKey } from '../../company/models';
+import { saveChanges } from '../../shared/field-edits';
 import { invalidFormText, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import { checkStandard, newStandard, STANDARD_TYPES, standardFilePath, type StandardFlags, type StandardRecord } from '../standards/standard';
@@ -7,6 +8,8 @@ import { isStaffMember } from '../team-member';
 /** Adds an entry to the library, or edits a stored one; `id` is a stored key or "new". */
 export class StandardEditor {
   mode: 'ADD' | 'EDIT' = 'ADD';
+  /** An edited entry as read: its save writes only what changed from it. */
+  private opened?: StandardRecord;
   standard: StandardRecord = newStandard();
   flags: StandardFlags = { typeValue: true, nameValue: true, downloadValue: true };
   /** The entry can be saved: a company user, and in "EDIT" a stored entry. */
@@ -40,6 +43,7 @@ export class StandardEditor {
       return;
     }
     this.standard = { ...newStandard(), ...(found as Partial<StandardRecord>) } as StandardRecord;
+    this.opened = structuredClone(this.standard);
     this.ready = isKey(this.standard.key) && isKey(this.standard.companyId);
   }
 
@@ -59,7 +63,11 @@ export class StandardEditor {
     this.busy = true;
     await writeThenLeave(this.ports.ui, {
       busy: 'Saving Please Wait...',
-      write: () => this.ports.db.set(`standards/${this.standard.key}`, { ...this.standard }),
+      // A new entry is written whole; an edit writes the fields the person changed.
+      write: () => {
+        const path = `standards/${this.standard.key}`;
+        return this.opened ? saveChanges((fields) => this.ports.db.update(path, fields), this.opened, this.standard) : this.ports.db.set(path, { ...this.standard });
+      },
       failed: () => (this.busy = false),
       failHeader: 'Not Saved',
       failMessage: 'The entry could not be saved.',

@@ -1,4 +1,5 @@
 import type { HelpEntry } from '../../shared/popover/popover.component';
+import { changedFields } from '../../shared/field-edits';
 import { COMPLIANCE_REQUIREMENTS, EDITOR_TOTAL, MEMBER_PERMISSIONS, type TeamMemberRecord } from '../team-member';
 
 export type EditorMode = 'ADD' | 'EDIT';
@@ -99,6 +100,14 @@ export function editUpdate(record: Partial<TeamMemberRecord>): Record<string, un
   for (const f of EDITOR_FIELDS) if (record[f] !== undefined) out[f] = record[f];
   out['total'] = EDITOR_TOTAL;
   return out;
+}
+
+/**
+ * What a save of the member editor writes: its fields that changed from the record as read,
+ * with `total` 50 where the stored record holds another.
+ */
+export function memberEdit(opened: Partial<TeamMemberRecord>, record: Partial<TeamMemberRecord>): Record<string, unknown> {
+  return changedFields({ ...editUpdate(opened), total: opened.total }, editUpdate(record));
 }
 
 /** The choice of access type sets `staff` with it. */

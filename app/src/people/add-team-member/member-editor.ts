@@ -31,6 +31,8 @@ interface JobTitleRecord {
 export class MemberEditor {
   readonly mode: EditorMode;
   record: TeamMemberRecord = newTeamMember('', '');
+  /** The stored record as read, which a save compares with. */
+  private opened?: TeamMemberRecord;
   companyId = '';
   /** Typed for the member's sign-in account; never part of the record. */
   password = '';
@@ -113,6 +115,7 @@ export class MemberEditor {
     const found = isKey(this.id) ? await this.ports.db.get(memberPath(cid, this.id)) : undefined;
     if (found) {
       this.record = { ...(found as TeamMemberRecord) };
+      this.opened = structuredClone(found as TeamMemberRecord);
       this.nonUser = typeof this.record.email !== 'string' || this.record.email === '';
     } else {
       this.notFound = true;
@@ -237,7 +240,7 @@ export class MemberEditor {
     if (await this.invalid('EDIT')) return;
     await this.run('Saving Please Wait...', 'Not Saved', async () => {
       this.record.total = EDITOR_TOTAL;
-      await this.ports.members.save({ companyId: this.companyId, record: this.record, typedPassword: this.nonUser ? this.password : '' });
+      await this.ports.members.save({ companyId: this.companyId, record: this.record, opened: this.opened, typedPassword: this.nonUser ? this.password : '' });
     }, editorTexts.saved(this.record.name));
   }
 

@@ -2,7 +2,7 @@ import { v4 as uuid } from 'uuid';
 import { companyPaths, isKey } from '../../company/models';
 import type { DbLike } from '../../company/shared/ports';
 import { memberPath, signInIndexPath, type TeamMemberRecord } from '../team-member';
-import { editUpdate, followUps } from './member-editor.logic';
+import { followUps, memberEdit } from './member-editor.logic';
 
 /** The backend's member accounts, as the editor uses them (the cloud layer's auth service, or a fake). */
 export interface MemberAccounts {
@@ -16,6 +16,8 @@ export interface WriteInput {
   /** The signed-in user's company: every add and save writes there. */
   companyId: string;
   record: TeamMemberRecord;
+  /** An edit's record as the editor read it: a save writes only what changed from it. */
+  opened?: Partial<TeamMemberRecord>;
   /** Typed on the page while it was open; never put into any record. */
   typedPassword: string;
   /** A job title typed for a company without job titles, to be kept as a new job title. */
@@ -51,7 +53,8 @@ export class MemberWriter {
     const next = followUps({ staff: r.staff, email: r.email, typedPassword: i.typedPassword, hasAccount });
     if (next.account) await this.accounts.createMemberAccount(i.companyId, r.email, i.typedPassword, r.key);
     const path = memberPath(i.companyId, r.key);
-    await this.db.doc(path).update(editUpdate(r));
+    const fields = memberEdit(i.opened ?? {}, r);
+    if (Object.keys(fields).length > 0) await this.db.doc(path).update(fields);
     this.afterWrite(i, false);
     // The copy is the record as stored now, with what other pages added since the editor opened.
     if (next.copy) void this.storedCopy(path, r).then((rec) => this.afterWrite({ ...i, record: rec, typedJobTitle: null }, true));

@@ -68,6 +68,7 @@ export class LegacyImport {
         await this.mark(source);
         return 'marked';
       }
+      // An import copies the legacy record whole into a place that holds none yet.
       await this.db.doc(target).set(withoutPassword(snap.data() ?? {}));
       await rest(target);
       await this.mark(source);

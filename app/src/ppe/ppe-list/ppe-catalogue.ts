@@ -44,6 +44,7 @@ export class PpeCatalogue {
 
   add(item: PpeItemRecord): Promise<void> {
     const copy: PpeItemRecord = { name: item.name, icon: item.icon, key: item.key, model: item.model };
+    // The company's copy of a catalogue item is that item as it stands, written whole.
     return this.change(ADDING_TEXT, ADDED_TOAST, () => this.ports.write(copy));
   }
 

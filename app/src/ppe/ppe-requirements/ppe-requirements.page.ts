@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { ppeItemOf, type PpeItemRecord } from '../../people/view-team-member/ppe-history';
+import { saveChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { COMPACT_BELOW } from '../ppe-list/ppe-catalogue';
@@ -26,6 +27,8 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
   jobTitles: { key: string; name: string }[] = [];
   screen = 0;
   private companyId = '';
+  /** The job title's stored requirement as read; undefined while it has none. */
+  private stored?: Record<string, unknown>;
   private sub?: Subscription;
   private readonly picks = new LatestRequest();
 
@@ -79,8 +82,10 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     const jobKey = String(data['key'] ?? key);
     this.req = { ...this.req, job: String(data['name'] ?? ''), jobKey, key: jobKey };
     this.lists.setRequirement(undefined);
+    this.stored = undefined;
     const stored = await this.db.doc(`companys/${this.companyId}/jobTitles/${jobKey}/ppe/${jobKey}`).get();
     if (!current()) return;
+    this.stored = stored.exists ? structuredClone(stored.data()) : undefined;
     this.lists.setRequirement(stored.data());
   }
 
@@ -97,7 +102,11 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     const busy = await this.loading.present(SAVING_TEXT);
     try {
       const record: JobTitlePpeRecord = { key: this.req.key, job: this.req.job, jobKey: this.req.jobKey, ppe: this.lists.entries() };
-      await this.db.doc(`companys/${this.companyId}/jobTitles/${record.jobKey}/ppe/${record.jobKey}`).set({ ...record });
+      const ref = this.db.doc(`companys/${this.companyId}/jobTitles/${record.jobKey}/ppe/${record.jobKey}`);
+      // A job title's first requirement is written whole; a stored one gets the fields changed.
+      const before = this.stored;
+      if (before && before['jobKey'] === record.jobKey) await saveChanges((fields) => ref.update(fields), before, record);
+      else await ref.set({ ...record });
       this.nav.back();
     } catch (e) {
       console.error('Error: ', e);

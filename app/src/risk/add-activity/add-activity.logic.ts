@@ -1,4 +1,5 @@
 import { isKey } from '../../company/models';
+import { saveChanges } from '../../shared/field-edits';
 import { ACTIVITIES, emptyActivity, newActivity, STEP_COUNT, stepField, stepShown, type ActivityRecord } from '../risk-records';
 import type { RiskPorts } from '../risk-ports';
 
@@ -9,6 +10,8 @@ export class ActivityEditor {
   readonly steps = Array.from({ length: STEP_COUNT }, (_, i) => i + 1);
   readonly field = stepField;
   busy = false;
+  /** The stored activity as read: an edit writes only what changed from it. */
+  private opened: ActivityRecord = emptyActivity();
 
   constructor(
     private readonly ports: RiskPorts,
@@ -24,6 +27,7 @@ export class ActivityEditor {
     }
     if (!isKey(this.id)) return;
     this.activity = ((await this.ports.db.get(`${ACTIVITIES}/${this.id}`)) as ActivityRecord | undefined) ?? this.activity;
+    this.opened = structuredClone(this.activity);
   }
 
   /** An activity that was not found, or a member outside a company, has nothing to save. */
@@ -48,7 +52,9 @@ export class ActivityEditor {
     const busy = await this.ports.ui.busy(adding ? 'Adding Activity Please Wait...' : 'Updating Activity Please Wait...');
     try {
       const path = `${ACTIVITIES}/${activity.key}`;
-      await (adding ? this.ports.db.set(path, { ...activity }) : this.ports.db.update(path, { ...activity }));
+      // A new activity is written whole; an edit writes the fields the person changed.
+      if (adding) await this.ports.db.set(path, { ...activity });
+      else await saveChanges((fields) => this.ports.db.update(path, fields), this.opened, activity);
       await this.ports.ui.navigate('/activities');
     } finally {
       this.busy = false;

@@ -2,6 +2,7 @@ import { isKey } from '../../company/models';
 import { okAlert } from '../../forms/engine/form-dialogs';
 import type { DocData } from '../../platform/cloud-types';
 import { errorText } from '../../reports/report-errors';
+import { saveChanges } from '../../shared/field-edits';
 import {
   ACTIVITIES, ASSESSMENT_TYPES, ASSESSMENTS, COMMUNITY, communityCopy, communityEntries, emptyAssessment, HAZARDS, hiraPath,
   newAssessment, offersCommunity, RISKS, type AssessmentRecord,
@@ -30,6 +31,8 @@ export class AssessmentBuilder {
   readonly band = screenBand;
   private readonly follows = new Follows();
   private stopCommunityItems?: () => void;
+  /** The assessment as last read or written; undefined while a new one is not stored yet. */
+  private stored?: AssessmentRecord;
 
   constructor(
     private readonly ports: RiskPorts,
@@ -54,6 +57,7 @@ export class AssessmentBuilder {
     const found = (await db.get(`${ASSESSMENTS}/${this.id}`)) as AssessmentRecord | undefined;
     if (!found) return;
     this.assessment = { ...emptyAssessment(), ...found, key: this.id };
+    this.stored = structuredClone(this.assessment);
     this.follows.add(db.watch(hiraPath(this.id), { where: [{ field: 'ratingC', op: '>', value: 0 }], orderBy: { field: 'ratingC', dir: 'asc' } }, (l) => (this.items = l)));
     this.assessment.modified = this.ports.today();
     this.assessment.modifiedBy = typeof m.name === 'string' ? m.name : '';
@@ -84,9 +88,12 @@ export class AssessmentBuilder {
     this.stopCommunityItems = this.ports.db.watch(`${COMMUNITY}/${this.communityKey}/hira`, {}, (l) => (this.communityItems = l));
   }
 
-  /** The whole record replaces the stored one. */
-  private storeRecord(): Promise<void> {
-    return this.ports.db.set(`${ASSESSMENTS}/${this.assessment.key}`, { ...this.assessment });
+  /** A new assessment is written whole the first time; after that, the fields changed since. */
+  private async storeRecord(): Promise<void> {
+    const path = `${ASSESSMENTS}/${this.assessment.key}`;
+    if (!this.stored) await this.ports.db.set(path, { ...this.assessment });
+    else await saveChanges((fields) => this.ports.db.update(path, fields), this.stored, this.assessment);
+    this.stored = structuredClone(this.assessment);
   }
 
   async addItem(): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { isKey } from '../../company/models';
+import { saveChanges } from '../../shared/field-edits';
 import type { DocData } from '../../platform/cloud-types';
 import { checkItem, HAZARDS, hiraPath, itemFlags, newItem, rate, RISKS, type HiraItemRecord, type ItemFlags } from '../risk-records';
 import { EXPOSURE_STEPS, factor, HAZARD_TYPES, PROBABILITY_STEPS, screenBand, severitySteps, type ScaleStep } from '../risk-rating';
@@ -37,6 +38,8 @@ export interface AssessRiskState {
 /** Rates one hazard and risk of an assessment, before and after controls; `data` is what the builder handed over. */
 export class AssessmentItemForm {
   hira: HiraItemRecord = newItem('');
+  /** A stored item as read; undefined for a new one. */
+  private opened?: HiraItemRecord;
   flags: ItemFlags = itemFlags();
   hazards: DocData[] = [];
   risks: DocData[] = [];
@@ -69,6 +72,7 @@ export class AssessmentItemForm {
     const found = (await this.ports.db.get(hiraPath(d.assessment, d.hira))) as HiraItemRecord | undefined;
     if (!found) return;
     this.hira = found;
+    this.opened = structuredClone(found);
     this.ready = true;
     await this.openLists();
   }
@@ -126,7 +130,10 @@ export class AssessmentItemForm {
     this.busy = true;
     const busy = await this.ports.ui.busy('Adding Assessment Please Wait...');
     try {
-      await this.ports.db.set(hiraPath(this.data.assessment, this.hira.key), { ...this.hira });
+      const path = hiraPath(this.data.assessment, this.hira.key);
+      // A new item is written whole; an edited one the fields the person changed.
+      if (!this.opened) await this.ports.db.set(path, { ...this.hira });
+      else await saveChanges((fields) => this.ports.db.update(path, fields), this.opened, this.hira);
       await this.ports.ui.navigate(`/add-ass/${this.data.assessment}`);
     } finally {
       this.busy = false;

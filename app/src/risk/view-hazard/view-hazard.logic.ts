@@ -40,6 +40,7 @@ export class HazardView {
 
   async add(): Promise<void> {
     if (!this.fetched || !isKey(this.id) || !isKey(this.link.key)) return;
+    // A link is a copy of the chosen risk as it stands, written whole each time it is linked.
     await this.ports.db.set(`${linksPath(this.id)}/${this.link.key}`, { ...this.link });
     this.fetched = false;
   }

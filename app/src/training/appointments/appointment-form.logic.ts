@@ -141,6 +141,7 @@ export class AppointmentForm {
     try {
       await this.ports.local.set(r.key, { ...r });
       r.complete = r.appointedSig !== '';
+      // A new letter (its key made when the form first opened, kept with the draft), written whole.
       await this.ports.set(`${APPOINTMENTS_COLLECTION}/${r.key}`, { ...r });
       if (this.taskMode && this.taskId) await this.ports.update(`tasks/${this.taskId}`, { status: 'COMPLETE', completed: r.appointeeDate });
     } catch (e) {

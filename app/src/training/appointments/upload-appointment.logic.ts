@@ -84,6 +84,7 @@ export class UploadAppointmentForm {
     this.sending = true;
     const busy = await this.ports.ui.busy(SAVING_TEXT);
     try {
+      // A new appointment (its key made when the page opened), written whole.
       await this.ports.set(`${APPOINTMENTS_COLLECTION}/${r.key}`, { ...r });
     } catch (e) {
       this.sending = false;

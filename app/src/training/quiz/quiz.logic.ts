@@ -144,6 +144,7 @@ export class QuizFlow {
     this.record['score'] = this.score;
     this.submitted = true;
     try {
+      // A quiz taken is a new record (its key made when the quiz opened), written whole.
       await this.ports.write(`users/${this.record['userId']}/quizs/${this.record['key']}`, { ...this.record });
     } catch (e) {
       await busy.dismiss();

@@ -177,6 +177,7 @@ export class CreateTaskPage implements OnDestroy {
     this.sending = true;
     const h = await this.loading.present('Sending Please Wait...');
     try {
+      // A new task (its key made when the page opened), written whole.
       await this.db.doc(taskPath(this.task.key)).set({ ...this.task });
     } catch (e) {
       this.sending = false;

@@ -10,7 +10,7 @@ import { CameraComponent, SignatureComponent, type CameraResult, type SignatureR
 import { LoadingService } from '../../../shared/loading.service';
 import { ToastService } from '../../../shared/toast.service';
 import { taskPath, type TaskRecord, type TaskUser } from '../task.model';
-import { completionGap, completionRefusal, INVALID_FORM, stampCompletion, TASK_CLOSED, type CompleteField } from '../task.logic';
+import { completionGap, completionRefusal, completionWrite, INVALID_FORM, stampCompletion, TASK_CLOSED, type CompleteField } from '../task.logic';
 
 export const EXIT_ALERT = { header: 'Exit Form', message: 'Are you sure you want to Exit?', buttons: ['CANCEL', 'EXIT'] as [string, string] };
 
@@ -34,6 +34,8 @@ export class TaskCompletePage {
   imageChangedEvent: Event | null = null;
   readonly id: string;
   readonly ready: Promise<void>;
+  /** The task as read when the page opened: a send writes only what changed from it. */
+  private opened?: TaskRecord;
 
   constructor(
     route: ActivatedRoute,
@@ -63,6 +65,7 @@ export class TaskCompletePage {
       stored = undefined;
     }
     if (!stored) return;
+    this.opened = structuredClone(stored);
     const user = (await this.store.get<TaskUser>('user').catch(() => null)) ?? {};
     this.refusal = completionRefusal(stored, user);
     // A refused task is shown as stored: no stamps that a send could carry over it.
@@ -141,7 +144,7 @@ export class TaskCompletePage {
   async save(task: TaskRecord): Promise<void> {
     const h = await this.loading.present('Sending Please Wait...');
     try {
-      await this.db.doc(taskPath(task.key)).update({ ...task });
+      await this.db.doc(taskPath(task.key)).update(completionWrite(this.opened ?? ({} as TaskRecord), task));
     } catch (e) {
       task.status = 'INCOMPLETE';
       await h.dismiss();
