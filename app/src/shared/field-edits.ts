@@ -17,10 +17,11 @@ type Fields = Record<string, unknown>;
 /** A key that can stand in a dotted field path as it is. */
 const PLAIN_KEY = /^[^.]+$/;
 
+/** A plain map of fields; a field transform (`FieldValue`) is a value of its own. */
 function isMap(v: unknown): v is Fields {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+  return (proto === Object.prototype || proto === null) && !('__op' in v);
 }
 
 /** Equal by value: maps whatever their key order, arrays item by item, a missing field as `undefined`. */
