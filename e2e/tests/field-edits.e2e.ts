@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningBackend } from '../support/backend';
+import { go, openApp, signIn, startBrowsing, toastAttached as toast, type Browsing } from '../support/app';
+import { writesDelivered } from '../support/app-data';
+import { addMemberAccount, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { fillLast as fill } from '../support/form-page';
+
+const CID = 'co-field';
+const SITE = 'site-north';
+const SITE_PATH = `companys/${CID}/sites/${SITE}`;
+
+describe('two people editing one site offline', () => {
+  let run: Browsing;
+  let backend: RunningBackend;
+  let owner: Account;
+  const member = { uid: 'member-mia', email: 'mia.member@example.com', password: 'mia pass 123' };
+  const devices: { context: BrowserContext; page: Page }[] = [];
+
+  beforeAll(async () => {
+    ({ backend } = run = await startBrowsing());
+    owner = await signUpOwner(backend, { email: 'owen.owner@example.com', password: 'company pass 123', name: 'Owen Owner', cid: CID, company: { name: 'FIELD WORKS', address: '1 Main Road' } });
+    await commit(backend, owner, [
+      { kind: 'set', path: SITE_PATH, data: { key: SITE, name: 'North Farm', type: 'Farm', client: 'Old Client', address: '1 Farm Road', lat: 0, lng: 0, acc: null, status: 'ACTIVE', start: '2025/01/01', companyId: CID, employees: 0 } },
+    ]);
+    await addMemberAccount(backend, owner, CID, member, { name: 'Mia Member', access: 'User Access', staff: false, site: 'North Farm', siteId: SITE });
+    for (const who of [{ email: owner.email, password: owner.password }, member]) {
+      const d = await openApp(run.browser, backend.url, '/');
+      devices.push(d);
+      await signIn(d.page, who.email, who.password);
+    }
+  }, 90000);
+  afterAll(async () => {
+    for (const d of devices) await d.context.close();
+    await run?.close();
+  });
+
+  const dashboard = (page: Page) => page.locator('app-view-site');
+
+  async function edit(page: Page, fields: { name?: string; address?: string; client?: string }, savedAs: string): Promise<void> {
+    const list = dashboard(page).locator('ion-fab-list');
+    if (!((await list.getAttribute('class')) ?? '').includes('fab-list-active')) await dashboard(page).getByRole('button', { name: 'Site actions' }).click();
+    await list.and(page.locator('.fab-list-active')).waitFor();
+    await dashboard(page).getByRole('button', { name: 'Edit Site Details' }).click();
+    const editor = page.locator('app-edit-site');
+    await editor.locator('ion-title', { hasText: 'EDIT SITE' }).waitFor();
+    if (fields.name) await fill(page, 'app-edit-site ion-input[name="name"] input', fields.name);
+    if (fields.address) await fill(page, 'app-edit-site input[name="address"]', fields.address);
+    if (fields.client) await fill(page, 'app-edit-site ion-input[name="client"] input', fields.client);
+    await editor.locator('ion-button', { hasText: 'Save Site' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await toast(page, `${savedAs} Saved Successfully!`);
+  }
+
+  it('keeps both changes, the later one where both changed the client, and the open dashboard shows the stored site', async () => {
+    const [a, b] = devices;
+    const before = (await getDoc(backend, owner, SITE_PATH)).body;
+    for (const d of devices) {
+      await go(d.page, `/view-site/${SITE}`);
+      await dashboard(d.page).locator('ion-title', { hasText: 'North Farm' }).waitFor();
+      // A save with nothing changed (online, so the editor's parts are fetched) sends nothing.
+      await edit(d.page, {}, 'North Farm');
+      await writesDelivered(d.page);
+      await d.context.setOffline(true);
+    }
+    expect((await getDoc(backend, owner, SITE_PATH)).body.updateTime).toBe(before.updateTime);
+    await edit(a.page, { name: 'North Farm East', client: 'Client A' }, 'North Farm East');
+    await edit(b.page, { address: '2 Farm Road', client: 'Client B' }, 'North Farm');
+    // Each device shows its own save at once, from its own copy of the record.
+    await dashboard(a.page).locator('ion-title', { hasText: 'North Farm East' }).waitFor();
+    await dashboard(b.page).getByText('2 Farm Road').waitFor();
+
+    const stored = async () => (await getDoc(backend, owner, SITE_PATH)).body.data;
+    await a.context.setOffline(false);
+    await expect.poll(stored, { timeout: 30000 }).toMatchObject({ name: 'North Farm East', client: 'Client A' });
+    await writesDelivered(a.page);
+    expect(await stored()).toMatchObject({ name: 'North Farm East', client: 'Client A', address: '1 Farm Road', status: 'ACTIVE' });
+
+    await b.context.setOffline(false);
+    await expect.poll(stored, { timeout: 30000 }).toMatchObject({ address: '2 Farm Road' });
+    await writesDelivered(b.page);
+    expect(await stored()).toMatchObject({ name: 'North Farm East', address: '2 Farm Road', client: 'Client B', status: 'ACTIVE', start: '2025/01/01' });
+
+    // The owner's dashboard, open all along, follows the stored site.
+    const shown = dashboard(a.page);
+    await shown.getByText('2 Farm Road').waitFor();
+    await shown.getByText('Client B').waitFor();
+    await shown.locator('ion-title', { hasText: 'North Farm East' }).waitFor();
+    // And the member's, once its own write is confirmed, shows the owner's name.
+    await dashboard(b.page).locator('ion-title', { hasText: 'North Farm East' }).waitFor();
+  });
+});
