@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, type Browsing } from '../support/app';
 import { writesDelivered } from '../support/app-data';
-import { addMemberAccount, commit, getDoc, signUpOwner, type Account } from '../support/api';
+import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { fillLast as fill } from '../support/form-page';
 
 const CID = 'co-field';
@@ -54,7 +54,8 @@ describe('two people editing one site offline', () => {
 
   it('keeps both changes, the later one where both changed the client, and the open dashboard shows the stored site', async () => {
     const [a, b] = devices;
-    const before = (await getDoc(backend, owner, SITE_PATH)).body;
+    const updated = async () => (await api<{ updateTime: string }>(backend, '/db/get', { path: SITE_PATH }, owner.token)).body.updateTime;
+    const before = await updated();
     for (const d of devices) {
       await go(d.page, `/view-site/${SITE}`);
       await dashboard(d.page).locator('ion-title', { hasText: 'North Farm' }).waitFor();
@@ -63,7 +64,7 @@ describe('two people editing one site offline', () => {
       await writesDelivered(d.page);
       await d.context.setOffline(true);
     }
-    expect((await getDoc(backend, owner, SITE_PATH)).body.updateTime).toBe(before.updateTime);
+    expect(await updated()).toBe(before);
     await edit(a.page, { name: 'North Farm East', client: 'Client A' }, 'North Farm East');
     await edit(b.page, { address: '2 Farm Road', client: 'Client B' }, 'North Farm');
     // Each device shows its own save at once, from its own copy of the record.
