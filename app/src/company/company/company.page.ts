@@ -1,5 +1,6 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
+import type { Subscription } from 'rxjs';
 import { v4 as uuid } from 'uuid';
 import { AuthenticationService } from '../../app/services/authentication.service';
 import { CloudDbService } from '../../platform/cloud-db.service';
@@ -20,12 +21,14 @@ import { ACCOUNT_DELETED, accountDeleteRecord, mayDeleteAccount } from './compan
   templateUrl: './company.page.html',
   standalone: false,
 })
-export class CompanyPage implements OnInit {
+export class CompanyPage implements OnInit, OnDestroy {
   key = uuid();
   company: Partial<CompanyRecord> = {};
   permission = true;
   private user?: SessionUser;
   private ready?: Promise<void>;
+  private watch?: Subscription;
+  private destroyed = false;
 
   constructor(
     private readonly db: CloudDbService,
@@ -47,14 +50,25 @@ export class CompanyPage implements OnInit {
     this.user = user;
     this.permission = isAllowed(user, 'editSettings');
     if (!isKey(user.companyId)) return;
+    const ref = this.db.doc(companyPaths.company(user.companyId));
     try {
-      const snap = await this.db.doc(companyPaths.company(user.companyId)).get();
-      const c = snap.data() ?? {};
-      const pick = ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'active', 'inactive', 'key'] as const;
-      this.company = Object.fromEntries(pick.filter((f) => c[f] !== undefined).map((f) => [f, c[f]])) as Partial<CompanyRecord>;
+      this.show((await ref.get()).data() ?? {});
     } catch {
       this.company = {};
     }
+    // The page then follows the stored company, so an edit (here or elsewhere, once the sync
+    // has run) shows as the record now stands.
+    if (!this.destroyed) this.watch = ref.valueChanges().subscribe({ next: (c) => c && this.show(c), error: () => undefined });
+  }
+
+  private show(c: Record<string, unknown>): void {
+    const pick = ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'active', 'inactive', 'key'] as const;
+    this.company = Object.fromEntries(pick.filter((f) => c[f] !== undefined).map((f) => [f, c[f]])) as Partial<CompanyRecord>;
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.watch?.unsubscribe();
   }
 
   async edit(): Promise<void> {
