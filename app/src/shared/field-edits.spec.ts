@@ -4,7 +4,12 @@ import { companyEdit } from '../company/edit-company/edit-company.logic';
 import { clientEdit } from '../company/clients/clients.logic';
 import { siteEdit } from '../company/sites/site.logic';
 import { completionWrite } from '../actions/tasks/task.logic';
-import { memberEdit } from '../people/add-team-member/member-editor.logic';
+import { MemberEditor } from '../people/add-team-member/member-editor';
+import { peopleFakes } from '../people/testing/fake-people-ports';
+import { FakeDb } from '../company/testing/fake-db';
+import { NcrCompleteLogic } from '../actions/ncr/ncr-complete.logic';
+import { ViewNcrLogic } from '../actions/ncr/view-ncr.logic';
+import { actionFakes } from '../actions/registers/testing/fake-action-ports';
 import { assetEdits } from '../assets/assets.logic';
 import { PolicyEditor } from '../documents/policies/policy.logic';
 import { MsdsEditor } from '../documents/msds/msds.logic';
@@ -82,7 +87,33 @@ const pure =
   };
 
 const COMPANY = { key: 'c1', name: 'Acme', address: '1 Road', country: 'Kenya', lat: 1, lng: 2, user: 'Ann', userId: 'u1', email: 'a@x.co', appwide: '', logo: '', color: '#000', active: 3, inactive: 0 };
-const MEMBER = { key: 'm1', companyId: 'c1', name: 'Mo', site: 'North', siteId: 's1', company: 'Acme', photo: '', access: 'User Access', staff: false, email: 'mo@x.co', contact: '1', jobTitle: 'Welder', total: 50, score: 12, editSites: true };
+const MEMBER = { key: 'm1', companyId: 'c1', name: 'Mo', site: 'North', siteId: 's1', company: 'Acme', photo: 'p', access: 'User Access', staff: false, email: 'mo@x.co', contact: '1', jobTitle: 'Welder', total: 50, score: 12, editSites: true };
+const NCR = {
+  key: 'n-1', companyId: 'co-1', date: '2026/12/20', type: 'Equipment Non-conformance', describe: 'Guard missing', photo: '', action: 'Fit guard',
+  actiondate: '2027/01/10', respperson: 'Ben', resppersonId: 'm-2', status: 'Awaiting Action', form: 'ncr', completeDate: '', completeDetails: '', completePhoto: '', completeSig: '',
+};
+
+/** An NCR completed on its completion page ("Submit"), and one edited on its detail page ("Save Updates"). */
+const ncrCompletion: Save = async (stored, edit) => {
+  const f = actionFakes();
+  f.docs.set('ncr/n-1', structuredClone(stored));
+  const c = new NcrCompleteLogic(f.ports, 'n-1');
+  await c.open();
+  edit(c.record);
+  c.record['completeSig'] = 'data:image/png;base64,SIG';
+  f.choose('submit');
+  await c.invalidCheck();
+  return f.writes.filter((w) => w.path === 'ncr/n-1');
+};
+const ncrDetail: Save = async (stored, edit) => {
+  const f = actionFakes();
+  f.docs.set('ncr/n-1', structuredClone(stored));
+  const v = new ViewNcrLogic(f.ports, 'n-1');
+  await v.open();
+  edit(v.record);
+  await v.save();
+  return f.writes.filter((w) => w.path === 'ncr/n-1');
+};
 
 const policyPorts = (stored: Rec) => {
   const p = new FakeDocumentPorts();
@@ -90,7 +121,8 @@ const policyPorts = (stored: Rec) => {
   return p;
 };
 
-const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void, Save][] = [
+/** Each row: the kind, the stored record, device A's field and edit, device B's, and the save of both (or of each). */
+const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void, Save | [Save, Save]][] = [
   ['site', { key: 's1', companyId: 'c1', name: 'North', type: 'Farm', client: 'Old Co', address: '1 Road', lat: 1, lng: 2, acc: null, status: 'ACTIVE', start: '2024/01/01', employees: 3 },
     'name', (r) => (r['name'] = 'South'), 'address', (r) => ((r['address'] = '2 Lane'), (r['lat'] = 1), (r['lng'] = 2)), pure(siteEdit)],
   ['task completion', { key: 't1', companyId: 'c1', user: 'Gina', employeeId: 'me', details: 'Sweep', due: '2025/03/05', status: 'INCOMPLETE', completeDetails: '' },
@@ -98,7 +130,20 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
   ['company', COMPANY, 'name', (r) => (r['name'] = 'Acme Ltd'), 'address', (r) => (r['address'] = '9 Street'), pure(companyEdit)],
   ['client', { ...COMPANY, key: 'cl1', consultantId: 'c1' }, 'appwide', (r) => (r['appwide'] = 'hse@x.co'), 'email', (r) => (r['email'] = 'b@x.co'), pure(clientEdit)],
   ['own account', MEMBER, 'contact', (r) => (r['contact'] = '2'), 'jobTitle', (r) => (r['jobTitle'] = 'Rigger'), pure(accountEdit)],
-  ['team member', MEMBER, 'supervisor', (r) => (r['supervisor'] = 'Sam'), 'editSites', (r) => (r['editSites'] = false), pure(memberEdit)],
+  ['team member', MEMBER, 'supervisor', (r) => (r['supervisor'] = 'Sam'), 'editSites', (r) => (r['editSites'] = false),
+    async (stored, edit) => {
+      const db = new FakeDb().seed('companys/c1/sites/s1', { key: 's1', name: 'North', status: 'ACTIVE' }).seed('companys/c1/team/m1', structuredClone(stored));
+      const accounts = { createMemberAccount: async () => ({ uid: 'm1' }), memberAccountStatus: async () => ({ exists: true, disabled: false }), disableMemberAccount: async () => undefined };
+      const f = await peopleFakes({ key: 'me', name: 'Me', companyId: 'c1', company: 'Acme' }, { db, accounts, log: [] });
+      const e = new MemberEditor(f.ports, 'm1');
+      await e.open();
+      edit(e.record as Rec);
+      await e.save();
+      e.close();
+      return db.writes.filter((w) => w.path === 'companys/c1/team/m1');
+    }],
+  ['NCR, completed on one device while its action date changes on another', NCR,
+    'completeDetails', (r) => (r['completeDetails'] = 'Guard fitted'), 'actiondate', (r) => (r['actiondate'] = '2027/02/01'), [ncrCompletion, ncrDetail]],
   ['asset', { key: 'a1', companyId: 'c1', type: 'Ladder', location: 'Store', id: 'T-1', condition: 'Good', photo: '', notes: '' },
     'location', (r) => (r['location'] = 'Yard'), 'condition', (r) => (r['condition'] = 'Poor'), pure(assetEdits)],
   ['policy', { key: 'p1', companyId: 'u', name: 'Smoking', content: '<p>No</p>', download: '' },
@@ -162,9 +207,10 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
 ];
 
 describe('every editor writes what the person changed, and only that', () => {
-  it.each(EDITORS)('%s', async (_kind, stored, fieldA, editA, fieldB, editB, save) => {
-    const a = await save(stored, editA);
-    const b = await save(stored, editB);
+  it.each(EDITORS)('%s', async (_kind, stored, fieldA, editA, fieldB, editB, saves) => {
+    const [saveA, saveB] = Array.isArray(saves) ? saves : [saves, saves];
+    const a = await saveA(stored, editA);
+    const b = await saveB(stored, editB);
     for (const [writes, field] of [[a, fieldA], [b, fieldB]] as const) {
       expect(writes.map((w) => w.kind)).toEqual(['update']);
       // An editor may stamp its own bookkeeping (who and when); it never sends the other device's field.
