@@ -15,6 +15,8 @@ import { PolicyEditor } from '../documents/policies/policy.logic';
 import { MsdsEditor } from '../documents/msds/msds.logic';
 import { FakeDocumentPorts } from '../documents/testing/fake-ports';
 import { ProcedureEditor } from '../documents/emergency/procedures.logic';
+import { EmergencyNumbersList } from '../documents/emergency/numbers.logic';
+import { StandardEditor } from '../people/add-standard/standard-editor';
 import { fakePorts as emergencyPorts } from '../documents/emergency/fake-ports';
 import { ActivityEditor } from '../risk/add-activity/add-activity.logic';
 import { AssessmentBuilder } from '../risk/add-ass/add-ass.logic';
@@ -181,6 +183,32 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
       edit(e.record);
       await e.update();
       return sent;
+    }],
+  ['emergency number, edited in its row', { key: 'n1', name: 'Fire', number: '10111', notes: '', site: 'North Yard', siteId: 'site-7', companyId: 'co-1' },
+    'number', (r) => (r['number'] = '10177'), 'notes', (r) => (r['notes'] = 'After hours'),
+    async (stored, edit) => {
+      const f = emergencyPorts({ name: 'Ann Owner', key: 'u-1', companyId: 'co-1', site: 'North Yard', siteId: 'site-7' });
+      f.written['companys/co-1/sites/site-7/emergency-numbers/n1'] = structuredClone(stored);
+      const sent: { kind: string; data?: DocData }[] = [];
+      f.ports.update = async (_p, data) => void sent.push({ kind: 'update', data });
+      const list = new EmergencyNumbersList(f.ports);
+      await list.open();
+      const row = list.rows[0];
+      await list.update(row);
+      edit(row.record);
+      await list.update(row);
+      return sent;
+    }],
+  ['standards library entry', { key: 'st1', companyId: 'c1', type: 'Standard', name: 'SANS 10085', download: 'http://api.test/files/t/s.pdf', date: '' },
+    'name', (r) => (r['name'] = 'SANS 10085-1'), 'type', (r) => (r['type'] = 'Procedure'),
+    async (stored, edit) => {
+      const db = new FakeDb().seed('standards/st1', structuredClone(stored));
+      const f = await peopleFakes({ key: 'me', name: 'Me', companyId: 'c1', company: 'Acme' }, { db, log: [] });
+      const e = new StandardEditor(f.ports, 'st1');
+      await e.open();
+      edit(e.standard as Rec);
+      await e.save();
+      return db.writes;
     }],
   ['activity', { key: 'act1', companyId: 'c1', name: 'Welding', step1: 'Mask', step2: '' },
     'name', (r) => (r['name'] = 'Hot work'), 'step2', (r) => (r['step2'] = 'Screen'),
