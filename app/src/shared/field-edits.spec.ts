@@ -16,10 +16,12 @@ import { MsdsEditor } from '../documents/msds/msds.logic';
 import { FakeDocumentPorts } from '../documents/testing/fake-ports';
 import { ProcedureEditor } from '../documents/emergency/procedures.logic';
 import { EmergencyNumbersList } from '../documents/emergency/numbers.logic';
+import { ServiceEditor } from '../documents/emergency/services.logic';
 import { StandardEditor } from '../people/add-standard/standard-editor';
 import { fakePorts as emergencyPorts } from '../documents/emergency/fake-ports';
 import { ActivityEditor } from '../risk/add-activity/add-activity.logic';
 import { AssessmentBuilder } from '../risk/add-ass/add-ass.logic';
+import { AssessmentItemForm } from '../risk/assess-risk/assess-risk.logic';
 import { riskFakes } from '../risk/testing/fake-risk-ports';
 import { FieldValue, type DocData } from '../platform/cloud-types';
 import { applyWrite } from '../platform/internal/values';
@@ -184,6 +186,20 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
       await e.update();
       return sent;
     }],
+  ['emergency service', { key: 's1', type: 'Police Station', name: 'Hillbrow SAPS', address: '1 Main Rd', contact: '10111', country: 'South Africa', area: 'Gauteng', lat: -26.19, lng: 28.05 },
+    'name', (r) => (r['name'] = 'Hillbrow Police'), 'contact', (r) => (r['contact'] = '0112345678'),
+    async (stored, edit) => {
+      const f = emergencyPorts({ staff: false });
+      f.written['emergency-services/s1'] = structuredClone(stored);
+      const sent: { kind: string; data?: DocData }[] = [];
+      f.ports.update = async (_p, data) => void sent.push({ kind: 'update', data });
+      f.ports.set = async (_p, data) => void sent.push({ kind: 'set', data });
+      const e = new ServiceEditor(f.ports);
+      await e.open('s1', { places: true });
+      edit(e.service as Rec);
+      await e.save();
+      return sent;
+    }],
   ['emergency number, edited in its row', { key: 'n1', name: 'Fire', number: '10111', notes: '', site: 'North Yard', siteId: 'site-7', companyId: 'co-1' },
     'number', (r) => (r['number'] = '10177'), 'notes', (r) => (r['notes'] = 'After hours'),
     async (stored, edit) => {
@@ -231,6 +247,19 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
       edit(e.assessment as Rec);
       await e.addItem();
       return f.db.writes.filter((w) => w.path === 'assessments/ra1');
+    }],
+  ['risk assessment item', {
+    key: 'h1', hazard: 'Sparks', hazardId: 'hz1', risk: 'Burns', type: 'S', severity: 3, probability: 2, exposure: 2, rating: 12,
+    calcControl: true, control: 'Screens', severityC: 2, probabilityC: 1, exposureC: 1, ratingC: 2,
+  }, 'control', (r) => (r['control'] = 'Screens and blankets'), 'risk', (r) => (r['risk'] = 'Fire'),
+    async (stored, edit) => {
+      const f = riskFakes({ key: 'u1', name: 'Ann', companyId: 'c1' });
+      f.db.seed('assessments/ra1/hira/h1', structuredClone(stored));
+      const e = new AssessmentItemForm(f.ports, { assessment: 'ra1', type: 'edit', hira: 'h1' });
+      await e.open();
+      edit(e.hira as Rec);
+      await e.save();
+      return f.db.writes.filter((w) => w.path === 'assessments/ra1/hira/h1');
     }],
 ];
 
