@@ -4,6 +4,7 @@
  * requirement lists. The item models themselves live in the one PPE data module.
  */
 import { dayOf, monthBounds } from '../shared/dates';
+import { changedFields } from '../shared/field-edits';
 import { isPpeModel, ppeCounterName, ppeItemOf, ppeLabel, PPE_MODEL_KEYS, type PpeItemRecord } from '../people/view-team-member/ppe-history';
 
 export type PpeSelectionSource = 'ALL AVAILABLE PPE' | 'COMPANY PPE' | 'JOB TITLE PPE';
@@ -43,6 +44,15 @@ export interface JobTitlePpeRecord {
   job: string;
   jobKey: string;
   ppe: PpeRequirementEntry[];
+}
+
+/**
+ * What saving a job title's requirement writes: its first one whole; a stored one (as the page
+ * read it) only the fields changed, so nothing is written when nothing changed.
+ */
+export function requirementWrite(stored: Record<string, unknown> | undefined, record: JobTitlePpeRecord): { kind: 'set' | 'update'; data: Record<string, unknown> } {
+  if (!stored || stored['jobKey'] !== record.jobKey) return { kind: 'set', data: { ...record } };
+  return { kind: 'update', data: changedFields(stored, record) };
 }
 
 export function requirementEntry(item: PpeItemRecord, selected: boolean): PpeRequirementEntry {

@@ -11,6 +11,7 @@ import { NcrCompleteLogic } from '../actions/ncr/ncr-complete.logic';
 import { ViewNcrLogic } from '../actions/ncr/view-ncr.logic';
 import { actionFakes } from '../actions/registers/testing/fake-action-ports';
 import { assetEdits } from '../assets/assets.logic';
+import { requirementWrite } from '../ppe/ppe.logic';
 import { PolicyEditor } from '../documents/policies/policy.logic';
 import { MsdsEditor } from '../documents/msds/msds.logic';
 import { FakeDocumentPorts } from '../documents/testing/fake-ports';
@@ -150,6 +151,13 @@ const EDITORS: [string, Rec, string, (r: Rec) => void, string, (r: Rec) => void,
     'completeDetails', (r) => (r['completeDetails'] = 'Guard fitted'), 'actiondate', (r) => (r['actiondate'] = '2027/02/01'), [ncrCompletion, ncrDetail]],
   ['asset', { key: 'a1', companyId: 'c1', type: 'Ladder', location: 'Store', id: 'T-1', condition: 'Good', photo: '', notes: '' },
     'location', (r) => (r['location'] = 'Yard'), 'condition', (r) => (r['condition'] = 'Poor'), pure(assetEdits)],
+  ['job title PPE requirement', { key: 'j1', job: 'Welder', jobKey: 'j1', ppe: [{ key: 'boots', name: 'Boots' }] },
+    'ppe', (r) => r['ppe'].push({ key: 'mask', name: 'Mask' }), 'job', (r) => (r['job'] = 'Welder Grade 2'),
+    async (stored, edit) => {
+      const copy = structuredClone(stored);
+      edit(copy);
+      return [requirementWrite(structuredClone(stored), copy as any)];
+    }],
   ['policy', { key: 'p1', companyId: 'u', name: 'Smoking', content: '<p>No</p>', download: '' },
     'name', (r) => (r['name'] = 'Smoking areas'), 'content', (r) => (r['content'] = '<p>Never</p>'),
     async (stored, edit) => {

@@ -4,11 +4,11 @@ import type { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { ppeItemOf, type PpeItemRecord } from '../../people/view-team-member/ppe-history';
-import { saveChanges } from '../../shared/field-edits';
+import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { COMPACT_BELOW } from '../ppe-list/ppe-catalogue';
-import { LatestRequest, RequirementLists, type JobTitlePpeRecord } from '../ppe.logic';
+import { LatestRequest, requirementWrite, RequirementLists, type JobTitlePpeRecord } from '../ppe.logic';
 
 export const SAVING_TEXT = 'Saving Items Please Wait...';
 export const SAVED_TOAST = 'Items Saved Successfully!';
@@ -103,10 +103,9 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     try {
       const record: JobTitlePpeRecord = { key: this.req.key, job: this.req.job, jobKey: this.req.jobKey, ppe: this.lists.entries() };
       const ref = this.db.doc(`companys/${this.companyId}/jobTitles/${record.jobKey}/ppe/${record.jobKey}`);
-      // A job title's first requirement is written whole; a stored one gets the fields changed.
-      const before = this.stored;
-      if (before && before['jobKey'] === record.jobKey) await saveChanges((fields) => ref.update(fields), before, record);
-      else await ref.set({ ...record });
+      const w = requirementWrite(this.stored, record);
+      if (w.kind === 'set') await ref.set(w.data);
+      else if (!noChanges(w.data)) await ref.update(w.data);
       this.nav.back();
     } catch (e) {
       console.error('Error: ', e);
