@@ -28,8 +28,9 @@ export interface PageQuery {
 export interface PageDb {
   /** A stored record, or undefined where it is missing or cannot be read. */
   get(path: string): Promise<DocData | undefined>;
-  /** Replaces the record whole. */
+  /** Replaces the record whole: a new record, or one replaced on purpose (say why where it is called). */
   set(path: string, data: DocData): Promise<void>;
+  /** Merges these fields into the stored record; an editor's save sends `changedFields` (`field-edits.ts`). */
   update(path: string, data: DocData): Promise<void>;
   delete(path: string): Promise<void>;
   /** The records of a collection, or of a query of it, read once. */
