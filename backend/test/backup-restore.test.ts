@@ -119,4 +119,69 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
       await s.close();
     }
   }, 3 * PROCESS_MS);
+
+  it('the commands say how they are used, and copy a stopped folder into a new one that starts', async () => {
+    for (const name of ['backup', 'restore']) {
+      const help = await run(name, ['--help']);
+      expect(help.code).toBe(0);
+      expect(help.out).toContain(`usage: npm run admin:${name} -w backend -- `);
+      expect((await run(name, [])).code).toBe(2);
+    }
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    let owner: Client;
+    try {
+      owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      expect((await upload(owner, 'a.txt', 'first')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+    const target = path.join(tempDir(), 'copy');
+    const made = await run('backup', [target], { BREVANE_DATA: s.dataDir, BREVANE_DATABASE_URL: '' });
+    expect(made.code, made.out).toBe(0);
+    expect((await run('backup', [target], { BREVANE_DATA: s.dataDir, BREVANE_DATABASE_URL: '' })).out).toContain(`${target} already exists`);
+    const into = tempDir();
+    const put = await run('restore', [target, into]);
+    expect(put.code, put.out).toBe(0);
+    expect(put.out).toContain(`Restored ${target} into ${into}:`);
+    expect(put.out).toContain('the folder held no database before');
+    const back = await start({ dataDir: into, storage: 'sqlite', databaseUrl: '' });
+    try {
+      expect((await clientFor(back.url, owner.token, owner.uid, owner.email).get('companys/B')).body.exists).toBe(true);
+    } finally {
+      await back.close();
+    }
+  }, 4 * PROCESS_MS);
+
+  it('a restore refuses a folder in use and a damaged backup, changing nothing', async () => {
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    const target = path.join(tempDir(), 'copy');
+    try {
+      const owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      for (const n of ['a.txt', 'b.txt']) expect((await upload(owner, n, n)).status).toBe(200);
+      await backup(s.dataDir, target, () => undefined);
+      const before = listing(s.dataDir);
+      expect(() => restore(target, s.dataDir, () => undefined)).toThrow(`Refusing to restore: the data folder ${s.dataDir} is in use by a Brevane server (process ${process.pid}`);
+      expect(listing(s.dataDir)).toEqual(before);
+    } finally {
+      await s.close();
+    }
+    const before = listing(s.dataDir);
+    const manifest = path.join(target, 'backup.json');
+    const damages: [string, () => void, string][] = [
+      ['a file gone', () => fs.rmSync(path.join(target, 'files', listing(path.join(target, 'files'))[0])), 'is missing from'],
+      ['counts unlike its manifest', () => fs.writeFileSync(manifest, JSON.stringify({ ...JSON.parse(fs.readFileSync(manifest, 'utf8')), documents: 1 })), 'does not hold what backup.json says'],
+      ['a torn database', () => fs.truncateSync(path.join(target, 'brevane.db'), 8192), ''],
+    ];
+    const whole = path.join(tempDir(), 'whole');
+    fs.cpSync(target, whole, { recursive: true });
+    for (const [name, damage, message] of damages) {
+      damage();
+      expect(() => restore(target, s.dataDir, () => undefined), name).toThrow(new RegExp(`${message}.*Nothing in ${s.dataDir} was changed`));
+      expect(listing(s.dataDir), name).toEqual(before);
+      fs.rmSync(target, { recursive: true });
+      fs.cpSync(whole, target, { recursive: true });
+    }
+  });
 });
