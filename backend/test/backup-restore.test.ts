@@ -2,10 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { backup } from '../src/cli/backup.js';
 import { restore } from '../src/cli/restore.js';
-import { clientFor, freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { binDir } from './pg-cluster.js';
+import { clientFor, databaseFor, freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -16,7 +18,11 @@ const PROCESS_MS = 60_000;
 
 /** Runs a backend command (`src/cli/<name>.ts`) to its end: its exit code and what it printed. */
 async function run(name: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return runProgram(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], env);
+}
+
+async function runProgram(program: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
+  const child = spawn(program, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let out = '';
   child.stdout!.on('data', (d) => { out += d; });
@@ -62,19 +68,8 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
     await registerCompany(owner, 'B');
     for (const n of ['a.txt', 'b.txt']) expect((await upload(owner, n, `bytes of ${n}`)).status).toBe(200);
 
-    // Each write's acknowledgement time, against the moment the backup command was started.
-    const acked = new Map<number, number>();
-    let next = 0;
-    let stop = false;
-    const writer = async () => {
-      while (!stop) {
-        const i = next++;
-        const r = await owner.commit([{ kind: 'set', path: `companys/B/items/i${i}`, data: { i, text: 'x'.repeat(200) } }], `burst-${i}`).catch(() => null);
-        if (r?.status === 200) acked.set(i, performance.now());
-      }
-    };
-    const loops = Array.from({ length: 12 }, writer);
-    for (let t = 0; acked.size < 100 && t < 20_000; t += 20) await new Promise((r) => setTimeout(r, 20));
+    const burst = commitBurst(owner);
+    await burst.reach(100);
     const target = path.join(tempDir('brevane-backups-'), 'nightly');
     const lines: string[] = [];
     const began = performance.now();
@@ -82,8 +77,8 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
     const ended = performance.now();
     // The burst goes on a little after the backup, as a server's traffic would.
     await new Promise((r) => setTimeout(r, 200));
-    stop = true;
-    await Promise.all(loops);
+    await burst.stop();
+    const { acked } = burst;
     expect(lines[0]).toBe(`Backed up ${dataDir} to ${target}:`);
     expect(lines.join('\n')).toMatch(/files\/: 2 uploaded files/);
     expect(manifest.missing).toEqual([]);
@@ -184,4 +179,76 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
       fs.cpSync(whole, target, { recursive: true });
     }
   });
+});
+
+/** Commits from 12 writers until stopped: each acknowledged write's number and when it was acknowledged. */
+function commitBurst(c: Client) {
+  const acked = new Map<number, number>();
+  let next = 0;
+  let stop = false;
+  const writer = async () => {
+    while (!stop) {
+      const i = next++;
+      const r = await c.commit([{ kind: 'set', path: `companys/B/items/i${i}`, data: { i, text: 'x'.repeat(200) } }], `burst-${i}`).catch(() => null);
+      if (r?.status === 200) acked.set(i, performance.now());
+    }
+  };
+  const loops = Array.from({ length: 12 }, writer);
+  return {
+    acked,
+    /** Resolves once `n` writes are acknowledged (or a loaded machine's 20 s have passed). */
+    async reach(n: number) { for (let t = 0; acked.size < n && t < 20_000; t += 20) await new Promise((r) => setTimeout(r, 20)); },
+    async stop() { stop = true; await Promise.all(loops); },
+  };
+}
+
+// The README's steps for PostgreSQL, where the files live in the database too.
+describe.skipIf(!onPostgres())('pg_dump of a running database and pg_restore into a new one', () => {
+  it('the dump holds every commit acknowledged before it began, and a server starts on the restored database', async () => {
+    const s = await start();
+    const url = await databaseFor(s.dataDir);
+    const dump = path.join(tempDir(), 'brevane.dump');
+    let owner: Client, before: number[];
+    try {
+      owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      expect((await upload(owner, 'a.txt', 'kept in the database')).status).toBe(200);
+      const burst = commitBurst(owner);
+      await burst.reach(100);
+      const began = performance.now();
+      const dumped = await runProgram(path.join(binDir(), 'pg_dump'), ['--format=custom', `--file=${dump}`, url]);
+      await new Promise((r) => setTimeout(r, 200));
+      await burst.stop();
+      expect(dumped.code, dumped.out).toBe(0);
+      before = [...burst.acked].filter(([, at]) => at < began).map(([i]) => i);
+      expect(before.length).toBeGreaterThanOrEqual(100);
+    } finally {
+      await s.close();
+    }
+    const admin = new pg.Client({ connectionString: inject('pgUrl') });
+    await admin.connect();
+    const name = `restored_${process.pid}_${Date.now()}`;
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+    } finally {
+      await admin.end();
+    }
+    const target = new URL(inject('pgUrl'));
+    target.pathname = `/${name}`;
+    const restored = await runProgram(path.join(binDir(), 'pg_restore'), ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${target}`, dump]);
+    expect(restored.code, restored.out).toBe(0);
+    const back = await start({ dataDir: tempDir(), storage: 'postgres', databaseUrl: target.toString() });
+    try {
+      const c = clientFor(back.url, owner.token, owner.uid, owner.email);
+      const stored = new Set<number>((await c.query({ collection: 'companys/B/items' })).body.docs.map((d: any) => d.data.i));
+      expect(before.filter((i) => !stored.has(i))).toEqual([]);
+      const row = await back.services.engine.fileByPath('companys/B/docs/a.txt');
+      // The bytes are rows of the restored database.
+      const chunks: Buffer[] = [];
+      for await (const chunk of back.services.files.bytes.read(row!.id)) chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks).toString()).toBe('kept in the database');
+    } finally {
+      await back.close();
+    }
+  }, 120_000);
 });
