@@ -86,28 +86,32 @@ export function restore(from: string, dataDir: string, log: (line: string) => vo
       syncPath(dataDir);
     }
 
-    // ---- the backup's files, then its database ----
-    const filesDir = path.join(dataDir, 'files');
-    fs.mkdirSync(filesDir, { recursive: true });
-    let copied = 0;
-    if (isFolder) {
-      for (const f of named) if (copyDurably(path.join(from, 'files', f.id), path.join(filesDir, f.id))) copied++;
-      syncPath(filesDir);
-    }
-    fs.renameSync(staged, path.join(dataDir, DATABASE_FILE));
-    syncPath(dataDir);
-
-    // ---- the result, read back ----
-    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
     let after: Summary;
+    let copied = 0;
+    const filesDir = path.join(dataDir, 'files');
     try {
-      const problems = integrityProblems(db);
-      if (problems.length) throw new Error(`The restored database failed SQLite's integrity check: ${problems.slice(0, 5).join('; ')}`);
-      after = summarize(db).summary;
-    } finally {
-      db.close();
+      // ---- the backup's files, then its database ----
+      fs.mkdirSync(filesDir, { recursive: true });
+      if (isFolder) {
+        for (const f of named) if (copyDurably(path.join(from, 'files', f.id), path.join(filesDir, f.id))) copied++;
+        syncPath(filesDir);
+      }
+      fs.renameSync(staged, path.join(dataDir, DATABASE_FILE));
+      syncPath(dataDir);
+
+      // ---- the result, read back ----
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+      try {
+        const problems = integrityProblems(db);
+        if (problems.length) throw new Error(`The restored database failed SQLite's integrity check: ${problems.slice(0, 5).join('; ')}`);
+        after = summarize(db).summary;
+      } finally {
+        db.close();
+      }
+      if (describeSummary(after) !== describeSummary(summary)) throw new Error(`The restored database holds ${describeSummary(after)}, not ${describeSummary(summary)} as the backup.`);
+    } catch (e) {
+      throw new Error(`${(e as Error).message}${aside ? ` What the folder held before is in ${aside}.` : ''}`);
     }
-    if (describeSummary(after) !== describeSummary(summary)) throw new Error(`The restored database holds ${describeSummary(after)}, not ${describeSummary(summary)} as the backup.`);
     // A lone database's files are the folder's own, and at start the server moves back those kept aside.
     const places = isFolder ? [filesDir] : [filesDir, path.join(dataDir, UNCLAIMED_FOLDER)];
     const missing = named.filter((f) => !places.some((dir) => sizeOf(path.join(dir, f.id)) === f.size)).map((f) => f.id);
