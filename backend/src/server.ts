@@ -4,6 +4,8 @@ import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
 import { PostgresEngine } from './storage/postgres.js';
+import { FolderInUse, FolderLock } from './storage/folder-lock.js';
+import { checkFolder, StartRefused } from './storage/sqlite-folder.js';
 import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
 import { AccountsService } from './services/accounts.js';
@@ -83,8 +85,35 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
   });
 }
 
+/**
+ * Holds a SQLite data folder for one server: a second server on it would see only its own
+ * commits live and fail on the first's locks (see storage/folder-lock.ts). The folder is
+ * checked first, so that a start refused for what the folder holds leaves it as it was.
+ */
+function holdDataFolder(dataDir: string): FolderLock {
+  fs.mkdirSync(dataDir, { recursive: true });
+  checkFolder(dataDir);
+  try {
+    return FolderLock.take(dataDir, 'server');
+  } catch (e) {
+    if (!(e instanceof FolderInUse)) throw e;
+    throw new StartRefused(`Refusing to start: ${e.message}. Stop that process first, or set BREVANE_DATA to another folder. Nothing in the folder was changed.`);
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
+  const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir);
+  try {
+    const server = await startOn(settings, opts);
+    return { ...server, close: () => server.close().finally(() => lock?.release()) };
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+}
+
+async function startOn(settings: Settings, opts: StartOptions): Promise<RunningServer> {
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });

@@ -20,7 +20,7 @@ export interface Cluster {
 }
 
 /** PG_BIN's folder (what scripts/ensure-postgres.sh prints), else the newest of Debian's. */
-function binDir(): string {
+export function binDir(): string {
   if (process.env.PG_BIN && fs.existsSync(path.join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb'))) : [];

@@ -4,19 +4,14 @@ import path from 'node:path';
 /** The database file of a SQLite data folder. */
 export const DATABASE_FILE = 'brevane.db';
 
+/** How an operator puts a data folder back from a backup (named in every refusal). */
+export const RESTORE_COMMAND = 'npm run admin:restore -w backend -- <backup> <data folder>';
+
 /** A start that would put a data folder at risk; its message tells the operator what to do. */
 export class StartRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StartRefused';
-  }
-}
-
-function sizeOf(file: string): number {
-  try {
-    return fs.statSync(file).size;
-  } catch {
-    return -1;
   }
 }
 
@@ -29,37 +24,169 @@ function storedFiles(dataDir: string): number {
   }
 }
 
+/** The first `length` bytes of a file (fewer when it is shorter); null when it is missing. */
+function readHead(file: string, length: number): Buffer | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+  try {
+    const buf = Buffer.alloc(length);
+    return buf.subarray(0, fs.readSync(fd, buf, 0, length, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
 /**
- * What a data folder holds that only its database makes sense of: uploaded files and a
- * write-ahead log. Starting afresh beside them would make a new empty database, under which
- * every uploaded file is unknown and a log of the lost one is overwritten.
+ * Whether a database's first page says it holds tables (or indexes): the schema table's root
+ * lives there, an interior page or a leaf with cells. `page` starts with the 100-byte header.
  */
-function heldData(dataDir: string): string | null {
-  const files = storedFiles(dataDir);
-  const wal = sizeOf(path.join(dataDir, `${DATABASE_FILE}-wal`)) > 0;
-  if (!files && !wal) return null;
-  const parts = [files ? `${files} uploaded file${files === 1 ? '' : 's'} in files/` : '', wal ? `a write-ahead log (${DATABASE_FILE}-wal)` : ''];
-  return parts.filter(Boolean).join(' and ');
+function pageOneHasSchema(page: Buffer): boolean {
+  const type = page[100];
+  return type === 0x05 || (type === 0x0d && page.readUInt16BE(103) > 0);
+}
+
+/** SQLite's write-ahead log checksum over `data` (whole 8-byte steps), from `s`. */
+function walChecksum(data: Buffer, bigEndian: boolean, s: [number, number]): [number, number] {
+  let [s0, s1] = s;
+  for (let i = 0; i + 8 <= data.length; i += 8) {
+    const a = bigEndian ? data.readUInt32BE(i) : data.readUInt32LE(i);
+    const b = bigEndian ? data.readUInt32BE(i + 4) : data.readUInt32LE(i + 4);
+    s0 = (s0 + a + s1) >>> 0;
+    s1 = (s1 + b + s0) >>> 0;
+  }
+  return [s0, s1];
+}
+
+/** What SQLite would apply from a write-ahead log (see readWal). */
+export interface WalState {
+  /** Transactions committed to the log. */
+  commits: number;
+  /** The database's size in pages after the last of them (0 without one). */
+  pages: number;
+  /** The pages those transactions wrote. */
+  written: Set<number>;
+  /** Whether the latest committed copy of the first page names tables; null when none was written. */
+  pageOne: boolean | null;
+}
+
+/**
+ * Reads a write-ahead log as SQLite would: frames whose salts match its header and whose
+ * checksums run on unbroken, up to the last commit frame.
+ */
+export function readWal(file: string): WalState {
+  const state: WalState = { commits: 0, pages: 0, written: new Set(), pageOne: null };
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return state;
+    throw e;
+  }
+  try {
+    const head = Buffer.alloc(32);
+    if (fs.readSync(fd, head, 0, 32, 0) < 32) return state;
+    const magic = head.readUInt32BE(0);
+    if (magic !== 0x377f0682 && magic !== 0x377f0683) return state;
+    const bigEndian = magic === 0x377f0683;
+    const pageSize = head.readUInt32BE(8);
+    if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return state;
+    let sum = walChecksum(head.subarray(0, 24), bigEndian, [0, 0]);
+    if (sum[0] !== head.readUInt32BE(24) || sum[1] !== head.readUInt32BE(28)) return state;
+    const salt1 = head.readUInt32BE(16), salt2 = head.readUInt32BE(20);
+    const frame = Buffer.alloc(24 + pageSize);
+    const pending = new Set<number>();
+    let pendingOne: boolean | null = null;
+    for (let at = 32; fs.readSync(fd, frame, 0, frame.length, at) === frame.length; at += frame.length) {
+      if (frame.readUInt32BE(8) !== salt1 || frame.readUInt32BE(12) !== salt2) break;
+      const page = frame.subarray(24);
+      sum = walChecksum(page, bigEndian, walChecksum(frame.subarray(0, 8), bigEndian, sum));
+      if (sum[0] !== frame.readUInt32BE(16) || sum[1] !== frame.readUInt32BE(20)) break;
+      const no = frame.readUInt32BE(0);
+      pending.add(no);
+      if (no === 1) pendingOne = pageOneHasSchema(page);
+      const size = frame.readUInt32BE(4);
+      if (size !== 0) {
+        state.commits++;
+        state.pages = size;
+        for (const p of pending) state.written.add(p);
+        pending.clear();
+        if (pendingOne !== null) state.pageOne = pendingOne;
+        pendingOne = null;
+      }
+    }
+    return state;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** What a data folder holds, read from its files without opening them through SQLite. */
+export interface FolderState {
+  /** `brevane.db`: missing, empty, not a SQLite file (left to SQLite to report), or a database with or without tables. */
+  database: 'missing' | 'empty' | 'unknown' | 'tables' | 'no tables';
+  /** Transactions committed to the write-ahead log and not yet copied into the database file. */
+  walCommits: number;
+  /**
+   * The log was written for another database file: it names pages that neither it nor the
+   * file holds (a database put back beside the log of the one it replaced).
+   */
+  walForeign: boolean;
+  /** Uploaded files in `files/`. */
+  files: number;
+}
+
+export function inspectFolder(dataDir: string): FolderState {
+  const db = path.join(dataDir, DATABASE_FILE);
+  const head = readHead(db, 108);
+  const wal = readWal(`${db}-wal`);
+  let database: FolderState['database'];
+  let walForeign = false;
+  if (!head) database = 'missing';
+  else if (head.length === 0) database = 'empty';
+  else if (head.length < 108 || !head.subarray(0, 16).equals(HEADER)) database = 'unknown';
+  else {
+    // The log's latest committed first page is what SQLite will read in place of the file's.
+    database = (wal.pageOne ?? pageOneHasSchema(head)) ? 'tables' : 'no tables';
+    const pageSize = head.readUInt16BE(16) === 1 ? 65536 : head.readUInt16BE(16);
+    const filePages = Math.floor(fs.statSync(db).size / pageSize);
+    // Every page of the database the log describes is in the file or in the log.
+    for (let p = filePages + 1; p <= wal.pages && !walForeign; p++) if (!wal.written.has(p)) walForeign = true;
+  }
+  return { database, walCommits: wal.commits, walForeign, files: storedFiles(dataDir) };
 }
 
 function refusal(dataDir: string, held: string, state: string): StartRefused {
   return new StartRefused(
     `Refusing to start: the data folder ${path.resolve(dataDir)} holds ${held} but ${state}. ` +
-    `Restore ${DATABASE_FILE} from a backup into that folder, or set BREVANE_DATA to the folder that holds it. Nothing in the folder was changed.`,
+    `Restore the folder from a backup with "${RESTORE_COMMAND}" (it sets the old write-ahead log and files aside first; ` +
+    `putting only ${DATABASE_FILE} back beside the old log can corrupt it), or set BREVANE_DATA to the folder that holds the database. ` +
+    'Nothing in the folder was changed.',
   );
 }
 
-/** Throws before a missing or empty database file would be made anew beside data it alone describes. */
-export function checkBeforeOpen(dataDir: string): void {
-  const size = sizeOf(path.join(dataDir, DATABASE_FILE));
-  if (size > 0) return;
-  const held = heldData(dataDir);
-  if (held) throw refusal(dataDir, held, `no database (${DATABASE_FILE} is ${size < 0 ? 'missing' : 'empty'})`);
-}
-
-/** Throws when an opened database file holds no tables at all while the folder holds data. */
-export function checkOpened(dataDir: string, tables: number): void {
-  if (tables > 0) return;
-  const held = heldData(dataDir);
-  if (held) throw refusal(dataDir, held, `its database (${DATABASE_FILE}) holds no tables`);
+/**
+ * Throws before a database would be made anew beside data only the lost one made sense of:
+ * uploaded files (unknown to a new database) or a write-ahead log with committed transactions
+ * (which SQLite would lay over a new file, or which a new one would overwrite), and before a
+ * database put back beside another one's log is opened (SQLite would lay that log over it).
+ * A log with no committed transaction (a first start stopped in its first milliseconds) holds
+ * nothing. Reads the files only: opening them through SQLite would already change them.
+ */
+export function checkFolder(dataDir: string): void {
+  const s = inspectFolder(dataDir);
+  const log = `a write-ahead log (${DATABASE_FILE}-wal)`;
+  if (s.walForeign) throw refusal(dataDir, log, `its database (${DATABASE_FILE}) is not the one that log was written for (the log needs pages the file lacks)`);
+  if (s.database === 'tables' || s.database === 'unknown') return;
+  const gone = s.database === 'missing' || s.database === 'empty';
+  const logHeld = gone && s.walCommits > 0;
+  if (!logHeld && !s.files) return;
+  const held = [s.files ? `${s.files} uploaded file${s.files === 1 ? '' : 's'} in files/` : '', logHeld ? log : ''].filter(Boolean).join(' and ');
+  throw refusal(dataDir, held, gone ? `no database (${DATABASE_FILE} is ${s.database})` : `its database (${DATABASE_FILE}) holds no tables`);
 }

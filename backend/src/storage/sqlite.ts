@@ -8,7 +8,7 @@ import { EngineStopped } from './faults.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
-import { checkBeforeOpen, checkOpened, DATABASE_FILE } from './sqlite-folder.js';
+import { checkFolder, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
@@ -69,14 +69,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.fsync = opts.fsync ?? ((fd, done) => fs.fsync(fd, done));
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
     // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
-    checkBeforeOpen(dataDir);
+    checkFolder(dataDir);
     this.w = new Database(file);
-    try {
-      checkOpened(dataDir, (this.w.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n);
-    } catch (e) {
-      this.w.close();
-      throw e;
-    }
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');

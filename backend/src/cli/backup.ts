@@ -1,0 +1,175 @@
+/**
+ * Copies a SQLite data folder, also while its server runs:
+ * `npm run admin:backup -w backend -- <backup folder>` (the data folder BREVANE_DATA names, or
+ * `--data <data folder>`).
+ *
+ * The database first, through SQLite's online backup from a read-only connection: one snapshot
+ * taken in a single step, so every commit acknowledged before the backup began is in it while
+ * the server goes on writing. Then the uploaded files that snapshot names (a file's bytes are on
+ * disk before its row is written, so every one it names is there). The copy is made under a
+ * temporary name beside the backup folder and renamed once whole, flushed to disk: a backup
+ * folder that exists is complete. `backup.json` in it says what it holds, which the restore
+ * checks against.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { loadSettings } from '../settings.js';
+import { DATABASE_FILE } from '../storage/sqlite-folder.js';
+
+/** The manifest a backup folder carries. */
+export const MANIFEST = 'backup.json';
+/** How long the backup's read waits for the server's brief locks (a log being started afresh). */
+const READ_WAIT_MS = 5000;
+
+export interface Summary {
+  documents: number;
+  accounts: number;
+  /** File records; each names an uploaded file's bytes in `files/<id>`. */
+  files: number;
+  /** The last commit's number. */
+  seq: number;
+}
+
+export interface Manifest extends Summary {
+  made: string;
+  from: string;
+  fileBytes: number;
+  /** Files the snapshot names whose bytes were removed before they could be copied. */
+  missing: string[];
+}
+
+const count = (db: Database.Database, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** What a database holds, counted; and the files it names with their sizes. */
+export function summarize(db: Database.Database): { summary: Summary; named: { id: string; size: number }[] } {
+  const seq = (db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number } | undefined)?.value ?? 0;
+  const named = db.prepare('SELECT id, size FROM files ORDER BY id').all() as { id: string; size: number }[];
+  return { summary: { documents: count(db, 'docs'), accounts: count(db, 'accounts'), files: named.length, seq }, named };
+}
+
+/** SQLite's full check of a database; its complaints, none when sound. */
+export function integrityProblems(db: Database.Database): string[] {
+  const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+  return rows.map((r) => r.integrity_check).filter((m) => m !== 'ok');
+}
+
+/** Flushes a file or folder to disk. */
+export function syncPath(p: string): void {
+  const fd = fs.openSync(p, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Copies a file and flushes the copy; false when the source is gone. */
+export function copyDurably(from: string, to: string): boolean {
+  try {
+    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT' && !fs.existsSync(from)) return false;
+    throw e;
+  }
+  syncPath(to);
+  return true;
+}
+
+export const describeSummary = (s: Summary) => `${s.documents} documents, ${s.accounts} accounts, ${s.files} file records, last commit ${s.seq}`;
+const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+
+export async function backup(dataDir: string, target: string, log: (line: string) => void = console.log): Promise<Manifest> {
+  const source = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(source) || fs.statSync(source).size === 0) throw new Error(`There is no database in ${dataDir} (${DATABASE_FILE}); name the server's data folder with BREVANE_DATA or --data.`);
+  if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new folder for the backup.`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const staging = path.join(path.dirname(target), `.${path.basename(target)}.partial-${process.pid}`);
+  fs.rmSync(staging, { recursive: true, force: true });
+  fs.mkdirSync(path.join(staging, 'files'), { recursive: true });
+  try {
+    const copy = path.join(staging, DATABASE_FILE);
+    // Read-only: the backup neither writes the database nor copies its log into it.
+    const src = new Database(source, { readonly: true, fileMustExist: true, timeout: READ_WAIT_MS });
+    try {
+      // The first step only counts the pages; the next copies them all in one read transaction,
+      // so no commit made meanwhile restarts it or makes it mix two states.
+      await src.backup(copy, { progress: () => 0x7fffffff });
+    } finally {
+      src.close();
+    }
+    const db = new Database(copy, { fileMustExist: true });
+    let summary: Summary, named: { id: string; size: number }[];
+    try {
+      // One file without a log: a restore copies it as it is, and the server turns its log on again.
+      db.pragma('journal_mode = DELETE');
+      const problems = integrityProblems(db);
+      if (problems.length) throw new Error(`The copy of the database failed SQLite's integrity check: ${problems.slice(0, 5).join('; ')}`);
+      ({ summary, named } = summarize(db));
+    } finally {
+      db.close();
+    }
+    syncPath(copy);
+
+    let fileBytes = 0;
+    const missing: string[] = [];
+    for (const f of named) {
+      if (copyDurably(path.join(dataDir, 'files', f.id), path.join(staging, 'files', f.id))) fileBytes += f.size;
+      else missing.push(f.id);
+    }
+    const manifest: Manifest = { made: new Date().toISOString(), from: dataDir, ...summary, fileBytes, missing };
+    fs.writeFileSync(path.join(staging, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+    syncPath(path.join(staging, MANIFEST));
+    syncPath(path.join(staging, 'files'));
+    syncPath(staging);
+    fs.renameSync(staging, target);
+    syncPath(path.dirname(target));
+
+    log(`Backed up ${dataDir} to ${target}:`);
+    log(`  ${DATABASE_FILE}: ${describeSummary(summary)} (${mb(fs.statSync(path.join(target, DATABASE_FILE)).size)}, integrity ok)`);
+    log(`  files/: ${named.length - missing.length} uploaded files (${mb(fileBytes)})`);
+    if (missing.length) log(`  ${missing.length} file${missing.length === 1 ? '' : 's'} the database names ${missing.length === 1 ? 'was' : 'were'} removed from ${path.join(dataDir, 'files')} before being copied (deleted while the backup ran): ${missing.slice(0, 20).join(', ')}`);
+    return manifest;
+  } catch (e) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+const USAGE = `usage: npm run admin:backup -w backend -- [--data <data folder>] <backup folder>
+
+Copies a SQLite data folder (BREVANE_DATA, or --data) into a new folder, also while the server
+runs: the database through SQLite's online backup, then the uploaded files it names, and
+backup.json saying what the copy holds. The backup folder must not exist yet.
+Put it back with: npm run admin:restore -w backend -- <backup folder> <data folder>
+On PostgreSQL (BREVANE_DATABASE_URL set) use pg_dump instead: see the README, "Backups and restore".`;
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+  } else {
+    let dataDir: string | undefined;
+    const rest: string[] = [];
+    for (let i = 0; i < args.length; i++) {
+      if (args[i] === '--data') dataDir = args[++i];
+      else rest.push(args[i]);
+    }
+    try {
+      const settings = loadSettings();
+      if (rest.length !== 1 || (args.includes('--data') && !dataDir)) {
+        console.error(USAGE);
+        process.exitCode = 2;
+      } else if (!dataDir && settings.storage === 'postgres') {
+        console.error('The server stores its data in PostgreSQL (BREVANE_DATABASE_URL): back it up with pg_dump, as the README says under "Backups and restore".');
+        process.exitCode = 2;
+      } else {
+        await backup(path.resolve(dataDir ?? settings.dataDir), path.resolve(rest[0]));
+      }
+    } catch (e) {
+      console.error((e as Error).message);
+      process.exitCode = 1;
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The lock file of a SQLite data folder, held while a server or a restore works on it. */
+export const LOCK_FILE = 'brevane.lock';
+
+/** How long taking the lock waits for another process's brief turn on the lock file itself. */
+const LOCK_WAIT_MS = 1000;
+
+/** Who holds a data folder, as the holder wrote it down. */
+export interface LockHolder { pid: number; host: string; since: string; role: string }
+
+/** The data folder is held by another process (or another server in this one). */
+export class FolderInUse extends Error {
+  constructor(readonly dataDir: string, readonly holder: LockHolder | null) {
+    super(`the data folder ${dataDir} is in use by ${describe(holder)}`);
+    this.name = 'FolderInUse';
+  }
+}
+
+function describe(h: LockHolder | null): string {
+  if (!h) return 'another process';
+  return `${h.role === 'restore' ? 'a restore' : 'a Brevane server'} (process ${h.pid} on ${h.host}, since ${h.since})`;
+}
+
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string })?.code ?? '');
+
+/**
+ * A data folder's lock: a write lock on a small SQLite file (`brevane.lock`), held by an open
+ * transaction for as long as the holder works. The lock is the kernel's record lock that SQLite
+ * takes, so it ends with the process however it ends (a kill -9 included) and cannot be
+ * mistaken for a later process that got the same pid; there is no stale lock to judge. The
+ * file also names the holder, so a refused process can say who holds the folder.
+ *
+ * Nothing in the holding process may open the lock file other than through SQLite: closing any
+ * other descriptor of it would drop the kernel's lock.
+ */
+export class FolderLock {
+  private constructor(private readonly db: Database.Database) {}
+
+  /** Takes the folder's lock, or throws `FolderInUse` naming its holder. The folder must exist. */
+  static take(dataDir: string, role: 'server' | 'restore'): FolderLock {
+    const dir = path.resolve(dataDir);
+    const db = new Database(path.join(dir, LOCK_FILE), { timeout: LOCK_WAIT_MS });
+    try {
+      const grab = () => {
+        try {
+          db.exec('BEGIN IMMEDIATE');
+          return true;
+        } catch (e) {
+          if (isBusy(e)) return false;
+          throw e;
+        }
+      };
+      if (!grab()) throw new FolderInUse(dir, readHolder(db));
+      // The holder is written down and committed, then the lock is taken again at once for
+      // good. Another process taking it in between is held to have won: this one refuses.
+      db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, host TEXT NOT NULL, since TEXT NOT NULL, role TEXT NOT NULL)');
+      db.exec('DELETE FROM holder');
+      db.prepare('INSERT INTO holder(pid, host, since, role) VALUES (?,?,?,?)').run(process.pid, os.hostname(), new Date().toISOString(), role);
+      db.exec('COMMIT');
+      if (!grab()) throw new FolderInUse(dir, readHolder(db));
+      return new FolderLock(db);
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      db.close();
+      throw e;
+    }
+  }
+
+  /** Ends the hold; the next server or restore may take the folder. */
+  release(): void {
+    if (!this.db.open) return;
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.db.close();
+  }
+}
+
+function readHolder(db: Database.Database): LockHolder | null {
+  try {
+    return (db.prepare('SELECT pid, host, since, role FROM holder').get() as LockHolder | undefined) ?? null;
+  } catch {
+    // A lock file from before its holder table was made, or one being written.
+    return null;
+  }
+}

@@ -1,0 +1,254 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { backup } from '../src/cli/backup.js';
+import { restore } from '../src/cli/restore.js';
+import { binDir } from './pg-cluster.js';
+import { clientFor, databaseFor, freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children: ChildProcess[] = [];
+afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });
+
+/** How long a backend process or a command may take on a loaded machine. */
+const PROCESS_MS = 60_000;
+
+/** Runs a backend command (`src/cli/<name>.ts`) to its end: its exit code and what it printed. */
+async function run(name: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
+  return runProgram(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], env);
+}
+
+async function runProgram(program: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
+  const child = spawn(program, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => { out += d; });
+  child.stderr!.on('data', (d) => { out += d; });
+  const bound = setTimeout(() => child.kill('SIGKILL'), PROCESS_MS);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve)).finally(() => clearTimeout(bound));
+  return { code, out };
+}
+
+/** A backend process on a SQLite data folder, once it answers /healthz. */
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
+  child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
+  for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && child.exitCode === null;) {
+    try {
+      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the server did not start (exit ${child.exitCode ?? 'none'}):\n${out}`);
+}
+
+const upload = (c: Client, name: string, body: string) =>
+  fetch(`${c.base}/api/files/companys/B/docs/${name}`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body });
+
+const listing = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
+
+// A SQLite data folder is copied by these commands; on PostgreSQL the README's pg_dump steps do it.
+describe.skipIf(onPostgres())('backing up a running data folder and restoring it', () => {
+  it('a backup taken under a commit burst holds every commit acknowledged before it began, and the restored folder starts', async () => {
+    const dataDir = tempDir('brevane-backup-');
+    const { child, base } = await spawnServer(dataDir);
+    const owner = await signup(base, 'keeper@example.com', 'keeper-pw');
+    await registerCompany(owner, 'B');
+    for (const n of ['a.txt', 'b.txt']) expect((await upload(owner, n, `bytes of ${n}`)).status).toBe(200);
+
+    const burst = commitBurst(owner);
+    await burst.reach(100);
+    const target = path.join(tempDir('brevane-backups-'), 'nightly');
+    const lines: string[] = [];
+    const began = performance.now();
+    const manifest = await backup(dataDir, target, (l) => lines.push(l));
+    const ended = performance.now();
+    // The burst goes on a little after the backup, as a server's traffic would.
+    await new Promise((r) => setTimeout(r, 200));
+    await burst.stop();
+    const { acked } = burst;
+    expect(lines[0]).toBe(`Backed up ${dataDir} to ${target}:`);
+    expect(lines.join('\n')).toMatch(/files\/: 2 uploaded files/);
+    expect(manifest.missing).toEqual([]);
+    const before = [...acked].filter(([, at]) => at < began).map(([i]) => i);
+    const after = [...acked].filter(([, at]) => at > ended).length;
+    expect(before.length).toBeGreaterThanOrEqual(100);
+    expect(after, 'commits acknowledged once the backup was made').toBeGreaterThan(0);
+    expect(listing(target)).toEqual(['backup.json', 'brevane.db', 'files']);
+
+    // The server dies; the folder keeps its log and -shm, which the restore sets aside.
+    child.kill('SIGKILL');
+    await new Promise((r) => (child.exitCode !== null || child.signalCode ? r(null) : child.once('exit', r)));
+    expect(listing(dataDir)).toEqual(expect.arrayContaining(['brevane.db', 'brevane.db-wal', 'brevane.db-shm', 'files']));
+    const told: string[] = [];
+    const r = restore(target, dataDir, (l) => told.push(l));
+    expect(r.missing).toEqual([]);
+    expect(r.files).toBe(2);
+    expect(told.join('\n')).toContain('(integrity ok)');
+    expect(listing(r.aside!)).toEqual(expect.arrayContaining(['brevane.db', 'brevane.db-wal', 'brevane.db-shm', 'files']));
+    expect(listing(dataDir).filter((n) => n.startsWith('brevane.db'))).toEqual(['brevane.db']);
+
+    const s = await start({ dataDir, storage: 'sqlite', databaseUrl: '' });
+    try {
+      const c = clientFor(s.url, owner.token, owner.uid, owner.email);
+      const q = await c.query({ collection: 'companys/B/items' });
+      expect(q.status).toBe(200);
+      const stored = new Set<number>(q.body.docs.map((d: any) => d.data.i));
+      expect(before.filter((i) => !stored.has(i))).toEqual([]);
+      expect((await s.services.engine.docsSince(0)).length).toBe(manifest.documents);
+      const row = await s.services.engine.fileByPath('companys/B/docs/b.txt');
+      expect(fs.readFileSync(path.join(dataDir, 'files', row!.id), 'utf8')).toBe('bytes of b.txt');
+    } finally {
+      await s.close();
+    }
+  }, 3 * PROCESS_MS);
+
+  it('the commands say how they are used, and copy a stopped folder into a new one that starts', async () => {
+    for (const name of ['backup', 'restore']) {
+      const help = await run(name, ['--help']);
+      expect(help.code).toBe(0);
+      expect(help.out).toContain(`usage: npm run admin:${name} -w backend -- `);
+      expect((await run(name, [])).code).toBe(2);
+    }
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    let owner: Client;
+    try {
+      owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      expect((await upload(owner, 'a.txt', 'first')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+    const target = path.join(tempDir(), 'copy');
+    const made = await run('backup', [target], { BREVANE_DATA: s.dataDir, BREVANE_DATABASE_URL: '' });
+    expect(made.code, made.out).toBe(0);
+    expect((await run('backup', [target], { BREVANE_DATA: s.dataDir, BREVANE_DATABASE_URL: '' })).out).toContain(`${target} already exists`);
+    const into = tempDir();
+    const put = await run('restore', [target, into]);
+    expect(put.code, put.out).toBe(0);
+    expect(put.out).toContain(`Restored ${target} into ${into}:`);
+    expect(put.out).toContain('the folder held no database before');
+    const back = await start({ dataDir: into, storage: 'sqlite', databaseUrl: '' });
+    try {
+      expect((await clientFor(back.url, owner.token, owner.uid, owner.email).get('companys/B')).body.exists).toBe(true);
+    } finally {
+      await back.close();
+    }
+  }, 4 * PROCESS_MS);
+
+  it('a restore refuses a folder in use and a damaged backup, changing nothing', async () => {
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    const target = path.join(tempDir(), 'copy');
+    try {
+      const owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      for (const n of ['a.txt', 'b.txt']) expect((await upload(owner, n, n)).status).toBe(200);
+      await backup(s.dataDir, target, () => undefined);
+      const before = listing(s.dataDir);
+      expect(() => restore(target, s.dataDir, () => undefined)).toThrow(`Refusing to restore: the data folder ${s.dataDir} is in use by a Brevane server (process ${process.pid}`);
+      expect(listing(s.dataDir)).toEqual(before);
+    } finally {
+      await s.close();
+    }
+    const before = listing(s.dataDir);
+    const manifest = path.join(target, 'backup.json');
+    const damages: [string, () => void, string][] = [
+      ['a file gone', () => fs.rmSync(path.join(target, 'files', listing(path.join(target, 'files'))[0])), 'is missing from'],
+      ['counts unlike its manifest', () => fs.writeFileSync(manifest, JSON.stringify({ ...JSON.parse(fs.readFileSync(manifest, 'utf8')), documents: 1 })), 'does not hold what backup.json says'],
+      ['a torn database', () => fs.truncateSync(path.join(target, 'brevane.db'), 8192), ''],
+    ];
+    const whole = path.join(tempDir(), 'whole');
+    fs.cpSync(target, whole, { recursive: true });
+    for (const [name, damage, message] of damages) {
+      damage();
+      expect(() => restore(target, s.dataDir, () => undefined), name).toThrow(new RegExp(`${message}.*Nothing in ${s.dataDir} was changed`));
+      expect(listing(s.dataDir), name).toEqual(before);
+      fs.rmSync(target, { recursive: true });
+      fs.cpSync(whole, target, { recursive: true });
+    }
+  });
+});
+
+/** Commits from 12 writers until stopped: each acknowledged write's number and when it was acknowledged. */
+function commitBurst(c: Client) {
+  const acked = new Map<number, number>();
+  let next = 0;
+  let stop = false;
+  const writer = async () => {
+    while (!stop) {
+      const i = next++;
+      const r = await c.commit([{ kind: 'set', path: `companys/B/items/i${i}`, data: { i, text: 'x'.repeat(200) } }], `burst-${i}`).catch(() => null);
+      if (r?.status === 200) acked.set(i, performance.now());
+    }
+  };
+  const loops = Array.from({ length: 12 }, writer);
+  return {
+    acked,
+    /** Resolves once `n` writes are acknowledged (or a loaded machine's 20 s have passed). */
+    async reach(n: number) { for (let t = 0; acked.size < n && t < 20_000; t += 20) await new Promise((r) => setTimeout(r, 20)); },
+    async stop() { stop = true; await Promise.all(loops); },
+  };
+}
+
+// The README's steps for PostgreSQL, where the files live in the database too.
+describe.skipIf(!onPostgres())('pg_dump of a running database and pg_restore into a new one', () => {
+  it('the dump holds every commit acknowledged before it began, and a server starts on the restored database', async () => {
+    const s = await start();
+    const url = await databaseFor(s.dataDir);
+    const dump = path.join(tempDir(), 'brevane.dump');
+    let owner: Client, before: number[];
+    try {
+      owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      expect((await upload(owner, 'a.txt', 'kept in the database')).status).toBe(200);
+      const burst = commitBurst(owner);
+      await burst.reach(100);
+      const began = performance.now();
+      const dumped = await runProgram(path.join(binDir(), 'pg_dump'), ['--format=custom', `--file=${dump}`, url]);
+      await new Promise((r) => setTimeout(r, 200));
+      await burst.stop();
+      expect(dumped.code, dumped.out).toBe(0);
+      before = [...burst.acked].filter(([, at]) => at < began).map(([i]) => i);
+      expect(before.length).toBeGreaterThanOrEqual(100);
+    } finally {
+      await s.close();
+    }
+    const admin = new pg.Client({ connectionString: inject('pgUrl') });
+    await admin.connect();
+    const name = `restored_${process.pid}_${Date.now()}`;
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+    } finally {
+      await admin.end();
+    }
+    const target = new URL(inject('pgUrl'));
+    target.pathname = `/${name}`;
+    const restored = await runProgram(path.join(binDir(), 'pg_restore'), ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${target}`, dump]);
+    expect(restored.code, restored.out).toBe(0);
+    const back = await start({ dataDir: tempDir(), storage: 'postgres', databaseUrl: target.toString() });
+    try {
+      const c = clientFor(back.url, owner.token, owner.uid, owner.email);
+      const stored = new Set<number>((await c.query({ collection: 'companys/B/items' })).body.docs.map((d: any) => d.data.i));
+      expect(before.filter((i) => !stored.has(i))).toEqual([]);
+      const row = await back.services.engine.fileByPath('companys/B/docs/a.txt');
+      // The bytes are rows of the restored database.
+      const chunks: Buffer[] = [];
+      for await (const chunk of back.services.files.bytes.read(row!.id)) chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks).toString()).toBe('kept in the database');
+    } finally {
+      await back.close();
+    }
+  }, 120_000);
+});
