@@ -115,10 +115,13 @@ export class DatabaseWatch {
       + 'requests that need it answer 503 unavailable until it answers again');
   }
 
-  /** Told when the database answered. */
-  answered(): void {
+  /**
+   * Told when the database answered; `wrote`: a write was committed. A lock may be held on one
+   * table only, so after the lock bound only a committed write says it is let go.
+   */
+  answered(wrote = true): void {
     const d = this.down;
-    if (!d) return;
+    if (!d || (d.bound === 'lock' && !wrote)) return;
     this.down = null;
     console.error(`${this.what} answers again, ${((Date.now() - d.at) / 1000).toFixed(1)} s after it first passed the ${d.bound} bound (${d.since} more waits ended at a bound meanwhile)`);
   }

@@ -52,12 +52,13 @@ export function boundedClient(watch: DatabaseWatch, connectMs: number): typeof p
       super({ ...(typeof config === 'string' ? { connectionString: config } : config), connectionTimeoutMillis: connectMs });
     }
 
-    private ended(err: unknown) {
+    private ended(err: unknown, sql: unknown) {
       if (err) {
         watch.fault(err);
         if ((err as Error).message === QUERY_READ_TIMEOUT) destroyConnection(this);
       } else {
-        watch.answered();
+        const text = typeof sql === 'string' ? sql : (sql as { text?: unknown } | null)?.text;
+        watch.answered(text === 'COMMIT');
       }
     }
 
@@ -65,14 +66,14 @@ export function boundedClient(watch: DatabaseWatch, connectMs: number): typeof p
     override query(...args: any[]): any {
       const last = args[args.length - 1];
       if (typeof last === 'function') {
-        args[args.length - 1] = ((err, res) => { this.ended(err); (last as Callback)(err, res); }) as Callback;
+        args[args.length - 1] = ((err, res) => { this.ended(err, args[0]); (last as Callback)(err, res); }) as Callback;
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         return (super.query as any)(...args);
       }
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const out = (super.query as any)(...args);
       if (out && typeof out.then === 'function') {
-        return out.then((r: unknown) => { this.ended(null); return r; }, (e: unknown) => { this.ended(e); throw e; });
+        return out.then((r: unknown) => { this.ended(null, args[0]); return r; }, (e: unknown) => { this.ended(e, args[0]); throw e; });
       }
       return out;
     }
