@@ -320,10 +320,14 @@ describe('a lock held in the database by someone else', () => {
 });
 
 describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is ahead', () => {
-  it('a paused instance, taken for gone meanwhile, closes its sockets with the reconnect code when it goes on, so the app writes its presence again', async () => {
+  it.each([
+    ['paused (SIGSTOP)', 'paused'],
+    ['cut off from the database (its path stops forwarding)', 'cut'],
+  ] as const)('an instance %s, taken for gone meanwhile, closes its sockets with the reconnect code when it goes on, so the app writes its presence again', async (_what, how) => {
     const dataDir = tempDir('brevane-pause-');
-    const env = { ...(await engineEnv(dataDir)), BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
-    const [a, b] = await Promise.all([instance(env), instance(env)]);
+    const env = { ...(await engineEnv(dataDir)), ...BOUNDS, BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
+    const hole = how === 'cut' ? await pathTo(new URL(env.BREVANE_DATABASE_URL)) : null;
+    const [a, b] = await Promise.all([instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) }), instance(env)]);
     const owner = await signup(b.base);
     const onB = (p: string) => call(b.base, 'POST', '/api/db/get', { path: p }, owner.token);
     const entry = `status/${owner.uid}`;
@@ -335,12 +339,12 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     await live.next((m) => m.t === 'pong');
     await until(async () => (await onB(entry)).body.data?.status === 'online', 10000, 'the presence entry');
 
-    a.child.kill('SIGSTOP');
+    if (hole) hole.stall(); else a.child.kill('SIGSTOP');
     try {
       // The other instance takes it for gone and applies its socket's on-disconnect write.
       await until(async () => (await onB(entry)).body.data?.status === 'offline', 15000, 'the on-disconnect write');
     } finally {
-      a.child.kill('SIGCONT');
+      if (hole) hole.flow(); else a.child.kill('SIGCONT');
     }
     expect(await Promise.race([closed, sleep(10000).then(() => 'still open')])).toBe(1012);
     expect(a.log()).toMatch(/beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/);
@@ -353,6 +357,7 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     await sleep(3000);
     expect((await onB(entry)).body.data?.status).toBe('online');
     again.close();
+    hole?.close();
   }, 90000);
 
   it('an instance whose clock runs 20 s ahead does not take a beating instance for gone', async () => {
