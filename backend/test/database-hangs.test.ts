@@ -173,6 +173,7 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
     await until(() => burst.acked.length >= 30, 20000, 'the burst to be under way');
     const stop = () => (hole ? hole.stall() : cluster.freeze());
     const go = () => (hole ? hole.flow() : cluster.thaw());
+    const logFrom = one.log().length;
     stop();
     let stopped = true;
     try {
@@ -192,15 +193,15 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
       await sleep(3000);
       const again = await timed(one.base, '/healthz');
       expect([again.status, again.ms < HEALTH_WITHIN_MS]).toEqual([503, true]);
-      expect(one.log().match(/answer 503 unavailable until it answers again/g)).toHaveLength(1);
-      expect(one.log()).toMatch(/the database at 127\.0\.0\.1:\d+ (made no connection|answered no statement|gave this instance no free connection) within the (connect|statement|checkout) bound \(BREVANE_DATABASE_\w+_TIMEOUT_MS=\d+\)/);
+      expect(one.log().slice(logFrom).match(/answer 503 unavailable until it answers again/g)).toHaveLength(1);
+      expect(one.log().slice(logFrom)).toMatch(/the database at 127\.0\.0\.1:\d+ (made no connection|answered no statement|gave this instance no free connection) within the (connect|statement|checkout) bound \(BREVANE_DATABASE_\w+_TIMEOUT_MS=\d+\)/);
 
       go();
       stopped = false;
       const back = Date.now();
       await until(async () => (await owner.commit([{ kind: 'set', path: `${col}/back`, data: { id: 'back' } }])).status === 200, 20000, 'a write to go through');
       expect(Date.now() - back).toBeLessThan(10000);
-      await until(() => /answers again, [\d.]+ s after it first passed the \w+ bound/.test(one.log()), 10000, 'the log to say it answers');
+      await until(() => /answers again, [\d.]+ s after it first passed the \w+ bound/.test(one.log().slice(logFrom)), 10000, 'the log to say it answers');
       expect((await timed(one.base, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
       const before = burst.acked.length;
       await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on');
@@ -303,7 +304,7 @@ describe('a lock held in the database by someone else', () => {
         const read = await timed(server.url, '/api/db/get', { path: `${col}/before` }, owner.token);
         expect([read.status, read.ms < 1000]).toEqual([200, true]);
       }
-      expect(errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('longer than the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
+      expect(errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
 
       await release();
       release = null;
@@ -325,7 +326,7 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     ['cut off from the database (its path stops forwarding)', 'cut'],
   ] as const)('an instance %s, taken for gone meanwhile, closes its sockets with the reconnect code when it goes on, so the app writes its presence again', async (_what, how) => {
     const dataDir = tempDir('brevane-pause-');
-    const env = { ...(await engineEnv(dataDir)), ...BOUNDS, BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
+    const env: Record<string, string> = { ...(await engineEnv(dataDir)), ...BOUNDS, BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
     const hole = how === 'cut' ? await pathTo(new URL(env.BREVANE_DATABASE_URL)) : null;
     const [a, b] = await Promise.all([instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) }), instance(env)]);
     const owner = await signup(b.base);

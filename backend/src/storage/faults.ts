@@ -82,7 +82,7 @@ export function boundHit(e: unknown): Bound | null {
   const code = String((e as { code?: unknown }).code ?? '');
   const message = String((e as { message?: unknown }).message ?? '');
   if (code === '57014' || message === QUERY_READ_TIMEOUT) return 'statement';
-  if (code === '55P03' || code === 'SQLITE_BUSY') return 'lock';
+  if (code === '55P03' || code.startsWith('SQLITE_BUSY')) return 'lock';
   if (CHECKOUT_TIMEOUT_TEXT.test(message)) return 'checkout';
   if (code === 'BREVANE_DB_CONNECT_TIMEOUT' || CONNECT_TIMEOUT_TEXT.test(message)) return 'connect';
   return null;
@@ -92,7 +92,7 @@ const BOUND_TEXT: Record<Bound, string> = {
   connect: 'made no connection within',
   statement: 'answered no statement within',
   checkout: 'gave this instance no free connection within',
-  lock: 'kept a lock held by another session or process longer than',
+  lock: 'kept a statement waiting for a lock another session or process holds past',
 };
 
 /**
