@@ -45,8 +45,8 @@ const INLINE_CHECKPOINT_PAGES = 1000;
 const BUSY_WAIT_MS = 10;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
-const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_BUSY_TIMEOUT']);
-const busy = (e: unknown) => BUSY.has((e as { code?: string } | null)?.code ?? '');
+/** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
+const busy = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
 /**
  * SQLite engine: one file, WAL. A write is acknowledged only once the WAL holding it is on disk:
