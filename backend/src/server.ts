@@ -73,9 +73,12 @@ export function startWarnings(settings: Pick<Settings, 'host' | 'publicUrl'>, pu
 export async function openEngine(settings: Settings, sqlite: Omit<SqliteOptions, 'indexes'> = {}): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   if (settings.storage === 'postgres') {
-    return PostgresEngine.open({ url: settings.databaseUrl, poolSize: settings.databasePool, instanceTimeoutMs: settings.instanceTimeoutMs });
+    return PostgresEngine.open({
+      url: settings.databaseUrl, poolSize: settings.databasePool, instanceTimeoutMs: settings.instanceTimeoutMs,
+      bounds: { connect: settings.databaseConnectTimeoutMs, statement: settings.databaseStatementTimeoutMs, checkout: settings.databaseCheckoutTimeoutMs, lock: settings.databaseLockTimeoutMs },
+    });
   }
-  return new SqliteEngine(settings.dataDir, sqlite);
+  return new SqliteEngine(settings.dataDir, { lockTimeoutMs: settings.databaseLockTimeoutMs, ...sqlite });
 }
 
 /** The job runner on the engine's job tables; the admin command opens the same. */
@@ -119,12 +122,14 @@ async function startOn(settings: Settings, opts: StartOptions): Promise<RunningS
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
   // On a shared database every instance's commits reach the live queries, in commit order.
-  const feed = engine instanceof PostgresEngine ? await engine.feed() : undefined;
+  const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
   const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
   const connections: Connections = new Map();
   // Commits pruned from the log before this instance read them: clients start their live queries afresh.
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
+  // Taken for gone by the other instances meanwhile: the app connects again and writes its presence anew.
+  if (engine instanceof PostgresEngine) engine.onTakenOver(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'instance was taken over'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
     limits: settings,

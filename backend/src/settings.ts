@@ -50,6 +50,14 @@ export interface Settings {
   databaseUrl: string;
   /** Database connections one instance keeps. */
   databasePool: number;
+  /** How long a new PostgreSQL connection may take to be made and answer. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run (ended by the server, and by this instance if the server says nothing). */
+  databaseStatementTimeoutMs: number;
+  /** How long a request may wait for one of the pool's connections. */
+  databaseCheckoutTimeoutMs: number;
+  /** How long a statement may wait for a lock held by someone else (PostgreSQL's `lock_timeout`, SQLite's write lock). */
+  databaseLockTimeoutMs: number;
   /** How long an instance may stay silent on the database before the others take over its jobs and sockets. */
   instanceTimeoutMs: number;
   /** First wait before a failed job is tried again (each further wait doubles). */
@@ -170,6 +178,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),
+    databaseConnectTimeoutMs: int(env.BREVANE_DATABASE_CONNECT_TIMEOUT_MS, 5000, 'BREVANE_DATABASE_CONNECT_TIMEOUT_MS'),
+    databaseStatementTimeoutMs: int(env.BREVANE_DATABASE_STATEMENT_TIMEOUT_MS, 10_000, 'BREVANE_DATABASE_STATEMENT_TIMEOUT_MS'),
+    databaseCheckoutTimeoutMs: int(env.BREVANE_DATABASE_CHECKOUT_TIMEOUT_MS, 10_000, 'BREVANE_DATABASE_CHECKOUT_TIMEOUT_MS'),
+    databaseLockTimeoutMs: int(env.BREVANE_DATABASE_LOCK_TIMEOUT_MS, 5000, 'BREVANE_DATABASE_LOCK_TIMEOUT_MS'),
     instanceTimeoutMs: int(env.BREVANE_INSTANCE_TIMEOUT_MS, 15000, 'BREVANE_INSTANCE_TIMEOUT_MS'),
     jobRetryMs: int(env.BREVANE_JOB_RETRY_MS, 5000, 'BREVANE_JOB_RETRY_MS'),
     jobAttempts: int(env.BREVANE_JOB_ATTEMPTS, 8, 'BREVANE_JOB_ATTEMPTS'),

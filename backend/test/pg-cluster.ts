@@ -17,6 +17,25 @@ export interface Cluster {
   halt(): void;
   /** Starts the halted server again on its data, on the same port; resolves once it takes connections. */
   resume(): void;
+  /** Pauses the server and every backend it runs (SIGSTOP), as a VM pause or a swap storm would: connections stay open, nothing answers. */
+  freeze(): void;
+  /** Lets the frozen server go on (SIGCONT). */
+  thaw(): void;
+}
+
+/** The server's process and those it started (its backends and helpers), by their ids. */
+function serverPids(data: string): number[] {
+  const main = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((d) => {
+    try {
+      // The parent's id is the fourth field, after the name in parentheses.
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
+    } catch {
+      return false;
+    }
+  }).map(Number);
+  return [main, ...children];
 }
 
 /** PG_BIN's folder (what scripts/ensure-postgres.sh prints), else the newest of Debian's. */
@@ -68,6 +87,8 @@ export async function startCluster(opts: { durable?: boolean } = {}): Promise<Cl
     url: `postgres://brevane@127.0.0.1:${port}/postgres`,
     halt() { run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']); },
     resume() { startServer(); },
+    freeze() { for (const pid of serverPids(data)) process.kill(pid, 'SIGSTOP'); },
+    thaw() { for (const pid of serverPids(data).reverse()) process.kill(pid, 'SIGCONT'); },
     stop() {
       try { run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']); } catch { /* already gone */ }
       fs.rmSync(dir, { recursive: true, force: true });

@@ -118,7 +118,8 @@ export interface FileRow {
   createdAt: string;
 }
 
-export type EngineHealth = 'ok' | 'unreachable' | 'stopped';
+/** `locked`: another session or process holds a lock the database's writes need, past the lock bound. */
+export type EngineHealth = 'ok' | 'unreachable' | 'stopped' | 'locked';
 
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;

@@ -19,10 +19,10 @@ const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 /** The database connection failed or the server is going down, starting up or out of connections. */
 const LOST = new Set([
   'BREVANE_ENGINE_STOPPED', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN',
-  '57P01', '57P02', '57P03', '53300',
+  '57P01', '57P02', '57P03', '53300', '25P03',
 ]);
 /** What `pg` says, without a code, of a connection that is gone or could not be made in time. */
-const LOST_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+const LOST_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|Client was closed)/;
 
 /**
  * The client's error for a failure of the storage beneath a request that is no fault of the
@@ -33,7 +33,8 @@ export function storageFault(e: unknown): ApiError | null {
   const code = String((e as { code?: unknown }).code ?? '');
   if (FULL.has(code)) return new ApiError('storage-full', STORAGE_FULL_MESSAGE);
   // Class 08 is PostgreSQL's connection exceptions.
-  if (LOST.has(code) || /^08[0-9A-Z]{3}$/.test(code) || LOST_TEXT.test(String((e as { message?: unknown }).message ?? ''))) {
+  // A wait that passed its bound (see boundHit) is as retryable as a lost connection.
+  if (LOST.has(code) || /^08[0-9A-Z]{3}$/.test(code) || LOST_TEXT.test(String((e as { message?: unknown }).message ?? '')) || boundHit(e)) {
     return new ApiError('unavailable', UNAVAILABLE_MESSAGE);
   }
   return null;
@@ -51,4 +52,80 @@ export function reportFault(what: string, e: unknown): void {
   const more = last?.unreported ? `; ${last.unreported} more since the last report` : '';
   console.error(`${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
   reports.set(what, { at: now, unreported: 0 });
+}
+
+/** The bounds a wait on the database has (settings `BREVANE_DATABASE_*_TIMEOUT_MS`). */
+export type Bound = 'connect' | 'statement' | 'checkout' | 'lock';
+export type Bounds = Record<Bound, number>;
+
+export const BOUND_SETTINGS: Record<Bound, string> = {
+  connect: 'BREVANE_DATABASE_CONNECT_TIMEOUT_MS',
+  statement: 'BREVANE_DATABASE_STATEMENT_TIMEOUT_MS',
+  checkout: 'BREVANE_DATABASE_CHECKOUT_TIMEOUT_MS',
+  lock: 'BREVANE_DATABASE_LOCK_TIMEOUT_MS',
+};
+
+/** What `pg` says when this instance gave up waiting for an answer to a statement it sent. */
+export const QUERY_READ_TIMEOUT = 'Query read timeout';
+/** What `pg` says when a connection was not made in time (the client's own timer, then the pool's wait for a free one). */
+const CONNECT_TIMEOUT_TEXT = /^Connection terminated due to connection timeout|^timeout expired/;
+const CHECKOUT_TIMEOUT_TEXT = /^timeout exceeded when trying to connect/;
+
+/**
+ * Which bound a failure is the end of, null when it is none: the server cancelled a statement
+ * at `statement_timeout` (57014) or this instance stopped waiting for one; a lock waited for
+ * past `lock_timeout` (55P03) or SQLite's write lock held by another process (SQLITE_BUSY);
+ * a connection not made, or not free, in time.
+ */
+export function boundHit(e: unknown): Bound | null {
+  if (!e || typeof e !== 'object') return null;
+  const code = String((e as { code?: unknown }).code ?? '');
+  const message = String((e as { message?: unknown }).message ?? '');
+  if (code === '57014' || message === QUERY_READ_TIMEOUT) return 'statement';
+  if (code === '55P03' || code.startsWith('SQLITE_BUSY')) return 'lock';
+  if (CHECKOUT_TIMEOUT_TEXT.test(message)) return 'checkout';
+  if (code === 'BREVANE_DB_CONNECT_TIMEOUT' || CONNECT_TIMEOUT_TEXT.test(message)) return 'connect';
+  return null;
+}
+
+const BOUND_TEXT: Record<Bound, string> = {
+  connect: 'made no connection within',
+  statement: 'answered no statement within',
+  checkout: 'gave this instance no free connection within',
+  lock: 'kept a statement waiting for a lock another session or process holds past',
+};
+
+/**
+ * Says once which bound a database wait hit, and again once the database answers: a hung
+ * database would otherwise fill the log with one line a request, or say nothing at all.
+ */
+export class DatabaseWatch {
+  private down: { bound: Bound; at: number; since: number } | null = null;
+  /** Says nothing while true (a start that fails says why in one line of its own). */
+  muted = false;
+  constructor(private readonly what: string, private readonly bounds: Bounds) {}
+
+  /** Told of every failure of a wait on the database; only the ends of bounds count. */
+  fault(e: unknown): void {
+    const bound = boundHit(e);
+    if (!bound || this.muted) return;
+    if (this.down) { this.down.since++; return; }
+    this.down = { bound, at: Date.now(), since: 0 };
+    console.error(`${this.what} ${BOUND_TEXT[bound]} the ${bound} bound (${BOUND_SETTINGS[bound]}=${this.bounds[bound]}): `
+      + 'requests that need it answer 503 unavailable until it answers again');
+  }
+
+  /**
+   * Told when the database answered; `wrote`: a write was committed. A lock may be held on one
+   * table only, so after the lock bound only a committed write says it is let go.
+   */
+  answered(wrote = true): void {
+    const d = this.down;
+    if (!d || (d.bound === 'lock' && !wrote)) return;
+    this.down = null;
+    console.error(`${this.what} answers again, ${((Date.now() - d.at) / 1000).toFixed(1)} s after it first passed the ${d.bound} bound (${d.since} more waits ended at a bound meanwhile)`);
+  }
+
+  /** The bound last hit while the database has not answered since; null once it has. */
+  get hit(): Bound | null { return this.down?.bound ?? null; }
 }

@@ -86,10 +86,21 @@ export class PgCommitFeed {
   /** Resolves once every commit known so far has reached the listeners. */
   idle(): Promise<void> { return this.enqueue(async () => undefined); }
 
+  /** Whether a question is under way on the notices' connection (see `start`). */
+  private asking = false;
+
   async start() {
     await this.listen();
     const tick = () => {
       if (this.closed) return;
+      // The notices' connection is asked something now and then: on a path that stopped
+      // forwarding it would otherwise seem to listen while every notice is lost (a revoked
+      // session trusted on). Unanswered within its bound, the connection is dropped and listened again.
+      const c = this.client;
+      if (c && !this.asking) {
+        this.asking = true;
+        c.query('SELECT 1').catch(() => undefined).finally(() => { this.asking = false; });
+      }
       // A check that fails (the database is away) is tried again at the next one.
       this.timer = setTimeout(() => { void this.enqueue(() => this.catchUp()).catch(() => undefined).finally(tick); }, this.pollMs);
       this.timer.unref();

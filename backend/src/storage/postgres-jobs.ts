@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { fairOrder, fairQuota, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
 import { withConnection } from './postgres-connection.js';
+import { DB_NOW_MS } from './postgres-clock.js';
 
 export const JOBS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS jobs (
@@ -80,7 +81,8 @@ export class PgJobStore implements JobStore {
   }
 
   private claimSql(sql: string): string {
-    return sql.replace(/\$me/g, '$1').replace(/\$stale/g, '$2');
+    // Whether an instance beat lately is judged on the database's clock, the one its beats were written by.
+    return sql.replace(/\$me/g, '$1').replace(/\$stale/g, `(${DB_NOW_MS} - $2::bigint)`);
   }
 
   add(jobs: NewJob[], seq: number): Promise<number> {
@@ -117,7 +119,7 @@ export class PgJobStore implements JobStore {
   async due(now: number, limit: number, perCompany?: number): Promise<PgJobRow[]> {
     const free = `j.status = 'pending' AND j.next_at <= $3 AND NOT (${CLAIM_HELD})`;
     let pick: string;
-    const params: unknown[] = [this.instance, Date.now() - this.staleMs, now];
+    const params: unknown[] = [this.instance, this.staleMs, now];
     if (perCompany === undefined) {
       params.push(limit);
       pick = `SELECT j.key FROM jobs j WHERE ${free} ORDER BY j.next_at, j.key LIMIT $4`;
@@ -189,7 +191,7 @@ export class PgJobStore implements JobStore {
         (SELECT greatest(min(h.at), $3::bigint) FROM instances i CROSS JOIN LATERAL (
           SELECT j.next_at AS at FROM jobs j WHERE j.status = 'pending' AND j.claimed_by = i.id ORDER BY j.next_at LIMIT 1
         ) AS h WHERE i.id <> $me AND i.seen_at > $stale)
-      ) AS at`), [this.instance, Date.now() - this.staleMs, Date.now() + this.staleMs]);
+      ) AS at`), [this.instance, this.staleMs, Date.now() + this.staleMs]);
     return r.rows[0].at ?? null;
   }
 

@@ -3,6 +3,7 @@ import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
 import { withConnection } from './postgres-connection.js';
+import type { Bounds } from './faults.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -67,6 +68,8 @@ export interface PgOptions {
   poolSize?: number;
   /** How long an instance may stay silent before the others take over its jobs and sockets (ms). */
   instanceTimeoutMs?: number;
+  /** The bounds of every wait on the database (ms; see DEFAULT_PG_BOUNDS). */
+  bounds?: Partial<Bounds>;
   indexes?: IndexDecl[];
 }
 
@@ -77,13 +80,28 @@ export const pgTypes = {
 };
 
 /**
+ * How long one upgrade of the layout may run (a column added writes the documents table anew,
+ * an index is built over every row): far past a statement's bound, which would stop it on a
+ * large database, yet not for good.
+ */
+const UPGRADE_MS = 3_600_000;
+/** How often an instance waiting for another to finish laying out the schema asks again. */
+const SCHEMA_LOCK_POLL_MS = 200;
+
+/**
  * Lays out the tables, the stored columns of the indexed fields and the declared indexes (one
  * instance at a time), dropping the indexes made for declarations since removed, and warns when
- * the database does not order texts by code point.
+ * the database does not order texts by code point. Every statement has the connection's bounds
+ * but the upgrades themselves (see UPGRADE_MS); an instance waits for another's upgrade by
+ * asking for its lock again and again, each ask bounded.
  */
 export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise<void> {
   await withConnection(pool, async (c) => {
-    await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    const deadline = Date.now() + UPGRADE_MS;
+    while (!(await c.query('SELECT pg_try_advisory_lock($1) AS ok', [SCHEMA_LOCK])).rows[0].ok) {
+      if (Date.now() > deadline) throw new Error('another instance has held the schema lock for an hour');
+      await new Promise((r) => setTimeout(r, SCHEMA_LOCK_POLL_MS));
+    }
     try {
       await c.query(SCHEMA);
       await ensureColumns(c, indexes);
@@ -99,6 +117,16 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
   });
 }
 
+/** Runs one upgrade of the layout with the server's statement bound lifted and the client's at UPGRADE_MS. */
+async function upgrade(c: pg.PoolClient, sql: string) {
+  await c.query('SET statement_timeout = 0');
+  try {
+    await c.query({ text: sql, query_timeout: UPGRADE_MS } as pg.QueryConfig);
+  } finally {
+    await c.query('RESET statement_timeout');
+  }
+}
+
 /**
  * Adds a stored column for each indexed field the table lacks, all in one statement (the table
  * is written anew once). A column of a field no longer declared stays: an instance of an
@@ -107,18 +135,20 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
 async function ensureColumns(c: pg.PoolClient, indexes: IndexDecl[]) {
   const have = new Set((await c.query(`SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'docs'`)).rows.map((r) => `"${r.column_name}"`));
   const missing = indexedFields(indexes).filter((f) => !have.has(pgColumn(f)));
-  if (missing.length) await c.query(`ALTER TABLE docs ${missing.map((f) => `ADD COLUMN ${pgColumnSql(f)}`).join(', ')}`);
+  if (missing.length) await upgrade(c, `ALTER TABLE docs ${missing.map((f) => `ADD COLUMN ${pgColumnSql(f)}`).join(', ')}`);
 }
 
 /**
- * Creates the declared indexes and drops the ones made for declarations since removed, and
- * those of the earlier layout, which read the fields from `data` instead of their columns.
+ * Creates the declared indexes that are missing and drops the ones made for declarations since
+ * removed, and those of the earlier layout, which read the fields from `data` instead of their columns.
  */
 async function ensureIndexes(c: pg.PoolClient, indexes: IndexDecl[]) {
   const wanted = new Set(indexes.map(pgIndexName));
   const have = await c.query(`SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
+  const kept = new Set<string>();
   for (const { indexname, indexdef } of have.rows as { indexname: string; indexdef: string }[]) {
     if (!wanted.has(indexname) || indexdef.includes('data #>')) await c.query(`DROP INDEX "${indexname}"`);
+    else kept.add(indexname);
   }
-  for (const d of indexes) await c.query(pgIndexSql(d));
+  for (const d of indexes) if (!kept.has(pgIndexName(d))) await upgrade(c, pgIndexSql(d));
 }

@@ -8,10 +8,23 @@ import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
 import { PgDocs } from './postgres-docs.js';
 import { FEED_CHANNEL, PgCommitFeed, type Revocation } from './postgres-feed.js';
 import { PgFiles, pgFileBytes } from './postgres-files.js';
+import { BOUND_SETTINGS, boundHit, DatabaseWatch, storageFault, type Bounds } from './faults.js';
+import { boundedClient, boundedPool, clientConfig, DEFAULT_PG_BOUNDS, HealthProbe } from './postgres-bounds.js';
+import { StartRefused } from './sqlite-folder.js';
 import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
-import { layOutSchema, pgTypes, type PgOptions } from './postgres-schema.js';
+import { layOutSchema, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
+
+/** The database's host as a log line may name it: never its user or password. */
+export function databaseHost(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.host || u.searchParams.get('host') || 'localhost';
+  } catch {
+    return '(the address in BREVANE_DATABASE_URL)';
+  }
+}
 
 /** How often a transaction is tried that keeps meeting others on the same documents. */
 const TX_ATTEMPTS = 10;
@@ -38,6 +51,10 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   private beat: NodeJS.Timeout | null = null;
   private spCounter = 0;
   private readonly lostHandlers: (() => void)[] = [];
+  readonly bounds: Bounds;
+  /** Says once when a wait on the database hit its bound, and again when it answers. */
+  private readonly watch: DatabaseWatch;
+  private readonly probe: HealthProbe;
 
   private readonly docs: PgDocs;
   private readonly accounts: PgAccounts;
@@ -50,7 +67,11 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   readonly liveSockets: ReturnType<typeof pgLiveSockets>;
 
   private constructor(private readonly opts: PgOptions) {
-    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types: pgTypes });
+    this.bounds = { ...DEFAULT_PG_BOUNDS, ...opts.bounds };
+    this.watch = new DatabaseWatch(`the database at ${databaseHost(opts.url)}`, this.bounds);
+    this.watch.muted = true;
+    this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
+    this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
     this.pool.on('error', (e) => console.error('database connection failed', e.message));
     this.indexes = opts.indexes ?? INDEXES;
     this.instanceTimeoutMs = opts.instanceTimeoutMs ?? 15_000;
@@ -69,15 +90,33 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     try {
       await e.init();
     } catch (err) {
+      e.probe.close();
       await e.pool.end().catch(() => undefined);
-      throw err;
+      throw e.startFailure(err);
     }
+    e.watch.muted = false;
     return e;
+  }
+
+  /** A failure to start on this database as the one line an operator reads (no stack, no password). */
+  startFailure(err: unknown): StartRefused {
+    if (err instanceof StartRefused) return err;
+    const at = `Cannot start: the PostgreSQL database at ${databaseHost(this.opts.url)} (BREVANE_DATABASE_URL)`;
+    const bound = boundHit(err);
+    const code = (err as { code?: unknown })?.code;
+    const message = err instanceof Error ? err.message : String(err);
+    if (bound) return new StartRefused(`${at} did not answer within the ${bound} bound (${BOUND_SETTINGS[bound]}=${this.bounds[bound]})`);
+    if (storageFault(err)) return new StartRefused(`${at} cannot be reached: ${message}${code ? ` (${String(code)})` : ''}`);
+    return new StartRefused(`${at} failed: ${message}${code ? ` (${String(code)})` : ''}`);
   }
 
   private async init() {
     await layOutSchema(this.pool, this.indexes);
-    this.beat = await joinInstances(this.pool, this.instance, this.instanceTimeoutMs);
+    this.beat = await joinInstances(this.pool, this.instance, this.instanceTimeoutMs, () => {
+      console.error(`this instance beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=${this.instanceTimeoutMs} `
+        + '(paused, or its path to the database cut): the others may have taken it for gone; its live connections are closed for the app to connect again');
+      for (const h of this.takenOverHandlers) h();
+    });
   }
 
   /** The instances that beat recently, this one included. */
@@ -87,7 +126,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   async feed(): Promise<PgCommitFeed> {
     if (!this.feedObj) {
       const seq = await this.currentSeq();
-      this.feedObj = new PgCommitFeed(this.pool, () => new pg.Client({ connectionString: this.opts.url, types: pgTypes }), seq, () => {
+      const Client = boundedClient(this.watch, this.bounds.connect);
+      this.feedObj = new PgCommitFeed(this.pool, () => new Client(clientConfig(this.opts.url, this.bounds)), seq, () => {
         for (const h of this.lostHandlers) h();
       }, undefined, this.instance);
       await this.feedObj.start();
@@ -97,6 +137,14 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   /** Called when commits were pruned from the log before this instance could read them. */
   onChangesLost(fn: () => void) { this.lostHandlers.push(fn); }
+
+  private readonly takenOverHandlers: (() => void)[] = [];
+  /**
+   * Called when this instance was silent long enough for the others to take it for gone: they
+   * may have applied its sockets' on-disconnect writes (a member shown offline while still
+   * connected), so those sockets must connect again and write their presence anew.
+   */
+  onTakenOver(fn: () => void) { this.takenOverHandlers.push(fn); }
 
   // ---------------- reads ----------------
 
@@ -115,15 +163,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   countDocs(plan: QueryPlan) { return this.docs.countDocs(this.pool, plan); }
 
-  /** Whether the database answers now (`/healthz`). */
-  async health(): Promise<EngineHealth> {
-    try {
-      await this.pool.query('SELECT 1');
-      return 'ok';
-    } catch {
-      return 'unreachable';
-    }
-  }
+  /** Whether the database answers now (`/healthz`), on a connection of its own and within its own bound. */
+  health(): Promise<EngineHealth> { return this.probe.check(); }
 
   async currentSeq() {
     return Number((await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
@@ -221,6 +262,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   async close() {
     if (this.beat) clearInterval(this.beat);
+    this.probe.close();
     await this.feedObj?.close();
     await this.pool.query('DELETE FROM instances WHERE id = $1', [this.instance]).catch(() => undefined);
     await this.pool.end();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
-import { EngineStopped } from './faults.js';
+import { DatabaseWatch, EngineStopped } from './faults.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
@@ -27,6 +27,8 @@ export interface SqliteOptions {
    * should end so that it is started again on the log that is on disk.
    */
   onFatal?: (cause: unknown) => void;
+  /** How long a write waits for the database's write lock held by another process (ms; 5000). */
+  lockTimeoutMs?: number;
 }
 
 /** SQLite's own report of a failed flush (at a checkpoint): the same fault as a failed `fsync`. */
@@ -35,6 +37,16 @@ const FLUSH_FAILED = new Set(['SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_DIR_FSYNC']);
 const CHECKPOINT_EVERY_MS = 500;
 /** SQLite's own checkpoint (inside a commit, every this many pages), used only when that thread is gone. */
 const INLINE_CHECKPOINT_PAGES = 1000;
+/**
+ * How long SQLite itself waits for the write lock before a write is tried again: its wait holds
+ * the server's one thread, so it is kept short, and the longer wait (the lock bound) is spent
+ * between tries, with the thread free for other requests.
+ */
+const BUSY_WAIT_MS = 10;
+/** The longest pause between two tries at the write lock. */
+const BUSY_RETRY_MAX_MS = 100;
+/** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
+const busy = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
 /**
  * SQLite engine: one file, WAL. A write is acknowledged only once the WAL holding it is on disk:
@@ -63,21 +75,33 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   private readonly fsync: NonNullable<SqliteOptions['fsync']>;
   private stopped: EngineStopped | null = null;
+  private readonly lockTimeoutMs: number;
+  private readonly watch: DatabaseWatch;
+  /** Whether a write is waiting for the write lock another process holds. */
+  private lockWaiting = false;
+  /** Whether write work is under way on the write connection (it may hold the lock itself). */
+  private writing = false;
+  /** `/healthz`'s own connection, which asks for the write lock without waiting. */
+  private probeDb: Database.Database | null = null;
 
   constructor(dataDir: string, private readonly opts: SqliteOptions = {}) {
     const indexes = opts.indexes ?? INDEXES;
     this.fsync = opts.fsync ?? ((fd, done) => fs.fsync(fd, done));
+    this.lockTimeoutMs = opts.lockTimeoutMs ?? 5000;
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
+    this.watch = new DatabaseWatch(`the database ${file}`, { connect: 0, statement: 0, checkout: 0, lock: this.lockTimeoutMs });
     // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
     checkFolder(dataDir);
     this.w = new Database(file);
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
-    this.w.pragma('busy_timeout = 5000');
+    // At start the thread has nothing else to do: the schema waits out the lock bound in SQLite.
+    this.w.pragma(`busy_timeout = ${this.lockTimeoutMs}`);
     // The log is copied into the database file by a thread of its own (see startCheckpoints).
     this.w.pragma('wal_autocheckpoint = 0');
     layOutSchema(this.w, indexes);
+    this.w.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
 
@@ -173,15 +197,34 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    */
   private serial<T>(fn: () => Promise<T> | T): Promise<T> {
     if (this.stopped) return Promise.reject(this.stopped);
+    // The lock bound counts from the moment the work was asked for, so work queued behind a
+    // write that waits for the lock does not wait its own bound again after it.
+    const deadline = Date.now() + this.lockTimeoutMs;
     const work = async (): Promise<{ ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean }> => {
-      if (this.stopped) return { ok: false, error: this.stopped, wrote: false };
-      const before = this.changeCount();
-      try {
-        const out = await fn();
-        return { ok: true, out, wrote: this.changeCount() !== before };
-      } catch (error) {
-        if (FLUSH_FAILED.has((error as { code?: string })?.code ?? '')) return { ok: false, error: this.stop(error), wrote: false };
-        return { ok: false, error, wrote: this.changeCount() !== before };
+      for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
+        if (this.stopped) return { ok: false, error: this.stopped, wrote: false };
+        const before = this.changeCount();
+        this.writing = true;
+        try {
+          const out = await fn();
+          this.lockWaiting = false;
+          this.watch.answered();
+          return { ok: true, out, wrote: this.changeCount() !== before };
+        } catch (error) {
+          if (FLUSH_FAILED.has((error as { code?: string })?.code ?? '')) return { ok: false, error: this.stop(error), wrote: false };
+          const wrote = this.changeCount() !== before;
+          // Another process holds the write lock: nothing was written, so the work is tried
+          // again from its start until the bound, the thread free meanwhile.
+          if (busy(error) && !wrote) {
+            this.lockWaiting = true;
+            if (Date.now() + pause < deadline) { this.writing = false; await new Promise((r) => setTimeout(r, pause)); continue; }
+            this.lockWaiting = false;
+            this.watch.fault(error);
+          }
+          return { ok: false, error, wrote };
+        } finally {
+          this.writing = false;
+        }
       }
     };
     const run = this.queue.then(work, work);
@@ -230,7 +273,24 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return this.stopped;
   }
 
-  async health(): Promise<EngineHealth> { return this.stopped ? 'stopped' : 'ok'; }
+  /**
+   * "stopped" after a failed flush; "locked" while another process holds the write lock (a write
+   * is waiting for it, or a connection of the probe's own cannot take it at once); else "ok".
+   */
+  async health(): Promise<EngineHealth> {
+    if (this.stopped) return 'stopped';
+    if (this.lockWaiting) return 'locked';
+    // The writer may hold the lock itself just now.
+    if (this.writing) return 'ok';
+    try {
+      this.probeDb ??= new Database(this.file, { fileMustExist: true, timeout: 0 });
+      this.probeDb.exec('BEGIN IMMEDIATE');
+      this.probeDb.exec('ROLLBACK');
+      return 'ok';
+    } catch (e) {
+      return busy(e) ? 'locked' : 'ok';
+    }
+  }
 
   private readonly rd: ReturnType<SqliteDocs['reader']>;
   getDoc(p: string) { return this.rd.getDoc(p); }
@@ -406,6 +466,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     if (this.walFd !== undefined) fs.closeSync(this.walFd);
     // The writer's connection closes last: that copies what is left and removes the log.
     await this.stopCheckpoints();
+    this.probeDb?.close();
     this.r.close();
     this.w.close();
   }

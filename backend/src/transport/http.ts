@@ -113,7 +113,8 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   const small = { ...signedIn, bodyLimit: SMALL_BODY_BYTES };
   const authBody = { bodyLimit: AUTH_BODY_BYTES };
 
-  // `database`: "ok", "unreachable" (answered 503 until it is back) or "stopped" (after a failed flush to disk).
+  // `database`: "ok", "unreachable" (answered 503 until it is back), "locked" (someone else holds a lock
+  // past the lock bound) or "stopped" (after a failed flush to disk). The engine's probe has a bound of its own.
   app.get('/healthz', async (_req, reply) => {
     const database = (await s.engine.health?.()) ?? 'ok';
     return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database });
