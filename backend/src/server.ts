@@ -21,7 +21,7 @@ import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
-import { limitConnectionsPerAddress, serverTimeouts } from './transport/connections.js';
+import { limitConnectionsPerAddress, serverTimeouts, trustedProxies } from './transport/connections.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
 import type { Connections, Engine, Services } from './services/types.js';
@@ -146,8 +146,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);
 
-  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: false, ...serverTimeouts(settings) });
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  const isProxy = trustedProxies(settings.trustProxy);
+  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
   await registerHttp(app, services);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from 'proxy-addr';
 
 /** Every deployment setting, read from the environment once. No secret has a built-in value. */
 export interface Settings {
@@ -35,6 +36,11 @@ export interface Settings {
   maxConnections: number;
   /** Open connections (requests, keep-alive and live ones) one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * The reverse proxies whose forwarded client address (`X-Forwarded-For`) is believed: addresses
+   * or CIDR ranges. Empty: none, and every client is known by the address it connects from.
+   */
+  trustProxy: string[];
   /** How long a request's headers may take to arrive. */
   headersTimeoutMs: number;
   /** How long a whole request (headers and body) may take to arrive. */
@@ -130,6 +136,16 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
   throw new Error(`Setting ${name} must be 1 or 0`);
 }
 
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch (e) {
+    throw new Error(`Setting BREVANE_TRUST_PROXY must list addresses or CIDR ranges (${(e as Error).message})`);
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const databaseUrl = (env.BREVANE_DATABASE_URL || '').trim();
@@ -162,6 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     maxConnectionsPerAddress: int(env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS, 256, 'BREVANE_MAX_CONNECTIONS_PER_ADDRESS'),
+    trustProxy: proxies(env.BREVANE_TRUST_PROXY),
     headersTimeoutMs: int(env.BREVANE_HEADERS_TIMEOUT_MS, 20_000, 'BREVANE_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: int(env.BREVANE_REQUEST_TIMEOUT_MS, 300_000, 'BREVANE_REQUEST_TIMEOUT_MS'),
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
