@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
@@ -26,6 +26,9 @@ import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
 import type { Connections, Engine, Services } from './services/types.js';
 import path from 'node:path';
+import type { DestinationStream } from 'pino';
+import { createLogger, log, useLogger } from './log.js';
+import { logRequests } from './transport/access-log.js';
 
 export type { Engine, Services };
 
@@ -40,6 +43,8 @@ export interface StartOptions {
   onFatal?: (cause: unknown) => void;
   /** The SQLite engine's seams (tests). */
   sqlite?: Pick<SqliteOptions, 'fsync'>;
+  /** Where the log lines go instead of standard output (tests). */
+  logDestination?: DestinationStream;
 }
 
 export interface RunningServer {
@@ -48,6 +53,8 @@ export interface RunningServer {
   services: Services;
   /** What the operator should know about the settings it started with (printed at start). */
   warnings: string[];
+  /** The address the server really listens on (`http://0.0.0.0:8100` on every IPv4 interface). */
+  listening: string;
   close(): Promise<void>;
 }
 
@@ -83,8 +90,42 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
   });
 }
 
+/** What the server logs of its settings at start: every value but the secrets, which are only said to be set. */
+export function settingsSummary(settings: Settings): Record<string, unknown> {
+  const { smtpUrl, databaseUrl, timezoneApiKey, metricsToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
+  return {
+    ...rest,
+    uploadTypes: uploadTypes.length,
+    smtp: smtpUrl ? withoutCredentials(smtpUrl) : 'none (mails are written to the outbox folder)',
+    database: databaseUrl ? withoutCredentials(databaseUrl) : 'sqlite',
+    timezoneApi: timezoneApiKey ? 'key set' : 'none',
+    metricsToken: metricsToken ? 'set' : 'none',
+  };
+}
+
+/** A URL's scheme, host, port and path: its user, password and query (which may carry one) left out. */
+function withoutCredentials(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname === '/' ? '' : u.pathname}`;
+  } catch {
+    return 'set (not a URL)';
+  }
+}
+
+/** The address a listening server names: what it is bound to, with a word for the wildcard ones. */
+function listeningAddress(server: import('node:net').Server): string {
+  const a = server.address();
+  if (!a || typeof a === 'string') return String(a);
+  const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
+  const every = a.address === '0.0.0.0' ? ' (every IPv4 interface)' : a.address === '::' ? ' (every interface)' : '';
+  return `http://${host}:${a.port}${every}`;
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
+  const logger = createLogger({ level: settings.logLevel, format: settings.logFormat, destination: opts.logDestination });
+  useLogger(logger);
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
@@ -147,15 +188,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedQuizBanks(documents, settings.quizBanks);
 
   const isProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, disableRequestLogging: true, bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
+  logRequests(app);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
   await registerHttp(app, services);
 
   // Before any request can meet it: the mail composer's first message compiles its code.
-  if (settings.reportWarm) await mailer.warm?.().catch((e: Error) => console.error(`composing the warm-up mail failed: ${e.message}`));
+  if (settings.reportWarm) await mailer.warm?.().catch((err: Error) => log.error({ err }, 'composing the warm-up mail failed'));
   await app.listen({ port: settings.port, host: settings.host });
+  const listening = listeningAddress(app.server);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
@@ -169,13 +212,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Jobs other instances queue, or leave behind when they stop, are looked for as often.
   const sweeper = engine instanceof PostgresEngine
     ? setInterval(() => {
-      sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e));
+      sweeping = presence.sweep().catch((err) => log.error({ err }, 'presence sweep failed'));
       jobs.wake();
     }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
     : null;
   sweeper?.unref();
+  log.info({ settings: settingsSummary(settings) }, 'settings');
   return {
     url,
+    listening,
     app,
     services,
     warnings: startWarnings(settings, publicUrlGiven),

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from 'proxy-addr';
+import { defaultFormat, LOG_LEVELS, type LogFormat, type LogLevel } from './log.js';
 
 /** Every deployment setting, read from the environment once. No secret has a built-in value. */
 export interface Settings {
@@ -76,6 +77,12 @@ export interface Settings {
   quizBanks: QuizBanks;
   /** Origins of the phone app's web views, which call the API from outside its own origin. */
   appOrigins: string[];
+  /** The least severe log lines written, and their form (JSON lines, or readable lines for a terminal). */
+  logLevel: LogLevel;
+  logFormat: LogFormat;
+  /** Whether `/metrics` answers (Prometheus text); with a token, only to `Authorization: Bearer <token>`. */
+  metrics: boolean;
+  metricsToken: string;
 }
 
 /** The pages of the Android (https) and iOS (capacitor) builds are served from these. */
@@ -134,6 +141,20 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
   if (v === '1' || v === 'true' || v === 'yes') return true;
   if (v === '0' || v === 'false' || v === 'no') return false;
   throw new Error(`Setting ${name} must be 1 or 0`);
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) throw new Error(`Setting BREVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return v as LogLevel;
+}
+
+function logFormat(value: string | undefined): LogFormat {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return defaultFormat();
+  if (v !== 'json' && v !== 'pretty') throw new Error('Setting BREVANE_LOG_FORMAT must be json or pretty');
+  return v;
 }
 
 function proxies(value: string | undefined): string[] {
@@ -199,5 +220,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins: env.BREVANE_APP_ORIGINS !== undefined
       ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : DEFAULT_APP_ORIGINS,
+    logLevel: logLevel(env.BREVANE_LOG_LEVEL),
+    logFormat: logFormat(env.BREVANE_LOG_FORMAT),
+    // A token alone turns the endpoint on.
+    metrics: flag(env.BREVANE_METRICS, !!env.BREVANE_METRICS_TOKEN?.trim(), 'BREVANE_METRICS'),
+    metricsToken: (env.BREVANE_METRICS_TOKEN ?? '').trim(),
   };
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { log } from '../src/log.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,7 +89,7 @@ describe.skipIf(onPostgres())('a data folder whose database is gone', () => {
     const all = listing(files);
     expect(all).toHaveLength(3);
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     try {
       fs.copyFileSync(older, path.join(dataDir, 'brevane.db'));
       s = await start({ dataDir });

@@ -6,6 +6,7 @@ import { findRule, type Change } from '../rules/table.js';
 import { writeProblem } from '../rules/writes.js';
 import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
 import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
+import { log } from '../log.js';
 
 export type Write =
   | { kind: 'set'; path: string; data: Data; merge?: boolean }
@@ -230,7 +231,7 @@ export class DocumentsService {
         if (o.changes.length) {
           for (const c of o.changes) this.companyCache.touch(c.path);
           for (const l of this.listeners) {
-            try { l(o.changes, o.result.seq); } catch (e) { console.error('commit listener failed', e); }
+            try { l(o.changes, o.result.seq); } catch (e) { log.error({ err: e }, 'commit listener failed'); }
           }
         }
         jobs[i].resolve(o);

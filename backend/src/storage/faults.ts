@@ -1,4 +1,5 @@
 import { ApiError } from '../errors.js';
+import { log } from '../log.js';
 
 /** What a client is told while the database cannot be reached or takes no writes. */
 export const UNAVAILABLE_MESSAGE = 'The server cannot reach its database just now. Please try again shortly.';
@@ -49,6 +50,7 @@ export function reportFault(what: string, e: unknown): void {
   if (last && now - last.at < 5000) { last.unreported++; return; }
   const code = (e as { code?: unknown })?.code;
   const more = last?.unreported ? `; ${last.unreported} more since the last report` : '';
-  console.error(`${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
+  log.error({ fault: what, code: code === undefined ? undefined : String(code), unreported: last?.unreported || undefined },
+    `storage fault: ${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
   reports.set(what, { at: now, unreported: 0 });
 }

@@ -3,6 +3,7 @@ import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
 import { withConnection } from './postgres-connection.js';
+import { log } from '../log.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -94,7 +95,7 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
     const coll = await c.query('SELECT datcollate FROM pg_database WHERE datname = current_database()');
     const collate = String(coll.rows[0]?.datcollate ?? '');
     if (collate !== 'C' && collate !== 'POSIX') {
-      console.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
+      log.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
     }
   });
 }

@@ -12,6 +12,7 @@ import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from 
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, pgTypes, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
+import { log } from '../log.js';
 
 /** How often a transaction is tried that keeps meeting others on the same documents. */
 const TX_ATTEMPTS = 10;
@@ -51,7 +52,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   private constructor(private readonly opts: PgOptions) {
     this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types: pgTypes });
-    this.pool.on('error', (e) => console.error('database connection failed', e.message));
+    this.pool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
     this.indexes = opts.indexes ?? INDEXES;
     this.instanceTimeoutMs = opts.instanceTimeoutMs ?? 15_000;
     this.docs = new PgDocs(this.pool, this.indexes);

@@ -10,6 +10,7 @@ import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
 import { checkBeforeOpen, checkOpened, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
+import { log } from '../log.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
 
@@ -146,7 +147,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       if (m.ok) { logged = ''; return; }
       const error = Object.assign(new Error(m.message), { code: m.code });
       if (FLUSH_FAILED.has(m.code ?? '')) { this.stop(error); return; }
-      if (m.message !== logged) console.error(`copying the write-ahead log of ${this.file} into the database failed; it is tried again`, error);
+      if (m.message !== logged) log.error({ err: error }, `copying the write-ahead log of ${this.file} into the database failed; it is tried again`);
       logged = m.message ?? '';
     });
     let failure = '';
@@ -155,7 +156,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       // Not asked to end: the commits copy the log themselves from now on.
       if (this.checkpoints?.worker === worker) {
         this.checkpoints = null;
-        console.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
+        log.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
         if (this.w.open) this.w.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
       }
       resolve();
@@ -231,8 +232,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.stopped = new EngineStopped(cause);
     // Nothing more is copied from a log whose flush failed.
     void this.stopCheckpoints();
-    console.error(`the database ${this.file} could not be flushed to disk; it takes no more writes`, cause);
-    try { this.opts.onFatal?.(cause); } catch (e) { console.error('the fatal fault handler failed', e); }
+    log.error({ err: cause }, `the database ${this.file} could not be flushed to disk; it takes no more writes`);
+    try { this.opts.onFatal?.(cause); } catch (e) { log.error({ err: e }, 'the fatal fault handler failed'); }
     return this.stopped;
   }
 

@@ -7,6 +7,7 @@ import type { Account } from '../services/accounts.js';
 import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 import { pagePolicy } from './page-policy.js';
+import { log } from '../log.js';
 
 const SECURITY_HEADERS: [string, string][] = [
   ['X-Content-Type-Options', 'nosniff'],
@@ -74,7 +75,7 @@ export function toApiError(err: unknown): ApiError {
     reportFault('request failed', err);
     return fault;
   }
-  console.error('request failed', err);
+  log.error({ err: err }, 'request failed');
   return new ApiError('internal', 'Something went wrong on the server.');
 }
 

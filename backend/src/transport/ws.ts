@@ -7,6 +7,7 @@ import { sha256, type Account } from '../services/accounts.js';
 import { LIVE_RESTART, type LiveClient } from '../services/live.js';
 import type { Services } from '../services/types.js';
 import { toApiError } from './http.js';
+import { log } from '../log.js';
 
 /** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
 export const socketSessions = new WeakMap<WebSocket, string>();
@@ -143,7 +144,7 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
         void s.live.disconnect(client);
         void counted?.then(() => s.liveSockets!.release(socketKey)).catch(() => undefined);
         const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
-        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
+        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => log.error({ err: e }, 'on-disconnect presence failed'));
         leaving.add(done);
         void done.finally(() => leaving.delete(done));
       });
