@@ -110,7 +110,7 @@ function testLogLevel(): LogLevel {
   return (LOG_LEVELS as readonly string[]).includes(v) ? v as LogLevel : 'warn';
 }
 
-export async function start(settings: Partial<Settings> = {}, seams: Pick<StartOptions, 'onFatal' | 'sqlite'> = {}): Promise<RunningServer & { dataDir: string }> {
+export async function start(settings: Partial<Settings> = {}, seams: Pick<StartOptions, 'onFatal' | 'sqlite' | 'logDestination'> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = settings.dataDir ?? tempDir();
   const server = await startServer({
     ...seams,

@@ -137,7 +137,10 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
           client.send(JSON.stringify(id ? { t: 'error', id, code: err.code, message: err.message } : { t: 'error', code: err.code, message: err.message }));
         }
       });
-      socket.on('close', () => {
+      const opened = performance.now();
+      socket.on('close', (code) => {
+        // The live connection's own request line, once it ends: its answer was the upgrade.
+        req.log.info({ method: req.method, route: '/api/ws', path: '/api/ws', status: 101, ms: Math.round(performance.now() - opened), client: req.ip, uid: account.uid, code }, 'request');
         clearInterval(timer);
         set!.delete(socket);
         if (set!.size === 0) s.connections.delete(account.uid);
