@@ -8,6 +8,7 @@ import { SqliteEngine } from '../src/storage/sqlite.js';
 import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
 import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
 import { log } from '../src/log.js';
+import { VERSION } from '../src/version.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -291,7 +292,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
       expect(answers).toEqual(Array(5).fill([503, '2', 'unavailable']));
       expect(fatal).toHaveLength(1);
       const health = await fetch(`${s.url}/healthz`);
-      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'stopped' }]);
+      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'stopped', version: VERSION }]);
     } finally {
       await within(s.close(), 10000, 'the server\'s close');
       error.mockRestore();

@@ -84,7 +84,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.w.pragma('busy_timeout = 5000');
     // The log is copied into the database file by a thread of its own (see startCheckpoints).
     this.w.pragma('wal_autocheckpoint = 0');
-    layOutSchema(this.w, indexes);
+    try {
+      layOutSchema(this.w, indexes, file);
+    } catch (e) {
+      this.w.close();
+      throw e;
+    }
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
 

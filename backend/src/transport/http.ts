@@ -7,6 +7,7 @@ import type { Account } from '../services/accounts.js';
 import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 import { pagePolicy } from './page-policy.js';
+import { VERSION } from '../version.js';
 import { log } from '../log.js';
 
 const SECURITY_HEADERS: [string, string][] = [
@@ -117,7 +118,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   // `database`: "ok", "unreachable" (answered 503 until it is back) or "stopped" (after a failed flush to disk).
   app.get('/healthz', async (_req, reply) => {
     const database = (await s.engine.health?.()) ?? 'ok';
-    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database });
+    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database, version: VERSION });
   });
 
   // ---- accounts ----
