@@ -29,6 +29,7 @@ import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import { createLogger, log, useLogger } from './log.js';
 import { logRequests } from './transport/access-log.js';
+import { registerMetrics } from './transport/metrics.js';
 
 export type { Engine, Services };
 
@@ -191,6 +192,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, disableRequestLogging: true, bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   logRequests(app);
+  registerMetrics(app, services);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
   await registerHttp(app, services);

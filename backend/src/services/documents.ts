@@ -62,6 +62,10 @@ export class DocumentsService {
   /** Called after every commit that changed something, in commit order. */
   onCommit(fn: (changes: DocChange[], seq: number) => void) { this.listeners.push(fn); }
 
+  private commitObservers: ((ms: number, outcome: string) => void)[] = [];
+  /** Told of every commit once it is settled: how long it took and how it ended (`ok`, or the error's code). */
+  observeCommits(fn: (ms: number, outcome: string) => void) { this.commitObservers.push(fn); }
+
   currentSeq() { return this.engine.currentSeq(); }
 
   facts(uid: string, reader: DocReader = this.engine, cached = true) {
@@ -166,10 +170,16 @@ export class DocumentsService {
     } catch (e) {
       return Promise.reject(e);
     }
-    return new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
+    const t0 = performance.now();
+    const done = new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
       this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
+    if (this.commitObservers.length) {
+      const tell = (outcome: string) => { for (const o of this.commitObservers) o(performance.now() - t0, outcome); };
+      done.then(() => tell('ok'), (e: unknown) => tell(e instanceof ApiError ? e.code : 'error'));
+    }
+    return done;
   }
 
   private async flush(): Promise<void> {

@@ -70,6 +70,13 @@ export class LiveHub {
     return run;
   }
 
+  /** Live subscriptions open on this instance, over all its connections. */
+  subscriptionCount(): number {
+    let n = 0;
+    for (const m of this.live.subs.values()) n += m.size;
+    return n;
+  }
+
   /** Resolves when every commit so far has been delivered (tests, shutdown). */
   async idle(): Promise<void> {
     await this.feed.idle?.();

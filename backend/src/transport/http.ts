@@ -233,7 +233,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    if (isServerPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
     }
     // A file that is not there (a picture, or a chunk of an older build) must fail as such:
@@ -275,6 +275,16 @@ function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string 
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The server's own paths, never a page of the app: the API, download links, and the operator's
+ * endpoints (`/healthz`, and `/metrics`, which is unknown while it is off). Every other path
+ * without a file extension is a deep link into the app, answered with its page.
+ */
+const SERVER_PATHS = ['/api', '/files', '/healthz', '/metrics'];
+export function isServerPath(url: string): boolean {
+  return SERVER_PATHS.some((p) => url === p || url.startsWith(`${p}/`));
 }
 
 /** Whether the last segment of a path names a file (`.png`, `.js`, `.webmanifest`); app routes never do. */
