@@ -20,7 +20,7 @@ const REDACT = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]);
 export function createLogger(opts: { level: LogLevel; format: LogFormat; destination?: DestinationStream }): Logger {
   // Warnings and errors on the error output, the rest on the standard output.
   const to = (fd: 1 | 2): DestinationStream => (opts.format === 'pretty'
-    ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', sync: true })
+    ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true })
     : pino.destination({ dest: fd, sync: true }));
   const stream = opts.destination
     ?? pino.multistream([{ level: 'trace', stream: to(1) }, { level: 'warn', stream: to(2) }], { dedupe: true });

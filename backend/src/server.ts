@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
@@ -100,7 +100,7 @@ export function settingsSummary(settings: Settings): Record<string, unknown> {
     smtp: smtpUrl ? withoutCredentials(smtpUrl) : 'none (mails are written to the outbox folder)',
     database: databaseUrl ? withoutCredentials(databaseUrl) : 'sqlite',
     timezoneApi: timezoneApiKey ? 'key set' : 'none',
-    metricsToken: metricsToken ? 'set' : 'none',
+    metricsAuth: metricsToken ? 'bearer token' : 'none',
   };
 }
 
@@ -121,6 +121,16 @@ function listeningAddress(server: import('node:net').Server): string {
   const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
   const every = a.address === '0.0.0.0' ? ' (every IPv4 interface)' : a.address === '::' ? ' (every interface)' : '';
   return `http://${host}:${a.port}${every}`;
+}
+
+/**
+ * The framework's own lines, less the ones the server writes itself: the request lines
+ * (`transport/access-log.ts`, one a request with what an operator needs) and the listening
+ * address (logged once, as bound).
+ */
+class QuietFramework extends LogController {
+  constructor() { super({ disableRequestLogging: true }); }
+  override serverListening() { /* logged by the start */ }
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -189,7 +199,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await seedQuizBanks(documents, settings.quizBanks);
 
   const isProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, disableRequestLogging: true, bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   logRequests(app);
   registerMetrics(app, services);

@@ -86,6 +86,6 @@ describe('the log', () => {
     });
     const summary = JSON.stringify(settingsSummary(settings));
     for (const secret of ['smtp-Secret-1', 'db-Secret-2', 'db-Secret-3', 'tz-Secret-4', 'metrics-Secret-5', 'mailer:']) expect(summary).not.toContain(secret);
-    expect(settingsSummary(settings)).toMatchObject({ smtp: 'smtps://mail.example.com:465', database: 'postgres://db.example.com:5432/brevane', timezoneApi: 'key set', metricsToken: 'set', metrics: true });
+    expect(settingsSummary(settings)).toMatchObject({ smtp: 'smtps://mail.example.com:465', database: 'postgres://db.example.com:5432/brevane', timezoneApi: 'key set', metricsAuth: 'bearer token', metrics: true });
   });
 });

@@ -50,7 +50,7 @@ export function reportFault(what: string, e: unknown): void {
   if (last && now - last.at < 5000) { last.unreported++; return; }
   const code = (e as { code?: unknown })?.code;
   const more = last?.unreported ? `; ${last.unreported} more since the last report` : '';
-  log.error({ fault: what, code: code === undefined ? undefined : String(code), unreported: last?.unreported || undefined },
-    `storage fault: ${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
+  log.error({ event: 'storage-fault', fault: what, code: code === undefined ? undefined : String(code), unreported: last?.unreported || undefined },
+    `${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
   reports.set(what, { at: now, unreported: 0 });
 }

@@ -137,7 +137,8 @@ async function ensureIndexes(c: pg.PoolClient, indexes: IndexDecl[]) {
   const dropped = rows.filter((r) => !wanted.has(r.indexname) || r.indexdef.includes('data #>')).map((r) => r.indexname);
   const kept = new Set(rows.map((r) => r.indexname).filter((n) => !dropped.includes(n)));
   const added = indexes.map(pgIndexName).filter((n) => !kept.has(n));
-  if (dropped.length || added.length) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
+  // A new database's indexes are part of its layout, not a change.
+  if (rows.length && (dropped.length || added.length)) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
   for (const name of dropped) await c.query(`DROP INDEX "${name}"`);
   for (const d of indexes) await c.query(pgIndexSql(d));
 }

@@ -68,7 +68,8 @@ function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
   const present = new Set(have.map((h) => h.name));
   const dropped = have.map((h) => h.name).filter((n) => !wanted.has(n));
   const added = decls.map(indexName).filter((n) => !present.has(n));
-  if (dropped.length || added.length) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
+  // A new database's indexes are part of its layout, not a change.
+  if (have.length && (dropped.length || added.length)) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
   db.transaction(() => {
     for (const name of dropped) db.exec(`DROP INDEX "${name}"`);
     for (const d of decls) db.exec(indexSql(d));
