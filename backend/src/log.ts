@@ -14,14 +14,15 @@ const REDACT = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]);
 
 /**
  * The process's logger: one JSON object a line (time, level, message and the event's fields),
- * or, for a person at a terminal, pino-pretty's coloured lines. Written synchronously, so the
- * last line before an exit is never lost.
+ * or, for a person at a terminal, pino-pretty's coloured lines.
  */
 export function createLogger(opts: { level: LogLevel; format: LogFormat; destination?: DestinationStream }): Logger {
   // Warnings and errors on the error output, the rest on the standard output.
   const to = (fd: 1 | 2): DestinationStream => (opts.format === 'pretty'
     ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true })
-    : pino.destination({ dest: fd, sync: true }));
+    // Buffered: a request line costs the request no write to a pipe; what is buffered is
+    // written out as the process exits (pino flushes it on `exit`, process.exit included).
+    : pino.destination({ dest: fd, sync: false }));
   const stream = opts.destination
     ?? pino.multistream([{ level: 'trace', stream: to(1) }, { level: 'warn', stream: to(2) }], { dedupe: true });
   return pino({
