@@ -16,8 +16,8 @@ import { clientFor, freePort, registerCompany, start, tempDir } from './helpers.
 const NGINX = process.env.NGINX_PATH || '/usr/sbin/nginx';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const missing = !fs.existsSync(NGINX);
-// On CI nginx is installed by `.ci/run`: a missing one fails there rather than passing unseen.
-const skip = missing && !process.env.CI;
+// On CI (`CI`, or `BREVANE_CI` from `.ci/run`, which installs nginx) a missing one fails rather than passing unseen.
+const skip = missing && !process.env.CI && !process.env.BREVANE_CI;
 if (skip) console.warn(`reverse-proxy tests skipped: nginx is not installed at ${NGINX} (apt-get install nginx, or set NGINX_PATH)`);
 
 /** The README's nginx configuration, on the given ports and without TLS. */
@@ -117,6 +117,7 @@ let proxy: Proxy;
 
 describe.skipIf(skip)('behind nginx with the README\'s configuration', () => {
   beforeAll(async () => {
+    if (missing) throw new Error(`nginx is not installed at ${NGINX}: .ci/run installs it (apt-get install nginx), or set NGINX_PATH`);
     server = await start({ trustProxy: ['127.0.0.1'], signinLimitPerClient: PER_CLIENT, maxConnectionsPerAddress: CAP });
     proxy = await startNginx(Number(new URL(server.url).port));
   }, 60_000);
