@@ -77,6 +77,16 @@ describe('the log', () => {
     expect(events.find((l) => l.msg === 'settings')?.settings).toMatchObject({ signinLimitPerClient: 3, smtp: expect.stringContaining('none') });
   });
 
+  it('names the address it listens on as bound, not the one it is reached at', async () => {
+    expect(server.listening).toBe(`http://127.0.0.1:${new URL(server.url).port}`);
+    const everywhere = await start({ host: '0.0.0.0' });
+    try {
+      expect(everywhere.listening).toMatch(/^http:\/\/0\.0\.0\.0:\d+ \(every IPv4 interface\)$/);
+    } finally {
+      await everywhere.close();
+    }
+  });
+
   it('says at start which settings it runs with, every secret only said to be set', () => {
     const settings = loadSettings({
       BREVANE_SMTP_URL: 'smtps://mailer:smtp-Secret-1@mail.example.com:465',
