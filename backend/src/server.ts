@@ -93,9 +93,10 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
 
 /** What the server logs of its settings at start: every value but the secrets, which are only said to be set. */
 export function settingsSummary(settings: Settings): Record<string, unknown> {
-  const { smtpUrl, databaseUrl, timezoneApiKey, metricsToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
+  const { smtpUrl, databaseUrl, timezoneApiKey, timezoneApiUrl, metricsToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
   return {
     ...rest,
+    timezoneApiUrl: timezoneApiUrl ? withoutCredentials(timezoneApiUrl) : '',
     uploadTypes: uploadTypes.length,
     smtp: smtpUrl ? withoutCredentials(smtpUrl) : 'none (mails are written to the outbox folder)',
     database: databaseUrl ? withoutCredentials(databaseUrl) : 'sqlite',

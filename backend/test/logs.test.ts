@@ -92,10 +92,11 @@ describe('the log', () => {
       BREVANE_SMTP_URL: 'smtps://mailer:smtp-Secret-1@mail.example.com:465',
       BREVANE_DATABASE_URL: 'postgres://brevane:db-Secret-2@db.example.com:5432/brevane?password=db-Secret-3',
       BREVANE_TIMEZONE_API_KEY: 'tz-Secret-4',
+      BREVANE_TIMEZONE_API_URL: 'https://tz.example.com/lookup?key=tz-Secret-6',
       BREVANE_METRICS_TOKEN: 'metrics-Secret-5',
     });
     const summary = JSON.stringify(settingsSummary(settings));
-    for (const secret of ['smtp-Secret-1', 'db-Secret-2', 'db-Secret-3', 'tz-Secret-4', 'metrics-Secret-5', 'mailer:']) expect(summary).not.toContain(secret);
+    for (const secret of ['smtp-Secret-1', 'db-Secret-2', 'db-Secret-3', 'tz-Secret-4', 'metrics-Secret-5', 'tz-Secret-6', 'mailer:']) expect(summary).not.toContain(secret);
     expect(settingsSummary(settings)).toMatchObject({ smtp: 'smtps://mail.example.com:465', database: 'postgres://db.example.com:5432/brevane', timezoneApi: 'key set', metricsAuth: 'bearer token', metrics: true });
   });
 });
