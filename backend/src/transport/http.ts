@@ -65,7 +65,7 @@ function sendError(reply: FastifyReply, e: ApiError) {
 }
 
 /** Maps any failure to the wire's error shape; internal details never reach the client. */
-export function toApiError(err: unknown): ApiError {
+export function toApiError(err: unknown, logger: Pick<typeof log, 'error'> = log): ApiError {
   if (err instanceof ApiError) return err;
   const e = err as { statusCode?: number; code?: string };
   if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) return new ApiError('too-large', 'The request is too large.');
@@ -76,12 +76,13 @@ export function toApiError(err: unknown): ApiError {
     reportFault('request failed', err);
     return fault;
   }
-  log.error({ err: err }, 'request failed');
+  logger.error({ err }, 'request failed');
   return new ApiError('internal', 'Something went wrong on the server.');
 }
 
 export async function registerHttp(app: FastifyInstance, s: Services) {
-  app.setErrorHandler((err, _req, reply) => sendError(reply, toApiError(err)));
+  // A failure's line carries its request's id, as the request's own line does.
+  app.setErrorHandler((err, req, reply) => sendError(reply, toApiError(err, { error: (o, m) => req.log.error(o, m) })));
 
   // Every answer: no type guessing, no framing by other sites, and no full address (which may
   // carry a reset token) sent to other origins. Routes that set their own values keep them.
