@@ -32,6 +32,9 @@ import { planOf } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
 import { buildPgCount } from '../src/storage/postgres-plan.js';
 
+/** The log's lines are made as in production, and written nowhere: the results go to the standard output. */
+const nowhere = { write: () => undefined };
+
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-'));
 const PORT = Number(process.env.BENCH_PORT || 0);
 const arg = (name: string) => { const i = process.argv.indexOf(name); return i >= 0 ? process.argv[i + 1] : undefined; };
@@ -158,7 +161,7 @@ async function httpCommits(bases: string[], token: string, prefix: string, total
 /** A server from another backend tree in this process, with the bench's account and company. */
 async function baselineServer(tree: string): Promise<{ base: string; token: string; close: () => Promise<void> }> {
   const mod = await import(pathToFileURL(path.join(tree, 'src/server.ts')).href) as typeof import('../src/server.js');
-  const server = await mod.startServer({ env: {}, settings: {
+  const server = await mod.startServer({ env: {}, logDestination: nowhere, settings: {
     port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'baseline'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, maxConnectionsPerAddress: 100_000,
   } });
   const r = await fetch(`${server.url}/api/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'bench@example.com', password: 'bench-pw' }) });
@@ -177,7 +180,7 @@ async function main() {
     ? `engine: PostgreSQL${db.cluster ? ' (a cluster of this run, fsync on)' : ''}; raw pg inserts: ${fmt(raw.perTx)}/s one transaction each; ${fmt(raw.perTx128)}/s one transaction each from 128 connections; ${fmt(raw.batched)}/s in one transaction`
     : `raw better-sqlite3 (WAL, synchronous=FULL): ${fmt(raw.perTx)} inserts/s one transaction each; ${fmt(raw.batched)} inserts/s in one transaction`);
 
-  const server = await startServer({ env: {}, settings: {
+  const server = await startServer({ env: {}, logDestination: nowhere, settings: {
     port: PORT, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, maxConnectionsPerAddress: 100_000, mailAccountHourly: 1000, mailCompanyDaily: 1000,
     ...(db ? { storage: 'postgres' as const, databaseUrl: db.url, databasePool: 16 } : {}),
   } });

@@ -12,6 +12,9 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
+/** The log's lines are made as in production, and written nowhere: the results go to the standard output. */
+const nowhere = { write: () => undefined };
+
 const tree = process.argv[2];
 const warm = process.argv[3] !== 'cold';
 const delayMs = Number(process.env.BENCH_DELAY_MS ?? 3000);
@@ -20,7 +23,7 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-bench-report-'));
 const sinceStart = monitorEventLoopDelay({ resolution: 5 });
 const sinceFirst = monitorEventLoopDelay({ resolution: 5 });
 const t0 = performance.now();
-const server = await startServer({ env: {}, settings: {
+const server = await startServer({ env: {}, logDestination: nowhere, settings: {
   port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), staticDir: path.join(tmp, 'none'), reportWarm: warm, mailAccountHourly: 1000, mailCompanyDaily: 1000,
 } });
 const startMs = performance.now() - t0;

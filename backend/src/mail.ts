@@ -3,6 +3,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 import { v4 as uuid } from 'uuid';
+import { log } from './log.js';
 
 export interface MailAttachment { filename: string; content: Buffer | string; contentType?: string }
 export interface MailMessage {
@@ -39,13 +40,29 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
         from: opts.from, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html, attachments: msg.attachments,
         ...(id ? { messageId: `<${id}@${domain}>` } : {}),
       };
-      if (smtp) { await smtp.sendMail(mail); return; }
-      const info = await stream.sendMail(mail);
-      await fs.mkdir(opts.outboxDir, { recursive: true });
-      const name = id ? `${id}.eml` : `${new Date().toISOString().replace(/[:.]/g, '-')}-${uuid()}.eml`;
-      const tmp = path.join(opts.outboxDir, `.${name}.tmp`);
-      await fs.writeFile(tmp, info.message as Buffer);
-      await fs.rename(tmp, path.join(opts.outboxDir, name));
+      // The subject and the addresses only: a body may hold a reset link.
+      const about = { to: ([] as string[]).concat(msg.to), subject: msg.subject, ...(id ? { id } : {}), via: smtp ? 'smtp' : 'outbox' };
+      try {
+        if (smtp) {
+          const info = await smtp.sendMail(mail);
+          const refused = (info.rejected ?? []).map(String);
+          if (refused.length) log.warn({ event: 'mail-refused', ...about, refused, response: info.response }, `the mail server refused ${refused.join(', ')}: ${info.response}`);
+          log.info({ event: 'mail-sent', ...about, accepted: (info.accepted ?? []).map(String) }, `mail sent: ${msg.subject}`);
+          return;
+        }
+        const info = await stream.sendMail(mail);
+        await fs.mkdir(opts.outboxDir, { recursive: true });
+        const name = id ? `${id}.eml` : `${new Date().toISOString().replace(/[:.]/g, '-')}-${uuid()}.eml`;
+        const tmp = path.join(opts.outboxDir, `.${name}.tmp`);
+        await fs.writeFile(tmp, info.message as Buffer);
+        await fs.rename(tmp, path.join(opts.outboxDir, name));
+        log.info({ event: 'mail-sent', ...about, file: name }, `mail written to the outbox: ${msg.subject}`);
+      } catch (e) {
+        const err = e as { message?: string; code?: string; responseCode?: number; response?: string };
+        log.warn({ event: 'mail-failed', ...about, code: err.code, responseCode: err.responseCode, reason: err.response ?? err.message },
+          `mail not sent (${msg.subject}): ${err.response ?? err.message}`);
+        throw e;
+      }
     },
     async warm() {
       // The composer's code is compiled on its first message (a stall of 10 ms and more of the

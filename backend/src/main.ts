@@ -1,5 +1,6 @@
 import { startServer } from './server.js';
 import { StartRefused } from './storage/sqlite-folder.js';
+import { log } from './log.js';
 
 /** How long a stop after a fatal store fault waits for the requests under way. */
 const FATAL_STOP_MS = 10_000;
@@ -11,7 +12,7 @@ let stopping = false;
 function fatal(cause: unknown) {
   if (stopping) return;
   stopping = true;
-  console.error('stopping: the database can take no more writes; start the server again (a supervisor does) to go on from what is on disk', cause);
+  log.fatal({ err: cause }, 'stopping: the database can take no more writes; start the server again (a supervisor does) to go on from what is on disk');
   const stopped = server ? server.close().catch(() => undefined) : Promise.resolve();
   void Promise.race([stopped, new Promise((r) => setTimeout(r, FATAL_STOP_MS).unref())]).finally(() => process.exit(1));
 }
@@ -20,11 +21,12 @@ try {
   server = await startServer({ onFatal: fatal });
 } catch (e) {
   // A refusal explains itself; anything else is shown whole.
-  console.error(e instanceof StartRefused ? e.message : e);
+  if (e instanceof StartRefused) log.fatal(e.message);
+  else log.fatal({ err: e }, `the server could not start: ${(e as Error)?.message ?? String(e)}`);
   process.exit(1);
 }
-console.log(`Brevane backend listening on ${server.url} (data in ${server.services.settings.dataDir})`);
-for (const w of server.warnings) console.warn(`Warning: ${w}`);
+log.info({ address: server.listening, dataDir: server.services.settings.dataDir }, `Brevane backend listening on ${server.listening} (data in ${server.services.settings.dataDir})`);
+for (const w of server.warnings) log.warn(`Warning: ${w}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

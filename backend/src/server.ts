@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
@@ -23,11 +23,15 @@ import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
-import { limitConnectionsPerAddress, serverTimeouts } from './transport/connections.js';
+import { limitConnectionsPerAddress, serverTimeouts, trustedProxies } from './transport/connections.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
 import type { Connections, Engine, Services } from './services/types.js';
 import path from 'node:path';
+import type { DestinationStream, Logger } from 'pino';
+import { createLogger, log, useLogger } from './log.js';
+import { logRequests } from './transport/access-log.js';
+import { registerMetrics } from './transport/metrics.js';
 
 export type { Engine, Services };
 
@@ -42,6 +46,8 @@ export interface StartOptions {
   onFatal?: (cause: unknown) => void;
   /** The SQLite engine's seams (tests). */
   sqlite?: Pick<SqliteOptions, 'fsync'>;
+  /** Where the log lines go instead of standard output (tests). */
+  logDestination?: DestinationStream;
 }
 
 export interface RunningServer {
@@ -50,6 +56,8 @@ export interface RunningServer {
   services: Services;
   /** What the operator should know about the settings it started with (printed at start). */
   warnings: string[];
+  /** The address the server really listens on (`http://0.0.0.0:8100` on every IPv4 interface). */
+  listening: string;
   close(): Promise<void>;
 }
 
@@ -104,11 +112,56 @@ function holdDataFolder(dataDir: string): FolderLock {
   }
 }
 
+/** What the server logs of its settings at start: every value but the secrets, which are only said to be set. */
+export function settingsSummary(settings: Settings): Record<string, unknown> {
+  const { smtpUrl, databaseUrl, timezoneApiKey, timezoneApiUrl, metricsToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
+  return {
+    ...rest,
+    timezoneApiUrl: timezoneApiUrl ? withoutCredentials(timezoneApiUrl) : '',
+    uploadTypes: uploadTypes.length,
+    smtp: smtpUrl ? withoutCredentials(smtpUrl) : 'none (mails are written to the outbox folder)',
+    database: databaseUrl ? withoutCredentials(databaseUrl) : 'sqlite',
+    timezoneApi: timezoneApiKey ? 'key set' : 'none',
+    metricsAuth: metricsToken ? 'bearer token' : 'none',
+  };
+}
+
+/** A URL's scheme, host, port and path: its user, password and query (which may carry one) left out. */
+function withoutCredentials(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname === '/' ? '' : u.pathname}`;
+  } catch {
+    return 'set (not a URL)';
+  }
+}
+
+/** The address a listening server names: what it is bound to, with a word for the wildcard ones. */
+function listeningAddress(server: import('node:net').Server): string {
+  const a = server.address();
+  if (!a || typeof a === 'string') return String(a);
+  const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
+  const every = a.address === '0.0.0.0' ? ' (every IPv4 interface)' : a.address === '::' ? ' (every interface)' : '';
+  return `http://${host}:${a.port}${every}`;
+}
+
+/**
+ * The framework's own lines, less the ones the server writes itself: the request lines
+ * (`transport/access-log.ts`, one a request with what an operator needs) and the listening
+ * address (logged once, as bound).
+ */
+class QuietFramework extends LogController {
+  constructor() { super({ disableRequestLogging: true }); }
+  override serverListening() { /* logged by the start */ }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
+  const logger = createLogger({ level: settings.logLevel, format: settings.logFormat, destination: opts.logDestination });
+  useLogger(logger);
   const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir);
   try {
-    const server = await startOn(settings, opts);
+    const server = await startOn(settings, opts, logger);
     return { ...server, close: () => server.close().finally(() => lock?.release()) };
   } catch (e) {
     lock?.release();
@@ -116,7 +169,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 }
 
-async function startOn(settings: Settings, opts: StartOptions): Promise<RunningServer> {
+async function startOn(settings: Settings, opts: StartOptions, logger: Logger): Promise<RunningServer> {
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
@@ -180,15 +233,19 @@ async function startOn(settings: Settings, opts: StartOptions): Promise<RunningS
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);
 
-  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_BYTES, trustProxy: false, ...serverTimeouts(settings) });
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  const isProxy = trustedProxies(settings.trustProxy);
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
+  logRequests(app);
+  registerMetrics(app, services);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
   await registerHttp(app, services);
 
   // Before any request can meet it: the mail composer's first message compiles its code.
-  if (settings.reportWarm) await mailer.warm?.().catch((e: Error) => console.error(`composing the warm-up mail failed: ${e.message}`));
+  if (settings.reportWarm) await mailer.warm?.().catch((err: Error) => log.error({ err }, 'composing the warm-up mail failed'));
   await app.listen({ port: settings.port, host: settings.host });
+  const listening = listeningAddress(app.server);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
@@ -202,13 +259,15 @@ async function startOn(settings: Settings, opts: StartOptions): Promise<RunningS
   // Jobs other instances queue, or leave behind when they stop, are looked for as often.
   const sweeper = engine instanceof PostgresEngine
     ? setInterval(() => {
-      sweeping = presence.sweep().catch((e) => console.error('presence sweep failed', e));
+      sweeping = presence.sweep().catch((err) => log.error({ err }, 'presence sweep failed'));
       jobs.wake();
     }, Math.max(500, Math.floor(engine.instanceTimeoutMs / 2)))
     : null;
   sweeper?.unref();
+  log.info({ settings: settingsSummary(settings) }, 'settings');
   return {
     url,
+    listening,
     app,
     services,
     warnings: startWarnings(settings, publicUrlGiven),

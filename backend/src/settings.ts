@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from 'proxy-addr';
+import { defaultFormat, LOG_LEVELS, type LogFormat, type LogLevel } from './log.js';
 
 /** Every deployment setting, read from the environment once. No secret has a built-in value. */
 export interface Settings {
@@ -35,6 +37,11 @@ export interface Settings {
   maxConnections: number;
   /** Open connections (requests, keep-alive and live ones) one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * The reverse proxies whose forwarded client address (`X-Forwarded-For`) is believed: addresses
+   * or CIDR ranges. Empty: none, and every client is known by the address it connects from.
+   */
+  trustProxy: string[];
   /** How long a request's headers may take to arrive. */
   headersTimeoutMs: number;
   /** How long a whole request (headers and body) may take to arrive. */
@@ -78,6 +85,12 @@ export interface Settings {
   quizBanks: QuizBanks;
   /** Origins of the phone app's web views, which call the API from outside its own origin. */
   appOrigins: string[];
+  /** The least severe log lines written, and their form (JSON lines, or readable lines for a terminal). */
+  logLevel: LogLevel;
+  logFormat: LogFormat;
+  /** Whether `/metrics` answers (Prometheus text); with a token, only to `Authorization: Bearer <token>`. */
+  metrics: boolean;
+  metricsToken: string;
 }
 
 /** The pages of the Android (https) and iOS (capacitor) builds are served from these. */
@@ -138,6 +151,30 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
   throw new Error(`Setting ${name} must be 1 or 0`);
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) throw new Error(`Setting BREVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return v as LogLevel;
+}
+
+function logFormat(value: string | undefined): LogFormat {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return defaultFormat();
+  if (v !== 'json' && v !== 'pretty') throw new Error('Setting BREVANE_LOG_FORMAT must be json or pretty');
+  return v;
+}
+
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch (e) {
+    throw new Error(`Setting BREVANE_TRUST_PROXY must list addresses or CIDR ranges (${(e as Error).message})`);
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const databaseUrl = (env.BREVANE_DATABASE_URL || '').trim();
@@ -170,6 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     maxConnectionsPerAddress: int(env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS, 256, 'BREVANE_MAX_CONNECTIONS_PER_ADDRESS'),
+    trustProxy: proxies(env.BREVANE_TRUST_PROXY),
     headersTimeoutMs: int(env.BREVANE_HEADERS_TIMEOUT_MS, 20_000, 'BREVANE_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: int(env.BREVANE_REQUEST_TIMEOUT_MS, 300_000, 'BREVANE_REQUEST_TIMEOUT_MS'),
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
@@ -194,5 +232,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins: env.BREVANE_APP_ORIGINS !== undefined
       ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : DEFAULT_APP_ORIGINS,
+    logLevel: logLevel(env.BREVANE_LOG_LEVEL),
+    logFormat: logFormat(env.BREVANE_LOG_FORMAT),
+    // A token alone turns the endpoint on.
+    metrics: flag(env.BREVANE_METRICS, !!env.BREVANE_METRICS_TOKEN?.trim(), 'BREVANE_METRICS'),
+    metricsToken: (env.BREVANE_METRICS_TOKEN ?? '').trim(),
   };
 }

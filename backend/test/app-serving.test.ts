@@ -98,4 +98,15 @@ describe('serving the built app', () => {
     expect(r.status).toBe(404);
     expect(r.body.toString()).not.toContain('<html');
   });
+
+  // The server's own paths are never app pages: a probe of one that is not there (or off, as
+  // /metrics is by default) must not take the app page for success.
+  it.each([
+    ['/metrics', 404], ['/metrics/', 404], ['/healthz/extra', 404], ['/api', 404], ['/api/nothing/here', 404], ['/files/abc', 404],
+    ['/login', 200], ['/view-task/abc123', 200], ['/metrics-report', 200], ['/apis', 200],
+  ])('%s answers %i', async (p, status) => {
+    const r = await get(p);
+    expect(r.status).toBe(status);
+    expect(r.body.toString().includes('<html')).toBe(status === 200);
+  });
 });

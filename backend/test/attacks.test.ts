@@ -10,6 +10,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { call, clientFor, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
+import { log } from '../src/log.js';
 
 /*
  * An attacker E who owns a company of their own (anyone may register one) against company V:
@@ -455,7 +456,7 @@ describe('odd but well-formed requests answer a refusal or an empty answer, neve
   });
 
   it('a query that no index serves is logged with its client\'s field names cut short', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     try {
       const field = 'f'.repeat(20000);
       expect((await E.query({ collection: 'companys/atk/sites', where: [{ field, op: '==', value: 1 }] })).status).toBe(200);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
 import { addMember, Live, start, twoCompanies, type Client } from './helpers.js';
+import { log } from '../src/log.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 let a: Client, b: Client;
@@ -72,7 +73,7 @@ describe('counting a query', () => {
   });
 
   it('gives the evaluator\'s number for mixed values, wide rows included', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const values: unknown[] = [null, true, 0, 2.5, '', 'A', 'a', '\uFF21', '\u{1F600}', ['A'], { k: 1 }];
     const rows: Row[] = values.flatMap((v, i) => [0, 1, 2].map((k) => ({ path: `mixed/m${i}-${k}`, id: `m${i}-${k}`, data: { companyId: k === 2 ? 'B' : 'A', v, w: values[(i + k) % values.length] }, updateTime: 't' })));
     await system(rows.map((r) => ({ kind: 'set', path: r.path, data: r.data })));

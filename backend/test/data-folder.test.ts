@@ -8,6 +8,7 @@ import os from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { restore } from '../src/cli/restore.js';
 import { clientFor, freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { log } from '../src/log.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -129,7 +130,7 @@ describe.skipIf(onPostgres())('a data folder whose database is gone', () => {
     const all = listing(files);
     expect(all).toHaveLength(3);
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     try {
       fs.copyFileSync(older, path.join(dataDir, 'brevane.db'));
       s = await start({ dataDir });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, clientFor, freePort, Live, onPostgres, registerCompany, signup, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
 // other files' databases stay up meanwhile, that acknowledges a commit only once it is on disk
@@ -131,7 +132,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
       // Meanwhile: both stay up; writes and reads answer 503 unavailable with Retry-After; /healthz says so.
       await sleep(1500);
       const health = await fetch(`${idle.base}/healthz`);
-      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'unreachable' }]);
+      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'unreachable', version: VERSION }]);
       const write = await fetch(`${idle.base}/api/db/commit`, {
         method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
         body: JSON.stringify({ writeId: 'during', writes: [{ kind: 'set', path: `${col}/during`, data: { id: 'during' } }] }),
@@ -208,6 +209,6 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     expect(burst.acked.filter((id) => !stored.has(id))).toEqual([]);
     expect([...burst.answers.keys()].filter((k) => k !== '200' && k !== '503 unavailable')).toEqual([]);
     expect(one.log()).not.toMatch(/Unhandled|unhandled/);
-    expect((await call(one.base, 'GET', '/healthz')).body).toEqual({ ok: true, database: 'ok' });
+    expect((await call(one.base, 'GET', '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
   }, 90000);
 });

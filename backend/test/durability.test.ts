@@ -7,6 +7,8 @@ import { EngineStopped } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
 import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
+import { log } from '../src/log.js';
+import { VERSION } from '../src/version.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -196,7 +198,7 @@ describe.skipIf(onPostgres())('the write-ahead log', () => {
     const engine = new SqliteEngine(dir);
     const db = path.join(dir, DATABASE_FILE);
     const size = () => fs.statSync(db).size;
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     try {
       const thread = (engine as unknown as { checkpoints: { worker: import('node:worker_threads').Worker; gone: Promise<void> } }).checkpoints;
       await thread.worker.terminate();
@@ -237,7 +239,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
       fsync: (fd, done) => { if (fail) { fail = false; process.nextTick(done, eio()); } else fs.fsync(fd, done); },
       onFatal: (e) => fatal.push(e),
     });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     try {
       const put = (id: string) => engine.transaction(async (tx) => {
         await tx.putDoc({ path: `c/${id}`, parent: 'c', id, data: { id }, updateTime: 't', seq: await tx.nextSeq() });
@@ -270,7 +272,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
   it('over HTTP the refused writes answer 503 unavailable with Retry-After, and /healthz says the database stopped', async () => {
     let fail = false;
     const fatal: unknown[] = [];
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     const s = await start({}, {
       sqlite: { fsync: (fd, done) => { if (fail) { fail = false; process.nextTick(done, eio()); } else fs.fsync(fd, done); } },
       onFatal: (e) => fatal.push(e),
@@ -290,7 +292,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
       expect(answers).toEqual(Array(5).fill([503, '2', 'unavailable']));
       expect(fatal).toHaveLength(1);
       const health = await fetch(`${s.url}/healthz`);
-      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'stopped' }]);
+      expect([health.status, await health.json()]).toEqual([503, { ok: false, database: 'stopped', version: VERSION }]);
     } finally {
       await within(s.close(), 10000, 'the server\'s close');
       error.mockRestore();

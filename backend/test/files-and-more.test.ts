@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineCountry } from '../src/services/geo.js';
 import { defaultLogoPng } from '../src/seed/index.js';
 import { registerCompany, signup, start, storedFileIds, tempDir, type Client } from './helpers.js';
+import { VERSION } from '../src/version.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 let a: Client;
@@ -80,7 +81,7 @@ describe('files', () => {
 
 describe('server basics', () => {
   it('health, the app with index fallback, 404 for a missing file, and JSON 404 under /api', async () => {
-    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: 'ok' });
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: 'ok', version: VERSION });
     expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
     expect(await (await fetch(`${server.url}/menu/ohs-docs`)).text()).toBe('<html>app</html>');
     // a missing file is not the app page, so a broken picture or chunk shows as such

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { onPostgres, registerCompany, signup, start, type Client } from './helpers.js';
+import { log } from '../src/log.js';
 
 const upload = (c: Client, name: string, body = name) =>
   fetch(`${c.base}/api/files/companys/F/docs/${name}`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body });
@@ -16,7 +17,7 @@ describe('a full disk', () => {
   // The database file's own size limit (SQLite's max_page_count) fills it as a full disk does.
   it.skipIf(onPostgres())('commits answer 507 storage-full with Retry-After, keep what was acknowledged, and go through once there is space', async () => {
     const s = await start();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     try {
       const a = await signup(s.url);
       await registerCompany(a, 'F');
@@ -49,7 +50,7 @@ describe('a full disk', () => {
 
   it('an upload whose bytes find no space answers 507 storage-full, and goes through once there is space', async () => {
     const s = await start();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     const bytes = s.services.files.bytes as { write: (id: string, body: Buffer) => Promise<void> };
     const write = bytes.write;
     try {

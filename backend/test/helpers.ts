@@ -10,6 +10,7 @@ import type { StorageEngine } from '../src/storage/engine.js';
 import { PostgresEngine } from '../src/storage/postgres.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import type { Settings } from '../src/settings.js';
+import { LOG_LEVELS, type LogLevel } from '../src/log.js';
 
 export { freePort } from './pg-cluster.js';
 
@@ -104,14 +105,20 @@ export async function storedBytes(server: RunningServer & { dataDir: string }): 
   }
 }
 
-export async function start(settings: Partial<Settings> = {}, seams: Pick<StartOptions, 'onFatal' | 'sqlite'> = {}): Promise<RunningServer & { dataDir: string }> {
+function testLogLevel(): LogLevel {
+  const v = process.env.BREVANE_LOG_LEVEL ?? '';
+  return (LOG_LEVELS as readonly string[]).includes(v) ? v as LogLevel : 'warn';
+}
+
+export async function start(settings: Partial<Settings> = {}, seams: Pick<StartOptions, 'onFatal' | 'sqlite' | 'logDestination'> = {}): Promise<RunningServer & { dataDir: string }> {
   const dataDir = settings.dataDir ?? tempDir();
   const server = await startServer({
     ...seams,
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
     // A report process starts when a test first asks for a report (a warmed one costs every server a second of CPU).
-    settings: { reportWarm: false, port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
+    // Request lines only when asked for (BREVANE_LOG_LEVEL=info): warnings and errors by default.
+    settings: { logLevel: testLogLevel(), reportWarm: false, port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }

@@ -10,6 +10,7 @@ import { buildPgQuery } from '../src/storage/postgres-plan.js';
 import { needsIndex, shapeOf, SqliteEngine } from '../src/storage/sqlite.js';
 import { buildQuery, indexName, jsonPath } from '../src/storage/sql-plan.js';
 import { onPostgres, openTestEngine, tempDir } from './helpers.js';
+import { log } from '../src/log.js';
 
 // Mixed types on purpose: the push-down must give the evaluator's answer for every one of them.
 const VALUES: unknown[] = [
@@ -187,7 +188,7 @@ describe('query push-down', () => {
   });
 
   it('logs a query that no index serves once, and still answers it', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const q: QuerySpec = { collection: 'inspections', where: [{ field: 'unindexedField', op: '==', value: 1 }], orderBy: [] };
     expect(await pushed(q)).toEqual([]);
     await pushed(q);

@@ -86,6 +86,8 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
         BREVANE_PUBLIC_URL: url,
         // A report process starts when a test first mails a report, not with every backend.
         BREVANE_REPORT_WARM: '0',
+        // Warnings and errors only: a request line each would pile up in `output` for a whole file.
+        BREVANE_LOG_LEVEL: process.env.BREVANE_LOG_LEVEL ?? 'warn',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

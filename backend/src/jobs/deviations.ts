@@ -3,6 +3,7 @@ import type { DocumentsService } from '../services/documents.js';
 import type { StorageEngine } from '../storage/engine.js';
 import type { Data } from '../values.js';
 import { JobFailure, type JobKind } from './runner.js';
+import { log } from '../log.js';
 
 /**
  * Makes the form deviations of a finished checklist: when a checklist record is first written,
@@ -48,7 +49,7 @@ export function deviationJob(deps: {
   let loading: Promise<DeviationModule> | undefined;
   const load = () => (loading ??= (deps.load ?? (() => import(ENTRY) as Promise<DeviationModule>))());
   // The module holds one function: loaded as the server starts, off any request's way.
-  load().catch((e) => { loading = undefined; console.error('loading the deviation records module failed', e); });
+  load().catch((e) => { loading = undefined; log.error({ err: e }, 'loading the deviation records module failed'); });
   return {
     name: 'deviations',
     wants: (c) => {

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { isPlainObject, type Data } from '../values.js';
+import { log } from '../log.js';
 
 /** The app module the workers load (typed here: the backend does not compile the app). */
 export interface ReportModule {
@@ -133,7 +134,7 @@ export class ReportRenderer {
     const slot = this.spawn();
     slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }).then(
       () => undefined,
-      (e: Error) => { console.error(`the report process could not render its warm-up report: ${e.message}`); },
+      (e: Error) => { log.error(`the report process could not render its warm-up report: ${e.message}`); },
     ));
     slot.ready.catch(() => undefined);
   }

@@ -3,6 +3,7 @@ import type { JobRow, JobStore, NewJob } from '../storage/job-store.js';
 import type { StoredDoc } from '../storage/engine.js';
 import { reportFault } from '../storage/faults.js';
 import type { Data } from '../values.js';
+import { log } from '../log.js';
 
 /**
  * The backend's own work on stored records (mailing reports, QR images, removals), run after
@@ -183,7 +184,7 @@ export class JobRunner {
     const out: NewJob[] = [];
     for (const kind of this.kinds.values()) {
       let wants = false;
-      try { wants = kind.wants(c); } catch (e) { console.error(`job trigger ${kind.name} failed`, e); }
+      try { wants = kind.wants(c); } catch (e) { log.error({ err: e }, `job trigger ${kind.name} failed`); }
       if (wants) {
         out.push({ key: jobKey(kind.name, c.path, c.seq), kind: kind.name, path: c.path, seq: c.seq, company: companyOf(c.path, c.after ?? c.before), actor: c.by ?? null });
       }
@@ -218,7 +219,7 @@ export class JobRunner {
       if (jobs.length) await this.store.add(jobs, seq);
     } catch (e) {
       // Kept for another try; the cursor has not moved, so a restart finds them as well.
-      console.error('jobs could not be queued yet', e);
+      log.error({ err: e }, 'jobs could not be queued yet');
       this.buffer = jobs.concat(this.buffer);
       this.flushing = null;
       if (!this.stopped) setTimeout(() => { if (!this.flushing && this.buffer.length) this.flushing = this.flush(); }, 1000).unref();
@@ -315,11 +316,13 @@ export class JobRunner {
       observe(false);
       const message = (e instanceof Error ? e.message : String(e)).slice(0, 2000) || 'failed';
       const final = e instanceof JobFailure || attempts >= this.opts.maxAttempts;
-      if (!(e instanceof JobFailure)) console.error(`job ${job.key} failed (attempt ${attempts}): ${message}`);
+      const details = { job: job.key, kind: job.kind, attempts, reason: message };
+      if (final) log.error(details, `job ${job.key} failed for good after ${attempts} attempt${attempts === 1 ? '' : 's'}: ${message}`);
+      else log.warn(details, `job ${job.key} failed (attempt ${attempts}), tried again later: ${message}`);
       const wait = Math.min(this.opts.retryMs * 2 ** (attempts - 1), this.opts.maxDelayMs ?? 15 * 60_000);
       await this.store.update(job.key, final
         ? { status: 'failed', attempts, lastError: message }
-        : { attempts, lastError: message, nextAt: Date.now() + wait }).catch((err) => console.error('job state could not be saved', err));
+        : { attempts, lastError: message, nextAt: Date.now() + wait }).catch((err) => log.error({ err: err }, 'job state could not be saved'));
     }
   }
 }

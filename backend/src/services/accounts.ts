@@ -6,6 +6,7 @@ import type { AccountRow, HitCounter, StorageEngine } from '../storage/engine.js
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
+import { log } from '../log.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -14,6 +15,14 @@ const KEY_LEN = 32;
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
+
+/**
+ * What a refused sign-in's line names of the address typed: an e-mail address, or nothing when
+ * the field holds something else (a password typed in the wrong field).
+ */
+function loggedEmail(email: string): string | undefined {
+  return /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/.test(email) && email.length <= 254 ? email : undefined;
+}
 const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
@@ -192,6 +201,8 @@ export class AccountsService {
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}`, `ip:${ip}`];
     if (!(await this.signupLimiter.take(keys, now))) {
+      log.warn({ event: 'signup-limited', client: ip, limitPerClient: this.opts.limits.signupLimit, limitPerEmail: this.opts.limits.signupLimitPerEmail, windowMinutes: FAIL_WINDOW_MS / 60_000 },
+        `sign-up refused: too many sign-ups from ${ip} or of one e-mail address`);
       throw new ApiError('rate-limited', 'Too many sign-ups from here. Please try again later.');
     }
     const account = await this.createAccount(emailRaw, pwRaw);
@@ -226,6 +237,8 @@ export class AccountsService {
     // Every try counts before it is judged, so tries sent at once cannot pass the limit together;
     // a sign-in that succeeds gives its count back.
     if (!(await this.limiter.take(keys, now))) {
+      log.warn({ event: 'signin-limited', client: ip, email: loggedEmail(email), limitPerEmail: this.opts.limits.signinLimit, limitPerClient: this.opts.limits.signinLimitPerClient, windowMinutes: FAIL_WINDOW_MS / 60_000 },
+        `sign-in refused: too many failed sign-ins from ${ip} (at most ${this.opts.limits.signinLimit} per e-mail address and ${this.opts.limits.signinLimitPerClient} per client address in ${FAIL_WINDOW_MS / 60_000} minutes)`);
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
     // No stored address holds a control character (and PostgreSQL cannot be asked for one).
@@ -280,7 +293,11 @@ export class AccountsService {
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
     const keys = [`e:${email}`, `ip:${ip}`];
-    if (!(await this.resetLimiter.take(keys, now))) return;
+    if (!(await this.resetLimiter.take(keys, now))) {
+      log.warn({ event: 'reset-limited', client: ip, email, limitPerEmail: this.opts.limits.resetLimit, limitPerClient: this.opts.limits.resetLimitPerClient, windowMinutes: FAIL_WINDOW_MS / 60_000 },
+        `password reset mail not sent: too many asked for ${email} or from ${ip}`);
+      return;
+    }
     const acc = await this.engine.accountByEmail(email);
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');

@@ -6,6 +6,7 @@ import { findRule, type Change } from '../rules/table.js';
 import { writeProblem } from '../rules/writes.js';
 import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
 import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
+import { log } from '../log.js';
 
 export type Write =
   | { kind: 'set'; path: string; data: Data; merge?: boolean }
@@ -60,6 +61,10 @@ export class DocumentsService {
 
   /** Called after every commit that changed something, in commit order. */
   onCommit(fn: (changes: DocChange[], seq: number) => void) { this.listeners.push(fn); }
+
+  private commitObservers: ((ms: number, outcome: string) => void)[] = [];
+  /** Told of every commit once it is settled: how long it took and how it ended (`ok`, or the error's code). */
+  observeCommits(fn: (ms: number, outcome: string) => void) { this.commitObservers.push(fn); }
 
   currentSeq() { return this.engine.currentSeq(); }
 
@@ -165,10 +170,16 @@ export class DocumentsService {
     } catch (e) {
       return Promise.reject(e);
     }
-    return new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
+    const t0 = performance.now();
+    const done = new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
       this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
+    if (this.commitObservers.length) {
+      const tell = (outcome: string) => { for (const o of this.commitObservers) o(performance.now() - t0, outcome); };
+      done.then(() => tell('ok'), (e: unknown) => tell(e instanceof ApiError ? e.code : 'error'));
+    }
+    return done;
   }
 
   private async flush(): Promise<void> {
@@ -230,7 +241,7 @@ export class DocumentsService {
         if (o.changes.length) {
           for (const c of o.changes) this.companyCache.touch(c.path);
           for (const l of this.listeners) {
-            try { l(o.changes, o.result.seq); } catch (e) { console.error('commit listener failed', e); }
+            try { l(o.changes, o.result.seq); } catch (e) { log.error({ err: e }, 'commit listener failed'); }
           }
         }
         jobs[i].resolve(o);

@@ -3,6 +3,7 @@ import type { DocumentsService } from './documents.js';
 import { LiveGroups } from './live-groups.js';
 import { storageFault } from '../storage/faults.js';
 import { LIVE_RESTART, type Group, type LiveClient, type Sub } from './live-types.js';
+import { log } from '../log.js';
 
 /**
  * The live subscriptions: each client's by id, the document subscriptions by path, the query
@@ -67,7 +68,7 @@ export class LiveSubscriptions {
       return;
     }
     const err = e instanceof ApiError ? e : new ApiError('internal', 'The subscription failed.');
-    if (!(e instanceof ApiError)) console.error('live subscription failed', e);
+    if (!(e instanceof ApiError)) log.error({ err: e }, 'live subscription failed');
     this.drop(sub);
     sub.client.send(JSON.stringify({ t: 'error', id: sub.id, code: err.code, message: err.message }));
   }

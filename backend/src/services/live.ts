@@ -6,6 +6,7 @@ import { LiveAccess } from './live-access.js';
 import { countMessage, resultRows } from './live-groups.js';
 import { LiveSubscriptions } from './live-subscriptions.js';
 import { LIVE_RESTART, toWire, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
+import { log } from '../log.js';
 
 export type { CommitFeed, LiveClient } from './live-types.js';
 export { LIVE_RESTART } from './live-types.js';
@@ -48,7 +49,7 @@ export class LiveHub {
       await this.apply(changes, seq);
     } catch (e) {
       if (e instanceof ApiError) throw e;
-      console.error('live update failed; every live connection is asked to subscribe again', e);
+      log.error({ err: e }, 'live update failed; every live connection is asked to subscribe again');
       this.appliedSeq = Math.max(this.appliedSeq, seq);
       this.restartAll();
     }
@@ -65,8 +66,15 @@ export class LiveHub {
 
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn);
-    this.chain = run.catch((e) => { if (!(e instanceof ApiError)) console.error('live update failed', e); });
+    this.chain = run.catch((e) => { if (!(e instanceof ApiError)) log.error({ err: e }, 'live update failed'); });
     return run;
+  }
+
+  /** Live subscriptions open on this instance, over all its connections. */
+  subscriptionCount(): number {
+    let n = 0;
+    for (const m of this.live.subs.values()) n += m.size;
+    return n;
   }
 
   /** Resolves when every commit so far has been delivered (tests, shutdown). */

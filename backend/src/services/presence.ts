@@ -3,6 +3,7 @@ import { docPath } from '../paths.js';
 import { checkValue, isPlainObject, type Data } from '../values.js';
 import type { DisconnectWrites } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
+import { log } from '../log.js';
 
 const MAX_PRESENCE_BYTES = 4096;
 const TOO_LARGE = 'Presence data is too large.';
@@ -29,7 +30,7 @@ export class PresenceService {
   /** Applies the on-disconnect writes of sockets whose instance is gone; returns how many. */
   async sweep(): Promise<number> {
     const writes = (await this.away?.orphaned()) ?? [];
-    for (const w of writes) await this.set(w.uid, w.path, w.data).catch((e) => console.error('on-disconnect presence failed', e));
+    for (const w of writes) await this.set(w.uid, w.path, w.data).catch((e) => log.error({ err: e }, 'on-disconnect presence failed'));
     return writes.length;
   }
 

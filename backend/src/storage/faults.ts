@@ -1,4 +1,5 @@
 import { ApiError } from '../errors.js';
+import { log } from '../log.js';
 
 /** What a client is told while the database cannot be reached or takes no writes. */
 export const UNAVAILABLE_MESSAGE = 'The server cannot reach its database just now. Please try again shortly.';
@@ -50,7 +51,8 @@ export function reportFault(what: string, e: unknown): void {
   if (last && now - last.at < 5000) { last.unreported++; return; }
   const code = (e as { code?: unknown })?.code;
   const more = last?.unreported ? `; ${last.unreported} more since the last report` : '';
-  console.error(`${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
+  log.error({ event: 'storage-fault', fault: what, code: code === undefined ? undefined : String(code), unreported: last?.unreported || undefined },
+    `${what}: ${e instanceof Error ? e.message : String(e)}${code ? ` (${String(code)})` : ''}${more}`);
   reports.set(what, { at: now, unreported: 0 });
 }
 
@@ -111,7 +113,7 @@ export class DatabaseWatch {
     if (!bound || this.muted) return;
     if (this.down) { this.down.since++; return; }
     this.down = { bound, at: Date.now(), since: 0 };
-    console.error(`${this.what} ${BOUND_TEXT[bound]} the ${bound} bound (${BOUND_SETTINGS[bound]}=${this.bounds[bound]}): `
+    log.warn({ event: 'database-bound', bound }, `${this.what} ${BOUND_TEXT[bound]} the ${bound} bound (${BOUND_SETTINGS[bound]}=${this.bounds[bound]}): `
       + 'requests that need it answer 503 unavailable until it answers again');
   }
 
@@ -123,7 +125,7 @@ export class DatabaseWatch {
     const d = this.down;
     if (!d || (d.bound === 'lock' && !wrote)) return;
     this.down = null;
-    console.error(`${this.what} answers again, ${((Date.now() - d.at) / 1000).toFixed(1)} s after it first passed the ${d.bound} bound (${d.since} more waits ended at a bound meanwhile)`);
+    log.warn({ event: 'database-answers' }, `${this.what} answers again, ${((Date.now() - d.at) / 1000).toFixed(1)} s after it first passed the ${d.bound} bound (${d.since} more waits ended at a bound meanwhile)`);
   }
 
   /** The bound last hit while the database has not answered since; null once it has. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { log } from '../log.js';
 
 /** Where uploaded files' bytes live, by the server-made id of their row. */
 export interface FileBytes {
@@ -54,7 +55,7 @@ export class DiskFileBytes implements FileBytes {
       for (const name of aside) await fsp.rename(path.join(this.dir, name), path.join(this.unclaimed, name));
       await syncDir(this.unclaimed);
       await syncDir(this.dir);
-      console.warn(`${aside.length} uploaded file${aside.length === 1 ? '' : 's'} that no stored record names moved to ${this.unclaimed} (delete them there once no database backup needs them): ${aside.slice(0, 20).join(', ')}${aside.length > 20 ? ', …' : ''}`);
+      log.warn(`${aside.length} uploaded file${aside.length === 1 ? '' : 's'} that no stored record names moved to ${this.unclaimed} (delete them there once no database backup needs them): ${aside.slice(0, 20).join(', ')}${aside.length > 20 ? ', …' : ''}`);
     }
     let back: string[] = [];
     try {
@@ -63,7 +64,7 @@ export class DiskFileBytes implements FileBytes {
     if (back.length) {
       for (const name of back) await fsp.rename(path.join(this.unclaimed, name), path.join(this.dir, name));
       await syncDir(this.dir);
-      console.warn(`${back.length} uploaded file${back.length === 1 ? '' : 's'} named by stored records again moved back from ${this.unclaimed}`);
+      log.warn(`${back.length} uploaded file${back.length === 1 ? '' : 's'} named by stored records again moved back from ${this.unclaimed}`);
     }
   }
 

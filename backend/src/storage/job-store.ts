@@ -6,6 +6,13 @@ import type Database from 'better-sqlite3';
  */
 export type JobStatus = 'pending' | 'done' | 'failed';
 
+/** Rows of `status, n` as a count for every state, none left out. */
+export function statusCounts(rows: { status: string; n: number }[]): Record<JobStatus, number> {
+  const out: Record<JobStatus, number> = { pending: 0, done: 0, failed: 0 };
+  for (const r of rows) if (r.status in out) out[r.status as JobStatus] = Number(r.n);
+  return out;
+}
+
 export interface JobRow {
   key: string;
   kind: string;
@@ -50,6 +57,8 @@ export interface JobStore {
   update(key: string, change: Partial<Pick<JobRow, 'status' | 'attempts' | 'nextAt' | 'lastError' | 'result'>>): Promise<void>;
   get(key: string): Promise<JobRow | null>;
   list(status?: JobStatus): Promise<JobRow[]>;
+  /** How many jobs are in each state (monitoring). */
+  counts(): Promise<Record<JobStatus, number>>;
   /** Forgets done jobs last touched before `before`, and spends older than `before`; returns how many jobs. */
   prune(before: number): Promise<number>;
   /**
@@ -165,6 +174,7 @@ export class SqliteJobStore implements JobStore {
       get: db.prepare('SELECT * FROM jobs WHERE key = ?'),
       all: db.prepare('SELECT * FROM jobs ORDER BY created_at, key'),
       byStatus: db.prepare('SELECT * FROM jobs WHERE status = ? ORDER BY created_at, key'),
+      counts: db.prepare('SELECT status, count(*) AS n FROM jobs GROUP BY status'),
       prune: db.prepare("DELETE FROM jobs WHERE status = 'done' AND updated_at < ?"),
       pruneSpends: db.prepare('DELETE FROM job_spends WHERE at < ?'),
       spent: db.prepare('SELECT count(*) AS n FROM job_spends WHERE scope = ? AND at >= ?'),
@@ -238,5 +248,9 @@ export class SqliteJobStore implements JobStore {
 
   list(status?: JobStatus): Promise<JobRow[]> {
     return this.serial(() => ((status ? this.s.byStatus.all(status) : this.s.all.all()) as Raw[]).map(toRow));
+  }
+
+  counts(): Promise<Record<JobStatus, number>> {
+    return this.serial(() => statusCounts(this.s.counts.all() as { status: string; n: number }[]));
   }
 }

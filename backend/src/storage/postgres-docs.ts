@@ -6,6 +6,7 @@ import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
 import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName, shapeForLog } from './sql-plan.js';
+import { log } from '../log.js';
 
 export interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
 
@@ -94,7 +95,7 @@ export class PgDocs {
     this.loggedShapes.add(shape);
     if (this.loggedShapes.size > 10000) this.loggedShapes.clear();
     if ((await this.explainQuery(plan, count ? 'count' : 'rows').catch(() => ['?'])).length) return;
-    console.warn(`query not served by an index: ${shape}`);
+    log.warn(`query not served by an index: ${shape}`);
   }
 
   /**

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { DocChange } from '../services/documents.js';
 import { reportFault, storageFault } from './faults.js';
+import { log } from '../log.js';
 
 /** One commit as the change log holds it. */
 export interface LoggedCommit { seq: number; changes: DocChange[] }
@@ -131,7 +132,7 @@ export class PgCommitFeed {
     this.chain = run.catch((e) => {
       if (this.closed) return;
       if (storageFault(e)) reportFault('commit feed waits for the database', e);
-      else console.error('commit feed failed', e);
+      else log.error({ err: e }, 'commit feed failed');
     });
     return run;
   }
@@ -145,7 +146,7 @@ export class PgCommitFeed {
       try { msg = JSON.parse(n.payload); } catch { return; }
       if (msg.r) {
         for (const l of this.revocations) {
-          try { l(msg.r); } catch (e) { console.error('revocation listener failed', e); }
+          try { l(msg.r); } catch (e) { log.error({ err: e }, 'revocation listener failed'); }
         }
         if (msg.n) this.pool.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, JSON.stringify({ a: msg.n, i: this.instance })]).catch(() => undefined);
         return;
@@ -221,7 +222,7 @@ export class PgCommitFeed {
     this.last = commit.seq;
     if (commit.changes.length === 0) return;
     for (const l of this.listeners) {
-      try { l(commit.changes, commit.seq); } catch (e) { console.error('commit listener failed', e); }
+      try { l(commit.changes, commit.seq); } catch (e) { log.error({ err: e }, 'commit listener failed'); }
     }
   }
 }

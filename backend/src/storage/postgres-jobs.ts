@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { fairOrder, fairQuota, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
+import { fairOrder, fairQuota, statusCounts, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
 import { withConnection } from './postgres-connection.js';
 import { DB_NOW_MS } from './postgres-clock.js';
 
@@ -218,6 +218,10 @@ export class PgJobStore implements JobStore {
       ? await this.q('SELECT * FROM jobs WHERE status = $1 ORDER BY created_at, key', [status])
       : await this.q('SELECT * FROM jobs ORDER BY created_at, key');
     return (r.rows as Raw[]).map(toRow);
+  }
+
+  async counts(): Promise<Record<JobStatus, number>> {
+    return statusCounts((await this.q('SELECT status, count(*)::int AS n FROM jobs GROUP BY status')).rows as { status: string; n: number }[]);
   }
 
   async prune(before: number): Promise<number> {

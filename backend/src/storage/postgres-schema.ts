@@ -4,6 +4,14 @@ import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
 import { withConnection } from './postgres-connection.js';
 import type { Bounds } from './faults.js';
+import { log } from '../log.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
+
+/** The database a connection is on, as the start-up lines name it (no user or password). */
+function databaseName(c: pg.PoolClient): string {
+  const p = (c as unknown as { connectionParameters?: { host?: string; port?: number; database?: string } }).connectionParameters;
+  return p ? `${p.database ?? ''} on ${p.host ?? ''}:${p.port ?? ''}` : 'PostgreSQL database';
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -103,16 +111,23 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
       await new Promise((r) => setTimeout(r, SCHEMA_LOCK_POLL_MS));
     }
     try {
+      const tables = await c.query(`SELECT to_regclass('meta') IS NOT NULL AS meta, to_regclass('docs') IS NOT NULL AS docs`);
+      const row = tables.rows[0].meta ? (await c.query('SELECT value FROM meta WHERE key = $1', [SCHEMA_VERSION_KEY])).rows[0] : undefined;
+      const stored = row ? Number(row.value) : null;
+      checkSchemaVersion(databaseName(c), stored, !tables.rows[0].docs);
       await c.query(SCHEMA);
       await ensureColumns(c, indexes);
       await ensureIndexes(c, indexes);
+      if (stored !== SCHEMA_VERSION) {
+        await c.query('INSERT INTO meta(key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [SCHEMA_VERSION_KEY, SCHEMA_VERSION]);
+      }
     } finally {
       await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
     }
     const coll = await c.query('SELECT datcollate FROM pg_database WHERE datname = current_database()');
     const collate = String(coll.rows[0]?.datcollate ?? '');
     if (collate !== 'C' && collate !== 'POSIX') {
-      console.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
+      log.warn(`database collation is ${collate}: texts order by it in SQL, not by code point; create the database with LC_COLLATE 'C' (TEMPLATE template0)`);
     }
   });
 }
@@ -135,6 +150,7 @@ async function upgrade(c: pg.PoolClient, sql: string) {
 async function ensureColumns(c: pg.PoolClient, indexes: IndexDecl[]) {
   const have = new Set((await c.query(`SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'docs'`)).rows.map((r) => `"${r.column_name}"`));
   const missing = indexedFields(indexes).filter((f) => !have.has(pgColumn(f)));
+  if (missing.length) log.info({ event: 'schema-upgrade', columns: missing }, `adding ${missing.length} stored column${missing.length === 1 ? '' : 's'} of indexed fields to the documents table (the table is written anew once)`);
   if (missing.length) await upgrade(c, `ALTER TABLE docs ${missing.map((f) => `ADD COLUMN ${pgColumnSql(f)}`).join(', ')}`);
 }
 
@@ -145,10 +161,12 @@ async function ensureColumns(c: pg.PoolClient, indexes: IndexDecl[]) {
 async function ensureIndexes(c: pg.PoolClient, indexes: IndexDecl[]) {
   const wanted = new Set(indexes.map(pgIndexName));
   const have = await c.query(`SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'ix\\_%'`);
-  const kept = new Set<string>();
-  for (const { indexname, indexdef } of have.rows as { indexname: string; indexdef: string }[]) {
-    if (!wanted.has(indexname) || indexdef.includes('data #>')) await c.query(`DROP INDEX "${indexname}"`);
-    else kept.add(indexname);
-  }
+  const rows = have.rows as { indexname: string; indexdef: string }[];
+  const dropped = rows.filter((r) => !wanted.has(r.indexname) || r.indexdef.includes('data #>')).map((r) => r.indexname);
+  const kept = new Set(rows.map((r) => r.indexname).filter((n) => !dropped.includes(n)));
+  const added = indexes.map(pgIndexName).filter((n) => !kept.has(n));
+  // A new database's indexes are part of its layout, not a change.
+  if (rows.length && (dropped.length || added.length)) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
+  for (const name of dropped) await c.query(`DROP INDEX "${name}"`);
   for (const d of indexes) if (!kept.has(pgIndexName(d))) await upgrade(c, pgIndexSql(d));
 }

@@ -15,6 +15,7 @@ import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from 
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
+import { log } from '../log.js';
 
 /** The database's host as a log line may name it: never its user or password. */
 export function databaseHost(url: string): string {
@@ -72,7 +73,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.watch.muted = true;
     this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
     this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
-    this.pool.on('error', (e) => console.error('database connection failed', e.message));
+    this.pool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
     this.indexes = opts.indexes ?? INDEXES;
     this.instanceTimeoutMs = opts.instanceTimeoutMs ?? 15_000;
     this.docs = new PgDocs(this.pool, this.indexes);
@@ -113,7 +114,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   private async init() {
     await layOutSchema(this.pool, this.indexes);
     this.beat = await joinInstances(this.pool, this.instance, this.instanceTimeoutMs, () => {
-      console.error(`this instance beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=${this.instanceTimeoutMs} `
+      log.warn({ event: 'instance-taken-over' }, `this instance beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=${this.instanceTimeoutMs} `
         + '(paused, or its path to the database cut): the others may have taken it for gone; its live connections are closed for the app to connect again');
       for (const h of this.takenOverHandlers) h();
     });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IndexDecl } from '../rules/indexes.js';
 import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { buildQuery, partsOf, scopeTerms, shapeForLog, type BuildOptions } from './sql-plan.js';
+import { log } from '../log.js';
 
 export type Stmt = Database.Statement;
 
@@ -112,7 +113,7 @@ export class SqliteDocs {
     const record = process.env.BREVANE_QUERY_SHAPES;
     if (record) fs.appendFileSync(record, JSON.stringify({ shape, plan: count ? { ...plan, count: true } : plan }) + '\n');
     if (this.indexesOf(db, sql, params).length) return;
-    console.warn(`query not served by an index: ${shape}`);
+    log.warn(`query not served by an index: ${shape}`);
   }
 
   explainQuery(db: Database.Database, plan: QueryPlan, as: 'rows' | 'count' = 'rows'): string[] {

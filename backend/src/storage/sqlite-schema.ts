@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { IndexDecl } from '../rules/indexes.js';
 import { indexName, indexSql, wideFlags } from './sql-plan.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
+import { log } from '../log.js';
 
 // Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
 // table clustered on the path), found by a unique index on the path.
@@ -63,18 +65,36 @@ function migrateDocs(db: Database.Database): void {
 function ensureIndexes(db: Database.Database, decls: IndexDecl[]): void {
   const wanted = new Set(decls.map(indexName));
   const have = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'ix\\_%' ESCAPE '\\'").all() as { name: string }[];
+  const present = new Set(have.map((h) => h.name));
+  const dropped = have.map((h) => h.name).filter((n) => !wanted.has(n));
+  const added = decls.map(indexName).filter((n) => !present.has(n));
+  // A new database's indexes are part of its layout, not a change.
+  if (have.length && (dropped.length || added.length)) log.info({ event: 'schema-upgrade', dropped, added }, `changing the database's indexes: ${added.length} to make, ${dropped.length} to drop`);
   db.transaction(() => {
-    for (const { name } of have) if (!wanted.has(name)) db.exec(`DROP INDEX "${name}"`);
+    for (const name of dropped) db.exec(`DROP INDEX "${name}"`);
     for (const d of decls) db.exec(indexSql(d));
   })();
 }
 
-/** Brings the database file's tables and indexes to the current layout. */
-export function layOutSchema(db: Database.Database, indexes: IndexDecl[]): void {
+/** The layout version the database file holds (null: none stored), and whether it has no tables yet. */
+function storedVersion(db: Database.Database): { stored: number | null; fresh: boolean } {
+  const table = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+  const row = table('meta') ? db.prepare('SELECT value FROM meta WHERE key = ?').get(SCHEMA_VERSION_KEY) as { value: number } | undefined : undefined;
+  return { stored: row ? Number(row.value) : null, fresh: !table('docs') };
+}
+
+/**
+ * Brings the database file's tables and indexes to the current layout, and records it; a file a
+ * newer release laid out is refused before anything in it changes.
+ */
+export function layOutSchema(db: Database.Database, indexes: IndexDecl[], where = 'file'): void {
+  const { stored, fresh } = storedVersion(db);
+  checkSchemaVersion(where, stored, fresh);
   migrateDocs(db);
   db.exec(SCHEMA);
   ensureIndexes(db, indexes);
   // Data folders made before member accounts kept their company.
   const cols = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
   if (!cols.some((c) => c.name === 'company_id')) db.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
+  if (stored !== SCHEMA_VERSION) db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SCHEMA_VERSION_KEY, SCHEMA_VERSION);
 }

@@ -10,6 +10,7 @@ import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
 import { checkFolder, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
+import { log } from '../log.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
 
@@ -100,7 +101,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.w.pragma(`busy_timeout = ${this.lockTimeoutMs}`);
     // The log is copied into the database file by a thread of its own (see startCheckpoints).
     this.w.pragma('wal_autocheckpoint = 0');
-    layOutSchema(this.w, indexes);
+    try {
+      layOutSchema(this.w, indexes, file);
+    } catch (e) {
+      this.w.close();
+      throw e;
+    }
     this.w.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.r = new Database(file, { readonly: true });
     this.r.pragma('busy_timeout = 5000');
@@ -164,7 +170,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       if (m.ok) { logged = ''; return; }
       const error = Object.assign(new Error(m.message), { code: m.code });
       if (FLUSH_FAILED.has(m.code ?? '')) { this.stop(error); return; }
-      if (m.message !== logged) console.error(`copying the write-ahead log of ${this.file} into the database failed; it is tried again`, error);
+      if (m.message !== logged) log.error({ err: error }, `copying the write-ahead log of ${this.file} into the database failed; it is tried again`);
       logged = m.message ?? '';
     });
     let failure = '';
@@ -173,7 +179,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       // Not asked to end: the commits copy the log themselves from now on.
       if (this.checkpoints?.worker === worker) {
         this.checkpoints = null;
-        console.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
+        log.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
         if (this.w.open) this.w.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
       }
       resolve();
@@ -268,8 +274,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.stopped = new EngineStopped(cause);
     // Nothing more is copied from a log whose flush failed.
     void this.stopCheckpoints();
-    console.error(`the database ${this.file} could not be flushed to disk; it takes no more writes`, cause);
-    try { this.opts.onFatal?.(cause); } catch (e) { console.error('the fatal fault handler failed', e); }
+    log.error({ err: cause }, `the database ${this.file} could not be flushed to disk; it takes no more writes`);
+    try { this.opts.onFatal?.(cause); } catch (e) { log.error({ err: e }, 'the fatal fault handler failed'); }
     return this.stopped;
   }
 

@@ -1,4 +1,6 @@
-import type http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import proxyAddr from 'proxy-addr';
 import type { Settings } from '../settings.js';
 
 type Timeouts = Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs' | 'bodyTimeoutMs' | 'keepAliveTimeoutMs'>;
@@ -18,21 +20,62 @@ export function serverTimeouts(t: Timeouts) {
   };
 }
 
-/** Closes a new connection at once while its client address already holds `max` open ones. */
-export function limitConnectionsPerAddress(server: http.Server, max: number) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = open.get(address) ?? 0;
-    if (n >= max) {
-      socket.destroy();
-      return;
+/**
+ * Whether a peer is one of the trusted reverse proxies, and the test the framework uses to
+ * believe their `X-Forwarded-For`: one compiled list, so the limits, the caps and the logs all
+ * name the same client address. A client that connects directly is never believed.
+ */
+export function trustedProxies(list: string[]): (address: string, hop?: number) => boolean {
+  if (!list.length) return () => false;
+  const trust = proxyAddr.compile(list);
+  return (address, hop = 0) => {
+    try {
+      return trust(address, hop);
+    } catch {
+      return false; // not an address at all
     }
+  };
+}
+
+/**
+ * Holds each client address to `max` open connections at once: a new connection past it is
+ * closed at once. A trusted proxy carries many clients over its own connections, so those are
+ * counted by the client address it forwards instead, one per request under way or live
+ * connection open, and one past the cap is answered 429 and closed.
+ */
+export function limitConnectionsPerAddress(app: FastifyInstance, max: number, isProxy: (address: string) => boolean) {
+  const open = new Map<string, number>();
+  const hold = (address: string, release: (fn: () => void) => void): boolean => {
+    const n = open.get(address) ?? 0;
+    if (n >= max) return false;
     open.set(address, n + 1);
-    socket.once('close', () => {
+    release(() => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    return true;
+  };
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (isProxy(address)) return;
+    if (!hold(address, (fn) => socket.once('close', fn))) socket.destroy();
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isProxy(req.socket.remoteAddress ?? '')) return;
+    // A live connection holds its place until it closes; a request until its answer is done.
+    const upgrade = req.headers.upgrade !== undefined;
+    const ok = hold(req.ip, (fn) => {
+      let once = false;
+      const done = () => { if (!once) { once = true; fn(); } };
+      if (upgrade) req.raw.socket.once('close', done);
+      else { reply.raw.once('close', done); reply.raw.once('finish', done); }
+    });
+    if (!ok) {
+      reply.header('Connection', 'close');
+      // An upgrade's socket has left the HTTP server, which would not close it after the answer.
+      if (upgrade) reply.raw.once('finish', () => req.raw.socket.destroy());
+      return reply.code(429).type('application/json').send({ error: { code: 'rate-limited', message: 'Too many connections are open from this address.' } });
+    }
   });
 }

@@ -7,6 +7,8 @@ import type { Account } from '../services/accounts.js';
 import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 import { pagePolicy } from './page-policy.js';
+import { VERSION } from '../version.js';
+import { log } from '../log.js';
 
 const SECURITY_HEADERS: [string, string][] = [
   ['X-Content-Type-Options', 'nosniff'],
@@ -63,7 +65,7 @@ function sendError(reply: FastifyReply, e: ApiError) {
 }
 
 /** Maps any failure to the wire's error shape; internal details never reach the client. */
-export function toApiError(err: unknown): ApiError {
+export function toApiError(err: unknown, logger: Pick<typeof log, 'error'> = log): ApiError {
   if (err instanceof ApiError) return err;
   const e = err as { statusCode?: number; code?: string };
   if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) return new ApiError('too-large', 'The request is too large.');
@@ -74,12 +76,13 @@ export function toApiError(err: unknown): ApiError {
     reportFault('request failed', err);
     return fault;
   }
-  console.error('request failed', err);
+  logger.error({ err }, 'request failed');
   return new ApiError('internal', 'Something went wrong on the server.');
 }
 
 export async function registerHttp(app: FastifyInstance, s: Services) {
-  app.setErrorHandler((err, _req, reply) => sendError(reply, toApiError(err)));
+  // A failure's line carries its request's id, as the request's own line does.
+  app.setErrorHandler((err, req, reply) => sendError(reply, toApiError(err, { error: (o, m) => req.log.error(o, m) })));
 
   // Every answer: no type guessing, no framing by other sites, and no full address (which may
   // carry a reset token) sent to other origins. Routes that set their own values keep them.
@@ -117,7 +120,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   // past the lock bound) or "stopped" (after a failed flush to disk). The engine's probe has a bound of its own.
   app.get('/healthz', async (_req, reply) => {
     const database = (await s.engine.health?.()) ?? 'ok';
-    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database });
+    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database, version: VERSION });
   });
 
   // ---- accounts ----
@@ -232,7 +235,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    if (isServerPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendError(reply, new ApiError('not-found', 'There is nothing at this address.'));
     }
     // A file that is not there (a picture, or a chunk of an older build) must fail as such:
@@ -274,6 +277,16 @@ function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string 
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The server's own paths, never a page of the app: the API, download links, and the operator's
+ * endpoints (`/healthz`, and `/metrics`, which is unknown while it is off). Every other path
+ * without a file extension is a deep link into the app, answered with its page.
+ */
+const SERVER_PATHS = ['/api', '/files', '/healthz', '/metrics'];
+export function isServerPath(url: string): boolean {
+  return SERVER_PATHS.some((p) => url === p || url.startsWith(`${p}/`));
 }
 
 /** Whether the last segment of a path names a file (`.png`, `.js`, `.webmanifest`); app routes never do. */

@@ -7,6 +7,7 @@ import { sha256, type Account } from '../services/accounts.js';
 import { LIVE_RESTART, type LiveClient } from '../services/live.js';
 import type { Services } from '../services/types.js';
 import { toApiError } from './http.js';
+import { log } from '../log.js';
 
 /** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
 export const socketSessions = new WeakMap<WebSocket, string>();
@@ -136,14 +137,17 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
           client.send(JSON.stringify(id ? { t: 'error', id, code: err.code, message: err.message } : { t: 'error', code: err.code, message: err.message }));
         }
       });
-      socket.on('close', () => {
+      const opened = performance.now();
+      socket.on('close', (code) => {
+        // The live connection's own request line, once it ends: its answer was the upgrade.
+        req.log.info({ method: req.method, route: '/api/ws', path: '/api/ws', status: 101, ms: Math.round(performance.now() - opened), client: req.ip, uid: account.uid, code }, 'request');
         clearInterval(timer);
         set!.delete(socket);
         if (set!.size === 0) s.connections.delete(account.uid);
         void s.live.disconnect(client);
         void counted?.then(() => s.liveSockets!.release(socketKey)).catch(() => undefined);
         const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
-        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => console.error('on-disconnect presence failed', e));
+        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => log.error({ err: e }, 'on-disconnect presence failed'));
         leaving.add(done);
         void done.finally(() => leaving.delete(done));
       });

@@ -1,0 +1,72 @@
+import pino, { type DestinationStream, type Logger } from 'pino';
+import pretty from 'pino-pretty';
+
+export type LogFormat = 'json' | 'pretty';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * Fields that may hold a secret, wherever a line's details put them: hidden in the written line
+ * even if a caller passes one by mistake. No line is meant to carry them in the first place.
+ */
+const SECRET_FIELDS = ['password', 'token', 'authorization', 'cookie', 'passwordHash', 'link', 'smtpUrl', 'databaseUrl', 'metricsToken', 'timezoneApiKey'];
+const REDACT = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]);
+
+/**
+ * The process's logger: one JSON object a line (time, level, message and the event's fields),
+ * or, for a person at a terminal, pino-pretty's coloured lines.
+ */
+export function createLogger(opts: { level: LogLevel; format: LogFormat; destination?: DestinationStream }): Logger {
+  // Warnings and errors on the error output, the rest on the standard output.
+  const to = (fd: 1 | 2): DestinationStream => (opts.format === 'pretty'
+    ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true })
+    // Buffered: a request line costs the request no write to a pipe; what is buffered is
+    // written out as the process exits (pino flushes it on `exit`, process.exit included).
+    : pino.destination({ dest: fd, sync: false }));
+  const stream = opts.destination
+    ?? pino.multistream([{ level: 'trace', stream: to(1) }, { level: 'warn', stream: to(2) }], { dedupe: true });
+  return pino({
+    level: opts.level,
+    base: undefined,
+    timestamp: pino.stdTimeFunctions.isoTime,
+    formatters: { level: (label) => ({ level: label }) },
+    redact: { paths: REDACT, censor: '[hidden]' },
+  }, stream);
+}
+
+/** What `BREVANE_LOG_FORMAT` left empty means: readable lines at a terminal, JSON lines elsewhere. */
+export function defaultFormat(): LogFormat {
+  return process.stdout.isTTY ? 'pretty' : 'json';
+}
+
+let current: Logger = createLogger({
+  level: (LOG_LEVELS as readonly string[]).includes(process.env.BREVANE_LOG_LEVEL ?? '') ? process.env.BREVANE_LOG_LEVEL as LogLevel : 'info',
+  format: process.env.BREVANE_LOG_FORMAT === 'json' || process.env.BREVANE_LOG_FORMAT === 'pretty' ? process.env.BREVANE_LOG_FORMAT : defaultFormat(),
+});
+
+/** The logger the server started with becomes the one every part of the backend writes to. */
+export function useLogger(logger: Logger): void {
+  current = logger;
+}
+
+export function currentLogger(): Logger {
+  return current;
+}
+
+type LogFn = (detailsOrMessage: object | string, message?: string) => void;
+const at = (level: 'debug' | 'info' | 'warn' | 'error' | 'fatal'): LogFn => (a, b) => {
+  if (typeof a === 'string') current[level](a);
+  else current[level](a, b);
+};
+
+/**
+ * Where the backend's parts log: a stable object whose calls go to the server's logger, so a
+ * module can hold it from import time. Errors go under `err` (`{ err }`), to be written whole.
+ */
+export const log = {
+  debug: at('debug'),
+  info: at('info'),
+  warn: at('warn'),
+  error: at('error'),
+  fatal: at('fatal'),
+};

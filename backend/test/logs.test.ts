@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { loadSettings } from '../src/settings.js';
+import { settingsSummary } from '../src/server.js';
+import { call, registerCompany, signup, start } from './helpers.js';
+
+const lines: string[] = [];
+const logged = () => lines.map((l) => JSON.parse(l) as Record<string, any>);
+let server: Awaited<ReturnType<typeof start>>;
+
+beforeAll(async () => {
+  server = await start({ signinLimitPerClient: 3, logLevel: 'info' }, { logDestination: { write: (line: string) => { lines.push(line); } } });
+});
+afterAll(() => server?.close());
+
+/** A run with every secret the backend handles: passwords, session tokens, a reset link and code, a download token. */
+async function runWithSecrets(): Promise<string[]> {
+  const password = 'first-Passw0rd-value';
+  const newPassword = 'second-Passw0rd-value';
+  const owner = await signup(server.url, `logs-${Date.now()}@example.com`, password);
+  await registerCompany(owner, 'LOG');
+  const signedIn = await call(server.url, 'POST', '/api/auth/signin', { email: owner.email, password });
+  expect(signedIn.status).toBe(200);
+  for (let i = 0; i < 4; i++) await call(server.url, 'POST', '/api/auth/signin', { email: owner.email, password: `wrong-${password}-${i}` });
+
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(owner.token)}`);
+  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+  ws.close();
+
+  const put = await fetch(`${server.url}/api/files/companys/LOG/docs/a.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: 'hello' });
+  const { downloadURL } = await put.json() as { downloadURL: string };
+  const download = new URL(downloadURL).pathname;
+  expect((await fetch(server.url + download)).status).toBe(200);
+
+  expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: owner.email })).status).toBe(200);
+  const outbox = path.join(server.dataDir, 'outbox');
+  // The text of the quoted-printable body: soft line breaks joined.
+  const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, '')).find((m) => m.includes('reset code'))!;
+  const resetToken = /reset code: ([A-Za-z0-9_-]{20,})/.exec(mail)![1];
+  const reset = await call(server.url, 'POST', '/api/auth/reset', { token: resetToken, password: newPassword });
+  expect(reset.status, JSON.stringify(reset.body) + resetToken).toBe(200);
+  const again = await call(server.url, 'POST', '/api/auth/signin', { email: owner.email, password: newPassword });
+  // Past the limit of this client's wrong sign-ins, the right password too waits.
+  expect(again.status).toBe(429);
+  return [password, newPassword, owner.token, signedIn.body.token, resetToken, encodeURIComponent(resetToken), download.split('/')[2]];
+}
+
+describe('the log', () => {
+  it('holds no password, session token, reset link or download token of a run that handled them all', async () => {
+    const secrets = await runWithSecrets();
+    const text = lines.join('');
+    expect(text.length).toBeGreaterThan(1000);
+    for (const secret of secrets) expect(text, `the log holds ${secret}`).not.toContain(secret);
+    expect(text).not.toContain('forgot-password?token');
+  });
+
+  it('writes one JSON line a request with its id, route, status, time and client address', () => {
+    const requests = logged().filter((l) => l.msg === 'request');
+    const signin = requests.find((l) => l.route === '/api/auth/signin' && l.status === 200)!;
+    expect(signin).toMatchObject({ level: 'info', method: 'POST', path: '/api/auth/signin', client: '127.0.0.1' });
+    expect(typeof signin.reqId).toBe('string');
+    expect(typeof signin.ms).toBe('number');
+    expect(Date.parse(signin.time)).toBeGreaterThan(Date.now() - 120_000);
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length);
+    // The download's route is logged, not its path (the path is the token).
+    const download = requests.find((l) => l.route === '/files/:token/:name')!;
+    expect([download.status, download.path]).toEqual([200, undefined]);
+    expect(requests.find((l) => l.path === '/api/ws')).toBeTruthy();
+  });
+
+  it('names the events an operator is asked about', () => {
+    const events = logged();
+    expect(events.find((l) => l.event === 'signin-limited')).toMatchObject({ level: 'warn', client: '127.0.0.1', limitPerClient: 3, limitPerEmail: 10, windowMinutes: 15 });
+    expect(events.find((l) => l.event === 'mail-sent' && l.subject === 'Reset your Brevane password')).toMatchObject({ level: 'info', via: 'outbox' });
+    expect(events.find((l) => l.msg === 'settings')?.settings).toMatchObject({ signinLimitPerClient: 3, smtp: expect.stringContaining('none') });
+  });
+
+  it('names the address it listens on as bound, not the one it is reached at', async () => {
+    expect(server.listening).toBe(`http://127.0.0.1:${new URL(server.url).port}`);
+    const everywhere = await start({ host: '0.0.0.0' });
+    try {
+      expect(everywhere.listening).toMatch(/^http:\/\/0\.0\.0\.0:\d+ \(every IPv4 interface\)$/);
+    } finally {
+      await everywhere.close();
+    }
+  });
+
+  it('says at start which settings it runs with, every secret only said to be set', () => {
+    const settings = loadSettings({
+      BREVANE_SMTP_URL: 'smtps://mailer:smtp-Secret-1@mail.example.com:465',
+      BREVANE_DATABASE_URL: 'postgres://brevane:db-Secret-2@db.example.com:5432/brevane?password=db-Secret-3',
+      BREVANE_TIMEZONE_API_KEY: 'tz-Secret-4',
+      BREVANE_TIMEZONE_API_URL: 'https://tz.example.com/lookup?key=tz-Secret-6',
+      BREVANE_METRICS_TOKEN: 'metrics-Secret-5',
+    });
+    const summary = JSON.stringify(settingsSummary(settings));
+    for (const secret of ['smtp-Secret-1', 'db-Secret-2', 'db-Secret-3', 'tz-Secret-4', 'metrics-Secret-5', 'tz-Secret-6', 'mailer:']) expect(summary).not.toContain(secret);
+    expect(settingsSummary(settings)).toMatchObject({ smtp: 'smtps://mail.example.com:465', database: 'postgres://db.example.com:5432/brevane', timezoneApi: 'key set', metricsAuth: 'bearer token', metrics: true });
+  });
+});
