@@ -21,6 +21,7 @@ import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
+import { registerAdmin } from './transport/admin.js';
 import { limitConnectionsPerAddress, serverTimeouts } from './transport/connections.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
@@ -98,6 +99,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
+    signupOpen: settings.signupOpen,
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
@@ -150,6 +152,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
+  registerAdmin(app, services);
   await registerHttp(app, services);
 
   // Before any request can meet it: the mail composer's first message compiles its code.
