@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
+import { go, NEW_OWNER_PATH, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
 import { localValue, sessionToken, writesDelivered } from '../support/app-data';
 import { api } from '../support/api';
@@ -39,7 +39,7 @@ describe('sign-in, registration and sign-out', () => {
     await waitForPath(page, '/login');
   });
 
-  it('registers a company and lands on the menu, with the password in no record', async () => {
+  it('registers a company and lands on its organisation setup, nothing ticked yet, with the password in no record', async () => {
     await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
     await waitForPath(page, '/registration');
     const form = page.locator('app-registration');
@@ -50,7 +50,11 @@ describe('sign-in, registration and sign-out', () => {
     await form.locator('input[placeholder="Password"]').fill(OWNER.password);
     await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-    await waitForPath(page, SHELL_PATH);
+    await waitForPath(page, NEW_OWNER_PATH);
+    // Name, address, a site and a member besides the owner: none is there yet.
+    const rows = page.locator('app-setup .setup-row');
+    await expect.poll(() => rows.locator('ion-icon[aria-label="not done"]').count()).toBe(4);
+    expect(await rows.locator('ion-icon[aria-label="done"]').count()).toBe(0);
 
     const user = (await localValue(page, 'user')) as Record<string, unknown>;
     expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
