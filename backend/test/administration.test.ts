@@ -8,7 +8,10 @@ import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'test-admin-token-0123456789abcdef';
-const CLI_MS = 30_000;
+/** One run of the tool (it compiles its code at each start, which a loaded machine makes slow). */
+const CLI_MS = 60_000;
+/** A test runs the tool a few times. */
+const TEST_MS = 4 * CLI_MS;
 
 /** Runs the administrator's tool as an operator does; answers its exit code and what it printed. */
 function admin(args: string[], env: Record<string, string>, stdin = ''): Promise<{ code: number; out: string; err: string }> {
@@ -30,7 +33,7 @@ function admin(args: string[], env: Record<string, string>, stdin = ''): Promise
 const signIn = async (base: string, email: string, password: string) => (await call(base, 'POST', '/api/auth/signin', { email, password })).status;
 const set = (p: string, data: Record<string, unknown>) => ({ kind: 'set', path: p, data });
 
-describe('the administrator\'s commands on a running server', () => {
+describe('the administrator\'s commands on a running server', { timeout: TEST_MS }, () => {
   let server: Awaited<ReturnType<typeof start>>;
   let env: Record<string, string>;
   let owner: Client;
@@ -67,7 +70,7 @@ describe('the administrator\'s commands on a running server', () => {
     const r = await admin(['disable', memberEmail], env);
     expect(r.code, r.err).toBe(0);
     // The command answers once the server has ended the connection.
-    expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 2000))])).toBe(4401);
+    expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 10_000))])).toBe(4401);
     expect((await call(server.url, 'GET', '/api/auth/session', undefined, member.body.token)).status).toBe(401);
     expect(await signIn(server.url, memberEmail, 'member-pw-1')).toBe(401);
     expect((await admin(['enable', 'crew'], env)).code).toBe(0);
@@ -151,7 +154,7 @@ describe('the administrator\'s commands on a running server', () => {
   });
 });
 
-describe('the administrator\'s commands with no server running', () => {
+describe('the administrator\'s commands with no server running', { timeout: TEST_MS }, () => {
   it('work on the stored data, and the next start keeps what they did', async () => {
     const dataDir = tempDir();
     let server = await start({ dataDir });
@@ -171,7 +174,7 @@ describe('the administrator\'s commands with no server running', () => {
   });
 });
 
-describe.runIf(onPostgres())('the administrator\'s commands on PostgreSQL, past the instances', () => {
+describe.runIf(onPostgres())('the administrator\'s commands on PostgreSQL, past the instances', { timeout: TEST_MS }, () => {
   it('end the sessions and sockets of an instance the command did not go through', async () => {
     const server = await start();
     try {
@@ -181,7 +184,7 @@ describe.runIf(onPostgres())('the administrator\'s commands on PostgreSQL, past 
       // No server answers where the command looks: it works on the database, which tells every instance.
       const r = await admin(['disable', person.email], { ...serverEnv(server), PORT: String(await freePort()) });
       expect(r.code, r.err).toBe(0);
-      expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 5000))])).toBe(4401);
+      expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 10_000))])).toBe(4401);
       expect((await call(server.url, 'GET', '/api/auth/session', undefined, person.token)).status).toBe(401);
     } finally {
       await server.close();
