@@ -161,6 +161,13 @@ describe('the administrator\'s commands with no server running', { timeout: TEST
     const person = await signup(server.url, 'solo@example.com');
     await server.close();
     const env = { ...(await engineEnv(dataDir)), PORT: String(await freePort()) };
+    if (!onPostgres()) {
+      // A folder that is not the server's is not made into a new installation.
+      const elsewhere = tempDir();
+      const wrong = await admin(['accounts'], { ...env, BREVANE_DATA: elsewhere });
+      expect([wrong.code, fs.readdirSync(elsewhere)]).toEqual([1, []]);
+      expect(wrong.err).toContain('BREVANE_DATA');
+    }
     const r = await admin(['disable', person.email], env);
     expect(r.code, r.err).toBe(0);
     expect((await admin(['accounts'], env)).out).toMatch(/solo@example\.com\s+disabled/);

@@ -8,6 +8,7 @@
  * (BREVANE_DATA or BREVANE_DATABASE_URL) directly: a SQLite data folder must not be written by
  * two processes, and on PostgreSQL the running instances are told through the database.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
@@ -19,6 +20,7 @@ import { AccountsService } from '../services/accounts.js';
 import { FilesService } from '../services/files.js';
 import { RemovalJobs } from '../jobs/removal.js';
 import { PostgresEngine } from '../storage/postgres.js';
+import { DATABASE_FILE } from '../storage/sqlite-folder.js';
 import { ApiError } from '../errors.js';
 import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand, type AdminInput } from '../services/administration.js';
 
@@ -86,6 +88,10 @@ async function viaServer(url: string, token: string, command: string, input: Adm
 
 /** Runs the command on the store itself, as the server would with nobody connected. */
 async function direct(settings: Settings, command: string, input: AdminInput): Promise<string> {
+  // A mistyped folder would otherwise become a new, empty installation.
+  if (settings.storage === 'sqlite' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
+    throw new Error(`No server answers at the administrator's address, and ${settings.dataDir} holds no ${DATABASE_FILE}: set BREVANE_DATA to the server's data folder (or BREVANE_DATABASE_URL to its database).`);
+  }
   const engine = await openEngine(settings);
   try {
     const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
