@@ -125,3 +125,22 @@ describe('sign-in, registration and sign-out', () => {
     await other.close();
   });
 });
+
+describe('registration on a private installation', () => {
+  let page: Page;
+
+  setUp(() => startApp({ backend: { env: { BREVANE_SIGNUP: 'closed' } }, path: '/registration' }), (app) => ({ page } = app));
+
+  it('says in plain words that new accounts are made by the administrator, and keeps the person on the page', async () => {
+    const form = page.locator('app-registration');
+    await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+    await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+    await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+    await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+    await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+    expect(await alertText(page)).toContain('New accounts cannot be registered here. Please ask your administrator for an account.');
+    await closeAlert(page);
+    expect(new URL(page.url()).pathname).toBe('/registration');
+    expect(await localValue(page, 'user')).toBeNull();
+  });
+});
