@@ -10,8 +10,14 @@
 // and all of it once the other parts are done.
 //
 // `node scripts/run-tests.mjs app backend` runs only the parts named.
-import { spawn } from 'node:child_process';
+//
+// Before any part starts, the programs the parts named need are looked for with the project's
+// own scripts (which, as root on Debian, install the missing Debian packages); when one is
+// still missing the run ends at once, naming every one missing.
+import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // A part's steps run one after another; a step that is a list runs its commands at once.
 const PARTS = {
@@ -27,6 +33,37 @@ const PARTS = {
   },
 };
 
+// What each part needs beyond Node: the script that finds it (installing it as root on Debian),
+// and the variable the tests read its path from (none: they find it on PATH).
+const TOOLS = {
+  chromium: { script: 'ensure-chromium.sh', env: 'CHROMIUM_PATH', package: 'chromium' },
+  firefox: { script: 'ensure-firefox.sh', env: 'FIREFOX_PATH', package: 'firefox-esr' },
+  postgres: { script: 'ensure-postgres.sh', env: 'PG_BIN', package: 'postgresql' },
+  pdftotext: { script: 'ensure-poppler.sh', package: 'poppler-utils' },
+};
+const NEEDS = {
+  app: ['pdftotext'],
+  backend: ['postgres', 'pdftotext'],
+  e2e: ['chromium', 'firefox', 'postgres', 'pdftotext'],
+};
+
+/** Finds (or installs) each tool the parts need, one after another, and puts their paths in the environment. */
+function ensureTools(parts) {
+  const scripts = path.dirname(fileURLToPath(import.meta.url));
+  const missing = [];
+  for (const name of new Set(parts.flatMap((p) => NEEDS[p]))) {
+    const tool = TOOLS[name];
+    const r = spawnSync('bash', [path.join(scripts, tool.script)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    const found = r.status === 0 ? r.stdout.trim().split('\n').pop() : '';
+    if (!found) missing.push(`${name} (Debian package ${tool.package}; scripts/${tool.script} installs it as root)`);
+    else if (tool.env) process.env[tool.env] = found;
+  }
+  if (missing.length) {
+    console.error(`The tests cannot run: missing ${missing.join(', ')}.`);
+    process.exit(2);
+  }
+}
+
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in PARTS));
 if (unknown.length) {
@@ -35,6 +72,7 @@ if (unknown.length) {
 }
 // The build and browser tests take longest: they start first.
 const names = asked.length ? asked : ['e2e', 'backend', 'app'];
+ensureTools(names);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const children = new Set();

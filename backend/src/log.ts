@@ -9,7 +9,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
  * Fields that may hold a secret, wherever a line's details put them: hidden in the written line
  * even if a caller passes one by mistake. No line is meant to carry them in the first place.
  */
-const SECRET_FIELDS = ['password', 'token', 'authorization', 'cookie', 'passwordHash', 'link', 'smtpUrl', 'databaseUrl', 'metricsToken', 'timezoneApiKey'];
+const SECRET_FIELDS = ['password', 'token', 'authorization', 'cookie', 'passwordHash', 'link', 'smtpUrl', 'databaseUrl', 'metricsToken', 'adminToken', 'timezoneApiKey'];
 const REDACT = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]);
 
 /**

@@ -4,6 +4,8 @@ import { log } from './log.js';
 
 /** How long a stop after a fatal store fault waits for the requests under way. */
 const FATAL_STOP_MS = 10_000;
+/** How long a stop asked for during the start waits for the start to end before the process ends anyway. */
+const STOP_DURING_START_MS = 10_000;
 
 let server: Awaited<ReturnType<typeof startServer>> | undefined;
 let stopping = false;
@@ -17,6 +19,21 @@ function fatal(cause: unknown) {
   void Promise.race([stopped, new Promise((r) => setTimeout(r, FATAL_STOP_MS).unref())]).finally(() => process.exit(1));
 }
 
+// Listened for before the start, which goes on after the port is open (jobs, removals): a
+// supervisor's stop that comes meanwhile is carried out once the server stands.
+let stopAsked = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  if (!server) {
+    stopAsked = true;
+    setTimeout(() => process.exit(1), STOP_DURING_START_MS).unref();
+    return;
+  }
+  server.close().then(() => process.exit(0), () => process.exit(1));
+}
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+
 try {
   server = await startServer({ onFatal: fatal });
 } catch (e) {
@@ -28,10 +45,4 @@ try {
 log.info({ address: server.listening, dataDir: server.services.settings.dataDir }, `Brevane backend listening on ${server.listening} (data in ${server.services.settings.dataDir})`);
 for (const w of server.warnings) log.warn(`Warning: ${w}`);
 
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    if (stopping) return;
-    stopping = true;
-    server!.close().then(() => process.exit(0), () => process.exit(1));
-  });
-}
+if (stopAsked) server.close().then(() => process.exit(0), () => process.exit(1));

@@ -23,6 +23,7 @@ import { qrImageJob } from './jobs/qr-image.js';
 import { deviationJob } from './jobs/deviations.js';
 import { communityJob, libraryFlagJob } from './jobs/risk-library.js';
 import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
+import { registerAdmin } from './transport/admin.js';
 import { limitConnectionsPerAddress, serverTimeouts, trustedProxies } from './transport/connections.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
 import { registerWs, socketSessions } from './transport/ws.js';
@@ -114,7 +115,7 @@ function holdDataFolder(dataDir: string): FolderLock {
 
 /** What the server logs of its settings at start: every value but the secrets, which are only said to be set. */
 export function settingsSummary(settings: Settings): Record<string, unknown> {
-  const { smtpUrl, databaseUrl, timezoneApiKey, timezoneApiUrl, metricsToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
+  const { smtpUrl, databaseUrl, timezoneApiKey, timezoneApiUrl, metricsToken, adminToken, quizBanks: _banks, uploadTypes, ...rest } = settings;
   return {
     ...rest,
     timezoneApiUrl: timezoneApiUrl ? withoutCredentials(timezoneApiUrl) : '',
@@ -123,6 +124,7 @@ export function settingsSummary(settings: Settings): Record<string, unknown> {
     database: databaseUrl ? withoutCredentials(databaseUrl) : 'sqlite',
     timezoneApi: timezoneApiKey ? 'key set' : 'none',
     metricsAuth: metricsToken ? 'bearer token' : 'none',
+    adminRoute: adminToken ? 'on (token set)' : 'off',
   };
 }
 
@@ -185,6 +187,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
   if (engine instanceof PostgresEngine) engine.onTakenOver(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'instance was taken over'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
+    signupOpen: settings.signupOpen,
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
@@ -240,6 +243,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
   registerMetrics(app, services);
   registerPhoneOrigins(app, settings.appOrigins);
   const socketsSettled = await registerWs(app, services);
+  registerAdmin(app, services);
   await registerHttp(app, services);
 
   // Before any request can meet it: the mail composer's first message compiles its code.

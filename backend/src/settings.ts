@@ -18,6 +18,10 @@ export interface Settings {
   timezoneApiKey: string;
   timezoneApiUrl: string;
   sessionDays: number;
+  /** Whether anyone may register an account and company (BREVANE_SIGNUP=open); closed on a private installation. */
+  signupOpen: boolean;
+  /** The credential of the administrator's commands on a running server (BREVANE_ADMIN_TOKEN); empty: none reach it. */
+  adminToken: string;
   /** Sign-ups one client address may make in 15 minutes. */
   signupLimit: number;
   /** Sign-ups of one e-mail address in 15 minutes, made or refused. */
@@ -175,6 +179,21 @@ function proxies(value: string | undefined): string[] {
   return list;
 }
 
+function signup(value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'open') return true;
+  if (v === 'closed') return false;
+  throw new Error('Setting BREVANE_SIGNUP must be open or closed');
+}
+
+/** A token anyone could guess would hand out every account. */
+export const MIN_ADMIN_TOKEN = 24;
+function adminToken(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v !== '' && v.length < MIN_ADMIN_TOKEN) throw new Error(`Setting BREVANE_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN} characters long (for example: openssl rand -hex 32)`);
+  return v;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const databaseUrl = (env.BREVANE_DATABASE_URL || '').trim();
@@ -197,6 +216,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timezoneApiKey: env.BREVANE_TIMEZONE_API_KEY || '',
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
+    signupOpen: signup(env.BREVANE_SIGNUP),
+    adminToken: adminToken(env.BREVANE_ADMIN_TOKEN),
     signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
     signupLimitPerEmail: int(env.BREVANE_SIGNUP_LIMIT_PER_EMAIL, 5, 'BREVANE_SIGNUP_LIMIT_PER_EMAIL'),
     signinLimit: int(env.BREVANE_SIGNIN_LIMIT, 10, 'BREVANE_SIGNIN_LIMIT'),

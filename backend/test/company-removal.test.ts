@@ -34,6 +34,9 @@ beforeAll(async () => {
     expect(r.status).toBe(200);
   }
   await member(who.A, 'A', 'a-member');
+  // A member whose records went before the company did: only their account still names it.
+  await member(who.A, 'A', 'a-gone');
+  await sys([{ kind: 'delete', path: 'companys/A/team/a-gone' }, { kind: 'delete', path: 'users/a-gone' }]);
   await member(who.K, 'X', 'x-member');
   await sys([
     set('companys/A/sites/s1', { key: 's1', name: 'Site', companyId: 'A' }),
@@ -115,6 +118,8 @@ describe('removal of an account', () => {
     expect((await storedFileIds(server)).length).toBe(before - 1);
     expect(await server.services.engine.accountByUid(who.A.uid)).toBeNull();
     expect(await signIn('a-member@example.com', 'member-pw')).toBe(401);
+    expect(await server.services.engine.accountByUid('a-gone')).toBeNull();
+    expect(await signIn('a-gone@example.com', 'member-pw')).toBe(401);
 
     // The neighbour is untouched.
     for (const p of ['companys/B', 'companys/B/sites/s1', 'LadderInspections/lb', `users/${who.B.uid}`]) expect(await exists(p), p).toBe(true);

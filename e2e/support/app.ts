@@ -54,6 +54,8 @@ export async function animationsEnded(page: Page, root?: string, timeout = 15000
 
 /** Where a company user lands after sign-in: the shell's "menu" route, which opens the documents hub. */
 export const SHELL_PATH = /^\/(menu|ohs-docs)$/;
+/** Where registration leaves a new owner: the organisation setup, inside the shell. */
+export const NEW_OWNER_PATH = '/setup';
 
 /** An owner who registers through the app's own sign-up page. */
 export interface Registrant {

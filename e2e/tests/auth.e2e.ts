@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
+import { go, NEW_OWNER_PATH, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
 import { localValue, sessionToken, writesDelivered } from '../support/app-data';
 import { api } from '../support/api';
@@ -39,7 +39,7 @@ describe('sign-in, registration and sign-out', () => {
     await waitForPath(page, '/login');
   });
 
-  it('registers a company and lands on the menu, with the password in no record', async () => {
+  it('registers a company and lands on its organisation setup, nothing ticked yet, with the password in no record', async () => {
     await page.locator('app-login ion-button', { hasText: 'Sign Up' }).click();
     await waitForPath(page, '/registration');
     const form = page.locator('app-registration');
@@ -50,7 +50,11 @@ describe('sign-in, registration and sign-out', () => {
     await form.locator('input[placeholder="Password"]').fill(OWNER.password);
     await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-    await waitForPath(page, SHELL_PATH);
+    await waitForPath(page, NEW_OWNER_PATH);
+    // Name, address, a site and a member besides the owner: none is there yet.
+    const rows = page.locator('app-setup .setup-row');
+    await expect.poll(() => rows.locator('ion-icon[aria-label="not done"]').count()).toBe(4);
+    expect(await rows.locator('ion-icon[aria-label="done"]').count()).toBe(0);
 
     const user = (await localValue(page, 'user')) as Record<string, unknown>;
     expect(user).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
@@ -119,5 +123,24 @@ describe('sign-in, registration and sign-out', () => {
     const mail = readFileSync(path.join(outbox, readdirSync(outbox).find((f) => f.endsWith('.eml'))!), 'utf8');
     expect(mail).toContain('ann+owner@example.africa');
     await other.close();
+  });
+});
+
+describe('registration on a private installation', () => {
+  let page: Page;
+
+  setUp(() => startApp({ backend: { env: { BREVANE_SIGNUP: 'closed' } }, path: '/registration' }), (app) => ({ page } = app));
+
+  it('says in plain words that new accounts are made by the administrator, and keeps the person on the page', async () => {
+    const form = page.locator('app-registration');
+    await form.locator('input[placeholder="Your Full Name"]').fill(OWNER.name);
+    await form.locator('input[placeholder="Your Email Address"]').fill(OWNER.email);
+    await form.locator('input[placeholder="Password"]').fill(OWNER.password);
+    await form.locator('input[placeholder="Confirm Password"]').fill(OWNER.password);
+    await form.locator('ion-button', { hasText: 'Sign Up' }).click();
+    expect(await alertText(page)).toContain('New accounts cannot be registered here. Please ask your administrator for an account.');
+    await closeAlert(page);
+    expect(new URL(page.url()).pathname).toBe('/registration');
+    expect(await localValue(page, 'user')).toBeNull();
   });
 });

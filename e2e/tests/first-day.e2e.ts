@@ -4,7 +4,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { frontDoor, type FrontDoor } from '../support/front-door';
 import { launchChromium } from '../support/chromium';
 import { launchFirefox } from '../support/firefox';
-import { AUTH_TIMEOUT, go, openApp, registerOwner, SHELL_PATH, toast, waitForPath } from '../support/app';
+import { AUTH_TIMEOUT, go, NEW_OWNER_PATH, openApp, registerOwner, toast, waitForPath } from '../support/app';
 import { companyDocs, localValue } from '../support/app-data';
 import { answer, form, sheetChoose, sign } from '../support/form-page';
 import { waitForOfflineCopy } from '../support/offline-copy';
@@ -45,7 +45,7 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
   it('opens on the tutorial and registers a company through the sign-up page', async () => {
     await page.locator('app-tutorial ion-button', { hasText: 'Skip' }).waitFor({ timeout: AUTH_TIMEOUT });
     await registerOwner(page, OWNER);
-    await waitForPath(page, SHELL_PATH, AUTH_TIMEOUT);
+    await waitForPath(page, NEW_OWNER_PATH, AUTH_TIMEOUT);
     expect(await localValue(page, 'user')).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
   }, 120000);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { AUTH_TIMEOUT, registerFromSignIn, SHELL_PATH, submitSignIn, waitForPath } from '../support/app';
+import { AUTH_TIMEOUT, NEW_OWNER_PATH, registerFromSignIn, SHELL_PATH, submitSignIn, waitForPath } from '../support/app';
 import { signUpOwner } from '../support/api';
 import { setUp } from '../support/suite';
 
@@ -78,7 +78,7 @@ describe('the app left and come back to through the back/forward cache', () => {
       await page.goto('/');
       await waitForPath(page, '/login', AUTH_TIMEOUT);
       await registerFromSignIn(page, { name: 'Bea Back', email: 'bea.back@example.com', password: 'pass word 123' });
-      await waitForPath(page, SHELL_PATH, AUTH_TIMEOUT);
+      await waitForPath(page, NEW_OWNER_PATH, AUTH_TIMEOUT);
       // Back to the first page, which the cache shows again.
       for (let back = 0; back < 10; back++) {
         if ((await storageLog(page)).includes(`${first} pageshow persisted=true`)) break;

@@ -17,7 +17,8 @@ describe('where the signed-in state leads', () => {
     // a sign-in later on: the sign-in has navigated already, a page opened since stays
     [false, true, company, '/login', '/menu'],
     [false, true, company, '/login?x=1', '/menu'],
-    [false, true, company, '/registration', '/menu'],
+    // a registration goes on to the organisation setup by itself
+    [false, true, company, '/registration', null],
     [false, true, staff, '/tutorial', '/staff-view'],
     [false, true, company, '/ohs-docs', null],
     [false, true, company, '/observations', null],

@@ -33,5 +33,7 @@ export function startNavigation(first: boolean, signedIn: boolean, value: unknow
   // "menu" opens the documents hub.
   if (current === page || (page === '/menu' && current === '/ohs-docs')) return null;
   if (!first && signedIn && !SIGNED_OUT_ROUTES.includes(current)) return null;
+  // A registration takes its new owner on to the organisation setup itself.
+  if (!first && signedIn && current === '/registration') return null;
   return page;
 }

@@ -117,6 +117,33 @@ export class RemovalJobs {
     return outcome;
   }
 
+  /**
+   * The administrator's removal of a company: the same removal an owner's request runs, with
+   * nobody's account kept back. Null when there is no such company (nothing is touched).
+   */
+  async removeAsAdministrator(cid: string): Promise<RemovalOutcome | null> {
+    if (!text(cid) || !(await this.engine.getDoc(`companys/${cid}`))) return null;
+    return this.removeCompany(cid, null);
+  }
+
+  /**
+   * What a removal of the company takes of the documents: the company document, everything
+   * under it, and the top-level records tagged with it with their own subtrees (the export
+   * of a company copies the same).
+   */
+  async companyRecords(cid: string): Promise<StoredDoc[]> {
+    const out = new Map<string, StoredDoc>();
+    const company = await this.engine.getDoc(`companys/${cid}`);
+    if (company) out.set(company.path, company);
+    for (const d of await this.engine.listUnder(`companys/${cid}/`)) out.set(d.path, d);
+    for (const d of await this.engine.listTopLevelByField('companyId', cid)) {
+      if (KEEP_COLLECTIONS.has(d.parent)) continue;
+      out.set(d.path, d);
+      for (const sub of await this.engine.listUnder(`${d.path}/`)) out.set(sub.path, sub);
+    }
+    return [...out.values()];
+  }
+
   /** Why the requester may not ask for this, or null when they may. */
   private async refusal(coll: RequestCollection, req: StoredDoc): Promise<string | null> {
     const { companyId, userId } = req.data;
@@ -140,12 +167,15 @@ export class RemovalJobs {
     const under = await this.engine.listUnder(`companys/${cid}/`);
     const tagged = (await this.engine.listTopLevelByField('companyId', cid)).filter((d) => !KEEP_COLLECTIONS.has(d.parent));
 
-    // People of the company: its member records and the sign-in records that name it.
+    // People of the company: its member records, the sign-in records that name it, and the
+    // member accounts made for it (whose member record may have gone before).
     const uids = new Set<string>();
     for (const d of under) if (d.parent === `companys/${cid}/team`) uids.add(d.id);
     for (const d of tagged) if (d.parent === 'users') uids.add(d.id);
+    const madeHere = new Set((await this.engine.listAccounts()).filter((a) => a.companyId === cid).map((a) => a.uid));
+    for (const uid of madeHere) uids.add(uid);
     const removable = new Set<string>();
-    for (const uid of uids) if (await this.accountGoesWith(uid, cid, keepUid)) removable.add(uid);
+    for (const uid of uids) if (await this.accountGoesWith(uid, cid, keepUid, madeHere.has(uid))) removable.add(uid);
 
     const paths = new Set<string>();
     for (const d of under) paths.add(d.path);
@@ -183,13 +213,15 @@ export class RemovalJobs {
   }
 
   /**
-   * A person's account goes with the company when their sign-in index names it, unless it is
-   * the requesting consultant, a consultant whose home is elsewhere, or someone who also
-   * belongs to another company.
+   * A person's account goes with the company when their sign-in index names it, or when it is
+   * a member account made for the company (`madeHere`: the account itself keeps the company,
+   * whatever records were removed or rewritten since), unless it is the requesting consultant,
+   * a consultant whose home is elsewhere, or someone who also belongs to another company.
    */
-  private async accountGoesWith(uid: string, cid: string, keepUid: string | null): Promise<boolean> {
+  private async accountGoesWith(uid: string, cid: string, keepUid: string | null, madeHere = false): Promise<boolean> {
     if (uid === keepUid) return false;
     const user = await this.engine.getDoc(`users/${uid}`);
+    if (madeHere) return !(await this.ownsAnother(uid, cid));
     // A member record alone proves nothing: any administrator can list any uid in their company.
     if (user?.data.companyId !== cid) return false;
     if (user?.data.type === 'Consultant' && user.data.consultantId !== cid) return false;
@@ -197,8 +229,12 @@ export class RemovalJobs {
       const segs = m.path.split('/');
       if (segs.length === 4 && segs[0] === 'companys' && segs[1] !== cid && (await this.engine.getDoc(`companys/${segs[1]}`))) return false;
     }
+    return !(await this.ownsAnother(uid, cid));
+  }
+
+  private async ownsAnother(uid: string, cid: string): Promise<boolean> {
     const owned = await this.engine.listByField('companys', 'userId', uid);
-    return !owned.some((c: StoredDoc) => c.id !== cid && (c.data as Data).userId === uid);
+    return owned.some((c: StoredDoc) => c.id !== cid && (c.data as Data).userId === uid);
   }
 
   private async deleteDocs(paths: string[]): Promise<void> {

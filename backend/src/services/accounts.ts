@@ -13,6 +13,8 @@ const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
+/** The answer to a sign-up on an installation whose administrator closed it (BREVANE_SIGNUP=closed). */
+export const SIGNUP_CLOSED = 'New accounts cannot be registered here. Please ask your administrator for an account.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 
@@ -99,6 +101,7 @@ export class MemoryHits implements HitCounter {
     if (i >= 0) list!.splice(i, 1);
   }
   async clear(key: string) { this.hits.delete(key); }
+  async clearPrefix(prefix: string) { for (const k of [...this.hits.keys()]) if (k.startsWith(prefix)) this.hits.delete(k); }
 }
 
 /**
@@ -136,6 +139,8 @@ class FailureLimiter {
   }
   giveBack(key: string, at: number) { return this.store.giveBack(this.stored(key), at); }
   clear(key: string) { return this.store.clear(this.stored(key)); }
+  /** Forgets every key starting with `prefix` (plain keys only: what an administrator types). */
+  clearPrefix(prefix: string) { return this.store.clearPrefix(`${this.name}:${prefix}`); }
 }
 
 export class AccountsService {
@@ -158,6 +163,8 @@ export class AccountsService {
     private readonly mailer: Mailer,
     private readonly opts: {
       sessionDays: number; publicUrl: () => string;
+      /** False on a private installation: nobody may register (member accounts are still made by their company). */
+      signupOpen?: boolean;
       /**
        * In 15 minutes: sign-ups per client address and per e-mail address; failed sign-ins per
        * e-mail address from one client address (so a stranger elsewhere cannot lock a person
@@ -197,6 +204,7 @@ export class AccountsService {
   }
 
   async signup(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
+    if (this.opts.signupOpen === false) throw denied(SIGNUP_CLOSED);
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
     const keys = [`e:${email}`, `ip:${ip}`];
@@ -324,6 +332,34 @@ export class AccountsService {
     const uid = await this.engine.consumeResetToken(sha256(tokenRaw), Date.now());
     if (!uid) throw badRequest('The reset link is invalid or has expired.');
     await this.engine.setPasswordHash(uid, await hashPassword(pw));
+    await this.engine.revokeSessionsOf(uid);
+    this.forget(uid);
+    this.opts.onRevoke?.(uid);
+  }
+
+  /**
+   * The administrator's switch: a disabled account cannot sign in, and its sessions and live
+   * connections end at once (on every instance); enabling it lets it sign in again.
+   */
+  async setDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.engine.setDisabled(uid, disabled);
+    if (disabled) await this.endSessions(uid);
+  }
+
+  /** The administrator's new password for an account (where no reset mail can reach its owner); its sessions end. */
+  async setPassword(uid: string, pwRaw: unknown): Promise<void> {
+    const pw = checkPassword(pwRaw);
+    await this.engine.setPasswordHash(uid, await hashPassword(pw));
+    await this.endSessions(uid);
+  }
+
+  /** Lifts the sign-in limits on an e-mail address (from every client address) and on a client address. */
+  async liftSigninLimit(target: { email?: string; address?: string }): Promise<void> {
+    if (target.email !== undefined) await this.limiter.clearPrefix(`e:${target.email.trim().toLowerCase()}|`);
+    if (target.address !== undefined) await this.limiter.clear(`ip:${target.address.trim()}`);
+  }
+
+  private async endSessions(uid: string): Promise<void> {
     await this.engine.revokeSessionsOf(uid);
     this.forget(uid);
     this.opts.onRevoke?.(uid);

@@ -146,6 +146,8 @@ export interface StorageEngine extends DocReader {
   accountByUid(uid: string): Promise<AccountRow | null>;
   setPasswordHash(uid: string, hash: string): Promise<void>;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** Every account, oldest first (the administrator's list). */
+  listAccounts(): Promise<AccountRow[]>;
 
   createSession(row: SessionRow): Promise<void>;
   session(tokenHash: string): Promise<SessionRow | null>;
@@ -196,6 +198,8 @@ export interface HitCounter {
   /** Takes back one event of `key` counted at `at`. */
   giveBack(key: string, at: number): Promise<void>;
   clear(key: string): Promise<void>;
+  /** Forgets every key that starts with `prefix` (an administrator lifting a limit). */
+  clearPrefix(prefix: string): Promise<void>;
 }
 
 /**

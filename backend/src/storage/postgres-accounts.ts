@@ -20,6 +20,7 @@ export class PgAccounts {
   async accountByUid(uid: string) { return toAccount((await this.pool.query('SELECT * FROM accounts WHERE uid = $1', [uid])).rows[0]); }
   async setPasswordHash(uid: string, hash: string) { await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [hash, uid]); }
   async setDisabled(uid: string, disabled: boolean) { await this.pool.query('UPDATE accounts SET disabled = $1 WHERE uid = $2', [disabled, uid]); }
+  async listAccounts() { return (await this.pool.query('SELECT * FROM accounts ORDER BY created_at, uid')).rows.map((r) => toAccount(r)!); }
 
   async createSession(row: SessionRow) {
     await this.pool.query('INSERT INTO sessions(token_hash, uid, expires_at, revoked) VALUES ($1,$2,$3,false)', [row.tokenHash, row.uid, row.expiresAt]);
@@ -75,6 +76,7 @@ export function pgHitCounter(pool: pg.Pool): HitCounter {
       await pool.query('DELETE FROM limit_hits WHERE ctid = (SELECT ctid FROM limit_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
     },
     clear: async (key) => { await pool.query('DELETE FROM limit_hits WHERE key = $1', [key]); },
+    clearPrefix: async (prefix) => { await pool.query('DELETE FROM limit_hits WHERE starts_with(key, $1)', [prefix]); },
   };
 }
 

@@ -217,6 +217,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   accountByUid(uid: string) { return this.accounts.accountByUid(uid); }
   setPasswordHash(uid: string, hash: string) { return this.accounts.setPasswordHash(uid, hash); }
   setDisabled(uid: string, disabled: boolean) { return this.accounts.setDisabled(uid, disabled); }
+  listAccounts() { return this.accounts.listAccounts(); }
   createSession(row: SessionRow) { return this.accounts.createSession(row); }
   session(tokenHash: string) { return this.accounts.session(tokenHash); }
   // A revocation answers once every instance has let the session go (see PgCommitFeed.announce).

@@ -389,6 +389,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   async accountByUid(uid: string) { return toAccount(this.rs.accountByUid.get(uid)); }
   setPasswordHash(uid: string, hash: string) { return this.serial(() => { this.s.setPassword.run(hash, uid); }); }
   setDisabled(uid: string, disabled: boolean) { return this.serial(() => { this.s.setDisabled.run(disabled ? 1 : 0, uid); }); }
+  async listAccounts() { return this.r.prepare('SELECT * FROM accounts ORDER BY created_at, uid').all().map((r) => toAccount(r)!); }
 
   createSession(row: SessionRow) { return this.serial(() => { this.s.addSession.run(row.tokenHash, row.uid, row.expiresAt); }); }
   async session(tokenHash: string) {

@@ -109,7 +109,7 @@ function world(opts: { docs?: Record<string, Data>; signInError?: Error; refuse?
 const entry: RegistrationEntry = { name: 'Ann Owner', email: 'owner@example.com', password: 'my pass word', companyId: 'c-new' };
 
 describe('registration', () => {
-  it('writes company, member, index and local records in that order, then opens the menu', async () => {
+  it('writes company, member, index and local records in that order, then opens the organisation setup in the shell', async () => {
     const w = world();
     const cred = await w.service.register(entry);
     expect(cred.user.uid).toBe('u1');
@@ -119,7 +119,7 @@ describe('registration', () => {
       'set companys/c-new/team/u1',
       'set users/u1',
       'local set user',
-      'navigate /menu',
+      'navigate /setup',
     ]);
     expect(w.states).toEqual([false, true]);
   });

@@ -192,7 +192,9 @@ export class AuthenticationService {
       await this.db.doc(`users/${uid}`).set(owner);
       await this.store.set('user', owner);
       this.authState.next(true);
-      await this.router.navigateByUrl('/menu');
+      // A new owner's company has no name, address, site or member yet: the shell opens on
+      // the organisation setup, whose rows lead to each.
+      await this.router.navigateByUrl('/setup');
       return credential;
     } catch (err) {
       if (!this.authState.value) await this.cloudAuth.signOut().catch(() => undefined);

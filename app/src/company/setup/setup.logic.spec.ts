@@ -1,4 +1,4 @@
-import { companyMarks, needsDefaultLogo, setupProgress } from './setup.logic';
+import { companyMarks, membersMark, needsDefaultLogo, setupProgress } from './setup.logic';
 
 describe('organisation setup progress', () => {
   it.each([
@@ -22,5 +22,14 @@ describe('organisation setup progress', () => {
     expect(needsDefaultLogo({})).toBe(true);
     expect(needsDefaultLogo({ logo: 'data:image/png;base64,x' })).toBe(false);
     expect(needsDefaultLogo(undefined)).toBe(false);
+  });
+
+  it.each([
+    [1, true, 0, 'only the owner, as registration leaves the company'],
+    [2, true, 1, 'the owner and one member'],
+    [1, false, 1, 'one member of a company whose owner has no record (a consultant\'s client)'],
+    [0, false, 0, 'nobody'],
+  ] as const)('the member row with %i records, owner listed %s, is %i: %s', (count, ownerListed, mark, _case) => {
+    expect(membersMark(count, ownerListed)).toBe(mark);
   });
 });

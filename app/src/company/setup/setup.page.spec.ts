@@ -45,4 +45,17 @@ describe('the settings hub opens every page through the page opener', () => {
     await t.db.doc('companys/C/team/owner').delete();
     expect([t.p.marks.sites, t.p.marks.members]).toEqual([1, 0]);
   });
+
+  it('ticks the member row only once someone besides the account owner is on the team', async () => {
+    const db = new FakeDb().seed('companys/C', { key: 'C', name: '', address: '', userId: 'owner', logo: 'data:image/png;base64,AA' }).seed('companys/C/team/owner', { key: 'owner' });
+    const store = new FakeStore();
+    await store.set('user', { companyId: 'C', key: 'owner' });
+    const p = new SetupPage(db as any, store as any, fakeAlerts() as any, { setPage: async () => undefined } as any, { open: vi.fn() } as any);
+    await p.ngOnInit();
+    expect([p.marks.members, p.progress]).toEqual([0, '0']);
+    await db.doc('companys/C/team/m1').set({ key: 'm1' });
+    expect([p.marks.members, p.progress]).toEqual([1, '0.25']);
+    await db.doc('companys/C/team/m1').delete();
+    expect(p.marks.members).toBe(0);
+  });
 });

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
+import { combineLatest, of, Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { isAllowed } from '../../shared/permissions';
@@ -9,7 +9,7 @@ import { PageOpener } from '../../shared/page-opener';
 import { companyPaths, DEFAULT_LOGO_PATH, isKey, type CompanyRecord } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
 import { noAccessAlert } from '../shared/page-helpers';
-import { companyMarks, needsDefaultLogo, setupProgress, type SetupMarks } from './setup.logic';
+import { companyMarks, membersMark, needsDefaultLogo, setupProgress, type SetupMarks } from './setup.logic';
 
 interface SetupRow {
   label: string;
@@ -106,10 +106,12 @@ export class SetupPage implements OnInit, OnDestroy {
   }
 
   checkTeam(cid: string): void {
+    const owner = this.company?.userId;
+    const ownerRecord = typeof owner === 'string' && isKey(owner) ? this.db.doc(`${companyPaths.team(cid)}/${owner}`).valueChanges() : of(undefined);
     this.subs.add(
-      this.db.collection(companyPaths.team(cid)).countChanges().subscribe({
-        next: (n) => {
-          this.marks.members = n > 0 ? 1 : 0;
+      combineLatest([this.db.collection(companyPaths.team(cid)).countChanges(), ownerRecord]).subscribe({
+        next: ([n, own]) => {
+          this.marks.members = membersMark(n, own !== undefined && own !== null);
           this.calcCompletetion();
         },
         error: () => undefined,

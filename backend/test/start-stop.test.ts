@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { engineEnv, freePort, tempDir } from './helpers.js';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const START_MS = 60_000;
+const STOP_MS = 10_000;
+
+const { appBuildStale, APP_BUILD } = (await import(path.join(repo, 'scripts/start.mjs') as string)) as {
+  appBuildStale(base: string): boolean;
+  APP_BUILD: string;
+};
+
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, '127.0.0.1');
+    s.once('connect', () => { s.destroy(); resolve(true); });
+    s.once('error', () => resolve(false));
+  });
+}
+
+async function until(what: string, ms: number, check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('npm start', () => {
+  it('stops the server when the start process gets SIGTERM, as a supervisor sends it', async () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'static'));
+    fs.writeFileSync(path.join(dir, 'static', 'index.html'), '<!doctype html><title>app</title>');
+    const port = await freePort();
+    const child = spawn('npm', ['start'], {
+      cwd: repo,
+      env: { ...process.env, ...(await engineEnv(path.join(dir, 'data'))), PORT: String(port), HOST: '127.0.0.1', BREVANE_STATIC: path.join(dir, 'static') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d) => { log += d; });
+    child.stderr.on('data', (d) => { log += d; });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      await until('the server listening', START_MS, () => listening(port));
+      child.kill('SIGTERM');
+      await until('the port closing', STOP_MS, async () => !(await listening(port)));
+      const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), STOP_MS))]);
+      expect(code, log).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, START_MS + 3 * STOP_MS);
+});
+
+describe('the app build before a start', () => {
+  it('is made when missing or older than a source, and not otherwise', () => {
+    const base = tempDir();
+    const t = Date.now() - 3600_000;
+    // A file changed at `at`, in folders last changed at `t` (a folder's time counts too: a source removed).
+    const file = (p: string, at: number) => {
+      fs.mkdirSync(path.dirname(path.join(base, p)), { recursive: true });
+      fs.writeFileSync(path.join(base, p), 'x');
+      fs.utimesSync(path.join(base, p), at / 1000, at / 1000);
+      for (let d = path.dirname(p); d !== '.'; d = path.dirname(d)) fs.utimesSync(path.join(base, d), t / 1000, t / 1000);
+    };
+    file('app/src/app/page.ts', t);
+    file('package-lock.json', t);
+    expect(appBuildStale(base)).toBe(true);
+    file(APP_BUILD, t + 1000);
+    expect(appBuildStale(base)).toBe(false);
+    // Installed modules are not sources.
+    file('app/src/node_modules/x/index.js', t + 5000);
+    expect(appBuildStale(base)).toBe(false);
+    let at = t + 10_000;
+    for (const changed of ['app/src/app/deep/new-page.html', 'app/angular.json', 'package-lock.json']) {
+      file(changed, (at += 1000));
+      expect(appBuildStale(base), changed).toBe(true);
+      file(APP_BUILD, (at += 1000));
+      expect(appBuildStale(base), changed).toBe(false);
+    }
+  });
+});
