@@ -22,6 +22,8 @@ export interface OutboxEntry {
   uid: string;
   writes: Write[];
   at: string;
+  /** The save it is part of (see SaveMarks): the waiting count counts saves, not commits. */
+  save?: string;
 }
 
 export interface FailedEntry extends OutboxEntry {

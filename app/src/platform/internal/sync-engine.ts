@@ -12,6 +12,7 @@ import { parentOf } from './paths';
 import { queryKey } from './query-eval';
 import { type DocView, type Listener, type Pending, type QueryView, seqOf, type Target, type WireDoc } from './sync-types';
 import { Write } from './values';
+import { SaveMarks } from './save-marks';
 import { WaitingWrites } from './waiting-writes';
 import { WriteConfirmation } from './write-confirmation';
 
@@ -46,6 +47,7 @@ export class SyncEngine {
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
   private committing = false;
+  private readonly saves = new SaveMarks(globalThis as Partial<Window>);
 
   constructor(private remote: RemoteStore, private cache: LocalCache) {
     const uid = () => this.uid;
@@ -330,7 +332,7 @@ export class SyncEngine {
     await this.accountSwitch;
     if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
-    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString() };
+    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };
     const seq = await this.cache.addOutbox(entry);
     const last = this.pending[this.pending.length - 1];
     const outboxAt = this.outbox.version;
