@@ -12,6 +12,8 @@ import { showRefusal } from '../services/refusal-alert';
   standalone: false,
 })
 export class LoginPage {
+  /** Why the backend signed the person out, said once on the page that follows. */
+  notice: string | null;
   // The checks only mark the inputs; sign-in always goes to the backend, whose refusal is shown.
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -22,7 +24,14 @@ export class LoginPage {
     private readonly auth: AuthenticationService,
     private readonly loading: LoadingService,
     private readonly alerts: AlertController,
-  ) {}
+  ) {
+    this.notice = auth.takeSignedOutNotice();
+  }
+
+  /** A sign-in page kept from before shows a new sign-out's reason too. */
+  ionViewWillEnter(): void {
+    this.notice = this.auth.takeSignedOutNotice() ?? this.notice;
+  }
 
   async login(): Promise<void> {
     const busy = await this.loading.present('Authenticating Please Wait');

@@ -12,7 +12,7 @@ import { parentOf } from './paths';
 import { queryKey } from './query-eval';
 import { type DocView, type Listener, type Pending, type QueryView, seqOf, type Target, type WireDoc } from './sync-types';
 import { Write } from './values';
-import { SaveMarks } from './save-marks';
+import { type InputSource, SaveMarks } from './save-marks';
 import { WaitingWrites } from './waiting-writes';
 import { WriteConfirmation } from './write-confirmation';
 
@@ -47,7 +47,7 @@ export class SyncEngine {
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
   private committing = false;
-  private readonly saves = new SaveMarks(globalThis as Partial<Window>);
+  private readonly saves = new SaveMarks(globalThis as unknown as Partial<InputSource>);
 
   constructor(private remote: RemoteStore, private cache: LocalCache) {
     const uid = () => this.uid;
