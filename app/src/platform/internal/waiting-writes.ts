@@ -6,6 +6,12 @@ import { runQuery } from './query-eval';
 import type { Pending, ViewDoc } from './sync-types';
 import { applyWrite, Write } from './values';
 
+function unsentSaves(entries: Pending[]): number {
+  const saves = new Set<string>();
+  for (const e of entries) if (!e.acked) saves.add(e.save ?? e.writeId);
+  return saves.size;
+}
+
 type WaitingIndex = { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> };
 
 /**
@@ -52,12 +58,12 @@ export class WaitingWrites {
 
   /** The saves the person made that are not yet wholly with the backend (one save may be several commits). */
   unsentCount(): number {
-    if (this.unsent === null) {
-      const saves = new Set<string>();
-      for (const e of this.active()) if (!e.acked) saves.add(e.save ?? e.writeId);
-      this.unsent = saves.size;
-    }
-    return this.unsent;
+    return (this.unsent ??= unsentSaves(this.active()));
+  }
+
+  /** The same over every account's entries on the device. */
+  unsentOnDevice(): number {
+    return unsentSaves(this.pending);
   }
 
   /**
