@@ -130,6 +130,6 @@ describe('a phone running out of storage', () => {
     await toast(page, '1 saved change was lost before it was sent: this device removed the storage it was waiting in. Please enter it again.');
     await page.locator('.sync-chip').waitFor({ state: 'detached', timeout: 15000 });
     const site = await getDoc(app.backend, app.owner, `companys/${CID}/sites/${SITE}`);
-    expect(site.body.data.name).toBe('Pit 1');
+    expect(site.body.data?.name).toBe('Pit 1');
   });
 });
