@@ -4,6 +4,7 @@ import { go, startSignedIn, toastAttached as toast, type SignedInApp } from '../
 import { commit, getDoc } from '../support/api';
 import { localValue } from '../support/app-data';
 import { waitForOfflineCopy } from '../support/offline-copy';
+import { saveSiteName } from '../support/site-editor';
 
 const CID = 'co-full';
 const SITE = 'site-full';
@@ -34,25 +35,6 @@ async function fillRoom(page: Page): Promise<number> {
     db.close();
     return kept;
   });
-}
-
-/** Opens the site's editor from its dashboard's action button. */
-async function openEditor(page: Page): Promise<void> {
-  const dash = page.locator('app-view-site');
-  const edit = dash.getByRole('button', { name: 'Edit Site Details' });
-  // The actions stand open when the dashboard is entered; after that they open on a tap.
-  if (!(await edit.isVisible())) await dash.getByRole('button', { name: 'Site actions' }).click();
-  await edit.click();
-}
-
-/** One save of the site's name in its editor, as the person makes it. */
-async function saveSiteName(page: Page, name: string): Promise<void> {
-  await openEditor(page);
-  const editor = page.locator('app-edit-site');
-  const input = editor.locator('ion-input[name="name"] input');
-  await input.waitFor();
-  await input.fill(name);
-  await editor.locator('ion-button', { hasText: 'Save Site' }).click();
 }
 
 describe('a phone running out of storage', () => {
