@@ -14,6 +14,7 @@ import { showRefusal } from '../services/refusal-alert';
 export class LoginPage {
   /** Why the backend signed the person out, said once on the page that follows. */
   notice: string | null;
+  private entered = false;
   // The checks only mark the inputs; sign-in always goes to the backend, whose refusal is shown.
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -28,9 +29,11 @@ export class LoginPage {
     this.notice = auth.takeSignedOutNotice();
   }
 
-  /** A sign-in page kept from before shows a new sign-out's reason too. */
+  /** A sign-in page kept from before shows the reason of the sign-out that brought it back, or none. */
   ionViewWillEnter(): void {
-    this.notice = this.auth.takeSignedOutNotice() ?? this.notice;
+    const notice = this.auth.takeSignedOutNotice();
+    if (this.entered || notice !== null) this.notice = notice;
+    this.entered = true;
   }
 
   async login(): Promise<void> {
