@@ -28,6 +28,8 @@ export class ApiError extends Error {
   readonly status: number;
   /** For errors that say "try again later": the `Retry-After` seconds. */
   readonly retryAfter: number | undefined;
+  /** A word the client may act on beside the code (why a session ended); sent as `error.reason`. */
+  reason?: string;
   constructor(public readonly code: ErrorCode, message: string) {
     super(message);
     this.name = 'ApiError';

@@ -55,7 +55,9 @@ describe('accounts', () => {
   });
 
   it('reset: mail with a one-time link, single use, expires after an hour, same answer for unknown addresses', async () => {
-    await signup(server.url, 'reset@example.com', 'old-password');
+    const device = await signup(server.url, 'reset@example.com', 'old-password');
+    const signedOut = (await call(server.url, 'POST', '/api/auth/signin', { email: 'reset@example.com', password: 'old-password' })).body.token;
+    await call(server.url, 'POST', '/api/auth/signout', {}, signedOut);
     const before = mails().length;
     expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: 'nobody-here@example.com' })).body).toEqual({});
     expect(mails().length).toBe(before);
@@ -68,6 +70,10 @@ describe('accounts', () => {
     expect(eml).toContain(`${server.services.settings.publicUrl}/forgot-password?token=`);
     expect((await call(server.url, 'POST', '/api/auth/reset', { token: decodeURIComponent(token), password: 'new-password' })).status).toBe(200);
     expect((await call(server.url, 'POST', '/api/auth/reset', { token: decodeURIComponent(token), password: 'other-password' })).status).toBe(400);
+    // A device still holding a session the reset ended is told why; one signed out before is not.
+    const ended = await call(server.url, 'GET', '/api/auth/session', undefined, device.token);
+    expect([ended.status, ended.body.error]).toEqual([401, { code: 'unauthenticated', message: 'You are not signed in.', reason: 'password-changed' }]);
+    expect((await call(server.url, 'GET', '/api/auth/session', undefined, signedOut)).body.error.reason).toBeUndefined();
     expect((await call(server.url, 'POST', '/api/auth/signin', { email: 'reset@example.com', password: 'new-password' })).status).toBe(200);
 
     await call(server.url, 'POST', '/api/auth/reset-request', { email: 'reset@example.com' });
@@ -98,7 +104,8 @@ describe('accounts', () => {
     const member = clientFor(server.url, si.body.token, uid, 'member1@example.com');
     expect((await member.post('/api/auth/member-account/disable', { companyId: 'c-members', uid: owner.uid })).status).toBe(403);
     expect((await owner.post('/api/auth/member-account/disable', { companyId: 'c-members', uid })).status).toBe(200);
-    expect((await call(server.url, 'GET', '/api/auth/session', undefined, si.body.token)).status).toBe(401);
+    const ended = await call(server.url, 'GET', '/api/auth/session', undefined, si.body.token);
+    expect([ended.status, ended.body.error.reason]).toEqual([401, 'account-disabled']);
     const again = await call(server.url, 'POST', '/api/auth/signin', { email: 'member1@example.com', password: 'member-pw' });
     expect(again.body.error.message).toBe('The email address or password is incorrect.');
   });

@@ -3,12 +3,13 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { staticDir, type RunningBackend } from '../support/backend';
-import { go, signIn, SHELL_PATH, startApp, waitForPath, type RunningApp } from '../support/app';
-import { api, signUpOwner, type Account } from '../support/api';
+import { go, signIn, SHELL_PATH, startApp, startSignedIn, waitForPath, type RunningApp, type SignedInApp } from '../support/app';
+import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { choose, form, sign } from '../support/form-page';
 import { waitForOfflineCopy } from '../support/offline-copy';
+import { saveSiteName } from '../support/site-editor';
 
 const CID = 'co-offline';
 const OWNER = { email: 'field.worker@example.com', password: 'offline pass 1', name: 'Fen Fieldworker' };
@@ -156,4 +157,60 @@ describe('a new build', () => {
     await page.locator('app-tutorial ion-content, app-login ion-content').first().waitFor({ state: 'visible' });
     expect(await build()).toBe('two');
   }, 120000);
+});
+
+describe('a new build while saves wait', () => {
+  const SITE = 'site-update';
+  let app: SignedInApp;
+  const served = mkdtempSync(path.join(os.tmpdir(), 'brevane-update-build-'));
+
+  beforeAll(async () => {
+    cpSync(staticDir(), served, { recursive: true });
+    app = await startSignedIn({
+      email: 'update.waiting@example.com',
+      password: 'update pass 1',
+      name: 'Uma Update',
+      cid: 'co-update',
+      company: { name: 'UPDATE CO', address: '4 Quarry Road', country: 'South Africa' },
+      member: { company: 'UPDATE CO', site: 'Bay 1', siteId: SITE },
+      backend: { static: served },
+      context: { serviceWorkers: 'allow' },
+      seed: async (bk, ow) => {
+        await commit(bk, ow, [
+          { kind: 'set', path: `companys/co-update/sites/${SITE}`, data: { key: SITE, name: 'Bay 1', type: 'Site', address: '1 Bay Road', client: '', lat: 0, lng: 0, status: 'ACTIVE', companyId: 'co-update' } },
+        ]);
+      },
+    });
+  }, 90000);
+  afterAll(async () => {
+    await app?.close();
+    rmSync(served, { recursive: true, force: true });
+  });
+
+  it('is offered with "Reload" while the app runs, and the saves waiting are sent after it', async () => {
+    const { page, context, backend, owner } = app;
+    await waitForOfflineCopy(page);
+    await go(page, `/view-site/${SITE}`);
+    await page.locator('app-view-site ion-title', { hasText: 'Bay 1' }).waitFor();
+    // The backend takes no commit for now: the save waits on the device.
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await context.route('**/api/db/commit', refuse);
+    await saveSiteName(page, 'Bay One');
+    await page.locator('.sync-chip', { hasText: '1 change waiting to sync' }).waitFor({ timeout: 15000 });
+
+    deployNewBuild(served, 'three');
+    // Coming online is one of the times the app asks the worker to look for a new build.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const offer = page.locator('ion-toast', { hasText: 'A new version of Brevane is ready.' });
+    await offer.waitFor({ timeout: 45000 });
+    // It does not reload by itself: the page stays as it is until the person taps Reload.
+    expect(await page.locator('meta[name="brevane-build"]').count()).toBe(0);
+    await offer.locator('button', { hasText: 'Reload' }).click();
+    await page.locator('meta[name="brevane-build"][content="three"]').waitFor({ state: 'attached', timeout: 30000 });
+    await page.locator('.sync-chip', { hasText: '1 change waiting to sync' }).waitFor({ timeout: 30000 });
+
+    await context.unroute('**/api/db/commit', refuse);
+    await page.locator('.sync-chip').waitFor({ state: 'detached', timeout: 45000 });
+    expect((await getDoc(backend, owner, `companys/co-update/sites/${SITE}`)).body.data).toMatchObject({ name: 'Bay One' });
+  }, 180000);
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule, NgZone, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Injector, NgModule, NgZone, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
@@ -7,7 +7,7 @@ import { PlatformService } from '../platform/platform.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic-setup';
-import { registerOfflineWorker, whenControlled } from './offline-worker';
+import { registerOfflineWorker, watchForNewVersion, whenControlled } from './offline-worker';
 import { RootOutlet } from './root-outlet';
 import { AfterFirstPage, browserHost } from './start-up/after-first-page';
 import { iconsRegistered } from './start-up/icons-ready';
@@ -38,11 +38,19 @@ import { postToWorker, reportPageChanges } from './start-up/worker-page-changes'
       const platform = inject(PlatformService);
       const router = inject(Router);
       const settled = inject(AfterFirstPage).whenSettled();
-      inject(NgZone).runOutsideAngular(() => {
+      const injector = inject(Injector);
+      const zone = inject(NgZone);
+      zone.runOutsideAngular(() => {
         void settled
           .then(() => registerOfflineWorker(platform))
           .then(async (installed) => {
             if (!installed) return 0;
+            // A new build is offered once the worker has it all; its code loads only then.
+            watchForNewVersion(() => {
+              void import('./start-up/new-version-offer')
+                .then((m) => zone.run(() => m.offerNewVersion(injector.get(m.ToastController))))
+                .catch(() => undefined);
+            });
             // Until the worker has the shell, it hears of each page change and copies nothing meanwhile.
             const drawn = () => browserHost.nextFrame().then(() => browserHost.nextFrame());
             const reports = reportPageChanges(router.events, (r) => void postToWorker(r).catch(() => undefined), drawn);

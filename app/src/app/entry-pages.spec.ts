@@ -32,7 +32,7 @@ const refusal = new Error('The email address or password is incorrect.');
 describe('sign-in page', () => {
   it('trims both entries at their ends only, then closes the indicator', async () => {
     const f = fakes();
-    const auth = { login: async (e: string, p: string) => void f.log.push(`login [${e}] [${p}]`) };
+    const auth = { login: async (e: string, p: string) => void f.log.push(`login [${e}] [${p}]`), takeSignedOutNotice: () => null };
     const page = new LoginPage(auth as never, f.loading as never, f.alertCtrl as never);
     page.loginForm.setValue({ email: '  ann@example.com ', password: ' my pass ' });
     await page.login();
@@ -41,11 +41,25 @@ describe('sign-in page', () => {
 
   it('sends empty entries as they are and shows the refusal alert after the indicator closes', async () => {
     const f = fakes();
-    const auth = { login: async (e: string, p: string) => { f.log.push(`login [${e}] [${p}]`); throw refusal; } };
+    const auth = { login: async (e: string, p: string) => { f.log.push(`login [${e}] [${p}]`); throw refusal; }, takeSignedOutNotice: () => null };
     const page = new LoginPage(auth as never, f.loading as never, f.alertCtrl as never);
     await page.login();
     expect(f.log).toEqual(['busy Authenticating Please Wait', 'login [] []', 'busy closed', 'alert Uhh ohh...']);
     expect(f.alerts[0]).toEqual({ header: 'Uhh ohh...', subHeader: 'Something went wrong', message: refusal.message, buttons: ['OK'] });
+  });
+
+  it('says why the backend signed the person out, once, also on a page kept from before', async () => {
+    const f = fakes();
+    const notices = ['You were signed out because your password was changed.', null, 'You were signed out because your session ended.', null];
+    const auth = { login: async () => undefined, takeSignedOutNotice: () => notices.shift() ?? null };
+    const page = new LoginPage(auth as never, f.loading as never, f.alertCtrl as never);
+    expect(page.notice).toBe('You were signed out because your password was changed.');
+    page.ionViewWillEnter();
+    expect(page.notice).toBe('You were signed out because your password was changed.');
+    page.ionViewWillEnter();
+    expect(page.notice).toBe('You were signed out because your session ended.');
+    page.ionViewWillEnter();
+    expect(page.notice).toBeNull();
   });
 });
 

@@ -265,3 +265,48 @@ describe("the worker's answer for a script of the app", () => {
 async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+describe('a new build waiting', () => {
+  function container() {
+    const listeners: ((e: { data?: unknown }) => void)[] = [];
+    const posted: unknown[] = [];
+    return {
+      listeners,
+      posted,
+      controller: { postMessage: (m: unknown) => void posted.push(m) },
+      addEventListener: (_t: 'message', l: (e: { data?: unknown }) => void) => void listeners.push(l),
+      report: (data: unknown) => listeners.forEach((l) => l({ data })),
+    };
+  }
+
+  it('is offered once per build when the worker has it all, and is looked for at start and when the device comes online', async () => {
+    const { watchForNewVersion } = await import('./offline-worker');
+    const c = container();
+    const win = new EventTarget();
+    const offered: string[] = [];
+    watchForNewVersion((v) => offered.push(v), c, win as never);
+    expect(c.posted).toEqual([{ action: 'CHECK_FOR_UPDATES', nonce: expect.any(Number) }]);
+    c.report({ type: 'VERSION_DETECTED', version: { hash: 'b2' } });
+    expect(offered).toEqual([]);
+    c.report({ type: 'VERSION_READY', currentVersion: { hash: 'b1' }, latestVersion: { hash: 'b2' } });
+    c.report({ type: 'VERSION_READY', currentVersion: { hash: 'b1' }, latestVersion: { hash: 'b2' } });
+    c.report({ type: 'VERSION_READY', currentVersion: { hash: 'b1' }, latestVersion: { hash: 'b3' } });
+    expect(offered).toEqual(['b2', 'b3']);
+    win.dispatchEvent(new Event('online'));
+    expect(c.posted).toHaveLength(2);
+  });
+
+  it('offers it in a toast with "Reload", and reloads only when that is tapped', async () => {
+    const { offerNewVersion } = await import('./start-up/new-version-offer');
+    const made: any[] = [];
+    const toasts = { create: async (o: any) => (made.push(o), { present: async () => undefined }) };
+    const reload = vi.fn();
+    await offerNewVersion(toasts as never, reload);
+    expect(made[0].message).toBe('A new version of Brevane is ready.');
+    expect(made[0].duration).toBeUndefined();
+    expect(made[0].buttons.map((b: any) => b.text)).toEqual(['Reload']);
+    expect(reload).not.toHaveBeenCalled();
+    made[0].buttons[0].handler();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

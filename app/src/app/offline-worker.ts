@@ -50,3 +50,38 @@ export function whenControlled(container: ControlledContainer | undefined = glob
   if (container.controller) return Promise.resolve();
   return new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
 }
+
+/** The part of `navigator.serviceWorker` that hears the worker's reports and reaches the worker. */
+export interface VersionContainer {
+  readonly controller: { postMessage(message: unknown): void } | null;
+  addEventListener(type: 'message', listener: (event: { data?: unknown }) => void): void;
+}
+
+/** What the page offers once a new build is ready. */
+export const NEW_VERSION_TEXT = 'A new version of Brevane is ready.';
+
+/**
+ * Hears the framework's worker report a new build wholly copied (`VERSION_READY`), each build
+ * once, and asks the worker to look for one now and each time the device comes online (it
+ * looks by itself only a while after a start). Nothing reloads here: the person is offered
+ * the new build and takes it when it suits them, so an open form is never thrown away.
+ */
+export function watchForNewVersion(
+  ready: (version: string) => void,
+  container: VersionContainer | undefined = globalThis.navigator?.serviceWorker as VersionContainer | undefined,
+  win: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
+): void {
+  if (!container) return;
+  const offered = new Set<string>();
+  container.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown; latestVersion?: { hash?: unknown } } | undefined;
+    if (data?.type !== 'VERSION_READY') return;
+    const version = typeof data.latestVersion?.hash === 'string' ? data.latestVersion.hash : '';
+    if (offered.has(version)) return;
+    offered.add(version);
+    ready(version);
+  });
+  const look = () => container.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: Math.floor(Math.random() * 1e9) });
+  look();
+  win?.addEventListener('online', look);
+}

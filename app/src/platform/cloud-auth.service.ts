@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { map, Observable, ReplaySubject } from 'rxjs';
 import { Account, CloudError, Credential } from './cloud-types';
-import { RemoteStore, Session } from './internal/remote-store';
+import { RemoteStore, Session, type SessionEndReason } from './internal/remote-store';
+
+export type { SessionEndReason } from './internal/remote-store';
 
 function checkCredentials(email: unknown, password: unknown): void {
   if (typeof email !== 'string' || email.length === 0) throw new CloudError('bad-request', 'Please enter your email address.');
@@ -18,8 +20,8 @@ export class CloudAuthService {
   private readonly accountSubject = new ReplaySubject<Account | null>(1);
   /** The signed-in account (null when none); replays the current one to new followers. */
   readonly account$: Observable<Account | null> = this.accountSubject.asObservable();
-  /** The backend refused the stored session (it expired or was revoked). */
-  readonly sessionEnded$: Observable<void>;
+  /** The backend refused the stored session (it expired or was revoked), with why where it said. */
+  readonly sessionEnded$: Observable<SessionEndReason | undefined>;
   private loaded = false;
 
   constructor(private remote: RemoteStore) {

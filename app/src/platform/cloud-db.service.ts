@@ -262,6 +262,16 @@ export class CloudDbService {
     return this.engine.retryFailed();
   }
 
+  /** The shell has said that the saves in `SyncState.lost` are gone; they are not reported again. */
+  acknowledgeLost(): void {
+    this.engine.acknowledgeLost();
+  }
+
+  /** Fires when a save fails because the device could not keep it. */
+  get deviceFull$(): Observable<void> {
+    return this.engine.deviceFull$;
+  }
+
   /** Forgets one refused write for good. */
   discardFailed(id: string): Promise<void> {
     return this.engine.discardFailed(id);

@@ -125,10 +125,19 @@ export interface SyncState {
    * answers that its storage is full (`STORAGE_FULL_TEXT`); they are sent again all the same.
    */
   held?: string;
+  /**
+   * Saves that were waiting on the device when the device's own store of them was removed
+   * (the browser deleted it): they cannot be sent. Set until the shell has said so
+   * (`CloudDbService.acknowledgeLost`); no longer counted in `pending`.
+   */
+  lost?: number;
 }
 
 /** What the person is told while the backend's storage is full. */
 export const STORAGE_FULL_TEXT = 'The server is out of storage; your work is kept on this device and sent later.';
+
+/** Why a save failed that the device could not keep (its storage full or failing), instead of the storage's own words. */
+export const DEVICE_FULL_TEXT = 'This device could not keep this change, so it is not saved. Free some space on the device and save again.';
 
 export interface Account {
   uid: string;

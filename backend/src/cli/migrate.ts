@@ -34,7 +34,7 @@ const docLine = (p: string, json: string, updateTime: string, seq: number) => `$
 /** The tables besides the documents, each with its rows' columns in one order on both sides. */
 const TABLES: { name: string; key: string; cols: string[] }[] = [
   { name: 'accounts', key: 'uid', cols: ['uid', 'email', 'password_hash', 'disabled', 'created_at', 'company_id'] },
-  { name: 'sessions', key: 'token_hash', cols: ['token_hash', 'uid', 'expires_at', 'revoked'] },
+  { name: 'sessions', key: 'token_hash', cols: ['token_hash', 'uid', 'expires_at', 'revoked', 'revoked_reason'] },
   { name: 'reset_tokens', key: 'token_hash', cols: ['token_hash', 'uid', 'expires_at', 'used'] },
   { name: 'files', key: 'id', cols: ['id', 'path', 'token', 'name', 'content_type', 'size', 'uid', 'created_at'] },
   { name: 'jobs', key: 'key', cols: ['key', 'kind', 'path', 'seq', 'status', 'attempts', 'next_at', 'last_error', 'result', 'created_at', 'updated_at'] },

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqua
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
-import type { AccountRow, HitCounter, StorageEngine } from '../storage/engine.js';
+import type { AccountRow, HitCounter, RevokeReason, StorageEngine } from '../storage/engine.js';
 import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
@@ -260,7 +260,12 @@ export class AccountsService {
 
   /** The account behind a bearer token, or an `unauthenticated` error. */
   async authenticate(token: string | undefined | null): Promise<Account> {
-    const fail = () => new ApiError('unauthenticated', 'You are not signed in.');
+    const fail = (reason?: RevokeReason | null) => {
+      const e = new ApiError('unauthenticated', 'You are not signed in.');
+      // Only the holder of a session the backend ended learns why, so the app can say it.
+      if (reason) e.reason = reason;
+      return e;
+    };
     if (!token || token.length > 200) throw fail();
     const hash = sha256(token);
     const now = Date.now();
@@ -268,9 +273,10 @@ export class AccountsService {
     const hit = this.sessionCache.get(hash);
     if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now && hit.watch === watch && watch !== null) return hit.account;
     const s = await this.engine.session(hash);
-    if (!s || s.revoked || s.expiresAt <= now) throw fail();
+    if (!s) throw fail();
+    if (s.revoked || s.expiresAt <= now) throw fail(s.revoked ? s.revokedReason : null);
     const acc = await this.engine.accountByUid(s.uid);
-    if (!acc || acc.disabled) throw fail();
+    if (!acc || acc.disabled) throw fail(acc ? 'account-disabled' : null);
     const account = publicAccount(acc);
     if (this.sessionCache.size > 10000) this.sessionCache.clear();
     this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt, watch });
@@ -332,7 +338,7 @@ export class AccountsService {
     const uid = await this.engine.consumeResetToken(sha256(tokenRaw), Date.now());
     if (!uid) throw badRequest('The reset link is invalid or has expired.');
     await this.engine.setPasswordHash(uid, await hashPassword(pw));
-    await this.engine.revokeSessionsOf(uid);
+    await this.engine.revokeSessionsOf(uid, 'password-changed');
     this.forget(uid);
     this.opts.onRevoke?.(uid);
   }
@@ -426,7 +432,7 @@ export class AccountsService {
       throw denied('This account belongs to more than this company and cannot be disabled here.');
     }
     await this.engine.setDisabled(uid, true);
-    await this.engine.revokeSessionsOf(uid);
+    await this.engine.revokeSessionsOf(uid, 'account-disabled');
     this.forget(uid);
     this.opts.onRevoke?.(uid);
   }

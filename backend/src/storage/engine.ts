@@ -105,7 +105,12 @@ export interface SessionRow {
   uid: string;
   expiresAt: number;
   revoked: boolean;
+  /** Why every session of the account was ended, where the client is told (see `RevokeReason`). */
+  revokedReason?: RevokeReason | null;
 }
+
+/** Why the backend ended an account's sessions: its password was changed, or it was disabled. */
+export type RevokeReason = 'password-changed' | 'account-disabled';
 
 export interface FileRow {
   id: string;
@@ -152,7 +157,7 @@ export interface StorageEngine extends DocReader {
   createSession(row: SessionRow): Promise<void>;
   session(tokenHash: string): Promise<SessionRow | null>;
   revokeSession(tokenHash: string): Promise<void>;
-  revokeSessionsOf(uid: string): Promise<void>;
+  revokeSessionsOf(uid: string, reason?: RevokeReason): Promise<void>;
 
   createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
   /**

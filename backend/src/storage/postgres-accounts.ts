@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { AccountRow, HitCounter, SessionRow } from './engine.js';
+import type { AccountRow, HitCounter, RevokeReason, SessionRow } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
 
 /** Accounts, their sessions and their password reset tokens. */
@@ -27,14 +27,16 @@ export class PgAccounts {
   }
   async session(tokenHash: string) {
     const r = (await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash])).rows[0];
-    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at), revoked: !!r.revoked } : null;
+    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at), revoked: !!r.revoked, revokedReason: (r.revoked_reason ?? null) as RevokeReason | null } : null;
   }
   /** Revokes the session; answers its account, or null when there is no such session. */
   async revokeSession(tokenHash: string): Promise<string | null> {
     const r = await this.pool.query('UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING uid', [tokenHash]);
     return (r.rows[0]?.uid as string | undefined) ?? null;
   }
-  async revokeSessionsOf(uid: string) { await this.pool.query('UPDATE sessions SET revoked = true WHERE uid = $1', [uid]); }
+  async revokeSessionsOf(uid: string, reason?: RevokeReason) {
+    await this.pool.query('UPDATE sessions SET revoked = true, revoked_reason = $2 WHERE uid = $1 AND NOT revoked', [uid, reason ?? null]);
+  }
 
   async createResetToken(tokenHash: string, uid: string, expiresAt: number) {
     await this.pool.query('INSERT INTO reset_tokens(token_hash, uid, expires_at, used) VALUES ($1,$2,$3,false)', [tokenHash, uid, expiresAt]);

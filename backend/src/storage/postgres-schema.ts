@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, revoked boolean NOT NULL DEFAULT false
 );
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS revoked_reason text;
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   token_hash text PRIMARY KEY, uid text NOT NULL, expires_at bigint NOT NULL, used boolean NOT NULL DEFAULT false

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DisconnectWrites, EngineHealth, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
+import type { AccountRow, DisconnectWrites, EngineHealth, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
 import type { FileBytes } from './file-bytes.js';
 import type { JobStore } from './job-store.js';
 import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
@@ -225,8 +225,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     const uid = await this.accounts.revokeSession(tokenHash);
     if (uid) await this.announce({ u: uid, h: tokenHash });
   }
-  async revokeSessionsOf(uid: string) {
-    await this.accounts.revokeSessionsOf(uid);
+  async revokeSessionsOf(uid: string, reason?: RevokeReason) {
+    await this.accounts.revokeSessionsOf(uid, reason);
     await this.announce({ u: uid });
   }
   private async announce(r: Revocation) {

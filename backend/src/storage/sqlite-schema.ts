@@ -35,7 +35,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   disabled INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, company_id TEXT
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, revoked_reason TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
@@ -96,5 +96,8 @@ export function layOutSchema(db: Database.Database, indexes: IndexDecl[], where 
   // Data folders made before member accounts kept their company.
   const cols = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
   if (!cols.some((c) => c.name === 'company_id')) db.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
+  // … and before a session kept why it was ended.
+  const sessionCols = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!sessionCols.some((c) => c.name === 'revoked_reason')) db.exec('ALTER TABLE sessions ADD COLUMN revoked_reason TEXT');
   if (stored !== SCHEMA_VERSION) db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SCHEMA_VERSION_KEY, SCHEMA_VERSION);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, SessionRow, StorageEngine, WriteTx } from './engine.js';
+import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, WriteTx } from './engine.js';
 import { DatabaseWatch, EngineStopped } from './faults.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
 import { wideFlags } from './sql-plan.js';
@@ -141,7 +141,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     s.addSession = this.w.prepare('INSERT INTO sessions(token_hash, uid, expires_at, revoked) VALUES (?,?,?,0)');
     r.session = this.r.prepare('SELECT * FROM sessions WHERE token_hash = ?');
     s.revoke = this.w.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?');
-    s.revokeAll = this.w.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?');
+    s.revokeAll = this.w.prepare('UPDATE sessions SET revoked = 1, revoked_reason = ? WHERE uid = ? AND revoked = 0');
     s.addReset = this.w.prepare('INSERT INTO reset_tokens(token_hash, uid, expires_at, used) VALUES (?,?,?,0)');
     s.useReset = this.w.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid');
     s.endResets = this.w.prepare('UPDATE reset_tokens SET used = 1 WHERE uid = ?');
@@ -393,11 +393,11 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   createSession(row: SessionRow) { return this.serial(() => { this.s.addSession.run(row.tokenHash, row.uid, row.expiresAt); }); }
   async session(tokenHash: string) {
-    const r = this.rs.session.get(tokenHash) as { token_hash: string; uid: string; expires_at: number; revoked: number } | undefined;
-    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: r.expires_at, revoked: !!r.revoked } : null;
+    const r = this.rs.session.get(tokenHash) as { token_hash: string; uid: string; expires_at: number; revoked: number; revoked_reason: RevokeReason | null } | undefined;
+    return r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: r.expires_at, revoked: !!r.revoked, revokedReason: r.revoked_reason } : null;
   }
   revokeSession(tokenHash: string) { return this.serial(() => { this.s.revoke.run(tokenHash); }); }
-  revokeSessionsOf(uid: string) { return this.serial(() => { this.s.revokeAll.run(uid); }); }
+  revokeSessionsOf(uid: string, reason?: RevokeReason) { return this.serial(() => { this.s.revokeAll.run(reason ?? null, uid); }); }
 
   createResetToken(tokenHash: string, uid: string, expiresAt: number) {
     return this.serial(() => { this.s.addReset.run(tokenHash, uid, expiresAt); });

@@ -61,7 +61,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 function sendError(reply: FastifyReply, e: ApiError) {
   if (e.retryAfter !== undefined) reply.header('Retry-After', String(e.retryAfter));
-  return reply.code(e.status).type('application/json').send({ error: { code: e.code, message: e.message } });
+  return reply.code(e.status).type('application/json').send({ error: { code: e.code, message: e.message, ...(e.reason ? { reason: e.reason } : {}) } });
 }
 
 /** Maps any failure to the wire's error shape; internal details never reach the client. */

@@ -40,7 +40,7 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
         if (open >= s.settings.maxConnections) throw tooMany();
       } catch (e) {
         const err = toApiError(e);
-        return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+        return reply.code(err.status).send({ error: { code: err.code, message: err.message, ...(err.reason ? { reason: err.reason } : {}) } });
       }
     });
 

@@ -12,6 +12,9 @@ import { showRefusal } from '../services/refusal-alert';
   standalone: false,
 })
 export class LoginPage {
+  /** Why the backend signed the person out, said once on the page that follows. */
+  notice: string | null;
+  private entered = false;
   // The checks only mark the inputs; sign-in always goes to the backend, whose refusal is shown.
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -22,7 +25,16 @@ export class LoginPage {
     private readonly auth: AuthenticationService,
     private readonly loading: LoadingService,
     private readonly alerts: AlertController,
-  ) {}
+  ) {
+    this.notice = auth.takeSignedOutNotice();
+  }
+
+  /** A sign-in page kept from before shows the reason of the sign-out that brought it back, or none. */
+  ionViewWillEnter(): void {
+    const notice = this.auth.takeSignedOutNotice();
+    if (this.entered || notice !== null) this.notice = notice;
+    this.entered = true;
+  }
 
   async login(): Promise<void> {
     const busy = await this.loading.present('Authenticating Please Wait');

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { MenuController, ToastController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
+import { DeviceStorageService, LOW_STORAGE_TEXT } from '../../platform/device-storage.service';
 import type { FailedWrite } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { PageOpener } from '../../shared/page-opener';
@@ -10,6 +11,7 @@ import {
   CLIENTS_ENTRY,
   companyHighlight,
   eventPath,
+  lostSavesText,
   MENU_PAGES,
   MY_ACCOUNT_ENTRY,
   NOTICE_MS,
@@ -70,6 +72,7 @@ export class MenuPage implements OnDestroy {
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
+    private readonly deviceStorage: DeviceStorageService,
   ) {
     this.subs.add(
       this.router.events.subscribe((e) => {
@@ -83,6 +86,20 @@ export class MenuPage implements OnDestroy {
         for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
         const held = this.syncWatch.held(state);
         if (held) void this.heldWrites(held);
+        const lost = this.syncWatch.lost(state);
+        if (lost) {
+          // Said once: the cloud layer forgets them as soon as the shell has them.
+          this.db.acknowledgeLost();
+          void this.warn(lostSavesText(lost), 'danger');
+        }
+      }),
+    );
+    this.deviceStorage.start();
+    let wasLow = false;
+    this.subs.add(
+      this.deviceStorage.low$.subscribe((low) => {
+        if (low && !wasLow) void this.warn(LOW_STORAGE_TEXT, 'warning');
+        wasLow = low;
       }),
     );
     void this.start();
@@ -188,13 +205,17 @@ export class MenuPage implements OnDestroy {
   }
 
   /** Writes kept on the device because the backend cannot take them yet (its storage is full). */
-  private async heldWrites(message: string): Promise<void> {
+  private heldWrites(message: string): Promise<void> {
+    return this.warn(message, 'warning');
+  }
+
+  private async warn(message: string, color: 'warning' | 'danger'): Promise<void> {
     if (this.destroyed) return;
     const toast = await this.toasts.create({
       message,
       duration: NOTICE_MS,
       position: 'bottom',
-      color: 'warning',
+      color,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     await toast.present();

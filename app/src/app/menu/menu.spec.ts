@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { STORAGE_FULL_TEXT } from '../../platform/cloud-types';
 import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { MenuPage } from './menu.page';
@@ -6,6 +6,7 @@ import {
   companyHighlight,
   createdAtValue,
   eventPath,
+  lostSavesText,
   newestMessage,
   pendingText,
   pictureOf,
@@ -123,8 +124,9 @@ describe('MenuPage', () => {
     const router = { events: new Subject<any>(), navigateByUrl: vi.fn(async () => true) };
     const menu = { close: vi.fn(async () => true) };
     const opener = new FakeOpener();
-    const page = new MenuPage(router as any, menu as any, toasts as any, db as any, store as any, opener as any);
-    return { page, db, toasts, router, menu, opener };
+    const storage = { start: vi.fn(), low$: new BehaviorSubject(false) };
+    const page = new MenuPage(router as any, menu as any, toasts as any, db as any, store as any, opener as any, storage as any);
+    return { page, db, toasts, router, menu, opener, storage };
   }
 
   it('follows a consultant\'s own member record for the picture and shows CLIENTS', async () => {
@@ -194,5 +196,25 @@ describe('MenuPage', () => {
     expect(toasts.created.at(-1).message).toBe('The server is out of storage; your work is kept on this device and sent later.');
     page.ngOnDestroy();
     expect(db.live.every((l) => l.closed)).toBe(true);
+  });
+
+  it('warns once as the device runs low, and says once that waiting saves were lost with the device\'s store', async () => {
+    const { db, toasts, storage } = make({ key: 'me', companyId: 'c1' });
+    await flush();
+    expect(storage.start).toHaveBeenCalled();
+    storage.low$.next(true);
+    storage.low$.next(true);
+    await flush();
+    expect(toasts.created.map((t) => [t.message, t.color])).toEqual([
+      ['Your device is almost out of storage. Saved work is kept until it is sent; free some space.', 'warning'],
+    ]);
+    db.sync$.next({ online: false, pending: 0, failed: [], lost: 12 });
+    await flush();
+    expect(toasts.created.at(-1)).toMatchObject({
+      message: '12 saved changes were lost before they were sent: this device removed the storage they were waiting in. Please enter them again.',
+      color: 'danger',
+    });
+    expect(db.lostAcknowledged).toBe(1);
+    expect(lostSavesText(1)).toBe('1 saved change was lost before it was sent: this device removed the storage it was waiting in. Please enter it again.');
   });
 });

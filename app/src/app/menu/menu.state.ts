@@ -150,6 +150,11 @@ export class SyncWatch {
     return fresh;
   }
 
+  /** Saves lost with the device's store of them, to be said once (the shell then acknowledges them). */
+  lost(state: SyncState): number {
+    return state.lost && state.lost > 0 ? state.lost : 0;
+  }
+
   /** Why waiting writes are kept back, once each time it starts (the backend's storage is full). */
   held(state: SyncState): string | null {
     const now = state.held || undefined;
@@ -162,6 +167,13 @@ export class SyncWatch {
 export function pendingText(state: SyncState | undefined): string {
   if (!state || state.pending <= 0) return '';
   return state.pending === 1 ? '1 change waiting to sync' : `${state.pending} changes waiting to sync`;
+}
+
+/** What the shell says when waiting saves were lost with the device's store of them. */
+export function lostSavesText(n: number): string {
+  return n === 1
+    ? '1 saved change was lost before it was sent: this device removed the storage it was waiting in. Please enter it again.'
+    : `${n} saved changes were lost before they were sent: this device removed the storage they were waiting in. Please enter them again.`;
 }
 
 export function refusedWriteText(f: FailedWrite): string {

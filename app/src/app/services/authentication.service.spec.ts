@@ -16,7 +16,7 @@ function world(opts: { docs?: Record<string, Data>; signInError?: Error; refuse?
   const docs = new Map<string, Data>(Object.entries(opts.docs ?? {}));
   const local = new Map<string, unknown>();
   const sync = new BehaviorSubject<SyncState>({ online: true, pending: 0, failed: [] });
-  const sessionEnded$ = new Subject<void>();
+  const sessionEnded$ = new Subject<'password-changed' | 'account-disabled' | undefined>();
   const account = { uid: 'u1', email: 'owner@example.com' };
   let signedIn = false;
   let failSeq = 0;
@@ -103,7 +103,7 @@ function world(opts: { docs?: Record<string, Data>; signInError?: Error; refuse?
   );
   const states: boolean[] = [];
   service.authState.subscribe((s) => states.push(s));
-  return { service, log, docs, local, states, sessionEnded$, cloudAuth };
+  return { service, log, docs, local, states, sessionEnded$, cloudAuth, sync };
 }
 
 const entry: RegistrationEntry = { name: 'Ann Owner', email: 'owner@example.com', password: 'my pass word', companyId: 'c-new' };
@@ -216,16 +216,29 @@ describe('sign-out', () => {
     const w = world();
     await w.service.register(entry);
     w.log.length = 0;
-    w.sessionEnded$.next();
-    w.sessionEnded$.next();
+    w.sessionEnded$.next(undefined);
+    w.sessionEnded$.next(undefined);
     await new Promise((r) => setTimeout(r, 10));
     expect(w.log).toEqual(['presence offline (user present)', 'local remove user', 'navigate /login', 'cloud signOut']);
     expect(w.service.isAuthenticated()).toBe(false);
   });
 
+  it('leaves the reason and the waiting changes for the sign-in page to say once', async () => {
+    const w = world();
+    await w.service.register(entry);
+    await new Promise((r) => setTimeout(r, 10));
+    w.sync.next({ ...w.sync.value, pending: 3 });
+    w.sessionEnded$.next('password-changed');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(w.service.takeSignedOutNotice()).toBe(
+      'You were signed out because your password was changed. Your 3 unsent changes are kept and sent after you sign in.',
+    );
+    expect(w.service.takeSignedOutNotice()).toBeNull();
+  });
+
   it('ignores an ended session while nobody is signed in', async () => {
     const w = world();
-    w.sessionEnded$.next();
+    w.sessionEnded$.next(undefined);
     await new Promise((r) => setTimeout(r, 10));
     expect(w.log).toEqual([]);
   });

@@ -2,13 +2,14 @@ import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { recordDate } from '../../shared/dates';
 import { BehaviorSubject, filter, firstValueFrom, map, take, timeout } from 'rxjs';
-import { CloudAuthService } from '../../platform/cloud-auth.service';
+import { CloudAuthService, type SessionEndReason } from '../../platform/cloud-auth.service';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { CloudError, type Account, type Credential, type DocData, type SyncState } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { PlatformService } from '../../platform/platform.service';
 import { PresenceService } from '../../shared/presence.service';
 import { SignedInState } from './signed-in-state';
+import { signedOutNotice } from './sign-out-notice';
 
 /** What the registration page hands to `register`. */
 export interface RegistrationEntry {
@@ -112,6 +113,7 @@ export function ownerMemberRecord(uid: string, entry: RegistrationEntry): OwnerM
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private signingOut: Promise<boolean> | null = null;
+  private notice: string | null = null;
 
   constructor(
     private readonly store: LocalStore,
@@ -123,7 +125,7 @@ export class AuthenticationService {
     // Start-up's state; a service made on its own (in a test) keeps its own, read as start-up reads it.
     private readonly state: SignedInState = new SignedInState(store, platform),
   ) {
-    this.cloudAuth.sessionEnded$.subscribe(() => void this.onSessionEnded());
+    this.cloudAuth.sessionEnded$.subscribe((reason) => void this.onSessionEnded(reason));
   }
 
   get authState(): BehaviorSubject<boolean> {
@@ -231,9 +233,19 @@ export class AuthenticationService {
     return true;
   }
 
-  private async onSessionEnded(): Promise<void> {
+  /** Why the backend signed the person out, for the sign-in page to say once (null when it did not). */
+  takeSignedOutNotice(): string | null {
+    const n = this.notice;
+    this.notice = null;
+    return n;
+  }
+
+  private async onSessionEnded(reason: SessionEndReason | undefined): Promise<void> {
     if (this.signingOut) return;
     if (!this.authState.value && !(await this.store.get('user'))) return;
+    // Counted while the account is still signed in: its waiting work is not counted after.
+    const { pending } = await firstValueFrom(this.db.sync$);
+    this.notice = signedOutNotice(reason, pending);
     await this.logout().catch(() => undefined);
   }
 

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { formPath } from '../../forms/registry/form-routes';
+import { DeviceStorageService, keepingText, LOW_STORAGE_TEXT } from '../../platform/device-storage.service';
 import { LocalStore } from '../../platform/local-store.service';
 import type { LoadingHandle } from '../../shared/loading.service';
 import { LoadingService } from '../../shared/loading.service';
@@ -21,8 +22,18 @@ export class StoragePage {
     private readonly store: LocalStore,
     private readonly loading: LoadingService,
     private readonly opener: PageOpener,
+    private readonly deviceStorage: DeviceStorageService,
   ) {
     this.loaded = this.read();
+  }
+
+  /** Whether the browser agreed to keep the app's storage (the answer it gave when asked). */
+  get keeping(): string {
+    return keepingText(this.deviceStorage.keeping$.value);
+  }
+
+  get lowText(): string {
+    return this.deviceStorage.low$.value ? LOW_STORAGE_TEXT : '';
   }
 
   get drafts(): FormDraft[] {

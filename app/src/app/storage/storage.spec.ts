@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { FakeLoading, FakeOpener, ShellFakeStore } from '../testing/shell-fakes';
 import { draftBelongsTo, draftLabel, DraftList, isDraft } from './drafts.logic';
 import { StoragePage } from './storage.page';
@@ -62,9 +63,13 @@ describe('StoragePage', () => {
     });
     const loading = new FakeLoading();
     const opener = new FakeOpener();
-    const page = new StoragePage(store as any, loading as any, opener as any);
+    const deviceStorage = { keeping$: new BehaviorSubject('not-kept'), low$: new BehaviorSubject(true) };
+    const page = new StoragePage(store as any, loading as any, opener as any, deviceStorage as any);
     await page.loaded;
     expect(page.drafts.map((d) => page.label(d))).toEqual(['PPE-ISSUE-2022/01/01', 'LADDER-INSPECTION-2021/03/04']);
+    // The browser's answer to keeping the storage, and the room left, beside the drafts.
+    expect(page.keeping).toBe('This browser did not agree to keep saved work: it may remove it when the device runs out of space before it is sent.');
+    expect(page.lowText).toBe('Your device is almost out of storage. Saved work is kept until it is sent; free some space.');
     expect(loading.shown).toEqual(['Fetching Saved Forms...']);
     expect(loading.open).toBe(0);
     await page.open(page.drafts[1]);
@@ -74,7 +79,7 @@ describe('StoragePage', () => {
 
   it('closes its indicator on an empty store too', async () => {
     const loading = new FakeLoading();
-    const page = new StoragePage(new ShellFakeStore() as any, loading as any, new FakeOpener() as any);
+    const page = new StoragePage(new ShellFakeStore() as any, loading as any, new FakeOpener() as any, { keeping$: new BehaviorSubject('kept'), low$: new BehaviorSubject(false) } as any);
     await page.loaded;
     expect(page.drafts).toEqual([]);
     expect(loading.open).toBe(0);

@@ -28,6 +28,11 @@ export class ShellFakeDb {
   readonly writes: { kind: string; path: string; data?: DocData }[] = [];
   readonly live: Live[] = [];
   readonly sync$ = new Subject<any>();
+  lostAcknowledged = 0;
+
+  acknowledgeLost(): void {
+    this.lostAcknowledged++;
+  }
 
   follow(key: string): Observable<any> {
     const entry: Live = { key, subject: new Subject<any>(), closed: false };

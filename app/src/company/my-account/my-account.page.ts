@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AuthenticationService } from '../../app/services/authentication.service';
+import { confirmSignOut } from '../../app/services/sign-out-notice';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
@@ -80,6 +81,7 @@ export class MyAccountPage implements OnInit, OnDestroy {
   }
 
   async logout(): Promise<void> {
+    if (!(await confirmSignOut(this.alerts, this.db.sync$))) return;
     const h = await this.loading.present('Logging Out...');
     try {
       await this.auth.logout();

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { DocData } from '../cloud-types';
+import { CloudError, DEVICE_FULL_TEXT, type DocData } from '../cloud-types';
 import type { Write } from './values';
 import { GatedConnection } from './page-storage';
 
@@ -22,6 +22,8 @@ export interface OutboxEntry {
   uid: string;
   writes: Write[];
   at: string;
+  /** The save it is part of (see SaveMarks): the waiting count counts saves, not commits. */
+  save?: string;
 }
 
 export interface FailedEntry extends OutboxEntry {
@@ -38,6 +40,33 @@ interface CloudSchema extends DBSchema {
 }
 
 const DB_NAME = 'brevane-cloud';
+/** Beside the database (in the page's other storage): that it was made, and how many saves it held waiting. */
+const MADE_KEY = 'brevane-cloud-made';
+const WAITING_KEY = 'brevane-cloud-waiting';
+
+/** The page's small key-value storage, where there is one; a failure to use it changes nothing. */
+function marks(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function mark(key: string, value: string | null): void {
+  try {
+    if (value === null) marks()?.removeItem(key);
+    else marks()?.setItem(key, value);
+  } catch {
+    /* a full device: the mark is only a help */
+  }
+}
+
+/** A failed IndexedDB write that means the device could not keep it (full or failing storage), not a fault of the app. */
+export function isStorageFailure(e: unknown): boolean {
+  const name = (e as { name?: unknown })?.name;
+  return name === 'QuotaExceededError' || name === 'AbortError' || name === 'UnknownError' || name === 'InvalidStateError';
+}
 
 /**
  * The cloud layer's durable state on the device: cached documents by path, the outbox
@@ -47,17 +76,52 @@ const DB_NAME = 'brevane-cloud';
  */
 @Injectable({ providedIn: 'root' })
 export class LocalCache {
-  private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() =>
-    openDB<CloudSchema>(DB_NAME, 1, {
-      upgrade(db) {
+  private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() => this.openStore());
+  private readonly goneListeners = new Set<(waiting: number) => void>();
+
+  /**
+   * `fn` hears that the store was found gone after it had been made (the browser removed it,
+   * under storage pressure or after a write it could not finish), with the saves the device
+   * last knew waiting in it.
+   */
+  onGone(fn: (waiting: number) => void): void {
+    this.goneListeners.add(fn);
+  }
+
+  /** Kept beside the store, so a store found gone at the next start can still say how much went with it. */
+  noteWaiting(saves: number): void {
+    mark(WAITING_KEY, saves > 0 ? String(saves) : null);
+  }
+
+  private async openStore(): Promise<IDBPDatabase<CloudSchema>> {
+    let fresh = false;
+    const db = await openDB<CloudSchema>(DB_NAME, 1, {
+      upgrade(db, oldVersion) {
+        fresh = oldVersion === 0;
         const docs = db.createObjectStore('docs', { keyPath: 'path' });
         docs.createIndex('collection', 'collection');
         db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
         db.createObjectStore('failed', { keyPath: 'writeId' });
         db.createObjectStore('meta');
       },
-    }),
-  );
+      // Another page (or the browser) wants it deleted or upgraded: let go, and look again at once.
+      blocking: () => this.dropped(db),
+      // The browser closed it (removed under pressure): look again at once.
+      terminated: () => this.dropped(),
+    });
+    if (fresh && marks()?.getItem(MADE_KEY)) {
+      const waiting = Number(marks()?.getItem(WAITING_KEY) ?? 0) || 0;
+      for (const fn of this.goneListeners) fn(waiting);
+    }
+    mark(MADE_KEY, '1');
+    return db;
+  }
+
+  private dropped(db?: IDBPDatabase<CloudSchema>): void {
+    this.conn.forget();
+    db?.close();
+    void this.conn.get().catch(() => undefined);
+  }
 
   private open(): Promise<IDBPDatabase<CloudSchema>> {
     return this.conn.get();
@@ -87,10 +151,15 @@ export class LocalCache {
     return (await this.open()).getAll('outbox');
   }
 
-  /** Resolves once the entry is durable; answers its outbox position. */
+  /** Resolves once the entry is durable; answers its outbox position. A device that cannot keep it fails with DEVICE_FULL_TEXT. */
   async addOutbox(entry: OutboxEntry): Promise<number> {
     const { seq: _ignored, ...rest } = entry;
-    return (await this.open()).add('outbox', rest as OutboxEntry);
+    try {
+      return await (await this.open()).add('outbox', rest as OutboxEntry);
+    } catch (e) {
+      if (isStorageFailure(e)) throw new CloudError('device-storage-full', DEVICE_FULL_TEXT);
+      throw e;
+    }
   }
 
   async removeOutbox(seq: number): Promise<void> {

@@ -69,6 +69,11 @@ export class GatedConnection<DB extends { close(): void }> {
     });
   }
 
+  /** Lets go of the connection held (closed by the browser); the next use opens it anew. */
+  forget(): void {
+    this.db = undefined;
+  }
+
   /** The connection, once the page is shown. */
   async get(): Promise<DB> {
     await this.gate.ready();

@@ -55,6 +55,27 @@ describe('RemoteStore', () => {
     await r.setSession(null);
   });
 
+  it('asks why over HTTP when the socket closes with 4401, and hands the backend\'s reason on', async () => {
+    const asked: string[] = [];
+    const e = endpointAnswering((url) => {
+      asked.push(url);
+      return json(401, { error: { code: 'unauthenticated', message: 'You are not signed in.', reason: 'password-changed' } });
+    });
+    let ws: any;
+    e.openSocket = () => (ws = { readyState: 0, send: () => undefined, close: () => undefined }) as never;
+    const r = new RemoteStore(e, new LocalCache());
+    const reasons: unknown[] = [];
+    r.sessionEnded$.subscribe((why) => reasons.push(why));
+    await r.setSession({ token: 't', account: { uid: 'u1', email: 'a@b.c' } });
+    ws.readyState = 1;
+    ws.onopen();
+    ws.readyState = 3;
+    ws.onclose({ code: 4401 });
+    await vi.waitFor(() => expect(reasons).toEqual(['password-changed']));
+    expect(asked).toEqual(['http://backend.test/api/auth/session']);
+    await r.setSession(null);
+  });
+
   it('waits longer after each close for leaving too much unread, and starts over once a socket keeps up', async () => {
     const sockets: any[] = [];
     const e = endpointAnswering(() => json(200, {}));

@@ -57,6 +57,13 @@ const SESSION_KEY = 'session';
 const PING_EVERY = 15000;
 const SILENT_LIMIT = 45000;
 /** The backend closed the socket for leaving too much unread (a slow link, or a device that fell behind). */
+/** Why the backend ended a session, where it says: a password reset, or the account disabled. */
+export type SessionEndReason = 'password-changed' | 'account-disabled';
+
+function endReason(v: unknown): SessionEndReason | undefined {
+  return v === 'password-changed' || v === 'account-disabled' ? v : undefined;
+}
+
 export const UNREAD_CLOSE = 4413;
 /** A socket open this long without that close counts as keeping up again. */
 const KEPT_UP_MS = 60000;
@@ -70,8 +77,8 @@ const KEPT_UP_MS = 60000;
 export class RemoteStore implements Remote {
   readonly connected$ = new BehaviorSubject<boolean>(false);
   readonly session$ = new BehaviorSubject<Session | null>(null);
-  /** The backend answered 401 to the stored session. */
-  readonly sessionEnded$ = new Subject<void>();
+  /** The backend answered 401 to the stored session, with its reason where it gave one (see SessionEndReason). */
+  readonly sessionEnded$ = new Subject<SessionEndReason | undefined>();
   private readonly messagesSubject = new Subject<any>();
   readonly messages$ = this.messagesSubject.asObservable();
   readonly ready: Promise<void>;
@@ -139,7 +146,7 @@ export class RemoteStore implements Remote {
     if (res.ok) return json as T;
     const code = typeof json?.error?.code === 'string' ? json.error.code : res.status >= 500 ? 'internal' : 'bad-request';
     const message = typeof json?.error?.message === 'string' ? json.error.message : `The server answered ${res.status}.`;
-    if (res.status === 401 && token && token === this.session?.token) this.endSession();
+    if (res.status === 401 && token && token === this.session?.token) this.endSession(endReason(json?.error?.reason));
     throw new RemoteError(code, message, res.status);
   }
 
@@ -148,8 +155,18 @@ export class RemoteStore implements Remote {
     return t ? { Authorization: `Bearer ${t}` } : {};
   }
 
-  private endSession(): void {
-    this.sessionEnded$.next();
+  private endSession(reason?: SessionEndReason): void {
+    this.sessionEnded$.next(reason);
+  }
+
+  /** The socket was closed for an ended session: the backend's answer over HTTP says why (and ends it). */
+  private askWhyEnded(token: string): void {
+    void this.call('/auth/session', undefined, { method: 'GET' }).then(
+      () => this.scheduleReconnect(),
+      (e) => {
+        if (!(e instanceof RemoteError && e.status === 401) && token === this.session?.token) this.endSession();
+      },
+    );
   }
 
   send(msg: unknown): boolean {
@@ -212,7 +229,7 @@ export class RemoteStore implements Remote {
       this.dropSocket();
       // The backend closes with 4401 when the token is no longer valid.
       if (ev.code === 4401 && s.token === this.session?.token) {
-        this.endSession();
+        this.askWhyEnded(s.token);
         return;
       }
       // A reconnect asks for the same first answers again, so one that could not keep up

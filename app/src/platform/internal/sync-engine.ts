@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { CloudError, DocData, QuerySpec, STORAGE_FULL_TEXT, SyncState } from '../cloud-types';
 import { ConfirmedCopy } from './confirmed-copy';
@@ -12,6 +12,7 @@ import { parentOf } from './paths';
 import { queryKey } from './query-eval';
 import { type DocView, type Listener, type Pending, type QueryView, seqOf, type Target, type WireDoc } from './sync-types';
 import { Write } from './values';
+import { type InputSource, SaveMarks } from './save-marks';
 import { WaitingWrites } from './waiting-writes';
 import { WriteConfirmation } from './write-confirmation';
 
@@ -28,6 +29,8 @@ const FIRST_ANSWER_WAIT = 3000;
 export class SyncEngine {
   readonly sync$: BehaviorSubject<SyncState>;
   readonly ready: Promise<void>;
+  /** A save failed because the device could not keep it (see DEVICE_FULL_TEXT). */
+  readonly deviceFull$ = new Subject<void>();
 
   private uid: string | null = null;
   private readonly copy: ConfirmedCopy;
@@ -46,6 +49,10 @@ export class SyncEngine {
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
   private committing = false;
+  private readonly saves = new SaveMarks(globalThis as unknown as Partial<InputSource>);
+  /** Saves lost with the device's store of them, not yet told (SyncState.lost). */
+  private lost = 0;
+  private noted = -1;
 
   constructor(private remote: RemoteStore, private cache: LocalCache) {
     const uid = () => this.uid;
@@ -65,6 +72,7 @@ export class SyncEngine {
       fallback: (spec) => this.countFallback(spec),
     });
     this.sync$ = new BehaviorSubject<SyncState>({ online: false, pending: 0, failed: [] });
+    cache.onGone((waiting) => this.storeGone(waiting));
     this.ready = this.init();
   }
 
@@ -330,8 +338,14 @@ export class SyncEngine {
     await this.accountSwitch;
     if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
-    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString() };
-    const seq = await this.cache.addOutbox(entry);
+    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };
+    let seq: number;
+    try {
+      seq = await this.cache.addOutbox(entry);
+    } catch (e) {
+      if (e instanceof CloudError && e.code === 'device-storage-full') this.deviceFull$.next();
+      throw e;
+    }
     const last = this.pending[this.pending.length - 1];
     const outboxAt = this.outbox.version;
     this.pending.push({ ...entry, seq });
@@ -438,15 +452,42 @@ export class SyncEngine {
     this.publishSync();
   }
 
+  /**
+   * The device's store was removed with the outbox in it: what was waiting can no longer be
+   * sent. It is counted as lost (once, until the shell has said so) and no longer as waiting.
+   * With nothing in memory (found at start) the count kept beside the store is all there is.
+   */
+  private storeGone(waitingBefore: number): void {
+    const lost = this.pending.length > 0 ? this.outbox.unsentOnDevice() : waitingBefore;
+    this.outbox.pending = [];
+    this.outbox.changed();
+    this.lost += lost;
+    this.listeners.refresh();
+    this.counts.refresh();
+    this.publishSync();
+  }
+
+  /** The shell has told the person about the lost saves. */
+  acknowledgeLost(): void {
+    this.lost = 0;
+    this.publishSync();
+  }
+
   private publishSync(): void {
     const failed = this.failures.shownFor(this.uid);
     const pending = this.outbox.unsentCount();
     if (pending === 0) this.held = undefined;
+    const onDevice = this.outbox.unsentOnDevice();
+    if (onDevice !== this.noted) {
+      this.noted = onDevice;
+      this.cache.noteWaiting(onDevice);
+    }
     this.sync$.next({
       online: this.remote.connected$.value,
       pending,
       failed,
       ...(this.held ? { held: this.held } : {}),
+      ...(this.lost > 0 ? { lost: this.lost } : {}),
     });
   }
 

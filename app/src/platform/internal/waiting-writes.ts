@@ -6,6 +6,12 @@ import { runQuery } from './query-eval';
 import type { Pending, ViewDoc } from './sync-types';
 import { applyWrite, Write } from './values';
 
+function unsentSaves(entries: Pending[]): number {
+  const saves = new Set<string>();
+  for (const e of entries) if (!e.acked) saves.add(e.save ?? e.writeId);
+  return saves.size;
+}
+
 type WaitingIndex = { byPath: Map<string, Write[]>; byCollection: Map<string, Set<string>> };
 
 /**
@@ -16,7 +22,7 @@ export class WaitingWrites {
   pending: Pending[] = [];
   /** How many commits the backend has acknowledged since start. */
   ackCounter = 0;
-  /** How many of the signed-in account's entries are not yet acknowledged (null: count again). */
+  /** How many of the signed-in account's saves are not yet wholly acknowledged (null: count again). */
   unsent: number | null = null;
   /** Moves on with every change of the outbox or of whose it is (see ListenerSet.refresh). */
   version = 0;
@@ -41,11 +47,23 @@ export class WaitingWrites {
     this.version++;
     // The newest entry goes last: the index and the count take it in place.
     if (this.waitingIndex) this.indexWaiting(entry);
-    if (this.unsent !== null) this.unsent++;
+    if (this.unsent !== null && !this.continuesSave(entry)) this.unsent++;
   }
 
+  /** Whether the entry before the new last one is an unsent part of the same save. */
+  private continuesSave(entry: OutboxEntry): boolean {
+    const before = this.pending[this.pending.length - 2];
+    return !!entry.save && !!before && !before.acked && before.save === entry.save && before.uid === entry.uid;
+  }
+
+  /** The saves the person made that are not yet wholly with the backend (one save may be several commits). */
   unsentCount(): number {
-    return (this.unsent ??= this.active().filter((e) => !e.acked).length);
+    return (this.unsent ??= unsentSaves(this.active()));
+  }
+
+  /** The same over every account's entries on the device. */
+  unsentOnDevice(): number {
+    return unsentSaves(this.pending);
   }
 
   /**

@@ -1,0 +1,88 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { firstValueFrom } from 'rxjs';
+import { CloudError, DEVICE_FULL_TEXT, type SyncState } from '../cloud-types';
+import { client, settle } from '../testing/engine-client';
+import { FakeServer } from '../testing/fake-backend';
+
+// The page's small storage, where the cloud store's marks are kept beside it.
+const marks = new Map<string, string>();
+beforeEach(() => {
+  (globalThis as any).indexedDB = new IDBFactory();
+  marks.clear();
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => marks.get(k) ?? null,
+    setItem: (k: string, v: string) => void marks.set(k, v),
+    removeItem: (k: string) => void marks.delete(k),
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const state = (db: { sync$: any }) => firstValueFrom(db.sync$) as Promise<SyncState>;
+
+function deleteStore(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.deleteDatabase('brevane-cloud');
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
+}
+
+describe('a device that cannot keep the saves', () => {
+  it('refuses a save it cannot keep in plain words, shows nothing of it and counts nothing', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('c/a').set({ n: 1 });
+    let full = 0;
+    app.db.deviceFull$.subscribe(() => full++);
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('The transaction was aborted, so the request cannot be fulfilled.', 'QuotaExceededError');
+    });
+    const err = await app.db.doc('c/a').update({ n: 2 }).catch((e) => e);
+    expect(err).toBeInstanceOf(CloudError);
+    expect(err.message).toBe(DEVICE_FULL_TEXT);
+    expect(full).toBe(1);
+    expect((await state(app.db)).pending).toBe(1);
+    expect((await app.db.doc('c/a').get()).data()).toEqual({ n: 1 });
+  });
+
+  it('says once that the waiting saves went with a removed store, and stops counting them', async () => {
+    const server = new FakeServer();
+    let fb = server.connect();
+    let app = client(fb);
+    for (let i = 0; i < 3; i++) await app.db.doc(`c/s${i}`).set({ n: i });
+    expect((await state(app.db)).pending).toBe(3);
+    await deleteStore();
+    await vi.waitFor(async () => expect(await state(app.db)).toMatchObject({ pending: 0, lost: 3 }));
+    app.db.acknowledgeLost();
+    expect((await state(app.db)).lost).toBeUndefined();
+
+    // The next start finds nothing more to report.
+    await settle(app.engine);
+    fb.close();
+    fb = server.connect();
+    app = client(fb);
+    await settle(app.engine);
+    expect(await state(app.db)).toMatchObject({ pending: 0 });
+    expect((await state(app.db)).lost).toBeUndefined();
+  });
+
+  it('tells at the next start of saves whose store was removed while the app was closed', async () => {
+    const server = new FakeServer();
+    let fb = server.connect();
+    let app = client(fb);
+    await app.db.doc('c/a').set({ n: 1 });
+    await app.db.doc('c/b').set({ n: 2 });
+    await settle(app.engine);
+    fb.close();
+    // The browser's storage as the next start finds it: the cloud store gone, the page's marks kept.
+    (globalThis as any).indexedDB = new IDBFactory();
+    fb = server.connect();
+    app = client(fb);
+    await settle(app.engine);
+    expect(await state(app.db)).toMatchObject({ pending: 0, lost: 2 });
+  });
+});
