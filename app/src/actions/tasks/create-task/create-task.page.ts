@@ -23,6 +23,7 @@ import {
 } from '../task.model';
 import {
   fixDate,
+  gapOpen,
   INVALID_FORM,
   mayCreateTasks,
   NO_ACCESS,
@@ -155,6 +156,12 @@ export class CreateTaskPage implements OnDestroy {
 
   getApp(key: unknown): void {
     pickAppointment(this.task, this.appointments, String(key ?? ''));
+  }
+
+  /** A label shows marked while the send check flagged it and its field is still empty. */
+  marked(flag: keyof Flags): boolean {
+    if (this.flags[flag]) return false;
+    return flag === 'descValue' ? !this.task.description : gapOpen(this.task, flag);
   }
 
   fixDate(value: unknown): void {
