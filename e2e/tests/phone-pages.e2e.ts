@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { checkPage, NO_FINDINGS, underFloatingButtons } from '../support/page-check';
+import { PAGES } from './pages/catalogue';
+import { open, pageSuite } from './pages/page-suite';
+
+/**
+ * The screens a new company's first day goes through, on a phone: at 390 and 320 px wide each
+ * renders whole and accessible (contrast included), its title is not cut, and nothing a person
+ * must reach lies under a floating button once the page is scrolled towards it.
+ */
+const SCREENS = [
+  '/ohs-docs', '/forms', '/setup', '/edit-company', '/sites', '/add-site/new', '/my-account', '/my-team', '/team-members',
+  '/add-team-member/new', '/ladder/new', '/flash-report/new', '/emergency-management', '/tasks', '/create-task/new',
+  '/calendar', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
+];
+const WIDTHS = [[390, 844], [320, 568]] as const;
+
+const sessions = pageSuite([], ['owner']);
+
+describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
+  it.each(SCREENS)('%s', async (path) => {
+    const c = PAGES.find((p) => p.path === path && p.as === 'owner');
+    if (!c) throw new Error(`${path} is not in the page catalogue`);
+    const { page, watch } = sessions.get('owner')!;
+    await page.setViewportSize({ width, height });
+    watch.take();
+    await open(page, c.path, c.state);
+    await page.locator(c.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+    expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
+    const cutTitles = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-title'))
+        .filter((t) => (t as HTMLElement).checkVisibility?.() ?? true)
+        .map((t) => t.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null)
+        .filter((inner): inner is HTMLElement => !!inner && inner.scrollWidth > inner.clientWidth + 1)
+        .map((inner) => inner.textContent?.trim() || (inner.getRootNode() as ShadowRoot).host.textContent?.trim()),
+    );
+    expect(cutTitles).toEqual([]);
+    expect(await underFloatingButtons(page)).toEqual([]);
+  });
+});
