@@ -38,3 +38,20 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
     expect(await underFloatingButtons(page)).toEqual([]);
   });
 });
+
+describe('on a desktop browser 1280 px wide', () => {
+  it.each(['/ladder/new', '/team-members'])('%s keeps its content at a readable width', async (path) => {
+    const c = PAGES.find((p) => p.path === path && p.as === 'owner')!;
+    const { page } = sessions.get('owner')!;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(page, c.path, c.state);
+    await page.locator(c.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+    const widest = await page.evaluate(() =>
+      Math.max(...Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content ion-item, .ion-page:not(.ion-page-hidden) ion-content ion-chip'))
+        .filter((e) => (e as HTMLElement).checkVisibility?.() ?? true)
+        .map((e) => e.getBoundingClientRect().width)),
+    );
+    expect(widest).toBeGreaterThan(200);
+    expect(widest).toBeLessThanOrEqual(721);
+  });
+});

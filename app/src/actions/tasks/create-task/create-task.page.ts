@@ -30,7 +30,6 @@ import {
   NO_ACCESS_AREA,
   newTask,
   pickAppointment,
-  pickerValue,
   pickForm,
   pickMember,
   sendGap,
@@ -140,10 +139,6 @@ export class CreateTaskPage implements OnDestroy {
     const company = await this.read<{ country?: unknown }>(`companys/${cid}`);
     if (!company || typeof company.country !== 'string') return;
     this.follow<AppointmentTypeEntry>(this.db.collection('appointmentTypes').where('country', '==', company.country), (l) => (this.appointments = l));
-  }
-
-  get dueValue(): string {
-    return pickerValue(this.task.due);
   }
 
   getEmployee(key: unknown): void {
