@@ -55,3 +55,35 @@ describe('on a desktop browser 1280 px wide', () => {
     expect(widest).toBeLessThanOrEqual(721);
   });
 });
+
+describe('a required field found empty is brought into view, and its mark clears once filled', () => {
+  const focusedIn = (page: import('playwright-core').Page, selector: string) =>
+    page.waitForFunction((sel) => !!document.activeElement?.closest(sel), selector, { timeout: 5000 });
+
+  it('Add Site without a type: after the alert the type is focused', async () => {
+    const { page } = sessions.get('owner')!;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await open(page, '/add-site/new');
+    await page.locator('app-add-site ion-select[name="type"]').waitFor();
+    await page.locator('app-add-site ion-button', { hasText: 'Save Site' }).click();
+    await page.locator('ion-alert', { hasText: 'Please complete the Site Name field before submitting!' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await focusedIn(page, 'app-add-site ion-select[name="type"]');
+  });
+
+  it('Edit Company saved without a name: the name is focused and red, and no longer red once typed', async () => {
+    const { page } = sessions.get('owner')!;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await open(page, '/edit-company');
+    const name = page.locator('app-edit-company ion-input[name="name"]');
+    const label = name.locator('[slot="label"]');
+    // The stored company is read as the page opens: clear the name once it has arrived.
+    await expect.poll(() => name.locator('input').inputValue()).toBe('PAGES LTD');
+    await name.locator('input').fill('');
+    await page.locator('app-edit-company ion-button', { hasText: 'SAVE' }).click();
+    await focusedIn(page, 'app-edit-company ion-input[name="name"]');
+    await expect.poll(() => label.getAttribute('class')).toContain('invalid-label');
+    await name.locator('input').fill('PAGES LTD');
+    await expect.poll(() => label.getAttribute('class')).not.toContain('invalid-label');
+  });
+});
