@@ -108,17 +108,31 @@ export async function checkPage(page: Page, watch: ConsoleWatch): Promise<PageFi
       return 0.2126 * ch(r0) + 0.7152 * ch(g0) + 0.0722 * ch(b0);
     };
     const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    // Text behind an open overlay's backdrop is not what the person reads then: the overlay is.
+    const overlays = Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading, ion-picker')).filter(
+      (o) => (o as HTMLElement).checkVisibility?.() ?? true,
+    );
+    // A framework component draws its background in its own shadow tree (a toolbar's, a list item's).
+    const shadowBackground = (e: Element) => {
+      const parts = Array.from(e.shadowRoot?.children ?? []).filter((c) => c.matches('.toolbar-background, .item-native, #background-content'));
+      for (const part of parts) {
+        const c = rgb(getComputedStyle(part).backgroundColor);
+        if (c && c.a > 0) return c;
+      }
+      return undefined;
+    };
     const ownContrast = (el: Element): string | undefined => {
       const style = getComputedStyle(el);
       const fg = rgb(style.color);
       if (!fg || !el.textContent?.trim()) return undefined;
+      if (overlays.length && !overlays.some((o) => o.contains(el))) return undefined;
       let alpha = fg.a;
       let bg: { r: number; g: number; b: number } | undefined;
       for (let e: Element | null = el; e; e = up(e)) {
         const cs = getComputedStyle(e);
         alpha *= Number(cs.opacity);
         if (cs.backgroundImage !== 'none') return undefined;
-        const c = rgb(cs.backgroundColor);
+        const c = rgb(cs.backgroundColor)?.a ? rgb(cs.backgroundColor) : shadowBackground(e);
         if (c && c.a >= 1) { bg = c; break; }
         if (c && c.a > 0) return undefined;
       }
@@ -139,9 +153,10 @@ export async function checkPage(page: Page, watch: ConsoleWatch): Promise<PageFi
     // The framework's inputs and text areas are scoped components that hide
     // their own children from the child lists axe walks, so a scrolling page
     // whose only controls are inputs looks to axe as if it had nothing to
-    // focus. Such a page can be scrolled by tabbing through its inputs: the
+    // focus (so are its buttons and selects, whose own button lies in their
+    // shadow tree). Such a page can be scrolled by tabbing through them: the
     // finding stands only when the scrolling content really has no control.
-    const tabbable = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
+    const tabbable = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-select, ion-checkbox, ion-toggle, ion-radio, ion-segment-button';
     const reallyUnfocusable = (n: Node) => {
       const scroller = n.element;
       const host = scroller?.getRootNode() instanceof ShadowRoot ? ((scroller!.getRootNode() as ShadowRoot).host as Element) : scroller;
