@@ -1,5 +1,5 @@
 import { FakeDb, FakeStore } from '../testing/fake-db';
-import { applySwitch, ConsultantSwitch, profileProgress, switchHome } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, contactShown, profileProgress, switchHome } from './my-account.logic';
 
 describe('account set-up progress', () => {
   it.each([
@@ -11,6 +11,10 @@ describe('account set-up progress', () => {
     expect(profileProgress(rec)).toBeCloseTo(p);
   });
   it('is 0 before the record arrives', () => expect(profileProgress(undefined)).toBe(0));
+  it.each([[0, ''], ['0', ''], [undefined, ''], ['', ''], ['082 555 0101', '082 555 0101'], [825550101, '825550101']])(
+    'the contact number %j shows as %j',
+    (contact, shown) => expect(contactShown(contact)).toBe(shown),
+  );
 });
 
 describe('consultant switch', () => {

@@ -16,10 +16,15 @@ const text = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const PROFILE_ITEMS: { field: keyof ProfileFields; label: string; done: (r: ProfileFields) => boolean }[] = [
   { field: 'company', label: 'Organisation', done: (r) => text(r.company) },
   { field: 'site', label: 'Site', done: (r) => text(r.site) },
-  { field: 'contact', label: 'Contact Number', done: (r) => text(r.contact) && r.contact !== 0 && r.contact !== '0' },
+  { field: 'contact', label: 'Contact Number', done: (r) => contactShown(r.contact) !== '' },
   { field: 'photo', label: 'Photo', done: (r) => text(r.photo) },
   { field: 'jobTitle', label: 'Job Title', done: (r) => text(r.jobTitle) },
 ];
+
+/** The contact number as shown: a record without one holds 0, which shows as nothing. */
+export function contactShown(contact: unknown): string {
+  return !text(contact) || contact === 0 || contact === '0' ? '' : String(contact);
+}
 
 /** Fraction of the items done, 0 to 1 in steps of 0.2; 0 before the record arrives. */
 export function profileProgress(record: ProfileFields | undefined): number {

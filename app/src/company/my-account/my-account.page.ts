@@ -11,7 +11,7 @@ import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type CompanyRecord, type SiteRecord } from '../models';
 import { homeCompanyId, isConsultant, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
-import { applySwitch, ConsultantSwitch, PROFILE_ITEMS, profileProgress } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, contactShown, PROFILE_ITEMS, profileProgress } from './my-account.logic';
 
 @Component({
   selector: 'app-my-account',
@@ -20,6 +20,10 @@ import { applySwitch, ConsultantSwitch, PROFILE_ITEMS, profileProgress } from '.
 })
 export class MyAccountPage implements OnInit, OnDestroy {
   record?: SessionUser;
+
+  get contact(): string {
+    return contactShown(this.record?.contact);
+  }
   progress = 0;
   staff = true;
   consultant = false;
