@@ -8,6 +8,7 @@ import { PostgresEngine } from '../src/storage/postgres.js';
 import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { VERSION } from '../src/version.js';
 
 // A database that stops answering without refusing (the server paused, a path that drops every
 // packet, a lock held by someone else, an instance paused): every wait has a bound, past which a
@@ -185,7 +186,7 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
       ]);
       expect([commit.status, commit.retryAfter, commit.body?.error?.code]).toEqual([503, '2', 'unavailable']);
       expect([signin.status, signin.retryAfter, signin.body?.error?.code]).toEqual([503, '2', 'unavailable']);
-      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'unreachable' }]);
+      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'unreachable', version: VERSION }]);
       expect(commit.ms).toBeLessThan(ANSWER_WITHIN_MS);
       expect(signin.ms).toBeLessThan(ANSWER_WITHIN_MS);
       expect(health.ms).toBeLessThan(HEALTH_WITHIN_MS);
@@ -297,7 +298,7 @@ describe('a lock held in the database by someone else', () => {
         expect(c.ms).toBeLessThan(1000 + 3000);
       }
       const health = await timed(server.url, '/healthz');
-      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'locked' }]);
+      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'locked', version: VERSION }]);
       expect(health.ms).toBeLessThan(HEALTH_WITHIN_MS);
       if (!onPostgres()) {
         // The server's thread is not held by the wait: a read answers meanwhile.
