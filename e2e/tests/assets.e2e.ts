@@ -79,7 +79,7 @@ describe('the asset register in the browser', () => {
     // The next service date from the calendar: the 15th of this month.
     const now = new Date();
     await pickDay(page, editor.locator('app-day-picker[name="service"] ion-item'), new Date(now.getFullYear(), now.getMonth(), 15));
-    const day = `15/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+    const day = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/15`;
     await editor.locator('app-day-picker[name="service"] .day', { hasText: day }).waitFor();
     await editor.locator('input[data-file="photo"]').setInputFiles(photo1);
     await editor.locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
