@@ -35,6 +35,13 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
         .map((inner) => inner.textContent?.trim() || (inner.getRootNode() as ShadowRoot).host.textContent?.trim()),
     );
     expect(cutTitles).toEqual([]);
+    // A hub tile's caption fits its tile.
+    const cutCaptions = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .tile'))
+        .filter((t) => ((t as HTMLElement).checkVisibility?.() ?? true) && t.scrollWidth > t.clientWidth + 1)
+        .map((t) => t.textContent?.trim()),
+    );
+    expect(cutCaptions).toEqual([]);
     expect(await underFloatingButtons(page)).toEqual([]);
   });
 });
