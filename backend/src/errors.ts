@@ -28,11 +28,12 @@ export class ApiError extends Error {
   readonly status: number;
   /** For errors that say "try again later": the `Retry-After` seconds. */
   readonly retryAfter: number | undefined;
-  constructor(public readonly code: ErrorCode, message: string) {
+  /** `retryAfter`: seconds to wait before trying again, where the code has none of its own (a busy queue). */
+  constructor(public readonly code: ErrorCode, message: string, retryAfter?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = STATUS[code];
-    this.retryAfter = RETRY_AFTER_S[code];
+    this.retryAfter = retryAfter ?? RETRY_AFTER_S[code];
   }
 }
 

@@ -101,6 +101,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
+    hashesAtOnce: settings.hashesAtOnce,
+    hashQueue: settings.hashQueue,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
     ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),

@@ -24,6 +24,9 @@ export interface Settings {
   signinLimit: number;
   /** Failed sign-ins from one client address in 15 minutes, whatever the e-mail address. */
   signinLimitPerClient: number;
+  /** Password hashes worked out at once (sign-ins, sign-ups, resets, member accounts), and how many more may wait. */
+  hashesAtOnce: number;
+  hashQueue: number;
   /** Reset mails asked for one e-mail address in 15 minutes. */
   resetLimit: number;
   /** Reset mails asked from one client address in 15 minutes. */
@@ -45,6 +48,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Bytes a live connection may leave unread on the server before it is closed (4413). */
   wsBufferBytes: number;
+  /** Bytes of one query's answer; a larger one is refused, telling the client to ask for fewer records. */
+  maxAnswerBytes: number;
+  /** Bytes of query answers one account may have under way at once; more wait their turn. */
+  answerBytesPerAccount: number;
   storage: 'sqlite' | 'postgres';
   /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
   databaseUrl: string;
@@ -156,6 +163,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupLimitPerEmail: int(env.BREVANE_SIGNUP_LIMIT_PER_EMAIL, 5, 'BREVANE_SIGNUP_LIMIT_PER_EMAIL'),
     signinLimit: int(env.BREVANE_SIGNIN_LIMIT, 10, 'BREVANE_SIGNIN_LIMIT'),
     signinLimitPerClient: int(env.BREVANE_SIGNIN_LIMIT_PER_CLIENT, 50, 'BREVANE_SIGNIN_LIMIT_PER_CLIENT'),
+    hashesAtOnce: int(env.BREVANE_HASHES_AT_ONCE, 4, 'BREVANE_HASHES_AT_ONCE'),
+    hashQueue: int(env.BREVANE_HASH_QUEUE, 16, 'BREVANE_HASH_QUEUE'),
     resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
     resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
@@ -167,6 +176,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.BREVANE_KEEP_ALIVE_TIMEOUT_MS, 72_000, 'BREVANE_KEEP_ALIVE_TIMEOUT_MS'),
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
+    maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 16 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
+    answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 32 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),
