@@ -11,6 +11,7 @@ import { FilesService } from './services/files.js';
 import { PresenceService } from './services/presence.js';
 import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
+import { StorageQuota } from './services/storage-quota.js';
 import { seedDefaults } from './seed/index.js';
 import { seedQuizBanks } from './seed/quiz-banks.js';
 import { RemovalJobs } from './jobs/removal.js';
@@ -89,6 +90,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
+  const quota = new StorageQuota(documents, settings.companyStorageBytes);
+  documents.quota = quota;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed() : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
@@ -186,6 +189,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await socketsSettled();
+      await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();
       await jobs.close();
       await renderer.close();

@@ -9,6 +9,8 @@ export interface Settings {
   staticDir: string;
   maxDocBytes: number;
   maxUploadBytes: number;
+  /** Bytes one company may store, its records and files together. */
+  companyStorageBytes: number;
   uploadTypes: string[];
   smtpUrl: string;
   mailFrom: string;
@@ -150,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.BREVANE_STATIC ? path.resolve(env.BREVANE_STATIC) : path.resolve(here, '../../app/dist/app/browser'),
     maxDocBytes: int(env.BREVANE_MAX_DOC_BYTES, 5 * 1024 * 1024, 'BREVANE_MAX_DOC_BYTES'),
     maxUploadBytes: int(env.BREVANE_MAX_UPLOAD_BYTES, 20 * 1024 * 1024, 'BREVANE_MAX_UPLOAD_BYTES'),
+    companyStorageBytes: int(env.BREVANE_COMPANY_STORAGE_BYTES, 2 * 1024 * 1024 * 1024, 'BREVANE_COMPANY_STORAGE_BYTES'),
     uploadTypes: env.BREVANE_UPLOAD_TYPES
       ? env.BREVANE_UPLOAD_TYPES.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean)
       : DEFAULT_UPLOAD_TYPES,

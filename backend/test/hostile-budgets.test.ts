@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
-import { call, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
  * What one signed-up account can cost everyone else: the bytes its queries have answered at
@@ -102,6 +102,52 @@ describe('live queries over large records', () => {
     expect((held('tasks/wide-0')[0] as any).n).toBe(0.5);
     live.close();
   }, 30_000);
+});
+
+describe('a company\'s storage', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client, B: Client, M: Client;
+  beforeAll(async () => {
+    server = await start({ companyStorageBytes: 400 * KB });
+    A = await signup(server.url);
+    B = await signup(server.url);
+    await registerCompany(A, 'sq');
+    await registerCompany(B, 'sq-other');
+    M = await addMember(A, 'sq', undefined, { name: 'M', staff: false, access: 'User Access' });
+  });
+  afterAll(() => server.close());
+
+  const record = (key: string, kb: number) => ({ kind: 'set', path: `tasks/${key}`, data: { companyId: 'sq', note: filler(kb * KB) } });
+  const upload = (c: Client, name: string, kb: number) => fetch(`${server.url}/api/files/companys/sq/${name}`, {
+    method: 'PUT', headers: { authorization: `Bearer ${c.token}`, 'content-type': 'text/plain' }, body: filler(kb * KB),
+  }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  const usage = () => server.services.documents.quota!.flush().then(() => server.services.documents.get('system', 'storageUse/sq'));
+
+  it('records and files count together; past the quota both are refused in plain words, and what is freed makes room', async () => {
+    expect((await A.commit([record('q1', 150)])).status).toBe(200);
+    expect((await upload(A, 'one.txt', 150)).status).toBe(200);
+    const full = await A.commit([record('q2', 150)]);
+    expect([full.status, full.body.error.code]).toEqual([413, 'too-large']);
+    expect(full.body.error.message).toMatch(/^This company has used all of its storage \(1 MB\)\. Delete records or files it no longer needs to make room\.$/);
+    expect((await upload(A, 'two.txt', 150)).status).toBe(413);
+    // Another company is not held by this one's quota.
+    expect((await B.commit([{ kind: 'set', path: 'tasks/other', data: { companyId: 'sq-other', note: filler(150 * KB) } }])).status).toBe(200);
+    // A change that does not grow the company still goes, and a delete frees its room.
+    expect((await A.commit([{ kind: 'update', path: 'tasks/q1', data: { done: true } }])).status).toBe(200);
+    expect((await A.call('DELETE', '/api/files/companys/sq/one.txt')).status).toBe(200);
+    expect((await A.commit([record('q2', 150)])).status).toBe(200);
+    const used = (await usage()).data!;
+    expect(used).toMatchObject({ companyId: 'sq', quota: 400 * KB });
+    expect(used.used).toBeGreaterThan(300 * KB);
+    expect(used.used).toBeLessThan(330 * KB);
+  });
+
+  it('the tally is read by the company\'s owner only and written by nobody but the backend', async () => {
+    await usage();
+    expect((await A.get('storageUse/sq')).body).toMatchObject({ exists: true, data: { companyId: 'sq' } });
+    for (const c of [M, B]) expect((await c.get('storageUse/sq')).status).toBe(403);
+    expect((await A.commit([{ kind: 'set', path: 'storageUse/sq', data: { companyId: 'sq', used: 0, quota: 1e12 } }])).status).toBe(403);
+  });
 });
 
 describe('sign-in floods', () => {
