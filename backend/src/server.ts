@@ -92,6 +92,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
   const quota = new StorageQuota(documents, settings.companyStorageBytes);
   documents.quota = quota;
+  documents.companiesPerAccount = settings.companiesPerAccount;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed() : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
@@ -137,7 +138,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: engine.jobs(),
-    budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
+    budget: {
+      accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily,
+      ownerHourly: settings.mailOwnerHourly, recipientsDaily: settings.mailRecipientsDaily,
+    },
   }));
   jobs.register(qrImageJob({ engine, documents, files }));
   jobs.register(deviationJob({ engine, documents }));

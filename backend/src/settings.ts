@@ -33,6 +33,8 @@ export interface Settings {
   resetLimit: number;
   /** Reset mails asked from one client address in 15 minutes. */
   resetLimitPerClient: number;
+  /** Companies one account may own. */
+  companiesPerAccount: number;
   /** Member accounts one company may make in an hour, and one account over all its companies. */
   memberAccountsPerCompany: number;
   memberAccountsPerAccount: number;
@@ -73,8 +75,12 @@ export interface Settings {
   reportWarm: boolean;
   /** Reports one account may have mailed in an hour. */
   mailAccountHourly: number;
-  /** Reports one company may have mailed in 24 hours. */
+  /** Reports one company may have mailed in 24 hours (also the most for all the companies of one owning account). */
   mailCompanyDaily: number;
+  /** Reports the companies of one owning account, and their members, may have mailed in an hour. */
+  mailOwnerHourly: number;
+  /** Addresses outside its companies one owning account's reports may be mailed to in 24 hours. */
+  mailRecipientsDaily: number;
   /** The `QuizKey` document holding each quiz level's question bank. */
   quizBanks: QuizBanks;
   /** Origins of the phone app's web views, which call the API from outside its own origin. */
@@ -170,6 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashQueue: int(env.BREVANE_HASH_QUEUE, 16, 'BREVANE_HASH_QUEUE'),
     resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
     resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
+    companiesPerAccount: int(env.BREVANE_COMPANIES_PER_ACCOUNT, 5, 'BREVANE_COMPANIES_PER_ACCOUNT'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
@@ -192,6 +199,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportWarm: flag(env.BREVANE_REPORT_WARM, true, 'BREVANE_REPORT_WARM'),
     mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
     mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
+    mailOwnerHourly: int(env.BREVANE_MAIL_OWNER_HOURLY, 100, 'BREVANE_MAIL_OWNER_HOURLY'),
+    mailRecipientsDaily: int(env.BREVANE_MAIL_RECIPIENTS_DAILY, 1000, 'BREVANE_MAIL_RECIPIENTS_DAILY'),
     quizBanks: quizBanks(env),
     appOrigins: env.BREVANE_APP_ORIGINS !== undefined
       ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
+import { tooManyCompanies } from '../src/services/documents.js';
 import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
@@ -148,6 +149,52 @@ describe('a company\'s storage', () => {
     for (const c of [M, B]) expect((await c.get('storageUse/sq')).status).toBe(403);
     expect((await A.commit([{ kind: 'set', path: 'storageUse/sq', data: { companyId: 'sq', used: 0, quota: 1e12 } }])).status).toBe(403);
   });
+});
+
+describe('mail budgets of one sign-up', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let O: Client;
+  const members: Record<string, Client> = {};
+  beforeAll(async () => {
+    server = await start({ mailAccountHourly: 10, mailCompanyDaily: 100, mailOwnerHourly: 4, mailRecipientsDaily: 5, companiesPerAccount: 2 });
+    O = await signup(server.url, 'minter@own.example');
+    for (const cid of ['M1', 'M2']) {
+      await registerCompany(O, cid);
+      members[cid] = await addMember(O, cid, `${cid}-m`, { name: cid }, `${cid.toLowerCase()}@own.example`);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('one account owns only as many companies as it may; another account still makes its own', async () => {
+    const r = await O.commit([{ kind: 'set', path: 'companys/M3', data: { key: 'M3', name: 'Third', userId: O.uid } }]);
+    expect([r.status, r.body.error?.message]).toEqual([403, tooManyCompanies(2)]);
+    await registerCompany(await signup(server.url), 'M-other');
+  });
+
+  it('the mails of its companies and of the members it made count against the owning account, and so do their outside addresses', async () => {
+    let n = 0;
+    const send = async (cid: string, outside: number) => {
+      const m = members[cid];
+      const key = `mb-${cid}-${++n}`;
+      const emailAll = Array.from({ length: outside }, (_, i) => `x${n}-${i}@far.example`).join(';');
+      const data = {
+        key, date: '2026/12/20', time: '09:15', user: 'M', email: m.email, companyId: cid, userId: m.uid, site: 'Yard', siteId: 's1',
+        signature: '', skid: 'YES', rails: 'NO', form: 'ladder-inspection', sendEmail: true, emailTo: '', emailAll, emailPDF: true,
+        appwide: '', id: 'LAD-1', taskId: '', supEmail: '',
+      };
+      expect((await m.commit([{ kind: 'set', path: `LadderInspections/${key}`, data }])).status).toBe(200);
+      await server.services.jobs.idle();
+      const job = (await server.services.jobs.list()).find((j) => j.kind === 'report-mail' && j.path === `LadderInspections/${key}`)!;
+      return job.status === 'done' ? 'sent' : job.lastError;
+    };
+    expect(await send('M1', 2)).toBe('sent');
+    expect(await send('M1', 2)).toBe('sent');
+    // A mail is refused whole when its outside addresses do not fit, wherever it comes from.
+    expect(await send('M2', 2)).toBe('Not sent: its 2 addresses outside the company would take the account that owns company M2 past 5 outside addresses in 24 hours, the most BREVANE_MAIL_RECIPIENTS_DAILY allows.');
+    expect(await send('M2', 0)).toBe('sent');
+    expect(await send('M2', 1)).toBe('sent');
+    expect(await send('M1', 0)).toBe('Not sent: the companies of the account that owns company M1 have had 4 reports mailed in the last hour, the most BREVANE_MAIL_OWNER_HOURLY allows.');
+  }, 60_000);
 });
 
 describe('sign-in floods', () => {

@@ -57,6 +57,8 @@ export class DocumentsService {
   private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
   /** Each company's stored bytes against its quota (set by the server once made). */
   quota?: StorageQuota;
+  /** Companies one account may own (it names itself their `userId` as it makes them). */
+  companiesPerAccount?: number;
 
   /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
   constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number, private readonly publicUrl: () => string = () => '') {}
@@ -245,6 +247,14 @@ export class DocumentsService {
     handOn();
   }
 
+  /** A new company: refused once its account owns as many as it may (each company brings mail budgets and storage of its own). */
+  private async checkCompanyCount(tx: WriteTx, caller: Caller): Promise<void> {
+    const max = this.companiesPerAccount;
+    if (max === undefined || caller === 'system') return;
+    const owned = (await tx.listByField('companys', 'userId', caller.uid)).filter((d) => d.data.userId === caller.uid).length;
+    if (owned >= max) throw denied(tooManyCompanies(max));
+  }
+
   private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[]; growth?: Map<string, number> }> {
     const uidKey = job.caller === 'system' ? '' : job.caller.uid;
     if (job.writeId) {
@@ -296,6 +306,7 @@ export class DocumentsService {
         const refusal = await writeProblem(facts, p.segs, change);
         if (refusal?.hidden && w.kind === 'update') throw notFound(noDocToUpdate(p.path));
         if (refusal) throw denied(refusal.reason);
+        if (p.segs.length === 2 && p.segs[0] === 'companys' && before === null && entry.original === null && after !== null) await this.checkCompanyCount(tx, job.caller);
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
@@ -324,6 +335,8 @@ export class DocumentsService {
 }
 
 const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
+
+export const tooManyCompanies = (n: number) => `An account may own at most ${n} ${n === 1 ? 'company' : 'companies'}.`;
 
 function parseWrites(raw: unknown): Write[] {
   if (!Array.isArray(raw)) throw badRequest('writes must be an array.');
