@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
 import { tooManyCompanies } from '../src/services/documents.js';
+import { loadSettings } from '../src/settings.js';
 import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
@@ -10,7 +11,22 @@ import { addMember, call, Live, registerCompany, signup, start, type Client } fr
  * the sign-outs it races. Each case runs on both engines.
  */
 const KB = 1024;
+const MiB = KB * KB;
 const filler = (bytes: number) => 'x'.repeat(bytes);
+
+it.each<[keyof ReturnType<typeof loadSettings>, string, number]>([
+  ['maxAnswerBytes', 'BREVANE_MAX_ANSWER_BYTES', 32 * MiB],
+  ['answerBytesPerAccount', 'BREVANE_ANSWER_BYTES_PER_ACCOUNT', 64 * MiB],
+  ['hashesAtOnce', 'BREVANE_HASHES_AT_ONCE', 4],
+  ['hashQueue', 'BREVANE_HASH_QUEUE', 16],
+  ['companyStorageBytes', 'BREVANE_COMPANY_STORAGE_BYTES', 2048 * MiB],
+  ['companiesPerAccount', 'BREVANE_COMPANIES_PER_ACCOUNT', 5],
+  ['mailOwnerHourly', 'BREVANE_MAIL_OWNER_HOURLY', 100],
+  ['mailRecipientsDaily', 'BREVANE_MAIL_RECIPIENTS_DAILY', 1000],
+])('the bound %s is the setting %s, %i by default', (key, name, fallback) => {
+  expect(loadSettings({})[key]).toBe(fallback);
+  expect(loadSettings({ [name]: '7' })[key]).toBe(7);
+});
 
 describe('query answers', () => {
   let server: Awaited<ReturnType<typeof start>>;
