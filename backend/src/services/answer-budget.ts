@@ -96,14 +96,23 @@ export interface AnswerTicket {
   release(): void;
 }
 
+/** The longest the answer's making keeps the server's thread before other requests are heard. */
+const SLICE_MS = 4;
+
 /**
  * A query's answer as the JSON text sent, refused as soon as it passes `max` bytes (so a refused
- * answer is never made whole).
+ * answer is never made whole). A large answer is made in slices, so the requests that arrive
+ * meanwhile (a health check, another company's read) are answered between them.
  */
-export function answerText(rows: Row[], seq: number, max: number): string {
+export async function answerText(rows: Row[], seq: number, max: number): Promise<string> {
   const parts: string[] = [];
   let bytes = 0;
+  let slice = performance.now();
   for (const r of rows) {
+    if (performance.now() - slice >= SLICE_MS) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      slice = performance.now();
+    }
     const part = JSON.stringify({ path: r.path, data: r.data, updateTime: r.updateTime });
     bytes += Buffer.byteLength(part) + 1;
     if (bytes > max) throw answerTooLarge(max);

@@ -164,7 +164,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     const ticket = await answers.admit(a.uid);
     try {
       const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
-      const text = answerText(rows, seq, answers.maxAnswer);
+      const text = await answerText(rows, seq, answers.maxAnswer);
       ticket.hold(Buffer.byteLength(text));
       // 'close' follows the last byte written, and a connection cut before it.
       reply.raw.once('close', ticket.release);
