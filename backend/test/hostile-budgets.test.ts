@@ -159,6 +159,17 @@ describe('a company\'s storage', () => {
     expect(used.used).toBeLessThan(330 * KB);
   });
 
+  it('a removed company leaves no tally behind', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-gone');
+    expect((await owner.commit([{ kind: 'set', path: 'tasks/gone-1', data: { companyId: 'sq-gone', note: 'x' } }])).status).toBe(200);
+    const tally = () => server.services.documents.quota!.flush().then(() => server.services.documents.get('system', 'storageUse/sq-gone'));
+    expect((await tally()).exists).toBe(true);
+    expect((await owner.commit([{ kind: 'set', path: 'account-delete/sq-gone', data: { companyId: 'sq-gone', userId: owner.uid } }])).status).toBe(200);
+    await server.services.removal.idle();
+    expect((await tally()).exists).toBe(false);
+  });
+
   it('the tally is read by the company\'s owner only and written by nobody but the backend', async () => {
     await usage();
     expect((await A.get('storageUse/sq')).body).toMatchObject({ exists: true, data: { companyId: 'sq' } });

@@ -4,7 +4,7 @@ import { STORAGE_USE } from '../rules/areas/company.js';
 
 /** What the quota reads and writes its tallies through (the documents service, which in turn asks the quota). */
 interface TallyStore {
-  get(caller: 'system', path: string): Promise<{ data?: Data }>;
+  get(caller: 'system', path: string): Promise<{ exists: boolean; data?: Data }>;
   commit(caller: 'system', writeId: null, writes: unknown): Promise<unknown>;
 }
 
@@ -75,11 +75,15 @@ export class StorageQuota {
   /** Adds what was counted to the tallies (also at close). */
   async flush(): Promise<void> {
     await this.flushing;
-    const batch = [...this.counted].slice(0, 500);
+    let batch = [...this.counted].slice(0, 500);
     if (batch.length === 0) return;
     for (const [cid] of batch) this.counted.delete(cid);
     try {
-      await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
+      // A removed company's records are counted down as the removal deletes them: no tally is
+      // made again for a company that is gone.
+      const there = await Promise.all(batch.map(([cid]) => this.documents.get('system', `companys/${cid}`)));
+      batch = batch.filter((_b, i) => there[i].exists);
+      if (batch.length) await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
         kind: 'set', path: `${STORAGE_USE}/${cid}`, merge: true,
         data: { companyId: cid, used: { __op: 'increment', by: bytes }, quota: this.quota },
       })));
