@@ -79,7 +79,7 @@ const COMMON_PASSWORDS = new Set([
   'abc123', 'abcd1234', 'a1b2c3', 'iloveyou', 'princess', 'sunshine', 'football', 'baseball', 'welcome',
   'welcome1', 'letmein', 'monkey', 'dragon', 'master', 'shadow', 'superman', 'trustno1', 'starwars', 'whatever',
   'freedom', 'michael', 'charlie', 'jennifer', 'computer', 'secret', 'changeme', 'default', 'admin123',
-  'administrator', 'login', 'aaaaaa', 'aaaaaaaa', 'brevane', 'brevane1', 'brevane123',
+  'administrator', 'aaaaaa', 'aaaaaaaa', 'brevane', 'brevane1', 'brevane123',
 ]);
 
 /** Refuses a password that is among the most common ones, or the account's own address. */

@@ -20,7 +20,4 @@ export class WorkGate {
       if (next) next(); else this.running--;
     }
   }
-
-  /** Running and waiting now (tests). */
-  get load() { return { running: this.running, waiting: this.waiting.length }; }
 }
