@@ -13,6 +13,7 @@ import { FilesService } from './services/files.js';
 import { PresenceService } from './services/presence.js';
 import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
+import { StorageQuota } from './services/storage-quota.js';
 import { seedDefaults } from './seed/index.js';
 import { seedQuizBanks } from './seed/quiz-banks.js';
 import { RemovalJobs } from './jobs/removal.js';
@@ -176,6 +177,9 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
+  const quota = new StorageQuota(documents, settings.companyStorageBytes);
+  documents.quota = quota;
+  documents.companiesPerAccount = settings.companiesPerAccount;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
@@ -191,6 +195,8 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
+    hashesAtOnce: settings.hashesAtOnce,
+    hashQueue: settings.hashQueue,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
     ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
@@ -222,7 +228,10 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: engine.jobs(),
-    budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
+    budget: {
+      accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily,
+      ownerHourly: settings.mailOwnerHourly, recipientsDaily: settings.mailRecipientsDaily,
+    },
   }));
   jobs.register(qrImageJob({ engine, documents, files }));
   jobs.register(deviationJob({ engine, documents }));
@@ -281,6 +290,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await socketsSettled();
+      await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();
       await jobs.close();
       await renderer.close();

@@ -86,6 +86,9 @@ describe('sign-in, registration and sign-out', () => {
     await page.locator('ion-button', { hasText: 'Logout' }).click();
     await waitForPath(page, '/login');
     await expect.poll(() => localValue(page, 'user')).toBeNull();
+    // The app opens the sign-in page before it ends the session with the backend, and forgets
+    // its stored session once the backend has answered: that is the end of its sign-out.
+    await expect.poll(() => sessionToken(page)).toBe('');
     const res = await fetch(`${backend.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
     const uid = (await api<{ token: string; account: { uid: string } }>(backend, '/auth/signin', { email: OWNER.email, password: OWNER.password })).body;

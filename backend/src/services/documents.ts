@@ -7,6 +7,7 @@ import { writeProblem } from '../rules/writes.js';
 import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
 import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
 import { log } from '../log.js';
+import { recordBytes, storageCompany, type StorageQuota } from './storage-quota.js';
 
 export type Write =
   | { kind: 'set'; path: string; data: Data; merge?: boolean }
@@ -39,7 +40,7 @@ interface Job {
   writes: Write[];
   /** A tighter size limit for the documents this commit leaves (presence entries). */
   limit?: DocLimit;
-  resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
+  resolve: (r: { result: CommitResult; changes: DocChange[]; growth?: Map<string, number> }) => void;
   reject: (e: unknown) => void;
 }
 
@@ -55,6 +56,10 @@ export class DocumentsService {
   private queue: Job[] = [];
   private flushing = false;
   private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
+  /** Each company's stored bytes against its quota (set by the server once made). */
+  quota?: StorageQuota;
+  /** Companies one account may own (it names itself their `userId` as it makes them). */
+  companiesPerAccount?: number;
 
   /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
   constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number, private readonly publicUrl: () => string = () => '') {}
@@ -194,7 +199,7 @@ export class DocumentsService {
       if (this.queue.length) setImmediate(() => this.flush());
       else this.flushing = false;
     };
-    const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown })[] = [];
+    const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[]; growth?: Map<string, number> } | { ok: false; error: unknown })[] = [];
     // The engine may number the commits only as the transaction ends: their numbers are read
     // once it has committed.
     let finalSeq = (seq: number) => seq;
@@ -236,6 +241,7 @@ export class DocumentsService {
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {
+        if (o.growth) this.quota?.add(o.growth);
         o.result.seq = finalSeq(o.result.seq);
         for (const c of o.changes) c.seq = finalSeq(c.seq);
         if (o.changes.length) {
@@ -252,7 +258,15 @@ export class DocumentsService {
     handOn();
   }
 
-  private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[] }> {
+  /** A new company: refused once its account owns as many as it may (each company brings mail budgets and storage of its own). */
+  private async checkCompanyCount(tx: WriteTx, caller: Caller): Promise<void> {
+    const max = this.companiesPerAccount;
+    if (max === undefined || caller === 'system') return;
+    const owned = (await tx.listByField('companys', 'userId', caller.uid)).filter((d) => d.data.userId === caller.uid).length;
+    if (owned >= max) throw denied(tooManyCompanies(max));
+  }
+
+  private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[]; growth?: Map<string, number> }> {
     const uidKey = job.caller === 'system' ? '' : job.caller.uid;
     if (job.writeId) {
       const seen = await tx.findWriteId(uidKey, job.writeId);
@@ -264,14 +278,17 @@ export class DocumentsService {
     const facts = job.caller === 'system' ? null : this.facts(job.caller.uid, tx, false);
     // Later writes of one batch see the earlier ones, and so do the access checks: each write
     // is judged against the state the writes before it left.
-    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null; named?: Set<string> }>();
+    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null; named?: Set<string>; bytes: number }>();
+    // Bytes each company's records grow by (or shrink), for its storage quota.
+    const growth = new Map<string, number>();
+    const grow = (cid: string | null, bytes: number) => { if (cid !== null && bytes !== 0) growth.set(cid, (growth.get(cid) ?? 0) + bytes); };
     for (const w of job.writes) {
       const p = docPath(w.path);
       let entry = pending.get(p.path);
       if (!entry) {
         const stored = await tx.getDoc(p.path);
         const data = stored ? stored.data : null;
-        entry = { doc: data, original: data, lastStored: data };
+        entry = { doc: data, original: data, lastStored: data, bytes: this.quota ? recordBytes(data) : 0 };
       }
       const before = entry.doc;
       const incremented = new Set<string>();
@@ -282,10 +299,16 @@ export class DocumentsService {
         after = applyUpdate(before, w.data, now, incremented);
       } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
       else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
+      let size = 0;
       if (after) {
-        const size = Buffer.byteLength(JSON.stringify(after));
+        size = Buffer.byteLength(JSON.stringify(after));
         if (size > this.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${this.maxDocBytes} bytes.`);
         if (job.limit && size > job.limit.bytes) throw badRequest(job.limit.message);
+      }
+      if (this.quota) {
+        grow(storageCompany(p.path, before), -entry.bytes);
+        grow(storageCompany(p.path, after), size);
+        entry.bytes = size;
       }
       if (facts) {
         // A record deleted earlier in the same commit and written again is judged as a change
@@ -294,6 +317,7 @@ export class DocumentsService {
         const refusal = await writeProblem(facts, p.segs, change);
         if (refusal?.hidden && w.kind === 'update') throw notFound(noDocToUpdate(p.path));
         if (refusal) throw denied(refusal.reason);
+        if (p.segs.length === 2 && p.segs[0] === 'companys' && before === null && entry.original === null && after !== null) await this.checkCompanyCount(tx, job.caller);
       }
       if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
       else await tx.deleteDoc(p.path);
@@ -305,6 +329,8 @@ export class DocumentsService {
       }
       pending.set(p.path, entry);
     }
+    // Judged on the commit as a whole: a commit that frees as much as it adds always passes.
+    if (this.quota && job.caller !== 'system') await this.quota.check(growth);
     if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
     const changes: DocChange[] = [];
     for (const [path, e] of pending) {
@@ -315,11 +341,13 @@ export class DocumentsService {
         ...(uidKey ? { by: uidKey } : {}), ...(e.named ? { named: [...e.named] } : {}),
       });
     }
-    return { result: { ok: true, seq }, changes };
+    return { result: { ok: true, seq }, changes, ...(growth.size ? { growth } : {}) };
   }
 }
 
 const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
+
+export const tooManyCompanies = (n: number) => `An account may own at most ${n} ${n === 1 ? 'company' : 'companies'}.`;
 
 function parseWrites(raw: unknown): Write[] {
   if (!Array.isArray(raw)) throw badRequest('writes must be an array.');

@@ -26,6 +26,21 @@ export function contactShown(contact: unknown): string {
   return !text(contact) || contact === 0 || contact === '0' ? '' : String(contact);
 }
 
+/** Where the backend keeps what a company stores against its quota (`{used, quota}` in bytes), read by its owner. */
+export const storageUsePath = (companyId: string) => `storageUse/${companyId}`;
+
+const MB = 1024 * 1024;
+function shownBytes(n: number): string {
+  if (n >= 1024 * MB) return `${+(n / (1024 * MB)).toFixed(1)} GB`;
+  return `${n > 0 && n < MB ? '< 1' : Math.round(n / MB)} MB`;
+}
+
+/** "120 MB of 2 GB" for the owner's account page; nothing until the backend has counted. */
+export function storageText(use: { used?: unknown; quota?: unknown } | undefined): string {
+  if (!use || typeof use.used !== 'number' || typeof use.quota !== 'number' || use.quota <= 0) return '';
+  return `${shownBytes(Math.max(0, use.used))} of ${shownBytes(use.quota)}`;
+}
+
 /** Fraction of the items done, 0 to 1 in steps of 0.2; 0 before the record arrives. */
 export function profileProgress(record: ProfileFields | undefined): number {
   if (!record) return 0;

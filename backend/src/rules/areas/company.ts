@@ -58,6 +58,14 @@ export const REMOVED_COMPANY_RULES: Rule[] = [
   { pattern: `${REMOVED_COMPANIES}/{cid}`, read: no, list: refuse, write: readOnly },
 ];
 
+/** `storageUse/<companyId>` `{companyId, used, quota}`: the bytes a company stores, kept by the backend. */
+export const STORAGE_USE = 'storageUse';
+
+export const STORAGE_USE_RULES: Rule[] = [
+  // Shown to the company's owner; only the backend writes it.
+  { pattern: `${STORAGE_USE}/{cid}`, read: (f, v) => f.isOwner(v.cid), list: refuse, write: readOnly },
+];
+
 export const COMPANY_RULES: Rule[] = [
   {
     pattern: 'companys/{cid}',
