@@ -2,7 +2,7 @@
  * The appointment letter of a legal appointment: the appointment with its
  * duties, the appointee's signature, then the acceptance on a page of its own.
  */
-import { Cell, EMPTY_CELL, FALLBACK, centred, imageCell, label, logo, rowsTable } from './blocks';
+import { Cell, EMPTY_CELL, FALLBACK, LOGO_HEIGHT, centred, imageCell, label, logo, logoImage, rowsTable } from './blocks';
 import { htmlContent } from './html-content';
 import { appointmentStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
@@ -77,7 +77,7 @@ export const DOWNLOAD_LETTER: LetterTexts = {
 
 function letterLogo(ctx: ReportContext, centred: boolean): Content {
   if (centred || !isPrintableImage(ctx.logo)) return logo(ctx, 500);
-  return { image: ctx.logo, width: 500 } as Content;
+  return logoImage(ctx.logo, 500, LOGO_HEIGHT[500]);
 }
 
 /** The letter in the given wording; the duties are converted at once, and empty duties print nothing. */

@@ -16,6 +16,7 @@ import {
   Cell,
   EMPTY_CELL,
   FALLBACK,
+  HEADING,
   HeadTableOptions,
   Row,
   centred,
@@ -88,8 +89,6 @@ export interface ChecklistTableSpec {
    * `numbered` the section's number and text with an empty answer cell.
    */
   sectionStyle?: 'span' | 'numbered';
-  /** Repeat the heading row on every page; a checklist's heading prints once unless asked. */
-  repeatHeading?: boolean;
   style?: string;
 }
 
@@ -175,13 +174,13 @@ export function checklistRows(record: ReportRecord, spec: ChecklistTableSpec): R
   spec.entries.forEach((e, i) => {
     if (isSection(e)) {
       if ((spec.sectionStyle ?? 'span') === 'span') {
-        const cells: Cell[] = [label(e.section, { alignment: 'center', colSpan: columns })];
+        const cells: Cell[] = [label(e.section, { alignment: 'center', colSpan: columns, ...HEADING })];
         for (let c = 1; c < columns; c++) cells.push({ ...EMPTY_CELL });
         rows.push(cells);
       } else {
         const cells: Cell[] = [];
         if (numberCol) cells.push(label(numbers[i], { alignment: 'center' }));
-        cells.push(label(e.section));
+        cells.push(label(e.section, HEADING));
         while (cells.length < columns) cells.push({ ...EMPTY_CELL });
         rows.push(cells);
       }
@@ -212,7 +211,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
       return [
         rowsTable(checklistRows(record, block), block.widths ?? defaultWidths(block), {
           style: block.style ?? 'table2',
-          headerRows: block.repeatHeading === true ? 1 : undefined,
+          headerRows: 1,
         }),
       ];
     case 'comment':
@@ -234,7 +233,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
     case 'register': {
       const out: Content[] = [];
       if (block.heading) {
-        const h = { text: block.heading, style: 'subheader' };
+        const h = { text: block.heading, style: 'subheader', ...HEADING };
         out.push(block.newPage ? pageBreakBefore(h) : (h as Content));
       }
       const table = rowsTable(getRegister(record, ctx.register), ['50%', '50%'], { headerRows: 1 });
@@ -242,7 +241,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
       return out;
     }
     case 'subheader':
-      return [block.newPage ? pageBreakBefore({ text: block.text, style: 'subheader' }) : subheader(block.text)];
+      return [block.newPage ? pageBreakBefore({ text: block.text, style: 'subheader', ...HEADING }) : subheader(block.text)];
     case 'text':
       return [{ text: block.text, ...(block.style ? { style: block.style } : {}) } as Content];
     case 'signature':

@@ -17,7 +17,7 @@ export function taskStepRows(record: ReportRecord): Row[] {
 export const DSTI_REPORT: ChecklistReportDefinition = {
   title: 'DSTI REPORT',
   blocks: [
-    { kind: 'checklist', entries: checklistEntries(DSTI_ITEMS), repeatHeading: true },
+    { kind: 'checklist', entries: checklistEntries(DSTI_ITEMS) },
     { kind: 'subheader', text: 'TASK STEPS, HAZARDS AND CONTROLS' },
     { kind: 'custom', build: (record) => [rowsTable(taskStepRows(record), ['10%', '30%', '30%', '30%'], { headerRows: 1 })] },
     { kind: 'subheader', text: 'EMPLOYEE REGISTER' },

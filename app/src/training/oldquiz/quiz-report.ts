@@ -52,7 +52,7 @@ export function quizDocument(result: Record<string, unknown>, company: QuizCompa
   // A company without a logo of its own has had the default put in; a picture that still
   // cannot print gives way to its text, so the document always builds.
   const logo: Content = isPrintableImage(company.logo)
-    ? ({ image: company.logo, width: 480 } as Content)
+    ? ({ image: company.logo, fit: [480, 150] } as Content)
     : ({ text: FALLBACK.logo, alignment: 'center' } as Content);
   return {
     content: [

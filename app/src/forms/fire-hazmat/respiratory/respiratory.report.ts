@@ -10,7 +10,6 @@ export const RESPIRATORY_REPORT: ChecklistReportDefinition = {
       kind: 'checklist',
       entries: checklistEntries(RESPIRATORY_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

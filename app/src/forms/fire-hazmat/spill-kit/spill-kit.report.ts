@@ -10,7 +10,6 @@ export const SPILL_KIT_REPORT: ChecklistReportDefinition = {
       kind: 'checklist',
       entries: checklistEntries(SPILL_KIT_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

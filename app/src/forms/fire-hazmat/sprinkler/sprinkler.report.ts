@@ -5,7 +5,7 @@ import { SPRINKLER_ITEMS } from './sprinkler.definition';
 export const SPRINKLER_REPORT: ChecklistReportDefinition = {
   title: 'SPRINKLER SYSTEM INSPECTION',
   head: { assetId: true },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(SPRINKLER_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(SPRINKLER_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadSprinker = checklistReport(SPRINKLER_REPORT);

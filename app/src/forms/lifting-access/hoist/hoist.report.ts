@@ -9,7 +9,6 @@ export const HOIST_REPORT: ChecklistReportDefinition = {
       kind: 'checklist',
       entries: checklistEntries(HOIST_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

@@ -5,7 +5,7 @@ import { AIR_CONDITIONING_ITEMS } from './air-conditioning.definition';
 export const AIR_CONDITIONING_REPORT: ChecklistReportDefinition = {
   title: 'AIR CONDITIONING INSPECTION',
   head: { assetId: true },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(AIR_CONDITIONING_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(AIR_CONDITIONING_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadAirCond = checklistReport(AIR_CONDITIONING_REPORT);

@@ -10,7 +10,6 @@ export const COMPRESSOR_REPORT: ChecklistReportDefinition = {
       kind: 'checklist',
       entries: checklistEntries(COMPRESSOR_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

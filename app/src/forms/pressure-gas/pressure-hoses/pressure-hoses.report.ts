@@ -9,7 +9,6 @@ export const PRESSURE_HOSE_REPORT: ChecklistReportDefinition = {
       kind: 'checklist',
       entries: checklistEntries(PRESSURE_HOSE_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };
