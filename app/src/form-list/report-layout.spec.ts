@@ -106,11 +106,29 @@ function layoutFaults(def: TDocumentDefinitions, pages: PdfPage[]): { outside: s
   return { outside, empty };
 }
 
-async function check(def: TDocumentDefinitions): Promise<void> {
+/** The pages whose foot lacks "Page N of M". */
+function unnumbered(pages: PdfPage[]): number[] {
+  return pages
+    .map((p, i) => {
+      const line = p.words.filter((w) => w.yMin > p.height - 40).map((w) => w.text).join(' ');
+      return line.endsWith(`Page ${i + 1} of ${pages.length}`) ? 0 : i + 1;
+    })
+    .filter((n) => n > 0);
+}
+
+// The equipment inspections' own layout has no page foot; every other report numbers its pages.
+const NO_PAGE_FOOT = new Set([
+  'ladder-inspection', 'spillkit-inspection', 'hoist-inspection', 'compressor-inspection', 'signage-inspection',
+  'respiratory-inspection', 'cylinder-inspection', 'sprinkler-inspection', 'wastedisposal-inspection', 'building-inspection',
+  'airconditioning-inspection', 'pressurehose-inspection', 'glass-inspection', 'electrical-installation', 'machine-inspection',
+]);
+
+async function check(def: TDocumentDefinitions, numbered = false): Promise<void> {
   const pages = pdfWords(await renderPdf(def));
   const faults = layoutFaults(def, pages);
   expect(faults.outside.slice(0, 8)).toEqual([]);
   expect(faults.empty).toEqual([]);
+  if (numbered) expect(unnumbered(pages)).toEqual([]);
 }
 
 describe('every report stays inside its margins and prints no empty page (pdftotext -bbox)', () => {
@@ -123,11 +141,11 @@ describe('every report stays inside its margins and prints no empty page (pdftot
   it.each(forms.map((f) => [f.id, f] as const))('%s', async (_id, f) => {
     const def = (await f.definition!()) as FormDefinition;
     const report = resolveReport(def.id);
-    await check(report.build(longRecord(def), c));
+    await check(report.build(longRecord(def), c), !NO_PAGE_FOOT.has(def.id));
   }, 60_000);
 
   it.each([['ncr', ncr], ['safety-meeting', { ...HEAD, form: 'safety-meeting', agenda: PARAGRAPH, discussion: PARAGRAPH, present: Array.from({ length: 30 }, (_, i) => `${NAME} ${i}`), absent: [NAME] }]] as const)(
-    '%s', async (id, record) => { await check(resolveReport(id).build(record, c)); }, 60_000);
+    '%s', async (id, record) => { await check(resolveReport(id).build(record, c), true); }, 60_000);
 
   it.each(OTHER_REPORTS)('%s', async (_n, build) => { await check(build()); }, 60_000);
 

@@ -2,7 +2,7 @@
  * The appointment letter of a legal appointment: the appointment with its
  * duties, the appointee's signature, then the acceptance on a page of its own.
  */
-import { Cell, EMPTY_CELL, FALLBACK, LOGO_HEIGHT, centred, imageCell, label, logo, logoImage, rowsTable } from './blocks';
+import { Cell, EMPTY_CELL, FALLBACK, LOGO_HEIGHT, centred, imageCell, label, logo, logoImage, pageFoot, rowsTable } from './blocks';
 import { htmlContent } from './html-content';
 import { appointmentStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
@@ -109,7 +109,7 @@ export function appointmentLetter(appointment: ReportRecord, ctx: ReportContext,
   return {
     name: APPOINTMENT_REPORT_NAME,
     date: ctx.today,
-    definition: { pageSize: 'A4', content, styles: appointmentStyles(ctx.color), defaultStyle: { fontSize: 10 } },
+    definition: { pageSize: 'A4', content, styles: appointmentStyles(ctx.color), defaultStyle: { fontSize: 10 }, footer: pageFoot(APPOINTMENT_REPORT_NAME, ctx.today) },
   };
 }
 

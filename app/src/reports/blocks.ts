@@ -3,7 +3,7 @@
  * title, head table, checklist table, comment and notes blocks, photo cells,
  * register table and signature block. Each returns plain definition data.
  */
-import type { Content } from './report-types';
+import type { Content, TDocumentDefinitions } from './report-types';
 import type { ReportContext, ReportRecord } from './report-types';
 import { isPrintableImage, text } from './report-values';
 
@@ -185,4 +185,48 @@ export function signatureBlock(src: unknown, caption = 'USER SIGNATURE'): Conten
     },
     layout: { defaultBorder: false },
   } as Content;
+}
+
+/**
+ * The page foot of a report whose layout leaves it free: the report's title and date at the
+ * left, "Page N of M" at the right, small, inside the bottom margin of every page, so a page
+ * torn from the report can still be cited.
+ */
+export function pageFoot(reportTitle: string, date: unknown, margins: [number, number] = [40, 40]): TDocumentDefinitions['footer'] {
+  const caption = [reportTitle.trim(), text(date).trim()].filter((t) => t !== '').join(' · ');
+  return ((currentPage: number, pageCount: number) => ({
+    columns: [
+      { text: caption, alignment: 'left' },
+      { text: `Page ${currentPage} of ${pageCount}`, alignment: 'right', width: 'auto' },
+    ],
+    fontSize: 8,
+    color: '#555555',
+    margin: [margins[0], 14, margins[1], 0],
+  })) as TDocumentDefinitions['footer'];
+}
+
+/** The first heading's text of a content list: the report's printed title. */
+function printedTitle(content: unknown): string {
+  const list = Array.isArray(content) ? content : [content];
+  for (const n of list) {
+    if (!n || typeof n !== 'object') continue;
+    const node = n as Record<string, unknown>;
+    const style = node['style'];
+    const heading = node['headlineLevel'] !== undefined || style === 'header' || style === 'header1' || style === 'title';
+    if (heading && typeof node['text'] === 'string' && node['text'].trim() !== '') return node['text'];
+  }
+  return '';
+}
+
+/**
+ * Gives a report that sets no page foot of its own (`footer` absent) the standard one, titled
+ * by its first heading and dated by the record. A report whose layout has no page foot says so
+ * with `footer: undefined`.
+ */
+export function withPageFoot(def: TDocumentDefinitions, date: unknown): TDocumentDefinitions {
+  if ('footer' in def) return def;
+  const heading = printedTitle(def.content);
+  if (heading === '') return def;
+  const [left, , right] = Array.isArray(def.pageMargins) && def.pageMargins.length === 4 ? def.pageMargins : [40, 40, 40, 40];
+  return { ...def, footer: pageFoot(heading, date, [left as number, right as number]) };
 }

@@ -27,6 +27,7 @@ import {
   labelledRows,
   logo,
   pageBreakBefore,
+  pageFoot,
   rowsTable,
   signatureBlock,
   subheader,
@@ -128,6 +129,8 @@ export interface ChecklistReportDefinition {
   trailer?: ChecklistBlock[];
   /** What custom blocks need read beforehand (registers are detected by themselves). */
   needs?: ReportNeeds;
+  /** `false` where the report's layout has no page foot; otherwise title, date and "Page N of M" print at each page's foot. */
+  pageFoot?: false;
 }
 
 export const DEFAULT_CHECKLIST_HEADINGS = ['No', 'Checklist', 'YES / NO / NA'];
@@ -264,6 +267,7 @@ export function checklistReport(def: ChecklistReportDefinition): ReportBuilder {
       content,
       styles: { ...stylesFor(def.styles ?? 'standard', ctx.color), ...(def.styleOverrides ?? {}) },
       defaultStyle: {},
+      footer: def.pageFoot === false ? undefined : pageFoot(def.title, record['date']),
     };
   };
 }

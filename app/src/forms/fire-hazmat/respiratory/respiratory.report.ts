@@ -4,6 +4,8 @@ import { RESPIRATORY_ITEMS } from './respiratory.definition';
 
 export const RESPIRATORY_REPORT: ChecklistReportDefinition = {
   title: 'RESPIRATORY EQUIPMENT INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [
     {

@@ -5,6 +5,8 @@ import { SPILL_KIT_ITEMS } from './spill-kit.definition';
 // The record carries an asset id, but this report prints none.
 export const SPILL_KIT_REPORT: ChecklistReportDefinition = {
   title: 'SPILLKIT INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [
     {
       kind: 'checklist',

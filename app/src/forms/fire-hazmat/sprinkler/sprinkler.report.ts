@@ -4,6 +4,8 @@ import { SPRINKLER_ITEMS } from './sprinkler.definition';
 
 export const SPRINKLER_REPORT: ChecklistReportDefinition = {
   title: 'SPRINKLER SYSTEM INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [{ kind: 'checklist', entries: checklistEntries(SPRINKLER_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };

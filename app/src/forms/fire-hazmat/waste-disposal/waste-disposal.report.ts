@@ -4,6 +4,8 @@ import { WASTE_DISPOSAL_ITEMS } from './waste-disposal.definition';
 
 export const WASTE_DISPOSAL_REPORT: ChecklistReportDefinition = {
   title: 'WASTE DISPOSAL INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [{ kind: 'checklist', entries: checklistEntries(WASTE_DISPOSAL_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 

@@ -4,6 +4,8 @@ import { HOIST_ITEMS } from './hoist.definition';
 
 export const HOIST_REPORT: ChecklistReportDefinition = {
   title: 'HOIST INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [
     {
       kind: 'checklist',

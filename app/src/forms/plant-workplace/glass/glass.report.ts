@@ -4,6 +4,8 @@ import { GLASS_ITEMS } from './glass.definition';
 
 export const GLASS_REPORT: ChecklistReportDefinition = {
   title: 'SAFETY GLASS INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [{ kind: 'checklist', entries: checklistEntries(GLASS_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 

@@ -4,6 +4,8 @@ import { COMPRESSOR_ITEMS } from './compressor.definition';
 
 export const COMPRESSOR_REPORT: ChecklistReportDefinition = {
   title: 'COMPRESSOR INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [
     {
