@@ -6,6 +6,7 @@ import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
 import { addMember, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { hasPdfToText, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
 
 /*
  * The backend's services tried as a hostile client would: member accounts, the desk's state,
@@ -199,6 +200,26 @@ describe('jobs act within the company of the record that triggered them', () => 
     expect(await stored(`deviations/${own}-supervisor`)).toMatchObject({ companyId: 'A', status: 'Awaiting Action' });
     expect(await server.services.engine.getDoc('deviations/b-record-supervisor')).toBeNull();
   });
+});
+
+describe('reports a signed-up client asks to have mailed', () => {
+  const ncr = (key: string, extra: Record<string, unknown>) => ({
+    key, form: 'ncr', companyId: 'A', userId: who.A.uid, email: who.A.email, date: '2026/12/20', time: '09:00', site: 'Plant', user: 'Owner',
+    type: 'Equipment Non-conformance', equipment: 'Crane', status: 'In Progress', signature: '', emailPDF: true, sendEmail: true, emailAll: '', ...extra,
+  });
+  it.skipIf(!hasPdfToText).each<[label: string, extra: () => Promise<Record<string, unknown>>, printed: string]>([
+    // 308 kB of PNG that would decode to 324 MB of pixels (the render process once grew by 1.25 GB):
+    // its size is read from its header and the picture left out.
+    ['a photo that decodes to 9,000 × 9,000 pixels', async () => ({ photo: await transparentPng(9000, 9000) }), 'No photo taken'],
+  ])('%s: the report is mailed within its bounds', async (_l, extra, printed) => {
+    const key = fresh('ncr');
+    const t = performance.now();
+    expect((await who.A.commit([{ kind: 'set', path: `ncr/${key}`, data: { ...ncr(key, await extra()), describe: key } }])).status).toBe(200);
+    await until(async () => outbox(server.dataDir).some((m) => pdfAttachments(m).some((a) => pdfText(a.bytes).includes(key))), 40_000, `the mail of ${key}`);
+    const mail = outbox(server.dataDir).find((m) => pdfAttachments(m).some((a) => pdfText(a.bytes).includes(key)))!;
+    expect(pdfText(pdfAttachments(mail)[0].bytes)).toContain(printed);
+    expect(performance.now() - t).toBeLessThan(40_000);
+  }, 60_000);
 });
 
 describe('live document subscriptions', () => {

@@ -1,5 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { imageSize } from 'image-size';
 import { isPlainObject, type Data } from '../values.js';
 
 /** The app module the workers load (typed here: the backend does not compile the app). */
@@ -30,6 +32,46 @@ export class ReportRejected extends Error {}
 /** A render that ran past the time limit; its process was stopped. */
 export class RenderTimedOut extends Error {}
 
+/** What one render may use: pixels per picture, memory per process. */
+export interface RenderLimits {
+  /** Pictures with more pixels than this are left out of the report (their fallback text prints). */
+  maxPixels: number;
+  /** A report process holding more memory than this (resident) is stopped and its report failed. */
+  memoryMb: number;
+}
+
+export const DEFAULT_RENDER_LIMITS: RenderLimits = { maxPixels: 50_000_000, memoryMb: 1024 };
+
+/** How much of a picture is read for its dimensions: JPEG puts its size after its metadata segments. */
+const PICTURE_HEAD_BYTES = 512 * 1024;
+
+/**
+ * The dimensions a picture's header declares (PNG, JPEG, WebP, GIF and the rest `image-size`
+ * knows), read without decoding it; undefined when the header says nothing readable.
+ */
+export function pictureSize(dataUrl: string): { width: number; height: number } | undefined {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0 || !/;base64$/i.test(dataUrl.slice(0, comma))) return undefined;
+  // Whole groups of four base64 characters decode on their own.
+  const head = Buffer.from(dataUrl.slice(comma + 1, comma + 1 + Math.ceil(PICTURE_HEAD_BYTES / 3) * 4), 'base64');
+  try {
+    const { width, height } = imageSize(head);
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A picture as a report gets it: whole while its header declares at most `maxPixels`; past
+ * that, or when its size cannot be read, left out (the builders print the picture's fallback
+ * text), since decoding it could take more memory than the machine has.
+ */
+export function boundPicture(dataUrl: string, maxPixels: number): string {
+  const size = pictureSize(dataUrl);
+  return size && size.width * size.height <= maxPixels ? dataUrl : '';
+}
+
 /** The most characters of one text a report prints, and of all the record's long texts together. */
 export const MAX_PRINTED_TEXT = 10_000;
 export const MAX_PRINTED_TOTAL = 100_000;
@@ -44,10 +86,10 @@ export const shortenedMark = (length: number) => ` … [shortened for the report
 /**
  * The record as a report prints it: long texts cut (with a visible mark) so that no record
  * makes a render run for minutes, and long unbroken runs given break opportunities outside
- * markup. Pictures (image data URLs) pass whole: the inliner bounds them. The stored record
- * is not touched.
+ * markup. Pictures (image data URLs) pass whole up to the pixel budget (the inliner bounds
+ * their bytes). The stored record is not touched.
  */
-export function boundForReport<T>(value: T, budget = { left: MAX_PRINTED_TOTAL }): T {
+export function boundForReport<T>(value: T, budget: { left: number; maxPixels?: number } = { left: MAX_PRINTED_TOTAL }): T {
   if (typeof value === 'string') return boundText(value, budget) as T;
   if (Array.isArray(value)) return value.map((v) => boundForReport(v, budget)) as T;
   if (isPlainObject(value)) {
@@ -58,8 +100,9 @@ export function boundForReport<T>(value: T, budget = { left: MAX_PRINTED_TOTAL }
   return value;
 }
 
-function boundText(s: string, budget: { left: number }): string {
-  if (s.length <= SHORT_TEXT || s.startsWith('data:image/')) return s;
+function boundText(s: string, budget: { left: number; maxPixels?: number }): string {
+  if (s.startsWith('data:image/')) return boundPicture(s, budget.maxPixels ?? DEFAULT_RENDER_LIMITS.maxPixels);
+  if (s.length <= SHORT_TEXT) return s;
   const keep = Math.max(SHORT_TEXT, Math.min(MAX_PRINTED_TEXT, budget.left));
   budget.left = Math.max(0, budget.left - Math.min(s.length, keep));
   let end = Math.min(s.length, keep);
@@ -105,12 +148,19 @@ export class ReportRenderer {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly size = 2, private readonly timeoutMs = 60_000) {}
+  constructor(
+    private readonly size = 2,
+    private readonly timeoutMs = 60_000,
+    private readonly limits: RenderLimits = DEFAULT_RENDER_LIMITS,
+  ) {}
 
   async render(record: Data, ctx: ReportRequest['ctx']): Promise<RenderedReport> {
     if (this.closed) throw new Error('The report renderer is closed.');
-    const budget = { left: MAX_PRINTED_TOTAL };
-    const bounded = { record: boundForReport(record, budget), ctx: { ...ctx, register: boundForReport(ctx.register ?? null, budget) } };
+    const budget = { left: MAX_PRINTED_TOTAL, maxPixels: this.limits.maxPixels };
+    const bounded = {
+      record: boundForReport(record, budget),
+      ctx: { ...ctx, logo: boundPicture(ctx.logo, this.limits.maxPixels), register: boundForReport(ctx.register ?? null, budget) },
+    };
     const slot = await this.acquire();
     hold(slot.worker, true);
     try {
@@ -141,16 +191,32 @@ export class ReportRenderer {
   private ask(slot: Slot, bounded: Omit<ReportRequest, 'id'>): Promise<RenderedReport> {
     const id = this.nextId++;
     return new Promise<RenderedReport>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const stopWith = (e: Error) => {
+        clearTimeout(timer);
+        clearInterval(watch);
         slot.pending.delete(id);
         // Out of the pool at once: the next request must not wait on the process being stopped.
         this.slots = this.slots.filter((s) => s !== slot);
-        reject(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
+        reject(e);
         slot.worker.kill('SIGKILL');
+      };
+      const timer = setTimeout(() => {
+        stopWith(new RenderTimedOut(`The report took longer than ${this.timeoutMs >= 1000 ? `${Math.round(this.timeoutMs / 1000)} s` : `${this.timeoutMs} ms`} to render.`));
       }, this.timeoutMs);
+      // The process's memory, read while it renders: most of a picture's decoding lies outside
+      // the script heap that the heap limit bounds.
+      const limit = this.limits.memoryMb * 1024 * 1024;
+      const watch = setInterval(() => {
+        residentBytes(slot.worker.pid).then((bytes) => {
+          if (bytes > limit && slot.pending.has(id)) {
+            stopWith(new ReportRejected(`The report needed more than ${this.limits.memoryMb} MB to render (BREVANE_REPORT_MEMORY_MB); it was stopped and not sent.`));
+          }
+        }, () => undefined);
+      }, MEMORY_POLL_MS);
+      watch.unref();
       slot.pending.set(id, {
-        resolve: (r) => { clearTimeout(timer); resolve(r); },
-        reject: (e) => { clearTimeout(timer); reject(e); },
+        resolve: (r) => { clearTimeout(timer); clearInterval(watch); resolve(r); },
+        reject: (e) => { clearTimeout(timer); clearInterval(watch); reject(e); },
       });
       // A process that can no longer be reached emits an error, which fails what it holds.
       slot.worker.send({ id, ...bounded } satisfies ReportRequest);
@@ -179,8 +245,13 @@ export class ReportRenderer {
 
   private spawn(): Slot {
     // Structured clone carries the PDF bytes as they are; no flags of this process (a debugger's
-    // port, a test runner's hooks) are passed on: the boot module sets up what the child needs.
-    const worker = fork(BOOT, [ENTRY], { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // port, a test runner's hooks) are passed on: the boot module sets up what the child needs,
+    // and the child's own script heap is bounded by the memory limit.
+    const worker = fork(BOOT, [ENTRY], {
+      serialization: 'advanced',
+      execArgv: [`--max-old-space-size=${this.limits.memoryMb}`],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     hold(worker, false);
     let markReady!: () => void;
     let failStart!: (e: Error) => void;
@@ -205,6 +276,16 @@ export class ReportRenderer {
     this.slots.push(slot);
     return slot;
   }
+}
+
+const MEMORY_POLL_MS = 100;
+
+/** A process's resident memory in bytes, from /proc (0 where there is none to read). */
+async function residentBytes(pid: number | undefined): Promise<number> {
+  if (pid === undefined || process.platform !== 'linux') return 0;
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+  return kb ? Number(kb) * 1024 : 0;
 }
 
 /** A renderer keeps this process alive while it has work, never while it is idle. */
