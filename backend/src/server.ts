@@ -128,7 +128,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
   });
   const jobs = createJobRunner(engine, documents, settings);
-  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs, { maxPixels: settings.reportMaxPixels, memoryMb: settings.reportMemoryMb });
+  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs, {
+    maxEntries: settings.reportMaxEntries, maxPixels: settings.reportMaxPixels, memoryMb: settings.reportMemoryMb,
+  });
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: engine.jobs(),

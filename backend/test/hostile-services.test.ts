@@ -6,7 +6,7 @@ import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
 import { addMember, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
-import { hasPdfToText, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
+import { hasPdfToText, header, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
 
 /*
  * The backend's services tried as a hostile client would: member accounts, the desk's state,
@@ -203,23 +203,47 @@ describe('jobs act within the company of the record that triggered them', () => 
 });
 
 describe('reports a signed-up client asks to have mailed', () => {
-  const ncr = (key: string, extra: Record<string, unknown>) => ({
-    key, form: 'ncr', companyId: 'A', userId: who.A.uid, email: who.A.email, date: '2026/12/20', time: '09:00', site: 'Plant', user: 'Owner',
-    type: 'Equipment Non-conformance', equipment: 'Crane', status: 'In Progress', signature: '', emailPDF: true, sendEmail: true, emailAll: '', ...extra,
+  const ncr = (c: Client, cid: string, key: string, extra: Record<string, unknown> = {}) => ({
+    key, form: 'ncr', companyId: cid, userId: c.uid, email: c.email, date: '2026/12/20', time: '09:00', site: key, user: 'Owner',
+    type: 'Equipment Non-conformance', equipment: 'Crane', status: 'In Progress', signature: '', emailPDF: true, sendEmail: true, emailAll: '',
+    describe: key, ...extra,
   });
-  it.skipIf(!hasPdfToText).each<[label: string, extra: () => Promise<Record<string, unknown>>, printed: string]>([
-    // 308 kB of PNG that would decode to 324 MB of pixels (the render process once grew by 1.25 GB):
+  /** The mailed report of the record whose site is `key` (the subject names it), waited for, and its text. */
+  const mailed = async (key: string, ms = 40_000) => {
+    const find = () => outbox(server.dataDir).find((m) => header(m, 'Subject').includes(key));
+    await until(async () => find() !== undefined, ms, `the report of ${key}`);
+    const [a] = pdfAttachments(find()!);
+    return { a, text: pdfText(a.bytes) };
+  };
+  const pages = (pdf: Buffer) => pdfText(pdf).split('\f').filter((p) => p.trim() !== '').length;
+
+  it.skipIf(!hasPdfToText).each<[label: string, attack: () => Promise<void>]>([
+    // 308 kB of PNG that decodes to 324 MB of pixels (the render process once grew by 1.25 GB):
     // its size is read from its header and the picture left out.
-    ['a photo that decodes to 9,000 × 9,000 pixels', async () => ({ photo: await transparentPng(9000, 9000) }), 'No photo taken'],
-  ])('%s: the report is mailed within its bounds', async (_l, extra, printed) => {
-    const key = fresh('ncr');
-    const t = performance.now();
-    expect((await who.A.commit([{ kind: 'set', path: `ncr/${key}`, data: { ...ncr(key, await extra()), describe: key } }])).status).toBe(200);
-    await until(async () => outbox(server.dataDir).some((m) => pdfAttachments(m).some((a) => pdfText(a.bytes).includes(key))), 40_000, `the mail of ${key}`);
-    const mail = outbox(server.dataDir).find((m) => pdfAttachments(m).some((a) => pdfText(a.bytes).includes(key)))!;
-    expect(pdfText(pdfAttachments(mail)[0].bytes)).toContain(printed);
-    expect(performance.now() - t).toBeLessThan(40_000);
-  }, 60_000);
+    ['an NCR photo that decodes to 9,000 × 9,000 pixels is left out', async () => {
+      const key = fresh('ncr');
+      expect((await who.A.commit([{ kind: 'set', path: `ncr/${key}`, data: ncr(who.A, 'A', key, { photo: await transparentPng(9000, 9000) }) }])).status).toBe(200);
+      expect((await mailed(key)).text).toContain('No photo taken');
+    }],
+    // 120,000 names once made a report that held a process for its whole time limit, twice, while
+    // another company's NCR waited.
+    ['a roll call of 120,000 names prints its budget and says so; another company\'s NCR goes meanwhile', async () => {
+      const roll = fresh('roll');
+      const names = Array.from({ length: 120_000 }, (_, i) => `Name ${i}`);
+      const record = { key: roll, date: '2026/12/20', time: '10:00', user: 'Owner', userId: who.A.uid, email: who.A.email, companyId: 'A',
+        site: roll, present: names, absent: [], sendEmail: false, emailAll: '', emailPDF: true, form: 'emergency-evacuation' };
+      expect((await who.A.commit([{ kind: 'set', path: `evacuation/${roll}`, data: record }])).status).toBe(200);
+      const other = fresh('ncr');
+      const t = performance.now();
+      expect((await who.B.commit([{ kind: 'set', path: `ncr/${other}`, data: ncr(who.B, 'B', other) }])).status).toBe(200);
+      await mailed(other);
+      expect(performance.now() - t).toBeLessThan(15_000);
+      const report = await mailed(roll);
+      expect(report.text.replace(/\s+/g, ' ')).toContain('Name 1999 … [shortened for the report: 2,000 of 120,000 entries printed]');
+      expect(report.text).not.toMatch(/Name 2000\b/);
+      expect(pages(report.a.bytes)).toBeLessThan(80);
+    }],
+  ])('%s', async (_l, attack) => attack(), 90_000);
 });
 
 describe('live document subscriptions', () => {

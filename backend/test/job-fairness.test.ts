@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundForReport, boundPicture, MAX_PRINTED_TEXT, pictureSize, ReportRejected, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
+import { boundForReport, boundPicture, DEFAULT_RENDER_LIMITS, entriesCutMark, MAX_PRINTED_TEXT, pictureSize, ReportRejected, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
 import type { JobSupport, StorageEngine } from '../src/storage/engine.js';
 import { openTestEngine, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
@@ -47,6 +47,19 @@ describe('pictures a report prints', () => {
     const before = structuredClone(record);
     expect(boundForReport(record, { left: 100_000, maxPixels: 50_000_000 })).toEqual({ photo: '', items: [{ sig: PNG_1X1 }, { sig: '' }], note: 'kept' });
     expect(record).toEqual(before);
+  });
+});
+
+describe('lists a report prints', () => {
+  it.each<[name: string, value: unknown, expected: unknown]>([
+    ['a roll call past the budget keeps its first names and ends with the mark',
+      { present: Array.from({ length: 12_000 }, (_, i) => `N${i}`) },
+      { present: [...Array.from({ length: 2_000 }, (_, i) => `N${i}`), entriesCutMark(12_000, 2_000)] }],
+    ['the lists of a record share one budget', { present: ['a', 'b', 'c'], absent: ['d', 'e'] }, { present: ['a', 'b', 'c'], absent: ['d', entriesCutMark(2, 1)] }],
+    ['a list of records is cut without a mark among them', { items: [{ a: 1 }, { a: 2 }, { a: 3 }] }, { items: [{ a: 1 }, { a: 2 }] }],
+  ])('%s', (name, value, expected) => {
+    const entries = name.startsWith('a roll call') ? 2_000 : name.startsWith('the lists') ? 4 : 2;
+    expect(boundForReport(value, { left: 100_000, entries })).toEqual(expected);
   });
 });
 
@@ -215,10 +228,26 @@ describe('report processes', () => {
     expect(renderers().filter((p) => !before.has(p))).toEqual([]);
   }, 60000);
 
+  it('one company holds at most all but one process: its reports queue while another company\'s takes the free one', async () => {
+    const before = new Set(renderers());
+    const mine = () => renderers().filter((p) => !before.has(p));
+    const renderer = new ReportRenderer(2, 30_000);
+    try {
+      // Two of company A's at once are made one after the other, in one process.
+      await Promise.all([renderer.render(record('A1'), ctx, 'A'), renderer.render(record('A2'), ctx, 'A')]);
+      expect(mine()).toHaveLength(1);
+      // Company B's report starts the second process at once while A's two queue on the first.
+      await Promise.all([renderer.render(record('A3'), ctx, 'A'), renderer.render(record('A4'), ctx, 'A'), renderer.render(record('B1'), ctx, 'B')]);
+      expect(mine()).toHaveLength(2);
+    } finally {
+      await renderer.close();
+    }
+  }, 60000);
+
   it('a render that grows past the memory limit is stopped and its report refused; the next render gets a new process', async () => {
     const before = new Set(renderers());
     // Pictures allowed here, to show the process bound on its own.
-    const renderer = new ReportRenderer(1, 30_000, { maxPixels: 1e9, memoryMb: 400 });
+    const renderer = new ReportRenderer(1, 30_000, { ...DEFAULT_RENDER_LIMITS, maxPixels: 1e9, memoryMb: 400 });
     try {
       const ncr = { key: 'BIG', form: 'ncr', date: '2026/12/20', time: '09:00', site: 'Plant', user: 'Owner', type: 'Internal', photo: await transparentPng(9000, 9000), signature: '' };
       const t = performance.now();

@@ -32,15 +32,25 @@ export class ReportRejected extends Error {}
 /** A render that ran past the time limit; its process was stopped. */
 export class RenderTimedOut extends Error {}
 
-/** What one render may use: pixels per picture, memory per process. */
+/** What one render may use: pixels per picture, memory per process, entries per record. */
 export interface RenderLimits {
+  /** List entries one record prints, all its lists together (a roll call's names); the rest are cut with a mark. */
+  maxEntries: number;
+  /** Render processes one company may hold at once while others wait (at least one). */
+  perCompany?: number;
   /** Pictures with more pixels than this are left out of the report (their fallback text prints). */
   maxPixels: number;
   /** A report process holding more memory than this (resident) is stopped and its report failed. */
   memoryMb: number;
 }
 
-export const DEFAULT_RENDER_LIMITS: RenderLimits = { maxPixels: 50_000_000, memoryMb: 1024 };
+export const DEFAULT_RENDER_LIMITS: RenderLimits = { maxEntries: 2_000, maxPixels: 50_000_000, memoryMb: 1024 };
+
+export const entriesCutMark = (length: number, kept: number) =>
+  `… [shortened for the report: ${kept.toLocaleString('en-US')} of ${length.toLocaleString('en-US')} entries printed]`;
+
+/** What is left of a record's print budgets as it is walked. */
+export interface PrintBudget { left: number; entries?: number; maxPixels?: number }
 
 /** How much of a picture is read for its dimensions: JPEG puts its size after its metadata segments. */
 const PICTURE_HEAD_BYTES = 512 * 1024;
@@ -89,9 +99,17 @@ export const shortenedMark = (length: number) => ` … [shortened for the report
  * markup. Pictures (image data URLs) pass whole up to the pixel budget (the inliner bounds
  * their bytes). The stored record is not touched.
  */
-export function boundForReport<T>(value: T, budget: { left: number; maxPixels?: number } = { left: MAX_PRINTED_TOTAL }): T {
+export function boundForReport<T>(value: T, budget: PrintBudget = { left: MAX_PRINTED_TOTAL }): T {
   if (typeof value === 'string') return boundText(value, budget) as T;
-  if (Array.isArray(value)) return value.map((v) => boundForReport(v, budget)) as T;
+  if (Array.isArray(value)) {
+    const entries = budget.entries ?? DEFAULT_RENDER_LIMITS.maxEntries;
+    const kept = Math.min(value.length, entries);
+    budget.entries = entries - kept;
+    const out = value.slice(0, kept).map((v) => boundForReport(v, budget));
+    // A list of texts (names) says where it was cut, as its last entry.
+    if (kept < value.length && value.every((v) => typeof v === 'string')) out.push(entriesCutMark(value.length, kept));
+    return out as T;
+  }
   if (isPlainObject(value)) {
     const out: Data = {};
     for (const [k, v] of Object.entries(value)) out[k] = boundForReport(v, budget);
@@ -100,7 +118,7 @@ export function boundForReport<T>(value: T, budget: { left: number; maxPixels?: 
   return value;
 }
 
-function boundText(s: string, budget: { left: number; maxPixels?: number }): string {
+function boundText(s: string, budget: PrintBudget): string {
   if (s.startsWith('data:image/')) return boundPicture(s, budget.maxPixels ?? DEFAULT_RENDER_LIMITS.maxPixels);
   if (s.length <= SHORT_TEXT) return s;
   const keep = Math.max(SHORT_TEXT, Math.min(MAX_PRINTED_TEXT, budget.left));
@@ -144,7 +162,10 @@ interface Slot {
  */
 export class ReportRenderer {
   private slots: Slot[] = [];
-  private waiting: (() => void)[] = [];
+  /** Requests waiting for a process, in order, each with its company. */
+  private waiting: { company: string; wake: () => void }[] = [];
+  /** Processes each company holds now. */
+  private held = new Map<string, number>();
   private nextId = 1;
   private closed = false;
 
@@ -154,14 +175,15 @@ export class ReportRenderer {
     private readonly limits: RenderLimits = DEFAULT_RENDER_LIMITS,
   ) {}
 
-  async render(record: Data, ctx: ReportRequest['ctx']): Promise<RenderedReport> {
+  /** `company`: whose report it is; one company holds at most its share of the processes while another waits. */
+  async render(record: Data, ctx: ReportRequest['ctx'], company = ''): Promise<RenderedReport> {
     if (this.closed) throw new Error('The report renderer is closed.');
-    const budget = { left: MAX_PRINTED_TOTAL, maxPixels: this.limits.maxPixels };
+    const budget: PrintBudget = { left: MAX_PRINTED_TOTAL, entries: this.limits.maxEntries, maxPixels: this.limits.maxPixels };
     const bounded = {
       record: boundForReport(record, budget),
       ctx: { ...ctx, logo: boundPicture(ctx.logo, this.limits.maxPixels), register: boundForReport(ctx.register ?? null, budget) },
     };
-    const slot = await this.acquire();
+    const slot = await this.acquire(company);
     hold(slot.worker, true);
     try {
       await slot.ready;
@@ -169,8 +191,21 @@ export class ReportRenderer {
     } finally {
       hold(slot.worker, false);
       slot.busy = false;
-      this.waiting.shift()?.();
+      const n = (this.held.get(company) ?? 1) - 1;
+      if (n > 0) this.held.set(company, n); else this.held.delete(company);
+      // The first waiter whose company is within its share goes next.
+      const i = this.waiting.findIndex((w) => this.withinShare(w.company));
+      if (i >= 0) this.waiting.splice(i, 1)[0].wake();
     }
+  }
+
+  /** Processes one company may hold at once: all but one by default, at least one. */
+  private get share(): number {
+    return Math.max(1, Math.min(this.size, this.limits.perCompany ?? this.size - 1));
+  }
+
+  private withinShare(company: string): boolean {
+    return (this.held.get(company) ?? 0) < this.share;
   }
 
   /**
@@ -230,16 +265,19 @@ export class ReportRenderer {
     await Promise.all(slots.map((s) => stop(s.worker)));
   }
 
-  private async acquire(): Promise<Slot> {
+  private async acquire(company: string): Promise<Slot> {
     for (;;) {
-      const free = this.slots.find((s) => !s.busy);
-      if (free) { free.busy = true; return free; }
-      if (this.slots.length < this.size) {
-        const slot = this.spawn();
-        slot.busy = true;
-        return slot;
+      if (this.withinShare(company)) {
+        let slot = this.slots.find((s) => !s.busy);
+        if (!slot && this.slots.length < this.size) slot = this.spawn();
+        if (slot) {
+          // Counted at once, before another request of the company looks.
+          slot.busy = true;
+          this.held.set(company, (this.held.get(company) ?? 0) + 1);
+          return slot;
+        }
       }
-      await new Promise<void>((r) => this.waiting.push(r));
+      await new Promise<void>((wake) => this.waiting.push({ company, wake }));
     }
   }
 
