@@ -136,7 +136,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     engine, files, mailer, renderer, spends: engine.jobs(),
     budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
   }));
-  jobs.register(qrImageJob({ engine, documents, files }));
+  jobs.register(qrImageJob({ engine, documents, files, draw: (text, company) => renderer.qrImage(text, company) }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_QR_ID } from '../src/jobs/qr-drawing.js';
 import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
@@ -244,6 +245,29 @@ describe('reports a signed-up client asks to have mailed', () => {
       expect(pages(report.a.bytes)).toBeLessThan(80);
     }],
   ])('%s', async (_l, attack) => attack(), 90_000);
+
+  // 500 codes of 2,300-character ids once drew 500 pictures on the server's thread for 90 s.
+  it('QR codes: ids longer than a label carries are refused; codes at the bound are drawn off the server\'s thread', async () => {
+    const codes = (n: number, length: number) => Array.from({ length: n }, (_, i) => {
+      const key = fresh('qr');
+      return { kind: 'set', path: `qrcodes/${key}`, data: { key, companyId: 'A', url: '', id: `${i}-`.padEnd(length, 'Q') } };
+    });
+    expect((await who.A.commit(codes(500, 2300))).status).toBe(403);
+    const batch = codes(60, MAX_QR_ID);
+    expect((await who.A.commit(batch)).status).toBe(200);
+    const slowest = { ms: 0 };
+    const probe = setInterval(() => {
+      const t = performance.now();
+      fetch(`${server.url}/healthz`).then(() => { slowest.ms = Math.max(slowest.ms, performance.now() - t); }, () => undefined);
+    }, 50);
+    try {
+      await server.services.jobs.idle();
+    } finally {
+      clearInterval(probe);
+    }
+    for (const w of batch.slice(0, 3)) expect((await server.services.engine.getDoc(w.path))?.data.url).toMatch(/qrcode\.jpg$/);
+    expect(slowest.ms).toBeLessThan(1000);
+  }, 90_000);
 });
 
 describe('live document subscriptions', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundForReport, boundPicture, DEFAULT_RENDER_LIMITS, entriesCutMark, MAX_PRINTED_TEXT, pictureSize, ReportRejected, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
+import { boundForReport, boundPicture, DEFAULT_RENDER_LIMITS, entriesCutMark, MAX_PRINTED_TEXT, pictureSize, QrRefused, ReportRejected, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
 import type { JobSupport, StorageEngine } from '../src/storage/engine.js';
 import { openTestEngine, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { hasPdfToText, header, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
@@ -239,6 +239,19 @@ describe('report processes', () => {
       // Company B's report starts the second process at once while A's two queue on the first.
       await Promise.all([renderer.render(record('A3'), ctx, 'A'), renderer.render(record('A4'), ctx, 'A'), renderer.render(record('B1'), ctx, 'B')]);
       expect(mine()).toHaveLength(2);
+    } finally {
+      await renderer.close();
+    }
+  }, 60000);
+
+  it('QR code pictures are drawn in a report process, within the company\'s share; a text no code holds is refused for good', async () => {
+    const before = new Set(renderers());
+    const renderer = new ReportRenderer(2, 30_000);
+    try {
+      const images = await Promise.all(['Q-1', 'Q-2', 'Q-3'].map((t) => renderer.qrImage(t, 'A')));
+      for (const img of images) expect([img[0], img[1]]).toEqual([0xff, 0xd8]); // JPEG
+      expect(renderers().filter((p) => !before.has(p))).toHaveLength(1);
+      await expect(renderer.qrImage('x'.repeat(8000), 'A')).rejects.toBeInstanceOf(QrRefused);
     } finally {
       await renderer.close();
     }

@@ -14,20 +14,29 @@ export interface ReportModule {
   FormReportError: new (...args: unknown[]) => Error;
 }
 
-export interface ReportRequest {
-  id: number;
-  record: Data;
-  ctx: { logo: string; color: string; today: string; register?: Data | null };
-}
+/** What a report is made with besides its record. */
+export interface ReportContext { logo: string; color: string; today: string; register?: Data | null }
+
+export type ReportRequest =
+  | { id: number; kind?: 'report'; record: Data; ctx: ReportContext }
+  /** A QR code picture (JPEG) holding `text`. */
+  | { id: number; kind: 'qr'; text: string };
 
 export type ReportReply =
   | { id: number; ok: true; pdf: Uint8Array; fileName: string; formName: string }
+  | { id: number; ok: true; image: Uint8Array }
   | { id: number; ok: false; permanent: boolean; message: string };
+
+type Request = ReportRequest extends infer R ? (R extends ReportRequest ? Omit<R, 'id'> : never) : never;
+type Success = Extract<ReportReply, { ok: true }>;
 
 export interface RenderedReport { pdf: Buffer; fileName: string; formName: string }
 
 /** A report that cannot be made from this record, however often it is tried. */
 export class ReportRejected extends Error {}
+
+/** A text that no QR code can hold, however often it is tried. */
+export class QrRefused extends Error {}
 
 /** A render that ran past the time limit; its process was stopped. */
 export class RenderTimedOut extends Error {}
@@ -150,7 +159,7 @@ interface Slot {
   worker: ChildProcess;
   ready: Promise<void>;
   busy: boolean;
-  pending: Map<number, { resolve: (r: RenderedReport) => void; reject: (e: Error) => void }>;
+  pending: Map<number, { resolve: (r: Success) => void; reject: (e: Error) => void; permanent: new (m: string) => Error }>;
 }
 
 /**
@@ -176,18 +185,32 @@ export class ReportRenderer {
   ) {}
 
   /** `company`: whose report it is; one company holds at most its share of the processes while another waits. */
-  async render(record: Data, ctx: ReportRequest['ctx'], company = ''): Promise<RenderedReport> {
+  async render(record: Data, ctx: ReportContext, company = ''): Promise<RenderedReport> {
     if (this.closed) throw new Error('The report renderer is closed.');
     const budget: PrintBudget = { left: MAX_PRINTED_TOTAL, entries: this.limits.maxEntries, maxPixels: this.limits.maxPixels };
     const bounded = {
       record: boundForReport(record, budget),
       ctx: { ...ctx, logo: boundPicture(ctx.logo, this.limits.maxPixels), register: boundForReport(ctx.register ?? null, budget) },
     };
+    const r = await this.run({ kind: 'report', ...bounded }, company, ReportRejected);
+    if (!('pdf' in r)) throw new Error('The report process answered without a report.');
+    return { pdf: Buffer.from(r.pdf), fileName: r.fileName, formName: r.formName };
+  }
+
+  /** The JPEG of a QR code holding `text`, drawn in a report process (the company's share applies). */
+  async qrImage(text: string, company = ''): Promise<Buffer> {
+    if (this.closed) throw new Error('The report renderer is closed.');
+    const r = await this.run({ kind: 'qr', text }, company, QrRefused);
+    if (!('image' in r)) throw new Error('The report process answered without a picture.');
+    return Buffer.from(r.image);
+  }
+
+  private async run(request: Request, company: string, permanent: new (m: string) => Error): Promise<Success> {
     const slot = await this.acquire(company);
     hold(slot.worker, true);
     try {
       await slot.ready;
-      return await this.ask(slot, bounded);
+      return await this.ask(slot, request, permanent);
     } finally {
       hold(slot.worker, false);
       slot.busy = false;
@@ -216,16 +239,16 @@ export class ReportRenderer {
   warm(): void {
     if (this.closed || this.slots.length > 0) return;
     const slot = this.spawn();
-    slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }).then(
+    slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }, ReportRejected).then(
       () => undefined,
       (e: Error) => { console.error(`the report process could not render its warm-up report: ${e.message}`); },
     ));
     slot.ready.catch(() => undefined);
   }
 
-  private ask(slot: Slot, bounded: Omit<ReportRequest, 'id'>): Promise<RenderedReport> {
+  private ask(slot: Slot, request: Request, permanent: new (m: string) => Error): Promise<Success> {
     const id = this.nextId++;
-    return new Promise<RenderedReport>((resolve, reject) => {
+    return new Promise<Success>((resolve, reject) => {
       const stopWith = (e: Error) => {
         clearTimeout(timer);
         clearInterval(watch);
@@ -252,9 +275,10 @@ export class ReportRenderer {
       slot.pending.set(id, {
         resolve: (r) => { clearTimeout(timer); clearInterval(watch); resolve(r); },
         reject: (e) => { clearTimeout(timer); clearInterval(watch); reject(e); },
+        permanent,
       });
       // A process that can no longer be reached emits an error, which fails what it holds.
-      slot.worker.send({ id, ...bounded } satisfies ReportRequest);
+      slot.worker.send({ id, ...request } as ReportRequest);
     });
   }
 
@@ -300,8 +324,8 @@ export class ReportRenderer {
       const p = slot.pending.get(m.id);
       if (!p) return;
       slot.pending.delete(m.id);
-      if (m.ok) p.resolve({ pdf: Buffer.from(m.pdf), fileName: m.fileName, formName: m.formName });
-      else p.reject(m.permanent ? new ReportRejected(m.message) : new Error(m.message));
+      if (m.ok) p.resolve(m);
+      else p.reject(m.permanent ? new p.permanent(m.message) : new Error(m.message));
     });
     const gone = (e: Error) => {
       failStart(e);
