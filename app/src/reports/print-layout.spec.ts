@@ -84,3 +84,10 @@ describe.runIf(hasPdfToText)('a row taller than a page', () => {
     expect(pages.length).toBeGreaterThan(1);
   }, 30_000);
 });
+
+describe('marks the embedded font lacks', () => {
+  it.each([['✓ Done', '√ Done'], ['✔ ✗ ✘', '√ × ×'], ['☑ checked ☒', '√ checked ×'], ['plain √ ×', 'plain √ ×']])('%j prints as %j', (typed, printed) => {
+    const def = layoutForPrint({ content: [{ text: typed }, { table: { body: [[typed, { text: [typed, { text: typed }] }]] } }] } as unknown as TDocumentDefinitions);
+    expect(def.content).toEqual([{ text: printed }, { table: { body: [[printed, { text: [printed, { text: printed }] }]] } }]);
+  });
+});

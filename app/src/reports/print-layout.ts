@@ -116,6 +116,33 @@ function closeLastBlock(list: unknown[], styles: Record<string, Node>): void {
   if (Array.isArray(node['stack'])) closeLastBlock(node['stack'] as unknown[], styles);
 }
 
+/**
+ * Marks people type (or paste) that the embedded font has no glyph for, and would print as an
+ * empty box, with the nearest the font has.
+ */
+const GLYPHS: Record<string, string> = { '✓': '√', '✔': '√', '☑': '√', '✅': '√', '✗': '×', '✘': '×', '☒': '×', '❌': '×' };
+const MISSING = new RegExp(`[${Object.keys(GLYPHS).join('')}]`, 'gu');
+
+export function printableText(s: string): string {
+  return s.replace(MISSING, (c) => GLYPHS[c] ?? c);
+}
+
+/** Replaces the missing glyphs in every text of a content tree (strings, `text` members, table cells). */
+function fixGlyphs(node: unknown): unknown {
+  if (typeof node === 'string') return printableText(node);
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) node[i] = fixGlyphs(node[i]);
+    return node;
+  }
+  if (node && typeof node === 'object' && Object.getPrototypeOf(node) === Object.prototype) {
+    const o = node as Node;
+    for (const key of ['text', 'stack', 'columns', 'ul', 'ol']) if (o[key] !== undefined) o[key] = fixGlyphs(o[key]);
+    const table = o['table'] as Node | undefined;
+    if (table && Array.isArray(table['body'])) fixGlyphs(table['body']);
+  }
+  return node;
+}
+
 /** A heading (`headlineLevel`) is never the last thing printed on its page. */
 function keepHeadingsWithNext(
   node: { headlineLevel?: number; pageNumbers?: number[] },
@@ -127,6 +154,7 @@ function keepHeadingsWithNext(
 export function layoutForPrint(def: TDocumentDefinitions): TDocumentDefinitions {
   const content = Array.isArray(def.content) ? (def.content as unknown[]) : [def.content];
   const styles = (def.styles ?? {}) as Record<string, Node>;
+  fixGlyphs(content);
   fitBlocks(content, textWidth(def));
   closeLastBlock(content, styles);
   const own = def.pageBreakBefore as ((...a: unknown[]) => boolean) | undefined;
