@@ -25,6 +25,10 @@ function signatureRows(sig: unknown, date: unknown, time: unknown, caption: stri
     style: 'table3',
     table: {
       widths: [150, 20, 150, 20, 150],
+      // The signature line and its captions are one unit at a page break.
+      headerRows: 1,
+      keepWithHeaderRows: 1,
+      dontBreakRows: true,
       body: [
         [
           imageCell(sig, 150, FALLBACK.signature, { border: line }),

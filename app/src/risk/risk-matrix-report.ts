@@ -174,6 +174,7 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
       style: 'itemTable',
       table: {
         headerRows: 1,
+        dontBreakRows: true,
         body: [ITEM_HEADER.map((t) => label(t, { alignment: 'center' })), ...items.map(itemRow)],
       },
     } as Content,

@@ -76,7 +76,7 @@ export function quizDocument(result: Record<string, unknown>, company: QuizCompa
           body: [[{ text: QUIZ_LEGEND.green, style: 'green' }, { text: QUIZ_LEGEND.blue, style: 'blue' }, { text: QUIZ_LEGEND.red, style: 'red' }]],
         },
       },
-      { style: 'table2', table: { widths: [250, 250], body: questionRows } },
+      { style: 'table2', table: { widths: [250, 250], body: questionRows, dontBreakRows: true } },
       {
         style: 'table',
         table: { widths: [250, 250], body: [[headLabel('Total Score: '), `${text(result['score'])} / 10`]] },
