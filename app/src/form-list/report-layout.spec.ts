@@ -147,7 +147,7 @@ describe('every report stays inside its margins and prints no empty page (pdftot
   it.each([['ncr', ncr], ['safety-meeting', { ...HEAD, form: 'safety-meeting', agenda: PARAGRAPH, discussion: PARAGRAPH, present: Array.from({ length: 30 }, (_, i) => `${NAME} ${i}`), absent: [NAME] }]] as const)(
     '%s', async (id, record) => { await check(resolveReport(id).build(record, c), true); }, 60_000);
 
-  it.each(OTHER_REPORTS)('%s', async (_n, build) => { await check(build()); }, 60_000);
+  it.each(OTHER_REPORTS)('%s', async (_n, build) => { await check(build(), true); }, 60_000);
 
   // The last block's bottom margin running past the page foot once started an empty page: grow a
   // text line by line so the NCR's last table ends at every height of its page.

@@ -4,6 +4,7 @@
  * definition out; the logo falls back to a text, and every missing value prints as "".
  */
 import type { Content, StyleDictionary, TDocumentDefinitions } from '../reports/report-types';
+import { pageFoot } from '../reports/blocks';
 import { isPrintableImage, text } from '../reports/report-values';
 import { RATING_BANDS, RATING_BANDS_NOTE, ratingBand, type RatingPriority } from './risk-rating';
 
@@ -182,7 +183,9 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
   return {
     pageSize: 'A4',
     pageOrientation: 'landscape',
-    pageMargins: [20, 20, 20, 20],
+    // Room at the foot for the page foot.
+    pageMargins: [20, 20, 20, 36],
+    footer: pageFoot(a('name') || MATRIX_TITLE, a('modified') !== '' && a('modified') !== 'NA' ? a('modified') : a('created'), [20, 20]),
     content,
     defaultStyle: { alignment: 'center' },
     styles: styles(company.color || '#488aff'),
