@@ -149,14 +149,21 @@ describe('every report stays inside its margins and prints no empty page (pdftot
 
   it.each(OTHER_REPORTS)('%s', async (_n, build) => { await check(build(), true); }, 60_000);
 
-  // The last block's bottom margin running past the page foot once started an empty page: grow a
-  // text line by line so the NCR's last table ends at every height of its page.
-  it('a report whose last block ends at the page foot prints no empty page after it', async () => {
+  // A block's bottom margin running past the page foot once started an empty page (at the end, or
+  // before a page break). A text grown line by line ends the block before it at every height of its page.
+  const letter = (duties: string) => downloadappointment({
+    ...HEAD, act: 'OCCUPATIONAL HEALTH AND SAFETY ACT 85 OF 1993', name: 'North Quarry', title: 'Safety Officer', appointee: NAME,
+    appointed: NAME, duties: `<p>${duties}</p>`, appointeeSig: PNG, appointedSig: PNG,
+  }, c).definition;
+  it.each<[string, (words: string) => TDocumentDefinitions]>([
+    ['the NCR, its last table at the foot', (words) => resolveReport('ncr').build({ ...ncr, describe: words }, c)],
+    ['the appointment letter, its signature rows before the acceptance page', (words) => letter(words)],
+  ])('%s prints no empty page', async (_n, build) => {
     const empties: string[] = [];
     for (let n = 0; n < 40; n++) {
-      const def = resolveReport('ncr').build({ ...ncr, describe: 'word '.repeat(n * 12) }, c);
+      const def = build('word '.repeat(n * 12));
       const faults = layoutFaults(def, pdfWords(await renderPdf(def)));
-      if (faults.empty.length) { empties.push(`${n}: ${faults.empty}`); require('fs').writeFileSync('/tmp/rep/f'+n+'.pdf', await renderPdf(def)); }
+      if (faults.empty.length) empties.push(`${n}: ${faults.empty}`);
     }
     expect(empties).toEqual([]);
   }, 120_000);

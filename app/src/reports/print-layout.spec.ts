@@ -60,13 +60,19 @@ describe('the print layout of a definition', () => {
     expect(picture.width).toBeCloseTo(515.28, 2);
   });
 
-  it('drops the last block\'s bottom margin (its style\'s too) and a page break after it', () => {
+  it('drops the bottom margin of the last block and of a block before a page break (its style\'s too), and a break after the last', () => {
     const def = layoutForPrint({
-      content: [{ text: 'a', style: 'table' }, { table: { body: [] }, style: ['x', 'table'], pageBreak: 'after' }],
+      content: [
+        { text: 'a', style: 'table' },
+        { text: 'b', margin: [0, 0, 0, 20] },
+        { text: 'c', pageBreak: 'before', style: 'table' },
+        { table: { body: [] }, style: ['x', 'table'], pageBreak: 'after' },
+      ],
       styles: { table: { margin: [0, 5, 0, 15] } },
     } as unknown as TDocumentDefinitions);
-    const [first, last] = def.content as unknown as Record<string, unknown>[];
+    const [first, beforeBreak, , last] = def.content as unknown as Record<string, unknown>[];
     expect(first['margin']).toBeUndefined();
+    expect(beforeBreak['margin']).toEqual([0, 0, 0, 0]);
     expect(last).toMatchObject({ margin: [0, 5, 0, 0] });
     expect(last['pageBreak']).toBeUndefined();
   });

@@ -105,15 +105,28 @@ function fitBlocks(list: unknown[], width: number): void {
   }
 }
 
-/** Drops what would start an empty page after the last block: its bottom margin and a break after it. */
-function closeLastBlock(list: unknown[], styles: Record<string, Node>): void {
-  const last = list[list.length - 1];
-  if (!last || typeof last !== 'object' || Array.isArray(last)) return;
-  const node = last as Node;
-  if (node['pageBreak'] === 'after') delete node['pageBreak'];
+const isNode = (n: unknown): n is Node => !!n && typeof n === 'object' && !Array.isArray(n);
+
+function dropBottomMargin(node: Node, styles: Record<string, Node>): void {
   const m = nodeMargins(node, styles);
   if (m && m[3] > 0) node['margin'] = [m[0], m[1], m[2], 0];
-  if (Array.isArray(node['stack'])) closeLastBlock(node['stack'] as unknown[], styles);
+  const stack = node['stack'];
+  if (Array.isArray(stack) && isNode(stack[stack.length - 1])) dropBottomMargin(stack[stack.length - 1] as Node, styles);
+}
+
+/**
+ * Drops what would start an empty page: the bottom margin of the last block and of each block
+ * that a page break follows (a margin past the page foot opens a page of its own, which the
+ * break then leaves empty), and a break after the last block.
+ */
+function closePages(list: unknown[], styles: Record<string, Node>): void {
+  list.forEach((item, i) => {
+    if (!isNode(item)) return;
+    const next = list[i + 1];
+    const last = i === list.length - 1;
+    if (last && item['pageBreak'] === 'after') delete item['pageBreak'];
+    if (last || item['pageBreak'] === 'after' || (isNode(next) && next['pageBreak'] === 'before')) dropBottomMargin(item, styles);
+  });
 }
 
 /**
@@ -156,7 +169,7 @@ export function layoutForPrint(def: TDocumentDefinitions): TDocumentDefinitions 
   const styles = (def.styles ?? {}) as Record<string, Node>;
   fixGlyphs(content);
   fitBlocks(content, textWidth(def));
-  closeLastBlock(content, styles);
+  closePages(content, styles);
   const own = def.pageBreakBefore as ((...a: unknown[]) => boolean) | undefined;
   return {
     ...def,
