@@ -224,7 +224,9 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
     },
   });
   const jobs = createJobRunner(engine, documents, settings);
-  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs);
+  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs, {
+    maxEntries: settings.reportMaxEntries, maxPixels: settings.reportMaxPixels, memoryMb: settings.reportMemoryMb,
+  });
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: engine.jobs(),
@@ -233,7 +235,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
       ownerHourly: settings.mailOwnerHourly, recipientsDaily: settings.mailRecipientsDaily,
     },
   }));
-  jobs.register(qrImageJob({ engine, documents, files }));
+  jobs.register(qrImageJob({ engine, documents, files, draw: (text, company) => renderer.qrImage(text, company) }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));

@@ -92,6 +92,12 @@ export interface Settings {
   reportTimeoutMs: number;
   /** Whether one report process is started and warmed at start, so the first mailed report is quick. */
   reportWarm: boolean;
+  /** List entries one mailed report prints (all the record's lists together); the rest are cut with a mark. */
+  reportMaxEntries: number;
+  /** Pixels one picture of a mailed report may have (width × height, read from its header); larger ones are left out. */
+  reportMaxPixels: number;
+  /** Memory one report process may hold, in MB; past it the render is stopped and its report failed. */
+  reportMemoryMb: number;
   /** Reports one account may have mailed in an hour. */
   mailAccountHourly: number;
   /** Reports one company may have mailed in 24 hours (also the most for all the companies of one owning account). */
@@ -268,6 +274,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
     reportTimeoutMs: int(env.BREVANE_REPORT_TIMEOUT_MS, 60_000, 'BREVANE_REPORT_TIMEOUT_MS'),
     reportWarm: flag(env.BREVANE_REPORT_WARM, true, 'BREVANE_REPORT_WARM'),
+    reportMaxEntries: int(env.BREVANE_REPORT_MAX_ENTRIES, 2_000, 'BREVANE_REPORT_MAX_ENTRIES'),
+    reportMaxPixels: int(env.BREVANE_REPORT_MAX_PIXELS, 50_000_000, 'BREVANE_REPORT_MAX_PIXELS'),
+    reportMemoryMb: int(env.BREVANE_REPORT_MEMORY_MB, 1024, 'BREVANE_REPORT_MEMORY_MB'),
     mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
     mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
     mailOwnerHourly: int(env.BREVANE_MAIL_OWNER_HOURLY, 100, 'BREVANE_MAIL_OWNER_HOURLY'),

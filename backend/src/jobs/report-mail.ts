@@ -150,7 +150,7 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       };
       let report;
       try {
-        report = await deps.renderer.render((await images.inline(record)) as Data, ctx);
+        report = await deps.renderer.render((await images.inline(record)) as Data, ctx, cid);
       } catch (e) {
         if (e instanceof ReportRejected) throw new JobFailure(e.message);
         // A record that timed out once will time out again: a second try, then no more.

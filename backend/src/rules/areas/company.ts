@@ -2,6 +2,7 @@ import type { Facts } from '../facts.js';
 import {
   blank, changed, changedFields, companyRecord, no, NO_MEMBER_ADMIN, readOnly, refuse, type Change, type DocumentField, type Rule,
 } from '../shared.js';
+import { MAX_QR_ID } from '../../jobs/qr-drawing.js';
 
 // The company record (its settings), what is kept under it, and its QR codes and other
 // records in top-level collections that are not form records.
@@ -26,6 +27,8 @@ async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
   const url = c.after.url;
   if (c.before === null ? url !== undefined && url !== '' : changed(c, 'url')) return 'The image address of a QR code is set by the service.';
   if (c.before !== null && changed(c, 'id')) return 'The id of a QR code cannot be changed; add a new code instead.';
+  const id = c.after.id;
+  if (typeof id === 'string' && id.length > MAX_QR_ID) return `A QR code id holds at most ${MAX_QR_ID} characters, as much as a label can carry.`;
   return null;
 }
 
