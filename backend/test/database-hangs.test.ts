@@ -9,6 +9,7 @@ import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompa
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 import { VERSION } from '../src/version.js';
+import { log } from '../src/log.js';
 
 // A database that stops answering without refusing (the server paused, a path that drops every
 // packet, a lock held by someone else, an instance paused): every wait has a bound, past which a
@@ -282,7 +283,7 @@ describe('a lock held in the database by someone else', () => {
 
   it('stalls nothing past the lock bound: commits answer 503 with Retry-After (never 500), /healthz says the database is locked, reads go on, and writes go through once it is let go', async () => {
     const server = await start({ databaseLockTimeoutMs: 1000 });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     let release: (() => Promise<void>) | null = null;
     try {
       const owner = await signup(server.url);
@@ -305,13 +306,13 @@ describe('a lock held in the database by someone else', () => {
         const read = await timed(server.url, '/api/db/get', { path: `${col}/before` }, owner.token);
         expect([read.status, read.ms < 1000]).toEqual([200, true]);
       }
-      expect(errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
+      expect(errors.mock.calls.map((c) => String(c[1] ?? c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
 
       await release();
       release = null;
       expect((await owner.commit([{ kind: 'set', path: `${col}/after`, data: { id: 'after' } }])).status).toBe(200);
       expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
-      expect(errors.mock.calls.some((c) => /answers again/.test(String(c[0])))).toBe(true);
+      expect(errors.mock.calls.some((c) => /answers again/.test(String(c[1] ?? c[0])))).toBe(true);
       expect([...(await storedIds(owner, col))].sort()).toEqual(['after', 'before']);
     } finally {
       await release?.();
