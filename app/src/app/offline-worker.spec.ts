@@ -308,5 +308,6 @@ describe('a new build waiting', () => {
     expect(reload).not.toHaveBeenCalled();
     made[0].buttons[0].handler();
     expect(reload).toHaveBeenCalledOnce();
-  });
+    // Its module brings the screen framework's toast controller: loading it takes long on a loaded machine.
+  }, 60_000);
 });
