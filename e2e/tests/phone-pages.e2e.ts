@@ -42,6 +42,17 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
         .map((t) => t.textContent?.trim()),
     );
     expect(cutCaptions).toEqual([]);
+    // A select's arrow stands at the end of its row, also while nothing is chosen.
+    const strayArrows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-select'))
+        .filter((s) => (s as HTMLElement).checkVisibility?.() ?? true)
+        .filter((s) => {
+          const icon = s.shadowRoot?.querySelector('.select-icon');
+          return icon && s.getBoundingClientRect().right - icon.getBoundingClientRect().right > 48;
+        })
+        .map((s) => s.getAttribute('data-picker') ?? s.getAttribute('name') ?? s.getAttribute('data-field') ?? 'a select'),
+    );
+    expect(strayArrows).toEqual([]);
     expect(await underFloatingButtons(page)).toEqual([]);
   });
 });
