@@ -204,7 +204,7 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
       await until(async () => (await owner.commit([{ kind: 'set', path: `${col}/back`, data: { id: 'back' } }])).status === 200, 20000, 'a write to go through');
       expect(Date.now() - back).toBeLessThan(10000);
       await until(() => /answers again, [\d.]+ s after it first passed the \w+ bound/.test(one.log().slice(logFrom)), 10000, 'the log to say it answers');
-      expect((await timed(one.base, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
+      expect((await timed(one.base, '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
       const before = burst.acked.length;
       await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on');
       await burst.stop();
@@ -247,7 +247,10 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
         expect(Date.now() - t).toBeLessThan(15000);
         expect(code).toBe(1);
         expect(out).not.toContain('listening on');
-        expect(err.trim()).toMatch(line);
+        // One line on the error output: the logger's, whose message names the host.
+        const lines = err.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(JSON.parse(lines[0])).toMatchObject({ level: 'fatal', msg: expect.stringMatching(line) });
         expect(err).not.toContain('secret-pw');
       }));
     } finally {
@@ -311,7 +314,7 @@ describe('a lock held in the database by someone else', () => {
       await release();
       release = null;
       expect((await owner.commit([{ kind: 'set', path: `${col}/after`, data: { id: 'after' } }])).status).toBe(200);
-      expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
+      expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
       expect(errors.mock.calls.some((c) => /answers again/.test(String(c[1] ?? c[0])))).toBe(true);
       expect([...(await storedIds(owner, col))].sort()).toEqual(['after', 'before']);
     } finally {
