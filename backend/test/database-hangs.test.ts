@@ -8,6 +8,7 @@ import { PostgresEngine } from '../src/storage/postgres.js';
 import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { serverProcess, type ServerProcess } from './server-process.js';
 import { VERSION } from '../src/version.js';
 import { log } from '../src/log.js';
 
@@ -33,25 +34,10 @@ const ANSWER_WITHIN_MS = 2 * (1500 + 1000) + 2500;
 /** `/healthz`'s own bound (2 s), with room for a loaded machine. */
 const HEALTH_WITHIN_MS = 2000 + 1500;
 
-interface Instance { child: ChildProcess; base: string; log: () => string }
+type Instance = ServerProcess;
 
 /** A backend process, ready once it says it listens. */
-async function instance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir('brevane-hang-');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_REPORT_WARM: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout!.on('data', (d) => { out += d; });
-  child.stderr!.on('data', (d) => { out += d; });
-  await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
-  if (child.exitCode !== null) throw new Error(`the server did not start:\n${out}`);
-  return { child, base: `http://127.0.0.1:${port}`, log: () => out };
-}
+const instance = (env: Record<string, string>): Promise<Instance> => serverProcess({ BREVANE_REPORT_WARM: '0', ...env }, children, 'brevane-hang-');
 
 /** A request and how long its answer took. */
 async function timed(base: string, url: string, body?: unknown, token?: string) {

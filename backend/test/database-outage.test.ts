@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, freePort, Live, onPostgres, registerCompany, signup, tempDir, type Client } from './helpers.js';
+import { call, clientFor, Live, onPostgres, registerCompany, signup, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { serverProcess, type ServerProcess } from './server-process.js';
 import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
 // other files' databases stay up meanwhile, that acknowledges a commit only once it is on disk
 // (the shared one's does so earlier, and a stop loses its last commits).
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 let cluster: Cluster;
 
@@ -36,28 +34,11 @@ async function database(name: string): Promise<string> {
   return u.toString();
 }
 
-interface Instance { child: ChildProcess; base: string; log: () => string }
+type Instance = ServerProcess;
 
 /** A backend process on `url`, ready once it says it listens. */
-async function instance(url: string): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir('brevane-outage-');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'),
-      BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout!.on('data', (d) => { out += d; });
-  child.stderr!.on('data', (d) => { out += d; });
-  await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
-  if (child.exitCode !== null) throw new Error(`the server did not start:\n${out}`);
-  return { child, base: `http://127.0.0.1:${port}`, log: () => out };
-}
+const instance = (url: string): Promise<Instance> =>
+  serverProcess({ BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000' }, children, 'brevane-outage-');
 
 const alive = (i: Instance) => i.child.exitCode === null && !i.child.signalCode;
 
