@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { firefox, type Browser, type Page } from 'playwright-core';
+import { firefox, type Browser, type Locator, type Page } from 'playwright-core';
 import { repoRoot } from './chromium';
 import { watchContentPolicy } from './content-policy';
 
@@ -107,6 +107,30 @@ function frontForFileChoosers(page: Page): void {
   };
 }
 
+let fillPatched = false;
+
+/**
+ * playwright-core fills a field by selecting its text and typing over it, but in Firefox an
+ * e-mail field's text is not selected that way: the new text lands after the old ("ann@" then
+ * "ann@example.africa" reads "ann@ann@example.africa"). Before a Firefox page's e-mail field is
+ * filled its old text is taken out; the typing that follows tells the page of the whole new value.
+ * (Locators of both engines share their class: the change looks at the page's engine.)
+ */
+function fillEmailFieldsWhole(page: Page): void {
+  if (fillPatched) return;
+  fillPatched = true;
+  const proto = Object.getPrototypeOf(page.locator('html')) as Pick<Locator, 'fill'>;
+  const fill = proto.fill;
+  proto.fill = async function (this: Locator, value: string, options?: Parameters<Locator['fill']>[1]) {
+    if (value && this.page().context().browser()?.browserType().name() === 'firefox') {
+      await this.evaluate((el) => {
+        if (el instanceof HTMLInputElement && el.type === 'email') el.value = '';
+      }, undefined, { timeout: options?.timeout });
+    }
+    return fill.call(this, value, options);
+  };
+}
+
 /**
  * Launches Firefox (Debian's firefox-esr) over WebDriver BiDi for the tests. Its profiles take the
  * same options as Chromium's; animations run in real time (the quicker rate needs DevTools).
@@ -118,6 +142,7 @@ export async function launchFirefox(): Promise<Browser> {
   browser.newContext = async (options) => {
     const context = await newContext({ serviceWorkers: SERVICE_WORKERS, ...options });
     context.on('page', frontForFileChoosers);
+    context.on('page', fillEmailFieldsWhole);
     watchContentPolicy(context);
     return context;
   };
