@@ -84,8 +84,8 @@ describe('sign-in, registration and sign-out', () => {
     await go(page, '/my-account');
     await page.locator('ion-button', { hasText: 'Logout' }).click();
     await waitForPath(page, '/login');
-    // A sign-in page of its own, empty: not the one the last sign-in left behind the shell, with its
-    // e-mail address and password still in it, shown again while the shell is taken down.
+    // One sign-in page, empty, once the shell is gone: not the last sign-in's page with its e-mail
+    // address and password still in it, shown again while the shell was being taken down.
     const login = page.locator('app-login');
     await login.locator('input[placeholder="Your Email Address"]').waitFor();
     await page.locator('app-menu').waitFor({ state: 'detached' });

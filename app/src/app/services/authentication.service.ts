@@ -130,10 +130,9 @@ export class AuthenticationService {
 
   /**
    * Signing in and out starts the page stack afresh. Otherwise the sign-in page stays in the
-   * stack behind the shell, and sign-out goes back to that same page, still holding the last
-   * person's e-mail address and password, while the shell's pages are still being taken down
-   * around it: in Firefox the outlet's move then failed ("Exception in commit") and the page
-   * that stood was not the one being typed into.
+   * stack behind the shell, and sign-out goes back to that same page (still holding the last
+   * person's e-mail address and password) while the shell's pages are taken down around it,
+   * which in Firefox's slower transitions went on after the person had begun typing.
    */
   private openAfresh(url: string): Promise<boolean> {
     return this.nav ? this.nav.navigateRoot(url) : this.router.navigateByUrl(url);
