@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { chromiumPath, repoRoot } from '../support/chromium';
+import { inFirefox } from '../support/browser';
 import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
 import { companyDocs, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
@@ -241,7 +242,8 @@ describe('the asset register in the browser', () => {
     expect(download.suggestedFilename()).toBe('qrcode.jpg');
   }, 60000);
 
-  it('"QR READER" finds the asset from the code in front of the camera', async () => {
+  // The camera is Chromium's fake one, in a Chromium of its own: once, in the Chromium run.
+  it.skipIf(inFirefox())('"QR READER" finds the asset from the code in front of the camera', async () => {
     // The backend's image when it makes one, else the same code drawn here.
     const picture = qrUrl ? await greyOf(page, qrUrl) : qrGrey(TAG);
     const video = path.join(files, 'qr.y4m');
