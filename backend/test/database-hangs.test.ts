@@ -339,7 +339,8 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
       if (hole) hole.flow(); else a.child.kill('SIGCONT');
     }
     expect(await Promise.race([closed, sleep(10000).then(() => 'still open')])).toBe(1012);
-    expect(a.log()).toMatch(/beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/);
+    // The log is written on its own, after the close may already have arrived.
+    await until(() => /beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/.test(a.log()), 5000, 'the log line');
 
     // As the app does on that close: it connects again and writes its presence anew.
     const again = await Live.open(a.base, owner.token);
