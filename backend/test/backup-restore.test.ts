@@ -33,26 +33,39 @@ async function runProgram(program: string, args: string[], env: Record<string, s
   return { code, out };
 }
 
-/** A backend process on a SQLite data folder, once it answers /healthz. */
+/**
+ * A backend process on a SQLite data folder, once it says it listens and answers /healthz. Only
+ * its own line counts: the free port can be taken by another process before it binds, and a
+ * /healthz answered there came from another test's server (whose data this test then wrote,
+ * while its own server had seeded its folder and exited), so a start that lost its port is
+ * made again on another.
+ */
 async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
   let out = '';
-  child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
-  child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
-  for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && child.exitCode === null;) {
-    try {
-      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    out = '';
+    child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    const gone = () => child.exitCode !== null || child.signalCode !== null;
+    for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && !gone();) {
+      if (out.includes(`listening on ${base}`)) {
+        try {
+          if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
+        } catch { /* not answering yet */ }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!gone() || !out.includes('EADDRINUSE')) break;
   }
-  throw new Error(`the server did not start (exit ${child.exitCode ?? 'none'}):\n${out}`);
+  throw new Error(`the server did not start:\n${out}`);
 }
 
 const upload = (c: Client, name: string, body: string) =>

@@ -3,9 +3,9 @@
  * `npm run admin:backup -w backend -- <backup folder>` (the data folder BREVANE_DATA names, or
  * `--data <data folder>`).
  *
- * The database first, through SQLite's online backup inside one read transaction of an ordinary
- * reader (see `copyDatabase`), so every commit acknowledged before the backup began is in it while
- * the server goes on writing; the copy is checked against the live database before it counts.
+ * The database first, through SQLite's online backup inside one read transaction of a read-only
+ * connection (see `copyDatabase`), so every commit acknowledged before the backup began is in it
+ * while the server goes on writing; the copy is checked against the live database before it counts.
  * Then the uploaded files that snapshot names (a file's bytes are on disk before its row is
  * written, so every one it names is there). The copy is made under a
  * temporary name beside the backup folder and renamed once whole, flushed to disk: a backup
@@ -91,58 +91,39 @@ const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
  * transaction). A copy that misses a commit made before it began is taken again, and refused
  * after `COPY_TRIES`: it is never kept as a backup.
  *
- * The copy is read by a connection opened read-write with writes refused (`query_only`): the
- * same kind of reader as the server's writer and checkpoint thread, sharing its WAL index (`-shm`)
- * and read marks. A copy once read from a read-only connection held the database file without
- * the commits its log held (under a commit burst on a loaded machine it missed the sign-up and
- * every commit after the start's seeding). The last read-write connection to close a database copies its log
- * in and deletes it; on a stopped folder that would be this one, changing the folder the backup
- * reads (and merging a log that is not the database's own, which a start refuses). So a
- * read-only connection, which never writes the folder, is opened first and closed last: while
- * it holds its shared lock no other connection's close touches the log.
+ * Read-only connections: the backup neither writes the database nor copies its log into it (the
+ * last read-write connection to close would, and on a stopped folder that would be this one).
  */
 async function copyDatabase(source: string, copy: string, openSource: (file: string) => Database.Database): Promise<{ floor: number; snapshot: number }> {
-  const keeper = new Database(source, { readonly: true, fileMustExist: true, timeout: READ_WAIT_MS });
-  try {
-    // The first read takes the shared lock the connection keeps while open.
-    lastCommit(keeper);
-    for (let attempt = 1; ; attempt++) {
-      // Every commit acknowledged before now is in the log on disk, so one more connection's
-      // first read sees it: the least a copy taken from now on must hold.
-      const witness = openReader(source);
-      let floor: number;
-      try {
-        floor = lastCommit(witness);
-      } finally {
-        witness.close();
-      }
-      const src = openSource(source);
-      let snapshot: number;
-      try {
-        // One read transaction for the whole copy: the backup's steps all read this snapshot,
-        // so no commit made meanwhile restarts it or makes it mix two states.
-        src.exec('BEGIN');
-        snapshot = lastCommit(src);
-        await src.backup(copy, { progress: () => 0x7fffffff });
-        src.exec('COMMIT');
-      } finally {
-        src.close();
-      }
-      if (snapshot >= floor) return { floor, snapshot };
-      for (const f of [copy, `${copy}-journal`]) fs.rmSync(f, { force: true });
-      if (attempt === COPY_TRIES) throw new Error(`The copy of the database held commits up to ${snapshot} only, though ${floor} was already made before it began (${COPY_TRIES} tries); the backup was not kept.`);
+  for (let attempt = 1; ; attempt++) {
+    // Every commit acknowledged before now is in the log on disk, so a new connection's first
+    // read sees it: the least a copy taken from now on must hold.
+    const witness = openReader(source);
+    let floor: number;
+    try {
+      floor = lastCommit(witness);
+    } finally {
+      witness.close();
     }
-  } finally {
-    keeper.close();
+    const src = openSource(source);
+    let snapshot: number;
+    try {
+      // One read transaction for the whole copy: the backup's steps all read this snapshot, so
+      // no commit made meanwhile restarts it or makes it mix two states.
+      src.exec('BEGIN');
+      snapshot = lastCommit(src);
+      await src.backup(copy, { progress: () => 0x7fffffff });
+      src.exec('COMMIT');
+    } finally {
+      src.close();
+    }
+    if (snapshot >= floor) return { floor, snapshot };
+    for (const f of [copy, `${copy}-journal`]) fs.rmSync(f, { force: true });
+    if (attempt === COPY_TRIES) throw new Error(`The copy of the database held commits up to ${snapshot} only, though ${floor} was already made before it began (${COPY_TRIES} tries); the backup was not kept.`);
   }
 }
 
-/** A reader of the live database that cannot write it. */
-function openReader(source: string): Database.Database {
-  const db = new Database(source, { fileMustExist: true, timeout: READ_WAIT_MS });
-  db.pragma('query_only = ON');
-  return db;
-}
+const openReader = (source: string) => new Database(source, { readonly: true, fileMustExist: true, timeout: READ_WAIT_MS });
 
 export interface BackupOptions {
   /** Opens the connection the copy is read from (a test gives one with a stale view). */
