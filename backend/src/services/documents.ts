@@ -53,11 +53,7 @@ const BATCH_SLICE_MS = 1;
 export class DocumentsService {
   readonly companyCache = new CompanyCache();
   private queue: Job[] = [];
-  /** A flush is due (asked for, not yet begun), or the one batch an engine runs at a time is open. */
   private flushing = false;
-  /** Batches running now, and the documents they write (with the companies' records they lock), counted. */
-  private running = 0;
-  private readonly busy = new Map<string, number>();
   private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
 
   /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
@@ -177,7 +173,7 @@ export class DocumentsService {
     const t0 = performance.now();
     const done = new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
       this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
-      if (!this.flushing && this.running < (this.engine.batchesAtOnce ?? 1)) { this.flushing = true; setImmediate(() => this.flush()); }
+      if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
     if (this.commitObservers.length) {
       const tell = (outcome: string) => { for (const o of this.commitObservers) o(performance.now() - t0, outcome); };
@@ -186,66 +182,16 @@ export class DocumentsService {
     return done;
   }
 
-  /** The paths a job writes, with the records of the companies they lie under (which its checks lock). */
-  private pathsOf(job: Job): string[] {
-    return job.writes.flatMap((w) => {
-      const p = docPath(w.path);
-      return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
-    });
-  }
-
-  /**
-   * The next batch: every commit waiting, where one batch runs at a time; else those whose
-   * documents no running batch writes, nor a commit before them left waiting, so each
-   * document's commits still run in the order they came.
-   */
-  private takeBatch(): { jobs: Job[]; paths: string[] } {
-    if ((this.engine.batchesAtOnce ?? 1) <= 1) {
-      const jobs = this.queue;
-      this.queue = [];
-      return { jobs, paths: [] };
-    }
-    const jobs: Job[] = [], left: Job[] = [];
-    const taken = new Set<string>(), held = new Set<string>();
-    for (const job of this.queue) {
-      const paths = this.pathsOf(job);
-      if (paths.some((p) => this.busy.has(p) || held.has(p))) {
-        left.push(job);
-        for (const p of paths) held.add(p);
-      } else {
-        jobs.push(job);
-        for (const p of paths) taken.add(p);
-      }
-    }
-    this.queue = left;
-    for (const p of taken) this.busy.set(p, (this.busy.get(p) ?? 0) + 1);
-    return { jobs, paths: [...taken] };
-  }
-
   private async flush(): Promise<void> {
-    const { jobs, paths } = this.takeBatch();
-    const atOnce = this.engine.batchesAtOnce ?? 1;
-    if (atOnce > 1) {
-      // The commits that come next may start a batch beside this one, on other documents; those
-      // left waiting start once the batch on their documents has ended.
-      this.flushing = false;
-      if (!jobs.length) return;
-    }
-    this.running++;
+    const jobs = this.queue;
+    this.queue = [];
     // The next batch starts once this one is committed: on an engine that commits before its
     // disk flush, during that flush (the thread has the requests read meanwhile to apply).
     let handedOn = false;
     const handOn = () => {
       if (handedOn) return;
       handedOn = true;
-      this.running--;
-      for (const p of paths) {
-        const n = this.busy.get(p)! - 1;
-        if (n) this.busy.set(p, n); else this.busy.delete(p);
-      }
-      if (atOnce > 1) {
-        if (this.queue.length && !this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
-      } else if (this.queue.length) setImmediate(() => this.flush());
+      if (this.queue.length) setImmediate(() => this.flush());
       else this.flushing = false;
     };
     const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown })[] = [];
@@ -260,7 +206,10 @@ export class DocumentsService {
         // and the record of the company they lie under, which the access checks read.
         await tx.readAhead?.(jobs.map((job) => ({
           writeId: job.writeId ? { uid: job.caller === 'system' ? '' : job.caller.uid, id: job.writeId } : null,
-          paths: this.pathsOf(job),
+          paths: job.writes.flatMap((w) => {
+            const p = docPath(w.path);
+            return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
+          }),
         })));
         let slice = performance.now();
         for (const job of jobs) {

@@ -134,11 +134,6 @@ export interface StorageEngine extends DocReader {
    */
   readonly committedBeforeFlush?: boolean;
   /**
-   * How many batch transactions may run at once, on documents no other running batch writes
-   * (PostgreSQL, sized from its pool); one when absent.
-   */
-  readonly batchesAtOnce?: number;
-  /**
    * How many documents match the plan, its order and limit aside: `exact` the engine counted
    * itself, plus those of `rest` that pass the evaluator (the documents, or the part of the
    * filters, the engine cannot judge exactly; the caller checks them as it does a query's rows).

@@ -48,8 +48,6 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /** This process's name among the instances on the database. */
   readonly instance = randomUUID();
   readonly instanceTimeoutMs: number;
-  /** Half the pool: the rest serves reads, the feed and the jobs while the batches run. */
-  readonly batchesAtOnce: number;
   private readonly indexes: IndexDecl[];
   private feedObj: PgCommitFeed | null = null;
   private beat: NodeJS.Timeout | null = null;
@@ -77,7 +75,6 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.watch = new DatabaseWatch(`the database at ${databaseHost(opts.url)}`, this.bounds);
     this.watch.muted = true;
     this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
-    this.batchesAtOnce = Math.max(1, Math.floor((opts.poolSize ?? 10) / 2));
     this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
     const VacuumClient = boundedClient(this.watch, this.bounds.connect);
     this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
