@@ -7,10 +7,11 @@ import { SCHEMA_LOCK } from './postgres-schema.js';
 const LOAD_MIN_ROWS = 5000;
 /** …and at least this share of the documents stored at the last vacuum. */
 const LOAD_SHARE = 0.05;
-/** The pause in writes after a large load before the vacuum runs. */
+/**
+ * The pause in writes after a large load before the vacuum runs. Writes that never pause are
+ * left to the autovacuum: a vacuum beside them would take the database's disk from them.
+ */
 const QUIET_MS = 1000;
-/** A large load that never pauses is vacuumed after this long anyway. */
-const MAX_WAIT_MS = 30_000;
 /** The vacuum's own bound: longer than a statement's, as it reads every page written since the last one. */
 export const VACUUM_BOUND_MS = 600_000;
 
@@ -28,7 +29,6 @@ export const VACUUM_BOUND_MS = 600_000;
 export class LoadVacuum {
   private written = 0;
   private tableRows = 0;
-  private firstAt = 0;
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private closed = false;
@@ -39,12 +39,10 @@ export class LoadVacuum {
   /** `n` documents were written (added, changed or deleted). */
   noteWritten(n: number): void {
     if (this.closed || n === 0) return;
-    if (this.written === 0) this.firstAt = Date.now();
     this.written += n;
     if (this.written < Math.max(LOAD_MIN_ROWS, LOAD_SHARE * this.tableRows)) return;
     if (this.timer) clearTimeout(this.timer);
-    const wait = Math.max(0, Math.min(QUIET_MS, this.firstAt + MAX_WAIT_MS - Date.now()));
-    this.timer = setTimeout(() => { this.timer = null; this.run(); }, wait);
+    this.timer = setTimeout(() => { this.timer = null; this.run(); }, QUIET_MS);
     this.timer.unref();
   }
 
