@@ -236,15 +236,16 @@ export class ReportRenderer {
    * Starts one process and has it render a small report, so the first report asked for after a
    * start finds the report code loaded and the fonts read (a fresh process takes several times
    * a warm render). A request meanwhile waits for it; the process holds nothing alive.
+   * Resolves once the warm-up report is rendered, or the process failed.
    */
-  warm(): void {
-    if (this.closed || this.slots.length > 0) return;
+  warm(): Promise<void> {
+    if (this.closed || this.slots.length > 0) return Promise.resolve();
     const slot = this.spawn();
     slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }, ReportRejected).then(
       () => undefined,
       (e: Error) => { log.error(`the report process could not render its warm-up report: ${e.message}`); },
     ));
-    slot.ready.catch(() => undefined);
+    return slot.ready.catch(() => undefined);
   }
 
   private ask(slot: Slot, request: Request, permanent: new (m: string) => Error): Promise<Success> {
