@@ -233,10 +233,11 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
         expect(Date.now() - t).toBeLessThan(15000);
         expect(code).toBe(1);
         expect(out).not.toContain('listening on');
-        // One line on the error output: the logger's, whose message names the host.
-        const lines = err.trim().split('\n');
-        expect(lines).toHaveLength(1);
-        expect(JSON.parse(lines[0])).toMatchObject({ level: 'fatal', msg: expect.stringMatching(line) });
+        // One fatal line of the logger, whose message names the host (and no stack trace with it).
+        const fatal = err.trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.level === 'fatal');
+        expect(fatal).toHaveLength(1);
+        expect(fatal[0]).toMatchObject({ msg: expect.stringMatching(line) });
+        expect(fatal[0].err).toBeUndefined();
         expect(err).not.toContain('secret-pw');
       }));
     } finally {

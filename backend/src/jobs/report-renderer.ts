@@ -243,7 +243,8 @@ export class ReportRenderer {
     const slot = this.spawn();
     slot.ready = slot.ready.then(() => this.ask(slot, { record: WARM_UP_RECORD, ctx: { logo: '', color: '#488aff', today: '2026/01/01', register: null } }, ReportRejected).then(
       () => undefined,
-      (e: Error) => { log.error(`the report process could not render its warm-up report: ${e.message}`); },
+      // A start that fails closes the renderer under its warm-up: that is no fault of its own to report.
+      (e: Error) => { if (!this.closed) log.error(`the report process could not render its warm-up report: ${e.message}`); },
     ));
     return slot.ready.catch(() => undefined);
   }
