@@ -320,7 +320,10 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     const dataDir = tempDir('brevane-pause-');
     const env: Record<string, string> = { ...(await engineEnv(dataDir)), ...BOUNDS, BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
     const hole = how === 'cut' ? await pathTo(new URL(env.BREVANE_DATABASE_URL)) : null;
-    const [a, b] = await Promise.all([instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) }), instance(env)]);
+    // One after the other: two first starts at once lay out one schema, and on a loaded machine the
+    // second may wait past this file's 1 s lock bound.
+    const a = await instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) });
+    const b = await instance(env);
     const owner = await signup(b.base);
     const onB = (p: string) => call(b.base, 'POST', '/api/db/get', { path: p }, owner.token);
     const entry = `status/${owner.uid}`;
