@@ -9,6 +9,7 @@ import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompa
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 import { serverProcess, type ServerProcess } from './server-process.js';
+import { storedIds, writers } from './commit-burst.js';
 import { VERSION } from '../src/version.js';
 import { log } from '../src/log.js';
 
@@ -49,43 +50,6 @@ async function timed(base: string, url: string, body?: unknown, token?: string) 
   });
   const json = await res.json().catch(() => null);
   return { ms: Date.now() - t, status: res.status, retryAfter: res.headers.get('retry-after'), body: json };
-}
-
-/**
- * Writers that commit as the app's outbox does: each write sent again under its write id until
- * it is acknowledged. Every answer is tallied by status and code.
- */
-function writers(c: Client, col: string, count: number) {
-  const acked: string[] = [];
-  const answers = new Map<string, number>();
-  let next = 0;
-  let stopping = false;
-  const loop = async () => {
-    while (!stopping) {
-      const id = `w${next++}`;
-      for (;;) {
-        let key: string;
-        try {
-          const r = await c.commit([{ kind: 'set', path: `${col}/${id}`, data: { id } }], `burst-${id}`);
-          key = r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`;
-        } catch {
-          key = 'no answer';
-        }
-        answers.set(key, (answers.get(key) ?? 0) + 1);
-        if (key === '200') { acked.push(id); break; }
-        if (stopping && key === 'no answer') return;
-        await sleep(100);
-      }
-    }
-  };
-  const loops = Array.from({ length: count }, loop);
-  return { acked, answers, stop: () => { stopping = true; return Promise.all(loops); } };
-}
-
-async function storedIds(c: Client, col: string): Promise<Set<string>> {
-  const r = await c.query({ collection: col });
-  expect(r.status).toBe(200);
-  return new Set(r.body.docs.map((d: any) => d.data.id));
 }
 
 /**

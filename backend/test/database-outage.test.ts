@@ -5,6 +5,7 @@ import { call, clientFor, Live, onPostgres, registerCompany, signup, type Client
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 import { serverProcess, type ServerProcess } from './server-process.js';
+import { storedIds, writers } from './commit-burst.js';
 import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
@@ -41,50 +42,6 @@ const instance = (url: string): Promise<Instance> =>
   serverProcess({ BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000' }, children, 'brevane-outage-');
 
 const alive = (i: Instance) => i.child.exitCode === null && !i.child.signalCode;
-
-/**
- * Writers that commit as the app's outbox does: each write is sent again under its write id
- * until it is acknowledged, after a short wait when the answer is retryable. Every answer is
- * tallied by status and code.
- */
-function writers(c: Client, col: string, count: number) {
-  const acked: string[] = [];
-  const answers = new Map<string, number>();
-  let next = 0;
-  let stopping = false;
-  let abandoned = false;
-  const loop = async () => {
-    while (!stopping) {
-      const id = `w${next++}`;
-      while (!abandoned) {
-        let key: string;
-        try {
-          const r = await c.commit([{ kind: 'set', path: `${col}/${id}`, data: { id } }], `burst-${id}`);
-          key = r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`;
-        } catch {
-          key = 'no answer';
-        }
-        answers.set(key, (answers.get(key) ?? 0) + 1);
-        if (key === '200') { acked.push(id); break; }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-  };
-  const loops = Array.from({ length: count }, loop);
-  return {
-    acked, answers,
-    /** Ends the burst once each writer's write under way is acknowledged. */
-    stop: () => { stopping = true; return Promise.all(loops); },
-    /** Ends it now (a test that failed). */
-    abandon: () => { stopping = abandoned = true; return Promise.all(loops); },
-  };
-}
-
-async function storedIds(c: Client, col: string): Promise<Set<string>> {
-  const r = await c.query({ collection: col });
-  expect(r.status).toBe(200);
-  return new Set(r.body.docs.map((d: any) => d.data.id));
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
