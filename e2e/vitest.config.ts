@@ -27,12 +27,11 @@ class SlowestFirst extends BaseSequencer {
  * DevTools (`page-cache`: its back/forward cache; `start-up-worker`, `first-start`, `offline`:
  * the offline worker's internals and the network cut under it), two instances behind one front
  * (`instances`, which drives Chromium directly). The first day runs in both engines on its own
- * (`first-day`, in the "chromium" project). Not yet here: `ncr`, whose second pick of a day in
- * the calendar's month carousel lands on another month's day under Firefox's driver.
+ * (`first-day`, in the "chromium" project).
  */
 const FIREFOX = [
   'appointments', 'area-inspection', 'assets', 'audits', 'auth', 'checklists', 'company', 'documents', 'emergency',
-  'equipment-inspections', 'incidents', 'meetings', 'members', 'people-registers', 'people-screens', 'ppe',
+  'equipment-inspections', 'incidents', 'meetings', 'members', 'ncr', 'people-registers', 'people-screens', 'ppe',
   'quiz', 'risk', 'shell', 'support', 'tasks', 'vehicles',
 ];
 

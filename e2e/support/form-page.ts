@@ -89,7 +89,12 @@ export async function pickDay(page: Page, picker: Locator, day: Date): Promise<v
     await cell.scrollIntoViewIfNeeded();
     await atRest([m, y]);
   }
-  await calendar.locator(`.calendar-month:nth-of-type(2) ${own}`).click();
+  // The day is tapped where it is shown, with no scrolling by the driver: before a click it scrolls
+  // the target into view (in Firefox always, to the middle), and on each retry (the opening modal
+  // not yet still) towards the target's edge. Either moves the carousel off its month; the calendar
+  // then turns to the month scrolled to and redraws the same day buttons with that month's days, so
+  // the click would pick, say, the 22nd of last month in place of the 20th of this one.
+  await calendar.locator(`.calendar-month:nth-of-type(2) ${own}`).click({ scroll: 'none' });
   await page.locator('ion-modal.day-picker-modal.show-modal').waitFor({ state: 'detached' });
 }
 
