@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localEntries, writesDelivered } from '../support/app-data';
-import { chooseLast as choose, drawSignature } from '../support/form-page';
+import { chooseLast as choose, drawSignature, pickDay } from '../support/form-page';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 
 const CID = 'co-tasks';
@@ -107,7 +107,8 @@ describe('tasks and the calendar in the browser', () => {
     await page.locator(`${form} ion-input[name="type"] input`).fill('Tidy the store');
     await choose(page, `${form} ion-select[name="employeeId"]`, 'Mia Member');
     await page.locator(`${form} ion-textarea[name="description"] textarea`).fill('Clear the aisles and stack the pallets');
-    await page.locator(`${form} ion-input[name="due"] input`).fill(TODAY.replace(/\//g, '-'));
+    await pickDay(page, page.locator(`${form} app-day-picker[name="due"] ion-item`), now);
+    await page.locator(`${form} app-day-picker[name="due"] .day`, { hasText: TODAY }).waitFor();
     await page.locator(`${form} [data-action="send-task"]`).click();
     await toast(page, 'Task Sent Successfully!');
     await waitForPath(page, '/tasks');

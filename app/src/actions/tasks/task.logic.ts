@@ -152,12 +152,6 @@ export function fixDate(value: unknown): string {
   return d ? recordDate(d) : '';
 }
 
-/** The stored due as the date field's value ("yyyy-MM-dd"). */
-export function pickerValue(due: unknown): string {
-  const d = readDay(due);
-  return d ? recordDate(d).replace(/\//g, '-') : '';
-}
-
 export type SendFlag = 'catValue' | 'typeValue' | 'formValue' | 'appValue' | 'userValue' | 'dueValue';
 
 /**

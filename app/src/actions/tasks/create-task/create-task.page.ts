@@ -26,7 +26,6 @@ import {
   gapOpen,
   INVALID_FORM,
   mayCreateTasks,
-  pickerValue,
   NO_ACCESS,
   NO_ACCESS_AREA,
   newTask,
@@ -152,11 +151,6 @@ export class CreateTaskPage implements OnDestroy {
 
   getApp(key: unknown): void {
     pickAppointment(this.task, this.appointments, String(key ?? ''));
-  }
-
-  /** The due as the date field shows it: one field, the device's own date control. */
-  get dueValue(): string {
-    return pickerValue(this.task.due);
   }
 
   /** A label shows marked while the send check flagged it and its field is still empty. */
