@@ -110,6 +110,8 @@ describe('an NCR from raised to completed, and the deviations of a finished form
     await waitForPath(page, '/create-task/ncr');
     const create = page.locator('app-create-task').last();
     await expect.poll(() => create.locator('ion-textarea[name="description"] textarea').inputValue()).toBe('Angle grinder used with its guard removed');
+    // Its due is the NCR's new action date, in the app's one date form.
+    expect(await create.locator('app-day-picker[name="due"] .day').innerText()).toBe(thisMonth(20));
     const ncr = await stored(`ncr/${key}`, (d) => d?.status === 'In Progress');
     expect(ncr).toMatchObject({ actiondate: thisMonth(20), describe: 'Angle grinder used with its guard removed', signature: expect.stringMatching(/^data:image\/png/) });
   });
