@@ -25,6 +25,7 @@ export type FormIcon =
   | 'lifting'
   | 'fire'
   | 'electrical'
+  | 'generator'
   | 'chemical'
   | 'people'
   | 'building';
@@ -44,7 +45,7 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'dsti', route: 'dsti', collection: 'dstis', name: 'DSTI', icon: 'checklist', hub: ['DSTI', 'CHECKLIST'], definition: providedDefinition('dsti') },
   { id: 'port-elec-tool-inspection', route: 'portable-electrical-tool', collection: 'portelectools', name: 'Portable Electrical Tools Inspection', icon: 'electrical', asset: true, hub: ['PORTABLE ELECTRICAL', 'TOOLS'], definition: () => import('../electrical-tools/portable-electrical-tool/portable-electrical-tool.form').then((m) => m.default) },
   { id: 'forklift-inspection', route: 'forklift-inspection', collection: 'forkliftInspections', name: 'Forklift Inspection', icon: 'vehicle', asset: true, hub: ['FORKLIFT', 'INSPECTION'], definition: () => import('../vehicles/forklift/forklift.form').then((m) => m.default) },
-  { id: 'generator-inspection', route: 'generator', collection: 'generatorInspections', name: 'Generator Inspection', icon: 'electrical', asset: true, hub: ['GENERATOR', 'INSPECTION'], definition: () => import('../electrical-tools/generator/generator.form').then((m) => m.default) },
+  { id: 'generator-inspection', route: 'generator', collection: 'generatorInspections', name: 'Generator Inspection', icon: 'generator', asset: true, hub: ['GENERATOR', 'INSPECTION'], definition: () => import('../electrical-tools/generator/generator.form').then((m) => m.default) },
   { id: 'chemicals-inspection', route: 'chemicals', collection: 'chemicalsInspections', name: 'Chemicals Inspection', icon: 'chemical', hub: ['CHEMICALS', 'INSPECTION'], definition: () => import('../fire-hazmat/chemicals/chemicals.form').then((m) => m.default) },
   { id: 'ladder-inspection', route: 'ladder', collection: 'LadderInspections', name: 'Ladder Inspection', icon: 'lifting', asset: true, hub: ['LADDER', 'INSPECTION'], definition: () => import('../lifting-access/ladder/ladder.form').then((m) => m.default) },
   { id: 'flamecutting-inspection', route: 'flamecutting', collection: 'flamecuttingInspections', name: 'Flame Cutting Equipment Inspection', icon: 'fire', hub: ['FLAME CUTTING', 'EQUIPMENT'], definition: () => import('../pressure-gas/flame-cutting/flame-cutting.form').then((m) => m.default) },
