@@ -12,11 +12,11 @@ import { open, pageSuite } from './pages/page-suite';
 const SCREENS = [
   '/ohs-docs', '/forms', '/setup', '/edit-company', '/sites', '/add-site/new', '/my-account', '/my-team', '/team-members',
   '/add-team-member/new', '/ladder/new', '/flash-report/new', '/emergency-management', '/tasks', '/create-task/new',
-  '/calendar', '/calendar (week)', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
+  '/calendar', '/calendar (week)', '/calendar (day)', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
 ];
 
 /** The calendar in a mode of its own: its button pressed, and the page at rest again. */
-async function calendarMode(page: Page, mode: 'Month' | 'Week'): Promise<void> {
+async function calendarMode(page: Page, mode: 'Month' | 'Week' | 'Day'): Promise<void> {
   const calendar = page.locator('app-calendar').last();
   await calendar.locator('ion-button', { hasText: mode }).click();
   await calendar.locator(`mwl-calendar-${mode.toLowerCase()}-view`).waitFor({ state: 'visible' });
@@ -27,16 +27,27 @@ const THEN: Record<string, (page: Page) => Promise<void>> = {
   '/calendar': (page) => calendarMode(page, 'Month'),
   '/calendar (week)': async (page) => {
     await calendarMode(page, 'Week');
-    const calendar = page.locator('app-calendar').last();
-    const events = calendar.locator('.cal-week-view .cal-event');
-    for (let weeks = 0; weeks < 6 && !(await events.count()); weeks++) {
-      const title = await calendar.locator('[data-role="view-title"]').textContent();
-      await calendar.locator('[data-action="next"]').click();
-      await expect.poll(() => calendar.locator('[data-role="view-title"]').textContent()).not.toBe(title);
-    }
-    await events.first().waitFor({ state: 'visible', timeout: 15000 });
+    await onToEvents(page, 6);
+  },
+  '/calendar (day)': async (page) => {
+    await calendarMode(page, 'Week');
+    await onToEvents(page, 6);
+    await calendarMode(page, 'Day');
+    await onToEvents(page, 7);
   },
 };
+
+/** Moves the calendar on a period at a time, at most `periods`, until it shows an event. */
+async function onToEvents(page: Page, periods: number): Promise<void> {
+  const calendar = page.locator('app-calendar').last();
+  const events = calendar.locator('.cal-week-view .cal-event');
+  for (let n = 0; n < periods && !(await events.count()); n++) {
+    const title = await calendar.locator('[data-role="view-title"]').textContent();
+    await calendar.locator('[data-action="next"]').click();
+    await expect.poll(() => calendar.locator('[data-role="view-title"]').textContent()).not.toBe(title);
+  }
+  await events.first().waitFor({ state: 'visible', timeout: 15000 });
+}
 
 /**
  * Week headings and events whose text runs past their box, and event titles with a word broken
