@@ -103,7 +103,13 @@ describe('company, sites, contractors, account and clients', () => {
     await list.locator('ion-button', { hasText: 'Add A Contractor/ Supplier' }).click();
     await waitForPath(page, '/add-contractor');
     await page.locator('app-add-contractor').getByText('Add a Contractor for North Farm:').waitFor();
+    // Saved without a name, the name shows red until one is typed.
+    const nameLabel = page.locator('app-add-contractor ion-input[name="name"] [slot="label"]');
+    await page.locator('app-add-contractor ion-button', { hasText: 'SAVE CONTRACTOR' }).click();
+    const red = async () => ((await nameLabel.getAttribute('style')) ?? '').includes('--ion-color-danger');
+    await expect.poll(red).toBe(true);
     await fill(page, 'app-add-contractor ion-input[name="name"] input', 'Ace Scaffolds');
+    await expect.poll(red).toBe(false);
     await page.locator('app-add-contractor ion-button', { hasText: 'SAVE CONTRACTOR' }).click();
     await waitForPath(page, '/contractors');
     await toast(page, 'Contractor Saved Successfully!');

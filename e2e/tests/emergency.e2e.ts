@@ -194,7 +194,13 @@ describe('emergency numbers, the roll call and nearby services in the browser', 
     await choose(page, editor.locator('ion-select[data-field="type"]'), 'Ambulance Service');
     await editor.locator('[data-note="position"]', { hasText: '(South Africa)' }).waitFor({ timeout: 20000 });
     await editor.locator('app-address-input input').fill('1 Commissioner St, Johannesburg');
+    // Saved without a name, the name is marked until one is typed.
+    const nameLabel = editor.locator('ion-input[data-field="name"] [slot="label"]');
+    await editor.locator('[data-action="save"]').click();
+    await page.locator('ion-alert', { hasText: 'Please complete the required fields' }).locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => nameLabel.getAttribute('class')).toContain('missing');
     await editor.locator('ion-input[data-field="name"] input').fill('City Ambulance');
+    await expect.poll(() => nameLabel.getAttribute('class')).not.toContain('missing');
     await editor.locator('ion-input[data-field="contact"] input').fill('011 999 1234');
     await editor.locator('[data-action="save"]').click();
     await waitForPath(page, '/emergency-services');

@@ -4,7 +4,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { frontDoor, type FrontDoor } from '../support/front-door';
 import { launchChromium } from '../support/chromium';
 import { launchFirefox } from '../support/firefox';
-import { AUTH_TIMEOUT, go, NEW_OWNER_PATH, openApp, registerOwner, toast, waitForPath } from '../support/app';
+import { animationsEnded, AUTH_TIMEOUT, go, NEW_OWNER_PATH, openApp, registerOwner, shown, toast, waitForPath } from '../support/app';
 import { companyDocs, localValue } from '../support/app-data';
 import { answer, form, sheetChoose, sign } from '../support/form-page';
 import { waitForOfflineCopy } from '../support/offline-copy';
@@ -49,6 +49,31 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
     expect(await localValue(page, 'user')).toMatchObject({ name: OWNER.name, email: OWNER.email, type: 'Account Owner', permission: 'Admin' });
   }, 120000);
 
+  /** My Account's set-up rows, each with whether it is marked done. */
+  const accountRows = async () => {
+    // A page change asked for while the last one is still under way can be lost.
+    await animationsEnded(page);
+    await go(page, '/my-account');
+    const rows = shown(page, 'app-my-account').locator('ion-item', { has: page.locator('ion-icon[slot="end"]') });
+    await rows.first().waitFor();
+    return rows.evaluateAll((items) => items.map((i) => [i.querySelector('ion-label')?.textContent?.trim(), i.querySelector('ion-icon[slot="end"]')?.getAttribute('aria-label')]));
+  };
+  const ORGANISATION_DONE = ['Organisation', 'done'];
+
+  it('names the company from the set-up page; My Account counts the organisation as set', async () => {
+    expect(await accountRows()).toContainEqual(['Organisation', 'not done']);
+    await go(page, NEW_OWNER_PATH);
+    await shown(page, 'app-setup').locator('.setup-row', { hasText: 'ORGANISATION NAME:' }).click();
+    await waitForPath(page, '/edit-company');
+    // The editor marks the empty name once it has read the company: typed before, the read would undo it.
+    await expect.poll(() => page.locator('app-edit-company ion-input[name="name"] [slot="label"]').getAttribute('class')).toContain('invalid-label');
+    await page.locator('app-edit-company ion-input[name="name"] input').fill('newcomer works');
+    await page.locator('app-edit-company input[name="address"]').fill('1 First Street');
+    await page.locator('app-edit-company ion-button', { hasText: 'SAVE' }).click();
+    await toast(page, 'Company Details Updated Successfully!');
+    await expect.poll(accountRows).toContainEqual(ORGANISATION_DONE);
+  }, 120000);
+
   it('stores a checklist taken from the forms hub', async () => {
     await go(page, '/forms');
     await page.locator('app-forms').last().locator('.form-button[data-form="chem-lab-checklist"]').click();
@@ -81,13 +106,18 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
     expect([loaded, failure.seen()]).toEqual(['loaded', 2]);
   }, 120000);
 
-  it('starts again without a network and opens the forms hub', async () => {
+  it('starts again without a network and opens the forms hub and My Account', async () => {
     await waitForOfflineCopy(page);
+    // After a start under the offline worker, which keeps the code of a page once opened (My Account's).
+    await page.reload();
+    await page.locator('app-ohs-docs ion-title').first().waitFor({ state: 'visible', timeout: AUTH_TIMEOUT });
+    await expect.poll(accountRows).toContainEqual(ORGANISATION_DONE);
     await context.setOffline(true);
     await page.reload();
     await page.locator('app-ohs-docs ion-title').first().waitFor({ state: 'visible', timeout: AUTH_TIMEOUT });
     await go(page, '/forms');
     await page.locator('app-forms').last().locator('.form-button[data-form="chem-lab-checklist"]').waitFor();
+    await expect.poll(accountRows).toContainEqual(ORGANISATION_DONE);
     await context.setOffline(false);
     expect(failures).toEqual([]);
   }, 120000);

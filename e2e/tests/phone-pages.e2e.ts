@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { checkPage, NO_FINDINGS, underFloatingButtons } from '../support/page-check';
 import { PAGES } from './pages/catalogue';
 import { open, pageSuite } from './pages/page-suite';
@@ -11,14 +12,75 @@ import { open, pageSuite } from './pages/page-suite';
 const SCREENS = [
   '/ohs-docs', '/forms', '/setup', '/edit-company', '/sites', '/add-site/new', '/my-account', '/my-team', '/team-members',
   '/add-team-member/new', '/ladder/new', '/flash-report/new', '/emergency-management', '/tasks', '/create-task/new',
-  '/calendar', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
+  '/calendar', '/calendar (week)', '/calendar (day)', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
 ];
+
+/** The calendar in a mode of its own: its button pressed, and the page at rest again. */
+async function calendarMode(page: Page, mode: 'Month' | 'Week' | 'Day'): Promise<void> {
+  const calendar = page.locator('app-calendar').last();
+  await calendar.locator('ion-button', { hasText: mode }).click();
+  await calendar.locator(`mwl-calendar-${mode.toLowerCase()}-view`).waitFor({ state: 'visible' });
+}
+
+/** What a screen needs after it opens: the calendar's mode; the week of the seeded tasks, a month ahead. */
+const THEN: Record<string, (page: Page) => Promise<void>> = {
+  '/calendar': (page) => calendarMode(page, 'Month'),
+  '/calendar (week)': async (page) => {
+    await calendarMode(page, 'Week');
+    await onToEvents(page, 6);
+  },
+  '/calendar (day)': async (page) => {
+    await calendarMode(page, 'Week');
+    await onToEvents(page, 6);
+    await calendarMode(page, 'Day');
+    await onToEvents(page, 7);
+  },
+};
+
+/** Moves the calendar on a period at a time, at most `periods`, until it shows an event. */
+async function onToEvents(page: Page, periods: number): Promise<void> {
+  const calendar = page.locator('app-calendar').last();
+  const events = calendar.locator('.cal-week-view .cal-event');
+  for (let n = 0; n < periods && !(await events.count()); n++) {
+    const title = await calendar.locator('[data-role="view-title"]').textContent();
+    await calendar.locator('[data-action="next"]').click();
+    await expect.poll(() => calendar.locator('[data-role="view-title"]').textContent()).not.toBe(title);
+  }
+  await events.first().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/**
+ * Week headings and events whose text runs past their box, and event titles with a word broken
+ * over two lines: a week's day is some 40 px wide on a phone.
+ */
+function cutCalendarTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('app-calendar .cal-week-view .cal-header, app-calendar .cal-week-view .cal-event'))) {
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) found.push(`cut: ${el.textContent?.trim()}`);
+    }
+    for (const title of Array.from(document.querySelectorAll('app-calendar .cal-week-view .cal-event-title'))) {
+      const text = title.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) continue;
+      const words = text.textContent!.matchAll(/\S+/g);
+      for (const w of words) {
+        const range = document.createRange();
+        range.setStart(text, w.index!);
+        range.setEnd(text, w.index! + w[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(`broken: ${w[0]} in ${title.textContent}`);
+      }
+    }
+    return found;
+  });
+}
 const WIDTHS = [[390, 844], [320, 568]] as const;
 
 const sessions = pageSuite([], ['owner']);
 
 describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
-  it.each(SCREENS)('%s', async (path) => {
+  it.each(SCREENS)('%s', async (screen) => {
+    const path = screen.split(' ')[0];
     const c = PAGES.find((p) => p.path === path && p.as === 'owner');
     if (!c) throw new Error(`${path} is not in the page catalogue`);
     const { page, watch } = sessions.get('owner')!;
@@ -26,7 +88,9 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
     watch.take();
     await open(page, c.path, c.state);
     await page.locator(c.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+    await THEN[screen]?.(page);
     expect(await checkPage(page, watch)).toEqual(NO_FINDINGS);
+    if (path === '/calendar') expect(await cutCalendarTexts(page)).toEqual([]);
     const cutTitles = await page.evaluate(() =>
       Array.from(document.querySelectorAll('ion-title'))
         .filter((t) => (t as HTMLElement).checkVisibility?.() ?? true)

@@ -230,7 +230,7 @@ describe('tasks and the calendar in the browser', () => {
     await waitForPath(page, `/view-task/${taskKey}`);
   });
 
-  it('the weekday headings show whole: short names on a phone, full ones where they fit', async () => {
+  it('the weekday headings and a week\'s task show whole: short names on a phone, full ones where they fit', async () => {
     const page = o.page;
     const headings = (selector: string) => page.locator(selector).evaluateAll((cells) =>
       cells.map((c) => ({ text: (c as HTMLElement).innerText.trim().split('\n')[0], cut: c.scrollWidth > c.clientWidth })));
@@ -245,7 +245,17 @@ describe('tasks and the calendar in the browser', () => {
       expect(await headings(month)).toEqual(SHORT);
       await page.locator('app-calendar ion-button', { hasText: 'Week' }).click();
       await page.locator(week).first().waitFor();
-      expect(await headings(week)).toEqual(SHORT);
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await expect.poll(() => headings(week)).toEqual(SHORT);
+      }
+      // The week's task shows its whole title in its day's column and opens as in the month.
+      const event = page.locator('app-calendar .cal-week-view .cal-event', { hasText: 'TASK: Tidy the store' }).first();
+      expect(await event.evaluate((e) => [e.scrollWidth <= e.clientWidth + 1, e.scrollHeight <= e.clientHeight + 1])).toEqual([true, true]);
+      await event.click();
+      await page.locator('ion-alert', { hasText: 'TASK: Tidy the store: Clear the aisles and stack the pallets' }).waitFor();
+      await alertButton(page, 'CANCEL');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
       await page.locator('app-calendar ion-button', { hasText: 'Month' }).click();
       await page.setViewportSize({ width: 1280, height: 800 });
       await expect.poll(() => headings(month)).toEqual(names(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']));

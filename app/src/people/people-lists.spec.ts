@@ -71,8 +71,10 @@ describe('the settings entries', () => {
     const p = new JobTitleEntry(f.ports);
     await p.open();
     await p.save();
-    expect([p.nameValue, f.alerts.created, db.writes]).toEqual([false, [], []]);
+    expect([p.nameValue, p.nameMarked, f.alerts.created, db.writes]).toEqual([false, true, [], []]);
     p.job.name = 'Welder';
+    // The mark clears once a name is typed, before the next save.
+    expect(p.nameMarked).toBe(false);
     await p.save();
     expect(db.data(`companys/c1/jobTitles/${p.job.key}`)).toEqual({ key: p.job.key, name: 'Welder', companyId: 'c1', site: 'North' });
     expect([f.log, f.toast.shown]).toEqual([['back'], ['Job Title Saved Successfully!']]);

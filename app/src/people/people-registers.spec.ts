@@ -1,8 +1,8 @@
 import { FakeDb } from '../company/testing/fake-db';
 import { checkBulk, chosenMembers } from './bulkassign/bulk-assignment';
-import { checkCompetency, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from './competencys/competency';
+import { checkCompetency, competencyMarked, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from './competencys/competency';
 import { checkMedical, medicalFormOf, medicalSummary } from './medicals/medical';
-import { checkStandard, newStandard } from './standards/standard';
+import { checkStandard, newStandard, standardMarked } from './standards/standard';
 import { refusal, safeFileName, sniff } from './uploads/certificate-upload';
 import { peopleFakes } from './testing/fake-people-ports';
 import { CompetencyEntry } from './add-competency/competency-entry';
@@ -88,6 +88,22 @@ describe('required fields in their order', () => {
   ])('a standard with %j: %s', (fields, text) => {
     const flags = { typeValue: true, nameValue: true, downloadValue: true };
     expect(checkStandard({ ...newStandard('k', 'c1'), ...fields } as never, flags)).toBe(text);
+  });
+
+  it('a mark found by a save clears once its field is filled, before the next save', () => {
+    const c = newCompetency('k');
+    const cFlags = initialCompetencyFlags();
+    checkCompetency(c, cFlags);
+    expect([competencyMarked(c, cFlags, 'nameValue'), competencyMarked(c, cFlags, 'typeValue')]).toEqual([true, false]);
+    c.employeeId = 'm1';
+    expect(competencyMarked(c, cFlags, 'nameValue')).toBe(false);
+    const s = newStandard('k', 'c1');
+    const sFlags = { typeValue: true, nameValue: true, downloadValue: true };
+    Object.assign(s, { type: 'Standard', name: 'Lockout' });
+    checkStandard(s, sFlags);
+    expect(standardMarked(s, sFlags, 'downloadValue')).toBe(true);
+    s.download = 'https://x/s.pdf';
+    expect([standardMarked(s, sFlags, 'downloadValue'), sFlags.downloadValue]).toEqual([false, false]);
   });
 
   it.each([

@@ -81,9 +81,10 @@ describe('hazard and risk library', () => {
     const r = new AddRiskForm(f.ports);
     await r.open();
     await r.add();
-    expect([r.riskValue, f.db.writes]).toEqual([false, []]);
+    expect([r.riskValue, r.riskMarked, f.db.writes]).toEqual([false, true, []]);
     const first = r.risk.key;
     r.risk.name = 'Fall';
+    expect(r.riskMarked).toBe(false);
     await r.add();
     expect(f.db.data(`risks/${first}`)).toEqual({ key: first, name: 'Fall', companyId: 'c1' });
     expect([r.riskValue, r.risk.name, r.risk.key === first]).toEqual([true, '', false]);
@@ -397,12 +398,16 @@ describe('the register and uploads', () => {
 
   it('checks name, type and file in order, then stores the nine fields', async () => {
     const { h, p } = await uploader('new', 'http://host/files/t/ra.pdf');
+    const marks = () => (['nameValue', 'typeValue', 'uploadValue'] as const).filter((f) => p.marked(f));
     await p.send();
     expect([p.nameValue, p.typeValue, p.uploadValue]).toEqual([false, true, true]);
     p.assessment.name = 'Site RA';
+    // A mark clears once its field is filled; the flag waits for the next check.
+    expect([p.nameValue, marks()]).toEqual([false, []]);
     await p.send();
-    expect([p.nameValue, p.typeValue]).toEqual([true, false]);
+    expect([p.nameValue, p.typeValue, marks()]).toEqual([true, false, ['typeValue']]);
     p.assessment.type = 'BASELINE RA';
+    expect(marks()).toEqual([]);
     await p.send();
     expect(h.alerts.map((a) => a.message)).toEqual([
       'Please complete the Risk Assessment Name field before submitting!',

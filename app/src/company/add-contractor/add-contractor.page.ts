@@ -19,6 +19,11 @@ export class AddContractorPage implements OnInit {
   contractor: SiteContractorRecord = { key: '', name: '', siteId: '', site: '' };
   nameValue = true;
 
+  /** The name shows as missing while a save found it empty and it is still empty. */
+  get nameMarked(): boolean {
+    return !this.nameValue && this.contractor.name === '';
+  }
+
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,

@@ -1,5 +1,5 @@
 import { FakeDb, FakeStore } from '../testing/fake-db';
-import { applySwitch, ConsultantSwitch, contactShown, profileProgress, storageText, switchHome } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, contactShown, PROFILE_ITEMS, profileProgress, storageText, switchHome } from './my-account.logic';
 
 describe('account set-up progress', () => {
   it.each([
@@ -11,6 +11,18 @@ describe('account set-up progress', () => {
     expect(profileProgress(rec)).toBeCloseTo(p);
   });
   it('is 0 before the record arrives', () => expect(profileProgress(undefined)).toBe(0));
+  // A new owner's own `company` stays empty: the company they named is their organisation.
+  it.each([
+    ['an owner of a named company', { type: 'Account Owner', company: '' }, 'OLIVE WORKS', true],
+    ['an owner of a company not yet named', { type: 'Account Owner', company: '' }, '', false],
+    ['an owner before the company is read', { type: 'Account Owner', company: '' }, undefined, false],
+    ['an owner whose company name is blanks', { type: 'Account Owner' }, '   ', false],
+    ['a member without an organisation, in a named company', { type: 'User', company: '' }, 'OLIVE WORKS', false],
+    ['a member of an organisation', { type: 'User', company: 'ACE SCAFFOLDS' }, undefined, true],
+  ])('the organisation of %s', (_who, rec, companyName, done) => {
+    expect(PROFILE_ITEMS[0].done(rec, companyName)).toBe(done);
+    expect(profileProgress(rec, companyName)).toBeCloseTo(done ? 0.2 : 0);
+  });
   it.each([[0, ''], ['0', ''], [undefined, ''], ['', ''], ['082 555 0101', '082 555 0101'], [825550101, '825550101']])(
     'the contact number %j shows as %j',
     (contact, shown) => expect(contactShown(contact)).toBe(shown),

@@ -8,13 +8,25 @@ export interface ProfileFields {
   contact?: unknown;
   photo?: unknown;
   jobTitle?: unknown;
+  type?: unknown;
 }
 
 const text = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+export const ACCOUNT_OWNER = 'Account Owner';
+
+/**
+ * The account owner's organisation is the company itself. Registration leaves the owner's own
+ * `company` empty and nothing writes it when the company is named, so the owner's organisation
+ * is also done once the company has a name (`companyName`, read from the company record).
+ */
+function organisationDone(r: ProfileFields, companyName: unknown): boolean {
+  return text(r.company) || (r.type === ACCOUNT_OWNER && typeof companyName === 'string' && companyName.trim() !== '');
+}
+
 /** The five set-up items of the own profile, in their order. */
-export const PROFILE_ITEMS: { field: keyof ProfileFields; label: string; done: (r: ProfileFields) => boolean }[] = [
-  { field: 'company', label: 'Organisation', done: (r) => text(r.company) },
+export const PROFILE_ITEMS: { field: keyof ProfileFields; label: string; done: (r: ProfileFields, companyName?: unknown) => boolean }[] = [
+  { field: 'company', label: 'Organisation', done: organisationDone },
   { field: 'site', label: 'Site', done: (r) => text(r.site) },
   { field: 'contact', label: 'Contact Number', done: (r) => contactShown(r.contact) !== '' },
   { field: 'photo', label: 'Photo', done: (r) => text(r.photo) },
@@ -42,9 +54,9 @@ export function storageText(use: { used?: unknown; quota?: unknown } | undefined
 }
 
 /** Fraction of the items done, 0 to 1 in steps of 0.2; 0 before the record arrives. */
-export function profileProgress(record: ProfileFields | undefined): number {
+export function profileProgress(record: ProfileFields | undefined, companyName?: unknown): number {
   if (!record) return 0;
-  return PROFILE_ITEMS.filter((i) => i.done(record)).length / PROFILE_ITEMS.length;
+  return PROFILE_ITEMS.filter((i) => i.done(record, companyName)).length / PROFILE_ITEMS.length;
 }
 
 /** The company and site a consultant works in, as their own record and the local "user" hold them. */

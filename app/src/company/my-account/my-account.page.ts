@@ -11,7 +11,7 @@ import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type CompanyRecord, type SiteRecord } from '../models';
 import { homeCompanyId, isConsultant, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
-import { applySwitch, ConsultantSwitch, contactShown, PROFILE_ITEMS, profileProgress, storageText, storageUsePath } from './my-account.logic';
+import { ACCOUNT_OWNER, applySwitch, ConsultantSwitch, contactShown, PROFILE_ITEMS, profileProgress, storageText, storageUsePath } from './my-account.logic';
 
 @Component({
   selector: 'app-my-account',
@@ -33,6 +33,8 @@ export class MyAccountPage implements OnInit, OnDestroy {
   readonly switcher = new ConsultantSwitch();
   readonly items = PROFILE_ITEMS;
   private user?: SessionUser;
+  /** The company's name, followed for its owner. */
+  private companyName: unknown;
   private readonly subs = new Subscription();
   private sitesSub?: Subscription;
 
@@ -57,12 +59,22 @@ export class MyAccountPage implements OnInit, OnDestroy {
       this.db.doc(ownMemberPath(user)).valueChanges().subscribe({
         next: (r) => {
           this.record = r as SessionUser | undefined;
-          this.progress = profileProgress(this.record);
+          this.progress = profileProgress(this.record, this.companyName);
         },
         error: () => undefined,
       }),
     );
-    if (user.type === 'Account Owner') {
+    if (user.type === ACCOUNT_OWNER) {
+      // The owner's organisation is the company: named in the company editor, it counts as set.
+      this.subs.add(
+        this.db.doc(companyPaths.company(homeCompanyId(user))).valueChanges().subscribe({
+          next: (c) => {
+            this.companyName = (c as Partial<CompanyRecord> | undefined)?.name;
+            this.progress = profileProgress(this.record, this.companyName);
+          },
+          error: () => undefined,
+        }),
+      );
       this.subs.add(
         this.db.doc(storageUsePath(homeCompanyId(user))).valueChanges().subscribe({
           next: (use) => (this.storage = storageText(use as { used?: unknown; quota?: unknown } | undefined)),
@@ -82,7 +94,7 @@ export class MyAccountPage implements OnInit, OnDestroy {
   }
 
   done(item: (typeof PROFILE_ITEMS)[number]): boolean {
-    return !!this.record && item.done(this.record);
+    return !!this.record && item.done(this.record, this.companyName);
   }
 
   async edit(): Promise<void> {

@@ -212,6 +212,16 @@ export const SERVICE_ALERTS = {
   },
 } as const;
 
+/** The fields a service needs, in the order a save checks them. */
+export const REQUIRED_SERVICE_FIELDS = ['type', 'address', 'name', 'contact'] as const;
+export type RequiredServiceField = (typeof REQUIRED_SERVICE_FIELDS)[number];
+
+function serviceFieldMissing(s: EmergencyServiceRecord, field: RequiredServiceField): boolean {
+  if (field === 'type') return s.type === '';
+  if (field === 'contact') return dialable(s.contact) === '';
+  return s[field].trim() === '';
+}
+
 export class ServiceEditor {
   id = '';
   service = blankService();
@@ -337,16 +347,17 @@ export class ServiceEditor {
 
   /** True once type, address, name and contact are all there; marks the first missing one otherwise. */
   completeForm(): boolean {
-    const s = this.service;
-    if (s.type === '') return (this.typeValue = false);
-    this.typeValue = true;
-    if (s.address.trim() === '') return (this.addressValue = false);
-    this.addressValue = true;
-    if (s.name.trim() === '') return (this.nameValue = false);
-    this.nameValue = true;
-    if (dialable(s.contact) === '') return (this.contactValue = false);
-    this.contactValue = true;
+    for (const field of REQUIRED_SERVICE_FIELDS) {
+      const flag = `${field}Value` as const;
+      if (serviceFieldMissing(this.service, field)) return (this[flag] = false);
+      this[flag] = true;
+    }
     return true;
+  }
+
+  /** A field's label shows as missing while a save found it missing and it is still empty. */
+  marked(field: RequiredServiceField): boolean {
+    return !this[`${field}Value`] && serviceFieldMissing(this.service, field);
   }
 
   save(): Promise<void> {

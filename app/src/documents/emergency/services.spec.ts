@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePorts } from './fake-ports';
 import {
   applyHaversine, blankService, filterLocations, getDistanceBetweenPoints, isDuplicate, kmText, markers, nearby, NearbyServices,
-  NOTICES, ServiceEditor, ServiceView, type EmergencyServiceRecord, type NearbyServiceEntry,
+  NOTICES, REQUIRED_SERVICE_FIELDS, ServiceEditor, ServiceView, type EmergencyServiceRecord, type NearbyServiceEntry,
 } from './services.logic';
 
 const HERE = { lat: -26.2041, lng: 28.0473 };
@@ -180,6 +180,29 @@ describe('the service editor', () => {
     await editor.handleAddressChange(PLACE);
     expect(editor.dup).toBe(true);
     expect(f.seen.at(-1)).toBe('alert Emergency Service: This service already exists on the community system. Ensure all details are correct.');
+  });
+
+  it('a missing field found by a save stays marked only while it is empty', async () => {
+    const f = fakePorts({ staff: false });
+    const editor = new ServiceEditor(f.ports);
+    await editor.open('new', { places: true });
+    const marks = () => REQUIRED_SERVICE_FIELDS.filter((field) => editor.marked(field));
+    expect(marks()).toEqual([]);
+    await editor.save();
+    expect(marks()).toEqual(['type']);
+    editor.service.type = 'Police Station';
+    expect(marks()).toEqual([]);
+    Object.assign(editor.service, { address: '5 Station Rd', name: ' ', contact: '10111' });
+    await editor.save();
+    expect(marks()).toEqual(['name']);
+    editor.service.name = 'Central';
+    editor.service.contact = ' \t';
+    await editor.save();
+    expect(marks()).toEqual(['contact']);
+    editor.service.contact = '10111';
+    editor.service.type = '';
+    // The type's flag was set true by the last check: emptied again, it shows no mark until the next save.
+    expect(marks()).toEqual([]);
   });
 
   it('a key that names no stored service writes nothing', async () => {

@@ -92,6 +92,15 @@ export class MsdsEditor extends DocumentEditor<MsdsRecord> {
   nameValue = true;
   downloadValue = true;
 
+  /** A field shows as missing while a save found it empty and it is still empty. */
+  get nameMarked(): boolean {
+    return !this.nameValue && this.record.name === '';
+  }
+
+  get downloadMarked(): boolean {
+    return !this.downloadValue && this.record.download === '';
+  }
+
   async open(id: string): Promise<void> {
     this.type = id === 'new' ? 'ADD' : 'EDIT';
     const user = await this.ports.user();

@@ -56,11 +56,14 @@ describe('safety data sheet editor', () => {
     await e.open('new');
     await e.save();
     expect([e.nameValue, e.downloadValue, p.alerts.at(-1)?.message]).toEqual([false, true, 'Please Complete the MSDS Name Field before submitting!']);
+    expect(e.nameMarked).toBe(true);
     e.record.name = ' ';
+    expect(e.nameMarked).toBe(false);
     await e.save();
     expect([e.nameValue, e.downloadValue, p.alerts.at(-1)?.message]).toEqual([true, false, 'Please Upload the MSDS before submitting!']);
+    expect(e.downloadMarked).toBe(true);
     await e.upload();
-    expect(e.downloadValue).toBe(false);
+    expect([e.downloadValue, e.downloadMarked]).toEqual([false, false]);
     await e.save();
     expect(e.downloadValue).toBe(true);
     expect(p.writes).toEqual([{ kind: 'set', path: `companys/c1/msds/${e.record.key}`, data: { key: e.record.key, download: 'http://api.test/files/tok/file.pdf', name: ' ', companyId: 'c1', date: '' } }]);

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { FormReportTable } from '../../reports/report-table';
 import { completedFormLabel } from './completed-labels';
 import { FORM_REGISTRY, formById } from './form-registry';
@@ -34,7 +36,8 @@ describe('form registry', () => {
   it('gives every form a name, an icon and exactly one place for its records', () => {
     for (const f of FORM_REGISTRY) {
       expect(f.name, f.id).toBeTruthy();
-      expect(f.icon, f.id).toMatch(/^assets\/forms\/[a-z]+\.svg$/);
+      expect(f.icon, f.id).toMatch(/^assets\/forms\/[a-z-]+\.svg$/);
+      expect(existsSync(fileURLToPath(new URL(`../../../public/${f.icon}`, import.meta.url))), f.icon).toBe(true);
       expect(Boolean(f.collection) !== Boolean(f.companyCollection), f.id).toBe(true);
     }
   });
@@ -95,6 +98,17 @@ describe('forms hub catalogue', () => {
     for (const id of ['general-asset-inspection', 'flash-report', 'observation', 'safety-meeting', 'ncr', 'incident-investigation']) {
       expect(ids).not.toContain(id);
     }
+  });
+
+  // Pictures go by kind of equipment, yet no two tiles side by side or one above the other share
+  // one, at two tiles a row (phones), three or four (wider screens).
+  it.each([2, 3, 4])('gives neighbouring tiles different pictures at %i a row', (perRow) => {
+    const shared: string[] = [];
+    hub.forEach((e, i) => {
+      const right = i % perRow < perRow - 1 ? hub[i + 1] : undefined;
+      for (const n of [right, hub[i + perRow]]) if (n && n.icon === e.icon) shared.push(`${e.id} / ${n.id}`);
+    });
+    expect(shared).toEqual([]);
   });
 
   it('hands out fresh copies, so a page toggling an entry never changes the catalogue', () => {

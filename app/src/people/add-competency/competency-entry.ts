@@ -1,7 +1,7 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
-import { checkCompetency, competencyFolder, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft } from '../competencys/competency';
+import { checkCompetency, competencyFolder, competencyMarked, competencyRecord, initialCompetencyFlags, newCompetency, type CompetencyDraft, type CompetencyFlags } from '../competencys/competency';
 import { companyMemberWith, invalidForm, uploadCertificate, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
 import { memberPath, teamPath, type TeamMemberRecord } from '../team-member';
@@ -10,6 +10,10 @@ import { memberPath, teamPath, type TeamMemberRecord } from '../team-member';
 export class CompetencyEntry {
   competency: CompetencyDraft;
   flags = initialCompetencyFlags();
+
+  marked(flag: keyof CompetencyFlags): boolean {
+    return competencyMarked(this.competency, this.flags, flag);
+  }
   memberMode = false;
   uploaded = false;
   refused = false;

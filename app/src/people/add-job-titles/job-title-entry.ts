@@ -12,6 +12,11 @@ export class JobTitleEntry {
 
   constructor(private readonly ports: PeoplePorts) {}
 
+  /** The name shows as missing while a save found it empty and it is still empty. */
+  get nameMarked(): boolean {
+    return !this.nameValue && this.job.name === '';
+  }
+
   async open(): Promise<void> {
     const user = await companyMemberWith(this.ports, 'editSettings', () => (this.refused = true));
     if (!user) return;

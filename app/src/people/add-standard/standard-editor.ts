@@ -2,7 +2,7 @@ import { isKey } from '../../company/models';
 import { saveChanges } from '../../shared/field-edits';
 import { invalidFormText, writeThenLeave } from '../page-writes';
 import type { PeoplePorts } from '../people-ports';
-import { checkStandard, newStandard, STANDARD_TYPES, standardFilePath, type StandardFlags, type StandardRecord } from '../standards/standard';
+import { checkStandard, newStandard, STANDARD_TYPES, standardFilePath, standardMarked, type StandardFlags, type StandardRecord } from '../standards/standard';
 import { isStaffMember } from '../team-member';
 
 /** Adds an entry to the library, or edits a stored one; `id` is a stored key or "new". */
@@ -12,6 +12,10 @@ export class StandardEditor {
   private opened?: StandardRecord;
   standard: StandardRecord = newStandard();
   flags: StandardFlags = { typeValue: true, nameValue: true, downloadValue: true };
+
+  marked(flag: keyof StandardFlags): boolean {
+    return standardMarked(this.standard, this.flags, flag);
+  }
   /** The entry can be saved: a company user, and in "EDIT" a stored entry. */
   ready = false;
   unavailable = '';

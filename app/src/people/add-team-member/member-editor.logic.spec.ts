@@ -1,5 +1,5 @@
 import { newTeamMember } from '../team-member';
-import { editUpdate, EDITOR_FIELDS, followUps, initialFlags, invalidFormMessage, runChecks, scoreNote, visiblePermissions } from './member-editor.logic';
+import { editUpdate, EDITOR_FIELDS, followUps, initialFlags, invalidFormMessage, requiredMarked, runChecks, scoreNote, visiblePermissions } from './member-editor.logic';
 
 describe('required checks', () => {
   const filled = { name: 'Sam', site: 'Main', company: 'Acme', photo: 'data:image/png;base64,AA' };
@@ -24,6 +24,16 @@ describe('required checks', () => {
     expect(failed?.label).toBe('Member Photo');
     expect(flags).toEqual({ nameValue: true, photoValue: false, siteValue: true, companyValue: false });
     expect(invalidFormMessage(failed!)).toBe('Please complete the Member Photo field before submitting!');
+  });
+
+  it.each([
+    ['an empty field whose check failed', 'photoValue', { photo: '' }, true],
+    ['a field filled after its check failed', 'photoValue', { photo: 'data:image/png;base64,AA' }, false],
+    ['an organisation chosen after its check failed', 'companyValue', { company: 'ACE SCAFFOLDS' }, false],
+    ['an empty field whose check passed or never ran', 'nameValue', { name: '' }, false],
+  ] as const)('shows as marked: %s', (_n, flag, rec, marked) => {
+    const flags = { ...initialFlags(), photoValue: false, companyValue: false };
+    expect(requiredMarked(rec, flags, flag)).toBe(marked);
   });
 });
 

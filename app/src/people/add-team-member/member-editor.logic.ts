@@ -51,6 +51,14 @@ export function runChecks(record: Partial<TeamMemberRecord>, mode: EditorMode, f
   return null;
 }
 
+const CHECKED_FIELD: Record<RequiredFlag, RequiredCheck['field']> = { nameValue: 'name', photoValue: 'photo', siteValue: 'site', companyValue: 'company' };
+
+/** A field shows as missing while a check found it empty and it is still empty. */
+export function requiredMarked(record: Partial<TeamMemberRecord>, flags: RequiredFlags, flag: RequiredFlag): boolean {
+  const v = record[CHECKED_FIELD[flag]];
+  return !flags[flag] && (v === '' || v === undefined || v === null);
+}
+
 export function invalidFormMessage(check: RequiredCheck): string {
   return `Please complete the ${check.label} field before submitting!`;
 }

@@ -14,11 +14,13 @@ import {
   initialFlags,
   invalidFormMessage,
   operationOptions,
+  requiredMarked,
   runChecks,
   scoreNote,
   staffFor,
   visiblePermissions,
   type EditorMode,
+  type RequiredFlag,
   type RequiredFlags,
 } from './member-editor.logic';
 
@@ -37,6 +39,10 @@ export class MemberEditor {
   /** Typed for the member's sign-in account; never part of the record. */
   password = '';
   flags: RequiredFlags = initialFlags();
+
+  marked(flag: RequiredFlag): boolean {
+    return requiredMarked(this.record, this.flags, flag);
+  }
   extras = false;
   requirements = false;
   permissions = false;

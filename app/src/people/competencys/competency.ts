@@ -45,6 +45,12 @@ export function checkCompetency(c: CompetencyDraft, flags: CompetencyFlags): str
   return undefined;
 }
 
+/** A field shows as missing while a save found it empty and it is still empty. */
+export function competencyMarked(c: CompetencyDraft, flags: CompetencyFlags, flag: keyof CompetencyFlags): boolean {
+  const field = COMPETENCY_CHECKS.find(([, f]) => f === flag)![0];
+  return !flags[flag] && c[field] === '';
+}
+
 /** The stored record, fields in their order; the answer itself is not kept. */
 export function competencyRecord(c: CompetencyDraft): CompetencyRecord {
   return { key: c.key, expiry: c.expiry, download: c.download, type: c.type, employeeId: c.employeeId, companyId: c.companyId, employee: c.employee };

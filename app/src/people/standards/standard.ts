@@ -22,16 +22,23 @@ export const standardFilePath = (companyId: string, key: string) => `companys/${
 
 export type StandardFlags = { typeValue: boolean; nameValue: boolean; downloadValue: boolean };
 
+const STANDARD_CHECKS: [keyof StandardFlags, 'type' | 'name' | 'download', string][] = [
+  ['typeValue', 'type', 'Complete the Standard/ Procedure Type Field'],
+  ['nameValue', 'name', 'Complete the Standard/ Procedure Name Field'],
+  ['downloadValue', 'download', 'Upload the Standard/ Procedure'],
+];
+
 /** The save's checks in order; the first failure names what to do. */
 export function checkStandard(s: StandardRecord, flags: StandardFlags): string | undefined {
-  const checks: [keyof StandardFlags, boolean, string][] = [
-    ['typeValue', s.type === '', 'Complete the Standard/ Procedure Type Field'],
-    ['nameValue', s.name === '', 'Complete the Standard/ Procedure Name Field'],
-    ['downloadValue', s.download === '', 'Upload the Standard/ Procedure'],
-  ];
-  for (const [flag, empty, text] of checks) {
-    flags[flag] = !empty;
-    if (empty) return text;
+  for (const [flag, field, text] of STANDARD_CHECKS) {
+    flags[flag] = s[field] !== '';
+    if (!flags[flag]) return text;
   }
   return undefined;
+}
+
+/** A field shows as missing while a save found it empty and it is still empty. */
+export function standardMarked(s: StandardRecord, flags: StandardFlags, flag: keyof StandardFlags): boolean {
+  const field = STANDARD_CHECKS.find(([f]) => f === flag)![1];
+  return !flags[flag] && s[field] === '';
 }

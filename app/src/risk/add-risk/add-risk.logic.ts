@@ -16,6 +16,11 @@ export class AddRiskForm {
     this.risk.companyId = typeof m.companyId === 'string' ? m.companyId : '';
   }
 
+  /** The name shows as missing while a save found it empty and it is still empty. */
+  get riskMarked(): boolean {
+    return !this.riskValue && this.risk.name === '';
+  }
+
   get ready(): boolean {
     return isKey(this.risk.companyId);
   }

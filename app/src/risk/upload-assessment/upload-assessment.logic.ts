@@ -52,6 +52,13 @@ export class AssessmentUpload {
     void this.ports.files.show(this.assessment.download);
   }
 
+  /** A field shows as missing while a save found it empty and it is still empty. */
+  marked(flag: 'nameValue' | 'typeValue' | 'uploadValue'): boolean {
+    const a = this.assessment;
+    const empty = flag === 'nameValue' ? a.name === '' : flag === 'typeValue' ? a.type === '' : !a.download;
+    return !this[flag] && empty;
+  }
+
   async send(): Promise<void> {
     if (!this.ready || this.type !== 'UPLOAD' || this.busy) return;
     const missing = uploadMissing(this.assessment);

@@ -8,7 +8,7 @@ import { recordDate, recordTime } from '../../shared/dates';
 import type { AppointmentPorts } from './appointment-ports';
 import {
   APPOINTMENTS_COLLECTION, APPOINTMENTS_ROUTE, APPOINTMENT_TYPES_COLLECTION, LETTER_FLAGS, SAVED_TOAST, SAVING_TEXT,
-  blankLetter, copyTemplate, invalidMessage, letterCheck, flagsAfterCheck, letterOf, savedCopyKey,
+  blankLetter, copyTemplate, invalidMessage, letterCheck, letterMarked, flagsAfterCheck, letterOf, savedCopyKey,
   type AppointedType, type AppointmentLetter, type LetterFlag, type SavedCopyPointer,
 } from './appointment.model';
 
@@ -43,6 +43,10 @@ export class AppointmentForm {
   record: AppointmentLetter = blankLetter();
   choice: AppointedType = '';
   flags: Record<LetterFlag, boolean> = { siteValue: true, appointedValue: true, sigValue: true, sig2Value: true };
+
+  marked(flag: LetterFlag): boolean {
+    return letterMarked(this.record, this.flags, flag);
+  }
   taskMode = false;
   taskId = '';
   members: TeamChoice[] = [];

@@ -140,6 +140,19 @@ export function flagsAfterCheck<F extends string>(order: readonly F[], flags: Re
 export const LETTER_FLAGS: readonly LetterFlag[] = ['siteValue', 'appointedValue', 'sigValue', 'sig2Value'];
 export const UPLOAD_FLAGS: readonly UploadFlag[] = ['appointedValue', 'appointedDate', 'titleValue', 'uploadValue'];
 
+/** The field each flag stands for, as the checks test them. */
+const LETTER_FIELDS = { siteValue: 'site', appointedValue: 'appointed', sigValue: 'appointeeSig', sig2Value: 'appointedSig' } as const;
+const UPLOAD_FIELDS = { appointedValue: 'appointed', appointedDate: 'appointedDate', titleValue: 'name', uploadValue: 'app' } as const;
+
+/** A field shows as missing while a check found it empty and it is still empty. */
+export function letterMarked(letter: Pick<AppointmentLetter, (typeof LETTER_FIELDS)[LetterFlag]>, flags: Record<LetterFlag, boolean>, flag: LetterFlag): boolean {
+  return !flags[flag] && empty(letter[LETTER_FIELDS[flag]]);
+}
+
+export function uploadMarked(u: Pick<UploadedAppointment, (typeof UPLOAD_FIELDS)[UploadFlag]>, flags: Record<UploadFlag, boolean>, flag: UploadFlag): boolean {
+  return !flags[flag] && empty(u[UPLOAD_FIELDS[flag]]);
+}
+
 /** The first missing field of an upload, in the page's order. */
 export function uploadCheck(u: Pick<UploadedAppointment, 'appointed' | 'appointedDate' | 'name' | 'app'>): Missing<UploadFlag> | undefined {
   if (empty(u.appointed)) return { flag: 'appointedValue', field: 'Name of Appointed' };

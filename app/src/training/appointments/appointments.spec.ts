@@ -7,7 +7,7 @@ import { AppointmentForm } from './appointment-form.logic';
 import { AppointmentLists, DownloadLists, TypeChooser, UPLOAD_STEP, listQueries } from './appointment-lists.logic';
 import type { AppointmentPorts, ListQuery } from './appointment-ports';
 import {
-  ACCEPTANCE_BLANK, LETTER_FLAGS, flagsAfterCheck, isInternational, letterCheck, letterRuns, uploadCheck, type AppointedType,
+  ACCEPTANCE_BLANK, LETTER_FLAGS, UPLOAD_FLAGS, flagsAfterCheck, isInternational, letterCheck, letterMarked, letterRuns, uploadCheck, uploadMarked, type AppointedType,
 } from './appointment.model';
 import { UploadAppointmentForm, appointmentFilePath } from './upload-appointment.logic';
 
@@ -126,6 +126,15 @@ describe('the appointment check', () => {
     expect(flagsAfterCheck(LETTER_FLAGS, { ...before, sig2Value: false }, { flag: 'siteValue', field: 'Site' }))
       .toEqual({ siteValue: false, appointedValue: false, sigValue: false, sig2Value: false });
     expect(flagsAfterCheck(LETTER_FLAGS, before, undefined)).toEqual({ siteValue: true, appointedValue: true, sigValue: true, sig2Value: true });
+  });
+
+  it('a failed field shows as marked only while it is still empty', () => {
+    const flags = { siteValue: false, appointedValue: false, sigValue: true, sig2Value: false };
+    const letter = { site: 'North Yard', appointed: '', appointeeSig: '', appointedSig: 'data:image/png;base64,AA' };
+    expect(LETTER_FLAGS.filter((f) => letterMarked(letter, flags, f))).toEqual(['appointedValue']);
+    const uFlags = { appointedValue: true, appointedDate: false, titleValue: false, uploadValue: false };
+    const upload = { appointed: 'Mo Member', appointedDate: '2025/03/04', name: '', app: '' };
+    expect(UPLOAD_FLAGS.filter((f) => uploadMarked(upload, uFlags, f))).toEqual(['titleValue', 'uploadValue']);
   });
 });
 

@@ -7,7 +7,7 @@ import { dayOf, recordDate } from '../../shared/dates';
 import { invalid, notSaved, teamChoices, type TeamChoice } from './appointment-form.logic';
 import type { AppointmentPorts } from './appointment-ports';
 import {
-  APPOINTMENTS_COLLECTION, APPOINTMENTS_ROUTE, SAVING_TEXT, UPLOAD_FLAGS, blankUpload, flagsAfterCheck, uploadCheck,
+  APPOINTMENTS_COLLECTION, APPOINTMENTS_ROUTE, SAVING_TEXT, UPLOAD_FLAGS, blankUpload, flagsAfterCheck, uploadCheck, uploadMarked,
   type UploadFlag, type UploadedAppointment,
 } from './appointment.model';
 
@@ -21,6 +21,10 @@ export function appointmentFilePath(companyId: string, key: string, fileName: st
 export class UploadAppointmentForm {
   record: UploadedAppointment = blankUpload();
   flags: Record<UploadFlag, boolean> = { appointedValue: true, appointedDate: true, titleValue: true, uploadValue: true };
+
+  marked(flag: UploadFlag): boolean {
+    return uploadMarked(this.record, this.flags, flag);
+  }
   document = false;
   members: TeamChoice[] = [];
   private sending = false;
