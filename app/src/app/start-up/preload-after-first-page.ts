@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, catchError, firstValueFrom, from, of } from 'rxjs';
+import { Injectable, Optional } from '@angular/core';
+import { NavigationStart, PreloadingStrategy, Route, Router } from '@angular/router';
+import { Observable, catchError, filter, firstValueFrom, from, of } from 'rxjs';
 import { AfterFirstPage } from './after-first-page';
 import { IdleQueue } from './idle';
 import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from './preloaded-pages';
@@ -17,6 +17,30 @@ export function startPageOrder(doc: Document | undefined = globalThis.document):
     return JSON.parse(doc?.getElementById(PRELOAD_ORDER_ID)?.textContent ?? '{}') as PreloadOrder;
   } catch {
     return {};
+  }
+}
+
+/**
+ * The preloaded page a navigation to `url` opens, by the route path of its first segment (the
+ * sign-in page, the staff page, a hub); none for the empty address, which the start redirects.
+ */
+export function preloadedPageOf(url: string, order: PreloadOrder): string | undefined {
+  const first = url.split(/[?#]/)[0].split('/').find((segment) => segment !== '');
+  return first !== undefined && order[first]?.length ? first : undefined;
+}
+
+/**
+ * Starts fetching every chunk the page runs, all at once (`modulepreload`: fetched and compiled,
+ * run later by the page's own load). Left to the page's load, each chunk is asked for only once
+ * the chunk that imports it has come in, one round trip (through the offline worker, or the
+ * network) after another.
+ */
+export function fetchAhead(files: string[], doc: Document = document): void {
+  for (const file of files) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = new URL(file, doc.baseURI).href;
+    doc.head.append(link);
   }
 }
 
@@ -37,8 +61,25 @@ export class PreloadAfterFirstPage implements PreloadingStrategy {
   queue = new IdleQueue();
   order: PreloadOrder = startPageOrder();
   run: (file: string) => Promise<unknown> = runChunk;
+  fetch: (files: string[]) => void = fetchAhead;
+  /** The pages whose chunks were fetched ahead of a navigation (a chunk already run is not fetched again). */
+  private readonly fetched = new Set<string>();
 
-  constructor(private readonly start: AfterFirstPage) {}
+  constructor(
+    private readonly start: AfterFirstPage,
+    @Optional() router?: Router,
+  ) {
+    // A page opened before its preload fetches all its chunks at once as the navigation begins.
+    router?.events.pipe(filter((e): e is NavigationStart => e instanceof NavigationStart)).subscribe((e) => this.navigating(e.url));
+  }
+
+  /** Fetches the chunks of the preloaded page a navigation to `url` opens, if that has not been done. */
+  navigating(url: string): void {
+    const page = preloadedPageOf(url, this.order);
+    if (page === undefined || this.fetched.has(page)) return;
+    this.fetched.add(page);
+    this.fetch(this.order[page]);
+  }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const path = route.path ?? '';

@@ -6,7 +6,7 @@ import { LATER_COMPONENTS_ID, holdDefinitions, isFirstPage, laterComponents } fr
 import { IdleQueue } from './idle';
 import { fillOfflineCopy, type FillHost } from './offline-fill';
 import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
-import { PreloadAfterFirstPage, startPageOrder } from './preload-after-first-page';
+import { fetchAhead, PreloadAfterFirstPage, startPageOrder } from './preload-after-first-page';
 import { startPage } from './start-redirect';
 import { reportPageChanges } from './worker-page-changes';
 
@@ -136,6 +136,28 @@ describe('preloading the page modules', () => {
       idle.shift()?.();
     }
     expect(await done).toBeNull();
+  });
+
+  it('a navigation to a preloaded page fetches all its chunks at once as it begins, once, before any preload', async () => {
+    const events = new Subject<unknown>();
+    const withRouter = new PreloadAfterFirstPage({ whenSettled: () => new Promise(() => undefined) } as never, { events } as never);
+    withRouter.order = { login: ['chunk-SHARED.js', 'chunk-ION-INPUT.js'], forms: ['chunk-FORMS.js'], '': ['chunk-MENU.js'], storage: [] };
+    const fetched: string[][] = [];
+    withRouter.fetch = (files) => void fetched.push(files);
+    for (const url of ['/', '/tutorial', '/login?returnUrl=%2Fforms', '/login', '/storage', '/forms/1#top']) events.next(new NavigationStart(1, url));
+    // Other events (a navigation's end, say) fetch nothing.
+    events.next(new NavigationEnd(1, '/view-privacy', '/view-privacy'));
+    expect(fetched).toEqual([['chunk-SHARED.js', 'chunk-ION-INPUT.js'], ['chunk-FORMS.js']]);
+  });
+
+  it('fetches ahead with module preload links resolved against the page', () => {
+    const head: { rel: string; href: string }[] = [];
+    const doc = { baseURI: 'https://app.example/', createElement: () => ({ rel: '', href: '' }), head: { append: (l: { rel: string; href: string }) => head.push(l) } };
+    fetchAhead(['chunk-A.js', 'chunk-B.js'], doc as never);
+    expect(head).toEqual([
+      { rel: 'modulepreload', href: 'https://app.example/chunk-A.js' },
+      { rel: 'modulepreload', href: 'https://app.example/chunk-B.js' },
+    ]);
   });
 
   it.each([
