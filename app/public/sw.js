@@ -110,16 +110,8 @@ self.addEventListener('message', (event) => {
 // network instead: its answer failed, was not OK, or its body broke off while read (Firefox then
 // reports "A ServiceWorker intercepted the request and encountered an unexpected error",
 // NS_BASE_STREAM_CLOSED, and the page does not open, although the same file loads when tried
-// again). Outside Chromium the answer is read whole in the worker first, so that a break shows
-// here, and each page request gets a body of its own. Chromium's bodies do not break off, and
-// there the answer is handed on as it came: an answer from the caches then goes to the page
-// straight from them, where a copy would pass every byte of every script through this worker's
-// thread (which a page in another tab, in another process, waits on). Chromium also stores the
-// compiled code beside such an answer once (it reads that back for classic scripts; the app's
-// modules it compiles anew in each page process). Only Chromium's workers have `userAgentData`.
-// The framework's worker adds its fetch listener after this point.
-const copiesAnswers = typeof self.navigator?.userAgentData === 'undefined';
-
+// again). The answer is read whole in the worker first, so that a break shows here, and each page
+// request gets a body of its own. The framework's worker adds its fetch listener after this point.
 function isAppScript(request) {
   const url = new URL(request.url);
   return request.method === 'GET' && url.origin === self.location.origin && url.pathname.endsWith('.js');
@@ -138,7 +130,7 @@ async function scriptOrNetwork(request, answer) {
   let failed;
   try {
     const res = await answer;
-    if (res && res.ok) return copiesAnswers ? await wholeAnswer(res) : res;
+    if (res && res.ok) return await wholeAnswer(res);
     failed = { res };
   } catch (error) {
     failed = { error };

@@ -36,14 +36,12 @@ describe('installing the offline worker', () => {
  * Runs public/sw.js with a fake worker scope: answers which requests it keeps away from the
  * caching worker, and lets a test send it messages and fill its caches.
  */
-function workerScript(prefetch: string[] = [], engine: 'firefox' | 'chromium' = 'firefox') {
+function workerScript(prefetch: string[] = []) {
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
   const imported: string[] = [];
   const cached = new Set<string>();
   const claims: string[] = [];
   const self = {
-    // Only Chromium's workers know the user agent's client hints.
-    navigator: engine === 'chromium' ? { userAgentData: { brands: [], mobile: true } } : {},
     location: new URL('https://app.example/'),
     registration: { scope: 'https://app.example/' },
     clients: { claim: async () => void claims.push('claimed') },
@@ -238,21 +236,6 @@ describe("the worker's answer for a script of the app", () => {
     // The body is decoded and whole: the transfer's encoding and length no longer describe it.
     expect([res.headers.get('content-encoding'), res.headers.get('content-length')]).toEqual([null, null]);
     expect(worker.fetched).toEqual([]);
-  });
-
-  it("in Chromium, an OK answer goes to the page as the framework gave it (straight from the caches), and a failed or not OK one is fetched from the network", async () => {
-    const cachedAnswer = given('export const a = 1;');
-    const worker = workerScript([], 'chromium');
-    worker.frameworkAnswers(async () => cachedAnswer);
-    worker.answerFromNetwork(fromNetwork);
-    expect(await worker.request('https://app.example/chunk-PAGE.js')).toBe(cachedAnswer);
-    expect(worker.fetched).toEqual([]);
-    for (const answer of [() => Promise.reject(new TypeError('Response not Ok (fetchAndCacheOnce)')), async () => new Response('Gateway Timeout', { status: 504 })]) {
-      const failing = workerScript([], 'chromium');
-      failing.frameworkAnswers(answer);
-      failing.answerFromNetwork(fromNetwork);
-      expect(await (await failing.request('https://app.example/chunk-PAGE.js'))!.text()).toBe('from the network');
-    }
   });
 
   it("offline, keeps the framework's own failure", async () => {
