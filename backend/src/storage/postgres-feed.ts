@@ -240,8 +240,9 @@ export class PgCommitFeed {
   }
 
   private async catchUp() {
-    const r = await this.pool.query(TOP_SEQ_SQL);
-    await this.readUpTo(Number(r.rows[0].top));
+    // The last row there: a number above it may have been handed out a moment ago, its row not written yet.
+    const r = await this.pool.query(`SELECT (SELECT max(seq) FROM changelog WHERE seq > $1 AND seq <= (${TOP_SEQ_SQL})) AS top`, [this.last]);
+    if (r.rows[0].top !== null) await this.readUpTo(Number(r.rows[0].top));
     if (this.last > this.settledStored) {
       await this.pool.query('UPDATE meta SET value = greatest(value, $1) WHERE key = $2', [this.last, SETTLED_KEY]);
       this.settledStored = this.last;
@@ -249,12 +250,12 @@ export class PgCommitFeed {
   }
 
   /**
-   * Settles the numbers after the last one delivered, up to `seq`, from the change log, and
-   * delivers their commits in order. A number with no row, below one that has a row, belongs
-   * to a transaction still open or to one that gave it up: an empty row written under it waits
-   * for the first to end and keeps the second from ever committing it. One with no row above
-   * every row there is left for later (it may have been handed out a moment ago), and so is
-   * what follows it. One at or below the pruning mark was pruned before it was read.
+   * Settles the numbers after the last one delivered, up to `seq` (a number whose commit is
+   * known to be there), from the change log, and delivers their commits in order. A number below
+   * it with no row belongs to a transaction still open or to one that gave it up (it was handed
+   * out before `seq` was): an empty row written under it waits for the first to end and keeps
+   * the second from ever committing it. One at or below the pruning mark was pruned before it
+   * was read.
    */
   private async readUpTo(seq: number) {
     while (this.last < seq) {
@@ -266,11 +267,8 @@ export class PgCommitFeed {
       const pruned = Number(row.pruned ?? 0);
       const found = new Map<number, string>();
       (row.seqs ?? []).forEach((x, i) => found.set(Number(x), row.texts![i]));
-      let highest = 0;
-      for (const n of found.keys()) highest = Math.max(highest, n);
-      for (const n of this.waiting.keys()) if (n <= to) highest = Math.max(highest, n);
       const open: number[] = [];
-      for (let n = from + 1; n < highest; n++) if (n > pruned && !found.has(n) && !this.waiting.has(n)) open.push(n);
+      for (let n = Math.max(from, pruned) + 1; n <= to; n++) if (!found.has(n) && !this.waiting.has(n)) open.push(n);
       if (open.length) {
         await this.pool.query(`INSERT INTO changelog(seq, at, changes) SELECT s, $2, '[]' FROM unnest($1::bigint[]) AS s ON CONFLICT (seq) DO NOTHING`, [open, Date.now()]);
         const again = await this.pool.query('SELECT seq, changes FROM changelog WHERE seq = ANY($1::bigint[])', [open]);
@@ -280,14 +278,12 @@ export class PgCommitFeed {
       for (let n = from + 1; n <= to; n++) {
         const text = found.get(n);
         const known = this.waiting.get(n);
+        this.waiting.delete(n);
         if (text !== undefined) this.emit({ seq: n, changes: JSON.parse(text) });
         else if (known) this.emit(known);
-        else if (n <= pruned) { lost = true; this.last = n; }
-        else break;
-        this.waiting.delete(n);
+        else { lost = true; this.last = n; }
       }
       if (lost) this.onLost();
-      if (this.last < to) break;
     }
     this.drain();
   }

@@ -3,7 +3,7 @@ import type { DocChange } from '../services/documents.js';
 import type { Data } from '../values.js';
 import type { StoredDoc, WriteTx } from './engine.js';
 import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './postgres-docs.js';
-import { FEED_CHANNEL, MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
+import { MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
 
 /** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
 export const RETRYABLE = new Set(['40P01', '40001']);
@@ -12,14 +12,14 @@ const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?
 /**
  * Runs `fn` as commits on the transaction of connection `c`, its writes gathered in memory and
  * its savepoints (named by `savepointName`) taken only when needed; writes the change log rows
- * of its commits and announces each. Returns what `fn` returned and the commits it made.
+ * of its commits. Returns what `fn` returned, the commits it made and their notices to send.
  *
  * The commits are numbered at the end: until then each has a stand-in number below zero (the
  * n-th of the transaction -n). Once every write has gone out, one statement takes the numbers
  * from the sequence and, in the same breath, writes the change log rows under them, puts them
- * in place of the stand-ins and announces the commits. No row stays locked from there to the
- * end of `COMMIT` but the transaction's own, so transactions of every instance number and flush
- * side by side. Numbers are therefore committed in any order: a reader goes by the change log,
+ * in place of the stand-ins; the commits are announced once committed. No row or lock stays
+ * held from there to the end of `COMMIT` but the transaction's own rows, so transactions of every
+ * instance number and flush side by side. Numbers are therefore committed in any order: a reader goes by the change log,
  * where a number handed out and not yet there is a transaction still open (its row is there,
  * uncommitted, from the moment it has the number) or one given up (see PgCommitFeed). A
  * document's commits still number in their order, as a commit numbers while it holds the
@@ -29,7 +29,7 @@ const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?
 export async function runCommits<T>(
   c: pg.PoolClient, docsOf: PgDocs, savepointName: () => string, fn: (tx: WriteTx) => Promise<T>,
   holdBack?: (commits: { writeId: { uid: string; id: string } | null; paths: string[] }[]) => Promise<void>,
-): Promise<{ out: T; commits: LoggedCommit[]; finalSeq: (seq: number) => number }> {
+): Promise<{ out: T; commits: LoggedCommit[]; notices: string[]; finalSeq: (seq: number) => number }> {
   // What each commit sequence did, as the change log and the other instances see it: the
   // first state read of each path (its state before) and the state written.
   type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
@@ -213,16 +213,17 @@ export async function runCommits<T>(
   const out = await fn(tx);
   if (broken) throw broken;
   await flush();
-  if (!taken) return { out, commits: [], finalSeq };
+  if (!taken) return { out, commits: [], notices: [], finalSeq };
   // One row for each number taken, in stand-in order (-1 first); a commit that changed nothing
   // keeps its number all the same, so no number is left without a row.
   const logged = logOf(steps).sort((a, b) => b.seq - a.seq);
-  numbers = await numberCommits(c, logged, [...outDocs], [...outIds.values()]);
+  const numbered = await numberCommits(c, logged, [...outDocs], [...outIds.values()]);
+  numbers = numbered.numbers;
   const commits = logged.map((x) => {
     const seq = finalSeq(x.seq);
     return { seq, changes: x.changes.map((ch) => ({ ...ch, seq })) };
   });
-  return { out, commits, finalSeq };
+  return { out, commits, notices: numbered.notices, finalSeq };
 }
 
 /** The largest notice PostgreSQL takes, less what the number around the changes adds. */
@@ -230,17 +231,19 @@ const NOTICE_CHANGES_BYTES = MAX_NOTICE_BYTES - 40;
 
 /**
  * Takes the numbers of a transaction's commits (`logged`, in stand-in order) from the sequence
- * and, in the same statement, writes their change log rows, puts the numbers in place of the
- * stand-ins of the documents and write ids written, and announces each commit, its changes in
- * the notice when they fit (a larger one is read back by its number). Returns the numbers, in
- * stand-in order and rising.
+ * and, in the same statement, writes their change log rows and puts the numbers in place of the
+ * stand-ins of the documents and write ids written. Returns the numbers, in stand-in order and
+ * rising, and the notice of each commit (its changes when they fit; a larger one is read back
+ * by its number), to send once the transaction has committed: a transaction that notifies holds
+ * PostgreSQL's lock on the notice queue from its `COMMIT` to the end of its disk flush, which
+ * would line every instance's commits up one after another.
  *
  * The rows are written under their numbers in the statement that takes them, so a reader who
  * finds a number missing finds the transaction holding its row, and waits for it (see
  * PgCommitFeed). A reader that settled a number as given up in the instant between would have
  * its row there first: this statement then fails, and the transaction is run again.
  */
-async function numberCommits(c: pg.PoolClient, logged: LoggedCommit[], docs: string[], ids: { uid: string; id: string }[]): Promise<number[]> {
+async function numberCommits(c: pg.PoolClient, logged: LoggedCommit[], docs: string[], ids: { uid: string; id: string }[]): Promise<{ numbers: number[]; notices: string[] }> {
   // The changes are stored without their number, which the row carries (readers set it).
   const texts = logged.map((x) => JSON.stringify(x.changes.map(({ seq: _seq, ...ch }) => ch)));
   try {
@@ -250,13 +253,11 @@ async function numberCommits(c: pg.PoolClient, logged: LoggedCommit[], docs: str
       logged AS (INSERT INTO changelog(seq, at, changes) SELECT o.s, $2, t.ch FROM o JOIN t USING (k) RETURNING seq),
       docs_numbered AS (UPDATE docs SET seq = o.s FROM o WHERE docs.path = ANY($4::text[]) AND docs.seq = -o.k RETURNING 1),
       ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM o, unnest($5::text[], $6::text[]) AS x(u, i)
-        WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = -o.k RETURNING 1),
-      told AS (SELECT pg_notify('${FEED_CHANNEL}', CASE WHEN octet_length(t.ch) < ${NOTICE_CHANGES_BYTES}
-          THEN '{"s":' || o.s || ',"c":' || t.ch || '}' ELSE '{"s":' || o.s || '}' END)
-        FROM o JOIN t USING (k) ORDER BY k)
-      SELECT array_agg(s::text ORDER BY s) AS numbers, (SELECT count(*) FROM told) AS told FROM o`,
+        WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = -o.k RETURNING 1)
+      SELECT array_agg(s::text ORDER BY s) AS numbers FROM o`,
     [logged.length, Date.now(), texts, docs, ids.map((x) => x.uid), ids.map((x) => x.id)]);
-    return (r.rows[0].numbers as string[]).map(Number);
+    const numbers = (r.rows[0].numbers as string[]).map(Number);
+    return { numbers, notices: numbers.map((n, i) => (Buffer.byteLength(texts[i]) < NOTICE_CHANGES_BYTES ? `{"s":${n},"c":${texts[i]}}` : `{"s":${n}}`)) };
   } catch (e) {
     const err = e as { code?: string; constraint?: string };
     if (err.code === '23505' && err.constraint === 'changelog_pkey') {

@@ -34,7 +34,7 @@ const TX_ATTEMPTS = 10;
 export { FILE_CHUNK_BYTES } from './postgres-files.js';
 export type { PgOptions } from './postgres-schema.js';
 
-/** A transaction of this instance that holds documents or accounts, in the order transactions began. */
+/** A transaction of this instance that holds documents, in the order transactions began. */
 interface Holder { order: number; end: Promise<void> }
 
 /**
@@ -55,7 +55,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /**
    * The next batch may begin as soon as one's commits are applied, while its transaction writes
    * and commits: up to `batchesAtOnce` transactions are open at once. A batch waits, before it
-   * reads anything, for the open ones holding its documents or the accounts it commits for.
+   * reads anything, for the open ones holding its documents.
    */
   readonly committedBeforeFlush = true;
   /** Half the pool (BREVANE_DATABASE_POOL): the rest serves reads, the feed and the jobs meanwhile. */
@@ -63,7 +63,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   private open = 0;
   private readonly slotWaiters: (() => void)[] = [];
   private began = 0;
-  /** The open transactions holding each document path (or account, `\0<uid>`). */
+  /** The open transactions holding each document path. */
   private readonly holders = new Map<string, Holder[]>();
   /** Settles once every transaction begun so far has been answered: answers go out in the order transactions began. */
   private answered: Promise<void> = Promise.resolve();
@@ -250,20 +250,16 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   /**
    * Waits for the open transactions begun before this one that hold any of the documents it is
-   * about to read, or commit for an account it commits for, and holds those itself until it
-   * ends. It waits before reading anything, so it holds no lock an earlier one could wait for;
+   * about to read, and holds those itself until it ends. It waits before reading anything, so it holds no lock an earlier one could wait for;
    * and the database cannot see this wait, so it is bounded (a lost wait runs the transaction
    * again). Documents read as missing are locked by nothing in the database: this keeps a
-   * commit that arrived later from reading one as missing that an earlier commit is creating,
-   * or an account's commits from being judged out of their order.
+   * commit that arrived later from reading one as missing that an earlier commit is creating.
+   * (The app sends an account's commits one at a time, each after the last was answered.)
    */
-  private async holdBack(me: Holder, mine: Set<string>, commits: { writeId: { uid: string } | null; paths: string[] }[]) {
+  private async holdBack(me: Holder, mine: Set<string>, commits: { paths: string[] }[]) {
     const waits = new Set<Promise<void>>();
     const keys = new Set<string>();
-    for (const x of commits) {
-      for (const p of x.paths) keys.add(p);
-      if (x.writeId) keys.add(`\0${x.writeId.uid}`);
-    }
+    for (const x of commits) for (const p of x.paths) keys.add(p);
     for (const k of keys) {
       const list = this.holders.get(k) ?? [];
       for (const h of list) if (h.order < me.order) waits.add(h.end);
@@ -294,8 +290,13 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       // a document or write id it read as missing made meanwhile, is run again from the start.
       for (let attempt = 1; ; attempt++) {
         try {
-          const { out, commits } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn, (x) => this.holdBack(me, mine, x)));
+          const { out, commits, notices } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn, (x) => this.holdBack(me, mine, x)));
           this.feedObj?.local(commits);
+          // A notice lost here is a number the others find missing at the next one, or at their periodic check.
+          if (notices.length) {
+            this.pool.query(`SELECT pg_notify($1, n) FROM unnest($2::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [FEED_CHANNEL, notices])
+              .catch((e: unknown) => { if (!storageFault(e)) log.error({ err: e }, 'commit notices not sent'); });
+          }
           this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
           return out;
         } catch (e) {
