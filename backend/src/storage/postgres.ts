@@ -68,6 +68,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /** Settles once every transaction begun so far has been answered: answers go out in the order transactions began. */
   private answered: Promise<void> = Promise.resolve();
   private readonly indexes: IndexDecl[];
+  /** Connections that send the commits' notices. */
+  private readonly noticePool: pg.Pool;
   private feedObj: PgCommitFeed | null = null;
   private beat: NodeJS.Timeout | null = null;
   private spCounter = 0;
@@ -95,6 +97,11 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.watch.muted = true;
     this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
     this.batchesAtOnce = Math.max(1, Math.floor((opts.poolSize ?? 10) / 2));
+    // Sending notices commits a transaction of its own, which holds the notice queue's lock to
+    // the end of its commit: not waiting for the disk there (the queue is not kept on disk
+    // anyway) keeps that lock a moment only.
+    this.noticePool = boundedPool(opts.url, 2, this.bounds, this.watch, { options: '-c synchronous_commit=off' });
+    this.noticePool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
     this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
     const VacuumClient = boundedClient(this.watch, this.bounds.connect);
     this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
@@ -118,6 +125,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     } catch (err) {
       e.probe.close();
       await e.pool.end().catch(() => undefined);
+      await e.noticePool.end().catch(() => undefined);
       throw e.startFailure(err);
     }
     e.watch.muted = false;
@@ -294,7 +302,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
           this.feedObj?.local(commits);
           // A notice lost here is a number the others find missing at the next one, or at their periodic check.
           if (notices.length) {
-            this.pool.query(`SELECT pg_notify($1, n) FROM unnest($2::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [FEED_CHANNEL, notices])
+            this.noticePool.query(`SELECT pg_notify($1, n) FROM unnest($2::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [FEED_CHANNEL, notices])
               .catch((e: unknown) => { if (!storageFault(e)) log.error({ err: e }, 'commit notices not sent'); });
           }
           this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
@@ -381,6 +389,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     await this.vacuum.close();
     await this.feedObj?.close();
     await this.pool.query('DELETE FROM instances WHERE id = $1', [this.instance]).catch(() => undefined);
+    await this.noticePool.end().catch(() => undefined);
     await this.pool.end();
   }
 }
