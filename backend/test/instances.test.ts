@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { call, clientFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { TestSmtp, until } from './mail-helpers.js';
 import type { PostgresEngine } from '../src/storage/postgres.js';
+import { TOP_SEQ_SQL } from '../src/storage/postgres-schema.js';
 
 // Several backend instances on one database: only the PostgreSQL engine has one to share.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,7 +141,9 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
       // write id sent to both instances at once. Numbers commit in any order, but the first
       // instance's feed hands over every commit once, in number order, each document's changes
       // in the order they were made.
-      const from = await one.services.engine.currentSeq();
+      // Every number so far settled on the first instance (its feed may still be on its way to the last of them).
+      const from = Number((await (one.services.engine as PostgresEngine).pool.query(TOP_SEQ_SQL)).rows[0].top);
+      await until(async () => (await one.services.engine.currentSeq()) === from, 10000, 'the feed to settle the numbers so far');
       const fed: { seq: number; path: string; total: unknown }[] = [];
       const feed = await (one.services.engine as PostgresEngine).feed();
       feed.onCommit((changes, s) => { for (const c of changes) if (c.path.startsWith('counters/')) fed.push({ seq: s, path: c.path, total: c.after?.total }); });
