@@ -145,7 +145,7 @@ export class PgCommitFeed {
 
   /** This instance's own commits, handed over as soon as they are durable. */
   local(commits: LoggedCommit[]) {
-    void this.enqueue(() => this.deliver(commits));
+    void this.enqueue(() => this.deliver(commits)).catch(() => undefined);
   }
 
   /**
