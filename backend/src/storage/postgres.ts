@@ -258,9 +258,9 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
 
   /**
    * Waits for the open transactions begun before this one that hold any of the documents it is
-   * about to read, and holds those itself until it ends. It waits before reading anything, so it holds no lock an earlier one could wait for;
-   * and the database cannot see this wait, so it is bounded (a lost wait runs the transaction
-   * again). Documents read as missing are locked by nothing in the database: this keeps a
+   * about to read, and holds those itself until it ends. It waits before reading anything, so
+   * it holds no lock an earlier one could wait for; and the database cannot see this wait, so
+   * it is bounded (a lost wait runs the transaction again). Documents read as missing are locked by nothing in the database: this keeps a
    * commit that arrived later from reading one as missing that an earlier commit is creating.
    * (The app sends an account's commits one at a time, each after the last was answered.)
    */
