@@ -16,12 +16,13 @@ const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?
  *
  * The commits are numbered at the end: until then each has a stand-in number below zero (the
  * n-th of the transaction -n). Once every write has gone out, one statement takes the numbers
- * from the sequence and, in the same breath, writes the change log rows under them, puts them
- * in place of the stand-ins; the commits are announced once committed. No row or lock stays
- * held from there to the end of `COMMIT` but the transaction's own rows, so transactions of every
- * instance number and flush side by side. Numbers are therefore committed in any order: a reader goes by the change log,
- * where a number handed out and not yet there is a transaction still open (its row is there,
- * uncommitted, from the moment it has the number) or one given up (see PgCommitFeed). A
+ * from the sequence and, in the same breath, writes the change log rows under them and puts
+ * them in place of the stand-ins; the commits are announced once committed. Nothing stays held
+ * from there to the end of `COMMIT` but the transaction's own rows, so transactions of every
+ * instance number and flush side by side. Numbers are therefore committed in any order: a
+ * reader goes by the change log, where a number handed out and not yet there is a transaction
+ * still open (its row is there, uncommitted, from the moment it has the number) or one that
+ * gave it up (see PgCommitFeed). A
  * document's commits still number in their order, as a commit numbers while it holds the
  * document: the row locked since it was read, or its new row written and not yet committed.
  * `holdBack` is told what the commits are about to read, before the transaction reads anything.
