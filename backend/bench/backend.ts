@@ -388,7 +388,8 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
       if (!r.ok) throw new Error(await r.text());
     };
     const counter = await connectTo(url);
-    const seqNow = async () => Number((await counter.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
+    // The change log's highest number: the commits made so far on either layout of the numbering.
+    const seqNow = async () => Number((await counter.query('SELECT coalesce(max(seq), 0) AS n FROM changelog')).rows[0].n);
     const seq0 = await seqNow(), t0 = performance.now();
     for (let i = 0; i < 100 && !loadDone; i++) {
       const done = next();

@@ -6,6 +6,8 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { call, clientFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { TestSmtp, until } from './mail-helpers.js';
+import type { PostgresEngine } from '../src/storage/postgres.js';
+import { TOP_SEQ_SQL } from '../src/storage/postgres-schema.js';
 
 // Several backend instances on one database: only the PostgreSQL engine has one to share.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,12 +105,10 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
     }
   });
 
-  it('commits on other documents run side by side on two instances; the same documents, new ones and one write id stay exact, and numbers become visible in order', async () => {
+  it('commits on other documents run side by side on two instances; the same documents, new ones and one write id stay exact, and every instance is handed every commit once, in number order', async () => {
     const dataDir = tempDir();
     const one = await start({ dataDir });
     const two = await start({ dataDir });
-    const watch = new pg.Client({ connectionString: one.services.settings.databaseUrl });
-    await watch.connect();
     try {
       const commit = (s: typeof one, path: string, data: Record<string, unknown>, writeId: string | null = null) =>
         s.services.documents.commit('system', writeId, [{ kind: 'set', path, data, merge: true }]);
@@ -138,34 +138,33 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
       expect((await two.services.engine.getDoc('things/x'))?.data).toEqual({ n: 1, m: 2 });
 
       // Increments of one document made on both instances at once, that document new; every
-      // write id sent to both instances at once. A reader meanwhile never sees a number missing
-      // below the highest it sees.
-      const from = await one.services.engine.currentSeq();
-      let stop = false;
-      const gaps: string[] = [];
-      const reader = (async () => {
-        while (!stop) {
-          const r = await watch.query('SELECT count(*)::int AS n, coalesce(max(seq), $1)::int AS top FROM changelog WHERE seq > $1', [from]);
-          if (r.rows[0].n !== r.rows[0].top - from) gaps.push(`${r.rows[0].n} rows up to ${r.rows[0].top}`);
-        }
-      })();
+      // write id sent to both instances at once. Numbers commit in any order, but the first
+      // instance's feed hands over every commit once, in number order, each document's changes
+      // in the order they were made.
+      // Every number so far settled on the first instance (its feed may still be on its way to the last of them).
+      const from = Number((await (one.services.engine as PostgresEngine).pool.query(TOP_SEQ_SQL)).rows[0].top);
+      await until(async () => (await one.services.engine.currentSeq()) === from, 10000, 'the feed to settle the numbers so far');
+      const fed: { seq: number; path: string; total: unknown }[] = [];
+      const feed = await (one.services.engine as PostgresEngine).feed();
+      feed.onCommit((changes, s) => { for (const c of changes) if (c.path.startsWith('counters/')) fed.push({ seq: s, path: c.path, total: c.after?.total }); });
       const results = await Promise.all(Array.from({ length: 120 }, async (_, i) => {
         const data = { total: { __op: 'increment', by: 1 }, [`w${i % 7}`]: i };
         const [a, b] = await Promise.all([commit(one, 'counters/c', data, `inc-${i}`), commit(two, 'counters/c', data, `inc-${i}`)]);
         const [c, d] = await Promise.all([commit(two, 'counters/d', { total: { __op: 'increment', by: 1 } }), commit(one, 'counters/d', { total: { __op: 'increment', by: 1 } })]);
         return [a, b, c, d];
       }));
-      stop = true;
-      await reader;
-      expect(gaps).toEqual([]);
       for (const [a, b] of results) expect(a.seq).toBe(b.seq);
       expect((await one.services.engine.getDoc('counters/c'))?.data.total).toBe(120);
       expect((await two.services.engine.getDoc('counters/d'))?.data.total).toBe(240);
       const seqs = results.flatMap(([a, , c, d]) => [a.seq, c.seq, d.seq]).sort((x, y) => x - y);
       expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, k) => from + k + 1));
-      expect(await one.services.engine.currentSeq()).toBe(from + seqs.length);
+      await until(async () => (await one.services.engine.currentSeq()) === from + seqs.length, 10000, 'the feed to settle every number');
+      expect(fed.map((f) => f.seq)).toEqual(seqs);
+      for (const p of ['counters/c', 'counters/d']) {
+        const totals = fed.filter((f) => f.path === p).map((f) => f.total);
+        expect(totals).toEqual(Array.from({ length: totals.length }, (_, k) => k + 1));
+      }
     } finally {
-      await watch.end();
       await two.close();
       await one.close();
     }

@@ -14,11 +14,10 @@ describe.skipIf(!onPostgres())('the commit feed across instances', () => {
   let feed: PgCommitFeed;
   const got: number[] = [];
   let lost = 0;
-  let seq = 0;
 
   beforeAll(async () => {
     engine = await openTestEngine(tempDir()) as PostgresEngine;
-    seq = await engine.currentSeq();
+    const seq = await engine.currentSeq();
     const url = engine.pool.options.connectionString!;
     feed = new PgCommitFeed(engine.pool, () => new pg.Client({ connectionString: url }), seq, () => { lost++; }, NO_POLL_MS);
     feed.onCommit((_changes, s) => { got.push(s); });
@@ -29,12 +28,17 @@ describe.skipIf(!onPostgres())('the commit feed across instances', () => {
     await engine?.close();
   });
 
+  /** Takes `n` numbers one after the other from the sequence, as a committing transaction does; the first of them. */
+  const take = async (n: number) => {
+    const r = await engine.pool.query(`SELECT min(s) AS first FROM (SELECT nextval('commit_seq') AS s FROM generate_series(1, $1::int)) n`, [n]);
+    return Number(r.rows[0].first);
+  };
+
   let made = 0;
   const change = (body = 'x'): DocChange[] => { const id = `t${++made}`; return [{ path: `tasks/${id}`, parent: 'tasks', id, before: null, after: { body }, updateTime: 't', seq: 0 } as DocChange]; };
   /** Commits as another instance logs them: a change log row each, and a notice for those in `noticed` only. */
   async function commitElsewhere(changes: DocChange[][], noticed: (i: number) => 'full' | 'paths' | 'none') {
-    const first = seq + 1;
-    seq += changes.length;
+    const first = await take(changes.length);
     await engine.pool.query('INSERT INTO changelog(seq, at, changes) SELECT s, 0, ch FROM unnest($1::bigint[], $2::text[]) AS t(s, ch)',
       [changes.map((_, i) => first + i), changes.map((c) => JSON.stringify(c))]);
     for (const [i, c] of changes.entries()) {
@@ -56,5 +60,57 @@ describe.skipIf(!onPostgres())('the commit feed across instances', () => {
     await until(() => got.length - from >= seqs.length, 5000, 'the commits to arrive');
     expect(got.slice(from)).toEqual(seqs);
     expect(lost).toBe(0);
+  });
+
+  const notify = (s: number, c: DocChange[]) => engine.pool.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, JSON.stringify({ s, c })]);
+  const logRow = (q: pg.ClientBase | pg.Pool, s: number, c: DocChange[]) => q.query('INSERT INTO changelog(seq, at, changes) VALUES ($1, $2, $3)', [s, Date.now(), JSON.stringify(c)]);
+
+  it('a commit numbered before another and committed after it is waited for, and both arrive in number order', async () => {
+    const from = got.length;
+    const first = await take(2);
+    const slow = await engine.pool.connect();
+    try {
+      await slow.query('BEGIN');
+      await logRow(slow, first, change());
+      const quick = change();
+      await logRow(engine.pool, first + 1, quick);
+      await notify(first + 1, quick);
+      // Its row is there, not yet committed: the later commit waits for it, past the moment a missed notice is looked for.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(got.slice(from)).toEqual([]);
+      await slow.query('COMMIT');
+    } finally {
+      slow.release();
+    }
+    await until(() => got.length - from >= 2, 5000, 'both commits');
+    expect(got.slice(from)).toEqual([first, first + 1]);
+    expect(lost).toBe(0);
+  });
+
+  it('a number given up is settled as empty: the commits after it arrive at once, and it can no longer be committed', async () => {
+    const from = got.length;
+    const [gone, next] = [await take(1), await take(1)];
+    const c = change();
+    await logRow(engine.pool, next, c);
+    await notify(next, c);
+    await until(() => got.length - from >= 1, 5000, 'the commit after the number given up');
+    expect(got.slice(from)).toEqual([next]);
+    expect((await engine.pool.query('SELECT changes FROM changelog WHERE seq = $1', [gone])).rows).toEqual([{ changes: '[]' }]);
+    await expect(logRow(engine.pool, gone, change())).rejects.toMatchObject({ code: '23505' });
+    expect(lost).toBe(0);
+  });
+
+  it('a number missing at or below the pruning mark is told as lost, and the commits after it still arrive', async () => {
+    const from = got.length;
+    const pruned = await take(1);
+    await engine.pool.query(`UPDATE meta SET value = greatest(value, $1) WHERE key = 'pruned'`, [pruned]);
+    const next = await take(1);
+    const c = change();
+    await logRow(engine.pool, next, c);
+    await notify(next, c);
+    await until(() => got.length - from >= 1, 5000, 'the commit after the pruned one');
+    expect(got.slice(from)).toEqual([next]);
+    expect(lost).toBe(1);
+    lost = 0;
   });
 });

@@ -70,6 +70,15 @@ describe.skipIf(!onPostgres())('the documents table on PostgreSQL', () => {
     const cols = await db.query(`SELECT path, "v.companyId" AS c, "v.status" AS s FROM docs ORDER BY path`);
     expect(cols.rows).toEqual(rows.map((r) => ({ path: r.path, c: r.data['companyId'], s: r.data['status'] })));
     expect(await engine.currentSeq()).toBe(40);
+    // Commits are numbered on from the earlier counter, which is retired: numbering from it, as
+    // a release of that layout would, fails instead of reusing numbers.
+    await engine.transaction(async (tx) => {
+      await tx.putDoc({ path: 'tasks/after', parent: 'tasks', id: 'after', data: { key: 'after' }, updateTime: 't', seq: await tx.nextSeq() });
+    });
+    expect((await engine.getDoc('tasks/after'))?.seq).toBe(41);
+    expect(await engine.currentSeq()).toBe(41);
+    await expect(db.query(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`)).rejects.toThrow(/out of range/);
+    await engine.transaction(async (tx) => { await tx.nextSeq(); await tx.deleteDoc('tasks/after'); });
 
     // A second start finds nothing to change.
     const again = await PostgresEngine.open({ url, poolSize: 1 });

@@ -13,6 +13,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadSettings } from '../settings.js';
 import { PostgresEngine } from '../storage/postgres.js';
+import { raiseCommitNumbers } from '../storage/postgres-schema.js';
 import { SqliteEngine } from '../storage/sqlite.js';
 
 const BATCH = 500;
@@ -94,7 +95,7 @@ export async function migrate(dataDir: string, url: string, log: (line: string) 
 
     // ---- counters ----
     const seq = (src.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number } | undefined)?.value ?? 0;
-    await pg.pool.query(`UPDATE meta SET value = greatest(value, $1) WHERE key = 'seq'`, [seq]);
+    await raiseCommitNumbers(pg.pool, seq);
     const cursor = (src.prepare("SELECT value FROM job_meta WHERE key = 'cursor'").get() as { value: number } | undefined)?.value;
     if (cursor !== undefined) {
       await pg.pool.query(`INSERT INTO job_meta(key, value) VALUES ('cursor', $1) ON CONFLICT (key) DO UPDATE SET value = greatest(job_meta.value, excluded.value)`, [cursor]);

@@ -129,8 +129,9 @@ export type EngineHealth = 'ok' | 'unreachable' | 'stopped' | 'locked';
 export interface StorageEngine extends DocReader {
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
   /**
-   * True when a transaction is committed as soon as `fn` resolves, before the disk flush its
-   * promise waits for, so the next transaction may run during that flush (SQLite).
+   * True when the next transaction may begin as soon as `fn` resolves: SQLite has committed it
+   * then, before the disk flush its promise waits for; PostgreSQL writes and commits it beside
+   * the next one, which waits for it on the documents it holds.
    */
   readonly committedBeforeFlush?: boolean;
   /**

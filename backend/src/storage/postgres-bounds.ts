@@ -81,8 +81,8 @@ export function boundedClient(watch: DatabaseWatch, connectMs: number): typeof p
 }
 
 /** A pool whose every connection and every wait for one is bounded, and whose failures `watch` hears. */
-export function boundedPool(url: string, max: number, b: Bounds, watch: DatabaseWatch): pg.Pool {
-  const pool = new pg.Pool({ ...clientConfig(url, b), max, connectionTimeoutMillis: b.checkout, Client: boundedClient(watch, b.connect) } as pg.PoolConfig);
+export function boundedPool(url: string, max: number, b: Bounds, watch: DatabaseWatch, extra: Partial<pg.PoolConfig> = {}): pg.Pool {
+  const pool = new pg.Pool({ ...clientConfig(url, b), ...extra, max, connectionTimeoutMillis: b.checkout, Client: boundedClient(watch, b.connect) } as pg.PoolConfig);
   const connect = pool.connect.bind(pool) as (cb?: (err: Error | undefined, c: pg.PoolClient | undefined, done: unknown) => void) => Promise<pg.PoolClient> | void;
   // The pool's own queries take their connection through the callback form.
   pool.connect = ((cb?: (err: Error | undefined, c: pg.PoolClient | undefined, done: unknown) => void) => {

@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { DocChange } from '../services/documents.js';
 import { reportFault, storageFault } from './faults.js';
 import { log } from '../log.js';
+import { PRUNED_KEY, SETTLED_KEY, TOP_SEQ_SQL } from './postgres-schema.js';
 
 /** One commit as the change log holds it. */
 export interface LoggedCommit { seq: number; changes: DocChange[] }
@@ -24,12 +25,26 @@ export interface Revocation { u: string; h?: string }
 const ANNOUNCE_WAIT_MS = 1000;
 
 /**
- * Every commit of every instance, in commit order. Each commit writes a row of the change log
- * in its own transaction and announces itself (`NOTIFY`, with its changes when they fit); the
- * commit sequence is taken under one row lock, so sequence order is commit order and every
- * number in between is a committed row. A notice that skips numbers, a connection that was
- * lost, and the periodic check all read the missing rows back by sequence, so no subscriber
- * misses or reorders a change; when rows were already pruned, `onLost` is told.
+ * How long a commit whose number comes after one not yet delivered waits for that one's notice
+ * (its transaction commits at about the same time, on this instance or another) before the
+ * change log is read for it.
+ */
+const GAP_WAIT_MS = 25;
+/** The most numbers one read of the change log settles. */
+const READ_CHUNK = 5000;
+
+/**
+ * Every commit of every instance, in number order. Each commit writes a row of the change log
+ * in its own transaction and announces itself (`NOTIFY`, with its changes when they fit).
+ * Numbers are taken side by side, so they commit in any order: a commit is delivered once
+ * every number below it is settled, that is delivered, or found given up. A number missing
+ * when a later one arrives is waited for a moment (its notice is on its way), then looked up
+ * in the change log; one not there is settled by writing an empty row under it, which waits
+ * for the transaction that holds the number to end (its row, not yet committed, is there) and
+ * leaves the row that transaction committed, or fills the number of one that gave it up, which
+ * can then never commit it. A notice that skips numbers, a connection that was lost, and the
+ * periodic check all read the missing rows back by number, so no subscriber misses or reorders
+ * a change; when rows were already pruned, `onLost` is told.
  */
 export class PgCommitFeed {
   private chain: Promise<unknown> = Promise.resolve();
@@ -52,6 +67,15 @@ export class PgCommitFeed {
   ) {}
 
   onCommit(fn: Listener) { this.listeners.push(fn); }
+
+  /** Every commit up to this number has been delivered (or was given up): what a read started now includes at least. */
+  get settledSeq(): number { return this.last; }
+
+  /** Commits that arrived before a number below them was settled, by number. */
+  private readonly waiting = new Map<number, LoggedCommit>();
+  private gapTimer: NodeJS.Timeout | null = null;
+  /** The last settled number written to the database, for instances starting. */
+  private settledStored = 0;
 
   /** Sessions revoked on any instance, this one included, as soon as the notice arrives. */
   onRevoked(fn: (r: Revocation) => void) { this.revocations.push(fn); }
@@ -84,8 +108,8 @@ export class PgCommitFeed {
     }
   }
 
-  /** Resolves once every commit known so far has reached the listeners. */
-  idle(): Promise<void> { return this.enqueue(async () => undefined); }
+  /** Resolves once every commit known so far has reached the listeners, those waiting for a number below them too. */
+  idle(): Promise<void> { return this.enqueue(() => this.settleWaiting()); }
 
   /** Whether a question is under way on the notices' connection (see `start`). */
   private asking = false;
@@ -112,6 +136,7 @@ export class PgCommitFeed {
   async close() {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.gapTimer) clearTimeout(this.gapTimer);
     await this.idle().catch(() => undefined);
     const c = this.client;
     this.client = null;
@@ -120,7 +145,7 @@ export class PgCommitFeed {
 
   /** This instance's own commits, handed over as soon as they are durable. */
   local(commits: LoggedCommit[]) {
-    void this.enqueue(() => this.deliver(commits));
+    void this.enqueue(() => this.deliver(commits)).catch(() => undefined);
   }
 
   /**
@@ -156,7 +181,7 @@ export class PgCommitFeed {
         if (w && msg.i && w.waiting.delete(msg.i) && w.waiting.size === 0) w.done();
         return;
       }
-      void this.enqueue(() => (msg.c ? this.deliver([{ seq: msg.s, changes: msg.c }]) : this.readUpTo(msg.s)));
+      void this.enqueue(() => (msg.c ? this.deliver([{ seq: msg.s, changes: msg.c }]) : this.readUpTo(msg.s))).catch(() => undefined);
     });
     const lost = () => {
       if (this.client !== c || this.closed) return;
@@ -187,40 +212,87 @@ export class PgCommitFeed {
   }
 
   private async deliver(commits: LoggedCommit[]) {
-    for (const commit of commits) {
-      if (commit.seq <= this.last) continue;
-      if (commit.seq > this.last + 1) await this.readUpTo(commit.seq - 1);
-      this.emit(commit);
+    for (const commit of commits) if (commit.seq > this.last) this.waiting.set(commit.seq, commit);
+    this.drain();
+  }
+
+  /** Delivers the waiting commits that are next in line; if some are left, looks for what they wait for soon. */
+  private drain() {
+    for (let next = this.waiting.get(this.last + 1); next; next = this.waiting.get(this.last + 1)) {
+      this.waiting.delete(next.seq);
+      this.emit(next);
     }
+    if (!this.waiting.size) {
+      if (this.gapTimer) clearTimeout(this.gapTimer);
+      this.gapTimer = null;
+    } else if (!this.gapTimer && !this.closed) {
+      this.gapTimer = setTimeout(() => {
+        this.gapTimer = null;
+        void this.enqueue(() => this.settleWaiting()).catch(() => undefined);
+      }, GAP_WAIT_MS);
+      this.gapTimer.unref();
+    }
+  }
+
+  /** Settles every number below the waiting commits and delivers them all. */
+  private async settleWaiting() {
+    if (this.waiting.size) await this.readUpTo(Math.max(...this.waiting.keys()));
   }
 
   private async catchUp() {
-    const r = await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`);
-    await this.readUpTo(Number(r.rows[0].value));
+    // The last row there: a number above it may have been handed out a moment ago, its row not written yet.
+    const r = await this.pool.query(`SELECT (SELECT max(seq) FROM changelog WHERE seq > $1 AND seq <= (${TOP_SEQ_SQL})) AS top`, [this.last]);
+    if (r.rows[0].top !== null) await this.readUpTo(Number(r.rows[0].top));
+    if (this.last > this.settledStored) {
+      await this.pool.query('UPDATE meta SET value = greatest(value, $1) WHERE key = $2', [this.last, SETTLED_KEY]);
+      this.settledStored = this.last;
+    }
   }
 
-  /** Reads and delivers the logged commits after the last one delivered, up to `seq`. */
+  /**
+   * Settles the numbers after the last one delivered, up to `seq` (a number whose commit is
+   * known to be there), from the change log, and delivers their commits in order. A number below
+   * it with no row belongs to a transaction still open or to one that gave it up (it was handed
+   * out before `seq` was): an empty row written under it waits for the first to end and keeps
+   * the second from ever committing it. One at or below the pruning mark was pruned before it
+   * was read.
+   */
   private async readUpTo(seq: number) {
-    if (seq <= this.last) return;
-    const r = await this.pool.query('SELECT seq, changes FROM changelog WHERE seq > $1 AND seq <= $2 ORDER BY seq', [this.last, seq]);
-    const rows = r.rows as { seq: number; changes: string }[];
-    // Every number up to a committed one is committed (a number given back by a failed
-    // savepoint is taken again), so a missing row was pruned before this instance read it.
-    let expect = this.last + 1;
-    for (const row of rows) {
-      if (row.seq !== expect) this.onLost();
-      this.emit({ seq: row.seq, changes: JSON.parse(row.changes) });
-      expect = row.seq + 1;
+    while (this.last < seq) {
+      const from = this.last;
+      const to = Math.min(seq, from + READ_CHUNK);
+      const r = await this.pool.query(`SELECT (SELECT value FROM meta WHERE key = $3) AS pruned,
+          array_agg(seq::text ORDER BY seq) AS seqs, array_agg(changes ORDER BY seq) AS texts FROM changelog WHERE seq > $1 AND seq <= $2`, [from, to, PRUNED_KEY]);
+      const row = r.rows[0] as { pruned: number | null; seqs: string[] | null; texts: string[] | null };
+      const pruned = Number(row.pruned ?? 0);
+      const found = new Map<number, string>();
+      (row.seqs ?? []).forEach((x, i) => found.set(Number(x), row.texts![i]));
+      const open: number[] = [];
+      for (let n = Math.max(from, pruned) + 1; n <= to; n++) if (!found.has(n) && !this.waiting.has(n)) open.push(n);
+      if (open.length) {
+        await this.pool.query(`INSERT INTO changelog(seq, at, changes) SELECT s, $2, '[]' FROM unnest($1::bigint[]) AS s ON CONFLICT (seq) DO NOTHING`, [open, Date.now()]);
+        const again = await this.pool.query('SELECT seq, changes FROM changelog WHERE seq = ANY($1::bigint[])', [open]);
+        for (const x of again.rows as { seq: number; changes: string }[]) found.set(Number(x.seq), x.changes);
+      }
+      let lost = false;
+      for (let n = from + 1; n <= to; n++) {
+        const text = found.get(n);
+        const known = this.waiting.get(n);
+        this.waiting.delete(n);
+        if (text !== undefined) this.emit({ seq: n, changes: JSON.parse(text) });
+        else if (known) this.emit(known);
+        else { lost = true; this.last = n; }
+      }
+      if (lost) this.onLost();
     }
-    if (expect <= seq) {
-      this.onLost();
-      this.last = seq;
-    }
+    this.drain();
   }
 
   private emit(commit: LoggedCommit) {
     this.last = commit.seq;
     if (commit.changes.length === 0) return;
+    // The stored changes leave their number to the row.
+    for (const ch of commit.changes) ch.seq = commit.seq;
     for (const l of this.listeners) {
       try { l(commit.changes, commit.seq); } catch (e) { log.error({ err: e }, 'commit listener failed'); }
     }

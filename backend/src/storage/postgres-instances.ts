@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { DisconnectWrites, LiveSockets } from './engine.js';
 import { withTransaction } from './postgres-jobs.js';
 import { DB_NOW_MS } from './postgres-clock.js';
+import { PRUNED_KEY } from './postgres-schema.js';
 
 /** How long the change log keeps commits for instances that were cut off from the database. */
 const CHANGELOG_KEEP_MS = 10 * 60_000;
@@ -43,7 +44,9 @@ export async function joinInstances(pool: pg.Pool, instance: string, instanceTim
     if (beats++ % 40) return;
     pool.query(`DELETE FROM instances WHERE seen_at < ${DB_NOW_MS} - 86400000`)
       .then(() => pool.query('DELETE FROM live_sockets l WHERE NOT EXISTS (SELECT 1 FROM instances i WHERE i.id = l.instance)')).catch(() => undefined);
-    pool.query('DELETE FROM changelog WHERE at < $1', [Date.now() - CHANGELOG_KEEP_MS]).catch(() => undefined);
+    // The pruning mark moves with the rows it takes, so a reader tells a number pruned from one still to come.
+    pool.query(`WITH gone AS (DELETE FROM changelog WHERE at < $1 RETURNING seq)
+      UPDATE meta SET value = greatest(value, (SELECT max(seq) FROM gone)) WHERE key = $2 AND EXISTS (SELECT 1 FROM gone)`, [Date.now() - CHANGELOG_KEEP_MS, PRUNED_KEY]).catch(() => undefined);
     pool.query('DELETE FROM limit_hits WHERE at < $1', [Date.now() - 86400_000]).catch(() => undefined);
   }, every);
   beat.unref();

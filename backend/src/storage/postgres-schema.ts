@@ -32,7 +32,7 @@ CREATE INDEX IF NOT EXISTS docs_seq ON docs(seq);
 CREATE INDEX IF NOT EXISTS docs_company ON docs(company);
 CREATE INDEX IF NOT EXISTS docs_wide ON docs(parent) WHERE wide;
 CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value bigint NOT NULL);
-INSERT INTO meta(key, value) VALUES ('seq', 0) ON CONFLICT (key) DO NOTHING;
+CREATE SEQUENCE IF NOT EXISTS commit_seq AS bigint MINVALUE 0 START WITH 1 CACHE 1;
 CREATE TABLE IF NOT EXISTS write_ids (
   uid text NOT NULL, write_id text NOT NULL, seq bigint NOT NULL, at bigint NOT NULL,
   PRIMARY KEY (uid, write_id)
@@ -117,6 +117,7 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
       const stored = row ? Number(row.value) : null;
       checkSchemaVersion(databaseName(c), stored, !tables.rows[0].docs);
       await c.query(SCHEMA);
+      await numberFromSequence(c);
       await ensureColumns(c, indexes);
       await ensureIndexes(c, indexes);
       if (stored !== SCHEMA_VERSION) {
@@ -132,6 +133,58 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
     }
   });
 }
+
+/**
+ * What a caught-up reader needs about the commit numbers, in \`meta\`: \`settled\`, a number up to
+ * which every number is settled (its change log row committed, given up, or pruned), and
+ * \`pruned\`, the highest number whose row the pruning took. Numbers come from \`commit_seq\`.
+ */
+export const SETTLED_KEY = 'settled';
+export const PRUNED_KEY = 'pruned';
+/**
+ * The counter row of the earlier layout, where every commit took its number, is left at the
+ * largest number there is: a release of that layout started on the database again fails its
+ * commits (the number overflows) instead of numbering anew from a count no one else keeps.
+ */
+const RETIRED_COUNTER = '9223372036854775807';
+
+/**
+ * Numbers commits from the sequence. A database of the earlier layout numbered them from a
+ * counter row; every number up to it is committed, and any row missing below it was pruned,
+ * so the sequence goes on after it and both marks start there.
+ */
+async function numberFromSequence(c: pg.PoolClient) {
+  await c.query('BEGIN');
+  try {
+    await c.query(`INSERT INTO meta(key, value) VALUES ($1, 0), ($2, 0) ON CONFLICT (key) DO NOTHING`, [SETTLED_KEY, PRUNED_KEY]);
+    const old = (await c.query(`SELECT value::text AS value FROM meta WHERE key = 'seq' FOR UPDATE`)).rows[0] as { value: string } | undefined;
+    const top = old && old.value !== RETIRED_COUNTER ? Number(old.value) : null;
+    if (top !== null) {
+      log.info({ event: 'schema-upgrade', counter: top }, 'commits are numbered from a sequence from now on, after the last number of the counter row');
+      await raiseCommitNumbers(c, top);
+      await c.query(`UPDATE meta SET value = ${RETIRED_COUNTER} WHERE key = 'seq'`);
+    }
+    await c.query(`INSERT INTO meta(key, value) VALUES ('seq', ${RETIRED_COUNTER}) ON CONFLICT (key) DO NOTHING`);
+    await c.query('COMMIT');
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Makes the next commit number larger than \`n\` (documents copied in with their numbers, an
+ * earlier layout's counter): the numbers up to it count as settled and pruned, so a reader
+ * waits for none of them, and one that had not read that far is told it lost changes.
+ */
+export async function raiseCommitNumbers(c: pg.Pool | pg.PoolClient, n: number) {
+  if (n <= 0) return;
+  await c.query(`SELECT setval('commit_seq', greatest($1::bigint, (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END FROM commit_seq)), true)`, [n]);
+  await c.query(`UPDATE meta SET value = greatest(value, $1) WHERE key IN ($2, $3)`, [n, SETTLED_KEY, PRUNED_KEY]);
+}
+
+/** The last commit number handed out (its transaction may still be open, or may have given it up). */
+export const TOP_SEQ_SQL = `SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS top FROM commit_seq`;
 
 /** Runs one upgrade of the layout with the server's statement bound lifted and the client's at UPGRADE_MS. */
 async function upgrade(c: pg.PoolClient, sql: string) {

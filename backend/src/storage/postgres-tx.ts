@@ -3,7 +3,7 @@ import type { DocChange } from '../services/documents.js';
 import type { Data } from '../values.js';
 import type { StoredDoc, WriteTx } from './engine.js';
 import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './postgres-docs.js';
-import { FEED_CHANNEL, MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
+import { MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
 
 /** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
 export const RETRYABLE = new Set(['40P01', '40001']);
@@ -12,18 +12,25 @@ const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?
 /**
  * Runs `fn` as commits on the transaction of connection `c`, its writes gathered in memory and
  * its savepoints (named by `savepointName`) taken only when needed; writes the change log rows
- * of its commits and announces each. Returns what `fn` returned and the commits it made.
+ * of its commits. Returns what `fn` returned, the commits it made and their notices to send.
  *
  * The commits are numbered at the end: until then each has a stand-in number below zero (the
- * n-th of the transaction -n), and the counter row is taken and raised by the transaction's
- * count as its last statements before `COMMIT`. So transactions on other documents run side by
- * side, and as the counter stays locked from the numbering to the end of the transaction, a
- * transaction that numbers after another commits after it: sequence order is commit order, and
- * every number below a committed one is committed already.
+ * n-th of the transaction -n). Once every write has gone out, one statement takes the numbers
+ * from the sequence and, in the same breath, writes the change log rows under them and puts
+ * them in place of the stand-ins; the commits are announced once committed. Nothing stays held
+ * from there to the end of `COMMIT` but the transaction's own rows, so transactions of every
+ * instance number and flush side by side. Numbers are therefore committed in any order: a
+ * reader goes by the change log, where a number handed out and not yet there is a transaction
+ * still open (its row is there, uncommitted, from the moment it has the number) or one that
+ * gave it up (see PgCommitFeed). A
+ * document's commits still number in their order, as a commit numbers while it holds the
+ * document: the row locked since it was read, or its new row written and not yet committed.
+ * `holdBack` is told what the commits are about to read, before the transaction reads anything.
  */
 export async function runCommits<T>(
   c: pg.PoolClient, docsOf: PgDocs, savepointName: () => string, fn: (tx: WriteTx) => Promise<T>,
-): Promise<{ out: T; commits: LoggedCommit[]; finalSeq: (seq: number) => number }> {
+  holdBack?: (commits: { writeId: { uid: string; id: string } | null; paths: string[] }[]) => Promise<void>,
+): Promise<{ out: T; commits: LoggedCommit[]; notices: string[]; finalSeq: (seq: number) => number }> {
   // What each commit sequence did, as the change log and the other instances see it: the
   // first state read of each path (its state before) and the state written.
   type Step = { seq: number; path: string; kind: 'read' | 'write'; data: Data | null; updateTime?: string };
@@ -31,11 +38,12 @@ export async function runCommits<T>(
   let seq = 0;
   /** Stand-in numbers taken so far (a savepoint undone gives its numbers back). */
   let taken = 0;
-  let base: number | null = null;
+  /** The numbers the commits got, in the order of their stand-ins. */
+  let numbers: number[] | null = null;
   const finalSeq = (s: number) => {
     if (s >= 0) return s;
-    if (base === null) throw new Error('the transaction has not been numbered');
-    return base - s;
+    if (numbers === null) throw new Error('the transaction has not been numbered');
+    return numbers[-s - 1];
   };
   const seen = new Set<string>();
   const known = (p: string) => seen.has(`${seq}\0${p}`);
@@ -75,10 +83,9 @@ export async function runCommits<T>(
     m.set(k, v);
   };
   const flush = async () => {
-    const number = (s: number) => (base === null ? s : finalSeq(s));
     for (let k = 0; k <= frames.length; k++) {
-      const put = [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc && { ...e.doc, seq: number(e.doc.seq) } }));
-      const rec = [...ids.values()].filter((e) => e.frame === k).map((e) => ({ ...e, seq: number(e.seq) }));
+      const put = [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc }));
+      const rec = [...ids.values()].filter((e) => e.frame === k);
       const fresh = put.filter((d) => d.doc && absent.has(d.path) && !outDocs.has(d.path)).map((d) => d.path);
       for (const d of put) if (d.doc && d.doc.seq < 0) outDocs.add(d.path);
       for (const e of rec) if (e.seq < 0) outIds.set(`${e.uid}\0${e.id}`, e);
@@ -152,6 +159,7 @@ export async function runCommits<T>(
     },
     recordWriteId: async (uid, id, s) => { earlyIds.delete(`${uid}\0${id}`); remember(ids, `${uid}\0${id}`, { uid, id, seq: s, frame: frames.length }); },
     readAhead: async (commits) => {
+      await holdBack?.(commits);
       const keyOf = (w: { uid: string; id: string }) => `${w.uid}\0${w.id}`;
       const asked = commits.flatMap((x) => (x.writeId && !ids.has(keyOf(x.writeId)) ? [x.writeId] : []));
       if (asked.length) {
@@ -205,22 +213,59 @@ export async function runCommits<T>(
   };
   const out = await fn(tx);
   if (broken) throw broken;
-  if (taken) {
-    // The numbering: from here to the end of the transaction the counter row stays locked.
-    const top = Number((await c.query(`UPDATE meta SET value = value + $1 WHERE key = 'seq' RETURNING value`, [taken])).rows[0].value);
-    base = top - taken;
-    if (outDocs.size) await c.query('UPDATE docs SET seq = $1 - seq WHERE path = ANY($2::text[]) AND seq < 0', [base, [...outDocs]]);
-    if (outIds.size) {
-      const rows = [...outIds.values()];
-      await c.query('UPDATE write_ids w SET seq = $1 - w.seq FROM unnest($2::text[], $3::text[]) AS t(u, i) WHERE w.uid = t.u AND w.write_id = t.i AND w.seq < 0',
-        [base, rows.map((x) => x.uid), rows.map((x) => x.id)]);
-    }
-    for (const st of steps) st.seq = finalSeq(st.seq);
-  }
   await flush();
-  const commits = logOf(steps);
-  if (commits.length) await logCommits(c, commits);
-  return { out, commits, finalSeq };
+  if (!taken) return { out, commits: [], notices: [], finalSeq };
+  // One row for each number taken, in stand-in order (-1 first); a commit that changed nothing
+  // keeps its number all the same, so no number is left without a row.
+  const logged = logOf(steps).sort((a, b) => b.seq - a.seq);
+  const numbered = await numberCommits(c, logged, [...outDocs], [...outIds.values()]);
+  numbers = numbered.numbers;
+  const commits = logged.map((x) => {
+    const seq = finalSeq(x.seq);
+    return { seq, changes: x.changes.map((ch) => ({ ...ch, seq })) };
+  });
+  return { out, commits, notices: numbered.notices, finalSeq };
+}
+
+/** The largest notice PostgreSQL takes, less what the number around the changes adds. */
+const NOTICE_CHANGES_BYTES = MAX_NOTICE_BYTES - 40;
+
+/**
+ * Takes the numbers of a transaction's commits (`logged`, in stand-in order) from the sequence
+ * and, in the same statement, writes their change log rows and puts the numbers in place of the
+ * stand-ins of the documents and write ids written. Returns the numbers, in stand-in order and
+ * rising, and the notice of each commit (its changes when they fit; a larger one is read back
+ * by its number), to send once the transaction has committed: a transaction that notifies holds
+ * PostgreSQL's lock on the notice queue from its `COMMIT` to the end of its disk flush, which
+ * would line every instance's commits up one after another.
+ *
+ * The rows are written under their numbers in the statement that takes them, so a reader who
+ * finds a number missing finds the transaction holding its row, and waits for it (see
+ * PgCommitFeed). A reader that settled a number as given up in the instant between would have
+ * its row there first: this statement then fails, and the transaction is run again.
+ */
+async function numberCommits(c: pg.PoolClient, logged: LoggedCommit[], docs: string[], ids: { uid: string; id: string }[]): Promise<{ numbers: number[]; notices: string[] }> {
+  // The changes are stored without their number, which the row carries (readers set it).
+  const texts = logged.map((x) => JSON.stringify(x.changes.map(({ seq: _seq, ...ch }) => ch)));
+  try {
+    const r = await c.query(`WITH n AS (SELECT nextval('commit_seq') AS s FROM generate_series(1, $1::int)),
+      o AS (SELECT s, row_number() OVER (ORDER BY s) AS k FROM n),
+      t AS (SELECT ch, k FROM unnest($3::text[]) WITH ORDINALITY AS t(ch, k)),
+      logged AS (INSERT INTO changelog(seq, at, changes) SELECT o.s, $2, t.ch FROM o JOIN t USING (k) RETURNING seq),
+      docs_numbered AS (UPDATE docs SET seq = o.s FROM o WHERE docs.path = ANY($4::text[]) AND docs.seq = -o.k RETURNING 1),
+      ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM o, unnest($5::text[], $6::text[]) AS x(u, i)
+        WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = -o.k RETURNING 1)
+      SELECT array_agg(s::text ORDER BY s) AS numbers FROM o`,
+    [logged.length, Date.now(), texts, docs, ids.map((x) => x.uid), ids.map((x) => x.id)]);
+    const numbers = (r.rows[0].numbers as string[]).map(Number);
+    return { numbers, notices: numbers.map((n, i) => (Buffer.byteLength(texts[i]) < NOTICE_CHANGES_BYTES ? `{"s":${n},"c":${texts[i]}}` : `{"s":${n}}`)) };
+  } catch (e) {
+    const err = e as { code?: string; constraint?: string };
+    if (err.code === '23505' && err.constraint === 'changelog_pkey') {
+      throw Object.assign(new Error('a commit number was settled as given up before its row was written'), { code: '40001' });
+    }
+    throw e;
+  }
 }
 
 /**
@@ -243,18 +288,6 @@ async function writeOut(c: pg.PoolClient, docsOf: PgDocs, docs: { path: string; 
     if (r.rowCount !== ids.length) return false;
   }
   return true;
-}
-
-/** Writes the change log rows of a transaction's commits and announces each. */
-async function logCommits(c: pg.PoolClient, commits: LoggedCommit[]) {
-  const texts = commits.map((x) => JSON.stringify(x.changes));
-  await c.query('INSERT INTO changelog(seq, at, changes) SELECT s, $3, ch FROM unnest($1::bigint[], $2::text[]) AS t(s, ch)',
-    [commits.map((x) => x.seq), texts, Date.now()]);
-  const notices = commits.map((x, i) => {
-    const full = `{"s":${x.seq},"c":${texts[i]}}`;
-    return Buffer.byteLength(full) < MAX_NOTICE_BYTES ? full : `{"s":${x.seq},"p":${JSON.stringify(x.changes.map((ch) => ch.path)).slice(0, MAX_NOTICE_BYTES - 100)}}`;
-  });
-  await c.query(`SELECT pg_notify('${FEED_CHANNEL}', n) FROM unnest($1::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [notices]);
 }
 
 /** The change log rows of a transaction's steps: one per commit sequence, in order. */

@@ -13,7 +13,7 @@ import { boundedClient, boundedPool, clientConfig, DEFAULT_PG_BOUNDS, HealthProb
 import { StartRefused } from './sqlite-folder.js';
 import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
-import { layOutSchema, type PgOptions } from './postgres-schema.js';
+import { layOutSchema, PRUNED_KEY, SETTLED_KEY, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
 import { LoadVacuum, VACUUM_BOUND_MS } from './postgres-vacuum.js';
 import { log } from '../log.js';
@@ -34,12 +34,16 @@ const TX_ATTEMPTS = 10;
 export { FILE_CHUNK_BYTES } from './postgres-files.js';
 export type { PgOptions } from './postgres-schema.js';
 
+/** A transaction of this instance that holds documents, in the order transactions began. */
+interface Holder { order: number; end: Promise<void> }
+
 /**
  * PostgreSQL engine: documents as `jsonb` (with their exact JSON beside it) in one table, the
  * declared indexes as expression indexes, every commit in one transaction that locks the
- * documents it reads and takes its sequence number as it ends (so commit sequence is commit
- * order across instances, and commits on other documents run side by side), and a change log
- * with a notice per commit for the other instances' live queries.
+ * documents it reads and takes its sequence number as it ends (so each document's commits
+ * number in their order, and commits on other documents run side by side, on one instance and
+ * across instances), and a change log with a notice per commit for the other instances' live
+ * queries.
  * Several instances share one database; each beats in `instances`, so the others can tell
  * when one is gone.
  */
@@ -48,7 +52,24 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /** This process's name among the instances on the database. */
   readonly instance = randomUUID();
   readonly instanceTimeoutMs: number;
+  /**
+   * The next batch may begin as soon as one's commits are applied, while its transaction writes
+   * and commits: up to `batchesAtOnce` transactions are open at once. A batch waits, before it
+   * reads anything, for the open ones holding its documents.
+   */
+  readonly committedBeforeFlush = true;
+  /** Half the pool (BREVANE_DATABASE_POOL): the rest serves reads, the feed and the jobs meanwhile. */
+  readonly batchesAtOnce: number;
+  private open = 0;
+  private readonly slotWaiters: (() => void)[] = [];
+  private began = 0;
+  /** The open transactions holding each document path. */
+  private readonly holders = new Map<string, Holder[]>();
+  /** Settles once every transaction begun so far has been answered: answers go out in the order transactions began. */
+  private answered: Promise<void> = Promise.resolve();
   private readonly indexes: IndexDecl[];
+  /** Connections that send the commits' notices. */
+  private readonly noticePool: pg.Pool;
   private feedObj: PgCommitFeed | null = null;
   private beat: NodeJS.Timeout | null = null;
   private spCounter = 0;
@@ -75,6 +96,12 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.watch = new DatabaseWatch(`the database at ${databaseHost(opts.url)}`, this.bounds);
     this.watch.muted = true;
     this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
+    this.batchesAtOnce = Math.max(1, Math.floor((opts.poolSize ?? 10) / 2));
+    // Sending notices commits a transaction of its own, which holds the notice queue's lock to
+    // the end of its commit: not waiting for the disk there (the queue is not kept on disk
+    // anyway) keeps that lock a moment only.
+    this.noticePool = boundedPool(opts.url, 2, this.bounds, this.watch, { options: '-c synchronous_commit=off' });
+    this.noticePool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
     this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
     const VacuumClient = boundedClient(this.watch, this.bounds.connect);
     this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
@@ -98,6 +125,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     } catch (err) {
       e.probe.close();
       await e.pool.end().catch(() => undefined);
+      await e.noticePool.end().catch(() => undefined);
       throw e.startFailure(err);
     }
     e.watch.muted = false;
@@ -172,8 +200,24 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /** Whether the database answers now (`/healthz`), on a connection of its own and within its own bound. */
   health(): Promise<EngineHealth> { return this.probe.check(); }
 
+  /**
+   * A commit number every commit up to which a read started now sees: what the feed has
+   * delivered, or without one the change log's rows without a gap from the last settled mark.
+   */
   async currentSeq() {
-    return Number((await this.pool.query(`SELECT value FROM meta WHERE key = 'seq'`)).rows[0].value);
+    if (this.feedObj) return this.feedObj.settledSeq;
+    const r = await this.pool.query('SELECT key, value FROM meta WHERE key IN ($1, $2)', [SETTLED_KEY, PRUNED_KEY]);
+    const marks = new Map((r.rows as { key: string; value: number }[]).map((x) => [x.key, Number(x.value)]));
+    const stored = marks.get(SETTLED_KEY) ?? 0;
+    let settled = Math.max(stored, marks.get(PRUNED_KEY) ?? 0);
+    for (;;) {
+      const rows = (await this.pool.query('SELECT seq FROM changelog WHERE seq > $1 ORDER BY seq LIMIT 5000', [settled])).rows as { seq: number }[];
+      let k = 0;
+      while (k < rows.length && Number(rows[k].seq) === settled + 1) { settled++; k++; }
+      if (k < 5000) break;
+    }
+    if (settled > stored) await this.pool.query('UPDATE meta SET value = greatest(value, $1) WHERE key = $2', [settled, SETTLED_KEY]);
+    return settled;
   }
 
   // ---------------- writes ----------------
@@ -187,26 +231,93 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   }
 
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const run = this.runTransaction(fn);
-    this.inFlight.add(run);
-    const done = () => { this.inFlight.delete(run); };
-    run.then(done, done);
-    return run;
+    const order = ++this.began;
+    const before = this.answered;
+    const run = this.inSlot(() => this.runTransaction(order, fn));
+    // Answered after every transaction begun before it, so the commits' outcomes reach the
+    // services (and their acknowledgements the clients) in the order the batches began.
+    const answer = run.then((v) => before.then(() => v), (e: unknown) => before.then(() => { throw e; }));
+    this.answered = answer.then(() => undefined, () => undefined);
+    this.inFlight.add(answer);
+    const done = () => { this.inFlight.delete(answer); };
+    answer.then(done, done);
+    return answer;
   }
 
-  private async runTransaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    // Transactions of several instances run side by side: one that lost a deadlock, or found
-    // a document or write id it read as missing made meanwhile, is run again from the start.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const { out, commits } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn));
-        this.feedObj?.local(commits);
-        this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
-        return out;
-      } catch (e) {
-        if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((e as { code?: string }).code ?? '')) throw e;
-        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+  /** Runs `fn` once fewer than `batchesAtOnce` transactions are open (each ends within its statements' bounds). */
+  private async inSlot<T>(fn: () => Promise<T>): Promise<T> {
+    while (this.open >= this.batchesAtOnce) await new Promise<void>((r) => this.slotWaiters.push(r));
+    this.open++;
+    try {
+      return await fn();
+    } finally {
+      this.open--;
+      this.slotWaiters.shift()?.();
+    }
+  }
+
+  /**
+   * Waits for the open transactions begun before this one that hold any of the documents it is
+   * about to read, and holds those itself until it ends. It waits before reading anything, so
+   * it holds no lock an earlier one could wait for; and the database cannot see this wait, so
+   * it is bounded (a lost wait runs the transaction again). Documents read as missing are locked by nothing in the database: this keeps a
+   * commit that arrived later from reading one as missing that an earlier commit is creating.
+   * (The app sends an account's commits one at a time, each after the last was answered.)
+   */
+  private async holdBack(me: Holder, mine: Set<string>, commits: { paths: string[] }[]) {
+    const waits = new Set<Promise<void>>();
+    const keys = new Set<string>();
+    for (const x of commits) for (const p of x.paths) keys.add(p);
+    for (const k of keys) {
+      const list = this.holders.get(k) ?? [];
+      for (const h of list) if (h.order < me.order) waits.add(h.end);
+      if (!mine.has(k)) {
+        list.push(me);
+        this.holders.set(k, list);
+        mine.add(k);
       }
+    }
+    if (!waits.size) return;
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<'late'>((r) => { timer = setTimeout(() => r('late'), this.bounds.lock); });
+    try {
+      if ((await Promise.race([Promise.all(waits), bound])) === 'late') {
+        throw Object.assign(new Error('an earlier transaction on the same documents did not end within the lock bound'), { code: '40001' });
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async runTransaction<T>(order: number, fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+    let ended!: () => void;
+    const me: Holder = { order, end: new Promise<void>((r) => { ended = r; }) };
+    const mine = new Set<string>();
+    try {
+      // Transactions of several instances run side by side: one that lost a deadlock, or found
+      // a document or write id it read as missing made meanwhile, is run again from the start.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const { out, commits, notices } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn, (x) => this.holdBack(me, mine, x)));
+          this.feedObj?.local(commits);
+          // A notice lost here is a number the others find missing at the next one, or at their periodic check.
+          if (notices.length) {
+            this.noticePool.query(`SELECT pg_notify($1, n) FROM unnest($2::text[]) WITH ORDINALITY AS t(n, i) ORDER BY i`, [FEED_CHANNEL, notices])
+              .catch((e: unknown) => { if (!storageFault(e)) log.error({ err: e }, 'commit notices not sent'); });
+          }
+          this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
+          return out;
+        } catch (e) {
+          if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((e as { code?: string }).code ?? '')) throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      for (const k of mine) {
+        const list = this.holders.get(k)?.filter((h) => h !== me) ?? [];
+        if (list.length) this.holders.set(k, list); else this.holders.delete(k);
+      }
+      ended();
     }
   }
 
@@ -278,6 +389,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     await this.vacuum.close();
     await this.feedObj?.close();
     await this.pool.query('DELETE FROM instances WHERE id = $1', [this.instance]).catch(() => undefined);
+    await this.noticePool.end().catch(() => undefined);
     await this.pool.end();
   }
 }
