@@ -306,7 +306,10 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     } finally {
       if (hole) hole.flow(); else a.child.kill('SIGCONT');
     }
-    expect(await Promise.race([closed, sleep(10000).then(() => 'still open')])).toBe(1012);
+    // Its first beat after going on may wait behind what its pool had in flight through the pause
+    // (each given up within the statement and checkout bounds) and a new connection: on a loaded
+    // machine that has taken past 10 s.
+    expect(await Promise.race([closed, sleep(20000).then(() => 'still open')])).toBe(1012);
     // The log is written on its own, after the close may already have arrived.
     await until(() => /beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/.test(a.log()), 5000, 'the log line');
 
