@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PostgresEngine } from '../src/storage/postgres.js';
+import { VERSION } from '../src/version.js';
+import { log } from '../src/log.js';
 import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
@@ -185,7 +187,7 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
       ]);
       expect([commit.status, commit.retryAfter, commit.body?.error?.code]).toEqual([503, '2', 'unavailable']);
       expect([signin.status, signin.retryAfter, signin.body?.error?.code]).toEqual([503, '2', 'unavailable']);
-      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'unreachable' }]);
+      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'unreachable', version: VERSION }]);
       expect(commit.ms).toBeLessThan(ANSWER_WITHIN_MS);
       expect(signin.ms).toBeLessThan(ANSWER_WITHIN_MS);
       expect(health.ms).toBeLessThan(HEALTH_WITHIN_MS);
@@ -202,7 +204,7 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
       await until(async () => (await owner.commit([{ kind: 'set', path: `${col}/back`, data: { id: 'back' } }])).status === 200, 20000, 'a write to go through');
       expect(Date.now() - back).toBeLessThan(10000);
       await until(() => /answers again, [\d.]+ s after it first passed the \w+ bound/.test(one.log().slice(logFrom)), 10000, 'the log to say it answers');
-      expect((await timed(one.base, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
+      expect((await timed(one.base, '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
       const before = burst.acked.length;
       await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on');
       await burst.stop();
@@ -281,7 +283,7 @@ describe('a lock held in the database by someone else', () => {
 
   it('stalls nothing past the lock bound: commits answer 503 with Retry-After (never 500), /healthz says the database is locked, reads go on, and writes go through once it is let go', async () => {
     const server = await start({ databaseLockTimeoutMs: 1000 });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     let release: (() => Promise<void>) | null = null;
     try {
       const owner = await signup(server.url);
@@ -297,20 +299,20 @@ describe('a lock held in the database by someone else', () => {
         expect(c.ms).toBeLessThan(1000 + 3000);
       }
       const health = await timed(server.url, '/healthz');
-      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'locked' }]);
+      expect([health.status, health.body]).toEqual([503, { ok: false, database: 'locked', version: VERSION }]);
       expect(health.ms).toBeLessThan(HEALTH_WITHIN_MS);
       if (!onPostgres()) {
         // The server's thread is not held by the wait: a read answers meanwhile.
         const read = await timed(server.url, '/api/db/get', { path: `${col}/before` }, owner.token);
         expect([read.status, read.ms < 1000]).toEqual([200, true]);
       }
-      expect(errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
+      expect(errors.mock.calls.map((c) => c.map(String).join(' ')).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
 
       await release();
       release = null;
       expect((await owner.commit([{ kind: 'set', path: `${col}/after`, data: { id: 'after' } }])).status).toBe(200);
-      expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok' });
-      expect(errors.mock.calls.some((c) => /answers again/.test(String(c[0])))).toBe(true);
+      expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
+      expect(errors.mock.calls.some((c) => /answers again/.test(c.map(String).join(' ')))).toBe(true);
       expect([...(await storedIds(owner, col))].sort()).toEqual(['after', 'before']);
     } finally {
       await release?.();

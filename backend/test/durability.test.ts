@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { EngineStopped } from '../src/storage/faults.js';
+import { EngineStopped, storageFault } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
 import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
@@ -158,6 +158,30 @@ describe.skipIf(onPostgres())('batches of commits', () => {
       spy.mockRestore();
       release();
       await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the writer thread', () => {
+  it('stopping: the batch under way answers retryably, and later batches are applied on the server\'s thread, in order and durably', async () => {
+    const server = await start();
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    try {
+      const docs = server.services.documents;
+      const writer = (server.services.engine as unknown as { writer: { worker: import('node:worker_threads').Worker; gone: Promise<void> } }).writer;
+      expect((await docs.commit('system', null, [{ kind: 'set', path: 'w/first', data: { n: 1 } }])).seq).toBeGreaterThan(0);
+      const underWay = docs.commit('system', null, Array.from({ length: 200 }, (_, i) => ({ kind: 'set', path: `w/b${i}`, data: { i } })));
+      await writer.worker.terminate();
+      await writer.gone;
+      // Applied before it stopped, or answered as a database away for a moment: never a 500.
+      expect(await underWay.then(() => 'ok', (e: unknown) => storageFault(e)?.code)).toMatch(/^(ok|unavailable)$/);
+      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('commits are applied on the server\'s thread'))).toBe(true);
+      const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `w/after${n}`, data: { n } }]).then((r) => r.seq)));
+      expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+      expect((await server.services.engine.getDoc('w/after3'))?.data).toEqual({ n: 3 });
+    } finally {
+      errors.mockRestore();
+      await within(server.close(), 10_000, 'closing');
     }
   });
 });
