@@ -171,7 +171,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       const p = w.pending.get(m.id);
       if (!p) return;
       w.pending.delete(m.id);
-      if (w.pending.size === 0) worker.unref();
+      // Held while closing too: the process waits for the thread to end (a fatal stop's exit code).
+      if (w.pending.size === 0 && !w.closing) worker.unref();
       this.writerChanges = m.changes;
       p.resolve(m);
     });
