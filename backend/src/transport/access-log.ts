@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 
 /** The path of a request as logged: without its query, which may carry a token (`/api/ws?token=`). */
 export function loggedPath(req: FastifyRequest): string | undefined {
@@ -34,4 +35,14 @@ export function logRequests(app: FastifyInstance) {
     if (status >= 500) lines.error(line, 'request');
     else lines.info(line, 'request');
   });
+}
+
+/**
+ * The framework's logger of a request: the request id is added to each line it writes instead
+ * of bound once, since a binding goes through the secret-field redaction as the child is made,
+ * for every request (some 5–15 µs of the server's thread); the lines themselves are redacted
+ * as every other line is.
+ */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opts: ChildLoggerOptions): FastifyBaseLogger {
+  return logger.child({}, { ...opts, formatters: { log: (line: Record<string, unknown>) => ({ ...bindings, ...line }) } } as ChildLoggerOptions);
 }
