@@ -247,7 +247,10 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
         expect(Date.now() - t).toBeLessThan(15000);
         expect(code).toBe(1);
         expect(out).not.toContain('listening on');
-        expect(err.trim()).toMatch(line);
+        // One line of the log (JSON, as the output is no terminal), its message naming the host.
+        const lines = err.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(JSON.parse(lines[0]).msg).toMatch(line);
         expect(err).not.toContain('secret-pw');
       }));
     } finally {
