@@ -187,6 +187,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       const gone = w.ready
         ? Object.assign(new Error('the writer thread stopped'), { code: 'BREVANE_WRITER_GONE' })
         : NOT_STARTED;
+      // A batch under way may have committed before the thread ended: it counts as written, so
+      // the flush that follows any acknowledgement covers it (a repeat of it finds its write id).
+      if (w.ready && w.pending.size) this.writerChanges++;
       for (const p of w.pending.values()) p.reject(gone);
       w.pending.clear();
       resolve();
