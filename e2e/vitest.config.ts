@@ -20,12 +20,32 @@ class SlowestFirst extends BaseSequencer {
   }
 }
 
-// Browser tests: each file starts its own backend on a free port and drives
-// Debian's Chromium through playwright-core (the first-day file Firefox ESR too). Files run in parallel, one worker
+/**
+ * The files that walk an area's main road, run a second time in Firefox ESR (the "firefox"
+ * project) so the app keeps working there. Left out: the page checks (the page catalogue, a
+ * check of each page's look rather than a road through an area), and what needs Chromium itself:
+ * DevTools (`page-cache`: its back/forward cache; `start-up-worker`, `first-start`, `offline`:
+ * the offline worker's internals and the network cut under it), two instances behind one front
+ * (`instances`, which drives Chromium directly). The first day runs in both engines on its own
+ * (`first-day`, in the "chromium" project). Not yet here: `ncr`, whose second pick of a day in
+ * the calendar's month carousel lands on another month's day under Firefox's driver.
+ */
+const FIREFOX = [
+  'appointments', 'area-inspection', 'assets', 'audits', 'auth', 'checklists', 'company', 'documents', 'emergency',
+  'equipment-inspections', 'incidents', 'meetings', 'members', 'people-registers', 'people-screens', 'ppe',
+  'quiz', 'risk', 'shell', 'support', 'tasks', 'vehicles',
+];
+
+// Browser tests: each file starts its own backend on a free port and drives Debian's Chromium
+// through playwright-core ("chromium" project); the area files run again in Firefox ESR ("firefox"
+// project, `--project chromium` or `--project firefox` runs one). Files run in parallel, one worker
 // per core the run may use (`taskset` narrows it).
 export default defineConfig({
   test: {
-    include: ['tests/**/*.e2e.ts'],
+    projects: [
+      { extends: true, test: { name: 'chromium', include: ['tests/**/*.e2e.ts'], provide: { browser: 'chromium' } } },
+      { extends: true, test: { name: 'firefox', include: FIREFOX.map((f) => `tests/${f}.e2e.ts`), provide: { browser: 'firefox' } } },
+    ],
     // A page's Content-Security-Policy refusal fails its test (support/content-policy.ts).
     setupFiles: ['support/setup.ts'],
     testTimeout: 60000,

@@ -65,7 +65,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const { environment } = await import('../src/environments/environment.js');
   await fs.writeFile(path.join(dir, 'content-policy.json'), JSON.stringify({ maps: !!environment.mapsKey }) + '\n');
   const split = await splitOfflineCopy(dir);
-  console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded`);
+  console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded; ${split.components - split.later} of ${split.components} framework components defined at start`);
   const s = await compressBuild(dir);
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
   console.log(`compressed ${s.files} files of ${path.relative(process.cwd(), dir) || '.'}: ${kb(s.bytes)} → brotli ${kb(s.brotliBytes)}, gzip ${kb(s.gzipBytes)}`);

@@ -21,6 +21,7 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { FIRST_PAGES, LATER_COMPONENTS_ID } from '../src/app/start-up/first-components.js';
 import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
 
 /**
@@ -82,11 +83,22 @@ export function chunksFor(stats: Stats, wanted: (string | RegExp)[]): Set<string
   return staticClosure(stats, entryChunks(stats, wanted));
 }
 
-/** The chunks split off for the wanted source modules themselves. */
+/**
+ * The chunks split off for the wanted source modules themselves. Once the build has merged its
+ * chunks, a lazily loaded chunk names no entry point: it is then the chunk holding the module.
+ */
 export function entryChunks(stats: Stats, wanted: (string | RegExp)[]): string[] {
-  return Object.entries(stats)
-    .filter(([, out]) => out.entryPoint && matches(out.entryPoint, wanted))
+  const held = new Set(
+    Object.entries(stats)
+      .filter(([, out]) => (out.entryPoint ? matches(out.entryPoint, wanted) : Object.keys(out.inputs ?? {}).some((input) => matches(input, wanted))))
+      .map(([file]) => file),
+  );
+  // The merged build loads such a module through a small chunk of no code of its own that re-exports
+  // it from the chunk holding it: that chunk is the one imported, so it belongs to the module too.
+  const facades = Object.entries(stats)
+    .filter(([file, out]) => !held.has(file) && !Object.keys(out.inputs ?? {}).length && out.imports.some((i) => i.kind === 'import-statement' && held.has(i.path)))
     .map(([file]) => file);
+  return [...held, ...facades];
 }
 
 export function staticClosure(stats: Stats, roots: Iterable<string>): Set<string> {
@@ -142,6 +154,22 @@ export function preloadOrder(
   return order;
 }
 
+/** `files` with every chunk of no code of its own whose static imports are all among them. */
+export function withFacades(stats: Stats, files: Set<string>): Set<string> {
+  const all = new Set(files);
+  for (let added = true; added; ) {
+    added = false;
+    for (const [file, out] of Object.entries(stats)) {
+      if (all.has(file) || Object.keys(out.inputs ?? {}).length || !file.endsWith('.js')) continue;
+      if (out.imports.every((i) => i.kind !== 'import-statement' || all.has(i.path))) {
+        all.add(file);
+        added = true;
+      }
+    }
+  }
+  return all;
+}
+
 /**
  * Moves every file of the manifest's one group that is not in `shell` (or a picture, or a page
  * of the app's frame) to a lazily cached group. Hash table and everything else stay as built.
@@ -171,15 +199,46 @@ export function componentBundles(loaderSource: string): Map<string, string> {
 
 /** The framework tags a chunk's compiled templates create. */
 export function tagsIn(source: string): Set<string> {
-  return new Set([...source.matchAll(/"(ion-[a-z0-9-]+)"/g)].map((m) => m[1]));
+  // Quoted either way: the merged chunks write their strings as template literals.
+  return new Set([...source.matchAll(/["'`](ion-[a-z0-9-]+)["'`]/g)].map((m) => m[1]));
+}
+
+/** Adds `value` to the page as JSON in a script element of the id, before its first script (replacing an earlier one). */
+function withJson(html: string, id: string, value: unknown): string {
+  const tag = `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
+  const cleaned = html.replace(new RegExp(`<script type="application/json" id="${id}">[^<]*</script>`), '');
+  const at = cleaned.indexOf('<script');
+  return at < 0 ? cleaned.replace('</body>', `${tag}</body>`) : cleaned.slice(0, at) + tag + cleaned.slice(at);
 }
 
 /** Adds the preloaded pages' chunk order to the page as JSON, before its first script. */
 export function withPreloadOrder(html: string, order: Record<string, string[]>): string {
-  const tag = `<script type="application/json" id="${PRELOAD_ORDER_ID}">${JSON.stringify(order)}</script>`;
-  const cleaned = html.replace(new RegExp(`<script type="application/json" id="${PRELOAD_ORDER_ID}">[^<]*</script>`), '');
-  const at = cleaned.indexOf('<script');
-  return at < 0 ? cleaned.replace('</body>', `${tag}</body>`) : cleaned.slice(0, at) + tag + cleaned.slice(at);
+  return withJson(html, PRELOAD_ORDER_ID, order);
+}
+
+/** Adds the framework tags to define after the first page to the page as JSON (see `first-components.ts`). */
+export function withLaterComponents(html: string, tags: string[]): string {
+  return withJson(html, LATER_COMPONENTS_ID, tags);
+}
+
+/**
+ * The framework tags the first pages do not need: all but the tags in `first` and those that the
+ * components of those tags draw themselves (`drawnBy`, a bundle's tags from its source), and but
+ * `ion-tabs`, which the app never defines.
+ */
+export function laterTags(bundleByTag: Map<string, string>, first: Set<string>, drawnBy: (bundle: string) => Set<string>): string[] {
+  const needed = new Set([...first].filter((t) => bundleByTag.has(t)));
+  const read = new Set<string>();
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const bundle of new Set([...needed].map((t) => bundleByTag.get(t)!))) {
+      if (read.has(bundle)) continue;
+      read.add(bundle);
+      for (const t of drawnBy(bundle)) if (bundleByTag.has(t) && !needed.has(t)) needed.add(t);
+      grown = true;
+    }
+  }
+  return [...bundleByTag.keys()].filter((t) => !needed.has(t) && t !== 'ion-tabs').sort();
 }
 
 /** Adds `modulepreload` links before the first script of the page and returns the new page. */
@@ -226,11 +285,24 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const pageComponents = new Map<string, string[]>();
   for (const page of PRELOADED_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
   html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []));
+  // The framework registers at start only the components the pages a signed-out start draws first use.
+  const firstTags = new Set(ROOT_TAGS);
+  for (const file of chunksFor(stats, FIRST_PAGES.map((p) => p.module))) {
+    if (!initial.has(file) && ownCode(file)) for (const t of tagsIn(await fs.readFile(path.join(dir, file), 'utf8'))) firstTags.add(t);
+  }
+  const bundleSources = new Map<string, Set<string>>();
+  for (const bundle of new Set(bundleByTag.values())) {
+    bundleSources.set(bundle, tagsIn(await fs.readFile(path.join(ionicCore, 'dist/esm', `${bundle}.entry.js`), 'utf8').catch(() => '')));
+  }
+  const later = laterTags(bundleByTag, firstTags, (b) => bundleSources.get(b) ?? new Set());
+  html = withLaterComponents(html, later);
   await fs.writeFile(indexFile, html);
 
-  const shell = new Set([...initial, ...chunksFor(stats, FIRST_OPENED)]);
+  // Whatever the first page runs comes offline too, and so does each chunk that only re-exports code
+  // the copy holds already (a merged build reaches code it put into the first bundle through one).
+  const shell = withFacades(stats, new Set([...initial, ...chunksFor(stats, FIRST_OPENED), ...preload]));
   const split = splitManifest(manifest, shell);
   split.hashTable[manifest.index] = createHash('sha1').update(html).digest('hex');
   await fs.writeFile(manifestFile, JSON.stringify(split, null, 2));
-  return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length };
+  return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length, later: later.length, components: bundleByTag.size };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, componentBundles, preloadOrder, splitManifest, tagsIn, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
+import { chunksFor, componentBundles, laterTags, preloadOrder, splitManifest, tagsIn, withFacades, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
 
 const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
   bytes: 1,
@@ -40,6 +40,47 @@ describe('splitting the offline copy', () => {
     const loader = `return bootstrapLazy(JSON.parse(${JSON.stringify(JSON.stringify([['ion-app_8', [[1, 'ion-app', {}], [2, 'ion-content', {}]]], ['ion-button_2', [[1, 'ion-button', {}]]]]))}), options);`;
     const bundles = componentBundles(loader);
     expect([...tagsIn('ɵɵelementStart(0,"ion-content");ɵɵelement(1,"ion-button");"not-ion"')].map((t) => bundles.get(t))).toEqual(['ion-app_8', 'ion-button_2']);
+    // The merged build writes its strings as template literals.
+    expect([...tagsIn("ɵɵelementStart(0,`ion-content`);ɵɵelement(1,'ion-button');`not-ion`")]).toEqual(['ion-content', 'ion-button']);
+  });
+
+  it('leaves for later every framework tag but those the first pages draw, what their components draw themselves, and the tabs never defined', () => {
+    const bundleByTag = new Map([
+      ['ion-app', 'ion-app_2'],
+      ['ion-content', 'ion-app_2'],
+      ['ion-button', 'ion-button_2'],
+      ['ion-icon', 'ion-button_2'],
+      ['ion-ripple-effect', 'ion-ripple-effect'],
+      ['ion-menu', 'ion-menu'],
+      ['ion-tabs', 'ion-tabs'],
+    ]);
+    const drawn: Record<string, string[]> = { 'ion-button_2': ['ion-ripple-effect', 'ion-activatable'], 'ion-ripple-effect': [] };
+    expect(laterTags(bundleByTag, new Set(['ion-button', 'not-a-tag']), (b) => new Set(drawn[b] ?? []))).toEqual(['ion-app', 'ion-content', 'ion-icon', 'ion-menu']);
+  });
+
+  it('finds a module in merged chunks, which name no entry point, by the chunk holding it', () => {
+    const merged: Stats = {
+      'main-A.js': { ...out(undefined, ['chunk-M.js', 'dynamic-import']), inputs: { 'src/main.ts': {} } },
+      'chunk-M.js': { ...out(undefined, ['chunk-S.js', 'import-statement']), inputs: { 'src/app/login/login.module.ts': {}, 'src/app/login/login.page.ts': {} } },
+      'chunk-S.js': { ...out(undefined), inputs: { 'src/shared/x.ts': {} } },
+    };
+    expect([...chunksFor(merged, ['src/app/login/login.module.ts'])].sort()).toEqual(['chunk-M.js', 'chunk-S.js']);
+  });
+
+  it('finds a merged module through the chunk that only re-exports it, and copies such chunks of code it holds already', () => {
+    const merged: Stats = {
+      'main-A.js': { ...out(undefined, ['chunk-F.js', 'dynamic-import'], ['chunk-G.js', 'dynamic-import']), inputs: { 'src/main.ts': {}, 'src/gesture.ts': {} } },
+      // re-exports the page module from the chunk holding it
+      'chunk-F.js': { ...out(undefined, ['chunk-M.js', 'import-statement']), inputs: {} },
+      'chunk-M.js': { ...out(undefined), inputs: { 'src/app/menu/menu.module.ts': {} } },
+      // re-exports code of the first bundle
+      'chunk-G.js': { ...out(undefined, ['main-A.js', 'import-statement']), inputs: {} },
+      // re-exports a chunk the copy does not hold
+      'chunk-H.js': { ...out(undefined, ['chunk-PDF.js', 'import-statement']), inputs: {} },
+      'chunk-PDF.js': { ...out(undefined), inputs: { 'node_modules/pdfmake/build/pdfmake.js': {} } },
+    };
+    expect([...chunksFor(merged, ['src/app/menu/menu.module.ts'])].sort()).toEqual(['chunk-F.js', 'chunk-M.js']);
+    expect([...withFacades(merged, new Set(['main-A.js']))].sort()).toEqual(['chunk-G.js', 'main-A.js']);
   });
 
   it('preloads the first page chunks before the first script, once each', () => {

@@ -21,7 +21,6 @@ import Database from 'better-sqlite3';
 import { performance as perf } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
@@ -158,6 +157,19 @@ async function httpCommits(bases: string[], token: string, prefix: string, total
   return total / ((performance.now() - t) / 1000);
 }
 
+/** The hello-world POST in a process of its own (`hello-server.mjs`); closed with its standard input. */
+async function helloProcess(): Promise<{ url: string; busyMs: () => Promise<number>; close: () => void }> {
+  const child = spawn(process.execPath, [path.join(path.dirname(new URL(import.meta.url).pathname), 'hello-server.mjs')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => { out += d; if (out.includes('\n')) resolve(out.trim()); });
+    child.once('exit', (code) => reject(new Error(`the hello server stopped (code ${code})`)));
+    child.once('error', reject);
+  });
+  const busyMs = async () => ((await (await fetch(`${url}/busy`)).json()) as { activeMs: number }).activeMs;
+  return { url, busyMs, close: () => { child.stdin!.end(); } };
+}
+
 /** A server from another backend tree in this process, with the bench's account and company. */
 async function baselineServer(tree: string): Promise<{ base: string; token: string; close: () => Promise<void> }> {
   const mod = await import(pathToFileURL(path.join(tree, 'src/server.ts')).href) as typeof import('../src/server.js');
@@ -221,11 +233,11 @@ async function main() {
 
     // 2. Through HTTP on loopback; the load comes from worker threads so it does not share the
     //    server's thread. Beside it, in turns, a Fastify hello-world POST answering {ok:true} to
-    //    the same body, with the same client: the framework's and the socket's own floor.
+    //    the same body, with the same client, in a process of its own: the framework's and the
+    //    socket's own floor.
     if (ONLY !== 'queries') {
-      const hello = Fastify({ logger: false });
-      hello.post('/hello', async () => ({ ok: true }));
-      const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
+      const hello = await helloProcess();
+      const helloUrl = hello.url;
       const total = 25600, workers = 4, inFlight = 32;
       // The server's own cost besides the rate: its thread's busy time per request (the event
       // loop's active time), which a client short of CPU on a busy machine does not inflate.
@@ -233,6 +245,7 @@ async function main() {
       const load = async (tag: string, url?: string, asToken = token) => {
         const t = performance.now();
         const elu = perf.eventLoopUtilization();
+        const helloBusy = url === `${helloUrl}/hello` ? await hello.busyMs() : 0;
         await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
           const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
             workerData: { base, token: asToken, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
@@ -240,7 +253,9 @@ async function main() {
           worker.once('message', () => { void worker.terminate(); resolve(); });
           worker.once('error', reject);
         })));
-        busy[url ? 'hello' : 'commit'].push((perf.eventLoopUtilization(elu).active * 1000) / total);
+        // The hello's busy time is its own process's; a baseline tree's is this process's thread.
+        const activeMs = url === `${helloUrl}/hello` ? (await hello.busyMs()) - helloBusy : perf.eventLoopUtilization(elu).active;
+        busy[url ? 'hello' : 'commit'].push((activeMs * 1000) / total);
         return total / ((performance.now() - t) / 1000);
       };
       const commits: number[] = [], hellos: number[] = [];
@@ -254,7 +269,7 @@ async function main() {
           beforeBusy.push(busy.hello.pop()!);
         }
       }
-      await hello.close();
+      hello.close();
       await other?.close();
       const c = median(commits), h = median(hellos);
       if (other) {

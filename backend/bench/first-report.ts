@@ -2,7 +2,7 @@
  * The first mailed report after a start: `npm run bench:first-report -w backend [-- --baseline
  * <backend folder of another tree>] [--runs N]`. Each run is a fresh process (see
  * `first-report-run.ts`); the runs take turns: this tree with a report process warmed at start,
- * this tree without, and the baseline tree. Prints per variant the medians of the first report,
+ * this tree without, and the baseline tree (its report process warmed as it starts). Prints per variant the medians of the first report,
  * of a warm one and of the longest stall of the server's thread, and the ratio of the first to
  * the warm report.
  */
@@ -17,7 +17,7 @@ const runs = Number(arg('--runs') ?? 3);
 const variants: [string, string, string][] = [
   ['this tree, a report process warmed at start', path.resolve(here, '..'), 'warm'],
   ['this tree, the report process started on first use', path.resolve(here, '..'), 'cold'],
-  ...(baseline ? [[`baseline ${baseline}`, path.resolve(baseline), 'cold'] as [string, string, string]] : []),
+  ...(baseline ? [[`baseline ${baseline}, its report process warmed as it starts`, path.resolve(baseline), 'warm'] as [string, string, string]] : []),
 ];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const results = new Map<string, { first: number; warm: number; stallMs: number; stallFromFirstMs: number; startMs: number }[]>();

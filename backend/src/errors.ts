@@ -30,11 +30,12 @@ export class ApiError extends Error {
   readonly retryAfter: number | undefined;
   /** A word the client may act on beside the code (why a session ended); sent as `error.reason`. */
   reason?: string;
-  constructor(public readonly code: ErrorCode, message: string) {
+  /** `retryAfter`: seconds to wait before trying again, where the code has none of its own (a busy queue). */
+  constructor(public readonly code: ErrorCode, message: string, retryAfter?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = STATUS[code];
-    this.retryAfter = RETRY_AFTER_S[code];
+    this.retryAfter = retryAfter ?? RETRY_AFTER_S[code];
   }
 }
 

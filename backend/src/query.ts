@@ -83,7 +83,8 @@ export function matches(data: Data, q: QuerySpec, id?: string): boolean {
   return true;
 }
 
-export interface Row { path: string; id: string; data: Data; updateTime: string }
+/** `seq`: the commit that wrote this state of the document, where known (the engines give it). */
+export interface Row { path: string; id: string; data: Data; updateTime: string; seq?: number }
 
 /** Result order: the orderBy fields in turn, then the document id, so equal keys are stable. */
 export function compareRows(q: QuerySpec): (a: Row, b: Row) => number {

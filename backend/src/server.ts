@@ -13,6 +13,7 @@ import { FilesService } from './services/files.js';
 import { PresenceService } from './services/presence.js';
 import { GeoService } from './services/geo.js';
 import { LiveHub } from './services/live.js';
+import { StorageQuota } from './services/storage-quota.js';
 import { seedDefaults } from './seed/index.js';
 import { seedQuizBanks } from './seed/quiz-banks.js';
 import { RemovalJobs } from './jobs/removal.js';
@@ -172,10 +173,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 }
 
 async function startOn(settings: Settings, opts: StartOptions, logger: Logger): Promise<RunningServer> {
+  // The report process starts first and renders its warm-up report beside the engine's opening
+  // and the seeding, so a report asked for in the server's first second finds it warm.
+  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs, {
+    maxEntries: settings.reportMaxEntries, maxPixels: settings.reportMaxPixels, memoryMb: settings.reportMemoryMb,
+  });
+  const warming = settings.reportWarm ? renderer.warm() : Promise.resolve();
+  try {
+    return await startWith(settings, opts, logger, renderer, warming);
+  } catch (e) {
+    await renderer.close();
+    throw e;
+  }
+}
+
+async function startWith(settings: Settings, opts: StartOptions, logger: Logger, renderer: ReportRenderer, warming: Promise<void>): Promise<RunningServer> {
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
+  const quota = new StorageQuota(documents, settings.companyStorageBytes);
+  documents.quota = quota;
+  documents.companiesPerAccount = settings.companiesPerAccount;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
@@ -191,6 +210,8 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
+    hashesAtOnce: settings.hashesAtOnce,
+    hashQueue: settings.hashQueue,
     publicUrl: () => settings.publicUrl,
     onRevoke: (uid) => { for (const c of connections.get(uid) ?? []) c.close(4401, 'signed out'); },
     ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
@@ -218,13 +239,15 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
     },
   });
   const jobs = createJobRunner(engine, documents, settings);
-  const renderer = new ReportRenderer(settings.reportWorkers, settings.reportTimeoutMs);
   removal.attach(jobs);
   jobs.register(reportMailJob({
     engine, files, mailer, renderer, spends: engine.jobs(),
-    budget: { accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily },
+    budget: {
+      accountHourly: settings.mailAccountHourly, companyDaily: settings.mailCompanyDaily,
+      ownerHourly: settings.mailOwnerHourly, recipientsDaily: settings.mailRecipientsDaily,
+    },
   }));
-  jobs.register(qrImageJob({ engine, documents, files }));
+  jobs.register(qrImageJob({ engine, documents, files, draw: (text, company) => renderer.qrImage(text, company) }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));
@@ -248,6 +271,11 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
 
   // Before any request can meet it: the mail composer's first message compiles its code.
   if (settings.reportWarm) await mailer.warm?.().catch((err: Error) => log.error({ err }, 'composing the warm-up mail failed'));
+  // A process that never says it is ready holds the start no longer than a render may take.
+  let warmBound: NodeJS.Timeout | undefined;
+  const warmed = await Promise.race([warming.then(() => true), new Promise<false>((r) => { warmBound = setTimeout(() => r(false), settings.reportTimeoutMs); })]);
+  clearTimeout(warmBound);
+  if (!warmed) log.warn(`the report process did not render its warm-up report within BREVANE_REPORT_TIMEOUT_MS=${settings.reportTimeoutMs}; the server listens without it`);
   await app.listen({ port: settings.port, host: settings.host });
   const listening = listeningAddress(app.server);
   const addr = app.server.address();
@@ -256,7 +284,6 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
   if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
-  if (settings.reportWarm) renderer.warm();
   await removal.resume();
   // The sockets of an instance that stopped have their on-disconnect writes applied by another.
   let sweeping: Promise<unknown> = Promise.resolve();
@@ -281,6 +308,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await socketsSettled();
+      await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();
       await jobs.close();
       await renderer.close();

@@ -11,6 +11,8 @@ export interface Settings {
   staticDir: string;
   maxDocBytes: number;
   maxUploadBytes: number;
+  /** Bytes one company may store, its records and files together. */
+  companyStorageBytes: number;
   uploadTypes: string[];
   smtpUrl: string;
   mailFrom: string;
@@ -30,10 +32,15 @@ export interface Settings {
   signinLimit: number;
   /** Failed sign-ins from one client address in 15 minutes, whatever the e-mail address. */
   signinLimitPerClient: number;
+  /** Password hashes worked out at once (sign-ins, sign-ups, resets, member accounts), and how many more may wait. */
+  hashesAtOnce: number;
+  hashQueue: number;
   /** Reset mails asked for one e-mail address in 15 minutes. */
   resetLimit: number;
   /** Reset mails asked from one client address in 15 minutes. */
   resetLimitPerClient: number;
+  /** Companies one account may own. */
+  companiesPerAccount: number;
   /** Member accounts one company may make in an hour, and one account over all its companies. */
   memberAccountsPerCompany: number;
   memberAccountsPerAccount: number;
@@ -56,6 +63,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Bytes a live connection may leave unread on the server before it is closed (4413). */
   wsBufferBytes: number;
+  /** Bytes of one query's answer; a larger one is refused, telling the client to ask for fewer records. */
+  maxAnswerBytes: number;
+  /** Bytes of query answers one account may have under way at once; more wait their turn. */
+  answerBytesPerAccount: number;
   storage: 'sqlite' | 'postgres';
   /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
   databaseUrl: string;
@@ -81,10 +92,20 @@ export interface Settings {
   reportTimeoutMs: number;
   /** Whether one report process is started and warmed at start, so the first mailed report is quick. */
   reportWarm: boolean;
+  /** List entries one mailed report prints (all the record's lists together); the rest are cut with a mark. */
+  reportMaxEntries: number;
+  /** Pixels one picture of a mailed report may have (width × height, read from its header); larger ones are left out. */
+  reportMaxPixels: number;
+  /** Memory one report process may hold, in MB; past it the render is stopped and its report failed. */
+  reportMemoryMb: number;
   /** Reports one account may have mailed in an hour. */
   mailAccountHourly: number;
-  /** Reports one company may have mailed in 24 hours. */
+  /** Reports one company may have mailed in 24 hours (also the most for all the companies of one owning account). */
   mailCompanyDaily: number;
+  /** Reports the companies of one owning account, and their members, may have mailed in an hour. */
+  mailOwnerHourly: number;
+  /** Addresses outside its companies one owning account's reports may be mailed to in 24 hours. */
+  mailRecipientsDaily: number;
   /** The `QuizKey` document holding each quiz level's question bank. */
   quizBanks: QuizBanks;
   /** Origins of the phone app's web views, which call the API from outside its own origin. */
@@ -207,6 +228,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.BREVANE_STATIC ? path.resolve(env.BREVANE_STATIC) : path.resolve(here, '../../app/dist/app/browser'),
     maxDocBytes: int(env.BREVANE_MAX_DOC_BYTES, 5 * 1024 * 1024, 'BREVANE_MAX_DOC_BYTES'),
     maxUploadBytes: int(env.BREVANE_MAX_UPLOAD_BYTES, 20 * 1024 * 1024, 'BREVANE_MAX_UPLOAD_BYTES'),
+    companyStorageBytes: int(env.BREVANE_COMPANY_STORAGE_BYTES, 2 * 1024 * 1024 * 1024, 'BREVANE_COMPANY_STORAGE_BYTES'),
     uploadTypes: env.BREVANE_UPLOAD_TYPES
       ? env.BREVANE_UPLOAD_TYPES.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean)
       : DEFAULT_UPLOAD_TYPES,
@@ -222,8 +244,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupLimitPerEmail: int(env.BREVANE_SIGNUP_LIMIT_PER_EMAIL, 5, 'BREVANE_SIGNUP_LIMIT_PER_EMAIL'),
     signinLimit: int(env.BREVANE_SIGNIN_LIMIT, 10, 'BREVANE_SIGNIN_LIMIT'),
     signinLimitPerClient: int(env.BREVANE_SIGNIN_LIMIT_PER_CLIENT, 50, 'BREVANE_SIGNIN_LIMIT_PER_CLIENT'),
+    hashesAtOnce: int(env.BREVANE_HASHES_AT_ONCE, 4, 'BREVANE_HASHES_AT_ONCE'),
+    hashQueue: int(env.BREVANE_HASH_QUEUE, 16, 'BREVANE_HASH_QUEUE'),
     resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
     resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
+    companiesPerAccount: int(env.BREVANE_COMPANIES_PER_ACCOUNT, 5, 'BREVANE_COMPANIES_PER_ACCOUNT'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
@@ -234,6 +259,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.BREVANE_KEEP_ALIVE_TIMEOUT_MS, 72_000, 'BREVANE_KEEP_ALIVE_TIMEOUT_MS'),
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
+    maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 32 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
+    answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),
@@ -247,8 +274,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reportWorkers: int(env.BREVANE_REPORT_WORKERS, 2, 'BREVANE_REPORT_WORKERS'),
     reportTimeoutMs: int(env.BREVANE_REPORT_TIMEOUT_MS, 60_000, 'BREVANE_REPORT_TIMEOUT_MS'),
     reportWarm: flag(env.BREVANE_REPORT_WARM, true, 'BREVANE_REPORT_WARM'),
+    reportMaxEntries: int(env.BREVANE_REPORT_MAX_ENTRIES, 2_000, 'BREVANE_REPORT_MAX_ENTRIES'),
+    reportMaxPixels: int(env.BREVANE_REPORT_MAX_PIXELS, 50_000_000, 'BREVANE_REPORT_MAX_PIXELS'),
+    reportMemoryMb: int(env.BREVANE_REPORT_MEMORY_MB, 1024, 'BREVANE_REPORT_MEMORY_MB'),
     mailAccountHourly: int(env.BREVANE_MAIL_ACCOUNT_HOURLY, 30, 'BREVANE_MAIL_ACCOUNT_HOURLY'),
     mailCompanyDaily: int(env.BREVANE_MAIL_COMPANY_DAILY, 500, 'BREVANE_MAIL_COMPANY_DAILY'),
+    mailOwnerHourly: int(env.BREVANE_MAIL_OWNER_HOURLY, 100, 'BREVANE_MAIL_OWNER_HOURLY'),
+    mailRecipientsDaily: int(env.BREVANE_MAIL_RECIPIENTS_DAILY, 1000, 'BREVANE_MAIL_RECIPIENTS_DAILY'),
     quizBanks: quizBanks(env),
     appOrigins: env.BREVANE_APP_ORIGINS !== undefined
       ? env.BREVANE_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { backup } from '../src/cli/backup.js';
@@ -32,26 +33,39 @@ async function runProgram(program: string, args: string[], env: Record<string, s
   return { code, out };
 }
 
-/** A backend process on a SQLite data folder, once it answers /healthz. */
+/**
+ * A backend process on a SQLite data folder, once it says it listens and answers /healthz. Only
+ * its own line counts: the free port can be taken by another process before it binds, and a
+ * /healthz answered there came from another test's server (whose data this test then wrote,
+ * while its own server had seeded its folder and exited), so a start that lost its port is
+ * made again on another.
+ */
 async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
   let out = '';
-  child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
-  child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
-  for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && child.exitCode === null;) {
-    try {
-      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    out = '';
+    child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    const gone = () => child.exitCode !== null || child.signalCode !== null;
+    for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && !gone();) {
+      if (out.includes(`listening on ${base}`)) {
+        try {
+          if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
+        } catch { /* not answering yet */ }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!gone() || !out.includes('EADDRINUSE')) break;
   }
-  throw new Error(`the server did not start (exit ${child.exitCode ?? 'none'}):\n${out}`);
+  throw new Error(`the server did not start:\n${out}`);
 }
 
 const upload = (c: Client, name: string, body: string) =>
@@ -81,6 +95,12 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
     const { acked } = burst;
     expect(lines[0]).toBe(`Backed up ${dataDir} to ${target}:`);
     expect(lines.join('\n')).toMatch(/files\/: 2 uploaded files/);
+    // The copy is checked against the live database: its last commit, read in the copy's own
+    // read transaction, is at least the last one made before the backup began.
+    const checked = lines.join('\n').match(/checked: the copy's last commit (\d+) is the database's last when it was copied \(its last before the backup began: (\d+)\)/);
+    expect(checked, lines.join('\n')).not.toBeNull();
+    expect(Number(checked![1])).toBe(manifest.seq);
+    expect(Number(checked![1])).toBeGreaterThanOrEqual(Number(checked![2]));
     expect(manifest.missing).toEqual([]);
     const before = [...acked].filter(([, at]) => at < began).map(([i]) => i);
     const after = [...acked].filter(([, at]) => at > ended).length;
@@ -92,6 +112,14 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
     child.kill('SIGKILL');
     await new Promise((r) => (child.exitCode !== null || child.signalCode ? r(null) : child.once('exit', r)));
     expect(listing(dataDir)).toEqual(expect.arrayContaining(['brevane.db', 'brevane.db-wal', 'brevane.db-shm', 'files']));
+    // A backup of the stopped folder reads its log without merging it into the database or
+    // deleting it (the last read-write connection to close would).
+    const parts = () => ['brevane.db', 'brevane.db-wal'].map((n) => fs.readFileSync(path.join(dataDir, n)).toString('base64'));
+    const left = parts();
+    const again = await backup(dataDir, path.join(path.dirname(target), 'after-the-crash'), () => undefined);
+    expect(parts()).toEqual(left);
+    expect(listing(dataDir)).toEqual(expect.arrayContaining(['brevane.db-wal', 'brevane.db-shm']));
+    expect(again.seq).toBeGreaterThanOrEqual(manifest.seq);
     const told: string[] = [];
     const r = restore(target, dataDir, (l) => told.push(l));
     expect(r.missing).toEqual([]);
@@ -114,6 +142,33 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
       await s.close();
     }
   }, 3 * PROCESS_MS);
+
+  it('a copy that misses commits made before the backup began is never kept as a backup', async () => {
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    const target = path.join(tempDir(), 'copy');
+    try {
+      const owner = await signup(s.url);
+      await registerCompany(owner, 'B');
+      // What the faulty backup read: the database file as it was before the latest commits,
+      // without the write-ahead log that holds them.
+      const stale = path.join(tempDir(), 'stale.db');
+      const live = new Database(path.join(s.dataDir, 'brevane.db'), { readonly: true });
+      try {
+        await live.backup(stale);
+      } finally {
+        live.close();
+      }
+      for (let i = 0; i < 3; i++) expect((await owner.commit([{ kind: 'set', path: `companys/B/items/late${i}`, data: { i } }], `late-${i}`)).status).toBe(200);
+      let opened = 0;
+      const openStale = () => { opened++; return new Database(stale, { readonly: true, fileMustExist: true }); };
+      await expect(backup(s.dataDir, target, () => undefined, { openSource: openStale })).rejects.toThrow(/held commits up to \d+ only, though \d+ was already made before it began \(3 tries\); the backup was not kept/);
+      expect(opened, 'a stale copy is taken again before the backup gives up').toBe(3);
+      expect(fs.existsSync(target)).toBe(false);
+      expect(listing(path.dirname(target))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 
   it('the commands say how they are used, and copy a stopped folder into a new one that starts', async () => {
     for (const name of ['backup', 'restore']) {

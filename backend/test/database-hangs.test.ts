@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PostgresEngine } from '../src/storage/postgres.js';
-import { VERSION } from '../src/version.js';
-import { log } from '../src/log.js';
 import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { serverProcess, type ServerProcess } from './server-process.js';
+import { storedIds, writers } from './commit-burst.js';
+import { VERSION } from '../src/version.js';
+import { log } from '../src/log.js';
 
 // A database that stops answering without refusing (the server paused, a path that drops every
 // packet, a lock held by someone else, an instance paused): every wait has a bound, past which a
@@ -33,25 +35,10 @@ const ANSWER_WITHIN_MS = 2 * (1500 + 1000) + 2500;
 /** `/healthz`'s own bound (2 s), with room for a loaded machine. */
 const HEALTH_WITHIN_MS = 2000 + 1500;
 
-interface Instance { child: ChildProcess; base: string; log: () => string }
+type Instance = ServerProcess;
 
 /** A backend process, ready once it says it listens. */
-async function instance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir('brevane-hang-');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_REPORT_WARM: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout!.on('data', (d) => { out += d; });
-  child.stderr!.on('data', (d) => { out += d; });
-  await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
-  if (child.exitCode !== null) throw new Error(`the server did not start:\n${out}`);
-  return { child, base: `http://127.0.0.1:${port}`, log: () => out };
-}
+const instance = (env: Record<string, string>): Promise<Instance> => serverProcess({ BREVANE_REPORT_WARM: '0', ...env }, children, 'brevane-hang-');
 
 /** A request and how long its answer took. */
 async function timed(base: string, url: string, body?: unknown, token?: string) {
@@ -63,43 +50,6 @@ async function timed(base: string, url: string, body?: unknown, token?: string) 
   });
   const json = await res.json().catch(() => null);
   return { ms: Date.now() - t, status: res.status, retryAfter: res.headers.get('retry-after'), body: json };
-}
-
-/**
- * Writers that commit as the app's outbox does: each write sent again under its write id until
- * it is acknowledged. Every answer is tallied by status and code.
- */
-function writers(c: Client, col: string, count: number) {
-  const acked: string[] = [];
-  const answers = new Map<string, number>();
-  let next = 0;
-  let stopping = false;
-  const loop = async () => {
-    while (!stopping) {
-      const id = `w${next++}`;
-      for (;;) {
-        let key: string;
-        try {
-          const r = await c.commit([{ kind: 'set', path: `${col}/${id}`, data: { id } }], `burst-${id}`);
-          key = r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`;
-        } catch {
-          key = 'no answer';
-        }
-        answers.set(key, (answers.get(key) ?? 0) + 1);
-        if (key === '200') { acked.push(id); break; }
-        if (stopping && key === 'no answer') return;
-        await sleep(100);
-      }
-    }
-  };
-  const loops = Array.from({ length: count }, loop);
-  return { acked, answers, stop: () => { stopping = true; return Promise.all(loops); } };
-}
-
-async function storedIds(c: Client, col: string): Promise<Set<string>> {
-  const r = await c.query({ collection: col });
-  expect(r.status).toBe(200);
-  return new Set(r.body.docs.map((d: any) => d.data.id));
 }
 
 /**
@@ -247,10 +197,11 @@ describe.skipIf(!onPostgres())('PostgreSQL that stops answering', () => {
         expect(Date.now() - t).toBeLessThan(15000);
         expect(code).toBe(1);
         expect(out).not.toContain('listening on');
-        // One line of the log (JSON, as the output is no terminal), its message naming the host.
-        const lines = err.trim().split('\n');
-        expect(lines).toHaveLength(1);
-        expect(JSON.parse(lines[0]).msg).toMatch(line);
+        // One fatal line of the logger, whose message names the host (and no stack trace with it).
+        const fatal = err.trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.level === 'fatal');
+        expect(fatal).toHaveLength(1);
+        expect(fatal[0]).toMatchObject({ msg: expect.stringMatching(line) });
+        expect(fatal[0].err).toBeUndefined();
         expect(err).not.toContain('secret-pw');
       }));
     } finally {
@@ -309,13 +260,13 @@ describe('a lock held in the database by someone else', () => {
         const read = await timed(server.url, '/api/db/get', { path: `${col}/before` }, owner.token);
         expect([read.status, read.ms < 1000]).toEqual([200, true]);
       }
-      expect(errors.mock.calls.map((c) => c.map(String).join(' ')).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
+      expect(errors.mock.calls.map((c) => String(c[1] ?? c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
 
       await release();
       release = null;
       expect((await owner.commit([{ kind: 'set', path: `${col}/after`, data: { id: 'after' } }])).status).toBe(200);
       expect((await timed(server.url, '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
-      expect(errors.mock.calls.some((c) => /answers again/.test(c.map(String).join(' ')))).toBe(true);
+      expect(errors.mock.calls.some((c) => /answers again/.test(String(c[1] ?? c[0])))).toBe(true);
       expect([...(await storedIds(owner, col))].sort()).toEqual(['after', 'before']);
     } finally {
       await release?.();
@@ -333,7 +284,10 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
     const dataDir = tempDir('brevane-pause-');
     const env: Record<string, string> = { ...(await engineEnv(dataDir)), ...BOUNDS, BREVANE_INSTANCE_TIMEOUT_MS: '2000' };
     const hole = how === 'cut' ? await pathTo(new URL(env.BREVANE_DATABASE_URL)) : null;
-    const [a, b] = await Promise.all([instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) }), instance(env)]);
+    // One after the other: two first starts at once lay out one schema, and on a loaded machine the
+    // second may wait past this file's 1 s lock bound.
+    const a = await instance({ ...env, ...(hole ? { BREVANE_DATABASE_URL: hole.url } : {}) });
+    const b = await instance(env);
     const owner = await signup(b.base);
     const onB = (p: string) => call(b.base, 'POST', '/api/db/get', { path: p }, owner.token);
     const entry = `status/${owner.uid}`;
@@ -353,7 +307,8 @@ describe.skipIf(!onPostgres())('an instance paused or judged by a clock that is 
       if (hole) hole.flow(); else a.child.kill('SIGCONT');
     }
     expect(await Promise.race([closed, sleep(10000).then(() => 'still open')])).toBe(1012);
-    expect(a.log()).toMatch(/beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/);
+    // The log is written on its own, after the close may already have arrived.
+    await until(() => /beat on the database no more for longer than BREVANE_INSTANCE_TIMEOUT_MS=2000/.test(a.log()), 5000, 'the log line');
 
     // As the app does on that close: it connects again and writes its presence anew.
     const again = await Live.open(a.base, owner.token);

@@ -1,17 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, clientFor, freePort, Live, onPostgres, registerCompany, signup, tempDir, type Client } from './helpers.js';
+import { call, clientFor, Live, onPostgres, registerCompany, signup, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
+import { serverProcess, type ServerProcess } from './server-process.js';
+import { storedIds, writers } from './commit-burst.js';
 import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
 // other files' databases stay up meanwhile, that acknowledges a commit only once it is on disk
 // (the shared one's does so earlier, and a stop loses its last commits).
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 let cluster: Cluster;
 
@@ -36,74 +35,13 @@ async function database(name: string): Promise<string> {
   return u.toString();
 }
 
-interface Instance { child: ChildProcess; base: string; log: () => string }
+type Instance = ServerProcess;
 
 /** A backend process on `url`, ready once it says it listens. */
-async function instance(url: string): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir('brevane-outage-');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_STATIC: path.join(dataDir, 'none'),
-      BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout!.on('data', (d) => { out += d; });
-  child.stderr!.on('data', (d) => { out += d; });
-  await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
-  if (child.exitCode !== null) throw new Error(`the server did not start:\n${out}`);
-  return { child, base: `http://127.0.0.1:${port}`, log: () => out };
-}
+const instance = (url: string): Promise<Instance> =>
+  serverProcess({ BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000' }, children, 'brevane-outage-');
 
 const alive = (i: Instance) => i.child.exitCode === null && !i.child.signalCode;
-
-/**
- * Writers that commit as the app's outbox does: each write is sent again under its write id
- * until it is acknowledged, after a short wait when the answer is retryable. Every answer is
- * tallied by status and code.
- */
-function writers(c: Client, col: string, count: number) {
-  const acked: string[] = [];
-  const answers = new Map<string, number>();
-  let next = 0;
-  let stopping = false;
-  let abandoned = false;
-  const loop = async () => {
-    while (!stopping) {
-      const id = `w${next++}`;
-      while (!abandoned) {
-        let key: string;
-        try {
-          const r = await c.commit([{ kind: 'set', path: `${col}/${id}`, data: { id } }], `burst-${id}`);
-          key = r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`;
-        } catch {
-          key = 'no answer';
-        }
-        answers.set(key, (answers.get(key) ?? 0) + 1);
-        if (key === '200') { acked.push(id); break; }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-  };
-  const loops = Array.from({ length: count }, loop);
-  return {
-    acked, answers,
-    /** Ends the burst once each writer's write under way is acknowledged. */
-    stop: () => { stopping = true; return Promise.all(loops); },
-    /** Ends it now (a test that failed). */
-    abandon: () => { stopping = abandoned = true; return Promise.all(loops); },
-  };
-}
-
-async function storedIds(c: Client, col: string): Promise<Set<string>> {
-  const r = await c.query({ collection: col });
-  expect(r.status).toBe(200);
-  return new Set(r.body.docs.map((d: any) => d.data.id));
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

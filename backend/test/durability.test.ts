@@ -16,28 +16,41 @@ const children: ChildProcess[] = [];
 /** How long a backend process may take to answer /healthz: a loaded machine starts it slowly. */
 const START_MS = 30_000;
 
-/** A backend process on a free port, once it answers /healthz; what it printed names why when it does not. */
+/**
+ * A backend process on a free port, once it says it listens and answers /healthz; what it printed
+ * names why when it does not. Only its own line counts: another process can take the free port
+ * before it binds (a /healthz there would be another test's server), and then it is started again.
+ */
 async function spawnServer(dataDir: string, preload: string[] = [], env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
   let out = '';
-  const keep = (d: Buffer) => { out = (out + d).slice(-20_000); };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  const deadline = Date.now() + START_MS;
-  while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-    try {
-      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
+  let child: ChildProcess | undefined;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const started = spawn(process.execPath, [...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    children.push(started);
+    out = '';
+    const keep = (d: Buffer) => { out = (out + d).slice(-20_000); };
+    started.stdout!.on('data', keep);
+    started.stderr!.on('data', keep);
+    const gone = () => started.exitCode !== null || started.signalCode !== null;
+    const deadline = Date.now() + START_MS;
+    while (Date.now() < deadline && !gone()) {
+      if (out.includes(`listening on ${base}`)) {
+        try {
+          if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child: started, base };
+        } catch { /* not answering yet */ }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!gone() || !out.includes('EADDRINUSE')) break;
   }
-  throw new Error(`the server did not start within ${START_MS} ms (exit ${child.exitCode ?? child.signalCode ?? 'none'}):\n${out}`);
+  throw new Error(`the server did not start within ${START_MS} ms (exit ${child?.exitCode ?? child?.signalCode ?? 'none'}):\n${out}`);
 }
 
 afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });

@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_QR_ID } from '../src/jobs/qr-drawing.js';
 import { DESK_ONLINE_STATUS } from '../src/rules/table.js';
 import { MEMBER_ACCOUNTS_LIMITED, MEMBER_ADDRESS_TAKEN } from '../src/services/accounts.js';
 import { DeskClient, setDeskRole } from '../src/services/desk.js';
 import { addMember, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { hasPdfToText, header, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
 
 /*
  * The backend's services tried as a hostile client would: member accounts, the desk's state,
@@ -199,6 +201,73 @@ describe('jobs act within the company of the record that triggered them', () => 
     expect(await stored(`deviations/${own}-supervisor`)).toMatchObject({ companyId: 'A', status: 'Awaiting Action' });
     expect(await server.services.engine.getDoc('deviations/b-record-supervisor')).toBeNull();
   });
+});
+
+describe('reports a signed-up client asks to have mailed', () => {
+  const ncr = (c: Client, cid: string, key: string, extra: Record<string, unknown> = {}) => ({
+    key, form: 'ncr', companyId: cid, userId: c.uid, email: c.email, date: '2026/12/20', time: '09:00', site: key, user: 'Owner',
+    type: 'Equipment Non-conformance', equipment: 'Crane', status: 'In Progress', signature: '', emailPDF: true, sendEmail: true, emailAll: '',
+    describe: key, ...extra,
+  });
+  /** The mailed report of the record whose site is `key` (the subject names it), waited for, and its text. */
+  const mailed = async (key: string, ms = 40_000) => {
+    const find = () => outbox(server.dataDir).find((m) => header(m, 'Subject').includes(key));
+    await until(async () => find() !== undefined, ms, `the report of ${key}`);
+    const [a] = pdfAttachments(find()!);
+    return { a, text: pdfText(a.bytes) };
+  };
+  const pages = (pdf: Buffer) => pdfText(pdf).split('\f').filter((p) => p.trim() !== '').length;
+
+  it.skipIf(!hasPdfToText).each<[label: string, attack: () => Promise<void>]>([
+    // 308 kB of PNG that decodes to 324 MB of pixels (the render process once grew by 1.25 GB):
+    // its size is read from its header and the picture left out.
+    ['an NCR photo that decodes to 9,000 × 9,000 pixels is left out', async () => {
+      const key = fresh('ncr');
+      expect((await who.A.commit([{ kind: 'set', path: `ncr/${key}`, data: ncr(who.A, 'A', key, { photo: await transparentPng(9000, 9000) }) }])).status).toBe(200);
+      expect((await mailed(key)).text).toContain('No photo taken');
+    }],
+    // 120,000 names once made a report that held a process for its whole time limit, twice, while
+    // another company's NCR waited.
+    ['a roll call of 120,000 names prints its budget and says so; another company\'s NCR goes meanwhile', async () => {
+      const roll = fresh('roll');
+      const names = Array.from({ length: 120_000 }, (_, i) => `Name ${i}`);
+      const record = { key: roll, date: '2026/12/20', time: '10:00', user: 'Owner', userId: who.A.uid, email: who.A.email, companyId: 'A',
+        site: roll, present: names, absent: [], sendEmail: false, emailAll: '', emailPDF: true, form: 'emergency-evacuation' };
+      expect((await who.A.commit([{ kind: 'set', path: `evacuation/${roll}`, data: record }])).status).toBe(200);
+      const other = fresh('ncr');
+      const t = performance.now();
+      expect((await who.B.commit([{ kind: 'set', path: `ncr/${other}`, data: ncr(who.B, 'B', other) }])).status).toBe(200);
+      await mailed(other);
+      expect(performance.now() - t).toBeLessThan(15_000);
+      const report = await mailed(roll);
+      expect(report.text.replace(/\s+/g, ' ')).toContain('Name 1999 … [shortened for the report: 2,000 of 120,000 entries printed]');
+      expect(report.text).not.toMatch(/Name 2000\b/);
+      expect(pages(report.a.bytes)).toBeLessThan(80);
+    }],
+  ])('%s', async (_l, attack) => attack(), 90_000);
+
+  // 500 codes of 2,300-character ids once drew 500 pictures on the server's thread for 90 s.
+  it('QR codes: ids longer than a label carries are refused; codes at the bound are drawn off the server\'s thread', async () => {
+    const codes = (n: number, length: number) => Array.from({ length: n }, (_, i) => {
+      const key = fresh('qr');
+      return { kind: 'set', path: `qrcodes/${key}`, data: { key, companyId: 'A', url: '', id: `${i}-`.padEnd(length, 'Q') } };
+    });
+    expect((await who.A.commit(codes(500, 2300))).status).toBe(403);
+    const batch = codes(60, MAX_QR_ID);
+    expect((await who.A.commit(batch)).status).toBe(200);
+    const slowest = { ms: 0 };
+    const probe = setInterval(() => {
+      const t = performance.now();
+      fetch(`${server.url}/healthz`).then(() => { slowest.ms = Math.max(slowest.ms, performance.now() - t); }, () => undefined);
+    }, 50);
+    try {
+      await server.services.jobs.idle();
+    } finally {
+      clearInterval(probe);
+    }
+    for (const w of batch.slice(0, 3)) expect((await server.services.engine.getDoc(w.path))?.data.url).toMatch(/qrcode\.jpg$/);
+    expect(slowest.ms).toBeLessThan(1000);
+  }, 90_000);
 });
 
 describe('live document subscriptions', () => {

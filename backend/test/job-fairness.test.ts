@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundForReport, MAX_PRINTED_TEXT, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
+import { boundForReport, boundPicture, DEFAULT_RENDER_LIMITS, entriesCutMark, MAX_PRINTED_TEXT, pictureSize, QrRefused, ReportRejected, ReportRenderer, shortenedMark } from '../src/jobs/report-renderer.js';
 import type { JobSupport, StorageEngine } from '../src/storage/engine.js';
 import { openTestEngine, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
-import { hasPdfToText, header, outbox, pdfAttachments, pdfText, until } from './mail-helpers.js';
+import { hasPdfToText, header, outbox, pdfAttachments, pdfText, transparentPng, until } from './mail-helpers.js';
 
 type Server = Awaited<ReturnType<typeof start>>;
 
@@ -15,9 +15,57 @@ const ladder = (key: string, c: Client, cid: string) => ({
 });
 const job = async (server: Server, path: string) => (await server.services.jobs.list()).find((j) => j.kind === 'report-mail' && j.path === path);
 
+const PNG_1X1 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const dataUrl = (type: string, bytes: number[] | Buffer) => `data:image/${type};base64,${Buffer.from(bytes).toString('base64')}`;
+const be16 = (n: number) => [n >> 8, n & 0xff];
+const le16 = (n: number) => [n & 0xff, n >> 8];
+const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+/** Headers only: what a picture declares, with no pixels behind it. */
+const HEADERS = {
+  png: (w: number, h: number) => dataUrl('png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, ...Buffer.from('IHDR'), 0, 0, ...be16(w), 0, 0, ...be16(h), 8, 6, 0, 0, 0, 0, 0, 0, 0]),
+  // JPEG: its size stands in the frame header, after a metadata segment of 60 kB.
+  jpeg: (w: number, h: number) => dataUrl('jpeg', [0xff, 0xd8, 0xff, 0xe1, ...be16(60_002), ...Buffer.alloc(60_000), 0xff, 0xc0, 0, 17, 8, ...be16(h), ...be16(w), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]),
+  gif: (w: number, h: number) => dataUrl('gif', [...Buffer.from('GIF89a'), ...le16(w), ...le16(h), 0, 0, 0, 0x3b]),
+  webp: (w: number, h: number) => dataUrl('webp', [...Buffer.from('RIFF'), 30, 0, 0, 0, ...Buffer.from('WEBPVP8X'), 10, 0, 0, 0, 0, 0, 0, 0, ...le24(w - 1), ...le24(h - 1), 0, 0, 0, 0]),
+};
+
+describe('pictures a report prints', () => {
+  it.each(Object.entries(HEADERS))('a %s picture\'s size is read from its header alone', (_type, make) => {
+    expect(pictureSize(make(9000, 9000))).toEqual({ width: 9000, height: 9000 });
+    expect(boundPicture(make(4000, 3000), 12_000_000)).toBe(make(4000, 3000));
+    expect(boundPicture(make(4000, 3001), 12_000_000)).toBe('');
+  });
+
+  it.each<[string, string]>([
+    ['bytes that are no picture', dataUrl('png', Buffer.from('not a picture at all'))],
+    ['a data URL that is not base64', 'data:image/svg+xml,<svg width="90000" height="90000"/>'],
+    ['a truncated header', HEADERS.png(10, 10).slice(0, 30)],
+  ])('%s is left out', (_n, url) => expect(boundPicture(url, 50_000_000)).toBe(''));
+
+  it('a record\'s pictures past the budget are left out wherever they stand; the record is left alone', () => {
+    const record = { photo: HEADERS.png(9000, 9000), items: [{ sig: PNG_1X1 }, { sig: HEADERS.jpeg(8000, 8000) }], note: 'kept' };
+    const before = structuredClone(record);
+    expect(boundForReport(record, { left: 100_000, maxPixels: 50_000_000 })).toEqual({ photo: '', items: [{ sig: PNG_1X1 }, { sig: '' }], note: 'kept' });
+    expect(record).toEqual(before);
+  });
+});
+
+describe('lists a report prints', () => {
+  it.each<[name: string, value: unknown, expected: unknown]>([
+    ['a roll call past the budget keeps its first names and ends with the mark',
+      { present: Array.from({ length: 12_000 }, (_, i) => `N${i}`) },
+      { present: [...Array.from({ length: 2_000 }, (_, i) => `N${i}`), entriesCutMark(12_000, 2_000)] }],
+    ['the lists of a record share one budget', { present: ['a', 'b', 'c'], absent: ['d', 'e'] }, { present: ['a', 'b', 'c'], absent: ['d', entriesCutMark(2, 1)] }],
+    ['a list of records is cut without a mark among them', { items: [{ a: 1 }, { a: 2 }, { a: 3 }] }, { items: [{ a: 1 }, { a: 2 }] }],
+  ])('%s', (name, value, expected) => {
+    const entries = name.startsWith('a roll call') ? 2_000 : name.startsWith('the lists') ? 4 : 2;
+    expect(boundForReport(value, { left: 100_000, entries })).toEqual(expected);
+  });
+});
+
 describe('texts a report prints', () => {
   const long = (n: number, word = 'safety first ') => word.repeat(Math.ceil(n / word.length)).slice(0, n);
-  const picture = `data:image/png;base64,${'A'.repeat(50_000)}`;
+  const picture = PNG_1X1;
   it.each<[name: string, value: unknown, expected: (out: any) => void]>([
     ['short texts, numbers and flags pass as they are', { a: 'YES', n: 3, f: true, none: null, list: ['x', 2] }, (out) => expect(out).toEqual({ a: 'YES', n: 3, f: true, none: null, list: ['x', 2] })],
     ['a picture passes whole', { photo: picture }, (out) => expect(out.photo).toBe(picture)],
@@ -174,6 +222,53 @@ describe('report processes', () => {
       const now = renderers().filter((p) => !before.has(p));
       expect(now).toHaveLength(1);
       expect(now).not.toContain(first);
+    } finally {
+      await renderer.close();
+    }
+    expect(renderers().filter((p) => !before.has(p))).toEqual([]);
+  }, 60000);
+
+  it('one company holds at most all but one process: its reports queue while another company\'s takes the free one', async () => {
+    const before = new Set(renderers());
+    const mine = () => renderers().filter((p) => !before.has(p));
+    const renderer = new ReportRenderer(2, 30_000);
+    try {
+      // Two of company A's at once are made one after the other, in one process.
+      await Promise.all([renderer.render(record('A1'), ctx, 'A'), renderer.render(record('A2'), ctx, 'A')]);
+      expect(mine()).toHaveLength(1);
+      // Company B's report starts the second process at once while A's two queue on the first.
+      await Promise.all([renderer.render(record('A3'), ctx, 'A'), renderer.render(record('A4'), ctx, 'A'), renderer.render(record('B1'), ctx, 'B')]);
+      expect(mine()).toHaveLength(2);
+    } finally {
+      await renderer.close();
+    }
+  }, 60000);
+
+  it('QR code pictures are drawn in a report process, within the company\'s share; a text no code holds is refused for good', async () => {
+    const before = new Set(renderers());
+    const renderer = new ReportRenderer(2, 30_000);
+    try {
+      const images = await Promise.all(['Q-1', 'Q-2', 'Q-3'].map((t) => renderer.qrImage(t, 'A')));
+      for (const img of images) expect([img[0], img[1]]).toEqual([0xff, 0xd8]); // JPEG
+      expect(renderers().filter((p) => !before.has(p))).toHaveLength(1);
+      await expect(renderer.qrImage('x'.repeat(8000), 'A')).rejects.toBeInstanceOf(QrRefused);
+    } finally {
+      await renderer.close();
+    }
+  }, 60000);
+
+  it('a render that grows past the memory limit is stopped and its report refused; the next render gets a new process', async () => {
+    const before = new Set(renderers());
+    // Pictures allowed here, to show the process bound on its own.
+    const renderer = new ReportRenderer(1, 30_000, { ...DEFAULT_RENDER_LIMITS, maxPixels: 1e9, memoryMb: 400 });
+    try {
+      const ncr = { key: 'BIG', form: 'ncr', date: '2026/12/20', time: '09:00', site: 'Plant', user: 'Owner', type: 'Internal', photo: await transparentPng(9000, 9000), signature: '' };
+      const t = performance.now();
+      const failed = renderer.render(ncr, ctx);
+      await expect(failed).rejects.toBeInstanceOf(ReportRejected);
+      await expect(failed).rejects.toThrow('The report needed more than 400 MB to render (BREVANE_REPORT_MEMORY_MB); it was stopped and not sent.');
+      expect(performance.now() - t).toBeLessThan(25_000);
+      expect(Buffer.from((await renderer.render(record('K4'), ctx)).pdf.subarray(0, 5)).toString()).toBe('%PDF-');
     } finally {
       await renderer.close();
     }

@@ -18,6 +18,8 @@ describe.skipIf(!onPostgres())('moving a SQLite data folder to PostgreSQL', () =
     expect((await a.commit(writes)).status).toBe(200);
     const up = await fetch(`${old.url}/api/files/companys/MV/logo.png`, { method: 'PUT', headers: { authorization: `Bearer ${a.token}`, 'content-type': 'image/png' }, body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) });
     const { downloadURL } = await up.json();
+    // The company's storage tally is written a moment after the writes (and at the latest at close).
+    await old.services.documents.quota?.flush();
     const seq = await old.services.engine.currentSeq();
     const jobs = (await old.services.jobs.list()).length;
     const docs = (await old.services.engine.docsSince(0)).length;

@@ -94,7 +94,11 @@ describe('incident records stay within their company', () => {
     expect((await who.lim.get(path)).body.exists).toBe(true);
     const theirs = await who.B.get(path);
     const missing = await who.B.get(`${coll}/never-made`);
-    expect([theirs.status, theirs.body]).toEqual([missing.status, missing.body]);
+    // Alike but for the sequence they were read at (the backend's own writes, its storage
+    // tallies among them, may commit between the two reads).
+    const { seq: _s1, ...theirsBody } = theirs.body;
+    const { seq: _s2, ...missingBody } = missing.body;
+    expect([theirs.status, theirsBody]).toEqual([missing.status, missingBody]);
     expect(theirs.body.exists).toBe(false);
   });
 });

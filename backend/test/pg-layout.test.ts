@@ -4,7 +4,8 @@ import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
 import { PostgresEngine } from '../src/storage/postgres.js';
 import { buildPgCount, pgIndexName } from '../src/storage/postgres-plan.js';
-import { onPostgres } from './helpers.js';
+import { onPostgres, start } from './helpers.js';
+import { until } from './mail-helpers.js';
 
 // The documents table of the earlier layout: the declared indexes read each field from `data`.
 const EARLIER = `
@@ -101,6 +102,29 @@ describe.skipIf(!onPostgres())('the documents table on PostgreSQL', () => {
       expect(scans).toEqual([{ type: 'Index Only Scan', fetches: 0 }]);
     } finally {
       await db.query('ROLLBACK');
+    }
+  });
+});
+
+describe.skipIf(!onPostgres())('counts after a large load on PostgreSQL', () => {
+  it('the documents written in a large load are vacuumed once it settles, so a count reads the index alone', async () => {
+    const server = await start();
+    const db = new pg.Client({ connectionString: server.services.settings.databaseUrl });
+    await db.connect();
+    try {
+      const docs = server.services.documents;
+      for (let i = 0; i < 6000; i += 500) {
+        await docs.commit('system', null, Array.from({ length: 500 }, (_, k) => ({ kind: 'set', path: `inspections/r${i + k}`, data: { key: `r${i + k}`, companyId: `C${(i + k) % 10}`, siteId: 's1', date: i + k } })));
+      }
+      const visible = async () => (await db.query(`SELECT relallvisible >= relpages AND relpages > 0 AS ok FROM pg_class WHERE relname = 'docs'`)).rows[0].ok as boolean;
+      await until(visible, 30_000, 'the documents table to be vacuumed');
+      const st = buildPgCount(planOf({ collection: 'inspections', where: [{ field: 'companyId', op: 'in', value: ['C0'] }], orderBy: [] }), INDEXES)!;
+      const plan = JSON.stringify((await db.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${st.count.sql}`, st.count.params)).rows[0]['QUERY PLAN']);
+      expect(plan).toContain('"Heap Fetches":0');
+      expect((await docs.countAt('system', { collection: 'inspections', where: [{ field: 'companyId', op: '==', value: 'C0' }], orderBy: [] })).count).toBe(600);
+    } finally {
+      await db.end();
+      await server.close();
     }
   });
 });

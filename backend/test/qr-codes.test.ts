@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import jsqr from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_QR_ID } from '../src/jobs/qr-drawing.js';
 import { NO_MEMBER_ADMIN } from '../src/rules/table.js';
 import { addMember, start, twoCompanies, type Client } from './helpers.js';
 
@@ -47,6 +48,7 @@ describe('the QR image job', () => {
     ['a plain asset id', 'PUMP-0007'],
     ['an id that looks like an address', 'https://example.com/a/b?c=1#d'],
     ['blanks and letters beyond ASCII', ' Kräne 12 '],
+    ['an id as long as a label carries', `LONG-${'7'.repeat(MAX_QR_ID - 5)}`],
   ])('%s: the image holds exactly the id, and its address is written into url', async (_n, id) => {
     const key = fresh();
     expect((await who.A.commit([{ kind: 'set', path: `qrcodes/${key}`, data: record(key, id) }])).status).toBe(200);
@@ -111,6 +113,13 @@ describe('QR code records: the url and "Edit Settings" rules', () => {
     await server.services.documents.commit('system', null, [{ kind: 'set', path: `qrcodes/${key}`, data: { ...record(key, 'X'), url: 'http://localhost/files/t/qrcode.jpg' } }]);
     const r = await who.A.commit([write(key)]);
     expect(r.status).toBe(403);
+  });
+
+  it.each([MAX_QR_ID + 1, 2300])('a new code whose id has %i characters, more than a label carries, is refused in plain words', async (length) => {
+    const key = fresh();
+    const r = await who.A.commit([{ kind: 'set', path: `qrcodes/${key}`, data: record(key, 'X'.repeat(length)) }]);
+    expect([r.status, r.body.error?.message]).toEqual([403, `A QR code id holds at most ${MAX_QR_ID} characters, as much as a label can carry.`]);
+    expect((await server.services.documents.get('system', `qrcodes/${key}`)).exists).toBe(false);
   });
 
   it('a new code with no url field at all is accepted and gets its image', async () => {

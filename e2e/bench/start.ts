@@ -17,7 +17,8 @@
  *   to the sign-in page on the screen, against the same on a second start under the
  *   worker, pressed at the same point (the note that the tutorial was seen removed first,
  *   so that the second start shows the tutorial and builds the sign-in page as the first did); and from there to "Forgot Password", a page
- *   module that neither start has loaded.
+ *   module that neither start has loaded; then the same in a new tab of that browser (a page process
+ *   of its own, with none of the app's code compiled in memory).
  *
  * BENCH_BASELINE_BUILD=<dir of a built app> measures that build too, in the same run
  * (an earlier commit's build, say). BENCH_RUNS sets the runs per figure (default 5).
@@ -226,7 +227,7 @@ async function workerActive(page: Page): Promise<void> {
 }
 
 /** The page changes on a fresh profile's first start, with the worker copying the app, and on the next start. */
-async function skipTimes(browser: Browser, url: string): Promise<{ first: Changes; second: Changes }> {
+async function skipTimes(browser: Browser, url: string): Promise<Skips> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await throttled(page);
@@ -245,14 +246,31 @@ async function skipTimes(browser: Browser, url: string): Promise<{ first: Change
   await shownAt(page, 'app-tutorial ion-content');
   await workerActive(page);
   const second = await changes(page);
+  // The same once more in a new tab of the same browser: a page process of its own, which has
+  // compiled none of the app's code yet and takes what the worker's copy and the browser's
+  // code cache hold.
+  await removeLocal(page, 'ion_did_tutorial');
+  const tab = await context.newPage();
+  await throttled(tab);
+  await tab.goto(`${url}/tutorial`, { waitUntil: 'commit' });
+  await shownAt(tab, 'app-tutorial ion-content');
+  await workerActive(tab);
+  const newTab = await changes(tab);
   await context.close();
-  return { first, second };
+  return { first, second, newTab };
+}
+
+/** A fresh profile's first start, the next start in the same tab, and one in a new tab. */
+interface Skips {
+  first: Changes;
+  second: Changes;
+  newTab: Changes;
 }
 
 interface Measured {
   name: string;
   loads: Load[];
-  skips: { first: Changes; second: Changes }[];
+  skips: Skips[];
 }
 
 function summary(m: Measured, minimal: Load[]) {
@@ -262,7 +280,11 @@ function summary(m: Measured, minimal: Load[]) {
   const change = (k: keyof Changes) => {
     const first = median(m.skips.map((s) => s.first[k]));
     const second = median(m.skips.map((s) => s.second[k]));
-    return `first start ${first.toFixed(0)} ms, second start ${second.toFixed(0)} ms, ${(first / second).toFixed(2)}x`;
+    const newTab = median(m.skips.map((s) => s.newTab[k]));
+    return (
+      `first start ${first.toFixed(0)} ms, second start ${second.toFixed(0)} ms, ${(first / second).toFixed(2)}x; ` +
+      `second start in a new tab ${newTab.toFixed(0)} ms, ${(newTab / second).toFixed(2)}x the same tab's (first start ${(first / newTab).toFixed(2)}x it)`
+    );
   };
   return [
     `${m.name}:`,

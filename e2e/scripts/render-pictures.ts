@@ -18,8 +18,9 @@ const PICTURES: [string, string, number][] = [
   ['icon-maskable.svg', 'icon/icon-maskable-512.png', 512],
   // The support desk's picture in the chat, shown at 40 CSS pixels.
   ['support-desk.svg', 'imgs/support-desk.png', 120],
-  // The tutorial shows its pictures 240 CSS pixels wide; phones have 2 or 3 device pixels to one.
-  ...[1, 2, 3].flatMap((n): [string, string, number][] =>
+  // The tutorial shows its later pictures 240 CSS pixels wide; phones have 2 or 3 device pixels to one.
+  // The first slide's drawing is written into the tutorial page itself (`slide-1.svg`).
+  ...[2, 3].flatMap((n): [string, string, number][] =>
     [1, 2, 3].map((scale) => [`slide-${n}.svg`, `imgs/slide-${n}${scale === 1 ? '' : `@${scale}x`}.png`, 240 * scale]),
   ),
   // Emergency service types: the large picture shows 200 pixels wide, the small one is a map marker.

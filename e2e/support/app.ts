@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { signUpOwner, type Account, type OwnerSetup } from './api';
 import { startBackend, type RunningBackend } from './backend';
-import { launchChromium } from './chromium';
+import { launchBrowser } from './browser';
 import { localValue } from './app-data';
 
 /** A fresh browser profile (own IndexedDB) with a page on the app's base URL. */
@@ -172,11 +172,11 @@ export interface Browsing {
   close(): Promise<void>;
 }
 
-/** Starts a backend (with `options`) and a browser. */
+/** Starts a backend (with `options`) and a browser of the engine the file runs in. */
 export async function startBrowsing(options?: Parameters<typeof startBackend>[0]): Promise<Browsing> {
   const backend = await startBackend(options);
   try {
-    const browser = await launchChromium();
+    const browser = await launchBrowser();
     return {
       backend, browser,
       close: async () => {
@@ -220,7 +220,7 @@ export async function startApp(o: AppSetup = {}): Promise<RunningApp> {
   try {
     backend = await startBackend(o.backend);
     await o.seed?.(backend);
-    browser = await launchChromium();
+    browser = await launchBrowser();
     const { context, page } = await openApp(browser, backend.url, o.path ?? '/', o.context);
     const [bk, b] = [backend, browser];
     return {

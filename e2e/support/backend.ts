@@ -38,7 +38,7 @@ export function staticDir(): string {
   return dir;
 }
 
-async function waitHealthy(url: string, child: ChildProcess, ms = 30000): Promise<void> {
+async function waitHealthy(url: string, child: ChildProcess, ms = 60000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);

@@ -6,14 +6,10 @@ const require = createRequire(import.meta.url);
 /** axe-core from node_modules, injected into the page: the check needs no network. */
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
-/**
- * The WCAG 2.1 A and AA rules. The viewport's zoom stays locked on purpose
- * (the app behaves as a native screen on a phone), so that one rule is off.
- */
+/** The WCAG 2.1 A and AA rules, zooming and contrast among them. */
 const AXE_OPTIONS = {
   runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-  rules: { 'meta-viewport': { enabled: false } },
-  resultTypes: ['violations'],
+  resultTypes: ['violations', 'incomplete'],
 };
 
 /** Console errors and uncaught exceptions of a page, from the moment it is watched. */
@@ -94,25 +90,130 @@ export async function checkPage(page: Page, watch: ConsoleWatch): Promise<PageFi
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const axe = await page.evaluate(async (options) => {
     type Node = { target: unknown[]; element?: Element };
-    const w = window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: Node[] }[] }> } };
+    type Result = { id: string; nodes: Node[] };
+    const w = window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> } };
     const r = await w.axe.run(document, { ...options, elementRef: true });
+    // axe leaves a text's contrast undecided when something overlaps it (a chip's own ripple
+    // layer, the framework's scoped parts) or when it is one or two characters (a day number).
+    // Those are judged here from the colours as computed: the text's colour, faded by the
+    // opacity of it and its ancestors, over the first opaque background behind it.
+    const rgb = (c: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(c);
+      if (!m) return undefined;
+      const [r0, g0, b0, a0 = 1] = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+      return { r: r0, g: g0, b: b0, a: a0 };
+    };
+    const luminance = ({ r: r0, g: g0, b: b0 }: { r: number; g: number; b: number }) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r0) + 0.7152 * ch(g0) + 0.0722 * ch(b0);
+    };
+    const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    // Text behind an open overlay's backdrop is not what the person reads then: the overlay is.
+    const overlays = Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading, ion-picker')).filter(
+      (o) => (o as HTMLElement).checkVisibility?.() ?? true,
+    );
+    // A framework component draws its background in its own shadow tree (a toolbar's, a list item's).
+    const shadowBackground = (e: Element) => {
+      const parts = Array.from(e.shadowRoot?.children ?? []).filter((c) => c.matches('.toolbar-background, .item-native, #background-content'));
+      for (const part of parts) {
+        const c = rgb(getComputedStyle(part).backgroundColor);
+        if (c && c.a > 0) return c;
+      }
+      return undefined;
+    };
+    const ownContrast = (el: Element): string | undefined => {
+      const style = getComputedStyle(el);
+      const fg = rgb(style.color);
+      if (!fg || !el.textContent?.trim()) return undefined;
+      if (overlays.length && !overlays.some((o) => o.contains(el))) return undefined;
+      let alpha = fg.a;
+      let bg: { r: number; g: number; b: number } | undefined;
+      for (let e: Element | null = el; e; e = up(e)) {
+        const cs = getComputedStyle(e);
+        alpha *= Number(cs.opacity);
+        if (cs.backgroundImage !== 'none') return undefined;
+        const c = rgb(cs.backgroundColor)?.a ? rgb(cs.backgroundColor) : shadowBackground(e);
+        if (c && c.a >= 1) { bg = c; break; }
+        if (c && c.a > 0) return undefined;
+      }
+      bg ??= { r: 255, g: 255, b: 255 };
+      const seen = { r: fg.r * alpha + bg.r * (1 - alpha), g: fg.g * alpha + bg.g * (1 - alpha), b: fg.b * alpha + bg.b * (1 - alpha) };
+      const [hi, lo] = [luminance(seen), luminance(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const px = parseFloat(style.fontSize);
+      const large = px >= 24 || (px >= 18.66 && Number(style.fontWeight) >= 700);
+      return ratio < (large ? 3 : 4.5) ? `${ratio.toFixed(2)}:1` : undefined;
+    };
+    const undecided = r.incomplete
+      .filter((v) => v.id === 'color-contrast')
+      .flatMap((v) => v.nodes.flatMap((n) => {
+        const found = n.element && ownContrast(n.element);
+        return found ? [`color-contrast: ${JSON.stringify(n.target)} ${found}`] : [];
+      }));
     // The framework's inputs and text areas are scoped components that hide
     // their own children from the child lists axe walks, so a scrolling page
     // whose only controls are inputs looks to axe as if it had nothing to
-    // focus. Such a page can be scrolled by tabbing through its inputs: the
+    // focus (so are its buttons and selects, whose own button lies in their
+    // shadow tree). Such a page can be scrolled by tabbing through them: the
     // finding stands only when the scrolling content really has no control.
-    const tabbable = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
+    const tabbable = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-select, ion-checkbox, ion-toggle, ion-radio, ion-segment-button';
     const reallyUnfocusable = (n: Node) => {
       const scroller = n.element;
       const host = scroller?.getRootNode() instanceof ShadowRoot ? ((scroller!.getRootNode() as ShadowRoot).host as Element) : scroller;
       const controls = Array.from(host?.querySelectorAll(tabbable) ?? []).filter((c) => !c.closest('[slot="fixed"]') && ((c as HTMLElement).checkVisibility?.() ?? true));
       return controls.length === 0;
     };
-    return r.violations.flatMap((v) =>
-      v.nodes.filter((n) => v.id !== 'scrollable-region-focusable' || reallyUnfocusable(n)).map((n) => `${v.id}: ${JSON.stringify(n.target)}`),
-    );
+    return [
+      ...r.violations.flatMap((v) =>
+        v.nodes.filter((n) => v.id !== 'scrollable-region-focusable' || reallyUnfocusable(n)).map((n) => `${v.id}: ${JSON.stringify(n.target)}`),
+      ),
+      ...undecided,
+    ];
   }, AXE_OPTIONS);
   return { consoleErrors: watch.take(), ...drawn, axe };
 }
 
 export const NO_FINDINGS: PageFindings = { consoleErrors: [], brokenImages: [], blankIcons: [], axe: [] };
+
+/**
+ * What a person must reach that lies under a floating button when its page is scrolled as far
+ * as it goes towards the button (to the end for one at the bottom, to the start for one at the
+ * top): each as "<what> under <which button>".
+ */
+export async function underFloatingButtons(page: Page): Promise<string[]> {
+  const scrolled = await page.evaluate(async () => {
+    const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
+    const contents = Array.from(document.querySelectorAll('ion-content')).filter((c) => visible(c) && c.querySelector(':scope > ion-fab'));
+    for (const c of contents) {
+      const top = c.querySelector(':scope > ion-fab[vertical="top"]');
+      const el = c as HTMLElement & { scrollToBottom(d: number): Promise<void>; scrollToTop(d: number): Promise<void> };
+      await (top ? el.scrollToTop(0) : el.scrollToBottom(0));
+    }
+    return contents.length;
+  });
+  if (!scrolled) return [];
+  // One frame for the scroll to be drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => {
+    const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('name') ? `[name=${el.getAttribute('name')}]` : ''} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+    const reachable = 'ion-item, ion-input, ion-textarea, ion-select, ion-button, button, ion-checkbox, ion-radio, ion-toggle, ion-segment-button, a[href], ion-label, label, p, h1, h2, h3, td, th';
+    const found: string[] = [];
+    for (const content of Array.from(document.querySelectorAll('ion-content')).filter(visible)) {
+      for (const fab of Array.from(content.querySelectorAll(':scope > ion-fab')).filter(visible)) {
+        const buttons = Array.from(fab.querySelectorAll('ion-fab-button')).filter(visible).map((b) => b.getBoundingClientRect()).filter((r) => r.width > 0);
+        for (const el of Array.from(content.querySelectorAll(reachable))) {
+          if (el.closest('ion-fab') || !visible(el)) continue;
+          // A row is judged by what is in it, not by the row's own full-width box.
+          if (el.tagName === 'ION-ITEM' && el.querySelector(reachable)) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const hit = buttons.find((b) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 4 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 4);
+          if (hit) found.push(`${name(el)} under ${fab.querySelector('ion-fab-button')?.getAttribute('aria-label') ?? 'a floating button'}`);
+        }
+      }
+    }
+    return found;
+  });
+}

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { chromiumPath, repoRoot } from '../support/chromium';
+import { inFirefox } from '../support/browser';
 import { go, signIn, startRegistered, toast, waitForPath, type RunningApp } from '../support/app';
 import { companyDocs, localEntries, sessionToken, writesDelivered } from '../support/app-data';
 import { commit, getDoc } from '../support/api';
@@ -79,7 +80,7 @@ describe('the asset register in the browser', () => {
     // The next service date from the calendar: the 15th of this month.
     const now = new Date();
     await pickDay(page, editor.locator('app-day-picker[name="service"] ion-item'), new Date(now.getFullYear(), now.getMonth(), 15));
-    const day = `15/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+    const day = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/15`;
     await editor.locator('app-day-picker[name="service"] .day', { hasText: day }).waitFor();
     await editor.locator('input[data-file="photo"]').setInputFiles(photo1);
     await editor.locator('img[data-field="photo"]').waitFor({ timeout: 15000 });
@@ -241,7 +242,8 @@ describe('the asset register in the browser', () => {
     expect(download.suggestedFilename()).toBe('qrcode.jpg');
   }, 60000);
 
-  it('"QR READER" finds the asset from the code in front of the camera', async () => {
+  // The camera is Chromium's fake one, in a Chromium of its own: once, in the Chromium run.
+  it.skipIf(inFirefox())('"QR READER" finds the asset from the code in front of the camera', async () => {
     // The backend's image when it makes one, else the same code drawn here.
     const picture = qrUrl ? await greyOf(page, qrUrl) : qrGrey(TAG);
     const video = path.join(files, 'qr.y4m');

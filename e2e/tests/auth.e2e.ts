@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
 import { go, NEW_OWNER_PATH, openApp, SHELL_PATH, startApp, submitSignIn, waitForPath } from '../support/app';
 import { setUp } from '../support/suite';
@@ -82,10 +82,23 @@ describe('sign-in, registration and sign-out', () => {
 
   it('signs out from the account page: "user" gone, session revoked, sign-in page open', async () => {
     const token = await sessionToken(page);
+    const outletFaults: string[] = [];
+    const watch = (m: ConsoleMessage) => /ion-router-outlet/.test(m.text()) && outletFaults.push(m.text());
+    page.on('console', watch);
     await go(page, '/my-account');
     await page.locator('ion-button', { hasText: 'Logout' }).click();
     await waitForPath(page, '/login');
+    // One sign-in page, empty, once the shell is gone: not the last sign-in's page with its e-mail
+    // address and password still in it, shown again while the shell was being taken down.
+    const login = page.locator('app-login');
+    await login.locator('input[placeholder="Your Email Address"]').waitFor();
+    await page.locator('app-menu').waitFor({ state: 'detached' });
+    expect(await login.count()).toBe(1);
+    expect(await login.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['', '']);
     await expect.poll(() => localValue(page, 'user')).toBeNull();
+    // The app opens the sign-in page before it ends the session with the backend, and forgets
+    // its stored session once the backend has answered: that is the end of its sign-out.
+    await expect.poll(() => sessionToken(page)).toBe('');
     const res = await fetch(`${backend.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
     const uid = (await api<{ token: string; account: { uid: string } }>(backend, '/auth/signin', { email: OWNER.email, password: OWNER.password })).body;
@@ -93,6 +106,8 @@ describe('sign-in, registration and sign-out', () => {
     expect(presence.data).toMatchObject({ status: 'offline', page: 'Logged Out', userId: uid.account.uid, name: OWNER.name });
     await submitSignIn(page, OWNER.email, OWNER.password);
     await waitForPath(page, SHELL_PATH);
+    page.off('console', watch);
+    expect(outletFaults).toEqual([]);
   });
 
   it('refuses a wrong password with the one alert and changes nothing', async () => {

@@ -94,6 +94,8 @@ describe('checklist items whose labels wrap, at phone widths, in both looks', ()
       for (const f of LONGEST) {
         for (const mode of ['new', 'view'] as const) {
           await openWithState(page, `/${f.route}/${mode}`, mode === 'view' ? { data: { key: keyOf(f.route) } } : {}, Date.now());
+          // Two forms have a "trained" item: on a loaded machine the form left may still be on its way out.
+          await expect.poll(() => page.locator('app-checklist-form:not(.ion-page-hidden)').count(), { timeout: 15000 }).toBe(1);
           const b = await boxes(page, f.field);
           const at = `${f.family} "${f.field}" ${mode} at ${width} px`;
           expect(b.wording, at).toBe(f.wording);

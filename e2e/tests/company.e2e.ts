@@ -119,6 +119,8 @@ describe('company, sites, contractors, account and clients', () => {
     await go(page, '/my-account');
     const acc = page.locator('app-my-account');
     await acc.locator('.current-site', { hasText: 'North Farm' }).waitFor();
+    // The owner sees what the company stores against its quota (the backend's default, 2 GB).
+    await acc.locator('.storage-used', { hasText: /^(< 1|\d+) MB of 2 GB$/ }).waitFor();
     await acc.locator('ion-button', { hasText: 'Edit Details' }).click();
     await waitForPath(page, '/edit-my-account');
     await fill(page, 'app-edit-my-account ion-input[name="name"] input', 'Olive O. Owner');

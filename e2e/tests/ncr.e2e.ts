@@ -102,7 +102,7 @@ describe('an NCR from raised to completed, and the deviations of a finished form
     const view = page.locator('app-view-ncr').last();
     await view.locator('td[data-field="describe"]', { hasText: 'Angle grinder' }).waitFor();
     // The picker shows the stored date.
-    expect(await view.locator('ion-item[data-field="actiondate"] .day').innerText()).toBe(`15/${thisMonth(15).slice(5, 7)}/${thisMonth(15).slice(0, 4)}`);
+    expect(await view.locator('ion-item[data-field="actiondate"] .day').innerText()).toBe(thisMonth(15));
     await choose(page, view.locator('ion-select[data-field="status"]'), 'In Progress');
     await pickDay(page, view.locator('ion-item[data-field="actiondate"]'), 20);
     await view.locator('[data-action="task"]').click();

@@ -84,8 +84,15 @@ describe('the browser app offline after one online start', () => {
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet button', { hasText: 'Submit and Exit' }).click();
-    await page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' }).waitFor({ state: 'visible', timeout: 15000 });
-    await page.locator('.sync-chip', { hasText: '1 change waiting to sync' }).waitFor({ timeout: 15000 });
+    const sent = page.locator('ion-toast', { hasText: 'Ladder Inspection Sent Successfully!' });
+    await sent.waitFor({ state: 'visible', timeout: 15000 });
+    const chip = page.locator('.sync-chip', { hasText: '1 change waiting to sync' });
+    await chip.waitFor({ timeout: 15000 });
+    // While the toast shows, the pill stands above it, not under it.
+    if (await sent.isVisible()) {
+      const [t, c] = await Promise.all([sent.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top), chip.boundingBox()]);
+      expect(c!.y + c!.height).toBeLessThanOrEqual(t);
+    }
 
     await context.setOffline(false);
     await page.locator('.sync-chip').waitFor({ state: 'detached', timeout: 30000 });

@@ -8,6 +8,7 @@ import { commit, docs, getDoc, type Account } from '../support/api';
 import { png } from '../support/images';
 import { drawSignature, pickDay as pickCalendarDay } from '../support/form-page';
 import { writesDelivered } from '../support/app-data';
+import { downloadFrom } from '../support/pdf';
 
 const CID = 'co-registers';
 const SITE = 'site-reg';
@@ -188,6 +189,8 @@ describe('a member\'s compliance, worked on from the profile', () => {
     const popup = page.waitForEvent('popup');
     await list.locator('ion-button.open').first().click();
     const opened = await popup;
+    // Firefox names a new tab "about:blank" until its first address is taken.
+    await opened.waitForURL((u) => u.href !== 'about:blank');
     expect(opened.url()).toBe(cert.download);
     await opened.close();
   });
@@ -215,9 +218,8 @@ describe('a member\'s compliance, worked on from the profile', () => {
     const list = shown(page, 'app-medicals');
     const row = list.locator('ion-row.member', { hasText: 'Mo Member' });
     await row.locator('.expiry[data-state="warning"] ion-text', { hasText: String(expiry.getFullYear()) }).waitFor();
-    const download = page.waitForEvent('download');
-    await list.locator('ion-button.download-list').click();
-    const file = await (await download).path();
+    const download = await downloadFrom(page, () => list.locator('ion-button.download-list').click());
+    const file = await download.path();
     const text = execFileSync('pdftotext', [file!, '-']).toString();
     expect(text).toContain('MEDICAL FITNESS SUMMARY');
     expect(text).toContain('Mo Member');

@@ -24,10 +24,10 @@ describe('saves waiting at sign-out and when a session ends elsewhere', () => {
       ...OWNER,
       cid: CID,
       company: { name: 'WAITING CO', address: '5 Quarry Road', country: 'South Africa' },
-      member: { company: 'WAITING CO', site: 'Yard 1', siteId: SITE },
+      member: { company: 'WAITING CO', site: 'Main Yard', siteId: SITE },
       seed: async (bk, ow) => {
         await commit(bk, ow, [
-          { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Yard 1', type: 'Site', address: '1 Yard Road', client: '', lat: 0, lng: 0, status: 'ACTIVE', companyId: CID } },
+          { kind: 'set', path: `companys/${CID}/sites/${SITE}`, data: { key: SITE, name: 'Main Yard', type: 'Site', address: '1 Yard Road', client: '', lat: 0, lng: 0, status: 'ACTIVE', companyId: CID } },
         ]);
       },
     });

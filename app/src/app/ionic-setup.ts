@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, NgZone, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Router, RoutesRecognized } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding, raf } from '@ionic/angular/common';
 import { setupConfig, type IonicConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
@@ -9,6 +10,8 @@ import { defineCustomElements } from '@ionic/core/loader';
 // all of them there. `#ionic/lazy/*` maps to that build's files (tsconfig.json).
 import { ModalController } from '#ionic/lazy/providers/modal-controller';
 import { PopoverController } from '#ionic/lazy/providers/popover-controller';
+import { AfterFirstPage } from './start-up/after-first-page';
+import { holdDefinitions, isFirstPage, laterComponents, type HeldDefinitions } from './start-up/first-components';
 import { nextTask } from './start-up/next-task';
 
 /**
@@ -33,18 +36,38 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);
       const zone = inject(NgZone);
+      const router = inject(Router);
+      const afterFirstPage = inject(AfterFirstPage);
       const win = doc.defaultView;
       if (!win) return;
       setupConfig({ ...config, _zoneGate: (h: () => unknown) => zone.run(h) } as IonicConfig);
       // Listeners the components add go past the change detector's patched
       // addEventListener, as the framework's own set-up does.
       const add = '__zone_symbol__addEventListener' in doc.body ? '__zone_symbol__addEventListener' : 'addEventListener';
-      // Defining every component takes a task of its own, and the first render the next one.
+      // Defining the components takes a task of its own, and the first render the next one. The
+      // components the first pages do not draw (the build lists them) are defined after the first page.
       return nextTask()
-        .then(() => define(win, zone, add))
+        .then(() => holdDefinitions(win.customElements, laterComponents(doc), () => define(win, zone, add)))
+        .then((held) => defineLater(held, zone, router, afterFirstPage))
         .then(nextTask);
     }),
   ]);
+}
+
+/**
+ * Defines the held components once the first page has settled, a few per idle period, and all at
+ * once as soon as a navigation is to draw a page other than the first ones (a signed-in start, a
+ * sign-in), before that page is created.
+ */
+function defineLater(held: HeldDefinitions, zone: NgZone, router: Router, afterFirstPage: AfterFirstPage): void {
+  if (!held.waiting) return;
+  const navigations = router.events.subscribe((e) => {
+    if (e instanceof RoutesRecognized && !isFirstPage(e.urlAfterRedirects)) zone.run(() => held.all());
+  });
+  void afterFirstPage
+    .whenSettled()
+    .then(() => zone.run(() => held.onIdle()))
+    .finally(() => navigations.unsubscribe());
 }
 
 /** Defines the framework's components on the page: each one's code is fetched the first time a page draws it. */

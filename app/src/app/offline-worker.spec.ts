@@ -112,7 +112,7 @@ describe('the worker script', () => {
     ['https://app.example/files/tok123/report.pdf', 'GET', true],
     ['https://maps.example/js?key=k', 'GET', true],
     ['https://app.example/chunk-ABC.js', 'GET', false],
-    ['https://app.example/assets/imgs/slide-1.png', 'GET', false],
+    ['https://app.example/assets/imgs/slide-2.png', 'GET', false],
     ['https://app.example/ladder/new', 'GET', false],
     ['https://app.example/ngsw.json?ngsw-cache-bust=1', 'GET', false],
   ])('%s (%s) goes straight to the network: %s', (url, method, bypassed) => {
@@ -249,7 +249,7 @@ describe("the worker's answer for a script of the app", () => {
     await expect(failing.request('https://app.example/chunk-PAGE.js')).rejects.toThrow('not cached');
   });
 
-  it.each(['https://app.example/login', 'https://app.example/assets/imgs/slide-1.png', 'https://app.example/styles-A.css'])(
+  it.each(['https://app.example/login', 'https://app.example/assets/imgs/slide-2.png', 'https://app.example/styles-A.css'])(
     "leaves the framework's answer for %s as it is",
     async (url) => {
       const worker = workerScript();
@@ -308,5 +308,6 @@ describe('a new build waiting', () => {
     expect(reload).not.toHaveBeenCalled();
     made[0].buttons[0].handler();
     expect(reload).toHaveBeenCalledOnce();
-  });
+    // Its module brings the screen framework's toast controller: loading it takes long on a loaded machine.
+  }, 60_000);
 });

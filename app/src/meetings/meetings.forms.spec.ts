@@ -74,7 +74,8 @@ describe('daily safety report', () => {
       'No|Checklist|YES / NO / NA',
       ...CHECKS.flatMap(([field, q], i) => [
         `${i + 1}|${q}|${field === 'risks' ? 'NO' : field === 'plant' ? 'NA' : 'YES'}`,
-        `|Remarks|${i === 1 ? 'Two new starters' : ''}`,
+        // The remarks span the wide columns.
+        `Remarks|${i === 1 ? 'Two new starters' : ''}|`,
       ]),
     ]);
   });

@@ -53,7 +53,7 @@ describe('appointment letter', () => {
   it('is named "APPOINTMENT LETTER" with today and prints 10-pt text by default', () => {
     expect([r.name, r.date]).toEqual(['APPOINTMENT LETTER', '2025/03/10']);
     expect(r.definition.defaultStyle).toEqual({ fontSize: 10 });
-    expect(content[0]).toEqual({ image: PNG, width: 500, style: 'centerImage' });
+    expect(content[0]).toEqual({ image: PNG, fit: [500, 150], style: 'centerImage' });
     expect(content[1]).toEqual({ text: appointment.act, style: 'header' });
   });
 
@@ -87,13 +87,13 @@ describe('the two letters, one layout', () => {
       'the report service\'s letter', downloadappointment,
       'I, Ann Manager, in terms of Section 16(2) and the duties assigned to me, hereby appoint Bob Worker as Safety Officer for North Plant.\n\n',
       'I, Bob Worker, hereby accept this designation and declare that I have studied the relevant sections of the Act and the regulations, and that I understand the duties and responsibilities of this designation.\n\n',
-      { image: PNG, width: 500, style: 'centerImage' },
+      { image: PNG, fit: [500, 150], style: 'centerImage' },
     ],
     [
       'the download page\'s letter', (a: typeof appointment, c: ReturnType<typeof ctx>) => appointmentLetter(a, c, DOWNLOAD_LETTER),
       'I, Ann Manager, in terms of Section 16(2) and the duties assigned to me, appoint you: Bob Worker as Safety Officer for the site: North Plant.\n\n',
       'I Bob Worker, accept this designation. I have studied the relevant sections of the Act and regulations and understand the duties and responsibilities of this designation.\n\n',
-      { image: PNG, width: 500 },
+      { image: PNG, fit: [500, 150] },
     ],
   ])('%s: its appointing and acceptance sentences, its logo', (_name, build, appointing, acceptance, logoBlock) => {
     const content = build(appointment, ctx({ htmlWindow: window })).definition.content as any[];

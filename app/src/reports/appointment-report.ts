@@ -2,7 +2,7 @@
  * The appointment letter of a legal appointment: the appointment with its
  * duties, the appointee's signature, then the acceptance on a page of its own.
  */
-import { Cell, EMPTY_CELL, FALLBACK, centred, imageCell, label, logo, rowsTable } from './blocks';
+import { Cell, EMPTY_CELL, FALLBACK, LOGO_HEIGHT, centred, imageCell, label, logo, logoImage, pageFoot, rowsTable } from './blocks';
 import { htmlContent } from './html-content';
 import { appointmentStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
@@ -25,6 +25,10 @@ function signatureRows(sig: unknown, date: unknown, time: unknown, caption: stri
     style: 'table3',
     table: {
       widths: [150, 20, 150, 20, 150],
+      // The signature line and its captions are one unit at a page break.
+      headerRows: 1,
+      keepWithHeaderRows: 1,
+      dontBreakRows: true,
       body: [
         [
           imageCell(sig, 150, FALLBACK.signature, { border: line }),
@@ -77,7 +81,7 @@ export const DOWNLOAD_LETTER: LetterTexts = {
 
 function letterLogo(ctx: ReportContext, centred: boolean): Content {
   if (centred || !isPrintableImage(ctx.logo)) return logo(ctx, 500);
-  return { image: ctx.logo, width: 500 } as Content;
+  return logoImage(ctx.logo, 500, LOGO_HEIGHT[500]);
 }
 
 /** The letter in the given wording; the duties are converted at once, and empty duties print nothing. */
@@ -109,7 +113,7 @@ export function appointmentLetter(appointment: ReportRecord, ctx: ReportContext,
   return {
     name: APPOINTMENT_REPORT_NAME,
     date: ctx.today,
-    definition: { pageSize: 'A4', content, styles: appointmentStyles(ctx.color), defaultStyle: { fontSize: 10 } },
+    definition: { pageSize: 'A4', content, styles: appointmentStyles(ctx.color), defaultStyle: { fontSize: 10 }, footer: pageFoot(APPOINTMENT_REPORT_NAME, ctx.today) },
   };
 }
 

@@ -37,8 +37,8 @@ describe('image cells always hold an image or their fallback text', () => {
     expect(imageCell(v, 100, 'No Photo Taken')).toEqual({ text: 'No Photo Taken', alignment: 'center' });
   });
   it.each([
-    [300, { image: PNG, width: 300, alignment: 'center' }],
-    [500, { image: PNG, width: 500, style: 'centerImage' }],
+    [300, { image: PNG, fit: [300, 100], alignment: 'center' }],
+    [500, { image: PNG, fit: [500, 150], style: 'centerImage' }],
   ] as const)('logo at %i pt', (w, out) => expect(logo(ctx(), w)).toEqual(out));
   it('a company without any logo prints the fallback text', () => {
     expect(logo(ctx({ logo: '' }))).toMatchObject({ text: FALLBACK.logo });

@@ -83,16 +83,14 @@ describe('a checklist report definition', () => {
   it('lays out logo, title, head table, instruction, checklist, blocks and the user signature', () => {
     const doc = checklistReport(def)(record, ctx());
     const content = doc.content as any[];
-    expect(content[0]).toEqual({ image: PNG, width: 300, alignment: 'center' });
-    expect(content[1]).toEqual({ text: 'VISUAL LIFTING TACKLE  - REGISTER / CHECK LIST', style: 'header' });
+    expect(content[0]).toEqual({ image: PNG, fit: [300, 100], alignment: 'center' });
+    expect(content[1]).toEqual({ text: 'VISUAL LIFTING TACKLE  - REGISTER / CHECK LIST', style: 'header', headlineLevel: 1 });
     expect(texts(content[2])).toContain('A1');
     expect(content[3]).toEqual({ text: 'Check each item.', style: 'table2' });
     const [, list, comment, sig] = tables(content);
     expect(list).toMatchObject({ style: 'table2', widths: ['20%', '60%', '20%'] });
-    // The heading prints once; a long checklist does not repeat it on the next page.
-    expect(list.headerRows).toBeUndefined();
-    const repeated = tables(checklistReport({ ...def, blocks: [{ ...(def.blocks[0] as any), repeatHeading: true }] })(record, ctx()).content)[1];
-    expect(repeated.headerRows).toBe(1);
+    // The heading row repeats on every page a long checklist runs over, and no row splits.
+    expect(list).toMatchObject({ headerRows: 1, dontBreakRows: true });
     expect(texts(list.body)).toEqual(['No', 'Checklist', 'YES / NO / NA', '1', 'Hooks', 'YES', '2', 'Slings', '']);
     expect(texts(comment.body)).toEqual(['COMMENTS', 'ok']);
     expect(sig.body[0][0]).toMatchObject({ image: PNG2, width: 150 });

@@ -16,6 +16,7 @@ import {
   Cell,
   EMPTY_CELL,
   FALLBACK,
+  HEADING,
   HeadTableOptions,
   Row,
   centred,
@@ -26,6 +27,7 @@ import {
   labelledRows,
   logo,
   pageBreakBefore,
+  pageFoot,
   rowsTable,
   signatureBlock,
   subheader,
@@ -88,8 +90,6 @@ export interface ChecklistTableSpec {
    * `numbered` the section's number and text with an empty answer cell.
    */
   sectionStyle?: 'span' | 'numbered';
-  /** Repeat the heading row on every page; a checklist's heading prints once unless asked. */
-  repeatHeading?: boolean;
   style?: string;
 }
 
@@ -129,6 +129,8 @@ export interface ChecklistReportDefinition {
   trailer?: ChecklistBlock[];
   /** What custom blocks need read beforehand (registers are detected by themselves). */
   needs?: ReportNeeds;
+  /** `false` where the report's layout has no page foot; otherwise title, date and "Page N of M" print at each page's foot. */
+  pageFoot?: false;
 }
 
 export const DEFAULT_CHECKLIST_HEADINGS = ['No', 'Checklist', 'YES / NO / NA'];
@@ -175,13 +177,13 @@ export function checklistRows(record: ReportRecord, spec: ChecklistTableSpec): R
   spec.entries.forEach((e, i) => {
     if (isSection(e)) {
       if ((spec.sectionStyle ?? 'span') === 'span') {
-        const cells: Cell[] = [label(e.section, { alignment: 'center', colSpan: columns })];
+        const cells: Cell[] = [label(e.section, { alignment: 'center', colSpan: columns, ...HEADING })];
         for (let c = 1; c < columns; c++) cells.push({ ...EMPTY_CELL });
         rows.push(cells);
       } else {
         const cells: Cell[] = [];
         if (numberCol) cells.push(label(numbers[i], { alignment: 'center' }));
-        cells.push(label(e.section));
+        cells.push(label(e.section, HEADING));
         while (cells.length < columns) cells.push({ ...EMPTY_CELL });
         rows.push(cells);
       }
@@ -212,7 +214,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
       return [
         rowsTable(checklistRows(record, block), block.widths ?? defaultWidths(block), {
           style: block.style ?? 'table2',
-          headerRows: block.repeatHeading === true ? 1 : undefined,
+          headerRows: 1,
         }),
       ];
     case 'comment':
@@ -234,7 +236,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
     case 'register': {
       const out: Content[] = [];
       if (block.heading) {
-        const h = { text: block.heading, style: 'subheader' };
+        const h = { text: block.heading, style: 'subheader', ...HEADING };
         out.push(block.newPage ? pageBreakBefore(h) : (h as Content));
       }
       const table = rowsTable(getRegister(record, ctx.register), ['50%', '50%'], { headerRows: 1 });
@@ -242,7 +244,7 @@ function blockContent(block: ChecklistBlock, record: ReportRecord, ctx: ReportCo
       return out;
     }
     case 'subheader':
-      return [block.newPage ? pageBreakBefore({ text: block.text, style: 'subheader' }) : subheader(block.text)];
+      return [block.newPage ? pageBreakBefore({ text: block.text, style: 'subheader', ...HEADING }) : subheader(block.text)];
     case 'text':
       return [{ text: block.text, ...(block.style ? { style: block.style } : {}) } as Content];
     case 'signature':
@@ -265,6 +267,7 @@ export function checklistReport(def: ChecklistReportDefinition): ReportBuilder {
       content,
       styles: { ...stylesFor(def.styles ?? 'standard', ctx.color), ...(def.styleOverrides ?? {}) },
       defaultStyle: {},
+      footer: def.pageFoot === false ? undefined : pageFoot(def.title, record['date']),
     };
   };
 }

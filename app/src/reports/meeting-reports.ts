@@ -2,7 +2,7 @@
  * The emergency evacuation roll call and the safety meeting minutes. Both
  * print the record's `present` and `absent` name lists side by side.
  */
-import { EMPTY_CELL, Row, centred, headTable, label, logo, rowsTable, subheader, title } from './blocks';
+import { EMPTY_CELL, Row, centred, headTable, label, logo, pageFoot, rowsTable, subheader, title } from './blocks';
 import { reportStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord, TDocumentDefinitions } from './report-types';
 import { text } from './report-values';
@@ -39,7 +39,7 @@ export function processEVAC(evacuation: ReportRecord, ctx: ReportContext): TDocu
     headTable(evacuation),
     rowsTable(attendanceRows(evacuation), ['50%', '50%'], { headerRows: 1 }),
   ];
-  return { content, styles: reportStyles(ctx.color), defaultStyle: {} };
+  return { content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('EMERGENCY EVACUATION ROLL CALL', evacuation['date']) };
 }
 
 export function downloadEVAC(evacuation: ReportRecord, ctx: ReportContext): BuiltReport {
@@ -60,7 +60,7 @@ export function processMeeting(meeting: ReportRecord, ctx: ReportContext): TDocu
   ];
   const styles = reportStyles(ctx.color);
   styles['subheader'] = { ...styles['subheader'], margin: [0, 0, 0, 0] };
-  return { content, styles, defaultStyle: {} };
+  return { content, styles, defaultStyle: {}, footer: pageFoot('SAFETY MEETING', meeting['date']) };
 }
 
 /** The dispatched builder of "safety-meeting" records. */

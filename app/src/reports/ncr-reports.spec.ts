@@ -127,10 +127,10 @@ describe('single NCR', () => {
   });
 
   it('prints the blocks in order, the signature before the completion block', () => {
-    const doc = processNCR(ncr(), ctx());
+    const doc = processNCR(ncr({ status: 'In Progress' }), ctx());
     const all = texts(doc.content);
     const order = ['NON-CONFORMANCE REPORT', 'Non-Conformance Type', 'Activity Non-conformance', 'Location of non-conformance',
-      'Describe the non-conformance/deviation', 'Photo', 'Root Cause', 'Responsible Person', 'USER SIGNATURE', 'NCR Incomplete'];
+      'Describe the non-conformance/deviation', 'Photo', 'Root Cause', 'Responsible Person', 'Status', 'In Progress', 'USER SIGNATURE', 'NCR Incomplete'];
     const idx = order.map((t) => all.indexOf(t));
     expect(idx.every((i) => i >= 0)).toBe(true);
     expect([...idx].sort((a, b) => a - b)).toEqual(idx);

@@ -12,6 +12,7 @@ import {
   label,
   labelledRows,
   logo,
+  pageFoot,
   plain,
   rowsTable,
   signatureBlock,
@@ -93,6 +94,7 @@ function listDocument(ctx: ReportContext, heading: string, body: Row[]): TDocume
     content: [logo(ctx), title(heading), rowsTable(body, undefined, { style: 'matrix', headerRows: 1 })],
     styles: reportStyles(ctx.color),
     defaultStyle: {},
+    footer: pageFoot(heading, ctx.today),
   };
 }
 
@@ -134,7 +136,7 @@ export function downloadDeviation(deviation: ReportRecord, ctx: ReportContext): 
   return {
     name: DEVIATION_REPORT_NAME,
     date: ctx.today,
-    definition: { content, styles: reportStyles(ctx.color), defaultStyle: {} },
+    definition: { content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('FORM DEVIATION REPORT', deviation['date']) },
   };
 }
 
@@ -206,11 +208,12 @@ export function processNCR(ncr: ReportRecord, ctx: ReportContext): TDocumentDefi
       ['Corrective Action', ncr['action']],
       ['Action date to rectify non-conformance/deviation', ncr['actiondate']],
       ['Responsible Person', ncr['respperson']],
+      ['Status', ncr['status']],
     ]),
     signatureBlock(ncr['signature'], 'USER SIGNATURE'),
     rowsTable(rows.completion, HALVES),
   ];
-  return { content, styles: reportStyles(ctx.color), defaultStyle: {} };
+  return { content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('NON-CONFORMANCE REPORT', ncr['date']) };
 }
 
 /** The dispatched builder of "ncr" records. */

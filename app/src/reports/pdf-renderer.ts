@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { copyForRendering } from './definition-copy';
+import { layoutForPrint } from './print-layout';
 import type { TDocumentDefinitions } from './report-types';
 
 interface BrowserPdfMake {
@@ -17,7 +18,7 @@ export class PdfRenderer {
   private engine?: Promise<BrowserPdfMake>;
 
   render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    return this.load().then((pm) => pm.createPdf(copyForRendering(definition)).getBuffer());
+    return this.load().then((pm) => pm.createPdf(layoutForPrint(copyForRendering(definition))).getBuffer());
   }
 
   private load(): Promise<BrowserPdfMake> {

@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { copyForRendering } from './definition-copy';
+import { layoutForPrint } from './print-layout';
 import type { TDocumentDefinitions } from './report-types';
 
 interface NodePdfMake {
@@ -31,5 +32,5 @@ function pdfmake(): NodePdfMake {
 }
 
 export async function renderPdf(definition: TDocumentDefinitions): Promise<Buffer> {
-  return pdfmake().createPdf(copyForRendering(definition)).getBuffer();
+  return pdfmake().createPdf(layoutForPrint(copyForRendering(definition))).getBuffer();
 }

@@ -35,9 +35,11 @@ describe('form report table', () => {
   });
 
   it('builders attach by form id, and only to forms of the table', () => {
-    const build = () => ({ content: [] });
+    const build = () => ({ content: [{ text: 'DSTI REPORT', style: 'header' }] });
     registerReportBuilder('dsti', build, { register: true });
-    expect(resolveReport('dsti')).toMatchObject({ reportName: 'DSTI', build, needs: { register: true } });
+    expect(resolveReport('dsti')).toMatchObject({ reportName: 'DSTI', needs: { register: true } });
+    // The attached builder adds the page foot its report leaves open.
+    expect(resolveReport('dsti').build({ date: '2026/12/28' }, { logo: '', color: '', today: '' })).toMatchObject({ ...build(), footer: expect.any(Function) });
     expect(() => registerReportBuilder('no-such-form', build)).toThrow(/not a form with a report/);
     expect(resolveReport('ncr').build).toBeTypeOf('function');
     expect(resolveReport('safety-meeting').build).toBeTypeOf('function');

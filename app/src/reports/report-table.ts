@@ -2,6 +2,7 @@
  * Form id → report file name, in the order the dispatcher tests them, and the
  * builder each form attaches as it lands. Ids compare exactly.
  */
+import { withPageFoot } from './blocks';
 import { ReportError } from './report-errors';
 import type { ReportBuilder, ReportNeeds } from './report-types';
 
@@ -110,7 +111,8 @@ export function registerReportBuilder(formId: string, build: ReportBuilder<any>,
   if (!findReportEntry(formId)) {
     throw new ReportLookupError(`Cannot attach a report to "${formId}": it is not a form with a report.`);
   }
-  builders.set(formId, { build, needs });
+  // Every form report numbers its pages unless its builder sets a page foot (or none) itself.
+  builders.set(formId, { build: (record, ctx) => withPageFoot(build(record, ctx), record['date']), needs });
 }
 
 /** The table entry and builder of a record's form, or a clear error. */

@@ -43,10 +43,11 @@ describe('medical expiry summary', () => {
     expect(list).toMatchObject({ widths: ['70%', '30%'], headerRows: 1 });
     expect(texts(list.body[0])).toEqual(['STAFF MEMBER', 'MEDICAL EXPIRY DATE']);
     expect(list.body.slice(1).map((row) => [row[0]['text'], row[1]['text'], row[0]['style']])).toEqual([
-      ['Today', '2025/03/10', 'expiring'],
-      ['Edge', '2025/03/24', 'expiring'],
-      ['Old', '2025/03/09', 'expired'],
-      ['Fine', '2025/04/01', 'compliant'],
+      // The status in words too: the colour alone is lost on a black-and-white print.
+      ['Today', '2025/03/10 (Expiring)', 'expiring'],
+      ['Edge', '2025/03/24 (Expiring)', 'expiring'],
+      ['Old', '2025/03/09 (Expired)', 'expired'],
+      ['Fine', '2025/04/01 (Compliant)', 'compliant'],
     ]);
     expect(r.definition.styles?.['compliant']).toEqual({ color: 'springgreen' });
     expect(texts(r.definition.content)).toContain('MEDICAL FITNESS SUMMARY');

@@ -2,7 +2,7 @@
  * The medical expiry summary and the two PPE issue summaries.
  */
 import { parseRecordDate, recordDateAfter } from '../shared/dates';
-import { Cell, HeadRow, Row, headTable, imageCell, label, logo, rowsTable, title } from './blocks';
+import { Cell, HeadRow, Row, headTable, imageCell, label, logo, pageFoot, rowsTable, title } from './blocks';
 import { reportStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
 import { text } from './report-values';
@@ -54,8 +54,12 @@ export interface MedicalsInput {
   user: string;
 }
 
+/** The status in words beside the date, so the summary reads in black and white as well as in colour. */
+export const MEDICAL_STATUS_WORDS: Record<MedicalStatus, string> = { expired: 'Expired', expiring: 'Expiring', compliant: 'Compliant' };
+
 export function medicalRow(item: ReportRecord, today: string): Row {
-  return styledRow([item['employee'], dayText(item['expiry'])], medicalStatus(item['expiry'], today));
+  const status = medicalStatus(item['expiry'], today);
+  return styledRow([item['employee'], `${dayText(item['expiry'])} (${MEDICAL_STATUS_WORDS[status]})`], status);
 }
 
 export function downloadMedicals(input: MedicalsInput, ctx: ReportContext): BuiltReport {
@@ -75,7 +79,7 @@ export function downloadMedicals(input: MedicalsInput, ctx: ReportContext): Buil
   return {
     name: MEDICALS_REPORT_NAME,
     date: ctx.today,
-    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('MEDICAL FITNESS SUMMARY', ctx.today) },
   };
 }
 
@@ -121,7 +125,7 @@ export function downloadPPESummary(input: PpeSummaryInput, ctx: ReportContext): 
   return {
     name: PPE_SUMMARY_NAME,
     date: ctx.today,
-    definition: { pageSize: 'A4', pageOrientation: 'landscape', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+    definition: { pageSize: 'A4', pageOrientation: 'landscape', content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('PPE ISSUE SUMMARY', input.reportDate) },
   };
 }
 
@@ -151,6 +155,6 @@ export function downloadIndividualPPESummary(input: IndividualPpeInput, ctx: Rep
   return {
     name: PPE_SUMMARY_NAME,
     date: ctx.today,
-    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {} },
+    definition: { pageSize: 'A4', pageOrientation: 'portrait', content, styles: reportStyles(ctx.color), defaultStyle: {}, footer: pageFoot('PPE ISSUE SUMMARY', ctx.today) },
   };
 }

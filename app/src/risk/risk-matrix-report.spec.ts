@@ -3,6 +3,7 @@ import { renderPdf } from '../reports/render-node';
 import { PNG, tables, texts } from '../reports/testing/fixtures';
 import { hasPdfToText, pdfText } from '../reports/testing/pdf-text';
 import { factorFill, itemRow, ratingFill, riskMatrixReport } from './risk-matrix-report';
+import { RATING_BANDS, ratingBand } from './risk-rating';
 
 const ASSESSMENT = { key: 'as1', companyId: 'c', name: 'Working at height', site: 'Yard', user: 'Mo', created: '2026/12/01', modified: 'NA' };
 const item = (key: string, fields: Record<string, unknown> = {}) => ({
@@ -48,21 +49,44 @@ describe('risk matrix report', () => {
     expect(JSON.stringify(def.content)).not.toContain('"image"');
   });
 
-  it.each<[unknown, string | undefined]>([
-    [0, 'green'], [4, 'green'], [5, 'yellow'], [9, 'yellow'], [10, 'yellow'], [12, 'orange'], [18, 'orange'],
-    [20, 'moroon'], [27, 'moroon'], [30, 'red'], [125, 'red'], ['24', 'moroon'], ['', undefined],
-  ])('rating %s is filled %s', (r, fill) => {
+  // The printed interpretation, as the matrix's legend words it: fill, priority, range.
+  const LEGEND: [fill: string, priority: string, from: number, to: number][] = [
+    ['green', 'VERY LOW PRIORITY', 1, 4],
+    ['yellow', 'LOW PRIORITY', 6, 9],
+    ['orange', 'MEDIUM PRIORITY', 12, 18],
+    ['moroon', 'HIGH ATTENTION', 32, 64],
+    ['red', 'URGENT ATTENTION', 80, 125],
+  ];
+  // Each rating from 1 to 125: the legend's range holding it, or the next range above when it falls between two.
+  const EXPECTED = Array.from({ length: 125 }, (_, i) => i + 1).map((r) => [r, LEGEND.find(([, , , to]) => r <= to)!] as const);
+
+  it.each(EXPECTED)('rating %i falls in one band, filled as the legend fills it: %j', (r, [fill, priority, from, to]) => {
+    expect(RATING_BANDS.filter((b) => r >= b.from && r <= b.to).map((b) => b.priority)).toEqual([priority]);
+    expect(ratingBand(r)).toMatchObject({ priority, range: `${from} - ${to}` });
+    expect(ratingFill(r)).toBe(fill);
+    expect(ratingFill(String(r))).toBe(fill);
+  });
+
+  it('the printed interpretation fills each range as the rating cells in it are filled', () => {
+    const legend = tables(riskMatrixReport(ASSESSMENT, [], { logo: '', color: '' }).content).find((t) => t.body[0][0]['text'] === 'RISK RATING INTERPRETATION')!;
+    expect(legend.body[1].map((c) => [c['text'], c['style']])).toEqual([...LEGEND].reverse().map(([fill, priority]) => [priority, fill]));
+    expect(legend.body[2].map((c) => [c['text'], c['style']])).toEqual([...LEGEND].reverse().map(([fill, , from, to]) => [`${from} - ${to}`, fill]));
+    expect(legend.body[3][0]['text']).toBe('A rating between two ranges takes the higher priority.');
+  });
+
+  it.each<[unknown, string | undefined]>([[0, 'green'], [130, 'red'], ['', undefined], ['abc', undefined]])('a rating of %j outside the products is filled %s', (r, fill) => {
     expect(ratingFill(r)).toBe(fill);
   });
 
-  it.each<[unknown, string | undefined]>([[1, 'green'], [2, 'yellow'], [3, 'orange'], [4, 'moroon'], [5, 'red'], ['3', 'orange'], [0, undefined], [6, undefined], ['', undefined]])(
-    'factor %s is filled %s',
+  // The legends fill step 5 red, 4 moroon, 3 yellow, 2 orange, 1 green.
+  it.each<[unknown, string | undefined]>([[1, 'green'], [2, 'orange'], [3, 'yellow'], [4, 'moroon'], [5, 'red'], ['3', 'yellow'], [0, undefined], [6, undefined], ['', undefined]])(
+    'factor %s is filled %s, as the legends fill its step',
     (f, fill) => expect(factorFill(f)).toBe(fill),
   );
 
   it('fills only the factor and rating cells', () => {
     const styles = itemRow(item('a', { severity: 7 })).map((c: Cell) => c['style']);
-    expect(styles).toEqual([undefined, undefined, undefined, undefined, 'red', 'green', 'yellow', undefined, 'green', 'green', 'green', 'green']);
+    expect(styles).toEqual([undefined, undefined, undefined, undefined, 'red', 'green', 'orange', undefined, 'green', 'green', 'green', 'green']);
   });
 
   describe.runIf(hasPdfToText)('rendered', () => {

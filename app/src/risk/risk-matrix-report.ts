@@ -4,7 +4,9 @@
  * definition out; the logo falls back to a text, and every missing value prints as "".
  */
 import type { Content, StyleDictionary, TDocumentDefinitions } from '../reports/report-types';
+import { pageFoot } from '../reports/blocks';
 import { isPrintableImage, text } from '../reports/report-values';
+import { RATING_BANDS, RATING_BANDS_NOTE, ratingBand, type RatingPriority } from './risk-rating';
 
 export interface MatrixCompany {
   logo: string;
@@ -34,13 +36,18 @@ const PROBABILITY_EXPOSURE_LEGEND: readonly { fill: Fill; probability: string; e
   { fill: 'green', probability: 'Highly Improbable', exposure: 'Rare Exposure' },
 ];
 
-const INTERPRETATION: readonly { fill: Fill; priority: string; range: string }[] = [
-  { fill: 'red', priority: 'URGENT ATTENTION', range: '80 - 125' },
-  { fill: 'moroon', priority: 'HIGH ATTENTION', range: '32 - 64' },
-  { fill: 'orange', priority: 'MEDIUM PRIORITY', range: '12 - 18' },
-  { fill: 'yellow', priority: 'LOW PRIORITY', range: '6 - 9' },
-  { fill: 'green', priority: 'VERY LOW PRIORITY', range: '1 - 4' },
-];
+const BAND_FILLS: Record<RatingPriority, Fill> = {
+  'URGENT ATTENTION': 'red',
+  'HIGH ATTENTION': 'moroon',
+  'MEDIUM PRIORITY': 'orange',
+  'LOW PRIORITY': 'yellow',
+  'VERY LOW PRIORITY': 'green',
+};
+
+/** The interpretation, highest priority first, each in its fill. */
+const INTERPRETATION: readonly { fill: Fill; priority: string; range: string }[] = [...RATING_BANDS]
+  .reverse()
+  .map((b) => ({ fill: BAND_FILLS[b.priority], priority: b.priority, range: b.range }));
 
 export const ITEM_HEADER = [
   'HAZARD', 'RISK', 'TYPE', 'SEVERITY', 'EXPOSURE', 'PROBABILITY', 'RISK RATING',
@@ -55,7 +62,8 @@ const ITEM_COLUMNS = [
 const FACTOR_COLUMNS = new Set(['severity', 'exposure', 'probability', 'severityC', 'exposureC', 'probabilityC']);
 const RATING_COLUMNS = new Set(['rating', 'ratingC']);
 
-const FACTOR_FILLS: Record<number, Fill> = { 1: 'green', 2: 'yellow', 3: 'orange', 4: 'moroon', 5: 'red' };
+/** A factor's step is filled as the legends fill that step. */
+const FACTOR_FILLS: Record<number, Fill> = Object.fromEntries(PROBABILITY_EXPOSURE_LEGEND.map((row, i) => [5 - i, row.fill]));
 
 /** A factor cell's fill; none outside the five steps. */
 export function factorFill(v: unknown): Fill | undefined {
@@ -63,16 +71,13 @@ export function factorFill(v: unknown): Fill | undefined {
   return text(v) !== '' && Number.isInteger(n) ? FACTOR_FILLS[n] : undefined;
 }
 
-/** A rating cell's fill: below 5 green, 5–10 yellow, 11–19 orange, 20–27 moroon, above 27 red. */
+/** A rating cell's fill: its band's in the printed interpretation (a rating of 0, not yet rated, stays green as the lowest). */
 export function ratingFill(v: unknown): Fill | undefined {
   const t = text(v);
   const n = Number(t);
   if (t.trim() === '' || !Number.isFinite(n)) return undefined;
-  if (n < 5) return 'green';
-  if (n <= 10) return 'yellow';
-  if (n < 20) return 'orange';
-  if (n <= 27) return 'moroon';
-  return 'red';
+  const band = ratingBand(n);
+  return band ? BAND_FILLS[band.priority] : 'green';
 }
 
 function styles(color: string): StyleDictionary {
@@ -95,7 +100,7 @@ const filledCell = (t: string, fill: Fill | undefined): Cell => (fill ? { text: 
 const spanned = (cell: Cell, n: number): Cell[] => [{ ...cell, colSpan: n }, ...Array.from({ length: n - 1 }, () => ({ text: '' }))];
 
 function logoBlock(logo: string): Content {
-  return (isPrintableImage(logo) ? { image: logo, width: 200, alignment: 'center' } : { text: NO_LOGO, alignment: 'center' }) as Content;
+  return (isPrintableImage(logo) ? { image: logo, fit: [200, 100], alignment: 'center' } : { text: NO_LOGO, alignment: 'center' }) as Content;
 }
 
 export function itemRow(item: Record<string, unknown>): Cell[] {
@@ -162,6 +167,7 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
           spanned(label('RISK RATING INTERPRETATION'), 5),
           INTERPRETATION.map((r) => filledCell(r.priority, r.fill)),
           INTERPRETATION.map((r) => filledCell(r.range, r.fill)),
+          spanned({ text: RATING_BANDS_NOTE }, 5),
         ],
       },
     } as Content,
@@ -169,6 +175,7 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
       style: 'itemTable',
       table: {
         headerRows: 1,
+        dontBreakRows: true,
         body: [ITEM_HEADER.map((t) => label(t, { alignment: 'center' })), ...items.map(itemRow)],
       },
     } as Content,
@@ -176,7 +183,9 @@ export function riskMatrixReport(assessment: Record<string, unknown>, items: rea
   return {
     pageSize: 'A4',
     pageOrientation: 'landscape',
-    pageMargins: [20, 20, 20, 20],
+    // Room at the foot for the page foot.
+    pageMargins: [20, 20, 20, 36],
+    footer: pageFoot(a('name') || MATRIX_TITLE, a('modified') !== '' && a('modified') !== 'NA' ? a('modified') : a('created'), [20, 20]),
     content,
     defaultStyle: { alignment: 'center' },
     styles: styles(company.color || '#488aff'),

@@ -74,3 +74,39 @@ export function screenBand(rating: unknown): ScreenBand {
   if (r >= 5) return 'yellow';
   return 'green';
 }
+
+/** The matrix report's priorities, as its printed interpretation names them, lowest first. */
+export type RatingPriority = 'VERY LOW PRIORITY' | 'LOW PRIORITY' | 'MEDIUM PRIORITY' | 'HIGH ATTENTION' | 'URGENT ATTENTION';
+
+export interface RatingBand {
+  priority: RatingPriority;
+  /** The range as the interpretation prints it. */
+  range: string;
+  /** The ratings the band holds, both ends included. */
+  from: number;
+  to: number;
+}
+
+/**
+ * The printed interpretation's ranges ("1 - 4", "6 - 9", "12 - 18", "32 - 64", "80 - 125")
+ * leave some products of three factors between two ranges (5, 10, 15 … 30, 75). Such a rating
+ * takes the higher priority, so a risk is never shown as less than the legend would make it,
+ * and every rating from 1 to 125 falls in exactly one band.
+ */
+export const RATING_BANDS: readonly RatingBand[] = [
+  { priority: 'VERY LOW PRIORITY', range: '1 - 4', from: 1, to: 4 },
+  { priority: 'LOW PRIORITY', range: '6 - 9', from: 5, to: 9 },
+  { priority: 'MEDIUM PRIORITY', range: '12 - 18', from: 10, to: 18 },
+  { priority: 'HIGH ATTENTION', range: '32 - 64', from: 19, to: 64 },
+  { priority: 'URGENT ATTENTION', range: '80 - 125', from: 65, to: 125 },
+];
+
+/** Note printed under the interpretation, so the legend itself says where the ratings between its ranges go. */
+export const RATING_BANDS_NOTE = 'A rating between two ranges takes the higher priority.';
+
+/** The band of a rating; none for 0 or a value that is not a number (a stored value past 125 is urgent). */
+export function ratingBand(rating: unknown): RatingBand | undefined {
+  const r = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
+  if (!Number.isFinite(r) || r <= 0) return undefined;
+  return RATING_BANDS.find((b) => r <= b.to) ?? RATING_BANDS[RATING_BANDS.length - 1];
+}

@@ -11,10 +11,10 @@ describe('a picked service day, stored as ISO text, shows as the same day in eve
     process.env['TZ'] = tz;
     const stored = dayText('2027-05-10T13:45:00');
     expect(stored).toMatch(/^2027-05-10T00:00:00([+-]\d{2}:\d{2}|Z)$/);
-    expect([shortDay(stored), longDay(stored), calendarValue(stored)]).toEqual(['10/05/2027', 'Monday, 10/05/2027', '2027-05-10']);
+    expect([shortDay(stored), longDay(stored), calendarValue(stored)]).toEqual(['2027/05/10', 'Monday, 10/05/2027', '2027-05-10']);
     // A text written elsewhere, with another offset, still names its own day.
-    expect(shortDay('2027-05-10T00:00:00+14:00')).toBe('10/05/2027');
-    expect(shortDay('2027-05-10T23:30:00-11:00')).toBe('10/05/2027');
+    expect(shortDay('2027-05-10T00:00:00+14:00')).toBe('2027/05/10');
+    expect(shortDay('2027-05-10T23:30:00-11:00')).toBe('2027/05/10');
   });
 
   it.each([

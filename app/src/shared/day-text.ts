@@ -20,10 +20,10 @@ export function calendarValue(text: unknown): string {
   return d ? format(d, 'yyyy-MM-dd') : '';
 }
 
-/** "DD/MM/YYYY", as the picker shows it; "" without a day. */
+/** "YYYY/MM/DD", as the picker shows it (the app's own date form, as lists show it); "" without a day. */
 export function shortDay(text: unknown): string {
   const d = readDay(text);
-  return d ? format(d, 'dd/MM/yyyy') : '';
+  return d ? format(d, 'yyyy/MM/dd') : '';
 }
 
 /** "EEEE, dd/MM/yyyy": the weekday's full name, then the day; "" without a day. */

@@ -250,8 +250,8 @@ describe('past quizzes and "Quiz.pdf"', () => {
     expect(optionMark(option, correct, chosen)).toBe(mark);
   });
 
-  it('prints the company logo 480 wide, or its text when there is no picture', () => {
-    expect(quizDocument(result, { logo: PNG, color: '#123456' }).content).toContainEqual({ image: PNG, width: 480 });
+  it('prints the company logo in a 480 by 150 box, or its text when there is no picture', () => {
+    expect(quizDocument(result, { logo: PNG, color: '#123456' }).content).toContainEqual({ image: PNG, fit: [480, 150] });
     const noLogo = JSON.stringify(quizDocument(result, { logo: '', color: '#123456' }));
     expect(noLogo).not.toContain('"image"');
     expect(noLogo).toContain('No Company Logo');

@@ -3,10 +3,11 @@
  * `npm run admin:backup -w backend -- <backup folder>` (the data folder BREVANE_DATA names, or
  * `--data <data folder>`).
  *
- * The database first, through SQLite's online backup from a read-only connection: one snapshot
- * taken in a single step, so every commit acknowledged before the backup began is in it while
- * the server goes on writing. Then the uploaded files that snapshot names (a file's bytes are on
- * disk before its row is written, so every one it names is there). The copy is made under a
+ * The database first, through SQLite's online backup inside one read transaction of a read-only
+ * connection (see `copyDatabase`), so every commit acknowledged before the backup began is in it
+ * while the server goes on writing; the copy is checked against the live database before it counts.
+ * Then the uploaded files that snapshot names (a file's bytes are on disk before its row is
+ * written, so every one it names is there). The copy is made under a
  * temporary name beside the backup folder and renamed once whole, flushed to disk: a backup
  * folder that exists is complete. `backup.json` in it says what it holds, which the restore
  * checks against.
@@ -21,6 +22,8 @@ import { DATABASE_FILE } from '../storage/sqlite-folder.js';
 export const MANIFEST = 'backup.json';
 /** How long the backup's read waits for the server's brief locks (a log being started afresh). */
 const READ_WAIT_MS = 5000;
+/** How many times a copy older than the live database is taken again before the backup gives up. */
+const COPY_TRIES = 3;
 
 export interface Summary {
   documents: number;
@@ -41,9 +44,12 @@ export interface Manifest extends Summary {
 
 const count = (db: Database.Database, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
+/** The number of a database's last commit. */
+const lastCommit = (db: Database.Database) => (db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number } | undefined)?.value ?? 0;
+
 /** What a database holds, counted; and the files it names with their sizes. */
 export function summarize(db: Database.Database): { summary: Summary; named: { id: string; size: number }[] } {
-  const seq = (db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number } | undefined)?.value ?? 0;
+  const seq = lastCommit(db);
   const named = db.prepare('SELECT id, size FROM files ORDER BY id').all() as { id: string; size: number }[];
   return { summary: { documents: count(db, 'docs'), accounts: count(db, 'accounts'), files: named.length, seq }, named };
 }
@@ -79,7 +85,52 @@ export function copyDurably(from: string, to: string): boolean {
 export const describeSummary = (s: Summary) => `${s.documents} documents, ${s.accounts} accounts, ${s.files} file records, last commit ${s.seq}`;
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
 
-export async function backup(dataDir: string, target: string, log: (line: string) => void = console.log): Promise<Manifest> {
+/**
+ * Copies the database into `copy` while its server may be writing: `floor` is its last commit
+ * before the copy began, `snapshot` the last commit the copy holds (read in the copy's own read
+ * transaction). A copy that misses a commit made before it began is taken again, and refused
+ * after `COPY_TRIES`: it is never kept as a backup.
+ *
+ * Read-only connections: the backup neither writes the database nor copies its log into it (the
+ * last read-write connection to close would, and on a stopped folder that would be this one).
+ */
+async function copyDatabase(source: string, copy: string, openSource: (file: string) => Database.Database): Promise<{ floor: number; snapshot: number }> {
+  for (let attempt = 1; ; attempt++) {
+    // Every commit acknowledged before now is in the log on disk, so a new connection's first
+    // read sees it: the least a copy taken from now on must hold.
+    const witness = openReader(source);
+    let floor: number;
+    try {
+      floor = lastCommit(witness);
+    } finally {
+      witness.close();
+    }
+    const src = openSource(source);
+    let snapshot: number;
+    try {
+      // One read transaction for the whole copy: the backup's steps all read this snapshot, so
+      // no commit made meanwhile restarts it or makes it mix two states.
+      src.exec('BEGIN');
+      snapshot = lastCommit(src);
+      await src.backup(copy, { progress: () => 0x7fffffff });
+      src.exec('COMMIT');
+    } finally {
+      src.close();
+    }
+    if (snapshot >= floor) return { floor, snapshot };
+    for (const f of [copy, `${copy}-journal`]) fs.rmSync(f, { force: true });
+    if (attempt === COPY_TRIES) throw new Error(`The copy of the database held commits up to ${snapshot} only, though ${floor} was already made before it began (${COPY_TRIES} tries); the backup was not kept.`);
+  }
+}
+
+const openReader = (source: string) => new Database(source, { readonly: true, fileMustExist: true, timeout: READ_WAIT_MS });
+
+export interface BackupOptions {
+  /** Opens the connection the copy is read from (a test gives one with a stale view). */
+  openSource?: (file: string) => Database.Database;
+}
+
+export async function backup(dataDir: string, target: string, log: (line: string) => void = console.log, opts: BackupOptions = {}): Promise<Manifest> {
   const source = path.join(dataDir, DATABASE_FILE);
   if (!fs.existsSync(source) || fs.statSync(source).size === 0) throw new Error(`There is no database in ${dataDir} (${DATABASE_FILE}); name the server's data folder with BREVANE_DATA or --data.`);
   if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new folder for the backup.`);
@@ -89,15 +140,7 @@ export async function backup(dataDir: string, target: string, log: (line: string
   fs.mkdirSync(path.join(staging, 'files'), { recursive: true });
   try {
     const copy = path.join(staging, DATABASE_FILE);
-    // Read-only: the backup neither writes the database nor copies its log into it.
-    const src = new Database(source, { readonly: true, fileMustExist: true, timeout: READ_WAIT_MS });
-    try {
-      // The first step only counts the pages; the next copies them all in one read transaction,
-      // so no commit made meanwhile restarts it or makes it mix two states.
-      await src.backup(copy, { progress: () => 0x7fffffff });
-    } finally {
-      src.close();
-    }
+    const { floor, snapshot } = await copyDatabase(source, copy, opts.openSource ?? openReader);
     const db = new Database(copy, { fileMustExist: true });
     let summary: Summary, named: { id: string; size: number }[];
     try {
@@ -109,6 +152,7 @@ export async function backup(dataDir: string, target: string, log: (line: string
     } finally {
       db.close();
     }
+    if (summary.seq !== snapshot) throw new Error(`The copy of the database holds commit ${summary.seq}, not ${snapshot}, the database's last when it was copied; the backup was not kept.`);
     syncPath(copy);
 
     let fileBytes = 0;
@@ -127,6 +171,7 @@ export async function backup(dataDir: string, target: string, log: (line: string
 
     log(`Backed up ${dataDir} to ${target}:`);
     log(`  ${DATABASE_FILE}: ${describeSummary(summary)} (${mb(fs.statSync(path.join(target, DATABASE_FILE)).size)}, integrity ok)`);
+    log(`  checked: the copy's last commit ${summary.seq} is the database's last when it was copied (its last before the backup began: ${floor})`);
     log(`  files/: ${named.length - missing.length} uploaded files (${mb(fileBytes)})`);
     if (missing.length) log(`  ${missing.length} file${missing.length === 1 ? '' : 's'} the database names ${missing.length === 1 ? 'was' : 'were'} removed from ${path.join(dataDir, 'files')} before being copied (deleted while the backup ran): ${missing.slice(0, 20).join(', ')}`);
     return manifest;

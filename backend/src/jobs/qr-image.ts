@@ -1,10 +1,10 @@
-import jpeg from 'jpeg-js';
-import QRCode from 'qrcode';
 import { ApiError } from '../errors.js';
+import { QrRefused } from './report-renderer.js';
 import type { DocumentsService } from '../services/documents.js';
 import type { FilesService } from '../services/files.js';
 import type { StorageEngine } from '../storage/engine.js';
 import { JobFailure, type JobKind } from './runner.js';
+import { MAX_QR_ID } from './qr-drawing.js';
 
 /**
  * Makes the image of each new QR code record (`qrcodes/<key>` written with an empty `url`):
@@ -15,31 +15,17 @@ import { JobFailure, type JobKind } from './runner.js';
  * set is left alone, so running the job again changes nothing.
  */
 
-/** Pixels per module, and the quiet zone around the code in modules. */
-const SCALE = 8;
-const MARGIN = 4;
-
-export function qrJpeg(text: string): Buffer {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
-  const side = (n + 2 * MARGIN) * SCALE;
-  const data = Buffer.alloc(side * side * 4, 0xff);
-  for (let y = 0; y < side; y++) {
-    const r = Math.floor(y / SCALE) - MARGIN;
-    for (let x = 0; x < side; x++) {
-      const c = Math.floor(x / SCALE) - MARGIN;
-      if (r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c)) {
-        const i = (y * side + x) * 4;
-        data[i] = data[i + 1] = data[i + 2] = 0;
-      }
-    }
-  }
-  return Buffer.from(jpeg.encode({ data, width: side, height: side }, 92).data);
-}
-
 export const qrImagePath = (cid: string, key: string) => `companys/${cid}/qrcodes/${key}/qrcode.jpg`;
 
-export function qrImageJob(deps: { engine: StorageEngine; documents: DocumentsService; files: FilesService }): JobKind {
+export interface QrImageDeps {
+  engine: StorageEngine;
+  documents: DocumentsService;
+  files: FilesService;
+  /** Draws the JPEG of a code holding `text` for `company`, off the server's thread (the report processes). */
+  draw: (text: string, company: string) => Promise<Buffer>;
+}
+
+export function qrImageJob(deps: QrImageDeps): JobKind {
   return {
     name: 'qr-image',
     wants: (c) => c.parent === 'qrcodes' && c.after !== null && (c.after.url === undefined || c.after.url === ''),
@@ -50,11 +36,13 @@ export function qrImageJob(deps: { engine: StorageEngine; documents: DocumentsSe
       if (typeof url === 'string' && url !== '') return 'The record already has its image.';
       if (typeof cid !== 'string' || cid === '' || cid.includes('/')) throw new JobFailure('The record names no company.');
       if (typeof id !== 'string' || id === '') throw new JobFailure('The record has no id to encode.');
+      if (id.length > MAX_QR_ID) throw new JobFailure(`The id is ${id.length} characters long; a QR code label carries at most ${MAX_QR_ID}.`);
       let image: Buffer;
       try {
-        image = qrJpeg(id);
+        image = await deps.draw(id, cid);
       } catch (e) {
-        throw new JobFailure(`The id cannot be put in a QR code: ${(e as Error).message}`);
+        if (e instanceof QrRefused) throw new JobFailure(`The id cannot be put in a QR code: ${e.message}`);
+        throw e;
       }
       const file = qrImagePath(cid, doc.id);
       const stored = await deps.files.store(file, 'image/jpeg', image);

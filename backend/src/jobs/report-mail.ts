@@ -6,7 +6,7 @@ import type { FilesService } from '../services/files.js';
 import type { StorageEngine } from '../storage/engine.js';
 import { isPlainObject, type Data } from '../values.js';
 import { Facts } from '../rules/facts.js';
-import type { JobRow, JobStore } from '../storage/job-store.js';
+import type { Budget, JobRow, JobStore } from '../storage/job-store.js';
 import { RenderTimedOut, ReportRejected, type ReportRenderer } from './report-renderer.js';
 import { JobFailure, type JobKind, type JobTrigger } from './runner.js';
 
@@ -98,8 +98,12 @@ export function localDay(d = new Date()): string {
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
 }
 
-/** Mails allowed per account in an hour and per company in a day. */
-export interface MailBudget { accountHourly: number; companyDaily: number }
+/**
+ * Mails allowed per account that asked in an hour and per company in a day; per account owning
+ * the company, over all its companies and their members, in an hour and (as a company's) in a
+ * day; and outside addresses mailed per owning account in a day.
+ */
+export interface MailBudget { accountHourly: number; companyDaily: number; ownerHourly?: number; recipientsDaily?: number }
 
 export interface ReportMailDeps {
   engine: StorageEngine;
@@ -128,7 +132,7 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       const company = (await deps.engine.getDoc(`companys/${cid}`))?.data ?? {};
       const { to, skipped } = await recipientsOf(record, { appwide: company.appwide, isMember: (a) => isMemberAddress(deps.engine, cid, a) });
       if (to.length === 0) throw new JobFailure(`The record names no valid recipient${skipped.length ? ` (skipped: ${skipped.join(', ')})` : ''}.`);
-      await spendBudget(deps, job, cid);
+      await spendBudget(deps, job, cid, company.userId, to.length - (await inCompany(to, (a) => isMemberAddress(deps.engine, cid, a))));
 
       const images = new ImageInliner(deps.files, cid);
       let logo = typeof company.logo === 'string' ? company.logo : '';
@@ -146,7 +150,7 @@ export function reportMailJob(deps: ReportMailDeps): JobKind {
       };
       let report;
       try {
-        report = await deps.renderer.render((await images.inline(record)) as Data, ctx);
+        report = await deps.renderer.render((await images.inline(record)) as Data, ctx, cid);
       } catch (e) {
         if (e instanceof ReportRejected) throw new JobFailure(e.message);
         // A record that timed out once will time out again: a second try, then no more.
@@ -179,19 +183,39 @@ async function isMemberAddress(engine: StorageEngine, cid: string, address: stri
   return account !== null && !account.disabled && (await new Facts(account.uid, engine).isMember(cid));
 }
 
-/** Counts the mail against its company's and its sender's budgets, or fails the job with the reason. */
-async function spendBudget(deps: ReportMailDeps, job: JobRow, cid: string): Promise<void> {
+/** How many of the addresses are accounts of the company. */
+async function inCompany(to: string[], isMember: (a: string) => Promise<boolean>): Promise<number> {
+  let n = 0;
+  for (const a of to) if (await isMember(a)) n++;
+  return n;
+}
+
+/**
+ * Counts the mail against its company's and its sender's budgets, and against the account
+ * that owns the company (which made the company, and whose company made the members): a new
+ * company or member account brings no budget of its own with it. Fails the job with the reason.
+ */
+async function spendBudget(deps: ReportMailDeps, job: JobRow, cid: string, owner: unknown, outside: number): Promise<void> {
   const { budget } = deps;
   const now = Date.now();
-  const budgets = [{ scope: `mail-company:${cid}`, limit: budget.companyDaily, since: now - DAY }];
+  const budgets: Budget[] = [{ scope: `mail-company:${cid}`, limit: budget.companyDaily, since: now - DAY }];
   if (job.actor) budgets.push({ scope: `mail-account:${job.actor}`, limit: budget.accountHourly, since: now - HOUR });
+  if (typeof owner === 'string' && owner !== '') {
+    budgets.push({ scope: `mail-owner-daily:${owner}`, limit: budget.companyDaily, since: now - DAY });
+    if (budget.ownerHourly) budgets.push({ scope: `mail-owner:${owner}`, limit: budget.ownerHourly, since: now - HOUR });
+    if (budget.recipientsDaily && outside > 0) budgets.push({ scope: `mail-outside:${owner}`, limit: budget.recipientsDaily, since: now - DAY, count: outside });
+  }
   const refused = await deps.spends.spend(job.key, budgets, now);
-  if (refused?.startsWith('mail-company:')) {
-    throw new JobFailure(`Not sent: company ${cid} has had ${budget.companyDaily} reports mailed in the last 24 hours, the most BREVANE_MAIL_COMPANY_DAILY allows.`);
-  }
-  if (refused) {
-    throw new JobFailure(`Not sent: the account that asked for it has had ${budget.accountHourly} reports mailed in the last hour, the most BREVANE_MAIL_ACCOUNT_HOURLY allows.`);
-  }
+  if (refused === null) return;
+  const scope = refused.slice(0, refused.indexOf(':'));
+  const reasons: Record<string, string> = {
+    'mail-company': `company ${cid} has had ${budget.companyDaily} reports mailed in the last 24 hours, the most BREVANE_MAIL_COMPANY_DAILY allows`,
+    'mail-account': `the account that asked for it has had ${budget.accountHourly} reports mailed in the last hour, the most BREVANE_MAIL_ACCOUNT_HOURLY allows`,
+    'mail-owner-daily': `the companies of the account that owns company ${cid} have had ${budget.companyDaily} reports mailed in the last 24 hours, the most BREVANE_MAIL_COMPANY_DAILY allows`,
+    'mail-owner': `the companies of the account that owns company ${cid} have had ${budget.ownerHourly} reports mailed in the last hour, the most BREVANE_MAIL_OWNER_HOURLY allows`,
+    'mail-outside': `its ${outside} addresses outside the company would take the account that owns company ${cid} past ${budget.recipientsDaily} outside addresses in 24 hours, the most BREVANE_MAIL_RECIPIENTS_DAILY allows`,
+  };
+  throw new JobFailure(`Not sent: ${reasons[scope] ?? 'a mail budget is used up'}.`);
 }
 
 /**

@@ -4,6 +4,7 @@
  * report table of that graph), from the app's own sources.
  */
 import { createRequire } from 'node:module';
+import { qrJpeg } from './qr-drawing.js';
 import type { ReportRequest, ReportReply, ReportModule } from './report-renderer.js';
 
 const entry = new URL('../../../app/src/form-list/form-reports.ts', import.meta.url).href;
@@ -27,6 +28,16 @@ const send = (m: ReportReply | { ready: true }) => { process.send!(m, undefined,
 
 process.on('message', async (req: ReportRequest) => {
   let reply: ReportReply;
+  if (req.kind === 'qr') {
+    try {
+      reply = { id: req.id, ok: true, image: qrJpeg(req.text) };
+    } catch (e) {
+      // The code library refuses a text too long for any code: that never changes.
+      reply = { id: req.id, ok: false, permanent: true, message: (e as Error)?.message ?? String(e) };
+    }
+    send(reply);
+    return;
+  }
   try {
     const r = await reports.renderFormReport(req.record, req.ctx, htmlWindow);
     reply = { id: req.id, ok: true, pdf: r.pdf, fileName: r.fileName, formName: r.formName };

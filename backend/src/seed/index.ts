@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { ApiError } from '../errors.js';
 import type { DocumentsService } from '../services/documents.js';
 import type { Data } from '../values.js';
 import { appointmentTypeDocs } from './appointment-types.js';
@@ -27,11 +28,28 @@ export async function seedCatalogue(documents: DocumentsService, collection: str
       if (!existing.exists) writes.push({ kind: 'set' as const, path: `${collection}/${id}`, data: docs[id] });
     }
     if (writes.length) {
-      await documents.commit('system', null, writes);
+      await seedCommit(documents, writes);
       written += writes.length;
     }
   }
   return written;
+}
+
+/**
+ * Instances that start together seed the same catalogues at once, and on a loaded database a
+ * commit of one may pass the lock bound behind another's: a write the database let go of
+ * (nothing of it kept) is tried again a few times before the start gives up.
+ */
+async function seedCommit(documents: DocumentsService, writes: Parameters<DocumentsService['commit']>[2]): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await documents.commit('system', null, writes);
+      return;
+    } catch (e) {
+      if (!(e instanceof ApiError && e.code === 'unavailable') || attempt >= 5) throw e;
+      await new Promise((r) => setTimeout(r, 250 * attempt));
+    }
+  }
 }
 
 export async function seedDefaults(documents: DocumentsService, seedDir = SEED_DIR): Promise<void> {

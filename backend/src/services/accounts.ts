@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import { promisify } from 'node:util';
 import { ApiError, badRequest, denied } from '../errors.js';
 import { MEMBER_ADMIN_FLAGS, NO_MEMBER_ADMIN } from '../rules/table.js';
@@ -7,6 +8,7 @@ import type { DocumentsService } from './documents.js';
 import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
 import { log } from '../log.js';
+import { WorkGate } from './work-gate.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -36,6 +38,8 @@ const MEMBER_WINDOW_MS = 60 * 60 * 1000;
  */
 export const MEMBER_ADDRESS_TAKEN = 'This email address cannot be used for a new member account. Please use another address.';
 export const MEMBER_ACCOUNTS_LIMITED = 'Too many member accounts were made here lately. Please try again later.';
+export const BUSY_SIGNING_IN = 'Too many sign-ins are being checked right now. Please try again in a moment.';
+const HASH_RETRY_S = 2;
 
 export interface Account {
   uid: string;
@@ -64,10 +68,53 @@ export function normaliseEmail(raw: unknown): string {
   return email;
 }
 
-function checkPassword(pw: unknown): string {
+function checkPassword(pw: unknown, email?: string): string {
   if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) throw badRequest(`The password must be at least ${MIN_PASSWORD} characters long.`);
   if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
+  refusePoorPassword(pw, email);
   return pw;
+}
+
+export const COMMON_PASSWORD_MESSAGE = 'Password is too common. Please choose another password.';
+export const EMAIL_PASSWORD_MESSAGE = 'Password must not be your email address.';
+
+/**
+ * The passwords tried first by anyone guessing: the top of the lists of leaked passwords, as
+ * far as they are long enough to be taken at all. Compared without case.
+ */
+const COMMON_PASSWORDS = new Set([
+  '123456', '1234567', '12345678', '123456789', '1234567890', '12345678910', '111111', '1111111', '11111111',
+  '000000', '00000000', '123123', '123321', '654321', '666666', '121212', '112233', '987654321', '123qwe',
+  'password', 'password1', 'password12', 'password123', 'passw0rd', 'p@ssw0rd', 'qwerty', 'qwerty1', 'qwerty12',
+  'qwerty123', 'qwertyuiop', '1q2w3e', '1q2w3e4r', '1q2w3e4r5t', 'q1w2e3r4', 'q1w2e3r4t5', 'zxcvbnm', 'asdfghjkl',
+  'abc123', 'abcd1234', 'a1b2c3', 'iloveyou', 'princess', 'sunshine', 'football', 'baseball', 'welcome',
+  'welcome1', 'letmein', 'monkey', 'dragon', 'master', 'shadow', 'superman', 'trustno1', 'starwars', 'whatever',
+  'freedom', 'michael', 'charlie', 'jennifer', 'computer', 'secret', 'changeme', 'default', 'admin123',
+  'administrator', 'aaaaaa', 'aaaaaaaa', 'brevane', 'brevane1', 'brevane123',
+]);
+
+/** Refuses a password that is among the most common ones, or the account's own address. */
+export function refusePoorPassword(pw: string, email?: string): void {
+  const lower = pw.toLowerCase();
+  if (COMMON_PASSWORDS.has(lower)) throw badRequest(COMMON_PASSWORD_MESSAGE);
+  if (email && lower === email) throw badRequest(EMAIL_PASSWORD_MESSAGE);
+}
+
+/**
+ * The key a client address is limited under: an IPv4 address (also one written in IPv6's
+ * mapped form) as it is, an IPv6 address by its /64, the block one household or phone is
+ * given, which holds more addresses than any limit could count one by one.
+ */
+export function clientKey(ip: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An IPv4 tail (::1.2.3.4) counts as two groups.
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 export async function hashPassword(pw: string): Promise<string> {
@@ -156,6 +203,11 @@ export class AccountsService {
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number; watch: unknown }>();
   // Compared against when the address is unknown, so both cases cost the same.
   private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'));
+  // Password hashes worked out at once, and waiting: a flood of tries queues here, so it
+  // cannot take every thread and stretch everyone's sign-in; past the queue a try is refused.
+  private readonly hashing: WorkGate;
+  // Counts session endings: a check that read its session before one ended is not remembered.
+  private endings = 0;
 
   constructor(
     private readonly engine: StorageEngine,
@@ -172,6 +224,9 @@ export class AccountsService {
        * gateway); reset mails per e-mail address and per client address.
        */
       limits: Pick<Settings, 'signupLimit' | 'signupLimitPerEmail' | 'signinLimit' | 'signinLimitPerClient' | 'resetLimit' | 'resetLimitPerClient'>;
+      /** Password hashes worked out at once, and how many more may wait. */
+      hashesAtOnce?: number;
+      hashQueue?: number;
       /** Member accounts one company, and one caller, may make in an hour. */
       memberAccountsPerCompany?: number;
       memberAccountsPerAccount?: number;
@@ -195,6 +250,11 @@ export class AccountsService {
     this.resetLimiter = new FailureLimiter({ e: limits.resetLimit, ip: limits.resetLimitPerClient }, undefined, shared('reset'));
     this.signupLimiter = new FailureLimiter({ e: limits.signupLimitPerEmail, ip: limits.signupLimit }, undefined, shared('signup'));
     this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS, shared('member'));
+    this.hashing = new WorkGate(opts.hashesAtOnce ?? 4, opts.hashQueue ?? 16, () => new ApiError('rate-limited', BUSY_SIGNING_IN, HASH_RETRY_S));
+  }
+
+  private hash(pw: string): Promise<string> {
+    return this.hashing.run(() => hashPassword(pw));
   }
 
   private async newSession(uid: string): Promise<string> {
@@ -207,7 +267,7 @@ export class AccountsService {
     if (this.opts.signupOpen === false) throw denied(SIGNUP_CLOSED);
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
-    const keys = [`e:${email}`, `ip:${ip}`];
+    const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
     if (!(await this.signupLimiter.take(keys, now))) {
       log.warn({ event: 'signup-limited', client: ip, limitPerClient: this.opts.limits.signupLimit, limitPerEmail: this.opts.limits.signupLimitPerEmail, windowMinutes: FAIL_WINDOW_MS / 60_000 },
         `sign-up refused: too many sign-ups from ${ip} or of one e-mail address`);
@@ -219,10 +279,10 @@ export class AccountsService {
 
   private async createAccount(emailRaw: unknown, pwRaw: unknown, member?: { uid: string; companyId: string }): Promise<Account> {
     const email = normaliseEmail(emailRaw);
-    const pw = checkPassword(pwRaw);
+    const pw = checkPassword(pwRaw, email);
     const taken = () => new ApiError('already-exists', member ? MEMBER_ADDRESS_TAKEN : 'The email address is already in use by another account.');
     // Hashed first, so a taken address answers no sooner than a free one.
-    const passwordHash = await hashPassword(pw);
+    const passwordHash = await this.hash(pw);
     if (await this.engine.accountByEmail(email)) throw taken();
     const id = member?.uid ?? randomBytes(16).toString('hex');
     if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
@@ -241,7 +301,8 @@ export class AccountsService {
     if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
     const now = Date.now();
     const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
-    const keys = [`e:${email}|${ip}`, `ip:${ip}`];
+    const client = clientKey(ip);
+    const keys = [`e:${email}|${client}`, `ip:${client}`];
     // Every try counts before it is judged, so tries sent at once cannot pass the limit together;
     // a sign-in that succeeds gives its count back.
     if (!(await this.limiter.take(keys, now))) {
@@ -251,7 +312,16 @@ export class AccountsService {
     }
     // No stored address holds a control character (and PostgreSQL cannot be asked for one).
     const acc = email && !CONTROL.test(email) ? await this.engine.accountByEmail(email) : null;
-    const ok = await verifyPassword(pw, acc ? acc.passwordHash : await this.dummyHash);
+    const stored = acc ? acc.passwordHash : await this.dummyHash;
+    let ok: boolean;
+    try {
+      ok = await this.hashing.run(() => verifyPassword(pw, stored));
+    } catch (e) {
+      // Refused before its password was judged: the try does not count.
+      await this.limiter.giveBack(keys[0], now);
+      await this.limiter.giveBack(keys[1], now);
+      throw e;
+    }
     if (!acc || !ok || acc.disabled) throw new ApiError('invalid-credentials', INVALID_CREDENTIALS);
     await this.limiter.clear(keys[0]);
     await this.limiter.giveBack(keys[1], now);
@@ -269,6 +339,7 @@ export class AccountsService {
     if (!token || token.length > 200) throw fail();
     const hash = sha256(token);
     const now = Date.now();
+    const endings = this.endings;
     const watch = this.opts.watch ? this.opts.watch() : true;
     const hit = this.sessionCache.get(hash);
     if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now && hit.watch === watch && watch !== null) return hit.account;
@@ -279,17 +350,20 @@ export class AccountsService {
     if (!acc || acc.disabled) throw fail(acc ? 'account-disabled' : null);
     const account = publicAccount(acc);
     if (this.sessionCache.size > 10000) this.sessionCache.clear();
-    this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt, watch });
+    // A sign-out that ended sessions while this check read would be undone by remembering it.
+    if (endings === this.endings) this.sessionCache.set(hash, { account, at: now, expiresAt: s.expiresAt, watch });
     return account;
   }
 
   /** Forgets one cached session (signed out on another instance). */
   forgetSession(tokenHash: string) {
+    this.endings++;
     this.sessionCache.delete(tokenHash);
   }
 
   /** Forgets cached sessions of an account (sign-out, reset, disable, removal) so they end at once. */
   forget(uid: string) {
+    this.endings++;
     for (const [k, v] of this.sessionCache) if (v.account.uid === uid) this.sessionCache.delete(k);
   }
 
@@ -297,7 +371,7 @@ export class AccountsService {
     const hash = sha256(token);
     const s = await this.engine.session(hash);
     await this.engine.revokeSession(hash);
-    this.sessionCache.delete(hash);
+    this.forgetSession(hash);
     if (s) this.opts.onSignout?.(s.uid, hash);
   }
 
@@ -306,7 +380,7 @@ export class AccountsService {
     try { email = normaliseEmail(emailRaw); } catch { return; }
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
-    const keys = [`e:${email}`, `ip:${ip}`];
+    const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
     if (!(await this.resetLimiter.take(keys, now))) {
       log.warn({ event: 'reset-limited', client: ip, email, limitPerEmail: this.opts.limits.resetLimit, limitPerClient: this.opts.limits.resetLimitPerClient, windowMinutes: FAIL_WINDOW_MS / 60_000 },
         `password reset mail not sent: too many asked for ${email} or from ${ip}`);
@@ -337,7 +411,7 @@ export class AccountsService {
     if (typeof tokenRaw !== 'string' || tokenRaw.length === 0 || tokenRaw.length > 200) throw badRequest('The reset link is invalid or has expired.');
     const uid = await this.engine.consumeResetToken(sha256(tokenRaw), Date.now());
     if (!uid) throw badRequest('The reset link is invalid or has expired.');
-    await this.engine.setPasswordHash(uid, await hashPassword(pw));
+    await this.engine.setPasswordHash(uid, await this.hash(pw));
     await this.engine.revokeSessionsOf(uid, 'password-changed');
     this.forget(uid);
     this.opts.onRevoke?.(uid);
@@ -355,14 +429,14 @@ export class AccountsService {
   /** The administrator's new password for an account (where no reset mail can reach its owner); its sessions end. */
   async setPassword(uid: string, pwRaw: unknown): Promise<void> {
     const pw = checkPassword(pwRaw);
-    await this.engine.setPasswordHash(uid, await hashPassword(pw));
+    await this.engine.setPasswordHash(uid, await this.hash(pw));
     await this.endSessions(uid);
   }
 
   /** Lifts the sign-in limits on an e-mail address (from every client address) and on a client address. */
   async liftSigninLimit(target: { email?: string; address?: string }): Promise<void> {
     if (target.email !== undefined) await this.limiter.clearPrefix(`e:${target.email.trim().toLowerCase()}|`);
-    if (target.address !== undefined) await this.limiter.clear(`ip:${target.address.trim()}`);
+    if (target.address !== undefined) await this.limiter.clear(`ip:${clientKey(target.address.trim())}`);
   }
 
   private async endSessions(uid: string): Promise<void> {

@@ -42,7 +42,19 @@ export interface BatchContext {
   maxDocBytes: number;
   /** The backend's public address (the file storage's download addresses start with it). */
   publicUrl: string;
+  /** Companies one account may own (it names itself their `userId` as it makes them). */
+  companiesPerAccount?: number;
+  /** Each company's storage quota in bytes, when stored bytes are counted. */
+  storageQuota?: number;
+  /**
+   * What the quota knew each company named by the batch's writes to have stored as the batch
+   * was sent (its tally and what this instance counted since), for a writer that cannot ask.
+   */
+  storageUsed?: Map<string, number>;
 }
 
+/** Bytes each company's records grew by (negative: shrank) in one commit. */
+export type Growth = Map<string, number>;
+
 /** How one commit of a batch ended; the batch's commits end in its order. */
-export type BatchOutcome = { ok: true; result: CommitResult; changes: DocChange[] } | { ok: false; error: unknown };
+export type BatchOutcome = { ok: true; result: CommitResult; changes: DocChange[]; growth?: Growth } | { ok: false; error: unknown };

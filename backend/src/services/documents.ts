@@ -8,8 +8,10 @@ import { checkFieldPath, checkValue, isPlainObject, type Data } from '../values.
 import { log } from '../log.js';
 import { applyBatch } from './commit-apply.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
+import { storageCompany, type StorageQuota } from './storage-quota.js';
 
 export type { BatchCommit, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
+export { tooManyCompanies } from './commit-apply.js';
 
 interface Job extends BatchCommit {
   resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
@@ -24,6 +26,10 @@ export class DocumentsService {
   private queue: Job[] = [];
   private flushing = false;
   private listeners: ((changes: DocChange[], seq: number) => void)[] = [];
+  /** Each company's stored bytes against its quota (set by the server once made). */
+  quota?: StorageQuota;
+  /** Companies one account may own (it names itself their `userId` as it makes them). */
+  companiesPerAccount?: number;
 
   /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
   constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number, private readonly publicUrl: () => string = () => '') {}
@@ -186,13 +192,31 @@ export class DocumentsService {
     // The engine may number the commits only as the transaction ends: their numbers are read
     // once it has committed.
     let finalSeq = (seq: number) => seq;
-    const ctx: BatchContext = { maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl() };
+    const quota = this.quota;
+    const ctx: BatchContext = {
+      maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl(),
+      ...(this.companiesPerAccount !== undefined ? { companiesPerAccount: this.companiesPerAccount } : {}),
+      ...(quota ? { storageQuota: quota.quota } : {}),
+    };
+    const usedOf = quota ? (cid: string) => quota.used(cid) : undefined;
+    // A batch's storage growth is counted as soon as it has committed, before the next batch
+    // is judged against the quota.
+    let counted = false;
+    let failed = false;
+    const count = (outs: BatchOutcome[]) => {
+      if (counted || !quota) return;
+      counted = true;
+      for (const o of outs) if (o.ok && o.growth) quota.add(o.growth);
+    };
     const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
     try {
       if (this.engine.applyBatch) {
+        // The writer cannot read this thread's tallies: it is sent those of the companies the
+        // writes name, and asks for any other.
+        if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
         // The engine applies the whole batch on a thread of its own: this one goes on with the
         // requests meanwhile, and hands the next batch on once this one is committed.
-        outcomes = await this.engine.applyBatch(commits, ctx, () => setImmediate(handOn));
+        outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf);
       } else {
         await this.engine.transaction(async (tx) => {
           finalSeq = (seq) => tx.finalSeq(seq);
@@ -206,22 +230,28 @@ export class DocumentsService {
             }),
           })));
           let slice = performance.now();
-          outcomes = await applyBatch(tx, commits, ctx, async () => {
+          outcomes = await applyBatch(tx, commits, ctx, {
             // A long batch lets the requests that arrived meanwhile (a read, say) be answered
             // between its commits, not after all of them: nothing else writes while it is open.
-            if (performance.now() - slice >= BATCH_SLICE_MS) {
-              await new Promise<void>((resolve) => setImmediate(resolve));
-              slice = performance.now();
-            }
+            between: async () => {
+              if (performance.now() - slice >= BATCH_SLICE_MS) {
+                await new Promise<void>((resolve) => setImmediate(resolve));
+                slice = performance.now();
+              }
+            },
+            ...(usedOf ? { usedOf } : {}),
           });
-          // Runs after the engine's commit, which follows this function at once.
-          if (this.engine.committedBeforeFlush) setImmediate(handOn);
+          // Runs after the engine's commit, which follows this function at once (a failed
+          // commit has rejected the transaction by then).
+          if (this.engine.committedBeforeFlush) setImmediate(() => { if (!failed) count(outcomes); handOn(); });
         });
       }
     } catch (error) {
+      failed = true;
       for (const j of jobs) j.reject(error);
       outcomes = [];
     }
+    count(outcomes);
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {
@@ -241,6 +271,21 @@ export class DocumentsService {
     this.settle(jobs.length);
     handOn();
   }
+}
+
+/** The stored bytes the quota knows of each company the client commits' writes name. */
+async function storageUsed(jobs: Job[], quota: StorageQuota): Promise<Map<string, number>> {
+  const cids = new Set<string>();
+  for (const j of jobs) {
+    if (j.caller === 'system') continue;
+    for (const w of j.writes) {
+      const cid = storageCompany(w.path, w.kind === 'delete' ? null : w.data);
+      if (cid !== null) cids.add(cid);
+    }
+  }
+  const used = new Map<string, number>();
+  for (const cid of cids) used.set(cid, await quota.used(cid));
+  return used;
 }
 
 function parseWrites(raw: unknown): Write[] {

@@ -133,6 +133,11 @@ export class FilesService {
     if (body.length > this.opts.maxBytes) throw new ApiError('too-large', `Files may be at most ${this.opts.maxBytes} bytes.`);
     const refused = folderRefusal(p, contentType, body);
     if (refused) throw badRequest(refused);
+    const quota = this.documents.quota;
+    if (quota) {
+      const replaced = await this.engine.fileByPath(p);
+      await quota.check(new Map([[p.split('/')[1], body.length - (replaced?.size ?? 0)]]));
+    }
     return this.store(p, contentType, body, uid);
   }
 
@@ -158,6 +163,7 @@ export class FilesService {
       await this.bytes.remove(id);
       throw e;
     }
+    this.counted(p, body.length - (old?.size ?? 0));
     if (old) await this.bytes.remove(old.id);
     return { path: p, downloadURL: this.url(row) };
   }
@@ -165,6 +171,7 @@ export class FilesService {
   /** Removes a file by its checked path; false when there was none. */
   async drop(p: string): Promise<boolean> {
     const old = await this.engine.deleteFile(p);
+    if (old) this.counted(p, -old.size);
     if (old) await this.bytes.remove(old.id);
     return !!old;
   }
@@ -180,7 +187,13 @@ export class FilesService {
     const p = await this.checkWrite(uid, rawPath);
     const old = await this.engine.deleteFile(p);
     if (!old) throw notFound('The file does not exist.');
+    this.counted(p, -old.size);
     await this.bytes.remove(old.id);
+  }
+
+  /** A file's bytes count against the company it is stored under. */
+  private counted(p: string, bytes: number) {
+    this.documents.quota?.add(new Map([[p.split('/')[1], bytes]]));
   }
 
   /** For the public download route: the token alone grants access. */

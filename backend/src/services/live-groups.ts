@@ -10,6 +10,15 @@ import type { CollectionGroups, Group, Sub, WireChange } from './live-types.js';
 export class LiveGroups {
   /** The groups of each collection. */
   readonly byCollection = new Map<string, CollectionGroups>();
+  /**
+   * The one copy of each document state that groups hold: groups read from the engine one by
+   * one would each keep a copy of their own, so many queries over the same large records
+   * would hold them many times over.
+   */
+  private readonly copies = new Map<string, WeakRef<Row>>();
+  private readonly gone = new FinalizationRegistry<string>((path) => {
+    if (this.copies.get(path)?.deref() === undefined) this.copies.delete(path);
+  });
 
   /** `link` files a group under the document paths above its collection, or takes it off them. */
   constructor(private readonly documents: DocumentsService, private readonly link: (segs: string[], item: Group | Sub, add: boolean) => void) {}
@@ -80,7 +89,7 @@ export class LiveGroups {
       return;
     }
     const cap = keep(g.q);
-    const rows = await this.documents.runPrepared(cap === undefined ? g.q : { ...g.q, limit: cap });
+    const rows = (await this.documents.runPrepared(cap === undefined ? g.q : { ...g.q, limit: cap })).map((r) => this.shared(r));
     g.rows = new Map(rows.map((r) => [r.path, r] as const));
     if (cap === undefined) {
       g.ordered = [];
@@ -91,6 +100,17 @@ export class LiveGroups {
       g.complete = rows.length < cap;
       g.window = rows.slice(0, g.q.limit).map((r) => r.path);
     }
+  }
+
+  /** The copy of this state of the document that the groups already hold, or this one, kept for the next. */
+  private shared(r: Row): Row {
+    const held = this.copies.get(r.path)?.deref();
+    if (held && r.seq !== undefined && held.seq === r.seq) return held;
+    if (r.seq === undefined) return r;
+    const row: Row = { path: r.path, id: r.id, data: r.data, updateTime: r.updateTime, seq: r.seq };
+    this.copies.set(r.path, new WeakRef(row));
+    this.gone.register(row, r.path);
+    return row;
   }
 
   /** Applies a commit's changes in collection `parent` to the groups they can change. */
@@ -117,7 +137,7 @@ export class LiveGroups {
       // The whole result: each change is its own difference.
       const out: WireChange[] = [];
       for (const c of list) {
-        const row = c.after !== null && matches(c.after, g.q, c.id) ? { path: c.path, id: c.id, data: c.after, updateTime: c.updateTime } : null;
+        const row = c.after !== null && matches(c.after, g.q, c.id) ? this.shared({ path: c.path, id: c.id, data: c.after, updateTime: c.updateTime, seq: c.seq }) : null;
         const had = g.rows.has(c.path);
         if (row) {
           g.rows.set(c.path, row);
@@ -133,7 +153,7 @@ export class LiveGroups {
     const touched = new Set<string>();
     const cmp = compareRows(g.q);
     for (const c of list) {
-      const row = c.after !== null && matches(c.after, g.q, c.id) ? { path: c.path, id: c.id, data: c.after, updateTime: c.updateTime } : null;
+      const row = c.after !== null && matches(c.after, g.q, c.id) ? this.shared({ path: c.path, id: c.id, data: c.after, updateTime: c.updateTime, seq: c.seq }) : null;
       const had = g.rows.has(c.path);
       if (had) {
         g.ordered.splice(g.ordered.findIndex((r) => r.path === c.path), 1);

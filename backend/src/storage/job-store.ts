@@ -35,8 +35,11 @@ export interface JobRow {
 
 export type NewJob = Pick<JobRow, 'key' | 'kind' | 'path' | 'seq'> & Partial<Pick<JobRow, 'company' | 'actor'>>;
 
-/** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
-export interface Budget { scope: string; limit: number; since: number }
+/** One budget a spend counts against: at most `limit` spends in `scope` since `since`; this spend counts `count` (1 unless given). */
+export interface Budget { scope: string; limit: number; since: number; count?: number }
+
+/** The keys a spend of `count` is kept under: its own, then numbered ones. */
+export const spendKeys = (key: string, count = 1) => Array.from({ length: Math.max(1, count) }, (_, i) => (i === 0 ? key : `${key}#${i + 1}`));
 
 export interface JobStore {
   /**
@@ -239,9 +242,9 @@ export class SqliteJobStore implements JobStore {
     return this.serial(() => this.db.transaction(() => {
       for (const b of budgets) {
         if (this.s.spentKey.get(b.scope, key)) continue;
-        if ((this.s.spent.get(b.scope, b.since) as { n: number }).n >= b.limit) return b.scope;
+        if ((this.s.spent.get(b.scope, b.since) as { n: number }).n + (b.count ?? 1) > b.limit) return b.scope;
       }
-      for (const b of budgets) this.s.addSpend.run(b.scope, key, now);
+      for (const b of budgets) for (const k of spendKeys(key, b.count)) this.s.addSpend.run(b.scope, k, now);
       return null;
     })());
   }

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { fairOrder, fairQuota, statusCounts, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
+import { fairOrder, fairQuota, spendKeys, statusCounts, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
 import { withConnection } from './postgres-connection.js';
 import { DB_NOW_MS } from './postgres-clock.js';
 
@@ -38,7 +38,7 @@ const toRow = (r: Raw): PgJobRow => ({
 const byDue = (a: JobRow, b: JobRow) => a.nextAt - b.nextAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
 /** One budget a spend counts against: at most `limit` spends in `scope` since `since`. */
-export interface SpendBudget { scope: string; limit: number; since: number }
+export interface SpendBudget { scope: string; limit: number; since: number; count?: number }
 
 /**
  * Runs `fn` in a transaction on a connection of its own: committed when it resolves, rolled back
@@ -176,9 +176,11 @@ export class PgJobStore implements JobStore {
       for (const scope of [...new Set(budgets.map((b) => b.scope))].sort()) await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`spend:${scope}`]);
       for (const b of budgets) {
         if ((await c.query('SELECT 1 FROM job_spends WHERE scope = $1 AND key = $2', [b.scope, key])).rowCount) continue;
-        if (Number((await c.query('SELECT count(*) AS n FROM job_spends WHERE scope = $1 AND at >= $2', [b.scope, b.since])).rows[0].n) >= b.limit) return b.scope;
+        if (Number((await c.query('SELECT count(*) AS n FROM job_spends WHERE scope = $1 AND at >= $2', [b.scope, b.since])).rows[0].n) + (b.count ?? 1) > b.limit) return b.scope;
       }
-      for (const b of budgets) await c.query('INSERT INTO job_spends(scope, key, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [b.scope, key, now]);
+      for (const b of budgets) {
+        for (const k of spendKeys(key, b.count)) await c.query('INSERT INTO job_spends(scope, key, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [b.scope, k, now]);
+      }
       return null;
     });
   }

@@ -69,7 +69,7 @@ ${JOBS_SCHEMA}
 `;
 
 /** Any fixed number: the lock that keeps two instances from laying out the schema at once. */
-const SCHEMA_LOCK = 0x62726576;
+export const SCHEMA_LOCK = 0x62726576;
 
 export interface PgOptions {
   url: string;

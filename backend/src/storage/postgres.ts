@@ -15,6 +15,7 @@ import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from 
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, type PgOptions } from './postgres-schema.js';
 import { RETRYABLE, runCommits } from './postgres-tx.js';
+import { LoadVacuum, VACUUM_BOUND_MS } from './postgres-vacuum.js';
 import { log } from '../log.js';
 
 /** The database's host as a log line may name it: never its user or password. */
@@ -56,6 +57,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   /** Says once when a wait on the database hit its bound, and again when it answers. */
   private readonly watch: DatabaseWatch;
   private readonly probe: HealthProbe;
+  /** Marks the documents' pages all visible once a large load settles, for the counts. */
+  private readonly vacuum: LoadVacuum;
 
   private readonly docs: PgDocs;
   private readonly accounts: PgAccounts;
@@ -73,6 +76,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     this.watch.muted = true;
     this.pool = boundedPool(opts.url, opts.poolSize ?? 10, this.bounds, this.watch);
     this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
+    const VacuumClient = boundedClient(this.watch, this.bounds.connect);
+    this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
     this.pool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
     this.indexes = opts.indexes ?? INDEXES;
     this.instanceTimeoutMs = opts.instanceTimeoutMs ?? 15_000;
@@ -196,6 +201,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       try {
         const { out, commits } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn));
         this.feedObj?.local(commits);
+        this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
         return out;
       } catch (e) {
         if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((e as { code?: string }).code ?? '')) throw e;
@@ -208,7 +214,11 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
    * Adds documents that are not stored yet (the copy from a SQLite data folder) in one
    * transaction, leaving any stored one as it is; returns how many were added.
    */
-  importDocs(docs: StoredDoc[]): Promise<number> { return this.docs.importDocs(docs); }
+  async importDocs(docs: StoredDoc[]): Promise<number> {
+    const added = await this.docs.importDocs(docs);
+    this.vacuum.noteWritten(added);
+    return added;
+  }
 
   // ---------------- accounts, sessions, reset tokens ----------------
 
@@ -265,6 +275,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
   async close() {
     if (this.beat) clearInterval(this.beat);
     this.probe.close();
+    await this.vacuum.close();
     await this.feedObj?.close();
     await this.pool.query('DELETE FROM instances WHERE id = $1', [this.instance]).catch(() => undefined);
     await this.pool.end();

@@ -7,32 +7,34 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
 import { applyBatch } from '../services/commit-apply.js';
 import type { BatchCommit, BatchContext } from '../services/commit-types.js';
 import type { IndexDecl } from '../rules/indexes.js';
+import { received, sendError, type SentError } from './sent-error.js';
 import { SqliteDocs } from './sqlite-docs.js';
 import { changeCount, sqliteTransaction, writeStatements } from './sqlite-tx.js';
 
 export interface WriterData { writer: true; entry: string; file: string; indexes: IndexDecl[]; busyWaitMs: number; autocheckpoint: number }
-
-/** A failure as it crosses between the threads: an answer for the client, or a fault with its code. */
-export type SentError = { api: true; code: string; message: string; reason?: string } | { api: false; name: string; code?: string; message: string; stack?: string };
 
 export type WriterRequest =
   | { id: number; kind: 'batch'; commits: BatchCommit[]; ctx: BatchContext }
   | { id: number; kind: 'pragma'; pragma: string }
   | { id: number; kind: 'close' };
 
-export type WriterReply = { id: number; changes: number } & (
-  | { ok: true; outcomes?: ({ ok: true; result: unknown; changes: unknown } | { ok: false; error: SentError })[]; value?: unknown }
-  | { ok: false; error: SentError });
+/**
+ * Asked by the writer while a batch runs (`batch`: its request's id): the stored bytes the
+ * storage quota knows of a company the batch's context did not name. Answered with a
+ * `UsedAnswer` of the same `used`.
+ */
+export interface UsedAsk { used: number; batch: number; cid: string }
+export type UsedAnswer = { usedAnswer: number; value: number } | { usedAnswer: number; error: SentError };
 
-export function sendError(e: unknown): SentError {
-  if (e instanceof ApiError) return { api: true, code: e.code, message: e.message, ...(e.reason ? { reason: e.reason } : {}) };
-  const o = (e ?? {}) as { name?: unknown; code?: unknown; message?: unknown; stack?: unknown };
-  return { api: false, name: String(o.name ?? 'Error'), ...(o.code !== undefined ? { code: String(o.code) } : {}), message: String(o.message ?? e), ...(typeof o.stack === 'string' ? { stack: o.stack } : {}) };
-}
+/** How long a batch waits for the server's thread to answer a `UsedAsk`. */
+const USED_BOUND_MS = 10_000;
+
+export type WriterReply = { id: number; changes: number } & (
+  | { ok: true; outcomes?: ({ ok: true; result: unknown; changes: unknown; growth?: unknown } | { ok: false; error: SentError })[]; value?: unknown }
+  | { ok: false; error: SentError });
 
 function main(port: NonNullable<typeof parentPort>, data: WriterData) {
   const db = new Database(data.file, { fileMustExist: true });
@@ -43,14 +45,34 @@ function main(port: NonNullable<typeof parentPort>, data: WriterData) {
   const s = writeStatements(db);
   const docs = new SqliteDocs(data.indexes);
   port.postMessage({ ready: true });
+  const asked = new Map<number, { resolve: (n: number) => void; reject: (e: unknown) => void; timer: NodeJS.Timeout }>();
+  let nextAsk = 1;
+  const usedOf = (batch: number) => (cid: string) => new Promise<number>((resolve, reject) => {
+    const used = nextAsk++;
+    const timer = setTimeout(() => {
+      asked.delete(used);
+      reject(new Error(`the server's thread did not tell a company's stored bytes within ${USED_BOUND_MS} ms`));
+    }, USED_BOUND_MS);
+    asked.set(used, { resolve, reject, timer });
+    port.postMessage({ used, batch, cid } satisfies UsedAsk);
+  });
   // One request at a time, in the order sent (the server's thread sends the next only after).
   let chain = Promise.resolve();
-  port.on('message', (m: WriterRequest) => {
+  port.on('message', (m: WriterRequest | UsedAnswer) => {
+    if ('usedAnswer' in m) {
+      const a = asked.get(m.usedAnswer);
+      if (!a) return;
+      asked.delete(m.usedAnswer);
+      clearTimeout(a.timer);
+      if ('value' in m) a.resolve(m.value);
+      else a.reject(received(m.error));
+      return;
+    }
     chain = chain.then(async () => {
       let reply: WriterReply;
       try {
         if (m.kind === 'batch') {
-          const outcomes = await sqliteTransaction(db, s, docs, (tx) => applyBatch(tx, m.commits, m.ctx));
+          const outcomes = await sqliteTransaction(db, s, docs, (tx) => applyBatch(tx, m.commits, m.ctx, { usedOf: usedOf(m.id) }));
           reply = { id: m.id, changes: changeCount(s), ok: true, outcomes: outcomes.map((o) => (o.ok ? o : { ok: false, error: sendError(o.error) })) };
         } else if (m.kind === 'pragma') {
           reply = { id: m.id, changes: changeCount(s), ok: true, value: db.pragma(m.pragma, { simple: true }) };

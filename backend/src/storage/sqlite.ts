@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { ApiError, type ErrorCode } from '../errors.js';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
 import { applyBatch } from '../services/commit-apply.js';
 import type { BatchCommit, BatchContext, BatchOutcome } from '../services/commit-types.js';
@@ -13,7 +12,8 @@ import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlit
 import { checkFolder, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
 import { changeCount, sqliteTransaction, writeStatements } from './sqlite-tx.js';
-import type { SentError, WriterData, WriterReply, WriterRequest } from './sqlite-writer.js';
+import { received, sendError } from './sent-error.js';
+import type { UsedAnswer, UsedAsk, WriterData, WriterReply, WriterRequest } from './sqlite-writer.js';
 import { log } from '../log.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
@@ -166,8 +166,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     }
     worker.unref();
     const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false };
-    worker.on('message', (m: WriterReply | { ready: true }) => {
+    worker.on('message', (m: WriterReply | UsedAsk | { ready: true }) => {
       if ('ready' in m) { w.ready = true; return; }
+      if ('used' in m) { this.answerUsed(w, m); return; }
       const p = w.pending.get(m.id);
       if (!p) return;
       w.pending.delete(m.id);
@@ -197,11 +198,20 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return w;
   }
 
+  /** Tells the writer thread a company's stored bytes, which the batch it asks for needs. */
+  private answerUsed(w: Writer, m: UsedAsk) {
+    const send = (a: UsedAnswer) => { try { w.worker.postMessage(a); } catch { /* the thread is gone: its batch fails with it */ } };
+    const usedOf = w.pending.get(m.batch)?.usedOf;
+    Promise.resolve()
+      .then(() => (usedOf ? usedOf(m.cid) : 0))
+      .then((value) => send({ usedAnswer: m.used, value }), (e: unknown) => send({ usedAnswer: m.used, error: sendError(e) }));
+  }
+
   /** Sends a request to the writer thread and waits for its answer. */
-  private ask(w: Writer, req: WriterRequestBody): Promise<WriterReply> {
+  private ask(w: Writer, req: WriterRequestBody, usedOf?: UsedOf): Promise<WriterReply> {
     return new Promise<WriterReply>((resolve, reject) => {
       const id = w.next++;
-      w.pending.set(id, { resolve, reject });
+      w.pending.set(id, { resolve, reject, ...(usedOf ? { usedOf } : {}) });
       // Held while it has work, so the process does not end with a batch under way.
       w.worker.ref();
       w.worker.postMessage({ ...req, id });
@@ -212,14 +222,14 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * Applies a batch of documents' commits on the writer thread: this thread is free meanwhile,
    * and the batch keeps its place in the write queue (the lock bound, the flush that follows).
    */
-  applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: () => void): Promise<BatchOutcome[]> {
-    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx));
+  applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf): Promise<BatchOutcome[]> {
+    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, usedOf ? { usedOf } : {}));
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
       const w = this.writer;
       if (w) {
         try {
-          const reply = await this.ask(w, { kind: 'batch', commits, ctx });
+          const reply = await this.ask(w, { kind: 'batch', commits, ctx }, usedOf);
           if (!reply.ok) throw received(reply.error);
           outcomes = (reply.outcomes ?? []).map((o) => (o.ok ? (o as BatchOutcome) : { ok: false, error: received(o.error) }));
         } catch (e) {
@@ -227,7 +237,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
         }
       }
       outcomes ??= await here();
-      committed();
+      committed(outcomes);
       return outcomes;
     });
   }
@@ -537,9 +547,11 @@ function toFile(r: unknown): FileRow | null {
 }
 type WriterRequestBody = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+type UsedOf = (cid: string) => Promise<number> | number;
+
 interface Writer {
   worker: Worker;
-  pending: Map<number, { resolve: (r: WriterReply) => void; reject: (e: unknown) => void }>;
+  pending: Map<number, { resolve: (r: WriterReply) => void; reject: (e: unknown) => void; usedOf?: UsedOf }>;
   next: number;
   /** Whether it has opened its connection (before that it cannot have written anything). */
   ready: boolean;
@@ -551,14 +563,3 @@ interface Writer {
 const NOT_STARTED = new Error('the writer thread did not start');
 
 /** A failure the writer thread answered, made again on this side of the thread. */
-function received(e: SentError): Error {
-  if (e.api) {
-    const a = new ApiError(e.code as ErrorCode, e.message);
-    if (e.reason) a.reason = e.reason;
-    return a;
-  }
-  const error = new Error(e.message);
-  error.name = e.name;
-  if (e.stack) error.stack = e.stack;
-  return e.code === undefined ? error : Object.assign(error, { code: e.code });
-}

@@ -6,6 +6,7 @@ import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
 import { reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
+import { AnswerBudget, answerText } from '../services/answer-budget.js';
 import { pagePolicy } from './page-policy.js';
 import { VERSION } from '../version.js';
 import { log } from '../log.js';
@@ -160,10 +161,23 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     const r = await s.documents.get({ uid: a.uid }, body(req).path);
     return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime, seq: r.seq } : { exists: false, updateTime: null, seq: r.seq };
   });
-  app.post('/api/db/query', small, async (req) => {
+  // An answer's bytes count against its account from the query's start until it has been sent.
+  const answers = new AnswerBudget(s.settings.answerBytesPerAccount, s.settings.maxAnswerBytes);
+  app.post('/api/db/query', small, async (req, reply) => {
     const a = await auth(req);
-    const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
-    return { docs: rows.map((r) => ({ path: r.path, data: r.data, updateTime: r.updateTime })), seq };
+    const ticket = await answers.admit(a.uid);
+    try {
+      const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
+      const text = await answerText(rows, seq, answers.maxAnswer);
+      ticket.hold(Buffer.byteLength(text));
+      // 'close' follows the last byte written, and a connection cut before it.
+      reply.raw.once('close', ticket.release);
+      if (req.raw.socket?.destroyed) ticket.release();
+      return reply.type('application/json; charset=utf-8').send(text);
+    } catch (e) {
+      ticket.release();
+      throw e;
+    }
   });
   app.post('/api/db/count', small, async (req) => {
     const a = await auth(req);

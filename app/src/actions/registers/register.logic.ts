@@ -24,6 +24,8 @@ export interface RegisterConfig {
 
 export class RegisterLogic {
   list: Doc[] = [];
+  /** True once the first result has come, so an empty register can say so without flashing. */
+  landed = false;
   open: Doc[] = [];
   closed: Doc[] = [];
   /** Ticked records in the order of ticking; always exactly the rows shown ticked. */
@@ -61,6 +63,7 @@ export class RegisterLogic {
 
   /** Each result redraws the rows unticked, so the selection empties with it. */
   land(docs: Doc[]): void {
+    this.landed = true;
     this.list = docs;
     this.open = docs.filter((d) => !this.config.isClosed(d));
     this.closed = docs.filter((d) => this.config.isClosed(d));

@@ -37,4 +37,11 @@ describe('task lists', () => {
     await db.doc('tasks/o0000').update({ status: 'COMPLETE' });
     expect([lists.shownOpen.map((r) => r.key), lists.shownDone.map((r) => r.key)]).toEqual([['o1'], ['o0']]);
   });
+
+  it('knows when each table has come, so an empty one can say so without flashing while it loads', () => {
+    const lists = new TaskLists(new Date(2024, 4, 10));
+    expect([lists.openLanded, lists.doneLanded]).toEqual([false, false]);
+    lists.follow(new FakeDb(), 'companyId', 'c1');
+    expect([lists.openLanded, lists.doneLanded, lists.open.length, lists.done.length]).toEqual([true, true, 0, 0]);
+  });
 });

@@ -28,6 +28,9 @@ export class TaskLists {
   /** The drawn part of each table: the completed table fills only once the open one is whole. */
   shownOpen: TaskRow[] = [];
   shownDone: TaskRow[] = [];
+  /** Whether each table's first result has come, so an empty table can say so without flashing. */
+  openLanded = false;
+  doneLanded = false;
   private openList?: WindowedList<TaskRecord>;
   private doneList?: WindowedList<TaskRecord>;
   readonly window: DueWindow;
@@ -43,8 +46,8 @@ export class TaskLists {
         db.collection(TASKS).where(field, '==', value).where('status', '==', status).orderBy('due', 'asc') as Query<TaskRecord>,
         ROW_STEP,
         (rows) => {
-          if (status === 'INCOMPLETE') this.open = rows;
-          else this.done = rows;
+          if (status === 'INCOMPLETE') [this.open, this.openLanded] = [rows, true];
+          else [this.done, this.doneLanded] = [rows, true];
           this.redraw();
           changed();
         },

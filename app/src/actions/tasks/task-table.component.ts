@@ -39,6 +39,9 @@ import type { TaskRow } from './task-lists';
       }
       </tbody>
     </table>
+    @if (empty && rows.length === 0) {
+      <p class="task-table-empty">{{ empty }}</p>
+    }
   `,
   styleUrls: ['./task-table.scss'],
 })
@@ -49,5 +52,7 @@ export class TaskTableComponent {
   @Input() done = false;
   /** With the "TASKED TO" column (the wide all-tasks list). */
   @Input() assignee = false;
+  /** What an empty table says once its rows have come ("" says nothing, while they load). */
+  @Input() empty = '';
   @Output() readonly opened = new EventEmitter<TaskRow>();
 }

@@ -8,6 +8,7 @@ import {
   pickAppointment,
   pickForm,
   pickMember,
+  gapOpen,
   sendGap,
   stampCompletion,
   taskButtons,
@@ -149,6 +150,16 @@ describe('the check before "Send Task"', () => {
     ['an unreadable due', { ...ready, due: '2025/02/30' }, 'dueValue'],
   ])('%s → %s', (_what, fields, expected) => {
     expect(sendGap(task(fields))).toBe(expected);
+  });
+
+  it('a flagged gap is open only until its field is filled (the label then clears)', () => {
+    const t = task({ ...ready, category: '' });
+    expect(gapOpen(t, 'catValue')).toBe(true);
+    t.category = 'GENERAL TASK';
+    expect(gapOpen(t, 'catValue')).toBe(false);
+    // A specific task's form gap follows its own fields only.
+    const form = task({ ...ready, category: 'SPECIFIC TASK', type: 'FORM' });
+    expect([gapOpen(form, 'typeValue'), gapOpen(form, 'formValue'), gapOpen(form, 'appValue')]).toEqual([false, true, false]);
   });
 });
 

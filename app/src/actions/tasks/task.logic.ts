@@ -152,7 +152,7 @@ export function fixDate(value: unknown): string {
   return d ? recordDate(d) : '';
 }
 
-/** The stored due as the date picker's value ("yyyy-MM-dd"). */
+/** The stored due as the date field's value ("yyyy-MM-dd"). */
 export function pickerValue(due: unknown): string {
   const d = readDay(due);
   return d ? recordDate(d).replace(/\//g, '-') : '';
@@ -165,15 +165,28 @@ export type SendFlag = 'catValue' | 'typeValue' | 'formValue' | 'appValue' | 'us
  * task its type, then its form or appointment; the assignee; a readable due.
  */
 export function sendGap(task: TaskRecord): SendFlag | undefined {
-  if (!task.category) return 'catValue';
-  if (task.category === 'SPECIFIC TASK') {
-    if (task.type !== 'FORM' && task.type !== 'NEW APPOINTMENT') return 'typeValue';
-    if (task.type === 'FORM' && (!task.id || !task.formId)) return 'formValue';
-    if (task.type === 'NEW APPOINTMENT' && !task.appId) return 'appValue';
+  return SEND_ORDER.find((flag) => gapOpen(task, flag));
+}
+
+const SEND_ORDER: readonly SendFlag[] = ['catValue', 'typeValue', 'formValue', 'appValue', 'userValue', 'dueValue'];
+
+/** Whether the task still lacks what the flag asks for (a marked label clears once it is filled). */
+export function gapOpen(task: TaskRecord, flag: SendFlag): boolean {
+  const specific = task.category === 'SPECIFIC TASK';
+  switch (flag) {
+    case 'catValue':
+      return !task.category;
+    case 'typeValue':
+      return specific && task.type !== 'FORM' && task.type !== 'NEW APPOINTMENT';
+    case 'formValue':
+      return specific && task.type === 'FORM' && (!task.id || !task.formId);
+    case 'appValue':
+      return specific && task.type === 'NEW APPOINTMENT' && !task.appId;
+    case 'userValue':
+      return !task.employeeId || !task.employee;
+    case 'dueValue':
+      return !readDay(task.due);
   }
-  if (!task.employeeId || !task.employee) return 'userValue';
-  if (!readDay(task.due)) return 'dueValue';
-  return undefined;
 }
 
 // ---- the completion page ---------------------------------------------------

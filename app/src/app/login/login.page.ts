@@ -36,6 +36,14 @@ export class LoginPage {
     this.entered = true;
   }
 
+  /**
+   * A sign-in page left for the shell may be kept behind it and shown again at sign-out: it must
+   * not offer the last person's e-mail address and password then.
+   */
+  ionViewDidLeave(): void {
+    this.loginForm.reset();
+  }
+
   async login(): Promise<void> {
     const busy = await this.loading.present('Authenticating Please Wait');
     const { email, password } = this.loginForm.getRawValue();

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Optional } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
 import { recordDate } from '../../shared/dates';
 import { BehaviorSubject, filter, firstValueFrom, map, take, timeout } from 'rxjs';
 import { CloudAuthService, type SessionEndReason } from '../../platform/cloud-auth.service';
@@ -124,8 +125,19 @@ export class AuthenticationService {
     private readonly router: Router,
     // Start-up's state; a service made on its own (in a test) keeps its own, read as start-up reads it.
     private readonly state: SignedInState = new SignedInState(store, platform),
+    @Optional() private readonly nav?: NavController,
   ) {
     this.cloudAuth.sessionEnded$.subscribe((reason) => void this.onSessionEnded(reason));
+  }
+
+  /**
+   * Signing in and out starts the page stack afresh. Otherwise the sign-in page stays in the
+   * stack behind the shell, and sign-out goes back to that same page (still holding the last
+   * person's e-mail address and password) while the shell's pages are taken down around it,
+   * which in Firefox's slower transitions went on after the person had begun typing.
+   */
+  private openAfresh(url: string): Promise<boolean> {
+    return this.nav ? this.nav.navigateRoot(url) : this.router.navigateByUrl(url);
   }
 
   get authState(): BehaviorSubject<boolean> {
@@ -154,7 +166,7 @@ export class AuthenticationService {
       if (member) {
         await this.store.set('user', member);
         this.authState.next(true);
-        void this.router.navigateByUrl(member['staff'] === true ? '/staff-view' : '/menu');
+        void this.openAfresh(member['staff'] === true ? '/staff-view' : '/menu');
         return credential;
       }
       // Without a member record only the company's owner may go on (from the index copy);
@@ -174,7 +186,7 @@ export class AuthenticationService {
     if (!index) throw new CloudError('not-found', NO_COMPANY_MESSAGE);
     await this.store.set('user', index);
     this.authState.next(true);
-    await this.router.navigateByUrl('/menu');
+    await this.openAfresh('/menu');
     return true;
   }
 
@@ -196,7 +208,7 @@ export class AuthenticationService {
       this.authState.next(true);
       // A new owner's company has no name, address, site or member yet: the shell opens on
       // the organisation setup, whose rows lead to each.
-      await this.router.navigateByUrl('/setup');
+      await this.openAfresh('/setup');
       return credential;
     } catch (err) {
       if (!this.authState.value) await this.cloudAuth.signOut().catch(() => undefined);
@@ -227,7 +239,7 @@ export class AuthenticationService {
     // through (no connection, ended session) must not hold the sign-out up.
     await Promise.race([this.presence.signOut().catch(() => undefined), delay(PRESENCE_SIGNOUT_MS)]);
     await this.store.remove('user');
-    await this.router.navigateByUrl('/login');
+    await this.openAfresh('/login');
     await this.cloudAuth.signOut().catch(() => undefined);
     this.authState.next(false);
     return true;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BehaviorSubject, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { firstPageSettled, type StartUpHost } from './after-first-page';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
+import { LATER_COMPONENTS_ID, holdDefinitions, isFirstPage, laterComponents } from './first-components';
 import { IdleQueue } from './idle';
 import { fillOfflineCopy, type FillHost } from './offline-fill';
 import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
@@ -319,5 +320,75 @@ describe("telling the offline worker of the page's changes", () => {
 
     send(new NavigationCancel(3, '/view-terms', 'guard'));
     expect(reports.at(-1)).toBe('PAGE_IDLE');
+  });
+});
+
+describe('defining the framework components the first page does not draw later', () => {
+  /** A registry like the browser's, recording each definition. */
+  function registry() {
+    const defined: string[] = [];
+    const reg = {
+      define(name: string) {
+        if (defined.includes(name)) throw new Error(`${name} defined twice`);
+        defined.push(name);
+      },
+      get: (name: string) => (defined.includes(name) ? class {} : undefined),
+    } as unknown as CustomElementRegistry;
+    return { reg, defined };
+  }
+  const loader = (reg: CustomElementRegistry) => async () => {
+    for (const tag of ['ion-app', 'ion-content', 'ion-menu', 'ion-toast', 'ion-select']) reg.define(tag, class {} as CustomElementConstructor);
+  };
+
+  it('registers only the first tags while the loader runs, puts the registry back, and defines the rest a few per idle period', async () => {
+    const { reg, defined } = registry();
+    const own = reg.define;
+    const periods: string[][] = [];
+    const held = await holdDefinitions(reg, new Set(['ion-menu', 'ion-toast', 'ion-select']), loader(reg), async () => void periods.push([...defined]));
+    expect(defined).toEqual(['ion-app', 'ion-content']);
+    expect(reg.define).toBe(own);
+    expect(held.waiting).toBe(3);
+    await held.onIdle(2);
+    expect(periods).toEqual([['ion-app', 'ion-content'], ['ion-app', 'ion-content', 'ion-menu', 'ion-toast']]);
+    expect(defined).toEqual(['ion-app', 'ion-content', 'ion-menu', 'ion-toast', 'ion-select']);
+  });
+
+  it('defines all that is held at once before another page, each once, while the idle definitions go on', async () => {
+    const { reg, defined } = registry();
+    const held = await holdDefinitions(reg, new Set(['ion-menu', 'ion-toast', 'ion-select']), loader(reg));
+    held.all();
+    held.all();
+    await held.onIdle();
+    expect(defined).toEqual(['ion-app', 'ion-content', 'ion-menu', 'ion-toast', 'ion-select']);
+    expect(held.waiting).toBe(0);
+  });
+
+  it('holds nothing in a build that lists no tags, and puts the registry back when the loader fails', async () => {
+    const { reg, defined } = registry();
+    expect((await holdDefinitions(reg, new Set(), loader(reg))).waiting).toBe(0);
+    expect(defined).toHaveLength(5);
+    const other = registry();
+    const own = other.reg.define;
+    await expect(holdDefinitions(other.reg, new Set(['ion-menu']), () => Promise.reject(new Error('no loader')))).rejects.toThrow('no loader');
+    expect(other.reg.define).toBe(own);
+  });
+
+  it.each([
+    ['/tutorial', true],
+    ['/login?next=x', true],
+    ['/login/', true],
+    ['/menu', false],
+    ['/', false],
+    ['/staff-view', false],
+    ['/registration', false],
+  ])('takes %s for a first page: %s', (url, first) => {
+    expect(isFirstPage(url)).toBe(first);
+  });
+
+  it('reads the tags from the start page, and none from a page without the list or with a broken one', () => {
+    const doc = (text: string | undefined) => ({ getElementById: (id: string) => (id === LATER_COMPONENTS_ID && text !== undefined ? { textContent: text } : null) }) as unknown as Document;
+    expect([...laterComponents(doc('["ion-menu","ion-toast"]'))]).toEqual(['ion-menu', 'ion-toast']);
+    expect(laterComponents(doc(undefined)).size).toBe(0);
+    expect(laterComponents(doc('{broken')).size).toBe(0);
   });
 });

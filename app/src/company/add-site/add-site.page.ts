@@ -1,9 +1,10 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, ElementRef, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/lazy';
 import { v4 as uuid } from 'uuid';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { focusField } from '../../shared/focus-field';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { placePosition, type PlaceResult } from '../company-form/company-form.logic';
@@ -39,6 +40,7 @@ export class AddSitePage implements OnInit {
     private readonly toast: ToastService,
     private readonly alerts: AlertController,
     readonly maps: MapsService,
+    private readonly host: ElementRef<HTMLElement>,
   ) {}
 
   async ngOnInit(): Promise<void> {
@@ -83,5 +85,10 @@ export class AddSitePage implements OnInit {
   async alert(field: string): Promise<void> {
     const a = await this.alerts.create({ header: 'Invalid Form', message: invalidFormMessage(field), buttons: ['OK'] });
     await a.present();
+    await a.onDidDismiss();
+    // The name field shows once a type is chosen: without one, the type is where to start.
+    const target = field === 'Site Name' ? (this.site.type ? 'name' : 'type') : 'address';
+    // The alert gives the focus back to the save button as it goes: take it after that.
+    setTimeout(() => focusField(this.host.nativeElement, target), 50);
   }
 }

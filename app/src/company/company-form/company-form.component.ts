@@ -2,8 +2,9 @@ import { Component, ElementRef, EventEmitter, Input, Output, ViewChild } from '@
 import type { ImageCroppedEvent } from 'ngx-image-cropper';
 import type { CompanyRecord } from '../models';
 import { AddressInputComponent } from '../shared/address-input.component';
+import { focusField } from '../../shared/focus-field';
 import { croppedPicture, PictureService } from '../shared/picture.service';
-import { applyPlace, checkRequired, freshFlags, upperName, type PlaceResult, type RequiredFlags } from './company-form.logic';
+import { applyPlace, checkRequired, freshFlags, upperName, type PlaceResult, type RequiredField, type RequiredFlags } from './company-form.logic';
 
 export interface CompanyFormLabels {
   name: [string, string];
@@ -58,7 +59,10 @@ export class CompanyFormComponent {
 
   imageChangedEvent: Event | '' = '';
 
-  constructor(readonly pictures: PictureService) {}
+  constructor(
+    readonly pictures: PictureService,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {}
 
   get app(): boolean {
     return this.pictures.phone;
@@ -99,7 +103,16 @@ export class CompanyFormComponent {
     this.logoChosen.emit();
   }
 
+  /** A required label shows red while its check flagged it and the field is still empty. */
+  marked(field: RequiredField): boolean {
+    const v = this.company[field];
+    return !this.flags[`${field}Value`] && (v === undefined || v === null || v === '');
+  }
+
+  /** The red label is the check's only sign: the first empty field is also brought into view and focused. */
   valid(): void {
-    if (checkRequired(this.company, this.flags) === null) this.submitted.emit();
+    const missing = checkRequired(this.company, this.flags);
+    if (missing === null) this.submitted.emit();
+    else focusField(this.host.nativeElement, missing);
   }
 }

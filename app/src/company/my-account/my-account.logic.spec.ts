@@ -1,5 +1,5 @@
 import { FakeDb, FakeStore } from '../testing/fake-db';
-import { applySwitch, ConsultantSwitch, profileProgress, switchHome } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, contactShown, profileProgress, storageText, switchHome } from './my-account.logic';
 
 describe('account set-up progress', () => {
   it.each([
@@ -11,6 +11,23 @@ describe('account set-up progress', () => {
     expect(profileProgress(rec)).toBeCloseTo(p);
   });
   it('is 0 before the record arrives', () => expect(profileProgress(undefined)).toBe(0));
+  it.each([[0, ''], ['0', ''], [undefined, ''], ['', ''], ['082 555 0101', '082 555 0101'], [825550101, '825550101']])(
+    'the contact number %j shows as %j',
+    (contact, shown) => expect(contactShown(contact)).toBe(shown),
+  );
+});
+
+describe('storage shown to the owner', () => {
+  const MB = 1024 * 1024;
+  it.each<[string, { used?: unknown; quota?: unknown } | undefined, string]>([
+    ['nothing counted yet', undefined, ''],
+    ['a tally without a quota', { used: 5 }, ''],
+    ['a little', { used: 3000, quota: 2048 * MB }, '< 1 MB of 2 GB'],
+    ['megabytes', { used: 120.4 * MB, quota: 2048 * MB }, '120 MB of 2 GB'],
+    ['past a gigabyte', { used: 1536 * MB, quota: 2048 * MB }, '1.5 GB of 2 GB'],
+    ['full', { used: 2048 * MB, quota: 2048 * MB }, '2 GB of 2 GB'],
+    ['freed below nothing by an old count', { used: -10, quota: 500 * MB }, '0 MB of 500 MB'],
+  ])('%s', (_l, use, text) => expect(storageText(use)).toBe(text));
 });
 
 describe('consultant switch', () => {

@@ -16,10 +16,30 @@ const text = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const PROFILE_ITEMS: { field: keyof ProfileFields; label: string; done: (r: ProfileFields) => boolean }[] = [
   { field: 'company', label: 'Organisation', done: (r) => text(r.company) },
   { field: 'site', label: 'Site', done: (r) => text(r.site) },
-  { field: 'contact', label: 'Contact Number', done: (r) => text(r.contact) && r.contact !== 0 && r.contact !== '0' },
+  { field: 'contact', label: 'Contact Number', done: (r) => contactShown(r.contact) !== '' },
   { field: 'photo', label: 'Photo', done: (r) => text(r.photo) },
   { field: 'jobTitle', label: 'Job Title', done: (r) => text(r.jobTitle) },
 ];
+
+/** The contact number as shown: a record without one holds 0, which shows as nothing. */
+export function contactShown(contact: unknown): string {
+  return !text(contact) || contact === 0 || contact === '0' ? '' : String(contact);
+}
+
+/** Where the backend keeps what a company stores against its quota (`{used, quota}` in bytes), read by its owner. */
+export const storageUsePath = (companyId: string) => `storageUse/${companyId}`;
+
+const MB = 1024 * 1024;
+function shownBytes(n: number): string {
+  if (n >= 1024 * MB) return `${+(n / (1024 * MB)).toFixed(1)} GB`;
+  return `${n > 0 && n < MB ? '< 1' : Math.round(n / MB)} MB`;
+}
+
+/** "120 MB of 2 GB" for the owner's account page; nothing until the backend has counted. */
+export function storageText(use: { used?: unknown; quota?: unknown } | undefined): string {
+  if (!use || typeof use.used !== 'number' || typeof use.quota !== 'number' || use.quota <= 0) return '';
+  return `${shownBytes(Math.max(0, use.used))} of ${shownBytes(use.quota)}`;
+}
 
 /** Fraction of the items done, 0 to 1 in steps of 0.2; 0 before the record arrives. */
 export function profileProgress(record: ProfileFields | undefined): number {

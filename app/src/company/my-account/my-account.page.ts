@@ -11,7 +11,7 @@ import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type CompanyRecord, type SiteRecord } from '../models';
 import { homeCompanyId, isConsultant, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
-import { applySwitch, ConsultantSwitch, PROFILE_ITEMS, profileProgress } from './my-account.logic';
+import { applySwitch, ConsultantSwitch, contactShown, PROFILE_ITEMS, profileProgress, storageText, storageUsePath } from './my-account.logic';
 
 @Component({
   selector: 'app-my-account',
@@ -20,7 +20,13 @@ import { applySwitch, ConsultantSwitch, PROFILE_ITEMS, profileProgress } from '.
 })
 export class MyAccountPage implements OnInit, OnDestroy {
   record?: SessionUser;
+
+  get contact(): string {
+    return contactShown(this.record?.contact);
+  }
   progress = 0;
+  /** The company's stored bytes against its quota, shown to its owner. */
+  storage = '';
   staff = true;
   consultant = false;
   clients: CompanyRecord[] = [];
@@ -56,6 +62,14 @@ export class MyAccountPage implements OnInit, OnDestroy {
         error: () => undefined,
       }),
     );
+    if (user.type === 'Account Owner') {
+      this.subs.add(
+        this.db.doc(storageUsePath(homeCompanyId(user))).valueChanges().subscribe({
+          next: (use) => (this.storage = storageText(use as { used?: unknown; quota?: unknown } | undefined)),
+          error: () => undefined,
+        }),
+      );
+    }
     if (this.consultant && isKey(user.consultantId)) {
       this.subs.add(
         this.db

@@ -127,7 +127,7 @@ describe('the electrical equipment and tools pages', () => {
     ['generator-inspection', false],
     ['handtools-inspection', false],
     ['extraction-system', false],
-  ])('%s: an id typed after its mark is unmarked by "Cancel": %s; a filled item stays marked', async (id, back) => {
+  ])('%s: an id typed after its mark gets its flag back from "Cancel": %s; either way it no longer shows marked once filled', async (id, back) => {
     const f = fakes();
     f.store.set('k1', { ...defaultRecord(byId(id)), key: 'k1', handles: '', cover: '' });
     const e = await opened(byId(id), f, 'k1');
@@ -137,7 +137,8 @@ describe('the electrical equipment and tools pages', () => {
     e.record['handles'] = 'YES';
     e.record['cover'] = 'YES';
     await e.invalidCheck();
-    expect(e.isMarked('id')).toBe(!back);
+    expect(e.flags['idValue']).toBe(back);
+    expect(e.isMarked('id')).toBe(false);
     expect(e.isMarked('signature')).toBe(true);
   });
 

@@ -8,9 +8,13 @@ import { FORM_TEXTS as T } from './form-texts';
 import { FormEngineCore } from './engine-core';
 
 export abstract class FormEngineMarks extends FormEngineCore {
-  /** Whether the label of a required field shows its marked form. */
+  /**
+   * Whether the label of a required field shows its marked form. A mark only
+   * ever names a missing value, so it clears as soon as the field is filled:
+   * an answered item never reads as a failure.
+   */
   isMarked(field: string): boolean {
-    return this.flags[flagOf(this.def, field)] === false;
+    return this.flags[flagOf(this.def, field)] === false && this.isEmpty(field);
   }
 
   isEmpty(field: string): boolean {

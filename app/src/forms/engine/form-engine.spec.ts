@@ -152,7 +152,7 @@ describe('the required check', () => {
     if (last && !def.steps) expect(e.isMarked(last)).toBe(true);
   });
 
-  it.each(FORMS)('%s: a complete record offers the options; a filled field once marked stays marked', async (_id, def) => {
+  it.each(FORMS)('%s: a complete record offers the options; a marked field clears once filled', async (_id, def) => {
     const f = fakes();
     const e = await opened(def, f);
     complete(e);
@@ -165,7 +165,22 @@ describe('the required check', () => {
     f.choose('cancel');
     await e.invalidCheck();
     expect(f.sheets()[1]).toEqual(OPTIONS);
-    expect(e.isMarked(last)).toBe(true);
+    expect(e.isMarked(last)).toBe(false);
+  });
+
+  it('ladder: after a cancelled send, answering every item and signing leaves nothing marked', async () => {
+    const f = fakes();
+    const e = await opened(LADDER_FORM, f);
+    f.choose('cancel');
+    await e.invalidCheck();
+    expect(LADDER_FORM.check.filter((c) => e.isMarked(c)).length).toBeGreaterThan(1);
+    e.record['skid'] = 'YES';
+    expect(e.isMarked('skid')).toBe(false);
+    complete(e);
+    expect(LADDER_FORM.check.filter((c) => e.isMarked(c))).toEqual([]);
+    // Emptied again, the field shows its mark again.
+    e.record['skid'] = '';
+    expect(e.isMarked('skid')).toBe(true);
   });
 
   it('a field missing from an older record counts as unanswered; any other text counts as answered', async () => {

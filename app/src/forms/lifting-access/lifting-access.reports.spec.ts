@@ -52,7 +52,7 @@ describe('lifting and access reports', () => {
     expect(rows[1]).toEqual(['1', 'A Ladder and Access Supervisor to be appointed', 'NO']);
     expect(rows[2][2]).toBe('');
     expect(rows[19]).toEqual(['19', 'Ladder used for the right task', 'NA']);
-    expect(tables(d)[1].table.headerRows).toBeUndefined();
+    expect(tables(d)[1].table.headerRows).toBe(1);
   });
 
   it('hoist: "Item No." headings and fifteen rows', () => {

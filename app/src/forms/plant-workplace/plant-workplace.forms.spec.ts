@@ -166,14 +166,14 @@ describe('the plant and workplace pages', () => {
     ['machine-inspection', true],
     ['airconditioning-inspection', true],
     ['scales-inspection', false],
-  ])('%s: an id captured after its mark is unmarked by "Cancel": %s; the signature stays marked', async (id, back) => {
+  ])('%s: an id captured after its mark gets its flag back from "Cancel": %s; it no longer shows marked, the empty signature does', async (id, back) => {
     const f = fakes();
     const e = await opened(byId(id), f);
     f.choose(undefined, 'cancel');
     await e.invalidCheck();
     e.record['id'] = 'M-1';
     await e.invalidCheck();
-    expect([e.isMarked('id'), e.isMarked('signature')]).toEqual([!back, true]);
+    expect([e.flags['idValue'], e.isMarked('id'), e.isMarked('signature')]).toEqual([back, false, true]);
   });
 
   it('machine: the company record is never read, so appwide stays empty; equipment number and designation stay empty', async () => {

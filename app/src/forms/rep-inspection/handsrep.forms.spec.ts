@@ -209,13 +209,14 @@ describe('marking a slide (Next, and "Cancel" of "Incomplete Form!")', () => {
     expect(falseFlags(e)).toEqual(marked);
   });
 
-  it('a marked item stays marked once answered', async () => {
+  it('a marked item keeps its flag once answered, but no longer shows marked', async () => {
     const { e } = await opened();
     e.steps!.slideNumber = 1;
     e.invalid();
+    expect(e.isMarked('buildings')).toBe(true);
     e.record['buildings'] = 'YES';
     e.invalid();
-    expect(e.isMarked('buildings')).toBe(true);
+    expect([e.flags[flagOf(e.def, 'buildings')], e.isMarked('buildings')]).toEqual([false, false]);
   });
 });
 

@@ -11,7 +11,8 @@ export function dsrChecklistRows(record: ReportRecord): Row[] {
   const rows: Row[] = [[label('No', { alignment: 'center' }), label('Checklist'), label('YES / NO / NA', { alignment: 'center' })]];
   DSR_CHECKS.forEach((c, i) => {
     rows.push([label(String(i + 1), { alignment: 'center' }), label(c.label), centred(record[c.name])]);
-    rows.push([{ ...EMPTY_CELL }, label('Remarks'), centred(record[remarksField(i + 1)])]);
+    // The remarks take the wide columns (a long remark once squeezed into the answer column).
+    rows.push([label('Remarks', { alignment: 'center' }), centred(record[remarksField(i + 1)], { colSpan: 2 }), { ...EMPTY_CELL }]);
   });
   return rows;
 }

@@ -11,19 +11,20 @@ export interface TeamTile {
   url: string;
   /** Which of the page's two outcomes the tile needs; none for team chat. */
   gate?: HubGate;
+  /** The tile's own colour, dark enough for its white label to read at 4.5:1. */
   colour: string;
 }
 
 export const TEAM_TILES: readonly TeamTile[] = [
-  { label: 'TEAM MEMBERS', picture: 'assets/icons/ios-staff.svg', url: '/team-members', gate: 'permission', colour: '#3880ff' },
-  { label: 'TEAM CHAT', picture: 'chatbubbles', icon: true, url: '/team-chat', colour: '#2dd36f' },
-  { label: 'TASKS', picture: 'checkbox-outline', icon: true, url: '/tasks', gate: 'permission', colour: '#eb445a' },
-  { label: 'POINTS TABLE', picture: '/assets/icons/ios-trophy.svg', url: '/points-table', gate: 'permission', colour: '#ffc409' },
+  { label: 'TEAM MEMBERS', picture: 'assets/icons/ios-staff.svg', url: '/team-members', gate: 'permission', colour: '#2f6fe0' },
+  { label: 'TEAM CHAT', picture: 'chatbubbles', icon: true, url: '/team-chat', colour: '#1b7f45' },
+  { label: 'TASKS', picture: 'checkbox-outline', icon: true, url: '/tasks', gate: 'permission', colour: '#cf3349' },
+  { label: 'POINTS TABLE', picture: '/assets/icons/ios-trophy.svg', url: '/points-table', gate: 'permission', colour: '#9a6a00' },
   { label: 'COMPETENCIES', picture: 'assets/icons/ios-competency.svg', url: '/competencys', gate: 'permission', colour: '#5260ff' },
-  { label: 'MEDICALS', picture: 'assets/icons/ios-medical-sign.svg', url: '/medicals', gate: 'permission', colour: '#e0405a' },
-  { label: 'CONTRACTORS', picture: 'assets/icons/ios-id-card.svg', url: '/contractors', gate: 'permission', colour: '#0cb3a0' },
+  { label: 'MEDICALS', picture: 'assets/icons/ios-medical-sign.svg', url: '/medicals', gate: 'permission', colour: '#c8324b' },
+  { label: 'CONTRACTORS', picture: 'assets/icons/ios-id-card.svg', url: '/contractors', gate: 'permission', colour: '#087f72' },
   { label: 'JOB TITLES', picture: 'assets/icons/ios-user-tag-solid.svg', url: '/job-titles', gate: 'permission', colour: '#7a49a5' },
-  { label: 'APPOINTMENTS', picture: 'assets/icons/ios-drawing-tablet.svg', url: '/appointments', gate: 'appPermission', colour: '#f27d0c' },
+  { label: 'APPOINTMENTS', picture: 'assets/icons/ios-drawing-tablet.svg', url: '/appointments', gate: 'appPermission', colour: '#b35900' },
 ];
 
 export type HubGates = Record<HubGate, boolean>;

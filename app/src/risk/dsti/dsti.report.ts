@@ -1,4 +1,5 @@
-import { label, plain, rowsTable, type Row } from '../../reports/blocks';
+import { label, labelledRows, plain, rowsTable, type Row } from '../../reports/blocks';
+import { text } from '../../reports/report-values';
 import { checklistReport, type ChecklistReportDefinition } from '../../reports/checklist-report';
 import type { Content, ReportBuilder, ReportRecord } from '../../reports/report-types';
 import { dynamicRows } from '../../reports/shared-rows';
@@ -14,10 +15,20 @@ export function taskStepRows(record: ReportRecord): Row[] {
   return rows;
 }
 
+/** Latitude, longitude and accuracy as taken; all three empty when no position was taken (stored as 0, 0, 0). */
+export function positionRows(record: ReportRecord): [string, unknown][] {
+  const taken = ['lat', 'lng'].some((f) => { const n = Number(record[f]); return text(record[f]).trim() !== '' && Number.isFinite(n) && n !== 0; });
+  return [
+    ['LATITUDE:', taken ? record['lat'] : ''],
+    ['LONGITUDE:', taken ? record['lng'] : ''],
+    ['ACCURACY (METRES):', taken ? record['acc'] : ''],
+  ];
+}
+
 export const DSTI_REPORT: ChecklistReportDefinition = {
   title: 'DSTI REPORT',
   blocks: [
-    { kind: 'checklist', entries: checklistEntries(DSTI_ITEMS), repeatHeading: true },
+    { kind: 'checklist', entries: checklistEntries(DSTI_ITEMS) },
     { kind: 'subheader', text: 'TASK STEPS, HAZARDS AND CONTROLS' },
     { kind: 'custom', build: (record) => [rowsTable(taskStepRows(record), ['10%', '30%', '30%', '30%'], { headerRows: 1 })] },
     { kind: 'subheader', text: 'EMPLOYEE REGISTER' },
@@ -28,16 +39,7 @@ export const DSTI_REPORT: ChecklistReportDefinition = {
     { field: 'signature', caption: 'SUPERVISOR SIGNATURE' },
     { field: 'signatureb', caption: 'FINAL SIGNATURE' },
   ],
-  trailer: [
-    {
-      kind: 'labelled',
-      rows: [
-        { label: 'LATITUDE:', field: 'lat' },
-        { label: 'LONGITUDE:', field: 'lng' },
-        { label: 'ACCURACY (METRES):', field: 'acc' },
-      ],
-    },
-  ],
+  trailer: [{ kind: 'custom', build: (record) => [labelledRows(positionRows(record))] }],
 };
 
 export const downloadDSTI: ReportBuilder = checklistReport(DSTI_REPORT);

@@ -251,6 +251,15 @@ describe('DSTI report', () => {
     for (const t of ['DSTI REPORT', 'SUPERVISOR SIGNATURE', 'FINAL SIGNATURE', 'LATITUDE:', '-26.2', '28.05', '9']) expect(all).toContain(t);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no position taken (stored as zeros)', { lat: 0, lng: 0, acc: 0 }, ['', '', '']],
+    ['a position on the equator', { lat: 0, lng: 28.05, acc: 12 }, ['0', '28.05', '12']],
+    ['a position', { lat: -26.2, lng: 28.05, acc: 9 }, ['-26.2', '28.05', '9']],
+  ])('%s prints as such', (_n, position, printed) => {
+    const rows = tables(downloadDSTI({ ...record, ...position }, ctx()).content).at(-1)!.body;
+    expect(rows.map((r) => texts(r).join('|'))).toEqual(['LATITUDE:', 'LONGITUDE:', 'ACCURACY (METRES):'].map((l, i) => `${l}|${printed[i]}`));
+  });
+
   it('a company without a logo and an unsigned form still print, with fallback texts', () => {
     const all = texts(downloadDSTI({ ...defaultRecord(DSTI_FORM) }, ctx({ logo: '' })).content);
     expect(all).toContain('No Company Logo');

@@ -3,7 +3,7 @@ import { calendarValue, dayText, shortDay } from '../day-text';
 
 /**
  * A labelled day field that opens a calendar limited to a range of years;
- * it shows the day as "DD/MM/YYYY" and emits the stored ISO text.
+ * it shows the day as "YYYY/MM/DD" and emits the stored ISO text.
  */
 @Component({
   selector: 'app-day-picker',

@@ -3,7 +3,7 @@
  * coloured by what was chosen. A pure function of the result and the company's logo and
  * colour, like every report builder.
  */
-import { FALLBACK, isPrintableImage, text, type Content, type TDocumentDefinitions } from '../../reports';
+import { FALLBACK, isPrintableImage, pageFoot, text, type Content, type TDocumentDefinitions } from '../../reports';
 import { QUESTIONS_PER_QUIZ } from '../quiz/quiz.model';
 
 export const QUIZ_FILE = 'Quiz.pdf';
@@ -45,16 +45,18 @@ export function quizDocument(result: Record<string, unknown>, company: QuizCompa
   const headLabel = (t: string) => ({ text: t, style: 'headLabel' });
   const questionRows: Record<string, unknown>[][] = [];
   for (let n = 1; n <= QUESTIONS_PER_QUIZ; n++) {
-    questionRows.push([{ text: `Question ${n}: ${text(result[`q${n}`])}`, style: 'headLabel', colSpan: 2 }, {}]);
+    // A question heads its options: never the last line of a page.
+    questionRows.push([{ text: `Question ${n}: ${text(result[`q${n}`])}`, style: 'headLabel', colSpan: 2, headlineLevel: 1 }, {}]);
     questionRows.push([optionCell(result, n, 1), optionCell(result, n, 2)]);
     questionRows.push([optionCell(result, n, 3), optionCell(result, n, 4)]);
   }
   // A company without a logo of its own has had the default put in; a picture that still
   // cannot print gives way to its text, so the document always builds.
   const logo: Content = isPrintableImage(company.logo)
-    ? ({ image: company.logo, width: 480 } as Content)
+    ? ({ image: company.logo, fit: [480, 150] } as Content)
     : ({ text: FALLBACK.logo, alignment: 'center' } as Content);
   return {
+    footer: pageFoot('HEALTH & SAFETY QUIZ', result['date']),
     content: [
       logo,
       { text: 'HEALTH & SAFETY QUIZ', style: 'header' },
@@ -76,7 +78,7 @@ export function quizDocument(result: Record<string, unknown>, company: QuizCompa
           body: [[{ text: QUIZ_LEGEND.green, style: 'green' }, { text: QUIZ_LEGEND.blue, style: 'blue' }, { text: QUIZ_LEGEND.red, style: 'red' }]],
         },
       },
-      { style: 'table2', table: { widths: [250, 250], body: questionRows } },
+      { style: 'table2', table: { widths: [250, 250], body: questionRows, dontBreakRows: true } },
       {
         style: 'table',
         table: { widths: [250, 250], body: [[headLabel('Total Score: '), `${text(result['score'])} / 10`]] },

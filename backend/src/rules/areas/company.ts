@@ -2,6 +2,7 @@ import type { Facts } from '../facts.js';
 import {
   blank, changed, changedFields, companyRecord, no, NO_MEMBER_ADMIN, readOnly, refuse, type Change, type DocumentField, type Rule,
 } from '../shared.js';
+import { MAX_QR_ID } from '../../jobs/qr-drawing.js';
 
 // The company record (its settings), what is kept under it, and its QR codes and other
 // records in top-level collections that are not form records.
@@ -26,6 +27,8 @@ async function qrCodeProblem(f: Facts, c: Change): Promise<string | null> {
   const url = c.after.url;
   if (c.before === null ? url !== undefined && url !== '' : changed(c, 'url')) return 'The image address of a QR code is set by the service.';
   if (c.before !== null && changed(c, 'id')) return 'The id of a QR code cannot be changed; add a new code instead.';
+  const id = c.after.id;
+  if (typeof id === 'string' && id.length > MAX_QR_ID) return `A QR code id holds at most ${MAX_QR_ID} characters, as much as a label can carry.`;
   return null;
 }
 
@@ -56,6 +59,14 @@ export const REMOVED_COMPANY_RULES: Rule[] = [
   // Ids of removed companies, kept by the removal job so that nobody registers one again and
   // inherits what might be left under it.
   { pattern: `${REMOVED_COMPANIES}/{cid}`, read: no, list: refuse, write: readOnly },
+];
+
+/** `storageUse/<companyId>` `{companyId, used, quota}`: the bytes a company stores, kept by the backend. */
+export const STORAGE_USE = 'storageUse';
+
+export const STORAGE_USE_RULES: Rule[] = [
+  // Shown to the company's owner; only the backend writes it.
+  { pattern: `${STORAGE_USE}/{cid}`, read: (f, v) => f.isOwner(v.cid), list: refuse, write: readOnly },
 ];
 
 export const COMPANY_RULES: Rule[] = [

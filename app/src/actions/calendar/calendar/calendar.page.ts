@@ -144,6 +144,11 @@ export class CalendarPage implements OnDestroy {
     return this.mode === mode ? 'primary' : 'secondary';
   }
 
+  /** The theme's secondary is the darker blue: the other modes are outlined so the current one stands out. */
+  modeFill(mode: CalendarMode): 'solid' | 'outline' {
+    return this.mode === mode ? 'solid' : 'outline';
+  }
+
   /** Moved one period back or on: no day of the month stays open. */
   onViewDateChanged(): void {
     this.activeDayIsOpen = false;

@@ -23,13 +23,14 @@ import {
 } from '../task.model';
 import {
   fixDate,
+  gapOpen,
   INVALID_FORM,
   mayCreateTasks,
+  pickerValue,
   NO_ACCESS,
   NO_ACCESS_AREA,
   newTask,
   pickAppointment,
-  pickerValue,
   pickForm,
   pickMember,
   sendGap,
@@ -141,10 +142,6 @@ export class CreateTaskPage implements OnDestroy {
     this.follow<AppointmentTypeEntry>(this.db.collection('appointmentTypes').where('country', '==', company.country), (l) => (this.appointments = l));
   }
 
-  get dueValue(): string {
-    return pickerValue(this.task.due);
-  }
-
   getEmployee(key: unknown): void {
     pickMember(this.task, this.members, String(key ?? ''));
   }
@@ -155,6 +152,17 @@ export class CreateTaskPage implements OnDestroy {
 
   getApp(key: unknown): void {
     pickAppointment(this.task, this.appointments, String(key ?? ''));
+  }
+
+  /** The due as the date field shows it: one field, the device's own date control. */
+  get dueValue(): string {
+    return pickerValue(this.task.due);
+  }
+
+  /** A label shows marked while the send check flagged it and its field is still empty. */
+  marked(flag: keyof Flags): boolean {
+    if (this.flags[flag]) return false;
+    return flag === 'descValue' ? !this.task.description : gapOpen(this.task, flag);
   }
 
   fixDate(value: unknown): void {

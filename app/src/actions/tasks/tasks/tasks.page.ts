@@ -19,6 +19,8 @@ import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../task.logic';
 export class TasksPage implements OnDestroy {
   count = 0;
   countAll = 0;
+  /** True once the company's count has come, so "no tasks" is never said while it loads. */
+  countedAll = false;
   permission = true;
   createTask = true;
   /** Resolves once both numbers have their first value (or stay 0 after a refusal). */
@@ -44,7 +46,7 @@ export class TasksPage implements OnDestroy {
     const cid = typeof user.companyId === 'string' ? user.companyId : '';
     await Promise.all([
       key ? this.follow('employeeId', key, (n) => (this.count = n)) : undefined,
-      cid ? this.follow('companyId', cid, (n) => (this.countAll = n)) : undefined,
+      cid ? this.follow('companyId', cid, (n) => ([this.countAll, this.countedAll] = [n, true])) : undefined,
     ]);
   }
 

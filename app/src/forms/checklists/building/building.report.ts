@@ -28,6 +28,8 @@ export function buildingRows(record: ReportRecord): Row[] {
 
 export const BUILDING_REPORT: ChecklistReportDefinition = {
   title: 'BUILDING INSPECTION FOR FALLS',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [{ kind: 'custom', build: (record) => [rowsTable(buildingRows(record), ['20%', '60%', '20%'], { style: 'table2' })] }],
 };
 

@@ -12,7 +12,6 @@ export const HEIGHTS_REPORT: ChecklistReportDefinition = {
       entries: checklistEntries(HEIGHTS_ITEMS),
       headings: ['#', 'Expected standard or behaviour', 'YES/NO/NA'],
       widths: ['10%', '70%', '20%'],
-      repeatHeading: false,
     },
     { kind: 'comment', heading: HEIGHTS_COMMENTS.label, field: 'comments' },
   ],

@@ -14,7 +14,6 @@ export const HOUSEKEEPING_REPORT: ChecklistReportDefinition = {
       entries: checklistEntries(HOUSEKEEPING_ITEMS, { sections: true }),
       widths: [80, 320, 80],
       numbering: 'per-section',
-      repeatHeading: false,
     },
   ],
 };

@@ -4,8 +4,10 @@ import { ELECTRICAL_INSTALLATION_ITEMS } from './electrical-installation.definit
 
 export const ELECTRICAL_INSTALLATION_REPORT: ChecklistReportDefinition = {
   title: 'ELECTRICAL INSTALLATION INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [
-    { kind: 'checklist', entries: checklistEntries(ELECTRICAL_INSTALLATION_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false },
+    { kind: 'checklist', entries: checklistEntries(ELECTRICAL_INSTALLATION_ITEMS), headings: ITEM_DETAILS_HEADINGS },
   ],
 };
 

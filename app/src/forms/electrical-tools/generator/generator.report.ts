@@ -16,7 +16,6 @@ export const GENERATOR_REPORT: ChecklistReportDefinition = {
       entries: [...checklistEntries(GENERATOR_ITEMS), { text: GENERATOR_METER.label, field: GENERATOR_METER.name }],
       widths: [50, 360, 80],
       headings: ['No', 'Checklist', 'YES / NO/ NA'],
-      repeatHeading: false,
     },
   ],
 };

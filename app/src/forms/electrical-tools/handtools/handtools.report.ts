@@ -7,7 +7,7 @@ export const HANDTOOLS_REPORT: ChecklistReportDefinition = {
   head: { widths: 'points120', assetId: true },
   blocks: [
     // The register's rows are numbered from 2.
-    { kind: 'checklist', entries: checklistEntries(HANDTOOLS_ITEMS), widths: [80, 320, 80], startAt: 2, repeatHeading: false },
+    { kind: 'checklist', entries: checklistEntries(HANDTOOLS_ITEMS), widths: [80, 320, 80], startAt: 2 },
   ],
 };
 

@@ -19,7 +19,6 @@ export const CHEMICALS_REPORT: ChecklistReportDefinition = {
       widths: [80, 320, 80],
       // The stored answers print as they are under this heading.
       headings: ['No', 'Checklist', 'OK / FAULT/ NA'],
-      repeatHeading: false,
     },
   ],
 };

@@ -4,13 +4,14 @@ import { RESPIRATORY_ITEMS } from './respiratory.definition';
 
 export const RESPIRATORY_REPORT: ChecklistReportDefinition = {
   title: 'RESPIRATORY EQUIPMENT INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [
     {
       kind: 'checklist',
       entries: checklistEntries(RESPIRATORY_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

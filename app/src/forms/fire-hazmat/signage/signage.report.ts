@@ -36,6 +36,8 @@ export const SIGN_COLOURS: readonly [string, string, string][] = [
 
 export const SIGNAGE_REPORT: ChecklistReportDefinition = {
   title: 'SIGNAGE INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [{ kind: 'custom', build: (record) => [rowsTable(signageRows(record), ['10%', '35%', '35%', '20%'], { style: 'table2' })] }],
   trailer: [

@@ -4,8 +4,10 @@ import { SPRINKLER_ITEMS } from './sprinkler.definition';
 
 export const SPRINKLER_REPORT: ChecklistReportDefinition = {
   title: 'SPRINKLER SYSTEM INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(SPRINKLER_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(SPRINKLER_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadSprinker = checklistReport(SPRINKLER_REPORT);

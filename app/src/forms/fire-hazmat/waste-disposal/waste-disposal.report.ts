@@ -4,7 +4,9 @@ import { WASTE_DISPOSAL_ITEMS } from './waste-disposal.definition';
 
 export const WASTE_DISPOSAL_REPORT: ChecklistReportDefinition = {
   title: 'WASTE DISPOSAL INSPECTION',
-  blocks: [{ kind: 'checklist', entries: checklistEntries(WASTE_DISPOSAL_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
+  blocks: [{ kind: 'checklist', entries: checklistEntries(WASTE_DISPOSAL_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadWaste = checklistReport(WASTE_DISPOSAL_REPORT);

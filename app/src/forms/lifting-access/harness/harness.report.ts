@@ -38,7 +38,6 @@ export const HARNESS_REPORT: ChecklistReportDefinition = {
       widths: [80, 320, 80],
       numbering: 'section-dot',
       sectionStyle: 'numbered',
-      repeatHeading: false,
     },
     {
       kind: 'custom',

@@ -4,12 +4,13 @@ import { HOIST_ITEMS } from './hoist.definition';
 
 export const HOIST_REPORT: ChecklistReportDefinition = {
   title: 'HOIST INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [
     {
       kind: 'checklist',
       entries: checklistEntries(HOIST_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

@@ -4,8 +4,10 @@ import { LADDER_ITEMS } from './ladder.definition';
 
 export const LADDER_REPORT: ChecklistReportDefinition = {
   title: 'LADDER INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(LADDER_ITEMS), repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(LADDER_ITEMS) }],
 };
 
 export const downloadLadder = checklistReport(LADDER_REPORT);

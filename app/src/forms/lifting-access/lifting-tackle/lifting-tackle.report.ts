@@ -6,7 +6,7 @@ export const LIFTING_TACKLE_REPORT: ChecklistReportDefinition = {
   title: 'VISUAL LIFTING TACKLE  - REGISTER / CHECK LIST',
   head: { widths: 'points120', assetId: true },
   blocks: [
-    { kind: 'checklist', entries: checklistEntries(LIFTING_TACKLE_ITEMS), widths: [80, 320, 80], repeatHeading: false },
+    { kind: 'checklist', entries: checklistEntries(LIFTING_TACKLE_ITEMS), widths: [80, 320, 80] },
   ],
 };
 

@@ -15,7 +15,6 @@ export const SCAFFOLDING_REPORT: ChecklistReportDefinition = {
       widths: [80, 320, 80],
       numbering: 'section-dot',
       sectionStyle: 'numbered',
-      repeatHeading: false,
     },
     {
       kind: 'custom',

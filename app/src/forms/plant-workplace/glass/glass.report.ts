@@ -4,7 +4,9 @@ import { GLASS_ITEMS } from './glass.definition';
 
 export const GLASS_REPORT: ChecklistReportDefinition = {
   title: 'SAFETY GLASS INSPECTION',
-  blocks: [{ kind: 'checklist', entries: checklistEntries(GLASS_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
+  blocks: [{ kind: 'checklist', entries: checklistEntries(GLASS_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadGLASS = checklistReport(GLASS_REPORT);

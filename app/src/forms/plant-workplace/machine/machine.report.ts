@@ -4,8 +4,10 @@ import { MACHINE_ITEMS } from './machine.definition';
 
 export const MACHINE_REPORT: ChecklistReportDefinition = {
   title: 'MACHINE AND MACHINE GUARDING INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(MACHINE_ITEMS), headings: ITEM_DETAILS_HEADINGS, repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(MACHINE_ITEMS), headings: ITEM_DETAILS_HEADINGS }],
 };
 
 export const downloadMachine = checklistReport(MACHINE_REPORT);

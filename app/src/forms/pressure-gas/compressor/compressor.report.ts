@@ -4,13 +4,14 @@ import { COMPRESSOR_ITEMS } from './compressor.definition';
 
 export const COMPRESSOR_REPORT: ChecklistReportDefinition = {
   title: 'COMPRESSOR INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   head: { assetId: true },
   blocks: [
     {
       kind: 'checklist',
       entries: checklistEntries(COMPRESSOR_ITEMS),
       headings: ['Item No.', 'Item Details', 'YES / NO / NA'],
-      repeatHeading: false,
     },
   ],
 };

@@ -11,6 +11,8 @@ const TABLE: ChecklistTableSpec = {
 
 export const CYLINDER_REPORT: ChecklistReportDefinition = {
   title: 'GAS/OXYGEN CYLINDER INSPECTION',
+  // The equipment inspections' layout has no page foot.
+  pageFoot: false,
   blocks: [
     {
       kind: 'custom',

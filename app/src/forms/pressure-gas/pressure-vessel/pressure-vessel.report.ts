@@ -6,7 +6,7 @@ export const PRESSURE_VESSEL_REPORT: ChecklistReportDefinition = {
   title: 'VISUAL PRESSURE VESSEL  - REGISTER / CHECK LIST',
   head: { widths: 'points120', assetId: true },
   blocks: [
-    { kind: 'checklist', entries: checklistEntries(PRESSURE_VESSEL_ITEMS), widths: [80, 320, 80], repeatHeading: false },
+    { kind: 'checklist', entries: checklistEntries(PRESSURE_VESSEL_ITEMS), widths: [80, 320, 80] },
   ],
 };
 

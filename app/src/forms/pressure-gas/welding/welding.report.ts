@@ -8,7 +8,7 @@ export const WELDING_REPORT: ChecklistReportDefinition = {
     widths: 'points120',
     extraRows: [[{ label: 'EQUIPMENT NUMBER:' }, { field: 'equipmentnumber' }, { label: 'DESIGNATION:' }, { field: 'designation' }]],
   },
-  blocks: [{ kind: 'checklist', entries: checklistEntries(WELDING_ITEMS), widths: [80, 320, 80], repeatHeading: false }],
+  blocks: [{ kind: 'checklist', entries: checklistEntries(WELDING_ITEMS), widths: [80, 320, 80] }],
 };
 
 export const downloadWELD = checklistReport(WELDING_REPORT);

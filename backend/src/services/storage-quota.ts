@@ -1,0 +1,117 @@
+import { ApiError } from '../errors.js';
+import type { Data } from '../values.js';
+import { STORAGE_USE } from '../rules/areas/company.js';
+
+/** What the quota reads and writes its tallies through (the documents service, which in turn asks the quota). */
+interface TallyStore {
+  get(caller: 'system', path: string): Promise<{ exists: boolean; data?: Data }>;
+  commit(caller: 'system', writeId: null, writes: unknown): Promise<unknown>;
+}
+
+export { STORAGE_USE };
+/** How soon the bytes counted here are added to the stored tally. */
+const FLUSH_MS = 1000;
+/** How long a tally read is trusted before it is read again (other instances add to it too). */
+const READ_TTL_MS = 5000;
+
+const MB = 1024 * 1024;
+const shownBytes = (n: number) => (n >= 1024 * MB ? `${+(n / (1024 * MB)).toFixed(1)} GB` : `${Math.ceil(n / MB)} MB`);
+
+export const quotaRefusal = (quota: number) => new ApiError('too-large',
+  `This company has used all of its storage (${shownBytes(quota)}). Delete records or files it no longer needs to make room.`);
+
+/** The company a stored record counts against: the one it is kept under, else the one it names. */
+export function storageCompany(path: string, data: Data | null): string | null {
+  const segs = path.split('/');
+  if (segs[0] === STORAGE_USE) return null;
+  if (segs[0] === 'companys' && segs.length >= 2) return segs[1];
+  const cid = data?.companyId;
+  return typeof cid === 'string' && cid !== '' && !cid.includes('/') && cid.length <= 256 ? cid : null;
+}
+
+/**
+ * Each company's stored bytes (its records as JSON and its files), against a quota. Growth is
+ * counted in memory as it is committed and added to the company's tally record by increments
+ * about once a second, so every instance adds to one tally; a commit or upload is judged
+ * against the tally as last read and what this instance has counted since. The tally therefore
+ * may lag other instances' last second of writes, which a quota of this size can bear.
+ */
+export class StorageQuota {
+  private readonly counted = new Map<string, number>();
+  /** Counted bytes on their way into the tallies: still counted here until the tally holds them. */
+  private readonly adding = new Map<string, number>();
+  private readonly read = new Map<string, { used: number; at: number }>();
+  private timer: NodeJS.Timeout | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly documents: TallyStore, readonly quota: number) {}
+
+  /** The company's stored bytes: its tally as last read and what this instance counted since. */
+  async used(cid: string): Promise<number> {
+    const now = Date.now();
+    let r = this.read.get(cid);
+    if (!r || now - r.at > READ_TTL_MS) {
+      const doc = await this.documents.get('system', `${STORAGE_USE}/${cid}`);
+      r = { used: typeof doc.data?.used === 'number' ? doc.data.used : 0, at: now };
+      if (this.read.size > 10000) this.read.clear();
+      this.read.set(cid, r);
+    }
+    return r.used + (this.counted.get(cid) ?? 0) + (this.adding.get(cid) ?? 0);
+  }
+
+  /** Refuses growth that would take a company past its quota; shrinking is always allowed. */
+  async check(growth: Map<string, number>): Promise<void> {
+    for (const [cid, bytes] of growth) {
+      if (bytes > 0 && (await this.used(cid)) + bytes > this.quota) throw quotaRefusal(this.quota);
+    }
+  }
+
+  /** Counts committed growth (negative: freed). */
+  add(growth: Map<string, number>) {
+    for (const [cid, bytes] of growth) if (bytes !== 0) this.counted.set(cid, (this.counted.get(cid) ?? 0) + bytes);
+    if (this.counted.size && !this.timer) {
+      this.timer = setTimeout(() => { this.timer = null; this.flushing = this.flush(); }, FLUSH_MS);
+      this.timer.unref();
+    }
+  }
+
+  /** Adds what was counted to the tallies (also at close). */
+  async flush(): Promise<void> {
+    await this.flushing;
+    const taken = [...this.counted].slice(0, 500);
+    if (taken.length === 0) return;
+    for (const [cid, bytes] of taken) { this.counted.delete(cid); this.adding.set(cid, (this.adding.get(cid) ?? 0) + bytes); }
+    let batch = taken;
+    try {
+      // A removed company's records are counted down as the removal deletes them: no tally is
+      // made again for a company that is gone.
+      const there = await Promise.all(batch.map(([cid]) => this.documents.get('system', `companys/${cid}`)));
+      batch = batch.filter((_b, i) => there[i].exists);
+      if (batch.length) await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
+        kind: 'set', path: `${STORAGE_USE}/${cid}`, merge: true,
+        data: { companyId: cid, used: { __op: 'increment', by: bytes }, quota: this.quota },
+      })));
+      // Read again at the next check: the tally now holds what was counted here.
+      for (const [cid] of batch) this.read.delete(cid);
+    } catch (e) {
+      // Kept for the next try: the database may be away for a moment.
+      for (const [cid, bytes] of batch) this.counted.set(cid, (this.counted.get(cid) ?? 0) + bytes);
+      console.error('storage tallies not written; tried again later', e);
+    } finally {
+      for (const [cid, bytes] of taken) {
+        const left = (this.adding.get(cid) ?? 0) - bytes;
+        if (left === 0) this.adding.delete(cid);
+        else this.adding.set(cid, left);
+      }
+    }
+    if (this.counted.size) this.add(new Map());
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) { clearTimeout(this.timer); this.timer = null; }
+    await this.flush();
+  }
+}
+
+/** A record's bytes as stored (its JSON). */
+export const recordBytes = (data: Data | null) => (data ? Buffer.byteLength(JSON.stringify(data)) : 0);

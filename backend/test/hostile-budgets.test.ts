@@ -1,0 +1,336 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
+import { AnswerBudget } from '../src/services/answer-budget.js';
+import { tooManyCompanies } from '../src/services/documents.js';
+import { loadSettings } from '../src/settings.js';
+import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
+
+/*
+ * What one signed-up account can cost everyone else: the bytes its queries have answered at
+ * once, the copies its live queries hold, the password hashing its sign-in floods take, and
+ * the sign-outs it races. Each case runs on both engines.
+ */
+const KB = 1024;
+const MiB = KB * KB;
+const filler = (bytes: number) => 'x'.repeat(bytes);
+
+it.each<[keyof ReturnType<typeof loadSettings>, string, number]>([
+  ['maxAnswerBytes', 'BREVANE_MAX_ANSWER_BYTES', 32 * MiB],
+  ['answerBytesPerAccount', 'BREVANE_ANSWER_BYTES_PER_ACCOUNT', 64 * MiB],
+  ['hashesAtOnce', 'BREVANE_HASHES_AT_ONCE', 4],
+  ['hashQueue', 'BREVANE_HASH_QUEUE', 16],
+  ['companyStorageBytes', 'BREVANE_COMPANY_STORAGE_BYTES', 2048 * MiB],
+  ['companiesPerAccount', 'BREVANE_COMPANIES_PER_ACCOUNT', 5],
+  ['mailOwnerHourly', 'BREVANE_MAIL_OWNER_HOURLY', 100],
+  ['mailRecipientsDaily', 'BREVANE_MAIL_RECIPIENTS_DAILY', 1000],
+])('the bound %s is the setting %s, %i by default', (key, name, fallback) => {
+  expect(loadSettings({})[key]).toBe(fallback);
+  expect(loadSettings({ [name]: '7' })[key]).toBe(7);
+});
+
+describe('query answers', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client;
+  beforeAll(async () => {
+    server = await start({ maxAnswerBytes: 256 * KB, answerBytesPerAccount: 512 * KB });
+    A = await signup(server.url);
+    await registerCompany(A, 'qa');
+    for (let i = 0; i < 4; i++) expect((await A.commit([{ kind: 'set', path: `tasks/big-${i}`, data: { companyId: 'qa', n: i, note: filler(100 * KB) } }])).status).toBe(200);
+  });
+  afterAll(() => server.close());
+
+  const all = { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'qa' }] };
+
+  it('an answer past its bound is refused with a message that says to page, and a page of it is answered', async () => {
+    const whole = await A.query(all);
+    expect(whole.status).toBe(413);
+    expect(whole.body.error).toEqual({ code: 'too-large', message: expect.stringContaining('Ask for fewer records at a time (a limit)') });
+    const page = await A.query({ ...all, orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 });
+    expect(page.status).toBe(200);
+    expect(page.body.docs.map((d: any) => d.data.n)).toEqual([0, 1]);
+    const next = await A.query({ ...all, where: [...all.where, { field: 'n', op: '>', value: 1 }], orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 });
+    expect(next.body.docs.map((d: any) => d.data.n)).toEqual([2, 3]);
+  });
+
+  it('many queries of one account at once are answered in turn, all of them, within the account\'s budget', async () => {
+    const budget = new AnswerBudget(600 * KB, 256 * KB);
+    const tickets = await Promise.all([budget.admit('u'), budget.admit('u')]);
+    expect(budget.load('u')).toEqual({ held: 512 * KB, waiting: 0 });
+    const third = budget.admit('u');
+    await new Promise((r) => setImmediate(r));
+    expect(budget.load('u').waiting).toBe(1);
+    // Another account is not held up by this one.
+    (await budget.admit('v')).release();
+    // A made answer holds only its own size, which lets the next one start.
+    tickets[0].hold(10 * KB);
+    const t3 = await third;
+    expect(budget.load('u')).toEqual({ held: 10 * KB + 512 * KB, waiting: 0 });
+    for (const t of [...tickets, t3]) t.release();
+    expect(budget.load('u')).toEqual({ held: 0, waiting: 0 });
+
+    const page = { ...all, orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 };
+    const answers = await Promise.all(Array.from({ length: 12 }, () => A.query(page)));
+    expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200));
+  });
+
+  it('past its queue a query is refused at once with a time to try again', async () => {
+    const budget = new AnswerBudget(100, 100);
+    const first = await budget.admit('u');
+    const waiting = Array.from({ length: 32 }, () => budget.admit('u'));
+    await expect(budget.admit('u')).rejects.toMatchObject({ code: 'rate-limited', retryAfter: 1 });
+    first.release();
+    for (const w of waiting) (await w).release();
+  });
+});
+
+describe('live queries over large records', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client;
+  beforeAll(async () => {
+    // The initial answers are many; this case is about the copies held, not the socket's buffer.
+    server = await start({ wsBufferBytes: 256 * KB * KB });
+    A = await signup(server.url);
+    await registerCompany(A, 'lq');
+    for (let i = 0; i < 2; i++) expect((await A.commit([{ kind: 'set', path: `tasks/wide-${i}`, data: { companyId: 'lq', n: i, note: filler(300 * KB) } }])).status).toBe(200);
+  });
+  afterAll(() => server.close());
+
+  /** Every data object the live groups hold for the path. */
+  const held = (path: string) => {
+    const groups = (server.services.live as any).live.groups.byCollection.get('tasks').all as Map<string, { rows: Map<string, { data: unknown }> }>;
+    return [...groups.values()].map((g) => g.rows.get(path)?.data).filter(Boolean);
+  };
+
+  it('queries that differ only in a filter every record meets hold one copy of each record, also after a change', async () => {
+    const live = await Live.open(server.url, A.token);
+    const n = 40;
+    for (let i = 0; i < n; i++) {
+      live.send({ t: 'sub', id: `s${i}`, query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'lq' }, { field: 'n', op: '<', value: 100 + i }], orderBy: [] } });
+    }
+    for (let i = 0; i < n; i++) await live.next((m) => m.id === `s${i}` && m.initial, 20_000);
+    for (const path of ['tasks/wide-0', 'tasks/wide-1']) {
+      const copies = held(path);
+      expect(copies).toHaveLength(n);
+      expect(new Set(copies).size).toBe(1);
+    }
+    expect((await A.commit([{ kind: 'update', path: 'tasks/wide-0', data: { n: 0.5 } }])).status).toBe(200);
+    await server.services.live.idle();
+    expect(new Set(held('tasks/wide-0')).size).toBe(1);
+    expect((held('tasks/wide-0')[0] as any).n).toBe(0.5);
+    live.close();
+  }, 30_000);
+});
+
+describe('a company\'s storage', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client, B: Client, M: Client;
+  beforeAll(async () => {
+    server = await start({ companyStorageBytes: 400 * KB });
+    A = await signup(server.url);
+    B = await signup(server.url);
+    await registerCompany(A, 'sq');
+    await registerCompany(B, 'sq-other');
+    M = await addMember(A, 'sq', undefined, { name: 'M', staff: false, access: 'User Access' });
+  });
+  afterAll(() => server.close());
+
+  const record = (key: string, kb: number) => ({ kind: 'set', path: `tasks/${key}`, data: { companyId: 'sq', note: filler(kb * KB) } });
+  const upload = (c: Client, name: string, kb: number) => fetch(`${server.url}/api/files/companys/sq/${name}`, {
+    method: 'PUT', headers: { authorization: `Bearer ${c.token}`, 'content-type': 'text/plain' }, body: filler(kb * KB),
+  }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  const usage = () => server.services.documents.quota!.flush().then(() => server.services.documents.get('system', 'storageUse/sq'));
+
+  it('records and files count together; past the quota both are refused in plain words, and what is freed makes room', async () => {
+    expect((await A.commit([record('q1', 150)])).status).toBe(200);
+    expect((await upload(A, 'one.txt', 150)).status).toBe(200);
+    const full = await A.commit([record('q2', 150)]);
+    expect([full.status, full.body.error.code]).toEqual([413, 'too-large']);
+    expect(full.body.error.message).toMatch(/^This company has used all of its storage \(1 MB\)\. Delete records or files it no longer needs to make room\.$/);
+    expect((await upload(A, 'two.txt', 150)).status).toBe(413);
+    // Another company is not held by this one's quota.
+    expect((await B.commit([{ kind: 'set', path: 'tasks/other', data: { companyId: 'sq-other', note: filler(150 * KB) } }])).status).toBe(200);
+    // A change that does not grow the company still goes, and a delete frees its room.
+    expect((await A.commit([{ kind: 'update', path: 'tasks/q1', data: { done: true } }])).status).toBe(200);
+    expect((await A.call('DELETE', '/api/files/companys/sq/one.txt')).status).toBe(200);
+    expect((await A.commit([record('q2', 150)])).status).toBe(200);
+    const used = (await usage()).data!;
+    expect(used).toMatchObject({ companyId: 'sq', quota: 400 * KB });
+    expect(used.used).toBeGreaterThan(300 * KB);
+    expect(used.used).toBeLessThan(330 * KB);
+  });
+
+  it('commits sent at once are judged with each other: only as many as fit go, and the tally holds exactly those', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-race');
+    const at = (await usage().then(() => server.services.documents.get('system', 'storageUse/sq-race'))).data?.used as number;
+    // Six records of 90 KB at once, by two ways of naming the company: four fit in 400 KB.
+    const writes = Array.from({ length: 6 }, (_v, i) => i % 2
+      ? { kind: 'set', path: `tasks/race-${i}`, data: { companyId: 'sq-race', note: filler(90 * KB) } }
+      : { kind: 'set', path: `companys/sq-race/notes/race-${i}`, data: { companyId: 'sq-race', note: filler(90 * KB) } });
+    const answers = await Promise.all(writes.map((w) => owner.commit([w])));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 413, 413]);
+    await server.services.documents.quota!.flush();
+    const used = (await server.services.documents.get('system', 'storageUse/sq-race')).data!.used as number;
+    expect(used - at).toBeGreaterThan(4 * 90 * KB);
+    expect(used - at).toBeLessThan(4 * 90 * KB + 4 * KB);
+  });
+
+  it('a removed company leaves no tally behind', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-gone');
+    expect((await owner.commit([{ kind: 'set', path: 'tasks/gone-1', data: { companyId: 'sq-gone', note: 'x' } }])).status).toBe(200);
+    const tally = () => server.services.documents.quota!.flush().then(() => server.services.documents.get('system', 'storageUse/sq-gone'));
+    expect((await tally()).exists).toBe(true);
+    expect((await owner.commit([{ kind: 'set', path: 'account-delete/sq-gone', data: { companyId: 'sq-gone', userId: owner.uid } }])).status).toBe(200);
+    await server.services.removal.idle();
+    expect((await tally()).exists).toBe(false);
+  });
+
+  it('the tally is read by the company\'s owner only and written by nobody but the backend', async () => {
+    await usage();
+    expect((await A.get('storageUse/sq')).body).toMatchObject({ exists: true, data: { companyId: 'sq' } });
+    for (const c of [M, B]) expect((await c.get('storageUse/sq')).status).toBe(403);
+    expect((await A.commit([{ kind: 'set', path: 'storageUse/sq', data: { companyId: 'sq', used: 0, quota: 1e12 } }])).status).toBe(403);
+  });
+});
+
+describe('mail budgets of one sign-up', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let O: Client;
+  const members: Record<string, Client> = {};
+  beforeAll(async () => {
+    server = await start({ mailAccountHourly: 10, mailCompanyDaily: 100, mailOwnerHourly: 4, mailRecipientsDaily: 5, companiesPerAccount: 2 });
+    O = await signup(server.url, 'minter@own.example');
+    for (const cid of ['M1', 'M2']) {
+      await registerCompany(O, cid);
+      members[cid] = await addMember(O, cid, `${cid}-m`, { name: cid }, `${cid.toLowerCase()}@own.example`);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('one account owns only as many companies as it may; another account still makes its own', async () => {
+    const r = await O.commit([{ kind: 'set', path: 'companys/M3', data: { key: 'M3', name: 'Third', userId: O.uid } }]);
+    expect([r.status, r.body.error?.message]).toEqual([403, tooManyCompanies(2)]);
+    await registerCompany(await signup(server.url), 'M-other');
+  });
+
+  it('the mails of its companies and of the members it made count against the owning account, and so do their outside addresses', async () => {
+    let n = 0;
+    const send = async (cid: string, outside: number) => {
+      const m = members[cid];
+      const key = `mb-${cid}-${++n}`;
+      const emailAll = Array.from({ length: outside }, (_, i) => `x${n}-${i}@far.example`).join(';');
+      const data = {
+        key, date: '2026/12/20', time: '09:15', user: 'M', email: m.email, companyId: cid, userId: m.uid, site: 'Yard', siteId: 's1',
+        signature: '', skid: 'YES', rails: 'NO', form: 'ladder-inspection', sendEmail: true, emailTo: '', emailAll, emailPDF: true,
+        appwide: '', id: 'LAD-1', taskId: '', supEmail: '',
+      };
+      expect((await m.commit([{ kind: 'set', path: `LadderInspections/${key}`, data }])).status).toBe(200);
+      await server.services.jobs.idle();
+      const job = (await server.services.jobs.list()).find((j) => j.kind === 'report-mail' && j.path === `LadderInspections/${key}`)!;
+      return job.status === 'done' ? 'sent' : job.lastError;
+    };
+    expect(await send('M1', 2)).toBe('sent');
+    expect(await send('M1', 2)).toBe('sent');
+    // A mail is refused whole when its outside addresses do not fit, wherever it comes from.
+    expect(await send('M2', 2)).toBe('Not sent: its 2 addresses outside the company would take the account that owns company M2 past 5 outside addresses in 24 hours, the most BREVANE_MAIL_RECIPIENTS_DAILY allows.');
+    expect(await send('M2', 0)).toBe('sent');
+    expect(await send('M2', 1)).toBe('sent');
+    expect(await send('M1', 0)).toBe('Not sent: the companies of the account that owns company M1 have had 4 reports mailed in the last hour, the most BREVANE_MAIL_OWNER_HOURLY allows.');
+  }, 60_000);
+});
+
+describe('sign-in floods', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let owner: Client;
+  beforeAll(async () => {
+    server = await start({ hashesAtOnce: 1, hashQueue: 2, signinLimitPerClient: 1000 });
+    owner = await signup(server.url, 'flood-owner@example.com', 'owner-pass-1');
+  });
+  afterAll(() => server.close());
+
+  const signin = (email: string, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/signin', payload: { email, password }, remoteAddress });
+
+  it('wrong sign-ins sent at once past the hashing queue are refused at once, with a time to try again, and the owner then signs in', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signin(`nobody-${i}@example.com`, 'wrong-password', `10.9.${i}.1`)));
+    const busy = answers.filter((r) => r.statusCode === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.filter((r) => r.statusCode === 401).length).toBeGreaterThanOrEqual(3);
+    expect(answers.every((r) => r.statusCode === 401 || r.statusCode === 429)).toBe(true);
+    for (const r of busy) {
+      expect(r.json().error).toEqual({ code: 'rate-limited', message: BUSY_SIGNING_IN });
+      expect(r.headers['retry-after']).toBe('2');
+    }
+    expect((await signin(owner.email, 'owner-pass-1', '10.9.200.1')).statusCode).toBe(200);
+  });
+
+  it('an IPv6 /64 counts as one client address', async () => {
+    const email = owner.email;
+    const statuses: number[] = [];
+    // Ten wrong tries from ten addresses of one /64 use up that address's allowance for the account.
+    for (let i = 1; i <= 11; i++) statuses.push((await signin(email, 'wrong-password', `2001:db8:5:6::${i.toString(16)}`)).statusCode);
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(statuses[10]).toBe(429);
+    expect((await signin(email, 'owner-pass-1', '2001:db8:5:6:ffff::1')).statusCode).toBe(429);
+    expect((await signin(email, 'owner-pass-1', '2001:db8:5:7::1')).statusCode).toBe(200);
+  });
+
+  it.each<[string, string]>([
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::7', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['192.0.2.7', '192.0.2.7'],
+  ])('the client address %s is limited as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+});
+
+describe('sign-up passwords and sign-outs', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => { server = await start(); });
+  afterAll(() => server.close());
+
+  it.each<[string, string, string]>([
+    ['one of the most common passwords', 'password', COMMON_PASSWORD_MESSAGE],
+    ['another, in capitals', 'QWERTY123', COMMON_PASSWORD_MESSAGE],
+    ['digits in a row', '123456', COMMON_PASSWORD_MESSAGE],
+    ['the address itself', 'pw-is-me@example.com', EMAIL_PASSWORD_MESSAGE],
+  ])('sign-up refuses %s and makes no account', async (_l, password, message) => {
+    const r = await call(server.url, 'POST', '/api/auth/signup', { email: 'pw-is-me@example.com', password });
+    expect([r.status, r.body]).toEqual([400, { error: { code: 'bad-request', message } }]);
+    expect(await server.services.engine.accountByEmail('pw-is-me@example.com')).toBeNull();
+  });
+
+  it('a session check under way while the session ends does not keep it alive', async () => {
+    const c = await signup(server.url);
+    const engine = server.services.engine;
+    const real = engine.session.bind(engine);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    engine.session = async (hash: string) => {
+      const s = await real(hash);
+      entered();
+      await held;
+      return s;
+    };
+    try {
+      const check = call(server.url, 'GET', '/api/auth/session', undefined, c.token);
+      await inside;
+      engine.session = real;
+      expect((await c.post('/api/auth/signout')).status).toBe(200);
+      release();
+      expect((await check).status).toBe(200);
+      expect((await call(server.url, 'GET', '/api/auth/session', undefined, c.token)).status).toBe(401);
+    } finally {
+      engine.session = real;
+      release();
+    }
+  });
+});
