@@ -47,7 +47,7 @@ export interface StartOptions {
    */
   onFatal?: (cause: unknown) => void;
   /** The SQLite engine's seams (tests). */
-  sqlite?: Pick<SqliteOptions, 'fsync'>;
+  sqlite?: Pick<SqliteOptions, 'fsync' | 'writerBoundMs'>;
   /** Where the log lines go instead of standard output (tests). */
   logDestination?: DestinationStream;
 }

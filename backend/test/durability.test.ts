@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EngineStopped, storageFault } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
@@ -193,6 +194,36 @@ describe.skipIf(onPostgres())('the writer thread', () => {
       expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
       expect((await server.services.engine.getDoc('w/after3'))?.data).toEqual({ n: 3 });
     } finally {
+      errors.mockRestore();
+      await within(server.close(), 10_000, 'closing');
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the writer thread hung', () => {
+  it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', async () => {
+    const server = await start({}, { sqlite: { writerBoundMs: 1000 } });
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const other = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      const docs = server.services.documents;
+      const engine = server.services.engine as unknown as { writer: object; ask: (w: object, req: object) => Promise<unknown> };
+      expect((await docs.commit('system', null, [{ kind: 'set', path: 'h/first', data: { n: 1 } }])).seq).toBeGreaterThan(0);
+      // The writer's own wait for the write lock made a minute long, and the lock held elsewhere:
+      // the thread sits in SQLite and answers nothing.
+      await engine.ask(engine.writer, { kind: 'pragma', pragma: 'busy_timeout = 60000' });
+      other.exec('BEGIN IMMEDIATE');
+      const t = Date.now();
+      const hung = await docs.commit('system', null, [{ kind: 'set', path: 'h/held', data: { n: 2 } }]).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
+      expect([hung, Date.now() - t < 1000 + 4000]).toEqual(['unavailable', true]);
+      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 1000 ms'))).toBe(true);
+      other.exec('ROLLBACK');
+      const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `h/after${n}`, data: { n } }]).then((r) => r.seq)));
+      expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+      expect((await server.services.engine.getDoc('h/after3'))?.data).toEqual({ n: 3 });
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      other.close();
       errors.mockRestore();
       await within(server.close(), 10_000, 'closing');
     }

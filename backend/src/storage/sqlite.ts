@@ -34,6 +34,8 @@ export interface SqliteOptions {
   onFatal?: (cause: unknown) => void;
   /** How long a write waits for the database's write lock held by another process (ms; 5000). */
   lockTimeoutMs?: number;
+  /** How long the writer thread may take to answer a request before it is given up (ms; 30,000). */
+  writerBoundMs?: number;
 }
 
 /** SQLite's own report of a failed flush (at a checkpoint): the same fault as a failed `fsync`. */
@@ -48,6 +50,11 @@ const INLINE_CHECKPOINT_PAGES = 1000;
  * between tries, with the thread free for other requests.
  */
 const BUSY_WAIT_MS = 10;
+/**
+ * How long the writer thread may take over one request (a batch is a few milliseconds to a
+ * second): past it the thread is taken as hung, stopped, and its batch answered retryably.
+ */
+const WRITER_BOUND_MS = 30_000;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
@@ -79,6 +86,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private readonly fsync: NonNullable<SqliteOptions['fsync']>;
   private stopped: EngineStopped | null = null;
   private readonly lockTimeoutMs: number;
+  private readonly writerBoundMs: number;
   private readonly watch: DatabaseWatch;
   /** Whether a write is waiting for the write lock another process holds. */
   private lockWaiting = false;
@@ -91,6 +99,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     const indexes = opts.indexes ?? INDEXES;
     this.fsync = opts.fsync ?? ((fd, done) => fs.fsync(fd, done));
     this.lockTimeoutMs = opts.lockTimeoutMs ?? 5000;
+    this.writerBoundMs = opts.writerBoundMs ?? WRITER_BOUND_MS;
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
     this.watch = new DatabaseWatch(`the database ${file}`, { connect: 0, statement: 0, checkout: 0, lock: this.lockTimeoutMs });
     // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
@@ -165,7 +174,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       return null;
     }
     worker.unref();
-    const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false };
+    const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false, lost: () => undefined };
     worker.on('message', (m: WriterReply | UsedAsk | { ready: true }) => {
       if ('ready' in m) { w.ready = true; return; }
       if ('used' in m) { this.answerUsed(w, m); return; }
@@ -179,10 +188,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     });
     let failure: unknown = null;
     worker.on('error', (e) => { failure = e; });
-    w.gone = new Promise<void>((resolve) => worker.once('exit', (code) => {
+    w.lost = (what: string) => {
+      if (w.given) return;
+      w.given = true;
       if (this.writer === w) this.writer = null;
       if (!w.closing) {
-        log.error({ err: failure ?? undefined }, `the writer thread of ${this.file} stopped (code ${code}); commits are applied on the server's thread`);
+        log.error({ err: failure ?? undefined }, `the writer thread of ${this.file} ${what}; commits are applied on the server's thread`);
       }
       // Before it was ready it wrote nothing: what it was sent is applied here instead.
       const gone = w.ready
@@ -193,6 +204,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       if (w.ready && w.pending.size) this.writerChanges++;
       for (const p of w.pending.values()) p.reject(gone);
       w.pending.clear();
+    };
+    w.gone = new Promise<void>((resolve) => worker.once('exit', (code) => {
+      w.lost(`stopped (code ${code})`);
       resolve();
     }));
     return w;
@@ -211,7 +225,16 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private ask(w: Writer, req: WriterRequestBody, usedOf?: UsedOf): Promise<WriterReply> {
     return new Promise<WriterReply>((resolve, reject) => {
       const id = w.next++;
-      w.pending.set(id, { resolve, reject, ...(usedOf ? { usedOf } : {}) });
+      // A thread that does not answer is given up on: stopped (a hung statement's transaction is
+      // rolled back as its connection closes), the request answered as if it had stopped.
+      const timer = setTimeout(() => {
+        if (!w.pending.has(id)) return;
+        w.lost(`did not answer within ${this.writerBoundMs} ms and is stopped`);
+        w.worker.terminate().catch(() => undefined);
+      }, this.writerBoundMs);
+      timer.unref();
+      const settled = <A>(f: (a: A) => void) => (a: A) => { clearTimeout(timer); f(a); };
+      w.pending.set(id, { resolve: settled(resolve), reject: settled(reject), ...(usedOf ? { usedOf } : {}) });
       // Held while it has work, so the process does not end with a batch under way.
       w.worker.ref();
       w.worker.postMessage({ ...req, id });
@@ -557,6 +580,10 @@ interface Writer {
   ready: boolean;
   closing: boolean;
   gone?: Promise<void>;
+  /** Gives the thread up: later batches are applied on the server's thread, those it had answered. */
+  lost: (what: string) => void;
+  /** Whether it was given up (stopped, or hung past the bound). */
+  given?: boolean;
 }
 
 /** What the requests waiting for a writer thread that never started are told. */
