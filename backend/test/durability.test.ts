@@ -202,7 +202,7 @@ describe.skipIf(onPostgres())('the writer thread', () => {
 
 describe.skipIf(onPostgres())('the writer thread hung', () => {
   it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', async () => {
-    const server = await start({}, { sqlite: { writerBoundMs: 1000 } });
+    const server = await start({}, { sqlite: { writerBoundMs: 2000 } });
     const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     const other = new Database(path.join(server.dataDir, DATABASE_FILE));
     try {
@@ -215,8 +215,8 @@ describe.skipIf(onPostgres())('the writer thread hung', () => {
       other.exec('BEGIN IMMEDIATE');
       const t = Date.now();
       const hung = await docs.commit('system', null, [{ kind: 'set', path: 'h/held', data: { n: 2 } }]).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
-      expect([hung, Date.now() - t < 1000 + 4000]).toEqual(['unavailable', true]);
-      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 1000 ms'))).toBe(true);
+      expect([hung, Date.now() - t < 2000 + 5000]).toEqual(['unavailable', true]);
+      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 2000 ms'))).toBe(true);
       other.exec('ROLLBACK');
       const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `h/after${n}`, data: { n } }]).then((r) => r.seq)));
       expect(seqs).toEqual([...seqs].sort((x, y) => x - y));

@@ -55,6 +55,8 @@ const BUSY_WAIT_MS = 10;
  * second): past it the thread is taken as hung, stopped, and its batch answered retryably.
  */
 const WRITER_BOUND_MS = 30_000;
+/** How long the writer thread may take to start (it loads the TypeScript and the access rules). */
+const WRITER_START_BOUND_MS = 60_000;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
@@ -174,9 +176,21 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       return null;
     }
     worker.unref();
-    const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false, lost: () => undefined };
+    const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false, lost: () => undefined, onReady: [] };
+    // Requests asked before it is ready count their bound from then on; its start has its own.
+    const starting = setTimeout(() => {
+      if (w.ready) return;
+      w.lost(`did not start within ${WRITER_START_BOUND_MS} ms and is stopped`);
+      worker.terminate().catch(() => undefined);
+    }, WRITER_START_BOUND_MS);
+    starting.unref();
     worker.on('message', (m: WriterReply | UsedAsk | { ready: true }) => {
-      if ('ready' in m) { w.ready = true; return; }
+      if ('ready' in m) {
+        w.ready = true;
+        clearTimeout(starting);
+        for (const f of w.onReady.splice(0)) f();
+        return;
+      }
       if ('used' in m) { this.answerUsed(w, m); return; }
       const p = w.pending.get(m.id);
       if (!p) return;
@@ -227,13 +241,18 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       const id = w.next++;
       // A thread that does not answer is given up on: stopped (a hung statement's transaction is
       // rolled back as its connection closes), the request answered as if it had stopped.
-      const timer = setTimeout(() => {
-        if (!w.pending.has(id)) return;
-        w.lost(`did not answer within ${this.writerBoundMs} ms and is stopped`);
-        w.worker.terminate().catch(() => undefined);
-      }, this.writerBoundMs);
-      timer.unref();
-      const settled = <A>(f: (a: A) => void) => (a: A) => { clearTimeout(timer); f(a); };
+      let timer: NodeJS.Timeout | undefined;
+      const bound = () => {
+        timer = setTimeout(() => {
+          if (!w.pending.has(id)) return;
+          w.lost(`did not answer within ${this.writerBoundMs} ms and is stopped`);
+          w.worker.terminate().catch(() => undefined);
+        }, this.writerBoundMs);
+        timer.unref();
+      };
+      if (w.ready) bound();
+      else w.onReady.push(bound);
+      const settled = <A>(f: (a: A) => void) => (a: A) => { if (timer) clearTimeout(timer); f(a); };
       w.pending.set(id, { resolve: settled(resolve), reject: settled(reject), ...(usedOf ? { usedOf } : {}) });
       // Held while it has work, so the process does not end with a batch under way.
       w.worker.ref();
@@ -584,6 +603,8 @@ interface Writer {
   lost: (what: string) => void;
   /** Whether it was given up (stopped, or hung past the bound). */
   given?: boolean;
+  /** Started once it is ready: the bounds of requests asked before. */
+  onReady: (() => void)[];
 }
 
 /** What the requests waiting for a writer thread that never started are told. */
