@@ -1,6 +1,6 @@
 import { ApiError } from '../errors.js';
 import type { Data } from '../values.js';
-import { STORAGE_USE } from '../rules/areas/company.js';
+import { REMOVED_COMPANIES, STORAGE_USE } from '../rules/areas/company.js';
 
 /** What the quota reads and writes its tallies through (the documents service, which in turn asks the quota). */
 interface TallyStore {
@@ -84,9 +84,11 @@ export class StorageQuota {
     let batch = taken;
     try {
       // A removed company's records are counted down as the removal deletes them: no tally is
-      // made again for a company that is gone.
-      const there = await Promise.all(batch.map(([cid]) => this.documents.get('system', `companys/${cid}`)));
-      batch = batch.filter((_b, i) => there[i].exists);
+      // made again for a company that is gone, or going (its id is kept as removed before
+      // anything of it goes, the company record last).
+      const there = await Promise.all(batch.map(async ([cid]) => (await this.documents.get('system', `companys/${cid}`)).exists
+        && !(await this.documents.get('system', `${REMOVED_COMPANIES}/${cid}`)).exists));
+      batch = batch.filter((_b, i) => there[i]);
       if (batch.length) await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
         kind: 'set', path: `${STORAGE_USE}/${cid}`, merge: true,
         data: { companyId: cid, used: { __op: 'increment', by: bytes }, quota: this.quota },
