@@ -304,7 +304,10 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     if (!w) return;
     this.writer = null;
     w.closing = true;
-    await this.ask(w, { kind: 'close' }).catch(() => undefined);
+    // Not started yet, it has written nothing (the write queue is empty by now): an engine
+    // opened only to read (a command, a migration) does not wait for it to load.
+    if (!w.ready) await w.worker.terminate().catch(() => undefined);
+    else await this.ask(w, { kind: 'close' }).catch(() => undefined);
     await w.gone;
   }
 
