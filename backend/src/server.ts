@@ -32,7 +32,7 @@ import type { Connections, Engine, Services } from './services/types.js';
 import path from 'node:path';
 import type { DestinationStream, Logger } from 'pino';
 import { createLogger, log, useLogger } from './log.js';
-import { logRequests } from './transport/access-log.js';
+import { logRequests, requestLogger } from './transport/access-log.js';
 import { registerMetrics } from './transport/metrics.js';
 
 export type { Engine, Services };
@@ -47,7 +47,7 @@ export interface StartOptions {
    */
   onFatal?: (cause: unknown) => void;
   /** The SQLite engine's seams (tests). */
-  sqlite?: Pick<SqliteOptions, 'fsync'>;
+  sqlite?: Pick<SqliteOptions, 'fsync' | 'writerBoundMs'>;
   /** Where the log lines go instead of standard output (tests). */
   logDestination?: DestinationStream;
 }
@@ -260,7 +260,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   await seedQuizBanks(documents, settings.quizBanks);
 
   const isProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   logRequests(app);
   registerMetrics(app, services);

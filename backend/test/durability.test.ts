@@ -2,8 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { EngineStopped } from '../src/storage/faults.js';
+import { EngineStopped, storageFault } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
 import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
@@ -171,6 +172,60 @@ describe.skipIf(onPostgres())('batches of commits', () => {
       spy.mockRestore();
       release();
       await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the writer thread', () => {
+  it('stopping: the batch under way answers retryably, and later batches are applied on the server\'s thread, in order and durably', async () => {
+    const server = await start();
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    try {
+      const docs = server.services.documents;
+      const writer = (server.services.engine as unknown as { writer: { worker: import('node:worker_threads').Worker; gone: Promise<void> } }).writer;
+      expect((await docs.commit('system', null, [{ kind: 'set', path: 'w/first', data: { n: 1 } }])).seq).toBeGreaterThan(0);
+      const underWay = docs.commit('system', null, Array.from({ length: 200 }, (_, i) => ({ kind: 'set', path: `w/b${i}`, data: { i } })));
+      await writer.worker.terminate();
+      await writer.gone;
+      // Applied before it stopped, or answered as a database away for a moment: never a 500.
+      expect(await underWay.then(() => 'ok', (e: unknown) => storageFault(e)?.code)).toMatch(/^(ok|unavailable)$/);
+      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('commits are applied on the server\'s thread'))).toBe(true);
+      const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `w/after${n}`, data: { n } }]).then((r) => r.seq)));
+      expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+      expect((await server.services.engine.getDoc('w/after3'))?.data).toEqual({ n: 3 });
+    } finally {
+      errors.mockRestore();
+      await within(server.close(), 10_000, 'closing');
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the writer thread hung', () => {
+  it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', async () => {
+    const server = await start({}, { sqlite: { writerBoundMs: 2000 } });
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const other = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      const docs = server.services.documents;
+      const engine = server.services.engine as unknown as { writer: object; ask: (w: object, req: object) => Promise<unknown> };
+      expect((await docs.commit('system', null, [{ kind: 'set', path: 'h/first', data: { n: 1 } }])).seq).toBeGreaterThan(0);
+      // The writer's own wait for the write lock made a minute long, and the lock held elsewhere:
+      // the thread sits in SQLite and answers nothing.
+      await engine.ask(engine.writer, { kind: 'pragma', pragma: 'busy_timeout = 60000' });
+      other.exec('BEGIN IMMEDIATE');
+      const t = Date.now();
+      const hung = await docs.commit('system', null, [{ kind: 'set', path: 'h/held', data: { n: 2 } }]).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
+      expect([hung, Date.now() - t < 2000 + 5000]).toEqual(['unavailable', true]);
+      expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 2000 ms'))).toBe(true);
+      other.exec('ROLLBACK');
+      const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `h/after${n}`, data: { n } }]).then((r) => r.seq)));
+      expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+      expect((await server.services.engine.getDoc('h/after3'))?.data).toEqual({ n: 3 });
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      other.close();
+      errors.mockRestore();
+      await within(server.close(), 10_000, 'closing');
     }
   });
 });

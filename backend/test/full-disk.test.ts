@@ -22,8 +22,9 @@ describe('a full disk', () => {
       const a = await signup(s.url);
       await registerCompany(a, 'F');
       expect((await a.commit([{ kind: 'set', path: 'companys/F/items/kept', data: { n: 1 } }])).status).toBe(200);
-      const db = (s.services.engine as unknown as { w: Database.Database }).w;
-      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      // Per connection: the engine sets it on its write connections, the writer thread's too.
+      const engine = s.services.engine as unknown as { w: Database.Database; writePragma(p: string): Promise<unknown> };
+      await engine.writePragma(`max_page_count = ${engine.w.pragma('page_count', { simple: true })}`);
 
       const big = 'x'.repeat(20_000);
       const writes = Array.from({ length: 8 }, (_, i) => [{ kind: 'set', path: `companys/F/items/i${i}`, data: { big } }]);
@@ -38,7 +39,7 @@ describe('a full disk', () => {
       expect((await a.get('companys/F/items/i0')).body.exists).toBe(false);
       expect((await a.get('companys/F/items/kept')).body.data).toEqual({ n: 1 });
 
-      db.pragma('max_page_count = 1073741823');
+      await engine.writePragma('max_page_count = 1073741823');
       const again = await Promise.all(writes.map((w, i) => a.commit(w, `full-${i}`)));
       expect(again.map((r) => r.status)).toEqual(Array(8).fill(200));
       expect(error.mock.calls.flat().join(' ')).toContain('SQLITE_FULL');

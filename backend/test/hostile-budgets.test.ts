@@ -159,6 +159,22 @@ describe('a company\'s storage', () => {
     expect(used.used).toBeLessThan(330 * KB);
   });
 
+  it('commits sent at once are judged with each other: only as many as fit go, and the tally holds exactly those', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-race');
+    const at = (await usage().then(() => server.services.documents.get('system', 'storageUse/sq-race'))).data?.used as number;
+    // Six records of 90 KB at once, by two ways of naming the company: four fit in 400 KB.
+    const writes = Array.from({ length: 6 }, (_v, i) => i % 2
+      ? { kind: 'set', path: `tasks/race-${i}`, data: { companyId: 'sq-race', note: filler(90 * KB) } }
+      : { kind: 'set', path: `companys/sq-race/notes/race-${i}`, data: { companyId: 'sq-race', note: filler(90 * KB) } });
+    const answers = await Promise.all(writes.map((w) => owner.commit([w])));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 413, 413]);
+    await server.services.documents.quota!.flush();
+    const used = (await server.services.documents.get('system', 'storageUse/sq-race')).data!.used as number;
+    expect(used - at).toBeGreaterThan(4 * 90 * KB);
+    expect(used - at).toBeLessThan(4 * 90 * KB + 4 * KB);
+  });
+
   it('a removed company leaves no tally behind', async () => {
     const owner = await signup(server.url);
     await registerCompany(owner, 'sq-gone');

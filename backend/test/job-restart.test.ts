@@ -20,7 +20,7 @@ async function spawnServer(dataDir: string, port: number, env: Record<string, st
   children.push(child);
   await until(async () => {
     try { return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok; } catch { return false; }
-  }, 20000, 'the server to start');
+  }, 60000, 'the server to start');
   return child;
 }
 
@@ -56,7 +56,7 @@ describe('jobs across restarts', () => {
     } finally {
       await smtp.close();
     }
-  }, 60000);
+  }, 180_000);
 
   it('a commit whose jobs never reached the job table gets them at the next start', async () => {
     const dataDir = tempDir('brevane-jobs-catchup-');

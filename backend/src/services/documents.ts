@@ -1,53 +1,23 @@
-import { ApiError, badRequest, denied, notFound, shown } from '../errors.js';
+import { ApiError, badRequest, denied, shown } from '../errors.js';
 import { docPath, collectionPath } from '../paths.js';
 import { matches, parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
-import { findRule, type Change } from '../rules/table.js';
-import { writeProblem } from '../rules/writes.js';
-import type { DocReader, StorageEngine, StoredDoc, WriteTx } from '../storage/engine.js';
-import { asTransform, checkFieldPath, checkValue, clone, isPlainObject, type Data } from '../values.js';
+import { findRule } from '../rules/table.js';
+import type { DocReader, StorageEngine } from '../storage/engine.js';
+import { checkFieldPath, checkValue, isPlainObject, type Data } from '../values.js';
 import { log } from '../log.js';
-import { recordBytes, storageCompany, type StorageQuota } from './storage-quota.js';
+import { applyBatch } from './commit-apply.js';
+import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
+import { storageCompany, type StorageQuota } from './storage-quota.js';
 
-export type Write =
-  | { kind: 'set'; path: string; data: Data; merge?: boolean }
-  | { kind: 'update'; path: string; data: Data }
-  | { kind: 'delete'; path: string };
+export type { BatchCommit, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
+export { tooManyCompanies } from './commit-apply.js';
 
-/** One document change of a commit, as the live queries see it. */
-export interface DocChange {
-  path: string;
-  parent: string;
-  id: string;
-  before: Data | null;
-  after: Data | null;
-  updateTime: string;
-  seq: number;
-  /** The account that committed it (absent for the backend's own writes). */
-  by?: string;
-  /** Fields that field writes of the commit (`update`, merging `set`) named, top-level names. */
-  named?: string[];
-}
-
-export interface CommitResult { ok: true; seq: number; duplicate?: true }
-
-/** Who is asking: a signed-in account, or the backend itself (seeding, admin command). */
-export type Caller = { uid: string } | 'system';
-
-interface Job {
-  caller: Caller;
-  writeId: string | null;
-  writes: Write[];
-  /** A tighter size limit for the documents this commit leaves (presence entries). */
-  limit?: DocLimit;
-  resolve: (r: { result: CommitResult; changes: DocChange[]; growth?: Map<string, number> }) => void;
+interface Job extends BatchCommit {
+  resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
   reject: (e: unknown) => void;
 }
 
-/** The most bytes each document a commit writes may hold once written, and what a larger one is told. */
-export interface DocLimit { bytes: number; message: string }
-
-const DELETE = Symbol('delete');
 /** The longest a batch of commits keeps the server's thread before the requests waiting meanwhile are heard. */
 const BATCH_SLICE_MS = 1;
 
@@ -72,6 +42,24 @@ export class DocumentsService {
   observeCommits(fn: (ms: number, outcome: string) => void) { this.commitObservers.push(fn); }
 
   currentSeq() { return this.engine.currentSeq(); }
+
+  /** Commits asked for and not yet answered, and who waits for there to be none. */
+  private unsettled = 0;
+  private settledWaiters: (() => void)[] = [];
+
+  /** Resolves once every commit asked for so far is answered, its listeners told (tests, shutdown). */
+  idle(): Promise<void> {
+    if (this.unsettled === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private settle(n: number) {
+    this.unsettled -= n;
+    if (this.unsettled > 0) return;
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const w of waiters) w();
+  }
 
   facts(uid: string, reader: DocReader = this.engine, cached = true) {
     return new Facts(uid, reader, cached ? this.companyCache : undefined, this.publicUrl);
@@ -178,6 +166,7 @@ export class DocumentsService {
     const t0 = performance.now();
     const done = new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
       this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
+      this.unsettled++;
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
     if (this.commitObservers.length) {
@@ -199,49 +188,73 @@ export class DocumentsService {
       if (this.queue.length) setImmediate(() => this.flush());
       else this.flushing = false;
     };
-    const outcomes: ({ ok: true; result: CommitResult; changes: DocChange[]; growth?: Map<string, number> } | { ok: false; error: unknown })[] = [];
+    let outcomes: BatchOutcome[] = [];
     // The engine may number the commits only as the transaction ends: their numbers are read
     // once it has committed.
     let finalSeq = (seq: number) => seq;
+    const quota = this.quota;
+    const ctx: BatchContext = {
+      maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl(),
+      ...(this.companiesPerAccount !== undefined ? { companiesPerAccount: this.companiesPerAccount } : {}),
+      ...(quota ? { storageQuota: quota.quota } : {}),
+    };
+    const usedOf = quota ? (cid: string) => quota.used(cid) : undefined;
+    // A batch's storage growth is counted as soon as it has committed, before the next batch
+    // is judged against the quota.
+    let counted = false;
+    let failed = false;
+    const count = (outs: BatchOutcome[]) => {
+      if (counted || !quota) return;
+      counted = true;
+      for (const o of outs) if (o.ok && o.growth) quota.add(o.growth);
+    };
+    const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
     try {
-      await this.engine.transaction(async (tx) => {
-        outcomes.length = 0;
-        finalSeq = (seq) => tx.finalSeq(seq);
-        // What every commit reads first, read together: its write id, the documents it writes,
-        // and the record of the company they lie under, which the access checks read.
-        await tx.readAhead?.(jobs.map((job) => ({
-          writeId: job.writeId ? { uid: job.caller === 'system' ? '' : job.caller.uid, id: job.writeId } : null,
-          paths: job.writes.flatMap((w) => {
-            const p = docPath(w.path);
-            return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
-          }),
-        })));
-        let slice = performance.now();
-        for (const job of jobs) {
-          // A long batch lets the requests that arrived meanwhile (a read, say) be answered
-          // between its commits, not after all of them: nothing else writes while it is open.
-          if (performance.now() - slice >= BATCH_SLICE_MS) {
-            await new Promise<void>((resolve) => setImmediate(resolve));
-            slice = performance.now();
-          }
-          try {
-            const r = await tx.savepoint(() => this.apply(tx, job));
-            outcomes.push({ ok: true, ...r });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-        // Runs after the engine's commit, which follows this function at once.
-        if (this.engine.committedBeforeFlush) setImmediate(handOn);
-      });
+      if (this.engine.applyBatch) {
+        // The writer cannot read this thread's tallies: it is sent those of the companies the
+        // writes name, and asks for any other.
+        if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
+        // The engine applies the whole batch on a thread of its own: this one goes on with the
+        // requests meanwhile, and hands the next batch on once this one is committed.
+        outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf);
+      } else {
+        await this.engine.transaction(async (tx) => {
+          finalSeq = (seq) => tx.finalSeq(seq);
+          // What every commit reads first, read together: its write id, the documents it writes,
+          // and the record of the company they lie under, which the access checks read.
+          await tx.readAhead?.(jobs.map((job) => ({
+            writeId: job.writeId ? { uid: job.caller === 'system' ? '' : job.caller.uid, id: job.writeId } : null,
+            paths: job.writes.flatMap((w) => {
+              const p = docPath(w.path);
+              return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
+            }),
+          })));
+          let slice = performance.now();
+          outcomes = await applyBatch(tx, commits, ctx, {
+            // A long batch lets the requests that arrived meanwhile (a read, say) be answered
+            // between its commits, not after all of them: nothing else writes while it is open.
+            between: async () => {
+              if (performance.now() - slice >= BATCH_SLICE_MS) {
+                await new Promise<void>((resolve) => setImmediate(resolve));
+                slice = performance.now();
+              }
+            },
+            ...(usedOf ? { usedOf } : {}),
+          });
+          // Runs after the engine's commit, which follows this function at once (a failed
+          // commit has rejected the transaction by then).
+          if (this.engine.committedBeforeFlush) setImmediate(() => { if (!failed) count(outcomes); handOn(); });
+        });
+      }
     } catch (error) {
+      failed = true;
       for (const j of jobs) j.reject(error);
-      outcomes.length = 0;
+      outcomes = [];
     }
+    count(outcomes);
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {
-        if (o.growth) this.quota?.add(o.growth);
         o.result.seq = finalSeq(o.result.seq);
         for (const c of o.changes) c.seq = finalSeq(c.seq);
         if (o.changes.length) {
@@ -255,99 +268,25 @@ export class DocumentsService {
         jobs[i].reject(o.error);
       }
     }
+    this.settle(jobs.length);
     handOn();
-  }
-
-  /** A new company: refused once its account owns as many as it may (each company brings mail budgets and storage of its own). */
-  private async checkCompanyCount(tx: WriteTx, caller: Caller): Promise<void> {
-    const max = this.companiesPerAccount;
-    if (max === undefined || caller === 'system') return;
-    const owned = (await tx.listByField('companys', 'userId', caller.uid)).filter((d) => d.data.userId === caller.uid).length;
-    if (owned >= max) throw denied(tooManyCompanies(max));
-  }
-
-  private async apply(tx: WriteTx, job: Job): Promise<{ result: CommitResult; changes: DocChange[]; growth?: Map<string, number> }> {
-    const uidKey = job.caller === 'system' ? '' : job.caller.uid;
-    if (job.writeId) {
-      const seen = await tx.findWriteId(uidKey, job.writeId);
-      if (seen !== null) return { result: { ok: true, seq: seen, duplicate: true }, changes: [] };
-    }
-    const seq = await tx.nextSeq();
-    const now = Date.now();
-    const updateTime = new Date(now).toISOString();
-    const facts = job.caller === 'system' ? null : this.facts(job.caller.uid, tx, false);
-    // Later writes of one batch see the earlier ones, and so do the access checks: each write
-    // is judged against the state the writes before it left.
-    const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null; named?: Set<string>; bytes: number }>();
-    // Bytes each company's records grow by (or shrink), for its storage quota.
-    const growth = new Map<string, number>();
-    const grow = (cid: string | null, bytes: number) => { if (cid !== null && bytes !== 0) growth.set(cid, (growth.get(cid) ?? 0) + bytes); };
-    for (const w of job.writes) {
-      const p = docPath(w.path);
-      let entry = pending.get(p.path);
-      if (!entry) {
-        const stored = await tx.getDoc(p.path);
-        const data = stored ? stored.data : null;
-        entry = { doc: data, original: data, lastStored: data, bytes: this.quota ? recordBytes(data) : 0 };
-      }
-      const before = entry.doc;
-      const incremented = new Set<string>();
-      let after: Data | null;
-      if (w.kind === 'delete') after = null;
-      else if (w.kind === 'update') {
-        if (before === null) throw notFound(noDocToUpdate(p.path));
-        after = applyUpdate(before, w.data, now, incremented);
-      } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
-      else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
-      let size = 0;
-      if (after) {
-        size = Buffer.byteLength(JSON.stringify(after));
-        if (size > this.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${this.maxDocBytes} bytes.`);
-        if (job.limit && size > job.limit.bytes) throw badRequest(job.limit.message);
-      }
-      if (this.quota) {
-        grow(storageCompany(p.path, before), -entry.bytes);
-        grow(storageCompany(p.path, after), size);
-        entry.bytes = size;
-      }
-      if (facts) {
-        // A record deleted earlier in the same commit and written again is judged as a change
-        // of the record that was there, so a delete cannot wipe the fields that guard it.
-        const change: Change = { kind: w.kind, before: before ?? entry.lastStored, after, incremented };
-        const refusal = await writeProblem(facts, p.segs, change);
-        if (refusal?.hidden && w.kind === 'update') throw notFound(noDocToUpdate(p.path));
-        if (refusal) throw denied(refusal.reason);
-        if (p.segs.length === 2 && p.segs[0] === 'companys' && before === null && entry.original === null && after !== null) await this.checkCompanyCount(tx, job.caller);
-      }
-      if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
-      else await tx.deleteDoc(p.path);
-      facts?.written(p.path, entry.original === null && before === null && after !== null);
-      entry.doc = after;
-      if (after) entry.lastStored = after;
-      if (w.kind === 'update' || (w.kind === 'set' && w.merge)) {
-        for (const k of Object.keys(w.data)) (entry.named ??= new Set()).add(k.split('.')[0]);
-      }
-      pending.set(p.path, entry);
-    }
-    // Judged on the commit as a whole: a commit that frees as much as it adds always passes.
-    if (this.quota && job.caller !== 'system') await this.quota.check(growth);
-    if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
-    const changes: DocChange[] = [];
-    for (const [path, e] of pending) {
-      if (e.original === null && e.doc === null) continue;
-      const i = path.lastIndexOf('/');
-      changes.push({
-        path, parent: path.slice(0, i), id: path.slice(i + 1), before: e.original, after: e.doc, updateTime, seq,
-        ...(uidKey ? { by: uidKey } : {}), ...(e.named ? { named: [...e.named] } : {}),
-      });
-    }
-    return { result: { ok: true, seq }, changes, ...(growth.size ? { growth } : {}) };
   }
 }
 
-const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
-
-export const tooManyCompanies = (n: number) => `An account may own at most ${n} ${n === 1 ? 'company' : 'companies'}.`;
+/** The stored bytes the quota knows of each company the client commits' writes name. */
+async function storageUsed(jobs: Job[], quota: StorageQuota): Promise<Map<string, number>> {
+  const cids = new Set<string>();
+  for (const j of jobs) {
+    if (j.caller === 'system') continue;
+    for (const w of j.writes) {
+      const cid = storageCompany(w.path, w.kind === 'delete' ? null : w.data);
+      if (cid !== null) cids.add(cid);
+    }
+  }
+  const used = new Map<string, number>();
+  for (const cid of cids) used.set(cid, await quota.used(cid));
+  return used;
+}
 
 function parseWrites(raw: unknown): Write[] {
   if (!Array.isArray(raw)) throw badRequest('writes must be an array.');
@@ -371,60 +310,4 @@ function parseWrites(raw: unknown): Write[] {
     if (w.merge !== undefined && typeof w.merge !== 'boolean') throw badRequest('merge must be true or false.');
     return { kind: 'set', path: w.path as string, data: w.data, merge: w.merge === true };
   });
-}
-
-function resolveTransform(v: unknown, prior: unknown, now: number): unknown | typeof DELETE | undefined {
-  const t = asTransform(v);
-  if (!t) return undefined;
-  if (t.__op === 'increment') {
-    const sum = (typeof prior === 'number' ? prior : 0) + t.by;
-    // JSON has no Infinity: the stored value would silently become null.
-    if (!Number.isFinite(sum)) throw badRequest('The increment would give a number too large to store.');
-    return sum;
-  }
-  if (t.__op === 'serverTimestamp') return now;
-  return DELETE;
-}
-
-/**
- * Writes `value`'s fields into `target`; transforms resolve against `prior`, the stored value
- * at the same place. With `deep`, maps merge into maps already in `target` (set with merge);
- * otherwise a map value replaces what was there.
- */
-function writeFields(target: Data, value: Data, prior: Data | undefined, now: number, incremented: Set<string> | null, deep: boolean): Data {
-  for (const [k, v] of Object.entries(value)) {
-    const p = prior?.[k];
-    const t = resolveTransform(v, p, now);
-    if (t === DELETE) { delete target[k]; continue; }
-    if (t !== undefined) {
-      target[k] = t;
-      if (incremented && isPlainObject(v) && v.__op === 'increment') incremented.add(k);
-      continue;
-    }
-    if (isPlainObject(v)) {
-      const sub = deep && isPlainObject(target[k]) ? (target[k] as Data) : {};
-      target[k] = writeFields(sub, v, isPlainObject(p) ? p : undefined, now, null, deep);
-    } else {
-      target[k] = clone(v);
-    }
-  }
-  return target;
-}
-
-function applyUpdate(before: Data, fields: Data, now: number, incremented: Set<string>): Data {
-  const doc = clone(before);
-  for (const [fieldPath, v] of Object.entries(fields)) {
-    const parts = fieldPath.split('.');
-    let cur = doc;
-    let prior: Data | undefined = before;
-    for (const part of parts.slice(0, -1)) {
-      if (!isPlainObject(cur[part])) cur[part] = {};
-      cur = cur[part] as Data;
-      const next: unknown = prior?.[part];
-      prior = isPlainObject(next) ? next : undefined;
-    }
-    const last = parts[parts.length - 1];
-    writeFields(cur, { [last]: v }, prior, now, parts.length === 1 ? incremented : null, false);
-  }
-  return doc;
 }

@@ -77,8 +77,9 @@ export class LiveHub {
     return n;
   }
 
-  /** Resolves when every commit so far has been delivered (tests, shutdown). */
+  /** Resolves when every commit asked for so far has been delivered (tests, shutdown). */
   async idle(): Promise<void> {
+    await this.documents.idle();
     await this.feed.idle?.();
     return this.enqueue(async () => undefined);
   }

@@ -1,6 +1,6 @@
 import { ApiError } from '../errors.js';
 import type { Data } from '../values.js';
-import { STORAGE_USE } from '../rules/areas/company.js';
+import { REMOVED_COMPANIES, STORAGE_USE } from '../rules/areas/company.js';
 
 /** What the quota reads and writes its tallies through (the documents service, which in turn asks the quota). */
 interface TallyStore {
@@ -38,13 +38,16 @@ export function storageCompany(path: string, data: Data | null): string | null {
  */
 export class StorageQuota {
   private readonly counted = new Map<string, number>();
+  /** Counted bytes on their way into the tallies: still counted here until the tally holds them. */
+  private readonly adding = new Map<string, number>();
   private readonly read = new Map<string, { used: number; at: number }>();
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> = Promise.resolve();
 
   constructor(private readonly documents: TallyStore, readonly quota: number) {}
 
-  private async used(cid: string): Promise<number> {
+  /** The company's stored bytes: its tally as last read and what this instance counted since. */
+  async used(cid: string): Promise<number> {
     const now = Date.now();
     let r = this.read.get(cid);
     if (!r || now - r.at > READ_TTL_MS) {
@@ -53,7 +56,7 @@ export class StorageQuota {
       if (this.read.size > 10000) this.read.clear();
       this.read.set(cid, r);
     }
-    return r.used + (this.counted.get(cid) ?? 0);
+    return r.used + (this.counted.get(cid) ?? 0) + (this.adding.get(cid) ?? 0);
   }
 
   /** Refuses growth that would take a company past its quota; shrinking is always allowed. */
@@ -75,14 +78,17 @@ export class StorageQuota {
   /** Adds what was counted to the tallies (also at close). */
   async flush(): Promise<void> {
     await this.flushing;
-    let batch = [...this.counted].slice(0, 500);
-    if (batch.length === 0) return;
-    for (const [cid] of batch) this.counted.delete(cid);
+    const taken = [...this.counted].slice(0, 500);
+    if (taken.length === 0) return;
+    for (const [cid, bytes] of taken) { this.counted.delete(cid); this.adding.set(cid, (this.adding.get(cid) ?? 0) + bytes); }
+    let batch = taken;
     try {
       // A removed company's records are counted down as the removal deletes them: no tally is
-      // made again for a company that is gone.
-      const there = await Promise.all(batch.map(([cid]) => this.documents.get('system', `companys/${cid}`)));
-      batch = batch.filter((_b, i) => there[i].exists);
+      // made again for a company that is gone, or going (its id is kept as removed before
+      // anything of it goes, the company record last).
+      const there = await Promise.all(batch.map(async ([cid]) => (await this.documents.get('system', `companys/${cid}`)).exists
+        && !(await this.documents.get('system', `${REMOVED_COMPANIES}/${cid}`)).exists));
+      batch = batch.filter((_b, i) => there[i]);
       if (batch.length) await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
         kind: 'set', path: `${STORAGE_USE}/${cid}`, merge: true,
         data: { companyId: cid, used: { __op: 'increment', by: bytes }, quota: this.quota },
@@ -93,6 +99,12 @@ export class StorageQuota {
       // Kept for the next try: the database may be away for a moment.
       for (const [cid, bytes] of batch) this.counted.set(cid, (this.counted.get(cid) ?? 0) + bytes);
       console.error('storage tallies not written; tried again later', e);
+    } finally {
+      for (const [cid, bytes] of taken) {
+        const left = (this.adding.get(cid) ?? 0) - bytes;
+        if (left === 0) this.adding.delete(cid);
+        else this.adding.set(cid, left);
+      }
     }
     if (this.counted.size) this.add(new Map());
   }

@@ -1,3 +1,4 @@
+import type { BatchCommit, BatchContext, BatchOutcome } from '../services/commit-types.js';
 import type { Data } from '../values.js';
 import type { JobStore } from './job-store.js';
 
@@ -134,6 +135,15 @@ export interface StorageEngine extends DocReader {
    * the next one, which waits for it on the documents it holds.
    */
   readonly committedBeforeFlush?: boolean;
+  /**
+   * Applies a whole batch of commits (access checks, writes, the transaction) where the engine's
+   * write connection is, off the caller's thread, each commit in its own savepoint; answers
+   * their outcomes in order once the batch is on disk. `committed` is told them as soon as the
+   * transaction has committed, before that flush. `usedOf` tells a company's stored bytes that
+   * `ctx.storageUsed` lacks. An engine without it is given `transaction` and the services apply
+   * the commits themselves.
+   */
+  applyBatch?(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: (cid: string) => Promise<number> | number): Promise<BatchOutcome[]>;
   /**
    * How many documents match the plan, its order and limit aside: `exact` the engine counted
    * itself, plus those of `rest` that pass the evaluator (the documents, or the part of the

@@ -19,7 +19,7 @@ export class EngineStopped extends Error {
 const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 /** The database connection failed or the server is going down, starting up or out of connections. */
 const LOST = new Set([
-  'BREVANE_ENGINE_STOPPED', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN',
+  'BREVANE_ENGINE_STOPPED', 'BREVANE_WRITER_GONE', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN',
   '57P01', '57P02', '57P03', '53300', '25P03',
 ]);
 /** What `pg` says, without a code, of a connection that is gone or could not be made in time. */

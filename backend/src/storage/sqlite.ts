@@ -3,13 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { INDEXES, type IndexDecl } from '../rules/indexes.js';
+import { applyBatch } from '../services/commit-apply.js';
+import type { BatchCommit, BatchContext, BatchOutcome } from '../services/commit-types.js';
 import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, WriteTx } from './engine.js';
 import { DatabaseWatch, EngineStopped } from './faults.js';
 import { SqliteJobStore, type JobStore } from './job-store.js';
-import { wideFlags } from './sql-plan.js';
 import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
 import { checkFolder, DATABASE_FILE } from './sqlite-folder.js';
 import { layOutSchema } from './sqlite-schema.js';
+import { changeCount, sqliteTransaction, writeStatements } from './sqlite-tx.js';
+import { received, sendError } from './sent-error.js';
+import type { UsedAnswer, UsedAsk, WriterData, WriterReply, WriterRequest } from './sqlite-writer.js';
 import { log } from '../log.js';
 
 export { needsIndex, shapeOf } from './sqlite-docs.js';
@@ -30,6 +34,8 @@ export interface SqliteOptions {
   onFatal?: (cause: unknown) => void;
   /** How long a write waits for the database's write lock held by another process (ms; 5000). */
   lockTimeoutMs?: number;
+  /** How long the writer thread may take to answer a request before it is given up (ms; 30,000). */
+  writerBoundMs?: number;
 }
 
 /** SQLite's own report of a failed flush (at a checkpoint): the same fault as a failed `fsync`. */
@@ -44,6 +50,13 @@ const INLINE_CHECKPOINT_PAGES = 1000;
  * between tries, with the thread free for other requests.
  */
 const BUSY_WAIT_MS = 10;
+/**
+ * How long the writer thread may take over one request (a batch is a few milliseconds to a
+ * second): past it the thread is taken as hung, stopped, and its batch answered retryably.
+ */
+const WRITER_BOUND_MS = 30_000;
+/** How long the writer thread may take to start (it loads the TypeScript and the access rules). */
+const WRITER_START_BOUND_MS = 60_000;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
@@ -70,13 +83,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly s: Record<string, Stmt> = {};
   private readonly rs: Record<string, Stmt> = {};
-  /** The commit counter while a transaction takes numbers (see nextSeq). */
-  private seqNow: number | undefined;
   private readonly docs: SqliteDocs;
 
   private readonly fsync: NonNullable<SqliteOptions['fsync']>;
   private stopped: EngineStopped | null = null;
   private readonly lockTimeoutMs: number;
+  private readonly writerBoundMs: number;
   private readonly watch: DatabaseWatch;
   /** Whether a write is waiting for the write lock another process holds. */
   private lockWaiting = false;
@@ -89,6 +101,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     const indexes = opts.indexes ?? INDEXES;
     this.fsync = opts.fsync ?? ((fd, done) => fs.fsync(fd, done));
     this.lockTimeoutMs = opts.lockTimeoutMs ?? 5000;
+    this.writerBoundMs = opts.writerBoundMs ?? WRITER_BOUND_MS;
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
     this.watch = new DatabaseWatch(`the database ${file}`, { connect: 0, statement: 0, checkout: 0, lock: this.lockTimeoutMs });
     // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
@@ -112,27 +125,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.r.pragma('busy_timeout = 5000');
 
     this.docs = new SqliteDocs(indexes);
-    const prep = (db: Database.Database, sql: string) => db.prepare(sql);
-    for (const [target, db] of [[this.s, this.w], [this.rs, this.r]] as const) {
-      target.get = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE path = ?');
-      target.list = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE parent = ?');
-      target.group = prep(db, 'SELECT path, parent, id, data, update_time, seq FROM docs WHERE coll = ? AND id = ?');
-    }
+    Object.assign(this.s, writeStatements(this.w));
     const s = this.s, r = this.rs;
-    s.changes = this.w.prepare('SELECT total_changes() AS n');
-    s.put = this.w.prepare('INSERT INTO docs(path, parent, coll, id, data, update_time, seq, wide) VALUES (?,?,?,?,?,?,?,?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide');
-    s.del = this.w.prepare('DELETE FROM docs WHERE path = ?');
-    s.seqRead = this.w.prepare("SELECT value FROM meta WHERE key = 'seq'");
-    s.seqWrite = this.w.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
-    s.begin = this.w.prepare('BEGIN IMMEDIATE');
-    s.commit = this.w.prepare('COMMIT');
-    s.rollback = this.w.prepare('ROLLBACK');
-    s.spBegin = this.w.prepare('SAVEPOINT sp');
-    s.spRelease = this.w.prepare('RELEASE sp');
-    s.spRollback = this.w.prepare('ROLLBACK TO sp');
+    r.get = this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE path = ?');
+    r.list = this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE parent = ?');
+    r.group = this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE coll = ? AND id = ?');
     r.curSeq = this.r.prepare("SELECT value FROM meta WHERE key = 'seq'");
-    s.findWrite = this.w.prepare('SELECT seq FROM write_ids WHERE uid = ? AND write_id = ?');
-    s.addWrite = this.w.prepare('INSERT INTO write_ids(uid, write_id, seq, at) VALUES (?,?,?,?)');
     s.addAccount = this.w.prepare('INSERT INTO accounts(uid, email, password_hash, disabled, created_at, company_id) VALUES (?,?,?,?,?,?)');
     r.accountByEmail = this.r.prepare('SELECT * FROM accounts WHERE email = ?');
     r.accountByUid = this.r.prepare('SELECT * FROM accounts WHERE uid = ?');
@@ -152,6 +150,165 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     r.fileByToken = this.r.prepare('SELECT * FROM files WHERE token = ?');
     this.rd = this.docs.reader(this.rs, this.r);
     this.checkpoints = this.startCheckpoints();
+    this.writer = this.startWriter(indexes);
+  }
+
+  private writer: Writer | null;
+  /** Rows the writer thread's connection has changed since it opened (as its last answer said). */
+  private writerChanges = 0;
+
+  /**
+   * Starts the writer thread (see sqlite-writer.ts), which applies documents' batches on a write
+   * connection of its own. If it cannot start, or fails later, batches are applied on this
+   * thread's write connection from then on.
+   */
+  private startWriter(indexes: IndexDecl[]): Writer | null {
+    let worker: Worker;
+    const data: WriterData = {
+      writer: true, entry: new URL('./sqlite-writer.ts', import.meta.url).href, file: this.file, indexes,
+      busyWaitMs: BUSY_WAIT_MS, autocheckpoint: 0,
+    };
+    try {
+      // No flags of this process (a debugger's port, a test runner's hooks) are passed on.
+      worker = new Worker(new URL('./sqlite-writer-boot.mjs', import.meta.url), { workerData: data, execArgv: [] });
+    } catch (e) {
+      log.error({ err: e }, `the writer thread of ${this.file} could not start; commits are applied on the server's thread`);
+      return null;
+    }
+    worker.unref();
+    const w: Writer = { worker, pending: new Map(), next: 1, ready: false, closing: false, lost: () => undefined, onReady: [] };
+    // Requests asked before it is ready count their bound from then on; its start has its own.
+    const starting = setTimeout(() => {
+      if (w.ready) return;
+      w.lost(`did not start within ${WRITER_START_BOUND_MS} ms and is stopped`);
+      worker.terminate().catch(() => undefined);
+    }, WRITER_START_BOUND_MS);
+    starting.unref();
+    worker.on('message', (m: WriterReply | UsedAsk | { ready: true }) => {
+      if ('ready' in m) {
+        w.ready = true;
+        clearTimeout(starting);
+        for (const f of w.onReady.splice(0)) f();
+        return;
+      }
+      if ('used' in m) { this.answerUsed(w, m); return; }
+      const p = w.pending.get(m.id);
+      if (!p) return;
+      w.pending.delete(m.id);
+      // Held while closing too: the process waits for the thread to end (a fatal stop's exit code).
+      if (w.pending.size === 0 && !w.closing) worker.unref();
+      this.writerChanges = m.changes;
+      p.resolve(m);
+    });
+    let failure: unknown = null;
+    worker.on('error', (e) => { failure = e; });
+    w.lost = (what: string) => {
+      if (w.given) return;
+      w.given = true;
+      if (this.writer === w) this.writer = null;
+      if (!w.closing) {
+        log.error({ err: failure ?? undefined }, `the writer thread of ${this.file} ${what}; commits are applied on the server's thread`);
+      }
+      // Before it was ready it wrote nothing: what it was sent is applied here instead.
+      const gone = w.ready
+        ? Object.assign(new Error('the writer thread stopped'), { code: 'BREVANE_WRITER_GONE' })
+        : NOT_STARTED;
+      // A batch under way may have committed before the thread ended: it counts as written, so
+      // the flush that follows any acknowledgement covers it (a repeat of it finds its write id).
+      if (w.ready && w.pending.size) this.writerChanges++;
+      for (const p of w.pending.values()) p.reject(gone);
+      w.pending.clear();
+    };
+    w.gone = new Promise<void>((resolve) => worker.once('exit', (code) => {
+      w.lost(`stopped (code ${code})`);
+      resolve();
+    }));
+    return w;
+  }
+
+  /** Tells the writer thread a company's stored bytes, which the batch it asks for needs. */
+  private answerUsed(w: Writer, m: UsedAsk) {
+    const send = (a: UsedAnswer) => { try { w.worker.postMessage(a); } catch { /* the thread is gone: its batch fails with it */ } };
+    const usedOf = w.pending.get(m.batch)?.usedOf;
+    Promise.resolve()
+      .then(() => (usedOf ? usedOf(m.cid) : 0))
+      .then((value) => send({ usedAnswer: m.used, value }), (e: unknown) => send({ usedAnswer: m.used, error: sendError(e) }));
+  }
+
+  /** Sends a request to the writer thread and waits for its answer. */
+  private ask(w: Writer, req: WriterRequestBody, usedOf?: UsedOf): Promise<WriterReply> {
+    return new Promise<WriterReply>((resolve, reject) => {
+      const id = w.next++;
+      // A thread that does not answer is given up on: stopped (a hung statement's transaction is
+      // rolled back as its connection closes), the request answered as if it had stopped.
+      let timer: NodeJS.Timeout | undefined;
+      const bound = () => {
+        timer = setTimeout(() => {
+          if (!w.pending.has(id)) return;
+          w.lost(`did not answer within ${this.writerBoundMs} ms and is stopped`);
+          w.worker.terminate().catch(() => undefined);
+        }, this.writerBoundMs);
+        timer.unref();
+      };
+      if (w.ready) bound();
+      else w.onReady.push(bound);
+      const settled = <A>(f: (a: A) => void) => (a: A) => { if (timer) clearTimeout(timer); f(a); };
+      w.pending.set(id, { resolve: settled(resolve), reject: settled(reject), ...(usedOf ? { usedOf } : {}) });
+      // Held while it has work, so the process does not end with a batch under way.
+      w.worker.ref();
+      w.worker.postMessage({ ...req, id });
+    });
+  }
+
+  /**
+   * Applies a batch of documents' commits on the writer thread: this thread is free meanwhile,
+   * and the batch keeps its place in the write queue (the lock bound, the flush that follows).
+   */
+  applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf): Promise<BatchOutcome[]> {
+    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, usedOf ? { usedOf } : {}));
+    return this.serial(async () => {
+      let outcomes: BatchOutcome[] | null = null;
+      const w = this.writer;
+      if (w) {
+        try {
+          const reply = await this.ask(w, { kind: 'batch', commits, ctx }, usedOf);
+          if (!reply.ok) throw received(reply.error);
+          outcomes = (reply.outcomes ?? []).map((o) => (o.ok ? (o as BatchOutcome) : { ok: false, error: received(o.error) }));
+        } catch (e) {
+          if (e !== NOT_STARTED) throw e;
+        }
+      }
+      outcomes ??= await here();
+      committed(outcomes);
+      return outcomes;
+    });
+  }
+
+  /**
+   * Runs a pragma on both write connections (this thread's and the writer's) and answers this
+   * thread's value: settings that hold per connection, the database's size limit say.
+   */
+  async writePragma(pragma: string): Promise<unknown> {
+    const value = this.w.pragma(pragma, { simple: true });
+    const w = this.writer;
+    if (w) {
+      const reply = await this.ask(w, { kind: 'pragma', pragma }).catch((e: unknown) => { if (e === NOT_STARTED) return null; throw e; });
+      if (reply && !reply.ok) throw received(reply.error);
+    }
+    return value;
+  }
+
+  /** Ends the writer thread once its work is done, its connection closed. */
+  private async stopWriter(): Promise<void> {
+    const w = this.writer;
+    if (!w) return;
+    this.writer = null;
+    w.closing = true;
+    // Not started yet, it has written nothing (the write queue is empty by now): an engine
+    // opened only to read (a command, a migration) does not wait for it to load.
+    if (!w.ready) await w.worker.terminate().catch(() => undefined);
+    else await this.ask(w, { kind: 'close' }).catch(() => undefined);
+    await w.gone;
   }
 
   private checkpoints: { worker: Worker; gone: Promise<void> } | null;
@@ -180,7 +337,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       if (this.checkpoints?.worker === worker) {
         this.checkpoints = null;
         log.error(`the checkpoint thread of ${this.file} stopped (${failure || `code ${code}`}); commits copy the log themselves`);
-        if (this.w.open) this.w.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+        if (this.w.open) void this.writePragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`).catch((e: unknown) => log.error({ err: e }, 'turning SQLite\'s own checkpoint on failed'));
       }
       resolve();
     }));
@@ -242,8 +399,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     });
   }
 
+  /** Rows changed by this thread's write connection and the writer thread's together. */
   private changeCount(): number {
-    return (this.s.changes.get() as { n: number }).n;
+    return changeCount(this.s) + this.writerChanges;
   }
 
   private walFd: number | undefined;
@@ -316,68 +474,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   readonly committedBeforeFlush = true;
 
   transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    return this.serial(async () => {
-      const s = this.s;
-      // Some failures (a full disk, a failed write) make SQLite roll the whole transaction back
-      // itself. Nothing may run after that: outside the transaction each statement would
-      // commit on its own. The cause is what every commit of the transaction is answered.
-      let ended: unknown = null;
-      const open = () => { if (!this.w.inTransaction) throw ended ?? new Error('the transaction was rolled back'); };
-      const tx: WriteTx = {
-        ...this.docs.reader(s, this.w),
-        putDoc: async (d) => {
-          open();
-          const coll = d.parent.slice(d.parent.lastIndexOf('/') + 1);
-          const json = JSON.stringify(d.data);
-          s.put.run(d.path, d.parent, coll, d.id, json, d.updateTime, d.seq, wideFlags(d.id, json));
-        },
-        deleteDoc: async (p) => { open(); s.del.run(p); },
-        nextSeq: async () => {
-          open();
-          // Counted here and written once, just before the transaction commits.
-          this.seqNow ??= (s.seqRead.get() as { value: number }).value;
-          return ++this.seqNow;
-        },
-        finalSeq: (seq) => seq,
-        findWriteId: async (uid, id) => { const r = s.findWrite.get(uid, id) as { seq: number } | undefined; return r ? r.seq : null; },
-        recordWriteId: async (uid, id, seq) => { open(); s.addWrite.run(uid, id, seq, Date.now()); },
-        // One prepared statement each: savepoints of one name nest, the innermost is meant.
-        savepoint: async (inner) => {
-          // A savepoint undone gives back the numbers it took, as it gives back its rows.
-          const seqBefore = this.seqNow;
-          open();
-          s.spBegin.run();
-          try {
-            const out = await inner();
-            s.spRelease.run();
-            return out;
-          } catch (e) {
-            this.seqNow = seqBefore;
-            if (!this.w.inTransaction) {
-              ended ??= e;
-              throw e;
-            }
-            s.spRollback.run();
-            s.spRelease.run();
-            throw e;
-          }
-        },
-      };
-      s.begin.run();
-      try {
-        const out = await fn(tx);
-        open();
-        if (this.seqNow !== undefined) s.seqWrite.run(this.seqNow);
-        s.commit.run();
-        return out;
-      } catch (e) {
-        if (this.w.inTransaction) s.rollback.run();
-        throw ended ?? e;
-      } finally {
-        // Numbers taken by work rolled back are skipped: they only ever grow.
-        this.seqNow = undefined;
-      }
-    });
+    return this.serial(() => sqliteTransaction(this.w, this.s, this.docs, fn));
   }
 
   async currentSeq() { return (this.rs.curSeq.get() as { value: number }).value; }
@@ -471,7 +568,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     await this.queue;
     while (this.syncing || this.nextSync) await (this.nextSync ?? this.syncing)!.catch(() => undefined);
     if (this.walFd !== undefined) fs.closeSync(this.walFd);
-    // The writer's connection closes last: that copies what is left and removes the log.
+    await this.stopWriter();
+    // This thread's write connection closes last: that copies what is left and removes the log.
     await this.stopCheckpoints();
     this.probeDb?.close();
     this.r.close();
@@ -492,3 +590,27 @@ function toFile(r: unknown): FileRow | null {
   const f = r as { id: string; path: string; token: string; name: string; content_type: string; size: number; uid: string; created_at: string };
   return { id: f.id, path: f.path, token: f.token, name: f.name, contentType: f.content_type, size: f.size, uid: f.uid, createdAt: f.created_at };
 }
+type WriterRequestBody = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+type UsedOf = (cid: string) => Promise<number> | number;
+
+interface Writer {
+  worker: Worker;
+  pending: Map<number, { resolve: (r: WriterReply) => void; reject: (e: unknown) => void; usedOf?: UsedOf }>;
+  next: number;
+  /** Whether it has opened its connection (before that it cannot have written anything). */
+  ready: boolean;
+  closing: boolean;
+  gone?: Promise<void>;
+  /** Gives the thread up: later batches are applied on the server's thread, those it had answered. */
+  lost: (what: string) => void;
+  /** Whether it was given up (stopped, or hung past the bound). */
+  given?: boolean;
+  /** Started once it is ready: the bounds of requests asked before. */
+  onReady: (() => void)[];
+}
+
+/** What the requests waiting for a writer thread that never started are told. */
+const NOT_STARTED = new Error('the writer thread did not start');
+
+/** A failure the writer thread answered, made again on this side of the thread. */
