@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StorageEngine } from '../src/storage/engine.js';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
 import { tooManyCompanies } from '../src/services/documents.js';
 import { loadSettings } from '../src/settings.js';
-import { addMember, call, Live, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, Live, onPostgres, registerCompany, signup, start, type Client } from './helpers.js';
 
 /*
  * What one signed-up account can cost everyone else: the bytes its queries have answered at
@@ -173,6 +174,33 @@ describe('a company\'s storage', () => {
     const used = (await server.services.documents.get('system', 'storageUse/sq-race')).data!.used as number;
     expect(used - at).toBeGreaterThan(4 * 90 * KB);
     expect(used - at).toBeLessThan(4 * 90 * KB + 4 * KB);
+  });
+
+  // PostgreSQL counts a batch's growth once its commits are applied, before its own commit
+  // ends, so that the next batch is judged with it: a commit that then fails must take it back.
+  it.skipIf(!onPostgres())('a batch whose transaction fails after its commits were applied counts no growth', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-fail');
+    const usedNow = async () => {
+      await server.services.documents.quota!.flush();
+      return (await server.services.documents.get('system', 'storageUse/sq-fail')).data?.used as number;
+    };
+    const at = await usedNow();
+    const engine = (server.services.documents as unknown as { engine: StorageEngine }).engine;
+    const real = engine.transaction.bind(engine);
+    (engine as { transaction: StorageEngine['transaction'] }).transaction = (fn) => real(async (tx) => {
+      await fn(tx);
+      throw new Error('the connection was lost as the transaction committed');
+    });
+    let answer;
+    try {
+      answer = await owner.commit([{ kind: 'set', path: 'tasks/lost', data: { companyId: 'sq-fail', note: filler(90 * KB) } }]);
+    } finally {
+      (engine as { transaction: StorageEngine['transaction'] }).transaction = real;
+    }
+    expect(answer.status).toBeGreaterThanOrEqual(500);
+    expect((await owner.call('POST', '/api/db/get', { path: 'tasks/lost' })).body.data ?? null).toBeNull();
+    expect((await usedNow()) - at).toBeLessThan(2 * KB);
   });
 
   it('a removed company leaves no tally behind', async () => {

@@ -199,14 +199,21 @@ export class DocumentsService {
       ...(quota ? { storageQuota: quota.quota } : {}),
     };
     const usedOf = quota ? (cid: string) => quota.used(cid) : undefined;
-    // A batch's storage growth is counted as soon as it has committed, before the next batch
-    // is judged against the quota.
-    let counted = false;
+    // A batch's storage growth is counted as soon as its commits are applied, before the next
+    // batch is judged against the quota. Where that is before the engine's commit (PostgreSQL),
+    // a transaction run again counts its new outcomes instead, and one that failed counts none.
+    let countedOuts: BatchOutcome[] | null = null;
     let failed = false;
+    const growthOf = (outs: BatchOutcome[], sign: 1 | -1) => {
+      const g = new Map<string, number>();
+      for (const o of outs) if (o.ok && o.growth) for (const [cid, bytes] of o.growth) g.set(cid, (g.get(cid) ?? 0) + sign * bytes);
+      return g;
+    };
     const count = (outs: BatchOutcome[]) => {
-      if (counted || !quota) return;
-      counted = true;
-      for (const o of outs) if (o.ok && o.growth) quota.add(o.growth);
+      if (!quota || countedOuts === outs) return;
+      if (countedOuts) quota.add(growthOf(countedOuts, -1));
+      countedOuts = outs;
+      quota.add(growthOf(outs, 1));
     };
     const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
     try {
@@ -249,9 +256,11 @@ export class DocumentsService {
     } catch (error) {
       failed = true;
       for (const j of jobs) j.reject(error);
+      // A batch that may have committed before its failure keeps its growth counted.
+      if (this.engine.rejectedWritesNothing) count([]);
       outcomes = [];
     }
-    count(outcomes);
+    if (!failed) count(outcomes);
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {

@@ -136,6 +136,11 @@ export interface StorageEngine extends DocReader {
    */
   readonly committedBeforeFlush?: boolean;
   /**
+   * True when a rejected transaction wrote nothing, even one whose `fn` had resolved: PostgreSQL
+   * commits after it, while SQLite has committed by then and only its disk flush can fail.
+   */
+  readonly rejectedWritesNothing?: boolean;
+  /**
    * Applies a whole batch of commits (access checks, writes, the transaction) where the engine's
    * write connection is, off the caller's thread, each commit in its own savepoint; answers
    * their outcomes in order once the batch is on disk. `committed` is told them as soon as the

@@ -58,6 +58,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
    * reads anything, for the open ones holding its documents.
    */
   readonly committedBeforeFlush = true;
+  readonly rejectedWritesNothing = true;
   /** Half the pool (BREVANE_DATABASE_POOL): the rest serves reads, the feed and the jobs meanwhile. */
   readonly batchesAtOnce: number;
   private open = 0;
