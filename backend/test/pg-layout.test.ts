@@ -96,7 +96,14 @@ describe.skipIf(!onPostgres())('the documents table on PostgreSQL', () => {
     const got = await engine.countDocs(planOf(q));
     expect(got.exact + runQuery(got.rest.map((d) => ({ path: d.path, id: d.id, data: d.data, updateTime: d.updateTime })), q).length).toBe(runQuery(rows, q).length);
     // Once the table's pages are all visible (as autovacuum leaves them), no row is read from the table.
-    await db.query('VACUUM (ANALYZE) docs');
+    // A vacuum passes over a page another session has pinned just then (the engine's own reads on
+    // a loaded machine), leaving it unmarked: it is run again until every page is marked.
+    for (let i = 0; ; i++) {
+      await db.query('VACUUM (ANALYZE) docs');
+      const { rows: [c] } = await db.query(`SELECT relpages, relallvisible FROM pg_class WHERE relname = 'docs' AND relkind = 'r'`);
+      if (c.relallvisible >= c.relpages || i >= 20) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const st = buildPgCount(planOf(q), INDEXES)!;
     await db.query('BEGIN');
     try {
