@@ -38,6 +38,10 @@ export function storageCompany(path: string, data: Data | null): string | null {
  */
 export class StorageQuota {
   private readonly counted = new Map<string, number>();
+  /** What a flush under way is adding to the tallies: still counted here until the tally holds it. */
+  private readonly sending = new Map<string, number>();
+  /** Flushes ended so far. */
+  private flushes = 0;
   private readonly read = new Map<string, { used: number; at: number }>();
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> = Promise.resolve();
@@ -45,15 +49,25 @@ export class StorageQuota {
   constructor(private readonly documents: TallyStore, readonly quota: number) {}
 
   private async used(cid: string): Promise<number> {
-    const now = Date.now();
-    let r = this.read.get(cid);
-    if (!r || now - r.at > READ_TTL_MS) {
+    for (let tries = 1; ; tries++) {
+      const now = Date.now();
+      let r = this.read.get(cid);
+      if (r && now - r.at <= READ_TTL_MS) return r.used + this.pending(cid);
+      const flushes = this.flushes;
       const doc = await this.documents.get('system', `${STORAGE_USE}/${cid}`);
       r = { used: typeof doc.data?.used === 'number' ? doc.data.used : 0, at: now };
+      // A flush that ended during the read may have added to the tally after it was read, and
+      // no longer counts its bytes as its own: read again.
+      if (flushes !== this.flushes && tries < 3) continue;
       if (this.read.size > 10000) this.read.clear();
       this.read.set(cid, r);
+      return r.used + this.pending(cid);
     }
-    return r.used + (this.counted.get(cid) ?? 0);
+  }
+
+  /** What this instance has counted for the company and not yet seen in the tally it read. */
+  private pending(cid: string): number {
+    return (this.counted.get(cid) ?? 0) + (this.sending.get(cid) ?? 0);
   }
 
   /** Refuses growth that would take a company past its quota; shrinking is always allowed. */
@@ -77,7 +91,11 @@ export class StorageQuota {
     await this.flushing;
     let batch = [...this.counted].slice(0, 500);
     if (batch.length === 0) return;
-    for (const [cid] of batch) this.counted.delete(cid);
+    const sent = batch;
+    for (const [cid, bytes] of batch) {
+      this.counted.delete(cid);
+      this.sending.set(cid, bytes);
+    }
     try {
       // A removed company's records are counted down as the removal deletes them: no tally is
       // made again for a company that is gone.
@@ -93,6 +111,9 @@ export class StorageQuota {
       // Kept for the next try: the database may be away for a moment.
       for (const [cid, bytes] of batch) this.counted.set(cid, (this.counted.get(cid) ?? 0) + bytes);
       console.error('storage tallies not written; tried again later', e);
+    } finally {
+      for (const [cid] of sent) this.sending.delete(cid);
+      this.flushes++;
     }
     if (this.counted.size) this.add(new Map());
   }
