@@ -60,7 +60,8 @@ async function waitOwnHealthy(url: string, port: number, started: Started, ms = 
     if (started.child.exitCode !== null || started.child.signalCode !== null) {
       // Its last lines may still be on their way through the pipes.
       await Promise.race([started.closed, new Promise((r) => setTimeout(r, 5000))]);
-      throw new StartFailed(`backend exited with ${started.child.exitCode ?? started.child.signalCode}`, /EADDRINUSE/.test(started.output()));
+      const { exitCode, signalCode } = started.child;
+      throw new StartFailed(exitCode !== null ? `backend exited with code ${exitCode}` : `backend ended by ${signalCode}`, /EADDRINUSE/.test(started.output()));
     }
     if (started.listening().includes(`listening 127.0.0.1 ${port}\n`)) {
       try {
