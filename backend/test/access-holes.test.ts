@@ -158,7 +158,11 @@ describe('smaller holes', () => {
   it('another company\'s record and a missing id get the same answer', async () => {
     const theirs = await who.B.get('LadderInspections/guarded');
     const missing = await who.B.get('LadderInspections/never-made');
-    expect([theirs.status, theirs.body]).toEqual([missing.status, missing.body]);
+    // Alike but for the sequence they were read at (the backend's own writes, its storage
+    // tallies among them, may commit between the two reads).
+    const { seq: _s1, ...theirsBody } = theirs.body;
+    const { seq: _s2, ...missingBody } = missing.body;
+    expect([theirs.status, theirsBody]).toEqual([missing.status, missingBody]);
     expect(theirs.body.exists).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
-import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
+import { call, engineEnv, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -154,13 +154,20 @@ describe('the administrator\'s commands on a running server', { timeout: TEST_MS
   });
 });
 
+/**
+ * Where the commands look for a server when none should answer: a privileged port nothing in the
+ * tests listens on (and none of those fetch refuses to ask, as it does 1). A port picked free could be taken by another test's server by the time the
+ * command asks there, and the command would then go to that server.
+ */
+const NO_SERVER_PORT = '1023';
+
 describe('the administrator\'s commands with no server running', { timeout: TEST_MS }, () => {
   it('work on the stored data, and the next start keeps what they did', async () => {
     const dataDir = tempDir();
     let server = await start({ dataDir });
     const person = await signup(server.url, 'solo@example.com');
     await server.close();
-    const env = { ...(await engineEnv(dataDir)), PORT: String(await freePort()) };
+    const env = { ...(await engineEnv(dataDir)), PORT: NO_SERVER_PORT };
     if (!onPostgres()) {
       // A folder that is not the server's is not made into a new installation.
       const elsewhere = tempDir();
@@ -189,7 +196,7 @@ describe.runIf(onPostgres())('the administrator\'s commands on PostgreSQL, past 
       const live = await Live.open(server.url, person.token);
       const closed = new Promise<number>((resolve) => live.ws.once('close', (code) => resolve(code)));
       // No server answers where the command looks: it works on the database, which tells every instance.
-      const r = await admin(['disable', person.email], { ...serverEnv(server), PORT: String(await freePort()) });
+      const r = await admin(['disable', person.email], { ...serverEnv(server), PORT: NO_SERVER_PORT });
       expect(r.code, r.err).toBe(0);
       expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 10_000))])).toBe(4401);
       expect((await call(server.url, 'GET', '/api/auth/session', undefined, person.token)).status).toBe(401);

@@ -11,17 +11,27 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
 
-async function spawnServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  children.push(child);
-  await until(async () => {
-    try { return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok; } catch { return false; }
-  }, 60000, 'the server to start');
-  return child;
+/**
+ * A server process on `port` (a free one when none is given), started once it says itself that it
+ * listens there: another test's server that took the free port meanwhile would answer `/healthz`
+ * too. A first start whose port was taken so is made again on another.
+ */
+async function spawnServer(dataDir: string, env: Record<string, string>, port?: number): Promise<{ child: ChildProcess; port: number }> {
+  for (let attempt = 1; ; attempt++) {
+    const p = port ?? await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(p), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
+    await until(() => out.includes(`listening on http://127.0.0.1:${p}`) || child.exitCode !== null, 60000, 'the server to start');
+    if (child.exitCode === null) return { child, port: p };
+    if (port !== undefined || !out.includes('EADDRINUSE') || attempt >= 3) throw new Error(`the server did not start:\n${out}`);
+  }
 }
 
 const ladder = (key: string) => ({
@@ -34,10 +44,9 @@ describe('jobs across restarts', () => {
     const smtp = new TestSmtp();
     const smtpPort = await smtp.listen();
     const dataDir = tempDir('brevane-jobs-kill-');
-    const port = await freePort();
     const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1500' };
     try {
-      const first = await spawnServer(dataDir, port, env);
+      const { child: first, port } = await spawnServer(dataDir, env);
       const a = await signup(`http://127.0.0.1:${port}`, 'sipho@example.com');
       await registerCompany(a, 'R');
       expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K1', data: ladder('K1') }])).status).toBe(200);
@@ -48,7 +57,7 @@ describe('jobs across restarts', () => {
       expect(smtp.messages).toEqual([]);
 
       smtp.refusing = false;
-      const second = await spawnServer(dataDir, port, env);
+      const { child: second } = await spawnServer(dataDir, env, port);
       await until(() => smtp.messages.length >= 1, 20000, 'the mail after the restart');
       expect(smtp.messages).toHaveLength(1);
       expect(smtp.messages[0].to).toEqual(['sipho@example.com']);
@@ -56,7 +65,7 @@ describe('jobs across restarts', () => {
     } finally {
       await smtp.close();
     }
-  }, 180_000);
+  }, 60000);
 
   it('a commit whose jobs never reached the job table gets them at the next start', async () => {
     const dataDir = tempDir('brevane-jobs-catchup-');

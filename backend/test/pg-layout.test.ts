@@ -4,7 +4,7 @@ import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
 import { PostgresEngine } from '../src/storage/postgres.js';
 import { buildPgCount, pgIndexName } from '../src/storage/postgres-plan.js';
-import { onPostgres, start } from './helpers.js';
+import { databaseFor, onPostgres, start, tempDir } from './helpers.js';
 import { until } from './mail-helpers.js';
 
 // The documents table of the earlier layout: the declared indexes read each field from `data`.
@@ -141,6 +141,36 @@ describe.skipIf(!onPostgres())('counts after a large load on PostgreSQL', () => 
     } finally {
       await db.end();
       await server.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres())('an instance laying out the schema while another one commits', () => {
+  it('lays it out again when the database ended it to undo a deadlock with the commit, and starts', async () => {
+    const url = await databaseFor(tempDir('brevane-layout-'));
+    // A commit of an instance already up: it holds the counter row, then writes a document.
+    const other = new pg.Client({ connectionString: url });
+    // Who waits for whom, asked outside the commit's transaction (which keeps one view of the activity).
+    const watcher = new pg.Client({ connectionString: url });
+    await Promise.all([other.connect(), watcher.connect()]);
+    let opened: PostgresEngine | undefined;
+    try {
+      // The layout waits first, so its own check finds the deadlock and it is the one ended.
+      await other.query(`SET deadlock_timeout = '60s'`);
+      await other.query('BEGIN');
+      await other.query(`UPDATE meta SET value = value WHERE key = 'seq'`);
+      const start = PostgresEngine.open({ url, poolSize: 2 }).then((e) => { opened = e; return 'started'; }, (e: Error) => `failed: ${e.message}`);
+      // The layout holds the documents table's lock and waits for the counter row.
+      const otherPid = (await other.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+      const waitsForIt = async () => (await watcher.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [otherPid])).rows[0].n > 0;
+      await until(waitsForIt, 10_000, 'the layout to wait for the commit');
+      // The commit's write waits for the layout's lock: a deadlock, which ends the layout's transaction.
+      await other.query(`INSERT INTO docs(path, parent, coll, id, data, body, update_time, seq) VALUES ('things/a', 'things', 'things', 'a', '{}', '{}', 't', -1)`);
+      await other.query('ROLLBACK');
+      expect(await start).toBe('started');
+    } finally {
+      await opened?.close();
+      await Promise.all([other.end(), watcher.end()]);
     }
   });
 });

@@ -36,24 +36,32 @@ describe('npm start', () => {
     const dir = tempDir();
     fs.mkdirSync(path.join(dir, 'static'));
     fs.writeFileSync(path.join(dir, 'static', 'index.html'), '<!doctype html><title>app</title>');
-    const port = await freePort();
-    const child = spawn('npm', ['start'], {
-      cwd: repo,
-      env: { ...process.env, ...(await engineEnv(path.join(dir, 'data'))), PORT: String(port), HOST: '127.0.0.1', BREVANE_STATIC: path.join(dir, 'static') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => { log += d; });
-    child.stderr.on('data', (d) => { log += d; });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    try {
-      await until('the server listening', START_MS, () => listening(port));
-      child.kill('SIGTERM');
-      await until('the port closing', STOP_MS, async () => !(await listening(port)));
-      const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), STOP_MS))]);
-      expect(code, log).toBe(0);
-    } finally {
-      child.kill('SIGKILL');
+    // Started once the server says itself that it listens on its port: another test's server may
+    // take the free port before it, and answer there. A start that lost its port so goes again on another.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const child = spawn('npm', ['start'], {
+        cwd: repo,
+        env: { ...process.env, ...(await engineEnv(path.join(dir, 'data'))), PORT: String(port), HOST: '127.0.0.1', BREVANE_STATIC: path.join(dir, 'static') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let log = '';
+      child.stdout.on('data', (d) => { log += d; });
+      child.stderr.on('data', (d) => { log += d; });
+      let gone = false;
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => { gone = true; resolve(code); }));
+      try {
+        await until('the server listening', START_MS, async () => gone || log.includes(`listening on http://127.0.0.1:${port}`));
+        if (gone && log.includes('EADDRINUSE') && attempt < 3) continue;
+        expect(gone, log).toBe(false);
+        child.kill('SIGTERM');
+        await until('the port closing', STOP_MS, async () => !(await listening(port)));
+        const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), STOP_MS))]);
+        expect(code, log).toBe(0);
+        return;
+      } finally {
+        child.kill('SIGKILL');
+      }
     }
   }, START_MS + 3 * STOP_MS);
 });

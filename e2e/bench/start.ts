@@ -222,7 +222,12 @@ async function changes(page: Page): Promise<Changes> {
 
 /** Resolves half a second after the page's offline worker is active. */
 async function workerActive(page: Page): Promise<void> {
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 30000, polling: 50 });
+  // Asked from here: waitForFunction would take an async check's promise for a yes.
+  const until = Date.now() + 30000;
+  while (!(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active))) {
+    if (Date.now() > until) throw new Error('the offline worker did not become active within 30 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
   await new Promise((r) => setTimeout(r, 500));
 }
 

@@ -91,30 +91,39 @@ export async function drafts(page: Page, formId?: string): Promise<Record<string
   );
 }
 
+/** How many writes wait in the app's outbox on the device (0 before the app made its store). */
+function outboxCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a store that is not there yet would make an empty one in the app's way.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'brevane-cloud')) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('brevane-cloud');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('outbox')) return (db.close(), resolve(0));
+        const count = db.transaction('outbox').objectStore('outbox').count();
+        count.onsuccess = () => (db.close(), resolve(count.result));
+        count.onerror = () => (db.close(), reject(count.error));
+      };
+    });
+  });
+}
+
 /**
  * Waits until the backend has confirmed every write the app has made: the app reports a form as
- * sent once the write is in its outbox on the device, and delivers it just after.
+ * sent once the write is in its outbox on the device, and delivers it just after. (The outbox is
+ * looked at from here, one read at a time: `waitForFunction` would take an async check's promise
+ * itself for a yes and answer at once.)
  */
 export async function writesDelivered(page: Page, timeout = 30000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      // Opening a store that is not there yet would make an empty one in the app's way.
-      if (!(await indexedDB.databases()).some((d) => d.name === 'brevane-cloud')) return true;
-      return new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('brevane-cloud');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('outbox')) return resolve(true);
-          const count = db.transaction('outbox').objectStore('outbox').count();
-          count.onsuccess = () => (db.close(), resolve(count.result === 0));
-          count.onerror = () => (db.close(), resolve(false));
-        };
-      });
-    },
-    undefined,
-    { timeout, polling: 100 },
-  );
+  const until = Date.now() + timeout;
+  for (;;) {
+    const waiting = await outboxCount(page);
+    if (waiting === 0) return;
+    if (Date.now() >= until) throw new Error(`${waiting} write(s) still waiting in the app's outbox after ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** The records of a collection that belong to the signed-in user's company, read with the app's own session once its writes are delivered. */

@@ -154,6 +154,26 @@ export function shown(page: Page, selector: string): Locator {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
 }
 
+/**
+ * `shown`, once the page has come in: a page takes no clicks from when it is added (still
+ * invisible) or its transition starts until the transition has ended (pointer events off on it
+ * and the page it replaces), and a click meanwhile is lost. Firefox runs the transitions in real time.
+ */
+export async function settledPage(page: Page, selector: string): Promise<Locator> {
+  const p = shown(page, selector);
+  await p.waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    (sel) => {
+      const all = Array.from(document.querySelectorAll(`${sel}:not(.ion-page-hidden)`));
+      const el = all[all.length - 1] as HTMLElement | undefined;
+      return !!el && !el.classList.contains('ion-page-invisible') && getComputedStyle(el).pointerEvents !== 'none';
+    },
+    selector,
+    { timeout: 15000, polling: 50 },
+  );
+  return p;
+}
+
 /** Waits for the newest toast with `text`: shown, or only in the document where toasts stack over each other. */
 export async function toast(page: Page, text: string, state: 'visible' | 'attached' = 'visible'): Promise<void> {
   await page.locator('ion-toast', { hasText: text }).last().waitFor({ state, timeout: 15000 });

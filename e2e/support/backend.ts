@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { repoRoot } from './chromium';
 
 export interface RunningBackend {
@@ -38,19 +39,51 @@ export function staticDir(): string {
   return dir;
 }
 
-async function waitHealthy(url: string, child: ChildProcess, ms = 60000): Promise<void> {
+/** Loaded into each backend started here: it says on file descriptor 3 where its servers listen. */
+const LISTEN_REPORT = pathToFileURL(path.join(repoRoot, 'e2e/support/listen-report.ts')).href;
+
+/** A start that failed; `portTaken`: another process had the port by the time the backend bound it. */
+class StartFailed extends Error {
+  constructor(message: string, readonly portTaken: boolean) {
+    super(message);
+  }
+}
+
+/**
+ * Waits until the backend itself says it listens on `port`, then until its `/healthz` answers.
+ * An answer alone proves nothing: whoever took the port after it was picked (another file's
+ * backend, a backend test's server) answers `/healthz` as well.
+ */
+async function waitOwnHealthy(url: string, port: number, started: Started, ms = 60000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
-    try {
-      const res = await fetch(`${url}/healthz`);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
+    if (started.child.exitCode !== null || started.child.signalCode !== null) {
+      // Its last lines may still be on their way through the pipes.
+      await Promise.race([started.closed, new Promise((r) => setTimeout(r, 5000))]);
+      const { exitCode, signalCode } = started.child;
+      throw new StartFailed(exitCode !== null ? `backend exited with code ${exitCode}` : `backend ended by ${signalCode}`, /EADDRINUSE/.test(started.output()));
+    }
+    if (started.listening().includes(`listening 127.0.0.1 ${port}\n`)) {
+      try {
+        const res = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(5000) });
+        if (res.ok) return;
+      } catch {
+        /* not answering yet */
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('backend did not become healthy in time');
+  throw new StartFailed('backend did not become healthy in time', false);
+}
+
+interface Started {
+  child: ChildProcess;
+  /** Its output so far (standard output and error). */
+  output(): string;
+  /** What it said on the listening pipe so far. */
+  listening(): string;
+  /** Resolves once its pipes are closed. */
+  closed: Promise<unknown>;
 }
 
 /**
@@ -67,15 +100,15 @@ export function fileThrough(backend: RunningBackend, stored: string): string {
 
 /** Starts the real backend on a free loopback port with a fresh data folder. */
 export async function startBackend(opts: { static?: string; env?: Record<string, string> } = {}): Promise<RunningBackend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brevane-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
+  let port = 0;
+  let url = '';
+  let dataDir = '';
   let child: ChildProcess | undefined;
-  let output = '';
 
-  const launch = async () => {
-    output = '';
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const spawnOnce = (): Started => {
+    let output = '';
+    let listening = '';
+    const c = spawn(process.execPath, ['--import', 'tsx', '--import', LISTEN_REPORT, 'src/main.ts'], {
       cwd: path.join(repoRoot, 'backend'),
       env: {
         ...process.env,
@@ -90,15 +123,24 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
         BREVANE_LOG_LEVEL: process.env.BREVANE_LOG_LEVEL ?? 'warn',
         ...opts.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The fourth: where it says it listens (support/listen-report.ts).
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
     });
-    child.stdout?.on('data', (d) => (output += d));
-    child.stderr?.on('data', (d) => (output += d));
+    c.stdout?.on('data', (d) => (output += d));
+    c.stderr?.on('data', (d) => (output += d));
+    c.stdio[3]?.on('data', (d) => (listening += d));
+    const closed = new Promise((r) => c.once('close', r));
+    child = c;
+    return { child: c, output: () => output, listening: () => listening, closed };
+  };
+
+  const startOnce = async () => {
+    const started = spawnOnce();
     try {
-      await waitHealthy(url, child);
+      await waitOwnHealthy(url, port, started);
     } catch (e) {
-      child.kill('SIGKILL');
-      throw new Error(`${(e as Error).message}\n${output}`);
+      started.child.kill('SIGKILL');
+      throw Object.assign(e as Error, { message: `${(e as Error).message}\n${started.output()}` });
     }
   };
 
@@ -111,13 +153,26 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
     });
   };
 
-  await launch();
+  // The first start takes another free port (and a new folder) when its port was taken meanwhile;
+  // a restart must keep its port, the address the app and the test already hold.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    url = `http://127.0.0.1:${port}`;
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'brevane-e2e-'));
+    try {
+      await startOnce();
+      break;
+    } catch (e) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (!(e instanceof StartFailed && e.portTaken) || attempt === 3) throw e;
+    }
+  }
   return {
     url,
     port,
     dataDir,
     stop,
-    restart: launch,
+    restart: startOnce,
     dispose: async () => {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });

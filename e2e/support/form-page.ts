@@ -6,11 +6,22 @@ export function form(page: Page): Locator {
   return page.locator('app-checklist-form').last();
 }
 
+/**
+ * Clicks `option` in the select popover that `open` brings up, once the popover has come in (its
+ * animations ended, as the signature pad is drawn on), then waits for the popover to go.
+ */
+async function pickInPopover(page: Page, open: () => Promise<void>, option: string | RegExp): Promise<void> {
+  await open();
+  const item = page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first();
+  await item.waitFor({ state: 'visible' });
+  await animationsEnded(page, 'ion-popover:last-of-type');
+  await item.click();
+  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
+}
+
 /** Picks `option` in an ion-select that opens as a popover. */
 export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover ion-item, ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').last().waitFor({ state: 'detached' });
+  await pickInPopover(page, () => select.click(), option);
 }
 
 /** `choose` on the last select that `selector` finds (pages left behind in the stack keep theirs). */
@@ -38,8 +49,7 @@ export async function typeAssetId(page: Page, id: string): Promise<void> {
 
 /** Picks a form in the "FORM" select of the completed forms page, which then lists its records. */
 export async function completedForm(page: Page, name: string): Promise<void> {
-  await page.locator('app-completed-forms ion-select[label="FORM"]').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item', { hasText: name }).first().click();
+  await pickInPopover(page, () => page.locator('app-completed-forms ion-select[label="FORM"]').click(), name);
 }
 
 /**

@@ -93,9 +93,15 @@ describe('checklist items whose labels wrap, at phone widths, in both looks', ()
       await page.setViewportSize({ width, height: 800 });
       for (const f of LONGEST) {
         for (const mode of ['new', 'view'] as const) {
+          // Two forms have a "trained" item: on a loaded machine the form left may still be on its way
+          // out, or the only form shown while the new one is yet to come. The forms there now are
+          // marked, and the one measured is the form shown alone that is not marked.
+          await page.evaluate(() => document.querySelectorAll('app-checklist-form').forEach((el) => el.setAttribute('data-left', '')));
           await openWithState(page, `/${f.route}/${mode}`, mode === 'view' ? { data: { key: keyOf(f.route) } } : {}, Date.now());
-          // Two forms have a "trained" item: on a loaded machine the form left may still be on its way out.
-          await expect.poll(() => page.locator('app-checklist-form:not(.ion-page-hidden)').count(), { timeout: 15000 }).toBe(1);
+          await expect.poll(() => page.evaluate(() => {
+            const shown = Array.from(document.querySelectorAll('app-checklist-form:not(.ion-page-hidden)'));
+            return shown.length === 1 && !shown[0].hasAttribute('data-left');
+          }), { timeout: 15000 }).toBe(true);
           const b = await boxes(page, f.field);
           const at = `${f.family} "${f.field}" ${mode} at ${width} px`;
           expect(b.wording, at).toBe(f.wording);

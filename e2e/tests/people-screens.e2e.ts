@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { go, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
+import { go, settledPage, shown, startSignedIn, toast, waitForPath, type SignedInApp } from '../support/app';
 import { commit, docs } from '../support/api';
 import { png } from '../support/images';
 import { writesDelivered } from '../support/app-data';
@@ -32,7 +32,7 @@ async function choose(select: Locator, option: string): Promise<void> {
 async function profile(key: string, name: string): Promise<Locator> {
   await go(page, '/team-members');
   await go(page, `/view-team-member/${key}`);
-  const p = shown(page, 'app-view-team-member');
+  const p = await settledPage(page, 'app-view-team-member');
   await p.locator('.details', { hasText: name }).waitFor();
   return p;
 }

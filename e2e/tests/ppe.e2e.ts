@@ -7,6 +7,7 @@ import { commit, docs, getDoc, memberWrite, siteWrite, type Account } from '../s
 import { downloadFrom, pdfText } from '../support/pdf';
 import { choose, form, sheetChoose, sign } from '../support/form-page';
 import { writesDelivered } from '../support/app-data';
+import { inFirefox } from '../support/browser';
 
 const CID = 'co-ppe';
 const SITE = 's-plant';
@@ -50,6 +51,40 @@ describe('PPE: catalogue, requirements, an issue from the profile, the month sum
     await expect.poll(async () => (await getDoc(backend, owner, `companys/${CID}/jobTitles/job-welder/ppe/job-welder`)).body.data?.['ppe']).toEqual([
       expect.objectContaining({ model: 'vest', key: 'ppe-vest', selected: true }),
     ]);
+  });
+
+  // Chromium only: Firefox's driver gives the route no request body (postData() is null) to tell the read by.
+  it.skipIf(inFirefox())('takes no tick of an item nor a save for a job title until its stored requirement is read', async () => {
+    await go(page, '/ppe-requirements');
+    // The job title's stored requirement comes slowly, as on a slow connection.
+    let letGo: () => void = () => undefined;
+    const held = new Promise<void>((r) => (letGo = r));
+    let asked: () => void = () => undefined;
+    const reading = new Promise<void>((r) => (asked = r));
+    const slow = async (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+      if (String(route.request().postData() ?? '').includes('jobTitles/job-welder/ppe/job-welder')) {
+        asked();
+        await held;
+      }
+      await route.continue();
+    };
+    await page.route('**/api/db/get', slow);
+    try {
+      await choose(page, page.locator('app-ppe-requirements ion-select[data-picker="jobTitle"]'), 'Welder');
+      await reading;
+      // A tick now would be replaced by the stored requirement when it comes, a save would replace that.
+      const helmet = page.locator('app-ppe-requirements [data-list="available"] ion-checkbox[data-item="ppe-helmet"]');
+      const save = page.locator('app-ppe-requirements ion-button[data-action="save"]');
+      expect([await helmet.getAttribute('aria-disabled'), await save.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+      letGo();
+      await page.locator('app-ppe-requirements [data-list="current"] ion-checkbox[data-item="ppe-vest"]').waitFor();
+      await helmet.click();
+      const current = page.locator('app-ppe-requirements [data-list="current"] ion-checkbox');
+      await expect.poll(() => current.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')).sort())).toEqual(['ppe-helmet', 'ppe-vest']);
+    } finally {
+      letGo();
+      await page.unroute('**/api/db/get', slow);
+    }
   });
 
   it('issues an item from the member profile: the issue holds its dates and the member is stamped with 10 more points', async () => {

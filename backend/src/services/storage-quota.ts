@@ -40,6 +40,8 @@ export class StorageQuota {
   private readonly counted = new Map<string, number>();
   /** Counted bytes on their way into the tallies: still counted here until the tally holds them. */
   private readonly adding = new Map<string, number>();
+  /** Flushes ended so far. */
+  private flushes = 0;
   private readonly read = new Map<string, { used: number; at: number }>();
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> = Promise.resolve();
@@ -48,15 +50,25 @@ export class StorageQuota {
 
   /** The company's stored bytes: its tally as last read and what this instance counted since. */
   async used(cid: string): Promise<number> {
-    const now = Date.now();
-    let r = this.read.get(cid);
-    if (!r || now - r.at > READ_TTL_MS) {
+    for (let tries = 1; ; tries++) {
+      const now = Date.now();
+      let r = this.read.get(cid);
+      if (r && now - r.at <= READ_TTL_MS) return r.used + this.pending(cid);
+      const flushes = this.flushes;
       const doc = await this.documents.get('system', `${STORAGE_USE}/${cid}`);
       r = { used: typeof doc.data?.used === 'number' ? doc.data.used : 0, at: now };
+      // A flush that ended during the read may have added to the tally after it was read, and
+      // no longer counts its bytes as its own: read again.
+      if (flushes !== this.flushes && tries < 3) continue;
       if (this.read.size > 10000) this.read.clear();
       this.read.set(cid, r);
+      return r.used + this.pending(cid);
     }
-    return r.used + (this.counted.get(cid) ?? 0) + (this.adding.get(cid) ?? 0);
+  }
+
+  /** What this instance has counted for the company and not yet seen in the tally it read. */
+  private pending(cid: string): number {
+    return (this.counted.get(cid) ?? 0) + (this.adding.get(cid) ?? 0);
   }
 
   /** Refuses growth that would take a company past its quota; shrinking is always allowed. */
@@ -105,6 +117,7 @@ export class StorageQuota {
         if (left === 0) this.adding.delete(cid);
         else this.adding.set(cid, left);
       }
+      this.flushes++;
     }
     if (this.counted.size) this.add(new Map());
   }

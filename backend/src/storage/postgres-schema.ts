@@ -6,6 +6,7 @@ import { withConnection } from './postgres-connection.js';
 import type { Bounds } from './faults.js';
 import { log } from '../log.js';
 import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
+import { RETRYABLE } from './postgres-tx.js';
 
 /** The database a connection is on, as the start-up lines name it (no user or password). */
 function databaseName(c: pg.PoolClient): string {
@@ -112,16 +113,20 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
       await new Promise((r) => setTimeout(r, SCHEMA_LOCK_POLL_MS));
     }
     try {
-      const tables = await c.query(`SELECT to_regclass('meta') IS NOT NULL AS meta, to_regclass('docs') IS NOT NULL AS docs`);
-      const row = tables.rows[0].meta ? (await c.query('SELECT value FROM meta WHERE key = $1', [SCHEMA_VERSION_KEY])).rows[0] : undefined;
-      const stored = row ? Number(row.value) : null;
-      checkSchemaVersion(databaseName(c), stored, !tables.rows[0].docs);
-      await c.query(SCHEMA);
-      await numberFromSequence(c);
-      await ensureColumns(c, indexes);
-      await ensureIndexes(c, indexes);
-      if (stored !== SCHEMA_VERSION) {
-        await c.query('INSERT INTO meta(key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [SCHEMA_VERSION_KEY, SCHEMA_VERSION]);
+      // The lock keeps the other instances' layouts out, not their commits: an instance that
+      // started just before seeds its catalogues meanwhile, and the layout's one transaction,
+      // holding the documents table's index lock, can then wait on a row a commit holds
+      // while that commit waits on the documents table. The database ends one of the two:
+      // a commit runs again, and so does the layout, each statement of which leaves what is
+      // already there as it is.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await layOut(c, indexes);
+          break;
+        } catch (e) {
+          if (!RETRYABLE.has((e as { code?: string } | null)?.code ?? '') || attempt >= LAYOUT_TRIES) throw e;
+          await new Promise((r) => setTimeout(r, 100 * attempt));
+        }
       }
     } finally {
       await c.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
@@ -185,6 +190,25 @@ export async function raiseCommitNumbers(c: pg.Pool | pg.PoolClient, n: number) 
 
 /** The last commit number handed out (its transaction may still be open, or may have given it up). */
 export const TOP_SEQ_SQL = `SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS top FROM commit_seq`;
+
+
+/** How many times the layout runs when it lost a deadlock to another instance's commit. */
+const LAYOUT_TRIES = 5;
+
+/** The tables, columns and indexes, and the layout's version, under the schema lock. */
+async function layOut(c: pg.PoolClient, indexes: IndexDecl[]) {
+  const tables = await c.query(`SELECT to_regclass('meta') IS NOT NULL AS meta, to_regclass('docs') IS NOT NULL AS docs`);
+  const row = tables.rows[0].meta ? (await c.query('SELECT value FROM meta WHERE key = $1', [SCHEMA_VERSION_KEY])).rows[0] : undefined;
+  const stored = row ? Number(row.value) : null;
+  checkSchemaVersion(databaseName(c), stored, !tables.rows[0].docs);
+  await c.query(SCHEMA);
+  await numberFromSequence(c);
+  await ensureColumns(c, indexes);
+  await ensureIndexes(c, indexes);
+  if (stored !== SCHEMA_VERSION) {
+    await c.query('INSERT INTO meta(key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [SCHEMA_VERSION_KEY, SCHEMA_VERSION]);
+  }
+}
 
 /** Runs one upgrade of the layout with the server's statement bound lifted and the client's at UPGRADE_MS. */
 async function upgrade(c: pg.PoolClient, sql: string) {

@@ -141,9 +141,10 @@ export const PAGES: PageCase[] = [
   { as: 'owner', path: '/form-deviations', ready: 'app-form-deviations tr[data-key] td[data-field="deviation"]' },
   { as: 'owner', path: `/view-deviation/${LADDER}-tasks`, ready: 'app-view-deviation td[data-field="AssetId"]' },
   { as: 'owner', path: '/ncr-deviations', ready: 'app-ncr-deviations tr[data-key] td[data-field="describe"]' },
-  { as: 'owner', path: `/view-ncr/${NCR_OPEN}`, ready: 'app-view-ncr ion-select[data-field="status"]' },
+  // Their fields stand disabled (faded) until the record is read: the page is ready once they are not.
+  { as: 'owner', path: `/view-ncr/${NCR_OPEN}`, ready: 'app-view-ncr ion-select[data-field="status"]:not(.select-disabled)' },
   { as: 'owner', path: `/view-ncr/${NCR_DONE}`, ready: 'app-view-ncr td[data-field="completeBy"]' },
-  { as: 'owner', path: `/ncr-complete/${NCR_OPEN}`, ready: 'app-ncr-complete ion-textarea[data-field="completeDetails"]' },
+  { as: 'owner', path: `/ncr-complete/${NCR_OPEN}`, ready: 'app-ncr-complete ion-textarea[data-field="completeDetails"]:not(.textarea-disabled)' },
   { as: 'owner', path: '/ncr/new', ready: 'app-checklist-form ion-item[data-field="respperson"]' },
   { as: 'owner', path: '/ncr/view', state: { data: { key: NCR_DONE } }, ready: 'app-checklist-form [data-note="summary"]' },
   // people and compliance registers

@@ -71,10 +71,14 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     this.sub?.unsubscribe();
   }
 
-  /** A job title picked: its name and key, then its stored requirement; a later pick wins over an earlier read. */
+  /**
+   * A job title picked: its name and key, then its stored requirement; a later pick wins over an
+   * earlier read. The items can be ticked and the requirement saved only once the stored one is in:
+   * read later, it would replace what was ticked meanwhile, and a save before it would replace it.
+   */
   async getJobKey(key: unknown): Promise<void> {
     if (typeof key !== 'string' || key === '') return;
-    this.titleSelected = true;
+    this.titleSelected = false;
     const current = this.picks.next();
     const title = await this.db.doc(`companys/${this.companyId}/jobTitles/${key}`).get();
     if (!current()) return;
@@ -87,6 +91,7 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     if (!current()) return;
     this.stored = stored.exists ? structuredClone(stored.data()) : undefined;
     this.lists.setRequirement(stored.data());
+    this.titleSelected = true;
   }
 
   add(item: PpeItemRecord): void {

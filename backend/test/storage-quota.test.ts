@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { StorageQuota } from '../src/services/storage-quota.js';
+
+/** A tally store whose commits wait until let go, as a loaded database does. */
+function heldStore() {
+  const tallies = new Map<string, number>();
+  let letGo: () => void = () => undefined;
+  const store = {
+    held: false,
+    async get(_caller: 'system', path: string) {
+      const [coll, id] = path.split('/');
+      if (coll === 'companys') return { exists: true, data: {} };
+      return tallies.has(id) ? { exists: true, data: { used: tallies.get(id)! } } : { exists: false };
+    },
+    async commit(_caller: 'system', _writeId: null, writes: unknown) {
+      if (store.held) await new Promise<void>((r) => (letGo = r));
+      for (const w of writes as { data: { companyId: string; used: { by: number } } }[]) {
+        tallies.set(w.data.companyId, (tallies.get(w.data.companyId) ?? 0) + w.data.used.by);
+      }
+      return {};
+    },
+  };
+  return { store, tallies, letGo: () => letGo() };
+}
+
+describe('the storage quota while its tallies are written', () => {
+  it('counts the bytes a flush is adding until the tally holds them', async () => {
+    const { store, tallies, letGo } = heldStore();
+    const quota = new StorageQuota(store, 100);
+    const grow = (n: number) => new Map([['sq', n]]);
+    await quota.check(grow(60));
+    quota.add(grow(60));
+    store.held = true;
+    const flushed = quota.flush();
+    await new Promise((r) => setTimeout(r, 10));
+    // The tally is being written: the 60 bytes are in neither it nor the count of what is to be written.
+    await expect(quota.check(grow(50))).rejects.toMatchObject({ code: 'too-large' });
+    letGo();
+    await flushed;
+    expect(tallies.get('sq')).toBe(60);
+    await expect(quota.check(grow(50))).rejects.toMatchObject({ code: 'too-large' });
+    await expect(quota.check(grow(40))).resolves.toBeUndefined();
+    await quota.close();
+  });
+});
