@@ -1,6 +1,9 @@
 import type pg from 'pg';
 import { boundHit, storageFault } from './faults.js';
 
+/** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
+export const RETRYABLE = new Set(['40P01', '40001']);
+
 /**
  * Runs `fn` on a connection taken from the pool. While it is taken, the pool does not listen
  * for its errors, and a connection that breaks (the server stopped, the backend terminated)

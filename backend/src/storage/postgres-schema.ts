@@ -2,11 +2,10 @@ import pg from 'pg';
 import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
-import { withConnection } from './postgres-connection.js';
+import { RETRYABLE, withConnection } from './postgres-connection.js';
 import type { Bounds } from './faults.js';
 import { log } from '../log.js';
 import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
-import { RETRYABLE } from './postgres-tx.js';
 
 /** The database a connection is on, as the start-up lines name it (no user or password). */
 function databaseName(c: pg.PoolClient): string {

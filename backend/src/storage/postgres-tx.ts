@@ -4,9 +4,8 @@ import type { Data } from '../values.js';
 import type { StoredDoc, WriteTx } from './engine.js';
 import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './postgres-docs.js';
 import { MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
+import { RETRYABLE } from './postgres-connection.js';
 
-/** Errors after which the whole transaction is run again: it lost a deadlock or a serialisation check. */
-export const RETRYABLE = new Set(['40P01', '40001']);
 const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?.code ?? '');
 
 /**

@@ -14,7 +14,8 @@ import { StartRefused } from './sqlite-folder.js';
 import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
 import { layOutSchema, PRUNED_KEY, SETTLED_KEY, type PgOptions } from './postgres-schema.js';
-import { RETRYABLE, runCommits } from './postgres-tx.js';
+import { runCommits } from './postgres-tx.js';
+import { RETRYABLE } from './postgres-connection.js';
 import { LoadVacuum, VACUUM_BOUND_MS } from './postgres-vacuum.js';
 import { log } from '../log.js';
 
