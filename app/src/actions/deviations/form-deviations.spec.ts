@@ -9,13 +9,14 @@ describe('deviations of a finished checklist', () => {
     expect(forms.get('LadderInspections')?.items.find((i) => i.name === 'visualdamage')?.deviation).toBe('YES');
     expect(forms.get('LadderInspections')?.items.find((i) => i.name === 'rails')?.deviation).toBe('NO');
     expect(forms.has('ncr')).toBe(false);
-    // Loading every definition (and its report) takes a while on a busy machine.
-  }, 30_000);
+    // Loading every definition (and its report) takes a while on a busy machine: past 30 s when
+    // the whole suite runs at once.
+  }, 90_000);
 
   it('the backend’s copy of the checklists is the one the definitions give (the build writes it)', async () => {
     const copy = readFileSync(new URL('../../../../backend/src/jobs/checklists.json', import.meta.url), 'utf8');
     expect(copy, 'run "npx tsx scripts/export-report-types.ts" in app/').toBe(await checklistsJson());
-  }, 30_000);
+  }, 90_000);
 
   it('one record per deviating answer, keyed by record and field, with the item’s section', () => {
     const form = {
