@@ -308,6 +308,7 @@ describe('a new build waiting', () => {
     expect(reload).not.toHaveBeenCalled();
     made[0].buttons[0].handler();
     expect(reload).toHaveBeenCalledOnce();
-    // Its module brings the screen framework's toast controller: loading it takes long on a loaded machine.
-  }, 60_000);
+    // Its module brings the screen framework's toast controller: loading it takes long on a loaded
+    // machine (46 s once with the whole suite running beside it).
+  }, 120_000);
 });
