@@ -8,7 +8,8 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { backup } from '../src/cli/backup.js';
 import { restore } from '../src/cli/restore.js';
 import { binDir } from './pg-cluster.js';
-import { clientFor, databaseFor, freePort, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { spawnServer } from './server-process.js';
+import { clientFor, databaseFor, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
@@ -33,40 +34,10 @@ async function runProgram(program: string, args: string[], env: Record<string, s
   return { code, out };
 }
 
-/**
- * A backend process on a SQLite data folder, once it says it listens and answers /healthz. Only
- * its own line counts: the free port can be taken by another process before it binds, and a
- * /healthz answered there came from another test's server (whose data this test then wrote,
- * while its own server had seeded its folder and exited), so a start that lost its port is
- * made again on another.
- */
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  let out = '';
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: dataDir, BREVANE_REPORT_WARM: '0', BREVANE_STATIC: path.join(dataDir, 'none'), BREVANE_DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    out = '';
-    child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
-    child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
-    const gone = () => child.exitCode !== null || child.signalCode !== null;
-    for (const deadline = Date.now() + PROCESS_MS; Date.now() < deadline && !gone();) {
-      if (out.includes(`listening on ${base}`)) {
-        try {
-          if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child, base };
-        } catch { /* not answering yet */ }
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    if (!gone() || !out.includes('EADDRINUSE')) break;
-  }
-  throw new Error(`the server did not start:\n${out}`);
-}
+/** A backend process on a SQLite data folder, once it says it listens and answers /healthz. */
+const startServer = (dataDir: string) => spawnServer(dataDir, {
+  env: { BREVANE_REPORT_WARM: '0', BREVANE_DATABASE_URL: '' }, children, healthy: true, startMs: PROCESS_MS,
+});
 
 const upload = (c: Client, name: string, body: string) =>
   fetch(`${c.base}/api/files/companys/B/docs/${name}`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body });
@@ -77,7 +48,7 @@ const listing = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort(
 describe.skipIf(onPostgres())('backing up a running data folder and restoring it', () => {
   it('a backup taken under a commit burst holds every commit acknowledged before it began, and the restored folder starts', async () => {
     const dataDir = tempDir('brevane-backup-');
-    const { child, base } = await spawnServer(dataDir);
+    const { child, base } = await startServer(dataDir);
     const owner = await signup(base, 'keeper@example.com', 'keeper-pw');
     await registerCompany(owner, 'B');
     for (const n of ['a.txt', 'b.txt']) expect((await upload(owner, n, `bytes of ${n}`)).status).toBe(200);

@@ -1,65 +1,32 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { EngineStopped, storageFault } from '../src/storage/faults.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { DATABASE_FILE } from '../src/storage/sqlite-folder.js';
-import { clientFor, engineEnv, freePort, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
+import { clientFor, engineEnv, onPostgres, registerCompany, signup, start, tempDir } from './helpers.js';
 import { log } from '../src/log.js';
+import { spawnServer } from './server-process.js';
 import { VERSION } from '../src/version.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 
 /** How long a backend process may take to answer /healthz: a loaded machine starts it slowly. */
 const START_MS = 30_000;
 
-/**
- * A backend process on a free port, once it says it listens and answers /healthz; what it printed
- * names why when it does not. Only its own line counts: another process can take the free port
- * before it binds (a /healthz there would be another test's server), and then it is started again.
- */
-async function spawnServer(dataDir: string, preload: string[] = [], env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  let out = '';
-  let child: ChildProcess | undefined;
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    const started = spawn(process.execPath, [...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = started;
-    children.push(started);
-    out = '';
-    const keep = (d: Buffer) => { out = (out + d).slice(-20_000); };
-    started.stdout!.on('data', keep);
-    started.stderr!.on('data', keep);
-    const gone = () => started.exitCode !== null || started.signalCode !== null;
-    const deadline = Date.now() + START_MS;
-    while (Date.now() < deadline && !gone()) {
-      if (out.includes(`listening on ${base}`)) {
-        try {
-          if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return { child: started, base };
-        } catch { /* not answering yet */ }
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    if (!gone() || !out.includes('EADDRINUSE')) break;
-  }
-  throw new Error(`the server did not start within ${START_MS} ms (exit ${child?.exitCode ?? child?.signalCode ?? 'none'}):\n${out}`);
-}
+/** A backend process on a free port, once it says it listens and answers /healthz. */
+const startServer = async (dataDir: string, preload: string[] = [], env: Record<string, string> = {}) => spawnServer(dataDir, {
+  env: { ...(await engineEnv(dataDir)), ...env }, children, preload, healthy: true, startMs: START_MS,
+});
 
 afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });
 
 describe('durability', () => {
   it('every acknowledged write survives a SIGKILL', async () => {
     const dataDir = tempDir('brevane-durable-');
-    const { child: first, base } = await spawnServer(dataDir);
+    const { child: first, base } = await startServer(dataDir);
     const a = await signup(base, 'durable@example.com', 'durable-pw');
     await registerCompany(a, 'DUR');
 
@@ -86,7 +53,7 @@ describe('durability', () => {
     await new Promise((r) => first.exitCode !== null || first.signalCode ? r(null) : first.once('exit', r));
     expect(acked.length).toBeGreaterThan(50);
 
-    const { child: second, base: again } = await spawnServer(dataDir);
+    const { child: second, base: again } = await startServer(dataDir);
     const si = await fetch(`${again}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'durable@example.com', password: 'durable-pw' }) });
     const { token, account } = await si.json();
     const b = clientFor(again, token, account.uid, account.email);
@@ -370,7 +337,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
   it('the backend process exits with a failure and, started again, holds every acknowledged write', async () => {
     const dataDir = tempDir('brevane-eio-proc-');
     const flag = path.join(dataDir, 'fail-next-fsync');
-    const { child: first, base } = await spawnServer(dataDir, ['./test/fixtures/fsync-fault.mjs'], { BREVANE_TEST_FSYNC_FAULT: flag });
+    const { child: first, base } = await startServer(dataDir, ['./test/fixtures/fsync-fault.mjs'], { BREVANE_TEST_FSYNC_FAULT: flag });
     let err = '';
     first.stderr!.on('data', (d) => { err += d; });
     const exited = new Promise<number | null>((r) => first.once('exit', r));
@@ -398,7 +365,7 @@ describe.skipIf(onPostgres())('a failed flush to disk stops the SQLite engine fo
     expect(err).toContain('could not be flushed to disk');
     expect(acked.length).toBeGreaterThan(40);
 
-    const { child: second, base: again } = await spawnServer(dataDir);
+    const { child: second, base: again } = await startServer(dataDir);
     try {
       const si = await fetch(`${again}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'eio@example.com', password: 'eio-pw' }) });
       const { token, account } = await si.json();

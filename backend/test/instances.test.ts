@@ -1,36 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { call, clientFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { TestSmtp, until } from './mail-helpers.js';
 import type { PostgresEngine } from '../src/storage/postgres.js';
 import { TOP_SEQ_SQL } from '../src/storage/postgres-schema.js';
+import { spawnServer } from './server-process.js';
 
 // Several backend instances on one database: only the PostgreSQL engine has one to share.
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
 
 /** An instance process, ready once it says it listens (so no other process answers in its place). */
-async function spawnServer(dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(child);
-    let out = '';
-    child.stdout!.on('data', (d) => { out += d; });
-    await until(() => out.includes('listening on') || child.exitCode !== null, 30000, 'the server to start');
-    if (out.includes('listening on')) return { child, base: `http://127.0.0.1:${port}` };
-    if (attempt >= 2) throw new Error('the server did not start');
-  }
-}
+const startServer = async (dataDir: string, env: Record<string, string>) => spawnServer(dataDir, { env: { ...(await engineEnv(dataDir)), ...env }, children, startMs: 30_000 });
 
 /** The non-initial changes a subscription received: their sequence numbers and the ids they added. */
 function received(live: Live, id: string) {
@@ -176,7 +160,7 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
     const dataDir = tempDir('brevane-instances-');
     const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1000' };
     try {
-      const [first, second] = await Promise.all([spawnServer(dataDir, env), spawnServer(dataDir, env)]);
+      const [first, second] = await Promise.all([startServer(dataDir, env), startServer(dataDir, env)]);
       const a = await signup(first.base);
       await registerCompany(a, 'R');
       const onSecond = clientFor(second.base, a.token, a.uid, a.email);

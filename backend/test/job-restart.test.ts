@@ -1,38 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import { engineEnv, freePort, registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
+import { spawnServer } from './server-process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 afterAll(() => { for (const c of children) if (c.exitCode === null && !c.signalCode) c.kill('SIGKILL'); });
 
-/**
- * A server process on `port` (a free one when none is given), started once it says itself that it
- * listens there: another test's server that took the free port meanwhile would answer `/healthz`
- * too. A first start whose port was taken so is made again on another.
- */
-async function spawnServer(dataDir: string, env: Record<string, string>, port?: number): Promise<{ child: ChildProcess; port: number }> {
-  for (let attempt = 1; ; attempt++) {
-    const p = port ?? await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(p), HOST: '127.0.0.1', ...(await engineEnv(dataDir)), BREVANE_STATIC: path.join(dataDir, 'none'), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let out = '';
-    child.stdout!.on('data', (d) => { out = (out + d).slice(-20_000); });
-    child.stderr!.on('data', (d) => { out = (out + d).slice(-20_000); });
-    await until(() => out.includes(`listening on http://127.0.0.1:${p}`) || child.exitCode !== null, 60000, 'the server to start');
-    if (child.exitCode === null) return { child, port: p };
-    if (port !== undefined || !out.includes('EADDRINUSE') || attempt >= 3) throw new Error(`the server did not start:\n${out}`);
-  }
-}
+/** A server process on `port` (a free one when none is given); its start may take a minute on a loaded machine. */
+const startServer = async (dataDir: string, env: Record<string, string>, port?: number) => spawnServer(dataDir, {
+  env: { ...(await engineEnv(dataDir)), ...env }, children, ...(port !== undefined ? { port } : {}),
+});
 
 const ladder = (key: string) => ({
   key, date: '2026/12/21', user: 'Sipho', email: 'sipho@example.com', companyId: 'R', site: 'Depot', form: 'ladder-inspection',
@@ -46,7 +27,7 @@ describe('jobs across restarts', () => {
     const dataDir = tempDir('brevane-jobs-kill-');
     const env = { BREVANE_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, BREVANE_JOB_RETRY_MS: '1500' };
     try {
-      const { child: first, port } = await spawnServer(dataDir, env);
+      const { child: first, port } = await startServer(dataDir, env);
       const a = await signup(`http://127.0.0.1:${port}`, 'sipho@example.com');
       await registerCompany(a, 'R');
       expect((await a.commit([{ kind: 'set', path: 'LadderInspections/K1', data: ladder('K1') }])).status).toBe(200);
@@ -57,7 +38,7 @@ describe('jobs across restarts', () => {
       expect(smtp.messages).toEqual([]);
 
       smtp.refusing = false;
-      const { child: second } = await spawnServer(dataDir, env, port);
+      const { child: second } = await startServer(dataDir, env, port);
       await until(() => smtp.messages.length >= 1, 20000, 'the mail after the restart');
       expect(smtp.messages).toHaveLength(1);
       expect(smtp.messages[0].to).toEqual(['sipho@example.com']);
