@@ -27,7 +27,7 @@ import { registerHttp, SMALL_BODY_BYTES } from './transport/http.js';
 import { registerAdmin } from './transport/admin.js';
 import { limitConnectionsPerAddress, serverTimeouts, trustedProxies } from './transport/connections.js';
 import { registerPhoneOrigins } from './transport/phone-origins.js';
-import { registerWs, socketSessions } from './transport/ws.js';
+import { closeAfterOnDisconnect, registerWs, socketSessions } from './transport/ws.js';
 import type { Connections, Engine, Services } from './services/types.js';
 import path from 'node:path';
 import type { DestinationStream, Logger } from 'pino';
@@ -202,8 +202,9 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   const connections: Connections = new Map();
   // Commits pruned from the log before this instance read them: clients start their live queries afresh.
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
-  // Taken for gone by the other instances meanwhile: the app connects again and writes its presence anew.
-  if (engine instanceof PostgresEngine) engine.onTakenOver(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'instance was taken over'); });
+  // Taken for gone by the other instances meanwhile: the app connects again and writes its presence
+  // anew, once this instance's own on-disconnect writes of the socket have landed.
+  if (engine instanceof PostgresEngine) engine.onTakenOver(() => { for (const set of connections.values()) for (const c of set) closeAfterOnDisconnect(c, 1012, 'instance was taken over'); });
   const accounts = new AccountsService(engine, documents, mailer, {
     sessionDays: settings.sessionDays,
     signupOpen: settings.signupOpen,

@@ -25,10 +25,14 @@ export async function joinInstances(pool: pg.Pool, instance: string, instanceTim
   const every = Math.max(200, Math.floor(instanceTimeoutMs / 4));
   let beats = 0;
   let beating = false;
+  // When the last answered beat was sent (or, after a pause was found, answered): no beat of
+  // this instance can have reached the database unseen before then.
+  let answeredSince = performance.now();
   const beat = setInterval(() => {
     // One beat at a time: beats held up by a hung database must not pile up behind it.
     if (!beating) {
       beating = true;
+      const sent = performance.now();
       // `last` reads the row as it was before this statement's own write.
       pool.query(`WITH last AS (SELECT seen_at FROM instances WHERE id = $1),
           beat AS (INSERT INTO instances(id, started_at, seen_at) VALUES ($1, $2, ${DB_NOW_MS})
@@ -36,7 +40,14 @@ export async function joinInstances(pool: pg.Pool, instance: string, instanceTim
         SELECT (SELECT seen_at FROM beat) - (SELECT seen_at FROM last) AS gap`, [instance, Date.now()])
         .then((r) => {
           const gap = r.rows[0]?.gap as number | null | undefined;
-          if (gap === null || gap === undefined || gap >= instanceTimeoutMs) onTakenOver();
+          // The row's own gap misses a pause when beats this instance gave up on (their answers
+          // lost on a cut path) reached the database once the path went on: each wrote the row
+          // anew. So a beat answered the bound or more after the last answered one was sent
+          // counts as a pause too, once.
+          const now = performance.now();
+          const paused = gap === null || gap === undefined || gap >= instanceTimeoutMs || now - answeredSince >= instanceTimeoutMs;
+          answeredSince = paused ? now : sent;
+          if (paused) onTakenOver();
         })
         .catch(() => undefined)
         .finally(() => { beating = false; });

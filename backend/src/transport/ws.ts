@@ -25,6 +25,18 @@ const UNREAD_GRACE_MS = 2000;
  * Registers the live route. What it answers settles once the work of every closed socket
  * (its on-disconnect presence writes) is done, so a stopping server lets it finish first.
  */
+/**
+ * Closes a live connection once its on-disconnect writes have landed, so that the app, told by
+ * the close to connect again and write its presence anew, is not followed by the old socket's
+ * "offline".
+ */
+const closersOf = new WeakMap<WebSocket, (code: number, reason: string) => void>();
+export function closeAfterOnDisconnect(socket: WebSocket, code: number, reason: string) {
+  const close = closersOf.get(socket);
+  if (close) close(code, reason);
+  else socket.close(code, reason);
+}
+
 export async function registerWs(app: FastifyInstance, s: Services): Promise<() => Promise<void>> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const leaving = new Set<Promise<unknown>>();
@@ -77,6 +89,23 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
       };
       const onDisconnect = new Map<string, Record<string, unknown>>();
       const socketKey = randomUUID();
+      let applying: Promise<unknown> | null = null;
+      const applyOnDisconnect = () => {
+        if (!applying) {
+          const writes = [...onDisconnect];
+          const done = Promise.all(writes.map(([path, data]) => s.presence.set(account.uid, path, data)))
+            .then(() => (writes.length ? s.presence.disarm(socketKey) : undefined))
+            .catch((e) => log.error({ err: e }, 'on-disconnect presence failed'));
+          leaving.add(done);
+          void done.finally(() => leaving.delete(done));
+          applying = done;
+        }
+        return applying;
+      };
+      closersOf.set(socket, (code, reason) => {
+        client.closed = true;
+        void applyOnDisconnect().then(() => socket.close(code, reason));
+      });
       // With several instances the cap counts every instance's connections: upgrades that
       // passed the check together, here or elsewhere, are settled in one step per account.
       const counted = s.liveSockets?.take(socketKey, account.uid, s.settings.maxConnections, set.size - 1)
@@ -146,10 +175,7 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
         if (set!.size === 0) s.connections.delete(account.uid);
         void s.live.disconnect(client);
         void counted?.then(() => s.liveSockets!.release(socketKey)).catch(() => undefined);
-        const applied = [...onDisconnect].map(([path, data]) => s.presence.set(account.uid, path, data));
-        const done = Promise.all(applied).then(() => (onDisconnect.size ? s.presence.disarm(socketKey) : undefined)).catch((e) => log.error({ err: e }, 'on-disconnect presence failed'));
-        leaving.add(done);
-        void done.finally(() => leaving.delete(done));
+        void applyOnDisconnect();
       });
     });
   });
