@@ -90,14 +90,20 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
 
   it('loads a script the offline worker fails to give from the network', async () => {
     await waitForOfflineCopy(page);
-    // A page chunk the worker keeps once used that nothing has fetched yet (the last one the
-    // filling of the offline copy comes to): the worker must fetch it, and its fetch fails.
+    // A page chunk the worker keeps once used that the page has not run (the last one the filling
+    // of the offline copy comes to), taken out of the worker's caches should the filling have
+    // stored it already (on a quick machine it stores them all): the worker must fetch it, and
+    // its fetch fails.
     const chunk = await page.evaluate(async () => {
       const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': 'true' } })).json();
-      const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) fetched.add(new URL(r.url).pathname);
+      // The filling fetches files without running them; anything else fetched a script to run.
+      const ran = new Set(
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.initiatorType !== 'fetch').map((e) => new URL(e.name).pathname),
+      );
       const lazy: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'lazy').flatMap((g: any) => g.urls);
-      return lazy.filter((u) => /^\/chunk-[^/]+\.js$/.test(u) && !fetched.has(u)).at(-1)!;
+      const picked = lazy.filter((u) => /^\/chunk-[^/]+\.js$/.test(u) && !ran.has(u)).at(-1)!;
+      for (const name of await caches.keys()) await (await caches.open(name)).delete(new URL(picked, location.href).href, { ignoreSearch: true });
+      return picked;
     });
     const failure = front.failNext(chunk);
     // Written out as text: the test runner would rewrite an `import()` of the test's own code.
