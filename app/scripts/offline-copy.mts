@@ -11,6 +11,8 @@
  *   itself leaves out (the icons, the tutorial page and the framework components its template
  *   uses), so the browser fetches them in the first wave instead of one import at a time; and the
  *   order in which the preloaded pages' chunks can run one at a time (see `preloaded-pages.ts`).
+ * - The scripts a start runs (the first page's, the preloaded pages') get V8's compile hint, so that
+ *   Chromium compiles them as they stream in rather than a function at a time as they are called.
  *
  * The chunks are found from the build's own stats (`statsJson`): a chunk's `entryPoint` names the
  * source module it was split off for, and its static imports are the chunks it cannot run without.
@@ -241,6 +243,35 @@ export function laterTags(bundleByTag: Map<string, string>, first: Set<string>, 
   return [...bundleByTag.keys()].filter((t) => !needed.has(t) && t !== 'ion-tabs').sort();
 }
 
+/**
+ * The scripts a start runs: the first bundle with what it imports, the first page's chunks
+ * (`preload`), and each preloaded page's module with its imports and the framework components it
+ * draws. Chunks only later pages load (the PDF maker, the charts, the QR reader) are not among them.
+ */
+export function startScripts(
+  stats: Stats,
+  initial: Set<string>,
+  preload: string[],
+  order: Record<string, string[]>,
+  pages: readonly { path: string; module: string }[],
+): string[] {
+  const files = new Set([...initial, ...preload, ...Object.values(order).flat(), ...chunksFor(stats, pages.map((p) => p.module))]);
+  return [...files].filter((f) => f.endsWith('.js')).sort();
+}
+
+/**
+ * The script with V8's compile hint on its first line: Chromium's engine then compiles each of its
+ * functions as the script loads, on the thread that streams it in, instead of one at a time on the
+ * page's thread the first time each is called. A page opened in a new tab (a process with none of
+ * the app compiled) would otherwise compile the sign-in page's code as it draws it. Other engines
+ * read the line as a comment.
+ */
+export function withCompileHint(source: string): string {
+  return source.startsWith(COMPILE_HINT) ? source : `${COMPILE_HINT}\n${source}`;
+}
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /** Adds `modulepreload` links before the first script of the page and returns the new page. */
 export function withModulePreloads(html: string, files: string[]): string {
   const have = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
@@ -284,7 +315,8 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   // when the page is first opened.
   const pageComponents = new Map<string, string[]>();
   for (const page of PRELOADED_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
-  html = withPreloadOrder(html, preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []));
+  const order = preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []);
+  html = withPreloadOrder(html, order);
   // The framework registers at start only the components the pages a signed-out start draws first use.
   const firstTags = new Set(ROOT_TAGS);
   for (const file of chunksFor(stats, FIRST_PAGES.map((p) => p.module))) {
@@ -297,6 +329,15 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const later = laterTags(bundleByTag, firstTags, (b) => bundleSources.get(b) ?? new Set());
   html = withLaterComponents(html, later);
   await fs.writeFile(indexFile, html);
+
+  // What a start runs is compiled whole as it loads (see `withCompileHint`).
+  for (const file of startScripts(stats, initial, preload, order, PRELOADED_PAGES)) {
+    const source = await fs.readFile(path.join(dir, file), 'utf8');
+    const hinted = withCompileHint(source);
+    if (hinted === source) continue;
+    await fs.writeFile(path.join(dir, file), hinted);
+    manifest.hashTable[`/${file}`] = createHash('sha1').update(hinted).digest('hex');
+  }
 
   // Whatever the first page runs comes offline too, and so does each chunk that only re-exports code
   // the copy holds already (a merged build reaches code it put into the first bundle through one).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, componentBundles, laterTags, preloadOrder, splitManifest, tagsIn, withFacades, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
+import { chunksFor, componentBundles, laterTags, preloadOrder, splitManifest, startScripts, tagsIn, withCompileHint, withFacades, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
 
 const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
   bytes: 1,
@@ -115,6 +115,27 @@ describe('splitting the offline copy', () => {
       forms: ['chunk-LIST.js', 'chunk-ION-LIST.js'],
       gone: [],
     });
+  });
+
+  it("has a start's scripts compiled whole as they load, and none that only later pages load", () => {
+    const graph: Stats = {
+      'main-A.js': out(undefined, ['chunk-CORE.js', 'import-statement'], ['chunk-LOGIN.js', 'dynamic-import'], ['chunk-CAL.js', 'dynamic-import']),
+      'chunk-CORE.js': out(undefined),
+      'chunk-TUTORIAL.js': out('src/app/tutorial/tutorial.module.ts'),
+      'chunk-LOGIN.js': out('src/app/login/login.module.ts', ['chunk-CLOUD.js', 'import-statement'], ['chunk-PDF.js', 'dynamic-import']),
+      'chunk-CLOUD.js': out(undefined),
+      'chunk-ION-INPUT.js': out('node_modules/@ionic/core/dist/esm/ion-input.entry.js'),
+      'chunk-PDF.js': out('node_modules/pdfmake/build/pdfmake.js'),
+      'chunk-CAL.js': out('src/actions/calendar/calendar.module.ts', ['chunk-CHART.js', 'import-statement']),
+      'chunk-CHART.js': out('node_modules/chart.js/dist/chart.js'),
+      'login.page-X.css': out(undefined),
+    };
+    const files = startScripts(graph, new Set(['main-A.js', 'chunk-CORE.js']), ['chunk-TUTORIAL.js'], { login: ['chunk-CLOUD.js', 'chunk-ION-INPUT.js'] }, [{ path: 'login', module: 'src/app/login/login.module.ts' }]);
+    expect(files).toEqual(['chunk-CLOUD.js', 'chunk-CORE.js', 'chunk-ION-INPUT.js', 'chunk-LOGIN.js', 'chunk-TUTORIAL.js', 'main-A.js']);
+    // The hint is the script's first line, once, whatever runs the build step again.
+    const hinted = withCompileHint('import{a}from"./chunk-CORE.js";export const b=()=>a;');
+    expect(hinted.split('\n')).toEqual(['//# allFunctionsCalledOnLoad', 'import{a}from"./chunk-CORE.js";export const b=()=>a;']);
+    expect(withCompileHint(hinted)).toBe(hinted);
   });
 
   it('writes the order into the start page before its first script, replacing an earlier one', () => {
