@@ -173,4 +173,23 @@ describe.skipIf(!onPostgres())('an instance laying out the schema while another 
       await Promise.all([other.end(), watcher.end()]);
     }
   });
+
+  it('lets go and tries again when a commit under way holds the documents table past the lock bound, and starts', async () => {
+    const url = await databaseFor(tempDir('brevane-layout-'));
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    let opened: PostgresEngine | undefined;
+    try {
+      // What a writing transaction holds on the table, for longer than one lock bound.
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE docs IN ROW EXCLUSIVE MODE');
+      const start = PostgresEngine.open({ url, poolSize: 2, bounds: { lock: 300 } }).then((e) => { opened = e; return 'started'; }, (e: Error) => `failed: ${e.message}`);
+      await new Promise((r) => setTimeout(r, 500));
+      await other.query('COMMIT');
+      expect(await start).toBe('started');
+    } finally {
+      await opened?.close();
+      await other.end();
+    }
+  });
 });

@@ -117,13 +117,16 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
       // holding the documents table's index lock, can then wait on a row a commit holds
       // while that commit waits on the documents table. The database ends one of the two:
       // a commit runs again, and so does the layout, each statement of which leaves what is
-      // already there as it is.
+      // already there as it is. The layout's table locks also wait for the commits under way,
+      // and on a loaded database one may outlast the lock bound: the layout then lets go (so
+      // that the commits queued behind it go on) and tries again.
       for (let attempt = 1; ; attempt++) {
         try {
           await layOut(c, indexes);
           break;
         } catch (e) {
-          if (!RETRYABLE.has((e as { code?: string } | null)?.code ?? '') || attempt >= LAYOUT_TRIES) throw e;
+          const code = (e as { code?: string } | null)?.code ?? '';
+          if (!(RETRYABLE.has(code) || code === LOCK_NOT_AVAILABLE) || attempt >= LAYOUT_TRIES) throw e;
           await new Promise((r) => setTimeout(r, 100 * attempt));
         }
       }
@@ -191,8 +194,10 @@ export async function raiseCommitNumbers(c: pg.Pool | pg.PoolClient, n: number) 
 export const TOP_SEQ_SQL = `SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS top FROM commit_seq`;
 
 
-/** How many times the layout runs when it lost a deadlock to another instance's commit. */
+/** How many times the layout runs when it lost a deadlock to another instance's commit, or waited past the lock bound. */
 const LAYOUT_TRIES = 5;
+/** A lock not granted within the connection's lock bound (`lock_timeout`). */
+const LOCK_NOT_AVAILABLE = '55P03';
 
 /** The tables, columns and indexes, and the layout's version, under the schema lock. */
 async function layOut(c: pg.PoolClient, indexes: IndexDecl[]) {
