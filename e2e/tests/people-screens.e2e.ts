@@ -32,9 +32,11 @@ async function choose(select: Locator, option: string): Promise<void> {
 async function profile(key: string, name: string): Promise<Locator> {
   await go(page, '/team-members');
   await go(page, `/view-team-member/${key}`);
-  const p = await settledPage(page, 'app-view-team-member');
-  await p.locator('.details', { hasText: name }).waitFor();
-  return p;
+  // The member's own page first: the profile left behind may still be the one in front (the
+  // list's transition under way), and settled as it was, the new one would then take its
+  // clicks only once its own transition has ended.
+  await shown(page, 'app-view-team-member').locator('.details', { hasText: name }).waitFor();
+  return settledPage(page, 'app-view-team-member');
 }
 
 beforeAll(async () => {
