@@ -3,7 +3,7 @@ import type { IndexDecl } from '../rules/indexes.js';
 import { JOBS_SCHEMA } from './postgres-jobs.js';
 import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
 import { RETRYABLE, withConnection } from './postgres-connection.js';
-import type { Bounds } from './faults.js';
+import { boundHit, type Bounds } from './faults.js';
 import { log } from '../log.js';
 import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
 
@@ -125,8 +125,8 @@ export async function layOutSchema(pool: pg.Pool, indexes: IndexDecl[]): Promise
           await layOut(c, indexes);
           break;
         } catch (e) {
-          const code = (e as { code?: string } | null)?.code ?? '';
-          if (!(RETRYABLE.has(code) || code === LOCK_NOT_AVAILABLE) || attempt >= LAYOUT_TRIES) throw e;
+          const again = RETRYABLE.has((e as { code?: string } | null)?.code ?? '') || boundHit(e) === 'lock';
+          if (!again || attempt >= LAYOUT_TRIES) throw e;
           await new Promise((r) => setTimeout(r, 100 * attempt));
         }
       }
@@ -196,8 +196,6 @@ export const TOP_SEQ_SQL = `SELECT CASE WHEN is_called THEN last_value ELSE last
 
 /** How many times the layout runs when it lost a deadlock to another instance's commit, or waited past the lock bound. */
 const LAYOUT_TRIES = 5;
-/** A lock not granted within the connection's lock bound (`lock_timeout`). */
-const LOCK_NOT_AVAILABLE = '55P03';
 
 /** The tables, columns and indexes, and the layout's version, under the schema lock. */
 async function layOut(c: pg.PoolClient, indexes: IndexDecl[]) {
