@@ -280,6 +280,9 @@ export function withModulePreloads(html: string, files: string[]): string {
   return at < 0 ? html.replace('</body>', `${links}</body>`) : html.slice(0, at) + links + html.slice(at);
 }
 
+/** A file's hash as the framework's worker checks it against the manifest's hash table. */
+const workerHash = (content: string) => createHash('sha1').update(content).digest('hex');
+
 export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '..', 'stats.json')) {
   const stats = (JSON.parse(await fs.readFile(statsFile, 'utf8')) as { outputs: Stats }).outputs;
   const manifestFile = path.join(dir, 'ngsw.json');
@@ -336,14 +339,14 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
     const hinted = withCompileHint(source);
     if (hinted === source) continue;
     await fs.writeFile(path.join(dir, file), hinted);
-    manifest.hashTable[`/${file}`] = createHash('sha1').update(hinted).digest('hex');
+    manifest.hashTable[`/${file}`] = workerHash(hinted);
   }
 
   // Whatever the first page runs comes offline too, and so does each chunk that only re-exports code
   // the copy holds already (a merged build reaches code it put into the first bundle through one).
   const shell = withFacades(stats, new Set([...initial, ...chunksFor(stats, FIRST_OPENED), ...preload]));
   const split = splitManifest(manifest, shell);
-  split.hashTable[manifest.index] = createHash('sha1').update(html).digest('hex');
+  split.hashTable[manifest.index] = workerHash(html);
   await fs.writeFile(manifestFile, JSON.stringify(split, null, 2));
   return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length, later: later.length, components: bundleByTag.size };
 }

@@ -590,6 +590,7 @@ function toFile(r: unknown): FileRow | null {
   const f = r as { id: string; path: string; token: string; name: string; content_type: string; size: number; uid: string; created_at: string };
   return { id: f.id, path: f.path, token: f.token, name: f.name, contentType: f.content_type, size: f.size, uid: f.uid, createdAt: f.created_at };
 }
+
 type WriterRequestBody = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 type UsedOf = (cid: string) => Promise<number> | number;
@@ -612,5 +613,3 @@ interface Writer {
 
 /** What the requests waiting for a writer thread that never started are told. */
 const NOT_STARTED = new Error('the writer thread did not start');
-
-/** A failure the writer thread answered, made again on this side of the thread. */
