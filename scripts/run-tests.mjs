@@ -4,10 +4,11 @@
 // kept and printed whole when the part ends, so the logs do not interleave; the
 // run fails when any part fails.
 //
-// The browser tests run at a lower CPU priority: the backend tests time their
-// jobs, restarts and retries against the clock, and a machine saturated by
-// Chromium must not make them late. The browser tests take whatever CPU is left
-// and all of it once the other parts are done.
+// The browser tests start once the backend tests are done: those time their
+// jobs, restarts, outages and retries against the clock, and a machine saturated
+// by a browser and a backend for each core makes them late (a run of both at
+// once kept 15 cores at a load of 50). The app build runs beside the backend
+// tests at a lower CPU priority, and the browser tests then have the machine.
 //
 // `node scripts/run-tests.mjs app backend` runs only the parts named.
 //
@@ -27,8 +28,8 @@ const PARTS = {
     title: 'Build and browser tests',
     // The browser tests' type check needs no build: it runs beside it, not before the tests.
     steps: [
-      [{ args: ['run', 'build', '-w', 'app'] }, { args: ['run', 'typecheck', '-w', 'e2e'] }],
-      { args: ['run', 'test:run', '-w', 'e2e'], nice: 10 },
+      [{ args: ['run', 'build', '-w', 'app'], nice: 10 }, { args: ['run', 'typecheck', '-w', 'e2e'], nice: 10 }],
+      { args: ['run', 'test:run', '-w', 'e2e'], after: ['backend'] },
     ],
   },
 };
@@ -106,9 +107,15 @@ function command({ args, nice = 0 }, chunks) {
   });
 }
 
+/** The parts of this run by name, each its promise once started (a step's `after` waits for them). */
+const running = new Map();
+
 /** Runs a step: one command, or a list of them at once; resolves with whether all passed. */
 async function step(s, chunks) {
-  const all = await Promise.all((Array.isArray(s) ? s : [s]).map((c) => command(c, chunks)));
+  const commands = Array.isArray(s) ? s : [s];
+  // The parts a command waits for go first; it runs whether or not they passed.
+  await Promise.all(commands.flatMap((c) => c.after ?? []).map((name) => running.get(name)).filter(Boolean));
+  const all = await Promise.all(commands.map((c) => command(c, chunks)));
   return all.every(Boolean);
 }
 
@@ -134,7 +141,9 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 
 const started = Date.now();
-const results = await Promise.all(names.map(run));
+// Every part is in the map before any step looks for the parts it waits for.
+for (const name of names) running.set(name, Promise.resolve().then(() => run(name)));
+const results = await Promise.all(running.values());
 console.log(`\nAll parts in ${seconds(started)}:`);
 for (const r of results) console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.title} (${r.took})`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);
