@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { go, signInFromTutorial, startApp, waitForPath, type RunningApp } from '../support/app';
+import { go, settledPage, signInFromTutorial, startApp, waitForPath, type RunningApp } from '../support/app';
 import { signUpOwner } from '../support/api';
 import { answer as choose, drawSignature, form, sheetButtons as sheet, sheetChoose } from '../support/form-page';
 import { downloadFrom, pdfText } from '../support/pdf';
@@ -144,7 +144,8 @@ describe('incident management in the browser', () => {
     await go(page, '/flash-reports');
     await page.locator('app-flash-reports ion-row[data-row="flash"]', { hasText: 'Slip in bay 4' }).waitFor();
     await go(page, '/view-flashreport');
-    const row = page.locator('app-view-flashreport ion-row[data-row="flash"]', { hasText: 'Report leaks at once' });
+    // A tap while the list still comes in is lost (Firefox runs the transition in real time).
+    const row = (await settledPage(page, 'app-view-flashreport')).locator('ion-row[data-row="flash"]', { hasText: 'Report leaks at once' });
     await row.waitFor();
     await row.locator('[data-action="view"]').click();
     await waitForPath(page, '/flash-report/view');
