@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsEnded, waitForPath } from './app';
+import { animationsEnded, settledPage, waitForPath } from './app';
 
 /** The form page in front (earlier ones stay in the page stack). */
 export function form(page: Page): Locator {
@@ -49,7 +49,9 @@ export async function typeAssetId(page: Page, id: string): Promise<void> {
 
 /** Picks a form in the "FORM" select of the completed forms page, which then lists its records. */
 export async function completedForm(page: Page, name: string): Promise<void> {
-  await pickInPopover(page, () => page.locator('app-completed-forms ion-select[label="FORM"]').click(), name);
+  // A tap while the page still comes in is lost, and the popover never opens.
+  const list = await settledPage(page, 'app-completed-forms');
+  await pickInPopover(page, () => list.locator('ion-select[label="FORM"]').click(), name);
 }
 
 /**

@@ -4,7 +4,7 @@ import { startBackend, type RunningBackend } from '../support/backend';
 import { frontDoor, type FrontDoor } from '../support/front-door';
 import { launchChromium } from '../support/chromium';
 import { launchFirefox } from '../support/firefox';
-import { animationsEnded, AUTH_TIMEOUT, go, NEW_OWNER_PATH, openApp, registerOwner, shown, toast, waitForPath } from '../support/app';
+import { animationsEnded, AUTH_TIMEOUT, go, NEW_OWNER_PATH, openApp, registerOwner, settledPage, shown, toast, waitForPath } from '../support/app';
 import { companyDocs, localValue } from '../support/app-data';
 import { answer, form, sheetChoose, sign } from '../support/form-page';
 import { waitForOfflineCopy } from '../support/offline-copy';
@@ -63,7 +63,8 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
   it('names the company from the set-up page; My Account counts the organisation as set', async () => {
     expect(await accountRows()).toContainEqual(['Organisation', 'not done']);
     await go(page, NEW_OWNER_PATH);
-    await shown(page, 'app-setup').locator('.setup-row', { hasText: 'ORGANISATION NAME:' }).click();
+    // A tap while the page still comes in is lost (Firefox runs the transition in real time).
+    await (await settledPage(page, 'app-setup')).locator('.setup-row', { hasText: 'ORGANISATION NAME:' }).click();
     await waitForPath(page, '/edit-company');
     // The editor marks the empty name once it has read the company: typed before, the read would undo it.
     await expect.poll(() => page.locator('app-edit-company ion-input[name="name"] [slot="label"]').getAttribute('class')).toContain('invalid-label');
