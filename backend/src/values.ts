@@ -3,14 +3,24 @@ import { isPlainObject } from '../../app/src/platform/internal/value-order.js';
 
 // Ordering and matching shared by queries, the same module the device's query cache uses,
 // so that both sides sort and compare records alike (null < boolean < number < text < other).
-export { clone, compareValues, deepEqual, getField, isPlainObject } from '../../app/src/platform/internal/value-order.js';
+export { clone, compareValues, deepEqual, editElements, getField, isPlainObject } from '../../app/src/platform/internal/value-order.js';
 
 export type Data = Record<string, unknown>;
 
 export const MAX_DEPTH = 20;
 
 /** Field transforms: `{__op: ...}` placeholders resolved by the server inside a commit. */
-export type Transform = { __op: 'increment'; by: number } | { __op: 'serverTimestamp' } | { __op: 'delete' };
+export type Transform =
+  | { __op: 'increment'; by: number }
+  | { __op: 'serverTimestamp' }
+  | { __op: 'delete' }
+  | { __op: 'elements'; add: unknown[]; remove: unknown[] };
+
+function elementList(v: unknown, name: string): unknown[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw badRequest(`A list edit's "${name}" must be a list.`);
+  return v;
+}
 
 export function asTransform(v: unknown): Transform | null {
   if (!isPlainObject(v) || !('__op' in v)) return null;
@@ -21,6 +31,7 @@ export function asTransform(v: unknown): Transform | null {
   }
   if (op === 'serverTimestamp') return { __op: 'serverTimestamp' };
   if (op === 'delete') return { __op: 'delete' };
+  if (op === 'elements') return { __op: 'elements', add: elementList(v.add, 'add'), remove: elementList(v.remove, 'remove') };
   throw badRequest(`Unknown field operation ${shown(op)}.`);
 }
 
@@ -42,7 +53,11 @@ export function checkValue(v: unknown, depth: number, allowTransform: boolean): 
   if (isPlainObject(v)) {
     if ('__op' in v) {
       if (!allowTransform) throw badRequest('Field operations are not allowed here.');
-      asTransform(v);
+      const t = asTransform(v);
+      if (t?.__op === 'elements') {
+        checkValue(t.add, depth, false);
+        checkValue(t.remove, depth, false);
+      }
       return;
     }
     for (const [k, x] of Object.entries(v)) {

@@ -25,12 +25,18 @@ export interface QuerySpec {
 export type FieldTransform =
   | { __op: 'increment'; by: number }
   | { __op: 'serverTimestamp' }
-  | { __op: 'delete' };
+  | { __op: 'delete' }
+  /** Element-wise list edit: removes every element equal to one of `remove`, then appends each of `add` the list lacks. */
+  | { __op: 'elements'; add?: unknown[]; remove?: unknown[] };
 
 export const FieldValue = {
   increment: (by: number): FieldTransform => ({ __op: 'increment', by }),
   serverTimestamp: (): FieldTransform => ({ __op: 'serverTimestamp' }),
   delete: (): FieldTransform => ({ __op: 'delete' }),
+  /** Adds these elements to a list where it lacks them, keeping what others added meanwhile. */
+  addElements: (...add: unknown[]): FieldTransform => ({ __op: 'elements', add }),
+  /** Takes every element equal to one of these out of a list, keeping what others added meanwhile. */
+  removeElements: (...remove: unknown[]): FieldTransform => ({ __op: 'elements', remove }),
 };
 
 export interface SnapshotMeta {

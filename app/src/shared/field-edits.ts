@@ -10,7 +10,8 @@
  * A record written whole on purpose (a new record, a new version of a document) uses `set`, and
  * the code says why there.
  */
-import type { DocData } from '../platform/cloud-types';
+import type { DocData, FieldTransform } from '../platform/cloud-types';
+import { editElements, valueKey } from '../platform/internal/value-order';
 
 type Fields = Record<string, unknown>;
 
@@ -41,11 +42,38 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/**
+ * A list's change as an element-wise edit (elements taken out, elements added), when the edit
+ * applied to `before` gives exactly `after`: the person only ticked and unticked elements, so
+ * another person's ticks of the same list made meanwhile are kept. A list reordered, with an
+ * element put anywhere but at its end, or with repeated elements is none: it is written whole,
+ * as the person arranged it.
+ */
+export function elementEdit(before: unknown, after: readonly unknown[]): FieldTransform | null {
+  if (before !== undefined && before !== null && !Array.isArray(before)) return null;
+  const was = before ?? [];
+  const had = new Set(was.map(valueKey));
+  const has = new Set(after.map(valueKey));
+  const remove = was.filter((x) => !has.has(valueKey(x)));
+  const add = after.filter((x) => !had.has(valueKey(x)));
+  if (remove.length === 0 && add.length === 0) return null;
+  if (valueKey(editElements(was, remove, add)) !== valueKey(after)) return null;
+  return { __op: 'elements', ...(add.length ? { add: [...add] } : {}), ...(remove.length ? { remove } : {}) };
+}
+
 function addChanges(out: DocData, prefix: string, before: unknown, after: unknown): void {
   if (after === undefined || sameValue(before, after)) return;
+  if (Array.isArray(after)) {
+    const edit = elementEdit(before, after);
+    if (edit) {
+      out[prefix] = edit;
+      return;
+    }
+  }
   // A map changed in some of its entries sends those entries as dotted paths, so another
   // person's change to another entry of it is kept too. A map that lost an entry, or whose
-  // keys cannot stand in a path, is written whole as its one field.
+  // keys cannot stand in a path, is written whole as its one field; so is a map that stands
+  // where the stored record holds a list or a value (a path never goes through one).
   if (isMap(before) && isMap(after)) {
     const keys = Object.keys(after);
     const whole = Object.keys(before).some((k) => !(k in after) || after[k] === undefined) || keys.some((k) => !PLAIN_KEY.test(k));

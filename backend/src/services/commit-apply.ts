@@ -4,7 +4,7 @@ import { Facts } from '../rules/facts.js';
 import type { Change } from '../rules/table.js';
 import { writeProblem } from '../rules/writes.js';
 import type { WriteTx } from '../storage/engine.js';
-import { asTransform, clone, isPlainObject, type Data } from '../values.js';
+import { asTransform, clone, editElements, isPlainObject, type Data } from '../values.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, Growth } from './commit-types.js';
 import { quotaRefusal, recordBytes, storageCompany } from './storage-quota.js';
 
@@ -89,7 +89,17 @@ export async function applyCommit(
     if (w.kind === 'delete') after = null;
     else if (w.kind === 'update') {
       if (before === null) throw notFound(noDocToUpdate(p.path));
-      after = applyUpdate(before, w.data, now, incremented);
+      const applied = applyUpdate(before, w.data, now, incremented);
+      if (typeof applied === 'string') {
+        // Told only to a caller who may see the record: another's hears "not found" as ever.
+        if (facts) {
+          const refusal = await writeProblem(facts, p.segs, { kind: 'update', before, after: before, incremented });
+          if (refusal?.hidden) throw notFound(noDocToUpdate(p.path));
+          if (refusal) throw denied(refusal.reason);
+        }
+        throw badRequest(applied);
+      }
+      after = applied;
     } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
     else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
     let size = 0;
@@ -143,6 +153,9 @@ export async function applyCommit(
 
 const noDocToUpdate = (path: string) => `No document to update at "${path}".`;
 
+const throughValue = (path: string, field: string, held: unknown) =>
+  `The field path "${path.slice(0, 100)}" goes through "${field.slice(0, 100)}", which is ${Array.isArray(held) ? 'a list' : 'not a map'}; write the field whole instead.`;
+
 function resolveTransform(v: unknown, prior: unknown, now: number): unknown | typeof DELETE | undefined {
   const t = asTransform(v);
   if (!t) return undefined;
@@ -153,6 +166,7 @@ function resolveTransform(v: unknown, prior: unknown, now: number): unknown | ty
     return sum;
   }
   if (t.__op === 'serverTimestamp') return now;
+  if (t.__op === 'elements') return editElements(prior, t.remove, t.add);
   return DELETE;
 }
 
@@ -181,14 +195,19 @@ function writeFields(target: Data, value: Data, prior: Data | undefined, now: nu
   return target;
 }
 
-function applyUpdate(before: Data, fields: Data, now: number, incremented: Set<string>): Data {
+/** The record after an update's fields, or why a field path cannot be applied. */
+function applyUpdate(before: Data, fields: Data, now: number, incremented: Set<string>): Data | string {
   const doc = clone(before);
   for (const [fieldPath, v] of Object.entries(fields)) {
     const parts = fieldPath.split('.');
     let cur = doc;
     let prior: Data | undefined = before;
-    for (const part of parts.slice(0, -1)) {
-      if (!isPlainObject(cur[part])) cur[part] = {};
+    for (const [i, part] of parts.slice(0, -1).entries()) {
+      // A path may make a map where nothing (or null) was, but never turns a list or a value
+      // into a map: the list's other elements would be gone.
+      const held = cur[part];
+      if (held !== undefined && held !== null && !isPlainObject(held)) return throughValue(fieldPath, parts.slice(0, i + 1).join('.'), held);
+      if (!isPlainObject(held)) cur[part] = {};
       cur = cur[part] as Data;
       const next: unknown = prior?.[part];
       prior = isPlainObject(next) ? next : undefined;

@@ -58,3 +58,40 @@ export function getField(data: Record<string, unknown>, field: string): unknown 
   }
   return cur;
 }
+
+// ---- Element-wise list edits (the backend applies them, the device's cache the same way) ----
+
+/** One text per value, equal for values equal as `deepEqual` judges JSON (maps whatever their key order). */
+export function valueKey(v: unknown): string {
+  return JSON.stringify(v, (_k, x: unknown) => {
+    if (!isPlainObject(x)) return x;
+    const sorted: Record<string, unknown> = {};
+    for (const k of Object.keys(x).sort()) sorted[k] = x[k];
+    return sorted;
+  }) ?? 'undefined';
+}
+
+/**
+ * A list after an element-wise edit: every element equal to one of `remove` taken out, then
+ * each element of `add` that the list does not hold appended, in order. A field that is not a
+ * list counts as an empty one. Elements are compared by a key each (not pairwise), so a long
+ * list costs its length, not its square.
+ */
+export function editElements(prior: unknown, remove: readonly unknown[], add: readonly unknown[]): unknown[] {
+  const gone = new Set(remove.map(valueKey));
+  const out: unknown[] = [];
+  const held = new Set<string>();
+  for (const x of Array.isArray(prior) ? prior : []) {
+    const k = valueKey(x);
+    if (gone.has(k)) continue;
+    held.add(k);
+    out.push(x);
+  }
+  for (const x of add) {
+    const k = valueKey(x);
+    if (held.has(k)) continue;
+    held.add(k);
+    out.push(x);
+  }
+  return clone(out);
+}

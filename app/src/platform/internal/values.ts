@@ -1,5 +1,5 @@
 import { CloudError, DocData, FieldTransform } from '../cloud-types';
-import { clone, isPlainObject } from './value-order';
+import { clone, editElements, isPlainObject } from './value-order';
 
 // The order queries use, the same as the backend's (it loads the same module).
 export { clone, compareValues, deepEqual, getField, isPlainObject } from './value-order';
@@ -10,7 +10,14 @@ export function asTransform(v: unknown): FieldTransform | null {
   if (op === 'increment' && typeof v['by'] === 'number') return { __op: 'increment', by: v['by'] };
   if (op === 'serverTimestamp') return { __op: 'serverTimestamp' };
   if (op === 'delete') return { __op: 'delete' };
+  if (op === 'elements') return { __op: 'elements', add: elementList(v['add'], 'add'), remove: elementList(v['remove'], 'remove') };
   throw new CloudError('bad-request', `Unknown field operation "${String(op).slice(0, 40)}".`);
+}
+
+function elementList(v: unknown, name: string): unknown[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw new CloudError('bad-request', `A list edit's "${name}" must be a list.`);
+  return v;
 }
 
 /**
@@ -38,7 +45,11 @@ function check(v: unknown, depth: number, allowTransforms: boolean): void {
   if (isPlainObject(v) && !(v instanceof Date)) {
     if ('__op' in v) {
       if (!allowTransforms) throw new CloudError('bad-request', 'Field operations are not allowed here.');
-      asTransform(v);
+      const t = asTransform(v);
+      if (t?.__op === 'elements') {
+        check(t.add, depth, false);
+        check(t.remove, depth, false);
+      }
       return;
     }
     for (const [k, x] of Object.entries(v)) {
@@ -67,6 +78,7 @@ function resolveValue(value: unknown, current: unknown): unknown | typeof REMOVE
     if (t.__op === 'delete') return REMOVE;
     // The backend stores its clock in milliseconds; the device's clock stands in until then.
     if (t.__op === 'serverTimestamp') return Date.now();
+    if (t.__op === 'elements') return editElements(current, t.remove ?? [], t.add ?? []);
     return (typeof current === 'number' ? current : 0) + t.by;
   }
   if (isPlainObject(value)) return resolveObject(value, isPlainObject(current) ? current : undefined);
@@ -100,6 +112,20 @@ function mergeInto(target: DocData, data: Record<string, unknown>): void {
   }
 }
 
+/**
+ * Whether a dotted path can be applied: it may make maps where nothing (or null) was, but the
+ * backend refuses one that goes through a list or another value, and so changes nothing.
+ */
+function pathApplies(target: DocData, parts: string[]): boolean {
+  let cur: unknown = target;
+  for (const part of parts.slice(0, -1)) {
+    if (!isPlainObject(cur)) return true;
+    cur = cur[part];
+    if (cur !== undefined && cur !== null && !isPlainObject(cur)) return false;
+  }
+  return true;
+}
+
 function setPath(target: DocData, parts: string[], value: unknown): void {
   let cur = target;
   for (let i = 0; i < parts.length - 1; i++) {
@@ -128,7 +154,8 @@ export function applyWrite(current: DocData | undefined, w: Write): DocData | un
     case 'delete':
       return undefined;
     case 'set': {
-      if (!w.merge || !current) return resolveObject(w.data, undefined);
+      // Transforms resolve against the stored record even where the set replaces it, as the backend's do.
+      if (!w.merge || !current) return resolveObject(w.data, current);
       const next = clone(current);
       mergeInto(next, w.data);
       return next;
@@ -136,7 +163,11 @@ export function applyWrite(current: DocData | undefined, w: Write): DocData | un
     case 'update': {
       if (!current) return undefined;
       const next = clone(current);
-      for (const [k, v] of Object.entries(w.data)) setPath(next, k.split('.'), v);
+      for (const [k, v] of Object.entries(w.data)) {
+        const parts = k.split('.');
+        if (!pathApplies(next, parts)) return clone(current);
+        setPath(next, parts, v);
+      }
       return next;
     }
   }
