@@ -5,6 +5,7 @@
  */
 import { dayOf, monthBounds } from '../shared/dates';
 import { changedFields } from '../shared/field-edits';
+import { FieldValue } from '../platform/cloud-types';
 import { isPpeModel, ppeCounterName, ppeItemOf, ppeLabel, PPE_MODEL_KEYS, type PpeItemRecord } from '../people/view-team-member/ppe-history';
 
 export type PpeSelectionSource = 'ALL AVAILABLE PPE' | 'COMPANY PPE' | 'JOB TITLE PPE';
@@ -47,12 +48,25 @@ export interface JobTitlePpeRecord {
 }
 
 /**
- * What saving a job title's requirement writes: its first one whole; a stored one (as the page
- * read it) only the fields changed, so nothing is written when nothing changed.
+ * What saving a job title's requirement writes. A stored one (as the page read it) gets only
+ * the fields changed, its list as the items ticked and unticked, so nothing is written when
+ * nothing changed and two people ticking items of one job title both keep theirs. A first one
+ * merges its items in as additions, so that two devices giving a job title its first
+ * requirement at once keep both their items; a stored record of another job title (never
+ * written by this page) is replaced whole.
  */
-export function requirementWrite(stored: Record<string, unknown> | undefined, record: JobTitlePpeRecord): { kind: 'set' | 'update'; data: Record<string, unknown> } {
-  if (!stored || stored['jobKey'] !== record.jobKey) return { kind: 'set', data: { ...record } };
-  return { kind: 'update', data: changedFields(stored, record) };
+export function requirementWrite(
+  stored: Record<string, unknown> | undefined,
+  record: JobTitlePpeRecord,
+): { kind: 'set' | 'update'; data: Record<string, unknown>; merge?: true } {
+  if (!stored) return { kind: 'set', data: { ...record, ppe: FieldValue.addElements(...record.ppe) }, merge: true };
+  if (stored['jobKey'] !== record.jobKey) return { kind: 'set', data: { ...record } };
+  // An item left as it was is its stored entry, however the page copied it, so that only the
+  // items ticked and unticked differ.
+  const was = Array.isArray(stored['ppe']) ? (stored['ppe'] as unknown[]) : [];
+  const same = (s: unknown, name: string) => !!s && typeof s === 'object' && (s as Record<string, unknown>)['selected'] === true && (s as Record<string, unknown>)['name'] === name;
+  const ppe = record.ppe.map((e) => was.find((s) => same(s, e.name)) ?? e);
+  return { kind: 'update', data: changedFields(stored, { ...record, ppe }) };
 }
 
 export function requirementEntry(item: PpeItemRecord, selected: boolean): PpeRequirementEntry {

@@ -11,7 +11,8 @@ import { NcrCompleteLogic } from '../actions/ncr/ncr-complete.logic';
 import { ViewNcrLogic } from '../actions/ncr/view-ncr.logic';
 import { actionFakes } from '../actions/registers/testing/fake-action-ports';
 import { assetEdits } from '../assets/assets.logic';
-import { requirementWrite } from '../ppe/ppe.logic';
+import { requirementWrite, RequirementLists } from '../ppe/ppe.logic';
+import type { PpeItemRecord } from '../people/view-team-member/ppe-history';
 import { PolicyEditor } from '../documents/policies/policy.logic';
 import { MsdsEditor } from '../documents/msds/msds.logic';
 import { FakeDocumentPorts } from '../documents/testing/fake-ports';
@@ -25,7 +26,7 @@ import { AssessmentBuilder } from '../risk/add-ass/add-ass.logic';
 import { AssessmentItemForm } from '../risk/assess-risk/assess-risk.logic';
 import { riskFakes } from '../risk/testing/fake-risk-ports';
 import { FieldValue, type DocData } from '../platform/cloud-types';
-import { applyWrite } from '../platform/internal/values';
+import { applyWrite, type Write } from '../platform/internal/values';
 import { changedFields, saveChanges, sameValue } from './field-edits';
 
 type Rec = Record<string, any>;
@@ -36,7 +37,16 @@ describe('changedFields', () => {
     ['nothing changed, whatever the key order of a map', { gone: 'kept', map: { q: { r: 1 }, p: 1 }, list: [1, 2], s: 'x', a: 1 }, {}],
     ['a changed value alone', { ...before, s: 'y' }, { s: 'y' }],
     ['a value changed in type only', { ...before, a: '1' }, { a: '1' }],
-    ['a changed array whole', { ...before, list: [2, 1] }, { list: [2, 1] }],
+    ['a reordered list whole', { ...before, list: [2, 1] }, { list: [2, 1] }],
+    ['elements added at a list\'s end as an addition', { ...before, list: [1, 2, 3, 4] }, { list: { __op: 'elements', add: [3, 4] } }],
+    ['elements taken out as a removal', { ...before, list: [2] }, { list: { __op: 'elements', remove: [1] } }],
+    ['elements taken out and added at once as one edit', { ...before, list: [2, 5] }, { list: { __op: 'elements', add: [5], remove: [1] } }],
+    ['an element put before others, whole', { ...before, list: [0, 1, 2] }, { list: [0, 1, 2] }],
+    ['a list given a repeated element, whole', { ...before, list: [1, 2, 2] }, { list: [1, 2, 2] }],
+    ['a list emptied as a removal', { ...before, list: [] }, { list: { __op: 'elements', remove: [1, 2] } }],
+    ['a list where there was none as an addition', { ...before, more: ['a'] }, { more: { __op: 'elements', add: ['a'] } }],
+    ['a list where a value was, whole', { ...before, s: ['x'] }, { s: ['x'] }],
+    ['a map where a list was, whole (a path never goes through a list)', { ...before, list: { 0: 1, 1: 3 } }, { list: { 0: 1, 1: 3 } }],
     ['a changed map entry as its dotted path, nested too', { ...before, map: { p: 1, q: { r: 2 } } }, { 'map.q.r': 2 }],
     ['an entry added to a map', { ...before, map: { ...before['map'], n: 0 } }, { 'map.n': 0 }],
     ['a map that lost an entry, whole', { ...before, map: { q: { r: 1 } } }, { map: { q: { r: 1 } } }],
@@ -63,6 +73,11 @@ describe('changedFields', () => {
     expect(await saveChanges(update, { a: 1 }, { a: 1 })).toEqual({});
     expect(await saveChanges(update, { a: 1, b: 1 }, { a: 2, b: 1 })).toEqual({ a: 2 });
     expect(sent).toEqual([{ a: 2 }]);
+  });
+
+  it('compares a list\'s elements by value, maps whatever their key order', () => {
+    const stored = { ppe: [{ key: 'boots', name: 'Boots' }] };
+    expect(changedFields(stored, { ppe: [{ name: 'Boots', key: 'boots' }, { key: 'mask', name: 'Mask' }] })).toEqual({ ppe: { __op: 'elements', add: [{ key: 'mask', name: 'Mask' }] } });
   });
 
   it('two edits of different entries of one map both stand in the stored record', () => {
@@ -304,5 +319,47 @@ describe('every editor writes what the person changed, and only that', () => {
 
   it('a field transform is a value of its own, never a map to go into', () => {
     expect(changedFields({ a: 1, m: {} }, { a: FieldValue.increment(1), m: FieldValue.delete() })).toEqual({ a: FieldValue.increment(1), m: FieldValue.delete() });
+  });
+});
+
+/**
+ * Each list a person ticks entries of, run as two devices offline would: both open the same
+ * stored record, each changes the list its own way and saves; whichever arrives first, the
+ * stored list holds what both did.
+ */
+describe('two people changing one list both keep their change', () => {
+  const item = (name: string): PpeItemRecord => ({ key: name.toLowerCase(), name, icon: `${name.toLowerCase()}.png`, model: name.toLowerCase() });
+  const CATALOGUE = ['Boots', 'Mask', 'Gloves', 'Goggles'].map(item);
+  // Stored as an earlier version wrote it, without the item's model: the page's own copy of an
+  // item it did not touch differs from the stored one, and must not stand for a change.
+  const job = (ticked: string[]) => ({ key: 'j1', job: 'Welder', jobKey: 'j1', ppe: ticked.map((n) => ({ key: n.toLowerCase(), name: n, icon: `${n.toLowerCase()}.png`, selected: true })) });
+  type Change = (lists: RequirementLists) => void;
+  const tick = (n: string): Change => (l) => l.add(item(n));
+  const untick = (n: string): Change => (l) => l.remove(item(n));
+
+  /** The job title's requirement page: the lists as opened, the person's ticks, the save's write. */
+  const requirementSave = (stored: Rec | undefined, change: Change): Write => {
+    const lists = new RequirementLists();
+    lists.setCatalogue(CATALOGUE);
+    lists.setRequirement(stored);
+    change(lists);
+    const w = requirementWrite(stored && structuredClone(stored), { key: 'j1', job: 'Welder', jobKey: 'j1', ppe: lists.entries() });
+    return w.kind === 'set' ? { kind: 'set', path: 'c/j1', data: w.data, merge: w.merge } : { kind: 'update', path: 'c/j1', data: w.data };
+  };
+
+  it.each<[string, Rec | undefined, Change, Change, string[]]>([
+    ['each ticks a different item', job(['Boots']), tick('Mask'), tick('Gloves'), ['Boots', 'Mask', 'Gloves']],
+    ['one unticks an item while the other ticks one', job(['Boots', 'Mask']), untick('Boots'), tick('Gloves'), ['Mask', 'Gloves']],
+    ['each unticks a different item', job(['Boots', 'Mask', 'Gloves']), untick('Boots'), untick('Gloves'), ['Mask']],
+    ['both tick the same item', job(['Boots']), tick('Mask'), tick('Mask'), ['Boots', 'Mask']],
+    ['each gives the job title its first item', undefined, tick('Mask'), tick('Goggles'), ['Mask', 'Goggles']],
+  ])('job title PPE requirement: %s', (_what, stored, changeA, changeB, expected) => {
+    const a = requirementSave(stored, changeA);
+    const b = requirementSave(stored, changeB);
+    for (const [first, second] of [[a, b], [b, a]]) {
+      const doc = applyWrite(applyWrite(stored && structuredClone(stored), first), second)!;
+      expect(doc['ppe'].map((e: Rec) => e['name']).sort()).toEqual([...expected].sort());
+      expect(doc['ppe'].every((e: Rec) => e['selected'] === true)).toBe(true);
+    }
   });
 });

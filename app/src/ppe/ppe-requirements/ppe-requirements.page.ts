@@ -109,7 +109,7 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
       const record: JobTitlePpeRecord = { key: this.req.key, job: this.req.job, jobKey: this.req.jobKey, ppe: this.lists.entries() };
       const ref = this.db.doc(`companys/${this.companyId}/jobTitles/${record.jobKey}/ppe/${record.jobKey}`);
       const w = requirementWrite(this.stored, record);
-      if (w.kind === 'set') await ref.set(w.data);
+      if (w.kind === 'set') await ref.set(w.data, { merge: w.merge === true });
       else if (!noChanges(w.data)) await ref.update(w.data);
       this.nav.back();
     } catch (e) {
