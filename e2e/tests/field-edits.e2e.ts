@@ -4,7 +4,7 @@ import type { RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, type Browsing } from '../support/app';
 import { writesDelivered } from '../support/app-data';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
-import { fillLast as fill } from '../support/form-page';
+import { choose, fillLast as fill } from '../support/form-page';
 
 const CID = 'co-field';
 const SITE = 'site-north';
@@ -89,5 +89,70 @@ describe('two people editing one site offline', () => {
     await shown.locator('ion-title', { hasText: 'North Farm East' }).waitFor();
     // And the member's, once its own write is confirmed, shows the owner's name.
     await dashboard(b.page).locator('ion-title', { hasText: 'North Farm East' }).waitFor();
+  });
+});
+
+describe('two devices ticking PPE items of one job title offline', () => {
+  const cid = 'co-field-ppe';
+  const job = 'job-rigger';
+  const requirement = `companys/${cid}/jobTitles/${job}/ppe/${job}`;
+  let run: Browsing;
+  let backend: RunningBackend;
+  let owner: Account;
+  const devices: { context: BrowserContext; page: Page }[] = [];
+
+  beforeAll(async () => {
+    ({ backend } = run = await startBrowsing());
+    owner = await signUpOwner(backend, { email: 'rita.rigger@example.com', password: 'rigging pass 123', name: 'Rita Owner', cid, company: { name: 'RIG WORKS', address: '2 Crane Road' } });
+    // The job title's requirement holds one item, stored as the requirements page stores it.
+    const helmet = (await getDoc(backend, owner, 'ppeItems/ppe-helmet')).body.data!;
+    await commit(backend, owner, [
+      { kind: 'set', path: `companys/${cid}/jobTitles/${job}`, data: { key: job, name: 'Rigger', companyId: cid } },
+      { kind: 'set', path: requirement, data: { key: job, job: 'Rigger', jobKey: job, ppe: [{ name: helmet['name'], icon: helmet['icon'], key: helmet['key'], model: helmet['model'], selected: true }] } },
+    ]);
+    for (let i = 0; i < 2; i++) {
+      const d = await openApp(run.browser, backend.url, '/');
+      devices.push(d);
+      await signIn(d.page, owner.email, owner.password);
+    }
+  }, 90000);
+  afterAll(async () => {
+    for (const d of devices) await d.context.close();
+    await run?.close();
+  });
+
+  const page = (p: Page) => p.locator('app-ppe-requirements');
+  const ticked = async () => ((await getDoc(backend, owner, requirement)).body.data?.['ppe'] as { key: string }[]).map((e) => e.key).sort();
+
+  it('keeps the item each device ticked', async () => {
+    const open = async (p: Page) => {
+      await go(p, '/ppe-requirements');
+      await choose(p, page(p).locator('ion-select[data-picker="jobTitle"]'), 'Rigger');
+      await page(p).locator('[data-list="current"] ion-checkbox[data-item="ppe-helmet"]').waitFor();
+    };
+    const save = async (p: Page) => {
+      await page(p).locator('ion-button[data-action="save"]').click();
+      await toast(p, 'Items Saved Successfully!');
+    };
+    for (const d of devices) {
+      // A save with nothing changed (online, so the page's parts are fetched) sends nothing.
+      await open(d.page);
+      await save(d.page);
+      await open(d.page);
+      await writesDelivered(d.page);
+      await d.context.setOffline(true);
+    }
+    for (const [d, item] of [[devices[0], 'ppe-vest'], [devices[1], 'ppe-goggles']] as const) {
+      await page(d.page).locator(`[data-list="available"] ion-checkbox[data-item="${item}"]`).click();
+      await page(d.page).locator(`[data-list="current"] ion-checkbox[data-item="${item}"]`).waitFor();
+      await save(d.page);
+    }
+    await devices[0].context.setOffline(false);
+    await expect.poll(ticked, { timeout: 30000 }).toEqual(['ppe-helmet', 'ppe-vest']);
+    await writesDelivered(devices[0].page);
+    await devices[1].context.setOffline(false);
+    await expect.poll(ticked, { timeout: 30000 }).toEqual(['ppe-goggles', 'ppe-helmet', 'ppe-vest']);
+    await writesDelivered(devices[1].page);
+    expect(await ticked()).toEqual(['ppe-goggles', 'ppe-helmet', 'ppe-vest']);
   });
 });
