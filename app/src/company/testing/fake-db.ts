@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { CollectionRef, DocData, DocRef, DocSnapshot, Query, QuerySnapshot, QuerySpec, WhereOp } from '../../platform/cloud-types';
+import { applyWrite } from '../../platform/internal/values';
 
 const META = { fromCache: false, hasPendingWrites: false };
 
@@ -52,7 +53,8 @@ export class FakeDb {
         const cur = db.docs.get(path);
         if (!cur) throw new Error(`no document ${path}`);
         db.writes.push({ kind: 'update', path, data: { ...fields } });
-        db.docs.set(path, { ...cur, ...fields });
+        // Dotted paths and field transforms as the device's cache applies them.
+        db.docs.set(path, applyWrite(cur, { kind: 'update', path, data: fields })!);
         db.changed();
       },
       async delete() {
