@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
-import { call, engineEnv, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
+import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -137,6 +137,19 @@ describe('the administrator\'s commands on a running server', { timeout: TEST_MS
     expect(await signIn(server.url, 'neighbour@example.com', 'secret-pw')).toBe(200);
   });
 
+  it('passes on the server\'s own refusal of an unknown company or account', async () => {
+    const cases: [string[], string][] = [
+      [['export', 'NOPE', tempDir()], 'No company has the key NOPE.'],
+      [['delete-company', 'NOPE', '--yes'], 'No company has the key NOPE.'],
+      [['disable', 'nobody@example.com'], 'No account is nobody@example.com.'],
+      [['enable', 'nobody'], 'No account is nobody.'],
+    ];
+    for (const [args, words] of cases) {
+      const r = await admin(args, env);
+      expect({ code: r.code, err: r.err.trim() }, args[0]).toEqual({ code: 1, err: words });
+    }
+  });
+
   it('refuses a wrong token, and says what to set when the server has none', async () => {
     expect((await call(server.url, 'POST', '/api/admin/command', { command: 'accounts', args: [] }, 'wrong-token-wrong-token-wrong')).status).toBe(401);
     expect((await call(server.url, 'POST', '/api/admin/command', { command: 'accounts', args: [] })).status).toBe(401);
@@ -182,6 +195,32 @@ describe('the administrator\'s commands with no server running', { timeout: TEST
     try {
       expect(await signIn(server.url, 'solo@example.com', 'secret-pw')).toBe(401);
       expect((await call(server.url, 'GET', '/api/auth/session', undefined, person.token)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the administrator\'s commands that miss the running server', { timeout: TEST_MS }, () => {
+  it('refuse to write into the folder a server holds, naming it and where it answers', async () => {
+    const port = await freePort();
+    const server = await start({ port, adminToken: TOKEN });
+    try {
+      const person = await signup(server.url, 'kept@example.com');
+      await registerCompany(person, 'K');
+      const live = await Live.open(server.url, person.token);
+      // BREVANE_DATA names the live folder, but the command asks for a server on another port.
+      const env = { ...serverEnv(server), PORT: NO_SERVER_PORT, BREVANE_ADMIN_TOKEN: TOKEN };
+      for (const [args, stdin] of [[['disable', person.email], ''], [['set-password', person.email], 'another-pw-1\n'], [['delete-company', 'K', '--yes'], '']] as const) {
+        const r = await admin([...args], env, stdin);
+        expect(r.code, args[0]).toBe(1);
+        expect(r.err, args[0]).toContain(`Refusing to run ${args[0]}: no server answered at http://127.0.0.1:${NO_SERVER_PORT}, but the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
+        expect(r.err, args[0]).toContain(`answering at http://127.0.0.1:${port}). Reach it with BREVANE_ADMIN_URL=http://127.0.0.1:${port}`);
+      }
+      expect(live.ws.readyState).toBe(live.ws.OPEN);
+      expect(await signIn(server.url, person.email, 'secret-pw')).toBe(200);
+      expect((await person.get('companys/K')).body.exists).toBe(true);
+      live.ws.close();
     } finally {
       await server.close();
     }
