@@ -227,6 +227,35 @@ describe.skipIf(onPostgres())('the administrator\'s commands that miss the runni
   });
 });
 
+describe.skipIf(onPostgres())('a company deleted from a SQLite folder', { timeout: TEST_MS }, () => {
+  it.each([['by a command with no server running', false], ['through the running server', true]] as const)('%s leaves none of its addresses, password hashes, download tokens or record texts in the database\'s files', async (_how, live) => {
+    const server = await start({ adminToken: TOKEN });
+    const { dataDir } = server;
+    const owner = await signup(server.url, 'gone-owner@example.com');
+    await registerCompany(owner, 'GONE', { name: 'Vanishing Works' });
+    const keep = await signup(server.url, 'stays@example.com');
+    await registerCompany(keep, 'KEEP');
+    const notes = 'Ladder 7 failed its check near the quarry gate';
+    for (let i = 0; i < 40; i++) expect((await owner.commit([{ kind: 'set', path: `companys/GONE/notes/n${i}`, data: { companyId: 'GONE', text: `${notes} ${i}`, pad: 'p'.repeat(300) } }])).status).toBe(200);
+    const up = await fetch(`${server.url}/api/files/companys/GONE/docs/plan.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: 'plan' });
+    const token = new URL(((await up.json()) as { downloadURL: string }).downloadURL).pathname.split('/')[2];
+    const passwordHash = (await server.services.engine.accountByEmail('gone-owner@example.com'))!.passwordHash;
+    const env = live ? { ...serverEnv(server), BREVANE_ADMIN_URL: server.url, BREVANE_ADMIN_TOKEN: TOKEN } : { ...(await engineEnv(dataDir)), PORT: NO_SERVER_PORT };
+    try {
+      if (!live) await server.close();
+      const r = await admin(['delete-company', 'GONE', '--yes'], env);
+      expect(r.code, r.err).toBe(0);
+      const bytes = Buffer.concat(['brevane.db', 'brevane.db-wal'].map((n) => (fs.existsSync(path.join(dataDir, n)) ? fs.readFileSync(path.join(dataDir, n)) : Buffer.alloc(0))));
+      for (const [what, text] of [['e-mail address', 'gone-owner@example.com'], ['password hash', passwordHash], ['download token', token], ['record text', notes], ['company name', 'Vanishing Works']]) {
+        expect(bytes.includes(text), what).toBe(false);
+      }
+      expect(bytes.includes('stays@example.com')).toBe(true);
+    } finally {
+      if (live) await server.close();
+    }
+  });
+});
+
 describe.runIf(onPostgres())('the administrator\'s commands on PostgreSQL, past the instances', { timeout: TEST_MS }, () => {
   it('end the sessions and sockets of an instance the command did not go through', async () => {
     const server = await start();
