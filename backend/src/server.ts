@@ -4,7 +4,7 @@ import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
 import { PostgresEngine } from './storage/postgres.js';
-import { FolderInUse, FolderLock } from './storage/folder-lock.js';
+import { FolderInUse, FolderLock, holdForCommand } from './storage/folder-lock.js';
 import { checkFolder, StartRefused } from './storage/sqlite-folder.js';
 import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
@@ -80,6 +80,25 @@ export function startWarnings(settings: Pick<Settings, 'host' | 'publicUrl'>, pu
 
 
 /** The SQLite file in the data folder, or the PostgreSQL database when one is set. */
+/**
+ * The engine for a command that opens the store itself: on SQLite with the folder's lock held
+ * until it is closed, so that no command writes past a running server.
+ */
+export async function openEngineForCommand(settings: Settings, what: string): Promise<Engine> {
+  if (settings.storage === 'postgres') return openEngine(settings);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const lock = holdForCommand(settings.dataDir, what);
+  try {
+    const engine = await openEngine(settings);
+    const close = engine.close.bind(engine);
+    engine.close = () => close().finally(() => lock.release());
+    return engine;
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
 export async function openEngine(settings: Settings, sqlite: Omit<SqliteOptions, 'indexes'> = {}): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   if (settings.storage === 'postgres') {

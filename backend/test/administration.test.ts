@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
+import { migrate } from '../src/cli/migrate.js';
 import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,15 +16,20 @@ const TEST_MS = 4 * CLI_MS;
 
 /** Runs the administrator's tool as an operator does; answers its exit code and what it printed. */
 function admin(args: string[], env: Record<string, string>, stdin = ''): Promise<{ code: number; out: string; err: string }> {
+  return runTool('admin', args, env, stdin);
+}
+
+/** Runs one of the backend's tools (`src/cli/<name>.ts`). */
+function runTool(name: string, args: string[], env: Record<string, string>, stdin = ''): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], {
       cwd: backendDir, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => { out += d; });
     child.stderr.on('data', (d) => { err += d; });
-    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`admin ${args[0]} did not end: ${err}`)); }, CLI_MS);
+    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`${name} ${args[0]} did not end: ${err}`)); }, CLI_MS);
     child.on('error', reject);
     child.on('exit', (code) => { clearTimeout(timer); resolve({ code: code ?? -1, out, err }); });
     child.stdin.end(stdin);
@@ -217,6 +223,13 @@ describe.skipIf(onPostgres())('the administrator\'s commands that miss the runni
         expect(r.err, args[0]).toContain(`Refusing to run ${args[0]}: no server answered at http://127.0.0.1:${NO_SERVER_PORT}, but the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
         expect(r.err, args[0]).toContain(`answering at http://127.0.0.1:${port}). Reach it with BREVANE_ADMIN_URL=http://127.0.0.1:${port}`);
       }
+      // The other tools that write the store themselves are refused the same way.
+      for (const [tool, args, words] of [['make-consultant', [person.email], 'make a consultant'], ['desk', ['grant', person.email], 'grant the support desk\'s role']] as const) {
+        const r = await runTool(tool, [...args], env);
+        expect(r.code, tool).toBe(1);
+        expect(r.err, tool).toContain(`Refusing to ${words}: the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
+      }
+      await expect(migrate(server.dataDir, 'postgres://nobody@127.0.0.1:1/none', () => undefined)).rejects.toThrow(`Refusing to move the data folder into PostgreSQL: the data folder ${server.dataDir} is in use by a Brevane server`);
       expect(live.ws.readyState).toBe(live.ws.OPEN);
       expect(await signIn(server.url, person.email, 'secret-pw')).toBe(200);
       expect((await person.get('companys/K')).body.exists).toBe(true);

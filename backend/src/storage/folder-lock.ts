@@ -145,3 +145,16 @@ function readHolder(db: Database.Database): LockHolder | null {
     return null;
   }
 }
+
+/**
+ * Takes a SQLite data folder for a command that writes it itself (a server on it would not see
+ * what the command did), or throws in the operator's words naming the holder.
+ */
+export function holdForCommand(dataDir: string, what: string): FolderLock {
+  try {
+    return FolderLock.take(dataDir, 'admin');
+  } catch (e) {
+    if (!(e instanceof FolderInUse)) throw e;
+    throw new Error(`Refusing to ${what}: ${e.message}. Stop it first, then run the command again. Nothing was changed.`);
+  }
+}
