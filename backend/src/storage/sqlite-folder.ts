@@ -242,7 +242,8 @@ function refusal(dataDir: string, held: string, state: string): StartRefused {
  * (which SQLite would lay over a new file, or which a new one would overwrite), and before a
  * database put back beside another one's log is opened (SQLite would lay that log over it).
  * A log with no committed transaction (a first start stopped in its first milliseconds) holds
- * nothing. Reads the files only: opening them through SQLite would already change them.
+ * nothing. A folder a restore did not finish in is refused first, naming how to finish or undo
+ * it. Reads the files only: opening them through SQLite would already change them.
  */
 export function checkFolder(dataDir: string): void {
   const s = inspectFolder(dataDir);
