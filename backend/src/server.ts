@@ -4,7 +4,7 @@ import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
 import { SqliteEngine, type SqliteOptions } from './storage/sqlite.js';
 import { PostgresEngine } from './storage/postgres.js';
-import { FolderInUse, FolderLock } from './storage/folder-lock.js';
+import { FolderInUse, FolderLock, holdForCommand } from './storage/folder-lock.js';
 import { checkFolder, StartRefused } from './storage/sqlite-folder.js';
 import type { JobSupport, RemovalSupport, StorageEngine } from './storage/engine.js';
 import { DocumentsService } from './services/documents.js';
@@ -80,6 +80,25 @@ export function startWarnings(settings: Pick<Settings, 'host' | 'publicUrl'>, pu
 
 
 /** The SQLite file in the data folder, or the PostgreSQL database when one is set. */
+/**
+ * The engine for a command that opens the store itself: on SQLite with the folder's lock held
+ * until it is closed, so that no command writes past a running server.
+ */
+export async function openEngineForCommand(settings: Settings, what: string): Promise<Engine> {
+  if (settings.storage === 'postgres') return openEngine(settings);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const lock = holdForCommand(settings.dataDir, what);
+  try {
+    const engine = await openEngine(settings);
+    const close = engine.close.bind(engine);
+    engine.close = () => close().finally(() => lock.release());
+    return engine;
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
 export async function openEngine(settings: Settings, sqlite: Omit<SqliteOptions, 'indexes'> = {}): Promise<Engine> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   if (settings.storage === 'postgres') {
@@ -98,19 +117,35 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
   });
 }
 
+/** Where this machine's administrator's commands reach a server listening on `host`:`port`. */
+export function adminAddress(host: string, port: number): string | null {
+  if (!port) return null;
+  const local = !host || host === '0.0.0.0' || host === '::' || host === 'localhost';
+  const h = local ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
+
 /**
  * Holds a SQLite data folder for one server: a second server on it would see only its own
  * commits live and fail on the first's locks (see storage/folder-lock.ts). The folder is
- * checked first, so that a start refused for what the folder holds leaves it as it was.
+ * checked first, so that a start refused for what the folder holds leaves it as it was; a
+ * folder a restore is working on is refused as in use rather than for what the restore has
+ * left so far. The lock names where the server answers, for a command refused the folder.
  */
-function holdDataFolder(dataDir: string): FolderLock {
+function holdDataFolder(dataDir: string, address: string | null): FolderLock {
   fs.mkdirSync(dataDir, { recursive: true });
-  checkFolder(dataDir);
+  const inUse = (e: FolderInUse) => new StartRefused(`Refusing to start: ${e.message}. Stop that process first, or set BREVANE_DATA to another folder. Nothing in the folder was changed.`);
   try {
-    return FolderLock.take(dataDir, 'server');
+    checkFolder(dataDir);
+  } catch (e) {
+    const held = e instanceof StartRefused ? FolderLock.probe(dataDir) : null;
+    throw held ? inUse(held) : e;
+  }
+  try {
+    return FolderLock.take(dataDir, 'server', address);
   } catch (e) {
     if (!(e instanceof FolderInUse)) throw e;
-    throw new StartRefused(`Refusing to start: ${e.message}. Stop that process first, or set BREVANE_DATA to another folder. Nothing in the folder was changed.`);
+    throw inUse(e);
   }
 }
 
@@ -162,7 +197,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
   const logger = createLogger({ level: settings.logLevel, format: settings.logFormat, destination: opts.logDestination });
   useLogger(logger);
-  const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir);
+  const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir, adminAddress(settings.host, settings.port));
   try {
     const server = await startOn(settings, opts, logger);
     return { ...server, close: () => server.close().finally(() => lock?.release()) };

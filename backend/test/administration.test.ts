@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
-import { call, engineEnv, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
+import { migrate } from '../src/cli/migrate.js';
+import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -15,15 +16,20 @@ const TEST_MS = 4 * CLI_MS;
 
 /** Runs the administrator's tool as an operator does; answers its exit code and what it printed. */
 function admin(args: string[], env: Record<string, string>, stdin = ''): Promise<{ code: number; out: string; err: string }> {
+  return runTool('admin', args, env, stdin);
+}
+
+/** Runs one of the backend's tools (`src/cli/<name>.ts`). */
+function runTool(name: string, args: string[], env: Record<string, string>, stdin = ''): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], {
       cwd: backendDir, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => { out += d; });
     child.stderr.on('data', (d) => { err += d; });
-    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`admin ${args[0]} did not end: ${err}`)); }, CLI_MS);
+    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`${name} ${args[0]} did not end: ${err}`)); }, CLI_MS);
     child.on('error', reject);
     child.on('exit', (code) => { clearTimeout(timer); resolve({ code: code ?? -1, out, err }); });
     child.stdin.end(stdin);
@@ -137,6 +143,19 @@ describe('the administrator\'s commands on a running server', { timeout: TEST_MS
     expect(await signIn(server.url, 'neighbour@example.com', 'secret-pw')).toBe(200);
   });
 
+  it('passes on the server\'s own refusal of an unknown company or account', async () => {
+    const cases: [string[], string][] = [
+      [['export', 'NOPE', tempDir()], 'No company has the key NOPE.'],
+      [['delete-company', 'NOPE', '--yes'], 'No company has the key NOPE.'],
+      [['disable', 'nobody@example.com'], 'No account is nobody@example.com.'],
+      [['enable', 'nobody'], 'No account is nobody.'],
+    ];
+    for (const [args, words] of cases) {
+      const r = await admin(args, env);
+      expect({ code: r.code, err: r.err.trim() }, args[0]).toEqual({ code: 1, err: words });
+    }
+  });
+
   it('refuses a wrong token, and says what to set when the server has none', async () => {
     expect((await call(server.url, 'POST', '/api/admin/command', { command: 'accounts', args: [] }, 'wrong-token-wrong-token-wrong')).status).toBe(401);
     expect((await call(server.url, 'POST', '/api/admin/command', { command: 'accounts', args: [] })).status).toBe(401);
@@ -184,6 +203,68 @@ describe('the administrator\'s commands with no server running', { timeout: TEST
       expect((await call(server.url, 'GET', '/api/auth/session', undefined, person.token)).status).toBe(401);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('the administrator\'s commands that miss the running server', { timeout: TEST_MS }, () => {
+  it('refuse to write into the folder a server holds, naming it and where it answers', async () => {
+    const port = await freePort();
+    const server = await start({ port, adminToken: TOKEN });
+    try {
+      const person = await signup(server.url, 'kept@example.com');
+      await registerCompany(person, 'K');
+      const live = await Live.open(server.url, person.token);
+      // BREVANE_DATA names the live folder, but the command asks for a server on another port.
+      const env = { ...serverEnv(server), PORT: NO_SERVER_PORT, BREVANE_ADMIN_TOKEN: TOKEN };
+      for (const [args, stdin] of [[['disable', person.email], ''], [['set-password', person.email], 'another-pw-1\n'], [['delete-company', 'K', '--yes'], '']] as const) {
+        const r = await admin([...args], env, stdin);
+        expect(r.code, args[0]).toBe(1);
+        expect(r.err, args[0]).toContain(`Refusing to run ${args[0]}: no server answered at http://127.0.0.1:${NO_SERVER_PORT}, but the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
+        expect(r.err, args[0]).toContain(`answering at http://127.0.0.1:${port}). Reach it with BREVANE_ADMIN_URL=http://127.0.0.1:${port}`);
+      }
+      // The other tools that write the store themselves are refused the same way.
+      for (const [tool, args, words] of [['make-consultant', [person.email], 'make a consultant'], ['desk', ['grant', person.email], 'grant the support desk\'s role']] as const) {
+        const r = await runTool(tool, [...args], env);
+        expect(r.code, tool).toBe(1);
+        expect(r.err, tool).toContain(`Refusing to ${words}: the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
+      }
+      await expect(migrate(server.dataDir, 'postgres://nobody@127.0.0.1:1/none', () => undefined)).rejects.toThrow(`Refusing to move the data folder into PostgreSQL: the data folder ${server.dataDir} is in use by a Brevane server`);
+      expect(live.ws.readyState).toBe(live.ws.OPEN);
+      expect(await signIn(server.url, person.email, 'secret-pw')).toBe(200);
+      expect((await person.get('companys/K')).body.exists).toBe(true);
+      live.ws.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('a company deleted from a SQLite folder', { timeout: TEST_MS }, () => {
+  it.each([['by a command with no server running', false], ['through the running server', true]] as const)('%s leaves none of its addresses, password hashes, download tokens or record texts in the database\'s files', async (_how, live) => {
+    const server = await start({ adminToken: TOKEN });
+    const { dataDir } = server;
+    const owner = await signup(server.url, 'gone-owner@example.com');
+    await registerCompany(owner, 'GONE', { name: 'Vanishing Works' });
+    const keep = await signup(server.url, 'stays@example.com');
+    await registerCompany(keep, 'KEEP');
+    const notes = 'Ladder 7 failed its check near the quarry gate';
+    for (let i = 0; i < 40; i++) expect((await owner.commit([{ kind: 'set', path: `companys/GONE/notes/n${i}`, data: { companyId: 'GONE', text: `${notes} ${i}`, pad: 'p'.repeat(300) } }])).status).toBe(200);
+    const up = await fetch(`${server.url}/api/files/companys/GONE/docs/plan.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: 'plan' });
+    const token = new URL(((await up.json()) as { downloadURL: string }).downloadURL).pathname.split('/')[2];
+    const passwordHash = (await server.services.engine.accountByEmail('gone-owner@example.com'))!.passwordHash;
+    const env = live ? { ...serverEnv(server), BREVANE_ADMIN_URL: server.url, BREVANE_ADMIN_TOKEN: TOKEN } : { ...(await engineEnv(dataDir)), PORT: NO_SERVER_PORT };
+    try {
+      if (!live) await server.close();
+      const r = await admin(['delete-company', 'GONE', '--yes'], env);
+      expect(r.code, r.err).toBe(0);
+      const bytes = Buffer.concat(['brevane.db', 'brevane.db-wal'].map((n) => (fs.existsSync(path.join(dataDir, n)) ? fs.readFileSync(path.join(dataDir, n)) : Buffer.alloc(0))));
+      for (const [what, text] of [['e-mail address', 'gone-owner@example.com'], ['password hash', passwordHash], ['download token', token], ['record text', notes], ['company name', 'Vanishing Works']]) {
+        expect(bytes.includes(text), what).toBe(false);
+      }
+      expect(bytes.includes('stays@example.com')).toBe(true);
+    } finally {
+      if (live) await server.close();
     }
   });
 });

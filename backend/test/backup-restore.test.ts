@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { backup } from '../src/cli/backup.js';
-import { restore } from '../src/cli/restore.js';
+import { restore, undoRestore } from '../src/cli/restore.js';
 import { binDir } from './pg-cluster.js';
 import { spawnServer } from './server-process.js';
 import { clientFor, databaseFor, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
@@ -141,6 +141,44 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
     }
   });
 
+  it('a backup killed before it was whole is removed by the next backup, and refused by a restore as unfinished', async () => {
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    await s.close();
+    const backups = tempDir('brevane-backups-');
+    // What a backup killed mid-copy leaves: its hidden folder, named with its (gone) process.
+    const dead = spawn(process.execPath, ['-e', '0']);
+    await new Promise((r) => dead.once('exit', r));
+    const partial = path.join(backups, `.monday.partial-${dead.pid}`);
+    fs.mkdirSync(path.join(partial, 'files'), { recursive: true });
+    fs.writeFileSync(path.join(partial, 'brevane.db'), fs.readFileSync(path.join(s.dataDir, 'brevane.db')).subarray(0, 4096));
+    const into = tempDir();
+    expect(() => restore(partial, into, () => undefined)).toThrow(`${partial} is an unfinished backup`);
+    expect(listing(into)).toEqual([]);
+    const lines: string[] = [];
+    await backup(s.dataDir, path.join(backups, 'tuesday'), (l) => lines.push(l));
+    expect(listing(backups)).toEqual(['tuesday']);
+    expect(lines[0]).toContain(`Removed ${partial}, left by a backup that was stopped before it was whole`);
+  });
+
+  it('a backup onto a full disk says which disk is full and keeps nothing', async () => {
+    const disk = tempDir('brevane-small-disk-');
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk]).status !== 0) return; // needs a file system of its own to fill
+    try {
+      const s = await start({ storage: 'sqlite', databaseUrl: '' });
+      try {
+        const owner = await signup(s.url);
+        await registerCompany(owner, 'B');
+        expect((await upload(owner, 'big.txt', 'z'.repeat(200_000))).status).toBe(200);
+      } finally {
+        await s.close();
+      }
+      await expect(backup(s.dataDir, path.join(disk, 'nightly'), () => undefined)).rejects.toThrow(new RegExp(`the disk that holds ${disk} \\(the file system mounted at ${disk}, [0-9.]+ MB free\\) is full \\((ENOSPC|SQLITE_FULL)\\)`));
+      expect(listing(disk)).toEqual([]);
+    } finally {
+      spawnSync('umount', [disk]);
+    }
+  });
+
   it('the commands say how they are used, and copy a stopped folder into a new one that starts', async () => {
     for (const name of ['backup', 'restore']) {
       const help = await run(name, ['--help']);
@@ -194,6 +232,12 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
       ['a file gone', () => fs.rmSync(path.join(target, 'files', listing(path.join(target, 'files'))[0])), 'is missing from'],
       ['counts unlike its manifest', () => fs.writeFileSync(manifest, JSON.stringify({ ...JSON.parse(fs.readFileSync(manifest, 'utf8')), documents: 1 })), 'does not hold what backup.json says'],
       ['a torn database', () => fs.truncateSync(path.join(target, 'brevane.db'), 8192), ''],
+      ['a byte of a file changed, its size kept', () => {
+        const f = path.join(target, 'files', listing(path.join(target, 'files'))[0]);
+        const bytes = fs.readFileSync(f);
+        bytes[0] ^= 1;
+        fs.writeFileSync(f, bytes);
+      }, 'differs from what backup.json recorded of it'],
     ];
     const whole = path.join(tempDir(), 'whole');
     fs.cpSync(target, whole, { recursive: true });
@@ -201,10 +245,99 @@ describe.skipIf(onPostgres())('backing up a running data folder and restoring it
       damage();
       expect(() => restore(target, s.dataDir, () => undefined), name).toThrow(new RegExp(`${message}.*Nothing in ${s.dataDir} was changed`));
       expect(listing(s.dataDir), name).toEqual(before);
+      // Nor is a folder, or a lock file, left where there was none.
+      const never = path.join(tempDir(), 'never');
+      expect(() => restore(target, never, () => undefined), name).toThrow();
+      expect(fs.existsSync(never), name).toBe(false);
+      const bare = tempDir();
+      expect(() => restore(target, bare, () => undefined), name).toThrow();
+      expect(listing(bare), name).toEqual([]);
       fs.rmSync(target, { recursive: true });
       fs.cpSync(whole, target, { recursive: true });
     }
   });
+});
+
+describe.skipIf(onPostgres())('a restore cut off', () => {
+  /** A stopped data folder holding one company, its owner and an uploaded file. */
+  async function folderOf(cid: string): Promise<{ dataDir: string; owner: Client }> {
+    const s = await start({ storage: 'sqlite', databaseUrl: '' });
+    try {
+      const owner = await signup(s.url);
+      await registerCompany(owner, cid);
+      const r = await fetch(`${s.url}/api/files/companys/${cid}/docs/${cid}.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: `bytes of ${cid}` });
+      expect(r.status).toBe(200);
+      return { dataDir: s.dataDir, owner };
+    } finally {
+      await s.close();
+    }
+  }
+
+  /** What a server started on the folder serves: the old data, the restored data, an empty install, or its refusal. */
+  async function served(dataDir: string, old: Client, restored: Client): Promise<string> {
+    let s: Awaited<ReturnType<typeof start>>;
+    try {
+      s = await start({ dataDir, storage: 'sqlite', databaseUrl: '' });
+    } catch (e) {
+      return `refused: ${(e as Error).message}`;
+    }
+    try {
+      if ((await clientFor(s.url, old.token, old.uid, old.email).get('companys/OLD')).body?.exists) return 'old';
+      if ((await clientFor(s.url, restored.token, restored.uid, restored.email).get('companys/NEW')).body?.exists) return 'restored';
+      return 'empty';
+    } finally {
+      await s.close();
+    }
+  }
+
+  it('killed at each of its steps, the folder starts on the old or the restored data, or is refused naming how to finish or undo it; either then works', async () => {
+    const old = await folderOf('OLD');
+    const fresh = await folderOf('NEW');
+    const target = path.join(tempDir(), 'nightly');
+    await backup(fresh.dataDir, target, () => undefined);
+    const seen: string[] = [];
+    for (let k = 1; k < 30; k++) {
+      const dataDir = tempDir();
+      fs.cpSync(old.dataDir, dataDir, { recursive: true });
+      const killed = await runProgram(process.execPath, ['--import', 'tsx', 'test/restore-cut-off.ts', target, dataDir, String(k)]);
+      if (killed.out.includes('finished')) break;
+      const at = /killed at: (.*)/.exec(killed.out)?.[1];
+      expect(at, killed.out).toBeTruthy();
+      const first = await served(dataDir, old.owner, fresh.owner);
+      seen.push(`${at}: ${first.startsWith('refused') ? 'refused' : first}`);
+      if (!first.startsWith('refused')) {
+        expect(first, at).toBe('old');
+        continue;
+      }
+      expect(first, at).toContain(`npm run admin:restore -w backend -- ${target} ${dataDir}`);
+      expect(first, at).toContain(`npm run admin:restore -w backend -- --undo ${dataDir}`);
+      // Every other cut-off restore is finished, the rest undone.
+      if (k % 2) {
+        restore(target, dataDir, () => undefined);
+        expect(await served(dataDir, old.owner, fresh.owner), at).toBe('restored');
+        expect(fs.readFileSync(path.join(dataDir, 'files', listing(path.join(dataDir, 'files'))[0]), 'utf8')).toBe('bytes of NEW');
+      } else {
+        undoRestore(dataDir, () => undefined);
+        expect(await served(dataDir, old.owner, fresh.owner), at).toBe('old');
+        expect(fs.readFileSync(path.join(dataDir, 'files', listing(path.join(dataDir, 'files'))[0]), 'utf8')).toBe('bytes of OLD');
+      }
+    }
+    // Staging, the journal, each part set aside, the files and the database put in, the check, the journal's removal.
+    expect(seen.length, seen.join('\n')).toBeGreaterThanOrEqual(8);
+    expect(seen.filter((s) => s.endsWith('refused')).length, seen.join('\n')).toBeGreaterThanOrEqual(6);
+  }, 10 * PROCESS_MS);
+
+  it('a folder an older restore left with only its set-aside data and a staged copy is refused, and undone', async () => {
+    const old = await folderOf('OLD');
+    const { dataDir } = old;
+    const aside = path.join(dataDir, 'before-restore-2026-01-01T00-00-00Z');
+    fs.mkdirSync(aside);
+    for (const n of ['brevane.db', 'brevane.db-wal', 'brevane.db-shm', 'files']) if (fs.existsSync(path.join(dataDir, n))) fs.renameSync(path.join(dataDir, n), path.join(aside, n));
+    fs.writeFileSync(path.join(dataDir, 'brevane.db.restoring'), 'half a copy');
+    expect(await served(dataDir, old.owner, old.owner)).toContain(`holds what a restore that did not finish left (brevane.db.restoring, ${path.basename(aside)})`);
+    undoRestore(dataDir, () => undefined);
+    expect(await served(dataDir, old.owner, old.owner)).toBe('old');
+  }, 2 * PROCESS_MS);
 });
 
 /** Commits from 12 writers until stopped: each acknowledged write's number and when it was acknowledged. */

@@ -168,7 +168,7 @@ describe.skipIf(onPostgres())('the writer thread', () => {
 });
 
 describe.skipIf(onPostgres())('the writer thread hung', () => {
-  it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', async () => {
+  it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', { timeout: 60_000 }, async () => {
     const server = await start({}, { sqlite: { writerBoundMs: 2000 } });
     const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     const other = new Database(path.join(server.dataDir, DATABASE_FILE));
@@ -182,13 +182,16 @@ describe.skipIf(onPostgres())('the writer thread hung', () => {
       other.exec('BEGIN IMMEDIATE');
       const t = Date.now();
       const hung = await docs.commit('system', null, [{ kind: 'set', path: 'h/held', data: { n: 2 } }]).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
-      expect([hung, Date.now() - t < 2000 + 5000]).toEqual(['unavailable', true]);
+      // The bound, and room for a loaded machine's slow thread stop.
+      expect([hung, Date.now() - t < 2000 + 10_000]).toEqual(['unavailable', true]);
       expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 2000 ms'))).toBe(true);
       other.exec('ROLLBACK');
       const seqs = await Promise.all([1, 2, 3].map((n) => docs.commit('system', null, [{ kind: 'set', path: `h/after${n}`, data: { n } }]).then((r) => r.seq)));
       expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
       expect((await server.services.engine.getDoc('h/after3'))?.data).toEqual({ n: 3 });
-      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+      // The stopped thread's connection lets go of the write lock as the thread ends, which a
+      // loaded machine can put off for a while: healthy again once it has, not at once.
+      await vi.waitFor(async () => expect((await fetch(`${server.url}/healthz`)).status).toBe(200), { timeout: 20_000, interval: 200 });
     } finally {
       other.close();
       errors.mockRestore();

@@ -50,6 +50,8 @@ export function pdfText(pdf: Buffer): string {
  */
 export class TestSmtp {
   refusing = true;
+  /** How many more messages it keeps and then answers as failed, as when its 250 never reaches the sender. */
+  losingAnswers = 0;
   connections = 0;
   readonly messages: { from: string; to: string[]; data: string }[] = [];
   private readonly server = net.createServer((sock) => this.serve(sock));
@@ -81,6 +83,7 @@ export class TestSmtp {
           inData = false;
           this.messages.push(msg);
           msg = { from: '', to: [], data: '' };
+          if (this.losingAnswers > 0) { this.losingAnswers--; sock.end('451 the answer was lost\r\n'); return; }
           sock.write('250 queued\r\n');
           continue;
         }

@@ -178,4 +178,17 @@ describe('report mail over SMTP', () => {
     expect(smtp.messages[0].data).toMatch(/Content-Type: application\/pdf; name=Ladder_Inspection-2026-12-20\.pdf/);
     expect(outbox(server.dataDir)).toEqual([]);
   });
+
+  it('a mail the server took but whose answer was lost is sent again with the same Message-ID', async () => {
+    smtp.losingAnswers = 1;
+    const before = smtp.messages.length;
+    expect((await a.commit([{ kind: 'set', path: 'LadderInspections/S2', data: ladder('S2') }])).status).toBe(200);
+    const job = async () => (await server.services.jobs.list()).find((j) => j.path === 'LadderInspections/S2' && j.kind === 'report-mail');
+    await until(async () => (await job())?.status === 'done', 15000, 'the mail to go');
+    const sent = smtp.messages.slice(before);
+    expect(sent).toHaveLength(2);
+    const ids = sent.map((m) => header(m.data, 'Message-ID'));
+    expect(ids[0]).toMatch(/^<report-[0-9a-f]+@/);
+    expect(ids[1]).toBe(ids[0]);
+  });
 });

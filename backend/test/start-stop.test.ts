@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -64,6 +65,41 @@ describe('npm start', () => {
       }
     }
   }, START_MS + 3 * STOP_MS);
+});
+
+describe('a start whose app build fails', () => {
+  /** A checkout with a stale app whose build exits 3, and the start script. */
+  function checkout(): string {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'brevane-checkout-'));
+    fs.chmodSync(base, 0o755);
+    fs.mkdirSync(path.join(base, 'scripts'));
+    fs.copyFileSync(path.join(repo, 'scripts/start.mjs'), path.join(base, 'scripts/start.mjs'));
+    fs.writeFileSync(path.join(base, 'package.json'), JSON.stringify({ name: 'checkout', private: true, workspaces: ['app'] }));
+    fs.mkdirSync(path.join(base, 'app/src'), { recursive: true });
+    fs.writeFileSync(path.join(base, 'app/package.json'), JSON.stringify({ name: 'app', scripts: { build: 'exit 3' } }));
+    fs.writeFileSync(path.join(base, 'app/src/page.ts'), 'x');
+    return base;
+  }
+  const unit = fs.readFileSync(path.join(repo, 'deploy/brevane.service'), 'utf8');
+  const restartsOn = (code: number) => /^Restart=on-failure$/m.test(unit) && code !== 0 && !(/^RestartPreventExitStatus=(.*)$/m.exec(unit)?.[1].split(/\s+/) ?? []).includes(String(code));
+
+  const cases: [string, { uid?: number; gid?: number }, string][] = [
+    ['the build itself failing', {}, 'The app could not be built (exit status 3)'],
+    // The unit's account, which may not write the checkout: refused before a build is tried.
+    ...(process.getuid?.() === 0 ? [['an account that cannot write the checkout', { uid: 65534, gid: 65534 }, 'this account cannot write'] as [string, { uid?: number; gid?: number }, string]] : []),
+  ];
+  it.each(cases)('%s: ends with a status the unit does not restart on, saying to build as the checkout\'s owner', async (_name, as, words) => {
+    const base = checkout();
+    const { BREVANE_STATIC: _static, ...env } = process.env;
+    const child = spawn(process.execPath, [path.join(base, 'scripts/start.mjs')], { cwd: base, env, stdio: ['ignore', 'pipe', 'pipe'], ...as });
+    let err = '';
+    child.stderr.on('data', (d) => { err += d; });
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(err).toContain(words);
+    expect(err).toContain('Build it as the owner of the checkout (npm run build there)');
+    expect(code).not.toBeNull();
+    expect(restartsOn(code!), `exit status ${code}`).toBe(false);
+  }, START_MS);
 });
 
 describe('the app build before a start', () => {

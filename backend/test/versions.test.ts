@@ -54,6 +54,28 @@ describe('versions and upgrades', () => {
     expect(await storedVersion(dataDir)).toEqual([SCHEMA_VERSION + 1]);
   });
 
+  it('logs each step of an upgrade from the earliest layout before it runs, and when it is done', async () => {
+    const dataDir = tempDir('brevane-versions-');
+    await (await openTestEngine(dataDir)).close();
+    // The earliest layout's traces: no stored version, and columns and a table it did not have.
+    await sql(dataDir, "DELETE FROM meta WHERE key = 'schema_version'");
+    await sql(dataDir, 'ALTER TABLE sessions DROP COLUMN revoked_reason');
+    await sql(dataDir, 'DROP TABLE reset_tokens');
+    if (!onPostgres()) await sql(dataDir, 'ALTER TABLE accounts DROP COLUMN company_id');
+    const info = vi.spyOn(log, 'info');
+    await (await openTestEngine(dataDir)).close();
+    const lines = info.mock.calls.filter((c) => (c[0] as { event?: string })?.event === 'schema-upgrade').map((c) => String(c[1]));
+    const steps = [
+      /^upgrading the database .* from layout version 1 to /,
+      /: making the table reset_tokens$/,
+      /: adding the column revoked_reason to sessions$/,
+      ...(onPostgres() ? [] : [/: adding the column company_id to accounts$/]),
+      new RegExp(`is upgraded from layout version 1 to ${SCHEMA_VERSION}$`),
+    ];
+    for (const step of steps) expect(lines.some((l) => step.test(l)), `${step} in\n${lines.join('\n')}`).toBe(true);
+    expect(lines.at(-1)).toMatch(steps.at(-1)!);
+  });
+
   it('reports its version in /healthz, and the changelog has the version\'s notes', async () => {
     const server = await start();
     try {

@@ -21,10 +21,13 @@ import { FilesService } from '../services/files.js';
 import { RemovalJobs } from '../jobs/removal.js';
 import { PostgresEngine } from '../storage/postgres.js';
 import { DATABASE_FILE } from '../storage/sqlite-folder.js';
+import { FolderInUse, FolderLock } from '../storage/folder-lock.js';
 import { ApiError } from '../errors.js';
 import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand, type AdminInput } from '../services/administration.js';
 
 const PROBE_MS = 3000;
+/** What a server answers for an address it has no route for (`transport/http.ts`). */
+const NOTHING_HERE = 'There is nothing at this address.';
 const COMMAND_MS = 10 * 60_000;
 
 function overview(): string {
@@ -81,17 +84,44 @@ async function viaServer(url: string, token: string, command: string, input: Adm
     signal: AbortSignal.timeout(COMMAND_MS),
   });
   const body = (await res.json().catch(() => null)) as { output?: string; error?: { message?: string } } | null;
-  if (res.status === 404) throw new Error(`The server at ${url} has no administrator route: set BREVANE_ADMIN_TOKEN in its settings and start it again.`);
+  // The route's own refusals (no such company, account) carry their words; a server without the
+  // route answers as for any address it has nothing at.
+  if (res.status === 404 && (!body?.error?.message || body.error.message === NOTHING_HERE)) throw new Error(`The server at ${url} has no administrator route: set BREVANE_ADMIN_TOKEN in its settings and start it again.`);
   if (!res.ok || typeof body?.output !== 'string') throw new Error(body?.error?.message ?? `The server at ${url} answered ${res.status}.`);
   return body.output;
 }
 
 /** Runs the command on the store itself, as the server would with nobody connected. */
-async function direct(settings: Settings, command: string, input: AdminInput): Promise<string> {
+async function direct(settings: Settings, command: string, input: AdminInput, url: string): Promise<string> {
   // A mistyped folder would otherwise become a new, empty installation.
   if (settings.storage === 'sqlite' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
     throw new Error(`No server answers at the administrator's address, and ${settings.dataDir} holds no ${DATABASE_FILE}: set BREVANE_DATA to the server's data folder (or BREVANE_DATABASE_URL to its database).`);
   }
+  // A server may hold the folder though none answered where the command asked (a wrong PORT or
+  // BREVANE_ADMIN_URL): writing past it would leave its sockets and sessions as they were.
+  const lock = settings.storage === 'sqlite' ? holdFolder(settings.dataDir, command, url) : null;
+  try {
+    return await onStore(settings, command, input);
+  } finally {
+    lock?.release();
+  }
+}
+
+function holdFolder(dataDir: string, command: string, url: string): FolderLock {
+  try {
+    return FolderLock.take(dataDir, 'admin');
+  } catch (e) {
+    if (!(e instanceof FolderInUse)) throw e;
+    const at = e.holder?.address;
+    throw new Error(
+      `Refusing to run ${command}: no server answered at ${url}, but ${e.message}. ` +
+      (at ? `Reach it with BREVANE_ADMIN_URL=${at} (or PORT set to its port) and BREVANE_ADMIN_TOKEN as in its settings` : 'Set BREVANE_ADMIN_URL (or PORT) to where that server answers, with BREVANE_ADMIN_TOKEN as in its settings') +
+      ', so the command runs in it, or stop it first. Nothing was changed.',
+    );
+  }
+}
+
+async function onStore(settings: Settings, command: string, input: AdminInput): Promise<string> {
   const engine = await openEngine(settings);
   try {
     const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
@@ -124,7 +154,7 @@ async function main(argv: string[]): Promise<string> {
 
   const settings = loadSettings();
   const url = process.env.BREVANE_ADMIN_URL?.trim() || `http://127.0.0.1:${settings.port}`;
-  if (!(await serverAnswers(url))) return direct(settings, command, input);
+  if (!(await serverAnswers(url))) return direct(settings, command, input, url);
   if (!settings.adminToken) {
     throw new Error(`A server answers at ${url}. Set BREVANE_ADMIN_TOKEN (the same here and in the server's settings) so the command runs in it, or stop it first.`);
   }

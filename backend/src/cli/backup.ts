@@ -12,6 +12,7 @@
  * folder that exists is complete. `backup.json` in it says what it holds, which the restore
  * checks against.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -40,6 +41,72 @@ export interface Manifest extends Summary {
   fileBytes: number;
   /** Files the snapshot names whose bytes were removed before they could be copied. */
   missing: string[];
+  /** Each copied file's SHA-256 (hex) by its id; backups made before it was kept have none. */
+  sha256?: Record<string, string>;
+}
+
+/** A file's SHA-256, hex. */
+export function fileChecksum(file: string): string {
+  const hash = createHash('sha256');
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(1 << 20);
+    for (let n; (n = fs.readSync(fd, buf, 0, buf.length, null)) > 0;) hash.update(buf.subarray(0, n));
+  } finally {
+    fs.closeSync(fd);
+  }
+  return hash.digest('hex');
+}
+
+/** Whether a process of this machine is alive. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the hidden folders of backups into `parent` whose process is gone (killed mid-copy); their names. */
+function dropUnfinished(parent: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(parent);
+  } catch {
+    return [];
+  }
+  const dropped: string[] = [];
+  for (const n of names) {
+    const m = /^\..+\.partial-(\d+)$/.exec(n);
+    if (!m || Number(m[1]) === process.pid || alive(Number(m[1]))) continue;
+    fs.rmSync(path.join(parent, n), { recursive: true, force: true });
+    dropped.push(n);
+  }
+  return dropped;
+}
+
+/** The mount point of the file system that holds `p` (the deepest ancestor on the same device). */
+function mountPoint(p: string): string {
+  let at = path.resolve(p);
+  while (!fs.existsSync(at)) at = path.dirname(at);
+  const dev = fs.statSync(at).dev;
+  for (let up = path.dirname(at); up !== at && fs.statSync(up).dev === dev; up = path.dirname(up)) at = up;
+  return at;
+}
+
+/** A full disk in the operator's words: which disk, and how much is free on it. */
+function diskFull(e: unknown, target: string): Error | null {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT' && code !== 'SQLITE_FULL') return null;
+  const parent = path.dirname(target);
+  let free = '';
+  try {
+    const s = fs.statfsSync(parent);
+    free = `, ${mb(s.bavail * s.bsize)} free`;
+  } catch { /* the words go without it */ }
+  const what = code === 'EDQUOT' ? 'the disk quota for' : 'the disk that holds';
+  return new Error(`The backup did not fit: ${what} ${parent} (the file system mounted at ${mountPoint(parent)}${free}) is full (${code}). Nothing was kept; make room there or name a backup folder on another disk.`);
 }
 
 const count = (db: Database.Database, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -135,6 +202,7 @@ export async function backup(dataDir: string, target: string, log: (line: string
   if (!fs.existsSync(source) || fs.statSync(source).size === 0) throw new Error(`There is no database in ${dataDir} (${DATABASE_FILE}); name the server's data folder with BREVANE_DATA or --data.`);
   if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new folder for the backup.`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
+  for (const n of dropUnfinished(path.dirname(target))) log(`Removed ${path.join(path.dirname(target), n)}, left by a backup that was stopped before it was whole.`);
   const staging = path.join(path.dirname(target), `.${path.basename(target)}.partial-${process.pid}`);
   fs.rmSync(staging, { recursive: true, force: true });
   fs.mkdirSync(path.join(staging, 'files'), { recursive: true });
@@ -157,11 +225,16 @@ export async function backup(dataDir: string, target: string, log: (line: string
 
     let fileBytes = 0;
     const missing: string[] = [];
+    const sha256: Record<string, string> = {};
     for (const f of named) {
-      if (copyDurably(path.join(dataDir, 'files', f.id), path.join(staging, 'files', f.id))) fileBytes += f.size;
-      else missing.push(f.id);
+      const to = path.join(staging, 'files', f.id);
+      if (!copyDurably(path.join(dataDir, 'files', f.id), to)) missing.push(f.id);
+      else {
+        fileBytes += f.size;
+        sha256[f.id] = fileChecksum(to);
+      }
     }
-    const manifest: Manifest = { made: new Date().toISOString(), from: dataDir, ...summary, fileBytes, missing };
+    const manifest: Manifest = { made: new Date().toISOString(), from: dataDir, ...summary, fileBytes, missing, sha256 };
     fs.writeFileSync(path.join(staging, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
     syncPath(path.join(staging, MANIFEST));
     syncPath(path.join(staging, 'files'));
@@ -177,7 +250,7 @@ export async function backup(dataDir: string, target: string, log: (line: string
     return manifest;
   } catch (e) {
     fs.rmSync(staging, { recursive: true, force: true });
-    throw e;
+    throw diskFull(e, target) ?? e;
   }
 }
 

@@ -12,7 +12,7 @@
  * (BREVANE_DESK_URL, BREVANE_DESK_EMAIL, BREVANE_DESK_PASSWORD), so the app sees it at once.
  */
 import { loadSettings } from '../settings.js';
-import { openEngine } from '../server.js';
+import { openEngineForCommand } from '../server.js';
 import { DocumentsService } from '../services/documents.js';
 import { DeskClient, loadDeskSettings, setDeskRole } from '../services/desk.js';
 import type { Data } from '../values.js';
@@ -32,7 +32,7 @@ function line(m: Data): string {
 async function role(email: string | undefined, desk: boolean): Promise<string> {
   if (!email) throw new Error(USAGE);
   const settings = loadSettings();
-  const engine = await openEngine(settings);
+  const engine = await openEngineForCommand(settings, `${desk ? 'grant' : 'revoke'} the support desk's role`);
   try {
     const uid = await setDeskRole(engine, new DocumentsService(engine, settings.maxDocBytes), email, desk);
     return desk ? `${email} (${uid}) now answers as the support desk.` : `${email} (${uid}) no longer answers as the support desk.`;

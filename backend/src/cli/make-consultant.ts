@@ -1,6 +1,6 @@
 /** Marks an account as a consultant: `npm run admin:consultant -w backend -- <email> [homeCompanyId]`. */
 import { loadSettings } from '../settings.js';
-import { openEngine } from '../server.js';
+import { openEngineForCommand } from '../server.js';
 import { DocumentsService } from '../services/documents.js';
 import { makeConsultant } from '../services/admin.js';
 
@@ -10,14 +10,16 @@ if (!email) {
   process.exitCode = 2;
 } else {
   const settings = loadSettings();
-  const engine = await openEngine(settings);
   try {
-    const key = await makeConsultant(engine, new DocumentsService(engine, settings.maxDocBytes), email, home);
-    console.log(`${email.trim().toLowerCase()} is now a consultant of home company ${key}.`);
+    const engine = await openEngineForCommand(settings, 'make a consultant');
+    try {
+      const key = await makeConsultant(engine, new DocumentsService(engine, settings.maxDocBytes), email, home);
+      console.log(`${email.trim().toLowerCase()} is now a consultant of home company ${key}.`);
+    } finally {
+      await engine.close();
+    }
   } catch (e) {
     console.error((e as Error).message);
     process.exitCode = 1;
-  } finally {
-    await engine.close();
   }
 }

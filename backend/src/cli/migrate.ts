@@ -15,6 +15,7 @@ import { loadSettings } from '../settings.js';
 import { PostgresEngine } from '../storage/postgres.js';
 import { raiseCommitNumbers } from '../storage/postgres-schema.js';
 import { SqliteEngine } from '../storage/sqlite.js';
+import { holdForCommand } from '../storage/folder-lock.js';
 
 const BATCH = 500;
 
@@ -50,6 +51,16 @@ const rowLine = (cols: string[], r: Record<string, unknown>) =>
 export async function migrate(dataDir: string, url: string, log: (line: string) => void = console.log): Promise<{ ok: boolean; added: Record<string, number> }> {
   const file = path.join(dataDir, 'brevane.db');
   if (!fs.existsSync(file)) throw new Error(`There is no database in ${dataDir}.`);
+  // The folder is read whole and its layout brought up to date: no server may write it meanwhile.
+  const lock = holdForCommand(dataDir, 'move the data folder into PostgreSQL');
+  try {
+    return await migrateHeld(dataDir, file, url, log);
+  } finally {
+    lock.release();
+  }
+}
+
+async function migrateHeld(dataDir: string, file: string, url: string, log: (line: string) => void): Promise<{ ok: boolean; added: Record<string, number> }> {
   // Opening it once brings a folder of an older layout up to date.
   await new SqliteEngine(dataDir).close();
   // The job tables are made on first use of the job store.

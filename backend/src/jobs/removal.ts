@@ -209,6 +209,7 @@ export class RemovalJobs {
       this.opts.onAccountRemoved?.(uid);
       accounts++;
     }
+    await this.engine.scrub?.();
     return { status: 'done', documents: ordered.length + companyDoc.length, files, accounts };
   }
 

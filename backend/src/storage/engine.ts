@@ -190,6 +190,12 @@ export interface StorageEngine extends DocReader {
   /** Whether the store serves: reachable, unreachable (PostgreSQL), or stopped after a failed flush (SQLite). */
   health?(): Promise<EngineHealth>;
 
+  /**
+   * After a removal: takes the removed rows' bytes out of files where they would linger (SQLite's
+   * write-ahead log, whose older frames still hold them until it is copied in and cut back).
+   */
+  scrub?(): Promise<void>;
+
   close(): Promise<void>;
 }
 

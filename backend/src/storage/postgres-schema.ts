@@ -5,7 +5,7 @@ import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from '.
 import { RETRYABLE, withConnection } from './postgres-connection.js';
 import { boundHit, type Bounds } from './faults.js';
 import { log } from '../log.js';
-import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from './schema-version.js';
 
 /** The database a connection is on, as the start-up lines name it (no user or password). */
 function databaseName(c: pg.PoolClient): string {
@@ -202,13 +202,23 @@ async function layOut(c: pg.PoolClient, indexes: IndexDecl[]) {
   const tables = await c.query(`SELECT to_regclass('meta') IS NOT NULL AS meta, to_regclass('docs') IS NOT NULL AS docs`);
   const row = tables.rows[0].meta ? (await c.query('SELECT value FROM meta WHERE key = $1', [SCHEMA_VERSION_KEY])).rows[0] : undefined;
   const stored = row ? Number(row.value) : null;
-  checkSchemaVersion(databaseName(c), stored, !tables.rows[0].docs);
+  const fresh = !tables.rows[0].docs;
+  const where = databaseName(c);
+  checkSchemaVersion(where, stored, fresh);
+  if (!fresh) {
+    const names = [...SCHEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]);
+    const missing = (await c.query('SELECT n FROM unnest($1::text[]) AS n WHERE to_regclass(n) IS NULL', [names])).rows.map((r: { n: string }) => r.n);
+    if (missing.length) upgradeStep(where, `making the table${missing.length === 1 ? '' : 's'} ${missing.join(', ')}`, { tables: missing });
+    const reason = await c.query("SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'sessions' AND column_name = 'revoked_reason'");
+    if (!missing.includes('sessions') && !reason.rowCount) upgradeStep(where, 'adding the column revoked_reason to sessions', { table: 'sessions', column: 'revoked_reason' });
+  }
   await c.query(SCHEMA);
   await numberFromSequence(c);
   await ensureColumns(c, indexes);
   await ensureIndexes(c, indexes);
   if (stored !== SCHEMA_VERSION) {
     await c.query('INSERT INTO meta(key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [SCHEMA_VERSION_KEY, SCHEMA_VERSION]);
+    if (!fresh) upgradeDone(where, stored ?? 1);
   }
 }
 

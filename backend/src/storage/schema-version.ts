@@ -28,3 +28,13 @@ export function checkSchemaVersion(where: string, stored: number | null, fresh: 
   if (fresh) log.info({ event: 'schema-upgrade', database: where, from: null, to: SCHEMA_VERSION, version: VERSION }, `laying out a new database ${where} (layout version ${SCHEMA_VERSION})`);
   else log.info({ event: 'schema-upgrade', database: where, from, to: SCHEMA_VERSION, version: VERSION }, `upgrading the database ${where} from layout version ${from} to ${SCHEMA_VERSION} (Brevane ${VERSION})`);
 }
+
+/** Logs one step of an upgrade of the layout, before it runs. */
+export function upgradeStep(where: string, step: string, fields: Record<string, unknown> = {}): void {
+  log.info({ event: 'schema-upgrade', database: where, step, ...fields }, `upgrading the database ${where}: ${step}`);
+}
+
+/** Logs that an upgrade from layout version `from` is done, once its version is recorded. */
+export function upgradeDone(where: string, from: number): void {
+  log.info({ event: 'schema-upgrade', database: where, from, to: SCHEMA_VERSION, done: true }, `the database ${where} is upgraded from layout version ${from} to ${SCHEMA_VERSION}`);
+}

@@ -7,6 +7,71 @@ export const DATABASE_FILE = 'brevane.db';
 /** How an operator puts a data folder back from a backup (named in every refusal). */
 export const RESTORE_COMMAND = 'npm run admin:restore -w backend -- <backup> <data folder>';
 
+/** What a restore stages in the data folder before anything of the folder's own is moved. */
+export const STAGED_DATABASE = `${DATABASE_FILE}.restoring`;
+export const STAGED_FILES = 'files.restoring';
+/** A restore's journal: written before it moves anything of the folder's, removed once it is done. */
+export const RESTORE_JOURNAL = 'brevane.restore.json';
+/** The folders a restore sets what the folder held aside in: `before-restore-<time>`. */
+export const ASIDE_PREFIX = 'before-restore-';
+
+/** What a restore's journal says. */
+export interface RestoreJournal {
+  /** The backup being put back. */
+  from: string;
+  /** The folder (absolute) the folder's own database and files go into, or null when it held none. */
+  aside: string | null;
+  /** The names the folder held, each moved into `aside`. */
+  parts: string[];
+  started: string;
+}
+
+export function readJournal(dataDir: string): RestoreJournal | null {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dataDir, RESTORE_JOURNAL), 'utf8')) as RestoreJournal;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    // A journal cut off while written: nothing was moved yet (it is renamed into place whole).
+    if (e instanceof SyntaxError) return null;
+    throw e;
+  }
+}
+
+/** The folders earlier restores set the folder's data aside in, newest first. */
+export function asideFolders(dataDir: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  return names.filter((n) => n.startsWith(ASIDE_PREFIX)).sort().reverse().map((n) => path.join(dataDir, n));
+}
+
+/** How an operator finishes or undoes a restore that was cut off. */
+export const UNDO_COMMAND = 'npm run admin:restore -w backend -- --undo <data folder>';
+
+/**
+ * What is left of a restore that did not finish, in words; null when there is none. A
+ * restore's journal, or what it staged, always counts; a folder it set the old data aside in
+ * counts while no database has taken the old one's place (a restore cut off before its journal
+ * was kept). A start on such a folder would lay out a new, empty database beside the old one.
+ */
+export function unfinishedRestore(dataDir: string, database: FolderState['database']): string | null {
+  const journal = readJournal(dataDir);
+  const dir = path.resolve(dataDir);
+  const undo = `undo it with "${UNDO_COMMAND.replace('<data folder>', dir)}"`;
+  if (journal) {
+    return `a restore of ${journal.from} that did not finish (${RESTORE_JOURNAL}${journal.aside ? `; what the folder held is in ${journal.aside}` : ''}). ` +
+      `Finish it by running "npm run admin:restore -w backend -- ${journal.from} ${dir}" again, or ${undo}`;
+  }
+  const staged = [STAGED_DATABASE, STAGED_FILES].filter((n) => fs.existsSync(path.join(dataDir, n)));
+  const aside = database === 'tables' ? [] : asideFolders(dataDir);
+  if (!staged.length && !aside.length) return null;
+  return `what a restore that did not finish left (${[...staged, ...aside.slice(0, 1).map((a) => path.basename(a))].join(', ')}). ` +
+    `Finish it by running "${RESTORE_COMMAND.replace('<data folder>', dir)}" again, or ${undo}`;
+}
+
 /** A start that would put a data folder at risk; its message tells the operator what to do. */
 export class StartRefused extends Error {
   constructor(message: string) {
@@ -177,10 +242,13 @@ function refusal(dataDir: string, held: string, state: string): StartRefused {
  * (which SQLite would lay over a new file, or which a new one would overwrite), and before a
  * database put back beside another one's log is opened (SQLite would lay that log over it).
  * A log with no committed transaction (a first start stopped in its first milliseconds) holds
- * nothing. Reads the files only: opening them through SQLite would already change them.
+ * nothing. A folder a restore did not finish in is refused first, naming how to finish or undo
+ * it. Reads the files only: opening them through SQLite would already change them.
  */
 export function checkFolder(dataDir: string): void {
   const s = inspectFolder(dataDir);
+  const cutOff = unfinishedRestore(dataDir, s.database);
+  if (cutOff) throw new StartRefused(`Refusing to start: the data folder ${path.resolve(dataDir)} holds ${cutOff}. Nothing in the folder was changed.`);
   const log = `a write-ahead log (${DATABASE_FILE}-wal)`;
   if (s.walForeign) throw refusal(dataDir, log, `its database (${DATABASE_FILE}) is not the one that log was written for (the log needs pages the file lacks)`);
   if (s.database === 'tables' || s.database === 'unknown') return;

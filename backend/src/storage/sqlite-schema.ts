@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { IndexDecl } from '../rules/indexes.js';
 import { indexName, indexSql, wideFlags } from './sql-plan.js';
-import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY } from './schema-version.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from './schema-version.js';
 import { log } from '../log.js';
 
 // Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
@@ -48,9 +48,10 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 /** A data folder from before the rowid table: copy the documents over once, in one transaction. */
-function migrateDocs(db: Database.Database): void {
+function migrateDocs(db: Database.Database, where: string): void {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as { sql: string } | undefined;
   if (!row || !/WITHOUT\s+ROWID/i.test(row.sql)) return;
+  upgradeStep(where, 'copying the documents into a table of the new layout, then writing the file anew (VACUUM: it needs as much free disk again as the file takes)');
   db.function('brevane_wide', { deterministic: true }, (id: unknown, data: unknown) => wideFlags(String(id), String(data)));
   db.transaction(() => {
     db.exec(DOCS_TABLE.replace('docs (', 'docs_next ('));
@@ -90,14 +91,25 @@ function storedVersion(db: Database.Database): { stored: number | null; fresh: b
 export function layOutSchema(db: Database.Database, indexes: IndexDecl[], where = 'file'): void {
   const { stored, fresh } = storedVersion(db);
   checkSchemaVersion(where, stored, fresh);
-  migrateDocs(db);
+  migrateDocs(db, where);
+  if (!fresh) {
+    const exists = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    const missing = [...SCHEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]).filter((t) => !exists(t));
+    if (missing.length) upgradeStep(where, `making the table${missing.length === 1 ? '' : 's'} ${missing.join(', ')}`, { tables: missing });
+  }
   db.exec(SCHEMA);
   ensureIndexes(db, indexes);
-  // Data folders made before member accounts kept their company.
-  const cols = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
-  if (!cols.some((c) => c.name === 'company_id')) db.exec('ALTER TABLE accounts ADD COLUMN company_id TEXT');
-  // … and before a session kept why it was ended.
-  const sessionCols = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (!sessionCols.some((c) => c.name === 'revoked_reason')) db.exec('ALTER TABLE sessions ADD COLUMN revoked_reason TEXT');
-  if (stored !== SCHEMA_VERSION) db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SCHEMA_VERSION_KEY, SCHEMA_VERSION);
+  const addColumn = (table: string, column: string, type: string) => {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (cols.some((c) => c.name === column)) return;
+    upgradeStep(where, `adding the column ${column} to ${table}`, { table, column });
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  };
+  // Data folders made before member accounts kept their company, and before a session kept why it was ended.
+  addColumn('accounts', 'company_id', 'TEXT');
+  addColumn('sessions', 'revoked_reason', 'TEXT');
+  if (stored !== SCHEMA_VERSION) {
+    db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SCHEMA_VERSION_KEY, SCHEMA_VERSION);
+    if (!fresh) upgradeDone(where, stored ?? 1);
+  }
 }

@@ -40,6 +40,7 @@ function main(port: NonNullable<typeof parentPort>, data: WriterData) {
   const db = new Database(data.file, { fileMustExist: true });
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  db.pragma('secure_delete = ON');
   db.pragma(`busy_timeout = ${data.busyWaitMs}`);
   db.pragma(`wal_autocheckpoint = ${data.autocheckpoint}`);
   const s = writeStatements(db);

@@ -110,6 +110,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.w.pragma('journal_mode = WAL');
     this.w.pragma('synchronous = NORMAL');
     this.w.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, not left readable in the file's free space.
+    this.w.pragma('secure_delete = ON');
     // At start the thread has nothing else to do: the schema waits out the lock bound in SQLite.
     this.w.pragma(`busy_timeout = ${this.lockTimeoutMs}`);
     // The log is copied into the database file by a thread of its own (see startCheckpoints).
@@ -561,6 +563,20 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   async docsSince(seq: number) {
     return (this.r.prepare('SELECT path, parent, id, data, update_time, seq FROM docs WHERE seq > ? ORDER BY seq').all(seq) as DocRowDb[]).map(toDoc);
+  }
+
+  /**
+   * Copies the log into the database file and cuts it back to nothing, so that the frames that
+   * held rows since deleted (and zeroed in the file) are gone too. A reader that holds the log
+   * meanwhile leaves it as it is; the checkpoint thread copies it later.
+   */
+  async scrub(): Promise<void> {
+    await this.queue;
+    try {
+      this.w.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      log.warn({ event: 'storage-fault', code: (e as { code?: string }).code }, `the log of ${this.file} could not be cut back after a removal: ${(e as Error).message}`);
+    }
   }
 
   /** Waits for the writes under way and their flush, then closes; also after a failed flush. */
