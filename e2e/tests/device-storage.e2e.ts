@@ -155,6 +155,13 @@ describe.skipIf(smallDiskSkipped)('a phone whose disk is full', () => {
       .then(async () => (await page.locator('ion-toast', { hasText: 'because this device ran out of space' }).first().evaluate((t) => (t as HTMLElement & { message: string }).message)) as string)
       .catch(() => null);
 
+  /** How a save of the site's name answered: kept (its toast) or refused in plain words, within a generous bound. */
+  const saveAnswer = (page: Page, name: string) =>
+    Promise.race([
+      page.locator('ion-toast', { hasText: `${name} Saved Successfully!` }).waitFor({ state: 'attached', timeout: 40000 }).then(() => 'kept' as const),
+      page.locator('ion-alert', { hasText: 'Not Saved' }).getByText(NOT_KEPT).waitFor({ timeout: 40000 }).then(() => 'refused' as const),
+    ]);
+
   it('answers every save truthfully, and a start after the browser removed the saves says how many were lost', async () => {
     let page: Page;
     ({ context, page } = await disk.launch(backend.url));
@@ -172,10 +179,7 @@ describe.skipIf(smallDiskSkipped)('a phone whose disk is full', () => {
     for (let i = 2; i <= 7; i++) {
       const name = `Shaft ${i}`;
       await saveSiteName(page, name);
-      const answer = await Promise.race([
-        page.locator('ion-toast', { hasText: `${name} Saved Successfully!` }).waitFor({ state: 'attached', timeout: 40000 }).then(() => 'kept' as const),
-        page.locator('ion-alert', { hasText: 'Not Saved' }).getByText(NOT_KEPT).waitFor({ timeout: 40000 }).then(() => 'refused' as const),
-      ]);
+      const answer = await saveAnswer(page, name);
       if (answer === 'kept') {
         kept++;
         last = name;

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 import { CloudError, DEVICE_FULL_TEXT, type SyncState } from '../cloud-types';
 import { client, settle } from '../testing/engine-client';
+import { STORE_BOUND_MS } from './local-cache';
 import { FakeServer } from '../testing/fake-backend';
 
 // The page's small storage, where the cloud store's marks are kept beside it.
@@ -77,6 +78,32 @@ describe('a device that cannot keep the saves', () => {
     await app.db.doc('c/a').set({ n: 1 });
     const outboxWrites = transaction.mock.calls.filter(([stores, mode]) => [stores].flat().includes('outbox') && mode === 'readwrite');
     expect(outboxWrites.map((c) => c[2])).toEqual([{ durability: 'strict' }]);
+  });
+
+  it('answers a save within a bound when the store never answers (an open or a commit left hanging on a full disk)', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('c/a').set({ n: 1 });
+    // The browser takes the store away and then leaves every new open unanswered (here: an open
+    // that asks for an upgrade a connection which never lets go holds up).
+    const removing = indexedDB;
+    const other = new IDBFactory();
+    await new Promise<void>((resolve) => (other.open('held', 1).onsuccess = () => resolve()));
+    (globalThis as any).indexedDB = { open: () => other.open('held', 2), databases: async () => [{ name: 'brevane-cloud', version: 1 }] };
+    removing.deleteDatabase('brevane-cloud');
+    await settle(app.engine);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answers: unknown[] = [];
+      for (const n of [2, 3]) {
+        const save = app.db.doc('c/a').update({ n }).catch((e) => e);
+        await vi.advanceTimersByTimeAsync(STORE_BOUND_MS * 2 + 1000);
+        answers.push(await save);
+      }
+      expect(answers.map((e) => (e as Error).message)).toEqual([DEVICE_FULL_TEXT, DEVICE_FULL_TEXT]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps beside the store, before each save is kept, how many saves wait, of what and whose', async () => {
