@@ -116,6 +116,29 @@ describe('a phone running out of storage', () => {
     const site = await getDoc(app.backend, app.owner, `companys/${CID}/sites/${SITE}`);
     expect(site.body.data?.name).toBe('Pit 1');
   });
+
+  it('says at the next start what a store removed while the app was closed took, though the session went with it', async () => {
+    // Room again for one more save, kept offline.
+    await page.evaluate(() => indexedDB.deleteDatabase('filler'));
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await saveSiteName(page, 'Pit Three');
+    await toast(page, 'Pit Three Saved Successfully!');
+    await page.locator('.sync-chip', { hasText: '1 change waiting to sync' }).waitFor();
+    await page.close();
+    // The browser removes the app's stores (the cloud store with the outbox and the session, and
+    // the local store with the signed-in user) while the app is closed; the next start is online.
+    await app.context.setOffline(false);
+    const remover = await app.context.newPage();
+    await remover.goto('/healthz');
+    await remover.evaluate(() =>
+      Promise.all(['brevane-cloud', 'brevane-local'].map((name) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve)))),
+    );
+    await remover.close();
+    page = await app.context.newPage();
+    await page.goto('/');
+    await page.locator('app-tutorial, app-login').first().waitFor({ timeout: 45000 });
+    await toast(page, `1 saved change was lost because this device ran out of space: sites (1), made while ${OWNER.email} was signed in. Please enter it again.`);
+  });
 });
 
 describe.skipIf(smallDiskSkipped)('a phone whose disk is full', () => {
