@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { CloudError, DEVICE_FULL_TEXT, type DocData } from '../cloud-types';
 import type { Write } from './values';
-import { GatedConnection, StorageTimeoutError, withinTime } from './page-storage';
+import { GatedConnection, pageStorageGate, StorageTimeoutError, withinTime } from './page-storage';
 import { CLOUD_DB_NAME, noteStoreMade, storeWasMade, takeLoss, writeNote, type WaitingNote } from '../waiting-note';
 
 export interface CachedDoc {
@@ -52,6 +52,7 @@ const DURABLE: IDBTransactionOptions = { durability: 'strict' };
  * leaving the page waiting.
  */
 export const STORE_BOUND_MS = 15000;
+
 /** The page's IndexedDB databases by name; undefined where the browser cannot list them. */
 async function listStores(): Promise<string[] | undefined> {
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -147,7 +148,9 @@ export class LocalCache {
     })().catch(() => undefined);
   }
 
-  private open(): Promise<IDBPDatabase<CloudSchema>> {
+  private async open(): Promise<IDBPDatabase<CloudSchema>> {
+    // The bound counts from when the page is shown: a page put away waits without it.
+    await pageStorageGate.ready();
     const opening = this.conn.get();
     return withinTime(opening, STORE_BOUND_MS).catch((e) => {
       if (e instanceof StorageTimeoutError) {
@@ -205,6 +208,7 @@ export class LocalCache {
    */
   async addOutbox(entry: OutboxEntry): Promise<number> {
     const { seq: _ignored, ...rest } = entry;
+    await pageStorageGate.ready();
     const kept = this.written(async () => {
       const tx = (await this.open()).transaction('outbox', 'readwrite', DURABLE);
       const seq = tx.store.add(rest as OutboxEntry);
@@ -216,6 +220,11 @@ export class LocalCache {
     try {
       return await withinTime(kept, STORE_BOUND_MS);
     } catch (e) {
+      if (e instanceof StorageTimeoutError) {
+        // Told it is not saved: one the store still takes after all is taken out again, so that
+        // it is not sent later behind the person's back.
+        void kept.then((seq) => this.removeOutbox(seq)).catch(() => undefined);
+      }
       if (isStorageFailure(e) || e instanceof StorageTimeoutError) throw new CloudError('device-storage-full', DEVICE_FULL_TEXT);
       throw e;
     }
