@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
 import { FormRouteStrategy } from '../forms/engine/step-route-strategy';
 import { PlatformService } from '../platform/platform.service';
+import { findLossAtStart } from '../platform/waiting-note';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic-setup';
@@ -60,6 +61,21 @@ import { postToWorker, reportPageChanges } from './start-up/worker-page-changes'
           })
           .catch((err) => console.warn('The offline copy stopped:', err));
       });
+    }),
+    // Saves noted waiting in a cloud store that this start finds gone are told, signed in or not
+    // (the session went with the store); the notice's code loads only then.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      const zone = inject(NgZone);
+      const settled = inject(AfterFirstPage).whenSettled();
+      void findLossAtStart()
+        .then(async (loss) => {
+          if (!loss) return;
+          await settled;
+          const m = await import('./start-up/lost-saves-notice');
+          await zone.run(() => m.showLostSaves(injector.get(m.ToastController), loss));
+        })
+        .catch((err) => console.warn('The lost saves could not be told:', err));
     }),
     // A page whose code is not in the offline copy yet gets a note instead of a blank screen.
     provideAppInitializer(() => {

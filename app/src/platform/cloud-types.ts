@@ -137,6 +137,10 @@ export interface SyncState {
    * (`CloudDbService.acknowledgeLost`); no longer counted in `pending`.
    */
   lost?: number;
+  /** Of the lost saves, how many by kind of record (the collection their first write names). */
+  lostKinds?: Record<string, number>;
+  /** Who was signed in when the lost saves were made (an e-mail address), where known. */
+  lostBy?: string;
 }
 
 /** What the person is told while the backend's storage is full. */

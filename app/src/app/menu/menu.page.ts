@@ -7,11 +7,12 @@ import { DeviceStorageService, LOW_STORAGE_TEXT } from '../../platform/device-st
 import type { FailedWrite } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { PageOpener } from '../../shared/page-opener';
+import { showLostSaves } from '../start-up/lost-saves-notice';
 import {
   CLIENTS_ENTRY,
   companyHighlight,
   eventPath,
-  lostSavesText,
+  lostNote,
   MENU_PAGES,
   MY_ACCOUNT_ENTRY,
   NOTICE_MS,
@@ -86,11 +87,11 @@ export class MenuPage implements OnDestroy {
         for (const f of this.syncWatch.next(state)) void this.refusedWrite(f);
         const held = this.syncWatch.held(state);
         if (held) void this.heldWrites(held);
-        const lost = this.syncWatch.lost(state);
+        const lost = this.syncWatch.lost(state) ? lostNote(state) : null;
         if (lost) {
           // Said once: the cloud layer forgets them as soon as the shell has them.
           this.db.acknowledgeLost();
-          void this.warn(lostSavesText(lost), 'danger');
+          if (!this.destroyed) void showLostSaves(this.toasts, lost);
         }
       }),
     );

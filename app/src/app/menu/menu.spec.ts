@@ -6,7 +6,6 @@ import {
   companyHighlight,
   createdAtValue,
   eventPath,
-  lostSavesText,
   newestMessage,
   pendingText,
   pictureOf,
@@ -208,13 +207,15 @@ describe('MenuPage', () => {
     expect(toasts.created.map((t) => [t.message, t.color])).toEqual([
       ['Your device is almost out of storage. Saved work is kept until it is sent; free some space.', 'warning'],
     ]);
-    db.sync$.next({ online: false, pending: 0, failed: [], lost: 12 });
+    db.sync$.next({ online: false, pending: 0, failed: [], lost: 12, lostKinds: { sites: 10, tasks: 2 }, lostBy: 'fay@example.com' });
     await flush();
     expect(toasts.created.at(-1)).toMatchObject({
-      message: '12 saved changes were lost before they were sent: this device removed the storage they were waiting in. Please enter them again.',
+      message: '12 saved changes were lost because this device ran out of space: sites (10), tasks (2), made while fay@example.com was signed in. Please enter them again.',
       color: 'danger',
     });
     expect(db.lostAcknowledged).toBe(1);
-    expect(lostSavesText(1)).toBe('1 saved change was lost before it was sent: this device removed the storage it was waiting in. Please enter it again.');
+    db.sync$.next({ online: false, pending: 0, failed: [] });
+    await flush();
+    expect(toasts.created).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { parseRecordDateTime } from '../../shared/dates';
 import type { FailedWrite, SyncState } from '../../platform/cloud-types';
+import type { WaitingNote } from '../../platform/waiting-note';
 
 export interface MenuEntry {
   title: string;
@@ -169,11 +170,10 @@ export function pendingText(state: SyncState | undefined): string {
   return state.pending === 1 ? '1 change waiting to sync' : `${state.pending} changes waiting to sync`;
 }
 
-/** What the shell says when waiting saves were lost with the device's store of them. */
-export function lostSavesText(n: number): string {
-  return n === 1
-    ? '1 saved change was lost before it was sent: this device removed the storage it was waiting in. Please enter it again.'
-    : `${n} saved changes were lost before they were sent: this device removed the storage they were waiting in. Please enter them again.`;
+/** Saves lost with the device's store of them, as the shell says it (see lostSavesText). */
+export function lostNote(state: SyncState): WaitingNote | null {
+  if (!state.lost || state.lost <= 0) return null;
+  return { saves: state.lost, kinds: state.lostKinds ?? {}, ...(state.lostBy ? { who: state.lostBy } : {}) };
 }
 
 export function refusedWriteText(f: FailedWrite): string {

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 import { CloudError, DEVICE_FULL_TEXT, type SyncState } from '../cloud-types';
 import { client, settle } from '../testing/engine-client';
+import { STORE_BOUND_MS } from './local-cache';
 import { FakeServer } from '../testing/fake-backend';
 
 // The page's small storage, where the cloud store's marks are kept beside it.
@@ -68,6 +69,76 @@ describe('a device that cannot keep the saves', () => {
     await settle(app.engine);
     expect(await state(app.db)).toMatchObject({ pending: 0 });
     expect((await state(app.db)).lost).toBeUndefined();
+  });
+
+  it('calls a save kept only once its transaction has committed to the disk', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await app.db.doc('c/a').set({ n: 1 });
+    const outboxWrites = transaction.mock.calls.filter(([stores, mode]) => [stores].flat().includes('outbox') && mode === 'readwrite');
+    expect(outboxWrites.map((c) => c[2])).toEqual([{ durability: 'strict' }]);
+  });
+
+  it('answers a save within a bound when the store never answers (an open or a commit left hanging on a full disk)', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('c/a').set({ n: 1 });
+    // The browser takes the store away and then leaves every new open unanswered (here: an open
+    // that asks for an upgrade a connection which never lets go holds up).
+    const removing = indexedDB;
+    const other = new IDBFactory();
+    await new Promise<void>((resolve) => (other.open('held', 1).onsuccess = () => resolve()));
+    (globalThis as any).indexedDB = { open: () => other.open('held', 2), databases: async () => [{ name: 'brevane-cloud', version: 1 }] };
+    removing.deleteDatabase('brevane-cloud');
+    await settle(app.engine);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answers: unknown[] = [];
+      for (const n of [2, 3]) {
+        const save = app.db.doc('c/a').update({ n }).catch((e) => e);
+        await vi.advanceTimersByTimeAsync(STORE_BOUND_MS * 2 + 1000);
+        answers.push(await save);
+      }
+      expect(answers.map((e) => (e as Error).message)).toEqual([DEVICE_FULL_TEXT, DEVICE_FULL_TEXT]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps beside the store, before each save is kept, how many saves wait, of what and whose', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('companys/c1/sites/a').set({ n: 1 });
+    await app.db.doc('companys/c1/tasks/t').set({ n: 2 });
+    expect(JSON.parse(marks.get('brevane-cloud-waiting')!)).toEqual({ saves: 2, kinds: { sites: 1, tasks: 1 }, who: 'u1@example.com' });
+    // The note is written before the store takes the save: while it is on its way the note has it.
+    let noted: unknown;
+    const add = IDBObjectStore.prototype.add;
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+      noted = JSON.parse(marks.get('brevane-cloud-waiting')!);
+      return add.apply(this, args);
+    });
+    await app.db.doc('companys/c1/sites/b').set({ n: 3 });
+    expect(noted).toMatchObject({ saves: 3, kinds: { sites: 2, tasks: 1 } });
+  });
+
+  it('tells at once when a write fails because the browser removed the store, even where it cannot be made again', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('companys/c1/sites/a').set({ n: 1 });
+    await app.db.doc('companys/c1/sites/b').set({ n: 2 });
+    // The browser's storage as it is after it removed the app's data to make room: no store listed,
+    // and the connection's writes refused.
+    (globalThis as any).indexedDB = new IDBFactory();
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    const err = await app.db.doc('companys/c1/sites/c').set({ n: 3 }).catch((e) => e);
+    expect(err.message).toBe(DEVICE_FULL_TEXT);
+    await vi.waitFor(async () =>
+      expect(await state(app.db)).toMatchObject({ pending: 0, lost: 2, lostKinds: { sites: 2 }, lostBy: 'u1@example.com' }),
+    );
   });
 
   it('tells at the next start of saves whose store was removed while the app was closed', async () => {

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { CloudError, DEVICE_FULL_TEXT, type DocData } from '../cloud-types';
 import type { Write } from './values';
-import { GatedConnection } from './page-storage';
+import { GatedConnection, pageStorageGate, StorageTimeoutError, withinTime } from './page-storage';
+import { CLOUD_DB_NAME, noteStoreMade, storeWasMade, takeLoss, writeNote, type WaitingNote } from '../waiting-note';
 
 export interface CachedDoc {
   path: string;
@@ -39,27 +40,24 @@ interface CloudSchema extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-const DB_NAME = 'brevane-cloud';
-/** Beside the database (in the page's other storage): that it was made, and how many saves it held waiting. */
-const MADE_KEY = 'brevane-cloud-made';
-const WAITING_KEY = 'brevane-cloud-waiting';
+/**
+ * The outbox's transactions are flushed to the disk before they count as done where the engine
+ * can be asked to ('strict'; others flush anyway or ignore the option): a save is shown as kept
+ * only once it is, and a disk that cannot take it refuses it then, not at some later flush.
+ */
+const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+/**
+ * Longest wait for the store to open, and for a save to be kept. A browser whose disk is full can
+ * leave an open or a commit unanswered for good; the save then answers a plain refusal instead of
+ * leaving the page waiting.
+ */
+export const STORE_BOUND_MS = 15000;
 
-/** The page's small key-value storage, where there is one; a failure to use it changes nothing. */
-function marks(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function mark(key: string, value: string | null): void {
-  try {
-    if (value === null) marks()?.removeItem(key);
-    else marks()?.setItem(key, value);
-  } catch {
-    /* a full device: the mark is only a help */
-  }
+/** The page's IndexedDB databases by name; undefined where the browser cannot list them. */
+async function listStores(): Promise<string[] | undefined> {
+  const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (typeof idb?.databases !== 'function') return undefined;
+  return (await idb.databases()).map((d) => d.name ?? '');
 }
 
 /** A failed IndexedDB write that means the device could not keep it (full or failing storage), not a fault of the app. */
@@ -77,25 +75,31 @@ export function isStorageFailure(e: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class LocalCache {
   private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() => this.openStore());
-  private readonly goneListeners = new Set<(waiting: number) => void>();
+  private readonly goneListeners = new Set<(note: WaitingNote | null) => void>();
+  private readonly failListeners = new Set<() => void>();
 
   /**
    * `fn` hears that the store was found gone after it had been made (the browser removed it,
-   * under storage pressure or after a write it could not finish), with the saves the device
-   * last knew waiting in it.
+   * under storage pressure or after a write it could not finish), with what the device last
+   * noted waiting in it (none when the start page had already told it, see findLossAtStart).
    */
-  onGone(fn: (waiting: number) => void): void {
+  onGone(fn: (note: WaitingNote | null) => void): void {
     this.goneListeners.add(fn);
   }
 
-  /** Kept beside the store, so a store found gone at the next start can still say how much went with it. */
-  noteWaiting(saves: number): void {
-    mark(WAITING_KEY, saves > 0 ? String(saves) : null);
+  /** `fn` hears of every write the device's storage refused (see isStorageFailure), whatever wrote it. */
+  onWriteFailed(fn: () => void): void {
+    this.failListeners.add(fn);
+  }
+
+  /** Kept beside the store, so a store found gone at the next start can still say what went with it. */
+  noteWaiting(note: WaitingNote | null): boolean {
+    return writeNote(note);
   }
 
   private async openStore(): Promise<IDBPDatabase<CloudSchema>> {
     let fresh = false;
-    const db = await openDB<CloudSchema>(DB_NAME, 1, {
+    const db = await openDB<CloudSchema>(CLOUD_DB_NAME, 1, {
       upgrade(db, oldVersion) {
         fresh = oldVersion === 0;
         const docs = db.createObjectStore('docs', { keyPath: 'path' });
@@ -106,25 +110,56 @@ export class LocalCache {
       },
       // Another page (or the browser) wants it deleted or upgraded: let go, and look again at once.
       blocking: () => this.dropped(db),
-      // The browser closed it (removed under pressure): look again at once.
-      terminated: () => this.dropped(),
+      // The browser closed it (removed under pressure, or it could not keep it): look again at once.
+      terminated: () => this.vanished(),
     });
-    if (fresh && marks()?.getItem(MADE_KEY)) {
-      const waiting = Number(marks()?.getItem(WAITING_KEY) ?? 0) || 0;
-      for (const fn of this.goneListeners) fn(waiting);
+    if (fresh && storeWasMade()) {
+      const note = takeLoss();
+      for (const fn of this.goneListeners) fn(note);
     }
-    mark(MADE_KEY, '1');
+    noteStoreMade();
     return db;
   }
 
   private dropped(db?: IDBPDatabase<CloudSchema>): void {
     this.conn.forget();
     db?.close();
-    void this.conn.get().catch(() => undefined);
+    void this.open().catch(() => undefined);
   }
 
-  private open(): Promise<IDBPDatabase<CloudSchema>> {
-    return this.conn.get();
+  /**
+   * The connection was closed by the browser, or a write refused: when the store is no longer
+   * listed at all (removed to make room), what waited in it is told at once, whether or not it
+   * can be made again on this disk. Otherwise opening it again tells (a new store is a lost one).
+   */
+  private vanished(closed = true): void {
+    if (closed) this.conn.forget();
+    void (async () => {
+      const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
+      const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
+      if (gone) {
+        const note = takeLoss();
+        for (const fn of this.goneListeners) fn(note);
+      }
+      if (closed || gone) {
+        this.conn.forget();
+        await this.open();
+      }
+    })().catch(() => undefined);
+  }
+
+  private async open(): Promise<IDBPDatabase<CloudSchema>> {
+    // The bound counts from when the page is shown: a page put away waits without it.
+    await pageStorageGate.ready();
+    const opening = this.conn.get();
+    return withinTime(opening, STORE_BOUND_MS).catch((e) => {
+      if (e instanceof StorageTimeoutError) {
+        // Tried anew at the next use; a connection that comes after all is let go.
+        this.conn.forget();
+        void opening.then((db) => db.close(), () => undefined);
+      }
+      throw e;
+    });
   }
 
   async getDoc(path: string): Promise<CachedDoc | undefined> {
@@ -135,44 +170,79 @@ export class LocalCache {
     return (await this.open()).getAllFromIndex('docs', 'collection', collection);
   }
 
+  /** Runs a write; one the device's storage refuses is heard at once (onWriteFailed), then fails as it did. */
+  private async written<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if (isStorageFailure(e)) {
+        for (const fn of this.failListeners) fn();
+        // A store the browser removed fails its writes: that is told now, not at the next start.
+        this.vanished(false);
+      }
+      throw e;
+    }
+  }
+
   async writeDocs(put: CachedDoc[], remove: string[]): Promise<void> {
     if (!put.length && !remove.length) return;
-    const tx = (await this.open()).transaction('docs', 'readwrite');
-    for (const d of put) void tx.store.put(d);
-    for (const p of remove) void tx.store.delete(p);
-    await tx.done;
+    await this.written(async () => {
+      const tx = (await this.open()).transaction('docs', 'readwrite');
+      for (const d of put) void tx.store.put(d);
+      for (const p of remove) void tx.store.delete(p);
+      await tx.done;
+    });
   }
 
   async clearDocs(): Promise<void> {
-    await (await this.open()).clear('docs');
+    await this.written(async () => (await this.open()).clear('docs'));
   }
 
   async loadOutbox(): Promise<OutboxEntry[]> {
     return (await this.open()).getAll('outbox');
   }
 
-  /** Resolves once the entry is durable; answers its outbox position. A device that cannot keep it fails with DEVICE_FULL_TEXT. */
+  /**
+   * Resolves once the entry's transaction has committed (flushed, see DURABLE); answers its
+   * outbox position. A device that cannot keep it fails with DEVICE_FULL_TEXT.
+   */
   async addOutbox(entry: OutboxEntry): Promise<number> {
     const { seq: _ignored, ...rest } = entry;
+    await pageStorageGate.ready();
+    const kept = this.written(async () => {
+      const tx = (await this.open()).transaction('outbox', 'readwrite', DURABLE);
+      const seq = tx.store.add(rest as OutboxEntry);
+      // A request's success is not the commit: only `done` says the entry is kept.
+      void seq.catch(() => undefined);
+      await tx.done;
+      return seq;
+    });
     try {
-      return await (await this.open()).add('outbox', rest as OutboxEntry);
+      return await withinTime(kept, STORE_BOUND_MS);
     } catch (e) {
-      if (isStorageFailure(e)) throw new CloudError('device-storage-full', DEVICE_FULL_TEXT);
+      if (e instanceof StorageTimeoutError) {
+        // Told it is not saved: one the store still takes after all is taken out again, so that
+        // it is not sent later behind the person's back.
+        void kept.then((seq) => this.removeOutbox(seq)).catch(() => undefined);
+      }
+      if (isStorageFailure(e) || e instanceof StorageTimeoutError) throw new CloudError('device-storage-full', DEVICE_FULL_TEXT);
       throw e;
     }
   }
 
   async removeOutbox(seq: number): Promise<void> {
-    await (await this.open()).delete('outbox', seq);
+    await this.written(async () => (await this.open()).delete('outbox', seq));
   }
 
   /** Moves a refused commit from the outbox to the failed list in one step. */
   async moveToFailed(seq: number, failed: FailedEntry): Promise<void> {
-    const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite');
-    void tx.objectStore('outbox').delete(seq);
-    const { seq: _ignored, ...rest } = failed;
-    void tx.objectStore('failed').put(rest as FailedEntry);
-    await tx.done;
+    await this.written(async () => {
+      const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite', DURABLE);
+      void tx.objectStore('outbox').delete(seq);
+      const { seq: _ignored, ...rest } = failed;
+      void tx.objectStore('failed').put(rest as FailedEntry);
+      await tx.done;
+    });
   }
 
   async loadFailed(): Promise<FailedEntry[]> {
@@ -185,7 +255,11 @@ export class LocalCache {
 
   /** Puts a refused commit back at the end of the outbox; answers its new position. */
   async requeueFailed(writeId: string): Promise<OutboxEntry | undefined> {
-    const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite');
+    return this.written(() => this.requeue(writeId));
+  }
+
+  private async requeue(writeId: string): Promise<OutboxEntry | undefined> {
+    const tx = (await this.open()).transaction(['outbox', 'failed'], 'readwrite', DURABLE);
     const f = await tx.objectStore('failed').get(writeId);
     if (!f) {
       await tx.done;
@@ -203,10 +277,10 @@ export class LocalCache {
   }
 
   async setMeta(key: string, value: unknown): Promise<void> {
-    await (await this.open()).put('meta', value, key);
+    await this.written(async () => (await this.open()).put('meta', value, key));
   }
 
   async deleteMeta(key: string): Promise<void> {
-    await (await this.open()).delete('meta', key);
+    await this.written(async () => (await this.open()).delete('meta', key));
   }
 }

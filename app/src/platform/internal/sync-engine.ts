@@ -15,6 +15,7 @@ import { Write } from './values';
 import { type InputSource, SaveMarks } from './save-marks';
 import { WaitingWrites } from './waiting-writes';
 import { WriteConfirmation } from './write-confirmation';
+import { noteOf, type WaitingNote } from '../waiting-note';
 
 export type { DocView, QueryView, ViewDoc } from './sync-types';
 
@@ -52,7 +53,10 @@ export class SyncEngine {
   private readonly saves = new SaveMarks(globalThis as unknown as Partial<InputSource>);
   /** Saves lost with the device's store of them, not yet told (SyncState.lost). */
   private lost = 0;
-  private noted = -1;
+  private lostKinds: Record<string, number> = {};
+  private lostBy?: string;
+  /** The note last kept beside the store (see noteWaiting). */
+  private noted = '\u0000';
 
   constructor(private remote: RemoteStore, private cache: LocalCache) {
     const uid = () => this.uid;
@@ -72,7 +76,8 @@ export class SyncEngine {
       fallback: (spec) => this.countFallback(spec),
     });
     this.sync$ = new BehaviorSubject<SyncState>({ online: false, pending: 0, failed: [] });
-    cache.onGone((waiting) => this.storeGone(waiting));
+    cache.onGone((note) => this.storeGone(note));
+    cache.onWriteFailed(() => this.deviceFull$.next());
     this.ready = this.init();
   }
 
@@ -339,11 +344,13 @@ export class SyncEngine {
     if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
     const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };
+    // Noted beside the store before the store takes it: a store lost with it still says it waited.
+    this.noteWaiting([...this.pending, entry]);
     let seq: number;
     try {
       seq = await this.cache.addOutbox(entry);
     } catch (e) {
-      if (e instanceof CloudError && e.code === 'device-storage-full') this.deviceFull$.next();
+      this.noteWaiting(this.pending);
       throw e;
     }
     const last = this.pending[this.pending.length - 1];
@@ -457,11 +464,13 @@ export class SyncEngine {
    * sent. It is counted as lost (once, until the shell has said so) and no longer as waiting.
    * With nothing in memory (found at start) the count kept beside the store is all there is.
    */
-  private storeGone(waitingBefore: number): void {
-    const lost = this.pending.length > 0 ? this.outbox.unsentOnDevice() : waitingBefore;
+  private storeGone(noted: WaitingNote | null): void {
+    const gone = this.pending.length > 0 ? noteOf(this.pending, noted?.who ?? this.remote.session$.value?.account.email) : noted;
     this.outbox.pending = [];
     this.outbox.changed();
-    this.lost += lost;
+    this.lost += gone?.saves ?? 0;
+    for (const [k, n] of Object.entries(gone?.kinds ?? {})) this.lostKinds[k] = (this.lostKinds[k] ?? 0) + n;
+    if (gone?.who) this.lostBy = gone.who;
     this.listeners.refresh();
     this.counts.refresh();
     this.publishSync();
@@ -470,6 +479,8 @@ export class SyncEngine {
   /** The shell has told the person about the lost saves. */
   acknowledgeLost(): void {
     this.lost = 0;
+    this.lostKinds = {};
+    this.lostBy = undefined;
     this.publishSync();
   }
 
@@ -477,18 +488,23 @@ export class SyncEngine {
     const failed = this.failures.shownFor(this.uid);
     const pending = this.outbox.unsentCount();
     if (pending === 0) this.held = undefined;
-    const onDevice = this.outbox.unsentOnDevice();
-    if (onDevice !== this.noted) {
-      this.noted = onDevice;
-      this.cache.noteWaiting(onDevice);
-    }
+    this.noteWaiting(this.pending);
     this.sync$.next({
       online: this.remote.connected$.value,
       pending,
       failed,
       ...(this.held ? { held: this.held } : {}),
-      ...(this.lost > 0 ? { lost: this.lost } : {}),
+      ...(this.lost > 0 ? { lost: this.lost, lostKinds: { ...this.lostKinds }, ...(this.lostBy ? { lostBy: this.lostBy } : {}) } : {}),
     });
+  }
+
+  /** What waits on the device, and whose, kept beside the store (see WaitingNote). */
+  private noteWaiting(entries: readonly Pending[] | readonly OutboxEntry[]): void {
+    const note = noteOf(entries, this.remote.session$.value?.account.email);
+    const text = note.saves > 0 ? JSON.stringify(note) : '';
+    if (text === this.noted) return;
+    // Not taken (a full device): tried again at the next change.
+    this.noted = this.cache.noteWaiting(note) ? text : '\u0000';
   }
 
   /** Only for tests: resolves once nothing is being sent. */
