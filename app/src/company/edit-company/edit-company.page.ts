@@ -10,6 +10,7 @@ import { COMPANY_LABELS } from '../company-form/company-form.component';
 import { freshFlags } from '../company-form/company-form.logic';
 import { companyPaths, isKey } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
+import { EditorEntries } from '../../shared/editor-entries';
 import { underBusy } from '../shared/page-helpers';
 import { blankCompany, companyEdit, editorCopy } from './edit-company.logic';
 
@@ -24,6 +25,7 @@ export class EditCompanyPage implements OnInit {
   private before = blankCompany();
   flags = freshFlags();
   readonly labels = COMPANY_LABELS;
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly db: CloudDbService,
@@ -44,6 +46,11 @@ export class EditCompanyPage implements OnInit {
     if (!company.key) company.key = user.companyId;
     this.company = company;
     this.flags = flags;
+  }
+
+  /** A later entry of this page (brought back by "EDIT DETAILS" after a save) reads the company afresh. */
+  async ionViewWillEnter(): Promise<void> {
+    if (this.entries.reopens()) await this.ngOnInit();
   }
 
   async save(): Promise<void> {
