@@ -23,6 +23,8 @@ export class EditCompanyPage implements OnInit {
   company = blankCompany();
   /** The company as read (its key filled in where missing, so an older record gains it). */
   private before = blankCompany();
+  /** The company as stored when the editor opened. */
+  private stored?: Record<string, unknown>;
   flags = freshFlags();
   readonly labels = COMPANY_LABELS;
   private readonly entries = new EditorEntries();
@@ -40,8 +42,9 @@ export class EditCompanyPage implements OnInit {
     const user = await this.store.get<SessionUser>(USER_KEY);
     if (!user || !isKey(user.companyId)) return;
     const snap = await this.db.doc(companyPaths.company(user.companyId)).get();
-    const { company, flags } = editorCopy(snap.data());
-    this.before = editorCopy(snap.data()).company;
+    this.stored = snap.data();
+    const { company, flags } = editorCopy(this.stored);
+    this.before = editorCopy(this.stored).company;
     // The document id is the key; an older record without the field can still be saved.
     if (!company.key) company.key = user.companyId;
     this.company = company;
@@ -56,7 +59,7 @@ export class EditCompanyPage implements OnInit {
   async save(): Promise<void> {
     if (!isKey(this.company.key)) return;
     const done = await underBusy(this.loading, this.alerts, 'Saving Please Wait...', async () => {
-      const fields = companyEdit(this.before, this.company);
+      const fields = companyEdit(this.before, this.company, this.stored);
       if (!noChanges(fields)) await this.db.doc(companyPaths.company(this.company.key)).update(fields);
       await this.router.navigateByUrl('/company');
     });
