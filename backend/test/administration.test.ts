@@ -77,7 +77,9 @@ describe('the administrator\'s commands on a running server', { timeout: TEST_MS
     expect(r.code, r.err).toBe(0);
     // The command answers once the server has ended the connection.
     expect(await Promise.race([closed, new Promise((res) => setTimeout(() => res('still open'), 10_000))])).toBe(4401);
-    expect((await call(server.url, 'GET', '/api/auth/session', undefined, member.body.token)).status).toBe(401);
+    // The app of the ended session is told why, so it can say so.
+    const ended = await call(server.url, 'GET', '/api/auth/session', undefined, member.body.token);
+    expect([ended.status, ended.body.error.reason]).toEqual([401, 'account-disabled']);
     expect(await signIn(server.url, memberEmail, 'member-pw-1')).toBe(401);
     expect((await admin(['enable', 'crew'], env)).code).toBe(0);
     expect(await signIn(server.url, memberEmail, 'member-pw-1')).toBe(200);
@@ -89,7 +91,8 @@ describe('the administrator\'s commands on a running server', { timeout: TEST_MS
     expect(r.code, r.err).toBe(0);
     expect(await signIn(server.url, memberEmail, 'member-pw-1')).toBe(401);
     expect(await signIn(server.url, memberEmail, 'a-new-password')).toBe(200);
-    expect((await call(server.url, 'GET', '/api/auth/session', undefined, before.body.token)).status).toBe(401);
+    const ended = await call(server.url, 'GET', '/api/auth/session', undefined, before.body.token);
+    expect([ended.status, ended.body.error.reason]).toEqual([401, 'password-changed']);
     const short = await admin(['set-password', memberEmail], env, 'abc\n');
     expect(short.code).toBe(1);
     expect(short.err).toMatch(/at least 6 characters/);

@@ -132,3 +132,27 @@ export async function companyDocs(backend: RunningBackend, page: Page, collectio
   const user = (await localEntries(page))['user'] as Record<string, unknown>;
   return docs(backend, { token: await sessionToken(page) }, collection, { companyId: user['companyId'] });
 }
+
+/**
+ * Starts keeping the field updates the app in `page` sends for the record at `path`, as they
+ * leave for the backend (its calls go through the page's `fetch`); the answer reads them, in order.
+ */
+export async function keepUpdatesSent(page: Page, path: string): Promise<() => Promise<Record<string, unknown>[]>> {
+  const from = await page.evaluate(() => {
+    const w = window as unknown as { fetch: typeof fetch; __writesSent?: { kind: string; path: string; data: Record<string, unknown> }[] };
+    if (!w.__writesSent) {
+      const sent: { kind: string; path: string; data: Record<string, unknown> }[] = (w.__writesSent = []);
+      const send = w.fetch;
+      w.fetch = (input, init) => {
+        if (String(input).endsWith('/api/db/commit') && typeof init?.body === 'string') sent.push(...(JSON.parse(init.body).writes ?? []));
+        return send(input, init);
+      };
+    }
+    return w.__writesSent.length;
+  });
+  return () =>
+    page.evaluate(
+      ([p, n]) => ((window as unknown as { __writesSent: { kind: string; path: string; data: Record<string, unknown> }[] }).__writesSent ?? []).slice(n as number).filter((w) => w.kind === 'update' && w.path === p).map((w) => w.data),
+      [path, from] as const,
+    );
+}

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { backendCli, type RunningBackend } from '../support/backend';
 import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
-import { localValue, writesDelivered } from '../support/app-data';
+import { localValue, keepUpdatesSent, writesDelivered } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { chooseLast as choose, fillLast as fill } from '../support/form-page';
+import { openSiteEditor } from '../support/site-editor';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -48,6 +49,29 @@ describe('company, sites, contractors, account and clients', () => {
     expect(stored.body.data).toMatchObject({ name: 'OLIVE WORKS', address: '12 Long Street, Cape Town', start: '2025/01/01', contact: 0 });
   });
 
+  it('the company editor brought back by "EDIT DETAILS" saves a cleared field, and only what changed since it opened', async () => {
+    // The editor the first test opened by its address lies under the company page, and comes back as it was.
+    const sent = await keepUpdatesSent(page, 'companys/co-olive');
+    const editAndSave = async (fields: Record<string, string>) => {
+      await page.locator('app-company ion-button', { hasText: 'EDIT DETAILS' }).click();
+      await waitForPath(page, '/edit-company');
+      const form = page.locator('app-edit-company:not(.ion-page-hidden) app-company-form').last();
+      await form.locator('ion-input[name="appwide"] input').waitFor();
+      for (const [name, value] of Object.entries(fields)) await fill(page, `app-edit-company:not(.ion-page-hidden) ${name === 'address' ? 'input[name="address"]' : `ion-input[name="${name}"] input`}`, value);
+      await form.locator('ion-button', { hasText: 'SAVE' }).click();
+      await waitForPath(page, '/company');
+      await toast(page, 'Company Details Updated Successfully!');
+      await writesDelivered(page);
+    };
+    await editAndSave({ appwide: 'hse@olive.example.com', name: 'olive works ltd' });
+    expect((await getDoc(backend, o, 'companys/co-olive')).body.data).toMatchObject({ appwide: 'hse@olive.example.com', name: 'OLIVE WORKS LTD' });
+    await editAndSave({ appwide: '', address: '14 Long Street, Cape Town' });
+    expect((await sent()).at(-1)).toEqual({ appwide: '', address: '14 Long Street, Cape Town' });
+    expect((await getDoc(backend, o, 'companys/co-olive')).body.data).toMatchObject({ name: 'OLIVE WORKS LTD', appwide: '', address: '14 Long Street, Cape Town', user: 'Olive Owner' });
+    const recipient = page.locator('app-company:not(.ion-page-hidden) ion-item', { hasText: 'COMPANY WIDE EMAIL RECIPIENT:' }).last().locator('ion-note');
+    await expect.poll(() => recipient.innerText()).toBe('');
+  });
+
   let siteKey = '';
   it('adds a site, lists it and opens its dashboard', async () => {
     await go(page, '/sites');
@@ -73,6 +97,31 @@ describe('company, sites, contractors, account and clients', () => {
     await dash.getByText('SAMPLE AUDIT DATA').waitFor();
     await writesDelivered(page);
     expect((await getDoc(backend, o, `companys/co-olive/team/${o.uid}`)).body.data).toMatchObject({ site: 'North Farm', siteId: siteKey });
+  });
+
+  it('the site editor opened again saves a cleared client, and only what changed since it opened', async () => {
+    const path = `companys/co-olive/sites/${siteKey}`;
+    const sent = await keepUpdatesSent(page, path);
+    const editor = page.locator('app-edit-site');
+    const editAndSave = async (fields: Record<string, string>) => {
+      await openSiteEditor(page);
+      await editor.locator('ion-input[name="name"] input').waitFor();
+      for (const [name, value] of Object.entries(fields)) await fill(page, `app-edit-site ${name === 'address' ? 'input[name="address"]' : `ion-input[name="${name}"] input`}`, value);
+      await editor.locator('ion-button', { hasText: 'Save Site' }).click();
+      await editor.waitFor({ state: 'detached' });
+      await toast(page, 'North Farm Saved Successfully!');
+      await writesDelivered(page);
+    };
+    await editAndSave({ client: 'Farm Client', address: '2 Farm Road' });
+    expect((await getDoc(backend, o, path)).body.data).toMatchObject({ client: 'Farm Client', address: '2 Farm Road' });
+    await editAndSave({ client: '', address: '1 Farm Road' });
+    expect((await sent()).at(-1)).toEqual({ client: '', address: '1 Farm Road' });
+    expect((await getDoc(backend, o, path)).body.data).toMatchObject({ name: 'North Farm', client: '', address: '1 Farm Road', status: 'ACTIVE' });
+    // The dashboard's actions stand open again for the next step, as when it is entered.
+    const dash = page.locator('app-view-site');
+    const edit = dash.getByRole('button', { name: 'Edit Site Details' });
+    if (!(await edit.isVisible())) await dash.getByRole('button', { name: 'Site actions' }).click();
+    await edit.waitFor();
   });
 
   it('deactivates the site from its dashboard; the editor opens without a console error', async () => {

@@ -3,8 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { systemWrites, type RunningBackend } from '../support/backend';
 import path from 'node:path';
 import { repoRoot } from '../support/chromium';
-import { go, openApp, SHELL_PATH, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
-import { localValue, writesDelivered } from '../support/app-data';
+import { go, openApp, settledPage, SHELL_PATH, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
+import { localValue, keepUpdatesSent, writesDelivered } from '../support/app-data';
 import { api, commit, getDoc, signUpOwner, type Account } from '../support/api';
 import { chooseLast as choose, fillLast as fill } from '../support/form-page';
 
@@ -117,6 +117,39 @@ describe('team members, their accounts and the people hub', () => {
     } finally {
       await m.context.close();
     }
+  });
+
+  it('the member editor brought back from the profile saves a cleared field, and only what changed since it opened', async () => {
+    const key = await memberKey(o, user.name);
+    const path = `companys/${CID}/team/${key}`;
+    const sent = await keepUpdatesSent(page, path);
+    const editor = page.locator('app-add-team-member:not(.ion-page-hidden)').last();
+    const editAndSave = async (fields: Record<string, string>) => {
+      await editor.locator('ion-title', { hasText: 'EDIT TEAM MEMBER' }).waitFor();
+      const cono = editor.locator('ion-input[name="cono"] input');
+      if (!(await cono.isVisible())) await editor.locator('ion-checkbox[name="extras"]').click();
+      await cono.waitFor();
+      for (const [name, value] of Object.entries(fields)) await editor.locator(`ion-input[name="${name}"] input`).fill(value);
+      await editor.locator('ion-button', { hasText: 'SAVE TEAM MEMBER' }).click();
+      await waitForPath(page, '/team-members');
+      await toast(page, `${user.name} Saved Succesfully!`);
+      await writesDelivered(page);
+    };
+    // Opened by its address over the team hub, the editor has the team list its save opens put above it.
+    await go(page, '/my-team');
+    await go(page, `/add-team-member/${key}`);
+    await editAndSave({ cono: 'E-100', supervisor: 'Sam Supervisor' });
+    expect((await getDoc(backend, o, path)).body.data).toMatchObject({ cono: 'E-100', supervisor: 'Sam Supervisor' });
+    // The list, the member's profile and its edit action: the router brings that editor back.
+    await page.locator('app-team-members:not(.ion-page-hidden) ion-chip', { hasText: user.name }).last().click();
+    await waitForPath(page, `/view-team-member/${key}`);
+    const profile = await settledPage(page, 'app-view-team-member');
+    await profile.getByRole('button', { name: 'Member actions' }).click();
+    await profile.getByRole('button', { name: 'Edit Member' }).click();
+    await waitForPath(page, `/add-team-member/${key}`);
+    await editAndSave({ cono: '', supervisor: 'Sue Supervisor' });
+    expect((await sent()).at(-1)).toEqual({ cono: '', supervisor: 'Sue Supervisor' });
+    expect((await getDoc(backend, o, path)).body.data).toMatchObject({ name: user.name, cono: '', supervisor: 'Sue Supervisor', access: 'User Access' });
   });
 
   it('a "Staff Access" member signs in to the staff home', async () => {

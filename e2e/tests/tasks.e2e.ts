@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningBackend } from '../support/backend';
-import { go, openApp, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
+import { go, openApp, settledPage, signIn, startBrowsing, toastAttached as toast, waitForPath, type Browsing } from '../support/app';
 import { localEntries, writesDelivered } from '../support/app-data';
 import { chooseLast as choose, drawSignature, pickDay } from '../support/form-page';
 import { addMemberAccount, api, commit, getDoc, signUpOwner, type Account } from '../support/api';
@@ -190,6 +190,49 @@ describe('tasks and the calendar in the browser', () => {
       await page.locator('app-my-tasks table[data-table="done"] tr[data-key="staff-task"]').last().waitFor();
       await writesDelivered(page);
       expect((await getDoc(backend, owner, 'tasks/staff-task')).body.data).toMatchObject({ status: 'COMPLETE', completed: '' });
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('a staff member who completes a task offline after another device deleted it is told the completion was not kept', async () => {
+    await seedTask('gone-task', { employee: SAM.name, employeeId: SAM.uid, type: 'Refill the eye wash' });
+    const s = await signedIn(SAM, '/staff-view');
+    try {
+      const page = s.page;
+      await page.locator('app-staff-view .tile', { hasText: 'MY TASKS' }).click();
+      await waitForPath(page, '/my-tasks-staff');
+      await page.locator('app-my-tasks table[data-table="open"] tr[data-key="gone-task"] button').click();
+      await waitForPath(page, '/view-task-staff/gone-task');
+      const view = await settledPage(page, 'app-view-task');
+      // Asked once online and cancelled, so the dialog's own code is loaded before the network goes.
+      await view.locator('ion-button', { hasText: 'MARK AS COMPLETE' }).click();
+      await page.locator('ion-alert', { hasText: "Are you sure you wan't to mark this task as complete?" }).waitFor();
+      await alertButton(page, 'CANCEL');
+      await s.context.setOffline(true);
+      await commit(backend, owner, [{ kind: 'delete', path: 'tasks/gone-task' }]);
+      await view.locator('ion-button', { hasText: 'MARK AS COMPLETE' }).click();
+      await page.locator('ion-alert', { hasText: "Are you sure you wan't to mark this task as complete?" }).waitFor();
+      await alertButton(page, 'MARK AS COMPLETE');
+      await waitForPath(page, '/my-tasks-staff');
+      await s.context.setOffline(false);
+      await toast(page, 'This task was deleted on another device; your completion was not kept.');
+      await writesDelivered(page);
+      // The refused completion stays in the device's failed list.
+      const failed = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('brevane-cloud');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const count = open.result.transaction('failed').objectStore('failed').count();
+              count.onsuccess = () => (open.result.close(), resolve(count.result));
+              count.onerror = () => (open.result.close(), reject(count.error));
+            };
+          }),
+      );
+      expect(failed).toBe(1);
+      expect((await getDoc(backend, owner, 'tasks/gone-task')).body).toMatchObject({ exists: false });
     } finally {
       await s.context.close();
     }

@@ -119,6 +119,10 @@ export interface FailedWrite {
   path: string;
   kind: 'set' | 'update' | 'delete' | 'batch';
   error: string;
+  /** The backend's code for the refusal: "not-found" where the record written to is gone. */
+  code?: string;
+  /** The fields of the (first) write, so a page can say what was not kept. */
+  data?: DocData;
   at: string;
 }
 

@@ -423,14 +423,14 @@ export class AccountsService {
    */
   async setDisabled(uid: string, disabled: boolean): Promise<void> {
     await this.engine.setDisabled(uid, disabled);
-    if (disabled) await this.endSessions(uid);
+    if (disabled) await this.endSessions(uid, 'account-disabled');
   }
 
   /** The administrator's new password for an account (where no reset mail can reach its owner); its sessions end. */
   async setPassword(uid: string, pwRaw: unknown): Promise<void> {
     const pw = checkPassword(pwRaw);
     await this.engine.setPasswordHash(uid, await this.hash(pw));
-    await this.endSessions(uid);
+    await this.endSessions(uid, 'password-changed');
   }
 
   /** Lifts the sign-in limits on an e-mail address (from every client address) and on a client address. */
@@ -439,8 +439,9 @@ export class AccountsService {
     if (target.address !== undefined) await this.limiter.clear(`ip:${clientKey(target.address.trim())}`);
   }
 
-  private async endSessions(uid: string): Promise<void> {
-    await this.engine.revokeSessionsOf(uid);
+  /** Ends every session of the account; the app of each is told `reason`, so it can say why. */
+  private async endSessions(uid: string, reason: RevokeReason): Promise<void> {
+    await this.engine.revokeSessionsOf(uid, reason);
     this.forget(uid);
     this.opts.onRevoke?.(uid);
   }

@@ -21,7 +21,7 @@ import {
   peerChatNotice,
   pendingText,
   pictureOf,
-  refusedWriteText,
+  refusedWriteToast,
   SETTINGS_URL,
   SUPPORT_ENTRY,
   supportNotice,
@@ -224,14 +224,7 @@ export class MenuPage implements OnDestroy {
 
   private async refusedWrite(f: FailedWrite): Promise<void> {
     if (this.destroyed) return;
-    const toast = await this.toasts.create({
-      header: 'Not saved',
-      message: refusedWriteText(f),
-      duration: NOTICE_MS,
-      position: 'bottom',
-      color: 'danger',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
+    const toast = await this.toasts.create(refusedWriteToast(f));
     await toast.present();
   }
 }

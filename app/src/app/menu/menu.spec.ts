@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { STORAGE_FULL_TEXT } from '../../platform/cloud-types';
+import { STORAGE_FULL_TEXT, type FailedWrite } from '../../platform/cloud-types';
 import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { MenuPage } from './menu.page';
 import {
@@ -9,6 +9,7 @@ import {
   newestMessage,
   pendingText,
   pictureOf,
+  refusedWriteText,
   supportNoticeFor,
   SyncWatch,
   TeamChatWatch,
@@ -99,6 +100,16 @@ describe('shell state rules', () => {
     expect(w.next({ online: true, pending: 0, failed: [f] })).toEqual([]);
     expect(pendingText({ online: false, pending: 2, failed: [] })).toBe('2 changes waiting to sync');
     expect(pendingText({ online: true, pending: 0, failed: [] })).toBe('');
+  });
+
+  it.each([
+    ['a task completed after it was deleted', { path: 'tasks/t1', kind: 'update', code: 'not-found', data: { status: 'COMPLETE', completeDetails: 'Swept' } }, 'This task was deleted on another device; your completion was not kept.'],
+    ['another change of a deleted task', { path: 'tasks/t1', kind: 'update', code: 'not-found', data: { due: '2027/01/02' } }, 'This task was deleted on another device; your change was not kept.'],
+    ['a change of a deleted site', { path: 'companys/c1/sites/s1', kind: 'update', code: 'not-found', data: { name: 'North' } }, 'This site was deleted on another device; your change was not kept.'],
+    ['a change of a deleted record of another kind', { path: 'companys/c1/widgets/w1', kind: 'update', code: 'not-found', data: {} }, 'This record was deleted on another device; your change was not kept.'],
+    ['a write refused for another reason', { path: 'companys/c1', kind: 'set', code: 'permission-denied', error: 'Not allowed.' }, 'The server did not accept a change to companys/c1: Not allowed.'],
+  ] as const)('says what became of %s', (_n, f, text) => {
+    expect(refusedWriteText({ id: 'w', error: '', at: '', ...f } as FailedWrite)).toBe(text);
   });
 
   it('tells once each time the backend keeps writes back for lack of storage', () => {

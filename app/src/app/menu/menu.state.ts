@@ -176,6 +176,36 @@ export function lostNote(state: SyncState): WaitingNote | null {
   return { saves: state.lost, kinds: state.lostKinds ?? {}, ...(state.lostBy ? { who: state.lostBy } : {}) };
 }
 
+/** What a record is called in a notice, by the collection it is kept in; any other is a "record". */
+const RECORD_NAMES: Readonly<Record<string, string>> = {
+  tasks: 'task', sites: 'site', team: 'team member', assets: 'asset', ncr: 'NCR', deviations: 'deviation', policies: 'policy',
+  msds: 'safety data sheet', standards: 'standard', activities: 'activity', assessments: 'risk assessment', hira: 'assessment item',
+  'emergency-procedure': 'procedure', 'emergency-numbers': 'emergency number', 'emergency-services': 'emergency service',
+  jobTitles: 'job title', companys: 'company',
+};
+
 export function refusedWriteText(f: FailedWrite): string {
+  if (f.code === 'not-found') return goneWriteText(f);
   return `The server did not accept a change to ${f.path}: ${f.error}`;
+}
+
+/** A write the backend refused because its record was deleted meanwhile (by another person, or on another device). */
+export function goneWriteText(f: FailedWrite): string {
+  const segments = f.path.split('/');
+  const collection = segments[segments.length - 2] ?? '';
+  const name = Object.hasOwn(RECORD_NAMES, collection) ? RECORD_NAMES[collection] : 'record';
+  const change = collection === 'tasks' && f.data?.['status'] === 'COMPLETE' ? 'completion' : 'change';
+  return `This ${name} was deleted on another device; your ${change} was not kept.`;
+}
+
+/** The notice of a refused write, as the shell and the staff home show it. */
+export function refusedWriteToast(f: FailedWrite) {
+  return {
+    header: 'Not saved',
+    message: refusedWriteText(f),
+    duration: NOTICE_MS,
+    position: 'bottom' as const,
+    color: 'danger',
+    buttons: [{ text: 'OK', role: 'cancel' }],
+  };
 }

@@ -1,10 +1,12 @@
 import { Component, OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
+import type { FailedWrite } from '../../platform/cloud-types';
 import { LocalStore } from '../../platform/local-store.service';
 import { PageOpener } from '../../shared/page-opener';
 import { PresenceService } from '../../shared/presence.service';
+import { refusedWriteToast, SyncWatch } from '../menu/menu.state';
 import { newMessages$ } from '../ohs-docs/new-messages';
 import { AuthenticationService } from '../services/authentication.service';
 import { ACCOUNT_GONE, STAFF_TILES, type StaffTile } from './staff-view.logic';
@@ -36,9 +38,22 @@ export class StaffViewPage implements OnDestroy {
     private readonly presence: PresenceService,
     private readonly opener: PageOpener,
     private readonly auth: AuthenticationService,
+    private readonly toasts: ToastController,
   ) {
     void this.presence.setPage('Staff View Page').catch(() => undefined);
     this.started = this.start();
+    // The staff pages open over this home, outside the shell: it tells a write the backend
+    // refused (a task completed after another device deleted it, say) as the shell does.
+    const watch = new SyncWatch();
+    this.subs.add(this.db.sync$.subscribe((state) => {
+      for (const f of watch.next(state)) void this.refusedWrite(f);
+    }));
+  }
+
+  private async refusedWrite(f: FailedWrite): Promise<void> {
+    if (this.destroyed) return;
+    const toast = await this.toasts.create(refusedWriteToast(f));
+    await toast.present();
   }
 
   open(tile: StaffTile): Promise<boolean> {

@@ -10,8 +10,9 @@ describe('StaffViewPage', () => {
     const opener = new FakeOpener();
     const auth = { logout: vi.fn(async () => true) };
     const presence = { setPage: vi.fn(async () => undefined) };
-    const build = () => new StaffViewPage(alerts as any, db as any, store as any, presence as any, opener as any, auth as any);
-    return { db, store, alerts, opener, auth, presence, build };
+    const toasts = new FakeOverlays();
+    const build = () => new StaffViewPage(alerts as any, db as any, store as any, presence as any, opener as any, auth as any, toasts as any);
+    return { db, store, alerts, opener, auth, presence, toasts, build };
   }
 
   it('writes "company", replaces "user" with the member record and reports its page', async () => {
@@ -60,5 +61,17 @@ describe('StaffViewPage', () => {
     t.db.emit('chats | userId==m1', [{ new: true }]);
     t.db.emit('chats | userId==m1', []);
     expect(page.newMessages).toBe(true);
+  });
+
+  it('tells each write the backend refused once, a completion of a task deleted meanwhile in its own words', async () => {
+    const t = make({ key: 'm1', companyId: 'c1', staff: true });
+    const page = t.build();
+    await page.started;
+    const gone = { id: 'w1', path: 'tasks/t1', kind: 'update' as const, error: 'There is no record at tasks/t1 to update.', code: 'not-found', data: { status: 'COMPLETE' }, at: '' };
+    t.db.sync$.next({ online: true, pending: 0, failed: [gone] });
+    t.db.sync$.next({ online: true, pending: 0, failed: [gone] });
+    await flush();
+    expect(t.toasts.created.map((c) => [c.header, c.message])).toEqual([['Not saved', 'This task was deleted on another device; your completion was not kept.']]);
+    page.ngOnDestroy();
   });
 });

@@ -12,6 +12,7 @@ import { AssetIdCaptureService } from '../../platform/asset-id-capture.service';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { LoadingService } from '../../shared/loading.service';
+import { EditorEntries } from '../../shared/editor-entries';
 import { PageOpener } from '../../shared/page-opener';
 import { ToastService } from '../../shared/toast.service';
 import { ASSET_CONDITIONS, assetPath, assetTypesPath, emptyAsset, type AssetRecord, type AssetTypeRecord } from '../asset.model';
@@ -42,6 +43,9 @@ export class AddAssetPage implements OnInit, OnDestroy {
   /** The stored asset as opened, to write back only what the page changed. */
   private opened?: AssetRecord;
   private readonly subs = new Subscription();
+  /** The company whose types the picker follows. */
+  private listsOf?: string;
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -57,8 +61,11 @@ export class AddAssetPage implements OnInit, OnDestroy {
   ) {}
 
   /** A type missing from the picker is added without leaving the editor; the picker follows live. */
-  addType(): Promise<boolean> {
-    return this.opener.open('/add-asset-type');
+  async addType(): Promise<boolean> {
+    const opened = await this.opener.open('/add-asset-type');
+    // Back from it, the person goes on with what they typed here.
+    if (opened) this.entries.steppedAway();
+    return opened;
   }
 
   get app(): boolean {
@@ -67,6 +74,11 @@ export class AddAssetPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.asset = emptyAsset();
+    this.opened = undefined;
+    this.ready = false;
+    this.missing = false;
+    this.imageChangedEvent = undefined;
     if (id === 'new') {
       this.type = 'ADD';
       const user = await this.store.get<SessionUser>('user');
@@ -91,6 +103,11 @@ export class AddAssetPage implements OnInit, OnDestroy {
     this.startLists(this.asset.companyId);
   }
 
+  /** A later entry of this page opens the asset afresh, as stored now (a new one with a new key). */
+  async ionViewWillEnter(): Promise<void> {
+    if (this.entries.reopens()) await this.ngOnInit();
+  }
+
   ionViewDidEnter(): void {
     this.capture.foreground(this);
   }
@@ -105,6 +122,8 @@ export class AddAssetPage implements OnInit, OnDestroy {
   }
 
   private startLists(companyId: string): void {
+    if (this.listsOf === companyId) return;
+    this.listsOf = companyId;
     this.subs.add(
       this.db
         .collection<AssetTypeRecord>(assetTypesPath(companyId))

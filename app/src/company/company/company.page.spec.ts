@@ -56,3 +56,18 @@ describe('account deletion', () => {
     expect(t.loading.open).toBe(0);
   });
 });
+
+describe('the company page', () => {
+  it.each([
+    ['shows a missing site count as 0', {}, [0, 0]],
+    ['shows the stored counts', { active: 3, inactive: 1 }, [3, 1]],
+  ])('%s', async (_n, counts, shown) => {
+    const t = await page({ key: 'owner' });
+    t.db.seed('companys/C', { key: 'C', name: 'ACME', userId: 'owner', ...counts });
+    const p = new CompanyPage(t.db as any, t.store as any, t.loading as any, t.toast as any, t.alerts as any, t.auth as any, t.opener as any);
+    p.ngOnInit();
+    await vi.waitFor(() => expect(p.company.name).toBe('ACME'));
+    expect([p.company.active, p.company.inactive]).toEqual(shown);
+    p.ngOnDestroy();
+  });
+});

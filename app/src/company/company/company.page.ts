@@ -14,7 +14,7 @@ import { USER_KEY, type SessionUser } from '../session-user';
 import { confirmWrite } from '../shared/confirm-write';
 import { confirmAlert, NO_ACCESS_FUNCTION, noAccessAlert, underBusy } from '../shared/page-helpers';
 import { localDay } from '../sites/site.logic';
-import { ACCOUNT_DELETED, accountDeleteRecord, mayDeleteAccount } from './company.logic';
+import { ACCOUNT_DELETED, accountDeleteRecord, companyShown, mayDeleteAccount } from './company.logic';
 
 @Component({
   selector: 'app-company',
@@ -62,8 +62,7 @@ export class CompanyPage implements OnInit, OnDestroy {
   }
 
   private show(c: Record<string, unknown>): void {
-    const pick = ['name', 'address', 'user', 'userId', 'email', 'appwide', 'logo', 'color', 'active', 'inactive', 'key'] as const;
-    this.company = Object.fromEntries(pick.filter((f) => c[f] !== undefined).map((f) => [f, c[f]])) as Partial<CompanyRecord>;
+    this.company = companyShown(c);
   }
 
   ngOnDestroy(): void {

@@ -11,6 +11,7 @@ import { CLIENT_LABELS } from '../company-form/company-form.component';
 import { freshFlags } from '../company-form/company-form.logic';
 import { companyPaths, isKey, type ClientCompany } from '../models';
 import { USER_KEY, type SessionUser } from '../session-user';
+import { EditorEntries } from '../../shared/editor-entries';
 import { clientOrNoAccess, underBusy } from '../shared/page-helpers';
 
 @Component({
@@ -25,6 +26,7 @@ export class EditClientPage implements OnInit {
   flags = freshFlags();
   readonly labels = CLIENT_LABELS;
   allowed = false;
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -45,6 +47,13 @@ export class EditClientPage implements OnInit {
     this.company = { ...newClient(id, ''), ...(stored as ClientCompany) };
     this.before = structuredClone(this.company);
     this.allowed = true;
+  }
+
+  /** A later entry of this page reads the client afresh. */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.entries.reopens()) return;
+    this.allowed = false;
+    await this.ngOnInit();
   }
 
   async save(): Promise<void> {

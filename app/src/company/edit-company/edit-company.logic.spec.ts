@@ -1,4 +1,4 @@
-import { editorCopy, editorUpdate } from './edit-company.logic';
+import { companyEdit, editorCopy, editorUpdate } from './edit-company.logic';
 
 describe('the company editor copy of a stored company', () => {
   it.each([
@@ -15,5 +15,18 @@ describe('the company editor copy of a stored company', () => {
     const stored = { key: 'C1', name: 'ACME', address: '1 Main St', country: 'Kenya', lat: -1.28, lng: 36.82, user: 'Ann', userId: 'U1', email: 'a@x.io', appwide: '', logo: '', color: '', active: 2, contact: 0, start: '2025/01/01' };
     const out = editorUpdate(editorCopy(stored).company);
     expect(out).toEqual({ key: 'C1', name: 'ACME', address: '1 Main St', country: 'Kenya', lat: -1.28, lng: 36.82, user: 'Ann', userId: 'U1', email: 'a@x.io', appwide: '', logo: '', color: '', active: 2, inactive: 0 });
+  });
+});
+
+describe('the company editor\'s save', () => {
+  const base = { key: 'C1', name: 'ACME', address: '1 Main St', color: '#000' };
+  it.each([
+    ['a record without the site counts gains them as 0, beside the change', base, { name: 'ACME LTD', active: 0, inactive: 0 }],
+    ['a record with one count gains the other', { ...base, active: 2 }, { name: 'ACME LTD', inactive: 0 }],
+    ['a record with both counts, even at 0, gets the change alone', { ...base, active: 0, inactive: 1 }, { name: 'ACME LTD' }],
+  ])('%s', (_n, stored, written) => {
+    const before = editorCopy(stored).company;
+    const after = { ...editorCopy(stored).company, name: 'ACME LTD' };
+    expect(companyEdit(before, after, stored)).toEqual(written);
   });
 });

@@ -25,7 +25,14 @@ export function editorUpdate(company: CompanyRecord): Record<string, unknown> {
   return out;
 }
 
-/** What a save of the company editor writes: its fields that changed from the company as opened. */
-export function companyEdit(before: CompanyRecord, after: CompanyRecord): Record<string, unknown> {
-  return changedFields(editorUpdate(before), editorUpdate(after));
+/**
+ * What a save of the company editor writes: its fields that changed from the company as opened
+ * (`stored`, the record as read, where the editor's copy of it is `before`). A record without
+ * the site counts gains them as the editor holds them (0): nobody else writes them, so no other
+ * person's change can be lost by it.
+ */
+export function companyEdit(before: CompanyRecord, after: CompanyRecord, stored?: Record<string, unknown>): Record<string, unknown> {
+  const fields = changedFields(editorUpdate(before), editorUpdate(after));
+  for (const f of ['active', 'inactive'] as const) if (stored && typeof stored[f] !== 'number' && !(f in fields)) fields[f] = editorUpdate(after)[f];
+  return fields;
 }

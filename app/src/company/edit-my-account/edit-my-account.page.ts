@@ -14,6 +14,7 @@ import { ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
 import { croppedPicture, PictureService } from '../shared/picture.service';
 import { accountEdit, missingAccountField, newJobTitleName } from './edit-my-account.logic';
+import { EditorEntries } from '../../shared/editor-entries';
 
 interface JobTitleRecord {
   key: string;
@@ -37,6 +38,7 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
   nameInvalid = false;
   imageChangedEvent: Event | '' = '';
   private readonly subs = new Subscription();
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly db: CloudDbService,
@@ -53,10 +55,8 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    const user = await this.store.get<SessionUser>(USER_KEY);
+    const user = await this.readUser();
     if (!user) return;
-    this.user = user;
-    this.before = structuredClone(user);
     const cid = user.companyId;
     if (!isKey(cid)) return;
     this.subs.add(
@@ -80,6 +80,20 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
         error: () => undefined,
       }),
     );
+  }
+
+  private async readUser(): Promise<SessionUser | null> {
+    const user = await this.store.get<SessionUser>(USER_KEY);
+    if (!user) return null;
+    this.user = user;
+    this.before = structuredClone(user);
+    this.nameInvalid = false;
+    return user;
+  }
+
+  /** A later entry of this page reads the account afresh; the lists it follows go on. */
+  async ionViewWillEnter(): Promise<void> {
+    if (this.entries.reopens()) await this.readUser();
   }
 
   async takePhoto(): Promise<void> {

@@ -7,6 +7,7 @@ import { PopoverComponent, type HelpEntry } from '../../shared/components.module
 import { EmergencyPageServices } from '../emergency/emergency-ports';
 import { NOT_FOUND_TEXT, ProcedureEditor } from '../emergency/procedures.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
+import { EditorEntries } from '../../shared/editor-entries';
 
 const HELP: HelpEntry[] = [
   {
@@ -24,27 +25,38 @@ const HELP: HelpEntry[] = [
 })
 export class AddProcedurePage implements OnInit {
   @ViewChild('chooser') chooser?: ElementRef<HTMLInputElement>;
-  readonly editor: ProcedureEditor;
+  editor: ProcedureEditor;
   readonly noSiteText = NO_SITE_TEXT;
   readonly notFoundText = NOT_FOUND_TEXT;
-  private readonly key: unknown;
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly services: EmergencyPageServices,
     private readonly route: ActivatedRoute,
-    router: Router,
+    private readonly router: Router,
     private readonly platform: PlatformService,
     private readonly popovers: PopoverController,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.editor = new ProcedureEditor(services.ports(() => this.cdr.markForCheck()));
-    const state = (router.currentNavigation()?.extras.state ?? globalThis.history?.state) as { data?: { key?: unknown } } | undefined;
-    this.key = state?.data?.key;
+    this.editor = this.newEditor();
+  }
+
+  private newEditor(): ProcedureEditor {
+    return new ProcedureEditor(this.services.ports(() => this.cdr.markForCheck()));
   }
 
   async ngOnInit(): Promise<void> {
-    await this.editor.open(this.route.snapshot.paramMap.get('id') ?? '', this.key);
+    const state = (this.router.currentNavigation()?.extras.state ?? globalThis.history?.state) as { data?: { key?: unknown } } | undefined;
+    await this.editor.open(this.route.snapshot.paramMap.get('id') ?? '', state?.data?.key);
     this.cdr.markForCheck();
+  }
+
+  /** A later entry of this page opens a new editor over the procedure as stored now. */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.entries.reopens()) return;
+    this.editor = this.newEditor();
+    this.cdr.markForCheck();
+    await this.ngOnInit();
   }
 
   async openPOP(): Promise<void> {

@@ -1,8 +1,9 @@
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { PageOpener } from '../../shared/page-opener';
 import { EmergencyPageServices } from '../emergency/emergency-ports';
-import { ADD_NUMBER_ROUTE, EmergencyNumbersList, NUMBERS_COLLECTION } from '../emergency/numbers.logic';
+import { ADD_NUMBER_ROUTE, EmergencyNumbersList } from '../emergency/numbers.logic';
 import { NO_SITE_TEXT } from '../emergency/site-scope';
+import { EditorEntries } from '../../shared/editor-entries';
 
 /** The site's emergency numbers, read once; staff call and edit them, company users also add and delete. */
 @Component({
@@ -14,7 +15,7 @@ import { NO_SITE_TEXT } from '../emergency/site-scope';
 export class EmergencyNumbersPage implements OnInit {
   list: EmergencyNumbersList;
   readonly noSiteText = NO_SITE_TEXT;
-  private seen: number;
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly services: EmergencyPageServices,
@@ -22,7 +23,6 @@ export class EmergencyNumbersPage implements OnInit {
     private readonly cdr: ChangeDetectorRef,
   ) {
     this.list = this.fresh();
-    this.seen = services.revision(NUMBERS_COLLECTION);
   }
 
   private fresh(): EmergencyNumbersList {
@@ -34,11 +34,12 @@ export class EmergencyNumbersPage implements OnInit {
     this.cdr.markForCheck();
   }
 
-  /** Back from adding a number, the page kept in the stack reads the list again. */
+  /**
+   * The page kept in the stack reads the list again each time it is entered (back from adding a
+   * number, say), so a row's edit compares with the number as stored then.
+   */
   async ionViewWillEnter(): Promise<void> {
-    const now = this.services.revision(NUMBERS_COLLECTION);
-    if (now === this.seen) return;
-    this.seen = now;
+    if (!this.entries.reopens()) return;
     const list = this.fresh();
     await list.open();
     this.list = list;

@@ -4,6 +4,7 @@ import { LogicPage } from '../../shared/logic-page';
 import type { PeoplePorts } from '../people-ports';
 import { PeoplePageServices } from '../people-ports.service';
 import { StandardEditor } from './standard-editor';
+import { EditorEntries } from '../../shared/editor-entries';
 
 /** Adds an entry to the library, or edits a stored one. */
 @Component({
@@ -13,6 +14,8 @@ import { StandardEditor } from './standard-editor';
   standalone: false,
 })
 export class AddStandardPage extends LogicPage<StandardEditor, PeoplePorts> {
+  protected override readonly entries = new EditorEntries();
+
   constructor(route: ActivatedRoute, services: PeoplePageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new StandardEditor(ports, route.snapshot.paramMap.get('id') ?? 'new'));
   }

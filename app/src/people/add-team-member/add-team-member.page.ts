@@ -4,6 +4,7 @@ import { LogicPage } from '../../shared/logic-page';
 import type { PeoplePorts } from '../people-ports';
 import { PeoplePageServices } from '../people-ports.service';
 import { MemberEditor } from './member-editor';
+import { EditorEntries } from '../../shared/editor-entries';
 
 /** Adds a member to the signed-in user's company, or edits or deletes one. */
 @Component({
@@ -13,6 +14,8 @@ import { MemberEditor } from './member-editor';
   standalone: false,
 })
 export class AddTeamMemberPage extends LogicPage<MemberEditor, PeoplePorts> {
+  protected override readonly entries = new EditorEntries();
+
   constructor(route: ActivatedRoute, services: PeoplePageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new MemberEditor(ports, route.snapshot.paramMap.get('id')));
   }

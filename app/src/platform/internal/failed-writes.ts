@@ -41,12 +41,18 @@ export class FailedWrites {
   shownFor(uid: string | null): FailedWrite[] {
     return this.failed
       .filter((f) => f.uid === uid)
-      .map((f) => ({
-        id: f.writeId,
-        path: f.writes[0]?.path ?? '',
-        kind: f.writes.length > 1 ? 'batch' : (f.writes[0]?.kind ?? 'batch'),
-        error: f.error,
-        at: f.failedAt,
-      }));
+      .map((f) => {
+        const first = f.writes[0];
+        return {
+          id: f.writeId,
+          path: first?.path ?? '',
+          kind: f.writes.length > 1 ? 'batch' : (first?.kind ?? 'batch'),
+          error: f.error,
+          // Entries kept before the code was recorded have none.
+          ...(f.code ? { code: f.code } : {}),
+          ...(first && first.kind !== 'delete' ? { data: first.data } : {}),
+          at: f.failedAt,
+        };
+      });
   }
 }

@@ -76,6 +76,36 @@ describe('RemoteStore', () => {
     await r.setSession(null);
   });
 
+  it('asks again when the ask after a 4401 close did not get through, so the reason is not lost', async () => {
+    let reachable = false;
+    const e = endpointAnswering(() => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return json(401, { error: { code: 'unauthenticated', message: 'You are not signed in.', reason: 'password-changed' } });
+    });
+    const sockets: any[] = [];
+    e.openSocket = () => {
+      const ws: any = { readyState: 0, send: () => undefined, close: () => undefined };
+      sockets.push(ws);
+      return ws;
+    };
+    const r = new RemoteStore(e, new LocalCache());
+    const reasons: unknown[] = [];
+    r.sessionEnded$.subscribe((why) => reasons.push(why));
+    await r.setSession({ token: 't', account: { uid: 'u1', email: 'a@b.c' } });
+    sockets[0].readyState = 1;
+    sockets[0].onopen();
+    sockets[0].readyState = 3;
+    sockets[0].onclose({ code: 4401 });
+    // The ask fails on the way: the socket is tried again, and the backend refuses it.
+    await vi.waitFor(() => expect(sockets.length).toBe(2), { timeout: 5000 });
+    expect(reasons).toEqual([]);
+    reachable = true;
+    sockets[1].readyState = 3;
+    sockets[1].onclose({ code: 1006 });
+    await vi.waitFor(() => expect(reasons).toEqual(['password-changed']));
+    await r.setSession(null);
+  });
+
   it('waits longer after each close for leaving too much unread, and starts over once a socket keeps up', async () => {
     const sockets: any[] = [];
     const e = endpointAnswering(() => json(200, {}));

@@ -159,12 +159,18 @@ export class RemoteStore implements Remote {
     this.sessionEnded$.next(reason);
   }
 
-  /** The socket was closed for an ended session: the backend's answer over HTTP says why (and ends it). */
+  /**
+   * The socket was closed for an ended session: the backend's answer over HTTP says why (and ends
+   * it). An ask that did not get through (the link broke, the backend was restarting) is no answer:
+   * the socket is tried again, and the refused try asks again, so the reason is not lost to it.
+   */
   private askWhyEnded(token: string): void {
     void this.call('/auth/session', undefined, { method: 'GET' }).then(
       () => this.scheduleReconnect(),
       (e) => {
-        if (!(e instanceof RemoteError && e.status === 401) && token === this.session?.token) this.endSession();
+        if (e instanceof RemoteError && e.status === 401) return;
+        if (isTransient(e)) this.scheduleReconnect();
+        else if (token === this.session?.token) this.endSession();
       },
     );
   }

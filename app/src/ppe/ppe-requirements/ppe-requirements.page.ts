@@ -5,6 +5,7 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { ppeItemOf, type PpeItemRecord } from '../../people/view-team-member/ppe-history';
 import { noChanges } from '../../shared/field-edits';
+import { EditorEntries } from '../../shared/editor-entries';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { COMPACT_BELOW } from '../ppe-list/ppe-catalogue';
@@ -31,6 +32,7 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
   private stored?: Record<string, unknown>;
   private sub?: Subscription;
   private readonly picks = new LatestRequest();
+  private readonly entries = new EditorEntries();
 
   constructor(
     private readonly db: CloudDbService,
@@ -65,6 +67,11 @@ export class PpeRequirementsPage implements OnInit, OnDestroy {
     } catch (e) {
       console.error('Error: ', e);
     }
+  }
+
+  /** A later entry of this page reads the picked job title's requirement afresh, as stored now. */
+  async ionViewWillEnter(): Promise<void> {
+    if (this.entries.reopens() && this.req.jobKey !== '') await this.getJobKey(this.req.jobKey);
   }
 
   ngOnDestroy(): void {

@@ -4,6 +4,7 @@ import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { routeRecordId } from '../risk-session';
 import { ActivityEditor } from './add-activity.logic';
+import { EditorEntries } from '../../shared/editor-entries';
 
 /** Adds or edits an activity and its safe working procedure steps. */
 @Component({
@@ -13,6 +14,8 @@ import { ActivityEditor } from './add-activity.logic';
   standalone: false,
 })
 export class AddActivityPage extends RiskPage<ActivityEditor> {
+  protected override readonly entries = new EditorEntries();
+
   constructor(route: ActivatedRoute, services: RiskPageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new ActivityEditor(ports, routeRecordId(route)));
   }

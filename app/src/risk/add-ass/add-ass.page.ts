@@ -4,6 +4,7 @@ import { RiskPage } from '../risk-page';
 import { RiskPageServices } from '../risk-ports.service';
 import { routeRecordId } from '../risk-session';
 import { AssessmentBuilder } from './add-ass.logic';
+import { EditorEntries } from '../../shared/editor-entries';
 
 /** Builds a risk assessment from rated items, its own and the community's. */
 @Component({
@@ -13,6 +14,8 @@ import { AssessmentBuilder } from './add-ass.logic';
   standalone: false,
 })
 export class AddAssPage extends RiskPage<AssessmentBuilder> {
+  protected override readonly entries = new EditorEntries();
+
   constructor(route: ActivatedRoute, services: RiskPageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new AssessmentBuilder(ports, routeRecordId(route)));
   }

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { DEVIATION_STATUSES } from '../deviation.model';
 import { ViewDeviationLogic } from '../view-deviation.logic';
+import { EditorEntries } from '../../../shared/editor-entries';
 
 /** One form deviation: the person to action it, the date and the status. */
 @Component({
@@ -13,15 +14,29 @@ import { ViewDeviationLogic } from '../view-deviation.logic';
 })
 export class ViewDeviationPage implements OnInit, OnDestroy {
   readonly statuses = DEVIATION_STATUSES;
-  readonly page: ViewDeviationLogic;
+  page: ViewDeviationLogic;
+  private readonly make: () => ViewDeviationLogic;
+  private readonly entries = new EditorEntries();
 
   constructor(route: ActivatedRoute, ports: ActionPorts, private readonly cdr: ChangeDetectorRef) {
-    this.page = new ViewDeviationLogic(ports.create(() => cdr.markForCheck()), route.snapshot.paramMap.get('id') ?? '');
+    const actionPorts = ports.create(() => cdr.markForCheck());
+    const id = route.snapshot.paramMap.get('id') ?? '';
+    this.make = () => new ViewDeviationLogic(actionPorts, id);
+    this.page = this.make();
   }
 
   async ngOnInit(): Promise<void> {
     await this.page.open();
     this.cdr.markForCheck();
+  }
+
+  /** A later entry of this page opens the deviation afresh, as stored now. */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.entries.reopens()) return;
+    this.page.close();
+    this.page = this.make();
+    this.cdr.markForCheck();
+    await this.ngOnInit();
   }
 
   ngOnDestroy(): void {

@@ -9,6 +9,7 @@ import type { SignatureResult } from '../../../forms/engine/form-ports';
 import { FORM_TEXTS } from '../../../forms/engine/form-texts';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { NcrCompleteLogic } from '../ncr-complete.logic';
+import { EditorEntries } from '../../../shared/editor-entries';
 
 /** Where the person who must act on an NCR records what was done, and signs. */
 @Component({
@@ -19,7 +20,9 @@ import { NcrCompleteLogic } from '../ncr-complete.logic';
 })
 export class NcrCompletePage implements OnInit {
   readonly texts = FORM_TEXTS;
-  readonly page: NcrCompleteLogic;
+  page: NcrCompleteLogic;
+  private readonly make: () => NcrCompleteLogic;
+  private readonly entries = new EditorEntries();
   /** The app tells the phone from a browser once, as it opens. */
   readonly app: boolean;
   /** The file picked for the cropper (browser only). */
@@ -33,12 +36,23 @@ export class NcrCompletePage implements OnInit {
     private readonly cdr: ChangeDetectorRef,
   ) {
     this.app = platform.isNative();
-    this.page = new NcrCompleteLogic(ports.create(() => cdr.markForCheck()), route.snapshot.paramMap.get('id') ?? '');
+    const actionPorts = ports.create(() => cdr.markForCheck());
+    const id = route.snapshot.paramMap.get('id') ?? '';
+    this.make = () => new NcrCompleteLogic(actionPorts, id);
+    this.page = this.make();
   }
 
   async ngOnInit(): Promise<void> {
     await this.page.open();
     this.cdr.markForCheck();
+  }
+
+  /** A later entry of this page opens the NCR afresh, as stored now. */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.entries.reopens()) return;
+    this.page = this.make();
+    this.cdr.markForCheck();
+    await this.ngOnInit();
   }
 
   txt(v: unknown): string {

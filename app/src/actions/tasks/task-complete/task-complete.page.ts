@@ -8,6 +8,7 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { CameraComponent, SignatureComponent, type CameraResult, type SignatureResult } from '../../../shared/components.module';
 import { LoadingService } from '../../../shared/loading.service';
+import { EditorEntries } from '../../../shared/editor-entries';
 import { ToastService } from '../../../shared/toast.service';
 import { taskPath, type TaskRecord, type TaskUser } from '../task.model';
 import { completionGap, completionRefusal, completionWrite, INVALID_FORM, stampCompletion, TASK_CLOSED, type CompleteField } from '../task.logic';
@@ -33,7 +34,8 @@ export class TaskCompletePage {
   readonly app: boolean;
   imageChangedEvent: Event | null = null;
   readonly id: string;
-  readonly ready: Promise<void>;
+  ready: Promise<void>;
+  private readonly entries = new EditorEntries();
   /** The task as read when the page opened: a send writes only what changed from it. */
   private opened?: TaskRecord;
 
@@ -51,6 +53,17 @@ export class TaskCompletePage {
   ) {
     this.app = platform.isNative();
     this.id = route.snapshot.paramMap.get('id') ?? '';
+    this.ready = this.open();
+  }
+
+  /** A later entry of this page reads the task afresh, as stored now. */
+  ionViewWillEnter(): void {
+    if (!this.entries.reopens()) return;
+    this.task = undefined;
+    this.refusal = undefined;
+    this.opened = undefined;
+    this.imageChangedEvent = null;
+    for (const f of ['completeDetails', 'completePhoto', 'completeSig'] as const) this.flag(f, true);
     this.ready = this.open();
   }
 

@@ -13,6 +13,6 @@ import { MsdsEditor } from '../msds.logic';
 })
 export class AddMsdsPage extends DocumentEditorPage<MsdsEditor> {
   constructor(services: DocumentServices, route: ActivatedRoute, cdr: ChangeDetectorRef) {
-    super(new MsdsEditor(services), route, cdr);
+    super(() => new MsdsEditor(services), route, cdr);
   }
 }

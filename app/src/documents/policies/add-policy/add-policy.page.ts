@@ -13,6 +13,6 @@ import { PolicyEditor } from '../policy.logic';
 })
 export class AddPolicyPage extends DocumentEditorPage<PolicyEditor> {
   constructor(services: DocumentServices, route: ActivatedRoute, cdr: ChangeDetectorRef) {
-    super(new PolicyEditor(services), route, cdr);
+    super(() => new PolicyEditor(services), route, cdr);
   }
 }
