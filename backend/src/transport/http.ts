@@ -233,6 +233,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   const staticDir = s.settings.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
   const contentPolicy = pagePolicyOf(staticDir, () => s.settings.publicUrl);
+  const cacheControlFor = cachePolicyOf(staticDir);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir, wildcard: false, index: ['index.html'],
@@ -283,14 +284,37 @@ function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string 
   };
 }
 
+/** The list of files whose names carry their content's hash, written by the build beside `index.html`. */
+export const FINGERPRINT_LIST = 'fingerprinted.json';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
- * Files whose name carries their content hash never change and are cached for a year; the rest
- * (`index.html`, the service worker and its manifest, the web manifest, unhashed assets) are
- * checked with the server on every use, so a new build is seen at once.
+ * The files the build lists as fingerprinted (their name carries their content's hash) never
+ * change and are cached for a year; the rest (`index.html`, the service worker and its manifest,
+ * the web manifest, assets) are checked with the server on every use, so a new build is seen at
+ * once. The list is read again when a new build replaces it; without one (a build made
+ * otherwise) nothing is cached for good, since a name alone cannot say whether it is a hash.
  */
-export function cacheControlFor(file: string): string {
-  const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+export function cachePolicyOf(staticDir: string): (file: string) => string {
+  const listFile = path.join(staticDir, FINGERPRINT_LIST);
+  let read: { key: string; files: Set<string> } | undefined;
+  const listed = (): Set<string> => {
+    let key = 'none';
+    try { key = String(fs.statSync(listFile).mtimeMs); } catch { /* no list */ }
+    if (read?.key !== key) {
+      let files: string[] = [];
+      try {
+        const parsed: unknown = JSON.parse(fs.readFileSync(listFile, 'utf8'));
+        if (Array.isArray(parsed)) files = parsed.filter((f): f is string => typeof f === 'string');
+      } catch { /* none, or unreadable: nothing is cached for good */ }
+      read = { key, files: new Set(files) };
+    }
+    return read.files;
+  };
+  return (file) => {
+    const relative = path.relative(staticDir, file).replace(/\.(br|gz)$/, '').split(path.sep).join('/');
+    return listed().has(relative) ? IMMUTABLE : 'no-cache';
+  };
 }
 
 /**
