@@ -66,6 +66,12 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** How long an idle connection is kept open for its next request. */
   keepAliveTimeoutMs: number;
+  /**
+   * How long a stop waits for the requests under way (a slow upload) before it closes their
+   * connections: below the supervisor's own limit (the unit's TimeoutStopSec=30), with room for
+   * the rest of the stop.
+   */
+  stopDrainMs: number;
   /** Bytes a live connection may leave unread on the server before it is closed (4413). */
   wsBufferBytes: number;
   /** Bytes of one query's answer; a larger one is refused, telling the client to ask for fewer records. */
@@ -264,6 +270,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: int(env.BREVANE_REQUEST_TIMEOUT_MS, 300_000, 'BREVANE_REQUEST_TIMEOUT_MS'),
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.BREVANE_KEEP_ALIVE_TIMEOUT_MS, 72_000, 'BREVANE_KEEP_ALIVE_TIMEOUT_MS'),
+    stopDrainMs: int(env.BREVANE_STOP_DRAIN_MS, 20_000, 'BREVANE_STOP_DRAIN_MS'),
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
     maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 32 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
     answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),
