@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
-import { reportFault, storageFault } from '../storage/faults.js';
+import { EXHAUSTED_MESSAGE, recentlyExhausted, reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 import { AnswerBudget, answerText } from '../services/answer-budget.js';
 import { pagePolicy } from './page-policy.js';
@@ -74,7 +74,8 @@ export function toApiError(err: unknown, logger: Pick<typeof log, 'error'> = log
   if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) return badRequest('The request is malformed.');
   const fault = storageFault(err);
   if (fault) {
-    reportFault('request failed', err);
+    // Running out is logged once, as a warning, by `storageFault`.
+    if (fault.message !== EXHAUSTED_MESSAGE) reportFault('request failed', err);
     return fault;
   }
   logger.error({ err }, 'request failed');
@@ -119,9 +120,13 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
 
   // `database`: "ok", "unreachable" (answered 503 until it is back), "locked" (someone else holds a lock
   // past the lock bound) or "stopped" (after a failed flush to disk). The engine's probe has a bound of its own.
+  // `resources`: "exhausted" while the process has no descriptor to spare, or ran out of
+  // descriptors, connections or memory in the last seconds (the requests that met it answered 503).
   app.get('/healthz', async (_req, reply) => {
     const database = (await s.engine.health?.()) ?? 'ok';
-    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database, version: VERSION });
+    const short = !descriptorToSpare() || recentlyExhausted();
+    const ok = database === 'ok' && !short;
+    return reply.code(ok ? 200 : 503).send({ ok, database, ...(short ? { resources: 'exhausted' } : {}), version: VERSION });
   });
 
   // ---- accounts ----
@@ -282,6 +287,18 @@ function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string 
     }
     return made.policy;
   };
+}
+
+/** Whether the process can open one more file (a request's upload, SQLite's files as it goes). */
+function descriptorToSpare(): boolean {
+  try {
+    fs.closeSync(fs.openSync('/dev/null', 'r'));
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EMFILE' || code === 'ENFILE') { storageFault(e); return false; }
+    return true;
+  }
 }
 
 /** The list of files whose names carry their content's hash, written by the build beside `index.html`. */
