@@ -92,10 +92,16 @@ export function boundedPool(url: string, max: number, b: Bounds, watch: Database
   return pool;
 }
 
+/** How the instance's own pool answered the probe: served, no connection free in time, or could not serve. */
+type PoolAnswer = 'ok' | 'busy' | 'failed';
+
 /**
- * `/healthz`'s look at the database, on a connection of its own (a hung pool must not hold it
- * up) and within `HEALTH_PROBE_MS` whatever happens: "ok", "locked" when the documents table
- * is locked past `HEALTH_LOCK_MS` (a `VACUUM FULL`, an `ALTER TABLE`), else "unreachable".
+ * `/healthz`'s look at the database, within `HEALTH_PROBE_MS` whatever happens. It judges what
+ * the instance can do, which is its pool's: a connection of the pool answers (or every one is
+ * busy serving while the database answers the probe's own connection) — "ok"; the documents
+ * table locked past `HEALTH_LOCK_MS` (a `VACUUM FULL`, an `ALTER TABLE`), seen on the probe's own
+ * connection — "locked"; else "unreachable". So a database whose every slot another role holds
+ * is "ok" while the pool's connections serve, and one that answers new connections only is not.
  * Probes asked for at once share one.
  */
 export class HealthProbe {
@@ -103,7 +109,7 @@ export class HealthProbe {
   private ready: Promise<unknown> | null = null;
   private running: Promise<EngineHealth> | null = null;
 
-  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void) {}
+  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void, private readonly pool?: pg.Pool) {}
 
   check(): Promise<EngineHealth> {
     return (this.running ??= this.run().finally(() => { this.running = null; }));
@@ -119,6 +125,35 @@ export class HealthProbe {
   }
 
   private async run(): Promise<EngineHealth> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), HEALTH_PROBE_MS); });
+    try {
+      const [own, pool] = await Promise.all([this.ownConnection(late), this.pool ? this.viaPool(late) : Promise.resolve(null)]);
+      const out: EngineHealth = own === 'locked' ? 'locked'
+        : pool === null ? own
+          : pool === 'ok' || (pool === 'busy' && own === 'ok') ? 'ok' : 'unreachable';
+      if (out === 'ok') this.onAnswer();
+      return out;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** One of the pool's connections answers; one hung on its answer is dropped, not handed out again. */
+  private async viaPool(late: Promise<'late'>): Promise<PoolAnswer> {
+    const taking = this.pool!.connect();
+    const got = await Promise.race([taking.then((c) => c, () => null), late]);
+    if (got === 'late') {
+      void taking.then((c) => c.release(), () => undefined);
+      return 'busy';
+    }
+    if (!got) return 'failed';
+    const answered = await Promise.race([got.query('SELECT 1').then(() => true, () => false), late]);
+    got.release(answered === true ? undefined : new Error('the health probe got no answer'));
+    return answered === true ? 'ok' : 'failed';
+  }
+
+  private async ownConnection(late: Promise<'late'>): Promise<EngineHealth> {
     if (!this.client) {
       const c = new pg.Client({
         ...clientConfig(this.url, { ...this.b, connect: HEALTH_PROBE_MS, statement: HEALTH_PROBE_MS, lock: HEALTH_LOCK_MS }),
@@ -139,15 +174,8 @@ export class HealthProbe {
         return (e as { code?: string }).code === '55P03' ? 'locked' : 'unreachable';
       }
     })();
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<EngineHealth>((resolve) => { timer = setTimeout(() => resolve('unreachable'), HEALTH_PROBE_MS); });
-    try {
-      const out = await Promise.race([answer, late]);
-      if (out === 'unreachable' && this.client === c) this.drop();
-      if (out === 'ok') this.onAnswer();
-      return out;
-    } finally {
-      clearTimeout(timer);
-    }
+    const out = await Promise.race([answer, late.then((): EngineHealth => 'unreachable')]);
+    if (out === 'unreachable' && this.client === c) this.drop();
+    return out;
   }
 }
