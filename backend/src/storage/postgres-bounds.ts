@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { EngineHealth } from './engine.js';
-import { QUERY_READ_TIMEOUT, type Bounds, type DatabaseWatch } from './faults.js';
+import { boundHit, QUERY_READ_TIMEOUT, storageFault, type Bounds, type DatabaseWatch } from './faults.js';
 import { pgTypes } from './postgres-schema.js';
 
 export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, checkout: 10_000, lock: 5000 };
@@ -10,7 +10,7 @@ export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, che
  * a server that is stopped (SIGSTOP, a VM paused) or a path that drops every packet enforces
  * nothing, so the client ends the wait itself, a little after the server would have.
  */
-const CLIENT_GRACE_MS = 1000;
+export const CLIENT_GRACE_MS = 1000;
 /** TCP keep-alive: an idle connection whose path is gone is found out by the kernel. */
 const KEEP_ALIVE_DELAY_MS = 10_000;
 /** `/healthz`'s own bound, and how long its probe waits for a lock (fixed: it must answer before a prober gives up). */
@@ -33,10 +33,8 @@ export function clientConfig(url: string, b: Bounds): pg.ClientConfig {
   };
 }
 
-/** Cuts a connection at once (a client's `end` waits for a server that may never answer). */
-export function destroyConnection(c: pg.ClientBase): void {
-  (c as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
-}
+export { destroyConnection } from './postgres-connection.js';
+import { connectBy, destroyConnection } from './postgres-connection.js';
 
 type Callback = (err: Error | null, res?: unknown) => void;
 
@@ -89,6 +87,36 @@ export function boundedPool(url: string, max: number, b: Bounds, watch: Database
     if (cb) return connect((err, c, done) => { if (err) watch.fault(err); cb(err, c, done); });
     return (connect() as Promise<pg.PoolClient>).catch((e: unknown) => { watch.fault(e); throw e; });
   }) as typeof pool.connect;
+  // A query of the pool's (outside a transaction) has one bound in all, its wait for a
+  // connection and its statement together: what the checkout took is taken off the statement's.
+  const poolQuery = pool.query.bind(pool) as (...args: unknown[]) => unknown;
+  const bounded = async (text: unknown, values?: unknown): Promise<pg.QueryResult> => {
+    const deadline = Date.now() + b.statement + CLIENT_GRACE_MS;
+    let c: pg.PoolClient;
+    try {
+      c = await connectBy(pool, Math.min(deadline, Date.now() + b.checkout));
+    } catch (e) {
+      watch.fault(e);
+      throw e;
+    }
+    let broken: Error | undefined;
+    const onError = (e: Error) => { broken ??= e; };
+    c.on('error', onError);
+    try {
+      const config = typeof text === 'string' ? { text, ...(values !== undefined ? { values } : {}) } : { ...(text as object), ...(values !== undefined ? { values } : {}) };
+      return await c.query({ ...(config as pg.QueryConfig), query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    } catch (e) {
+      if (storageFault(e)?.code === 'unavailable' && boundHit(e) !== 'lock') broken ??= e as Error;
+      throw e;
+    } finally {
+      c.off('error', onError);
+      c.release(broken);
+    }
+  };
+  pool.query = ((...args: unknown[]) => {
+    if (args.some((a) => typeof a === 'function') || (args[0] && typeof (args[0] as { submit?: unknown }).submit === 'function')) return poolQuery(...args);
+    return bounded(args[0], args[1]);
+  }) as typeof pool.query;
   return pool;
 }
 
