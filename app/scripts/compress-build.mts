@@ -3,6 +3,9 @@
  * the build, which the backend serves by the browser's Accept-Encoding. Copies that would not
  * be smaller, and files under 1 KB, are left out; copies from an earlier run are made anew.
  *
+ * It writes `fingerprinted.json`, the files whose names carry their content's hash (the build's
+ * own outputs, `chunk-B5-wM90o.js`), which the backend serves as cached for good, and nothing else.
+ *
  * It writes `content-policy.json`, which tells the backend's page policy whether the build loads
  * the maps script (a maps key is set).
  *
@@ -33,6 +36,24 @@ async function filesUnder(dir: string): Promise<string[]> {
     else if (e.isFile()) out.push(p);
   }
   return out;
+}
+
+/** The list of fingerprinted files the backend reads, beside `index.html`. */
+export const FINGERPRINT_LIST = 'fingerprinted.json';
+/** How the build names its outputs: `<name>-<8 characters of the content's hash>.<ext>` (mixed case, `-` and `_`). */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Writes the list of the build's fingerprinted files: those the build itself emitted (its stats'
+ * outputs, never a file of `public/` that merely looks hashed) under a hashed name, relative to
+ * `dir` with `/` between folders.
+ */
+export async function writeFingerprintList(dir: string, statsFile = path.join(dir, '..', 'stats.json')): Promise<string[]> {
+  const outputs = Object.keys((JSON.parse(await fs.readFile(statsFile, 'utf8')) as { outputs: Record<string, unknown> }).outputs);
+  const present = await Promise.all(outputs.map((f) => fs.stat(path.join(dir, f)).then((s) => s.isFile(), () => false)));
+  const files = outputs.filter((f, i) => present[i] && HASHED_NAME.test(path.posix.basename(f))).map((f) => f.split(path.sep).join('/')).sort();
+  await fs.writeFile(path.join(dir, FINGERPRINT_LIST), JSON.stringify(files) + '\n');
+  return files;
 }
 
 export interface CompressionSummary { files: number; bytes: number; brotliBytes: number; gzipBytes: number }
@@ -66,6 +87,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   await fs.writeFile(path.join(dir, 'content-policy.json'), JSON.stringify({ maps: !!environment.mapsKey }) + '\n');
   const split = await splitOfflineCopy(dir);
   console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded; ${split.components - split.later} of ${split.components} framework components defined at start`);
+  const hashed = await writeFingerprintList(dir);
+  console.log(`fingerprinted: ${hashed.length} files served as cached for good`);
   const s = await compressBuild(dir);
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
   console.log(`compressed ${s.files} files of ${path.relative(process.cwd(), dir) || '.'}: ${kb(s.bytes)} → brotli ${kb(s.brotliBytes)}, gzip ${kb(s.gzipBytes)}`);

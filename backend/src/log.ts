@@ -10,7 +10,12 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
  * even if a caller passes one by mistake. No line is meant to carry them in the first place.
  */
 const SECRET_FIELDS = ['password', 'token', 'authorization', 'cookie', 'passwordHash', 'link', 'smtpUrl', 'databaseUrl', 'metricsToken', 'adminToken', 'timezoneApiKey'];
-const REDACT = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]);
+/** Headers that carry one (the live connection's session travels in its subprotocols). */
+const SECRET_HEADERS = ['sec-websocket-protocol'];
+const REDACT = [
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  ...SECRET_HEADERS.flatMap((h) => [`["${h}"]`, `*["${h}"]`, `*.*["${h}"]`]),
+];
 
 /**
  * The process's logger: one JSON object a line (time, level, message and the event's fields),

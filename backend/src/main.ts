@@ -1,4 +1,4 @@
-import { startServer } from './server.js';
+import { startServer, STOP_AFTER_DRAIN_MS } from './server.js';
 import { StartRefused } from './storage/sqlite-folder.js';
 import { log } from './log.js';
 
@@ -30,7 +30,17 @@ function stop() {
     setTimeout(() => process.exit(1), STOP_DURING_START_MS).unref();
     return;
   }
-  server.close().then(() => process.exit(0), () => process.exit(1));
+  closeWithin(server);
+}
+
+/** Closes the server, and ends the process anyway once the stop has taken past its bound. */
+function closeWithin(s: NonNullable<typeof server>) {
+  const bound = s.services.settings.stopDrainMs + STOP_AFTER_DRAIN_MS;
+  setTimeout(() => {
+    log.error(`stopping: the stop took longer than ${bound} ms (BREVANE_STOP_DRAIN_MS and ${STOP_AFTER_DRAIN_MS} ms); ending the process`);
+    process.exit(1);
+  }, bound).unref();
+  s.close().then(() => process.exit(0), () => process.exit(1));
 }
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
 
@@ -45,4 +55,4 @@ try {
 log.info({ address: server.listening, dataDir: server.services.settings.dataDir }, `Brevane backend listening on ${server.listening} (data in ${server.services.settings.dataDir})`);
 for (const w of server.warnings) log.warn(`Warning: ${w}`);
 
-if (stopAsked) server.close().then(() => process.exit(0), () => process.exit(1));
+if (stopAsked) closeWithin(server);

@@ -52,6 +52,13 @@ export interface StartOptions {
   logDestination?: DestinationStream;
 }
 
+/** The close code of the live connections a stopping server ends: going away, connect again. */
+export const STOPPING_CLOSE = 1001;
+/** What a stop may take beyond its drain bound (live connections' last writes, jobs, the store) before the process ends anyway. */
+export const STOP_AFTER_DRAIN_MS = 5_000;
+/** How long a live connection has to take its close before it is cut. */
+const SOCKET_CLOSE_GRACE_MS = 1000;
+
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
@@ -341,8 +348,24 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     async close() {
       if (sweeper) clearInterval(sweeper);
       await sweeping;
-      for (const set of connections.values()) for (const c of set) c.terminate();
-      await app.close();
+      // Live connections are told the server goes away, so the app connects again (to another
+      // instance, or to this one once it is back); one that does not take the close is cut.
+      const open = [...connections.values()].flatMap((set) => [...set]);
+      for (const c of open) c.close(STOPPING_CLOSE, 'server stopping');
+      const cut = setTimeout(() => { for (const c of open) c.terminate(); }, SOCKET_CLOSE_GRACE_MS);
+      cut.unref();
+      // Requests under way may finish within the drain bound; what is left then (an upload
+      // trickling in) is cut, so the stop ends well within its supervisor's limit.
+      const drained = app.close();
+      let drainTimer: NodeJS.Timeout | undefined;
+      const inTime = await Promise.race([drained.then(() => true), new Promise<false>((r) => { drainTimer = setTimeout(() => r(false), settings.stopDrainMs); })]);
+      clearTimeout(drainTimer);
+      if (!inTime) {
+        log.warn({ event: 'stop-drain-bound' }, `stopping: requests still under way after BREVANE_STOP_DRAIN_MS=${settings.stopDrainMs}; their connections are closed`);
+        app.server.closeAllConnections();
+        await drained;
+      }
+      clearTimeout(cut);
       await socketsSettled();
       await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();

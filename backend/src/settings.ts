@@ -24,6 +24,11 @@ export interface Settings {
   signupOpen: boolean;
   /** The credential of the administrator's commands on a running server (BREVANE_ADMIN_TOKEN); empty: none reach it. */
   adminToken: string;
+  /**
+   * Peers besides this machine's own (loopback) that may reach the administrator's route:
+   * addresses or CIDR ranges, judged on the connection's own peer, never a forwarded address.
+   */
+  adminFrom: string[];
   /** Sign-ups one client address may make in 15 minutes. */
   signupLimit: number;
   /** Sign-ups of one e-mail address in 15 minutes, made or refused. */
@@ -61,6 +66,12 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** How long an idle connection is kept open for its next request. */
   keepAliveTimeoutMs: number;
+  /**
+   * How long a stop waits for the requests under way (a slow upload) before it closes their
+   * connections: below the supervisor's own limit (the unit's TimeoutStopSec=30), with room for
+   * the rest of the stop.
+   */
+  stopDrainMs: number;
   /** Bytes a live connection may leave unread on the server before it is closed (4413). */
   wsBufferBytes: number;
   /** Bytes of one query's answer; a larger one is refused, telling the client to ask for fewer records. */
@@ -190,12 +201,12 @@ function logFormat(value: string | undefined): LogFormat {
   return v;
 }
 
-function proxies(value: string | undefined): string[] {
+function addresses(value: string | undefined, name: string): string[] {
   const list = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
   try {
     proxyAddr.compile(list);
   } catch (e) {
-    throw new Error(`Setting BREVANE_TRUST_PROXY must list addresses or CIDR ranges (${(e as Error).message})`);
+    throw new Error(`Setting ${name} must list addresses or CIDR ranges (${(e as Error).message})`);
   }
   return list;
 }
@@ -240,6 +251,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: int(env.BREVANE_SESSION_DAYS, 30, 'BREVANE_SESSION_DAYS'),
     signupOpen: signup(env.BREVANE_SIGNUP),
     adminToken: adminToken(env.BREVANE_ADMIN_TOKEN),
+    adminFrom: addresses(env.BREVANE_ADMIN_FROM, 'BREVANE_ADMIN_FROM'),
     signupLimit: int(env.BREVANE_SIGNUP_LIMIT, 20, 'BREVANE_SIGNUP_LIMIT'),
     signupLimitPerEmail: int(env.BREVANE_SIGNUP_LIMIT_PER_EMAIL, 5, 'BREVANE_SIGNUP_LIMIT_PER_EMAIL'),
     signinLimit: int(env.BREVANE_SIGNIN_LIMIT, 10, 'BREVANE_SIGNIN_LIMIT'),
@@ -253,11 +265,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
     maxConnectionsPerAddress: int(env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS, 256, 'BREVANE_MAX_CONNECTIONS_PER_ADDRESS'),
-    trustProxy: proxies(env.BREVANE_TRUST_PROXY),
+    trustProxy: addresses(env.BREVANE_TRUST_PROXY, 'BREVANE_TRUST_PROXY'),
     headersTimeoutMs: int(env.BREVANE_HEADERS_TIMEOUT_MS, 20_000, 'BREVANE_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: int(env.BREVANE_REQUEST_TIMEOUT_MS, 300_000, 'BREVANE_REQUEST_TIMEOUT_MS'),
     bodyTimeoutMs: int(env.BREVANE_BODY_TIMEOUT_MS, 60_000, 'BREVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: int(env.BREVANE_KEEP_ALIVE_TIMEOUT_MS, 72_000, 'BREVANE_KEEP_ALIVE_TIMEOUT_MS'),
+    stopDrainMs: int(env.BREVANE_STOP_DRAIN_MS, 20_000, 'BREVANE_STOP_DRAIN_MS'),
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
     maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 32 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
     answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),

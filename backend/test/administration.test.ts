@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 import { migrate } from '../src/cli/migrate.js';
+import { ADMIN_WRONG_TOKENS } from '../src/transport/admin.js';
 import { call, engineEnv, freePort, Live, onPostgres, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -316,6 +319,64 @@ describe('closing sign-up on a private installation', () => {
       await server.services.documents.commit('system', null, [set('companys/P/team/m1', { key: 'm1', companyId: 'P', name: 'M' })]);
       expect((await boss.post('/api/auth/member-account', { companyId: 'P', uid: 'm1', email: 'm1@example.com', password: 'member-pw-1' })).status).toBe(200);
       expect(await signIn(server.url, 'm1@example.com', 'member-pw-1')).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A peer of this machine's that is not a loopback address, to connect from as another machine would. */
+const outside = Object.values(os.networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+function adminCall(base: string, from: string, token: string, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, method: 'POST', path: '/api/admin/command', localAddress: from, agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (d) => { text += d; });
+      res.on('end', () => resolve({ status: res.statusCode!, body: text ? JSON.parse(text) : null }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ command: 'accounts', args: [] }));
+  });
+}
+
+describe('the administrator route\'s reach', () => {
+  it.skipIf(!outside)('answers only this machine, unless BREVANE_ADMIN_FROM names the peer; never what came through a proxy', async () => {
+    for (const [adminFrom, fromOutside] of [[[], 404], [[`${outside}/32`], 200]] as const) {
+      const server = await start({ adminToken: TOKEN, host: '0.0.0.0', trustProxy: ['127.0.0.1', `${outside}`], adminFrom: [...adminFrom] });
+      try {
+        const port = new URL(server.url).port;
+        const there = `http://${outside}:${port}`;
+        expect((await adminCall(there, outside!, TOKEN)).status).toBe(fromOutside);
+        expect((await adminCall(server.url, '127.0.0.1', TOKEN)).status).toBe(200);
+        // What came through a proxy is not answered, even from this machine: a local proxy makes every client local.
+        for (const [h, v] of [['x-forwarded-for', '127.0.0.1'], ['forwarded', 'for=127.0.0.1'], ['x-real-ip', '127.0.0.1']]) {
+          expect((await adminCall(server.url, '127.0.0.1', TOKEN, { [h]: v })).status, h).toBe(404);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+    expect(loadSettings({ BREVANE_ADMIN_FROM: '10.0.0.0/8, ::1' }).adminFrom).toEqual(['10.0.0.0/8', '::1']);
+    expect(() => loadSettings({ BREVANE_ADMIN_FROM: 'not an address' })).toThrow(/BREVANE_ADMIN_FROM/);
+  });
+
+  it('limits wrong tokens per peer and logs each at warning level, the token never', async () => {
+    const lines: string[] = [];
+    const server = await start({ adminToken: TOKEN }, { logDestination: { write: (line: string) => { lines.push(line); } } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < ADMIN_WRONG_TOKENS + 2; i++) statuses.push((await adminCall(server.url, '127.0.0.1', `wrong-token-${i}-padding-padding`)).status);
+      expect(statuses).toEqual([...Array(ADMIN_WRONG_TOKENS).fill(401), 429, 429]);
+      // The right token from that peer waits out the window too; another peer is not held.
+      expect((await adminCall(server.url, '127.0.0.1', TOKEN)).status).toBe(429);
+      expect((await adminCall(server.url, '127.0.0.2', TOKEN)).status).toBe(200);
+      const refused = lines.map((l) => JSON.parse(l)).filter((l) => l.event === 'admin-token-refused');
+      expect(refused.length).toBe(ADMIN_WRONG_TOKENS);
+      expect(refused.every((l) => l.level === 40 || l.level === 'warn')).toBe(true);
+      expect(refused.at(-1).msg).toMatch(/refuses that peer/);
+      expect(lines.join('\n')).not.toMatch(/wrong-token-/);
     } finally {
       await server.close();
     }

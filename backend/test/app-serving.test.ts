@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from '../../app/scripts/compress-build.mjs';
 import { start, tempDir } from './helpers.js';
@@ -15,6 +16,13 @@ const FILES: Record<string, string> = {
   'main-ABCDEFGH.js': text('main'),
   'styles-QRSTUV12.css': `body{margin:0}\n${'.a{color:red}\n'.repeat(200)}`,
   'chunk-IJKLMNOP.js': 'export const tiny = 1;',
+  // The build's hashes are mixed case, with `-` and `_`.
+  'chunk-B5-wM90o.js': text('mixed'),
+  'chunk--ET5lHE3.js': text('dash'),
+  'media/font-a_Z9x-Q1.woff2': 'font bytes',
+  // Named like a hashed file, but not one the build made: a person's file in `public/`.
+  'assets/logo-DEADBEEF.png': 'picture bytes',
+  'fingerprinted.json': JSON.stringify(['chunk--ET5lHE3.js', 'chunk-B5-wM90o.js', 'chunk-IJKLMNOP.js', 'main-ABCDEFGH.js', 'media/font-a_Z9x-Q1.woff2', 'styles-QRSTUV12.css']),
   'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`/chunk-${i}.js`, 'x'.repeat(40)])) }),
   'ngsw-worker.js': text('worker'),
   'manifest.webmanifest': JSON.stringify({ name: 'Brevane', icons: [] }),
@@ -77,6 +85,10 @@ describe('serving the built app', () => {
     ['/ngsw-worker.js', 'br', 'br', 'ngsw-worker.js', 'no-cache'],
     ['/manifest.webmanifest', 'br', undefined, 'manifest.webmanifest', 'no-cache'],
     ['/assets/icons/icon.svg', 'gzip', 'gzip', 'assets/icons/icon.svg', 'no-cache'],
+    ['/chunk-B5-wM90o.js', 'br', 'br', 'chunk-B5-wM90o.js', IMMUTABLE],
+    ['/chunk--ET5lHE3.js', undefined, undefined, 'chunk--ET5lHE3.js', IMMUTABLE],
+    ['/media/font-a_Z9x-Q1.woff2', undefined, undefined, 'media/font-a_Z9x-Q1.woff2', IMMUTABLE],
+    ['/assets/logo-DEADBEEF.png', undefined, undefined, 'assets/logo-DEADBEEF.png', 'no-cache'],
   ])('%s (accepting %s) → %s, cached %s', async (p, accept, encoding, source, cache) => {
     const r = await get(p, accept);
     expect(r.status).toBe(200);
@@ -108,5 +120,42 @@ describe('serving the built app', () => {
     const r = await get(p);
     expect(r.status).toBe(status);
     expect(r.body.toString().includes('<html')).toBe(status === 200);
+  });
+});
+
+/* The app as `npm run build -w app` leaves it. */
+const realBuild = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist/app/browser');
+const noBuild = !fs.existsSync(path.join(realBuild, 'index.html'));
+const skipReal = noBuild && !process.env.CI && !process.env.BREVANE_CI;
+if (skipReal) console.warn(`the real build's caching is not checked: no build in ${realBuild} (npm run build -w app)`);
+
+describe.skipIf(skipReal)('serving the real build', () => {
+  let real: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    if (noBuild) throw new Error(`no app build in ${realBuild}: run "npm run build -w app" first`);
+    real = await start({ dataDir: tempDir(), staticDir: realBuild });
+  });
+  afterAll(() => real?.close());
+
+  const cacheOf = async (file: string) => {
+    const r = await fetch(`${real.url}/${file}`, { method: 'HEAD' });
+    expect(r.status, file).toBe(200);
+    return r.headers.get('cache-control');
+  };
+
+  it('caches for good every chunk, script and style the build names by its hash, and nothing that keeps its name', async () => {
+    const files = fs.readdirSync(realBuild, { recursive: true, encoding: 'utf8' }).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => f.split(path.sep).join('/'));
+    // The build's own outputs, by the names it gives them; and whatever the first page loads or preloads.
+    const hashed = files.filter((f) => /^(chunk|main|polyfills|styles)-[^/]+\.(js|css)$/.test(f) || /^media\//.test(f));
+    const html = fs.readFileSync(path.join(realBuild, 'index.html'), 'utf8');
+    const loaded = [...html.matchAll(/(?:src|href)="([^"/:]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => f !== 'rich-text.css');
+    expect(hashed.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
+    expect(loaded.length).toBeGreaterThan(0);
+    const wrong: string[] = [];
+    for (const f of new Set([...hashed, ...loaded])) if ((await cacheOf(f)) !== IMMUTABLE) wrong.push(f);
+    expect(wrong).toEqual([]);
+    for (const f of ['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'safety-worker.js', 'manifest.webmanifest', 'rich-text.css']) {
+      if (fs.existsSync(path.join(realBuild, f))) expect(await cacheOf(f), f).toBe('no-cache');
+    }
   });
 });

@@ -28,10 +28,12 @@ const BOUNDS = {
   BREVANE_DATABASE_CHECKOUT_TIMEOUT_MS: '1500', BREVANE_DATABASE_LOCK_TIMEOUT_MS: '1000',
 };
 /**
- * The longest a request may wait under those bounds: the batch it joins waits for the one before
- * (a statement: 1.5 s, and the client's 1 s grace), then its own; with room for a loaded machine.
+ * The longest a request may wait under those bounds: one statement bound and the client's 1 s
+ * grace, counted from when it was asked for, however many waits it meets (a slot behind the
+ * batches before it, a connection of the pool, its statements); with room for a loaded machine,
+ * below the sum of two bounds.
  */
-const ANSWER_WITHIN_MS = 2 * (1500 + 1000) + 2500;
+const ANSWER_WITHIN_MS = (1500 + 1000) + 2000;
 /** `/healthz`'s own bound (2 s), with room for a loaded machine. */
 const HEALTH_WITHIN_MS = 2000 + 1500;
 
@@ -236,7 +238,8 @@ describe('a lock held in the database by someone else', () => {
   }
 
   it('stalls nothing past the lock bound: commits answer 503 with Retry-After (never 500), /healthz says the database is locked, reads go on, and writes go through once it is let go', async () => {
-    const server = await start({ databaseLockTimeoutMs: 1000 });
+    const LOCK_MS = 3000;
+    const server = await start({ databaseLockTimeoutMs: LOCK_MS });
     const errors = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     let release: (() => Promise<void>) | null = null;
     try {
@@ -246,11 +249,16 @@ describe('a lock held in the database by someone else', () => {
       expect((await owner.commit([{ kind: 'set', path: `${col}/before`, data: { id: 'before' } }])).status).toBe(200);
       release = await holdLock(server);
 
-      const commits = await Promise.all(Array.from({ length: 8 }, (_, i) => timed(server.url, '/api/db/commit', { writeId: `locked-${i}`, writes: [{ kind: 'set', path: `${col}/l${i}`, data: { id: `l${i}` } }] }, owner.token)));
+      // Two waves, the second asked for while the first waits: each commit waits the lock bound
+      // from when it was asked for, however many batches wait before it.
+      const wave = (w: number) => Array.from({ length: 8 }, (_, i) => timed(server.url, '/api/db/commit', { writeId: `locked-${w}-${i}`, writes: [{ kind: 'set', path: `${col}/l${w}-${i}`, data: { id: `l${i}` } }] }, owner.token));
+      const first = wave(1);
+      await sleep(1000);
+      const commits = await Promise.all([...first, ...wave(2)]);
       for (const c of commits) {
         expect([c.status, c.retryAfter, c.body?.error?.code]).toEqual([503, '2', 'unavailable']);
-        // The lock bound, and room for a loaded machine; the commits asked for at once do not wait their bounds one after another.
-        expect(c.ms).toBeLessThan(1000 + 3000);
+        // The lock bound, and room for a loaded machine (well below a second bound after it).
+        expect(c.ms).toBeLessThan(LOCK_MS + 2000);
       }
       const health = await timed(server.url, '/healthz');
       expect([health.status, health.body]).toEqual([503, { ok: false, database: 'locked', version: VERSION }]);
@@ -260,7 +268,7 @@ describe('a lock held in the database by someone else', () => {
         const read = await timed(server.url, '/api/db/get', { path: `${col}/before` }, owner.token);
         expect([read.status, read.ms < 1000]).toEqual([200, true]);
       }
-      expect(errors.mock.calls.map((c) => String(c[1] ?? c[0])).filter((l) => l.includes('waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=1000)'))).toHaveLength(1);
+      expect(errors.mock.calls.map((c) => String(c[1] ?? c[0])).filter((l) => l.includes(`waiting for a lock another session or process holds past the lock bound (BREVANE_DATABASE_LOCK_TIMEOUT_MS=${LOCK_MS})`))).toHaveLength(1);
 
       await release();
       release = null;

@@ -149,4 +149,45 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     expect(one.log()).not.toMatch(/Unhandled|unhandled/);
     expect((await call(one.base, 'GET', '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
   }, 90000);
+
+  it('with every connection slot taken by another role, /healthz says what the instance\'s pool can do: it serves', async () => {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    const others: pg.Client[] = [];
+    try {
+      // Limits on a database hold for roles that are not superusers: the instance's and the other one.
+      await admin.query('CREATE ROLE slots_app LOGIN');
+      await admin.query('CREATE ROLE slots_other LOGIN');
+      await admin.query('CREATE DATABASE slots OWNER slots_app CONNECTION LIMIT 12');
+      const as = (role: string) => { const u = new URL(cluster.url); u.username = role; u.pathname = '/slots'; return u.toString(); };
+      const one = await instance(as('slots_app'));
+      const owner = await signup(one.base);
+      await registerCompany(owner, 'S');
+      const burst = writers(owner, 'companys/S/items', 8);
+      try {
+        await until(() => burst.acked.length >= 50, 20000, 'the burst to open the pool\'s connections');
+        // The other role takes every slot that is left.
+        for (let i = 0; i < 20; i++) {
+          const c = new pg.Client({ connectionString: as('slots_other') });
+          try { await c.connect(); others.push(c); } catch (e) { expect((e as { code?: string }).code).toBe('53300'); break; }
+        }
+        await expect(new pg.Client({ connectionString: as('slots_other') }).connect()).rejects.toMatchObject({ code: '53300' });
+        const probes: number[] = [];
+        const before = burst.acked.length;
+        for (let i = 0; i < 8; i++) {
+          probes.push((await call(one.base, 'GET', '/healthz')).status);
+          await sleep(250);
+        }
+        expect(burst.acked.length).toBeGreaterThan(before);
+        expect(probes).toEqual(Array(8).fill(200));
+        await burst.stop();
+      } finally {
+        await burst.abandon();
+      }
+      expect([...burst.answers.keys()].filter((k) => k !== '200' && k !== '503 unavailable')).toEqual([]);
+    } finally {
+      for (const c of others) await c.end().catch(() => undefined);
+      await admin.end();
+    }
+  }, 90000);
 });

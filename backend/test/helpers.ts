@@ -11,6 +11,7 @@ import { PostgresEngine } from '../src/storage/postgres.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
 import type { Settings } from '../src/settings.js';
 import { LOG_LEVELS, type LogLevel } from '../src/log.js';
+import { LIVE_PROTOCOL, SESSION_PROTOCOL_PREFIX } from '../src/transport/ws.js';
 
 export { freePort } from './pg-cluster.js';
 
@@ -169,6 +170,9 @@ export async function signup(base: string, email = `u${++counter}-${Date.now()}@
 }
 
 /** A live connection that records every message. */
+/** The subprotocols the app opens its live connection with: its session travels there, not in the address. */
+export const liveProtocols = (token: string) => [LIVE_PROTOCOL, `${SESSION_PROTOCOL_PREFIX}${token}`];
+
 export class Live {
   readonly messages: any[] = [];
   private waiters: { pred: (m: any) => boolean; resolve: (m: any) => void }[] = [];
@@ -180,7 +184,7 @@ export class Live {
     });
   }
   static open(base: string, token: string): Promise<Live> {
-    const ws = new WebSocket(base.replace('http', 'ws') + `/api/ws?token=${encodeURIComponent(token)}`);
+    const ws = new WebSocket(base.replace('http', 'ws') + '/api/ws', liveProtocols(token));
     const live = new Live(ws);
     return new Promise((resolve, reject) => { ws.once('open', () => resolve(live)); ws.once('error', reject); });
   }

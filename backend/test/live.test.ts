@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Live, registerCompany, signup, start, type Client } from './helpers.js';
+import WebSocket from 'ws';
+import { Live, liveProtocols, registerCompany, signup, start, type Client } from './helpers.js';
 
 let server: Awaited<ReturnType<typeof start>>;
 let a: Client;
@@ -182,6 +183,27 @@ describe('live queries', () => {
     const err = await live.next((m) => m.t === 'error' && m.id === 'no');
     expect(err.code).toBe('permission-denied');
     live.close();
+  });
+
+  it('takes the session from the subprotocols, answering with the live protocol, and still from an older client\'s query', async () => {
+    const upgrade = (url: string, protocols?: string[]) => new Promise<{ status: number; protocol?: string }>((resolve) => {
+      const ws = new WebSocket(url, protocols);
+      ws.once('open', () => { resolve({ status: 101, protocol: ws.protocol }); ws.close(); });
+      ws.once('unexpected-response', (_req, res) => { res.resume(); resolve({ status: res.statusCode ?? 0 }); });
+      ws.once('error', () => resolve({ status: 0 }));
+    });
+    const at = `${server.url.replace('http', 'ws')}/api/ws`;
+    const cases: [string, string, string[] | undefined, number, string?][] = [
+      ['session in the subprotocols', at, liveProtocols(a.token), 101, 'brevane'],
+      ['a wrong session there', at, liveProtocols('not-a-session'), 401],
+      ['no session at all', at, ['brevane'], 401],
+      ['an older client\'s query', `${at}?token=${encodeURIComponent(a.token)}`, undefined, 101, ''],
+    ];
+    for (const [what, url, protocols, status, protocol] of cases) {
+      const r = await upgrade(url, protocols);
+      expect(r.status, what).toBe(status);
+      if (protocol !== undefined) expect(r.protocol, what).toBe(protocol);
+    }
   });
 });
 

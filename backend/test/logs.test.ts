@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadSettings } from '../src/settings.js';
 import { settingsSummary } from '../src/server.js';
-import { call, registerCompany, signup, start } from './helpers.js';
+import { log } from '../src/log.js';
+import { call, liveProtocols, registerCompany, signup, start } from './helpers.js';
 
 const lines: string[] = [];
 const logged = () => lines.map((l) => JSON.parse(l) as Record<string, any>);
@@ -25,9 +26,13 @@ async function runWithSecrets(): Promise<string[]> {
   expect(signedIn.status).toBe(200);
   for (let i = 0; i < 4; i++) await call(server.url, 'POST', '/api/auth/signin', { email: owner.email, password: `wrong-${password}-${i}` });
 
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(owner.token)}`);
-  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
-  ws.close();
+  // The app's live connection (its session in the subprotocols), and an older app's (in the query).
+  for (const ws of [new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, liveProtocols(owner.token)), new WebSocket(`${server.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(owner.token)}`)]) {
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    ws.close();
+  }
+  // A line that carries a request's headers by mistake still hides the session there.
+  log.warn({ req: { headers: { 'sec-websocket-protocol': `brevane, bearer.${owner.token}` } } }, 'headers by mistake');
 
   const put = await fetch(`${server.url}/api/files/companys/LOG/docs/a.txt`, { method: 'PUT', headers: { 'content-type': 'text/plain', authorization: `Bearer ${owner.token}` }, body: 'hello' });
   const { downloadURL } = await put.json() as { downloadURL: string };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { clientFor, freePort, registerCompany, start, tempDir } from './helpers.js';
+import { clientFor, freePort, liveProtocols, registerCompany, start, tempDir } from './helpers.js';
 
 /**
  * The backend behind Debian's nginx, configured with the README's own file (its TLS lines left
@@ -21,22 +21,24 @@ const skip = missing && !process.env.CI && !process.env.BREVANE_CI;
 if (skip) console.warn(`reverse-proxy tests skipped: nginx is not installed at ${NGINX} (apt-get install nginx, or set NGINX_PATH)`);
 
 /** The README's nginx configuration, on the given ports and without TLS. */
-export function readmeNginxConfig(backendPort: number, proxyPort: number): string {
+export function readmeNginxConfig(backendPort: number, proxyPort: number, accessLog: string): string {
   const readme = fs.readFileSync(path.join(here, '../../README.md'), 'utf8');
   const block = /### Reverse proxy and TLS[\s\S]*?```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
   if (!block) throw new Error('README.md has no nginx configuration under "Reverse proxy and TLS"');
   const redirect = /server \{\n\s*listen 80;[\s\S]*?\n\}\n/;
-  if (!redirect.test(block) || !block.includes('server 127.0.0.1:8100;') || !block.includes('listen 443 ssl')) {
+  if (!redirect.test(block) || !block.includes('server 127.0.0.1:8100;') || !block.includes('listen 443 ssl') || !block.includes(README_ACCESS_LOG)) {
     throw new Error('the README\'s nginx configuration no longer has the shape this test adapts');
   }
   return block
     .replace(redirect, '')
     .replace('server 127.0.0.1:8100;', `server 127.0.0.1:${backendPort};`)
     .replace(/listen 443 ssl[^;]*;/, `listen 127.0.0.1:${proxyPort};`)
-    .replace(/^\s*ssl_certificate.*$/gm, '');
+    .replace(/^\s*ssl_certificate.*$/gm, '')
+    .replaceAll(README_ACCESS_LOG, accessLog);
 }
+const README_ACCESS_LOG = '/var/log/nginx/brevane.access.log';
 
-interface Proxy { url: string; port: number; stop(): Promise<void> }
+interface Proxy { url: string; port: number; accessLog: string; stop(): Promise<void> }
 
 async function startNginx(backendPort: number): Promise<Proxy> {
   const dir = tempDir('brevane-nginx-');
@@ -52,7 +54,7 @@ async function startNginx(backendPort: number): Promise<Proxy> {
     'http {',
     `  access_log ${dir}/access.log;`,
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${dir}/${t};`),
-    readmeNginxConfig(backendPort, port),
+    readmeNginxConfig(backendPort, port, `${dir}/access.log`),
     '}',
   ].join('\n');
   fs.writeFileSync(path.join(dir, 'nginx.conf'), conf);
@@ -71,7 +73,7 @@ async function startNginx(backendPort: number): Promise<Proxy> {
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
-    url, port,
+    url, port, accessLog: `${dir}/access.log`,
     stop: () => new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       const t = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -108,6 +110,7 @@ const post = (base: string, url: string, from: string, body: unknown, token?: st
   request(base, 'POST', url, from, { body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers } });
 
 const A = '127.0.0.2';
+const ADMIN_TOKEN = 'proxy-test-admin-token-0123456789';
 const B = '127.0.0.3';
 const PER_CLIENT = 5;
 const CAP = 4;
@@ -118,7 +121,7 @@ let proxy: Proxy;
 describe.skipIf(skip)('behind nginx with the README\'s configuration', () => {
   beforeAll(async () => {
     if (missing) throw new Error(`nginx is not installed at ${NGINX}: .ci/run installs it (apt-get install nginx), or set NGINX_PATH`);
-    server = await start({ trustProxy: ['127.0.0.1'], signinLimitPerClient: PER_CLIENT, maxConnectionsPerAddress: CAP });
+    server = await start({ trustProxy: ['127.0.0.1'], signinLimitPerClient: PER_CLIENT, maxConnectionsPerAddress: CAP, adminToken: ADMIN_TOKEN });
     proxy = await startNginx(Number(new URL(server.url).port));
   }, 60_000);
   afterAll(async () => {
@@ -136,7 +139,7 @@ describe.skipIf(skip)('behind nginx with the README\'s configuration', () => {
     const client = clientFor(proxy.url, token, si.body.account.uid, email);
     await registerCompany(client, 'RP');
 
-    const ws = new WebSocket(`${proxy.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(token)}`, { localAddress: A });
+    const ws = new WebSocket(`${proxy.url.replace('http', 'ws')}/api/ws`, liveProtocols(token), { localAddress: A });
     const messages: any[] = [];
     ws.on('message', (m) => messages.push(JSON.parse(String(m))));
     await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
@@ -190,7 +193,7 @@ describe.skipIf(skip)('behind nginx with the README\'s configuration', () => {
     const up = await post(proxy.url, '/api/auth/signup', '127.0.0.5', { email, password: 'cap-pw' });
     expect(up.status).toBe(200);
     const open = (from: string) => new Promise<{ ws: WebSocket; status: number }>((resolve) => {
-      const ws = new WebSocket(`${proxy.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(up.body.token)}`, { localAddress: from });
+      const ws = new WebSocket(`${proxy.url.replace('http', 'ws')}/api/ws`, liveProtocols(up.body.token), { localAddress: from });
       ws.once('open', () => resolve({ ws, status: 101 }));
       ws.once('unexpected-response', (_req, res) => { res.resume(); resolve({ ws, status: res.statusCode ?? 0 }); });
       ws.once('error', () => resolve({ ws, status: 0 }));
@@ -202,5 +205,53 @@ describe.skipIf(skip)('behind nginx with the README\'s configuration', () => {
     const other = await open('127.0.0.6');
     expect(other.status).toBe(101);
     for (const h of [...held, other]) h.ws.close();
+  });
+
+  it('refuses the administrator\'s route however its path is written, with the right token too', async () => {
+    const command = JSON.stringify({ command: 'accounts', args: [] });
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` };
+    // The route answers this machine straight, as the administrator's tool reaches it.
+    expect((await request(server.url, 'POST', '/api/admin/command', '127.0.0.1', { body: command, headers })).status).toBe(200);
+    for (const p of ['/api/admin/command', '/api//admin/command', '/api/%61dmin/command', '/api/./admin/command', '/api/admin/command?x=1']) {
+      for (const from of [A, '127.0.0.1']) {
+        const r = await request(proxy.url, 'POST', p, from, { body: command, headers });
+        expect(r.status, `${p} from ${from}`).toBe(404);
+        expect(JSON.stringify(r.body)).not.toContain('@example.com');
+      }
+    }
+  });
+
+  it('writes no credential into its access log: sessions, download tokens, reset links', async () => {
+    const email = `logged-${Date.now()}@example.com`;
+    const si = await post(proxy.url, '/api/auth/signup', A, { email, password: 'logged-pw-1' });
+    const token: string = si.body.token;
+    const client = clientFor(proxy.url, token, si.body.account.uid, email);
+    await registerCompany(client, 'LG');
+    const put = await request(proxy.url, 'PUT', '/api/files/companys/LG/docs/a.txt', A, { body: 'hello', headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` } });
+    expect(put.status).toBe(200);
+    const download = new URL(put.body.downloadURL).pathname;
+    expect((await get(proxy.url, download, A)).status).toBe(200);
+    const fileToken = download.split('/')[2];
+    // The app's live connection, and an older app's with its session in the address.
+    for (const [url, protocols] of [['/api/ws', liveProtocols(token)], [`/api/ws?token=${encodeURIComponent(token)}`, undefined]] as const) {
+      const ws = new WebSocket(`${proxy.url.replace('http', 'ws')}${url}`, protocols ? [...protocols] : undefined, { localAddress: A });
+      await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+      await new Promise((resolve) => { ws.once('close', resolve); ws.close(); });
+    }
+    const resetToken = 'reset-token-that-must-not-be-logged';
+    await request(proxy.url, 'GET', `/forgot-password?token=${resetToken}`, A, { headers: { referer: `${proxy.url}/forgot-password?token=${resetToken}` } });
+    await request(proxy.url, 'GET', '/healthz', A, { headers: { referer: `${proxy.url}/forgot-password?token=${resetToken}` } });
+    // nginx writes a line as each request ends; the last one's is the sign that the rest are in.
+    let log = '';
+    const settled = () => log.includes('/forgot-password') && log.slice(log.lastIndexOf('/forgot-password')).includes('GET /healthz');
+    for (const t0 = Date.now(); Date.now() - t0 < 10_000 && !settled(); await new Promise((r) => setTimeout(r, 50))) {
+      log = fs.readFileSync(proxy.accessLog, 'utf8');
+    }
+    expect(log).toMatch(/"GET \/api\/ws HTTP\/1\.1" 101/);
+    expect(log).toContain('/forgot-password');
+    for (const [what, secret] of [['session', token], ['download token', fileToken], ['reset token', resetToken]]) {
+      expect(log.includes(secret), what).toBe(false);
+      expect(log.includes(encodeURIComponent(secret)), what).toBe(false);
+    }
   });
 });

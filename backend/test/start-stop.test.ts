@@ -1,11 +1,15 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { engineEnv, freePort, tempDir } from './helpers.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
+import { STOP_AFTER_DRAIN_MS, STOPPING_CLOSE } from '../src/server.js';
+import { engineEnv, freePort, Live, registerCompany, signup, tempDir } from './helpers.js';
+import { spawnServer } from './server-process.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const START_MS = 60_000;
@@ -128,5 +132,49 @@ describe('the app build before a start', () => {
       file(APP_BUILD, (at += 1000));
       expect(appBuildStale(base), changed).toBe(false);
     }
+  });
+});
+
+describe('a stop under a slow upload', () => {
+  const children: ChildProcess[] = [];
+  afterAll(() => { for (const c of children) c.kill('SIGKILL'); });
+
+  it('cuts what is still under way at the drain bound, closes live connections as going away, and ends well within the unit\'s limit', async () => {
+    const DRAIN_MS = 3000;
+    const dataDir = tempDir();
+    const server = await spawnServer(dataDir, { children, env: { ...(await engineEnv(dataDir)), BREVANE_STOP_DRAIN_MS: String(DRAIN_MS) } });
+    const owner = await signup(server.base);
+    await registerCompany(owner, 'S');
+    const live = await Live.open(server.base, owner.token);
+    const liveClosed = new Promise<number>((resolve) => live.ws.once('close', (code) => resolve(code)));
+    // An upload trickling in at 1 KB a second, far from done when the stop comes.
+    const upload = http.request({ host: '127.0.0.1', port: server.port, method: 'PUT', path: '/api/files/companys/S/docs/slow.txt', headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'text/plain', 'content-length': String(200 * 1024) } });
+    const uploadEnded = new Promise<string>((resolve) => {
+      upload.once('response', (res) => { res.resume(); resolve(`answered ${res.statusCode}`); });
+      upload.once('error', () => resolve('cut'));
+    });
+    const trickle = setInterval(() => upload.write(Buffer.alloc(1024, 'a')), 1000);
+    try {
+      await new Promise((r) => setTimeout(r, 1500));
+      const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
+      const stoppedAt = Date.now();
+      server.child.kill('SIGTERM');
+      expect(await liveClosed).toBe(STOPPING_CLOSE);
+      const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), DRAIN_MS + STOP_AFTER_DRAIN_MS + 10_000))]);
+      expect(code, server.log()).toBe(0);
+      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(DRAIN_MS - 500);
+      expect(await uploadEnded).toBe('cut');
+      expect(server.log()).toContain('BREVANE_STOP_DRAIN_MS=3000');
+    } finally {
+      clearInterval(trickle);
+      upload.destroy();
+    }
+  }, 90_000);
+
+  it('by default waits less than the unit lets a stop take, with room for the rest of the stop', () => {
+    const unit = fs.readFileSync(path.join(repo, 'deploy/brevane.service'), 'utf8');
+    const limitS = Number(/^TimeoutStopSec=(\d+)/m.exec(unit)?.[1]);
+    expect(limitS).toBeGreaterThan(0);
+    expect(loadSettings({}).stopDrainMs + STOP_AFTER_DRAIN_MS).toBeLessThanOrEqual(limitS * 1000 - 5000);
   });
 });

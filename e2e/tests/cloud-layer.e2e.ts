@@ -179,6 +179,14 @@ describe('cloud layer in the browser', () => {
   it('a live count follows the other profile\'s writes, and offline keeps its last number with its own writes over it', async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);
+    // Every address the page asks for, its live connection's too, and the session it is given.
+    const urls: string[] = [];
+    const sessions: string[] = [];
+    a.page.on('request', (r) => urls.push(r.url()));
+    a.page.on('websocket', (ws) => urls.push(ws.url()));
+    a.page.on('response', (r) => {
+      if (r.url().endsWith('/api/auth/signin')) void r.json().then((j) => sessions.push(j.token), () => undefined);
+    });
     await signIn(a.page, email, password);
     await signIn(b.page, email, password);
     const count = (page: Page) => page.evaluate((c) => (window as any).cloud.count('n', 'countedThings', 'companyId', c), cid);
@@ -215,6 +223,14 @@ describe('cloud layer in the browser', () => {
   it("two browser profiles see each other's writes live, increments counted once each", async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);
+    // Every address the page asks for, its live connection's too, and the session it is given.
+    const urls: string[] = [];
+    const sessions: string[] = [];
+    a.page.on('request', (r) => urls.push(r.url()));
+    a.page.on('websocket', (ws) => urls.push(ws.url()));
+    a.page.on('response', (r) => {
+      if (r.url().endsWith('/api/auth/signin')) void r.json().then((j) => sessions.push(j.token), () => undefined);
+    });
     await signIn(a.page, email, password);
     await signIn(b.page, email, password);
     for (const { page } of [a, b]) await watchTasks(page, 'shared', cid);
@@ -232,6 +248,9 @@ describe('cloud layer in the browser', () => {
       const l = await live(page, 'shared', (x) => !x.pending && x.docs.some((d) => d.id === 'live-1' && d.data.n === 2 && d.data.title === 'From B'));
       expect(l.fromCache).toBe(false);
     }
+    expect(sessions.length).toBe(1);
+    expect(urls.some((u) => new URL(u).pathname === '/api/ws')).toBe(true);
+    expect(urls.filter((u) => u.includes(sessions[0]) || u.includes(encodeURIComponent(sessions[0])))).toEqual([]);
     await a.context.close();
     await b.context.close();
   });
@@ -265,6 +284,14 @@ describe('cloud layer in the browser', () => {
   it('keeps presence up to date and applies the on-disconnect update when a device goes', async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);
+    // Every address the page asks for, its live connection's too, and the session it is given.
+    const urls: string[] = [];
+    const sessions: string[] = [];
+    a.page.on('request', (r) => urls.push(r.url()));
+    a.page.on('websocket', (ws) => urls.push(ws.url()));
+    a.page.on('response', (r) => {
+      if (r.url().endsWith('/api/auth/signin')) void r.json().then((j) => sessions.push(j.token), () => undefined);
+    });
     await signIn(a.page, email, password);
     await signIn(b.page, email, password);
     await a.page.waitForFunction(() => (window as any).cloud.online);

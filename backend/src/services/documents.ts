@@ -14,6 +14,7 @@ export type { BatchCommit, Caller, CommitResult, DocChange, DocLimit, Write } fr
 export { tooManyCompanies } from './commit-apply.js';
 
 interface Job extends BatchCommit {
+  askedAt: number;
   resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
   reject: (e: unknown) => void;
 }
@@ -165,7 +166,7 @@ export class DocumentsService {
     }
     const t0 = performance.now();
     const done = new Promise<{ result: CommitResult; changes: DocChange[] }>((resolve, reject) => {
-      this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), resolve, reject });
+      this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), askedAt: Date.now(), resolve, reject });
       this.unsettled++;
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
     }).then((r) => r.result);
@@ -215,6 +216,8 @@ export class DocumentsService {
       countedOuts = outs;
       quota.add(growthOf(outs, 1));
     };
+    // The engine's bounds count from when the batch's first commit arrived, not from its turn.
+    const since = jobs.reduce((t, j) => Math.min(t, j.askedAt), Infinity);
     const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
     try {
       if (this.engine.applyBatch) {
@@ -223,7 +226,7 @@ export class DocumentsService {
         if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
         // The engine applies the whole batch on a thread of its own: this one goes on with the
         // requests meanwhile, and hands the next batch on once this one is committed.
-        outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf);
+        outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf, since);
       } else {
         await this.engine.transaction(async (tx) => {
           finalSeq = (seq) => tx.finalSeq(seq);
@@ -251,7 +254,7 @@ export class DocumentsService {
           // Runs after the engine's commit, which follows this function at once (a failed
           // commit has rejected the transaction by then).
           if (this.engine.committedBeforeFlush) setImmediate(() => { if (!failed) count(outcomes); handOn(); });
-        });
+        }, since);
       }
     } catch (error) {
       failed = true;

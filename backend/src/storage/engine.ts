@@ -128,7 +128,11 @@ export interface FileRow {
 export type EngineHealth = 'ok' | 'unreachable' | 'stopped' | 'locked';
 
 export interface StorageEngine extends DocReader {
-  transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T>;
+  /**
+   * `since` (`Date.now()` when the work was asked for, before it waited its turn): the engine's
+   * bounds count from then, so a request's whole wait has one bound, however many steps it takes.
+   */
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>, since?: number): Promise<T>;
   /**
    * True when the next transaction may begin as soon as `fn` resolves: SQLite has committed it
    * then, before the disk flush its promise waits for; PostgreSQL writes and commits it beside
@@ -148,7 +152,7 @@ export interface StorageEngine extends DocReader {
    * `ctx.storageUsed` lacks. An engine without it is given `transaction` and the services apply
    * the commits themselves.
    */
-  applyBatch?(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: (cid: string) => Promise<number> | number): Promise<BatchOutcome[]>;
+  applyBatch?(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: (cid: string) => Promise<number> | number, since?: number): Promise<BatchOutcome[]>;
   /**
    * How many documents match the plan, its order and limit aside: `exact` the engine counted
    * itself, plus those of `rest` that pass the evaluator (the documents, or the part of the

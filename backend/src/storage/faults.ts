@@ -6,6 +6,9 @@ export const UNAVAILABLE_MESSAGE = 'The server cannot reach its database just no
 /** What a client is told while the disk is full. */
 export const STORAGE_FULL_MESSAGE = 'The server is out of storage. Please try again later.';
 
+/** What a client is told while the process is out of descriptors, connections or memory. */
+export const EXHAUSTED_MESSAGE = 'The server is too busy just now. Please try again shortly.';
+
 /** Raised by an engine that stopped taking writes after a fault that could lose them (see SqliteEngine). */
 export class EngineStopped extends Error {
   readonly code = 'BREVANE_ENGINE_STOPPED';
@@ -20,8 +23,38 @@ const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 /** The database connection failed or the server is going down, starting up or out of connections. */
 const LOST = new Set([
   'BREVANE_ENGINE_STOPPED', 'BREVANE_WRITER_GONE', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN',
-  '57P01', '57P02', '57P03', '53300', '25P03',
+  '57P01', '57P02', '57P03', '25P03',
 ]);
+/**
+ * The process or its database ran out of something a request needs: descriptors (EMFILE, ENFILE;
+ * SQLite says "unable to open database file" when it has none left for a file it opens as it
+ * goes), memory (ENOMEM, SQLITE_NOMEM, PostgreSQL's out_of_memory and insufficient_resources)
+ * or buffers. A refusal the same request may get past later, never a fault of its own.
+ */
+const EXHAUSTED = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'ENOBUFS', 'SQLITE_CANTOPEN', 'SQLITE_NOMEM', '53000', '53200', '53300']);
+
+/**
+ * When the process last ran out (see `EXHAUSTED`), so `/healthz` says so for a while after; the
+ * first of a run of them is logged as a warning, once.
+ */
+let exhaustedAt = 0;
+const EXHAUSTION_WINDOW_MS = 5000;
+function exhausted(e: unknown): void {
+  const now = Date.now();
+  if (now - exhaustedAt > EXHAUSTION_WINDOW_MS) {
+    const code = String((e as { code?: unknown }).code ?? '');
+    log.warn({ event: 'resources-exhausted', code },
+      `the server ran out of ${/^E[MN]FILE$|CANTOPEN/.test(code) ? 'file descriptors (raise LimitNOFILE, ulimit -n)' : /^53[03]00$/.test(code) ? 'database connections or resources' : 'memory'}: `
+      + `requests that need more answer 503 unavailable until there is room again (${e instanceof Error ? e.message : code})`);
+  }
+  exhaustedAt = now;
+}
+
+/** Whether the process ran out of descriptors, connections or memory just now (`/healthz`). */
+export function recentlyExhausted(now = Date.now()): boolean {
+  return exhaustedAt > 0 && now - exhaustedAt <= EXHAUSTION_WINDOW_MS;
+}
+
 /** What `pg` says, without a code, of a connection that is gone or could not be made in time. */
 const LOST_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|Client was closed)/;
 
@@ -33,6 +66,10 @@ export function storageFault(e: unknown): ApiError | null {
   if (e instanceof ApiError || !e || typeof e !== 'object') return null;
   const code = String((e as { code?: unknown }).code ?? '');
   if (FULL.has(code)) return new ApiError('storage-full', STORAGE_FULL_MESSAGE);
+  if (EXHAUSTED.has(code)) {
+    exhausted(e);
+    return new ApiError('unavailable', EXHAUSTED_MESSAGE);
+  }
   // Class 08 is PostgreSQL's connection exceptions.
   // A wait that passed its bound (see boundHit) is as retryable as a lost connection.
   if (LOST.has(code) || /^08[0-9A-Z]{3}$/.test(code) || LOST_TEXT.test(String((e as { message?: unknown }).message ?? '')) || boundHit(e)) {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { EngineHealth } from './engine.js';
-import { QUERY_READ_TIMEOUT, type Bounds, type DatabaseWatch } from './faults.js';
+import { boundHit, QUERY_READ_TIMEOUT, storageFault, type Bounds, type DatabaseWatch } from './faults.js';
 import { pgTypes } from './postgres-schema.js';
 
 export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, checkout: 10_000, lock: 5000 };
@@ -10,7 +10,7 @@ export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, che
  * a server that is stopped (SIGSTOP, a VM paused) or a path that drops every packet enforces
  * nothing, so the client ends the wait itself, a little after the server would have.
  */
-const CLIENT_GRACE_MS = 1000;
+export const CLIENT_GRACE_MS = 1000;
 /** TCP keep-alive: an idle connection whose path is gone is found out by the kernel. */
 const KEEP_ALIVE_DELAY_MS = 10_000;
 /** `/healthz`'s own bound, and how long its probe waits for a lock (fixed: it must answer before a prober gives up). */
@@ -33,10 +33,8 @@ export function clientConfig(url: string, b: Bounds): pg.ClientConfig {
   };
 }
 
-/** Cuts a connection at once (a client's `end` waits for a server that may never answer). */
-export function destroyConnection(c: pg.ClientBase): void {
-  (c as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
-}
+export { destroyConnection } from './postgres-connection.js';
+import { connectBy, destroyConnection } from './postgres-connection.js';
 
 type Callback = (err: Error | null, res?: unknown) => void;
 
@@ -89,13 +87,49 @@ export function boundedPool(url: string, max: number, b: Bounds, watch: Database
     if (cb) return connect((err, c, done) => { if (err) watch.fault(err); cb(err, c, done); });
     return (connect() as Promise<pg.PoolClient>).catch((e: unknown) => { watch.fault(e); throw e; });
   }) as typeof pool.connect;
+  // A query of the pool's (outside a transaction) has one bound in all, its wait for a
+  // connection and its statement together: what the checkout took is taken off the statement's.
+  const poolQuery = pool.query.bind(pool) as (...args: unknown[]) => unknown;
+  const bounded = async (text: unknown, values?: unknown): Promise<pg.QueryResult> => {
+    const deadline = Date.now() + b.statement + CLIENT_GRACE_MS;
+    let c: pg.PoolClient;
+    try {
+      c = await connectBy(pool, Math.min(deadline, Date.now() + b.checkout));
+    } catch (e) {
+      watch.fault(e);
+      throw e;
+    }
+    let broken: Error | undefined;
+    const onError = (e: Error) => { broken ??= e; };
+    c.on('error', onError);
+    try {
+      const config = typeof text === 'string' ? { text, ...(values !== undefined ? { values } : {}) } : { ...(text as object), ...(values !== undefined ? { values } : {}) };
+      return await c.query({ ...(config as pg.QueryConfig), query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    } catch (e) {
+      if (storageFault(e)?.code === 'unavailable' && boundHit(e) !== 'lock') broken ??= e as Error;
+      throw e;
+    } finally {
+      c.off('error', onError);
+      c.release(broken);
+    }
+  };
+  pool.query = ((...args: unknown[]) => {
+    if (args.some((a) => typeof a === 'function') || (args[0] && typeof (args[0] as { submit?: unknown }).submit === 'function')) return poolQuery(...args);
+    return bounded(args[0], args[1]);
+  }) as typeof pool.query;
   return pool;
 }
 
+/** How the instance's own pool answered the probe: served, no connection free in time, or could not serve. */
+type PoolAnswer = 'ok' | 'busy' | 'failed';
+
 /**
- * `/healthz`'s look at the database, on a connection of its own (a hung pool must not hold it
- * up) and within `HEALTH_PROBE_MS` whatever happens: "ok", "locked" when the documents table
- * is locked past `HEALTH_LOCK_MS` (a `VACUUM FULL`, an `ALTER TABLE`), else "unreachable".
+ * `/healthz`'s look at the database, within `HEALTH_PROBE_MS` whatever happens. It judges what
+ * the instance can do, which is its pool's: a connection of the pool answers (or every one is
+ * busy serving while the database answers the probe's own connection) — "ok"; the documents
+ * table locked past `HEALTH_LOCK_MS` (a `VACUUM FULL`, an `ALTER TABLE`), seen on the probe's own
+ * connection — "locked"; else "unreachable". So a database whose every slot another role holds
+ * is "ok" while the pool's connections serve, and one that answers new connections only is not.
  * Probes asked for at once share one.
  */
 export class HealthProbe {
@@ -103,7 +137,7 @@ export class HealthProbe {
   private ready: Promise<unknown> | null = null;
   private running: Promise<EngineHealth> | null = null;
 
-  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void) {}
+  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void, private readonly pool?: pg.Pool) {}
 
   check(): Promise<EngineHealth> {
     return (this.running ??= this.run().finally(() => { this.running = null; }));
@@ -119,6 +153,35 @@ export class HealthProbe {
   }
 
   private async run(): Promise<EngineHealth> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), HEALTH_PROBE_MS); });
+    try {
+      const [own, pool] = await Promise.all([this.ownConnection(late), this.pool ? this.viaPool(late) : Promise.resolve(null)]);
+      const out: EngineHealth = own === 'locked' ? 'locked'
+        : pool === null ? own
+          : pool === 'ok' || (pool === 'busy' && own === 'ok') ? 'ok' : 'unreachable';
+      if (out === 'ok') this.onAnswer();
+      return out;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** One of the pool's connections answers; one hung on its answer is dropped, not handed out again. */
+  private async viaPool(late: Promise<'late'>): Promise<PoolAnswer> {
+    const taking = this.pool!.connect();
+    const got = await Promise.race([taking.then((c) => c, () => null), late]);
+    if (got === 'late') {
+      void taking.then((c) => c.release(), () => undefined);
+      return 'busy';
+    }
+    if (!got) return 'failed';
+    const answered = await Promise.race([got.query('SELECT 1').then(() => true, () => false), late]);
+    got.release(answered === true ? undefined : new Error('the health probe got no answer'));
+    return answered === true ? 'ok' : 'failed';
+  }
+
+  private async ownConnection(late: Promise<'late'>): Promise<EngineHealth> {
     if (!this.client) {
       const c = new pg.Client({
         ...clientConfig(this.url, { ...this.b, connect: HEALTH_PROBE_MS, statement: HEALTH_PROBE_MS, lock: HEALTH_LOCK_MS }),
@@ -139,15 +202,8 @@ export class HealthProbe {
         return (e as { code?: string }).code === '55P03' ? 'locked' : 'unreachable';
       }
     })();
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<EngineHealth>((resolve) => { timer = setTimeout(() => resolve('unreachable'), HEALTH_PROBE_MS); });
-    try {
-      const out = await Promise.race([answer, late]);
-      if (out === 'unreachable' && this.client === c) this.drop();
-      if (out === 'ok') this.onAnswer();
-      return out;
-    } finally {
-      clearTimeout(timer);
-    }
+    const out = await Promise.race([answer, late.then((): EngineHealth => 'unreachable')]);
+    if (out === 'unreachable' && this.client === c) this.drop();
+    return out;
   }
 }

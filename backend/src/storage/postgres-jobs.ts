@@ -45,7 +45,7 @@ export interface SpendBudget { scope: string; limit: number; since: number; coun
  * when it throws. A connection lost meanwhile fails only this work (its query rejects) and is
  * not given back to the pool.
  */
-export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>, deadline?: number): Promise<T> {
   return withConnection(pool, async (c) => {
     try {
       await c.query('BEGIN');
@@ -56,7 +56,7 @@ export async function withTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) =
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
-  });
+  }, deadline);
 }
 
 /** Whether the instance holding a claim still shows signs of life (see the instances table). */

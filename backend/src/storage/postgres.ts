@@ -8,8 +8,8 @@ import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
 import { PgDocs } from './postgres-docs.js';
 import { FEED_CHANNEL, PgCommitFeed, type Revocation } from './postgres-feed.js';
 import { PgFiles, pgFileBytes } from './postgres-files.js';
-import { BOUND_SETTINGS, boundHit, DatabaseWatch, storageFault, type Bounds } from './faults.js';
-import { boundedClient, boundedPool, clientConfig, DEFAULT_PG_BOUNDS, HealthProbe } from './postgres-bounds.js';
+import { BOUND_SETTINGS, boundHit, DatabaseWatch, QUERY_READ_TIMEOUT, storageFault, type Bounds } from './faults.js';
+import { boundedClient, boundedPool, CLIENT_GRACE_MS, clientConfig, DEFAULT_PG_BOUNDS, HealthProbe } from './postgres-bounds.js';
 import { StartRefused } from './sqlite-folder.js';
 import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
 import { PgJobStore, withTransaction } from './postgres-jobs.js';
@@ -31,6 +31,8 @@ export function databaseHost(url: string): string {
 
 /** How often a transaction is tried that keeps meeting others on the same documents. */
 const TX_ATTEMPTS = 10;
+/** How much of the lock bound a transaction may have spent waiting its turn before its own lock waits are shortened to what is left. */
+const LOCK_SLACK_MS = 250;
 
 export { FILE_CHUNK_BYTES } from './postgres-files.js';
 export type { PgOptions } from './postgres-schema.js';
@@ -104,7 +106,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     // anyway) keeps that lock a moment only.
     this.noticePool = boundedPool(opts.url, 2, this.bounds, this.watch, { options: '-c synchronous_commit=off' });
     this.noticePool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
-    this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered());
+    this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered(), this.pool);
     const VacuumClient = boundedClient(this.watch, this.bounds.connect);
     this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
     this.pool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
@@ -232,10 +234,11 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     await this.feedObj?.idle();
   }
 
-  transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>, since = Date.now()): Promise<T> {
     const order = ++this.began;
     const before = this.answered;
-    const run = this.inSlot(() => this.runTransaction(order, fn));
+    const asked = Math.min(since, Date.now());
+    const run = this.inSlot(() => this.runTransaction(order, fn, asked));
     // Answered after every transaction begun before it, so the commits' outcomes reach the
     // services (and their acknowledgements the clients) in the order the batches began.
     const answer = run.then((v) => before.then(() => v), (e: unknown) => before.then(() => { throw e; }));
@@ -266,7 +269,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
    * commit that arrived later from reading one as missing that an earlier commit is creating.
    * (The app sends an account's commits one at a time, each after the last was answered.)
    */
-  private async holdBack(me: Holder, mine: Set<string>, commits: { paths: string[] }[]) {
+  private async holdBack(me: Holder, mine: Set<string>, commits: { paths: string[] }[], asked: number, c: pg.PoolClient) {
     const waits = new Set<Promise<void>>();
     const keys = new Set<string>();
     for (const x of commits) for (const p of x.paths) keys.add(p);
@@ -279,19 +282,30 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
         mine.add(k);
       }
     }
-    if (!waits.size) return;
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<'late'>((r) => { timer = setTimeout(() => r('late'), this.bounds.lock); });
-    try {
-      if ((await Promise.race([Promise.all(waits), bound])) === 'late') {
-        throw Object.assign(new Error('an earlier transaction on the same documents did not end within the lock bound'), { code: '40001' });
+    if (waits.size) {
+      let timer: NodeJS.Timeout | undefined;
+      const bound = new Promise<'late'>((r) => { timer = setTimeout(() => r('late'), Math.max(0, asked + this.bounds.lock - Date.now())); });
+      try {
+        if ((await Promise.race([Promise.all(waits), bound])) === 'late') {
+          throw Object.assign(new Error('an earlier transaction on the same documents did not end within the lock bound'), { code: '40001' });
+        }
+      } finally {
+        clearTimeout(timer);
       }
-    } finally {
-      clearTimeout(timer);
+    }
+    // A transaction that waited its turn (behind others waiting for a lock, say) waits for a
+    // lock only what is left of the bound, so its wait and theirs do not add up.
+    const left = asked + this.bounds.lock - Date.now();
+    if (left < this.bounds.lock - LOCK_SLACK_MS) {
+      if (left <= 0) throw Object.assign(new Error('the lock bound passed while the transaction waited for its turn'), { code: '55P03' });
+      await c.query(`SET LOCAL lock_timeout = ${Math.ceil(left)}`);
     }
   }
 
-  private async runTransaction<T>(order: number, fn: (tx: WriteTx) => Promise<T>): Promise<T> {
+  private async runTransaction<T>(order: number, fn: (tx: WriteTx) => Promise<T>, asked: number): Promise<T> {
+    // The whole transaction, from when it was asked for, has the statement bound (and the
+    // client's grace) at most: the waits for a slot, a connection and the statements do not add up.
+    const deadline = asked + this.bounds.statement + CLIENT_GRACE_MS;
     let ended!: () => void;
     const me: Holder = { order, end: new Promise<void>((r) => { ended = r; }) };
     const mine = new Set<string>();
@@ -300,7 +314,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
       // a document or write id it read as missing made meanwhile, is run again from the start.
       for (let attempt = 1; ; attempt++) {
         try {
-          const { out, commits, notices } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn, (x) => this.holdBack(me, mine, x)));
+          const { out, commits, notices } = await withTransaction(this.pool, (c) => runCommits(c, this.docs, () => `sp${++this.spCounter}`, fn, (x) => this.holdBack(me, mine, x, asked, c)), deadline);
           this.feedObj?.local(commits);
           // A notice lost here is a number the others find missing at the next one, or at their periodic check.
           if (notices.length) {
@@ -310,6 +324,8 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
           this.vacuum.noteWritten(commits.reduce((n, x) => n + x.changes.length, 0));
           return out;
         } catch (e) {
+          // A transaction cut at its deadline says so as a statement past its bound would.
+          if ((e as Error)?.message === QUERY_READ_TIMEOUT) this.watch.fault(e);
           if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((e as { code?: string }).code ?? '')) throw e;
           await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
         }

@@ -59,6 +59,9 @@ const WRITER_BOUND_MS = 30_000;
 const WRITER_START_BOUND_MS = 60_000;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
+/** The answer of write work that waited for its turn past the lock bound, as SQLite's own would be. */
+const lockBoundPassed = () => Object.assign(new Error('database is locked (the write waited past the lock bound)'), { code: 'SQLITE_BUSY' });
+
 /** SQLITE_BUSY and its extended codes (a snapshot gone stale, another connection recovering the log). */
 const busy = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
@@ -266,7 +269,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * Applies a batch of documents' commits on the writer thread: this thread is free meanwhile,
    * and the batch keeps its place in the write queue (the lock bound, the flush that follows).
    */
-  applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf): Promise<BatchOutcome[]> {
+  applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf, since?: number): Promise<BatchOutcome[]> {
     const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, usedOf ? { usedOf } : {}));
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
@@ -283,7 +286,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       outcomes ??= await here();
       committed(outcomes);
       return outcomes;
-    });
+    }, since);
   }
 
   /**
@@ -360,11 +363,12 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * Runs write work strictly one after another on the write connection; work that changed
    * rows resolves once those rows are on disk (the next work starts without waiting for it).
    */
-  private serial<T>(fn: () => Promise<T> | T): Promise<T> {
+  private serial<T>(fn: () => Promise<T> | T, since = Date.now()): Promise<T> {
     if (this.stopped) return Promise.reject(this.stopped);
-    // The lock bound counts from the moment the work was asked for, so work queued behind a
-    // write that waits for the lock does not wait its own bound again after it.
-    const deadline = Date.now() + this.lockTimeoutMs;
+    // The lock bound counts from the moment the work was asked for (for commits, when the first
+    // of the batch arrived, before it waited for the batch ahead), so work queued behind a write
+    // that waits for the lock does not wait its own bound again after it.
+    const deadline = Math.min(since, Date.now()) + this.lockTimeoutMs;
     const work = async (): Promise<{ ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean }> => {
       for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
         if (this.stopped) return { ok: false, error: this.stopped, wrote: false };
@@ -392,13 +396,33 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
         }
       }
     };
-    const run = this.queue.then(work, work);
+    // Work still waiting for its turn at its deadline (behind writes that wait for the lock
+    // themselves) is given up there, untried: it wrote nothing.
+    let started = false;
+    let abandoned = false;
+    const turn = async () => {
+      if (abandoned) return { ok: false as const, error: lockBoundPassed(), wrote: false };
+      started = true;
+      return work();
+    };
+    const run = this.queue.then(turn, turn);
     this.queue = run;
-    return run.then(async (r) => {
+    const answered = run.then(async (r) => {
       if (r.wrote) await this.durable();
       if (!r.ok) throw r.error;
       return r.out;
     });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        if (started) return;
+        abandoned = true;
+        const e = lockBoundPassed();
+        this.watch.fault(e);
+        reject(e);
+      }, Math.max(0, deadline - Date.now()));
+    });
+    return Promise.race([answered, late]).finally(() => clearTimeout(timer));
   }
 
   /** Rows changed by this thread's write connection and the writer thread's together. */
@@ -475,8 +499,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
 
   readonly committedBeforeFlush = true;
 
-  transaction<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    return this.serial(() => sqliteTransaction(this.w, this.s, this.docs, fn));
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>, since?: number): Promise<T> {
+    return this.serial(() => sqliteTransaction(this.w, this.s, this.docs, fn), since);
   }
 
   async currentSeq() { return (this.rs.curSeq.get() as { value: number }).value; }

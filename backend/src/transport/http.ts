@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
-import { reportFault, storageFault } from '../storage/faults.js';
+import { EXHAUSTED_MESSAGE, recentlyExhausted, reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
 import { AnswerBudget, answerText } from '../services/answer-budget.js';
 import { pagePolicy } from './page-policy.js';
@@ -74,7 +74,8 @@ export function toApiError(err: unknown, logger: Pick<typeof log, 'error'> = log
   if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) return badRequest('The request is malformed.');
   const fault = storageFault(err);
   if (fault) {
-    reportFault('request failed', err);
+    // Running out is logged once, as a warning, by `storageFault`.
+    if (fault.message !== EXHAUSTED_MESSAGE) reportFault('request failed', err);
     return fault;
   }
   logger.error({ err }, 'request failed');
@@ -119,9 +120,13 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
 
   // `database`: "ok", "unreachable" (answered 503 until it is back), "locked" (someone else holds a lock
   // past the lock bound) or "stopped" (after a failed flush to disk). The engine's probe has a bound of its own.
+  // `resources`: "exhausted" while the process has no descriptor to spare, or ran out of
+  // descriptors, connections or memory in the last seconds (the requests that met it answered 503).
   app.get('/healthz', async (_req, reply) => {
     const database = (await s.engine.health?.()) ?? 'ok';
-    return reply.code(database === 'ok' ? 200 : 503).send({ ok: database === 'ok', database, version: VERSION });
+    const short = !descriptorToSpare() || recentlyExhausted();
+    const ok = database === 'ok' && !short;
+    return reply.code(ok ? 200 : 503).send({ ok, database, ...(short ? { resources: 'exhausted' } : {}), version: VERSION });
   });
 
   // ---- accounts ----
@@ -233,6 +238,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   const staticDir = s.settings.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
   const contentPolicy = pagePolicyOf(staticDir, () => s.settings.publicUrl);
+  const cacheControlFor = cachePolicyOf(staticDir);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir, wildcard: false, index: ['index.html'],
@@ -283,14 +289,49 @@ function pagePolicyOf(staticDir: string, publicUrl: () => string): () => string 
   };
 }
 
+/** Whether the process can open one more file (a request's upload, SQLite's files as it goes). */
+function descriptorToSpare(): boolean {
+  try {
+    fs.closeSync(fs.openSync('/dev/null', 'r'));
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EMFILE' || code === 'ENFILE') { storageFault(e); return false; }
+    return true;
+  }
+}
+
+/** The list of files whose names carry their content's hash, written by the build beside `index.html`. */
+export const FINGERPRINT_LIST = 'fingerprinted.json';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
- * Files whose name carries their content hash never change and are cached for a year; the rest
- * (`index.html`, the service worker and its manifest, the web manifest, unhashed assets) are
- * checked with the server on every use, so a new build is seen at once.
+ * The files the build lists as fingerprinted (their name carries their content's hash) never
+ * change and are cached for a year; the rest (`index.html`, the service worker and its manifest,
+ * the web manifest, assets) are checked with the server on every use, so a new build is seen at
+ * once. The list is read again when a new build replaces it; without one (a build made
+ * otherwise) nothing is cached for good, since a name alone cannot say whether it is a hash.
  */
-export function cacheControlFor(file: string): string {
-  const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  return /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+export function cachePolicyOf(staticDir: string): (file: string) => string {
+  const listFile = path.join(staticDir, FINGERPRINT_LIST);
+  let read: { key: string; files: Set<string> } | undefined;
+  const listed = (): Set<string> => {
+    let key = 'none';
+    try { key = String(fs.statSync(listFile).mtimeMs); } catch { /* no list */ }
+    if (read?.key !== key) {
+      let files: string[] = [];
+      try {
+        const parsed: unknown = JSON.parse(fs.readFileSync(listFile, 'utf8'));
+        if (Array.isArray(parsed)) files = parsed.filter((f): f is string => typeof f === 'string');
+      } catch { /* none, or unreadable: nothing is cached for good */ }
+      read = { key, files: new Set(files) };
+    }
+    return read.files;
+  };
+  return (file) => {
+    const relative = path.relative(staticDir, file).replace(/\.(br|gz)$/, '').split(path.sep).join('/');
+    return listed().has(relative) ? IMMUTABLE : 'no-cache';
+  };
 }
 
 /**

@@ -12,6 +12,25 @@ import { log } from '../log.js';
 /** The session (token hash) each socket was opened with, so signing out one session closes its sockets only. */
 export const socketSessions = new WeakMap<WebSocket, string>();
 
+/**
+ * The live connection's credential travels in its subprotocol list, a header the browser sets
+ * (`new WebSocket(url, [LIVE_PROTOCOL, SESSION_PROTOCOL_PREFIX + token])`), never in its address,
+ * which proxies and servers write into their access logs; the server answers with
+ * `LIVE_PROTOCOL`. The `?token=` of the clients before it is still taken for one release.
+ */
+export const LIVE_PROTOCOL = 'brevane';
+export const SESSION_PROTOCOL_PREFIX = 'bearer.';
+
+/** The session token a live connection's upgrade carries, from its subprotocols or (older clients) its query. */
+export function socketToken(req: { headers: Record<string, string | string[] | undefined>; query: unknown }): string | null {
+  const offered = req.headers['sec-websocket-protocol'];
+  const list = (Array.isArray(offered) ? offered.join(',') : offered ?? '').split(',').map((p) => p.trim());
+  const given = list.find((p) => p.startsWith(SESSION_PROTOCOL_PREFIX));
+  if (given) return given.slice(SESSION_PROTOCOL_PREFIX.length) || null;
+  const legacy = (req.query as Record<string, unknown> | undefined)?.token;
+  return typeof legacy === 'string' ? legacy : null;
+}
+
 const tooMany = () => new ApiError('rate-limited', 'This account has too many live connections open.');
 
 const PING_MS = 15_000;
@@ -38,14 +57,19 @@ export function closeAfterOnDisconnect(socket: WebSocket, code: number, reason: 
 }
 
 export async function registerWs(app: FastifyInstance, s: Services): Promise<() => Promise<void>> {
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(websocket, {
+    options: {
+      maxPayload: 1024 * 1024,
+      // The session's entry is the client's credential, not a protocol: it is never echoed.
+      handleProtocols: (offered) => (offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : false),
+    },
+  });
   const leaving = new Set<Promise<unknown>>();
 
   app.register(async (scope) => {
     scope.addHook('preValidation', async (req, reply) => {
-      const token = (req.query as Record<string, unknown>).token;
       try {
-        const account = await s.accounts.authenticate(typeof token === 'string' ? token : null);
+        const account = await s.accounts.authenticate(socketToken(req));
         (req as unknown as { account: Account }).account = account;
         const here = s.connections.get(account.uid)?.size ?? 0;
         const open = here + (s.liveSockets ? await s.liveSockets.elsewhere(account.uid) : 0);
@@ -58,7 +82,7 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
 
     scope.get('/api/ws', { websocket: true }, (socket, req) => {
       const account = (req as unknown as { account: Account }).account;
-      const token = String((req.query as Record<string, unknown>).token);
+      const token = socketToken(req)!;
       socketSessions.set(socket, sha256(token));
       let set = s.connections.get(account.uid);
       if (!set) s.connections.set(account.uid, (set = new Set()));

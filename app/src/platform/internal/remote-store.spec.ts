@@ -55,6 +55,25 @@ describe('RemoteStore', () => {
     await r.setSession(null);
   });
 
+  it('opens the live connection with its session in the subprotocols, never in the address', async () => {
+    const opened: { url: string; protocols: string[] }[] = [];
+    const cases: [string, string][] = [['http://backend.test', 'ws://backend.test/api/ws'], ['https://backend.test/base/', 'wss://backend.test/base/api/ws']];
+    for (const [apiBase, url] of cases) {
+      const e = endpointAnswering(() => json(200, {}));
+      e.apiBase = apiBase;
+      e.openSocket = (u, protocols) => {
+        opened.push({ url: u, protocols });
+        return { readyState: 0, send: () => undefined, close: () => undefined } as never;
+      };
+      const r = new RemoteStore(e, new LocalCache());
+      await r.setSession({ token: 'Tok-en_9', account: { uid: 'u1', email: 'a@b.c' } });
+      await vi.waitFor(() => expect(opened.at(-1)?.url).toBe(url));
+      expect(opened.at(-1)!.protocols).toEqual(['brevane', 'bearer.Tok-en_9']);
+      await r.setSession(null);
+    }
+    expect(opened.map((o) => o.url).join(' ')).not.toContain('Tok-en_9');
+  });
+
   it('asks why over HTTP when the socket closes with 4401, and hands the backend\'s reason on', async () => {
     const asked: string[] = [];
     const e = endpointAnswering((url) => {

@@ -10,18 +10,27 @@ export class CloudEndpoint {
   /** '' means the origin the app was served from. */
   apiBase: string = environment.apiBase;
   fetch: typeof fetch = (input, init) => fetch(input, init);
-  openSocket: (url: string) => WebSocket = (url) => new WebSocket(url);
+  openSocket: (url: string, protocols: string[]) => WebSocket = (url, protocols) => new WebSocket(url, protocols);
 
   httpBase(): string {
     return this.apiBase.replace(/\/+$/, '');
   }
 
-  socketUrl(token: string): string {
+  /** The live connection's address: no credential, since addresses end up in access logs. */
+  socketUrl(): string {
     const base = this.apiBase ? new URL(this.apiBase, globalThis.location?.href) : new URL(globalThis.location.href);
     const proto = base.protocol === 'https:' ? 'wss:' : 'ws:';
     const prefix = this.apiBase ? base.pathname.replace(/\/+$/, '') : '';
-    return `${proto}//${base.host}${prefix}/api/ws?token=${encodeURIComponent(token)}`;
+    return `${proto}//${base.host}${prefix}/api/ws`;
   }
+}
+
+/**
+ * The subprotocols the live connection is opened with: the backend answers with the first and
+ * reads the session from the second (a header the browser sends, kept out of the address).
+ */
+export function socketProtocols(token: string): string[] {
+  return ['brevane', `bearer.${token}`];
 }
 
 /** An error answer of the backend, with its HTTP status (0 when the backend was not reached). */
@@ -200,7 +209,7 @@ export class RemoteStore implements Remote {
     if (!s) return;
     let ws: WebSocket;
     try {
-      ws = this.endpoint.openSocket(this.endpoint.socketUrl(s.token));
+      ws = this.endpoint.openSocket(this.endpoint.socketUrl(), socketProtocols(s.token));
     } catch {
       this.scheduleReconnect();
       return;
