@@ -67,6 +67,10 @@ export interface Settings {
   maxAnswerBytes: number;
   /** Bytes of query answers one account may have under way at once; more wait their turn. */
   answerBytesPerAccount: number;
+  /** Bytes of query answers under way over all the accounts reading one company's records. */
+  answerBytesPerCompany: number;
+  /** Bytes of query answers under way over the whole server. */
+  answerBytesTotal: number;
   storage: 'sqlite' | 'postgres';
   /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
   databaseUrl: string;
@@ -261,6 +265,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
     maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 32 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
     answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),
+    answerBytesPerCompany: int(env.BREVANE_ANSWER_BYTES_PER_COMPANY, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_COMPANY'),
+    answerBytesTotal: int(env.BREVANE_ANSWER_BYTES_TOTAL, 256 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_TOTAL'),
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),

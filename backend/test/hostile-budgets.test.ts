@@ -1,10 +1,13 @@
+import type { ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine } from '../src/storage/engine.js';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
 import { tooManyCompanies } from '../src/services/documents.js';
 import { loadSettings } from '../src/settings.js';
-import { addMember, call, Live, onPostgres, registerCompany, signup, start, type Client } from './helpers.js';
+import { addMember, call, engineEnv, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { spawnServer, type ServerProcess } from './server-process.js';
 
 /*
  * What one signed-up account can cost everyone else: the bytes its queries have answered at
@@ -18,6 +21,8 @@ const filler = (bytes: number) => 'x'.repeat(bytes);
 it.each<[keyof ReturnType<typeof loadSettings>, string, number]>([
   ['maxAnswerBytes', 'BREVANE_MAX_ANSWER_BYTES', 32 * MiB],
   ['answerBytesPerAccount', 'BREVANE_ANSWER_BYTES_PER_ACCOUNT', 64 * MiB],
+  ['answerBytesPerCompany', 'BREVANE_ANSWER_BYTES_PER_COMPANY', 64 * MiB],
+  ['answerBytesTotal', 'BREVANE_ANSWER_BYTES_TOTAL', 256 * MiB],
   ['hashesAtOnce', 'BREVANE_HASHES_AT_ONCE', 4],
   ['hashQueue', 'BREVANE_HASH_QUEUE', 16],
   ['companyStorageBytes', 'BREVANE_COMPANY_STORAGE_BYTES', 2048 * MiB],
@@ -54,7 +59,7 @@ describe('query answers', () => {
   });
 
   it('many queries of one account at once are answered in turn, all of them, within the account\'s budget', async () => {
-    const budget = new AnswerBudget(600 * KB, 256 * KB);
+    const budget = new AnswerBudget({ perAccount: 600 * KB, maxAnswer: 256 * KB });
     const tickets = await Promise.all([budget.admit('u'), budget.admit('u')]);
     expect(budget.load('u')).toEqual({ held: 512 * KB, waiting: 0 });
     const third = budget.admit('u');
@@ -75,7 +80,7 @@ describe('query answers', () => {
   });
 
   it('past its queue a query is refused at once with a time to try again', async () => {
-    const budget = new AnswerBudget(100, 100);
+    const budget = new AnswerBudget({ perAccount: 100, maxAnswer: 100 });
     const first = await budget.admit('u');
     const waiting = Array.from({ length: 32 }, () => budget.admit('u'));
     await expect(budget.admit('u')).rejects.toMatchObject({ code: 'rate-limited', retryAfter: 1 });
@@ -361,4 +366,112 @@ describe('sign-up passwords and sign-outs', () => {
       release();
     }
   });
+});
+
+/*
+ * What many accounts together can cost everyone: each budget above holds per account, and these
+ * hold over a company's accounts and the whole server. The server runs in a process of its own
+ * and the hammering members in a thread of their own, so the other company's reads are timed
+ * against the server alone.
+ */
+const children: ChildProcess[] = [];
+afterAll(() => { for (const c of children) if (c.exitCode === null) c.kill('SIGKILL'); });
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Gets of one record, one after another for `ms`, and how long each took. */
+async function timedGets(c: Client, path: string, ms: number): Promise<number[]> {
+  const out: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t = performance.now();
+    expect((await c.get(path)).status).toBe(200);
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+/** A thread that sends `body` to `url` with each token, `atOnce` at a time each, for `ms`; its answers' statuses. */
+function hammer(url: string, tokens: string[], body: unknown, atOnce: number, ms: number): Promise<Record<number, number>> {
+  const code = `
+    const { parentPort, workerData: w } = require('node:worker_threads');
+    const statuses = {};
+    const end = Date.now() + w.ms;
+    const loop = async (token) => {
+      while (Date.now() < end) {
+        try {
+          const r = await fetch(w.url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify(w.body) });
+          await r.arrayBuffer();
+          statuses[r.status] = (statuses[r.status] || 0) + 1;
+        } catch { statuses[0] = (statuses[0] || 0) + 1; }
+      }
+    };
+    Promise.all(w.tokens.flatMap((t) => Array.from({ length: w.atOnce }, () => loop(t)))).then(() => parentPort.postMessage(statuses));`;
+  const worker = new Worker(code, { eval: true, workerData: { url, tokens, body, atOnce, ms } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m) => { resolve(m); void worker.terminate(); });
+    worker.once('error', reject);
+  });
+}
+
+describe('query answers of many accounts together', () => {
+  let server: ServerProcess;
+  let members: Client[];
+  let B: Client;
+  beforeAll(async () => {
+    const dataDir = tempDir('brevane-answers-');
+    server = await spawnServer(dataDir, {
+      children, startMs: 60_000,
+      env: { ...(await engineEnv(dataDir)), BREVANE_MAX_ANSWER_BYTES: String(8 * MiB), BREVANE_ANSWER_BYTES_PER_ACCOUNT: String(16 * MiB), BREVANE_ANSWER_BYTES_PER_COMPANY: String(16 * MiB), BREVANE_MEMBER_ACCOUNTS_PER_COMPANY: '100' },
+    });
+    const O = await signup(server.base);
+    await registerCompany(O, 'many');
+    for (let i = 0; i < 6; i++) expect((await O.commit([{ kind: 'set', path: `tasks/heavy-${i}`, data: { companyId: 'many', n: i, note: filler(MiB) } }])).status).toBe(200);
+    members = [];
+    for (let i = 0; i < 10; i++) members.push(await addMember(O, 'many', undefined, { name: `M${i}`, staff: false, access: 'User Access' }));
+    B = await signup(server.base);
+    await registerCompany(B, 'calm');
+  }, 120_000);
+
+  it('a company\'s accounts share its budget and the server\'s, and its answers are made one at a time; another company\'s go meanwhile', async () => {
+    const budget = new AnswerBudget({ perAccount: 300, maxAnswer: 100, perCompany: 200, total: 300, makingPerCompany: 1 });
+    const settled = async (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setImmediate(() => r(false)))]);
+    const a1 = await budget.admit('u1', ['c']);
+    // The company's next answer waits until the first is made, whoever asks.
+    const a2 = budget.admit('u2', ['c']);
+    expect(await settled(a2)).toBe(false);
+    // Another company's does not.
+    const b1 = await budget.admit('v1', ['d']);
+    a1.hold(100);
+    const t2 = await a2;
+    t2.hold(100);
+    // Now the company's made answers fill its budget: its third waits for one to leave.
+    const a3 = budget.admit('u3', ['c']);
+    expect(await settled(a3)).toBe(false);
+    expect(budget.load('c:c')).toEqual({ held: 200, waiting: 1 });
+    // The whole server's budget is full too (300): another company's query waits, and is not held behind the first company's.
+    b1.hold(100);
+    const b2 = budget.admit('v2', ['d']);
+    expect(await settled(b2)).toBe(false);
+    b1.release();
+    (await b2).release();
+    expect(await settled(a3)).toBe(false);
+    a1.release();
+    (await a3).release();
+    t2.release();
+    expect(budget.load('*')).toEqual({ held: 0, waiting: 0 });
+  });
+
+  it('one company\'s members asking for large answers at once leave another company\'s reads near their quiet time', async () => {
+    const body = { query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'many' }], orderBy: [] } };
+    const quiet = await timedGets(B, 'companys/calm', 3000);
+    const load = hammer(`${server.base}/api/db/query`, members.map((m) => m.token), body, 3, 8000);
+    await new Promise((r) => setTimeout(r, 1000));
+    const loaded = await timedGets(B, 'companys/calm', 5000);
+    const statuses = await load;
+    // The company's answers went on, in turn.
+    expect(statuses[200]).toBeGreaterThan(10);
+    // Within twice the quiet median, with room for one slice of another answer's work.
+    expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 25);
+  }, 60_000);
 });

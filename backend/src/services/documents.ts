@@ -119,7 +119,11 @@ export class DocumentsService {
 
   /** A query's rows and the commit they include every commit up to (see get). */
   async queryAt(caller: Caller, raw: unknown): Promise<{ rows: Row[]; seq: number }> {
-    const q = await this.prepareQuery(caller, raw);
+    return this.runAt(await this.prepareQuery(caller, raw));
+  }
+
+  /** A prepared query's rows and the commit they include every commit up to. */
+  async runAt(q: QuerySpec): Promise<{ rows: Row[]; seq: number }> {
     const seq = await this.engine.currentSeq();
     return { rows: await this.runPrepared(q), seq };
   }
