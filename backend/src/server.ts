@@ -198,7 +198,9 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
-  const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
+  const live = new LiveHub(documents, feed ? { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() } : undefined, {
+    perAccount: settings.liveSubscriptionsPerAccount, perCompany: settings.liveSubscriptionsPerCompany, perSecond: settings.liveSubscribesPerSecond,
+  });
   const connections: Connections = new Map();
   // Commits pruned from the log before this instance read them: clients start their live queries afresh.
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });

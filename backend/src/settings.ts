@@ -46,6 +46,11 @@ export interface Settings {
   memberAccountsPerAccount: number;
   /** Live connections one account may hold open at once. */
   maxConnections: number;
+  /** Live subscriptions one account may hold on an instance over all its connections, and those reading one company's records over all its accounts. */
+  liveSubscriptionsPerAccount: number;
+  liveSubscriptionsPerCompany: number;
+  /** Subscribe and unsubscribe messages of one account taken in per second; more wait their turn. */
+  liveSubscribesPerSecond: number;
   /** Open connections (requests, keep-alive and live ones) one client address may hold at once. */
   maxConnectionsPerAddress: number;
   /**
@@ -256,6 +261,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
+    liveSubscriptionsPerAccount: int(env.BREVANE_LIVE_SUBSCRIPTIONS_PER_ACCOUNT, 1000, 'BREVANE_LIVE_SUBSCRIPTIONS_PER_ACCOUNT'),
+    liveSubscriptionsPerCompany: int(env.BREVANE_LIVE_SUBSCRIPTIONS_PER_COMPANY, 10000, 'BREVANE_LIVE_SUBSCRIPTIONS_PER_COMPANY'),
+    liveSubscribesPerSecond: int(env.BREVANE_LIVE_SUBSCRIBES_PER_SECOND, 20, 'BREVANE_LIVE_SUBSCRIBES_PER_SECOND'),
     maxConnectionsPerAddress: int(env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS, 256, 'BREVANE_MAX_CONNECTIONS_PER_ADDRESS'),
     trustProxy: proxies(env.BREVANE_TRUST_PROXY),
     headersTimeoutMs: int(env.BREVANE_HEADERS_TIMEOUT_MS, 20_000, 'BREVANE_HEADERS_TIMEOUT_MS'),

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine } from '../src/storage/engine.js';
@@ -472,6 +473,108 @@ describe('query answers of many accounts together', () => {
     // The company's answers went on, in turn.
     expect(statuses[200]).toBeGreaterThan(10);
     // Within twice the quiet median, with room for one slice of another answer's work.
+    expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 25);
+  }, 60_000);
+});
+
+describe('live subscriptions of many connections and accounts', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client, M1: Client, M2: Client, B: Client;
+  beforeAll(async () => {
+    server = await start({ liveSubscriptionsPerAccount: 3, liveSubscriptionsPerCompany: 5 });
+    A = await signup(server.url);
+    B = await signup(server.url);
+    await registerCompany(A, 'lb');
+    await registerCompany(B, 'lb-other');
+    M1 = await addMember(A, 'lb', undefined, { name: 'M1', staff: false, access: 'User Access' });
+    M2 = await addMember(A, 'lb', undefined, { name: 'M2', staff: false, access: 'User Access' });
+  });
+  afterAll(() => server.close());
+
+  const tasks = (cid: string, n: number) => ({ collection: 'tasks', where: [{ field: 'companyId', op: '==', value: cid }, { field: 'n', op: '<', value: n }], orderBy: [] });
+  const answer = (live: Live, id: string) => live.next((m) => m.id === id && (m.t === 'error' || m.initial), 10_000);
+
+  it('an account\'s subscriptions are bounded over all its connections, and a company\'s over all its accounts', async () => {
+    const [a1, a2, m1, m2, b] = await Promise.all([A, A, M1, M2, B].map((c) => Live.open(server.url, c.token)));
+    for (const [live, id] of [[a1, 'x1'], [a1, 'x2'], [a2, 'x3']] as const) {
+      live.send({ t: 'sub', id, query: tasks('lb', 1) });
+      expect((await answer(live, id)).t).toBe('snap');
+    }
+    // The fourth of the account, on either connection, and a document subscription alike.
+    a2.send({ t: 'sub', id: 'x4', query: tasks('lb', 2) });
+    expect(await answer(a2, 'x4')).toMatchObject({ t: 'error', code: 'rate-limited' });
+    a1.send({ t: 'sub', id: 'x5', doc: 'companys/lb' });
+    expect(await answer(a1, 'x5')).toMatchObject({ t: 'error', code: 'rate-limited' });
+    // The company's: three of its owner's and two of a member's fill it; the other member's are refused.
+    for (const id of ['y1', 'y2']) {
+      m1.send({ t: 'sub', id, query: tasks('lb', 3) });
+      expect((await answer(m1, id)).t).toBe('snap');
+    }
+    m2.send({ t: 'sub', id: 'z1', query: tasks('lb', 4) });
+    expect(await answer(m2, 'z1')).toMatchObject({ t: 'error', code: 'rate-limited', message: expect.stringContaining('company') });
+    // Another company's account is not held to them.
+    b.send({ t: 'sub', id: 'w1', query: tasks('lb-other', 1) });
+    expect((await answer(b, 'w1')).t).toBe('snap');
+    // What is let go makes room again: an unsubscribe, and a closed connection.
+    a1.send({ t: 'unsub', id: 'x1' });
+    a2.send({ t: 'sub', id: 'x6', query: tasks('lb', 5) });
+    expect((await answer(a2, 'x6')).t).toBe('snap');
+    a1.close();
+    await new Promise((r) => setTimeout(r, 200));
+    await server.services.live.idle();
+    m2.send({ t: 'sub', id: 'z2', query: tasks('lb', 6) });
+    expect((await answer(m2, 'z2')).t).toBe('snap');
+    for (const l of [a2, m1, m2, b]) l.close();
+  });
+});
+
+describe('a flood of live subscriptions', () => {
+  let server: ServerProcess;
+  let A: Client, B: Client;
+  beforeAll(async () => {
+    const dataDir = tempDir('brevane-live-flood-');
+    server = await spawnServer(dataDir, { children, startMs: 60_000, env: await engineEnv(dataDir) });
+    A = await signup(server.base);
+    B = await signup(server.base);
+    await registerCompany(A, 'fl');
+    await registerCompany(B, 'fl-calm');
+    const writes = Array.from({ length: 300 }, (_, i) => ({ kind: 'set', path: `tasks/f-${i}`, data: { companyId: 'fl', n: i, note: filler(2 * KB) } }));
+    for (let i = 0; i < writes.length; i += 100) expect((await A.commit(writes.slice(i, i + 100))).status).toBe(200);
+  }, 120_000);
+
+  /** A thread whose one connection subscribes and unsubscribes as fast as it can for `ms`; the messages it sent. */
+  const flood = (token: string, ms: number) => {
+    const code = `
+      const { parentPort, workerData: w } = require('node:worker_threads');
+      const WebSocket = require(w.ws);
+      const ws = new WebSocket(w.url);
+      let sent = 0;
+      ws.on('message', () => {});
+      ws.on('open', async () => {
+        const end = Date.now() + w.ms;
+        for (let i = 0; Date.now() < end; i++) {
+          ws.send(JSON.stringify({ t: 'sub', id: 's' + (i % 50), query: { collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'fl' }, { field: 'n', op: '<', value: 1000 + i }], orderBy: [] } }));
+          ws.send(JSON.stringify({ t: 'unsub', id: 's' + ((i + 25) % 50) }));
+          sent += 2;
+          if (i % 10 === 0) await new Promise((r) => setTimeout(r, 10));
+        }
+        parentPort.postMessage(sent);
+        ws.terminate();
+      });`;
+    const worker = new Worker(code, { eval: true, workerData: { url: `${server.base.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(token)}`, ms, ws: createRequire(import.meta.url).resolve('ws') } });
+    return new Promise<number>((resolve, reject) => {
+      worker.once('message', (m) => { resolve(m); void worker.terminate(); });
+      worker.once('error', reject);
+    });
+  };
+
+  it('one connection subscribing and unsubscribing thousands of times leaves another company\'s reads near their quiet time', async () => {
+    const quiet = await timedGets(B, 'companys/fl-calm', 3000);
+    const sending = flood(A.token, 6000);
+    await new Promise((r) => setTimeout(r, 1000));
+    const loaded = await timedGets(B, 'companys/fl-calm', 4000);
+    const sent = await sending;
+    expect(sent).toBeGreaterThan(2000);
     expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 25);
   }, 60_000);
 });

@@ -198,6 +198,11 @@ const SLICE_MS = 4;
  * meanwhile (a health check, another company's read) are answered between them.
  */
 export async function answerText(rows: Row[], seq: number, max: number): Promise<string> {
+  return `{"docs":${await docsText(rows, max)},"seq":${seq}}`;
+}
+
+/** The JSON list of rows as the wire carries them, made in slices (see answerText); past `max` bytes refused. */
+export async function docsText(rows: Row[], max = Infinity): Promise<string> {
   const parts: string[] = [];
   let bytes = 0;
   let slice = performance.now();
@@ -211,5 +216,5 @@ export async function answerText(rows: Row[], seq: number, max: number): Promise
     if (bytes > max) throw answerTooLarge(max);
     parts.push(part);
   }
-  return `{"docs":[${parts.join(',')}],"seq":${seq}}`;
+  return `[${parts.join(',')}]`;
 }
