@@ -1,13 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine } from '../src/storage/engine.js';
-import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE } from '../src/services/accounts.js';
+import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE, hashPassword } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
 import { tooManyCompanies } from '../src/services/documents.js';
 import { loadSettings } from '../src/settings.js';
 import { addMember, call, engineEnv, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
+import { until } from './mail-helpers.js';
 import { spawnServer, type ServerProcess } from './server-process.js';
 
 /*
@@ -472,8 +475,9 @@ describe('query answers of many accounts together', () => {
     const statuses = await load;
     // The company's answers went on, in turn.
     expect(statuses[200]).toBeGreaterThan(10);
-    // Within twice the quiet median, with room for one slice of another answer's work.
-    expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 25);
+    // Within twice the quiet median, with room for the slices of the one answer being made
+    // (on a loaded machine, 8–50 ms; each member's answers all at once took 0.3–4 s).
+    expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 50);
   }, 60_000);
 });
 
@@ -577,4 +581,64 @@ describe('a flood of live subscriptions', () => {
     expect(sent).toBeGreaterThan(2000);
     expect(median(loaded)).toBeLessThanOrEqual(2 * median(quiet) + 25);
   }, 60_000);
+});
+
+describe('addresses that are not what they look like', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let look: Client;
+  beforeAll(async () => {
+    server = await start();
+    look = await signup(server.url, 'look@example.com', 'look-secret');
+  });
+  afterAll(() => server.close());
+
+  const signupAs = (email: string) => call(server.url, 'POST', '/api/auth/signup', { email, password: 'other-secret' });
+  const mails = () => {
+    const dir = path.join(server.dataDir, 'outbox');
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.eml')).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
+  };
+
+  it.each<[string, string, number]>([
+    ['a comment', '(x)look@example.com', 400],
+    ['a comment at the end of the local part', 'look(x)@example.com', 400],
+    ['a quoted local part', '"look"@example.com', 400],
+    ['two addresses', 'other,look@example.com', 400],
+    ['a display name', 'Look <look@example.com>', 400],
+    ['a zero-width space', 'lo\u200bok@example.com', 400],
+    ['a soft hyphen', 'lo\u00adok@example.com', 400],
+    ['a Cyrillic "о" among Latin letters', 'l\u043e\u043ek@example.com', 400],
+    ['full-width letters (the same address)', '\uff4c\uff4f\uff4f\uff4b@example.com', 409],
+    ['capitals (the same address)', 'LOOK@Example.COM', 409],
+  ])('a sign-up with %s makes no new account', async (_what, email, status) => {
+    const r = await signupAs(email);
+    expect(r.status).toBe(status);
+    expect(r.body.error.code).toBe(status === 400 ? 'bad-request' : 'already-exists');
+  });
+
+  it('plain addresses with tags, dots and letters of one other script are accepted, and full-width letters sign in to the account they show', async () => {
+    for (const email of ['ann.marie+work@example.com', '\u043e\u043b\u044f@example.com']) expect((await signupAs(email)).status).toBe(200);
+    const si = await call(server.url, 'POST', '/api/auth/signin', { email: '\uff2c\uff2f\uff2f\uff2b@example.com', password: 'look-secret' });
+    expect([si.status, si.body.account?.uid]).toEqual([200, look.uid]);
+  });
+
+  it('an account stored before under an address that is no longer accepted as typed still signs in', async () => {
+    // Addresses used to be stored trimmed and in lower case only.
+    const old = '\uff4dax@example.com';
+    await server.services.engine.createAccount({ uid: 'old-account', email: old, passwordHash: await hashPassword('old-secret'), disabled: false, createdAt: new Date().toISOString() });
+    const si = await call(server.url, 'POST', '/api/auth/signin', { email: ` ${old.toUpperCase()} `, password: 'old-secret' });
+    expect([si.status, si.body.account?.uid]).toEqual([200, 'old-account']);
+    // Nor can a new account take it under its older form.
+    expect((await signupAs(old)).status).toBe(409);
+  });
+
+  it('the reset limit counts a mailbox with all its tags together', async () => {
+    for (let i = 1; i <= 8; i++) await signup(server.url, `box+${i}@example.com`, 'box-secret');
+    const before = mails().length;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 1; i <= 8; i++) expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: `box+${i}@example.com` })).status).toBe(200);
+    }
+    await until(() => mails().length >= before + 5);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mails().length - before).toBe(5);
+  });
 });

@@ -9,6 +9,8 @@ import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
 import { log } from '../log.js';
 import { WorkGate } from './work-gate.js';
+import { mailboxOf, normaliseEmail, storedForms } from './addresses.js';
+export { normaliseEmail } from './addresses.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -54,19 +56,6 @@ export const MEMBER_PASSWORD_MESSAGE = `Password must be at least ${MIN_MEMBER_P
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-/** Characters no address, key or name of ours holds, which some databases cannot store. */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function normaliseEmail(raw: unknown): string {
-  if (typeof raw !== 'string') throw badRequest('The email address is badly formatted.');
-  const email = raw.trim().toLowerCase();
-  // One @, a local part without blanks, a domain of dot-separated labels ending in 2+ letters.
-  if (email.length > 254 || CONTROL.test(email) || !/^[^\s@]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/.test(email)) {
-    throw badRequest('The email address is badly formatted.');
-  }
-  return email;
-}
 
 function checkPassword(pw: unknown, email?: string): string {
   if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) throw badRequest(`The password must be at least ${MIN_PASSWORD} characters long.`);
@@ -266,7 +255,7 @@ export class AccountsService {
   async signup(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
     if (this.opts.signupOpen === false) throw denied(SIGNUP_CLOSED);
     const now = Date.now();
-    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const email = storedForms(emailRaw)[0] ?? '';
     const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
     if (!(await this.signupLimiter.take(keys, now))) {
       log.warn({ event: 'signup-limited', client: ip, limitPerClient: this.opts.limits.signupLimit, limitPerEmail: this.opts.limits.signupLimitPerEmail, windowMinutes: FAIL_WINDOW_MS / 60_000 },
@@ -283,7 +272,8 @@ export class AccountsService {
     const taken = () => new ApiError('already-exists', member ? MEMBER_ADDRESS_TAKEN : 'The email address is already in use by another account.');
     // Hashed first, so a taken address answers no sooner than a free one.
     const passwordHash = await this.hash(pw);
-    if (await this.engine.accountByEmail(email)) throw taken();
+    // Also under the older form of the typed address, which an account made before may hold.
+    if (await this.accountByEmail([email, ...storedForms(emailRaw)])) throw taken();
     const id = member?.uid ?? randomBytes(16).toString('hex');
     if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
     try {
@@ -295,12 +285,25 @@ export class AccountsService {
     return member ? { uid: id, email, companyId: member.companyId } : { uid: id, email };
   }
 
+  /**
+   * The account stored under the first of `forms` that has one (see storedForms). No stored
+   * address holds a control character, and PostgreSQL cannot be asked for one.
+   */
+  private async accountByEmail(forms: string[]): Promise<AccountRow | null> {
+    for (const f of forms) {
+      const acc = await this.engine.accountByEmail(f);
+      if (acc) return acc;
+    }
+    return null;
+  }
+
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
     const pw = typeof pwRaw === 'string' ? pwRaw : '';
     // No password this long is ever stored; it is refused before it costs a hash.
     if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
     const now = Date.now();
-    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const forms = storedForms(emailRaw);
+    const email = forms[0] ?? '';
     const client = clientKey(ip);
     const keys = [`e:${email}|${client}`, `ip:${client}`];
     // Every try counts before it is judged, so tries sent at once cannot pass the limit together;
@@ -310,8 +313,7 @@ export class AccountsService {
         `sign-in refused: too many failed sign-ins from ${ip} (at most ${this.opts.limits.signinLimit} per e-mail address and ${this.opts.limits.signinLimitPerClient} per client address in ${FAIL_WINDOW_MS / 60_000} minutes)`);
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
-    // No stored address holds a control character (and PostgreSQL cannot be asked for one).
-    const acc = email && !CONTROL.test(email) ? await this.engine.accountByEmail(email) : null;
+    const acc = await this.accountByEmail(forms);
     const stored = acc ? acc.passwordHash : await this.dummyHash;
     let ok: boolean;
     try {
@@ -380,13 +382,14 @@ export class AccountsService {
     try { email = normaliseEmail(emailRaw); } catch { return; }
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
-    const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
+    // Counted by mailbox: the aliases of one (`+tags`) cannot add up to more mails for it.
+    const keys = [`e:${mailboxOf(email)}`, `ip:${clientKey(ip)}`];
     if (!(await this.resetLimiter.take(keys, now))) {
       log.warn({ event: 'reset-limited', client: ip, email, limitPerEmail: this.opts.limits.resetLimit, limitPerClient: this.opts.limits.resetLimitPerClient, windowMinutes: FAIL_WINDOW_MS / 60_000 },
         `password reset mail not sent: too many asked for ${email} or from ${ip}`);
       return;
     }
-    const acc = await this.engine.accountByEmail(email);
+    const acc = await this.accountByEmail(storedForms(emailRaw));
     if (!acc || acc.disabled) return;
     const token = randomBytes(32).toString('base64url');
     await this.engine.createResetToken(sha256(token), acc.uid, Date.now() + RESET_TTL_MS);
