@@ -34,6 +34,7 @@ import type { DestinationStream, Logger } from 'pino';
 import { createLogger, log, useLogger } from './log.js';
 import { logRequests, requestLogger } from './transport/access-log.js';
 import { registerMetrics } from './transport/metrics.js';
+import { resetMailJob } from './jobs/reset-mail.js';
 
 export type { Engine, Services };
 
@@ -251,6 +252,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     },
   }));
   jobs.register(qrImageJob({ engine, documents, files, draw: (text, company) => renderer.qrImage(text, company) }));
+  jobs.register(resetMailJob({ engine, documents, mailer, publicUrl: () => settings.publicUrl }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));

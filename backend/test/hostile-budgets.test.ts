@@ -10,7 +10,7 @@ import { AnswerBudget } from '../src/services/answer-budget.js';
 import { tooManyCompanies } from '../src/services/documents.js';
 import { loadSettings } from '../src/settings.js';
 import { addMember, call, engineEnv, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
-import { until } from './mail-helpers.js';
+import { TestSmtp, until } from './mail-helpers.js';
 import { spawnServer, type ServerProcess } from './server-process.js';
 
 /*
@@ -641,4 +641,33 @@ describe('addresses that are not what they look like', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(mails().length - before).toBe(5);
   });
+});
+
+describe('password resets while mail is down', () => {
+  const smtp = new TestSmtp();
+  let server: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    const port = await smtp.listen();
+    server = await start({ smtpUrl: `smtp://127.0.0.1:${port}`, jobRetryMs: 100 });
+    await signup(server.url, 'has-account@example.com', 'first-secret');
+  });
+  afterAll(async () => { await server.close(); await smtp.close(); });
+
+  it('a known and an unknown address are answered alike, and the known one\'s mail goes out once mail is back', async () => {
+    smtp.refusing = true;
+    const known = await call(server.url, 'POST', '/api/auth/reset-request', { email: 'has-account@example.com' });
+    const unknown = await call(server.url, 'POST', '/api/auth/reset-request', { email: 'no-account@example.com' });
+    expect([known.status, known.body]).toEqual([200, {}]);
+    expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
+    await until(() => smtp.connections >= 2, 15_000, 'a retried mail');
+    expect(smtp.messages).toHaveLength(0);
+    smtp.refusing = false;
+    await until(() => smtp.messages.length > 0, 20_000, 'the reset mail');
+    await server.services.jobs.idle();
+    expect(smtp.messages.map((m) => m.to)).toEqual([['has-account@example.com']]);
+    // Its link resets the password.
+    const token = decodeURIComponent(/reset code: ([A-Za-z0-9_-]{20,})/.exec(smtp.messages[0].data.replace(/=\r?\n/g, ''))![1]);
+    expect((await call(server.url, 'POST', '/api/auth/reset', { token, password: 'second-secret' })).status).toBe(200);
+    expect((await call(server.url, 'POST', '/api/auth/signin', { email: 'has-account@example.com', password: 'second-secret' })).status).toBe(200);
+  }, 60_000);
 });

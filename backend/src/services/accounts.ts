@@ -10,6 +10,7 @@ import type { Settings } from '../settings.js';
 import { log } from '../log.js';
 import { WorkGate } from './work-gate.js';
 import { mailboxOf, normaliseEmail, storedForms } from './addresses.js';
+import { RESET_MAILS } from '../rules/areas/accounts.js';
 export { normaliseEmail } from './addresses.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
@@ -19,7 +20,6 @@ const KEY_LEN = 32;
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
 /** The answer to a sign-up on an installation whose administrator closed it (BREVANE_SIGNUP=closed). */
 export const SIGNUP_CLOSED = 'New accounts cannot be registered here. Please ask your administrator for an account.';
-const RESET_TTL_MS = 60 * 60 * 1000;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 
 /**
@@ -391,22 +391,13 @@ export class AccountsService {
     }
     const acc = await this.accountByEmail(storedForms(emailRaw));
     if (!acc || acc.disabled) return;
-    const token = randomBytes(32).toString('base64url');
-    await this.engine.createResetToken(sha256(token), acc.uid, Date.now() + RESET_TTL_MS);
-    const link = `${this.opts.publicUrl()}/forgot-password?token=${encodeURIComponent(token)}`;
-    await this.mailer.sendMail({
-      to: acc.email,
-      subject: 'Reset your Brevane password',
-      text: [
-        'Someone asked to reset the password of your Brevane account.',
-        '',
-        `Open this link within one hour to choose a new password: ${link}`,
-        '',
-        `Your reset code: ${token}`,
-        '',
-        'If you did not ask for this, ignore this message; your password stays as it is.',
-      ].join('\n'),
-    });
+    // The mail goes out as a job (`jobs/reset-mail.ts`), tried again while mail is down: the
+    // answer is the same whether or not the address has an account and mail can be sent.
+    try {
+      await this.documents.commit('system', null, [{ kind: 'set', path: `${RESET_MAILS}/${randomBytes(16).toString('hex')}`, data: { uid: acc.uid, at: new Date().toISOString() } }]);
+    } catch (e) {
+      log.error({ err: e }, 'password reset mail could not be queued');
+    }
   }
 
   async reset(tokenRaw: unknown, pwRaw: unknown): Promise<void> {
