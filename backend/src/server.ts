@@ -35,6 +35,7 @@ import { createLogger, log, useLogger } from './log.js';
 import { logRequests, requestLogger } from './transport/access-log.js';
 import { registerMetrics } from './transport/metrics.js';
 import { resetMailJob } from './jobs/reset-mail.js';
+import { DiskReserve } from './services/disk-reserve.js';
 
 export type { Engine, Services };
 
@@ -196,6 +197,10 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   const quota = new StorageQuota(documents, settings.companyStorageBytes);
   documents.quota = quota;
   documents.companiesPerAccount = settings.companiesPerAccount;
+  // PostgreSQL keeps its data on its own disk, which this machine cannot measure.
+  const diskReserve = new DiskReserve(settings.storage === 'postgres' ? null : settings.dataDir, settings.diskReserveBytes);
+  await diskReserve.start();
+  documents.diskReserve = diskReserve;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
@@ -214,6 +219,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
+    companiesPerClientDaily: settings.companiesPerClientDaily,
     hashesAtOnce: settings.hashesAtOnce,
     hashQueue: settings.hashQueue,
     publicUrl: () => settings.publicUrl,
@@ -222,6 +228,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
     ...(feed ? { watch: () => feed.listening } : {}),
   });
+  documents.companyTry = (client) => accounts.companyTry(client);
   // Sessions revoked on any instance end here at once: their cached checks and their sockets.
   feed?.onRevoked(({ u, h }) => {
     if (h) accounts.forgetSession(h); else accounts.forget(u);
@@ -313,6 +320,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
       for (const set of connections.values()) for (const c of set) c.terminate();
       await app.close();
       await socketsSettled();
+      diskReserve.stop();
       await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();
       await jobs.close();

@@ -41,6 +41,10 @@ export interface Settings {
   resetLimitPerClient: number;
   /** Companies one account may own. */
   companiesPerAccount: number;
+  /** Companies registered from one client address in 24 hours (every try counts). */
+  companiesPerClientDaily: number;
+  /** Free bytes kept on the data folder's disk; below them new data is refused (0: none kept). */
+  diskReserveBytes: number;
   /** Member accounts one company may make in an hour, and one account over all its companies. */
   memberAccountsPerCompany: number;
   memberAccountsPerAccount: number;
@@ -258,6 +262,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
     resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
     companiesPerAccount: int(env.BREVANE_COMPANIES_PER_ACCOUNT, 5, 'BREVANE_COMPANIES_PER_ACCOUNT'),
+    companiesPerClientDaily: int(env.BREVANE_COMPANIES_PER_CLIENT_DAILY, 20, 'BREVANE_COMPANIES_PER_CLIENT_DAILY'),
+    diskReserveBytes: int(env.BREVANE_DISK_RESERVE_BYTES, 1024 * 1024 * 1024, 'BREVANE_DISK_RESERVE_BYTES'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine } from '../src/storage/engine.js';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE, hashPassword } from '../src/services/accounts.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
+import { DISK_RESERVE_MESSAGE, DiskReserve } from '../src/services/disk-reserve.js';
 import { tooManyCompanies } from '../src/services/documents.js';
 import { loadSettings } from '../src/settings.js';
 import { addMember, call, engineEnv, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
@@ -670,4 +671,92 @@ describe('password resets while mail is down', () => {
     expect((await call(server.url, 'POST', '/api/auth/reset', { token, password: 'second-secret' })).status).toBe(200);
     expect((await call(server.url, 'POST', '/api/auth/signin', { email: 'has-account@example.com', password: 'second-secret' })).status).toBe(200);
   }, 60_000);
+});
+
+describe('a reserve of free disk', () => {
+  const GiB = 1024 * MiB;
+  const lines: string[] = [];
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client;
+  let free = 10 * GiB;
+  let reserve: DiskReserve;
+  beforeAll(async () => {
+    server = await start({ metrics: true }, { logDestination: { write: (line: string) => { lines.push(line); } } });
+    // The disk's free space as this case sets it, looked at on demand.
+    reserve = new DiskReserve(server.dataDir, GiB, async () => ({ bavail: free / 4096, bsize: 4096 }));
+    server.services.documents.diskReserve = reserve;
+    A = await signup(server.url, 'reserve-owner@example.com', 'reserve-secret');
+    await registerCompany(A, 'dr');
+    expect((await A.commit([{ kind: 'set', path: 'tasks/dr-1', data: { companyId: 'dr', note: filler(10 * KB) } }])).status).toBe(200);
+    expect((await A.commit([{ kind: 'set', path: 'tasks/dr-2', data: { companyId: 'dr', note: 'short' } }])).status).toBe(200);
+  });
+  afterAll(() => server.close());
+
+  const upload = () => fetch(`${server.url}/api/files/companys/dr/note.txt`, { method: 'PUT', headers: { authorization: `Bearer ${A.token}`, 'content-type': 'text/plain' }, body: 'hello' });
+  const metric = async (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(await (await fetch(`${server.url}/metrics`)).text())?.[1]);
+
+  it('short of the reserve, new data is refused with 507 while reads, sign-ins and what frees space go on; the operator is told', async () => {
+    free = GiB / 2;
+    await reserve.look();
+    const grown = await A.commit([{ kind: 'set', path: 'tasks/dr-3', data: { companyId: 'dr', note: 'new' } }]);
+    expect([grown.status, grown.body.error.code]).toEqual([507, 'storage-full']);
+    expect(grown.body.error.message).toBe(DISK_RESERVE_MESSAGE);
+    expect((await A.commit([{ kind: 'update', path: 'tasks/dr-2', data: { note: filler(KB) } }])).status).toBe(507);
+    expect((await upload()).status).toBe(507);
+    // What shrinks or deletes, reads, a sign-in.
+    expect((await A.commit([{ kind: 'update', path: 'tasks/dr-1', data: { note: 'smaller' } }])).status).toBe(200);
+    expect((await A.commit([{ kind: 'delete', path: 'tasks/dr-2' }])).status).toBe(200);
+    expect((await A.get('tasks/dr-1')).body.data.note).toBe('smaller');
+    expect((await A.query({ collection: 'tasks', where: [{ field: 'companyId', op: '==', value: 'dr' }] })).status).toBe(200);
+    expect((await call(server.url, 'POST', '/api/auth/signin', { email: 'reserve-owner@example.com', password: 'reserve-secret' })).status).toBe(200);
+    // The log and the metrics say so.
+    expect(lines.map((l) => JSON.parse(l)).filter((l) => l.event === 'disk-reserve' && l.level === 'warn')).toHaveLength(1);
+    expect(await metric('brevane_disk_reserve_short')).toBe(1);
+    expect(await metric('brevane_disk_free_bytes')).toBe(GiB / 2);
+    // Room again: new data is taken.
+    free = 2 * GiB;
+    await reserve.look();
+    expect((await A.commit([{ kind: 'set', path: 'tasks/dr-3', data: { companyId: 'dr', note: 'new' } }])).status).toBe(200);
+    expect((await upload()).status).toBe(200);
+    expect(await metric('brevane_disk_reserve_short')).toBe(0);
+  });
+
+  it.skipIf(onPostgres())('the reserve is judged on the data folder\'s own disk, by default', async () => {
+    expect(loadSettings({}).diskReserveBytes).toBe(GiB);
+    expect(loadSettings({ BREVANE_DISK_RESERVE_BYTES: '7' }).diskReserveBytes).toBe(7);
+    // More than any disk here has free.
+    const own = await start({ diskReserveBytes: 2 ** 52 });
+    try {
+      const O = await signup(own.url);
+      const r = await O.commit([{ kind: 'set', path: 'companys/dr-own', data: { key: 'dr-own', name: 'Own', userId: O.uid } }]);
+      expect([r.status, r.body.error.code]).toEqual([507, 'storage-full']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('companies registered from one client address', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => { server = await start({ companiesPerClientDaily: 2, trustProxy: ['127.0.0.1'] }); });
+  afterAll(() => server.close());
+
+  const register = (c: Client, cid: string, from: string) => fetch(`${server.url}/api/db/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}`, 'x-forwarded-for': from },
+    body: JSON.stringify({ writeId: `w-${cid}`, writes: [{ kind: 'set', path: `companys/${cid}`, data: { key: cid, name: cid, userId: c.uid } }] }),
+  }).then(async (r) => ({ status: r.status, body: await r.json() }));
+
+  it('are bounded in a day, over all the accounts it signs up, while another address and edits of a company go on', async () => {
+    const [one, two] = [await signup(server.url), await signup(server.url)];
+    expect((await register(one, 'cc-1', '198.51.100.7')).status).toBe(200);
+    expect((await register(two, 'cc-2', '198.51.100.7')).status).toBe(200);
+    const third = await register(two, 'cc-3', '198.51.100.7');
+    expect([third.status, third.body.error.code]).toEqual([429, 'rate-limited']);
+    expect(third.body.error.message).toContain('Too many companies were registered from this address today');
+    expect((await register(two, 'cc-3', '198.51.100.8')).status).toBe(200);
+    // Writing a company that is there already is no registration.
+    expect((await register(one, 'cc-1', '198.51.100.7')).status).toBe(200);
+    expect(loadSettings({}).companiesPerClientDaily).toBe(20);
+  });
 });

@@ -33,6 +33,7 @@ const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
 const MEMBER_WINDOW_MS = 60 * 60 * 1000;
+const COMPANY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The answer to a member account whose address is taken, wherever it is taken (this company,
@@ -188,6 +189,9 @@ export class AccountsService {
   private readonly signupLimiter: FailureLimiter;
   // Member accounts made per company and per caller in an hour, made or refused alike.
   private readonly memberLimiter: FailureLimiter;
+  // Companies registered from one client address in a day, made or refused alike: each may
+  // claim a company's storage quota, and sign-ups alone would let one address claim many.
+  private readonly companyLimiter: FailureLimiter;
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number; watch: unknown }>();
   // Compared against when the address is unknown, so both cases cost the same.
@@ -219,6 +223,7 @@ export class AccountsService {
       /** Member accounts one company, and one caller, may make in an hour. */
       memberAccountsPerCompany?: number;
       memberAccountsPerAccount?: number;
+      companiesPerClientDaily?: number;
       /** Every session of the account ended. */
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
@@ -239,7 +244,18 @@ export class AccountsService {
     this.resetLimiter = new FailureLimiter({ e: limits.resetLimit, ip: limits.resetLimitPerClient }, undefined, shared('reset'));
     this.signupLimiter = new FailureLimiter({ e: limits.signupLimitPerEmail, ip: limits.signupLimit }, undefined, shared('signup'));
     this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS, shared('member'));
+    this.companyLimiter = new FailureLimiter({ ip: opts.companiesPerClientDaily ?? Infinity }, COMPANY_WINDOW_MS, shared('company'));
     this.hashing = new WorkGate(opts.hashesAtOnce ?? 4, opts.hashQueue ?? 16, () => new ApiError('rate-limited', BUSY_SIGNING_IN, HASH_RETRY_S));
+  }
+
+  /** Counts a company registration tried from `ip`; false (nothing counted) past the day's limit. */
+  async companyTry(ip: string): Promise<boolean> {
+    const ok = await this.companyLimiter.take([`ip:${clientKey(ip)}`], Date.now());
+    if (!ok) {
+      log.warn({ event: 'company-limited', client: ip, limitPerClient: this.opts.companiesPerClientDaily, windowMinutes: COMPANY_WINDOW_MS / 60_000 },
+        `company registration refused: too many companies registered from ${ip} in 24 hours`);
+    }
+    return ok;
   }
 
   private hash(pw: string): Promise<string> {

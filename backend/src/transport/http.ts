@@ -190,7 +190,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   app.post('/api/db/commit', { ...signedIn, bodyLimit: s.settings.maxDocBytes + COMMIT_OVERHEAD_BYTES }, async (req) => {
     const a = await auth(req);
     const b = body(req);
-    return s.documents.commit({ uid: a.uid }, b.writeId, b.writes);
+    return s.documents.commitFrom({ uid: a.uid }, req.ip, b.writeId, b.writes);
   });
 
   // ---- geography ----
