@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageEngine } from '../src/storage/engine.js';
 import { BUSY_SIGNING_IN, clientKey, COMMON_PASSWORD_MESSAGE, EMAIL_PASSWORD_MESSAGE, hashPassword } from '../src/services/accounts.js';
+import { runAdminCommand } from '../src/services/administration.js';
 import { AnswerBudget } from '../src/services/answer-budget.js';
 import { DISK_RESERVE_MESSAGE, DiskReserve } from '../src/services/disk-reserve.js';
 import { tooManyCompanies } from '../src/services/documents.js';
@@ -758,5 +759,53 @@ describe('companies registered from one client address', () => {
     // Writing a company that is there already is no registration.
     expect((await register(one, 'cc-1', '198.51.100.7')).status).toBe(200);
     expect(loadSettings({}).companiesPerClientDaily).toBe(20);
+  });
+});
+
+describe('ids long in bytes', () => {
+  let server: Awaited<ReturnType<typeof start>>;
+  let A: Client;
+  beforeAll(async () => {
+    server = await start();
+    A = await signup(server.url);
+    await registerCompany(A, 'ib');
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, string]>([
+    ['120 "€" (360 bytes)', '€'.repeat(120)],
+    ['512 ASCII letters', 'a'.repeat(512)],
+    ['300 "%" (900 bytes once encoded)', '%'.repeat(300)],
+  ])('a site whose id is %s is exported with the rest of its company, readable again', async (_what, id) => {
+    expect((await A.commit([{ kind: 'set', path: `companys/ib/sites/${id}`, data: { name: 'Long', companyId: 'ib' } }])).status).toBe(200);
+    expect((await A.get(`companys/ib/sites/${id}`)).body.data.name).toBe('Long');
+    const folder = path.join(tempDir(), 'export');
+    const out = await runAdminCommand(server.services, 'export', { args: ['ib', folder] });
+    expect(out).toMatch(/^Exported company ib/);
+    const records: { path: string; data: Record<string, unknown> }[] = [];
+    const walk = (dir: string) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        const p = path.join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else records.push(JSON.parse(fs.readFileSync(p, 'utf8')));
+      }
+    };
+    walk(path.join(folder, 'records'));
+    expect(records.find((r) => r.path === `companys/ib/sites/${id}`)?.data.name).toBe('Long');
+    expect(records.find((r) => r.path === 'companys/ib')).toBeDefined();
+    expect((await A.commit([{ kind: 'delete', path: `companys/ib/sites/${id}` }])).status).toBe(200);
+  });
+
+  it('a record nested deeper than a file system\'s path takes is exported too', async () => {
+    // Short segments that are long once encoded: each fits a file name, all of them no path.
+    const deep = Array.from({ length: 60 }, () => `c/${'€'.repeat(13)}`).join('/');
+    const p = `companys/ib/${deep}`;
+    expect(p.length).toBeLessThanOrEqual(1024);
+    expect(await server.services.documents.commit('system', null, [{ kind: 'set', path: p, data: { companyId: 'ib', deep: true } }])).toMatchObject({ ok: true });
+    const folder = path.join(tempDir(), 'export-deep');
+    await runAdminCommand(server.services, 'export', { args: ['ib', folder] });
+    const long = fs.readdirSync(path.join(folder, 'records', '_long'));
+    expect(long).toHaveLength(1);
+    expect(JSON.parse(fs.readFileSync(path.join(folder, 'records', '_long', long[0]), 'utf8')).path).toBe(p);
   });
 });
