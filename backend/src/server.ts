@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import net from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
@@ -141,10 +143,27 @@ function withoutCredentials(url: string): string {
   }
 }
 
+/**
+ * A socket file left by a server that is gone is removed before listening on its path; one a
+ * server still answers on, or a file that is no socket, refuses the start.
+ */
+async function clearStaleSocket(file: string): Promise<void> {
+  const st = await fsp.lstat(file).catch(() => null);
+  if (!st) return;
+  if (!st.isSocket()) throw new StartRefused(`Refusing to start: BREVANE_SOCKET names ${file}, which is not a socket.`);
+  const live = await new Promise<boolean>((resolve) => {
+    const c = net.connect(file, () => { c.destroy(); resolve(true); });
+    c.once('error', () => resolve(false));
+  });
+  if (live) throw new StartRefused(`Refusing to start: another server listens on the socket ${file}.`);
+  await fsp.unlink(file);
+}
+
 /** The address a listening server names: what it is bound to, with a word for the wildcard ones. */
 function listeningAddress(server: import('node:net').Server): string {
   const a = server.address();
-  if (!a || typeof a === 'string') return String(a);
+  if (typeof a === 'string') return `unix:${a} (a Unix socket)`;
+  if (!a) return String(a);
   const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
   const every = a.address === '0.0.0.0' ? ' (every IPv4 interface)' : a.address === '::' ? ' (every interface)' : '';
   return `http://${host}:${a.port}${every}`;
@@ -271,8 +290,9 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);
 
-  const isProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  // On a Unix socket the peer is the proxy in front: only it reaches the socket.
+  const isProxy = trustedProxies(settings.trustProxy, !!settings.socket);
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length || settings.socket ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   logRequests(app);
   registerMetrics(app, services);
@@ -288,11 +308,18 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   const warmed = await Promise.race([warming.then(() => true), new Promise<false>((r) => { warmBound = setTimeout(() => r(false), settings.reportTimeoutMs); })]);
   clearTimeout(warmBound);
   if (!warmed) log.warn(`the report process did not render its warm-up report within BREVANE_REPORT_TIMEOUT_MS=${settings.reportTimeoutMs}; the server listens without it`);
-  await app.listen({ port: settings.port, host: settings.host });
+  if (settings.socket) {
+    await clearStaleSocket(settings.socket);
+    await app.listen({ path: settings.socket });
+    // The proxy, which shares the server's group, may connect; nobody else on the machine.
+    await fsp.chmod(settings.socket, 0o660);
+  } else {
+    await app.listen({ port: settings.port, host: settings.host });
+  }
   const listening = listeningAddress(app.server);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
+  const url = settings.socket ? `unix:${settings.socket}` : `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
   if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
@@ -313,7 +340,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     listening,
     app,
     services,
-    warnings: startWarnings(settings, publicUrlGiven),
+    warnings: settings.socket ? [] : startWarnings(settings, publicUrlGiven),
     async close() {
       if (sweeper) clearInterval(sweeper);
       await sweeping;

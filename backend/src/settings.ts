@@ -7,6 +7,8 @@ import { defaultFormat, LOG_LEVELS, type LogFormat, type LogLevel } from './log.
 export interface Settings {
   port: number;
   host: string;
+  /** A Unix socket to listen on instead of `host` and `port` (empty: none), so that only the proxy in front reaches the server. */
+  socket: string;
   dataDir: string;
   staticDir: string;
   maxDocBytes: number;
@@ -237,6 +239,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.HOST || '0.0.0.0',
+    socket: env.BREVANE_SOCKET ? path.resolve(env.BREVANE_SOCKET) : '',
     dataDir: path.resolve(process.cwd(), env.BREVANE_DATA || './data'),
     staticDir: env.BREVANE_STATIC ? path.resolve(env.BREVANE_STATIC) : path.resolve(here, '../../app/dist/app/browser'),
     maxDocBytes: int(env.BREVANE_MAX_DOC_BYTES, 5 * 1024 * 1024, 'BREVANE_MAX_DOC_BYTES'),

@@ -1,5 +1,6 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -807,5 +808,42 @@ describe('ids long in bytes', () => {
     const long = fs.readdirSync(path.join(folder, 'records', '_long'));
     expect(long).toHaveLength(1);
     expect(JSON.parse(fs.readFileSync(path.join(folder, 'records', '_long', long[0]), 'utf8')).path).toBe(p);
+  });
+});
+
+describe('a backend behind a proxy on the same machine', () => {
+  /** A request over the Unix socket `socket`, as the proxy in front sends it. */
+  const overSocket = (socket: string, url: string, body: unknown, headers: Record<string, string> = {}) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = http.request({ socketPath: socket, path: url, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers } }, (res) => {
+      let data = '';
+      res.on('data', (d) => { data += d; });
+      res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(data) }));
+    });
+    req.once('error', reject);
+    req.end(text);
+  });
+
+  it('listens on a Unix socket only the proxy\'s group reaches, and believes the addresses the proxy forwards there', async () => {
+    const socket = path.join(tempDir(), 'brevane.sock');
+    const server = await start({ socket, trustProxy: ['127.0.0.1'], signinLimitPerClient: 3, port: 0 });
+    try {
+      expect(server.listening).toBe(`unix:${socket} (a Unix socket)`);
+      expect(fs.statSync(socket).mode & 0o777).toBe(0o660);
+      await overSocket(socket, '/api/auth/signup', { email: 'proxied@example.com', password: 'right-password' });
+      const wrong = (client: string, email: string) => overSocket(socket, '/api/auth/signin', { email, password: 'wrong-password' }, { 'x-forwarded-for': client });
+      for (let i = 0; i < 3; i++) expect((await wrong('203.0.113.9', `nobody${i}@example.com`)).status).toBe(401);
+      // That client is limited, by the address the proxy named; another is not.
+      expect((await wrong('203.0.113.9', 'nobody9@example.com')).status).toBe(429);
+      expect((await wrong('203.0.113.10', 'nobody9@example.com')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+    // A socket left behind by a server that is gone does not stop the next start.
+    fs.rmSync(socket, { force: true });
+    spawnSync(process.execPath, ['-e', "require('net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))", socket]);
+    expect(fs.statSync(socket).isSocket()).toBe(true);
+    const again = await start({ socket });
+    await again.close();
   });
 });
