@@ -445,7 +445,8 @@ export class AccountsService {
 
   /** Lifts the sign-in limits on an e-mail address (from every client address) and on a client address. */
   async liftSigninLimit(target: { email?: string; address?: string }): Promise<void> {
-    if (target.email !== undefined) await this.limiter.clearPrefix(`e:${target.email.trim().toLowerCase()}|`);
+    // Under the form sign-in counts it by (see signin).
+    if (target.email !== undefined) await this.limiter.clearPrefix(`e:${storedForms(target.email)[0] ?? ''}|`);
     if (target.address !== undefined) await this.limiter.clear(`ip:${clientKey(target.address.trim())}`);
   }
 
