@@ -830,7 +830,7 @@ describe('a backend behind a proxy on the same machine', () => {
     try {
       expect(server.listening).toBe(`unix:${socket} (a Unix socket)`);
       expect(fs.statSync(socket).mode & 0o777).toBe(0o660);
-      await overSocket(socket, '/api/auth/signup', { email: 'proxied@example.com', password: 'right-password' });
+      expect((await overSocket(socket, '/api/auth/signup', { email: 'proxied@example.com', password: 'right-password' })).status).toBe(200);
       const wrong = (client: string, email: string) => overSocket(socket, '/api/auth/signin', { email, password: 'wrong-password' }, { 'x-forwarded-for': client });
       for (let i = 0; i < 3; i++) expect((await wrong('203.0.113.9', `nobody${i}@example.com`)).status).toBe(401);
       // That client is limited, by the address the proxy named; another is not.

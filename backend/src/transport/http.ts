@@ -161,7 +161,8 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     const r = await s.documents.get({ uid: a.uid }, body(req).path);
     return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime, seq: r.seq } : { exists: false, updateTime: null, seq: r.seq };
   });
-  // An answer's bytes count against its account from the query's start until it has been sent.
+  // An answer's bytes count against its account, the companies it reads and the server from the
+  // query's start until it has been sent.
   const answers = new AnswerBudget({
     perAccount: s.settings.answerBytesPerAccount, maxAnswer: s.settings.maxAnswerBytes,
     perCompany: s.settings.answerBytesPerCompany, total: s.settings.answerBytesTotal, makingPerCompany: 1,
