@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import net from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.js';
 import { createMailer } from './mail.js';
@@ -34,6 +36,8 @@ import type { DestinationStream, Logger } from 'pino';
 import { createLogger, log, useLogger } from './log.js';
 import { logRequests, requestLogger } from './transport/access-log.js';
 import { registerMetrics } from './transport/metrics.js';
+import { resetMailJob } from './jobs/reset-mail.js';
+import { DiskReserve } from './services/disk-reserve.js';
 
 export type { Engine, Services };
 
@@ -181,10 +185,27 @@ function withoutCredentials(url: string): string {
   }
 }
 
+/**
+ * A socket file left by a server that is gone is removed before listening on its path; one a
+ * server still answers on, or a file that is no socket, refuses the start.
+ */
+async function clearStaleSocket(file: string): Promise<void> {
+  const st = await fsp.lstat(file).catch(() => null);
+  if (!st) return;
+  if (!st.isSocket()) throw new StartRefused(`Refusing to start: BREVANE_SOCKET names ${file}, which is not a socket.`);
+  const live = await new Promise<boolean>((resolve) => {
+    const c = net.connect(file, () => { c.destroy(); resolve(true); });
+    c.once('error', () => resolve(false));
+  });
+  if (live) throw new StartRefused(`Refusing to start: another server listens on the socket ${file}.`);
+  await fsp.unlink(file);
+}
+
 /** The address a listening server names: what it is bound to, with a word for the wildcard ones. */
 function listeningAddress(server: import('node:net').Server): string {
   const a = server.address();
-  if (!a || typeof a === 'string') return String(a);
+  if (typeof a === 'string') return `unix:${a} (a Unix socket)`;
+  if (!a) return String(a);
   const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
   const every = a.address === '0.0.0.0' ? ' (every IPv4 interface)' : a.address === '::' ? ' (every interface)' : '';
   return `http://${host}:${a.port}${every}`;
@@ -237,10 +258,16 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   const quota = new StorageQuota(documents, settings.companyStorageBytes);
   documents.quota = quota;
   documents.companiesPerAccount = settings.companiesPerAccount;
+  // PostgreSQL keeps its data on its own disk, which this machine cannot measure.
+  const diskReserve = new DiskReserve(settings.storage === 'postgres' ? null : settings.dataDir, settings.diskReserveBytes);
+  await diskReserve.start();
+  documents.diskReserve = diskReserve;
   // On a shared database every instance's commits reach the live queries, in commit order.
   const feed = engine instanceof PostgresEngine ? await engine.feed().catch((e) => { throw engine.startFailure(e); }) : undefined;
   if (feed) feed.onCommit((changes) => { for (const c of changes) documents.companyCache.touch(c.path); });
-  const live = new LiveHub(documents, feed && { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() });
+  const live = new LiveHub(documents, feed ? { onCommit: (fn) => feed.onCommit(fn), idle: () => (engine as PostgresEngine).idle() } : undefined, {
+    perAccount: settings.liveSubscriptionsPerAccount, perCompany: settings.liveSubscriptionsPerCompany, perSecond: settings.liveSubscribesPerSecond,
+  });
   const connections: Connections = new Map();
   // Commits pruned from the log before this instance read them: clients start their live queries afresh.
   if (engine instanceof PostgresEngine) engine.onChangesLost(() => { for (const set of connections.values()) for (const c of set) c.close(1012, 'live state lost'); });
@@ -253,6 +280,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     limits: settings,
     memberAccountsPerCompany: settings.memberAccountsPerCompany,
     memberAccountsPerAccount: settings.memberAccountsPerAccount,
+    companiesPerClientDaily: settings.companiesPerClientDaily,
     hashesAtOnce: settings.hashesAtOnce,
     hashQueue: settings.hashQueue,
     publicUrl: () => settings.publicUrl,
@@ -261,6 +289,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     onSignout: (uid, hash) => { for (const c of connections.get(uid) ?? []) if (socketSessions.get(c) === hash) c.close(4401, 'signed out'); },
     ...(feed ? { watch: () => feed.listening } : {}),
   });
+  documents.companyTry = (client) => accounts.companyTry(client);
   // Sessions revoked on any instance end here at once: their cached checks and their sockets.
   feed?.onRevoked(({ u, h }) => {
     if (h) accounts.forgetSession(h); else accounts.forget(u);
@@ -291,6 +320,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     },
   }));
   jobs.register(qrImageJob({ engine, documents, files, draw: (text, company) => renderer.qrImage(text, company) }));
+  jobs.register(resetMailJob({ engine, documents, mailer, publicUrl: () => settings.publicUrl }));
   jobs.register(deviationJob({ engine, documents }));
   jobs.register(communityJob({ engine, documents }));
   jobs.register(libraryFlagJob({ engine, documents }));
@@ -302,8 +332,9 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   await seedDefaults(documents);
   await seedQuizBanks(documents, settings.quizBanks);
 
-  const isProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length ? isProxy : false, ...serverTimeouts(settings) });
+  // On a Unix socket the peer is the proxy in front: only it reaches the socket.
+  const isProxy = trustedProxies(settings.trustProxy, !!settings.socket);
+  const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length || settings.socket ? isProxy : false, ...serverTimeouts(settings) });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
   logRequests(app);
   registerMetrics(app, services);
@@ -319,11 +350,18 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   const warmed = await Promise.race([warming.then(() => true), new Promise<false>((r) => { warmBound = setTimeout(() => r(false), settings.reportTimeoutMs); })]);
   clearTimeout(warmBound);
   if (!warmed) log.warn(`the report process did not render its warm-up report within BREVANE_REPORT_TIMEOUT_MS=${settings.reportTimeoutMs}; the server listens without it`);
-  await app.listen({ port: settings.port, host: settings.host });
+  if (settings.socket) {
+    await clearStaleSocket(settings.socket);
+    await app.listen({ path: settings.socket });
+    // The proxy, which shares the server's group, may connect; nobody else on the machine.
+    await fsp.chmod(settings.socket, 0o660);
+  } else {
+    await app.listen({ port: settings.port, host: settings.host });
+  }
   const listening = listeningAddress(app.server);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const url = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
+  const url = settings.socket ? `unix:${settings.socket}` : `http://${settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host}:${port}`;
   if (!publicUrlGiven) settings.publicUrl = `http://localhost:${port}`;
   // Jobs start once the address they write into records (QR images) is known.
   await jobs.start();
@@ -344,7 +382,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
     listening,
     app,
     services,
-    warnings: startWarnings(settings, publicUrlGiven),
+    warnings: settings.socket ? [] : startWarnings(settings, publicUrlGiven),
     async close() {
       if (sweeper) clearInterval(sweeper);
       await sweeping;
@@ -367,6 +405,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
       }
       clearTimeout(cut);
       await socketsSettled();
+      diskReserve.stop();
       await quota.close().catch((e) => console.error('storage tallies not written at close', e));
       await live.idle();
       await jobs.close();

@@ -7,6 +7,8 @@ import { defaultFormat, LOG_LEVELS, type LogFormat, type LogLevel } from './log.
 export interface Settings {
   port: number;
   host: string;
+  /** A Unix socket to listen on instead of `host` and `port` (empty: none), so that only the proxy in front reaches the server. */
+  socket: string;
   dataDir: string;
   staticDir: string;
   maxDocBytes: number;
@@ -46,11 +48,20 @@ export interface Settings {
   resetLimitPerClient: number;
   /** Companies one account may own. */
   companiesPerAccount: number;
+  /** Companies registered from one client address in 24 hours (every try counts). */
+  companiesPerClientDaily: number;
+  /** Free bytes kept on the data folder's disk; below them new data is refused (0: none kept). */
+  diskReserveBytes: number;
   /** Member accounts one company may make in an hour, and one account over all its companies. */
   memberAccountsPerCompany: number;
   memberAccountsPerAccount: number;
   /** Live connections one account may hold open at once. */
   maxConnections: number;
+  /** Live subscriptions one account may hold on an instance over all its connections, and those reading one company's records over all its accounts. */
+  liveSubscriptionsPerAccount: number;
+  liveSubscriptionsPerCompany: number;
+  /** Subscribe and unsubscribe messages of one account taken in per second; more wait their turn. */
+  liveSubscribesPerSecond: number;
   /** Open connections (requests, keep-alive and live ones) one client address may hold at once. */
   maxConnectionsPerAddress: number;
   /**
@@ -78,6 +89,10 @@ export interface Settings {
   maxAnswerBytes: number;
   /** Bytes of query answers one account may have under way at once; more wait their turn. */
   answerBytesPerAccount: number;
+  /** Bytes of query answers under way over all the accounts reading one company's records. */
+  answerBytesPerCompany: number;
+  /** Bytes of query answers under way over the whole server. */
+  answerBytesTotal: number;
   storage: 'sqlite' | 'postgres';
   /** The PostgreSQL database every instance shares (postgres://…); empty: the SQLite file in the data folder. */
   databaseUrl: string;
@@ -235,6 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.HOST || '0.0.0.0',
+    socket: env.BREVANE_SOCKET ? path.resolve(env.BREVANE_SOCKET) : '',
     dataDir: path.resolve(process.cwd(), env.BREVANE_DATA || './data'),
     staticDir: env.BREVANE_STATIC ? path.resolve(env.BREVANE_STATIC) : path.resolve(here, '../../app/dist/app/browser'),
     maxDocBytes: int(env.BREVANE_MAX_DOC_BYTES, 5 * 1024 * 1024, 'BREVANE_MAX_DOC_BYTES'),
@@ -261,9 +277,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetLimit: int(env.BREVANE_RESET_LIMIT, 5, 'BREVANE_RESET_LIMIT'),
     resetLimitPerClient: int(env.BREVANE_RESET_LIMIT_PER_CLIENT, 50, 'BREVANE_RESET_LIMIT_PER_CLIENT'),
     companiesPerAccount: int(env.BREVANE_COMPANIES_PER_ACCOUNT, 5, 'BREVANE_COMPANIES_PER_ACCOUNT'),
+    companiesPerClientDaily: int(env.BREVANE_COMPANIES_PER_CLIENT_DAILY, 20, 'BREVANE_COMPANIES_PER_CLIENT_DAILY'),
+    diskReserveBytes: int(env.BREVANE_DISK_RESERVE_BYTES, 1024 * 1024 * 1024, 'BREVANE_DISK_RESERVE_BYTES'),
     memberAccountsPerCompany: int(env.BREVANE_MEMBER_ACCOUNTS_PER_COMPANY, 50, 'BREVANE_MEMBER_ACCOUNTS_PER_COMPANY'),
     memberAccountsPerAccount: int(env.BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT, 100, 'BREVANE_MEMBER_ACCOUNTS_PER_ACCOUNT'),
     maxConnections: int(env.BREVANE_MAX_CONNECTIONS, 10, 'BREVANE_MAX_CONNECTIONS'),
+    liveSubscriptionsPerAccount: int(env.BREVANE_LIVE_SUBSCRIPTIONS_PER_ACCOUNT, 1000, 'BREVANE_LIVE_SUBSCRIPTIONS_PER_ACCOUNT'),
+    liveSubscriptionsPerCompany: int(env.BREVANE_LIVE_SUBSCRIPTIONS_PER_COMPANY, 10000, 'BREVANE_LIVE_SUBSCRIPTIONS_PER_COMPANY'),
+    liveSubscribesPerSecond: int(env.BREVANE_LIVE_SUBSCRIBES_PER_SECOND, 20, 'BREVANE_LIVE_SUBSCRIBES_PER_SECOND'),
     maxConnectionsPerAddress: int(env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS, 256, 'BREVANE_MAX_CONNECTIONS_PER_ADDRESS'),
     trustProxy: addresses(env.BREVANE_TRUST_PROXY, 'BREVANE_TRUST_PROXY'),
     headersTimeoutMs: int(env.BREVANE_HEADERS_TIMEOUT_MS, 20_000, 'BREVANE_HEADERS_TIMEOUT_MS'),
@@ -274,6 +295,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wsBufferBytes: int(env.BREVANE_WS_BUFFER_BYTES, 16 * 1024 * 1024, 'BREVANE_WS_BUFFER_BYTES'),
     maxAnswerBytes: int(env.BREVANE_MAX_ANSWER_BYTES, 32 * 1024 * 1024, 'BREVANE_MAX_ANSWER_BYTES'),
     answerBytesPerAccount: int(env.BREVANE_ANSWER_BYTES_PER_ACCOUNT, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_ACCOUNT'),
+    answerBytesPerCompany: int(env.BREVANE_ANSWER_BYTES_PER_COMPANY, 64 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_PER_COMPANY'),
+    answerBytesTotal: int(env.BREVANE_ANSWER_BYTES_TOTAL, 256 * 1024 * 1024, 'BREVANE_ANSWER_BYTES_TOTAL'),
     storage,
     databaseUrl: storage === 'postgres' ? databaseUrl : '',
     databasePool: int(env.BREVANE_DATABASE_POOL, 10, 'BREVANE_DATABASE_POOL'),

@@ -184,7 +184,12 @@ describe('smaller holes', () => {
   // that lets exactly as many through as it is set to (2 here).
   type Own = Awaited<ReturnType<typeof start>>;
   const signinAs = (own: Own, email: string) => call(own.url, 'POST', '/api/auth/signin', { email, password: 'wrong-password' });
-  const resetOf = (own: Own, email: string) => call(own.url, 'POST', '/api/auth/reset-request', { email });
+  // The mail goes out as a job: each request's is sent before the next is asked.
+  const resetOf = async (own: Own, email: string) => {
+    const r = await call(own.url, 'POST', '/api/auth/reset-request', { email });
+    await own.services.jobs.idle();
+    return r;
+  };
   const mailsTo = (own: Own, email: string) => {
     const outbox = path.join(own.dataDir, 'outbox');
     return (fs.existsSync(outbox) ? fs.readdirSync(outbox) : []).filter((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes(`To: ${email}`)).length;

@@ -62,6 +62,8 @@ describe('accounts', () => {
     expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: 'nobody-here@example.com' })).body).toEqual({});
     expect(mails().length).toBe(before);
     expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: 'Reset@example.com' })).body).toEqual({});
+    // The mail goes out as a job.
+    await server.services.jobs.idle();
     const files = mails();
     expect(files.length).toBe(before + 1);
     const eml = fs.readFileSync(path.join(outbox(), files.sort().pop()!), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
@@ -77,6 +79,7 @@ describe('accounts', () => {
     expect((await call(server.url, 'POST', '/api/auth/signin', { email: 'reset@example.com', password: 'new-password' })).status).toBe(200);
 
     await call(server.url, 'POST', '/api/auth/reset-request', { email: 'reset@example.com' });
+    await server.services.jobs.idle();
     const eml2 = fs.readFileSync(path.join(outbox(), mails().sort().pop()!), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
     const token2 = decodeURIComponent(/forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(eml2)![1]);
     const realNow = Date.now;

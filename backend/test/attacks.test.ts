@@ -169,6 +169,7 @@ describe('password reset links', () => {
   it('a completed reset ends the account\'s older links', async () => {
     await signup(server.url, 'two-links@example.com', 'old-password');
     for (let i = 0; i < 2; i++) await call(server.url, 'POST', '/api/auth/reset-request', { email: 'two-links@example.com' });
+    await server.services.jobs.idle();
     const [older, newer] = mailsTo('two-links@example.com').map(tokenOf);
     expect((await reset(newer, 'new-password')).status).toBe(200);
     expect((await reset(older, 'attacker-password')).status).toBe(400);
@@ -180,6 +181,7 @@ describe('password reset links', () => {
     for (let i = 0; i < 8; i++) {
       expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: 'flooded@example.com' })).body).toEqual({});
     }
+    await server.services.jobs.idle();
     expect(mailsTo('flooded@example.com')).toHaveLength(5);
   });
 });

@@ -80,6 +80,8 @@ describe.skipIf(!onPostgres())('instances on one database', () => {
       expect(await tally(40, '/api/auth/signin', () => ({ email: 'both@example.com', password: 'wrong-password' }))).toEqual({ 401: 10, 429: 30 });
       expect(await tally(12, '/api/auth/signup', () => ({ email: 'taken-twice@example.com', password: 'secret-pw' }))).toEqual({ 200: 1, 409: 4, 429: 7 });
       expect(await tally(12, '/api/auth/reset-request', () => ({ email: 'both@example.com' }))).toEqual({ 200: 12 });
+      // The mails go out as jobs, which either instance may take.
+      await Promise.all([one.services.jobs.idle(), two.services.jobs.idle()]);
       const outbox = path.join(dataDir, 'outbox');
       const mails = fs.readdirSync(outbox).filter((f) => f.endsWith('.eml') && fs.readFileSync(path.join(outbox, f), 'utf8').includes('To: both@example.com'));
       expect(mails).toHaveLength(5);

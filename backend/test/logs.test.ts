@@ -40,6 +40,7 @@ async function runWithSecrets(): Promise<string[]> {
   expect((await fetch(server.url + download)).status).toBe(200);
 
   expect((await call(server.url, 'POST', '/api/auth/reset-request', { email: owner.email })).status).toBe(200);
+  await server.services.jobs.idle();
   const outbox = path.join(server.dataDir, 'outbox');
   // The text of the quoted-printable body: soft line breaks joined.
   const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, '')).find((m) => m.includes('reset code'))!;

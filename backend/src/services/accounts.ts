@@ -9,6 +9,9 @@ import type { Mailer } from '../mail.js';
 import type { Settings } from '../settings.js';
 import { log } from '../log.js';
 import { WorkGate } from './work-gate.js';
+import { mailboxOf, normaliseEmail, storedForms } from './addresses.js';
+import { RESET_MAILS } from '../rules/areas/accounts.js';
+export { normaliseEmail } from './addresses.js';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -17,7 +20,6 @@ const KEY_LEN = 32;
 export const INVALID_CREDENTIALS = 'The email address or password is incorrect.';
 /** The answer to a sign-up on an installation whose administrator closed it (BREVANE_SIGNUP=closed). */
 export const SIGNUP_CLOSED = 'New accounts cannot be registered here. Please ask your administrator for an account.';
-const RESET_TTL_MS = 60 * 60 * 1000;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 
 /**
@@ -31,6 +33,7 @@ const MIN_PASSWORD = 6;
 const SESSION_CACHE_MS = 5000;
 const MAX_PASSWORD = 1024;
 const MEMBER_WINDOW_MS = 60 * 60 * 1000;
+const COMPANY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The answer to a member account whose address is taken, wherever it is taken (this company,
@@ -54,19 +57,6 @@ export const MEMBER_PASSWORD_MESSAGE = `Password must be at least ${MIN_MEMBER_P
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-/** Characters no address, key or name of ours holds, which some databases cannot store. */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function normaliseEmail(raw: unknown): string {
-  if (typeof raw !== 'string') throw badRequest('The email address is badly formatted.');
-  const email = raw.trim().toLowerCase();
-  // One @, a local part without blanks, a domain of dot-separated labels ending in 2+ letters.
-  if (email.length > 254 || CONTROL.test(email) || !/^[^\s@]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/.test(email)) {
-    throw badRequest('The email address is badly formatted.');
-  }
-  return email;
-}
 
 function checkPassword(pw: unknown, email?: string): string {
   if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) throw badRequest(`The password must be at least ${MIN_PASSWORD} characters long.`);
@@ -199,6 +189,9 @@ export class AccountsService {
   private readonly signupLimiter: FailureLimiter;
   // Member accounts made per company and per caller in an hour, made or refused alike.
   private readonly memberLimiter: FailureLimiter;
+  // Companies registered from one client address in a day, made or refused alike: each may
+  // claim a company's storage quota, and sign-ups alone would let one address claim many.
+  private readonly companyLimiter: FailureLimiter;
   // Seconds-long memory of checked sessions: spares two reads per request; revocations clear it.
   private readonly sessionCache = new Map<string, { account: Account; at: number; expiresAt: number; watch: unknown }>();
   // Compared against when the address is unknown, so both cases cost the same.
@@ -230,6 +223,7 @@ export class AccountsService {
       /** Member accounts one company, and one caller, may make in an hour. */
       memberAccountsPerCompany?: number;
       memberAccountsPerAccount?: number;
+      companiesPerClientDaily?: number;
       /** Every session of the account ended. */
       onRevoke?: (uid: string) => void;
       /** One session ended (sign-out). */
@@ -250,7 +244,18 @@ export class AccountsService {
     this.resetLimiter = new FailureLimiter({ e: limits.resetLimit, ip: limits.resetLimitPerClient }, undefined, shared('reset'));
     this.signupLimiter = new FailureLimiter({ e: limits.signupLimitPerEmail, ip: limits.signupLimit }, undefined, shared('signup'));
     this.memberLimiter = new FailureLimiter({ c: opts.memberAccountsPerCompany ?? 50, a: opts.memberAccountsPerAccount ?? 100 }, MEMBER_WINDOW_MS, shared('member'));
+    this.companyLimiter = new FailureLimiter({ ip: opts.companiesPerClientDaily ?? Infinity }, COMPANY_WINDOW_MS, shared('company'));
     this.hashing = new WorkGate(opts.hashesAtOnce ?? 4, opts.hashQueue ?? 16, () => new ApiError('rate-limited', BUSY_SIGNING_IN, HASH_RETRY_S));
+  }
+
+  /** Counts a company registration tried from `ip`; false (nothing counted) past the day's limit. */
+  async companyTry(ip: string): Promise<boolean> {
+    const ok = await this.companyLimiter.take([`ip:${clientKey(ip)}`], Date.now());
+    if (!ok) {
+      log.warn({ event: 'company-limited', client: ip, limitPerClient: this.opts.companiesPerClientDaily, windowMinutes: COMPANY_WINDOW_MS / 60_000 },
+        `company registration refused: too many companies registered from ${ip} in 24 hours`);
+    }
+    return ok;
   }
 
   private hash(pw: string): Promise<string> {
@@ -266,7 +271,7 @@ export class AccountsService {
   async signup(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
     if (this.opts.signupOpen === false) throw denied(SIGNUP_CLOSED);
     const now = Date.now();
-    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const email = storedForms(emailRaw)[0] ?? '';
     const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
     if (!(await this.signupLimiter.take(keys, now))) {
       log.warn({ event: 'signup-limited', client: ip, limitPerClient: this.opts.limits.signupLimit, limitPerEmail: this.opts.limits.signupLimitPerEmail, windowMinutes: FAIL_WINDOW_MS / 60_000 },
@@ -283,7 +288,8 @@ export class AccountsService {
     const taken = () => new ApiError('already-exists', member ? MEMBER_ADDRESS_TAKEN : 'The email address is already in use by another account.');
     // Hashed first, so a taken address answers no sooner than a free one.
     const passwordHash = await this.hash(pw);
-    if (await this.engine.accountByEmail(email)) throw taken();
+    // Also under the older form of the typed address, which an account made before may hold.
+    if (await this.accountByEmail([email, ...storedForms(emailRaw)])) throw taken();
     const id = member?.uid ?? randomBytes(16).toString('hex');
     if (await this.engine.accountByUid(id)) throw new ApiError('already-exists', 'An account with this id already exists.');
     try {
@@ -295,12 +301,25 @@ export class AccountsService {
     return member ? { uid: id, email, companyId: member.companyId } : { uid: id, email };
   }
 
+  /**
+   * The account stored under the first of `forms` that has one (see storedForms). No stored
+   * address holds a control character, and PostgreSQL cannot be asked for one.
+   */
+  private async accountByEmail(forms: string[]): Promise<AccountRow | null> {
+    for (const f of forms) {
+      const acc = await this.engine.accountByEmail(f);
+      if (acc) return acc;
+    }
+    return null;
+  }
+
   async signin(emailRaw: unknown, pwRaw: unknown, ip: string): Promise<{ token: string; account: Account }> {
     const pw = typeof pwRaw === 'string' ? pwRaw : '';
     // No password this long is ever stored; it is refused before it costs a hash.
     if (pw.length > MAX_PASSWORD) throw badRequest('The password is too long.');
     const now = Date.now();
-    const email = typeof emailRaw === 'string' ? emailRaw.trim().toLowerCase() : '';
+    const forms = storedForms(emailRaw);
+    const email = forms[0] ?? '';
     const client = clientKey(ip);
     const keys = [`e:${email}|${client}`, `ip:${client}`];
     // Every try counts before it is judged, so tries sent at once cannot pass the limit together;
@@ -310,8 +329,7 @@ export class AccountsService {
         `sign-in refused: too many failed sign-ins from ${ip} (at most ${this.opts.limits.signinLimit} per e-mail address and ${this.opts.limits.signinLimitPerClient} per client address in ${FAIL_WINDOW_MS / 60_000} minutes)`);
       throw new ApiError('rate-limited', 'Too many failed sign-in attempts. Please try again later.');
     }
-    // No stored address holds a control character (and PostgreSQL cannot be asked for one).
-    const acc = email && !CONTROL.test(email) ? await this.engine.accountByEmail(email) : null;
+    const acc = await this.accountByEmail(forms);
     const stored = acc ? acc.passwordHash : await this.dummyHash;
     let ok: boolean;
     try {
@@ -380,30 +398,22 @@ export class AccountsService {
     try { email = normaliseEmail(emailRaw); } catch { return; }
     // Over the limit the answer stays the same; only the mail is not sent.
     const now = Date.now();
-    const keys = [`e:${email}`, `ip:${clientKey(ip)}`];
+    // Counted by mailbox: the aliases of one (`+tags`) cannot add up to more mails for it.
+    const keys = [`e:${mailboxOf(email)}`, `ip:${clientKey(ip)}`];
     if (!(await this.resetLimiter.take(keys, now))) {
       log.warn({ event: 'reset-limited', client: ip, email, limitPerEmail: this.opts.limits.resetLimit, limitPerClient: this.opts.limits.resetLimitPerClient, windowMinutes: FAIL_WINDOW_MS / 60_000 },
         `password reset mail not sent: too many asked for ${email} or from ${ip}`);
       return;
     }
-    const acc = await this.engine.accountByEmail(email);
+    const acc = await this.accountByEmail(storedForms(emailRaw));
     if (!acc || acc.disabled) return;
-    const token = randomBytes(32).toString('base64url');
-    await this.engine.createResetToken(sha256(token), acc.uid, Date.now() + RESET_TTL_MS);
-    const link = `${this.opts.publicUrl()}/forgot-password?token=${encodeURIComponent(token)}`;
-    await this.mailer.sendMail({
-      to: acc.email,
-      subject: 'Reset your Brevane password',
-      text: [
-        'Someone asked to reset the password of your Brevane account.',
-        '',
-        `Open this link within one hour to choose a new password: ${link}`,
-        '',
-        `Your reset code: ${token}`,
-        '',
-        'If you did not ask for this, ignore this message; your password stays as it is.',
-      ].join('\n'),
-    });
+    // The mail goes out as a job (`jobs/reset-mail.ts`), tried again while mail is down: the
+    // answer is the same whether or not the address has an account and mail can be sent.
+    try {
+      await this.documents.commit('system', null, [{ kind: 'set', path: `${RESET_MAILS}/${randomBytes(16).toString('hex')}`, data: { uid: acc.uid, at: new Date().toISOString() } }]);
+    } catch (e) {
+      log.error({ err: e }, 'password reset mail could not be queued');
+    }
   }
 
   async reset(tokenRaw: unknown, pwRaw: unknown): Promise<void> {
@@ -435,7 +445,8 @@ export class AccountsService {
 
   /** Lifts the sign-in limits on an e-mail address (from every client address) and on a client address. */
   async liftSigninLimit(target: { email?: string; address?: string }): Promise<void> {
-    if (target.email !== undefined) await this.limiter.clearPrefix(`e:${target.email.trim().toLowerCase()}|`);
+    // Under the form sign-in counts it by (see signin).
+    if (target.email !== undefined) await this.limiter.clearPrefix(`e:${storedForms(target.email)[0] ?? ''}|`);
     if (target.address !== undefined) await this.limiter.clear(`ip:${clientKey(target.address.trim())}`);
   }
 

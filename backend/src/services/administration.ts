@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -51,7 +52,32 @@ function fileSegment(seg: string): string {
   // eslint-disable-next-line no-control-regex
   return /[\\:*?"<>|\u0000-\u001f\u007f%]/.test(seg) ? encodeURIComponent(seg) : seg;
 }
-const filePath = (docPath: string) => docPath.split('/').map(fileSegment).join(path.sep);
+/**
+ * Bytes a file name of the export may take: under every file system's limit (255), with room for
+ * `.json`. An id may be far longer in bytes (512 characters, each up to 4 bytes, more once encoded).
+ */
+const NAME_BYTES = 120;
+/** Bytes the path below `records/` or `files/` may take, well under the systems' whole-path limit. */
+const PATH_BYTES = 2048;
+const hashOf = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** A segment whose name would be too long keeps a readable head and gets a hash of the whole (files.json and each record's `path` say what it was). */
+function fittedSegment(seg: string): string {
+  const name = fileSegment(seg);
+  if (Buffer.byteLength(name) <= NAME_BYTES) return name;
+  let head = '';
+  for (const ch of name) {
+    if (Buffer.byteLength(head + ch) > NAME_BYTES - 18) break;
+    head += ch;
+  }
+  return `${head.replace(/%[0-9A-F]?$/, '')}~${hashOf(seg).slice(0, 16)}`;
+}
+
+/** Where a record or file of `docPath` goes in the export: its path, fitted; a path too deep to fit goes under `_long/` by its hash. */
+function filePath(docPath: string): string {
+  const rel = docPath.split('/').map(fittedSegment).join(path.sep);
+  return Buffer.byteLength(rel) <= PATH_BYTES ? rel : path.join('_long', hashOf(docPath));
+}
 
 const EXPORT_README = `This folder holds one company's data as Brevane stored it.
 
@@ -62,6 +88,10 @@ records/       every record as a JSON file at its path: records/companys/<key>.j
 files/         every uploaded file at its path, with its own name
 files.json     the uploaded files: path, name, type, size, who uploaded it and when
 accounts.json  the sign-in accounts of the company's people (no passwords)
+
+A key too long for a file name keeps its start and gets a hash of the whole (~<hash>), and a
+path too deep for the file system goes under records/_long/ or files/_long/ by its hash; each
+record's "path" and files.json say what they were.
 `;
 
 async function exportCompany(ctx: AdminContext, cidRaw: string | undefined, folderRaw: string | undefined): Promise<string> {

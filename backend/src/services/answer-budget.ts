@@ -1,7 +1,7 @@
 import { ApiError } from '../errors.js';
-import type { Row } from '../query.js';
+import type { QuerySpec, Row } from '../query.js';
 
-/** How long a query waits for its account's answers under way to make room before it is refused. */
+/** How long a query waits for room among the answers under way before it is refused. */
 const WAIT_MS = 10_000;
 /** Queries of one account that may wait in turn; past them one is refused at once. */
 const MAX_WAITING = 32;
@@ -11,82 +11,175 @@ export const answerTooLarge = (max: number) => new ApiError('too-large',
   `The answer would be larger than ${max} bytes. Ask for fewer records at a time (a limit), and the next ones after the last.`);
 const busy = () => new ApiError('rate-limited', 'Too many records are being sent to this account at once. Please try again in a moment.', RETRY_S);
 
-interface Account { held: number; waiting: { go: () => void }[] }
+/**
+ * Bytes under way in one account's, one company's or the whole server's answers, and how many of
+ * its answers are being made (read and written out) now.
+ */
+interface Pool { held: number; readonly limit: number; making: number; readonly makingLimit: number }
+interface Waiter { readonly uid: string; readonly pools: Pool[]; go(): void }
+
+export interface AnswerLimits {
+  /** Bytes of answers one account may have under way. */
+  perAccount: number;
+  /** The largest answer: what a query holds from its start until its answer is made. */
+  maxAnswer: number;
+  /** Bytes of answers the queries reading one company's records may have under way, over all its accounts. */
+  perCompany?: number;
+  /** Bytes of answers under way over the whole server. */
+  total?: number;
+  /**
+   * Answers of one company made at once. Making an answer is the server thread's work, so one
+   * company's members asking at once take their turns on it instead of all of its time.
+   */
+  makingPerCompany?: number;
+}
 
 /**
- * The bytes of query answers each account has under way: from the moment a query starts
- * reading until its answer has left. A query that starts holds the most an answer may be; once
- * its answer is made it holds that answer's size, until it is sent. A query that does not fit
- * the account's budget waits its turn (a bounded queue, a bounded wait), so one account's
- * queries sent at once cannot hold more than its budget of the server's memory.
+ * The bytes of query answers under way, by account, by the company whose records are read, and
+ * over the whole server: from the moment a query starts reading until its answer has left. A
+ * query that starts holds the most an answer may be; once its answer is made it holds that
+ * answer's size, until it is sent. A query that does not fit each of its three budgets waits
+ * its turn (a bounded queue, a bounded wait), so one account's queries cannot hold more than its
+ * budget of the server's memory, nor one company's members together more than the company's,
+ * and the rest of the server's budget stays for the other companies. The answers of one company
+ * are also made a few at a time (by default one), while those made go on being sent.
  */
 export class AnswerBudget {
-  private readonly accounts = new Map<string, Account>();
+  private readonly pools = new Map<string, Pool>();
+  private readonly server: Pool;
+  private readonly waiting: Waiter[] = [];
+  private readonly perAccount: number;
+  private readonly perCompany: number;
+  private readonly makingPerCompany: number;
+  readonly maxAnswer: number;
 
-  constructor(private readonly perAccount: number, readonly maxAnswer: number) {}
+  constructor(limits: AnswerLimits) {
+    this.perAccount = limits.perAccount;
+    this.maxAnswer = limits.maxAnswer;
+    this.perCompany = limits.perCompany ?? Infinity;
+    this.makingPerCompany = limits.makingPerCompany ?? Infinity;
+    this.server = { held: 0, limit: limits.total ?? Infinity, making: 0, makingLimit: Infinity };
+  }
 
-  /** Waits until the account's answers under way leave room for one more; the ticket gives the room back. */
-  async admit(uid: string): Promise<AnswerTicket> {
-    let a = this.accounts.get(uid);
-    if (!a) this.accounts.set(uid, (a = { held: 0, waiting: [] }));
-    const account = a;
+  /**
+   * Waits until the answers under way leave room for one more of the account `uid` reading the
+   * records of `companies` (none: the account's and the server's budgets only); the ticket gives the room back.
+   */
+  async admit(uid: string, companies: Iterable<string> = []): Promise<AnswerTicket> {
+    const pools = [this.pool(`a:${uid}`, this.perAccount, Infinity), this.server];
+    for (const c of new Set(companies)) pools.push(this.pool(`c:${c}`, this.perCompany, this.makingPerCompany));
     const reserve = this.reserve();
-    if (account.waiting.length === 0 && this.fits(account)) {
-      account.held += reserve;
+    if (!this.waiting.some((w) => w.uid === uid) && this.fits(pools)) {
+      this.take(pools);
     } else {
-      if (account.waiting.length >= MAX_WAITING) throw busy();
+      if (this.waiting.filter((w) => w.uid === uid).length >= MAX_WAITING) throw busy();
       // The room is taken by the one who lets this query go (`wake`), so none can pass it meanwhile.
       await new Promise<void>((resolve, reject) => {
-        const entry = { go: () => { clearTimeout(timer); resolve(); } };
+        const entry: Waiter = { uid, pools, go: () => { clearTimeout(timer); resolve(); } };
         const timer = setTimeout(() => {
-          account.waiting.splice(account.waiting.indexOf(entry), 1);
-          this.forget(uid, account);
+          this.waiting.splice(this.waiting.indexOf(entry), 1);
+          this.forget();
           reject(busy());
         }, WAIT_MS);
-        account.waiting.push(entry);
+        this.waiting.push(entry);
       });
     }
     let held = reserve;
+    let making = true;
     let done = false;
+    const made = () => {
+      if (making) for (const p of pools) p.making--;
+      making = false;
+    };
     return {
       hold: (bytes) => {
         if (done) return;
-        account.held += bytes - held;
+        for (const p of pools) p.held += bytes - held;
         held = bytes;
-        this.wake(uid, account);
+        made();
+        this.wake();
       },
       release: () => {
         if (done) return;
         done = true;
-        account.held -= held;
-        this.wake(uid, account);
+        for (const p of pools) p.held -= held;
+        made();
+        this.wake();
       },
     };
   }
 
-  private reserve() { return Math.min(this.maxAnswer, this.perAccount); }
+  private pool(key: string, limit: number, makingLimit: number): Pool {
+    let p = this.pools.get(key);
+    if (!p) this.pools.set(key, (p = { held: 0, limit, making: 0, makingLimit }));
+    return p;
+  }
 
-  /** Nothing under way: one answer always goes, whatever the budget. */
-  private fits(account: Account) { return account.held === 0 || account.held + this.reserve() <= this.perAccount; }
-
-  /** In turn: the first waiting query goes once it fits, and the ones after it wait for it. */
-  private wake(uid: string, account: Account) {
-    while (account.waiting.length && this.fits(account)) {
-      account.held += this.reserve();
-      account.waiting.shift()!.go();
+  private take(pools: Pool[]) {
+    for (const p of pools) {
+      p.held += this.reserve();
+      p.making++;
     }
-    this.forget(uid, account);
   }
 
-  private forget(uid: string, account: Account) {
-    if (account.held === 0 && account.waiting.length === 0) this.accounts.delete(uid);
+  private reserve() { return Math.min(this.maxAnswer, this.perAccount, this.perCompany, this.server.limit); }
+
+  /** Nothing under way in a budget: one answer always goes there, whatever its size. */
+  private fits(pools: Pool[]) {
+    return pools.every((p) => p.making < p.makingLimit && (p.held === 0 || p.held + this.reserve() <= p.limit));
   }
 
-  /** Bytes under way and queries waiting, by account (tests). */
+  /**
+   * In turn: each waiting query goes once it fits, and the later ones of its account wait for
+   * it; a query held back by its own company's budget does not hold up another company's.
+   */
+  private wake() {
+    const passed = new Set<string>();
+    for (let i = 0; i < this.waiting.length;) {
+      const w = this.waiting[i];
+      if (!passed.has(w.uid) && this.fits(w.pools)) {
+        this.take(w.pools);
+        this.waiting.splice(i, 1);
+        w.go();
+      } else {
+        passed.add(w.uid);
+        i++;
+      }
+    }
+    this.forget();
+  }
+
+  /** Budgets with nothing under way and nobody waiting on them are let go. */
+  private forget() {
+    for (const [key, p] of this.pools) {
+      if (p.held === 0 && !this.waiting.some((w) => w.pools.includes(p))) this.pools.delete(key);
+    }
+  }
+
+  /** Bytes under way and queries waiting: of an account, of a company (`c:<key>`), or of the whole server (tests). */
   load(uid: string) {
-    const a = this.accounts.get(uid);
-    return { held: a?.held ?? 0, waiting: a?.waiting.length ?? 0 };
+    const p = uid === '*' ? this.server : this.pools.get(uid.startsWith('c:') ? uid : `a:${uid}`);
+    return { held: p?.held ?? 0, waiting: p ? this.waiting.filter((w) => w.pools.includes(p)).length : 0 };
   }
+}
+
+/**
+ * The companies whose records a prepared query reads: those all of its `companyId` filters let
+ * through (access narrowing adds one naming every company the caller reaches) and the company
+ * of a path under `companys/`; else the account's own company, if it is a member account.
+ */
+export function companiesRead(q: QuerySpec, accountCompany?: string): string[] {
+  let named: Set<string> | undefined;
+  for (const f of q.where) {
+    if (f.field !== 'companyId' || (f.op !== '==' && f.op !== 'in')) continue;
+    const values = (f.op === '==' ? [f.value] : Array.isArray(f.value) ? f.value : []).filter((v): v is string => typeof v === 'string');
+    named = new Set(named ? values.filter((v) => named!.has(v)) : values);
+  }
+  const out = new Set(named ?? []);
+  const m = /^companys\/([^/]+)\//.exec(q.collection);
+  if (m) out.add(m[1]);
+  if (!out.size && accountCompany) out.add(accountCompany);
+  return [...out];
 }
 
 export interface AnswerTicket {
@@ -105,6 +198,11 @@ const SLICE_MS = 4;
  * meanwhile (a health check, another company's read) are answered between them.
  */
 export async function answerText(rows: Row[], seq: number, max: number): Promise<string> {
+  return `{"docs":${await docsText(rows, max)},"seq":${seq}}`;
+}
+
+/** The JSON list of rows as the wire carries them, made in slices (see answerText); past `max` bytes refused. */
+export async function docsText(rows: Row[], max = Infinity): Promise<string> {
   const parts: string[] = [];
   let bytes = 0;
   let slice = performance.now();
@@ -118,5 +216,5 @@ export async function answerText(rows: Row[], seq: number, max: number): Promise
     if (bytes > max) throw answerTooLarge(max);
     parts.push(part);
   }
-  return `{"docs":[${parts.join(',')}],"seq":${seq}}`;
+  return `[${parts.join(',')}]`;
 }

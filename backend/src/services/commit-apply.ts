@@ -7,6 +7,7 @@ import type { WriteTx } from '../storage/engine.js';
 import { asTransform, clone, editElements, isPlainObject, type Data } from '../values.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, Growth } from './commit-types.js';
 import { quotaRefusal, recordBytes, storageCompany } from './storage-quota.js';
+import { diskReserveRefusal } from './disk-reserve.js';
 
 /**
  * Applying commits, kept apart from the service so that it runs wherever the engine's write
@@ -72,8 +73,10 @@ export async function applyCommit(
   // is judged against the state the writes before it left.
   const pending = new Map<string, { doc: Data | null; original: Data | null; lastStored: Data | null; named?: Set<string>; bytes: number }>();
   // Bytes each company's records grow by (or shrink), for its storage quota.
-  const counting = ctx.storageQuota !== undefined;
+  const counting = ctx.storageQuota !== undefined || ctx.diskLow === true;
   const growth: Growth = new Map();
+  // Bytes the whole commit adds (or frees), wherever its records are kept.
+  let added = 0;
   const grow = (cid: string | null, bytes: number) => { if (cid !== null && bytes !== 0) growth.set(cid, (growth.get(cid) ?? 0) + bytes); };
   for (const w of job.writes) {
     const p = docPath(w.path);
@@ -109,6 +112,7 @@ export async function applyCommit(
       if (job.limit && size > job.limit.bytes) throw badRequest(job.limit.message);
     }
     if (counting) {
+      added += size - entry.bytes;
       grow(storageCompany(p.path, before), -entry.bytes);
       grow(storageCompany(p.path, after), size);
       entry.bytes = size;
@@ -138,6 +142,8 @@ export async function applyCommit(
       if (bytes > 0 && (await used(cid)) + bytes > ctx.storageQuota) throw quotaRefusal(ctx.storageQuota);
     }
   }
+  // Short of disk: what frees or keeps the space stored goes on, what adds to it waits.
+  if (ctx.diskLow && job.caller !== 'system' && added > 0) throw diskReserveRefusal();
   if (job.writeId) await tx.recordWriteId(uidKey, job.writeId, seq);
   const changes: DocChange[] = [];
   for (const [path, e] of pending) {

@@ -51,6 +51,8 @@ export interface BatchContext {
    * was sent (its tally and what this instance counted since), for a writer that cannot ask.
    */
   storageUsed?: Map<string, number>;
+  /** Less than the disk's reserve is free: a client's commit that grows what is stored is refused. */
+  diskLow?: boolean;
 }
 
 /** Bytes each company's records grew by (negative: shrank) in one commit. */

@@ -9,6 +9,7 @@ import { log } from '../log.js';
 import { applyBatch } from './commit-apply.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
 import { storageCompany, type StorageQuota } from './storage-quota.js';
+import type { DiskReserve } from './disk-reserve.js';
 
 export type { BatchCommit, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
 export { tooManyCompanies } from './commit-apply.js';
@@ -31,6 +32,10 @@ export class DocumentsService {
   quota?: StorageQuota;
   /** Companies one account may own (it names itself their `userId` as it makes them). */
   companiesPerAccount?: number;
+  /** The free space kept on the data disk (set by the server once made). */
+  diskReserve?: DiskReserve;
+  /** Counts a company registration tried from a client address; false past its limit (set by the server). */
+  companyTry?: (client: string) => Promise<boolean>;
 
   /** `publicUrl`: the backend's public address, which the file storage's download addresses start with. */
   constructor(private readonly engine: StorageEngine, private readonly maxDocBytes: number, private readonly publicUrl: () => string = () => '') {}
@@ -120,7 +125,11 @@ export class DocumentsService {
 
   /** A query's rows and the commit they include every commit up to (see get). */
   async queryAt(caller: Caller, raw: unknown): Promise<{ rows: Row[]; seq: number }> {
-    const q = await this.prepareQuery(caller, raw);
+    return this.runAt(await this.prepareQuery(caller, raw));
+  }
+
+  /** A prepared query's rows and the commit they include every commit up to. */
+  async runAt(q: QuerySpec): Promise<{ rows: Row[]; seq: number }> {
     const seq = await this.engine.currentSeq();
     return { rows: await this.runPrepared(q), seq };
   }
@@ -144,6 +153,23 @@ export class DocumentsService {
   }
 
   // ---------------- writes ----------------
+
+  /**
+   * A client's commit from the client address `client`: a write that registers a new company
+   * (`companys/<key>`, not stored yet) counts against the address's companies a day, made or
+   * refused, so one address cannot claim company after company of storage.
+   */
+  async commitFrom(caller: { uid: string }, client: string, writeId: unknown, rawWrites: unknown): Promise<CommitResult> {
+    if (this.companyTry && Array.isArray(rawWrites)) {
+      for (const w of rawWrites as { kind?: unknown; path?: unknown }[]) {
+        if (w?.kind !== 'set' || typeof w.path !== 'string' || !/^companys\/[^/]+$/.test(w.path)) continue;
+        if (await this.engine.getDoc(w.path)) continue;
+        if (!(await this.companyTry(client))) throw new ApiError('rate-limited', 'Too many companies were registered from this address today. Please try again tomorrow.');
+        break;
+      }
+    }
+    return this.commit(caller, writeId, rawWrites);
+  }
 
   /**
    * Applies a batch all-or-nothing. Commits that arrive together are written in one
@@ -198,6 +224,7 @@ export class DocumentsService {
       maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl(),
       ...(this.companiesPerAccount !== undefined ? { companiesPerAccount: this.companiesPerAccount } : {}),
       ...(quota ? { storageQuota: quota.quota } : {}),
+      ...(this.diskReserve?.low() ? { diskLow: true } : {}),
     };
     const usedOf = quota ? (cid: string) => quota.used(cid) : undefined;
     // A batch's storage growth is counted as soon as its commits are applied, before the next

@@ -9,6 +9,7 @@ import { findRule, type Change } from '../rules/table.js';
 import type { FileRow, RemovalSupport, StorageEngine } from '../storage/engine.js';
 import { DiskFileBytes, type FileBytes } from '../storage/file-bytes.js';
 import type { DocumentsService } from './documents.js';
+import { diskReserveRefusal } from './disk-reserve.js';
 
 /**
  * Company folders that take only some kinds of file: uploaded risk assessments are pictures or
@@ -133,6 +134,7 @@ export class FilesService {
     if (body.length > this.opts.maxBytes) throw new ApiError('too-large', `Files may be at most ${this.opts.maxBytes} bytes.`);
     const refused = folderRefusal(p, contentType, body);
     if (refused) throw badRequest(refused);
+    if (this.documents.diskReserve?.low()) throw diskReserveRefusal();
     const quota = this.documents.quota;
     if (quota) {
       const replaced = await this.engine.fileByPath(p);

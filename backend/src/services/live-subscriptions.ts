@@ -1,5 +1,6 @@
 import { ApiError } from '../errors.js';
 import type { DocumentsService } from './documents.js';
+import { LiveCounts, NO_LIVE_LIMITS } from './live-budget.js';
 import { LiveGroups } from './live-groups.js';
 import { storageFault } from '../storage/faults.js';
 import { LIVE_RESTART, type Group, type LiveClient, type Sub } from './live-types.js';
@@ -16,7 +17,7 @@ export class LiveSubscriptions {
   readonly docSubs = new Map<string, Set<Sub>>();
   readonly subs = new Map<LiveClient, Map<string, Sub>>();
 
-  constructor(documents: DocumentsService) {
+  constructor(documents: DocumentsService, readonly counts = new LiveCounts(NO_LIVE_LIMITS)) {
     this.groups = new LiveGroups(documents, (segs, item, add) => this.link(segs, item, add));
   }
 
@@ -47,6 +48,8 @@ export class LiveSubscriptions {
 
   drop(sub: Sub) {
     this.subs.get(sub.client)?.delete(sub.id);
+    if (sub.counted) this.counts.add(sub.client.uid, sub.counted, -1);
+    sub.counted = undefined;
     if (sub.group) {
       const g = sub.group;
       g.subs.delete(sub);

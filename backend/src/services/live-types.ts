@@ -29,6 +29,8 @@ export interface Sub {
   /** A document subscription: whether its client holds the document now. */
   holds?: boolean;
   checkedAt: number;
+  /** The companies it is counted against (see LiveCounts), once it is held. */
+  counted?: string[];
 }
 
 export interface Group {

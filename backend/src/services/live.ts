@@ -2,10 +2,12 @@ import { ApiError } from '../errors.js';
 import { docPath } from '../paths.js';
 import { affectsMembership } from '../rules/facts.js';
 import type { DocChange, DocumentsService } from './documents.js';
+import { companiesRead, docsText } from './answer-budget.js';
 import { LiveAccess } from './live-access.js';
+import { LiveCounts, LivePace, NO_LIVE_LIMITS, type LiveLimits } from './live-budget.js';
 import { countMessage, resultRows } from './live-groups.js';
 import { LiveSubscriptions } from './live-subscriptions.js';
-import { LIVE_RESTART, toWire, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
+import { LIVE_RESTART, type CommitFeed, type LiveClient, type Sub, type WireChange } from './live-types.js';
 import { log } from '../log.js';
 
 export type { CommitFeed, LiveClient } from './live-types.js';
@@ -33,8 +35,11 @@ export class LiveHub {
    */
   private appliedSeq = 0;
 
-  constructor(private readonly documents: DocumentsService, private readonly feed: CommitFeed = documents) {
-    this.live = new LiveSubscriptions(documents);
+  private readonly pace: LivePace;
+
+  constructor(private readonly documents: DocumentsService, private readonly feed: CommitFeed = documents, limits: LiveLimits = NO_LIVE_LIMITS) {
+    this.live = new LiveSubscriptions(documents, new LiveCounts(limits));
+    this.pace = new LivePace(limits.perSecond);
     this.access = new LiveAccess(documents, this.live, () => this.appliedSeq);
     feed.onCommit((changes, seq) => this.enqueue(() => this.applyOrRestart(changes, seq)));
   }
@@ -85,7 +90,8 @@ export class LiveHub {
   }
 
   /** `spec`: a document, a query's rows, or (`count`) the number of a query's documents. */
-  subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown; count?: unknown }): Promise<void> {
+  async subscribe(client: LiveClient, id: string, spec: { query?: unknown; doc?: unknown; count?: unknown }): Promise<void> {
+    await this.pace.take(client.uid);
     return this.enqueue(async () => {
       if (client.closed) return;
       const mine = this.live.subsOf(client);
@@ -94,7 +100,13 @@ export class LiveHub {
       const sub: Sub = { id, client, raw: spec, checkedAt: this.documents.companyCache.version };
       if (spec.doc !== undefined) {
         const p = docPath(spec.doc).path;
+        const byPath = /^companys\/([^/]+)\//.exec(p)?.[1];
+        this.live.counts.check(client.uid, byPath ? [byPath] : []);
         const r = await this.documents.get({ uid: client.uid }, p);
+        const company = byPath ?? (r.exists && typeof r.data?.companyId === 'string' ? r.data.companyId : undefined);
+        sub.counted = company ? [company] : [];
+        this.live.counts.check(client.uid, sub.counted);
+        this.live.counts.add(client.uid, sub.counted, 1);
         sub.docPath = p;
         sub.holds = r.exists;
         let set = this.live.docSubs.get(p);
@@ -108,16 +120,25 @@ export class LiveHub {
       }
       const count = spec.count !== undefined;
       const q = await this.documents.prepareQuery({ uid: client.uid }, count ? spec.count : spec.query);
+      const companies = companiesRead(q);
+      // Refused before its rows are read: a flood past the bound costs no reads.
+      this.live.counts.check(client.uid, companies);
       const group = await this.live.groups.groupFor(q, count);
       group.subs.add(sub);
       sub.group = group;
+      sub.counted = companies;
+      this.live.counts.add(client.uid, companies, 1);
       mine.set(id, sub);
       if (count) return client.send(countMessage(id, group.counted!, this.appliedSeq, true));
-      client.send(JSON.stringify({ t: 'snap', id, initial: true, docs: resultRows(group).map(toWire), seq: this.appliedSeq }));
+      // Made in slices, as a large query answer is: the first answer of a large group does not hold the server's thread.
+      const seq = this.appliedSeq;
+      const docs = await docsText(resultRows(group));
+      if (mine.get(id) === sub) client.send(`{"t":"snap","id":${JSON.stringify(id)},"initial":true,"docs":${docs},"seq":${seq}}`);
     });
   }
 
-  unsubscribe(client: LiveClient, id: string): Promise<void> {
+  async unsubscribe(client: LiveClient, id: string): Promise<void> {
+    await this.pace.take(client.uid);
     return this.enqueue(async () => {
       const sub = this.live.subs.get(client)?.get(id);
       if (sub) this.live.drop(sub);

@@ -7,6 +7,7 @@ import { withTransaction } from './postgres-jobs.js';
 import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
 import { indexName, shapeForLog } from './sql-plan.js';
 import { log } from '../log.js';
+import { parsedInSlices } from './parse-slices.js';
 
 export interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
 
@@ -70,7 +71,7 @@ export class PgDocs {
   private async runPlan(db: Queryable, plan: QueryPlan): Promise<StoredDoc[]> {
     const q = buildPgQuery(plan, this.indexes);
     await this.noteShape(plan);
-    return (await db.query(q.sql, q.params)).rows.map(toDoc);
+    return parsedInSlices((await db.query(q.sql, q.params)).rows as DocRowDb[], toDoc);
   }
 
   /** See StorageEngine.countDocs: the rows that are not wide counted in SQL, the wide ones handed over. */

@@ -4,6 +4,7 @@ import type { IndexDecl } from '../rules/indexes.js';
 import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
 import { buildQuery, partsOf, scopeTerms, shapeForLog, type BuildOptions } from './sql-plan.js';
 import { log } from '../log.js';
+import { parsedInSlices } from './parse-slices.js';
 
 export type Stmt = Database.Statement;
 
@@ -31,7 +32,7 @@ export class SqliteDocs {
       listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
         collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],
       }),
-      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan),
+      queryDocs: (plan: QueryPlan) => parsedInSlices(this.planRows(db, plan), toDoc),
       findInCollectionGroup: async (coll: string, id: string) => (stmts.group.all(coll, id) as DocRowDb[]).map(toDoc),
     };
   }
@@ -72,16 +73,21 @@ export class SqliteDocs {
   }
 
   runPlan(db: Database.Database, plan: QueryPlan): StoredDoc[] {
+    return this.planRows(db, plan).map(toDoc);
+  }
+
+  /** A plan's rows as stored (their data not parsed yet). */
+  private planRows(db: Database.Database, plan: QueryPlan): DocRowDb[] {
     const stmts = this.statements(db, plan);
     this.noteShape(db, plan, stmts[0].sql, stmts[0].params);
-    if (stmts.length === 1) return (this.stmt(db, stmts[0].sql).all(...stmts[0].params) as DocRowDb[]).map(toDoc);
+    if (stmts.length === 1) return this.stmt(db, stmts[0].sql).all(...stmts[0].params) as DocRowDb[];
     const seen = new Set<string>();
-    const out: StoredDoc[] = [];
+    const out: DocRowDb[] = [];
     for (const s of stmts) {
       for (const r of this.stmt(db, s.sql).all(...s.params) as DocRowDb[]) {
         if (seen.has(r.path)) continue;
         seen.add(r.path);
-        out.push(toDoc(r));
+        out.push(r);
       }
     }
     return out;

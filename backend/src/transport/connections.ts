@@ -25,10 +25,13 @@ export function serverTimeouts(t: Timeouts) {
  * believe their `X-Forwarded-For`: one compiled list, so the limits, the caps and the logs all
  * name the same client address. A client that connects directly is never believed.
  */
-export function trustedProxies(list: string[]): (address: string, hop?: number) => boolean {
-  if (!list.length) return () => false;
+export function trustedProxies(list: string[], unixSocket = false): (address: string, hop?: number) => boolean {
+  // A Unix socket's peer has no address: on one it is the proxy, the only one let reach it.
+  const socketPeer = (address: string | undefined, hop: number) => unixSocket && hop === 0 && !address;
+  if (!list.length) return (address, hop = 0) => socketPeer(address, hop);
   const trust = proxyAddr.compile(list);
   return (address, hop = 0) => {
+    if (socketPeer(address, hop)) return true;
     try {
       return trust(address, hop);
     } catch {

@@ -6,7 +6,7 @@ import { ApiError, badRequest } from '../errors.js';
 import type { Account } from '../services/accounts.js';
 import { EXHAUSTED_MESSAGE, recentlyExhausted, reportFault, storageFault } from '../storage/faults.js';
 import type { Services } from '../services/types.js';
-import { AnswerBudget, answerText } from '../services/answer-budget.js';
+import { AnswerBudget, answerText, companiesRead } from '../services/answer-budget.js';
 import { pagePolicy } from './page-policy.js';
 import { VERSION } from '../version.js';
 import { log } from '../log.js';
@@ -166,13 +166,18 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
     const r = await s.documents.get({ uid: a.uid }, body(req).path);
     return r.exists ? { exists: true, data: r.data, updateTime: r.updateTime, seq: r.seq } : { exists: false, updateTime: null, seq: r.seq };
   });
-  // An answer's bytes count against its account from the query's start until it has been sent.
-  const answers = new AnswerBudget(s.settings.answerBytesPerAccount, s.settings.maxAnswerBytes);
+  // An answer's bytes count against its account, the companies it reads and the server from the
+  // query's start until it has been sent.
+  const answers = new AnswerBudget({
+    perAccount: s.settings.answerBytesPerAccount, maxAnswer: s.settings.maxAnswerBytes,
+    perCompany: s.settings.answerBytesPerCompany, total: s.settings.answerBytesTotal, makingPerCompany: 1,
+  });
   app.post('/api/db/query', small, async (req, reply) => {
     const a = await auth(req);
-    const ticket = await answers.admit(a.uid);
+    const q = await s.documents.prepareQuery({ uid: a.uid }, body(req).query);
+    const ticket = await answers.admit(a.uid, companiesRead(q, a.companyId));
     try {
-      const { rows, seq } = await s.documents.queryAt({ uid: a.uid }, body(req).query);
+      const { rows, seq } = await s.documents.runAt(q);
       const text = await answerText(rows, seq, answers.maxAnswer);
       ticket.hold(Buffer.byteLength(text));
       // 'close' follows the last byte written, and a connection cut before it.
@@ -191,7 +196,7 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
   app.post('/api/db/commit', { ...signedIn, bodyLimit: s.settings.maxDocBytes + COMMIT_OVERHEAD_BYTES }, async (req) => {
     const a = await auth(req);
     const b = body(req);
-    return s.documents.commit({ uid: a.uid }, b.writeId, b.writes);
+    return s.documents.commitFrom({ uid: a.uid }, req.ip, b.writeId, b.writes);
   });
 
   // ---- geography ----

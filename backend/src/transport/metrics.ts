@@ -119,6 +119,22 @@ export function registerMetrics(app: FastifyInstance, s: Services): boolean {
     },
   });
 
+  new client.Gauge({
+    name: 'brevane_disk_free_bytes',
+    help: 'Free bytes on the data folder\'s disk at the last look (every few seconds; SQLite only)',
+    registers: [registry],
+    collect() {
+      const free = s.documents.diskReserve?.free;
+      if (free !== null && free !== undefined) this.set(free);
+    },
+  });
+  new client.Gauge({
+    name: 'brevane_disk_reserve_short',
+    help: '1 while less than BREVANE_DISK_RESERVE_BYTES is free on the data folder\'s disk and new data is refused',
+    registers: [registry],
+    collect() { this.set(s.documents.diskReserve?.low() ? 1 : 0); },
+  });
+
   app.get('/metrics', async (req, reply) => {
     if (metricsToken && !sameToken(bearer(req), metricsToken)) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').type('application/json').send({ error: { code: 'unauthenticated', message: 'A metrics token is needed.' } });

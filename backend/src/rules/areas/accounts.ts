@@ -58,7 +58,11 @@ export const PRESENCE_RULES: Rule[] = [
   },
 ];
 
+/** Password reset mails waiting to be sent (`{uid}`): kept by the backend for its mail job alone. */
+export const RESET_MAILS = 'reset-mails';
+
 export const SIGN_IN_RULES: Rule[] = [
+  { pattern: `${RESET_MAILS}/{id}`, read: no, list: refuse, write: async () => 'This record is kept by the backend.' },
   // The sign-in index: the person's own record, readable by their company. A missing one reads
   // as missing, and so does one of another company (refused only for what it holds).
   {
