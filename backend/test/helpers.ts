@@ -117,9 +117,10 @@ export async function start(settings: Partial<Settings> = {}, seams: Pick<StartO
     ...seams,
     env: {},
     // Tests make many accounts and sockets from one address; the limits have tests of their own.
+    // The free-disk reserve is off: a test's verdict must not hang on the machine's free space.
     // A report process starts when a test first asks for a report (a warmed one costs every server a second of CPU).
     // Request lines only when asked for (BREVANE_LOG_LEVEL=info): warnings and errors by default.
-    settings: { logLevel: testLogLevel(), reportWarm: false, port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, companiesPerClientDaily: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, ...(await engineSettings(dataDir)), ...settings },
+    settings: { logLevel: testLogLevel(), reportWarm: false, port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(dataDir, 'no-app'), signupLimit: 1000, companiesPerClientDaily: 1000, memberAccountsPerCompany: 1000, memberAccountsPerAccount: 1000, maxConnections: 1000, maxConnectionsPerAddress: 100_000, diskReserveBytes: 0, ...(await engineSettings(dataDir)), ...settings },
   });
   return Object.assign(server, { dataDir });
 }
