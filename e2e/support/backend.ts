@@ -120,7 +120,7 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
         // A report process starts when a test first mails a report, not with every backend.
         BREVANE_REPORT_WARM: '0',
         // The free-disk reserve is off: a test's verdict must not hang on the machine's free space.
-        BREVANE_DISK_RESERVE_BYTES: '0',
+        BREVANE_DISK_RESERVE_BYTES: '1',
         // Warnings and errors only: a request line each would pile up in `output` for a whole file.
         BREVANE_LOG_LEVEL: process.env.BREVANE_LOG_LEVEL ?? 'warn',
         ...opts.env,
