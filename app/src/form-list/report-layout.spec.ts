@@ -140,7 +140,6 @@ const NO_PAGE_FOOT = new Set([
  * its entry goes.
  */
 const STILL_TORN: Record<string, Partial<Record<'headingsAtFoot' | 'loneSignatures' | 'unrepeatedHeadings', number>>> = {
-  dsti: { loneSignatures: 1 },
   'scaffolding-inspection': { headingsAtFoot: 1 },
   'hands-inspection2': { headingsAtFoot: 1 },
   'rep-monthly-inspection': { headingsAtFoot: 1 },
