@@ -18,7 +18,7 @@ import { resolveReport } from '../reports/report-table';
 import type { ReportRecord, TDocumentDefinitions } from '../reports/report-types';
 import { downloadIndividualPPESummary, downloadMedicals, downloadPPESummary } from '../reports/summary-reports';
 import { PNG, ctx, htmlWindow } from '../reports/testing/fixtures';
-import { headingsAtFoot, laidOutPages, loneSignatures, unrepeatedHeadings } from '../reports/testing/pdf-layout';
+import { headingsAtFoot, laidOutPages, loneHeadings, loneSignatures, unrepeatedHeadings } from '../reports/testing/pdf-layout';
 import { hasPdfToText, pdfWords, type PdfPage } from '../reports/testing/pdf-text';
 import { riskMatrixReport } from '../risk/risk-matrix-report';
 import { quizDocument } from '../training/oldquiz/quiz-report';
@@ -139,13 +139,12 @@ const NO_PAGE_FOOT = new Set([
  * first row. Each entry is what the check still finds there; a mended report fails here until
  * its entry goes.
  */
-const STILL_TORN: Record<string, Partial<Record<'headingsAtFoot' | 'loneSignatures' | 'unrepeatedHeadings', number>>> = {
+const STILL_TORN: Record<string, Partial<Record<'headingsAtFoot' | 'loneHeadings' | 'loneSignatures' | 'unrepeatedHeadings', number>>> = {
   'scaffolding-inspection': { headingsAtFoot: 1 },
   'hands-inspection2': { headingsAtFoot: 1 },
   'rep-monthly-inspection': { headingsAtFoot: 1 },
   'height-checklist': { unrepeatedHeadings: 1 },
   'NCR register': { headingsAtFoot: 1 },
-  'appointment letter': { headingsAtFoot: 1 },
 };
 
 async function check(def: TDocumentDefinitions, numbered = false, name = ''): Promise<void> {
@@ -158,6 +157,7 @@ async function check(def: TDocumentDefinitions, numbered = false, name = ''): Pr
   const laid = await laidOutPages(def);
   const torn = {
     headingsAtFoot: headingsAtFoot(laid, [top, bottom]),
+    loneHeadings: loneHeadings(laid, [top, bottom]),
     loneSignatures: loneSignatures(laid, [top, bottom]),
     unrepeatedHeadings: unrepeatedHeadings(laid, [top, bottom]),
   };
@@ -194,14 +194,21 @@ describe('every report stays inside its margins and prints no empty page (pdftot
   }, c).definition;
   it.each<[string, (words: string) => TDocumentDefinitions]>([
     ['the NCR, its last table at the foot', (words) => resolveReport('ncr').build({ ...ncr, describe: words }, c)],
+    ['an open NCR, "NCR Incomplete" after its signature', (words) => resolveReport('ncr').build({ ...ncr, completeSig: '', describe: words }, c)],
     ['the appointment letter, its signature rows before the acceptance page', (words) => letter(words)],
-  ])('%s prints no empty page', async (_n, build) => {
+  ])('%s prints no empty page, and no page of its closing lines alone', async (_n, build) => {
     const empties: string[] = [];
+    const alone: string[] = [];
     for (let n = 0; n < 40; n++) {
       const def = build('word '.repeat(n * 12));
       const faults = layoutFaults(def, pdfWords(await renderPdf(def)));
       if (faults.empty.length) empties.push(`${n}: ${faults.empty}`);
+      const [, top, , bottom] = marginsOf(def);
+      const laid = await laidOutPages(def);
+      const lone = [...loneHeadings(laid, [top, bottom]), ...loneSignatures(laid, [top, bottom])];
+      if (lone.length) alone.push(`${n}: ${lone}`);
     }
     expect(empties).toEqual([]);
+    expect(alone).toEqual([]);
   }, 120_000);
 });

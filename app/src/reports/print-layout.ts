@@ -165,6 +165,7 @@ interface NodeInfo {
   svg?: unknown;
   canvas?: unknown;
   table?: { signature?: boolean };
+  style?: unknown;
 }
 interface Nodes {
   getFollowingNodesOnPage(): NodeInfo[];
@@ -176,8 +177,9 @@ interface Nodes {
 const printed = (n: NodeInfo) => n.text !== undefined || !!n.image || !!n.svg || !!n.canvas;
 const top = (n: NodeInfo) => n.startPosition?.top ?? 0;
 
-/** What a signature block holds: its table, the drawing and the caption (or "No Signature"). */
-const ofSignature = (n: NodeInfo) => !!n.table?.signature || !!n.image || !printed(n) || (typeof n.text === 'string' && /signature/i.test(n.text));
+/** What a signature block holds: its table, the drawing and the captions (or "No Signature"), marked as such. */
+const ofSignature = (n: NodeInfo) =>
+  !!n.table?.signature || !!n.image || !printed(n) || (Array.isArray(n.style) && n.style.includes(WITH_SIGNATURE));
 
 /**
  * The last row printed on its page, starting with this node: the nodes after it on the page
@@ -287,7 +289,8 @@ function markHeadings(list: unknown[], styles: Record<string, Node>): void {
     if (typeof item['text'] === 'string' && item['text'].trim() !== '' && isBold(item, styles)) item['headlineLevel'] ??= 1;
     const table = item['table'] as Node | undefined;
     const body = table?.['body'];
-    if (!table || !Array.isArray(body) || table['signature']) continue;
+    if (!table || !Array.isArray(body)) continue;
+    if (table['signature']) { markSigned(item); continue; }
     const labels = body.map((row) => Array.isArray(row) && isLabelRow(row, styles));
     let lead = 0;
     while (lead < labels.length && labels[lead]) lead++;
@@ -317,12 +320,39 @@ function markHeadings(list: unknown[], styles: Record<string, Node>): void {
 
 const isSignature = (n: unknown) => isNode(n) && isNode(n['table']) && n['table']['signature'] === true;
 
-/** Signature blocks printed one after another stay on one page together. */
+/** Marks the cells of a line printed after the signatures, which stays on their page. */
+const WITH_SIGNATURE = 'keptWithSignature';
+
+/** Marks every cell of a table as part of a signature block. */
+function markSigned(node: Node): void {
+  for (const row of (node['table'] as { body: unknown[][] }).body) {
+    for (const c of row) {
+      if (!isNode(c)) continue;
+      const own = c['style'] === undefined ? [] : Array.isArray(c['style']) ? c['style'] : [c['style']];
+      c['style'] = [...own, WITH_SIGNATURE];
+    }
+  }
+}
+
+/** A report's last block of one row (a closing status such as "NCR Incomplete"). */
+function isClosingLine(n: unknown): n is Node {
+  return isNode(n) && isNode(n['table']) && Array.isArray(n['table']['body']) && (n['table']['body'] as unknown[]).length === 1;
+}
+
+/**
+ * Signature blocks printed one after another stay on one page together, with a closing line
+ * that ends the report after them.
+ */
 function joinSignatures(list: unknown[]): unknown[] {
   const out: unknown[] = [];
   for (let i = 0; i < list.length; i++) {
     let j = i;
     while (j < list.length && isSignature(list[j])) j++;
+    const closing = j > i && j === list.length - 1 && isClosingLine(list[j]);
+    if (closing) {
+      markSigned(list[j] as Node);
+      j++;
+    }
     if (j - i >= 2) {
       // The stack keeps each block whole; a repeated heading row inside an unbreakable block
       // makes the library give up on the page, so the blocks lose theirs.

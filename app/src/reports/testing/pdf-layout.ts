@@ -90,7 +90,9 @@ export function headingsAtFoot(pages: LaidPage[], [top, bottom]: [number, number
     const above = p.rules.filter((r) => r <= lowest + 0.5);
     const start = above.length ? Math.max(...above) : lowest;
     const band = lines.filter((l) => l.y >= start - 0.5);
-    if (!images.some((m) => m.y >= start - 0.5) && allBold(band)) out.push(`p${i + 1}: ${band.map((l) => l.text).join(' / ')}`);
+    // A caption right under its picture (a signature's) heads nothing.
+    const captioned = images.some((m) => m.y >= start - 0.5 || Math.abs(m.bottom - start) < 6);
+    if (!captioned && allBold(band)) out.push(`p${i + 1}: ${band.map((l) => l.text).join(' / ')}`);
   });
   return out;
 }
@@ -126,4 +128,15 @@ export function unrepeatedHeadings(pages: LaidPage[], [top, bottom]: [number, nu
     if (allBold(before[k].lines) && !before[k].images) out.push(`p${i + 1}: ${before[k].lines.map((l) => l.text).join(' / ')}`);
   }
   return out;
+}
+
+/** The pages after the first that hold nothing but a few bold lines: a heading or a status line cut off from the block it ends. */
+export function loneHeadings(pages: LaidPage[], [top, bottom]: [number, number]): number[] {
+  return pages
+    .map((p, i) => {
+      const lines = p.lines.filter((l) => l.y >= top - 1 && l.bottom <= p.height - bottom + 1);
+      const images = p.images.filter((m) => m.y >= top - 1 && m.bottom <= p.height - bottom + 1);
+      return i > 0 && images.length === 0 && lines.length <= 3 && allBold(lines) ? i + 1 : 0;
+    })
+    .filter((n) => n > 0);
 }
