@@ -118,6 +118,24 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
     );
     expect(strayArrows).toEqual([]);
     expect(await underFloatingButtons(page)).toEqual([]);
+    // Every page's toolbar is the app's blue one.
+    const toolbars = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--ion-color-primary)';
+      document.body.append(probe);
+      const primary = getComputedStyle(probe).color;
+      probe.remove();
+      return Array.from(document.querySelectorAll('ion-header ion-toolbar'))
+        .filter((t) => ((t as HTMLElement).checkVisibility?.() ?? true) && t.getBoundingClientRect().top < 60)
+        .map((t) => t.shadowRoot?.querySelector('.toolbar-background'))
+        .map((b) => (b ? getComputedStyle(b).backgroundColor : 'none'))
+        .filter((c) => c !== primary);
+    });
+    expect(toolbars).toEqual([]);
+    if (screen === '/calendar (week)') {
+      const title = await page.locator('app-calendar').last().locator('[data-role="view-title"]').textContent();
+      expect(title?.trim()).toMatch(/^\d{4}\/\d{2}\/\d{2} - \d{4}\/\d{2}\/\d{2}$/);
+    }
   });
 });
 

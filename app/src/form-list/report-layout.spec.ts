@@ -1,6 +1,8 @@
 /**
  * Every report, rendered from a long, fully answered record and read back word by word with
- * `pdftotext -bbox`: nothing prints past the page margins and no page is empty.
+ * `pdftotext -bbox`: nothing prints past the page margins and no page is empty. Read again as
+ * laid out (lines with their fonts, rules, pictures): no page ends with a heading, no page holds
+ * only signatures, and a table that runs onto a page repeats its heading row there.
  */
 import './feature-forms';
 import '../reports/builtin-reports';
@@ -16,6 +18,7 @@ import { resolveReport } from '../reports/report-table';
 import type { ReportRecord, TDocumentDefinitions } from '../reports/report-types';
 import { downloadIndividualPPESummary, downloadMedicals, downloadPPESummary } from '../reports/summary-reports';
 import { PNG, ctx, htmlWindow } from '../reports/testing/fixtures';
+import { headingsAtFoot, laidOutPages, loneHeadings, loneSignatures, unrepeatedHeadings } from '../reports/testing/pdf-layout';
 import { hasPdfToText, pdfWords, type PdfPage } from '../reports/testing/pdf-text';
 import { riskMatrixReport } from '../risk/risk-matrix-report';
 import { quizDocument } from '../training/oldquiz/quiz-report';
@@ -50,6 +53,7 @@ function longRecord(def: FormDefinition): ReportRecord {
     }
   }
   for (let n = 1; n <= 10; n++) Object.assign(rec, { [`employee${n}`]: `${NAME} ${n}`, [`empSig${n}`]: PNG });
+  rec['html'] = `<p>${PARAGRAPH}</p>`;
   return rec;
 }
 
@@ -57,6 +61,7 @@ const c = ctx({ register: null, htmlWindow: htmlWindow() });
 const ncr = {
   ...HEAD, form: 'ncr', type: 'Equipment Non-conformance', equipment: LONG, description: PARAGRAPH, photo: PNG, signature: PNG,
   status: 'Open', completeBy: NAME, completeSig: PNG, completeDate: '2026/12/30', action: PARAGRAPH, responsible: NAME,
+  cause: LONG, prevent: LONG, actiondate: '2026/12/30', respperson: NAME,
 };
 
 /** The reports that are not a form's own: registers, summaries, letters, the matrix and the quiz. */
@@ -78,7 +83,12 @@ const OTHER_REPORTS: [string, () => TDocumentDefinitions][] = [
     Array.from({ length: 20 }, () => ({ activity: LONG, hazard: LONG, risk: LONG, severity: 5, probability: 4, exposure: 3, rating: 60, controls: PARAGRAPH, severity2: 2, probability2: 2, exposure2: 2, rating2: 8, responsible: NAME })),
     { logo: PNG, color: '#488aff' },
   )],
-  ['quiz', () => quizDocument({ ...HEAD, name: NAME, score: '8/10', questions: Array.from({ length: 12 }, () => ({ question: LONG, options: [LONG, 'No', 'Sometimes'], correct: 'No', chosen: LONG })) }, { logo: PNG, color: '#488aff' } as never)],
+  ['quiz', () => quizDocument({
+    ...HEAD, name: NAME, score: '8/10',
+    ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [
+      [`q${i + 1}`, LONG], [`q${i + 1}a1`, LONG], [`q${i + 1}a2`, 'No'], [`q${i + 1}a3`, 'Sometimes'], [`q${i + 1}a4`, 'Never'], [`q${i + 1}c`, 'No'], [`q${i + 1}v`, LONG],
+    ]).flat()),
+  }, { logo: PNG, color: '#488aff' } as never)],
 ];
 
 const SLACK = 1; // a word's box may touch a margin by a rounding point
@@ -123,12 +133,39 @@ const NO_PAGE_FOOT = new Set([
   'airconditioning-inspection', 'pressurehose-inspection', 'glass-inspection', 'electrical-installation', 'machine-inspection',
 ]);
 
-async function check(def: TDocumentDefinitions, numbered = false): Promise<void> {
+/**
+ * Torn blocks the print layout does not mend yet, by report: a row whose cells hold pictures or
+ * rows spanned by a group's label, a bold answer, a heading kept by the register's own tall
+ * first row. Each entry is what the check still finds there; a mended report fails here until
+ * its entry goes.
+ */
+const STILL_TORN: Record<string, Partial<Record<'headingsAtFoot' | 'loneHeadings' | 'loneSignatures' | 'unrepeatedHeadings', number>>> = {
+  'scaffolding-inspection': { headingsAtFoot: 1 },
+  'hands-inspection2': { headingsAtFoot: 1 },
+  'rep-monthly-inspection': { headingsAtFoot: 1 },
+  'height-checklist': { unrepeatedHeadings: 1 },
+  'NCR register': { headingsAtFoot: 1 },
+};
+
+async function check(def: TDocumentDefinitions, numbered = false, name = ''): Promise<void> {
   const pages = pdfWords(await renderPdf(def));
   const faults = layoutFaults(def, pages);
   expect(faults.outside.slice(0, 8)).toEqual([]);
   expect(faults.empty).toEqual([]);
   if (numbered) expect(unnumbered(pages)).toEqual([]);
+  const [, top, , bottom] = marginsOf(def);
+  const laid = await laidOutPages(def);
+  const torn = {
+    headingsAtFoot: headingsAtFoot(laid, [top, bottom]),
+    loneHeadings: loneHeadings(laid, [top, bottom]),
+    loneSignatures: loneSignatures(laid, [top, bottom]),
+    unrepeatedHeadings: unrepeatedHeadings(laid, [top, bottom]),
+  };
+  const known = STILL_TORN[name] ?? {};
+  for (const [kind, found] of Object.entries(torn) as [keyof typeof torn, unknown[]][]) {
+    if (known[kind] !== undefined) expect(found, `${kind}: ${JSON.stringify(found)}`).toHaveLength(known[kind]);
+    else expect(found, kind).toEqual([]);
+  }
 }
 
 describe('every report stays inside its margins and prints no empty page (pdftotext -bbox)', () => {
@@ -141,13 +178,13 @@ describe('every report stays inside its margins and prints no empty page (pdftot
   it.each(forms.map((f) => [f.id, f] as const))('%s', async (_id, f) => {
     const def = (await f.definition!()) as FormDefinition;
     const report = resolveReport(def.id);
-    await check(report.build(longRecord(def), c), !NO_PAGE_FOOT.has(def.id));
+    await check(report.build(longRecord(def), c), !NO_PAGE_FOOT.has(def.id), def.id);
   }, 60_000);
 
   it.each([['ncr', ncr], ['safety-meeting', { ...HEAD, form: 'safety-meeting', agenda: PARAGRAPH, discussion: PARAGRAPH, present: Array.from({ length: 30 }, (_, i) => `${NAME} ${i}`), absent: [NAME] }]] as const)(
-    '%s', async (id, record) => { await check(resolveReport(id).build(record, c), true); }, 60_000);
+    '%s', async (id, record) => { await check(resolveReport(id).build(record, c), true, id); }, 60_000);
 
-  it.each(OTHER_REPORTS)('%s', async (_n, build) => { await check(build(), true); }, 60_000);
+  it.each(OTHER_REPORTS)('%s', async (n, build) => { await check(build(), true, n); }, 60_000);
 
   // A block's bottom margin running past the page foot once started an empty page (at the end, or
   // before a page break). A text grown line by line ends the block before it at every height of its page.
@@ -157,14 +194,21 @@ describe('every report stays inside its margins and prints no empty page (pdftot
   }, c).definition;
   it.each<[string, (words: string) => TDocumentDefinitions]>([
     ['the NCR, its last table at the foot', (words) => resolveReport('ncr').build({ ...ncr, describe: words }, c)],
+    ['an open NCR, "NCR Incomplete" after its signature', (words) => resolveReport('ncr').build({ ...ncr, completeSig: '', describe: words }, c)],
     ['the appointment letter, its signature rows before the acceptance page', (words) => letter(words)],
-  ])('%s prints no empty page', async (_n, build) => {
+  ])('%s prints no empty page, and no page of its closing lines alone', async (_n, build) => {
     const empties: string[] = [];
+    const alone: string[] = [];
     for (let n = 0; n < 40; n++) {
       const def = build('word '.repeat(n * 12));
       const faults = layoutFaults(def, pdfWords(await renderPdf(def)));
       if (faults.empty.length) empties.push(`${n}: ${faults.empty}`);
+      const [, top, , bottom] = marginsOf(def);
+      const laid = await laidOutPages(def);
+      const lone = [...loneHeadings(laid, [top, bottom]), ...loneSignatures(laid, [top, bottom])];
+      if (lone.length) alone.push(`${n}: ${lone}`);
     }
     expect(empties).toEqual([]);
+    expect(alone).toEqual([]);
   }, 120_000);
 });

@@ -23,11 +23,12 @@ function signatureRows(sig: unknown, date: unknown, time: unknown, caption: stri
   const gap = (): Cell => ({ ...EMPTY_CELL, border: none });
   return {
     style: 'table3',
+    // The signature line and its captions are one unit at a page break.
+    unbreakable: true,
     table: {
+      // Read by the print layout, which keeps the block with the lines it signs.
+      signature: true,
       widths: [150, 20, 150, 20, 150],
-      // The signature line and its captions are one unit at a page break.
-      headerRows: 1,
-      keepWithHeaderRows: 1,
       dontBreakRows: true,
       body: [
         [
@@ -41,7 +42,7 @@ function signatureRows(sig: unknown, date: unknown, time: unknown, caption: stri
       ],
     },
     layout: { defaultBorder: false },
-  } as Content;
+  } as unknown as Content;
 }
 
 /**

@@ -174,6 +174,8 @@ export function signatureBlock(src: unknown, caption = 'USER SIGNATURE'): Conten
   return {
     style: 'table3',
     table: {
+      // Read by the print layout, which keeps the block with the rows it signs.
+      signature: true,
       widths: [150, 1],
       headerRows: 1,
       keepWithHeaderRows: 1,
@@ -184,7 +186,7 @@ export function signatureBlock(src: unknown, caption = 'USER SIGNATURE'): Conten
       ],
     },
     layout: { defaultBorder: false },
-  } as Content;
+  } as unknown as Content;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { attendanceRows, downloadEVAC, meetingReport, processEVAC, processMeeting } from './meeting-reports';
 import { dayText, downloadIndividualPPESummary, downloadMedicals, downloadPPESummary, medicalStatus } from './summary-reports';
-import { PNG, ctx, tables, texts } from './testing/fixtures';
+import { PNG, ctx, pngOf, tables, texts } from './testing/fixtures';
+import { laidOutPages } from './testing/pdf-layout';
 
 describe('medical expiry summary', () => {
   // today is 2025/03/10; 14 days ahead is 2025/03/24
@@ -71,12 +72,23 @@ describe('PPE issue summaries', () => {
     const content = r.definition.content as any[];
     const [head, list] = tables(content);
     expect(texts(head.body)).toEqual(['SITE:', 'North', 'USER:', 'Ann', 'SUMMARY MONTH:', 'MARCH', 'REPORT DATE:', '2025/03/31']);
-    const chart = content.find((c) => c.image === PNG && c.width === 500 && c.pageBreak === 'after');
+    const chart = content.find((c) => c.image === PNG && c.pageBreak === 'after');
     expect(chart).toBeTruthy();
     expect(content.indexOf(chart)).toBeLessThan(content.findIndex((c) => c.table === undefined ? false : c.table.body === list.body));
     expect(list.widths).toEqual(['10%', '25%', '20%', '15%', '15%', '15%']);
     expect(texts(list.body)).toEqual(['#', 'STAFF MEMBER', 'ITEM ISSUED', 'ISSUED BY', 'DATE', 'EXPIRY',
       '1', 'ANN', 'Gloves', 'BOB', '2025/03/01', 'NA', '2', 'CID', 'Boots', 'BOB', '2025/03/02', '2026/03/02']);
+  });
+
+  // Charts as the summary page draws them, wide and square: either prints on page 1 under the
+  // head, 500 pt wide at most, and the list starts on page 2.
+  it.each([['wide', 1000, 500], ['square', 600, 600], ['tall', 300, 900]])('monthly: a %s chart prints on page 1', async (_n, w, h) => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ ...items[i % 2], employee: `EMPLOYEE ${i}` }));
+    const def = downloadPPESummary({ items: many, month: 'March', site: 'North', user: 'Ann', reportDate: '2025/03/31', chartImage: pngOf(w, h) }, ctx()).definition;
+    const pages = await laidOutPages(def);
+    expect(pages[0].images).toHaveLength(2); // the logo and the chart
+    expect(pages[1].lines.map((l) => l.text)).toContain('STAFF MEMBER');
+    expect(pages.slice(1).every((p) => p.images.length === 0)).toBe(true);
   });
 
   it('monthly without a chart image still builds', () => {

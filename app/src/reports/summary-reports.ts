@@ -5,7 +5,7 @@ import { parseRecordDate, recordDateAfter } from '../shared/dates';
 import { Cell, HeadRow, Row, headTable, imageCell, label, logo, pageFoot, rowsTable, title } from './blocks';
 import { reportStyles } from './report-styles';
 import type { BuiltReport, Content, ReportContext, ReportRecord } from './report-types';
-import { text } from './report-values';
+import { isPrintableImage, text } from './report-values';
 
 export const MEDICALS_REPORT_NAME = 'MEDICAL EXPIRY SUMMARY';
 export const PPE_SUMMARY_NAME = 'PPE ISSUE SUMMARY';
@@ -101,12 +101,19 @@ export function popPPERow(item: ReportRecord, n: number): Row {
   }));
 }
 
+/** The chart's height on page 1 of the landscape summary, under a logo box 150 high, the title and the head. */
+const CHART_HEIGHT = 220;
+
 export function downloadPPESummary(input: PpeSummaryInput, ctx: ReportContext): BuiltReport {
   const body: Row[] = [
     ['#', 'STAFF MEMBER', 'ITEM ISSUED', 'ISSUED BY', 'DATE', 'EXPIRY'].map((h) => label(h)),
     ...input.items.map((item, i) => popPPERow(item, i + 1)),
   ];
-  const chart = { ...imageCell(input.chartImage, 500, CHART_FALLBACK), style: 'centerImage', pageBreak: 'after' };
+  // The chart fills the room page 1 leaves under the logo, title and head (a chart 500 wide
+  // is taller than that room on a landscape page, and moved to a page of its own).
+  const chart = isPrintableImage(input.chartImage)
+    ? { image: input.chartImage, fit: [500, CHART_HEIGHT], style: 'centerImage', pageBreak: 'after' }
+    : { ...imageCell(input.chartImage, 500, CHART_FALLBACK), style: 'centerImage', pageBreak: 'after' };
   const content: Content[] = [
     logo(ctx, 500),
     title('PPE ISSUE SUMMARY'),

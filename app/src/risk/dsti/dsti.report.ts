@@ -15,13 +15,14 @@ export function taskStepRows(record: ReportRecord): Row[] {
   return rows;
 }
 
-/** Latitude, longitude and accuracy as taken; all three empty when no position was taken (stored as 0, 0, 0). */
+/** Latitude, longitude and accuracy as taken; none when no position was taken (stored as 0, 0, 0), as empty labels tell nothing. */
 export function positionRows(record: ReportRecord): [string, unknown][] {
   const taken = ['lat', 'lng'].some((f) => { const n = Number(record[f]); return text(record[f]).trim() !== '' && Number.isFinite(n) && n !== 0; });
+  if (!taken) return [];
   return [
-    ['LATITUDE:', taken ? record['lat'] : ''],
-    ['LONGITUDE:', taken ? record['lng'] : ''],
-    ['ACCURACY (METRES):', taken ? record['acc'] : ''],
+    ['LATITUDE:', record['lat']],
+    ['LONGITUDE:', record['lng']],
+    ['ACCURACY (METRES):', record['acc']],
   ];
 }
 
@@ -39,7 +40,7 @@ export const DSTI_REPORT: ChecklistReportDefinition = {
     { field: 'signature', caption: 'SUPERVISOR SIGNATURE' },
     { field: 'signatureb', caption: 'FINAL SIGNATURE' },
   ],
-  trailer: [{ kind: 'custom', build: (record) => [labelledRows(positionRows(record))] }],
+  trailer: [{ kind: 'custom', build: (record) => { const rows = positionRows(record); return rows.length ? [labelledRows(rows)] : []; } }],
 };
 
 export const downloadDSTI: ReportBuilder = checklistReport(DSTI_REPORT);

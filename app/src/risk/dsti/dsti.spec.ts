@@ -252,12 +252,21 @@ describe('DSTI report', () => {
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['no position taken (stored as zeros)', { lat: 0, lng: 0, acc: 0 }, ['', '', '']],
     ['a position on the equator', { lat: 0, lng: 28.05, acc: 12 }, ['0', '28.05', '12']],
     ['a position', { lat: -26.2, lng: 28.05, acc: 9 }, ['-26.2', '28.05', '9']],
   ])('%s prints as such', (_n, position, printed) => {
     const rows = tables(downloadDSTI({ ...record, ...position }, ctx()).content).at(-1)!.body;
     expect(rows.map((r) => texts(r).join('|'))).toEqual(['LATITUDE:', 'LONGITUDE:', 'ACCURACY (METRES):'].map((l, i) => `${l}|${printed[i]}`));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['stored as zeros', { lat: 0, lng: 0, acc: 0 }],
+    ['never stored', { lat: undefined, lng: undefined, acc: undefined }],
+    ['stored empty', { lat: '', lng: '', acc: '' }],
+  ])('no position taken (%s) prints no position labels', (_n, position) => {
+    const all = texts(downloadDSTI({ ...record, ...position }, ctx()).content);
+    for (const l of ['LATITUDE:', 'LONGITUDE:', 'ACCURACY (METRES):']) expect(all).not.toContain(l);
+    expect(all).toContain('FINAL SIGNATURE');
   });
 
   it('a company without a logo and an unsigned form still print, with fallback texts', () => {

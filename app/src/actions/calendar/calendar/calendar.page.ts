@@ -5,7 +5,7 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
-import { recordDate } from '../../../shared/dates';
+import { recordDate, weekText } from '../../../shared/dates';
 import { PageOpener } from '../../../shared/page-opener';
 import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../../tasks/task.logic';
 import { TASKS, type TaskUser } from '../../tasks/task.model';
@@ -54,6 +54,11 @@ export class CalendarPage implements OnDestroy {
   readonly hourSegments = 1;
   /** Weeks start on Monday. */
   readonly weekStartsOn = 1;
+
+  /** The week view's title in the app's date form, as every other date of ours. */
+  weekTitle(): string {
+    return weekText(this.viewDate, this.weekStartsOn);
+  }
   readonly CalendarView = CalendarView;
   /** Dots a month day shows; its badge counts them all. */
   readonly cellDots = 4;

@@ -1,6 +1,6 @@
 import { EMPTY_CELL, centred, label, rowsTable, type Row } from '../../../reports/blocks';
 import { checklistReport, type ChecklistReportDefinition } from '../../../reports/checklist-report';
-import type { ReportRecord } from '../../../reports/report-types';
+import type { Content, ReportRecord } from '../../../reports/report-types';
 import { attachReport, withStyles } from '../../engine/report-items';
 import type { ItemField } from '../../engine/form-definition';
 import { SIGNAGE_ITEMS } from './signage.definition';
@@ -45,10 +45,14 @@ export const SIGNAGE_REPORT: ChecklistReportDefinition = {
     {
       kind: 'custom',
       build: () => [
-        rowsTable(
-          SIGN_COLOURS.map(([n, type, look]) => [label(n, { alignment: 'center' }), label(type), label(look)]),
-          ['10%', '45%', '45%'],
-        ),
+        // A legend of six lines, printed whole.
+        {
+          ...(rowsTable(
+            SIGN_COLOURS.map(([n, type, look]) => [label(n, { alignment: 'center' }), label(type), label(look)]),
+            ['10%', '45%', '45%'],
+          ) as object),
+          unbreakable: true,
+        } as Content,
       ],
     },
   ],
