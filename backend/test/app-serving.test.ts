@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from '../../app/scripts/compress-build.mjs';
 import { start, tempDir } from './helpers.js';
@@ -123,39 +122,6 @@ describe('serving the built app', () => {
   });
 });
 
-/* The app as `npm run build -w app` leaves it. */
-const realBuild = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist/app/browser');
-const noBuild = !fs.existsSync(path.join(realBuild, 'index.html'));
-const skipReal = noBuild && !process.env.CI && !process.env.BREVANE_CI;
-if (skipReal) console.warn(`the real build's caching is not checked: no build in ${realBuild} (npm run build -w app)`);
 
-describe.skipIf(skipReal)('serving the real build', () => {
-  let real: Awaited<ReturnType<typeof start>>;
-  beforeAll(async () => {
-    if (noBuild) throw new Error(`no app build in ${realBuild}: run "npm run build -w app" first`);
-    real = await start({ dataDir: tempDir(), staticDir: realBuild });
-  });
-  afterAll(() => real?.close());
-
-  const cacheOf = async (file: string) => {
-    const r = await fetch(`${real.url}/${file}`, { method: 'HEAD' });
-    expect(r.status, file).toBe(200);
-    return r.headers.get('cache-control');
-  };
-
-  it('caches for good every chunk, script and style the build names by its hash, and nothing that keeps its name', async () => {
-    const files = fs.readdirSync(realBuild, { recursive: true, encoding: 'utf8' }).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => f.split(path.sep).join('/'));
-    // The build's own outputs, by the names it gives them; and whatever the first page loads or preloads.
-    const hashed = files.filter((f) => /^(chunk|main|polyfills|styles)-[^/]+\.(js|css)$/.test(f) || /^media\//.test(f));
-    const html = fs.readFileSync(path.join(realBuild, 'index.html'), 'utf8');
-    const loaded = [...html.matchAll(/(?:src|href)="([^"/:]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => f !== 'rich-text.css');
-    expect(hashed.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
-    expect(loaded.length).toBeGreaterThan(0);
-    const wrong: string[] = [];
-    for (const f of new Set([...hashed, ...loaded])) if ((await cacheOf(f)) !== IMMUTABLE) wrong.push(f);
-    expect(wrong).toEqual([]);
-    for (const f of ['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'safety-worker.js', 'manifest.webmanifest', 'rich-text.css']) {
-      if (fs.existsSync(path.join(realBuild, f))) expect(await cacheOf(f), f).toBe('no-cache');
-    }
-  });
-});
+// The same check over the real build is a browser test (`e2e/tests/build-caching.e2e.ts`): the
+// build runs beside these tests, so none may be there yet.
