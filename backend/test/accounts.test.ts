@@ -68,8 +68,13 @@ describe('accounts', () => {
     expect(files.length).toBe(before + 1);
     const eml = fs.readFileSync(path.join(outbox(), files.sort().pop()!), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
     expect(eml).toContain('To: reset@example.com');
-    const token = /forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(eml)![1];
-    expect(eml).toContain(`${server.services.settings.publicUrl}/forgot-password?token=`);
+    // The token rides in the link's fragment, which no server or proxy is sent; the query holds none.
+    const link = new URL(/(https?:\/\/\S*forgot-password\S*)/.exec(eml)![1]);
+    expect(`${link.origin}${link.pathname}`).toBe(`${server.services.settings.publicUrl}/forgot-password`);
+    expect(link.search).toBe('');
+    expect(eml).not.toMatch(/[?&]token=/);
+    const token = new URLSearchParams(link.hash.slice(1)).get('token')!;
+    expect(eml).toContain(`Your reset code: ${token}`);
     expect((await call(server.url, 'POST', '/api/auth/reset', { token: decodeURIComponent(token), password: 'new-password' })).status).toBe(200);
     expect((await call(server.url, 'POST', '/api/auth/reset', { token: decodeURIComponent(token), password: 'other-password' })).status).toBe(400);
     // A device still holding a session the reset ended is told why; one signed out before is not.
@@ -81,7 +86,7 @@ describe('accounts', () => {
     await call(server.url, 'POST', '/api/auth/reset-request', { email: 'reset@example.com' });
     await server.services.jobs.idle();
     const eml2 = fs.readFileSync(path.join(outbox(), mails().sort().pop()!), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
-    const token2 = decodeURIComponent(/forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(eml2)![1]);
+    const token2 = decodeURIComponent(/forgot-password#token=([A-Za-z0-9_%-]+)/.exec(eml2)![1]);
     const realNow = Date.now;
     vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 61 * 60 * 1000);
     try {

@@ -152,7 +152,7 @@ describe('the built app', () => {
     const r = await rawGet(site.url, p);
     expect(r.body).not.toContain('SECRET-OUTSIDE');
     expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(r.headers['referrer-policy']).toBe('strict-origin');
     expect(r.headers['x-frame-options']).toBe('DENY');
   });
 });
@@ -163,7 +163,7 @@ describe('password reset links', () => {
     .filter((f) => f.endsWith('.eml')).sort()
     .map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16))))
     .filter((m) => m.includes(`To: ${email}`));
-  const tokenOf = (eml: string) => decodeURIComponent(/forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(eml)![1]);
+  const tokenOf = (eml: string) => decodeURIComponent(/forgot-password#token=([A-Za-z0-9_%-]+)/.exec(eml)![1]);
   const reset = (token: string, password: string) => call(server.url, 'POST', '/api/auth/reset', { token, password });
 
   it('a completed reset ends the account\'s older links', async () => {

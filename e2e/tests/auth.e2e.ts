@@ -123,7 +123,7 @@ describe('sign-in, registration and sign-out', () => {
     await other.close();
   });
 
-  it('sends a reset request, shows "Request Sent" and leaves a mail in the outbox', async () => {
+  it('sends a reset request, shows "Request Sent" and mails a link whose page keeps its token out of the address bar and of every request', async () => {
     const { context: other, page: second } = await openApp(browser, backend.url, '/forgot-password');
     const form = second.locator('app-forgot-password');
     await form.locator('input[placeholder="Your Email Address"]').fill('ann@');
@@ -138,6 +138,30 @@ describe('sign-in, registration and sign-out', () => {
     const mail = readFileSync(path.join(outbox, readdirSync(outbox).find((f) => f.endsWith('.eml'))!), 'utf8');
     expect(mail).toContain('ann+owner@example.africa');
     await other.close();
+
+    const unquoted = mail.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
+    const link = new URL(/(https?:\/\/\S*\/forgot-password\S*)/.exec(unquoted)![1]);
+    const token = new URLSearchParams(link.hash.slice(1)).get('token')!;
+    expect(token.length).toBeGreaterThan(20);
+    // The mailed link, and the form a release before mailed (token in the query).
+    for (const opened of [`${link.pathname}${link.hash}`, `${link.pathname}?token=${token}`]) {
+      const context = await browser.newContext({ baseURL: backend.url });
+      const reader = await context.newPage();
+      const sent: { url: string; referer: Promise<string | null> }[] = [];
+      reader.on('request', (r) => void sent.push({ url: r.url(), referer: r.headerValue('referer') }));
+      await reader.goto(opened);
+      await reader.locator('app-forgot-password ion-input').waitFor();
+      await expect.poll(() => reader.url(), { timeout: 10000 }).toBe(`${backend.url}/forgot-password`);
+      expect(await reader.evaluate(() => location.href)).not.toContain(token);
+      // Only an older link's own first request carries it; nothing the page asks after does.
+      const later = opened.includes('?') ? sent.slice(1) : sent;
+      expect(later.length).toBeGreaterThan(0);
+      for (const r of later) {
+        expect(r.url, r.url).not.toContain(token);
+        expect((await r.referer) ?? '', r.url).not.toContain(token);
+      }
+      await context.close();
+    }
   });
 });
 

@@ -85,7 +85,7 @@ describe('saves waiting at sign-out and when a session ends elsewhere', () => {
       readdirSync(outbox)
         .filter((f) => f.endsWith('.eml'))
         .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16))))
-        .map((m) => /forgot-password\?token=([A-Za-z0-9_%-]+)/.exec(m)?.[1])
+        .map((m) => /forgot-password#token=([A-Za-z0-9_%-]+)/.exec(m)?.[1])
         .find((t) => !!t);
     await expect.poll(mailWithToken, { timeout: 10000 }).toBeTruthy();
     password = 'a new pass 2';

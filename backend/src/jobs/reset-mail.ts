@@ -29,7 +29,9 @@ export function resetMailJob(deps: { engine: StorageEngine; documents: Documents
       if (acc && !acc.disabled) {
         const token = randomBytes(32).toString('base64url');
         await engine.createResetToken(sha256(token), acc.uid, Date.now() + RESET_TTL_MS);
-        const link = `${deps.publicUrl()}/forgot-password?token=${encodeURIComponent(token)}`;
+        // In the fragment, which a browser never sends: no server's or proxy's log, and no
+        // Referer, sees the token.
+        const link = `${deps.publicUrl()}/forgot-password#token=${encodeURIComponent(token)}`;
         await mailer.sendMail({
           to: acc.email,
           subject: 'Reset your Brevane password',

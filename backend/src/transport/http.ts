@@ -13,7 +13,10 @@ import { log } from '../log.js';
 
 const SECURITY_HEADERS: [string, string][] = [
   ['X-Content-Type-Options', 'nosniff'],
-  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  // Never the path or query, not even to the app's own origin: the page of a reset link mailed
+  // before the token moved to the fragment, or a download link, is not passed on in a Referer.
+  // The origin still goes, which a maps key bound to referrers needs.
+  ['Referrer-Policy', 'strict-origin'],
   ['X-Frame-Options', 'DENY'],
 ];
 

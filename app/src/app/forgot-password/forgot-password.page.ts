@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController, NavController } from '@ionic/angular/lazy';
 import { LoadingService } from '../../shared/loading.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { showRefusal } from '../services/refusal-alert';
+import { takeResetToken } from './reset-link';
 
 @Component({
   selector: 'app-forgot-password',
@@ -11,7 +12,10 @@ import { showRefusal } from '../services/refusal-alert';
   styleUrls: ['./forgot-password.page.scss'],
   standalone: false,
 })
-export class ForgotPasswordPage {
+export class ForgotPasswordPage implements OnInit {
+  /** The token of the reset link that opened the page, if one did; the address bar no longer shows it. */
+  resetToken: string | null = null;
+
   readonly resetForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
   });
@@ -22,6 +26,12 @@ export class ForgotPasswordPage {
     private readonly alerts: AlertController,
     private readonly nav: NavController,
   ) {}
+
+  // Once the page is being shown the router has written the address it opened, so what is
+  // taken out here stays out.
+  ngOnInit(): void {
+    this.resetToken = takeResetToken(globalThis.location, globalThis.history);
+  }
 
   get showMissing(): boolean {
     const c = this.resetForm.controls.email;
