@@ -29,7 +29,7 @@ import { defaultLogoPng } from '../src/seed/index.js';
 import type { LiveClient } from '../src/services/live.js';
 import { planOf } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
-import { buildPgCount } from '../src/storage/postgres-plan.js';
+import { buildPgCount } from '../src/storage/postgres/plan.js';
 
 /** The log's lines are made as in production, and written nowhere: the results go to the standard output. */
 const nowhere = { write: () => undefined };

@@ -18,8 +18,8 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
-import { SqliteEngine } from '../src/storage/sqlite.js';
-import { PostgresEngine } from '../src/storage/postgres.js';
+import { SqliteEngine } from '../src/storage/sqlite/engine.js';
+import { PostgresEngine } from '../src/storage/postgres/engine.js';
 import type { JobStore } from '../src/storage/job-store.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);

@@ -1,5 +1,5 @@
 import { startServer, STOP_AFTER_DRAIN_MS } from './server.js';
-import { StartRefused } from './storage/sqlite-folder.js';
+import { StartRefused } from './storage/sqlite/folder.js';
 import { log } from './log.js';
 
 /** How long a stop after a fatal store fault waits for the requests under way. */

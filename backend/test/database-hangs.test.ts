@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PostgresEngine } from '../src/storage/postgres.js';
+import { PostgresEngine } from '../src/storage/postgres/engine.js';
 import { call, databaseFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';

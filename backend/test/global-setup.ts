@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import pg from 'pg';
-import { PostgresEngine } from '../src/storage/postgres.js';
+import { PostgresEngine } from '../src/storage/postgres/engine.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 
 /** The database every test database is copied from, with the schema already laid out. */

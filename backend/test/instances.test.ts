@@ -5,8 +5,8 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { call, clientFor, engineEnv, freePort, Live, onPostgres, registerCompany, signup, start, tempDir, type Client } from './helpers.js';
 import { TestSmtp, until } from './mail-helpers.js';
-import type { PostgresEngine } from '../src/storage/postgres.js';
-import { TOP_SEQ_SQL } from '../src/storage/postgres-schema.js';
+import type { PostgresEngine } from '../src/storage/postgres/engine.js';
+import { TOP_SEQ_SQL } from '../src/storage/postgres/schema.js';
 import { spawnServer } from './server-process.js';
 
 // Several backend instances on one database: only the PostgreSQL engine has one to share.

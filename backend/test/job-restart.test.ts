@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { SqliteEngine } from '../src/storage/sqlite.js';
+import { SqliteEngine } from '../src/storage/sqlite/engine.js';
 import { engineEnv, freePort, registerCompany, signup, start, tempDir } from './helpers.js';
 import { outbox, TestSmtp, until } from './mail-helpers.js';
 import { spawnServer } from './server-process.js';

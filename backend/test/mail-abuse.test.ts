@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteEngine } from '../src/storage/sqlite.js';
+import { SqliteEngine } from '../src/storage/sqlite/engine.js';
 import { addMember, registerCompany, serverEnv, signup, start, tempDir, type Client } from './helpers.js';
 import { header, outbox } from './mail-helpers.js';
 

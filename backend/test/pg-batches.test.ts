@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import type { PostgresEngine } from '../src/storage/postgres.js';
+import type { PostgresEngine } from '../src/storage/postgres/engine.js';
 import { onPostgres, start } from './helpers.js';
 import { until } from './mail-helpers.js';
 

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocChange } from '../src/services/documents.js';
-import type { PostgresEngine } from '../src/storage/postgres.js';
-import { FEED_CHANNEL, PgCommitFeed } from '../src/storage/postgres-feed.js';
+import type { PostgresEngine } from '../src/storage/postgres/engine.js';
+import { FEED_CHANNEL, PgCommitFeed } from '../src/storage/postgres/feed.js';
 import { onPostgres, openTestEngine, tempDir } from './helpers.js';
 import { until } from './mail-helpers.js';
 

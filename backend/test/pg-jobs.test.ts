@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresEngine } from '../src/storage/postgres.js';
-import { PgJobStore } from '../src/storage/postgres-jobs.js';
+import { PostgresEngine } from '../src/storage/postgres/engine.js';
+import { PgJobStore } from '../src/storage/postgres/jobs.js';
 import { databaseFor, onPostgres, tempDir } from './helpers.js';
 
 // The job table several instances share: only the PostgreSQL engine has one.

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { planOf, runQuery, type QuerySpec, type Row } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
-import { PostgresEngine } from '../src/storage/postgres.js';
-import { buildPgCount, pgIndexName } from '../src/storage/postgres-plan.js';
+import { PostgresEngine } from '../src/storage/postgres/engine.js';
+import { buildPgCount, pgIndexName } from '../src/storage/postgres/plan.js';
 import { databaseFor, onPostgres, start, tempDir } from './helpers.js';
 import { until } from './mail-helpers.js';
 

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../src/log.js';
 import { SCHEMA_VERSION } from '../src/storage/schema-version.js';
-import { StartRefused } from '../src/storage/sqlite-folder.js';
+import { StartRefused } from '../src/storage/sqlite/folder.js';
 import { databaseFor, onPostgres, openTestEngine, start, tempDir } from './helpers.js';
 
 const root = path.resolve(import.meta.dirname, '../..');

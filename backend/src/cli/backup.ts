@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadSettings } from '../settings.js';
-import { DATABASE_FILE } from '../storage/sqlite-folder.js';
+import { DATABASE_FILE } from '../storage/sqlite/folder.js';
 
 /** The manifest a backup folder carries. */
 export const MANIFEST = 'backup.json';

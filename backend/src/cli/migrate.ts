@@ -12,9 +12,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadSettings } from '../settings.js';
-import { PostgresEngine } from '../storage/postgres.js';
-import { raiseCommitNumbers } from '../storage/postgres-schema.js';
-import { SqliteEngine } from '../storage/sqlite.js';
+import { PostgresEngine } from '../storage/postgres/engine.js';
+import { raiseCommitNumbers } from '../storage/postgres/schema.js';
+import { SqliteEngine } from '../storage/sqlite/engine.js';
 import { holdForCommand } from '../storage/folder-lock.js';
 
 const BATCH = 500;

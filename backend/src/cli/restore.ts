@@ -18,7 +18,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FolderInUse, FolderLock, LOCK_FILE } from '../storage/folder-lock.js';
-import { ASIDE_PREFIX, asideFolders, DATABASE_FILE, inspectFolder, readJournal, readWal, RESTORE_JOURNAL, STAGED_DATABASE, STAGED_FILES, UNDO_COMMAND } from '../storage/sqlite-folder.js';
+import { ASIDE_PREFIX, asideFolders, DATABASE_FILE, inspectFolder, readJournal, readWal, RESTORE_JOURNAL, STAGED_DATABASE, STAGED_FILES, UNDO_COMMAND } from '../storage/sqlite/folder.js';
 import { UNCLAIMED_FOLDER } from '../storage/file-bytes.js';
 import { copyDurably, describeSummary, fileChecksum, integrityProblems, MANIFEST, summarize, syncPath, type Manifest, type Summary } from './backup.js';
 

@@ -12,7 +12,7 @@ import { diskReserveRefusal } from './disk-reserve.js';
 /**
  * Applying commits, kept apart from the service so that it runs wherever the engine's write
  * connection is: on the server's thread (PostgreSQL) or on SQLite's writer thread
- * (`storage/sqlite-writer.ts`), which loads this module and the access rules on its own.
+ * (`storage/sqlite/writer.ts`), which loads this module and the access rules on its own.
  */
 
 const DELETE = Symbol('delete');

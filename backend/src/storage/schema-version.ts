@@ -1,6 +1,6 @@
 import { VERSION } from '../version.js';
 import { log } from '../log.js';
-import { StartRefused } from './sqlite-folder.js';
+import { StartRefused } from './sqlite/folder.js';
 
 /**
  * The layout of the stored tables this release writes, kept in the database (`meta`, key

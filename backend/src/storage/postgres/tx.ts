@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import type { DocChange } from '../services/documents.js';
-import type { Data } from '../values.js';
-import type { StoredDoc, WriteTx } from './engine.js';
-import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './postgres-docs.js';
-import { MAX_NOTICE_BYTES, type LoggedCommit } from './postgres-feed.js';
-import { RETRYABLE } from './postgres-connection.js';
+import type { DocChange } from '../../services/documents.js';
+import type { Data } from '../../values.js';
+import type { StoredDoc, WriteTx } from '../engine.js';
+import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './docs.js';
+import { MAX_NOTICE_BYTES, type LoggedCommit } from './feed.js';
+import { RETRYABLE } from './connection.js';
 
 const retryable = (e: unknown) => RETRYABLE.has((e as { code?: string } | null)?.code ?? '');
 

@@ -1,13 +1,13 @@
 import type pg from 'pg';
-import type { IndexDecl } from '../rules/indexes.js';
-import { isSegment } from '../paths.js';
-import type { Data } from '../values.js';
-import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
-import { withTransaction } from './postgres-jobs.js';
-import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './postgres-plan.js';
-import { indexName, shapeForLog } from './sql-plan.js';
-import { log } from '../log.js';
-import { parsedInSlices } from './parse-slices.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import { isSegment } from '../../paths.js';
+import type { Data } from '../../values.js';
+import type { DocCount, QueryPlan, StoredDoc } from '../engine.js';
+import { withTransaction } from './jobs.js';
+import { buildPgCount, buildPgQuery, indexedFields, pgIndexName, pgPath, PG_TOP_LEVEL, wideRow } from './plan.js';
+import { indexName, shapeForLog } from '../sql-plan.js';
+import { log } from '../../log.js';
+import { parsedInSlices } from '../parse-slices.js';
 
 export interface DocRowDb { path: string; parent: string; id: string; body: string; update_time: string; seq: number }
 

@@ -1,11 +1,11 @@
 import pg from 'pg';
-import type { IndexDecl } from '../rules/indexes.js';
-import { JOBS_SCHEMA } from './postgres-jobs.js';
-import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './postgres-plan.js';
-import { RETRYABLE, withConnection } from './postgres-connection.js';
-import { boundHit, type Bounds } from './faults.js';
-import { log } from '../log.js';
-import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from './schema-version.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import { JOBS_SCHEMA } from './jobs.js';
+import { indexedFields, pgColumn, pgColumnSql, pgIndexName, pgIndexSql } from './plan.js';
+import { RETRYABLE, withConnection } from './connection.js';
+import { boundHit, type Bounds } from '../faults.js';
+import { log } from '../../log.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from '../schema-version.js';
 
 /** The database a connection is on, as the start-up lines name it (no user or password). */
 function databaseName(c: pg.PoolClient): string {

@@ -2,21 +2,21 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import { applyBatch } from '../services/commit-apply.js';
-import type { BatchCommit, BatchContext, BatchOutcome } from '../services/commit-types.js';
-import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, WriteTx } from './engine.js';
-import { DatabaseWatch, EngineStopped } from './faults.js';
-import { SqliteJobStore, type JobStore } from './job-store.js';
-import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './sqlite-docs.js';
-import { checkFolder, DATABASE_FILE } from './sqlite-folder.js';
-import { layOutSchema } from './sqlite-schema.js';
-import { changeCount, sqliteTransaction, writeStatements } from './sqlite-tx.js';
-import { received, sendError } from './sent-error.js';
-import type { UsedAnswer, UsedAsk, WriterData, WriterReply, WriterRequest } from './sqlite-writer.js';
-import { log } from '../log.js';
+import { INDEXES, type IndexDecl } from '../../rules/indexes.js';
+import { applyBatch } from '../../services/commit-apply.js';
+import type { BatchCommit, BatchContext, BatchOutcome } from '../../services/commit-types.js';
+import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, WriteTx } from '../engine.js';
+import { DatabaseWatch, EngineStopped } from '../faults.js';
+import { SqliteJobStore, type JobStore } from '../job-store.js';
+import { SqliteDocs, toDoc, upperBound, type DocRowDb, type Stmt } from './docs.js';
+import { checkFolder, DATABASE_FILE } from './folder.js';
+import { layOutSchema } from './schema.js';
+import { changeCount, sqliteTransaction, writeStatements } from './tx.js';
+import { received, sendError } from '../sent-error.js';
+import type { UsedAnswer, UsedAsk, WriterData, WriterReply, WriterRequest } from './writer.js';
+import { log } from '../../log.js';
 
-export { needsIndex, shapeOf } from './sqlite-docs.js';
+export { needsIndex, shapeOf } from './docs.js';
 
 /** JSON path for json_extract in the removal jobs' scans (bound, not written into SQL). */
 function jsonPath(field: string): string | null {
@@ -107,7 +107,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     this.writerBoundMs = opts.writerBoundMs ?? WRITER_BOUND_MS;
     const file = (this.file = path.join(dataDir, DATABASE_FILE));
     this.watch = new DatabaseWatch(`the database ${file}`, { connect: 0, statement: 0, checkout: 0, lock: this.lockTimeoutMs });
-    // A folder whose database is gone is never started afresh: see sqlite-folder.ts.
+    // A folder whose database is gone is never started afresh: see sqlite/folder.ts.
     checkFolder(dataDir);
     this.w = new Database(file);
     this.w.pragma('journal_mode = WAL');
@@ -163,19 +163,19 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   private writerChanges = 0;
 
   /**
-   * Starts the writer thread (see sqlite-writer.ts), which applies documents' batches on a write
+   * Starts the writer thread (see sqlite/writer.ts), which applies documents' batches on a write
    * connection of its own. If it cannot start, or fails later, batches are applied on this
    * thread's write connection from then on.
    */
   private startWriter(indexes: IndexDecl[]): Writer | null {
     let worker: Worker;
     const data: WriterData = {
-      writer: true, entry: new URL('./sqlite-writer.ts', import.meta.url).href, file: this.file, indexes,
+      writer: true, entry: new URL('./writer.ts', import.meta.url).href, file: this.file, indexes,
       busyWaitMs: BUSY_WAIT_MS, autocheckpoint: 0,
     };
     try {
       // No flags of this process (a debugger's port, a test runner's hooks) are passed on.
-      worker = new Worker(new URL('./sqlite-writer-boot.mjs', import.meta.url), { workerData: data, execArgv: [] });
+      worker = new Worker(new URL('./writer-boot.mjs', import.meta.url), { workerData: data, execArgv: [] });
     } catch (e) {
       log.error({ err: e }, `the writer thread of ${this.file} could not start; commits are applied on the server's thread`);
       return null;
@@ -325,7 +325,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * database file while every request waits. If the thread fails, SQLite's own takes over.
    */
   private startCheckpoints(): { worker: Worker; gone: Promise<void> } {
-    const worker = new Worker(new URL('./sqlite-checkpoint.mjs', import.meta.url), { workerData: { file: this.file, everyMs: CHECKPOINT_EVERY_MS } });
+    const worker = new Worker(new URL('./checkpoint.mjs', import.meta.url), { workerData: { file: this.file, everyMs: CHECKPOINT_EVERY_MS } });
     worker.unref();
     let logged = '';
     worker.on('message', (m: { ok: boolean; code?: string; message?: string }) => {

@@ -1,23 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { INDEXES, type IndexDecl } from '../rules/indexes.js';
-import type { AccountRow, DisconnectWrites, EngineHealth, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, StoredDoc, WriteTx } from './engine.js';
-import type { FileBytes } from './file-bytes.js';
-import type { JobStore } from './job-store.js';
-import { PgAccounts, pgHitCounter } from './postgres-accounts.js';
-import { PgDocs } from './postgres-docs.js';
-import { FEED_CHANNEL, PgCommitFeed, type Revocation } from './postgres-feed.js';
-import { PgFiles, pgFileBytes } from './postgres-files.js';
-import { BOUND_SETTINGS, boundHit, DatabaseWatch, QUERY_READ_TIMEOUT, storageFault, type Bounds } from './faults.js';
-import { boundedClient, boundedPool, CLIENT_GRACE_MS, clientConfig, DEFAULT_PG_BOUNDS, HealthProbe } from './postgres-bounds.js';
-import { StartRefused } from './sqlite-folder.js';
-import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './postgres-instances.js';
-import { PgJobStore, withTransaction } from './postgres-jobs.js';
-import { layOutSchema, PRUNED_KEY, SETTLED_KEY, type PgOptions } from './postgres-schema.js';
-import { runCommits } from './postgres-tx.js';
-import { RETRYABLE } from './postgres-connection.js';
-import { LoadVacuum, VACUUM_BOUND_MS } from './postgres-vacuum.js';
-import { log } from '../log.js';
+import { INDEXES, type IndexDecl } from '../../rules/indexes.js';
+import type { AccountRow, DisconnectWrites, EngineHealth, HitCounter, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, StoredDoc, WriteTx } from '../engine.js';
+import type { FileBytes } from '../file-bytes.js';
+import type { JobStore } from '../job-store.js';
+import { PgAccounts, pgHitCounter } from './accounts.js';
+import { PgDocs } from './docs.js';
+import { FEED_CHANNEL, PgCommitFeed, type Revocation } from './feed.js';
+import { PgFiles, pgFileBytes } from './files.js';
+import { BOUND_SETTINGS, boundHit, DatabaseWatch, QUERY_READ_TIMEOUT, storageFault, type Bounds } from '../faults.js';
+import { boundedClient, boundedPool, CLIENT_GRACE_MS, clientConfig, DEFAULT_PG_BOUNDS, HealthProbe } from './bounds.js';
+import { StartRefused } from '../sqlite/folder.js';
+import { joinInstances, liveInstances, pgDisconnectWrites, pgLiveSockets } from './instances.js';
+import { PgJobStore, withTransaction } from './jobs.js';
+import { layOutSchema, PRUNED_KEY, SETTLED_KEY, type PgOptions } from './schema.js';
+import { runCommits } from './tx.js';
+import { RETRYABLE } from './connection.js';
+import { LoadVacuum, VACUUM_BOUND_MS } from './vacuum.js';
+import { log } from '../../log.js';
 
 /** The database's host as a log line may name it: never its user or password. */
 export function databaseHost(url: string): string {
@@ -34,8 +34,8 @@ const TX_ATTEMPTS = 10;
 /** How much of the lock bound a transaction may have spent waiting its turn before its own lock waits are shortened to what is left. */
 const LOCK_SLACK_MS = 250;
 
-export { FILE_CHUNK_BYTES } from './postgres-files.js';
-export type { PgOptions } from './postgres-schema.js';
+export { FILE_CHUNK_BYTES } from './files.js';
+export type { PgOptions } from './schema.js';
 
 /** A transaction of this instance that holds documents, in the order transactions began. */
 interface Holder { order: number; end: Promise<void> }

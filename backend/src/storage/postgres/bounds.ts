@@ -1,7 +1,7 @@
 import pg from 'pg';
-import type { EngineHealth } from './engine.js';
-import { boundHit, QUERY_READ_TIMEOUT, storageFault, type Bounds, type DatabaseWatch } from './faults.js';
-import { pgTypes } from './postgres-schema.js';
+import type { EngineHealth } from '../engine.js';
+import { boundHit, QUERY_READ_TIMEOUT, storageFault, type Bounds, type DatabaseWatch } from '../faults.js';
+import { pgTypes } from './schema.js';
 
 export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, checkout: 10_000, lock: 5000 };
 
@@ -33,8 +33,8 @@ export function clientConfig(url: string, b: Bounds): pg.ClientConfig {
   };
 }
 
-export { destroyConnection } from './postgres-connection.js';
-import { connectBy, destroyConnection } from './postgres-connection.js';
+export { destroyConnection } from './connection.js';
+import { connectBy, destroyConnection } from './connection.js';
 
 type Callback = (err: Error | null, res?: unknown) => void;
 

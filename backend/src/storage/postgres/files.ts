@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import type pg from 'pg';
-import type { FileRow } from './engine.js';
-import type { FileBytes } from './file-bytes.js';
-import { upperBound } from './postgres-docs.js';
-import { withTransaction } from './postgres-jobs.js';
+import type { FileRow } from '../engine.js';
+import type { FileBytes } from '../file-bytes.js';
+import { upperBound } from './docs.js';
+import { withTransaction } from './jobs.js';
 
 /** Bytes of one stored file chunk. */
 export const FILE_CHUNK_BYTES = 256 * 1024;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { IndexDecl } from '../rules/indexes.js';
-import type { QueryPlan } from './engine.js';
-import { indexName, jsonPath, sqlText } from './sql-plan.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import type { QueryPlan } from '../engine.js';
+import { indexName, jsonPath, sqlText } from '../sql-plan.js';
 
 /**
  * Translates a query plan into one PostgreSQL statement over the documents table, keeping the

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { WriteTx } from './engine.js';
-import { wideFlags } from './sql-plan.js';
-import type { SqliteDocs, Stmt } from './sqlite-docs.js';
+import type { WriteTx } from '../engine.js';
+import { wideFlags } from '../sql-plan.js';
+import type { SqliteDocs, Stmt } from './docs.js';
 
 /**
  * The statements a write connection runs documents' transactions with: the same on the
- * server's thread and on the writer thread (`sqlite-writer.ts`), which each own one.
+ * server's thread and on the writer thread (`sqlite/writer.ts`), which each own one.
  */
 export function writeStatements(db: Database.Database): Record<string, Stmt> {
   const s: Record<string, Stmt> = {};

@@ -7,12 +7,12 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { applyBatch } from '../services/commit-apply.js';
-import type { BatchCommit, BatchContext } from '../services/commit-types.js';
-import type { IndexDecl } from '../rules/indexes.js';
-import { received, sendError, type SentError } from './sent-error.js';
-import { SqliteDocs } from './sqlite-docs.js';
-import { changeCount, sqliteTransaction, writeStatements } from './sqlite-tx.js';
+import { applyBatch } from '../../services/commit-apply.js';
+import type { BatchCommit, BatchContext } from '../../services/commit-types.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import { received, sendError, type SentError } from '../sent-error.js';
+import { SqliteDocs } from './docs.js';
+import { changeCount, sqliteTransaction, writeStatements } from './tx.js';
 
 export interface WriterData { writer: true; entry: string; file: string; indexes: IndexDecl[]; busyWaitMs: number; autocheckpoint: number }
 

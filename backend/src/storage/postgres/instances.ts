@@ -1,8 +1,8 @@
 import type pg from 'pg';
-import type { DisconnectWrites, LiveSockets } from './engine.js';
-import { withTransaction } from './postgres-jobs.js';
-import { DB_NOW_MS } from './postgres-clock.js';
-import { PRUNED_KEY } from './postgres-schema.js';
+import type { DisconnectWrites, LiveSockets } from '../engine.js';
+import { withTransaction } from './jobs.js';
+import { DB_NOW_MS } from './clock.js';
+import { PRUNED_KEY } from './schema.js';
 
 /** How long the change log keeps commits for instances that were cut off from the database. */
 const CHANGELOG_KEEP_MS = 10 * 60_000;

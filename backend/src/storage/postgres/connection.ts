@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { boundHit, QUERY_READ_TIMEOUT, storageFault } from './faults.js';
+import { boundHit, QUERY_READ_TIMEOUT, storageFault } from '../faults.js';
 
 /** Cuts a connection at once (a client's `end` waits for a server that may never answer). */
 export function destroyConnection(c: pg.ClientBase): void {

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import fs from 'node:fs';
-import type { IndexDecl } from '../rules/indexes.js';
-import type { DocCount, QueryPlan, StoredDoc } from './engine.js';
-import { buildQuery, partsOf, scopeTerms, shapeForLog, type BuildOptions } from './sql-plan.js';
-import { log } from '../log.js';
-import { parsedInSlices } from './parse-slices.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import type { DocCount, QueryPlan, StoredDoc } from '../engine.js';
+import { buildQuery, partsOf, scopeTerms, shapeForLog, type BuildOptions } from '../sql-plan.js';
+import { log } from '../../log.js';
+import { parsedInSlices } from '../parse-slices.js';
 
 export type Stmt = Database.Statement;
 

@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import type { AccountRow, HitCounter, RevokeReason, SessionRow } from './engine.js';
-import { withTransaction } from './postgres-jobs.js';
+import type { AccountRow, HitCounter, RevokeReason, SessionRow } from '../engine.js';
+import { withTransaction } from './jobs.js';
 
 /** Accounts, their sessions and their password reset tokens. */
 export class PgAccounts {

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { DocChange } from '../services/documents.js';
-import { reportFault, storageFault } from './faults.js';
-import { log } from '../log.js';
-import { PRUNED_KEY, SETTLED_KEY, TOP_SEQ_SQL } from './postgres-schema.js';
+import type { DocChange } from '../../services/documents.js';
+import { reportFault, storageFault } from '../faults.js';
+import { log } from '../../log.js';
+import { PRUNED_KEY, SETTLED_KEY, TOP_SEQ_SQL } from './schema.js';
 
 /** One commit as the change log holds it. */
 export interface LoggedCommit { seq: number; changes: DocChange[] }

@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import { fairOrder, fairQuota, spendKeys, statusCounts, type JobRow, type JobStatus, type JobStore, type NewJob } from './job-store.js';
-import { withConnection } from './postgres-connection.js';
-import { DB_NOW_MS } from './postgres-clock.js';
+import { fairOrder, fairQuota, spendKeys, statusCounts, type JobRow, type JobStatus, type JobStore, type NewJob } from '../job-store.js';
+import { withConnection } from './connection.js';
+import { DB_NOW_MS } from './clock.js';
 
 export const JOBS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS jobs (

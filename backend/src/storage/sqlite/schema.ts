@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { IndexDecl } from '../rules/indexes.js';
-import { indexName, indexSql, wideFlags } from './sql-plan.js';
-import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from './schema-version.js';
-import { log } from '../log.js';
+import type { IndexDecl } from '../../rules/indexes.js';
+import { indexName, indexSql, wideFlags } from '../sql-plan.js';
+import { checkSchemaVersion, SCHEMA_VERSION, SCHEMA_VERSION_KEY, upgradeDone, upgradeStep } from '../schema-version.js';
+import { log } from '../../log.js';
 
 // Documents live in an ordinary rowid table (rows of about a kilobyte pack far tighter than in a
 // table clustered on the path), found by a unique index on the path.

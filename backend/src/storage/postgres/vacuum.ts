@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import { log } from '../log.js';
-import { destroyConnection } from './postgres-bounds.js';
-import { SCHEMA_LOCK } from './postgres-schema.js';
+import { log } from '../../log.js';
+import { destroyConnection } from './bounds.js';
+import { SCHEMA_LOCK } from './schema.js';
 
 /** Documents written since the last vacuum that make a load large: at least this many… */
 const LOAD_MIN_ROWS = 5000;
