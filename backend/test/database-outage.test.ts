@@ -5,7 +5,7 @@ import { call, clientFor, Live, onPostgres, registerCompany, signup, type Client
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 import { serverProcess, type ServerProcess } from './server-process.js';
-import { storedIds, writers } from './commit-burst.js';
+import { goesOn, storedIds, writers } from './commit-burst.js';
 import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
@@ -129,14 +129,15 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
+      // The longest a healthy instance may go without acknowledging anything: a commit's whole
+      // bound (statement and grace, 11 s) and a new connection's checkout (10 s) after it.
+      const STALL_MS = 30_000;
       for (let round = 0; round < 5; round++) {
-        const before = burst.acked.length;
-        await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on');
+        await goesOn(burst, 20, STALL_MS, 'the burst to go on');
         const cut = await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`);
         expect(cut.rowCount).toBeGreaterThan(0);
       }
-      const before = burst.acked.length;
-      await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on after the last cut');
+      await goesOn(burst, 20, STALL_MS, 'the burst to go on after the last cut');
       await burst.stop();
     } finally {
       await burst.abandon();
@@ -148,7 +149,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     expect([...burst.answers.keys()].filter((k) => k !== '200' && k !== '503 unavailable')).toEqual([]);
     expect(one.log()).not.toMatch(/Unhandled|unhandled/);
     expect((await call(one.base, 'GET', '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
-  }, 90000);
+  }, 180000);
 
   it('with every connection slot taken by another role, /healthz says what the instance\'s pool can do: it serves', async () => {
     const admin = new pg.Client({ connectionString: cluster.url });
