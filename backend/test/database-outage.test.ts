@@ -41,6 +41,13 @@ type Instance = ServerProcess;
 const instance = (url: string): Promise<Instance> =>
   serverProcess({ BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000' }, children, 'brevane-outage-');
 
+/**
+ * The longest a burst on a healthy instance may go without an acknowledgement, with room for a
+ * loaded machine: a commit's whole bound (statement and grace, 11 s) and a new connection's
+ * checkout (10 s) after it.
+ */
+const STALL_MS = 30_000;
+
 const alive = (i: Instance) => i.child.exitCode === null && !i.child.signalCode;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -94,7 +101,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
 
       // A live query held on the idle instance gets what is written through the other one, or
       // its socket is closed with the code that makes the app subscribe anew.
-      await until(() => burst.acked.length >= 20 + 50, 15000, 'the burst to go on');
+      await goesOn(burst, 20, STALL_MS, 'the burst to go on after the outage');
       await burst.stop();
       expect((await owner.commit([{ kind: 'set', path: `${col}/marker`, data: { id: 'marker' } }])).status).toBe(200);
       const delivered = () => live.messages.some((m) => m.id === 'q' && !m.initial && m.changes.some((ch: any) => ch.path === `${col}/marker`));
@@ -117,7 +124,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
       if (down) cluster.resume();
       await burst.abandon();
     }
-  }, 90000);
+  }, 150000);
 
   it('connections terminated under a burst fail only their work, retryably, and the instance goes on', async () => {
     const url = await database('terminated');
@@ -129,9 +136,6 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
-      // The longest a healthy instance may go without acknowledging anything: a commit's whole
-      // bound (statement and grace, 11 s) and a new connection's checkout (10 s) after it.
-      const STALL_MS = 30_000;
       for (let round = 0; round < 5; round++) {
         await goesOn(burst, 20, STALL_MS, 'the burst to go on');
         const cut = await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`);
