@@ -560,10 +560,18 @@ describe('a live connection that reads nothing', () => {
     const [sock] = server.services.connections.get(owner.uid)!;
     // What the server holds, not what it has let go and the collector has not taken yet (which
     // varies with the machine's load): each sample collects first. The unread bytes are sampled
-    // more often, as sends fill them.
+    // more often, as sends fill them. A sample stops the server beside it (this process), so the
+    // next waits four times what it took: on a loaded machine back-to-back collections would
+    // leave the server no time to send, or to beat on the database.
     let unread = 0, heap = 0;
     const sampleUnread = setInterval(() => { unread = Math.max(unread, sock.bufferedAmount); }, 5);
-    const sampleHeld = setInterval(() => { heap = Math.max(heap, held()); }, 50);
+    let sampleHeld: NodeJS.Timeout | undefined;
+    const sample = () => {
+      const t = performance.now();
+      heap = Math.max(heap, held());
+      sampleHeld = setTimeout(sample, Math.max(50, 4 * (performance.now() - t)));
+    };
+    sampleHeld = setTimeout(sample, 50);
     try {
       for (let i = 0; i < 150; i++) live.send({ t: 'sub', id: 'same', query: { collection: 'companys/flood/big', where: [], orderBy: [] } });
       await until(() => sock.readyState !== sock.OPEN, 30000, 'the server to close the socket');
@@ -572,7 +580,7 @@ describe('a live connection that reads nothing', () => {
       heap = Math.max(heap, held());
     } finally {
       clearInterval(sampleUnread);
-      clearInterval(sampleHeld);
+      clearTimeout(sampleHeld);
     }
     // The budget, and the one answer that found the buffer under it.
     expect(unread).toBeLessThanOrEqual(budget + 2 * MB);

@@ -41,6 +41,27 @@ export function writers(c: Client, col: string, count: number) {
   };
 }
 
+/**
+ * Waits until the burst has `more` acknowledgements beyond what it had, failing only once none
+ * has come for `stallMs`: on a loaded machine a burst that goes on goes on slower, and one that
+ * stopped (a pool that hands out no connection again, a reconnect that never ends) acknowledges
+ * nothing again.
+ */
+export async function goesOn(burst: { acked: string[]; answers: Map<string, number> }, more: number, stallMs: number, what: string): Promise<void> {
+  const target = burst.acked.length + more;
+  let seen = burst.acked.length;
+  let at = Date.now();
+  while (burst.acked.length < target) {
+    if (burst.acked.length !== seen) {
+      seen = burst.acked.length;
+      at = Date.now();
+    } else if (Date.now() - at > stallMs) {
+      throw new Error(`timed out waiting for ${what}: nothing acknowledged for ${stallMs} ms (${seen} so far; answers ${JSON.stringify([...burst.answers])})`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** The ids of the records in a collection, as the burst wrote them. */
 export async function storedIds(c: Client, col: string): Promise<Set<string>> {
   const r = await c.query({ collection: col });

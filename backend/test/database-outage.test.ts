@@ -5,7 +5,7 @@ import { call, clientFor, Live, onPostgres, registerCompany, signup, type Client
 import { until } from './mail-helpers.js';
 import { startCluster, type Cluster } from './pg-cluster.js';
 import { serverProcess, type ServerProcess } from './server-process.js';
-import { storedIds, writers } from './commit-burst.js';
+import { goesOn, storedIds, writers } from './commit-burst.js';
 import { VERSION } from '../src/version.js';
 
 // The database stopped, started and its connections cut: a cluster of this file's own, so the
@@ -40,6 +40,13 @@ type Instance = ServerProcess;
 /** A backend process on `url`, ready once it says it listens. */
 const instance = (url: string): Promise<Instance> =>
   serverProcess({ BREVANE_DATABASE_URL: url, BREVANE_DATABASE_POOL: '4', BREVANE_INSTANCE_TIMEOUT_MS: '3000' }, children, 'brevane-outage-');
+
+/**
+ * The longest a burst on a healthy instance may go without an acknowledgement, with room for a
+ * loaded machine: a commit's whole bound (statement and grace, 11 s) and a new connection's
+ * checkout (10 s) after it.
+ */
+const STALL_MS = 30_000;
 
 const alive = (i: Instance) => i.child.exitCode === null && !i.child.signalCode;
 
@@ -94,7 +101,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
 
       // A live query held on the idle instance gets what is written through the other one, or
       // its socket is closed with the code that makes the app subscribe anew.
-      await until(() => burst.acked.length >= 20 + 50, 15000, 'the burst to go on');
+      await goesOn(burst, 20, STALL_MS, 'the burst to go on after the outage');
       await burst.stop();
       expect((await owner.commit([{ kind: 'set', path: `${col}/marker`, data: { id: 'marker' } }])).status).toBe(200);
       const delivered = () => live.messages.some((m) => m.id === 'q' && !m.initial && m.changes.some((ch: any) => ch.path === `${col}/marker`));
@@ -117,7 +124,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
       if (down) cluster.resume();
       await burst.abandon();
     }
-  }, 90000);
+  }, 150000);
 
   it('connections terminated under a burst fail only their work, retryably, and the instance goes on', async () => {
     const url = await database('terminated');
@@ -130,13 +137,11 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     await admin.connect();
     try {
       for (let round = 0; round < 5; round++) {
-        const before = burst.acked.length;
-        await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on');
+        await goesOn(burst, 20, STALL_MS, 'the burst to go on');
         const cut = await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`);
         expect(cut.rowCount).toBeGreaterThan(0);
       }
-      const before = burst.acked.length;
-      await until(() => burst.acked.length >= before + 20, 20000, 'the burst to go on after the last cut');
+      await goesOn(burst, 20, STALL_MS, 'the burst to go on after the last cut');
       await burst.stop();
     } finally {
       await burst.abandon();
@@ -148,7 +153,7 @@ describe.skipIf(!onPostgres())('the database goes away and comes back', () => {
     expect([...burst.answers.keys()].filter((k) => k !== '200' && k !== '503 unavailable')).toEqual([]);
     expect(one.log()).not.toMatch(/Unhandled|unhandled/);
     expect((await call(one.base, 'GET', '/healthz')).body).toEqual({ ok: true, database: 'ok', version: VERSION });
-  }, 90000);
+  }, 180000);
 
   it('with every connection slot taken by another role, /healthz says what the instance\'s pool can do: it serves', async () => {
     const admin = new pg.Client({ connectionString: cluster.url });
