@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StorageQuota } from '../src/services/storage-quota.js';
+import { StorageQuota, storageCompany } from '../src/services/storage-quota.js';
 
 /** A tally store whose commits wait until let go, as a loaded database does. */
 function heldStore() {
@@ -41,5 +41,22 @@ describe('the storage quota while its tallies are written', () => {
     await expect(quota.check(grow(50))).rejects.toMatchObject({ code: 'too-large' });
     await expect(quota.check(grow(40))).resolves.toBeUndefined();
     await quota.close();
+  });
+});
+
+describe('the company a record is counted to', () => {
+  it.each([
+    ['companys/A/sites/s1', {}, 'A'],
+    ['tasks/t1', { companyId: 'A' }, 'A'],
+    ['tasks/t1', { companyId: '' }, null],
+    ['tasks/t1', { companyId: 'a/b' }, null],
+    // A key no path may hold would name a tally record that cannot be written, and fail the
+    // flush of every other company's tally with it.
+    ['tasks/t1', { companyId: 'a\\b' }, null],
+    ['tasks/t1', { companyId: 'a\u0001b' }, null],
+    ['tasks/t1', { companyId: '..' }, null],
+    ['tasks/t1', { companyId: 7 }, null],
+  ])('%s holding %j counts to %s', (path, data, cid) => {
+    expect(storageCompany(path, data as never)).toBe(cid);
   });
 });

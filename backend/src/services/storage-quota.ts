@@ -1,4 +1,5 @@
 import { ApiError } from '../errors.js';
+import { isSegment } from '../paths.js';
 import type { Data } from '../values.js';
 import { REMOVED_COMPANIES, STORAGE_USE } from '../rules/areas/company.js';
 
@@ -26,7 +27,9 @@ export function storageCompany(path: string, data: Data | null): string | null {
   if (segs[0] === STORAGE_USE) return null;
   if (segs[0] === 'companys' && segs.length >= 2) return segs[1];
   const cid = data?.companyId;
-  return typeof cid === 'string' && cid !== '' && !cid.includes('/') && cid.length <= 256 ? cid : null;
+  // The tally is a record named by the company's key: a key no path may hold (a backslash, a
+  // control character) would fail the flush of every company's tally written with it.
+  return typeof cid === 'string' && isSegment(cid) && cid.length <= 256 ? cid : null;
 }
 
 /**
