@@ -23,6 +23,7 @@ import {
   type SourceName,
   type TaskCalendarEvent,
   viewRange,
+  viewTitle,
 } from '../calendar-events';
 
 export type CalendarMode = 'month' | 'week' | 'day';
@@ -147,6 +148,10 @@ export class CalendarPage implements OnDestroy {
   /** The theme's secondary is the darker blue: the other modes are outlined so the current one stands out. */
   modeFill(mode: CalendarMode): 'solid' | 'outline' {
     return this.mode === mode ? 'solid' : 'outline';
+  }
+
+  title(): string {
+    return viewTitle(this.mode, this.viewDate);
   }
 
   /** Moved one period back or on: no day of the month stays open. */
