@@ -176,42 +176,135 @@ export async function checkPage(page: Page, watch: ConsoleWatch): Promise<PageFi
 export const NO_FINDINGS: PageFindings = { consoleErrors: [], brokenImages: [], blankIcons: [], axe: [] };
 
 /**
- * What a person must reach that lies under a floating button when its page is scrolled as far
- * as it goes towards the button (to the end for one at the bottom, to the start for one at the
- * top): each as "<what> under <which button>".
+ * What a person must reach that lies under a floating button wherever its page is scrolled to:
+ * each control is scrolled to the edge of the screen where it first shows as the page scrolls
+ * towards the button (the bottom edge for a button at the bottom, the top for one at the top);
+ * when a button covers it there, the page is scrolled on as far as it goes, and what a button
+ * still covers is reported as "<what> under <which button>".
  */
 export async function underFloatingButtons(page: Page): Promise<string[]> {
-  const scrolled = await page.evaluate(async () => {
-    const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
-    const contents = Array.from(document.querySelectorAll('ion-content')).filter((c) => visible(c) && c.querySelector(':scope > ion-fab'));
-    for (const c of contents) {
-      const top = c.querySelector(':scope > ion-fab[vertical="top"]');
-      const el = c as HTMLElement & { scrollToBottom(d: number): Promise<void>; scrollToTop(d: number): Promise<void> };
-      await (top ? el.scrollToTop(0) : el.scrollToBottom(0));
-    }
-    return contents.length;
-  });
-  if (!scrolled) return [];
-  // One frame for the scroll to be drawn.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return page.evaluate(() => {
+  const found = await page.evaluate(async () => {
     const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.getAttribute('name') ? `[name=${el.getAttribute('name')}]` : ''} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
-    const reachable = 'ion-item, ion-input, ion-textarea, ion-select, ion-button, button, ion-checkbox, ion-radio, ion-toggle, ion-segment-button, a[href], ion-label, label, p, h1, h2, h3, td, th';
-    const found: string[] = [];
+    const reachable = 'ion-item, ion-input, ion-textarea, ion-select, ion-button, button, ion-checkbox, ion-radio, ion-toggle, ion-segment-button, ion-chip, a[href], [role="button"], [tabindex="0"], .cal-day-cell, ion-label, label, p, h1, h2, h3, td, th';
+    const overlaps = (r: DOMRect, b: DOMRect) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 4 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 4;
+    const out: string[] = [];
     for (const content of Array.from(document.querySelectorAll('ion-content')).filter(visible)) {
-      for (const fab of Array.from(content.querySelectorAll(':scope > ion-fab')).filter(visible)) {
-        const buttons = Array.from(fab.querySelectorAll('ion-fab-button')).filter(visible).map((b) => b.getBoundingClientRect()).filter((r) => r.width > 0);
+      const fabs = Array.from(content.querySelectorAll(':scope > ion-fab')).filter(visible);
+      if (!fabs.length) continue;
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const view = scroller.getBoundingClientRect();
+      const start = scroller.scrollTop;
+      for (const fab of fabs) {
+        const top = fab.getAttribute('vertical') === 'top';
+        const buttons = () => Array.from(fab.querySelectorAll('ion-fab-button')).filter(visible).map((b) => b.getBoundingClientRect()).filter((r) => r.width > 0);
+        const under = (el: Element) => buttons().some((b) => overlaps(el.getBoundingClientRect(), b));
         for (const el of Array.from(content.querySelectorAll(reachable))) {
           if (el.closest('ion-fab') || !visible(el)) continue;
           // A row is judged by what is in it, not by the row's own full-width box.
           if (el.tagName === 'ION-ITEM' && el.querySelector(reachable)) continue;
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 || r.height === 0) continue;
-          const hit = buttons.find((b) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 4 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 4);
-          if (hit) found.push(`${name(el)} under ${fab.querySelector('ion-fab-button')?.getAttribute('aria-label') ?? 'a floating button'}`);
+          const r0 = el.getBoundingClientRect();
+          if (r0.width === 0 || r0.height === 0) continue;
+          // Where it first shows: its far edge at the screen's edge.
+          scroller.scrollTop += top ? r0.top - view.top : r0.bottom - view.bottom;
+          if (!under(el)) continue;
+          scroller.scrollTop = top ? 0 : scroller.scrollHeight;
+          if (under(el)) out.push(`${name(el)} under ${fab.querySelector('ion-fab-button')?.getAttribute('aria-label') ?? 'a floating button'}`);
         }
+      }
+      scroller.scrollTop = start;
+    }
+    return out;
+  });
+  return [...new Set(found)];
+}
+
+/** The smallest text a person who sets large text in their browser reads. */
+export const LARGE_TEXT_PX = 24;
+
+/**
+ * Sets the page's text to at least `px` as a browser's minimum font size does: every element
+ * whose text is drawn smaller, in shadow trees too, is given `px`; sizes in em follow it.
+ */
+export async function largeText(page: Page, px = LARGE_TEXT_PX): Promise<void> {
+  await page.evaluate((min) => {
+    const all: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    // Parents first: a child's em size is read after its parent has grown.
+    const grown: HTMLElement[] = [];
+    for (const el of all) {
+      if (parseFloat(getComputedStyle(el).fontSize) >= min) continue;
+      (el as HTMLElement).style.setProperty('font-size', `${min}px`, 'important');
+      grown.push(el as HTMLElement);
+    }
+    (window as unknown as { grownText?: HTMLElement[] }).grownText = grown;
+  }, px);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Undoes `largeText`: the pages kept in the app's page stack are drawn at their own sizes again. */
+export async function normalText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of (window as unknown as { grownText?: HTMLElement[] }).grownText ?? []) el.style.removeProperty('font-size');
+  });
+}
+
+/**
+ * Text of the page shown that overlaps other text, that a box cuts off at its edge, or whose word
+ * is split over two lines: each as "<kind>: <text>".
+ */
+export function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pageEl = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')).filter((c) => (c as HTMLElement).checkVisibility?.() ?? true).pop();
+    if (!pageEl) return [];
+    const texts: { node: Text; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(pageEl, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const parent = n.parentElement;
+      if (!n.textContent?.trim() || !parent || !(parent.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true)) continue;
+      if (parent.closest('ion-fab, ion-select-option, [aria-hidden="true"], .sr-only')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1);
+      if (rects.length) texts.push({ node: n, rects });
+    }
+    const found: string[] = [];
+    const label = (n: Text) => n.textContent!.trim().replace(/\s+/g, ' ').slice(0, 40);
+    // Words split: parts of one word on lines of their own (a break after a hyphen or a slash is a word's own).
+    for (const { node } of texts) {
+      for (const w of node.textContent!.matchAll(/[^\s\-/]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, w.index!);
+        range.setEnd(node, w.index! + w[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(`split: ${w[0]} in "${label(node)}"`);
+      }
+    }
+    // Cut: text past the edge of a box that hides what overflows it.
+    for (const { node, rects } of texts) {
+      for (let el: Element | null = node.parentElement; el && el !== pageEl; el = el.parentElement) {
+        const cs = getComputedStyle(el);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') break;
+        const box = el.getBoundingClientRect();
+        if (rects.some((r) => r.left < box.left - 1 || r.right > box.right + 1)) found.push(`cut: "${label(node)}"`);
+        break;
+      }
+    }
+    // Overlap: lines of two texts drawn over each other. A line's box holds its letters' ascent and
+    // descent, which lines set close may share without any letter touching: a band inside it is compared.
+    for (const t of texts) t.rects = t.rects.map((r) => new DOMRect(r.x, r.y + r.height * 0.15, r.width, r.height * 0.7));
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const hit = texts[i].rects.some((a) => texts[j].rects.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2));
+        if (hit) found.push(`overlap: "${label(texts[i].node)}" and "${label(texts[j].node)}"`);
       }
     }
     return found;

@@ -178,6 +178,9 @@ describe('company, sites, contractors, account and clients', () => {
     await acc.locator('.storage-used', { hasText: /^(< 1|\d+) MB of 2 GB$/ }).waitFor();
     await acc.locator('ion-button', { hasText: 'Edit Details' }).click();
     await waitForPath(page, '/edit-my-account');
+    // The owner's organisation is the company named above; a record without a contact number holds 0, shown as nothing.
+    await expect.poll(() => page.locator('app-edit-my-account ion-input[name="company"] input').inputValue()).toBe('OLIVE WORKS');
+    expect(await page.locator('app-edit-my-account ion-input[name="contact"] input').inputValue()).toBe('');
     await fill(page, 'app-edit-my-account ion-input[name="name"] input', 'Olive O. Owner');
     await fill(page, 'app-edit-my-account ion-input[name="jobTitle"] input', 'Safety Officer');
     await fill(page, 'app-edit-my-account ion-input[name="contact"] input', '0821234567');
@@ -194,7 +197,10 @@ describe('company, sites, contractors, account and clients', () => {
 
   it('a consultant creates a client and switches into it; a member of another company cannot open it; deleting it takes the consultant home', async () => {
     const k = await owner('kim.consultant@example.com', 'co-kim', 'Kim Consultant', { name: 'KIM CONSULTING', address: '3 Main Rd' });
+    // The command refuses while a server holds the data folder.
+    await backend.stop();
     const cli = backendCli(backend, 'make-consultant', [k.email]);
+    await backend.restart();
     expect(cli.status, cli.stderr).toBe(0);
     // A write to the own sign-in record makes the backend read the new consultant link at once.
     await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);

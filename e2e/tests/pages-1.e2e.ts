@@ -25,14 +25,17 @@ describe('what the pages draw', () => {
     await page.locator(entry, { hasText: 'OHS DOCS' }).waitFor();
     expect(await pixel(page, entry, 3)).toEqual([25, 118, 210]);
     expect(await pixel(page, entry, 20)).not.toEqual([25, 118, 210]);
-    const footer = page.locator('ion-menu ion-footer ion-item');
+    const footer = page.locator('ion-menu .menu-footer ion-item');
     const border = await footer.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.item-inner')!).borderBottomWidth);
     expect(border).toBe('0px');
   });
 
-  it('the company pages use the primary toolbar of the hubs', async () => {
+  it('the company, task, calendar and asset pages use the primary toolbar of the hubs', async () => {
     const { page } = sessions.get('owner')!;
-    for (const [url, tag] of [['/setup', 'app-setup'], ['/sites', 'app-sites'], ['/company', 'app-company'], ['/my-account', 'app-my-account'], [`/view-site/${SITE}`, 'app-view-site'], ['/contractors', 'app-contractors']]) {
+    for (const [url, tag] of [
+      ['/setup', 'app-setup'], ['/sites', 'app-sites'], ['/company', 'app-company'], ['/my-account', 'app-my-account'], [`/view-site/${SITE}`, 'app-view-site'], ['/contractors', 'app-contractors'],
+      ['/tasks', 'app-tasks'], ['/calendar', 'app-calendar'], ['/assets', 'app-assets'], ['/add-asset/new', 'app-add-asset'],
+    ]) {
       await open(page, url);
       await page.locator(`${tag} ion-header ion-toolbar`).last().waitFor();
       expect([url, await page.locator(`${tag} ion-header ion-toolbar`).last().getAttribute('color')]).toEqual([url, 'primary']);

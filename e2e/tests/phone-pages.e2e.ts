@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkPage, NO_FINDINGS, underFloatingButtons } from '../support/page-check';
+import { animationsEnded } from '../support/app';
+import { checkPage, largeText, NO_FINDINGS, normalText, textFaults, underFloatingButtons } from '../support/page-check';
 import { PAGES } from './pages/catalogue';
 import { open, pageSuite } from './pages/page-suite';
 
@@ -13,6 +14,7 @@ const SCREENS = [
   '/ohs-docs', '/forms', '/setup', '/edit-company', '/sites', '/add-site/new', '/my-account', '/my-team', '/team-members',
   '/add-team-member/new', '/ladder/new', '/flash-report/new', '/emergency-management', '/tasks', '/create-task/new',
   '/calendar', '/calendar (week)', '/calendar (day)', '/ncr/new', '/ncr-deviations', '/completed-forms', '/ppe-management', '/support', '/team-chat',
+  '/incident-investigation/new', '/assets', '/add-asset/new', '/my-tasks', '/all-tasks', '/view-team-member/mem-pages', '/competencys', '/medicals', '/appointments', '/safety-meetings',
 ];
 
 /** The calendar in a mode of its own: its button pressed, and the page at rest again. */
@@ -50,8 +52,9 @@ async function onToEvents(page: Page, periods: number): Promise<void> {
 }
 
 /**
- * Week headings and events whose text runs past their box, and event titles with a word broken
- * over two lines: a week's day is some 40 px wide on a phone.
+ * Week headings and events whose text runs past their box, event titles with a word broken
+ * over two lines (a week's day is some 40 px wide on a phone), and month rows whose day numbers
+ * are pushed out of line.
  */
 function cutCalendarTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -70,6 +73,13 @@ function cutCalendarTexts(page: Page): Promise<string[]> {
         const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
         if (lines.size > 1) found.push(`broken: ${w[0]} in ${title.textContent}`);
       }
+    }
+    // A month's day numbers stand in line across their week and their days share it evenly, a day's count beside its number.
+    for (const row of Array.from(document.querySelectorAll('app-calendar .cal-month-view .cal-days .cal-cell-row'))) {
+      const days = Array.from(row.querySelectorAll('.cal-day-cell'));
+      const tops = new Set(days.map((d) => Math.round(d.querySelector('.cal-day-number')!.getBoundingClientRect().top)));
+      const widths = days.map((d) => d.getBoundingClientRect().width);
+      if (tops.size > 1 || Math.max(...widths) - Math.min(...widths) > 2) found.push(`out of line: ${row.textContent?.replace(/\s+/g, ' ').trim()}`);
     }
     return found;
   });
@@ -99,6 +109,14 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
         .map((inner) => inner.textContent?.trim() || (inner.getRootNode() as ShadowRoot).host.textContent?.trim()),
     );
     expect(cutTitles).toEqual([]);
+    // Nor squeezed between the toolbar's buttons into a column of single words: two lines at most.
+    const tallTitles = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-title .title-text'))
+        .filter((t) => (t as HTMLElement).checkVisibility?.() ?? true)
+        .filter((t) => t.getBoundingClientRect().height > 2.5 * parseFloat(getComputedStyle(t).fontSize) * 1.2)
+        .map((t) => t.textContent?.trim()),
+    );
+    expect(tallTitles).toEqual([]);
     // A hub tile's caption fits its tile.
     const cutCaptions = await page.evaluate(() =>
       Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .tile'))
@@ -117,6 +135,14 @@ describe.each(WIDTHS)('on a phone %i px wide', (width, height) => {
         .map((s) => s.getAttribute('data-picker') ?? s.getAttribute('name') ?? s.getAttribute('data-field') ?? 'a select'),
     );
     expect(strayArrows).toEqual([]);
+    // A table with nothing in it says so, in a row of its own or a line just after it: never its headings alone.
+    const headingsAlone = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content table'))
+        .filter((t) => ((t as HTMLElement).checkVisibility?.() ?? true) && t.querySelectorAll('tbody tr').length === 0)
+        .filter((t) => ![t.nextElementSibling, t.parentElement?.children.length === 1 ? t.parentElement.nextElementSibling : null].some((n) => n?.textContent?.trim()))
+        .map((t) => t.querySelector('thead')?.textContent?.trim().replace(/\s+/g, ' ')),
+    );
+    expect(headingsAlone).toEqual([]);
     expect(await underFloatingButtons(page)).toEqual([]);
     // Every page's toolbar is the app's blue one.
     const toolbars = await page.evaluate(() => {
@@ -185,5 +211,24 @@ describe('a required field found empty is brought into view, and its mark clears
     await expect.poll(() => label.getAttribute('class')).toContain('invalid-label');
     await name.locator('input').fill('PAGES LTD');
     await expect.poll(() => label.getAttribute('class')).not.toContain('invalid-label');
+  });
+});
+
+// A person who has set large text in the browser (a minimum font size of 24 px) reads every
+// caption, date and tile whole: no text over another, cut at its box's edge or split mid-word.
+describe('with large text, on a phone 390 px wide', () => {
+  it.each(['/ohs-docs', '/my-tasks', '/my-team', '/tasks', '/forms', '/emergency-management', '/setup'])('%s', async (path) => {
+    const c = PAGES.find((p) => p.path === path && p.as === 'owner')!;
+    const { page } = sessions.get('owner')!;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, c.path, c.state);
+    await page.locator(c.ready).last().waitFor({ state: 'visible', timeout: 15000 });
+    await animationsEnded(page, undefined, 5000).catch(() => undefined);
+    await largeText(page);
+    try {
+      expect(await textFaults(page)).toEqual([]);
+    } finally {
+      await normalText(page);
+    }
   });
 });

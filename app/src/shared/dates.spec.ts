@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRecordDate, parseRecordDateTime, readDay, recordDate, recordDateAfter, recordTime, weekText } from './dates';
+import { parseRecordDate, parseRecordDateTime, readDay, recordDate, recordDateAfter, recordTime } from './dates';
 
 describe('record dates', () => {
   it('writes local calendar days and times as stored texts', () => {
@@ -69,16 +69,5 @@ describe('the day a stored date text names', () => {
     const d = readDay(text);
     expect(d ? recordDate(d) : undefined).toBe(day);
     if (d) expect([d.getHours(), d.getMinutes()]).toEqual([0, 0]);
-  });
-});
-
-describe('the week title', () => {
-  it.each<[string, Date, string]>([
-    ['a week across the new year', new Date(2026, 11, 30), '2026/12/28 - 2027/01/03'],
-    ['its Monday', new Date(2026, 11, 28), '2026/12/28 - 2027/01/03'],
-    ['its Sunday', new Date(2027, 0, 3, 23, 59), '2026/12/28 - 2027/01/03'],
-    ['a week that starts a month', new Date(2027, 1, 1), '2027/02/01 - 2027/02/07'],
-  ])('%s', (_n, day, title) => {
-    expect(weekText(day)).toBe(title);
   });
 });

@@ -4,7 +4,7 @@
  * lightFormat and a plain reader keep the locale tables of date-fns out of
  * the start bundle.
  */
-import { addDays, endOfWeek, lightFormat, startOfWeek } from 'date-fns';
+import { addDays, lightFormat } from 'date-fns';
 
 export const RECORD_DATE = 'yyyy/MM/dd';
 export const RECORD_TIME = 'HH:mm';
@@ -12,11 +12,6 @@ export const RECORD_TIME = 'HH:mm';
 /** "YYYY/MM/DD" of a local calendar day. */
 export function recordDate(d: Date = new Date()): string {
   return lightFormat(d, RECORD_DATE);
-}
-
-/** The week a day lies in, first and last day in the record form: "2026/12/28 - 2027/01/03". */
-export function weekText(d: Date, weekStartsOn: 0 | 1 | 2 | 3 | 4 | 5 | 6 = 1): string {
-  return `${recordDate(startOfWeek(d, { weekStartsOn }))} - ${recordDate(endOfWeek(d, { weekStartsOn }))}`;
 }
 
 /** "HH:mm" of a local time. */

@@ -136,6 +136,9 @@ export const PAGES: PageCase[] = [
   { as: 'owner', path: '/calendar', ready: 'app-calendar [data-role="view-title"]' },
   { as: 'staff', path: '/my-tasks-staff', ready: 'app-my-tasks table[data-table="open"] .row-open' },
   { as: 'staff', path: `/view-task-staff/${STAFF_TASK}`, ready: 'app-view-task [data-field="description"]' },
+  // the asset register, empty on a first day
+  { as: 'owner', path: '/assets', ready: 'app-assets ion-select[data-field="filter"]' },
+  { as: 'owner', path: '/add-asset/new', ready: 'app-add-asset ion-select[data-field="type"]' },
   // NCRs and form deviations
   { as: 'owner', path: '/deviations', ready: 'app-deviations .tile' },
   { as: 'owner', path: '/form-deviations', ready: 'app-form-deviations tr[data-key] td[data-field="deviation"]' },
@@ -450,7 +453,10 @@ export async function seed(backend: RunningBackend): Promise<Record<Exclude<Role
   }]);
 
   const k = await signUpOwner(backend, { email: 'kai.consult@example.com', password: 'consult pass 123', name: 'Kai Consult', cid: 'co-kai', company: { name: 'KAI CONSULTING', address: '3 Main Rd' } });
+  // The command refuses while a server holds the data folder.
+  await backend.stop();
   const cli = backendCli(backend, 'make-consultant', [k.email]);
+  await backend.restart();
   if (cli.status !== 0) throw new Error(cli.stderr);
   await commit(backend, k, [{ kind: 'set', path: `users/${k.uid}`, data: { email: k.email }, merge: true }]);
   // Risk assessments live with the consultant's company, so the owner's company keeps none (the training page's empty state).
@@ -470,14 +476,15 @@ export async function seed(backend: RunningBackend): Promise<Record<Exclude<Role
   // Open general tasks: one for the owner, one for the staff member, due next month.
   const due = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '/');
   await commit(backend, o, [
-    [TASK, o.uid, 'Pia Pages'],
-    [STAFF_TASK, s.uid, 'Sol Staff'],
-  ].map(([key, employeeId, employee]) => ({
+    // The owner's title holds a long word: a phone's week column is narrower than it.
+    [TASK, o.uid, 'Pia Pages', 'Service the fire extinguisher'],
+    [STAFF_TASK, s.uid, 'Sol Staff', 'Tidy the store'],
+  ].map(([key, employeeId, employee, type]) => ({
     kind: 'set' as const,
     path: `tasks/${key}`,
     data: {
       key, due, date: '2025/03/04', time: '09:05', user: 'Pia Pages', status: 'INCOMPLETE', completed: '', userId: o.uid, appId: '',
-      employee, employeeId, companyId: CID, category: 'GENERAL TASK', type: 'Tidy the store', form: '', formId: '', appointment: '',
+      employee, employeeId, companyId: CID, category: 'GENERAL TASK', type, form: '', formId: '', appointment: '',
       description: 'Clear the walkway in bay 2', id: '', ncrKey: '',
     },
   })));

@@ -9,6 +9,7 @@ import {
   standardEvents,
   taskEvents,
   viewRange,
+  viewTitle,
 } from './calendar-events';
 
 const nineOn = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 0, 0, 0);
@@ -86,5 +87,19 @@ describe('the days a view shows', () => {
     expect([day(r.from), day(r.to)]).toEqual([from, to]);
     const edge = taskEvents([{ key: 'a', due: from.replace(/-/g, '/') }, { key: 'b', due: to.replace(/-/g, '/') }, { key: 'c', due: '2023/01/01' }], false);
     expect(eventsIn(edge, r).map((e) => e.key)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the view title', () => {
+  it.each([
+    ['month', new Date(2026, 11, 28), 'December 2026'],
+    ['week', new Date(2026, 11, 30), '2026/12/28 - 2027/01/03'],
+    ['week', new Date(2027, 0, 3), '2026/12/28 - 2027/01/03'],
+    ['week', new Date(2026, 11, 28), '2026/12/28 - 2027/01/03'],
+    ['week', new Date(2027, 0, 3, 23, 59), '2026/12/28 - 2027/01/03'],
+    ['week', new Date(2027, 1, 1), '2027/02/01 - 2027/02/07'],
+    ['day', new Date(2026, 11, 28, 14, 20), '2026/12/28'],
+  ] as const)('%s of %s reads %j', (mode, at, title) => {
+    expect(viewTitle(mode, at)).toBe(title);
   });
 });

@@ -1,5 +1,5 @@
 import { endOfDay, endOfMonth, endOfWeek, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
-import { readDay } from '../../shared/dates';
+import { readDay, recordDate } from '../../shared/dates';
 import { isAllowed } from '../../shared/permissions';
 import type { TaskMember, TaskRecord, TaskUser } from '../tasks/task.model';
 
@@ -168,6 +168,18 @@ export function viewRange(mode: 'month' | 'week' | 'day', viewDate: Date): { fro
   if (mode === 'month') return { from: startOfWeek(startOfMonth(viewDate), { weekStartsOn: 1 }), to: endOfWeek(endOfMonth(viewDate), { weekStartsOn: 1 }) };
   if (mode === 'week') return { from: startOfWeek(viewDate, { weekStartsOn: 1 }), to: endOfWeek(viewDate, { weekStartsOn: 1 }) };
   return { from: startOfDay(viewDate), to: endOfDay(viewDate) };
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * The heading of the period a view shows: the month and year of a month; a week's or a day's
+ * days as the app's stored dates read everywhere else ("2026/12/28 - 2027/01/03").
+ */
+export function viewTitle(mode: 'month' | 'week' | 'day', viewDate: Date): string {
+  if (mode === 'month') return `${MONTHS[viewDate.getMonth()]} ${viewDate.getFullYear()}`;
+  const { from, to } = viewRange(mode, viewDate);
+  return mode === 'week' ? `${recordDate(from)} - ${recordDate(to)}` : recordDate(from);
 }
 
 /** The events a view shows, so a company with years of tasks draws one month's worth. */

@@ -7,6 +7,7 @@ import type { TaskRow } from './task-lists';
   standalone: true,
   template: `
     <h2 class="section">{{ heading }}</h2>
+    <div class="task-table-scroll">
     <table class="task-table" [class.wide]="assignee" [attr.data-table]="done ? 'done' : 'open'">
       <colgroup><col class="n" /><col class="type" />@if (assignee) {<col class="who" />}<col class="when" /><col class="go" /></colgroup>
       <thead>
@@ -39,6 +40,7 @@ import type { TaskRow } from './task-lists';
       }
       </tbody>
     </table>
+    </div>
     @if (empty && rows.length === 0) {
       <p class="task-table-empty">{{ empty }}</p>
     }

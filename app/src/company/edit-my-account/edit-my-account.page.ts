@@ -10,11 +10,14 @@ import { noChanges } from '../../shared/field-edits';
 import { LoadingService } from '../../shared/loading.service';
 import { ToastService } from '../../shared/toast.service';
 import { companyPaths, isKey, type SiteRecord, type SubbyRecord } from '../models';
-import { ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
+import { homeCompanyId, ownMemberPath, USER_KEY, type SessionUser } from '../session-user';
 import { underBusy } from '../shared/page-helpers';
 import { croppedPicture, PictureService } from '../shared/picture.service';
-import { accountEdit, missingAccountField, newJobTitleName } from './edit-my-account.logic';
+import { accountEdit, accountShown, missingAccountField, newJobTitleName } from './edit-my-account.logic';
 import { EditorEntries } from '../../shared/editor-entries';
+
+/** How long the editor waits for the stored record before it shows the local copy alone. */
+const STORED_WAIT_MS = 3000;
 
 interface JobTitleRecord {
   key: string;
@@ -83,12 +86,29 @@ export class EditMyAccountPage implements OnInit, OnDestroy {
   }
 
   private async readUser(): Promise<SessionUser | null> {
-    const user = await this.store.get<SessionUser>(USER_KEY);
-    if (!user) return null;
+    const local = await this.store.get<SessionUser>(USER_KEY);
+    if (!local) return null;
+    const [stored, company] = await Promise.all([this.read(isKey(local.key) ? ownMemberPath(local) : ''), this.read(isKey(homeCompanyId(local)) ? companyPaths.company(homeCompanyId(local)) : '')]);
+    const user = accountShown(local, stored, company?.['name']);
     this.user = user;
     this.before = structuredClone(user);
     this.nameInvalid = false;
     return user;
+  }
+
+  /** One stored document, or undefined when it is missing, unreadable or slow to come. */
+  private async read(path: string): Promise<Record<string, unknown> | undefined> {
+    if (!path) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), STORED_WAIT_MS)));
+    try {
+      const snap = await Promise.race([this.db.doc(path).get(), late]);
+      return snap?.exists ? (snap.data() as Record<string, unknown>) : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** A later entry of this page reads the account afresh; the lists it follows go on. */

@@ -23,6 +23,8 @@ export type FormIcon =
   | 'equipment'
   | 'vehicle'
   | 'lifting'
+  | 'heights'
+  | 'bbs'
   | 'fire'
   | 'electrical'
   | 'generator'
@@ -109,13 +111,13 @@ export const FORM_LIST: FormListEntry[] = [
   { id: 'safety-meeting', route: 'safety-meeting', companyCollection: 'meetings', name: 'Safety Meeting', icon: 'people', listLabel: false },
   { id: 'excavation-pto', route: 'excavation-pto', collection: 'excavation-pto', name: 'Excavation PTO', icon: 'building', hub: ['EXCAVATION', 'PTO'], definition: () => import('../plant-workplace/excavation-pto/excavation-pto.form').then((m) => m.default) },
   { id: 'mining-audit', route: 'mining-audit', collection: 'mineAudit', name: 'Mining Audit', icon: 'mining', hub: ['MINING', 'AUDIT'], definition: () => import('../hs-audit/mining/mining.form').then((m) => m.default) },
-  { id: 'height-checklist', route: 'height-checklist', collection: 'heightChecklist', name: 'Working at Heights Checklist', icon: 'lifting', hub: ['WORKING AT', 'HEIGHTS'], definition: () => import('../checklists/heights/heights.form').then((m) => m.default) },
+  { id: 'height-checklist', route: 'height-checklist', collection: 'heightChecklist', name: 'Working at Heights Checklist', icon: 'heights', hub: ['WORKING AT', 'HEIGHTS'], definition: () => import('../checklists/heights/heights.form').then((m) => m.default) },
   { id: 'chem-lab-checklist', route: 'chem-lab-checklist', collection: 'ChemLabChecklist', name: 'Chemistry Lab Checklist', icon: 'chemical', hub: ['CHEMISTRY LAB', 'CHECKLIST'], definition: () => import('../checklists/office-lab/chem-lab.form').then((m) => m.default) },
   { id: 'bio-lab-checklist', route: 'bio-lab-checklist', collection: 'BioLabChecklist', name: 'Microbiology Lab Checklist', icon: 'microscope', hub: ['MICROBIOLOGY LAB', 'CHECKLIST'], definition: () => import('../checklists/office-lab/bio-lab.form').then((m) => m.default) },
   { id: 'office-checklist', route: 'office-checklist', collection: 'officeChecklist', name: 'Office Checklist', icon: 'building', hub: ['OFFICE', 'CHECKLIST'], definition: () => import('../checklists/office-lab/office.form').then((m) => m.default) },
   { id: 'hs-inspection', route: 'hs-inspection', collection: 'hsInspection', name: 'H&S Area Inspection', icon: 'checklist', hub: ['H&S AREA', 'INSPECTION'], stepRoutes: ['hs2-inspection', 'hs3-inspection', 'hs4-inspection'], definition: () => import('../area-inspection/hs-inspection.form').then((m) => m.default) },
   { id: 'floor-inspection', route: 'floor-inspection', collection: 'floorInspections', name: 'Floor Cleaning Machine Inspection', icon: 'equipment', hub: ['FLOOR CLEANING', 'MACHINE'], definition: () => import('../checklists/floor/floor.form').then((m) => m.default) },
-  { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'people', hub: ['BEHAVIOUR BASED', 'SAFETY'], definition: () => import('../checklists/bbs/bbs.form').then((m) => m.default) },
+  { id: 'bbs-checklist', route: 'bbs-checklist', collection: 'BBSChecklist', name: 'Behaviour Based Safety Observation', icon: 'bbs', hub: ['BEHAVIOUR BASED', 'SAFETY'], definition: () => import('../checklists/bbs/bbs.form').then((m) => m.default) },
 ];
 
 /**

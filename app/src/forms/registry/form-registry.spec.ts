@@ -42,6 +42,16 @@ describe('form registry', () => {
     }
   });
 
+  // A picture tells a tile's kind of work at a glance: these kinds share it with no other form.
+  it.each([
+    ['height-checklist', 'ladder-inspection'],
+    ['bbs-checklist', 'toolbox-talk'],
+  ])('%s has a picture of its own, not that of %s', (id, other) => {
+    const icon = formById(id)!.icon;
+    expect(icon).not.toBe(formById(other)!.icon);
+    expect(FORM_REGISTRY.filter((f) => f.icon === icon).map((f) => f.id)).toEqual([id]);
+  });
+
   it('names each collection for one form only', () => {
     const cols = FORM_REGISTRY.map((f) => f.collection).filter(Boolean);
     expect(new Set(cols).size).toBe(cols.length);

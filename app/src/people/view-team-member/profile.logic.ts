@@ -82,12 +82,14 @@ export interface TrainingSection {
   heading: string;
   column: string;
   flag: string;
+  /** The line an empty section shows: what brings a row there. */
+  empty: string;
 }
 
 export const TRAINING_SECTIONS: readonly TrainingSection[] = [
-  { kind: 'risk', heading: 'RISK ASSESSMENT TRAINING', column: 'RISK ASSESSMENT TYPE', flag: 'riskReq' },
-  { kind: 'swp', heading: 'SAFE WORKING PROCEDURES TRAINING', column: 'SWP TYPE', flag: 'swpReq' },
-  { kind: 'standard', heading: 'STANDARDS & PROCEDURES TRAINING', column: 'STANDARD/ PROCEDURE NAME', flag: 'standardsReq' },
+  { kind: 'risk', heading: 'RISK ASSESSMENT TRAINING', column: 'RISK ASSESSMENT TYPE', flag: 'riskReq', empty: 'No risk assessments assigned yet: Assign Risk Assessments, under the settings button, adds them here.' },
+  { kind: 'swp', heading: 'SAFE WORKING PROCEDURES TRAINING', column: 'SWP TYPE', flag: 'swpReq', empty: 'No safe working procedures assigned yet: Assign SWPs, under the settings button, adds them here.' },
+  { kind: 'standard', heading: 'STANDARDS & PROCEDURES TRAINING', column: 'STANDARD/ PROCEDURE NAME', flag: 'standardsReq', empty: 'No standards or procedures assigned yet: Assign Standards, under the settings button, adds them here.' },
 ];
 
 export const TRAINING_COLLECTION: Record<TrainingKind, 'risks' | 'swps' | 'standards'> = { risk: 'risks', swp: 'swps', standard: 'standards' };

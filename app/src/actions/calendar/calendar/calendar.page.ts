@@ -5,7 +5,7 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import { Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
-import { recordDate, weekText } from '../../../shared/dates';
+import { recordDate } from '../../../shared/dates';
 import { PageOpener } from '../../../shared/page-opener';
 import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../../tasks/task.logic';
 import { TASKS, type TaskUser } from '../../tasks/task.model';
@@ -23,6 +23,7 @@ import {
   type SourceName,
   type TaskCalendarEvent,
   viewRange,
+  viewTitle,
 } from '../calendar-events';
 
 export type CalendarMode = 'month' | 'week' | 'day';
@@ -55,10 +56,6 @@ export class CalendarPage implements OnDestroy {
   /** Weeks start on Monday. */
   readonly weekStartsOn = 1;
 
-  /** The week view's title in the app's date form, as every other date of ours. */
-  weekTitle(): string {
-    return weekText(this.viewDate, this.weekStartsOn);
-  }
   readonly CalendarView = CalendarView;
   /** Dots a month day shows; its badge counts them all. */
   readonly cellDots = 4;
@@ -152,6 +149,10 @@ export class CalendarPage implements OnDestroy {
   /** The theme's secondary is the darker blue: the other modes are outlined so the current one stands out. */
   modeFill(mode: CalendarMode): 'solid' | 'outline' {
     return this.mode === mode ? 'solid' : 'outline';
+  }
+
+  title(): string {
+    return viewTitle(this.mode, this.viewDate);
   }
 
   /** Moved one period back or on: no day of the month stays open. */

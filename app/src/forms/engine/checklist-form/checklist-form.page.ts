@@ -85,6 +85,10 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   private front = false;
   /** The components of the form's widgets, once loaded. */
   readonly widgetTypes: Record<string, Type<unknown> | undefined> = {};
+  /** A phone's width, followed while the page is open (a phone turned on its side is wide). */
+  private readonly phoneWidth = globalThis.matchMedia?.('(max-width: 479px)');
+  private narrow = this.phoneWidth?.matches ?? false;
+  private readonly onWidth = (e: MediaQueryListEvent) => (this.narrow = e.matches);
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -142,6 +146,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
+    this.phoneWidth?.addEventListener('change', this.onWidth);
     const snapshot = this.route.snapshot;
     const formId = String(snapshot.data['formId'] ?? '');
     const mode = snapshot.paramMap.get('id') ?? '';
@@ -255,6 +260,7 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.phoneWidth?.removeEventListener('change', this.onWidth);
     this.routeData?.unsubscribe();
     // The record stays open while the page that opened it as the form's first page does.
     if (!this.engine || !this.closesRecord) return;
@@ -322,6 +328,11 @@ export class ChecklistFormPage implements OnInit, OnDestroy {
   get stepHeading(): string | undefined {
     const steps = this.steps;
     return steps ? steps.steps[steps.slideNumber]?.heading : undefined;
+  }
+
+  /** On a phone a long title between step buttons on both sides would stand a word a line: it takes a row of its own. */
+  get titleBelow(): boolean {
+    return this.narrow && this.showStepButtons && !!this.steps?.nxtButton && (this.def?.titleBar?.length ?? 0) > 16;
   }
 
   /** The header's step buttons move nothing while the e-mail panel shows, so they hide with the steps. */
