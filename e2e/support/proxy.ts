@@ -14,8 +14,8 @@ export interface Proxy {
   ports: number[];
   /** Requests and WebSockets that could not reach their instance. */
   readonly failed: number;
-  /** The WebSockets open through the proxy just now: the address asked for and the instance it went to. */
-  readonly live: readonly { url: string; target: number }[];
+  /** The WebSockets open through the proxy just now: the address asked for, the subprotocols offered (the session travels there) and the instance it went to. */
+  readonly live: readonly { url: string; protocols: string[]; target: number }[];
   /**
    * Holds the next request `match` accepts before it is sent on: the instance its turn gave it,
    * and the release, which sends it there or to the instance `to`.
@@ -32,7 +32,7 @@ export async function startProxy(): Promise<Proxy> {
   const downUntil = new Map<number, number>();
   const holds: { match: (method: string, url: string) => boolean; resolve: (h: { target: number; release: (to?: number) => void }) => void }[] = [];
   const sockets = new Set<net.Socket>();
-  const live = new Set<{ url: string; target: number }>();
+  const live = new Set<{ url: string; protocols: string[]; target: number }>();
   const proxy: Proxy = {
     url: '',
     ports: [],
@@ -79,7 +79,8 @@ export async function startProxy(): Promise<Proxy> {
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
   server.on('upgrade', (req, socket, head) => {
     const t = pick();
-    const entry = { url: req.url ?? '', target: t };
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+    const entry = { url: req.url ?? '', protocols, target: t };
     const up = net.connect(proxy.ports[t], '127.0.0.1', () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let k = 0; k < req.rawHeaders.length; k += 2) lines.push(`${req.rawHeaders[k]}: ${req.rawHeaders[k + 1]}`);

@@ -179,7 +179,7 @@ describe('company, sites, contractors, account and clients', () => {
     await acc.locator('ion-button', { hasText: 'Edit Details' }).click();
     await waitForPath(page, '/edit-my-account');
     // The owner's organisation is the company named above; a record without a contact number holds 0, shown as nothing.
-    await expect.poll(() => page.locator('app-edit-my-account ion-input[name="company"] input').inputValue()).toBe('OLIVE WORKS');
+    await expect.poll(() => page.locator('app-edit-my-account ion-input[name="company"] input').inputValue()).toBe('OLIVE WORKS LTD');
     expect(await page.locator('app-edit-my-account ion-input[name="contact"] input').inputValue()).toBe('');
     await fill(page, 'app-edit-my-account ion-input[name="name"] input', 'Olive O. Owner');
     await fill(page, 'app-edit-my-account ion-input[name="jobTitle"] input', 'Safety Officer');

@@ -54,8 +54,8 @@ describe('the app on two instances behind a round-robin proxy', () => {
     const listed = (page: typeof one.page) => page.locator('app-completed-forms table.records tr[data-key]');
     expect(await listed(two.page).count()).toBe(0);
     // The instance its live connection went to is the one killed.
-    const twoToken = encodeURIComponent(await sessionToken(two.page));
-    const twoLive = () => proxy!.live.filter((s) => s.url.includes(`token=${twoToken}`)).map((s) => s.target);
+    const twoToken = await sessionToken(two.page);
+    const twoLive = () => proxy!.live.filter((s) => s.protocols.includes(`bearer.${twoToken}`)).map((s) => s.target);
     await expect.poll(() => twoLive().length, { timeout: 30000 }).toBe(1);
     const victim = twoLive()[0];
     const survivor = 1 - victim;

@@ -46,7 +46,10 @@ beforeAll(async () => {
   await member(owner, SAM);
   const d = await api(backend, '/auth/signup', DESK);
   if (d.status !== 200) throw new Error(JSON.stringify(d.body));
+  // The grant opens the data folder itself, which a running server holds.
+  await backend.stop();
   desk('grant', DESK.email);
+  await backend.restart();
 }, 120000);
 afterAll(async () => {
   for (const c of contexts) await c.close();
