@@ -179,7 +179,9 @@ async function helloProcess(): Promise<{ url: string; busyMs: () => Promise<numb
  * account and company, on the data folder `folder`; `busyMs` is its thread's busy time so far.
  */
 async function baselineServer(tree: string, folder = 'baseline'): Promise<{ base: string; token: string; busyMs: () => Promise<number>; close: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), 'tree-server.ts')], {
+  // `BENCH_SERVER_PROF=<folder>`: each server process writes its CPU profile there as it ends.
+  const prof = process.env.BENCH_SERVER_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_SERVER_PROF)}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), 'tree-server.ts')], {
     env: { ...process.env, BENCH_TREE: tree, BENCH_DATA: path.join(tmp, folder) }, cwd: tree, stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
