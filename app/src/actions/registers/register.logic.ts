@@ -1,14 +1,23 @@
 /**
  * The state and operations of a register of NCRs or form deviations: the
- * company's 50 newest records followed live, split into open and completed,
- * a selection in the order of ticking, prints of either, and deletes.
+ * company's records newest first, the 50 newest at first and 50 more with each
+ * scroll to the end, followed live, split into open and completed, a selection
+ * in the order of ticking, prints of the selection or of every open or
+ * completed record (read whole for the print), and deletes.
  */
 import { isAllowed } from '../../shared/permissions';
-import type { ActionPortSet, Doc } from './action-ports';
+import type { ActionPortSet, BusyHandle, Doc, ListWindow } from './action-ports';
 import { errorText, text } from './action-ports';
 import { ACTION_TEXTS as T } from './action-texts';
+import { readAll } from './read-all';
 
-export const REGISTER_LIMIT = 50;
+/** Rows shown at first and added with each scroll to the end. */
+export const REGISTER_STEP = 50;
+
+/** The busy indicator's words while a report of every record is read. */
+export function readingText(read: number): string {
+  return `${T.downloading} ${read} records read`;
+}
 
 export interface RegisterConfig {
   collection: string;
@@ -33,7 +42,10 @@ export class RegisterLogic {
   /** Ticks by key, as the rows show them. */
   ticked: Record<string, boolean> = {};
   deleteForms = true;
-  private stop?: () => void;
+  private window?: ListWindow;
+  private companyId = '';
+  /** Set while the next window is asked for: its result adds rows and keeps the ticks. */
+  private growing = false;
   private userRead?: Promise<void>;
 
   constructor(
@@ -47,9 +59,11 @@ export class RegisterLogic {
       this.deleteForms = isAllowed(user, 'deleteForms');
       const cid = user?.['companyId'];
       if (typeof cid !== 'string' || cid === '') return;
-      this.stop = this.ports.db.watch(
+      this.companyId = cid;
+      this.window = this.ports.db.window(
         this.config.collection,
-        { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc', limit: REGISTER_LIMIT },
+        { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc' },
+        REGISTER_STEP,
         (docs) => this.land(docs),
       );
     })();
@@ -57,16 +71,38 @@ export class RegisterLogic {
   }
 
   close(): void {
-    this.stop?.();
-    this.stop = undefined;
+    this.window?.close();
+    this.window = undefined;
   }
 
-  /** Each result redraws the rows unticked, so the selection empties with it. */
+  /** Whether older records follow the loaded rows. */
+  get hasMore(): boolean {
+    return this.window?.hasMore ?? false;
+  }
+
+  /** The next rows, when the register is scrolled to its end. */
+  more(): void {
+    if (!this.window?.hasMore) return;
+    this.growing = true;
+    this.window.more();
+  }
+
+  /**
+   * A live change redraws the rows unticked, so the selection empties with it; the next
+   * window, asked for by scrolling, only adds older rows and keeps what was ticked.
+   */
   land(docs: Doc[]): void {
     this.landed = true;
     this.list = docs;
     this.open = docs.filter((d) => !this.config.isClosed(d));
     this.closed = docs.filter((d) => this.config.isClosed(d));
+    if (this.growing) {
+      this.growing = false;
+      const keys = new Set(docs.map((d) => text(d['key'])));
+      this.selection = this.selection.filter((r) => keys.has(text(r['key'])));
+      this.ticked = Object.fromEntries(this.selection.map((r) => [text(r['key']), true]));
+      return;
+    }
     this.selection = [];
     this.ticked = {};
   }
@@ -98,8 +134,8 @@ export class RegisterLogic {
       ],
     });
     if (choice === 'selected') return this.selected();
-    if (choice === 'open') return this.print(this.open);
-    if (choice === 'closed') return this.print(this.closed);
+    if (choice === 'open') return this.printAll(false);
+    if (choice === 'closed') return this.printAll(true);
   }
 
   async selected(): Promise<void> {
@@ -110,11 +146,24 @@ export class RegisterLogic {
     return this.print(this.selection);
   }
 
-  /** Prints the list as it stands now; a later live result changes nothing handed over. */
-  private async print(records: readonly Doc[]): Promise<void> {
-    const list = [...records];
+  /**
+   * Every open (or completed) record of the company, not only the loaded rows: the register
+   * is read whole, a page at a time, with the count read so far on the busy indicator.
+   */
+  private printAll(closed: boolean): Promise<void> {
+    return this.print(async (busy) => {
+      await this.start();
+      const all = this.companyId === '' ? [] : await readAll(this.ports.db, this.config.collection, this.companyId, (n) => busy.setMessage?.(readingText(n)));
+      busy.setMessage?.(T.downloading);
+      return all.filter((d) => this.config.isClosed(d) === closed);
+    });
+  }
+
+  /** Prints the records as they stand now; a later live result changes nothing handed over. */
+  private async print(records: readonly Doc[] | ((busy: BusyHandle) => Promise<Doc[]>)): Promise<void> {
     const busy = await this.ports.ui.busy(T.downloading);
     try {
+      const list = typeof records === 'function' ? await records(busy) : [...records];
       await this.config.print(this.ports, list);
     } catch (e) {
       await busy.dismiss();
