@@ -24,6 +24,17 @@ describe('a list read a window at a time', () => {
     expect(limits).toEqual([11, 21, 31]);
   });
 
+  it('widens to whole steps when asked to read ahead, and not past the end', () => {
+    const { list, limits } = seeded(45);
+    list.grow(5);
+    list.grow(23);
+    expect([list.rows.length, list.hasMore]).toEqual([30, true]);
+    list.grow(100);
+    expect([list.rows.length, list.hasMore]).toEqual([45, false]);
+    list.grow(200);
+    expect(limits).toEqual([11, 31, 101]);
+  });
+
   it('follows changes within the loaded window, and knows the end exactly', async () => {
     const { db, list } = seeded(10);
     expect(list.hasMore).toBe(false);

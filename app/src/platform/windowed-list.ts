@@ -42,6 +42,16 @@ export class WindowedList<T> {
     this.follow();
   }
 
+  /**
+   * Widens the window to at least `rows` rows (a whole number of steps), so a list that draws
+   * fewer rows than it holds can read ahead of its scroll; the rows loaded stay until it arrives.
+   */
+  grow(rows: number): void {
+    if (!this.more$ || rows <= this.size) return;
+    this.size = Math.ceil(rows / this.step) * this.step;
+    this.follow();
+  }
+
   close(): void {
     this.sub?.unsubscribe();
     this.sub = undefined;

@@ -20,6 +20,23 @@ export interface TaskRow {
 
 /** Rows read and drawn at first and added with each scroll to the end, so a long list opens at once. */
 export const ROW_STEP = 60;
+/** Rows read beyond those drawn once the list is scrolled, so the next step draws without waiting for the network. */
+export const READ_AHEAD = 2 * ROW_STEP;
+/**
+ * The most a read ahead widens the window by. Each wider window is answered whole, so a window
+ * that doubles costs about twice the list once read to its end (one that grew by a step each
+ * time cost the square); the bound keeps each answer the device takes in small enough not to
+ * stall the page.
+ */
+export const MAX_GROWTH = 8 * ROW_STEP;
+
+/** Widens a list's window when the rows it holds beyond those drawn run short. */
+function ahead(list: WindowedList<TaskRecord> | undefined, drawn: number): void {
+  if (!list?.hasMore) return;
+  const held = list.rows.length;
+  if (held >= drawn + READ_AHEAD) return;
+  list.grow(Math.max(drawn + READ_AHEAD, held + Math.min(held, MAX_GROWTH)));
+}
 
 export class TaskLists {
   /** The loaded windows of each table. */
@@ -33,6 +50,9 @@ export class TaskLists {
   doneLanded = false;
   private openList?: WindowedList<TaskRecord>;
   private doneList?: WindowedList<TaskRecord>;
+  /** Rows each table draws of those loaded. */
+  private drawnOpen = ROW_STEP;
+  private drawnDone = ROW_STEP;
   readonly window: DueWindow;
 
   constructor(now: Date = new Date()) {
@@ -74,20 +94,30 @@ export class TaskLists {
 
   /** Whether rows are left to draw. */
   get hasMore(): boolean {
-    return !!this.openList?.hasMore || this.shownDone.length < this.done.length || !!this.doneList?.hasMore;
+    return !this.openWhole || this.shownDone.length < this.done.length || !!this.doneList?.hasMore;
   }
 
-  /** Loads and draws the next rows: the open table's first, then the completed table's. */
+  /** Every open task is drawn. */
+  private get openWhole(): boolean {
+    return !this.openList?.hasMore && this.drawnOpen >= this.open.length;
+  }
+
+  /** Draws the next rows, the open table's first, then the completed table's, and reads ahead of them. */
   more(): void {
-    if (this.openList?.hasMore) this.openList.more();
-    else if (this.shownDone.length === this.done.length) this.doneList?.more();
+    if (!this.openWhole) {
+      this.drawnOpen = Math.min(this.drawnOpen, this.open.length) + ROW_STEP;
+      ahead(this.openList, this.drawnOpen);
+    } else {
+      this.drawnDone = Math.min(this.drawnDone, this.done.length) + ROW_STEP;
+      ahead(this.doneList, this.drawnDone);
+    }
     this.redraw();
   }
 
-  /** Rows are made for the loaded part only, once per snapshot or scroll, not on every redraw. */
+  /** Rows are made for the drawn part only, once per snapshot or scroll, not on every redraw. */
   private redraw(): void {
-    this.shownOpen = this.open.map((t) => this.row(t, this.state(t)));
-    this.shownDone = this.openList?.hasMore ? [] : this.done.map((t) => this.row(t, 'compliant'));
+    this.shownOpen = this.open.slice(0, this.drawnOpen).map((t) => this.row(t, this.state(t)));
+    this.shownDone = this.openWhole ? this.done.slice(0, this.drawnDone).map((t) => this.row(t, 'compliant')) : [];
   }
 
   private row(t: TaskRecord, state: TaskDueState): TaskRow {
