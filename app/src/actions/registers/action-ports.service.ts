@@ -50,8 +50,8 @@ export class ActionPorts {
           return () => sub.unsubscribe();
         },
         window: (collection, q, step, onDocs) =>
-          new WindowedList(this.query(collection, q), step, (docs) => {
-            onDocs(docs);
+          new WindowedList(this.query(collection, q), step, (docs, widened) => {
+            onDocs(docs, widened);
             changed();
           }).start(),
         read: (collection, q) => this.query(collection, q).get().then((s) => s.docs.map((d) => (d.data() ?? {}) as Doc)),

@@ -22,8 +22,11 @@ export interface ActionsDb {
   delete(path: string): Promise<void>;
   /** The documents of a query, now and at every change, until the returned stop is called. */
   watch(collection: string, query: ListQuery, onDocs: (docs: Doc[]) => void): () => void;
-  /** A long list read `step` rows at a time (see `WindowedList`), the loaded rows at every change. */
-  window(collection: string, query: ListQuery, step: number, onDocs: (docs: Doc[]) => void): ListWindow;
+  /**
+   * A long list read `step` rows at a time (see `WindowedList`), the loaded rows at every change;
+   * `widened` marks the first result of a wider window.
+   */
+  window(collection: string, query: ListQuery, step: number, onDocs: (docs: Doc[], widened: boolean) => void): ListWindow;
   /** The documents of a query as they stand now. */
   read(collection: string, query: ListQuery): Promise<Doc[]>;
 }
@@ -31,6 +34,8 @@ export interface ActionsDb {
 export interface ListWindow {
   readonly hasMore: boolean;
   more(): void;
+  /** `drawn` rows are on the page: read ahead of them (see `WindowedList.showing`). */
+  showing(drawn: number): void;
   close(): void;
 }
 

@@ -30,7 +30,7 @@ describe('NCR and deviation registers', () => {
     expect(f.windows).toEqual([]);
   });
 
-  it('scrolling adds the next 50 older rows and keeps the ticks; a live change clears them', async () => {
+  it('scrolling draws 50 older rows at a time, reading ahead of them, and keeps the ticks; a live change clears them', async () => {
     const { f, r } = await started(NCR_REGISTER);
     const rows = Array.from({ length: 120 }, (_, i) => rec(`n${String(i).padStart(3, '0')}`));
     const w = f.windows[0];
@@ -38,13 +38,12 @@ describe('NCR and deviation registers', () => {
     expect([r.list.length, r.hasMore]).toEqual([50, true]);
     r.addToList(r.list[3], true);
     r.more();
-    w.land(rows);
+    expect(w.drawn).toBe(100);
+    w.land(rows, true);
     expect([r.list.length, r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([100, true, ['n003'], { n003: true }]);
+    // The rest were read ahead: they are drawn at once.
     r.more();
-    w.land(rows);
-    expect([r.list.length, r.hasMore, r.list.at(-1)?.key]).toEqual([120, false, 'n119']);
-    r.more();
-    expect(w.size).toBe(150);
+    expect([r.list.length, r.hasMore, r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([120, false, 'n119', ['n003']]);
     w.land([rec('n003', 'COMPLETE'), ...rows.slice(1)]);
     expect([r.canDelete, r.ticked]).toEqual([false, {}]);
   });

@@ -32,7 +32,11 @@ export interface RegisterConfig {
 }
 
 export class RegisterLogic {
+  /** The drawn rows: the newest `REGISTER_STEP` at first, a step more with each scroll to the end. */
   list: Doc[] = [];
+  /** Every loaded record, the read ahead of the drawn rows included. */
+  private loaded: Doc[] = [];
+  private drawn = REGISTER_STEP;
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
@@ -44,8 +48,6 @@ export class RegisterLogic {
   deleteForms = true;
   private window?: ListWindow;
   private companyId = '';
-  /** Set while the next window is asked for: its result adds rows and keeps the ticks. */
-  private growing = false;
   private userRead?: Promise<void>;
 
   constructor(
@@ -64,7 +66,7 @@ export class RegisterLogic {
         this.config.collection,
         { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc' },
         REGISTER_STEP,
-        (docs) => this.land(docs),
+        (docs, widened) => this.land(docs, widened),
       );
     })();
     return this.userRead;
@@ -75,30 +77,31 @@ export class RegisterLogic {
     this.window = undefined;
   }
 
-  /** Whether older records follow the loaded rows. */
+  /** Whether older records follow the drawn rows. */
   get hasMore(): boolean {
-    return this.window?.hasMore ?? false;
+    return this.list.length < this.loaded.length || (this.window?.hasMore ?? false);
   }
 
-  /** The next rows, when the register is scrolled to its end. */
+  /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
   more(): void {
-    if (!this.window?.hasMore) return;
-    this.growing = true;
-    this.window.more();
+    if (!this.hasMore) return;
+    this.drawn = Math.min(this.drawn, this.loaded.length) + REGISTER_STEP;
+    this.window?.showing(this.drawn);
+    this.land(this.loaded, true);
   }
 
   /**
-   * A live change redraws the rows unticked, so the selection empties with it; the next
-   * window, asked for by scrolling, only adds older rows and keeps what was ticked.
+   * A live change redraws the rows unticked, so the selection empties with it; rows added by
+   * scrolling (drawn from those read ahead, or a wider window come in) keep what was ticked.
    */
-  land(docs: Doc[]): void {
+  land(docs: Doc[], adding = false): void {
     this.landed = true;
-    this.list = docs;
-    this.open = docs.filter((d) => !this.config.isClosed(d));
-    this.closed = docs.filter((d) => this.config.isClosed(d));
-    if (this.growing) {
-      this.growing = false;
-      const keys = new Set(docs.map((d) => text(d['key'])));
+    this.loaded = docs;
+    const list = (this.list = docs.slice(0, this.drawn));
+    this.open = list.filter((d) => !this.config.isClosed(d));
+    this.closed = list.filter((d) => this.config.isClosed(d));
+    if (adding) {
+      const keys = new Set(list.map((d) => text(d['key'])));
       this.selection = this.selection.filter((r) => keys.has(text(r['key'])));
       this.ticked = Object.fromEntries(this.selection.map((r) => [text(r['key']), true]));
       return;

@@ -1,5 +1,5 @@
 import { FakeDb } from '../../company/testing/fake-db';
-import { MAX_GROWTH, ROW_STEP, TaskLists } from './task-lists';
+import { ROW_STEP, TaskLists } from './task-lists';
 
 describe('task lists', () => {
   function seeded(open: number, done: number) {
@@ -60,7 +60,7 @@ describe('task lists', () => {
     expect(lists.shownOpen.length).toBe(2000);
     // Growing a step at a time would read 60 + 120 + … + 2,000 rows, some 34,000.
     expect(limits.reduce((a, b) => a + b, 0)).toBeLessThan(5 * 2000);
-    expect(Math.max(...limits.slice(1).map((n, i) => n - limits[i]))).toBeLessThanOrEqual(MAX_GROWTH);
+    expect(Math.max(...limits.slice(1).map((n, i) => n - limits[i]))).toBeLessThanOrEqual(8 * ROW_STEP);
   });
 
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {

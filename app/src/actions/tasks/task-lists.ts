@@ -20,23 +20,6 @@ export interface TaskRow {
 
 /** Rows read and drawn at first and added with each scroll to the end, so a long list opens at once. */
 export const ROW_STEP = 60;
-/** Rows read beyond those drawn once the list is scrolled, so the next step draws without waiting for the network. */
-export const READ_AHEAD = 2 * ROW_STEP;
-/**
- * The most a read ahead widens the window by. Each wider window is answered whole, so a window
- * that doubles costs about twice the list once read to its end (one that grew by a step each
- * time cost the square); the bound keeps each answer the device takes in small enough not to
- * stall the page.
- */
-export const MAX_GROWTH = 8 * ROW_STEP;
-
-/** Widens a list's window when the rows it holds beyond those drawn run short. */
-function ahead(list: WindowedList<TaskRecord> | undefined, drawn: number): void {
-  if (!list?.hasMore) return;
-  const held = list.rows.length;
-  if (held >= drawn + READ_AHEAD) return;
-  list.grow(Math.max(drawn + READ_AHEAD, held + Math.min(held, MAX_GROWTH)));
-}
 
 export class TaskLists {
   /** The loaded windows of each table. */
@@ -106,10 +89,10 @@ export class TaskLists {
   more(): void {
     if (!this.openWhole) {
       this.drawnOpen = Math.min(this.drawnOpen, this.open.length) + ROW_STEP;
-      ahead(this.openList, this.drawnOpen);
+      this.openList?.showing(this.drawnOpen);
     } else {
       this.drawnDone = Math.min(this.drawnDone, this.done.length) + ROW_STEP;
-      ahead(this.doneList, this.drawnDone);
+      this.doneList?.showing(this.drawnDone);
     }
     this.redraw();
   }

@@ -34,9 +34,12 @@ export interface FakeWindow {
   closed: boolean;
   hasMore: boolean;
   more(): void;
+  showing(drawn: number): void;
   close(): void;
-  /** Answers the window: its first `size` rows, and whether more follow. */
-  land(rows: Doc[]): void;
+  /** Answers the window: its first `size` rows, and whether more follow; `widened` as a wider window's first result. */
+  land(rows: Doc[], widened?: boolean): void;
+  /** The rows drawn it was last told of. */
+  drawn?: number;
 }
 
 /** Backend order of `date` descending, with the id to break ties as the stored index does. */
@@ -109,10 +112,14 @@ export function actionFakes(opts: { user?: unknown; now?: Date } = {}): ActionFa
           closed: false,
           hasMore: false,
           more: () => void (w.hasMore && (w.size += step)),
+          showing: (drawn) => {
+            w.drawn = drawn;
+            if (w.hasMore && w.size < drawn + 2 * step) w.size = drawn + 2 * step;
+          },
           close: () => void (w.closed = true),
-          land: (rows) => {
+          land: (rows, widened = false) => {
             w.hasMore = rows.length > w.size;
-            onDocs(rows.slice(0, w.size));
+            onDocs(rows.slice(0, w.size), widened);
           },
         };
         f.windows.push(w);
