@@ -91,6 +91,8 @@ interface LongList {
   order: string[];
   /** Rows in the first window. */
   window: number;
+  /** The limits of the first two windows asked for (by default one step each, one row beyond). */
+  windows?: number[];
   /** Whether a live query the page sent is one of the list's windows. */
   isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
 }
@@ -114,8 +116,8 @@ async function scrollsThroughWindows(list: LongList): Promise<void> {
   await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * list.window);
   expect(await keys()).toEqual(list.order.slice(0, 2 * list.window));
-  // Each window is its own limited query, one row beyond what it shows.
-  expect(windows).toEqual([list.window + 1, 2 * list.window + 1]);
+  // Each window is its own limited query, one row beyond what it holds.
+  expect(windows).toEqual(list.windows ?? [list.window + 1, 2 * list.window + 1]);
   await page.close();
 }
 
@@ -152,8 +154,8 @@ async function reachesOldest(list: CutList): Promise<void> {
 
 describe('lists that show their newest records first', () => {
   it.each<CutList>([
-    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 50, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}` },
-    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 50, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
+    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}` },
+    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
     { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
     { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
   ])('$url reaches its oldest record by scrolling', async (list) => {
@@ -165,7 +167,7 @@ describe('lists that show their newest records first', () => {
     await page.goto(app.backend.url);
     await waitForPath(page, SHELL_PATH);
     await go(page, '/ncr-deviations');
-    await expect.poll(() => page.locator('app-ncr-deviations tbody tr[data-key]').count(), { timeout: 15000 }).toBe(50);
+    await expect.poll(() => page.locator('app-ncr-deviations tbody tr[data-key]').count(), { timeout: 15000 }).toBe(20);
     await page.locator('app-ncr-deviations [data-action="download-list"]').click();
     const download = await downloadFrom(page, () => sheetChoose(page, 'All Open Deviations'));
     // The description's cell wraps within the table.
@@ -181,7 +183,8 @@ describe('lists that show their newest records first', () => {
 describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
     await scrollsThroughWindows({
-      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW,
+      // Once scrolled, the tables read ahead of the rows they draw: the next window holds two steps beyond them.
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1],
       isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
     });
   }, 60_000);

@@ -30,20 +30,23 @@ describe('NCR and deviation registers', () => {
     expect(f.windows).toEqual([]);
   });
 
-  it('scrolling draws 50 older rows at a time, reading ahead of them, and keeps the ticks; a live change clears them', async () => {
+  it('scrolling draws 20 older rows at a time from those read ahead, and keeps the ticks; a live change clears them', async () => {
     const { f, r } = await started(NCR_REGISTER);
     const rows = Array.from({ length: 120 }, (_, i) => rec(`n${String(i).padStart(3, '0')}`));
     const w = f.windows[0];
     w.land(rows);
-    expect([r.list.length, r.hasMore]).toEqual([50, true]);
+    expect([r.list.length, r.hasMore]).toEqual([20, true]);
     r.addToList(r.list[3], true);
     r.more();
-    expect(w.drawn).toBe(100);
-    w.land(rows, true);
-    expect([r.list.length, r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([100, true, ['n003'], { n003: true }]);
-    // The rest were read ahead: they are drawn at once.
     r.more();
-    expect([r.list.length, r.hasMore, r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([120, false, 'n119', ['n003']]);
+    expect([r.list.length, r.list.at(-1)?.key, r.ticked]).toEqual([50, 'n049', { n003: true }]);
+    r.more();
+    // Past the 50 read: the window is asked to read ahead, and its rows are drawn as they come.
+    expect([w.drawn, r.list.length]).toEqual([70, 50]);
+    w.land(rows, true);
+    expect([r.list.length, r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([70, true, ['n003'], { n003: true }]);
+    while (r.hasMore) r.more();
+    expect([r.list.length, r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([120, 'n119', ['n003']]);
     w.land([rec('n003', 'COMPLETE'), ...rows.slice(1)]);
     expect([r.canDelete, r.ticked]).toEqual([false, {}]);
   });

@@ -1,7 +1,8 @@
 /**
  * The state and operations of a register of NCRs or form deviations: the
- * company's records newest first, the 50 newest at first and 50 more with each
- * scroll to the end, followed live, split into open and completed, a selection
+ * company's records newest first, the 50 newest read at first and drawn a
+ * screenful at a time as the register is scrolled, the rest read ahead of the
+ * scroll, followed live, split into open and completed, a selection
  * in the order of ticking, prints of the selection or of every open or
  * completed record (read whole for the print), and deletes.
  */
@@ -11,8 +12,13 @@ import { errorText, text } from './action-ports';
 import { ACTION_TEXTS as T } from './action-texts';
 import { readAll } from './read-all';
 
-/** Rows shown at first and added with each scroll to the end. */
+/** Records read at first (the newest), and read ahead by with each scroll. */
 export const REGISTER_STEP = 50;
+/**
+ * Rows drawn at first (a phone's screenful and more) and added with each scroll to the end: each
+ * row's tick box and button cost the browser far more to draw than the record costs to read.
+ */
+export const DRAW_STEP = 20;
 
 /** The busy indicator's words while a report of every record is read. */
 export function readingText(read: number): string {
@@ -32,11 +38,11 @@ export interface RegisterConfig {
 }
 
 export class RegisterLogic {
-  /** The drawn rows: the newest `REGISTER_STEP` at first, a step more with each scroll to the end. */
+  /** The drawn rows: the newest `DRAW_STEP` at first, a step more with each scroll to the end. */
   list: Doc[] = [];
   /** Every loaded record, the read ahead of the drawn rows included. */
   private loaded: Doc[] = [];
-  private drawn = REGISTER_STEP;
+  private drawn = DRAW_STEP;
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
@@ -85,7 +91,7 @@ export class RegisterLogic {
   /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
   more(): void {
     if (!this.hasMore) return;
-    this.drawn = Math.min(this.drawn, this.loaded.length) + REGISTER_STEP;
+    this.drawn = Math.min(this.drawn, this.loaded.length) + DRAW_STEP;
     this.window?.showing(this.drawn);
     this.land(this.loaded, true);
   }
