@@ -125,7 +125,7 @@ interface CutList {
   url: string;
   tag: string;
   rows: string;
-  /** Rows shown at first, and in all. */
+  /** Rows shown at first (at least; a screenful on a tall window), and in all. */
   first: number;
   total: number;
   /** What the newest and the oldest row show. */
@@ -140,7 +140,8 @@ async function reachesOldest(list: CutList): Promise<void> {
   await waitForPath(page, SHELL_PATH);
   await go(page, list.url);
   const rows = page.locator(`${list.tag} ${list.rows}`);
-  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(list.first);
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(list.first);
+  expect(await rows.count()).toBeLessThan(list.total);
   expect(await rows.first().innerText()).toContain(list.newest);
   for (let shown = list.first; shown < list.total; ) {
     await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -167,7 +168,7 @@ describe('lists that show their newest records first', () => {
     await page.goto(app.backend.url);
     await waitForPath(page, SHELL_PATH);
     await go(page, '/ncr-deviations');
-    await expect.poll(() => page.locator('app-ncr-deviations tbody tr[data-key]').count(), { timeout: 15000 }).toBe(20);
+    await expect.poll(() => page.locator('app-ncr-deviations tbody tr[data-key]').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20);
     await page.locator('app-ncr-deviations [data-action="download-list"]').click();
     const download = await downloadFrom(page, () => sheetChoose(page, 'All Open Deviations'));
     // The description's cell wraps within the table.

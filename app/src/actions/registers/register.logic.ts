@@ -6,6 +6,7 @@
  * in the order of ticking, prints of the selection or of every open or
  * completed record (read whole for the print), and deletes.
  */
+import { screenful } from '../../shared/infinite-scroll';
 import { isAllowed } from '../../shared/permissions';
 import type { ActionPortSet, BusyHandle, Doc, ListWindow } from './action-ports';
 import { errorText, text } from './action-ports';
@@ -42,7 +43,9 @@ export class RegisterLogic {
   list: Doc[] = [];
   /** Every loaded record, the read ahead of the drawn rows included. */
   private loaded: Doc[] = [];
-  private drawn = DRAW_STEP;
+  /** Rows drawn with each step: a screenful, however tall the screen. */
+  private readonly step = screenful(DRAW_STEP);
+  private drawn = this.step;
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
@@ -91,7 +94,7 @@ export class RegisterLogic {
   /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
   more(): void {
     if (!this.hasMore) return;
-    this.drawn = Math.min(this.drawn, this.loaded.length) + DRAW_STEP;
+    this.drawn = Math.min(this.drawn, this.loaded.length) + this.step;
     this.window?.showing(this.drawn);
     this.land(this.loaded, true);
   }

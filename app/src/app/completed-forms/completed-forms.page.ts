@@ -1,5 +1,5 @@
-import { Component, OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, ViewChild } from '@angular/core';
+import { AlertController, IonContent } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { completedFormLabel } from '../../forms/registry/completed-labels';
 import { formPath } from '../../forms/registry/form-routes';
@@ -9,7 +9,7 @@ import { LocalStore } from '../../platform/local-store.service';
 import { DOWNLOADING_MESSAGE, PdfService } from '../../reports/pdf.service';
 import { ReportError } from '../../reports/report-errors';
 import { WindowedList } from '../../platform/windowed-list';
-import { loadMore } from '../../shared/infinite-scroll';
+import { fillScreen, loadMore } from '../../shared/infinite-scroll';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
 import { DEFAULT_REPORT_TYPE, initialSite, LIST_STEP, type SiteOption, siteOptions } from './completed-forms.logic';
@@ -38,6 +38,7 @@ export class CompletedFormsPage implements OnDestroy {
   reports: ListedRecord[] = [];
 
   readonly started: Promise<void>;
+  @ViewChild(IonContent) private content?: IonContent;
   private readonly subs = new Subscription();
   private list?: WindowedList<ListedRecord>;
   private destroyed = false;
@@ -158,6 +159,8 @@ export class CompletedFormsPage implements OnDestroy {
       if (this.list !== list) return;
       this.reports = rows;
       this.formValue = rows.length > 0;
+      // Ten rows may fit a tall screen, which then could not be scrolled for the next ones.
+      globalThis.requestAnimationFrame?.(() => void fillScreen(this.content, () => this.list === list && list.hasMore, () => list.more()));
     });
     this.list = list;
     list.start();

@@ -1,6 +1,7 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
+import { screenful } from '../../shared/infinite-scroll';
 import { isAllowed } from '../../shared/permissions';
 import type { PeoplePorts } from '../people-ports';
 import { isStaffMember, PLACEHOLDER_PHOTO, teamPath, type TeamMemberRecord } from '../team-member';
@@ -20,7 +21,9 @@ export class TeamList {
   team: Partial<TeamMemberRecord>[] = [];
   /** The drawn part of the team. */
   shown: Partial<TeamMemberRecord>[] = [];
-  private drawn = MEMBER_STEP;
+  /** Chips drawn with each step: a screenful, however tall the screen. */
+  private readonly step = screenful(MEMBER_STEP);
+  private drawn = this.step;
   users: DocData[] = [];
   employees: DocData[] = [];
   companyId = '';
@@ -66,7 +69,7 @@ export class TeamList {
 
   /** Draws the next members, when the list is scrolled to its end. */
   more(): void {
-    this.drawn = this.shown.length + MEMBER_STEP;
+    this.drawn = this.shown.length + this.step;
     this.shown = this.team.slice(0, this.drawn);
   }
 
