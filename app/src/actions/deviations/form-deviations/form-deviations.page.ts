@@ -33,7 +33,7 @@ export class FormDeviationsPage implements OnInit, OnDestroy {
   }
 
   tick(record: Doc, ev: Event): void {
-    this.register.addToList(record, (ev as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.register.addToList(record, (ev.target as HTMLInputElement).checked);
   }
 
   key(record: Doc): string {
