@@ -5,7 +5,8 @@
  * made by the backend's job from the ladder inspections among its completed inspections). For each
  * first screen it times the tap (the route change) to the list's first rows drawn, with the long
  * tasks during it, for both companies in the same run; then it scrolls each big list to its end,
- * timing that and its long tasks. `BENCH_RUNS` (default 3) runs, each in fresh browser profiles.
+ * timing that and its long tasks (`BENCH_SCROLL`: `this` build only, the default, `all` or `none`).
+ * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { commit, records, signUpOwner, type Account } from '../support/api';
@@ -213,7 +214,7 @@ async function prepare(name: string, dir: string | undefined, now: Date): Promis
   await deviationsMade(backend, big, 'bench-big', COUNTS.ladders);
   console.log(`${name}: seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(COUNTS)}; ${seeded.openTasks} open tasks, ${seeded.monthDays} days of the month with tasks, ${seeded.siteAudits} audits at the owner's site`);
   const screens: Screen[] = [
-    { name: 'TEAM MEMBERS', url: '/team-members', tag: 'app-team-members', rows: 'ion-chip.member-chip', first: 30, total: COUNTS.members + 1, emptyRows: 1, scroll: true },
+    { name: 'TEAM MEMBERS', url: '/team-members', tag: 'app-team-members', rows: 'button.member-chip', first: 30, total: COUNTS.members + 1, emptyRows: 1, scroll: true },
     { name: 'ALL TASKS', url: '/all-tasks', tag: 'app-all-tasks', rows: 'table.task-table tbody tr[data-key]', empty: '.task-table-empty', first: 60, total: COUNTS.tasks, scroll: true },
     { name: 'MY CALENDAR (month)', url: '/calendar', tag: 'app-calendar', rows: '.cal-month-view .cal-day-cell .cal-events', first: seeded.monthDays, total: seeded.monthDays, emptyRows: 0, empty: '.cal-month-view .cal-day-cell' },
     { name: 'FORM DEVIATIONS', url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', empty: '.register-empty', first: 20, total: COUNTS.ladders, scroll: true },
@@ -273,7 +274,7 @@ async function main() {
     builds.push(await prepare('this build', undefined, now));
     const scrolled = process.env.BENCH_SCROLL ?? 'this';
     for (let r = 0; r < RUNS; r++) {
-      for (const b of builds) await run(browser, b, r === 0 && (scrolled === 'all' || b.name === 'this build'));
+      for (const b of builds) await run(browser, b, r === 0 && scrolled !== 'none' && (scrolled === 'all' || b.name === 'this build'));
       console.log(`run ${r + 1} of ${RUNS} done`);
     }
     const ms = (x: number) => `${Math.round(x).toLocaleString('en-US')} ms`;
