@@ -214,7 +214,7 @@ async function prepare(name: string, dir: string | undefined, now: Date): Promis
   await deviationsMade(backend, big, 'bench-big', COUNTS.ladders);
   console.log(`${name}: seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(COUNTS)}; ${seeded.openTasks} open tasks, ${seeded.monthDays} days of the month with tasks, ${seeded.siteAudits} audits at the owner's site`);
   const screens: Screen[] = [
-    { name: 'TEAM MEMBERS', url: '/team-members', tag: 'app-team-members', rows: 'button.member-chip', first: 30, total: COUNTS.members + 1, emptyRows: 1, scroll: true },
+    { name: 'TEAM MEMBERS', url: '/team-members', tag: 'app-team-members', rows: '.member-chip', first: 30, total: COUNTS.members + 1, emptyRows: 1, scroll: true },
     { name: 'ALL TASKS', url: '/all-tasks', tag: 'app-all-tasks', rows: 'table.task-table tbody tr[data-key]', empty: '.task-table-empty', first: 60, total: COUNTS.tasks, scroll: true },
     { name: 'MY CALENDAR (month)', url: '/calendar', tag: 'app-calendar', rows: '.cal-month-view .cal-day-cell .cal-events', first: seeded.monthDays, total: seeded.monthDays, emptyRows: 0, empty: '.cal-month-view .cal-day-cell' },
     { name: 'FORM DEVIATIONS', url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', empty: '.register-empty', first: 20, total: COUNTS.ladders, scroll: true },
