@@ -10,8 +10,10 @@
  * the company list query and a live first snapshot beside a single-document get, memory per live
  * query, a commit with 1,000 live queries open, and ten concurrent list queries with /healthz
  * asked meanwhile; and a count of the company's records beside the get and beside reading them.
- * With `--baseline <backend folder>` the HTTP commits also run against a server from that tree
- * (in this process, on its own data folder), its turns between this tree's and the hello's.
+ * With `--baseline <backend folder>` the HTTP commits also run against a server from that tree,
+ * its turns between this tree's and the hello's; each tree's server is then a process of its own
+ * on its own data folder. `BENCH_IN_FLIGHT=1,8,128` gives the figures at each of those requests
+ * in flight.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,6 +51,8 @@ if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is s
  * `BENCH_ONLY=instances` only those of instance processes (PostgreSQL with `--instances N`).
  */
 const ONLY = process.env.BENCH_ONLY ?? '';
+/** `BENCH_ROUNDS`: turns of each HTTP commit figure (3 unless told; more on a loaded machine). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const median = (xs: number[]) => pct(xs, 50);
 function pct(xs: number[], p: number) {
@@ -170,18 +174,28 @@ async function helloProcess(): Promise<{ url: string; busyMs: () => Promise<numb
   return { url, busyMs, close: () => { child.stdin!.end(); } };
 }
 
-/** A server from another backend tree in this process, with the bench's account and company. */
-async function baselineServer(tree: string): Promise<{ base: string; token: string; close: () => Promise<void> }> {
-  const mod = await import(pathToFileURL(path.join(tree, 'src/server.ts')).href) as typeof import('../src/server.js');
-  const server = await mod.startServer({ env: {}, logDestination: nowhere, settings: {
-    port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'baseline'), staticDir: path.join(tmp, 'none'), maxConnections: 5000, maxConnectionsPerAddress: 100_000,
-  } });
-  const r = await fetch(`${server.url}/api/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'bench@example.com', password: 'bench-pw' }) });
-  const su = await r.json() as { token: string; account: { uid: string } };
-  const uid = su.account.uid;
-  await server.services.documents.commit({ uid }, 'c1', [{ kind: 'set', path: 'companys/BENCH', data: { key: 'BENCH', userId: uid, name: 'Bench' } }]);
-  await server.services.documents.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
-  return { base: server.url, token: su.token, close: () => server.close() };
+/**
+ * A server from a backend tree in a process of its own (`tree-server.ts`), with the bench's
+ * account and company, on the data folder `folder`; `busyMs` is its thread's busy time so far.
+ */
+async function baselineServer(tree: string, folder = 'baseline'): Promise<{ base: string; token: string; busyMs: () => Promise<number>; close: () => Promise<void> }> {
+  // `BENCH_SERVER_PROF=<folder>`: each server process writes its CPU profile there as it ends.
+  const prof = process.env.BENCH_SERVER_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_SERVER_PROF)}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), 'tree-server.ts')], {
+    env: { ...process.env, BENCH_TREE: tree, BENCH_DATA: path.join(tmp, folder) }, cwd: tree, stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  child.once('exit', (code) => { for (const l of lines.splice(0)) l.reject(new Error(`the baseline server stopped (code ${code})`)); });
+  let out = '';
+  child.stdout!.on('data', (d) => {
+    out += d;
+    for (let i = out.indexOf('\n'); i >= 0; i = out.indexOf('\n')) { const line = out.slice(0, i); out = out.slice(i + 1); lines.shift()?.resolve(line); }
+  });
+  const nextLine = () => new Promise<string>((resolve, reject) => { lines.push({ resolve, reject }); });
+  const { base, token } = JSON.parse(await nextLine()) as { base: string; token: string };
+  const busyMs = async () => { const l = nextLine(); child.stdin!.write('busy\n'); return (JSON.parse(await l) as { activeMs: number }).activeMs; };
+  const close = () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.stdin!.end(); });
+  return { base, token, busyMs, close };
 }
 
 async function main() {
@@ -238,47 +252,54 @@ async function main() {
     if (ONLY !== 'queries') {
       const hello = await helloProcess();
       const helloUrl = hello.url;
-      const total = 25600, workers = 4, inFlight = 32;
-      // The server's own cost besides the rate: its thread's busy time per request (the event
-      // loop's active time), which a client short of CPU on a busy machine does not inflate.
-      const busy: Record<'hello' | 'commit', number[]> = { hello: [], commit: [] };
-      const load = async (tag: string, url?: string, asToken = token) => {
-        const t = performance.now();
-        const elu = perf.eventLoopUtilization();
-        const helloBusy = url === `${helloUrl}/hello` ? await hello.busyMs() : 0;
-        await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
-          const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
-            workerData: { base, token: asToken, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
-          });
-          worker.once('message', () => { void worker.terminate(); resolve(); });
-          worker.once('error', reject);
-        })));
-        // The hello's busy time is its own process's; a baseline tree's is this process's thread.
-        const activeMs = url === `${helloUrl}/hello` ? (await hello.busyMs()) - helloBusy : perf.eventLoopUtilization(elu).active;
-        busy[url ? 'hello' : 'commit'].push((activeMs * 1000) / total);
-        return total / ((performance.now() - t) / 1000);
-      };
-      const commits: number[] = [], hellos: number[] = [];
       const other = BASELINE ? await baselineServer(path.resolve(BASELINE)) : null;
-      const before: number[] = [], beforeBusy: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        hellos.push(await load(`hello${round}-`, `${helloUrl}/hello`));
-        commits.push(await load(`h${round}-`));
-        if (other) {
-          before.push(await load(`b${round}-`, `${other.base}/api/db/commit`, other.token));
-          beforeBusy.push(busy.hello.pop()!);
+      // Beside a baseline, this tree's server is a process of its own too, started the same way.
+      const mine = BASELINE ? await baselineServer(path.resolve(path.dirname(new URL(import.meta.url).pathname), '..'), 'mine') : null;
+      // `BENCH_IN_FLIGHT=1,8,128`: the requests in flight of each figure (128 unless told).
+      for (const inFlightAll of (process.env.BENCH_IN_FLIGHT ?? '128').split(',').map(Number)) {
+        const workers = Math.min(4, inFlightAll), inFlight = inFlightAll / workers;
+        const total = Number(process.env.BENCH_TOTAL ?? 0) || (inFlightAll === 1 ? 3000 : inFlightAll <= 8 ? 8000 : 25600);
+        // The server's own cost besides the rate: its thread's busy time per request (the event
+        // loop's active time), which a client short of CPU on a busy machine does not inflate.
+        const busy: Record<'hello' | 'commit' | 'before', number[]> = { hello: [], commit: [], before: [] };
+        const load = async (tag: string, kind: 'hello' | 'commit' | 'before') => {
+          const url = kind === 'hello' ? `${helloUrl}/hello` : kind === 'before' ? `${other!.base}/api/db/commit` : undefined;
+          const busyMs = kind === 'hello' ? hello.busyMs : kind === 'before' ? other!.busyMs : mine ? mine.busyMs : null;
+          const t = performance.now();
+          const elu = perf.eventLoopUtilization();
+          const busyBefore = busyMs ? await busyMs() : 0;
+          await Promise.all(Array.from({ length: workers }, (_, w) => new Promise<void>((resolve, reject) => {
+            const worker = new Worker(new URL('./http-load.mjs', import.meta.url), {
+              workerData: { base: mine?.base ?? base, token: kind === 'before' ? other!.token : mine?.token ?? token, from: (w * total) / workers, to: ((w + 1) * total) / workers, inFlight, url, tag },
+            });
+            worker.once('message', () => { void worker.terminate(); resolve(); });
+            worker.once('error', reject);
+          })));
+          const rate = total / ((performance.now() - t) / 1000);
+          // The hello's and the baseline's busy time are their own processes'.
+          const activeMs = busyMs ? (await busyMs()) - busyBefore : perf.eventLoopUtilization(elu).active;
+          busy[kind].push((activeMs * 1000) / total);
+          return rate;
+        };
+        const commits: number[] = [], hellos: number[] = [], before: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          hellos.push(await load(`hello${inFlightAll}-${round}-`, 'hello'));
+          commits.push(await load(`h${inFlightAll}-${round}-`, 'commit'));
+          if (other) before.push(await load(`b${inFlightAll}-${round}-`, 'before'));
         }
+        const c = median(commits), h = median(hellos);
+        const shape = `${workers} client thread${workers > 1 ? 's' : ''} x ${inFlight} in flight`;
+        if (other) {
+          const b = median(before);
+          console.log(`baseline ${BASELINE} (${shape}): HTTP durable commits ${fmt(b)} writes/s = ${(b / h).toFixed(2)}x the hello; server thread busy ${median(busy.before).toFixed(1)} µs a commit; this tree ÷ baseline ${(c / b).toFixed(2)}x (turns: ${commits.map((x, i) => (x / before[i]).toFixed(2)).join(', ')})`);
+        }
+        console.log(`HTTP durable commits (${shape}, median of ${ROUNDS} turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x at 128; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
+        const bc = median(busy.commit), bh = median(busy.hello);
+        console.log(`  server thread busy per request: commit ${bc.toFixed(1)} µs beside hello ${bh.toFixed(1)} µs = ${(bh / bc).toFixed(2)}x (the rate ratio once the server's thread is the limit)`);
       }
       hello.close();
       await other?.close();
-      const c = median(commits), h = median(hellos);
-      if (other) {
-        const b = median(before);
-        console.log(`baseline ${BASELINE}: HTTP durable commits ${fmt(b)} writes/s = ${(b / h).toFixed(2)}x the hello; server thread busy ${median(beforeBusy).toFixed(1)} µs a commit`);
-      }
-      console.log(`HTTP durable commits (${workers} client threads x ${inFlight} in flight, median of 3 turns): ${fmt(c)} writes/s beside a Fastify hello POST ${fmt(h)}/s = ${(c / h).toFixed(2)}x   [goal >= 0.5x; raw one-tx-each: ${fmt(raw.perTx)}/s]`);
-      const bc = median(busy.commit), bh = median(busy.hello);
-      console.log(`  server thread busy per request: commit ${bc.toFixed(1)} µs beside hello ${bh.toFixed(1)} µs = ${(bh / bc).toFixed(2)}x (the rate ratio once the server's thread is the limit)`);
+      await mine?.close();
     }
     if (db && INSTANCES > 1 && ONLY !== 'queries') await onInstances(db.url, token, uid, raw.perTx128);
     if (ONLY === 'commits' || ONLY === 'http') return;

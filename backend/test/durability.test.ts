@@ -167,6 +167,37 @@ describe.skipIf(onPostgres())('the writer thread', () => {
   });
 });
 
+describe.skipIf(onPostgres())('batches on the two write connections', () => {
+  it('lone commits (the server\'s thread) and larger batches (the writer thread) take increasing numbers, read what the other wrote, and a repeat on either finds its write id', async () => {
+    const server = await start();
+    try {
+      const docs = server.services.documents;
+      const lone = (i: number) => docs.commit('system', `lone-${i}`, [{ kind: 'update', path: 'mix/counter', data: { [`lone${i}`]: i } }]);
+      const wide = (i: number) => docs.commit('system', `wide-${i}`, Array.from({ length: 12 }, (_, k) => ({ kind: 'set' as const, path: `mix/w${i}-${k}`, data: { i, k } })));
+      await docs.commit('system', 'start', [{ kind: 'set', path: 'mix/counter', data: {} }]);
+      const seqs: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        // One at a time (each its own batch), then several at once (batched together).
+        seqs.push((await lone(i)).seq, (await wide(i)).seq);
+        const together = await Promise.all([lone(100 + i), lone(200 + i), wide(100 + i)]);
+        seqs.push(...together.map((r) => r.seq));
+      }
+      expect(seqs).toEqual([...new Set(seqs)].sort((a, b) => a - b));
+      const counter = (await server.services.engine.getDoc('mix/counter'))?.data as Record<string, number>;
+      expect(Object.keys(counter)).toHaveLength(18);
+      expect((await server.services.engine.getDoc('mix/w5-11'))?.data).toEqual({ i: 5, k: 11 });
+      // Repeats: one first batched with others (the writer's) now alone (this thread's), and
+      // one first alone now batched with another.
+      const at = (i: number, k: number) => seqs[5 * i + k];
+      expect(await lone(103)).toEqual({ ok: true, seq: at(3, 2), duplicate: true });
+      const again = await Promise.all([lone(3), wide(3)]);
+      expect(again).toEqual([{ ok: true, seq: at(3, 0), duplicate: true }, { ok: true, seq: at(3, 1), duplicate: true }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.skipIf(onPostgres())('the writer thread hung', () => {
   it('past its bound: the batch it holds answers retryably within the bound, later batches are applied on the server\'s thread, and the server stays up', { timeout: 60_000 }, async () => {
     const server = await start({}, { sqlite: { writerBoundMs: 2000 } });
@@ -181,7 +212,9 @@ describe.skipIf(onPostgres())('the writer thread hung', () => {
       await engine.ask(engine.writer, { kind: 'pragma', pragma: 'busy_timeout = 60000' });
       other.exec('BEGIN IMMEDIATE');
       const t = Date.now();
-      const hung = await docs.commit('system', null, [{ kind: 'set', path: 'h/held', data: { n: 2 } }]).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
+      // A batch of many writes: a lone commit of a few is applied on the server's thread.
+      const held = Array.from({ length: 20 }, (_, i) => ({ kind: 'set' as const, path: `h/held${i}`, data: { n: 2 } }));
+      const hung = await docs.commit('system', null, held).then(() => 'ok', (e: unknown) => storageFault(e)?.code);
       // The bound, and room for a loaded machine's slow thread stop.
       expect([hung, Date.now() - t < 2000 + 10_000]).toEqual(['unavailable', true]);
       expect(errors.mock.calls.some((c) => c.map(String).join(' ').includes('did not answer within 2000 ms'))).toBe(true);

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { go, SHELL_PATH, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { commit } from '../support/api';
+import { auditKey, auditRecord, deviationKey, deviationRecord, flashRecord, ncrKey, ncrRecord, type RecordOptions } from '../support/company-records';
+import { systemWrites } from '../support/backend';
+import { sheetChoose } from '../support/form-page';
+import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-long';
 const TASKS = 500;
@@ -20,7 +24,26 @@ const RECORD_WINDOW = 50;
 const observationKey = (i: number) => `o${String((i * 47) % OBSERVATIONS).padStart(3, '0')}`;
 const OBSERVATION_ORDER = Array.from({ length: OBSERVATIONS }, (_, i) => observationKey(i)).sort();
 
+/** More records than each register, the completed forms and the lessons learnt list show at first. */
+const NCRS = 130;
+const DEVIATIONS = 130;
+const AUDITS = 25;
+const FLASH_REPORTS = 120;
+/** Records of one day (as seeded): within a day the list goes by key, the highest first. */
+const PER_DAY = 3;
+const newestOf = (n: number) => String(Math.min(n, PER_DAY) - 1).padStart(4, '0');
+const oldestOf = (n: number) => String(Math.floor((n - 1) / PER_DAY) * PER_DAY).padStart(4, '0');
+/** Every third NCR is open, the oldest among them. */
+const ncrOpen = (i: number) => i % 3 === 2 || i === NCRS - 1;
+
 let app: SignedInApp;
+
+/** Writes `n` records a hundred at a time. */
+async function seedMany(backend: Parameters<typeof commit>[0], owner: Parameters<typeof commit>[1], n: number, write: (i: number) => { path: string; data: unknown }): Promise<void> {
+  for (let from = 0; from < n; from += 100) {
+    await commit(backend, owner, Array.from({ length: Math.min(100, n - from) }, (_, k) => ({ kind: 'set', ...write(from + k) })));
+  }
+}
 
 beforeAll(async () => {
   app = await startSignedIn({
@@ -36,6 +59,12 @@ beforeAll(async () => {
           };
         }));
       }
+      const o: RecordOptions = { cid: CID, owner: { uid: owner.uid, name: 'Olga Owner' }, from: new Date(2026, 11, 20), perDay: PER_DAY };
+      await seedMany(backend, owner, NCRS, (i) => ({ path: `ncr/${ncrKey(i)}`, data: ncrRecord(o, i, ncrOpen(i)) }));
+      // Form deviations are the service's own records (its job makes them from finished checklists).
+      await systemWrites(backend, Array.from({ length: DEVIATIONS }, (_, i) => ({ kind: 'set', path: `deviations/${deviationKey(i)}`, data: deviationRecord(o, i, i % 2 === 0) })));
+      await seedMany(backend, owner, AUDITS, (i) => ({ path: `audits/${auditKey(i)}`, data: auditRecord({ ...o, perDay: 1 }, i) }));
+      await seedMany(backend, owner, FLASH_REPORTS, (i) => ({ path: `flash-report/flash-${i}`, data: flashRecord(o, i) }));
       for (let from = 0; from < OBSERVATIONS; from += 65) {
         await commit(backend, owner, Array.from({ length: 65 }, (_, k) => {
           const key = observationKey(from + k);
@@ -62,6 +91,8 @@ interface LongList {
   order: string[];
   /** Rows in the first window. */
   window: number;
+  /** The limits of the first two windows asked for (by default one step each, one row beyond). */
+  windows?: number[];
   /** Whether a live query the page sent is one of the list's windows. */
   isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
 }
@@ -85,15 +116,76 @@ async function scrollsThroughWindows(list: LongList): Promise<void> {
   await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * list.window);
   expect(await keys()).toEqual(list.order.slice(0, 2 * list.window));
-  // Each window is its own limited query, one row beyond what it shows.
-  expect(windows).toEqual([list.window + 1, 2 * list.window + 1]);
+  // Each window is its own limited query, one row beyond what it holds.
+  expect(windows).toEqual(list.windows ?? [list.window + 1, 2 * list.window + 1]);
   await page.close();
 }
+
+interface CutList {
+  url: string;
+  tag: string;
+  rows: string;
+  /** Rows shown at first (at least; a screenful on a tall window), and in all. */
+  first: number;
+  total: number;
+  /** What the newest and the oldest row show. */
+  newest: string;
+  oldest: string;
+}
+
+/** Opens a list that shows its newest records first and scrolls it to its end, where its oldest record shows. */
+async function reachesOldest(list: CutList): Promise<void> {
+  const page = await app.context.newPage();
+  await page.goto(app.backend.url);
+  await waitForPath(page, SHELL_PATH);
+  await go(page, list.url);
+  const rows = page.locator(`${list.tag} ${list.rows}`);
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(list.first);
+  expect(await rows.count()).toBeLessThan(list.total);
+  expect(await rows.first().innerText()).toContain(list.newest);
+  for (let shown = list.first; shown < list.total; ) {
+    await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(shown);
+    shown = await rows.count();
+  }
+  expect(await rows.count()).toBe(list.total);
+  expect(await rows.last().innerText()).toContain(list.oldest);
+  await page.close();
+}
+
+describe('lists that show their newest records first', () => {
+  it.each<CutList>([
+    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}` },
+    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
+    { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
+    { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
+  ])('$url reaches its oldest record by scrolling', async (list) => {
+    await reachesOldest(list);
+  }, 90_000);
+
+  it('"All Open Deviations" of the NCR register prints every open NCR, those older than the rows shown too', async () => {
+    const page = await app.context.newPage();
+    await page.goto(app.backend.url);
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/ncr-deviations');
+    await expect.poll(() => page.locator('app-ncr-deviations tbody tr[data-key]').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20);
+    await page.locator('app-ncr-deviations [data-action="download-list"]').click();
+    const download = await downloadFrom(page, () => sheetChoose(page, 'All Open Deviations'));
+    // The description's cell wraps within the table.
+    const text = (await pdfText(download, app.downloads, 'all-open-ncrs.pdf')).replace(/\s+/g, ' ');
+    const open = Array.from({ length: NCRS }, (_, i) => i).filter(ncrOpen);
+    expect(open.some((i) => i >= 50)).toBe(true);
+    for (const i of open) expect(text).toContain(`Guard missing ${String(i).padStart(4, '0')}`);
+    expect(text).not.toContain('Guard missing 0000');
+    await page.close();
+  }, 90_000);
+});
 
 describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
     await scrollsThroughWindows({
-      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW,
+      // Once scrolled, the tables read ahead of the rows they draw: the next window holds two steps beyond them.
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1],
       isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
     });
   }, 60_000);

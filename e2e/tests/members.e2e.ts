@@ -79,7 +79,7 @@ describe('team members, their accounts and the people hub', () => {
     await page.locator('app-my-team .tile', { hasText: 'TEAM MEMBERS' }).click();
     await waitForPath(page, '/team-members');
     await addMember(user, 'User Access', true);
-    await page.locator('app-team-members:not(.ion-page-hidden) ion-chip.member-chip.user', { hasText: user.name }).last().waitFor();
+    await page.locator('app-team-members:not(.ion-page-hidden) button.member-chip.user', { hasText: user.name }).last().waitFor();
 
     await writesDelivered(page);
     const key = await memberKey(o, user.name);
@@ -154,7 +154,7 @@ describe('team members, their accounts and the people hub', () => {
 
   it('a "Staff Access" member signs in to the staff home', async () => {
     await addMember(staff, 'Staff Access');
-    await page.locator('app-team-members:not(.ion-page-hidden) ion-chip.member-chip.staff', { hasText: staff.name }).last().waitFor();
+    await page.locator('app-team-members:not(.ion-page-hidden) button.member-chip.staff', { hasText: staff.name }).last().waitFor();
     const key = await memberKey(o, staff.name);
     await writesDelivered(page);
     // No sign-in index for staff: sign-in finds the company through the account itself.
@@ -179,14 +179,14 @@ describe('team members, their accounts and the people hub', () => {
     await waitForPath(page, '/team-members');
     await toast(page, `${user.name} Deleted Successfully`);
     expect(await signInStatus(user.email, user.password)).toBe(401);
-    await expect.poll(() => page.locator('app-team-members:not(.ion-page-hidden) ion-chip', { hasText: user.name }).count()).toBe(0);
+    await expect.poll(() => page.locator('app-team-members:not(.ion-page-hidden) button.member-chip', { hasText: user.name }).count()).toBe(0);
   });
 
   it('imports a legacy employee with its four sub-collections, who turns staff style', async () => {
     await go(page, '/team-members');
     const list = page.locator('app-team-members:not(.ion-page-hidden)').last();
     await list.locator('ion-button', { hasText: 'Add Employee Ed Legacy to Team' }).click();
-    await list.locator('ion-chip.member-chip.staff', { hasText: 'Ed Legacy' }).waitFor({ timeout: 20000 });
+    await list.locator('button.member-chip.staff', { hasText: 'Ed Legacy' }).waitFor({ timeout: 20000 });
     await expect.poll(() => list.locator('ion-button', { hasText: 'Add Employee Ed Legacy' }).count(), { timeout: 15000 }).toBe(0);
     await expect.poll(async () => (await getDoc(backend, o, 'employees/emp-old')).body.data?.['team'], { timeout: 15000 }).toBe(true);
     await writesDelivered(page);

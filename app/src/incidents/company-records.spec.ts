@@ -1,5 +1,5 @@
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
-import { CompanyRecordList, INCIDENT_STEP, mediumDate } from './company-records';
+import { CompanyRecordList, FLASH_LIST_STEP, INCIDENT_STEP, mediumDate } from './company-records';
 import { CompanyRecordsService } from './company-records.service';
 
 /** The list over the app's own ports, on a fake database holding `n` records of co-1 and a few of co-2. */
@@ -39,12 +39,14 @@ describe('company record lists', () => {
     expect([list.rows.length, changes]).toEqual([n + 1, seen]);
   });
 
-  it('a list with a limit holds that many newest records and reads no further', async () => {
-    const t = await seeded('flash-report', 60);
-    const list = new CompanyRecordList(t.ports, 'flash-report', 50);
+  it('the lessons learnt list shows the 50 newest flash reports first and reaches the oldest by scrolling', async () => {
+    const t = await seeded('flash-report', 120);
+    const list = new CompanyRecordList(t.ports, 'flash-report', FLASH_LIST_STEP);
     await list.open();
+    expect([list.rows.map((r) => r['key']), list.hasMore]).toEqual([t.newestFirst.slice(0, 50), true]);
     list.more();
-    expect([list.rows.map((r) => r['key']), list.hasMore]).toEqual([t.newestFirst.slice(0, 50), false]);
+    list.more();
+    expect([list.rows.map((r) => r['key']), list.hasMore]).toEqual([t.newestFirst, false]);
   });
 
   it('an empty list says so; without a signed-in company nothing is read', async () => {

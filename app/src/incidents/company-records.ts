@@ -29,11 +29,11 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
   private window?: WindowedList<Record<string, unknown>>;
   private closed = false;
 
-  /** `limit`: at most this many records, never more; without it every record, a window at a time. */
+  /** Every record, `step` at a time. */
   constructor(
     private readonly ports: CompanyRecordPorts,
     private readonly collection: string,
-    private readonly limit?: number,
+    private readonly step = INCIDENT_STEP,
   ) {}
 
   async open(onChange: () => void = () => undefined): Promise<void> {
@@ -41,7 +41,7 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
     const companyId = typeof user?.companyId === 'string' ? user.companyId : '';
     if (this.closed || companyId === '') return;
     const query = this.ports.records({ collection: this.collection, companyId });
-    this.window = new WindowedList(query, this.limit ?? INCIDENT_STEP, (records) => {
+    this.window = new WindowedList(query, this.step, (records) => {
       if (this.closed) return;
       this.rows = records as T[];
       this.values = records.length > 0;
@@ -51,7 +51,7 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
 
   /** Whether rows follow those loaded. */
   get hasMore(): boolean {
-    return this.limit === undefined && (this.window?.hasMore ?? false);
+    return this.window?.hasMore ?? false;
   }
 
   /** The next rows, when the list is scrolled to its end. */
@@ -74,4 +74,5 @@ export function mediumDate(value: unknown): string {
   return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
-export const FLASH_LIST_LIMIT = 50;
+/** Flash reports with their lessons learnt shown at first, and added with each scroll to the end. */
+export const FLASH_LIST_STEP = 50;

@@ -137,6 +137,24 @@ describe('the team list', () => {
     t.p.close();
   });
 
+  it('draws a large team a screenful at a time, keeping the drawn part as the team changes', async () => {
+    const db = new FakeDb();
+    for (let i = 0; i < 75; i++) db.seed(`companys/c1/team/m${String(i).padStart(2, '0')}`, { key: `m${String(i).padStart(2, '0')}`, name: `Member ${String(i).padStart(2, '0')}` });
+    const f = await peopleFakes(ADMIN, { db });
+    const p = new TeamList(f.ports);
+    await p.open();
+    const names = () => p.shown.map((m) => m.name);
+    expect([p.shown.length, p.hasMore, names()[0]]).toEqual([30, true, 'Member 00']);
+    p.more();
+    expect([p.shown.length, p.hasMore]).toEqual([60, true]);
+    // A member added while scrolled keeps the drawn rows where they were.
+    await db.doc('companys/c1/team/a0').set({ key: 'a0', name: 'Aaron First' });
+    expect([p.shown.length, names()[0], names()[59]]).toEqual([60, 'Aaron First', 'Member 58']);
+    p.more();
+    expect([p.shown.length, p.hasMore, names().at(-1)]).toEqual([76, false, 'Member 74']);
+    p.close();
+  });
+
   it.each<[Record<string, unknown>, boolean]>([
     [{ ...ADMIN, editStaff: false }, false],
     [{ ...ADMIN, editStaff: undefined }, true],

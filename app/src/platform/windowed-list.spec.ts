@@ -24,6 +24,28 @@ describe('a list read a window at a time', () => {
     expect(limits).toEqual([11, 21, 31]);
   });
 
+  it('widens to whole steps when asked to read ahead, and not past the end', () => {
+    const { list, limits } = seeded(45);
+    list.grow(5);
+    list.grow(23);
+    expect([list.rows.length, list.hasMore]).toEqual([30, true]);
+    list.grow(100);
+    expect([list.rows.length, list.hasMore]).toEqual([45, false]);
+    list.grow(200);
+    expect(limits).toEqual([11, 31, 101]);
+  });
+
+  it('tells a wider window\'s first result from a change of the rows held', async () => {
+    const db = new FakeDb();
+    for (let i = 0; i < 30; i++) db.seed(`rows/r${String(i).padStart(3, '0')}`, { n: i });
+    const seen: [number, boolean][] = [];
+    const list = new WindowedList(db.collection('rows').orderBy('n', 'desc') as Query<{ n: number }>, 10, (rows, widened) => seen.push([rows.length, widened])).start();
+    list.more();
+    await db.doc('rows/new').set({ n: 99 });
+    list.showing(20);
+    expect(seen).toEqual([[10, true], [20, true], [20, false], [31, true]]);
+  });
+
   it('follows changes within the loaded window, and knows the end exactly', async () => {
     const { db, list } = seeded(10);
     expect(list.hasMore).toBe(false);

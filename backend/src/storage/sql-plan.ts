@@ -61,7 +61,13 @@ function rankOf(x: unknown): number | null {
 }
 const bind = (x: Prim) => (typeof x === 'boolean' ? (x ? 1 : 0) : x);
 
-interface Term { sql: string; params: unknown[]; textRange: boolean }
+interface Term {
+  sql: string;
+  params: unknown[];
+  textRange: boolean;
+  /** The term holds its field to one value rank. */
+  pinsRank?: boolean;
+}
 
 function eqTerm(path: string, x: unknown): Term | null {
   const r = rankOf(x);
@@ -127,7 +133,7 @@ function filterTerm(f: QueryPlan['filters'][number], textExact: boolean, part?: 
       }
       // The pair compare is exact but SQLite does not seek an expression index with it; the
       // two parts (same rank, value in range / the ranks beyond) each seek one.
-      if (part?.kind === 'same-rank') return { sql: `(${R} = ${r} AND ${V} ${f.op} ?)`, params: [bind(x as Prim)], textRange: r === 3 };
+      if (part?.kind === 'same-rank') return { sql: `(${R} = ${r} AND ${V} ${f.op} ?)`, params: [bind(x as Prim)], textRange: r === 3, pinsRank: true };
       if (part?.kind === 'other-ranks') return { sql: `(${R} ${f.op[0]} ${r})`, params: [], textRange: false };
       return { sql: `((${R}, ${V}) ${f.op} (${r}, ?))`, params: [bind(x as Prim)], textRange: r === 3 };
     }
@@ -165,10 +171,12 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
   const params: unknown[] = [plan.collection];
   let allFilters = true;
   let textSensitive = false;
+  const pinned = new Set<string>();
   plan.filters.forEach((f0, i) => {
     const t = filterTerm(f0, o.textExact, o.parts?.get(i));
     if (!t) { allFilters = false; return; }
     if (o.probeWide && t.textRange) return;
+    if (t.pinsRank) pinned.add(f0.field);
     where.push(t.sql);
     params.push(...t.params);
     if (t.textRange) textSensitive = true;
@@ -203,7 +211,13 @@ export function buildQuery(plan: QueryPlan, o: BuildOptions): BuiltQuery {
   let sql = `SELECT ${COLUMNS} FROM docs WHERE ${where.join(' AND ')}`;
   if (limited) {
     textSensitive = true;
-    const keys = plan.orderBy.flatMap((ob, i) => [`${rankExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`, `${valueExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`]);
+    // A field a range holds to one rank (the part of a range within its value's own type) is
+    // ordered by its value alone: SQLite reads the index in order then, where the constant rank
+    // term would make it sort every matching row first.
+    const keys = plan.orderBy.flatMap((ob, i) => [
+      ...(pinned.has(ob.field) ? [] : [`${rankExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`]),
+      `${valueExpr(orderPaths[i]!)} ${ob.dir.toUpperCase()}`,
+    ]);
     const last = plan.orderBy.length ? plan.orderBy[plan.orderBy.length - 1].dir.toUpperCase() : 'ASC';
     sql += ` ORDER BY ${[...keys, `id ${last}`].join(', ')} LIMIT ?`;
     params.push(plan.limit);

@@ -152,7 +152,7 @@ export const PAGES: PageCase[] = [
   { as: 'owner', path: '/ncr/view', state: { data: { key: NCR_DONE } }, ready: 'app-checklist-form [data-note="summary"]' },
   // people and compliance registers
   { as: 'owner', path: '/my-team', ready: 'app-my-team .tile' },
-  { as: 'owner', path: '/team-members', ready: 'app-team-members ion-chip' },
+  { as: 'owner', path: '/team-members', ready: 'app-team-members button.member-chip' },
   { as: 'owner', path: '/add-team-member/new', ready: 'app-add-team-member ion-input[name="name"]' },
   { as: 'owner', path: `/view-team-member/${MEMBER}`, ready: 'app-view-team-member .profile-head .percent' },
   { as: 'owner', path: '/employee-register', state: { data: { ...MEMBER_STATE, type: 'SHE POLICY' } }, ready: 'app-signed-register .sentence' },

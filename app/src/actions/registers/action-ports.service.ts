@@ -10,6 +10,7 @@ import { PageOpener } from '../../shared/page-opener';
 import { ToastService } from '../../shared/toast.service';
 import type { AlertSpec, SheetSpec } from '../../forms/engine/form-ports';
 import type { Query } from '../../platform/cloud-types';
+import { WindowedList } from '../../platform/windowed-list';
 import type { ActionPortSet, Doc, ListQuery } from './action-ports';
 
 /** The NCR and deviation pages' ports, wired to the app's services. */
@@ -48,6 +49,12 @@ export class ActionPorts {
             });
           return () => sub.unsubscribe();
         },
+        window: (collection, q, step, onDocs) =>
+          new WindowedList(this.query(collection, q), step, (docs, widened) => {
+            onDocs(docs, widened);
+            changed();
+          }).start(),
+        read: (collection, q) => this.query(collection, q).get().then((s) => s.docs.map((d) => (d.data() ?? {}) as Doc)),
       },
       ui: {
         busy: (m) => this.loading.present(m),
@@ -75,7 +82,7 @@ export class ActionPorts {
 
   private query(collection: string, q: ListQuery) {
     let query: Query<Doc> = this.db.collection<Doc>(collection);
-    for (const w of q.where ?? []) query = query.where(w.field, '==', w.value);
+    for (const w of q.where ?? []) query = query.where(w.field, w.op ?? '==', w.value);
     query = query.orderBy(q.orderBy, q.dir ?? 'asc');
     if (q.limit !== undefined) query = query.limit(q.limit);
     return query;

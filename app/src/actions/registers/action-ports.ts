@@ -7,7 +7,8 @@ import type { AlertSpec, SheetSpec } from '../../forms/engine/form-ports';
 export type Doc = Record<string, unknown>;
 
 export interface ListQuery {
-  where?: { field: string; value: unknown }[];
+  /** Each filter compares with `==` unless it names another operator. */
+  where?: { field: string; op?: '==' | '<'; value: unknown }[];
   orderBy: string;
   dir?: 'asc' | 'desc';
   limit?: number;
@@ -21,10 +22,31 @@ export interface ActionsDb {
   delete(path: string): Promise<void>;
   /** The documents of a query, now and at every change, until the returned stop is called. */
   watch(collection: string, query: ListQuery, onDocs: (docs: Doc[]) => void): () => void;
+  /**
+   * A long list read `step` rows at a time (see `WindowedList`), the loaded rows at every change;
+   * `widened` marks the first result of a wider window.
+   */
+  window(collection: string, query: ListQuery, step: number, onDocs: (docs: Doc[], widened: boolean) => void): ListWindow;
+  /** The documents of a query as they stand now. */
+  read(collection: string, query: ListQuery): Promise<Doc[]>;
+}
+
+export interface ListWindow {
+  readonly hasMore: boolean;
+  more(): void;
+  /** `drawn` rows are on the page: read ahead of them (see `WindowedList.showing`). */
+  showing(drawn: number): void;
+  close(): void;
+}
+
+export interface BusyHandle {
+  dismiss(): Promise<void>;
+  /** Rewords the shown indicator (a long read's progress). */
+  setMessage?(message: string): void;
 }
 
 export interface ActionsUi {
-  busy(message: string): Promise<{ dismiss(): Promise<void> }>;
+  busy(message: string): Promise<BusyHandle>;
   toast(message: string): Promise<void>;
   /** Resolves with the id of the chosen button (undefined when dismissed otherwise). */
   alert(spec: AlertSpec): Promise<string | undefined>;

@@ -14,18 +14,41 @@ async function started(config = NCR_REGISTER, user?: unknown) {
 }
 
 describe('NCR and deviation registers', () => {
-  it('follow the company’s 50 newest records by date', async () => {
+  it('follow the company’s records newest first, 50 at a time', async () => {
     for (const config of [NCR_REGISTER, FORM_DEVIATIONS_REGISTER]) {
-      const { f } = await started(config);
-      expect(f.watches.map((w) => [w.collection, w.query])).toEqual([
-        [config.collection, { where: [{ field: 'companyId', value: USER.companyId }], orderBy: 'date', dir: 'desc', limit: 50 }],
+      const { f, r } = await started(config);
+      expect(f.windows.map((w) => [w.collection, w.query, w.step])).toEqual([
+        [config.collection, { where: [{ field: 'companyId', value: USER.companyId }], orderBy: 'date', dir: 'desc' }, 50],
       ]);
+      r.close();
+      expect(f.windows[0].closed).toBe(true);
     }
   });
 
   it('watch nothing without a company', async () => {
     const { f } = await started(NCR_REGISTER, { key: 'u-1' });
-    expect(f.watches).toEqual([]);
+    expect(f.windows).toEqual([]);
+  });
+
+  it('scrolling draws 20 older rows at a time from those read ahead, and keeps the ticks; a live change clears them', async () => {
+    const { f, r } = await started(NCR_REGISTER);
+    const rows = Array.from({ length: 120 }, (_, i) => rec(`n${String(i).padStart(3, '0')}`));
+    const w = f.windows[0];
+    w.land(rows);
+    expect([r.list.length, r.hasMore]).toEqual([20, true]);
+    r.addToList(r.list[3], true);
+    r.more();
+    r.more();
+    expect([r.list.length, r.list.at(-1)?.key, r.ticked]).toEqual([50, 'n049', { n003: true }]);
+    r.more();
+    // Past the 50 read: the window is asked to read ahead, and its rows are drawn as they come.
+    expect([w.drawn, r.list.length]).toEqual([70, 50]);
+    w.land(rows, true);
+    expect([r.list.length, r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([70, true, ['n003'], { n003: true }]);
+    while (r.hasMore) r.more();
+    expect([r.list.length, r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([120, 'n119', ['n003']]);
+    w.land([rec('n003', 'COMPLETE'), ...rows.slice(1)]);
+    expect([r.canDelete, r.ticked]).toEqual([false, {}]);
   });
 
   // [status, NCR register closed?, deviation register closed?]
@@ -40,7 +63,7 @@ describe('NCR and deviation registers', () => {
   ])('status %s: NCR closed %s, deviation closed %s', async (status, ncrClosed, devClosed) => {
     for (const [config, closed] of [[NCR_REGISTER, ncrClosed], [FORM_DEVIATIONS_REGISTER, devClosed]] as const) {
       const { f, r } = await started(config);
-      f.watches[0].onDocs([rec('a', status), rec('b', 'Awaiting Action')]);
+      f.windows[0].land([rec('a', status), rec('b', 'Awaiting Action')]);
       expect(r.closed.map((d) => d.key)).toEqual(closed ? ['a'] : []);
       expect(r.open.map((d) => d.key)).toEqual(closed ? ['b'] : ['a', 'b']);
     }
@@ -49,7 +72,7 @@ describe('NCR and deviation registers', () => {
   it('prints the ticks in the order of ticking, each once, and again the same', async () => {
     const { f, r } = await started(FORM_DEVIATIONS_REGISTER);
     const [a, b, c] = [rec('a'), rec('b'), rec('c')];
-    f.watches[0].onDocs([a, b, c]);
+    f.windows[0].land([a, b, c]);
     r.addToList(c, true);
     r.addToList(a, true);
     r.addToList(b, true);
@@ -66,10 +89,10 @@ describe('NCR and deviation registers', () => {
 
   it('a live result clears every tick; "Selected Forms" then asks for a selection', async () => {
     const { f, r } = await started(NCR_REGISTER);
-    f.watches[0].onDocs([rec('a'), rec('b')]);
+    f.windows[0].land([rec('a'), rec('b')]);
     r.addToList(r.list[0], true);
     expect(r.canDelete).toBe(true);
-    f.watches[0].onDocs([rec('a', 'COMPLETE'), rec('b')]);
+    f.windows[0].land([rec('a', 'COMPLETE'), rec('b')]);
     expect([r.canDelete, r.ticked]).toEqual([false, {}]);
     f.choose('selected');
     await r.download();
@@ -79,15 +102,39 @@ describe('NCR and deviation registers', () => {
 
   it('"All Open" and "All Completed" print their lists; an empty one prints the header alone', async () => {
     const { f, r } = await started(NCR_REGISTER);
-    f.watches[0].onDocs([rec('a', 'COMPLETE'), rec('b', 'Actioned')]);
+    const put = (...docs: ReturnType<typeof rec>[]) => {
+      f.docs.clear();
+      for (const d of docs) f.docs.set(`ncr/${d.key}`, d);
+    };
+    put(rec('a', 'COMPLETE'), rec('b', 'Actioned'));
     f.choose('open', 'closed');
     await r.download();
     await r.download();
-    f.watches[0].onDocs([rec('b', 'Actioned')]);
+    put(rec('b', 'Actioned'));
     f.choose('closed');
     await r.download();
     expect(f.printed.map((p) => p.records.map((x) => x['key']))).toEqual([['b'], ['a'], []]);
     expect(f.sheets()[0].buttons.map((b) => b.text)).toEqual(['Selected Forms', 'All Open Deviations', 'All Completed Deviations', 'Cancel']);
+  });
+
+  it('"All Open" prints every open record of the company, well past the loaded rows, with its progress', async () => {
+    const { f, r } = await started(NCR_REGISTER);
+    // 450 NCRs over 45 days, ten a day; every third one open. Another company's open NCR stays out.
+    const all = Array.from({ length: 450 }, (_, i) => ({
+      key: `n${String(i).padStart(3, '0')}`,
+      companyId: 'co-1',
+      date: `2026/${String(1 + Math.floor(i / 300)).padStart(2, '0')}/${String(1 + Math.floor((i % 300) / 10)).padStart(2, '0')}`,
+      status: i % 3 === 0 ? 'Awaiting Action' : 'COMPLETE',
+    }));
+    for (const d of all) f.docs.set(`ncr/${d.key}`, d);
+    f.docs.set('ncr/other', { key: 'other', companyId: 'co-2', date: '2026/01/05', status: 'Awaiting Action' });
+    f.windows[0].land(all.slice(0, 51));
+    f.choose('open');
+    await r.download();
+    const printed = f.printed[0].records.map((x) => String(x['key'])).sort();
+    expect(printed).toEqual(all.filter((d) => d.status !== 'COMPLETE').map((d) => d.key));
+    expect(f.seen.filter((s) => s.startsWith('busy text')).at(-2)).toBe('busy text: Downloading Please Wait... 450 records read');
+    expect(f.reads.every((q) => q.query.where?.[0].value === 'co-1')).toBe(true);
   });
 
   it('a failed print is shown, and the indicator closes', async () => {
@@ -107,7 +154,7 @@ describe('NCR and deviation registers', () => {
     const docs = [rec('a'), rec('b'), rec('c'), rec('d')];
     for (const d of docs) f.docs.set(`${config.collection}/${d.key}`, d);
     f.failDeletes.add(`${config.collection}/d`);
-    f.watches[0].onDocs(docs);
+    f.windows[0].land(docs);
     for (const d of docs.slice(1)) r.addToList(d, true);
     f.choose('delete');
     await r.deleteDev();
@@ -124,7 +171,7 @@ describe('NCR and deviation registers', () => {
   ])('deleting with %o allowed: %s', async (user, allowed) => {
     const { f, r } = await started(NCR_REGISTER, user);
     f.docs.set('ncr/a', rec('a'));
-    f.watches[0].onDocs([rec('a')]);
+    f.windows[0].land([rec('a')]);
     r.addToList(r.list[0], true);
     f.choose('delete');
     await r.deleteDev();

@@ -1,14 +1,30 @@
 /**
  * The state and operations of a register of NCRs or form deviations: the
- * company's 50 newest records followed live, split into open and completed,
- * a selection in the order of ticking, prints of either, and deletes.
+ * company's records newest first, the 50 newest read at first and drawn a
+ * screenful at a time as the register is scrolled, the rest read ahead of the
+ * scroll, followed live, split into open and completed, a selection
+ * in the order of ticking, prints of the selection or of every open or
+ * completed record (read whole for the print), and deletes.
  */
+import { screenful } from '../../shared/infinite-scroll';
 import { isAllowed } from '../../shared/permissions';
-import type { ActionPortSet, Doc } from './action-ports';
+import type { ActionPortSet, BusyHandle, Doc, ListWindow } from './action-ports';
 import { errorText, text } from './action-ports';
 import { ACTION_TEXTS as T } from './action-texts';
+import { readAll } from './read-all';
 
-export const REGISTER_LIMIT = 50;
+/** Records read at first (the newest), and read ahead by with each scroll. */
+export const REGISTER_STEP = 50;
+/**
+ * Rows drawn at first (a phone's screenful and more) and added with each scroll to the end: each
+ * row's tick box and button cost the browser far more to draw than the record costs to read.
+ */
+export const DRAW_STEP = 20;
+
+/** The busy indicator's words while a report of every record is read. */
+export function readingText(read: number): string {
+  return `${T.downloading} ${read} records read`;
+}
 
 export interface RegisterConfig {
   collection: string;
@@ -23,7 +39,13 @@ export interface RegisterConfig {
 }
 
 export class RegisterLogic {
+  /** The drawn rows: the newest `DRAW_STEP` at first, a step more with each scroll to the end. */
   list: Doc[] = [];
+  /** Every loaded record, the read ahead of the drawn rows included. */
+  private loaded: Doc[] = [];
+  /** Rows drawn with each step: a screenful, however tall the screen. */
+  private readonly step = screenful(DRAW_STEP);
+  private drawn = this.step;
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
@@ -33,7 +55,8 @@ export class RegisterLogic {
   /** Ticks by key, as the rows show them. */
   ticked: Record<string, boolean> = {};
   deleteForms = true;
-  private stop?: () => void;
+  private window?: ListWindow;
+  private companyId = '';
   private userRead?: Promise<void>;
 
   constructor(
@@ -47,26 +70,51 @@ export class RegisterLogic {
       this.deleteForms = isAllowed(user, 'deleteForms');
       const cid = user?.['companyId'];
       if (typeof cid !== 'string' || cid === '') return;
-      this.stop = this.ports.db.watch(
+      this.companyId = cid;
+      this.window = this.ports.db.window(
         this.config.collection,
-        { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc', limit: REGISTER_LIMIT },
-        (docs) => this.land(docs),
+        { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc' },
+        REGISTER_STEP,
+        (docs, widened) => this.land(docs, widened),
       );
     })();
     return this.userRead;
   }
 
   close(): void {
-    this.stop?.();
-    this.stop = undefined;
+    this.window?.close();
+    this.window = undefined;
   }
 
-  /** Each result redraws the rows unticked, so the selection empties with it. */
-  land(docs: Doc[]): void {
+  /** Whether older records follow the drawn rows. */
+  get hasMore(): boolean {
+    return this.list.length < this.loaded.length || (this.window?.hasMore ?? false);
+  }
+
+  /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
+  more(): void {
+    if (!this.hasMore) return;
+    this.drawn = Math.min(this.drawn, this.loaded.length) + this.step;
+    this.window?.showing(this.drawn);
+    this.land(this.loaded, true);
+  }
+
+  /**
+   * A live change redraws the rows unticked, so the selection empties with it; rows added by
+   * scrolling (drawn from those read ahead, or a wider window come in) keep what was ticked.
+   */
+  land(docs: Doc[], adding = false): void {
     this.landed = true;
-    this.list = docs;
-    this.open = docs.filter((d) => !this.config.isClosed(d));
-    this.closed = docs.filter((d) => this.config.isClosed(d));
+    this.loaded = docs;
+    const list = (this.list = docs.slice(0, this.drawn));
+    this.open = list.filter((d) => !this.config.isClosed(d));
+    this.closed = list.filter((d) => this.config.isClosed(d));
+    if (adding) {
+      const keys = new Set(list.map((d) => text(d['key'])));
+      this.selection = this.selection.filter((r) => keys.has(text(r['key'])));
+      this.ticked = Object.fromEntries(this.selection.map((r) => [text(r['key']), true]));
+      return;
+    }
     this.selection = [];
     this.ticked = {};
   }
@@ -98,8 +146,8 @@ export class RegisterLogic {
       ],
     });
     if (choice === 'selected') return this.selected();
-    if (choice === 'open') return this.print(this.open);
-    if (choice === 'closed') return this.print(this.closed);
+    if (choice === 'open') return this.printAll(false);
+    if (choice === 'closed') return this.printAll(true);
   }
 
   async selected(): Promise<void> {
@@ -110,11 +158,24 @@ export class RegisterLogic {
     return this.print(this.selection);
   }
 
-  /** Prints the list as it stands now; a later live result changes nothing handed over. */
-  private async print(records: readonly Doc[]): Promise<void> {
-    const list = [...records];
+  /**
+   * Every open (or completed) record of the company, not only the loaded rows: the register
+   * is read whole, a page at a time, with the count read so far on the busy indicator.
+   */
+  private printAll(closed: boolean): Promise<void> {
+    return this.print(async (busy) => {
+      await this.start();
+      const all = this.companyId === '' ? [] : await readAll(this.ports.db, this.config.collection, this.companyId, (n) => busy.setMessage?.(readingText(n)));
+      busy.setMessage?.(T.downloading);
+      return all.filter((d) => this.config.isClosed(d) === closed);
+    });
+  }
+
+  /** Prints the records as they stand now; a later live result changes nothing handed over. */
+  private async print(records: readonly Doc[] | ((busy: BusyHandle) => Promise<Doc[]>)): Promise<void> {
     const busy = await this.ports.ui.busy(T.downloading);
     try {
+      const list = typeof records === 'function' ? await records(busy) : [...records];
       await this.config.print(this.ports, list);
     } catch (e) {
       await busy.dismiss();

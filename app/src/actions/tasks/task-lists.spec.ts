@@ -32,6 +32,37 @@ describe('task lists', () => {
     expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP * 2, false]);
   });
 
+  it('reads ahead of the rows drawn in windows that grow, so reaching the end of thousands reads each row a few times, not once per step', () => {
+    const db = new FakeDb();
+    for (let i = 0; i < 2000; i++) db.seed(`tasks/o${String(i).padStart(4, '0')}`, { key: `o${i}`, companyId: 'c1', status: 'INCOMPLETE', due: '2024/05/01', type: 'T', employee: 'E' });
+    const limits: number[] = [];
+    const spied = {
+      collection: (path: string) => {
+        // The open table's windows only: its query names the status INCOMPLETE.
+        const wrap = (q: any, open = false): any => ({
+          ...q,
+          where: (f: string, op: string, v: unknown) => wrap(q.where(f, op, v), open || v === 'INCOMPLETE'),
+          orderBy: (...a: unknown[]) => wrap(q.orderBy(...a), open),
+          limit: (n: number) => (open && limits.push(n), q.limit(n)),
+        });
+        return wrap(db.collection(path));
+      },
+    };
+    const lists = new TaskLists(new Date(2024, 4, 10));
+    lists.follow(spied as never, 'companyId', 'c1');
+    const drawn: number[] = [];
+    while (lists.hasMore) {
+      lists.more();
+      drawn.push(lists.shownOpen.length);
+      // Every step draws its rows at once: the window held them already, or its read came in.
+      expect(lists.shownOpen.length).toBe(Math.min(2000, ROW_STEP * (drawn.length + 1)));
+    }
+    expect(lists.shownOpen.length).toBe(2000);
+    // Growing a step at a time would read 60 + 120 + … + 2,000 rows, some 34,000.
+    expect(limits.reduce((a, b) => a + b, 0)).toBeLessThan(5 * 2000);
+    expect(Math.max(...limits.slice(1).map((n, i) => n - limits[i]))).toBeLessThanOrEqual(8 * ROW_STEP);
+  });
+
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {
     const { db, lists } = seeded(2, 0);
     await db.doc('tasks/o0000').update({ status: 'COMPLETE' });

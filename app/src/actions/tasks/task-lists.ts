@@ -33,6 +33,9 @@ export class TaskLists {
   doneLanded = false;
   private openList?: WindowedList<TaskRecord>;
   private doneList?: WindowedList<TaskRecord>;
+  /** Rows each table draws of those loaded. */
+  private drawnOpen = ROW_STEP;
+  private drawnDone = ROW_STEP;
   readonly window: DueWindow;
 
   constructor(now: Date = new Date()) {
@@ -74,20 +77,30 @@ export class TaskLists {
 
   /** Whether rows are left to draw. */
   get hasMore(): boolean {
-    return !!this.openList?.hasMore || this.shownDone.length < this.done.length || !!this.doneList?.hasMore;
+    return !this.openWhole || this.shownDone.length < this.done.length || !!this.doneList?.hasMore;
   }
 
-  /** Loads and draws the next rows: the open table's first, then the completed table's. */
+  /** Every open task is drawn. */
+  private get openWhole(): boolean {
+    return !this.openList?.hasMore && this.drawnOpen >= this.open.length;
+  }
+
+  /** Draws the next rows, the open table's first, then the completed table's, and reads ahead of them. */
   more(): void {
-    if (this.openList?.hasMore) this.openList.more();
-    else if (this.shownDone.length === this.done.length) this.doneList?.more();
+    if (!this.openWhole) {
+      this.drawnOpen = Math.min(this.drawnOpen, this.open.length) + ROW_STEP;
+      this.openList?.showing(this.drawnOpen);
+    } else {
+      this.drawnDone = Math.min(this.drawnDone, this.done.length) + ROW_STEP;
+      this.doneList?.showing(this.drawnDone);
+    }
     this.redraw();
   }
 
-  /** Rows are made for the loaded part only, once per snapshot or scroll, not on every redraw. */
+  /** Rows are made for the drawn part only, once per snapshot or scroll, not on every redraw. */
   private redraw(): void {
-    this.shownOpen = this.open.map((t) => this.row(t, this.state(t)));
-    this.shownDone = this.openList?.hasMore ? [] : this.done.map((t) => this.row(t, 'compliant'));
+    this.shownOpen = this.open.slice(0, this.drawnOpen).map((t) => this.row(t, this.state(t)));
+    this.shownDone = this.openWhole ? this.done.slice(0, this.drawnDone).map((t) => this.row(t, 'compliant')) : [];
   }
 
   private row(t: TaskRecord, state: TaskDueState): TaskRow {

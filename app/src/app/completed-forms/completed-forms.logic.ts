@@ -1,7 +1,8 @@
 /** Site of the records made by a member who has no site of their own. */
 export const DEMO_SITE = { key: 'demo-site', name: 'Demo Site' } as const;
 export const DEFAULT_REPORT_TYPE = 'audits';
-export const LIST_LIMIT = 10;
+/** Records shown at first, and added with each scroll to the end. */
+export const LIST_STEP = 10;
 
 export interface SiteOption {
   key: string;

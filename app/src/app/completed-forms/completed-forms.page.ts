@@ -1,5 +1,5 @@
-import { Component, OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, ViewChild } from '@angular/core';
+import { AlertController, IonContent } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { completedFormLabel } from '../../forms/registry/completed-labels';
 import { formPath } from '../../forms/registry/form-routes';
@@ -8,9 +8,11 @@ import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
 import { DOWNLOADING_MESSAGE, PdfService } from '../../reports/pdf.service';
 import { ReportError } from '../../reports/report-errors';
+import { WindowedList } from '../../platform/windowed-list';
+import { fillScreen, loadMore } from '../../shared/infinite-scroll';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
-import { DEFAULT_REPORT_TYPE, initialSite, LIST_LIMIT, type SiteOption, siteOptions } from './completed-forms.logic';
+import { DEFAULT_REPORT_TYPE, initialSite, LIST_STEP, type SiteOption, siteOptions } from './completed-forms.logic';
 
 export interface ListedRecord {
   key?: string;
@@ -20,7 +22,7 @@ export interface ListedRecord {
   [field: string]: unknown;
 }
 
-/** The ten newest records of a chosen form at a chosen site. */
+/** The records of a chosen form at a chosen site, the ten newest first and older ones as the list is scrolled. */
 @Component({
   selector: 'app-completed-forms',
   templateUrl: './completed-forms.page.html',
@@ -36,8 +38,9 @@ export class CompletedFormsPage implements OnDestroy {
   reports: ListedRecord[] = [];
 
   readonly started: Promise<void>;
+  @ViewChild(IonContent) private content?: IonContent;
   private readonly subs = new Subscription();
-  private listSub?: Subscription;
+  private list?: WindowedList<ListedRecord>;
   private destroyed = false;
 
   constructor(
@@ -95,7 +98,7 @@ export class CompletedFormsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.listSub?.unsubscribe();
+    this.list?.close();
     this.subs.unsubscribe();
   }
 
@@ -135,27 +138,31 @@ export class CompletedFormsPage implements OnDestroy {
     this.listQuery();
   }
 
+  /** Whether older records follow those shown. */
+  get hasMore(): boolean {
+    return this.list?.hasMore ?? false;
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list?.more());
+  }
+
   /** The list of the chosen type at the chosen site; a new one replaces the earlier query and its late answers. */
   private listQuery(): void {
     if (this.destroyed || !this.form || !this.site) return;
-    this.listSub?.unsubscribe();
+    this.list?.close();
     this.formValue = true;
     this.reports = [];
-    this.listSub = this.db
-      .collection<ListedRecord>(this.form)
-      .where('siteId', '==', this.site)
-      .orderBy('date', 'desc')
-      .limit(LIST_LIMIT)
-      .valueChanges()
-      .subscribe({
-        next: (rows) => {
-          this.reports = rows;
-          this.formValue = rows.length > 0;
-        },
-        error: () => {
-          this.reports = [];
-          this.formValue = true;
-        },
-      });
+    const query = this.db.collection<ListedRecord>(this.form).where('siteId', '==', this.site).orderBy('date', 'desc');
+    const list: WindowedList<ListedRecord> = new WindowedList(query, LIST_STEP, (rows) => {
+      if (this.list !== list) return;
+      this.reports = rows;
+      this.formValue = rows.length > 0;
+      // Ten rows may fit a tall screen, which then could not be scrolled for the next ones.
+      globalThis.requestAnimationFrame?.(() => void fillScreen(this.content, () => this.list === list && list.hasMore, () => list.more()));
+    });
+    this.list = list;
+    list.start();
   }
 }

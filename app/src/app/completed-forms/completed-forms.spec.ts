@@ -14,7 +14,7 @@ describe('CompletedFormsPage', () => {
     const page = new CompletedFormsPage(db as any, store as any, opener as any, pdf as any, alerts as any, loading as any);
     return { page, db, opener, pdf, alerts, loading };
   }
-  const listKey = (c: string, s: string) => `${c} | siteId==${s} | date:desc | limit 10`;
+  const listKey = (c: string, s: string, limit = 11) => `${c} | siteId==${s} | date:desc | limit ${limit}`;
 
   it('opens on the OHS audits of the member\'s own site, live', async () => {
     const { page, db } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
@@ -27,6 +27,19 @@ describe('CompletedFormsPage', () => {
     db.emit(listKey('audits', 's1'), [{ key: 'r1', form: 'audit', date: '2024/01/02' }]);
     expect(page.reports.map((r) => page.label(r))).toEqual(['OHS Audit']);
     expect(page.formValue).toBe(true);
+  });
+
+  it('shows the ten newest records first and the older ones as the list is scrolled', async () => {
+    const { page, db } = make({ key: 'u1', companyId: 'c1', siteId: 's1' });
+    await page.started;
+    const rows = Array.from({ length: 24 }, (_, i) => ({ key: `r${i}`, form: 'audit', date: `2024/01/${String(24 - i).padStart(2, '0')}` }));
+    db.emit(listKey('audits', 's1'), rows.slice(0, 11));
+    expect([page.reports.map((r) => r.key), page.hasMore]).toEqual([rows.slice(0, 10).map((r) => r.key), true]);
+    page.more();
+    db.emit(listKey('audits', 's1', 21), rows.slice(0, 21));
+    page.more();
+    db.emit(listKey('audits', 's1', 31), rows);
+    expect([page.reports.length, page.reports.at(-1)?.key, page.hasMore]).toEqual([24, 'r23', false]);
   });
 
   it('finds the forms of a member without a site under the demo site', async () => {

@@ -1,9 +1,10 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { loadMore } from '../../shared/infinite-scroll';
 import { PageOpener } from '../../shared/page-opener';
-import { CompanyRecordList, FLASH_LIST_LIMIT, mediumDate } from '../company-records';
+import { CompanyRecordList, FLASH_LIST_STEP, mediumDate } from '../company-records';
 import { CompanyRecordsService } from '../company-records.service';
 
-/** The company's 50 newest flash reports with their lessons learnt. */
+/** The company's flash reports with their lessons learnt, the 50 newest first and older ones as the list is scrolled. */
 @Component({
   selector: 'app-view-flashreport',
   templateUrl: './view-flashreport.page.html',
@@ -19,7 +20,7 @@ export class ViewFlashreportPage implements OnInit, OnDestroy {
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.list = new CompanyRecordList(records, 'flash-report', FLASH_LIST_LIMIT);
+    this.list = new CompanyRecordList(records, 'flash-report', FLASH_LIST_STEP);
   }
 
   ngOnInit(): Promise<void> {
@@ -28,6 +29,11 @@ export class ViewFlashreportPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.list.close();
+  }
+
+  /** The next rows, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.list.more());
   }
 
   view(record: Record<string, unknown>): Promise<boolean> {

@@ -1,15 +1,29 @@
 import { isKey } from '../../company/models';
 import type { DocData } from '../../platform/cloud-types';
 import { Follows } from '../../shared/page-ports';
+import { screenful } from '../../shared/infinite-scroll';
 import { isAllowed } from '../../shared/permissions';
 import type { PeoplePorts } from '../people-ports';
 import { isStaffMember, PLACEHOLDER_PHOTO, teamPath, type TeamMemberRecord } from '../team-member';
 import { offeredForImport, type ImportOutcome } from './legacy-import';
 
-/** The company's team, and the people of the earlier layout still to be brought into it. */
+/** Member chips drawn at first (more than a phone's screen holds) and added with each scroll to the end. */
+export const MEMBER_STEP = 30;
+
+/**
+ * The company's team, and the people of the earlier layout still to be brought into it. The
+ * team is read whole (a company's few hundred members), but drawn a screenful at a time: each
+ * chip costs the browser its style and layout, which for hundreds at once held the page's
+ * first frame for seconds on a phone.
+ */
 export class TeamList {
   permission = true;
   team: Partial<TeamMemberRecord>[] = [];
+  /** The drawn part of the team. */
+  shown: Partial<TeamMemberRecord>[] = [];
+  /** Chips drawn with each step: a screenful, however tall the screen. */
+  private readonly step = screenful(MEMBER_STEP);
+  private drawn = this.step;
   users: DocData[] = [];
   employees: DocData[] = [];
   companyId = '';
@@ -39,12 +53,24 @@ export class TeamList {
     this.follows.add(
       db.watch(teamPath(cid), { orderBy: byName }, (list) => {
         this.team = list as Partial<TeamMemberRecord>[];
+        this.shown = this.team.slice(0, this.drawn);
         this.teamKeys = new Set(list.map((m) => m['key']).filter(isKey));
       }),
     );
     for (const [coll, set] of [['users', (l: DocData[]) => (this.users = l)], ['employees', (l: DocData[]) => (this.employees = l)]] as const) {
       this.follows.add(db.watch(coll, { where: [{ field: 'companyId', op: '==', value: cid }], orderBy: byName }, set));
     }
+  }
+
+  /** Whether members are left to draw. */
+  get hasMore(): boolean {
+    return this.shown.length < this.team.length;
+  }
+
+  /** Draws the next members, when the list is scrolled to its end. */
+  more(): void {
+    this.drawn = this.shown.length + this.step;
+    this.shown = this.team.slice(0, this.drawn);
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
+import { loadMore } from '../../shared/infinite-scroll';
 import { LogicPage } from '../../shared/logic-page';
 import type { PeoplePorts } from '../people-ports';
 import { PeoplePageServices } from '../people-ports.service';
@@ -14,5 +15,10 @@ import { TeamList } from './team-list';
 export class TeamMembersPage extends LogicPage<TeamList, PeoplePorts> {
   constructor(services: PeoplePageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new TeamList(ports));
+  }
+
+  /** The next members, when the list is scrolled to its end. */
+  more(event?: Event): void {
+    loadMore(event, () => this.page.more());
   }
 }

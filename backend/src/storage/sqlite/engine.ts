@@ -57,6 +57,15 @@ const BUSY_WAIT_MS = 10;
 const WRITER_BOUND_MS = 30_000;
 /** How long the writer thread may take to start (it loads the TypeScript and the access rules). */
 const WRITER_START_BOUND_MS = 60_000;
+/**
+ * The largest batch applied on the server's thread instead of the writer's. A lone commit of a
+ * few writes costs this thread little more to apply than to send there and take the answer
+ * back (the copies of the commit and of its changes), and applied here it saves two thread
+ * wake-ups on the path a phone's one save waits on. Larger batches, a burst's, go to the writer
+ * thread, so reads keep this thread meanwhile.
+ */
+const INLINE_COMMITS = 1;
+const INLINE_WRITES = 4;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** The answer of write work that waited for its turn past the lock bound, as SQLite's own would be. */
@@ -274,7 +283,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
       const w = this.writer;
-      if (w) {
+      if (w && !small(commits)) {
         try {
           const reply = await this.ask(w, { kind: 'batch', commits, ctx }, usedOf);
           if (!reply.ok) throw received(reply.error);
@@ -649,6 +658,14 @@ interface Writer {
   given?: boolean;
   /** Started once it is ready: the bounds of requests asked before. */
   onReady: (() => void)[];
+}
+
+/** Whether a batch is small enough to apply on the server's thread (see INLINE_COMMITS). */
+function small(commits: BatchCommit[]): boolean {
+  if (commits.length > INLINE_COMMITS) return false;
+  let writes = 0;
+  for (const c of commits) writes += c.writes.length;
+  return writes <= INLINE_WRITES;
 }
 
 /** What the requests waiting for a writer thread that never started are told. */

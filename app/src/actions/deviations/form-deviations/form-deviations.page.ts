@@ -1,10 +1,11 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { loadMore } from '../../../shared/infinite-scroll';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { RegisterLogic } from '../../registers/register.logic';
 import type { Doc } from '../../registers/action-ports';
 import { FORM_DEVIATIONS_REGISTER } from '../deviation-register';
 
-/** The company's 50 newest form deviations: opened, printed and deleted. */
+/** The company's form deviations, the 50 newest first and older ones as the list is scrolled: opened, printed and deleted. */
 @Component({
   selector: 'app-form-deviations',
   templateUrl: './form-deviations.page.html',
@@ -26,8 +27,13 @@ export class FormDeviationsPage implements OnInit, OnDestroy {
     this.register.close();
   }
 
+  /** The next rows, when the register is scrolled to its end. */
+  more(event: Event): void {
+    loadMore(event, () => this.register.more());
+  }
+
   tick(record: Doc, ev: Event): void {
-    this.register.addToList(record, (ev as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.register.addToList(record, (ev.target as HTMLInputElement).checked);
   }
 
   key(record: Doc): string {

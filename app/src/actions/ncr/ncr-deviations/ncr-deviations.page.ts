@@ -1,11 +1,12 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { PageOpener } from '../../../shared/page-opener';
+import { loadMore } from '../../../shared/infinite-scroll';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { RegisterLogic } from '../../registers/register.logic';
 import type { Doc } from '../../registers/action-ports';
 import { NCR_REGISTER } from '../ncr-register';
 
-/** The company's 50 newest NCRs: opened, raised, printed and deleted. */
+/** The company's NCRs, the 50 newest first and older ones as the list is scrolled: opened, raised, printed and deleted. */
 @Component({
   selector: 'app-ncr-deviations',
   templateUrl: './ncr-deviations.page.html',
@@ -35,8 +36,13 @@ export class NcrDeviationsPage implements OnInit, OnDestroy {
     return this.opener.open('/ncr/new');
   }
 
+  /** The next rows, when the register is scrolled to its end. */
+  more(event: Event): void {
+    loadMore(event, () => this.register.more());
+  }
+
   tick(record: Doc, ev: Event): void {
-    this.register.addToList(record, (ev as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.register.addToList(record, (ev.target as HTMLInputElement).checked);
   }
 
   key(record: Doc): string {

@@ -8,6 +8,10 @@ export interface ActionFakes {
   store: Map<string, unknown>;
   writes: { kind: 'update' | 'delete'; path: string; data?: Doc }[];
   watches: { collection: string; query: ListQuery; onDocs: (docs: Doc[]) => void; stopped: boolean }[];
+  /** Windows asked for: `size` grows by `step` with each `more()`; `land` answers the window with rows. */
+  windows: FakeWindow[];
+  /** Queries read once, answered from `docs` (paths `<collection>/<id>`). */
+  reads: { collection: string; query: ListQuery }[];
   seen: string[];
   printed: { report: string; records: Doc[] }[];
   opened: { url: string; opts?: unknown }[];
@@ -22,6 +26,37 @@ export interface ActionFakes {
   sheets(): SheetSpec[];
 }
 
+export interface FakeWindow {
+  collection: string;
+  query: ListQuery;
+  step: number;
+  size: number;
+  closed: boolean;
+  hasMore: boolean;
+  more(): void;
+  showing(drawn: number): void;
+  close(): void;
+  /** Answers the window: its first `size` rows, and whether more follow; `widened` as a wider window's first result. */
+  land(rows: Doc[], widened?: boolean): void;
+  /** The rows drawn it was last told of. */
+  drawn?: number;
+}
+
+/** Backend order of `date` descending, with the id to break ties as the stored index does. */
+function evaluate(docs: Map<string, Doc>, collection: string, q: ListQuery): Doc[] {
+  const rows = [...docs.entries()]
+    .filter(([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'))
+    .filter(([, d]) => (q.where ?? []).every((w) => (w.op === '<' ? typeof d[w.field] === typeof w.value && (d[w.field] as string) < (w.value as string) : d[w.field] === w.value)))
+    .filter(([, d]) => d[q.orderBy] !== undefined)
+    .sort(([pa, a], [pb, b]) => {
+      const [x, y] = [String(a[q.orderBy]), String(b[q.orderBy])];
+      const byField = x < y ? -1 : x > y ? 1 : 0;
+      return (q.dir === 'desc' ? -byField : byField) || (pa < pb ? -1 : pa > pb ? 1 : 0);
+    })
+    .map(([, d]) => structuredClone(d));
+  return q.limit === undefined ? rows : rows.slice(0, q.limit);
+}
+
 export const USER = { key: 'u-1', name: 'Ann Inspector', email: 'ann@example.com', companyId: 'co-1' };
 
 export function actionFakes(opts: { user?: unknown; now?: Date } = {}): ActionFakes {
@@ -33,6 +68,8 @@ export function actionFakes(opts: { user?: unknown; now?: Date } = {}): ActionFa
     store: new Map([['user', opts.user === undefined ? { ...USER } : opts.user]]),
     writes: [],
     watches: [],
+    windows: [],
+    reads: [],
     seen: [],
     printed: [],
     opened: [],
@@ -66,11 +103,37 @@ export function actionFakes(opts: { user?: unknown; now?: Date } = {}): ActionFa
         f.watches.push(w);
         return () => void (w.stopped = true);
       },
+      window: (collection, query, step, onDocs) => {
+        const w: FakeWindow = {
+          collection,
+          query,
+          step,
+          size: step,
+          closed: false,
+          hasMore: false,
+          more: () => void (w.hasMore && (w.size += step)),
+          showing: (drawn) => {
+            w.drawn = drawn;
+            if (w.hasMore && w.size < drawn + 2 * step) w.size = drawn + 2 * step;
+          },
+          close: () => void (w.closed = true),
+          land: (rows, widened = false) => {
+            w.hasMore = rows.length > w.size;
+            onDocs(rows.slice(0, w.size), widened);
+          },
+        };
+        f.windows.push(w);
+        return w;
+      },
+      read: async (collection, query) => {
+        f.reads.push({ collection, query: structuredClone(query) });
+        return evaluate(f.docs, collection, query);
+      },
     },
     ui: {
       busy: async (m) => {
         f.seen.push(`busy: ${m}`);
-        return { dismiss: async () => void f.seen.push(`dismiss: ${m}`) };
+        return { dismiss: async () => void f.seen.push(`dismiss: ${m}`), setMessage: (t: string) => void f.seen.push(`busy text: ${t}`) };
       },
       toast: async (m) => void f.seen.push(`toast: ${m}`),
       alert: async (spec) => {
