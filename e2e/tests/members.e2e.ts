@@ -141,7 +141,7 @@ describe('team members, their accounts and the people hub', () => {
     await editAndSave({ cono: 'E-100', supervisor: 'Sam Supervisor' });
     expect((await getDoc(backend, o, path)).body.data).toMatchObject({ cono: 'E-100', supervisor: 'Sam Supervisor' });
     // The list, the member's profile and its edit action: the router brings that editor back.
-    await page.locator('app-team-members:not(.ion-page-hidden) ion-chip', { hasText: user.name }).last().click();
+    await page.locator('app-team-members:not(.ion-page-hidden) button.member-chip', { hasText: user.name }).last().click();
     await waitForPath(page, `/view-team-member/${key}`);
     const profile = await settledPage(page, 'app-view-team-member');
     await profile.getByRole('button', { name: 'Member actions' }).click();
