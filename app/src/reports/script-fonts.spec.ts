@@ -13,6 +13,7 @@ describe('texts are split into runs by the font their script needs', () => {
     ['an emoji sequence stays one run, skin tone and joiner included', 'ok 👷🏽‍♀️!', [{ text: 'ok ' }, { text: '👷🏽‍♀️', font: 'NotoEmoji' }, { text: '!' }]],
     ['Japanese: its Han in the Japanese font, with the kana', '山田 はなこ (Site A)', [{ text: '山田 はなこ ', font: 'NotoSansJP' }, { text: '(Site A)' }]],
     ['Korean beside Japanese', '김민준 / タナカ', [{ text: '김민준 ', font: 'NotoSansKR' }, { text: '/ ' }, { text: 'タナカ', font: 'NotoSansJP' }]],
+    ['Korean with Hanja: the Han in the Japanese font, which has it', '大韓 대한', [{ text: '大韓 ', font: 'NotoSansJP' }, { text: '대한', font: 'NotoSansKR' }]],
     ['a combining mark stays with its base', 'Zoe\u0301 が\u3099', [{ text: 'Zoe\u0301 ' }, { text: 'が\u3099', font: 'NotoSansJP' }]],
     ['full-width punctuation goes with the Han it follows', '注意！', [{ text: '注意！', font: 'NotoSansSC' }]],
   ];

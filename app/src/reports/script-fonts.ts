@@ -35,11 +35,13 @@ const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The font the Han characters of a text take: that of the kana or Hangul they are written with. */
+/**
+ * The font the Han characters of a text take: Chinese forms, but in a text with kana or Hangul
+ * the Japanese font (the Korean subset holds no Han, and the Japanese forms are the nearer to
+ * the Korean ones).
+ */
 function hanFont(text: string): FallbackFont {
-  if (KANA.test(text)) return 'NotoSansJP';
-  if (HANGUL.test(text)) return 'NotoSansKR';
-  return 'NotoSansSC';
+  return KANA.test(text) || HANGUL.test(text) ? 'NotoSansJP' : 'NotoSansSC';
 }
 
 /** The fallback font of one character as written (a base with its marks), or none for Roboto. */
