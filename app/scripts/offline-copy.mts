@@ -173,18 +173,21 @@ export function withFacades(stats: Stats, files: Set<string>): Set<string> {
 }
 
 /**
- * Moves every file of the manifest's one group that is not in `shell` (or a picture, or a page
- * of the app's frame) to a lazily cached group. Hash table and everything else stay as built.
+ * Moves every file of the manifest's first group that is not in `shell` (or a picture, or a page
+ * of the app's frame) to a lazily cached group. The groups after it (the reports' fonts for other
+ * scripts, cached once a report needs one) stay as configured. Hash table and everything else
+ * stay as built.
  */
 export function splitManifest(manifest: Manifest, shell: Set<string>): Manifest {
-  const all = manifest.assetGroups.flatMap((g) => g.urls);
+  const [base, ...rest] = manifest.assetGroups;
+  const all = base.urls;
   const first = (url: string) => !/\.js$/.test(url) || shell.has(url.replace(/^\//, ''));
-  const base = manifest.assetGroups[0];
   return {
     ...manifest,
     assetGroups: [
       { ...base, name: 'shell', installMode: 'prefetch', updateMode: 'prefetch', urls: all.filter(first), patterns: [] },
       { ...base, name: 'pages', installMode: 'lazy', updateMode: 'prefetch', urls: all.filter((u) => !first(u)), patterns: [] },
+      ...rest,
     ],
   };
 }

@@ -25,13 +25,18 @@ describe('splitting the offline copy', () => {
   it('keeps the shell and every non-script file in the group copied at once, the other chunks in a lazy one', () => {
     const manifest: Manifest = {
       index: '/index.html',
-      assetGroups: [{ name: 'app', installMode: 'prefetch', updateMode: 'prefetch', urls: ['/index.html', '/main-A.js', '/chunk-LOGIN.js', '/chunk-PDF.js', '/styles-B.css', '/assets/a.svg'], patterns: [] }],
+      assetGroups: [
+        { name: 'app', installMode: 'prefetch', updateMode: 'prefetch', urls: ['/index.html', '/main-A.js', '/chunk-LOGIN.js', '/chunk-PDF.js', '/styles-B.css', '/assets/a.svg'], patterns: [] },
+        { name: 'report-fonts', installMode: 'lazy', updateMode: 'lazy', urls: ['/fonts/cjk.woff'], patterns: [] },
+      ],
       hashTable: { '/index.html': 'h1' },
     };
     const split = splitManifest(manifest, new Set(['main-A.js', 'chunk-LOGIN.js']));
     expect(split.assetGroups.map((g) => [g.name, g.installMode, g.updateMode, g.urls])).toEqual([
       ['shell', 'prefetch', 'prefetch', ['/index.html', '/main-A.js', '/chunk-LOGIN.js', '/styles-B.css', '/assets/a.svg']],
       ['pages', 'lazy', 'prefetch', ['/chunk-PDF.js']],
+      // a font for other scripts is copied only once a report needs it
+      ['report-fonts', 'lazy', 'lazy', ['/fonts/cjk.woff']],
     ]);
     expect(split.hashTable).toEqual(manifest.hashTable);
   });

@@ -96,6 +96,17 @@ describe('report mail to the outbox', () => {
     expect(jobs.map((j) => [j.kind, j.status])).toEqual([['report-mail', 'done']]);
   });
 
+  it.skipIf(!hasPdfToText)('a mailed report prints a name in Chinese and a remark with an emoji as typed', async () => {
+    const before = outbox(server.dataDir).length;
+    const data = ladder('L3', { user: '王小明', site: '北区 👷' });
+    expect((await a.commit([{ kind: 'set', path: 'LadderInspections/L3', data }])).status).toBe(200);
+    await server.services.jobs.idle();
+    const mails = outbox(server.dataDir);
+    expect(mails).toHaveLength(before + 1);
+    const text = pdfText(pdfAttachments(mails[mails.length - 1])[0].bytes);
+    for (const s of ['王小明', '北区', '👷']) expect(text).toContain(s);
+  });
+
   it('writes that do not ask for a mail queue nothing; a new write that asks does', async () => {
     const mailJobs = async () => (await server.services.jobs.list()).filter((j) => j.kind === 'report-mail').length;
     const before = await mailJobs();

@@ -84,10 +84,27 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     await sheetChoose(page, 'Cancel');
   }, 60000);
 
+  /** The report fonts for other scripts the page fetches while `act` runs. */
+  async function fontsFetched(act: () => Promise<void>): Promise<string[]> {
+    const fetched: string[] = [];
+    const seen = (r: { url(): string }) => { if (new URL(r.url()).pathname.startsWith('/fonts/')) fetched.push(path.basename(r.url())); };
+    page.on('request', seen);
+    try {
+      await act();
+    } finally {
+      page.off('request', seen);
+    }
+    return fetched.sort();
+  }
+
   it('the ladder report with the default letterhead fits on one page, last item and signature included', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'Ladder Inspection');
-    const download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
+    let download!: Awaited<ReturnType<typeof downloadFrom>>;
+    // A report in Latin letters fetches no font beyond those bundled.
+    expect(await fontsFetched(async () => {
+      download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
+    })).toEqual([]);
     const first = await pdfText(download, downloads, 'ladder.pdf', ['-f', '1', '-l', '1']);
     // a fresh company prints the default letterhead, in the space its own logo would take
     expect(execFileSync('pdfinfo', [path.join(downloads, 'ladder.pdf')]).toString()).toMatch(/^Pages:\s+1$/m);
@@ -116,18 +133,24 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     expect(await reopened.locator('ion-item[data-field="skid"] ion-select').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('NO');
   }, 60000);
 
-  it('the scaffolding report downloads with its title in the PDF', async () => {
+  it('the scaffolding report downloads with its title in the PDF, an ID in Chinese with an emoji printed as typed', async () => {
     await go(page, '/scaffolding-inspection/new');
     await form(page).locator('ion-title', { hasText: 'SCAFFOLDING INSPECTION' }).waitFor();
-    await typeAssetId(page, 'SC-7');
+    await typeAssetId(page, 'SC-7 王小明 👷');
     for (let i = 0; i < 4; i++) await form(page).locator('[data-action="next"]').click();
     await sign(page);
     await form(page).locator('[data-action="send"]').click();
     await page.locator('ion-action-sheet').waitFor();
-    const download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
+    let download!: Awaited<ReturnType<typeof downloadFrom>>;
+    // Only the fonts the texts need, fetched from the app's own files.
+    expect(await fontsFetched(async () => {
+      download = await downloadFrom(page, () => sheetChoose(page, 'Download PDF Document'));
+    })).toEqual(['noto-emoji-emoji-400-normal.woff', 'noto-sans-sc-chinese-simplified-400-normal.woff']);
     expect(download.suggestedFilename()).toMatch(/^Scaffolding_Inspection-\d{4}-\d{2}-\d{2}\.pdf$/);
     const text = await pdfText(download, downloads, 'scaffolding.pdf');
     expect(text).toContain('SCAFFOLDING INSPECTION');
+    expect(text).toContain('王小明');
+    expect(text).toContain('👷');
     expect(text).toContain('SC-7');
     await page.locator('ion-toast', { hasText: 'scaffolding Inspection Downloaded Successfully!' }).waitFor({ timeout: 15000 });
   }, 90000);

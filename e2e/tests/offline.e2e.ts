@@ -109,6 +109,29 @@ describe('the browser app offline after one online start', () => {
     await choose(page, page.locator('app-completed-forms ion-select[label="FORM"]'), 'Ladder Inspection');
     await page.locator(`app-completed-forms table.records tr[data-key="${key}"]`).waitFor();
   }, 150000);
+
+  it('keeps a report font for other scripts only once the app fetched it, and gives it offline then', async () => {
+    const font = '/fonts/noto-sans-sc-chinese-simplified-400-normal.woff';
+    const held = () => page.evaluate(async (url) => {
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).some((r) => new URL(r.url).pathname === url)) return true;
+      return false;
+    }, font);
+    const size = () => page.evaluate(async (url) => {
+      const res = await fetch(url.slice(1));
+      return res.ok ? (await res.arrayBuffer()).byteLength : res.status;
+    }, font);
+    await waitForOfflineCopy(page);
+    expect(await held()).toBe(false);
+    const bytes = await size();
+    expect(bytes).toBeGreaterThan(100_000);
+    await expect.poll(held).toBe(true);
+    await context.setOffline(true);
+    try {
+      expect(await size()).toBe(bytes);
+    } finally {
+      await context.setOffline(false);
+    }
+  }, 60000);
 });
 
 /**

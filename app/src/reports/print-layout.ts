@@ -9,6 +9,7 @@
  * It works on the copy made for rendering, so the builders' definitions stay as written.
  */
 import type { TDocumentDefinitions } from './report-types';
+import { assignScriptFonts, type FallbackFont } from './script-fonts';
 
 type Node = Record<string, unknown>;
 type Margins = [number, number, number, number];
@@ -369,16 +370,23 @@ function joinSignatures(list: unknown[]): unknown[] {
 }
 
 export function layoutForPrint(def: TDocumentDefinitions): TDocumentDefinitions {
+  return layoutWithFonts(def).definition;
+}
+
+/** The definition laid out for print, with the fonts beyond Roboto that its texts need. */
+export function layoutWithFonts(def: TDocumentDefinitions): { definition: TDocumentDefinitions; fonts: FallbackFont[] } {
   const content = joinSignatures(Array.isArray(def.content) ? (def.content as unknown[]) : [def.content]);
   const styles = (def.styles ?? {}) as Record<string, Node>;
   fixGlyphs(content);
   markHeadings(content, styles);
   fitBlocks(content, textWidth(def));
   closePages(content, styles);
+  const fonts = assignScriptFonts(content);
   const own = def.pageBreakBefore as ((...a: unknown[]) => boolean) | undefined;
-  return {
+  const definition = {
     ...def,
     content: content as TDocumentDefinitions['content'],
     pageBreakBefore: ((node: never, nodes: never) => keepBlocksTogether(node, nodes) || (own ? own(node, nodes) : false)) as unknown as TDocumentDefinitions['pageBreakBefore'],
   };
+  return { definition, fonts };
 }

@@ -3,7 +3,7 @@ import { whenIdle } from './idle';
 /** What filling the offline copy needs of the browser; tests hand in fakes. */
 export interface FillHost {
   /** The worker's manifest of the running build. */
-  manifest(): Promise<{ assetGroups: { installMode: string; urls: string[] }[] }>;
+  manifest(): Promise<{ assetGroups: { name?: string; installMode: string; urls: string[] }[] }>;
   /** The paths of every file the worker holds (a few calls, however many files). */
   held(): Promise<Set<string>>;
   /** Fetches the file through the worker, which keeps a copy as it passes. */
@@ -13,6 +13,12 @@ export interface FillHost {
   wait(ms: number): Promise<void>;
   online(): boolean;
 }
+
+/**
+ * Groups the worker copies only once used and the fill leaves alone: the reports' fonts for
+ * other scripts, megabytes that a report in Latin letters never needs.
+ */
+const ON_DEMAND_GROUPS = new Set(['report-fonts']);
 
 /** Files fetched together in one idle period. */
 export const FILL_BATCH = 2;
@@ -44,7 +50,7 @@ export async function fillOfflineCopy(host: FillHost, batch = FILL_BATCH): Promi
     if (waited >= SHELL_WAIT_MS) return 0;
     await host.wait(SHELL_POLL_MS);
   }
-  const urls = manifest.assetGroups.filter((g) => g.installMode === 'lazy').flatMap((g) => g.urls).filter((url) => !held.has(url));
+  const urls = manifest.assetGroups.filter((g) => g.installMode === 'lazy' && !ON_DEMAND_GROUPS.has(g.name ?? '')).flatMap((g) => g.urls).filter((url) => !held.has(url));
   let fetched = 0;
   for (let i = 0; i < urls.length; i += batch) {
     await host.idle();

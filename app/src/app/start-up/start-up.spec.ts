@@ -202,14 +202,14 @@ async function flush() {
 }
 
 describe('filling the offline copy', () => {
-  function fill(lazy: string[], cached: string[] = [], failing: string[] = []) {
+  function fill(lazy: string[], cached: string[] = [], failing: string[] = [], fonts: string[] = []) {
     const log: string[] = [];
     let online = true;
     const shell = ['/index.html', '/main.js'];
     // What the worker holds of the shell.
     const held = [...shell];
     const host: FillHost = {
-      manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: shell }, { installMode: 'lazy', urls: lazy }] }),
+      manifest: async () => ({ assetGroups: [{ installMode: 'prefetch', urls: shell }, { installMode: 'lazy', urls: lazy }, { name: 'report-fonts', installMode: 'lazy', urls: fonts }] }),
       held: async () => new Set([...held, ...cached]),
       fetch: async (url) => {
         log.push(url);
@@ -239,8 +239,8 @@ describe('filling the offline copy', () => {
     expect(never.log).not.toContain('/a.js');
   });
 
-  it('fetches the lazily kept files it lacks, a few per idle period, and none of the shell', async () => {
-    const { host, log } = fill(['/a.js', '/b.js', '/c.js', '/d.js', '/e.js'], ['/b.js']);
+  it('fetches the lazily kept files it lacks, a few per idle period, and none of the shell nor the reports\' fonts', async () => {
+    const { host, log } = fill(['/a.js', '/b.js', '/c.js', '/d.js', '/e.js'], ['/b.js'], [], ['/fonts/cjk.woff']);
     expect(await fillOfflineCopy(host, 2)).toBe(4);
     expect(log).toEqual(['idle', '/a.js', '/c.js', 'idle', '/d.js', '/e.js']);
   });

@@ -59,3 +59,17 @@ export function pdfWords(pdf: Uint8Array): PdfPage[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The names of the fonts a PDF embeds, from `pdffonts` (poppler-utils). */
+export function pdfFontNames(pdf: Uint8Array): string[] {
+  const dir = mkdtempSync(path.join(tmpdir(), 'report-fonts-'));
+  try {
+    const file = path.join(dir, 'report.pdf');
+    writeFileSync(file, pdf);
+    const out = spawnSync('pdffonts', [file], { encoding: 'utf8' });
+    if (out.status !== 0) throw new Error(`pdffonts failed: ${out.stderr}`);
+    return out.stdout.split('\n').slice(2).filter(Boolean).map((l) => l.split(/\s+/)[0].replace(/^[A-Z]{6}\+/, ''));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
