@@ -221,8 +221,8 @@ async function prepare(name: string, dir: string | undefined, now: Date): Promis
     { name: 'NCR register', url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', empty: '.register-empty', first: 20, total: COUNTS.ncrs, scroll: true },
     { name: 'COMPLETED FORMS', url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', empty: 'p.empty', first: 10, total: seeded.siteAudits },
     { name: 'asset register', url: '/assets', tag: 'app-assets', rows: '.asset-grid .asset', empty: '.empty', first: 50, total: COUNTS.assets, scroll: true },
-    { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: 'ion-row[data-row="incident"]', empty: '[data-note="empty"]', first: 50, total: COUNTS.incidents },
-    { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: 'ion-row[data-row="meeting"]', empty: '.empty', first: COUNTS.meetings, total: COUNTS.meetings },
+    { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', empty: '[data-note="empty"]', first: 20, total: COUNTS.incidents, scroll: true },
+    { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', empty: '.empty', first: 20, total: COUNTS.meetings, scroll: true },
   ];
   return { name, backend, screens, results: new Map(screens.map((sc) => [sc.name, { big: [], empty: [], scroll: [] }])) };
 }

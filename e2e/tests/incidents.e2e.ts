@@ -107,7 +107,7 @@ describe('incident management in the browser', () => {
     await waitForPath(page, '/ohs-docs');
 
     await go(page, '/incident-reports');
-    const row = page.locator('app-incident-reports ion-row[data-row="incident"]');
+    const row = page.locator('app-incident-reports [data-row="incident"]');
     await row.first().waitFor();
     expect(await row.first().innerText()).toContain('INJURY, ILLNESS OR FATALITY');
     await row.first().locator('[data-action="view"]').click();

@@ -29,6 +29,10 @@ const NCRS = 130;
 const DEVIATIONS = 130;
 const AUDITS = 25;
 const FLASH_REPORTS = 120;
+/** More than the incident reports and the safety meetings read in their first window (50). */
+const INCIDENTS = 70;
+const MEETINGS = 70;
+const meetingKey = (i: number) => `meeting-${String(i).padStart(3, '0')}`;
 /** Records of one day (as seeded): within a day the list goes by key, the highest first. */
 const PER_DAY = 3;
 const newestOf = (n: number) => String(Math.min(n, PER_DAY) - 1).padStart(4, '0');
@@ -65,6 +69,14 @@ beforeAll(async () => {
       await systemWrites(backend, Array.from({ length: DEVIATIONS }, (_, i) => ({ kind: 'set', path: `deviations/${deviationKey(i)}`, data: deviationRecord(o, i, i % 2 === 0) })));
       await seedMany(backend, owner, AUDITS, (i) => ({ path: `audits/${auditKey(i)}`, data: auditRecord({ ...o, perDay: 1 }, i) }));
       await seedMany(backend, owner, FLASH_REPORTS, (i) => ({ path: `flash-report/flash-${i}`, data: flashRecord(o, i) }));
+      await seedMany(backend, owner, INCIDENTS, (i) => {
+        const key = `incident-${String(i).padStart(4, '0')}`;
+        return { path: `incident-investigation/${key}`, data: { ...auditRecord(o, i), key, form: 'incident-investigation', type: `Near Miss ${String(i).padStart(4, '0')}`, signature: '' } };
+      });
+      await seedMany(backend, owner, MEETINGS, (i) => ({
+        path: `companys/${CID}/meetings/${meetingKey(i)}`,
+        data: { key: meetingKey(i), companyId: CID, userId: owner.uid, date: '2026/12/01', time: '07:30', site: 'North Yard', agenda: `Agenda ${meetingKey(i)}`, attendees: [] },
+      }));
       for (let from = 0; from < OBSERVATIONS; from += 65) {
         await commit(backend, owner, Array.from({ length: 65 }, (_, k) => {
           const key = observationKey(from + k);
@@ -159,6 +171,9 @@ describe('lists that show their newest records first', () => {
     { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
     { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
     { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
+    { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}` },
+    // The meetings come in document id order.
+    { url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', first: 20, total: MEETINGS, newest: `Agenda ${meetingKey(0)}`, oldest: `Agenda ${meetingKey(MEETINGS - 1)}` },
   ])('$url reaches its oldest record by scrolling', async (list) => {
     await reachesOldest(list);
   }, 90_000);

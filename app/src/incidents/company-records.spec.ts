@@ -1,5 +1,5 @@
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
-import { CompanyRecordList, FLASH_LIST_STEP, INCIDENT_STEP, mediumDate } from './company-records';
+import { CompanyRecordList, FLASH_LIST_STEP, INCIDENT_DRAW_STEP, INCIDENT_STEP, mediumDate } from './company-records';
 import { CompanyRecordsService } from './company-records.service';
 
 /** The list over the app's own ports, on a fake database holding `n` records of co-1 and a few of co-2. */
@@ -47,6 +47,26 @@ describe('company record lists', () => {
     list.more();
     list.more();
     expect([list.rows.map((r) => r['key']), list.hasMore]).toEqual([t.newestFirst, false]);
+  });
+
+  it('the incident reports draw 20 rows a step from the window read ahead, live, to the oldest', async () => {
+    const n = 2 * INCIDENT_STEP + 30;
+    const t = await seeded('incident-investigation', n);
+    const list = new CompanyRecordList(t.ports, 'incident-investigation', INCIDENT_STEP, INCIDENT_DRAW_STEP);
+    await list.open();
+    const keys = () => list.rows.map((r) => r['key']);
+    expect([keys(), list.hasMore]).toEqual([t.newestFirst.slice(0, 20), true]);
+    // A new record comes first and the drawn rows keep their number.
+    await t.db.doc('incident-investigation/new').set({ key: 'new', companyId: 'co-1', date: '2030/01/01' });
+    const all = ['new', ...t.newestFirst];
+    expect(keys()).toEqual(all.slice(0, 20));
+    for (let drawn = 40; drawn < all.length; drawn += 20) {
+      list.more();
+      expect([keys(), list.hasMore]).toEqual([all.slice(0, drawn), true]);
+    }
+    list.more();
+    expect([keys(), list.hasMore]).toEqual([all, false]);
+    list.close();
   });
 
   it('an empty list says so; without a signed-in company nothing is read', async () => {

@@ -6,6 +6,7 @@
 import type { Query } from '../platform/cloud-types';
 import { WindowedList } from '../platform/windowed-list';
 import { parseRecordDate } from '../shared/dates';
+import { screenful } from '../shared/infinite-scroll';
 
 export interface CompanyRecordQuery {
   collection: string;
@@ -21,20 +22,38 @@ export interface CompanyRecordPorts {
 
 /** Rows read at first and added with each scroll to the end of a list. */
 export const INCIDENT_STEP = 50;
+/**
+ * Rows the incident reports draw at first and add with each scroll to the end (a phone's
+ * screenful and more), the rest of the window read ahead: a row costs the browser far more to
+ * draw than the record costs to read.
+ */
+export const INCIDENT_DRAW_STEP = 20;
 
 export class CompanyRecordList<T extends Record<string, unknown>> {
+  /** The drawn rows. */
   rows: T[] = [];
   /** True until a result holds no record: the empty-list text waits for a first empty result. */
   values = true;
   private window?: WindowedList<Record<string, unknown>>;
+  /** Every loaded record, those read ahead of the drawn rows included. */
+  private loaded: T[] = [];
+  private readonly drawStep: number;
+  private drawn: number;
   private closed = false;
 
-  /** Every record, `step` at a time. */
+  /**
+   * Every record, read `step` at a time; with `draw`, drawn a screenful of at least `draw` rows
+   * at a time, the window read ahead of them. Without it every loaded row is drawn.
+   */
   constructor(
     private readonly ports: CompanyRecordPorts,
     private readonly collection: string,
     private readonly step = INCIDENT_STEP,
-  ) {}
+    draw?: number,
+  ) {
+    this.drawStep = draw === undefined ? Infinity : screenful(draw);
+    this.drawn = this.drawStep;
+  }
 
   async open(onChange: () => void = () => undefined): Promise<void> {
     const user = await this.ports.user();
@@ -43,20 +62,25 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
     const query = this.ports.records({ collection: this.collection, companyId });
     this.window = new WindowedList(query, this.step, (records) => {
       if (this.closed) return;
-      this.rows = records as T[];
+      this.loaded = records as T[];
+      this.rows = this.loaded.slice(0, this.drawn);
       this.values = records.length > 0;
       onChange();
     }).start();
   }
 
-  /** Whether rows follow those loaded. */
+  /** Whether rows follow those drawn. */
   get hasMore(): boolean {
-    return this.window?.hasMore ?? false;
+    return this.rows.length < this.loaded.length || (this.window?.hasMore ?? false);
   }
 
   /** The next rows, when the list is scrolled to its end. */
   more(): void {
-    if (this.hasMore) this.window?.more();
+    if (!this.hasMore) return;
+    if (this.drawStep === Infinity) return this.window?.more();
+    this.drawn = Math.min(this.drawn, this.loaded.length) + this.drawStep;
+    this.window?.showing(this.drawn);
+    this.rows = this.loaded.slice(0, this.drawn);
   }
 
   close(): void {

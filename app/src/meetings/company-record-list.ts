@@ -5,6 +5,7 @@
  */
 import type { Query } from '../platform/cloud-types';
 import { WindowedList } from '../platform/windowed-list';
+import { screenful } from '../shared/infinite-scroll';
 import { isAllowed, NO_ACCESS_MESSAGES, type MemberPermissions } from '../shared/permissions';
 
 export type ListRecord = Record<string, unknown> & { key?: unknown };
@@ -31,6 +32,11 @@ export interface RecordListSpec {
   /** The page that shows one record, and the navigation state it takes. */
   view(key: string): { url: string; state?: Record<string, unknown> };
   deletedToast: string;
+  /**
+   * Rows drawn at first and added with each scroll to the end (a screenful of at least this
+   * many), the rest of the window read ahead; without it every loaded row is drawn.
+   */
+  draw?: number;
 }
 
 export const DELETING_TEXT = 'Deleting Please Wait...';
@@ -39,6 +45,7 @@ export const DELETING_TEXT = 'Deleting Please Wait...';
 export const RECORD_STEP = 50;
 
 export class CompanyRecordList {
+  /** The drawn rows. */
   rows: ListRecord[] = [];
   /** Whether the last answer held any record; true until the first answer. */
   values = true;
@@ -46,12 +53,19 @@ export class CompanyRecordList {
   deleteForms = false;
   companyId = '';
   private window?: WindowedList<ListRecord>;
+  /** Every loaded record, those read ahead of the drawn rows included. */
+  private loaded: ListRecord[] = [];
+  private readonly drawStep: number;
+  private drawn: number;
   private closed = false;
 
   constructor(
     private readonly spec: RecordListSpec,
     private readonly ports: RecordListPorts,
-  ) {}
+  ) {
+    this.drawStep = spec.draw === undefined ? Infinity : screenful(spec.draw);
+    this.drawn = this.drawStep;
+  }
 
   async open(): Promise<void> {
     const user = await this.ports.user();
@@ -63,20 +77,25 @@ export class CompanyRecordList {
     // No filter and no order: the records come in document id order, which the collection's
     // own index serves, so each window is read from its head whatever the company's size.
     this.window = new WindowedList(this.ports.records(`companys/${this.companyId}/${this.spec.collection}`), RECORD_STEP, (docs) => {
-      this.rows = docs;
+      this.loaded = docs;
+      this.rows = docs.slice(0, this.drawn);
       this.values = docs.length > 0;
       this.ports.changed();
     }).start();
   }
 
-  /** Whether rows follow those loaded. */
+  /** Whether rows follow those drawn. */
   get hasMore(): boolean {
-    return this.window?.hasMore ?? false;
+    return this.rows.length < this.loaded.length || (this.window?.hasMore ?? false);
   }
 
   /** The next rows, when the list is scrolled to its end. */
   more(): void {
-    this.window?.more();
+    if (!this.hasMore) return;
+    if (this.drawStep === Infinity) return this.window?.more();
+    this.drawn = Math.min(this.drawn, this.loaded.length) + this.drawStep;
+    this.window?.showing(this.drawn);
+    this.rows = this.loaded.slice(0, this.drawn);
   }
 
   close(): void {
@@ -122,4 +141,6 @@ export const MEETING_LIST: RecordListSpec = {
   addUrl: '/safety-meeting',
   view: (key) => ({ url: `/view-safety-meeting/${key}` }),
   deletedToast: 'Meeting Record Deleted Successfully!',
+  // Each row's view and delete buttons cost the browser far more to draw than the record to read.
+  draw: 20,
 };

@@ -62,9 +62,10 @@ describe('company record lists', () => {
   });
 
   it.each([
-    ['observations', OBSERVATION_LIST],
-    ['meetings', MEETING_LIST],
-  ])('%s: read a window at a time in document id order, the next on scroll, the loaded window live', async (name, spec) => {
+    ['observations', OBSERVATION_LIST, RECORD_STEP],
+    // The meetings draw 20 rows a step (a phone's screenful) from the window read ahead.
+    ['meetings', MEETING_LIST, 20],
+  ])('%s: read a window at a time in document id order, drawn a step at a time on scroll, the loaded window live', async (name, spec, drawn) => {
     const db = new FakeDb();
     const total = 2 * RECORD_STEP + 5;
     // Keys apart from the dates: the database's order is the key's, not the date's.
@@ -76,16 +77,21 @@ describe('company record lists', () => {
     const list = new CompanyRecordList(spec, f.ports);
     await list.open();
     const shown = () => list.rows.map((r) => r.key);
-    expect([shown(), list.hasMore]).toEqual([order.slice(0, RECORD_STEP), true]);
+    expect([shown(), list.hasMore]).toEqual([order.slice(0, drawn), true]);
     // A record written within the window shows in its place; a deleted one leaves, the next moving up.
     await db.doc(`companys/co-1/${name}/k0005`).set({ key: 'k0005' });
     await db.doc(`companys/co-1/${name}/k003`).delete();
     const live = ['k000', 'k0005', ...order.slice(1).filter((k) => k !== 'k003')];
-    expect(shown()).toEqual(live.slice(0, RECORD_STEP));
-    list.more();
-    expect([shown(), list.hasMore]).toEqual([live.slice(0, 2 * RECORD_STEP), true]);
+    expect(shown()).toEqual(live.slice(0, drawn));
+    for (let n = 2 * drawn; n < live.length; n += drawn) {
+      list.more();
+      expect([shown(), list.hasMore]).toEqual([live.slice(0, n), true]);
+    }
     list.more();
     expect([shown(), list.hasMore]).toEqual([live, false]);
+    // Scrolled to its end, the whole list stays live: a record beyond the first window shows too.
+    await db.doc(`companys/co-1/${name}/k999`).set({ key: 'k999' });
+    expect(shown()).toEqual([...live, 'k999']);
     list.close();
   });
 

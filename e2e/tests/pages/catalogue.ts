@@ -108,7 +108,7 @@ export const PAGES: PageCase[] = [
   },
   // the emergency hub, incident investigations and flash reports
   { as: 'owner', path: '/emergency-management', ready: 'app-emergency-management .tile' },
-  { as: 'owner', path: '/incident-reports', ready: 'app-incident-reports ion-row[data-row="incident"]' },
+  { as: 'owner', path: '/incident-reports', ready: 'app-incident-reports [data-row="incident"]' },
   { as: 'owner', path: '/incident-investigation/new', ready: 'app-checklist-form ion-item[data-field="report"]' },
   { as: 'owner', path: '/incident-investigation/view', state: { data: { key: INCIDENT } }, ready: 'app-checklist-form ion-item[data-field="report"] ion-input' },
   { as: 'owner', path: '/flash-reports', ready: 'app-flash-reports ion-row[data-row="flash"]' },

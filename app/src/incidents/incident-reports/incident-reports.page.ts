@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { loadMore } from '../../shared/infinite-scroll';
 import { PageOpener } from '../../shared/page-opener';
-import { CompanyRecordList } from '../company-records';
+import { CompanyRecordList, INCIDENT_DRAW_STEP, INCIDENT_STEP } from '../company-records';
 import { CompanyRecordsService } from '../company-records.service';
 
 /** The company's incident investigations, newest first. */
@@ -19,7 +19,7 @@ export class IncidentReportsPage implements OnInit, OnDestroy {
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.list = new CompanyRecordList(records, 'incident-investigation');
+    this.list = new CompanyRecordList(records, 'incident-investigation', INCIDENT_STEP, INCIDENT_DRAW_STEP);
   }
 
   ngOnInit(): Promise<void> {
