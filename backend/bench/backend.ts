@@ -412,14 +412,21 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // The change log's highest number: the commits made so far on either layout of the numbering.
     const seqNow = async () => Number((await counter.query('SELECT coalesce(max(seq), 0) AS n FROM changelog')).rows[0].n);
     const seq0 = await seqNow(), t0 = performance.now();
+    // Each round's last subscriber, and when its commit was answered: a round stalled on the
+    // committing side or on the delivery.
+    const roundTimes: [number, number][] = [];
     for (let i = 0; i < 100 && !loadDone; i++) {
       const done = next();
+      const p0 = performance.now();
       await tick(i);
+      const p1 = performance.now();
       await done;
+      roundTimes.push([performance.now() - p0, p1 - p0]);
     }
+    const slowest = [...roundTimes].sort((x, y) => y[0] - x[0])[0];
     const commitRate = (await seqNow() - seq0) / ((performance.now() - t0) / 1000);
     await counter.end();
-    console.log(`live update latency across instances, 1,000 subscribers on one, commits through the other while both commit ${fmt(commitRate)}/s (${samples.length / 1000} rounds): p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   [goal p99 <= 50 ms]`);
+    console.log(`live update latency across instances, 1,000 subscribers on one, commits through the other while both commit ${fmt(commitRate)}/s (${samples.length / 1000} rounds): p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms; slowest round ${slowest ? `${slowest[0].toFixed(1)} ms (commit answered after ${slowest[1].toFixed(1)} ms)` : '-'}   [goal p99 <= 50 ms]`);
     for (const ws of sockets) ws.close();
   } finally {
     for (const x of instances) x.child.kill('SIGTERM');

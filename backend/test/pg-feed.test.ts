@@ -113,4 +113,29 @@ describe.skipIf(!onPostgres())('the commit feed across instances', () => {
     expect(lost).toBe(1);
     lost = 0;
   });
+
+  it('a notice is delivered while the periodic check waits to store how far it has read', async () => {
+    const url = engine.pool.options.connectionString!;
+    const mine: number[] = [];
+    const polled = new PgCommitFeed(engine.pool, () => new pg.Client({ connectionString: url }), await engine.currentSeq(), () => undefined, 50);
+    polled.onCommit((_changes, s) => { mine.push(s); });
+    await polled.start();
+    // The settled mark's row held by another transaction: the check's write of it waits.
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query(`SELECT value FROM meta WHERE key = 'settled' FOR UPDATE`);
+      // The mark is behind from the first check on (the feed starts at the current number); the
+      // database's lock bound (5 s) is far longer than these waits.
+      const [first] = await commitElsewhere([change()], () => 'full');
+      await until(() => mine.includes(first), 2000, 'the commit noticed while the check waits');
+      await new Promise((r) => setTimeout(r, 300));
+      const [second] = await commitElsewhere([change()], () => 'full');
+      await until(() => mine.includes(second), 2000, 'the commit noticed while the check waits');
+    } finally {
+      await holder.end();
+      await polled.close();
+    }
+  });
 });

@@ -127,7 +127,7 @@ export class PgCommitFeed {
         c.query('SELECT 1').catch(() => undefined).finally(() => { this.asking = false; });
       }
       // A check that fails (the database is away) is tried again at the next one.
-      this.timer = setTimeout(() => { void this.enqueue(() => this.catchUp()).catch(() => undefined).finally(tick); }, this.pollMs);
+      this.timer = setTimeout(() => { void this.catchUp().finally(tick); }, this.pollMs);
       this.timer.unref();
     };
     tick();
@@ -154,12 +154,14 @@ export class PgCommitFeed {
    */
   private enqueue<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn);
-    this.chain = run.catch((e) => {
-      if (this.closed) return;
-      if (storageFault(e)) reportFault('commit feed waits for the database', e);
-      else log.error({ err: e }, 'commit feed failed');
-    });
+    this.chain = run.catch((e) => this.failed(e));
     return run;
+  }
+
+  private failed(e: unknown) {
+    if (this.closed) return;
+    if (storageFault(e)) reportFault('commit feed waits for the database', e);
+    else log.error({ err: e }, 'commit feed failed');
   }
 
   private async listen(): Promise<void> {
@@ -193,7 +195,7 @@ export class PgCommitFeed {
       const again = () => {
         if (this.closed) return;
         this.listen().then(
-          () => { void this.enqueue(() => this.catchUp()).catch(() => undefined); },
+          () => { void this.catchUp(); },
           () => { setTimeout(again, wait).unref(); wait = Math.min(wait * 2, RELISTEN_MAX_MS); },
         );
       };
@@ -239,13 +241,25 @@ export class PgCommitFeed {
     if (this.waiting.size) await this.readUpTo(Math.max(...this.waiting.keys()));
   }
 
+  /**
+   * Reads on from the last number delivered to the last row there, and stores how far this
+   * instance has settled. Only the reading of the rows waits its turn on the chain: the two
+   * questions around it (the last row, and the mark stored, a durable write) would otherwise
+   * hold back every notice that arrives meanwhile.
+   */
   private async catchUp() {
-    // The last row there: a number above it may have been handed out a moment ago, its row not written yet.
-    const r = await this.pool.query(`SELECT (SELECT max(seq) FROM changelog WHERE seq > $1 AND seq <= (${TOP_SEQ_SQL})) AS top`, [this.last]);
-    if (r.rows[0].top !== null) await this.readUpTo(Number(r.rows[0].top));
-    if (this.last > this.settledStored) {
-      await this.pool.query('UPDATE meta SET value = greatest(value, $1) WHERE key = $2', [this.last, SETTLED_KEY]);
-      this.settledStored = this.last;
+    try {
+      // The last row there: a number above it may have been handed out a moment ago, its row not written yet.
+      const r = await this.pool.query(`SELECT (SELECT max(seq) FROM changelog WHERE seq > $1 AND seq <= (${TOP_SEQ_SQL})) AS top`, [this.last]);
+      // A read that fails is reported on the chain.
+      if (r.rows[0].top !== null) await this.enqueue(() => this.readUpTo(Number(r.rows[0].top))).catch(() => undefined);
+      const settled = this.last;
+      if (settled > this.settledStored) {
+        await this.pool.query('UPDATE meta SET value = greatest(value, $1) WHERE key = $2', [settled, SETTLED_KEY]);
+        this.settledStored = Math.max(this.settledStored, settled);
+      }
+    } catch (e) {
+      this.failed(e);
     }
   }
 
