@@ -22,12 +22,13 @@ function fatal(cause: unknown) {
 // Listened for before the start, which goes on after the port is open (jobs, removals): a
 // supervisor's stop that comes meanwhile is carried out once the server stands.
 let stopAsked = false;
+let startBound: NodeJS.Timeout | undefined;
 function stop() {
   if (stopping) return;
   stopping = true;
   if (!server) {
     stopAsked = true;
-    setTimeout(() => process.exit(1), STOP_DURING_START_MS).unref();
+    startBound = setTimeout(() => process.exit(1), STOP_DURING_START_MS).unref();
     return;
   }
   closeWithin(server);
@@ -55,4 +56,8 @@ try {
 log.info({ address: server.listening, dataDir: server.services.settings.dataDir }, `Brevane backend listening on ${server.listening} (data in ${server.services.settings.dataDir})`);
 for (const w of server.warnings) log.warn(`Warning: ${w}`);
 
-if (stopAsked) closeWithin(server);
+if (stopAsked) {
+  // The start's own bound gives way to the stop's, which lets requests drain.
+  clearTimeout(startBound);
+  closeWithin(server);
+}

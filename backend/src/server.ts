@@ -128,7 +128,7 @@ export function createJobRunner(engine: JobSupport, documents: DocumentsService,
   });
 }
 
-/** Where this machine's administrator's commands reach a server listening on `host`:`port`. */
+/** Where this machine's administrator's commands reach a server listening on `host`:`port` (none on a Unix socket: nothing then listens on the port). */
 export function adminAddress(host: string, port: number): string | null {
   if (!port) return null;
   const local = !host || host === '0.0.0.0' || host === '::' || host === 'localhost';
@@ -225,7 +225,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings: Settings = { ...loadSettings(opts.env), ...opts.settings };
   const logger = createLogger({ level: settings.logLevel, format: settings.logFormat, destination: opts.logDestination });
   useLogger(logger);
-  const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir, adminAddress(settings.host, settings.port));
+  const lock = settings.storage === 'postgres' ? null : holdDataFolder(settings.dataDir, settings.socket ? null : adminAddress(settings.host, settings.port));
   try {
     const server = await startOn(settings, opts, logger);
     return { ...server, close: () => server.close().finally(() => lock?.release()) };

@@ -19,6 +19,9 @@ export class DiskReserve {
   /** Free bytes at the last look (null: not known, or not judged). */
   free: number | null = null;
   private short = false;
+  /** A look under way: a disk that hangs (a dead mount) must not gather one stuck call every few seconds. */
+  private looking = false;
+  private unreadable = false;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -46,16 +49,21 @@ export class DiskReserve {
   }
 
   async look(): Promise<void> {
-    if (!this.folder || this.reserve <= 0) return;
+    if (!this.folder || this.reserve <= 0 || this.looking) return;
+    this.looking = true;
     let free: number;
     try {
       const s = await this.statfs(this.folder);
       free = Number(s.bavail) * Number(s.bsize);
     } catch (err) {
-      // Not known this time: the last judgement stands.
-      log.warn({ event: 'disk-reserve', err }, `free space of ${this.folder} could not be read`);
+      // Not known this time: the last judgement stands. Said once, not at every look.
+      if (!this.unreadable) log.warn({ event: 'disk-reserve', err }, `free space of ${this.folder} could not be read`);
+      this.unreadable = true;
       return;
+    } finally {
+      this.looking = false;
     }
+    this.unreadable = false;
     this.free = free;
     const short = free < this.reserve;
     if (short && !this.short) {

@@ -17,6 +17,9 @@ export const RETRYABLE = new Set(['40P01', '40001']);
  * want of the database (a statement past its bound, say): what state it is in is unknown.
  */
 export async function withConnection<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>, deadline?: number): Promise<T> {
+  // Work whose whole wait is already spent (its turn, a retry's backoff) takes no connection:
+  // the cut at its deadline would close a good one at once.
+  if (deadline !== undefined && deadline <= Date.now()) throw new Error(QUERY_READ_TIMEOUT);
   const c = deadline === undefined ? await pool.connect() : await connectBy(pool, deadline);
   let broken: Error | undefined;
   const onError = (e: Error) => { broken ??= e; };

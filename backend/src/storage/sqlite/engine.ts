@@ -604,12 +604,14 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * meanwhile leaves it as it is; the checkpoint thread copies it later.
    */
   async scrub(): Promise<void> {
-    await this.queue;
-    try {
-      this.w.pragma('wal_checkpoint(TRUNCATE)');
-    } catch (e) {
-      log.warn({ event: 'storage-fault', code: (e as { code?: string }).code }, `the log of ${this.file} could not be cut back after a removal: ${(e as Error).message}`);
-    }
+    // In the write queue: a checkpoint beside a transaction under way could not cut the log back.
+    return this.serial(() => {
+      try {
+        this.w.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (e) {
+        log.warn({ event: 'storage-fault', code: (e as { code?: string }).code }, `the log of ${this.file} could not be cut back after a removal: ${(e as Error).message}`);
+      }
+    });
   }
 
   /** Waits for the writes under way and their flush, then closes; also after a failed flush. */
