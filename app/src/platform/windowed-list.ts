@@ -15,6 +15,7 @@ export class WindowedList<T> {
   private size: number;
   /** The size of the window followed, so a wider one's first result is told from a change. */
   private followed = 0;
+  private closed = false;
   private sub?: Subscription;
 
   constructor(
@@ -69,11 +70,14 @@ export class WindowedList<T> {
   }
 
   close(): void {
+    this.closed = true;
     this.sub?.unsubscribe();
     this.sub = undefined;
   }
 
   private follow(): void {
+    // A list its page let go of reads nothing more (a scroll or a frame queued before may still ask).
+    if (this.closed) return;
     const size = this.size;
     let widened = size > this.followed;
     this.followed = size;

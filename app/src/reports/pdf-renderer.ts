@@ -13,6 +13,8 @@ interface BrowserPdfMake {
 
 /** Where the build puts the fonts for other scripts (beside the app, cached by the offline worker once fetched). */
 const FONT_DIR = 'fonts/';
+/** How long a fallback font may take to come; past it the report prints those texts as boxes, and the next one tries again. */
+const FONT_FETCH_MS = 15_000;
 
 /** Roboto as the engine's bundled fonts name it: what a font that could not be fetched prints in. */
 const ROBOTO = { normal: 'Roboto-Regular.ttf', bold: 'Roboto-Medium.ttf', italics: 'Roboto-Italic.ttf', bolditalics: 'Roboto-MediumItalic.ttf' };
@@ -49,7 +51,8 @@ export class PdfRenderer {
     let loading = this.fonts.get(font);
     if (!loading) {
       const { file } = FALLBACK_FILES[font];
-      loading = fetch(FONT_DIR + file)
+      // Bounded: a stalled link must not hold this and every later report that needs the font.
+      loading = fetch(FONT_DIR + file, { signal: AbortSignal.timeout(FONT_FETCH_MS) })
         .then(async (res) => {
           if (!res.ok) throw new Error(`${file}: ${res.status}`);
           pm.addVirtualFileSystem({ [file]: base64(new Uint8Array(await res.arrayBuffer())) });

@@ -33,7 +33,16 @@ const HAN = /[\p{Script=Han}\u3000-\u303F\u3200-\u33FF\uFE30-\uFE4F\uFF01-\uFF65
 const EMOJI = /^(?:[\u{2190}-\u{2BFF}\u{1F000}-\u{1FAFF}]|.*[\uFE0F\u200D\u{1F3FB}-\u{1F3FF}])/u;
 const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | null | undefined;
+/**
+ * A text's characters as they print (a base with its combining marks), made when a text first
+ * needs it: a web view without `Intl.Segmenter` then still prints Latin reports, and splits
+ * other texts by code point.
+ */
+function graphemes(text: string): string[] {
+  if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
 
 /**
  * The font the Han characters of a text take: Chinese forms, but in a text with kana or Hangul
@@ -69,7 +78,7 @@ export function scriptRuns(text: string): Run[] {
   if (ROBOTO_ONLY.test(text)) return [{ text }];
   const han = hanFont(text);
   const runs: Run[] = [];
-  for (const { segment } of segmenter.segment(text)) {
+  for (const segment of graphemes(text)) {
     const font = /^\s+$/u.test(segment) && runs.length > 0 ? runs[runs.length - 1].font : fontOf(segment, han);
     const last = runs[runs.length - 1];
     if (last && last.font === font) last.text += segment;
