@@ -130,7 +130,35 @@ async function run(name) {
   process.stdout.write(`\n━━━━ ${title}: ${ok ? 'passed' : 'FAILED'} in ${took} ━━━━\n`);
   process.stdout.write(Buffer.concat(chunks));
   process.stdout.write(`━━━━ end of ${title} ━━━━\n`);
-  return { title, ok, took };
+  return { title, ok, took, failures: ok ? [] : failuresIn(Buffer.concat(chunks).toString('utf8')) };
+}
+
+/**
+ * The lines naming what failed in a part's output (the test runner's FAIL lines and the first
+ * lines of each's error), so that the run's last lines say which tests failed: a log cut to its
+ * tail still names them.
+ */
+function failuresIn(text) {
+  // eslint-disable-next-line no-control-regex
+  const lines = text.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  const out = [];
+  const seen = new Set();
+  for (let i = 0; i < lines.length && out.length < 60; i++) {
+    const line = lines[i].trim();
+    if (!/^FAIL\s/.test(line) || seen.has(line)) continue;
+    seen.add(line);
+    out.push(line);
+    // The error's own lines follow the name, after a blank line or a rule.
+    let taken = 0;
+    for (let j = i + 1; j < lines.length && taken < 3; j++) {
+      const next = lines[j].trim();
+      if (!next || /^⎯+/.test(next)) continue;
+      if (/^FAIL\s/.test(next)) break;
+      out.push(`    ${next.slice(0, 200)}`);
+      taken++;
+    }
+  }
+  return out;
 }
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
@@ -145,5 +173,8 @@ const started = Date.now();
 for (const name of names) running.set(name, Promise.resolve().then(() => run(name)));
 const results = await Promise.all(running.values());
 console.log(`\nAll parts in ${seconds(started)}:`);
-for (const r of results) console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.title} (${r.took})`);
+for (const r of results) {
+  console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.title} (${r.took})`);
+  for (const line of r.failures) console.log(`      ${line}`);
+}
 process.exit(results.every((r) => r.ok) ? 0 : 1);
