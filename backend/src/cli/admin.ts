@@ -125,7 +125,7 @@ async function onStore(settings: Settings, command: string, input: AdminInput): 
   const engine = await openEngine(settings);
   try {
     const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
-    const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+    const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), timeoutMs: settings.smtpTimeoutMs });
     const accounts = new AccountsService(engine, documents, mailer, {
       sessionDays: settings.sessionDays, limits: settings, publicUrl: () => settings.publicUrl,
       ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),
