@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared/index.js';
 import { v4 as uuid } from 'uuid';
 import { log } from './log.js';
 
@@ -29,8 +30,12 @@ export interface Mailer {
  * each message is written as an .eml file to the outbox folder, so nothing is lost and every
  * message can be inspected.
  */
-export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: string }): Mailer {
-  const smtp: Transporter | null = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : null;
+export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: string; timeoutMs: number }): Mailer {
+  // The library's own waits are minutes long (ten of a silent connection): a stalled server
+  // would hold a job's slot that long at every try. Each step waits `timeoutMs` at most, unless
+  // the address's query sets that step's own.
+  const bounds = { connectionTimeout: opts.timeoutMs, greetingTimeout: opts.timeoutMs, socketTimeout: opts.timeoutMs };
+  const smtp: Transporter | null = opts.smtpUrl ? nodemailer.createTransport({ ...bounds, ...parseConnectionUrl(opts.smtpUrl) }) : null;
   const stream = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async sendMail(msg) {

@@ -253,7 +253,7 @@ async function startOn(settings: Settings, opts: StartOptions, logger: Logger): 
 async function startWith(settings: Settings, opts: StartOptions, logger: Logger, renderer: ReportRenderer, warming: Promise<void>): Promise<RunningServer> {
   const publicUrlGiven = !!(opts.settings?.publicUrl || (opts.env ?? process.env).BREVANE_PUBLIC_URL);
   const engine = await openEngine(settings, { ...opts.sqlite, onFatal: opts.onFatal });
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), timeoutMs: settings.smtpTimeoutMs });
   const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
   const quota = new StorageQuota(documents, settings.companyStorageBytes);
   documents.quota = quota;

@@ -18,6 +18,8 @@ export interface Settings {
   uploadTypes: string[];
   smtpUrl: string;
   mailFrom: string;
+  /** How long the mail server may keep one step of a mail waiting: the connection, its greeting, any answer. */
+  smtpTimeoutMs: number;
   publicUrl: string;
   timezoneApiKey: string;
   timezoneApiUrl: string;
@@ -261,6 +263,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : DEFAULT_UPLOAD_TYPES,
     smtpUrl: env.BREVANE_SMTP_URL || '',
     mailFrom: env.BREVANE_MAIL_FROM || 'Brevane <no-reply@localhost>',
+    smtpTimeoutMs: int(env.BREVANE_SMTP_TIMEOUT_MS, 30_000, 'BREVANE_SMTP_TIMEOUT_MS'),
     publicUrl: (env.BREVANE_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     timezoneApiKey: env.BREVANE_TIMEZONE_API_KEY || '',
     timezoneApiUrl: env.BREVANE_TIMEZONE_API_URL || '',

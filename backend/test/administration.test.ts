@@ -228,6 +228,7 @@ describe.skipIf(onPostgres())('the administrator\'s commands that miss the runni
         expect(r.code, args[0]).toBe(1);
         expect(r.err, args[0]).toContain(`Refusing to run ${args[0]}: no server answered at http://127.0.0.1:${NO_SERVER_PORT}, but the data folder ${server.dataDir} is in use by a Brevane server (process ${process.pid} on `);
         expect(r.err, args[0]).toContain(`answering at http://127.0.0.1:${port}). Reach it with BREVANE_ADMIN_URL=http://127.0.0.1:${port}`);
+        expect(r.err, args[0]).toContain('BREVANE_ADMIN_TOKEN as in its settings, so the command runs in it, or stop it first. Nothing was changed.');
       }
       // The other tools that write the store themselves are refused the same way.
       for (const [tool, args, words] of [['make-consultant', [person.email], 'make a consultant'], ['desk', ['grant', person.email], 'grant the support desk\'s role']] as const) {

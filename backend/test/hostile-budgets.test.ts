@@ -86,6 +86,27 @@ describe('query answers', () => {
     expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200));
   });
 
+  it('a flood of 10,000 waiting queries is let go in turn, each hold and release costing only what it lets go', async () => {
+    // One answer at a time over the whole server: every other query waits, in the order it came.
+    const budget = new AnswerBudget({ perAccount: 100, maxAnswer: 100, total: 100 });
+    const n = 10_000;
+    let ticket = await budget.admit('first');
+    const waiting = Array.from({ length: n }, (_, i) => budget.admit(`u${i}`, [`c${i % 100}`]));
+    await new Promise((r) => setImmediate(r));
+    expect(budget.load('*')).toEqual({ held: 100, waiting: n });
+    const began = performance.now();
+    for (let i = 0; i < n; i++) {
+      if (i % 2) ticket.hold(100); // a made answer holds the same: nobody passes
+      ticket.release();
+      ticket = await waiting[i];
+      expect(budget.load(`u${i}`).held).toBe(100);
+    }
+    ticket.release();
+    // A look at every waiting query on each hold and release took minutes here; the queries' own wait is 10 s.
+    expect(performance.now() - began).toBeLessThan(3000);
+    expect(budget.load('*')).toEqual({ held: 0, waiting: 0 });
+  });
+
   it('past its queue a query is refused at once with a time to try again', async () => {
     const budget = new AnswerBudget({ perAccount: 100, maxAnswer: 100 });
     const first = await budget.admit('u');

@@ -50,17 +50,25 @@ export function pdfText(pdf: Buffer): string {
  */
 export class TestSmtp {
   refusing = true;
+  /** Takes connections and then falls silent: before its greeting, or after it (answering no command). */
+  stalling: 'greeting' | 'answers' | null = null;
   /** How many more messages it keeps and then answers as failed, as when its 250 never reaches the sender. */
   losingAnswers = 0;
   connections = 0;
   readonly messages: { from: string; to: string[]; data: string }[] = [];
-  private readonly server = net.createServer((sock) => this.serve(sock));
+  private readonly sockets = new Set<net.Socket>();
+  private readonly server = net.createServer((sock) => {
+    this.sockets.add(sock);
+    sock.on('close', () => this.sockets.delete(sock));
+    this.serve(sock);
+  });
 
   listen(port = 0): Promise<number> {
     return new Promise((resolve) => this.server.listen(port, '127.0.0.1', () => resolve((this.server.address() as net.AddressInfo).port)));
   }
 
   close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
     return new Promise((r) => this.server.close(() => r()));
   }
 
@@ -68,11 +76,14 @@ export class TestSmtp {
     this.connections++;
     sock.on('error', () => undefined); // a backend killed mid-mail resets its connection
     if (this.refusing) { sock.end('421 test server is not taking mail now\r\n'); return; }
+    if (this.stalling === 'greeting') return;
     let buf = '';
     let inData = false;
     let msg = { from: '', to: [] as string[], data: '' };
     sock.write('220 test ESMTP\r\n');
+    const stalled = this.stalling === 'answers';
     sock.on('data', (d) => {
+      if (stalled) return;
       buf += d.toString('utf8');
       for (;;) {
         if (inData) {

@@ -203,3 +203,30 @@ describe('report mail over SMTP', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 });
+
+describe('a mail server that takes the connection and falls silent', () => {
+  it.each(['greeting', 'answers'] as const)('silent from its %s: each try ends at the bound and is tried again, and the mail goes once it answers', async (stalling) => {
+    const smtp = new TestSmtp();
+    smtp.refusing = false;
+    smtp.stalling = stalling;
+    const port = await smtp.listen();
+    // The bound's default is far past this test's waits: only the setting ends the tries in time.
+    const server = await start({ smtpUrl: `smtp://127.0.0.1:${port}`, smtpTimeoutMs: 300, jobRetryMs: 100 });
+    try {
+      const a = await signup(server.url, `silent-${stalling}@example.com`);
+      await registerCompany(a, 'A', { appwide: 'all@example.com' });
+      expect((await a.commit([{ kind: 'set', path: 'LadderInspections/Q1', data: ladder('Q1') }])).status).toBe(200);
+      const job = async () => (await server.services.jobs.list()).find((j) => j.path === 'LadderInspections/Q1' && j.kind === 'report-mail');
+      await until(async () => ((await job())?.attempts ?? 0) >= 2, 15000, 'two tries ended at the bound');
+      expect(await job()).toMatchObject({ status: 'pending' });
+      expect((await job())?.lastError).toMatch(/greeting never received|timeout/i);
+      expect(smtp.connections).toBeGreaterThanOrEqual(2);
+      smtp.stalling = null;
+      await until(async () => (await job())?.status === 'done', 15000, 'the mail to go');
+      expect(smtp.messages).toHaveLength(1);
+    } finally {
+      await server.close();
+      await smtp.close();
+    }
+  });
+});

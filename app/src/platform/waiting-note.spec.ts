@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { findLossAtStart, noteOf, noteStoreMade, readNote, writeNote } from './waiting-note';
+import { findLossAtStart, LOOK_MS, noteOf, noteStoreMade, readNote, writeNote } from './waiting-note';
 
 const marks = new Map<string, string>();
 beforeEach(() => {
@@ -74,5 +74,25 @@ describe('a start that looks for the cloud store', () => {
     writeNote({ saves: 2, kinds: { sites: 2 } });
     expect(await findLossAtStart()).toBeNull();
     expect(readNote()).toEqual({ saves: 2, kinds: { sites: 2 } });
+  });
+
+  it('a browser that does not open the store in time fails the look within the bound, and its late answer takes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      noteStoreMade();
+      writeNote({ saves: 2, kinds: { sites: 2 } });
+      const req: any = { transaction: { abort: vi.fn() } };
+      const look = findLossAtStart({ open: () => req } as unknown as IDBFactory);
+      const failed = expect(look).rejects.toThrow(/did not open the device's store within 5 s/);
+      await vi.advanceTimersByTimeAsync(LOOK_MS);
+      await failed;
+      // The store is found new after all: the note stays for the cloud layer to tell.
+      req.onupgradeneeded({ oldVersion: 0 });
+      expect(req.transaction.abort).toHaveBeenCalled();
+      expect(readNote()).toEqual({ saves: 2, kinds: { sites: 2 } });
+      expect(marks.has('brevane-cloud-made')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

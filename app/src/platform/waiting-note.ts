@@ -116,34 +116,51 @@ export function noteOf(entries: readonly { writeId: string; save?: string; acked
   return { saves: seen.size, kinds, ...(who ? { who } : {}) };
 }
 
+/** How long the start's look waits for the browser to open the cloud store (it opens in milliseconds). */
+export const LOOK_MS = 5000;
+
 /**
  * At start, before the cloud layer: when saves were noted waiting, whether the cloud store is
  * still there. It is looked for without being made (an upgrade from nothing is called off), so the
  * cloud layer still makes it as before. Answers the lost saves, taken (see takeLoss), or null.
+ * A browser that has not opened the store within `LOOK_MS` fails the look, and the start goes on
+ * without it: the note is then left for the cloud layer, which tells the loss when it finds the
+ * store new, however late the look's own answer comes.
  */
 export function findLossAtStart(idb: IDBFactory | undefined = (globalThis as { indexedDB?: IDBFactory }).indexedDB): Promise<WaitingNote | null> {
   if (!idb || read(MADE_KEY) === null || !readNote()) return Promise.resolve(null);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let loss: WaitingNote | null = null;
+    let over = false;
+    const timer = setTimeout(() => {
+      over = true;
+      reject(new Error(`the browser did not open the device's store within ${LOOK_MS / 1000} s`));
+    }, LOOK_MS);
+    const end = (v: WaitingNote | null) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      resolve(v);
+    };
     let req: IDBOpenDBRequest;
     try {
       req = idb.open(CLOUD_DB_NAME);
     } catch {
-      resolve(null);
+      end(null);
       return;
     }
     req.onupgradeneeded = (ev) => {
-      if (ev.oldVersion === 0) loss = takeLoss();
+      if (ev.oldVersion === 0 && !over) loss = takeLoss();
       req.transaction?.abort();
     };
     req.onsuccess = () => {
       req.result.close();
-      resolve(loss);
+      end(loss);
     };
     req.onerror = (ev) => {
       ev.preventDefault();
-      resolve(loss);
+      end(loss);
     };
-    req.onblocked = () => resolve(null);
+    req.onblocked = () => end(null);
   });
 }

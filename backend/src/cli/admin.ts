@@ -21,7 +21,7 @@ import { FilesService } from '../services/files.js';
 import { RemovalJobs } from '../jobs/removal.js';
 import { PostgresEngine } from '../storage/postgres/engine.js';
 import { DATABASE_FILE } from '../storage/sqlite/folder.js';
-import { FolderInUse, FolderLock } from '../storage/folder-lock.js';
+import { holdForCommand } from '../storage/folder-lock.js';
 import { ApiError } from '../errors.js';
 import { ADMIN_COMMANDS, runAdminCommand, type AdminCommand, type AdminInput } from '../services/administration.js';
 
@@ -99,7 +99,12 @@ async function direct(settings: Settings, command: string, input: AdminInput, ur
   }
   // A server may hold the folder though none answered where the command asked (a wrong PORT or
   // BREVANE_ADMIN_URL): writing past it would leave its sockets and sessions as they were.
-  const lock = settings.storage === 'sqlite' ? holdFolder(settings.dataDir, command, url) : null;
+  const lock = settings.storage === 'sqlite' ? holdForCommand(settings.dataDir, `run ${command}`, {
+    before: `no server answered at ${url}, but `,
+    instead: (held) => (held.holder?.address
+      ? `Reach it with BREVANE_ADMIN_URL=${held.holder.address} (or PORT set to its port) and BREVANE_ADMIN_TOKEN as in its settings`
+      : 'Set BREVANE_ADMIN_URL (or PORT) to where that server answers, with BREVANE_ADMIN_TOKEN as in its settings') + ', so the command runs in it, or stop it first',
+  }) : null;
   try {
     return await onStore(settings, command, input);
   } finally {
@@ -107,25 +112,11 @@ async function direct(settings: Settings, command: string, input: AdminInput, ur
   }
 }
 
-function holdFolder(dataDir: string, command: string, url: string): FolderLock {
-  try {
-    return FolderLock.take(dataDir, 'admin');
-  } catch (e) {
-    if (!(e instanceof FolderInUse)) throw e;
-    const at = e.holder?.address;
-    throw new Error(
-      `Refusing to run ${command}: no server answered at ${url}, but ${e.message}. ` +
-      (at ? `Reach it with BREVANE_ADMIN_URL=${at} (or PORT set to its port) and BREVANE_ADMIN_TOKEN as in its settings` : 'Set BREVANE_ADMIN_URL (or PORT) to where that server answers, with BREVANE_ADMIN_TOKEN as in its settings') +
-      ', so the command runs in it, or stop it first. Nothing was changed.',
-    );
-  }
-}
-
 async function onStore(settings: Settings, command: string, input: AdminInput): Promise<string> {
   const engine = await openEngine(settings);
   try {
     const documents = new DocumentsService(engine, settings.maxDocBytes, () => settings.publicUrl);
-    const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+    const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), timeoutMs: settings.smtpTimeoutMs });
     const accounts = new AccountsService(engine, documents, mailer, {
       sessionDays: settings.sessionDays, limits: settings, publicUrl: () => settings.publicUrl,
       ...(engine instanceof PostgresEngine ? { hits: engine.hits } : {}),

@@ -13,10 +13,63 @@ const busy = () => new ApiError('rate-limited', 'Too many records are being sent
 
 /**
  * Bytes under way in one account's, one company's or the whole server's answers, and how many of
- * its answers are being made (read and written out) now.
+ * its answers are being made (read and written out) now; `waiters`: queries waiting that need it;
+ * `parked`: the first waiting queries of their accounts that it alone was found to keep waiting.
  */
-interface Pool { held: number; readonly limit: number; making: number; readonly makingLimit: number }
-interface Waiter { readonly uid: string; readonly pools: Pool[]; go(): void }
+interface Pool { readonly key: string; held: number; readonly limit: number; making: number; readonly makingLimit: number; waiters: number; readonly parked: Heap<Parking> }
+interface Waiter {
+  readonly uid: string;
+  readonly pools: Pool[];
+  /** Its place in the one queue of all waiting queries: earlier ones go first. */
+  readonly order: number;
+  go(): void;
+  gone: boolean;
+  /** Where it waits while it is first of its account (null otherwise), and which of its parkings there is current. */
+  parkedOn: Pool | null;
+  parking: number;
+  /** Among the queries looked at in the pass under way. */
+  looked: boolean;
+}
+interface Parking { readonly w: Waiter; readonly parking: number }
+/** An account's waiting queries in turn (`first` of them skipped: gone), and how many still wait. */
+interface Line { readonly queue: Waiter[]; first: number; count: number }
+
+/** A binary heap, least first. */
+class Heap<T> {
+  private readonly items: T[] = [];
+  constructor(private readonly before: (a: T, b: T) => boolean) {}
+  get size() { return this.items.length; }
+  peek(): T | undefined { return this.items[0]; }
+  push(x: T) {
+    const a = this.items;
+    let i = a.push(x) - 1;
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (!this.before(a[i], a[up])) break;
+      [a[i], a[up]] = [a[up], a[i]];
+      i = up;
+    }
+  }
+  pop(): T | undefined {
+    const a = this.items;
+    const top = a[0];
+    const last = a.pop();
+    if (a.length && last !== undefined) {
+      a[0] = last;
+      for (let i = 0; ;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < a.length && this.before(a[l], a[m])) m = l;
+        if (r < a.length && this.before(a[r], a[m])) m = r;
+        if (m === i) break;
+        [a[i], a[m]] = [a[m], a[i]];
+        i = m;
+      }
+    }
+    return top;
+  }
+}
 
 export interface AnswerLimits {
   /** Bytes of answers one account may have under way. */
@@ -43,11 +96,16 @@ export interface AnswerLimits {
  * budget of the server's memory, nor one company's members together more than the company's,
  * and the rest of the server's budget stays for the other companies. The answers of one company
  * are also made a few at a time (by default one), while those made go on being sent.
+ *
+ * Whether a budget has room is the budget's own state (every query starts holding the same), so
+ * a waiting query is looked at again only when a budget that kept it waiting gets room: a flood
+ * of waiting queries costs each hold and release the queries it lets go, not all of them.
  */
 export class AnswerBudget {
   private readonly pools = new Map<string, Pool>();
   private readonly server: Pool;
-  private readonly waiting: Waiter[] = [];
+  private readonly lines = new Map<string, Line>();
+  private order = 0;
   private readonly perAccount: number;
   private readonly perCompany: number;
   private readonly makingPerCompany: number;
@@ -58,7 +116,7 @@ export class AnswerBudget {
     this.maxAnswer = limits.maxAnswer;
     this.perCompany = limits.perCompany ?? Infinity;
     this.makingPerCompany = limits.makingPerCompany ?? Infinity;
-    this.server = { held: 0, limit: limits.total ?? Infinity, making: 0, makingLimit: Infinity };
+    this.server = this.newPool('*', limits.total ?? Infinity, Infinity);
   }
 
   /**
@@ -69,19 +127,33 @@ export class AnswerBudget {
     const pools = [this.pool(`a:${uid}`, this.perAccount, Infinity), this.server];
     for (const c of new Set(companies)) pools.push(this.pool(`c:${c}`, this.perCompany, this.makingPerCompany));
     const reserve = this.reserve();
-    if (!this.waiting.some((w) => w.uid === uid) && this.fits(pools)) {
+    const line = this.lines.get(uid);
+    const blocker = line ? null : this.blocker(pools);
+    if (!line && !blocker) {
       this.take(pools);
     } else {
-      if (this.waiting.filter((w) => w.uid === uid).length >= MAX_WAITING) throw busy();
+      if (line && line.count >= MAX_WAITING) {
+        this.forgetIdle(pools);
+        throw busy();
+      }
       // The room is taken by the one who lets this query go (`wake`), so none can pass it meanwhile.
       await new Promise<void>((resolve, reject) => {
-        const entry: Waiter = { uid, pools, go: () => { clearTimeout(timer); resolve(); } };
+        const w: Waiter = {
+          uid, pools, order: ++this.order, gone: false, parkedOn: null, parking: 0, looked: false,
+          go: () => { clearTimeout(timer); resolve(); },
+        };
         const timer = setTimeout(() => {
-          this.waiting.splice(this.waiting.indexOf(entry), 1);
-          this.forget();
+          const first = this.leave(w);
+          // The next of its account is first now: it goes if it fits.
+          this.wake(first ? [first] : [], pools);
           reject(busy());
         }, WAIT_MS);
-        this.waiting.push(entry);
+        for (const p of pools) p.waiters++;
+        const l = line ?? { queue: [], first: 0, count: 0 };
+        if (!line) this.lines.set(uid, l);
+        l.queue.push(w);
+        l.count++;
+        if (blocker) this.park(w, blocker);
       });
     }
     let held = reserve;
@@ -97,21 +169,25 @@ export class AnswerBudget {
         for (const p of pools) p.held += bytes - held;
         held = bytes;
         made();
-        this.wake();
+        this.wake([], pools);
       },
       release: () => {
         if (done) return;
         done = true;
         for (const p of pools) p.held -= held;
         made();
-        this.wake();
+        this.wake([], pools);
       },
     };
   }
 
+  private newPool(key: string, limit: number, makingLimit: number): Pool {
+    return { key, held: 0, limit, making: 0, makingLimit, waiters: 0, parked: new Heap<Parking>((a, b) => a.w.order < b.w.order) };
+  }
+
   private pool(key: string, limit: number, makingLimit: number): Pool {
     let p = this.pools.get(key);
-    if (!p) this.pools.set(key, (p = { held: 0, limit, making: 0, makingLimit }));
+    if (!p) this.pools.set(key, (p = this.newPool(key, limit, makingLimit)));
     return p;
   }
 
@@ -125,41 +201,88 @@ export class AnswerBudget {
   private reserve() { return Math.min(this.maxAnswer, this.perAccount, this.perCompany, this.server.limit); }
 
   /** Nothing under way in a budget: one answer always goes there, whatever its size. */
-  private fits(pools: Pool[]) {
-    return pools.every((p) => p.making < p.makingLimit && (p.held === 0 || p.held + this.reserve() <= p.limit));
+  private room(p: Pool) {
+    return p.making < p.makingLimit && (p.held === 0 || p.held + this.reserve() <= p.limit);
+  }
+
+  /** The first of the budgets without room for one more answer; null: it fits. */
+  private blocker(pools: Pool[]): Pool | null {
+    for (const p of pools) if (!this.room(p)) return p;
+    return null;
+  }
+
+  private park(w: Waiter, p: Pool) {
+    w.parkedOn = p;
+    p.parked.push({ w, parking: ++w.parking });
+  }
+
+  /** Takes `w` out of the queue; the next of its account if `w` was first, now first itself. */
+  private leave(w: Waiter): Waiter | undefined {
+    w.gone = true;
+    w.parkedOn = null;
+    for (const p of w.pools) p.waiters--;
+    const line = this.lines.get(w.uid)!;
+    line.count--;
+    while (line.first < line.queue.length && line.queue[line.first].gone) line.first++;
+    if (line.first > 64 && line.first * 2 > line.queue.length) { line.queue.splice(0, line.first); line.first = 0; }
+    const next = line.queue[line.first];
+    if (!next) { this.lines.delete(w.uid); return undefined; }
+    return next.parkedOn ? undefined : next;
+  }
+
+  /** The first query still parked on `p`, to be looked at if `p` has room. */
+  private offer(p: Pool, looking: Heap<Waiter>) {
+    if (!this.room(p)) return;
+    for (let top = p.parked.peek(); top; top = p.parked.peek()) {
+      if (top.w.parkedOn === p && top.w.parking === top.parking && !top.w.gone) {
+        if (!top.w.looked) { top.w.looked = true; looking.push(top.w); }
+        return;
+      }
+      p.parked.pop();
+    }
   }
 
   /**
    * In turn: each waiting query goes once it fits, and the later ones of its account wait for
-   * it; a query held back by its own company's budget does not hold up another company's.
+   * it; a query held back by its own company's budget does not hold up another company's. Only
+   * `firsts` (queries first of their accounts, parked nowhere) and those parked on `changed` are
+   * looked at: any other waits on a budget that has had no room since.
    */
-  private wake() {
-    const passed = new Set<string>();
-    for (let i = 0; i < this.waiting.length;) {
-      const w = this.waiting[i];
-      if (!passed.has(w.uid) && this.fits(w.pools)) {
+  private wake(firsts: Waiter[], changed: Pool[]) {
+    const looking = new Heap<Waiter>((a, b) => a.order < b.order);
+    for (const w of firsts) { w.looked = true; looking.push(w); }
+    for (const p of changed) this.offer(p, looking);
+    for (let w = looking.pop(); w; w = looking.pop()) {
+      w.looked = false;
+      if (w.gone) continue;
+      const from = w.parkedOn;
+      const blocker = this.blocker(w.pools);
+      if (!blocker) {
+        const next = this.leave(w);
         this.take(w.pools);
-        this.waiting.splice(i, 1);
         w.go();
+        if (next) { next.looked = true; looking.push(next); }
+      } else if (blocker !== from) {
+        this.park(w, blocker);
       } else {
-        passed.add(w.uid);
-        i++;
+        continue;
       }
+      if (from) this.offer(from, looking);
     }
-    this.forget();
+    this.forgetIdle(changed);
   }
 
   /** Budgets with nothing under way and nobody waiting on them are let go. */
-  private forget() {
-    for (const [key, p] of this.pools) {
-      if (p.held === 0 && !this.waiting.some((w) => w.pools.includes(p))) this.pools.delete(key);
+  private forgetIdle(pools: Pool[]) {
+    for (const p of pools) {
+      if (p !== this.server && p.held === 0 && p.waiters === 0 && this.pools.get(p.key) === p) this.pools.delete(p.key);
     }
   }
 
   /** Bytes under way and queries waiting: of an account, of a company (`c:<key>`), or of the whole server (tests). */
   load(uid: string) {
     const p = uid === '*' ? this.server : this.pools.get(uid.startsWith('c:') ? uid : `a:${uid}`);
-    return { held: p?.held ?? 0, waiting: p ? this.waiting.filter((w) => w.pools.includes(p)).length : 0 };
+    return { held: p?.held ?? 0, waiting: p?.waiters ?? 0 };
   }
 }
 

@@ -148,13 +148,14 @@ function readHolder(db: Database.Database): LockHolder | null {
 
 /**
  * Takes a SQLite data folder for a command that writes it itself (a server on it would not see
- * what the command did), or throws in the operator's words naming the holder.
+ * what the command did), or throws in the operator's words naming the holder: `words.before`
+ * what the command found first, `words.instead` what to do other than stopping the holder.
  */
-export function holdForCommand(dataDir: string, what: string): FolderLock {
+export function holdForCommand(dataDir: string, what: string, words: { before?: string; instead?: (held: FolderInUse) => string } = {}): FolderLock {
   try {
     return FolderLock.take(dataDir, 'admin');
   } catch (e) {
     if (!(e instanceof FolderInUse)) throw e;
-    throw new Error(`Refusing to ${what}: ${e.message}. Stop it first, then run the command again. Nothing was changed.`);
+    throw new Error(`Refusing to ${what}: ${words.before ?? ''}${e.message}. ${words.instead?.(e) ?? 'Stop it first, then run the command again'}. Nothing was changed.`);
   }
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { EngineHealth } from '../engine.js';
-import { boundHit, QUERY_READ_TIMEOUT, storageFault, type Bounds, type DatabaseWatch } from '../faults.js';
+import { QUERY_READ_TIMEOUT, type Bounds, type DatabaseWatch } from '../faults.js';
 import { pgTypes } from './schema.js';
 
 export const DEFAULT_PG_BOUNDS: Bounds = { connect: 5000, statement: 10_000, checkout: 10_000, lock: 5000 };
@@ -34,7 +34,10 @@ export function clientConfig(url: string, b: Bounds): pg.ClientConfig {
 }
 
 export { destroyConnection } from './connection.js';
-import { connectBy, destroyConnection } from './connection.js';
+import { connectBy, destroyConnection, onConnection } from './connection.js';
+
+/** Each bounded pool's checkout that tells the watch nothing, for waits whose failure is no request's. */
+const unwatchedConnect = new WeakMap<pg.Pool, () => Promise<pg.PoolClient>>();
 
 type Callback = (err: Error | null, res?: unknown) => void;
 
@@ -82,10 +85,12 @@ export function boundedClient(watch: DatabaseWatch, connectMs: number): typeof p
 export function boundedPool(url: string, max: number, b: Bounds, watch: DatabaseWatch, extra: Partial<pg.PoolConfig> = {}): pg.Pool {
   const pool = new pg.Pool({ ...clientConfig(url, b), ...extra, max, connectionTimeoutMillis: b.checkout, Client: boundedClient(watch, b.connect) } as pg.PoolConfig);
   const connect = pool.connect.bind(pool) as (cb?: (err: Error | undefined, c: pg.PoolClient | undefined, done: unknown) => void) => Promise<pg.PoolClient> | void;
+  const unwatched = { connect: () => connect() as Promise<pg.PoolClient> };
+  unwatchedConnect.set(pool, unwatched.connect);
   // The pool's own queries take their connection through the callback form.
   pool.connect = ((cb?: (err: Error | undefined, c: pg.PoolClient | undefined, done: unknown) => void) => {
     if (cb) return connect((err, c, done) => { if (err) watch.fault(err); cb(err, c, done); });
-    return (connect() as Promise<pg.PoolClient>).catch((e: unknown) => { watch.fault(e); throw e; });
+    return unwatched.connect().catch((e: unknown) => { watch.fault(e); throw e; });
   }) as typeof pool.connect;
   // A query of the pool's (outside a transaction) has one bound in all, its wait for a
   // connection and its statement together: what the checkout took is taken off the statement's.
@@ -94,24 +99,14 @@ export function boundedPool(url: string, max: number, b: Bounds, watch: Database
     const deadline = Date.now() + b.statement + CLIENT_GRACE_MS;
     let c: pg.PoolClient;
     try {
-      c = await connectBy(pool, Math.min(deadline, Date.now() + b.checkout));
+      c = await connectBy(unwatched, Math.min(deadline, Date.now() + b.checkout));
     } catch (e) {
       watch.fault(e);
       throw e;
     }
-    let broken: Error | undefined;
-    const onError = (e: Error) => { broken ??= e; };
-    c.on('error', onError);
-    try {
-      const config = typeof text === 'string' ? { text, ...(values !== undefined ? { values } : {}) } : { ...(text as object), ...(values !== undefined ? { values } : {}) };
-      return await c.query({ ...(config as pg.QueryConfig), query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
-    } catch (e) {
-      if (storageFault(e)?.code === 'unavailable' && boundHit(e) !== 'lock') broken ??= e as Error;
-      throw e;
-    } finally {
-      c.off('error', onError);
-      c.release(broken);
-    }
+    const config = typeof text === 'string' ? { text, ...(values !== undefined ? { values } : {}) } : { ...(text as object), ...(values !== undefined ? { values } : {}) };
+    // The statement's own `query_timeout` is its cut (heard by the watch as a statement past its bound).
+    return onConnection(c, (c) => c.query({ ...(config as pg.QueryConfig), query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig));
   };
   pool.query = ((...args: unknown[]) => {
     if (args.some((a) => typeof a === 'function') || (args[0] && typeof (args[0] as { submit?: unknown }).submit === 'function')) return poolQuery(...args);
@@ -137,7 +132,8 @@ export class HealthProbe {
   private ready: Promise<unknown> | null = null;
   private running: Promise<EngineHealth> | null = null;
 
-  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void, private readonly pool?: pg.Pool) {}
+  constructor(private readonly url: string, private readonly b: Bounds, private readonly onAnswer: () => void, private readonly pool?: pg.Pool,
+    private readonly onFault?: (e: unknown) => void) {}
 
   check(): Promise<EngineHealth> {
     return (this.running ??= this.run().finally(() => { this.running = null; }));
@@ -169,8 +165,13 @@ export class HealthProbe {
 
   /** One of the pool's connections answers; one hung on its answer is dropped, not handed out again. */
   private async viaPool(late: Promise<'late'>): Promise<PoolAnswer> {
-    const taking = this.pool!.connect();
-    const got = await Promise.race([taking.then((c) => c, () => null), late]);
+    const pool = this.pool!;
+    // Its wait for a connection is its own: one that ends at the checkout bound after the probe
+    // gave up (every connection busy, the probe answered from its own) is no request's failure.
+    let waiting = true;
+    const taking = (unwatchedConnect.get(pool) ?? (() => pool.connect()))();
+    const got = await Promise.race([taking.then((c) => c, (e: unknown) => { if (waiting) this.onFault?.(e); return null; }), late]);
+    waiting = false;
     if (got === 'late') {
       void taking.then((c) => c.release(), () => undefined);
       return 'busy';

@@ -21,6 +21,11 @@ export async function withConnection<T>(pool: pg.Pool, fn: (c: pg.PoolClient) =>
   // the cut at its deadline would close a good one at once.
   if (deadline !== undefined && deadline <= Date.now()) throw new Error(QUERY_READ_TIMEOUT);
   const c = deadline === undefined ? await pool.connect() : await connectBy(pool, deadline);
+  return onConnection(c, fn, deadline);
+}
+
+/** `withConnection`'s work on a connection already taken, which it gives back (or drops) at the end. */
+export async function onConnection<T>(c: pg.PoolClient, fn: (c: pg.PoolClient) => Promise<T>, deadline?: number): Promise<T> {
   let broken: Error | undefined;
   const onError = (e: Error) => { broken ??= e; };
   c.on('error', onError);
@@ -49,7 +54,7 @@ export async function withConnection<T>(pool: pg.Pool, fn: (c: pg.PoolClient) =>
  * A connection of the pool, waited for until `deadline` at most (the pool's own checkout bound
  * still holds); one that comes later is given back unused.
  */
-export async function connectBy(pool: pg.Pool, deadline: number): Promise<pg.PoolClient> {
+export async function connectBy(pool: { connect(): Promise<pg.PoolClient> }, deadline: number): Promise<pg.PoolClient> {
   const taking = pool.connect();
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((r) => { timer = setTimeout(() => r(null), Math.max(0, deadline - Date.now())); });

@@ -61,17 +61,19 @@ export class PgDocs {
       listCollection: async (parent: string) => (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE parent = $1`, [parent])).rows.map(toDoc),
       listByField: async (parent: string, field: string, value: string) => this.runPlan(db, {
         collection: parent, group: parent.slice(parent.lastIndexOf('/') + 1), filters: [{ field, op: '==', value }], orderBy: [],
-      }),
-      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan),
+      }, lock),
+      queryDocs: async (plan: QueryPlan) => this.runPlan(db, plan, lock),
       findInCollectionGroup: async (coll: string, id: string) =>
         (await db.query(`SELECT ${DOC_COLUMNS} FROM docs WHERE coll = $1 AND id = $2`, [coll, id])).rows.map(toDoc),
     };
   }
 
-  private async runPlan(db: Queryable, plan: QueryPlan): Promise<StoredDoc[]> {
+  /** `atOnce`: read inside a write transaction, where a pause between slices would only keep its locks held longer. */
+  private async runPlan(db: Queryable, plan: QueryPlan, atOnce = false): Promise<StoredDoc[]> {
     const q = buildPgQuery(plan, this.indexes);
     await this.noteShape(plan);
-    return parsedInSlices((await db.query(q.sql, q.params)).rows as DocRowDb[], toDoc);
+    const rows = (await db.query(q.sql, q.params)).rows as DocRowDb[];
+    return atOnce ? rows.map(toDoc) : parsedInSlices(rows, toDoc);
   }
 
   /** See StorageEngine.countDocs: the rows that are not wide counted in SQL, the wide ones handed over. */

@@ -106,7 +106,7 @@ export class PostgresEngine implements StorageEngine, RemovalSupport, JobSupport
     // anyway) keeps that lock a moment only.
     this.noticePool = boundedPool(opts.url, 2, this.bounds, this.watch, { options: '-c synchronous_commit=off' });
     this.noticePool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
-    this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered(), this.pool);
+    this.probe = new HealthProbe(opts.url, this.bounds, () => this.watch.answered(), this.pool, (e) => this.watch.fault(e));
     const VacuumClient = boundedClient(this.watch, this.bounds.connect);
     this.vacuum = new LoadVacuum(() => new VacuumClient(clientConfig(opts.url, { ...this.bounds, statement: VACUUM_BOUND_MS })));
     this.pool.on('error', (e) => log.error({ err: e }, 'a database connection failed'));
