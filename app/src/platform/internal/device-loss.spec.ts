@@ -92,15 +92,21 @@ describe('a device that cannot keep the saves', () => {
     (globalThis as any).indexedDB = { open: () => other.open('held', 2), databases: async () => [{ name: 'brevane-cloud', version: 1 }] };
     removing.deleteDatabase('brevane-cloud');
     await settle(app.engine);
+    // A full disk is the likely cause: each save given up is heard as one the device could not keep.
+    let full = 0;
+    app.db.deviceFull$.subscribe(() => full++);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const answers: unknown[] = [];
+      const heard: number[] = [];
       for (const n of [2, 3]) {
         const save = app.db.doc('c/a').update({ n }).catch((e) => e);
         await vi.advanceTimersByTimeAsync(STORE_BOUND_MS * 2 + 1000);
         answers.push(await save);
+        heard.push(full);
       }
       expect(answers.map((e) => (e as Error).message)).toEqual([DEVICE_FULL_TEXT, DEVICE_FULL_TEXT]);
+      expect(heard).toEqual([1, 2]);
     } finally {
       vi.useRealTimers();
     }

@@ -170,18 +170,25 @@ export class LocalCache {
     return (await this.open()).getAllFromIndex('docs', 'collection', collection);
   }
 
-  /** Runs a write; one the device's storage refuses is heard at once (onWriteFailed), then fails as it did. */
-  private async written<T>(op: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a write; one the device's storage refuses is heard at once (onWriteFailed, through
+   * `tell`), then fails as it did.
+   */
+  private async written<T>(op: () => Promise<T>, tell = () => this.tellWriteFailed()): Promise<T> {
     try {
       return await op();
     } catch (e) {
       if (isStorageFailure(e)) {
-        for (const fn of this.failListeners) fn();
+        tell();
         // A store the browser removed fails its writes: that is told now, not at the next start.
         this.vanished(false);
       }
       throw e;
     }
+  }
+
+  private tellWriteFailed(): void {
+    for (const fn of this.failListeners) fn();
   }
 
   async writeDocs(put: CachedDoc[], remove: string[]): Promise<void> {
@@ -209,6 +216,14 @@ export class LocalCache {
   async addOutbox(entry: OutboxEntry): Promise<number> {
     const { seq: _ignored, ...rest } = entry;
     await pageStorageGate.ready();
+    // Heard once for this save, whether it was given up first or refused first (a commit that
+    // fails after the bound has passed is the same save).
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      this.tellWriteFailed();
+    };
     const kept = this.written(async () => {
       const tx = (await this.open()).transaction('outbox', 'readwrite', DURABLE);
       const seq = tx.store.add(rest as OutboxEntry);
@@ -216,11 +231,13 @@ export class LocalCache {
       void seq.catch(() => undefined);
       await tx.done;
       return seq;
-    });
+    }, tell);
     try {
       return await withinTime(kept, STORE_BOUND_MS);
     } catch (e) {
       if (e instanceof StorageTimeoutError) {
+        // A save left unanswered is most likely a full disk: told as one the device refused.
+        tell();
         // Told it is not saved: one the store still takes after all is taken out again, so that
         // it is not sent later behind the person's back.
         void kept.then((seq) => this.removeOutbox(seq)).catch(() => undefined);
