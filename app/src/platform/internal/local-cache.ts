@@ -77,6 +77,11 @@ export class LocalCache {
   private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() => this.openStore());
   private readonly goneListeners = new Set<(note: WaitingNote | null) => void>();
   private readonly failListeners = new Set<() => void>();
+  /** A look for the store under way (see vanished), and whether another is due after it. */
+  private looking = false;
+  private lookAgain = false;
+  /** The connection was closed by the browser since the last opening. */
+  private reopen = false;
 
   /**
    * `fn` hears that the store was found gone after it had been made (the browser removed it,
@@ -111,7 +116,7 @@ export class LocalCache {
       // Another page (or the browser) wants it deleted or upgraded: let go, and look again at once.
       blocking: () => this.dropped(db),
       // The browser closed it (removed under pressure, or it could not keep it): look again at once.
-      terminated: () => this.vanished(),
+      terminated: () => this.vanished(db),
     });
     if (fresh && storeWasMade()) {
       const note = takeLoss();
@@ -122,30 +127,50 @@ export class LocalCache {
   }
 
   private dropped(db?: IDBPDatabase<CloudSchema>): void {
-    this.conn.forget();
+    this.conn.forget(db);
     db?.close();
     void this.open().catch(() => undefined);
   }
 
   /**
-   * The connection was closed by the browser, or a write refused: when the store is no longer
-   * listed at all (removed to make room), what waited in it is told at once, whether or not it
-   * can be made again on this disk. Otherwise opening it again tells (a new store is a lost one).
+   * The connection `closed` was closed by the browser, or a write refused: when the store is no
+   * longer listed at all (removed to make room), what waited in it is told at once, whether or
+   * not it can be made again on this disk. Otherwise opening it again tells (a new store is a
+   * lost one).
+   *
+   * The news of one loss comes together (the browser closes the connection as its writes fail),
+   * so one look runs at a time: what comes while it runs is answered by one more look after it,
+   * made once the store has been opened again. A listing asked before the store was made anew
+   * would otherwise tell the same loss twice, and take the saves the new store holds for lost.
    */
-  private vanished(closed = true): void {
-    if (closed) this.conn.forget();
+  private vanished(closed?: IDBPDatabase<CloudSchema>): void {
+    if (closed && this.conn.holds(closed)) {
+      this.conn.forget(closed);
+      this.reopen = true;
+    }
+    if (this.looking) {
+      this.lookAgain = true;
+      return;
+    }
+    this.looking = true;
     void (async () => {
-      const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
-      const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
-      if (gone) {
-        const note = takeLoss();
-        for (const fn of this.goneListeners) fn(note);
-      }
-      if (closed || gone) {
-        this.conn.forget();
-        await this.open();
-      }
-    })().catch(() => undefined);
+      do {
+        this.lookAgain = false;
+        const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
+        const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
+        if (gone) {
+          const note = takeLoss();
+          for (const fn of this.goneListeners) fn(note);
+        }
+        if (this.reopen || gone) {
+          this.reopen = false;
+          if (gone) this.conn.forget();
+          await this.open();
+        }
+      } while (this.lookAgain);
+    })()
+      .catch(() => undefined)
+      .finally(() => (this.looking = false));
   }
 
   private async open(): Promise<IDBPDatabase<CloudSchema>> {
@@ -181,7 +206,7 @@ export class LocalCache {
       if (isStorageFailure(e)) {
         tell();
         // A store the browser removed fails its writes: that is told now, not at the next start.
-        this.vanished(false);
+        this.vanished();
       }
       throw e;
     }
