@@ -4,7 +4,8 @@
  * be smaller, and files under 1 KB, are left out; copies from an earlier run are made anew.
  *
  * It writes `fingerprinted.json`, the files whose names carry their content's hash (the build's
- * own outputs, `chunk-B5-wM90o.js`), which the backend serves as cached for good, and nothing else.
+ * own outputs, `chunk-B5-wM90o.js`), which the backend serves as cached for good, and nothing else:
+ * not a file a step after the build changed under a name that does not follow its bytes.
  *
  * It writes `content-policy.json`, which tells the backend's page policy whether the build loads
  * the maps script (a maps key is set).
@@ -46,12 +47,18 @@ const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 /**
  * Writes the list of the build's fingerprinted files: those the build itself emitted (its stats'
  * outputs, never a file of `public/` that merely looks hashed) under a hashed name, relative to
- * `dir` with `/` between folders.
+ * `dir` with `/` between folders, and only where the name follows the bytes: the stats give the
+ * size of each (the offline copy's step writes its renamed scripts' sizes there), and a file of
+ * another size, or one of `rewritten` (changed under a name kept), could hold other bytes under
+ * the same name in the next build, so it is left out: it is served `no-cache`.
  */
-export async function writeFingerprintList(dir: string, statsFile = path.join(dir, '..', 'stats.json')): Promise<string[]> {
-  const outputs = Object.keys((JSON.parse(await fs.readFile(statsFile, 'utf8')) as { outputs: Record<string, unknown> }).outputs);
-  const present = await Promise.all(outputs.map((f) => fs.stat(path.join(dir, f)).then((s) => s.isFile(), () => false)));
-  const files = outputs.filter((f, i) => present[i] && HASHED_NAME.test(path.posix.basename(f))).map((f) => f.split(path.sep).join('/')).sort();
+export async function writeFingerprintList(dir: string, statsFile = path.join(dir, '..', 'stats.json'), rewritten: readonly string[] = []): Promise<string[]> {
+  const outputs = (JSON.parse(await fs.readFile(statsFile, 'utf8')) as { outputs: Record<string, { bytes?: number }> }).outputs;
+  const changed = new Set(rewritten);
+  const names = Object.keys(outputs).filter((f) => !changed.has(f));
+  // Those the steps here name, and any file whose size is no longer the build's.
+  const asBuilt = await Promise.all(names.map((f) => fs.stat(path.join(dir, f)).then((s) => s.isFile() && s.size === outputs[f].bytes, () => false)));
+  const files = names.filter((f, i) => asBuilt[i] && HASHED_NAME.test(path.posix.basename(f))).map((f) => f.split(path.sep).join('/')).sort();
   await fs.writeFile(path.join(dir, FINGERPRINT_LIST), JSON.stringify(files) + '\n');
   return files;
 }
@@ -87,7 +94,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   await fs.writeFile(path.join(dir, 'content-policy.json'), JSON.stringify({ maps: !!environment.mapsKey }) + '\n');
   const split = await splitOfflineCopy(dir);
   console.log(`offline copy: ${split.shell} files cached at once, ${split.pages} as they are used; ${split.preload} chunks modulepreloaded; ${split.components - split.later} of ${split.components} framework components defined at start`);
-  const hashed = await writeFingerprintList(dir);
+  console.log(`compile hint: ${split.hinted} scripts; ${split.renamed} named anew after their bytes`);
+  const hashed = await writeFingerprintList(dir, undefined, split.keptNames);
   console.log(`fingerprinted: ${hashed.length} files served as cached for good`);
   const s = await compressBuild(dir);
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;

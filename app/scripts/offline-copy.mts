@@ -12,7 +12,8 @@
  *   uses), so the browser fetches them in the first wave instead of one import at a time; and the
  *   order in which the preloaded pages' chunks can run one at a time (see `preloaded-pages.ts`).
  * - The scripts a start runs (the first page's, the preloaded pages') get V8's compile hint, so that
- *   Chromium compiles them as they stream in rather than a function at a time as they are called.
+ *   Chromium compiles them as they stream in rather than a function at a time as they are called;
+ *   they and the scripts that import them are named anew after their bytes (`namesFollowingBytes`).
  *
  * The chunks are found from the build's own stats (`statsJson`): a chunk's `entryPoint` names the
  * source module it was split off for, and its static imports are the chunks it cannot run without.
@@ -283,6 +284,62 @@ export function withModulePreloads(html: string, files: string[]): string {
   return at < 0 ? html.replace('</body>', `${links}</body>`) : html.slice(0, at) + links + html.slice(at);
 }
 
+/** A build name with its content's hash: `<name>-<8 characters>.js`, the hash mixed case with `-` and `_`. */
+const HASHED_SCRIPT = /^[^/]+-[A-Za-z0-9_-]{8}\.js$/;
+
+/**
+ * New names for the scripts whose bytes a step after the build changed (`changed`: the compile
+ * hint), and for every script that names one of those, directly or through others, since its
+ * bytes then change with that name. The build's name follows its content only, and which scripts
+ * get the hint follows the pages a start opens, so without this a name could hold other bytes in
+ * the next build while served as cached for good.
+ *
+ * A new name is the build's name with its hash taken over that name and the changed scripts the
+ * script reaches: the same build name and the same of those give the same bytes (the references
+ * are renamed the same way), so the new name follows the bytes, cycles of imports included.
+ * `scripts` holds every script's text by name; a script that is not a hashed build output keeps
+ * its name, and has its references renamed in `texts`. Answers the new names and every changed
+ * text, both by the old name.
+ */
+export function namesFollowingBytes(scripts: ReadonlyMap<string, string>, changed: ReadonlySet<string>): { names: Map<string, string>; texts: Map<string, string> } {
+  const all = [...scripts.keys()];
+  const anyName = namesPattern(all);
+  const refs = new Map(all.map((n) => [n, new Set([...scripts.get(n)!.matchAll(anyName)].map((m) => m[0]).filter((r) => r !== n))]));
+  /** The changed scripts a script reaches through its references, itself included. */
+  const reached = (start: string): string[] => {
+    const seen = new Set([start]);
+    const todo = [start];
+    for (let n = todo.pop(); n !== undefined; n = todo.pop()) {
+      for (const r of refs.get(n) ?? []) if (!seen.has(r)) (seen.add(r), todo.push(r));
+    }
+    return [...seen].filter((n) => changed.has(n)).sort();
+  };
+  const names = new Map<string, string>();
+  const touched = new Set<string>();
+  for (const n of all) {
+    const through = reached(n);
+    if (!through.length) continue;
+    touched.add(n);
+    if (!HASHED_SCRIPT.test(n)) continue;
+    const hash = createHash('sha256').update([n, ...through].join('\n')).digest('base64url').slice(0, 8);
+    names.set(n, `${n.slice(0, -'XXXXXXXX.js'.length)}${hash}.js`);
+  }
+  const texts = new Map<string, string>();
+  for (const n of touched) texts.set(n, withNames(scripts.get(n)!, names));
+  return { names, texts };
+}
+
+/** Any of the file names, standing alone (not the end of a longer name). */
+function namesPattern(names: readonly string[]): RegExp {
+  const escape = (n: string) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![\\w.-])(?:${names.map(escape).join('|')})(?![\\w-])`, 'g');
+}
+
+/** `text` with every old name of `names` replaced by its new one. */
+export function withNames(text: string, names: ReadonlyMap<string, string>): string {
+  return names.size ? text.replace(namesPattern([...names.keys()]), (m) => names.get(m)!) : text;
+}
+
 /** A file's hash as the framework's worker checks it against the manifest's hash table. */
 const workerHash = (content: string) => createHash('sha1').update(content).digest('hex');
 
@@ -336,20 +393,53 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   html = withLaterComponents(html, later);
   await fs.writeFile(indexFile, html);
 
-  // What a start runs is compiled whole as it loads (see `withCompileHint`).
+  // What a start runs is compiled whole as it loads (see `withCompileHint`); its name, which says
+  // nothing of the hint, is made anew below.
+  const rewritten: string[] = [];
   for (const file of startScripts(stats, initial, preload, order, PRELOADED_PAGES)) {
     const source = await fs.readFile(path.join(dir, file), 'utf8');
     const hinted = withCompileHint(source);
     if (hinted === source) continue;
     await fs.writeFile(path.join(dir, file), hinted);
     manifest.hashTable[`/${file}`] = workerHash(hinted);
+    rewritten.push(file);
   }
 
   // Whatever the first page runs comes offline too, and so does each chunk that only re-exports code
   // the copy holds already (a merged build reaches code it put into the first bundle through one).
   const shell = withFacades(stats, new Set([...initial, ...chunksFor(stats, FIRST_OPENED), ...preload]));
   const split = splitManifest(manifest, shell);
+
+  // The hinted scripts, and those that name them, are named after their bytes (see
+  // `namesFollowingBytes`); the page, the worker's manifest and the stats follow.
+  const allScripts = new Map<string, string>();
+  for (const f of await fs.readdir(dir)) if (f.endsWith('.js')) allScripts.set(f, await fs.readFile(path.join(dir, f), 'utf8'));
+  const { names, texts } = namesFollowingBytes(allScripts, new Set(rewritten));
+  const hashTable: Record<string, string> = {};
+  for (const [url, hash] of Object.entries(split.hashTable)) {
+    const file = url.slice(1);
+    const text = texts.get(file);
+    hashTable[`/${names.get(file) ?? file}`] = text === undefined ? hash : workerHash(text);
+  }
+  split.hashTable = hashTable;
+  for (const g of split.assetGroups) g.urls = g.urls.map((u) => `/${names.get(u.slice(1)) ?? u.slice(1)}`);
+  for (const [file, text] of texts) {
+    const to = names.get(file) ?? file;
+    await fs.writeFile(path.join(dir, to), text);
+    if (to !== file) await fs.rm(path.join(dir, file));
+  }
+  const statsText = withNames(await fs.readFile(statsFile, 'utf8'), names);
+  const renamedStats = JSON.parse(statsText) as { outputs: Record<string, { bytes?: number }> };
+  for (const [file, text] of texts) {
+    const out = renamedStats.outputs[names.get(file) ?? file];
+    if (out) out.bytes = Buffer.byteLength(text);
+  }
+  await fs.writeFile(statsFile, JSON.stringify(renamedStats));
+  html = withNames(html, names);
+  await fs.writeFile(indexFile, html);
   split.hashTable[manifest.index] = workerHash(html);
   await fs.writeFile(manifestFile, JSON.stringify(split, null, 2));
-  return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length, later: later.length, components: bundleByTag.size };
+  // Scripts whose bytes changed under a name that does not follow them (none of the build's own).
+  const keptNames = [...texts.keys()].filter((f) => !names.has(f));
+  return { preload: preload.length, shell: split.assetGroups[0].urls.length, pages: split.assetGroups[1].urls.length, later: later.length, components: bundleByTag.size, hinted: rewritten.length, renamed: names.size, keptNames };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, componentBundles, laterTags, preloadOrder, splitManifest, startScripts, tagsIn, withCompileHint, withFacades, withModulePreloads, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
+import { chunksFor, componentBundles, laterTags, namesFollowingBytes, preloadOrder, splitManifest, startScripts, tagsIn, withCompileHint, withFacades, withModulePreloads, withNames, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
 
 const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
   bytes: 1,
@@ -141,6 +141,52 @@ describe('splitting the offline copy', () => {
     const hinted = withCompileHint('import{a}from"./chunk-CORE.js";export const b=()=>a;');
     expect(hinted.split('\n')).toEqual(['//# allFunctionsCalledOnLoad', 'import{a}from"./chunk-CORE.js";export const b=()=>a;']);
     expect(withCompileHint(hinted)).toBe(hinted);
+  });
+
+  describe('a script given the hint is named after its bytes', () => {
+    // One build's scripts as the build wrote them, named after their content: a start's core, a
+    // page it loads later that imports the core and the calendar, the calendar and a chart library
+    // that import each other when used, and the first bundle.
+    const built = new Map([
+      ['main-AAAAAAAA.js', 'import"./chunk-CORE_001.js";import("./chunk-PAGE-002.js");'],
+      ['chunk-CORE_001.js', 'export const core=1;'],
+      ['chunk-PAGE-002.js', 'import"./chunk-CORE_001.js";import("./chunk-CALENDAR.js");'],
+      ['chunk-CALENDAR.js', 'export const cal=()=>import("./chunk-CHART-04.js");'],
+      ['chunk-CHART-04.js', 'import"./chunk-CALENDAR.js";export const chart=1;'],
+      ['chunk-LONE0005.js', 'export const lone=1;'],
+      ['ngsw-worker.js', 'self.x=1;'],
+    ]);
+    /** The folder as the build step leaves it when `hinted` get the compile hint. */
+    function step(hinted: string[]) {
+      const scripts = new Map([...built].map(([n, t]) => [n, hinted.includes(n) ? withCompileHint(t) : t]));
+      const { names, texts } = namesFollowingBytes(scripts, new Set(hinted));
+      return { names, folder: new Map([...scripts].map(([n, t]) => [names.get(n) ?? n, texts.get(n) ?? t])) };
+    }
+
+    it.each([
+      ['the first bundle and the core', ['main-AAAAAAAA.js', 'chunk-CORE_001.js']],
+      ['the core and the calendar', ['chunk-CORE_001.js', 'chunk-CALENDAR.js']],
+      ['the chart too', ['main-AAAAAAAA.js', 'chunk-CORE_001.js', 'chunk-CHART-04.js']],
+    ])('a name holds the same bytes whichever scripts get the hint: none, or %s', (_n, hinted) => {
+      const builds = [step([]), step(hinted)];
+      const [plain, other] = builds.map((b) => b.folder);
+      for (const [name, bytes] of other) if (plain.has(name)) expect(bytes, name).toBe(plain.get(name));
+      // every reference names a script of the folder
+      for (const { folder } of builds) {
+        for (const text of folder.values()) for (const ref of text.matchAll(/\.\/([^"]+\.js)/g)) expect(folder.has(ref[1]), ref[1]).toBe(true);
+      }
+    });
+
+    it('renames the hinted scripts and those that reach them, keeps the rest and what is not a build output', () => {
+      const { names, folder } = step(['chunk-CORE_001.js', 'chunk-CALENDAR.js']);
+      expect([...names.keys()].sort()).toEqual(['chunk-CALENDAR.js', 'chunk-CHART-04.js', 'chunk-CORE_001.js', 'chunk-PAGE-002.js', 'main-AAAAAAAA.js']);
+      for (const to of names.values()) expect(to).toMatch(/^(main|chunk)-[A-Za-z0-9_-]{8}\.js$/);
+      expect(new Set(names.values()).size).toBe(names.size);
+      expect(folder.get('chunk-LONE0005.js')).toBe('export const lone=1;');
+      expect(folder.get('ngsw-worker.js')).toBe('self.x=1;');
+      expect(folder.get(names.get('chunk-CORE_001.js')!)).toBe('//# allFunctionsCalledOnLoad\nexport const core=1;');
+      expect(withNames('<script src="main-AAAAAAAA.js"></script><link href="chunk-LONE0005.js">', names)).toBe(`<script src="${names.get('main-AAAAAAAA.js')}"></script><link href="chunk-LONE0005.js">`);
+    });
   });
 
   it('writes the order into the start page before its first script, replacing an earlier one', () => {

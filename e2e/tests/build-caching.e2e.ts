@@ -29,9 +29,28 @@ describe('serving the real build', () => {
     const loaded = [...html.matchAll(/(?:src|href)="([^"/:]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => f !== 'rich-text.css');
     expect(hashed.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
     expect(loaded.length).toBeGreaterThan(0);
+    // The scripts given the compile hint after the build are among them, under names of their bytes.
+    const hinted = (f: string) => f.endsWith('.js') && fs.readFileSync(path.join(build, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+    const all = [...new Set([...hashed, ...loaded])];
+    expect(all.filter(hinted).length).toBeGreaterThan(0);
     const wrong: string[] = [];
-    for (const f of new Set([...hashed, ...loaded])) if ((await cacheOf(f)) !== IMMUTABLE) wrong.push(f);
+    for (const f of all) if ((await cacheOf(f)) !== IMMUTABLE) wrong.push(f);
     expect(wrong).toEqual([]);
+    // Every script the page reaches, through the scripts it loads and what they import, is a file
+    // of the build (a chunk the merging of chunks left unused may name one it merged away).
+    const missing: string[] = [];
+    const reached = new Set<string>();
+    const todo = ['index.html'];
+    for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+      for (const m of fs.readFileSync(path.join(build, f), 'utf8').matchAll(/(?<![\w.-])((?:chunk|main|polyfills)-[A-Za-z0-9_-]{8}\.js)(?![\w-])/g)) {
+        if (reached.has(m[1])) continue;
+        reached.add(m[1]);
+        if (fs.existsSync(path.join(build, m[1]))) todo.push(m[1]);
+        else missing.push(`${f} → ${m[1]}`);
+      }
+    }
+    expect(reached.size).toBeGreaterThan(100);
+    expect(missing).toEqual([]);
     for (const f of ['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'safety-worker.js', 'manifest.webmanifest', 'rich-text.css']) {
       if (fs.existsSync(path.join(build, f))) expect(await cacheOf(f), f).toBe('no-cache');
     }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { copyForRendering } from './definition-copy';
 import { layoutWithFonts } from './print-layout';
 import type { TDocumentDefinitions } from './report-types';
-import { FALLBACK_FILES, fontFamily, type FallbackFont } from './script-fonts';
+import { FALLBACK_FILES, fontFamily, isFontFile, type FallbackFont } from './script-fonts';
 
 interface BrowserPdfMake {
   addVirtualFileSystem(vfs: Record<string, string>): void;
@@ -44,8 +44,8 @@ export class PdfRenderer {
 
   /**
    * Fetches a font and names it to the engine. One that cannot be fetched (offline before any
-   * report needed it) prints its texts in Roboto, as boxes, rather than failing the report;
-   * the next report tries again.
+   * report needed it), or whose answer is not a font, prints its texts in Roboto, as boxes,
+   * rather than failing the report; nothing of it is kept, and the next report tries again.
    */
   private loadFont(pm: BrowserPdfMake, font: FallbackFont): Promise<void> {
     let loading = this.fonts.get(font);
@@ -55,13 +55,16 @@ export class PdfRenderer {
       loading = fetch(FONT_DIR + file, { signal: AbortSignal.timeout(FONT_FETCH_MS) })
         .then(async (res) => {
           if (!res.ok) throw new Error(`${file}: ${res.status}`);
-          pm.addVirtualFileSystem({ [file]: base64(new Uint8Array(await res.arrayBuffer())) });
+          const bytes = new Uint8Array(await res.arrayBuffer());
+          // A network that answers every address itself (a captive portal) gives a page, not the font.
+          if (!isFontFile(bytes)) throw new Error(`${file}: the answer is not a font (${res.headers.get('content-type') ?? 'no type'})`);
+          pm.addVirtualFileSystem({ [file]: base64(bytes) });
           pm.addFonts({ [font]: fontFamily(file) });
         })
         .catch((err: unknown) => {
           this.fonts.delete(font);
           pm.addFonts({ [font]: ROBOTO });
-          console.warn('A report font could not be loaded', err);
+          console.warn('A report font could not be loaded; its texts print in the report\'s own font and nothing of the report is lost. The next report tries again.', err);
         });
       this.fonts.set(font, loading);
     }

@@ -2,8 +2,25 @@ import { labelledRows } from './blocks';
 import { layoutWithFonts } from './print-layout';
 import { renderPdf } from './render-node';
 import type { TDocumentDefinitions } from './report-types';
-import { assignScriptFonts, scriptRuns, type Run } from './script-fonts';
+import { assignScriptFonts, isFontFile, scriptRuns, type Run } from './script-fonts';
 import { hasPdfToText, pdfFontNames, pdfText } from './testing/pdf-text';
+
+describe('a fetched font is told from an answer that is not one', () => {
+  const bytes = (head: number[] | string) => Uint8Array.from(typeof head === 'string' ? [...head].map((c) => c.charCodeAt(0)) : head);
+  it.each([
+    ['WOFF', bytes('wOFF\x00\x01\x00\x00'), true],
+    ['WOFF2', bytes('wOF2\x00\x01\x00\x00'), true],
+    ['TrueType', bytes([0, 1, 0, 0, 0, 0x12]), true],
+    ['TrueType of the older Mac kind', bytes('true\x00\x10'), true],
+    ['OpenType with outlines', bytes('OTTO\x00\x0b'), true],
+    ['a captive portal\'s sign-in page', bytes('<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>'), false],
+    ['an error as JSON', bytes('{"error":"not found"}'), false],
+    ['an empty answer', bytes([]), false],
+    ['an answer cut short', bytes('wOF'), false],
+  ])('%s', (_n, b, font) => {
+    expect(isFontFile(b)).toBe(font);
+  });
+});
 
 describe('texts are split into runs by the font their script needs', () => {
   const cases: [string, string, Run[]][] = [

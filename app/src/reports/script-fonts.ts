@@ -20,6 +20,17 @@ export const FALLBACK_FILES: Record<FallbackFont, { pkg: string; file: string }>
   NotoEmoji: { pkg: '@fontsource/noto-emoji', file: 'noto-emoji-emoji-400-normal.woff' },
 };
 
+/**
+ * Whether bytes fetched for a font are one, by their first four bytes: WOFF (`wOFF`), WOFF2
+ * (`wOF2`), TrueType (0x00010000 or `true`) or OpenType (`OTTO`). A link that answers with
+ * something else (a captive portal's sign-in page, an error page) must not be kept as the font.
+ */
+export function isFontFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const head = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
+  return head === 'wOFF' || head === 'wOF2' || head === '\x00\x01\x00\x00' || head === 'true' || head === 'OTTO';
+}
+
 /** A font family for pdfmake's `fonts` map: one weight, used for bold and italics too. */
 export function fontFamily(file: string): Record<'normal' | 'bold' | 'italics' | 'bolditalics', string> {
   return { normal: file, bold: file, italics: file, bolditalics: file };

@@ -63,7 +63,6 @@ export class MenuPage implements OnDestroy {
   syncText = '';
 
   private readonly subs = new Subscription();
-  private readonly syncWatch = new SyncWatch();
   private destroyed = false;
 
   constructor(
@@ -74,6 +73,7 @@ export class MenuPage implements OnDestroy {
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
     private readonly deviceStorage: DeviceStorageService,
+    private readonly syncWatch: SyncWatch,
   ) {
     this.subs.add(
       this.router.events.subscribe((e) => {

@@ -135,8 +135,10 @@ describe('MenuPage', () => {
     const menu = { close: vi.fn(async () => true) };
     const opener = new FakeOpener();
     const storage = { start: vi.fn(), low$: new BehaviorSubject(false) };
-    const page = new MenuPage(router as any, menu as any, toasts as any, db as any, store as any, opener as any, storage as any);
-    return { page, db, toasts, router, menu, opener, storage };
+    const watch = new SyncWatch();
+    const build = () => new MenuPage(router as any, menu as any, toasts as any, db as any, store as any, opener as any, storage as any, watch);
+    const page = build();
+    return { page, db, toasts, router, menu, opener, storage, build };
   }
 
   it('follows a consultant\'s own member record for the picture and shows CLIENTS', async () => {
@@ -194,8 +196,8 @@ describe('MenuPage', () => {
     expect(menu.close).toHaveBeenCalled();
   });
 
-  it('shows refused writes naming the record and writes kept back by a full server, and ends every live read when destroyed', async () => {
-    const { page, db, toasts } = make({ key: 'me', companyId: 'c1' });
+  it('shows refused writes naming the record and writes kept back by a full server, ends every live read when destroyed, and a new shell does not tell them again', async () => {
+    const { page, db, toasts, build } = make({ key: 'me', companyId: 'c1' });
     await flush();
     db.sync$.next({ online: true, pending: 1, failed: [{ id: 'w1', path: 'companys/c1/sites/s1', kind: 'set', error: 'Not allowed.', at: '' }] });
     await flush();
@@ -206,6 +208,12 @@ describe('MenuPage', () => {
     expect(toasts.created.at(-1).message).toBe('The server is out of storage; your work is kept on this device and sent later.');
     page.ngOnDestroy();
     expect(db.live.every((l) => l.closed)).toBe(true);
+    // The next shell (after signing in again) is given the app's one watch: what was told stays told.
+    const next = build();
+    db.sync$.next({ online: true, pending: 1, failed: [{ id: 'w1', path: 'companys/c1/sites/s1', kind: 'set', error: 'Not allowed.', at: '' }] });
+    await flush();
+    expect(toasts.created.filter((t) => t.header === 'Not saved')).toHaveLength(1);
+    next.ngOnDestroy();
   });
 
   it('warns once as the device runs low, and says once that waiting saves were lost with the device\'s store', async () => {

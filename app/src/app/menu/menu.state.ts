@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { parseRecordDateTime } from '../../shared/dates';
 import type { FailedWrite, SyncState } from '../../platform/cloud-types';
 import type { WaitingNote } from '../../platform/waiting-note';
@@ -139,7 +140,12 @@ export function supportNotice(m: SupportMessage): Notice {
   return { header: 'New Support Message', message: text(m.message), viewUrl: 'chat' };
 }
 
-/** What the shell shows of the cloud layer's sync state. */
+/**
+ * What the shell and the staff home show of the cloud layer's sync state. One for the app: a
+ * refused write stays listed until it is sent again or discarded, and each new shell or staff
+ * home (after a sign-in, or opened as the root page again) would otherwise tell it again.
+ */
+@Injectable({ providedIn: 'root' })
 export class SyncWatch {
   private shown = new Set<string>();
   private heldShown?: string;

@@ -39,14 +39,14 @@ export class StaffViewPage implements OnDestroy {
     private readonly opener: PageOpener,
     private readonly auth: AuthenticationService,
     private readonly toasts: ToastController,
+    syncWatch: SyncWatch,
   ) {
     void this.presence.setPage('Staff View Page').catch(() => undefined);
     this.started = this.start();
     // The staff pages open over this home, outside the shell: it tells a write the backend
-    // refused (a task completed after another device deleted it, say) as the shell does.
-    const watch = new SyncWatch();
+    // refused (a task completed after another device deleted it, say) as the shell does, once.
     this.subs.add(this.db.sync$.subscribe((state) => {
-      for (const f of watch.next(state)) void this.refusedWrite(f);
+      for (const f of syncWatch.next(state)) void this.refusedWrite(f);
     }));
   }
 

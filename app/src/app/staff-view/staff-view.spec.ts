@@ -1,3 +1,4 @@
+import { SyncWatch } from '../menu/menu.state';
 import { FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
 import { STAFF_TILES } from './staff-view.logic';
 import { StaffViewPage } from './staff-view.page';
@@ -11,8 +12,10 @@ describe('StaffViewPage', () => {
     const auth = { logout: vi.fn(async () => true) };
     const presence = { setPage: vi.fn(async () => undefined) };
     const toasts = new FakeOverlays();
-    const build = () => new StaffViewPage(alerts as any, db as any, store as any, presence as any, opener as any, auth as any, toasts as any);
-    return { db, store, alerts, opener, auth, presence, toasts, build };
+    // The app's one watch of the sync state, which every staff home (and the shell) is given.
+    const watch = new SyncWatch();
+    const build = () => new StaffViewPage(alerts as any, db as any, store as any, presence as any, opener as any, auth as any, toasts as any, watch);
+    return { db, store, alerts, opener, auth, presence, toasts, watch, build };
   }
 
   it('writes "company", replaces "user" with the member record and reports its page', async () => {
@@ -73,5 +76,23 @@ describe('StaffViewPage', () => {
     await flush();
     expect(t.toasts.created.map((c) => [c.header, c.message])).toEqual([['Not saved', 'This task was deleted on another device; your completion was not kept.']]);
     page.ngOnDestroy();
+  });
+
+  it('does not tell a refused write again when the staff home is made anew while it is still listed', async () => {
+    const t = make({ key: 'm1', companyId: 'c1', staff: true });
+    const gone = { id: 'w1', path: 'tasks/t1', kind: 'update' as const, error: 'There is no record at tasks/t1 to update.', code: 'not-found', data: { status: 'COMPLETE' }, at: '' };
+    const other = { id: 'w2', path: 'tasks/t2', kind: 'update' as const, error: 'Not allowed.', code: 'permission-denied', at: '' };
+    const first = t.build();
+    t.db.sync$.next({ online: true, pending: 0, failed: [gone] });
+    first.ngOnDestroy();
+    // Signed out and in again, or the home opened as the root page again: a new page, the same list.
+    const second = t.build();
+    t.db.sync$.next({ online: true, pending: 0, failed: [gone, other] });
+    await flush();
+    expect(t.toasts.created.map((c) => c.message)).toEqual([
+      'This task was deleted on another device; your completion was not kept.',
+      'The server did not accept a change to tasks/t2: Not allowed.',
+    ]);
+    second.ngOnDestroy();
   });
 });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 import { CloudError, DEVICE_FULL_TEXT, type SyncState } from '../cloud-types';
 import { client, settle } from '../testing/engine-client';
@@ -92,15 +92,21 @@ describe('a device that cannot keep the saves', () => {
     (globalThis as any).indexedDB = { open: () => other.open('held', 2), databases: async () => [{ name: 'brevane-cloud', version: 1 }] };
     removing.deleteDatabase('brevane-cloud');
     await settle(app.engine);
+    // A full disk is the likely cause: each save given up is heard as one the device could not keep.
+    let full = 0;
+    app.db.deviceFull$.subscribe(() => full++);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const answers: unknown[] = [];
+      const heard: number[] = [];
       for (const n of [2, 3]) {
         const save = app.db.doc('c/a').update({ n }).catch((e) => e);
         await vi.advanceTimersByTimeAsync(STORE_BOUND_MS * 2 + 1000);
         answers.push(await save);
+        heard.push(full);
       }
       expect(answers.map((e) => (e as Error).message)).toEqual([DEVICE_FULL_TEXT, DEVICE_FULL_TEXT]);
+      expect(heard).toEqual([1, 2]);
     } finally {
       vi.useRealTimers();
     }
@@ -139,6 +145,49 @@ describe('a device that cannot keep the saves', () => {
     await vi.waitFor(async () =>
       expect(await state(app.db)).toMatchObject({ pending: 0, lost: 2, lostKinds: { sites: 2 }, lostBy: 'u1@example.com' }),
     );
+  });
+
+  it('tells a removed store once when the closed connection and a failed write look for it at once, and keeps the saves made in the store made anew', async () => {
+    const server = new FakeServer();
+    const app = client(server.connect());
+    await app.db.doc('companys/c1/sites/a').set({ n: 1 });
+    await app.db.doc('companys/c1/sites/b').set({ n: 2 });
+    // The store removed to make room. The browser's listing of the stores answers each look as
+    // they stood when it was asked, the second look only once let go.
+    const browser = new IDBFactory();
+    const made = new Set<string>();
+    const open = browser.open.bind(browser);
+    browser.open = (name: string, version?: number) => {
+      const r = open(name, version);
+      r.addEventListener('success', () => made.add(name));
+      return r;
+    };
+    let looks = 0;
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    browser.databases = async () => {
+      const names = [...made].map((name) => ({ name, version: 1 }));
+      if (++looks === 2) await held;
+      return names;
+    };
+    (globalThis as any).indexedDB = browser;
+    // The connection's write is refused and the browser closes the connection as it refuses it.
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore) {
+      forceCloseDatabase(this.transaction.db as any);
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    const err = await app.db.doc('companys/c1/sites/c').set({ n: 3 }).catch((e) => e);
+    expect(err.message).toBe(DEVICE_FULL_TEXT);
+    await vi.waitFor(async () => expect(await state(app.db)).toMatchObject({ pending: 0, lost: 2, lostKinds: { sites: 2 } }));
+    app.db.acknowledgeLost();
+    // The store is made anew and takes the next save.
+    add.mockRestore();
+    await app.db.doc('companys/c1/sites/d').set({ n: 4 });
+    letGo();
+    await settle(app.engine);
+    const after = await state(app.db);
+    expect(after.pending).toBe(1);
+    expect(after.lost).toBeUndefined();
   });
 
   it('tells at the next start of saves whose store was removed while the app was closed', async () => {

@@ -77,6 +77,11 @@ export class LocalCache {
   private readonly conn = new GatedConnection<IDBPDatabase<CloudSchema>>(() => this.openStore());
   private readonly goneListeners = new Set<(note: WaitingNote | null) => void>();
   private readonly failListeners = new Set<() => void>();
+  /** A look for the store under way (see vanished), and whether another is due after it. */
+  private looking = false;
+  private lookAgain = false;
+  /** The connection was closed by the browser since the last opening. */
+  private reopen = false;
 
   /**
    * `fn` hears that the store was found gone after it had been made (the browser removed it,
@@ -111,7 +116,7 @@ export class LocalCache {
       // Another page (or the browser) wants it deleted or upgraded: let go, and look again at once.
       blocking: () => this.dropped(db),
       // The browser closed it (removed under pressure, or it could not keep it): look again at once.
-      terminated: () => this.vanished(),
+      terminated: () => this.vanished(db),
     });
     if (fresh && storeWasMade()) {
       const note = takeLoss();
@@ -122,30 +127,50 @@ export class LocalCache {
   }
 
   private dropped(db?: IDBPDatabase<CloudSchema>): void {
-    this.conn.forget();
+    this.conn.forget(db);
     db?.close();
     void this.open().catch(() => undefined);
   }
 
   /**
-   * The connection was closed by the browser, or a write refused: when the store is no longer
-   * listed at all (removed to make room), what waited in it is told at once, whether or not it
-   * can be made again on this disk. Otherwise opening it again tells (a new store is a lost one).
+   * The connection `closed` was closed by the browser, or a write refused: when the store is no
+   * longer listed at all (removed to make room), what waited in it is told at once, whether or
+   * not it can be made again on this disk. Otherwise opening it again tells (a new store is a
+   * lost one).
+   *
+   * The news of one loss comes together (the browser closes the connection as its writes fail),
+   * so one look runs at a time: what comes while it runs is answered by one more look after it,
+   * made once the store has been opened again. A listing asked before the store was made anew
+   * would otherwise tell the same loss twice, and take the saves the new store holds for lost.
    */
-  private vanished(closed = true): void {
-    if (closed) this.conn.forget();
+  private vanished(closed?: IDBPDatabase<CloudSchema>): void {
+    if (closed && this.conn.holds(closed)) {
+      this.conn.forget(closed);
+      this.reopen = true;
+    }
+    if (this.looking) {
+      this.lookAgain = true;
+      return;
+    }
+    this.looking = true;
     void (async () => {
-      const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
-      const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
-      if (gone) {
-        const note = takeLoss();
-        for (const fn of this.goneListeners) fn(note);
-      }
-      if (closed || gone) {
-        this.conn.forget();
-        await this.open();
-      }
-    })().catch(() => undefined);
+      do {
+        this.lookAgain = false;
+        const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
+        const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
+        if (gone) {
+          const note = takeLoss();
+          for (const fn of this.goneListeners) fn(note);
+        }
+        if (this.reopen || gone) {
+          this.reopen = false;
+          if (gone) this.conn.forget();
+          await this.open();
+        }
+      } while (this.lookAgain);
+    })()
+      .catch(() => undefined)
+      .finally(() => (this.looking = false));
   }
 
   private async open(): Promise<IDBPDatabase<CloudSchema>> {
@@ -170,18 +195,25 @@ export class LocalCache {
     return (await this.open()).getAllFromIndex('docs', 'collection', collection);
   }
 
-  /** Runs a write; one the device's storage refuses is heard at once (onWriteFailed), then fails as it did. */
-  private async written<T>(op: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a write; one the device's storage refuses is heard at once (onWriteFailed, through
+   * `tell`), then fails as it did.
+   */
+  private async written<T>(op: () => Promise<T>, tell = () => this.tellWriteFailed()): Promise<T> {
     try {
       return await op();
     } catch (e) {
       if (isStorageFailure(e)) {
-        for (const fn of this.failListeners) fn();
+        tell();
         // A store the browser removed fails its writes: that is told now, not at the next start.
-        this.vanished(false);
+        this.vanished();
       }
       throw e;
     }
+  }
+
+  private tellWriteFailed(): void {
+    for (const fn of this.failListeners) fn();
   }
 
   async writeDocs(put: CachedDoc[], remove: string[]): Promise<void> {
@@ -209,6 +241,14 @@ export class LocalCache {
   async addOutbox(entry: OutboxEntry): Promise<number> {
     const { seq: _ignored, ...rest } = entry;
     await pageStorageGate.ready();
+    // Heard once for this save, whether it was given up first or refused first (a commit that
+    // fails after the bound has passed is the same save).
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      this.tellWriteFailed();
+    };
     const kept = this.written(async () => {
       const tx = (await this.open()).transaction('outbox', 'readwrite', DURABLE);
       const seq = tx.store.add(rest as OutboxEntry);
@@ -216,11 +256,13 @@ export class LocalCache {
       void seq.catch(() => undefined);
       await tx.done;
       return seq;
-    });
+    }, tell);
     try {
       return await withinTime(kept, STORE_BOUND_MS);
     } catch (e) {
       if (e instanceof StorageTimeoutError) {
+        // A save left unanswered is most likely a full disk: told as one the device refused.
+        tell();
         // Told it is not saved: one the store still takes after all is taken out again, so that
         // it is not sent later behind the person's back.
         void kept.then((seq) => this.removeOutbox(seq)).catch(() => undefined);

@@ -19,15 +19,16 @@ function fakePage() {
 }
 
 /** Connections as the store opens them, with what ran on each. */
-function fakeDb(gate: PageStorageGate) {
-  const opened: { id: number; closed: boolean; ran: string[] }[] = [];
+function fakeDb(gate: PageStorageGate = new PageStorageGate(undefined)) {
+  type Db = { id: number; closed: boolean; ran: string[]; close(): void };
+  const opened: Db[] = [];
   const conn = new GatedConnection(async () => {
-    const db = { id: opened.length + 1, closed: false, ran: [] as string[], close: () => void (db.closed = true) };
+    const db: Db = { id: opened.length + 1, closed: false, ran: [] as string[], close: () => void (db.closed = true) };
     opened.push(db);
     return db;
   }, gate);
   const op = (name: string) => conn.run(async (db) => (db.ran.push(name), `${name}@${db.id}`));
-  return { opened, op };
+  return { opened, op, conn };
 }
 
 describe('storage while the page is put away', () => {
@@ -62,6 +63,18 @@ describe('storage while the page is put away', () => {
     page.fire('visibilitychange', 'hidden');
     expect(await op('draft saved while hidden')).toBe('draft saved while hidden@1');
     expect(opened.map((d) => d.closed)).toEqual([false]);
+  });
+
+  it('lets go of a connection closed by the browser once: its news coming again keeps the one opened since', async () => {
+    const { opened, op, conn } = fakeDb();
+    await op('a');
+    const [first] = opened;
+    conn.forget(first);
+    expect(await op('b')).toBe('b@2');
+    conn.forget(first);
+    expect(await op('c')).toBe('c@2');
+    conn.forget();
+    expect(await op('d')).toBe('d@3');
   });
 
   it('without a window (units, workers) storage is never held', async () => {

@@ -56,6 +56,8 @@ export const pageStorageGate = new PageStorageGate(typeof window === 'undefined'
 /** One IndexedDB connection that follows the gate: closed as the page goes, opened again on first use after. */
 export class GatedConnection<DB extends { close(): void }> {
   private db?: Promise<DB>;
+  /** The connection `db` gave, once it has. */
+  private opened?: DB;
 
   constructor(
     private readonly openDb: () => Promise<DB>,
@@ -64,20 +66,39 @@ export class GatedConnection<DB extends { close(): void }> {
     gate.onAway(() => {
       const db = this.db;
       this.db = undefined;
+      this.opened = undefined;
       // Closing waits for the transactions already started; it refuses new ones.
       void db?.then((d) => d.close(), () => undefined);
     });
   }
 
-  /** Lets go of the connection held (closed by the browser); the next use opens it anew. */
-  forget(): void {
+  /**
+   * Lets go of the connection held (closed by the browser); the next use opens it anew. With
+   * `db`, only when that is the one held: the news of a connection let go already must not
+   * drop the one opened since.
+   */
+  forget(db?: DB): void {
+    if (db !== undefined && db !== this.opened) return;
     this.db = undefined;
+    this.opened = undefined;
+  }
+
+  /** Whether `db` is the connection held. */
+  holds(db: DB): boolean {
+    return db === this.opened;
   }
 
   /** The connection, once the page is shown. */
   async get(): Promise<DB> {
     await this.gate.ready();
-    return (this.db ??= this.openDb());
+    if (!this.db) {
+      const opening = this.openDb();
+      this.db = opening;
+      void opening.then((d) => {
+        if (this.db === opening) this.opened = d;
+      }, () => undefined);
+    }
+    return this.db;
   }
 
   /**
