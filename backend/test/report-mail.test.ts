@@ -97,13 +97,14 @@ describe('report mail to the outbox', () => {
   });
 
   it.skipIf(!hasPdfToText)('a mailed report prints a name in Chinese and a remark with an emoji as typed', async () => {
-    const before = outbox(server.dataDir).length;
+    // The outbox lists its files by name, not by age: the new mail is the one not there before.
+    const before = new Set(outbox(server.dataDir));
     const data = ladder('L3', { user: '王小明', site: '北区 👷' });
     expect((await a.commit([{ kind: 'set', path: 'LadderInspections/L3', data }])).status).toBe(200);
     await server.services.jobs.idle();
-    const mails = outbox(server.dataDir);
-    expect(mails).toHaveLength(before + 1);
-    const text = pdfText(pdfAttachments(mails[mails.length - 1])[0].bytes);
+    const fresh = outbox(server.dataDir).filter((m) => !before.has(m));
+    expect(fresh).toHaveLength(1);
+    const text = pdfText(pdfAttachments(fresh[0])[0].bytes);
     for (const s of ['王小明', '北区', '👷']) expect(text).toContain(s);
   });
 
