@@ -173,7 +173,8 @@ describe.skipIf(onPostgres())('batches on the two write connections', () => {
     try {
       const docs = server.services.documents;
       const lone = (i: number) => docs.commit('system', `lone-${i}`, [{ kind: 'update', path: 'mix/counter', data: { [`lone${i}`]: i } }]);
-      const wide = (i: number) => docs.commit('system', `wide-${i}`, Array.from({ length: 12 }, (_, k) => ({ kind: 'set' as const, path: `mix/w${i}-${k}`, data: { i, k } })));
+      // More writes than a batch applied on the server's thread may hold.
+      const wide = (i: number) => docs.commit('system', `wide-${i}`, Array.from({ length: 20 }, (_, k) => ({ kind: 'set' as const, path: `mix/w${i}-${k}`, data: { i, k } })));
       await docs.commit('system', 'start', [{ kind: 'set', path: 'mix/counter', data: {} }]);
       const seqs: number[] = [];
       for (let i = 0; i < 6; i++) {
@@ -185,13 +186,50 @@ describe.skipIf(onPostgres())('batches on the two write connections', () => {
       expect(seqs).toEqual([...new Set(seqs)].sort((a, b) => a - b));
       const counter = (await server.services.engine.getDoc('mix/counter'))?.data as Record<string, number>;
       expect(Object.keys(counter)).toHaveLength(18);
-      expect((await server.services.engine.getDoc('mix/w5-11'))?.data).toEqual({ i: 5, k: 11 });
+      expect((await server.services.engine.getDoc('mix/w5-19'))?.data).toEqual({ i: 5, k: 19 });
       // Repeats: one first batched with others (the writer's) now alone (this thread's), and
       // one first alone now batched with another.
       const at = (i: number, k: number) => seqs[5 * i + k];
       expect(await lone(103)).toEqual({ ok: true, seq: at(3, 2), duplicate: true });
       const again = await Promise.all([lone(3), wide(3)]);
       expect(again).toEqual([{ ok: true, seq: at(3, 0), duplicate: true }, { ok: true, seq: at(3, 1), duplicate: true }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres())('which thread applies a batch', () => {
+  it('the few commits a handful of clients send at once stay on the server\'s thread; after large batches, middling ones stay on the writer\'s until the batches are small again', async () => {
+    const server = await start();
+    try {
+      const docs = server.services.documents;
+      const engine = server.services.engine as unknown as { ask: (w: object, req: { kind: string }) => Promise<unknown> };
+      const sent: number[] = [];
+      const ask = engine.ask.bind(engine);
+      engine.ask = (w, req) => {
+        if (req.kind === 'batch') sent.push((req as unknown as { commits: unknown[] }).commits.length);
+        return ask(w, req);
+      };
+      let n = 0;
+      // Commits asked for together form one batch.
+      const together = (commits: number, writes = 1) => Promise.all(Array.from({ length: commits }, () => {
+        const i = n++;
+        return docs.commit('system', `route-${i}`, Array.from({ length: writes }, (_, k) => ({ kind: 'set' as const, path: `route/d${i}-${k}`, data: { i, k } })));
+      }));
+      const steps: [commits: number, writes: number, onWriter: boolean][] = [
+        [1, 1, false], [8, 1, false], [3, 2, false], [1, 17, true], [9, 1, true],
+        // Back beside large batches: kept on the writer's connection, whose pages are cached.
+        [5, 1, true], [3, 1, true], [2, 1, false], [6, 1, false],
+      ];
+      const seen: boolean[] = [];
+      for (const [commits, writes] of steps) {
+        const before = sent.length;
+        await together(commits, writes);
+        seen.push(sent.length > before);
+      }
+      expect(seen).toEqual(steps.map((s) => s[2]));
+      expect((await server.services.engine.getDoc(`route/d${n - 1}-0`))?.data).toEqual({ i: n - 1, k: 0 });
     } finally {
       await server.close();
     }

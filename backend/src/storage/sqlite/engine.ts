@@ -58,14 +58,24 @@ const WRITER_BOUND_MS = 30_000;
 /** How long the writer thread may take to start (it loads the TypeScript and the access rules). */
 const WRITER_START_BOUND_MS = 60_000;
 /**
- * The largest batch applied on the server's thread instead of the writer's. A lone commit of a
- * few writes costs this thread little more to apply than to send there and take the answer
- * back (the copies of the commit and of its changes), and applied here it saves two thread
- * wake-ups on the path a phone's one save waits on. Larger batches, a burst's, go to the writer
- * thread, so reads keep this thread meanwhile.
+ * The largest batch applied on the server's thread instead of the writer's. While commits come a
+ * few at a time (a phone's one save, a handful of users), applying them here costs this thread
+ * less than the trip to the writer thread and back, which wakes two threads on each batch's way
+ * to its flush: with it on the path each batch took longer to commit than the flush before it
+ * took, so the disk sat idle between flushes. Larger batches, those many requests in flight
+ * form, go to the writer thread, where this thread's time per request is the limit.
  */
-const INLINE_COMMITS = 1;
-const INLINE_WRITES = 4;
+const INLINE_COMMITS = 8;
+const INLINE_WRITES = 16;
+/**
+ * Once batches have gone to the writer thread, the batch size at or below which they come back.
+ * SQLite drops a connection's page cache when another connection has written since its last
+ * transaction, so each change of connection costs the next batch its reads from the cache
+ * (about 0.2 ms a batch in the profiles): batches of a size near the limit stay on one side.
+ */
+const BACK_INLINE_COMMITS = 2;
+/** How long a batch on the server's thread runs before the requests waiting are heard (ms). */
+const INLINE_SLICE_MS = 1;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** The answer of write work that waited for its turn past the lock bound, as SQLite's own would be. */
@@ -168,6 +178,8 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   }
 
   private writer: Writer | null;
+  /** Whether the last batch went to the writer thread. */
+  private onWriter = false;
   /** Rows the writer thread's connection has changed since it opened (as its last answer said). */
   private writerChanges = 0;
 
@@ -279,11 +291,21 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * and the batch keeps its place in the write queue (the lock bound, the flush that follows).
    */
   applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf, since?: number): Promise<BatchOutcome[]> {
-    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, usedOf ? { usedOf } : {}));
+    const here = () => {
+      // The write connection is this queue's alone and reads use their own: requests that
+      // arrive meanwhile can be answered between a long batch's commits.
+      let slice = performance.now();
+      const between = async () => {
+        if (performance.now() - slice < INLINE_SLICE_MS) return;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      };
+      return sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, { between, ...(usedOf ? { usedOf } : {}) }));
+    };
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
       const w = this.writer;
-      if (w && !small(commits)) {
+      if (w && this.toWriter(commits)) {
         try {
           const reply = await this.ask(w, { kind: 'batch', commits, ctx }, usedOf);
           if (!reply.ok) throw received(reply.error);
@@ -296,6 +318,15 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
       committed(outcomes);
       return outcomes;
     }, since);
+  }
+
+  /** Whether a batch goes to the writer thread (see INLINE_COMMITS and BACK_INLINE_COMMITS). */
+  private toWriter(commits: BatchCommit[]): boolean {
+    let writes = 0;
+    for (const c of commits) writes += c.writes.length;
+    const large = commits.length > INLINE_COMMITS || writes > INLINE_WRITES;
+    this.onWriter = large || (this.onWriter && commits.length > BACK_INLINE_COMMITS);
+    return this.onWriter;
   }
 
   /**
@@ -660,14 +691,6 @@ interface Writer {
   given?: boolean;
   /** Started once it is ready: the bounds of requests asked before. */
   onReady: (() => void)[];
-}
-
-/** Whether a batch is small enough to apply on the server's thread (see INLINE_COMMITS). */
-function small(commits: BatchCommit[]): boolean {
-  if (commits.length > INLINE_COMMITS) return false;
-  let writes = 0;
-  for (const c of commits) writes += c.writes.length;
-  return writes <= INLINE_WRITES;
 }
 
 /** What the requests waiting for a writer thread that never started are told. */
