@@ -102,8 +102,8 @@ describe('query answers', () => {
       expect(budget.load(`u${i}`).held).toBe(100);
     }
     ticket.release();
-    // A look at every waiting query on each hold and release took minutes here; the queries' own wait is 10 s.
-    expect(performance.now() - began).toBeLessThan(3000);
+    // A look at every waiting query on each hold and release took minutes here (0.5 s now on a quiet machine); the queries' own wait is 10 s.
+    expect(performance.now() - began).toBeLessThan(8000);
     expect(budget.load('*')).toEqual({ held: 0, waiting: 0 });
   });
 
