@@ -3,6 +3,7 @@ import type { CanMatchFn } from '@angular/router';
 import { map, type Observable, ReplaySubject, share, Subscription } from 'rxjs';
 import { CloudDbService } from '../../platform/cloud-db.service';
 import { LocalStore } from '../../platform/local-store.service';
+import { SignedInState } from '../../app/services/signed-in-state';
 import { recordDate } from '../../shared/dates';
 import { TASKS, type TaskUser } from '../tasks/task.model';
 import {
@@ -73,18 +74,33 @@ export function tasksDue(db: CloudDbService, q: TaskQuery, range: { from: Date; 
 @Injectable({ providedIn: 'root' })
 export class CalendarReads {
   private early?: { month: string; opened: Promise<OpenedReads>; timer: ReturnType<typeof setTimeout> };
+  /** Calendar pages open now (see `opened`, `closed`). */
+  private pages = 0;
 
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
   ) {}
 
-  /** Begins the reads of the month of `day` for the calendar page about to open. */
+  /**
+   * Begins the reads of the month of `day` for the calendar page about to open. None begin
+   * while a calendar page is open: the router shows a page kept in its stack again (back from
+   * a task the calendar opened), and that page follows its reads already.
+   */
   begin(day = new Date()): void {
-    if (this.early) return;
+    if (this.early || this.pages > 0) return;
     const opened = this.open(day, true);
     const timer = setTimeout(() => this.drop(), EARLY_READS_KEPT_MS);
     this.early = { month: rangeKey(viewRange('month', day)), opened, timer };
+  }
+
+  /** A calendar page opened; it says when it closes (`closed`). */
+  opened(): void {
+    this.pages++;
+  }
+
+  closed(): void {
+    this.pages = Math.max(0, this.pages - 1);
   }
 
   /** The reads of the month of `day`: those begun for it, or new ones. */
@@ -132,8 +148,8 @@ export class CalendarReads {
   }
 }
 
-/** On the calendar's route: its reads begin while its code loads (the route always matches). */
+/** On the calendar's route: its reads begin while its code loads, for a signed-in person (the route always matches). */
 export const beginCalendarReads: CanMatchFn = () => {
-  inject(CalendarReads).begin();
+  if (inject(SignedInState).isAuthenticated()) inject(CalendarReads).begin();
   return true;
 };

@@ -405,6 +405,22 @@ describe('CalendarPage', () => {
       page.ngOnDestroy();
     });
 
+    it('do not begin while a calendar page is open: a page kept in the stack and shown again reads nothing anew', async () => {
+      const w = world(MEMBER);
+      seedSources(w.db);
+      const f = following(w.db);
+      const reads = new CalendarReads(f.db as any, w.store as any);
+      const page = new CalendarPage(f.db as any, reads, w.alerts as any, w.opener as any, cdr as any);
+      await page.ready;
+      reads.begin();
+      await flush();
+      expect(f.reads.map((r) => r.query)).toEqual(sources);
+      page.ngOnDestroy();
+      reads.begin();
+      await flush();
+      expect(f.open()).toEqual(sources);
+    });
+
     it('are let go when no page comes for them', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const w = world(MEMBER);

@@ -76,6 +76,7 @@ export class CalendarPage implements OnDestroy {
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
+    calendarReads.opened();
     this.ready = this.start();
     void this.ready.finally(() => setTimeout(() => this.showView()));
   }
@@ -201,6 +202,7 @@ export class CalendarPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.calendarReads.closed();
     this.subs.unsubscribe();
   }
 }
