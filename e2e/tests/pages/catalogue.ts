@@ -133,7 +133,8 @@ export const PAGES: PageCase[] = [
   { as: 'owner', path: '/create-task/new', ready: 'app-create-task [data-action="send-task"]' },
   { as: 'owner', path: `/view-task/${TASK}`, ready: 'app-view-task [data-field="description"]' },
   { as: 'owner', path: `/task-complete/${TASK}`, ready: 'app-task-complete [data-action="send"]' },
-  { as: 'owner', path: '/calendar', ready: 'app-calendar [data-role="view-title"]' },
+  // The calendar's view (in whichever mode a kept page shows) is drawn a moment after the page.
+  { as: 'owner', path: '/calendar', ready: 'app-calendar :is(mwl-calendar-month-view, mwl-calendar-week-view, mwl-calendar-day-view)' },
   { as: 'staff', path: '/my-tasks-staff', ready: 'app-my-tasks table[data-table="open"] .row-open' },
   { as: 'staff', path: `/view-task-staff/${STAFF_TASK}`, ready: 'app-view-task [data-field="description"]' },
   // the asset register, empty on a first day

@@ -1,8 +1,11 @@
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { FakeDb, FakeStore } from '../../company/testing/fake-db';
 import { fakeAlerts, fakeLoading, fakeToast } from '../../company/testing/fakes';
 import { FakeOpener, flush } from '../../app/testing/shell-fakes';
 import { CalendarPage } from '../calendar/calendar/calendar.page';
+import { CalendarReads, EARLY_READS_KEPT_MS } from '../calendar/calendar-reads';
+import { viewRange } from '../calendar/calendar-events';
+import { recordDate } from '../../shared/dates';
 import { CreateTaskPage } from './create-task/create-task.page';
 import { TaskCompletePage } from './task-complete/task-complete.page';
 import { blankTask, type TaskRecord } from './task.model';
@@ -298,7 +301,7 @@ describe('TasksPage', () => {
 
 describe('CalendarPage', () => {
   function open(w: ReturnType<typeof world>) {
-    return new CalendarPage(w.db as any, w.store as any, w.alerts as any, w.opener as any, cdr as any);
+    return new CalendarPage(w.db as any, new CalendarReads(w.db as any, w.store as any), w.alerts as any, w.opener as any, cdr as any);
   }
 
   // Days of the month the calendar opens on; a task of another year stays off the view.
@@ -340,6 +343,95 @@ describe('CalendarPage', () => {
     expect(page.events.map((e) => e.title)).toContain('TASK: Next');
     await w.db.doc('tasks/next').update({ due: day(20) });
     expect(page.events.map((e) => e.title)).not.toContain('TASK: Next');
+  });
+
+  /** A database that records every query followed and whether it still is. */
+  function following(db: FakeDb) {
+    const reads: { query: string; open: boolean }[] = [];
+    const wrap = (q: any, name: string): any => ({
+      where: (field: string, op: string, value: unknown) => wrap(q.where(field, op, value), `${name} ${field}${op}${String(value)}`),
+      valueChanges: () =>
+        new Observable((sub) => {
+          const r = { query: name, open: true };
+          reads.push(r);
+          const inner = q.valueChanges().subscribe(sub);
+          return () => {
+            r.open = false;
+            inner.unsubscribe();
+          };
+        }),
+    });
+    return { db: { collection: (path: string) => wrap(db.collection(path), path) }, reads, open: () => reads.filter((r) => r.open).map((r) => r.query) };
+  }
+  const grid = viewRange('month', now);
+  const monthTasks = `tasks companyId==c1 due>=${recordDate(grid.from)} due<=${recordDate(grid.to)}`;
+  const sources = [monthTasks, 'companys/c1/team', 'competencys companyId==c1', 'standards companyId==c1'];
+
+  describe('reads begun as the route is matched, before the page exists', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('are the page\'s own: each source read once, shown, and let go with the page', async () => {
+      const w = world(MEMBER);
+      seedSources(w.db);
+      const f = following(w.db);
+      const reads = new CalendarReads(f.db as any, w.store as any);
+      reads.begin();
+      await flush();
+      expect(f.open()).toEqual(sources);
+      const page = new CalendarPage(f.db as any, reads, w.alerts as any, w.opener as any, cdr as any);
+      await page.ready;
+      await flush();
+      expect(f.reads.map((r) => r.query)).toEqual(sources);
+      expect(page.events.map((e) => e.title)).toEqual(['TASK: A', 'TASK: B', "Al'S MEDICAL EXPIRES", 'Standard Expiring']);
+      // A task written meanwhile still reaches the page through them.
+      await w.db.doc('tasks/new').set({ key: 'new', companyId: 'c1', employeeId: 'al', due: day(5), type: 'C' });
+      expect(page.events.map((e) => e.title)).toContain('TASK: C');
+      page.ngOnDestroy();
+      expect(f.open()).toEqual([]);
+    });
+
+    it('for another month (the route matched before midnight of a month\'s end) give way to the page\'s month', async () => {
+      const w = world(MEMBER);
+      seedSources(w.db);
+      const f = following(w.db);
+      const reads = new CalendarReads(f.db as any, w.store as any);
+      reads.begin(new Date(now.getFullYear() - 1, now.getMonth(), 15));
+      await flush();
+      const page = new CalendarPage(f.db as any, reads, w.alerts as any, w.opener as any, cdr as any);
+      await page.ready;
+      await flush();
+      expect(f.open()).toEqual(sources);
+      expect(page.events.map((e) => e.title)).toContain('TASK: A');
+      page.ngOnDestroy();
+    });
+
+    it('do not begin while a calendar page is open: a page kept in the stack and shown again reads nothing anew', async () => {
+      const w = world(MEMBER);
+      seedSources(w.db);
+      const f = following(w.db);
+      const reads = new CalendarReads(f.db as any, w.store as any);
+      const page = new CalendarPage(f.db as any, reads, w.alerts as any, w.opener as any, cdr as any);
+      await page.ready;
+      reads.begin();
+      await flush();
+      expect(f.reads.map((r) => r.query)).toEqual(sources);
+      page.ngOnDestroy();
+      reads.begin();
+      await flush();
+      expect(f.open()).toEqual(sources);
+    });
+
+    it('are let go when no page comes for them', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const w = world(MEMBER);
+      const f = following(w.db);
+      const reads = new CalendarReads(f.db as any, w.store as any);
+      reads.begin();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(f.open()).toEqual(sources);
+      await vi.advanceTimersByTimeAsync(EARLY_READS_KEPT_MS);
+      expect(f.open()).toEqual([]);
+    });
   });
 
   it('"Add New Task" without Edit Tasks says "No Access"', async () => {

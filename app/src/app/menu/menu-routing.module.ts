@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { signedIn } from '../services/auth-guard.service';
+import { beginCalendarReads } from '../../actions/calendar/calendar-reads';
 import { MenuPage } from './menu.page';
 import { formPageRoutes } from '../../forms/engine/form-page-routes';
 
@@ -82,7 +83,7 @@ const children: Routes = [
   { path: 'create-task/:id', loadChildren: () => import('../../actions/tasks/create-task/create-task.module').then((m) => m.CreateTaskPageModule), canActivate: signedIn },
   { path: 'view-task/:id', loadChildren: () => import('../../actions/tasks/view-task/view-task.module').then((m) => m.ViewTaskPageModule), canActivate: signedIn },
   { path: 'task-complete/:id', loadChildren: () => import('../../actions/tasks/task-complete/task-complete.module').then((m) => m.TaskCompletePageModule), canActivate: signedIn },
-  { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canActivate: signedIn },
+  { path: 'calendar', loadChildren: () => import('../../actions/calendar/calendar/calendar.module').then((m) => m.CalendarPageModule), canMatch: [beginCalendarReads], canActivate: signedIn },
   // NCRs and form deviations
   { path: 'deviations', loadChildren: () => import('../../actions/deviations/deviations-hub/deviations.module').then((m) => m.DeviationsPageModule), canActivate: signedIn },
   { path: 'form-deviations', loadChildren: () => import('../../actions/deviations/form-deviations/form-deviations.module').then((m) => m.FormDeviationsPageModule), canActivate: signedIn },

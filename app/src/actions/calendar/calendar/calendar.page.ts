@@ -2,29 +2,23 @@ import { ChangeDetectorRef, Component, OnDestroy, ViewEncapsulation } from '@ang
 import { AlertController } from '@ionic/angular/lazy';
 import { CalendarView, type CalendarEvent } from 'angular-calendar';
 import { isSameDay, isSameMonth } from 'date-fns';
-import { Subscription } from 'rxjs';
+import { type Observable, Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
-import { LocalStore } from '../../../platform/local-store.service';
-import { recordDate } from '../../../shared/dates';
 import { PageOpener } from '../../../shared/page-opener';
 import { mayCreateTasks, NO_ACCESS, NO_ACCESS_AREA } from '../../tasks/task.logic';
-import { TASKS, type TaskUser } from '../../tasks/task.model';
+import type { TaskUser } from '../../tasks/task.model';
 import {
-  calendarSources,
   CalendarEventList,
-  competencyEvents,
   EVENT_ALERT,
   eventAlert,
   eventsIn,
   eventTarget,
-  medicalEvents,
-  standardEvents,
-  taskEvents,
   type SourceName,
   type TaskCalendarEvent,
   viewRange,
   viewTitle,
 } from '../calendar-events';
+import { CalendarReads, rangeKey, type TaskQuery, tasksDue } from '../calendar-reads';
 
 export type CalendarMode = 'month' | 'week' | 'day';
 
@@ -61,9 +55,15 @@ export class CalendarPage implements OnDestroy {
   readonly cellDots = 4;
   events: CalendarEvent<TaskCalendarEvent>[] = [];
   activeDayIsOpen = false;
+  /**
+   * The calendar view is drawn in a task of its own once the reads are on their way (they are
+   * sent between tasks): its first drawing is a long task, and a big company's six weeks of tasks
+   * take longer on a slow link than that drawing, so the two go on side by side.
+   */
+  viewShown = false;
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
-  private taskQuery?: { field: 'companyId' | 'employeeId'; value: string; own: boolean };
+  private taskQuery?: TaskQuery;
   private taskSub?: Subscription;
   private taskRange = '';
   private readonly subs = new Subscription();
@@ -71,34 +71,45 @@ export class CalendarPage implements OnDestroy {
 
   constructor(
     private readonly db: CloudDbService,
-    private readonly store: LocalStore,
+    private readonly calendarReads: CalendarReads,
     private readonly alerts: AlertController,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
+    calendarReads.opened();
     this.ready = this.start();
+    void this.ready.finally(() => setTimeout(() => this.showView()));
+  }
+
+  private showView(): void {
+    if (this.viewShown) return;
+    this.viewShown = true;
+    this.cdr.markForCheck();
   }
 
   private async start(): Promise<void> {
-    this.user = (await this.store.get<TaskUser>('user').catch(() => null)) ?? {};
-    const key = typeof this.user.key === 'string' ? this.user.key : '';
-    const cid = typeof this.user.companyId === 'string' ? this.user.companyId : '';
-    const sources = calendarSources(this.user);
-    if (sources.tasks === 'company' && cid) this.taskQuery = { field: 'companyId', value: cid, own: false };
-    else if (key) this.taskQuery = { field: 'employeeId', value: key, own: true };
-    this.followTasks();
-    if (!cid) return;
-    if (sources.expiries) {
-      this.follow('medical', this.db.collection(`companys/${cid}/team`), medicalEvents);
-      this.follow('comp', this.db.collection('competencys').where('companyId', '==', cid), competencyEvents);
+    const reads = await this.calendarReads.take(this.viewDate);
+    this.user = reads.user;
+    this.taskQuery = reads.taskQuery;
+    this.taskRange = reads.taskRange;
+    for (const s of reads.streams) {
+      const sub = this.follow(s.source, s.events);
+      if (s.source !== 'tasks') continue;
+      // A view moved meanwhile follows its own days already (its first answer came at once).
+      if (this.taskRange === reads.taskRange && !this.taskSub) this.taskSub = sub;
+      else {
+        this.subs.remove(sub);
+        sub.unsubscribe();
+      }
     }
-    this.follow('standard', this.db.collection('standards').where('companyId', '==', cid), standardEvents);
+    // The page's own subscriptions keep the reads from here on.
+    reads.close();
   }
 
-  private follow(source: SourceName, query: { valueChanges(): import('rxjs').Observable<unknown[]> }, build: (list: any[]) => TaskCalendarEvent[]): Subscription {
-    const sub = query.valueChanges().subscribe({
-      next: (docs) => {
-        if (this.list.replace(source, build(docs))) this.showEvents();
+  private follow(source: SourceName, events: Observable<TaskCalendarEvent[]>): Subscription {
+    const sub = events.subscribe({
+      next: (list) => {
+        if (this.list.replace(source, list)) this.showEvents();
       },
       error: () => undefined,
     });
@@ -113,16 +124,15 @@ export class CalendarPage implements OnDestroy {
   private followTasks(): void {
     const q = this.taskQuery;
     if (!q) return;
-    const { from, to } = viewRange(this.mode, this.viewDate);
-    const range = `${recordDate(from)}-${recordDate(to)}`;
-    if (range === this.taskRange) return;
-    this.taskRange = range;
+    const range = viewRange(this.mode, this.viewDate);
+    const key = rangeKey(range);
+    if (key === this.taskRange) return;
+    this.taskRange = key;
     if (this.taskSub) {
       this.subs.remove(this.taskSub);
       this.taskSub.unsubscribe();
     }
-    const query = this.db.collection(TASKS).where(q.field, '==', q.value).where('due', '>=', recordDate(from)).where('due', '<=', recordDate(to));
-    this.taskSub = this.follow('tasks', query, (l) => taskEvents(l, q.own));
+    this.taskSub = this.follow('tasks', tasksDue(this.db, q, range));
   }
 
   /** Hands the view the events of the days it shows (a new list: the view redraws once, on the change). */
@@ -192,6 +202,7 @@ export class CalendarPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.calendarReads.closed();
     this.subs.unsubscribe();
   }
 }
