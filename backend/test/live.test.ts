@@ -206,7 +206,7 @@ describe('live queries', () => {
     }
   });
 
-  it('deflates large answers for a client that offers it, and serves a client that offers none or asks too small a window uncompressed', async () => {
+  it('deflates large first answers and much larger changes for a client that offers it, and serves a client that offers none or asks too small a window uncompressed', async () => {
     const big = `${col}/big-one`;
     const small = `${col}/small-one`;
     // Many records of the same fields, as a team or task list is: over the threshold, and very compressible.
@@ -224,32 +224,33 @@ describe('live queries', () => {
       await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
       expect((await negotiated).startsWith('permessage-deflate'), what).toBe(deflated);
       // What each answer took on the wire beside its text.
-      const wire = async (id: string, pred: (m: any) => boolean) => {
+      const wire = async (pred: (m: any) => boolean) => {
         const before = (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
         const m = await live.next(pred);
         return { text: JSON.stringify(m).length, wire: (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead - before, m };
       };
-      const list = wire('l', (m) => m.id === 'l' && m.initial);
+      const list = wire((m) => m.id === 'l' && m.initial);
       live.send({ t: 'sub', id: 'l', query: { collection: col, where: [{ field: 'listed', op: '==', value: true }], orderBy: [] } });
       const l = await list;
       expect(l.m.docs, what).toHaveLength(40);
       if (deflated) expect(l.wire, what).toBeLessThan(l.text / 3);
       else expect(l.wire, what).toBeGreaterThanOrEqual(l.text);
       // Under the threshold an answer goes as it is, compression offered or not.
-      const doc = wire('s', (m) => m.id === 's' && m.initial);
+      const doc = wire((m) => m.id === 's' && m.initial);
       live.send({ t: 'sub', id: 's', doc: small });
       const d = await doc;
       expect(d.m.docs[0].data.note, what).toHaveLength(600);
       expect(d.wire, what).toBeGreaterThanOrEqual(d.text);
-      // A change past the threshold is deflated as a first answer is.
+      // A change, which may go to many sockets at once, is deflated only when much larger.
       live.send({ t: 'sub', id: 'b', doc: big });
       await live.next((m) => m.id === 'b' && m.initial);
-      const change = wire('b', (m) => m.id === 'b' && !m.initial);
-      await a.commit([{ kind: 'update', path: big, data: { note: 'z'.repeat(5000) } }]);
-      const c = await change;
-      expect(c.m.changes[0].data.note, what).toHaveLength(5000);
-      if (deflated) expect(c.wire, what).toBeLessThan(c.text / 3);
-      else expect(c.wire, what).toBeGreaterThanOrEqual(c.text);
+      for (const [length, changeDeflated] of [[5000, false], [20_000, deflated]] as const) {
+        const change = wire((m) => m.id === 'b' && !m.initial && m.changes[0].data.note.length === length);
+        await a.commit([{ kind: 'update', path: big, data: { note: 'z'.repeat(length) } }]);
+        const c = await change;
+        if (changeDeflated) expect(c.wire, `${what}, ${length}`).toBeLessThan(c.text / 3);
+        else expect(c.wire, `${what}, ${length}`).toBeGreaterThanOrEqual(c.text);
+      }
       // The client's own large messages (deflated by it where compression was agreed) are read.
       live.send({ t: 'ping', pad: 'p'.repeat(4000) });
       await live.next((m) => m.t === 'pong');

@@ -36,10 +36,12 @@ export function socketToken(req: { headers: Record<string, string | string[] | u
  * same field names and values record after record, and takes a tenth or less of its size on a
  * slow link. Memory stays bounded however many sockets are open: each socket's compressor starts
  * afresh for every message (no context kept between them) with a small window and hash table, so
- * it holds about 70 KB, and messages under the threshold (most changes) go as they are, without
- * compression work. A client that offers no compression gets none.
+ * it holds about 70 KB. A first answer is deflated from `threshold` on; a change only from
+ * `changeThreshold`, since it goes to every subscriber of its query at once, each socket deflating
+ * its own copy: for a thousand subscribers that took a 4 KB change from 47 to 288 ms (p50). A
+ * client that offers no compression gets none.
  */
-export const LIVE_DEFLATE = { threshold: 1024, windowBits: 11, memLevel: 4 } as const;
+export const LIVE_DEFLATE = { threshold: 1024, changeThreshold: 16 * 1024, windowBits: 11, memLevel: 4 } as const;
 
 /**
  * The compression offers of an upgrade that this server can take: one that asks for a smaller
@@ -141,10 +143,10 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
       };
       const client: LiveClient = {
         uid: account.uid,
-        send: (text) => {
+        send: (text, first) => {
           if (client.closed || socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > s.settings.wsBufferBytes) behind();
-          else socket.send(text);
+          else socket.send(text, { compress: first || text.length >= LIVE_DEFLATE.changeThreshold });
         },
         close: (code, reason) => { client.closed = true; socket.close(code, reason); },
       };
