@@ -8,7 +8,8 @@
  * timing that and its long tasks (`BENCH_SCROLL`: `this` build only, the default, `all` or `none`).
  * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles. `BENCH_BASELINE_BUILD` (an earlier
  * build's folder) and `BENCH_BASELINE_BACKEND` (an earlier tree's backend folder, its packages
- * installed) time a baseline of that build, that backend or both in turns with this tree.
+ * installed) time a baseline of that build, that backend or both in turns with this tree;
+ * `BENCH_SCREENS` (names, comma-separated) times only those screens.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { commit, records, signUpOwner, type Account } from '../support/api';
@@ -226,6 +227,9 @@ async function prepare(name: string, dir: string | undefined, now: Date, tree?: 
     { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', empty: '[data-note="empty"]', first: 20, total: COUNTS.incidents, scroll: true },
     { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', empty: '.empty', first: 20, total: COUNTS.meetings, scroll: true },
   ];
+  // `BENCH_SCREENS=TEAM MEMBERS,NCR register` times those screens only.
+  const only = process.env.BENCH_SCREENS?.split(',').map((n) => n.trim());
+  if (only) screens.splice(0, screens.length, ...screens.filter((sc) => only.includes(sc.name)));
   return { name, backend, screens, results: new Map(screens.map((sc) => [sc.name, { big: [], empty: [], scroll: [] }])) };
 }
 
