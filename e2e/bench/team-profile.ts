@@ -4,7 +4,8 @@
  * first chips are on a drawn frame, with the live connection's frames of the team's answer.
  * Prints the answer's request, its first and last bytes and its size, and the page thread's
  * busy time by kind of work between the tap, the answer and the first rows.
- * `BENCH_RUNS` visits (3), each in a fresh profile; `BENCH_TRACE_OUT` keeps the last trace.
+ * `BENCH_RUNS` visits (3), each in a fresh profile; `BENCH_TRACE_OUT` keeps the last trace,
+ * `BENCH_PROFILE_OUT` writes a CPU profile of it.
  */
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
@@ -68,7 +69,8 @@ async function main() {
       ws.close();
     }
     for (let r = 0; r < RUNS; r++) {
-      const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      // `BENCH_NO_WORKER=1`: without the offline worker, and so without its copy's fill on the same link.
+      const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...(process.env.BENCH_NO_WORKER ? { serviceWorkers: 'block' as const } : {}) });
       const page = await context.newPage();
       await signIn(page, owner.email, owner.password);
       const cdp = await context.newCDPSession(page);
