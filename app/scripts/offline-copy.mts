@@ -10,7 +10,8 @@
  * - `index.html` gets a `modulepreload` link for every chunk the first page needs that the build
  *   itself leaves out (the icons, the tutorial page and the framework components its template
  *   uses), so the browser fetches them in the first wave instead of one import at a time; and the
- *   order in which the preloaded pages' chunks can run one at a time (see `preloaded-pages.ts`).
+ *   order in which the preloaded pages' chunks can run one at a time, with the chunks of the pages
+ *   fetched ahead as they are opened (see `preloaded-pages.ts`).
  * - The scripts a start runs (the first page's, the preloaded pages') get V8's compile hint, so that
  *   Chromium compiles them as they stream in rather than a function at a time as they are called;
  *   they and the scripts that import them are named anew after their bytes (`namesFollowingBytes`).
@@ -25,7 +26,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { FIRST_PAGES, LATER_COMPONENTS_ID } from '../src/app/start-up/first-components.js';
-import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
+import { FETCHED_AHEAD_PAGES, PRELOAD_ORDER_ID, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages.js';
 
 /**
  * Source modules whose chunks (and what they import) the first page of a first start needs;
@@ -153,6 +154,26 @@ export function preloadOrder(
     modules.forEach((f) => ran.add(f));
     const imports = modules.flatMap((f) => stats[f].imports.filter((i) => i.kind === 'import-statement').map((i) => i.path));
     order[page.path] = [...imports, ...components(page.path)].flatMap((root) => runOrder(stats, root, ran));
+  }
+  return order;
+}
+
+/**
+ * For each page fetched ahead (not preloaded), every chunk it runs that the first bundle does not
+ * hold: those to run before its module, as for a preloaded page, and the module's own chunks, which
+ * the router would otherwise ask for only once the chunk re-exporting them has come in. A chunk an
+ * earlier page already ran is named again: fetching one the page holds already costs nothing.
+ */
+export function fetchAheadOrder(
+  stats: Stats,
+  pages: readonly { path: string; module: string }[],
+  initial: Set<string>,
+  components: (path: string) => string[] = () => [],
+): Record<string, string[]> {
+  const order: Record<string, string[]> = {};
+  for (const page of pages) {
+    const before = preloadOrder(stats, [page], new Set(initial), components)[page.path];
+    order[page.path] = [...before, ...entryChunks(stats, [page.module]).filter((f) => !initial.has(f))];
   }
   return order;
 }
@@ -379,7 +400,9 @@ export async function splitOfflineCopy(dir: string, statsFile = path.join(dir, '
   const pageComponents = new Map<string, string[]>();
   for (const page of PRELOADED_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
   const order = preloadOrder(stats, PRELOADED_PAGES, initial, (p) => pageComponents.get(p) ?? []);
-  html = withPreloadOrder(html, order);
+  for (const page of FETCHED_AHEAD_PAGES) pageComponents.set(page.path, await componentsOf(chunksFor(stats, [page.module])));
+  const ahead = fetchAheadOrder(stats, FETCHED_AHEAD_PAGES, initial, (p) => pageComponents.get(p) ?? []);
+  html = withPreloadOrder(html, { ...order, ...ahead });
   // The framework registers at start only the components the pages a signed-out start draws first use.
   const firstTags = new Set(ROOT_TAGS);
   for (const file of chunksFor(stats, FIRST_PAGES.map((p) => p.module))) {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFor, componentBundles, laterTags, namesFollowingBytes, preloadOrder, splitManifest, startScripts, tagsIn, withCompileHint, withFacades, withModulePreloads, withNames, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
+import { existsSync } from 'node:fs';
+import { FETCHED_AHEAD_PAGES, PRELOADED_PAGES } from '../src/app/start-up/preloaded-pages';
+import { chunksFor, componentBundles, fetchAheadOrder, laterTags, namesFollowingBytes, preloadOrder, splitManifest, startScripts, tagsIn, withCompileHint, withFacades, withModulePreloads, withNames, withPreloadOrder, type Manifest, type Stats } from './offline-copy.mts';
 
 const out = (entryPoint: string | undefined, ...imports: [string, 'import-statement' | 'dynamic-import'][]) => ({
   bytes: 1,
@@ -120,6 +122,24 @@ describe('splitting the offline copy', () => {
       forms: ['chunk-LIST.js', 'chunk-ION-LIST.js'],
       gone: [],
     });
+  });
+
+  it('fetches ahead all of a page opened from a hub, its module\'s own chunks and the one re-exporting them included, and none of the first bundle', () => {
+    // The router imports the re-exporting chunk, which imports the module's, which imports the
+    // rest: three round trips one after another, unless all are asked for at once.
+    const merged: Stats = {
+      'main-A.js': { ...out(undefined, ['chunk-CORE.js', 'import-statement'], ['chunk-F.js', 'dynamic-import']), inputs: { 'src/main.ts': {} } },
+      'chunk-CORE.js': { ...out(undefined), inputs: { 'src/platform/cloud-db.service.ts': {} } },
+      'chunk-F.js': { ...out(undefined, ['chunk-TEAM.js', 'import-statement']), inputs: {} },
+      'chunk-TEAM.js': { ...out(undefined, ['chunk-PEOPLE.js', 'import-statement'], ['chunk-CORE.js', 'import-statement']), inputs: { 'src/people/team-members/team-members.module.ts': {} } },
+      'chunk-PEOPLE.js': { ...out(undefined, ['chunk-PORTS.js', 'import-statement']), inputs: { 'src/people/people-ports.ts': {} } },
+      'chunk-PORTS.js': { ...out(undefined), inputs: { 'src/shared/page-ports.ts': {} } },
+      'chunk-ION-CARD.js': { ...out(undefined), inputs: { 'node_modules/@ionic/core/dist/esm/ion-card_5.entry.js': {} } },
+    };
+    const order = fetchAheadOrder(merged, [{ path: 'team-members', module: 'src/people/team-members/team-members.module.ts' }], new Set(['main-A.js', 'chunk-CORE.js']), () => ['chunk-ION-CARD.js']);
+    expect(order).toEqual({ 'team-members': ['chunk-PORTS.js', 'chunk-PEOPLE.js', 'chunk-ION-CARD.js', 'chunk-TEAM.js', 'chunk-F.js'] });
+    // A page listed under a module that is not there would be fetched ahead with nothing.
+    for (const page of [...PRELOADED_PAGES, ...FETCHED_AHEAD_PAGES]) expect(existsSync(new URL(`../${page.module}`, import.meta.url)), page.module).toBe(true);
   });
 
   it("has a start's scripts compiled whole as they load, and none that only later pages load", () => {

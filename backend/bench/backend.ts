@@ -16,6 +16,7 @@
  * in flight.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,7 +49,8 @@ if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error('--engine is s
  * `BENCH_ONLY=commits` stops after the commit figures, `BENCH_ONLY=http` runs only the HTTP ones
  * (for profiling them), `BENCH_ONLY=queries` only the cost of another company's records,
  * `BENCH_ONLY=scale` only the figures at 1k, 10k and 100k documents (lists, counts),
- * `BENCH_ONLY=instances` only those of instance processes (PostgreSQL with `--instances N`).
+ * `BENCH_ONLY=instances` only those of instance processes (PostgreSQL with `--instances N`),
+ * `BENCH_ONLY=live` only the live-update latency.
  */
 const ONLY = process.env.BENCH_ONLY ?? '';
 /** `BENCH_ROUNDS`: turns of each HTTP commit figure (3 unless told; more on a loaded machine). */
@@ -224,6 +226,7 @@ async function main() {
     await docs.commit({ uid }, 'c2', [{ kind: 'set', path: `companys/BENCH/team/${uid}`, data: { key: uid, companyId: 'BENCH', type: 'Account Owner', permission: 'Admin' } }]);
     if (ONLY === 'scale') { await queriesAtScale(server, post, db?.url); return; }
     if (ONLY === 'instances') { if (db && INSTANCES > 1) await onInstances(db.url, token, uid, raw.perTx128); return; }
+    if (ONLY === 'live') { await liveLatency(server, token, uid, `[${rawName} one-tx insert: ${(1000 / raw.perTx).toFixed(2)} ms]`); return; }
 
     // 1. Through the service, with access rules, many commits in flight: into a company's
     //    sub-collection, and into a top-level collection of company records, which keeps the
@@ -342,20 +345,7 @@ async function main() {
     }
 
     // 4. Live-update latency, commit → subscriber callback, over WebSockets.
-    for (const subscribers of [1, 1000]) {
-      const query = { collection: 'companys/BENCH/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
-      const { samples, sockets, next } = await liveSubscribers(base, token, query, subscribers);
-      const rounds = subscribers === 1 ? 500 : 100;
-      for (let i = 0; i < rounds; i++) {
-        const done = next();
-        await docs.commit({ uid }, `l-${subscribers}-${i}`, [{ kind: 'set', path: `companys/BENCH/live/d${i % 20}`, data: { kind: 'tick', t: performance.now(), i } }]);
-        await done;
-      }
-      console.log(`live update latency, ${subscribers} subscriber(s), ${rounds} commits: p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   [${rawName} one-tx insert: ${(1000 / raw.perTx).toFixed(2)} ms]`);
-      for (const ws of sockets) ws.close();
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    console.log(`live groups after the runs: ${JSON.stringify(server.services.live.stats())}`);
+    await liveLatency(server, token, uid, `[${rawName} one-tx insert: ${(1000 / raw.perTx).toFixed(2)} ms]`);
 
     await queriesAtScale(server, post, db?.url);
   } finally {
@@ -595,6 +585,33 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
 }
 
 await main();
+
+/**
+ * Live-update latency, commit → subscriber callback, over WebSockets, to 1 and to 1,000
+ * subscribers. `BENCH_LIVE_PAD=<characters>` gives each change a text of that length, so that
+ * changes past the live connection's compression threshold are timed too.
+ */
+async function liveLatency(server: RunningServer, token: string, uid: string, beside: string): Promise<void> {
+  const base = server.url;
+  const docs = server.services.documents;
+  const padding = Number(process.env.BENCH_LIVE_PAD ?? 0);
+  const pad = padding ? { pad: randomBytes(Math.ceil(padding / 2)).toString('hex').slice(0, padding) } : {};
+  if (padding) console.log(`each change carries ${padding} more characters`);
+  for (const subscribers of [1, 1000]) {
+    const query = { collection: 'companys/BENCH/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
+    const { samples, sockets, next } = await liveSubscribers(base, token, query, subscribers);
+    const rounds = subscribers === 1 ? 500 : 100;
+    for (let i = 0; i < rounds; i++) {
+      const done = next();
+      await docs.commit({ uid }, `l-${subscribers}-${i}`, [{ kind: 'set', path: `companys/BENCH/live/d${i % 20}`, data: { kind: 'tick', t: performance.now(), i, ...pad } }]);
+      await done;
+    }
+    console.log(`live update latency, ${subscribers} subscriber(s), ${rounds} commits: p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms   ${beside}`);
+    for (const ws of sockets) ws.close();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  console.log(`live groups after the runs: ${JSON.stringify(server.services.live.stats())}`);
+}
 
 /**
  * `n` live connections to `base`, each subscribed to `query`: every change they receive adds its

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -552,7 +552,8 @@ describe('a live connection that reads nothing', () => {
   it('repeating a large subscription is closed at the unread budget (4413), holds no more meanwhile and gives it back', async () => {
     const owner = await signup(server.url);
     await registerCompany(owner, 'flood');
-    for (const k of ['a', 'b']) expect((await owner.commit([{ kind: 'set', path: `companys/flood/big/${k}`, data: { text: 'x'.repeat(900 * 1024) } }])).status).toBe(200);
+    // Text that deflates little, so that the answers take about their size on the wire too.
+    for (const k of ['a', 'b']) expect((await owner.commit([{ kind: 'set', path: `companys/flood/big/${k}`, data: { text: randomBytes(675 * 1024).toString('base64') } }])).status).toBe(200);
     const budget = server.services.settings.wsBufferBytes;
     const before = held();
     const live = await Live.open(server.url, owner.token);

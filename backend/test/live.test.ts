@@ -205,6 +205,59 @@ describe('live queries', () => {
       if (protocol !== undefined) expect(r.protocol, what).toBe(protocol);
     }
   });
+
+  it('deflates large first answers and much larger changes for a client that offers it, and serves a client that offers none or asks too small a window uncompressed', async () => {
+    const big = `${col}/big-one`;
+    const small = `${col}/small-one`;
+    // Many records of the same fields, as a team or task list is: over the threshold, and very compressible.
+    await a.commit(Array.from({ length: 40 }, (_, i) => ({ kind: 'set', path: `${col}/listed-${i}`, data: { listed: true, name: `Member ${i}`, site: 'Main Site', jobTitle: 'Rigger', access: 'Staff Access' } })));
+    await a.commit([{ kind: 'set', path: small, data: { note: 'x'.repeat(600) } }, { kind: 'set', path: big, data: { note: 'y'.repeat(600) } }]);
+    const cases: [string, WebSocket.ClientOptions['perMessageDeflate'], boolean][] = [
+      ['offering compression', true, true],
+      ['offering none', false, false],
+      ['asking for a window smaller than the server keeps', { serverMaxWindowBits: 10 }, false],
+    ];
+    for (const [what, perMessageDeflate, deflated] of cases) {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, liveProtocols(a.token), { perMessageDeflate });
+      const negotiated = new Promise<string>((resolve) => ws.once('upgrade', (res) => resolve(String(res.headers['sec-websocket-extensions'] ?? ''))));
+      const live = new Live(ws);
+      await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+      expect((await negotiated).startsWith('permessage-deflate'), what).toBe(deflated);
+      // What each answer took on the wire beside its text.
+      const wire = async (pred: (m: any) => boolean) => {
+        const before = (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+        const m = await live.next(pred);
+        return { text: JSON.stringify(m).length, wire: (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead - before, m };
+      };
+      const list = wire((m) => m.id === 'l' && m.initial);
+      live.send({ t: 'sub', id: 'l', query: { collection: col, where: [{ field: 'listed', op: '==', value: true }], orderBy: [] } });
+      const l = await list;
+      expect(l.m.docs, what).toHaveLength(40);
+      if (deflated) expect(l.wire, what).toBeLessThan(l.text / 3);
+      else expect(l.wire, what).toBeGreaterThanOrEqual(l.text);
+      // Under the threshold an answer goes as it is, compression offered or not.
+      const doc = wire((m) => m.id === 's' && m.initial);
+      live.send({ t: 'sub', id: 's', doc: small });
+      const d = await doc;
+      expect(d.m.docs[0].data.note, what).toHaveLength(600);
+      expect(d.wire, what).toBeGreaterThanOrEqual(d.text);
+      // A change, which may go to many sockets at once, is deflated only when much larger.
+      live.send({ t: 'sub', id: 'b', doc: big });
+      await live.next((m) => m.id === 'b' && m.initial);
+      for (const [length, changeDeflated] of [[5000, false], [20_000, deflated]] as const) {
+        const change = wire((m) => m.id === 'b' && !m.initial && m.changes[0].data.note.length === length);
+        await a.commit([{ kind: 'update', path: big, data: { note: 'z'.repeat(length) } }]);
+        const c = await change;
+        if (changeDeflated) expect(c.wire, `${what}, ${length}`).toBeLessThan(c.text / 3);
+        else expect(c.wire, `${what}, ${length}`).toBeGreaterThanOrEqual(c.text);
+      }
+      // The client's own large messages (deflated by it where compression was agreed) are read.
+      live.send({ t: 'ping', pad: 'p'.repeat(4000) });
+      await live.next((m) => m.t === 'pong');
+      await a.commit([{ kind: 'update', path: big, data: { note: 'y'.repeat(600) } }]);
+      live.close();
+    }
+  });
 });
 
 describe('presence', () => {

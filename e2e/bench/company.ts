@@ -6,7 +6,10 @@
  * first screen it times the tap (the route change) to the list's first rows drawn, with the long
  * tasks during it, for both companies in the same run; then it scrolls each big list to its end,
  * timing that and its long tasks (`BENCH_SCROLL`: `this` build only, the default, `all` or `none`).
- * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles.
+ * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles. `BENCH_BASELINE_BUILD` (an earlier
+ * build's folder) and `BENCH_BASELINE_BACKEND` (an earlier tree's backend folder, its packages
+ * installed) time a baseline of that build, that backend or both in turns with this tree;
+ * `BENCH_SCREENS` (names, comma-separated) times only those screens.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { commit, records, signUpOwner, type Account } from '../support/api';
@@ -205,8 +208,8 @@ const PEOPLE = { email: 'bench.big@example.com', password: 'bench pass 123', nam
 const EMPTY = { email: 'bench.empty@example.com', password: 'bench pass 123', name: 'Eve Empty' };
 
 /** A backend serving `dir` (this tree's build when undefined) with both companies written. */
-async function prepare(name: string, dir: string | undefined, now: Date): Promise<Build> {
-  const backend = await startBackend(dir ? { static: dir } : {});
+async function prepare(name: string, dir: string | undefined, now: Date, tree?: string): Promise<Build> {
+  const backend = await startBackend({ ...(dir ? { static: dir } : {}), ...(tree ? { tree } : {}) });
   const big = await signUpOwner(backend, { ...PEOPLE, cid: 'bench-big', company: { name: 'Bench Co' }, member: { site: 'Main', siteId: 'main' } });
   await signUpOwner(backend, { ...EMPTY, cid: 'bench-empty', company: { name: 'Empty Co' }, member: { site: 'Main', siteId: 'main' } });
   const t0 = Date.now();
@@ -224,6 +227,9 @@ async function prepare(name: string, dir: string | undefined, now: Date): Promis
     { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', empty: '[data-note="empty"]', first: 20, total: COUNTS.incidents, scroll: true },
     { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', empty: '.empty', first: 20, total: COUNTS.meetings, scroll: true },
   ];
+  // `BENCH_SCREENS=TEAM MEMBERS,NCR register` times those screens only.
+  const only = process.env.BENCH_SCREENS?.split(',').map((n) => n.trim());
+  if (only) screens.splice(0, screens.length, ...screens.filter((sc) => only.includes(sc.name)));
   return { name, backend, screens, results: new Map(screens.map((sc) => [sc.name, { big: [], empty: [], scroll: [] }])) };
 }
 
@@ -269,8 +275,9 @@ async function main() {
   const now = new Date();
   const builds: Build[] = [];
   try {
-    // With BENCH_BASELINE_BUILD (an earlier build's folder) the same screens are timed on it, in turns with this build.
-    if (process.env.BENCH_BASELINE_BUILD) builds.push(await prepare('baseline', process.env.BENCH_BASELINE_BUILD, now));
+    // With a baseline build or backend the same screens are timed on it, in turns with this tree.
+    const { BENCH_BASELINE_BUILD: baseBuild, BENCH_BASELINE_BACKEND: baseBackend } = process.env;
+    if (baseBuild || baseBackend) builds.push(await prepare('baseline', baseBuild, now, baseBackend));
     builds.push(await prepare('this build', undefined, now));
     const scrolled = process.env.BENCH_SCROLL ?? 'this';
     for (let r = 0; r < RUNS; r++) {

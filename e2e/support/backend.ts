@@ -98,8 +98,11 @@ export function fileThrough(backend: RunningBackend, stored: string): string {
   return `${backend.url}${new URL(stored).pathname}`;
 }
 
-/** Starts the real backend on a free loopback port with a fresh data folder. */
-export async function startBackend(opts: { static?: string; env?: Record<string, string> } = {}): Promise<RunningBackend> {
+/**
+ * Starts the real backend on a free loopback port with a fresh data folder; `tree` runs the backend
+ * of another tree (its `backend` folder, with its packages installed) instead of this one's.
+ */
+export async function startBackend(opts: { static?: string; env?: Record<string, string>; tree?: string } = {}): Promise<RunningBackend> {
   let port = 0;
   let url = '';
   let dataDir = '';
@@ -109,7 +112,7 @@ export async function startBackend(opts: { static?: string; env?: Record<string,
     let output = '';
     let listening = '';
     const c = spawn(process.execPath, ['--import', 'tsx', '--import', LISTEN_REPORT, 'src/main.ts'], {
-      cwd: path.join(repoRoot, 'backend'),
+      cwd: opts.tree ?? path.join(repoRoot, 'backend'),
       env: {
         ...process.env,
         PORT: String(port),

@@ -10,7 +10,8 @@ export interface CommitFeed {
 /** A client connection as the hub sees it. */
 export interface LiveClient {
   uid: string;
-  send(text: string): void;
+  /** `first`: the subscription's first answer, for this client alone (a change may go to many at once). */
+  send(text: string, first?: boolean): void;
   /** The connection is closing: its subscriptions still queued are not answered. */
   closed?: boolean;
   /** Ends the connection (with `LIVE_RESTART`, the client connects again and subscribes anew). */

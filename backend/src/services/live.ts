@@ -115,7 +115,7 @@ export class LiveHub {
         this.live.link(p.split('/').slice(0, -2), sub, true);
         mine.set(id, sub);
         const docs = r.exists ? [{ path: p, data: r.data, updateTime: r.updateTime }] : [];
-        client.send(JSON.stringify({ t: 'snap', id, initial: true, docs, seq: r.seq }));
+        client.send(JSON.stringify({ t: 'snap', id, initial: true, docs, seq: r.seq }), true);
         return;
       }
       const count = spec.count !== undefined;
@@ -133,7 +133,7 @@ export class LiveHub {
       // Made in slices, as a large query answer is: the first answer of a large group does not hold the server's thread.
       const seq = this.appliedSeq;
       const docs = await docsText(resultRows(group));
-      if (mine.get(id) === sub) client.send(`{"t":"snap","id":${JSON.stringify(id)},"initial":true,"docs":${docs},"seq":${seq}}`);
+      if (mine.get(id) === sub) client.send(`{"t":"snap","id":${JSON.stringify(id)},"initial":true,"docs":${docs},"seq":${seq}}`, true);
     });
   }
 

@@ -7,7 +7,8 @@ import { PRELOAD_ORDER_ID, PRELOADED_PAGES } from './preloaded-pages';
 
 /**
  * The chunks each preloaded page runs before its module (what the module imports, the framework
- * components it draws), in running order, by route path, as the build wrote them into the start page.
+ * components it draws), in running order, by route path, as the build wrote them into the start page;
+ * for a page fetched ahead (`FETCHED_AHEAD_PAGES`), every chunk it runs, its module's included.
  */
 export type PreloadOrder = Record<string, string[]>;
 
@@ -69,7 +70,7 @@ export class PreloadAfterFirstPage implements PreloadingStrategy {
     private readonly start: AfterFirstPage,
     @Optional() router?: Router,
   ) {
-    // A page opened before its preload fetches all its chunks at once as the navigation begins.
+    // A page opened before its preload, or one fetched ahead, fetches all its chunks at once as the navigation begins.
     router?.events.pipe(filter((e): e is NavigationStart => e instanceof NavigationStart)).subscribe((e) => this.navigating(e.url));
   }
 

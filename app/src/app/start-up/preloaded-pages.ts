@@ -18,5 +18,15 @@ export const PRELOADED_PAGES: readonly { path: string; module: string }[] = [
   { path: 'completed-forms', module: 'src/app/completed-forms/completed-forms.module.ts' },
 ];
 
+/**
+ * Pages not preloaded whose chunks are all fetched at once as a navigation to them begins. Left to
+ * its own load, such a page's code comes in one import wave after another, a round trip each on a
+ * slow link, before the page can even ask for its records. The build writes their chunks beside
+ * the preloaded pages' (`scripts/offline-copy.mts`).
+ */
+export const FETCHED_AHEAD_PAGES: readonly { path: string; module: string }[] = [
+  { path: 'team-members', module: 'src/people/team-members/team-members.module.ts' },
+];
+
 /** The id of the start page's script element that holds each preloaded page's chunks, in order. */
 export const PRELOAD_ORDER_ID = 'preload-order';
