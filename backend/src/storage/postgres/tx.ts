@@ -221,8 +221,8 @@ export async function runCommits<T>(
     return { out, commits: [], notices: [], finalSeq };
   }
   // What still waits in memory (every savepoint has ended: all of it is the transaction's own)
-  // goes out with the numbers, written once under them; only what went out before is
-  // renumbered. Deletions go first, as they carry no number.
+  // goes out with the numbers, each document written once, under its number; only what went
+  // out before is renumbered. Deletions go first, as they carry no number.
   const last = [...docs].map(([path, e]) => ({ path, doc: e.doc }));
   const pendingIds = [...ids.values()];
   docs.clear();
@@ -231,18 +231,33 @@ export async function runCommits<T>(
   if (gone.length && !(await writeOut(db, docsOf, gone, [], []))) throw new Error('a deletion cannot conflict');
   const put = last.flatMap((d) => (d.doc ? [d.doc] : []));
   const fresh = put.filter((d) => absent.has(d.path) && !outDocs.has(d.path)).map((d) => d.path);
+  // What another transaction may be making meanwhile is claimed before any number is taken, so
+  // that one found made runs the transaction again without giving numbers up: its write ids,
+  // written under their stand-ins, and the documents read as missing, by a lock of their path
+  // (taken in one order) that every instance's transaction making one takes. The numbering
+  // statement then looks for those documents again, taking no number if one is there.
+  if (fresh.length || pendingIds.length) {
+    const r = await db.query(`WITH l AS (SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtext('doc:' || p) AS h FROM unnest($1::text[]) AS p ORDER BY h) AS x),
+      i AS (INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $5 FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(u, w, s) ON CONFLICT DO NOTHING RETURNING 1)
+      SELECT (SELECT count(*) FROM l)::int AS locked, (SELECT count(*) FROM i)::int AS ids`,
+    [fresh, pendingIds.map((x) => x.uid), pendingIds.map((x) => x.id), pendingIds.map((x) => x.seq), Date.now()]);
+    if (r.rows[0].ids !== pendingIds.length) {
+      broken = Object.assign(new Error('a write id was recorded by another transaction meanwhile'), { code: '40001' });
+      throw broken;
+    }
+    for (const e of pendingIds) if (e.seq < 0) outIds.set(`${e.uid}\0${e.id}`, e);
+  }
   const lastPaths = new Set(last.map((d) => d.path));
-  const lastIds = new Set(pendingIds.map((e) => `${e.uid}\0${e.id}`));
   // One row for each number taken, in stand-in order (-1 first); a commit that changed nothing
   // keeps its number all the same, so no number is left without a row.
   const logged = logOf(steps).sort((a, b) => b.seq - a.seq);
   const numbered = await numberCommits(c, docsOf, logged, {
-    put, fresh, ids: pendingIds,
+    put, fresh,
     renumberDocs: [...outDocs].filter((p) => !lastPaths.has(p)).map((p) => ({ path: p, standIn: outSeq.get(p)! })),
-    renumberIds: [...outIds].filter(([k]) => !lastIds.has(k)).map(([, e]) => e),
+    renumberIds: [...outIds.values()],
   });
   if (!numbered) {
-    broken = Object.assign(new Error('a document or write id was written by another transaction meanwhile'), { code: '40001' });
+    broken = Object.assign(new Error('a document read as missing was made by another transaction meanwhile'), { code: '40001' });
     throw broken;
   }
   numbers = numbered.numbers;
@@ -258,17 +273,17 @@ const NOTICE_CHANGES_BYTES = MAX_NOTICE_BYTES - 40;
 
 /**
  * Takes the numbers of a transaction's commits (`logged`, in stand-in order) from the sequence
- * and, in the same statement, writes their change log rows, writes the documents and write ids
- * still waiting (`put`, `ids`) under their numbers, and puts the numbers in place of the
- * stand-ins of those written out before (`renumberDocs`, `renumberIds`). Returns the numbers, in
+ * and, in the same statement, writes their change log rows, writes the documents still waiting
+ * (`put`) under their numbers, and puts the numbers in place of the stand-ins of the documents
+ * and write ids written out before (`renumberDocs`, `renumberIds`). Returns the numbers, in
  * stand-in order and rising, and the notice of each commit (its changes when they fit; a larger
  * one is read back by its number), to send once the transaction has committed: a transaction
  * that notifies holds PostgreSQL's lock on the notice queue from its `COMMIT` to the end of its
- * disk flush, which would line every instance's commits up one after another. Null when one of
- * the `fresh` documents (read as missing) or a write id was there by then, written by another
- * transaction.
+ * disk flush, which would line every instance's commits up one after another. Null, with no
+ * number taken, when one of the `fresh` documents (read as missing) is there by then, made by
+ * another transaction.
  *
- * A document is written once under its number, not under a stand-in and again under the
+ * A document is written once, under its number, not under a stand-in and again under the
  * number: a second version of the row would cost every index of the table a second entry.
  * The rows are written under their numbers in the statement that takes them, so a reader who
  * finds a number missing finds the transaction holding its row, and waits for it (see
@@ -276,15 +291,15 @@ const NOTICE_CHANGES_BYTES = MAX_NOTICE_BYTES - 40;
  * its row there first: this statement then fails, and the transaction is run again.
  */
 async function numberCommits(c: pg.PoolClient, docsOf: PgDocs, logged: LoggedCommit[], w: {
-  put: StoredDoc[]; fresh: string[]; ids: { uid: string; id: string; seq: number }[];
-  renumberDocs: { path: string; standIn: number }[]; renumberIds: { uid: string; id: string; seq: number }[];
+  put: StoredDoc[]; fresh: string[]; renumberDocs: { path: string; standIn: number }[]; renumberIds: { uid: string; id: string; seq: number }[];
 }): Promise<{ numbers: number[]; notices: string[] } | null> {
   // The changes are stored without their number, which the row carries (readers set it).
   const texts = logged.map((x) => JSON.stringify(x.changes.map(({ seq: _seq, ...ch }) => ch)));
   try {
     // Each stand-in is matched to its number by position (-k is the k-th number), never one
     // stand-in against every number.
-    const r = await c.query(`WITH n AS (SELECT nextval('commit_seq') AS s FROM generate_series(1, $1::int)),
+    const r = await c.query(`WITH n AS (SELECT nextval('commit_seq') AS s
+        FROM generate_series(1, CASE WHEN EXISTS (SELECT 1 FROM docs WHERE path = ANY($14::text[])) THEN 0 ELSE $1::int END)),
       o AS (SELECT s, row_number() OVER (ORDER BY s) AS k FROM n),
       t AS (SELECT ch, k FROM unnest($3::text[]) WITH ORDINALITY AS t(ch, k)),
       logged AS (INSERT INTO changelog(seq, at, changes) SELECT o.s, $2, t.ch FROM o JOIN t USING (k) RETURNING seq),
@@ -297,18 +312,15 @@ async function numberCommits(c: pg.PoolClient, docsOf: PgDocs, logged: LoggedCom
         RETURNING 1),
       docs_numbered AS (UPDATE docs SET seq = o.s FROM unnest($15::text[], $16::bigint[]) AS x(p, k) JOIN o ON o.k = -x.k
         WHERE docs.path = x.p AND docs.seq = x.k RETURNING 1),
-      ids_put AS (INSERT INTO write_ids(uid, write_id, seq, at) SELECT x.u, x.w, coalesce(o.s, x.s), $2
-        FROM unnest($17::text[], $18::text[], $19::bigint[]) AS x(u, w, s) LEFT JOIN o ON o.k = -x.s ON CONFLICT DO NOTHING RETURNING 1),
-      ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM unnest($20::text[], $21::text[], $22::bigint[]) AS x(u, i, k) JOIN o ON o.k = -x.k
+      ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM unnest($17::text[], $18::text[], $19::bigint[]) AS x(u, i, k) JOIN o ON o.k = -x.k
         WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = x.k RETURNING 1)
-      SELECT (SELECT array_agg(s::text ORDER BY s) FROM o) AS numbers, (SELECT count(*) FROM put)::int AS put, (SELECT count(*) FROM ids_put)::int AS ids,
+      SELECT (SELECT array_agg(s::text ORDER BY s) FROM o) AS numbers, (SELECT count(*) FROM put)::int AS put,
         (SELECT count(*) FROM docs_numbered) + (SELECT count(*) FROM ids_numbered) AS renumbered`,
     [logged.length, Date.now(), texts, ...docsOf.docColumns(w.put), w.fresh,
       w.renumberDocs.map((x) => x.path), w.renumberDocs.map((x) => x.standIn),
-      w.ids.map((x) => x.uid), w.ids.map((x) => x.id), w.ids.map((x) => x.seq),
       w.renumberIds.map((x) => x.uid), w.renumberIds.map((x) => x.id), w.renumberIds.map((x) => x.seq)]);
-    const row = r.rows[0] as { numbers: string[]; put: number; ids: number };
-    if (row.put !== w.put.length || row.ids !== w.ids.length) return null;
+    const row = r.rows[0] as { numbers: string[] | null; put: number };
+    if (!row.numbers || row.put !== w.put.length) return null;
     const numbers = row.numbers.map(Number);
     return { numbers, notices: numbers.map((n, i) => (Buffer.byteLength(texts[i]) < NOTICE_CHANGES_BYTES ? `{"s":${n},"c":${texts[i]}}` : `{"s":${n}}`)) };
   } catch (e) {
