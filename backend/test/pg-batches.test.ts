@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import type { PostgresEngine } from '../src/storage/postgres/engine.js';
-import { onPostgres, start } from './helpers.js';
+import { onPostgres, registerCompany, signup, start } from './helpers.js';
 import { until } from './mail-helpers.js';
 
 describe.skipIf(!onPostgres())('batch transactions at once on one PostgreSQL instance', () => {
@@ -79,6 +79,30 @@ describe.skipIf(!onPostgres())('batch transactions at once on one PostgreSQL ins
       expect(logged).toEqual([na, nb]);
     } finally {
       await other.end();
+      await server.close();
+    }
+  });
+
+  it('the storage tallies a batch is judged against are read before its transaction opens', async () => {
+    const server = await start();
+    const engine = server.services.engine as unknown as { open: number };
+    const { documents } = server.services;
+    try {
+      const owner = await signup(server.url);
+      const cids = ['TA', 'TB', 'TC', 'TD'];
+      for (const cid of cids) await registerCompany(owner, cid);
+      // Once the tallies are written, each is read again at the next commit into its company.
+      await documents.quota!.flush();
+      const readWhileOpen: string[] = [];
+      const get = documents.get.bind(documents);
+      documents.get = ((caller: 'system', path: string) => {
+        if (path.startsWith('storageUse/') && engine.open > 0) readWhileOpen.push(path);
+        return get(caller, path);
+      }) as typeof documents.get;
+      const results = await Promise.all(cids.map((cid) => documents.commit({ uid: owner.uid }, `t-${cid}`, [{ kind: 'set', path: `companys/${cid}/sites/s1`, data: { name: 's1' } }])));
+      expect(results.every((r) => r.seq > 0)).toBe(true);
+      expect(readWhileOpen).toEqual([]);
+    } finally {
       await server.close();
     }
   });
