@@ -398,7 +398,7 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // while both commit into other companies (16 requests in flight).
     const [a, b] = instances;
     const query = { collection: 'companys/BI0/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
-    const { samples, sockets, next } = await liveSubscribers(a.base, token, query, 1000);
+    const { samples, sockets, next, firstAt } = await liveSubscribers(a.base, token, query, 1000);
     let loadDone = false;
     const load = httpCommits([a.base, b.base], token, 'live-load', 1_000_000, 2, 8, companies.slice(1, 17)).catch(() => 0);
     void load.finally(() => { loadDone = true; });
@@ -415,14 +415,20 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // Each round's last subscriber, and when its commit was answered: a round stalled on the
     // committing side or on the delivery.
     const roundTimes: [number, number][] = [];
+    // `BENCH_TRACE=<file>`: each round as a line (its start's wall clock, when the commit was
+    // answered, when the first and the last subscriber had it), to set beside a profile.
+    const trace = process.env.BENCH_TRACE ? fs.createWriteStream(process.env.BENCH_TRACE) : null;
     for (let i = 0; i < 100 && !loadDone; i++) {
       const done = next();
+      const at = Date.now();
       const p0 = performance.now();
       await tick(i);
       const p1 = performance.now();
       await done;
       roundTimes.push([performance.now() - p0, p1 - p0]);
+      trace?.write(`${JSON.stringify({ at, ms: performance.now() - p0, answered: p1 - p0, first: firstAt() - p0 })}\n`);
     }
+    trace?.end();
     const slowest = [...roundTimes].sort((x, y) => y[0] - x[0])[0];
     const commitRate = (await seqNow() - seq0) / ((performance.now() - t0) / 1000);
     await counter.end();
@@ -616,9 +622,11 @@ async function liveSubscribers(base: string, token: string, query: object, n: nu
       if (m.initial) { resolve(); return; }
       if (m.t !== 'snap') return;
       for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
+      if (pending === n) first = performance.now();
       if (--pending === 0 && onAll) onAll();
     });
   })));
+  let first = 0;
   const next = () => { pending = n; return new Promise<void>((r) => { onAll = r; }); };
-  return { samples, sockets, next };
+  return { samples, sockets, next, firstAt: () => first };
 }
