@@ -426,11 +426,19 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
       const p1 = performance.now();
       await done;
       roundTimes.push([performance.now() - p0, p1 - p0]);
-      trace?.write(`${JSON.stringify({ at, ms: performance.now() - p0, answered: p1 - p0, first: firstAt() - p0 })}\n`);
+      trace?.write(`${JSON.stringify({ at, i, ms: performance.now() - p0, answered: p1 - p0, first: firstAt() - p0 })}\n`);
     }
-    trace?.end();
     const slowest = [...roundTimes].sort((x, y) => y[0] - x[0])[0];
     const commitRate = (await seqNow() - seq0) / ((performance.now() - t0) / 1000);
+    if (trace) {
+      // Each round's commit: its number, and whether its transaction carried a storage tally.
+      const ticks = await counter.query(`SELECT substring(c.changes from '"i":([0-9]+)')::int AS i, c.seq,
+        EXISTS (SELECT 1 FROM changelog o WHERE o.xmin::text = c.xmin::text AND o.changes LIKE '%storageUse/%') AS tally,
+        (SELECT count(*) FROM changelog o WHERE o.xmin::text = c.xmin::text)::int AS alongside
+        FROM changelog c WHERE c.changes LIKE '%/live/d%' AND c.changes LIKE '%"kind":"tick"%'`);
+      for (const row of ticks.rows) trace.write(`${JSON.stringify({ tick: row.i, seq: Number(row.seq), tally: row.tally, alongside: row.alongside })}\n`);
+    }
+    trace?.end();
     await counter.end();
     console.log(`live update latency across instances, 1,000 subscribers on one, commits through the other while both commit ${fmt(commitRate)}/s (${samples.length / 1000} rounds): p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms; slowest round ${slowest ? `${slowest[0].toFixed(1)} ms (commit answered after ${slowest[1].toFixed(1)} ms)` : '-'}   [goal p99 <= 50 ms]`);
     for (const ws of sockets) ws.close();
