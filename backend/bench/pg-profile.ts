@@ -4,9 +4,11 @@
  * runs that tree's `BENCH_ONLY=instances` bench on it (`--instances 2`), and meanwhile samples
  * the cluster (only this one: it knows its port and server process): the wait events of the
  * bench database's backends every 25 ms, and every 250 ms its transactions (`xact_commit`),
- * the WAL's flushes (`pg_stat_wal`), the commits made (the change log's highest number), and
- * the CPU of the database's processes and of each of the bench's own. Samples are sorted by
- * the phase the newest commit names (`i1-0`: one instance, first round; `i2-0`: two; …).
+ * those that carried commits (the distinct writers of the change log's new rows), the WAL's
+ * flushes (`pg_stat_wal`), the commits made (the change log's highest number), and the CPU of
+ * the database's processes and of each of the bench's own; `pg_stat_statements` per phase.
+ * Samples are sorted by the phase the newest commit names (`i1-0`: one instance, first round;
+ * `i2-0`: two; …). With `out.json`, the live rounds are traced to `out.json.rounds`.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +22,7 @@ const out = process.argv[3];
 const TICK = 10;
 
 const cluster = await startCluster({ durable: true });
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => { cluster.stop(); process.exit(130); });
 const adminUrl = cluster.url;
 {
   const c = new pg.Client({ connectionString: adminUrl });
