@@ -133,7 +133,9 @@ async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }
 /** A backend instance as its own process on the database `url`. */
 async function spawnInstance(url: string): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
+  // `BENCH_SERVER_PROF=<folder>`, as for the baseline servers: each instance writes its CPU profile there as it ends.
+  const prof = process.env.BENCH_SERVER_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_SERVER_PROF)}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: path.join(tmp, `instance-${port}`), BREVANE_DATABASE_URL: url, BREVANE_STATIC: path.join(tmp, 'none'), BREVANE_MAX_CONNECTIONS: '5000', BREVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000', BREVANE_MAIL_ACCOUNT_HOURLY: '1000', BREVANE_MAIL_COMPANY_DAILY: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
