@@ -135,7 +135,9 @@ async function benchDatabase(): Promise<{ url: string; cluster: Cluster | null }
 /** A backend instance as its own process on the database `url`. */
 async function spawnInstance(url: string): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
+  // `BENCH_SERVER_PROF=<folder>`, as for the baseline servers: each instance writes its CPU profile there as it ends.
+  const prof = process.env.BENCH_SERVER_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_SERVER_PROF)}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), '../src/main.ts')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BREVANE_DATA: path.join(tmp, `instance-${port}`), BREVANE_DATABASE_URL: url, BREVANE_STATIC: path.join(tmp, 'none'), BREVANE_MAX_CONNECTIONS: '5000', BREVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000', BREVANE_MAIL_ACCOUNT_HOURLY: '1000', BREVANE_MAIL_COMPANY_DAILY: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -388,7 +390,7 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // while both commit into other companies (16 requests in flight).
     const [a, b] = instances;
     const query = { collection: 'companys/BI0/live', where: [{ field: 'kind', op: '==', value: 'tick' }], orderBy: [] };
-    const { samples, sockets, next } = await liveSubscribers(a.base, token, query, 1000);
+    const { samples, sockets, next, firstAt } = await liveSubscribers(a.base, token, query, 1000);
     let loadDone = false;
     const load = httpCommits([a.base, b.base], token, 'live-load', 1_000_000, 2, 8, companies.slice(1, 17)).catch(() => 0);
     void load.finally(() => { loadDone = true; });
@@ -405,16 +407,30 @@ async function onInstances(url: string, token: string, uid: string, rawPerTx128:
     // Each round's last subscriber, and when its commit was answered: a round stalled on the
     // committing side or on the delivery.
     const roundTimes: [number, number][] = [];
+    // `BENCH_TRACE=<file>`: each round as a line (its start's wall clock, when the commit was
+    // answered, when the first and the last subscriber had it), to set beside a profile.
+    const trace = process.env.BENCH_TRACE ? fs.createWriteStream(process.env.BENCH_TRACE) : null;
     for (let i = 0; i < 100 && !loadDone; i++) {
       const done = next();
+      const at = Date.now();
       const p0 = performance.now();
       await tick(i);
       const p1 = performance.now();
       await done;
       roundTimes.push([performance.now() - p0, p1 - p0]);
+      trace?.write(`${JSON.stringify({ at, i, ms: performance.now() - p0, answered: p1 - p0, first: firstAt() - p0 })}\n`);
     }
     const slowest = [...roundTimes].sort((x, y) => y[0] - x[0])[0];
     const commitRate = (await seqNow() - seq0) / ((performance.now() - t0) / 1000);
+    if (trace) {
+      // Each round's commit: its number, and whether its transaction carried a storage tally.
+      const ticks = await counter.query(`SELECT substring(c.changes from '"i":([0-9]+)')::int AS i, c.seq,
+        EXISTS (SELECT 1 FROM changelog o WHERE o.xmin::text = c.xmin::text AND o.changes LIKE '%storageUse/%') AS tally,
+        (SELECT count(*) FROM changelog o WHERE o.xmin::text = c.xmin::text)::int AS alongside
+        FROM changelog c WHERE c.changes LIKE '%/live/d%' AND c.changes LIKE '%"kind":"tick"%'`);
+      for (const row of ticks.rows) trace.write(`${JSON.stringify({ tick: row.i, seq: Number(row.seq), tally: row.tally, alongside: row.alongside })}\n`);
+    }
+    trace?.end();
     await counter.end();
     console.log(`live update latency across instances, 1,000 subscribers on one, commits through the other while both commit ${fmt(commitRate)}/s (${samples.length / 1000} rounds): p50 ${pct(samples, 50).toFixed(2)} ms, p99 ${pct(samples, 99).toFixed(2)} ms; slowest round ${slowest ? `${slowest[0].toFixed(1)} ms (commit answered after ${slowest[1].toFixed(1)} ms)` : '-'}   [goal p99 <= 50 ms]`);
     for (const ws of sockets) ws.close();
@@ -633,9 +649,11 @@ async function liveSubscribers(base: string, token: string, query: object, n: nu
       if (m.initial) { resolve(); return; }
       if (m.t !== 'snap') return;
       for (const c of m.changes) if (c.data) samples.push(performance.now() - c.data.t);
+      if (pending === n) first = performance.now();
       if (--pending === 0 && onAll) onAll();
     });
   })));
+  let first = 0;
   const next = () => { pending = n; return new Promise<void>((r) => { onAll = r; }); };
-  return { samples, sockets, next };
+  return { samples, sockets, next, firstAt: () => first };
 }

@@ -255,6 +255,9 @@ export class DocumentsService {
         // requests meanwhile, and hands the next batch on once this one is committed.
         outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf, since);
       } else {
+        // The tallies the batch's commits are judged against, read together before its
+        // transaction opens, not one after another while it waits open.
+        if (quota && jobs.some((j) => j.caller !== 'system')) await storageUsed(jobs, quota);
         await this.engine.transaction(async (tx) => {
           finalSeq = (seq) => tx.finalSeq(seq);
           // What every commit reads first, read together: its write id, the documents it writes,
@@ -323,7 +326,7 @@ async function storageUsed(jobs: Job[], quota: StorageQuota): Promise<Map<string
     }
   }
   const used = new Map<string, number>();
-  for (const cid of cids) used.set(cid, await quota.used(cid));
+  await Promise.all([...cids].map(async (cid) => { used.set(cid, await quota.used(cid)); }));
   return used;
 }
 

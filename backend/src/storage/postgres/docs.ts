@@ -16,7 +16,9 @@ export const toDoc = (r: DocRowDb): StoredDoc => ({
 });
 
 const DOC_COLUMNS = 'path, parent, id, body, update_time, seq';
-export const INSERT_DOCS = `INSERT INTO docs(path, parent, coll, id, company, data, body, update_time, seq, wide)
+/** The columns of a document row in the order `docColumns` gives them. */
+export const DOC_INSERT_COLUMNS = 'path, parent, coll, id, company, data, body, update_time, seq, wide';
+export const INSERT_DOCS = `INSERT INTO docs(${DOC_INSERT_COLUMNS})
   SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[])`;
 
 export type Queryable = pg.Pool | pg.PoolClient;

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { DocChange } from '../../services/documents.js';
 import type { Data } from '../../values.js';
 import type { StoredDoc, WriteTx } from '../engine.js';
-import { INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './docs.js';
+import { DOC_INSERT_COLUMNS, INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './docs.js';
 import { MAX_NOTICE_BYTES, type LoggedCommit } from './feed.js';
 import { RETRYABLE } from './connection.js';
 
@@ -64,10 +64,12 @@ export async function runCommits<T>(
   const ids = new Map<string, { uid: string; id: string; seq: number; frame: number }>();
   // Rows written out with a stand-in number, renumbered at the end.
   const outDocs = new Set<string>();
+  /** The stand-in number each of those rows carries. */
+  const outSeq = new Map<string, number>();
   // Documents read as missing. Their reads lock nothing, so another transaction may make one
   // meanwhile: writing one that then exists runs the transaction again, as a lost lock would.
   const absent = new Set<string>();
-  const outIds = new Map<string, { uid: string; id: string }>();
+  const outIds = new Map<string, { uid: string; id: string; seq: number }>();
   // What readAhead read, as stored before this transaction wrote it (null: not there); an
   // entry goes once the transaction writes its document or write id, the database then knowing
   // better. A row is parsed at each read, so no caller shares another's copy.
@@ -86,7 +88,9 @@ export async function runCommits<T>(
       const put = [...docs].filter(([, e]) => e.frame === k).map(([path, e]) => ({ path, doc: e.doc }));
       const rec = [...ids.values()].filter((e) => e.frame === k);
       const fresh = put.filter((d) => d.doc && absent.has(d.path) && !outDocs.has(d.path)).map((d) => d.path);
-      for (const d of put) if (d.doc && d.doc.seq < 0) outDocs.add(d.path);
+      for (const d of put) {
+        if (d.doc && d.doc.seq < 0) { outDocs.add(d.path); outSeq.set(d.path, d.doc.seq); }
+      }
       for (const e of rec) if (e.seq < 0) outIds.set(`${e.uid}\0${e.id}`, e);
       if (!(await writeOut(db, docsOf, put, rec, fresh))) {
         broken = Object.assign(new Error('a document or write id was written by another transaction meanwhile'), { code: '40001' });
@@ -212,12 +216,50 @@ export async function runCommits<T>(
   };
   const out = await fn(tx);
   if (broken) throw broken;
-  await flush();
-  if (!taken) return { out, commits: [], notices: [], finalSeq };
+  if (!taken) {
+    await flush();
+    return { out, commits: [], notices: [], finalSeq };
+  }
+  // What still waits in memory (every savepoint has ended: all of it is the transaction's own)
+  // goes out with the numbers, each document written once, under its number; only what went
+  // out before is renumbered. Deletions go first, as they carry no number.
+  const last = [...docs].map(([path, e]) => ({ path, doc: e.doc }));
+  const pendingIds = [...ids.values()];
+  docs.clear();
+  ids.clear();
+  const gone = last.filter((d) => d.doc === null);
+  if (gone.length && !(await writeOut(db, docsOf, gone, [], []))) throw new Error('a deletion cannot conflict');
+  const put = last.flatMap((d) => (d.doc ? [d.doc] : []));
+  const fresh = put.filter((d) => absent.has(d.path) && !outDocs.has(d.path)).map((d) => d.path);
+  // What another transaction may be making meanwhile is claimed before any number is taken, so
+  // that one found made runs the transaction again without giving numbers up: its write ids,
+  // written under their stand-ins, and the documents read as missing, by a lock of their path
+  // (taken in one order) that every instance's transaction making one takes. The numbering
+  // statement then looks for those documents again, taking no number if one is there.
+  if (fresh.length || pendingIds.length) {
+    const r = await db.query(`WITH l AS (SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtext('doc:' || p) AS h FROM unnest($1::text[]) AS p ORDER BY h) AS x),
+      i AS (INSERT INTO write_ids(uid, write_id, seq, at) SELECT u, w, s, $5 FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(u, w, s) ON CONFLICT DO NOTHING RETURNING 1)
+      SELECT (SELECT count(*) FROM l)::int AS locked, (SELECT count(*) FROM i)::int AS ids`,
+    [fresh, pendingIds.map((x) => x.uid), pendingIds.map((x) => x.id), pendingIds.map((x) => x.seq), Date.now()]);
+    if (r.rows[0].ids !== pendingIds.length) {
+      broken = Object.assign(new Error('a write id was recorded by another transaction meanwhile'), { code: '40001' });
+      throw broken;
+    }
+    for (const e of pendingIds) if (e.seq < 0) outIds.set(`${e.uid}\0${e.id}`, e);
+  }
+  const lastPaths = new Set(last.map((d) => d.path));
   // One row for each number taken, in stand-in order (-1 first); a commit that changed nothing
   // keeps its number all the same, so no number is left without a row.
   const logged = logOf(steps).sort((a, b) => b.seq - a.seq);
-  const numbered = await numberCommits(c, logged, [...outDocs], [...outIds.values()]);
+  const numbered = await numberCommits(c, docsOf, logged, {
+    put, fresh,
+    renumberDocs: [...outDocs].filter((p) => !lastPaths.has(p)).map((p) => ({ path: p, standIn: outSeq.get(p)! })),
+    renumberIds: [...outIds.values()],
+  });
+  if (!numbered) {
+    broken = Object.assign(new Error('a document read as missing was made by another transaction meanwhile'), { code: '40001' });
+    throw broken;
+  }
   numbers = numbered.numbers;
   const commits = logged.map((x) => {
     const seq = finalSeq(x.seq);
@@ -231,32 +273,55 @@ const NOTICE_CHANGES_BYTES = MAX_NOTICE_BYTES - 40;
 
 /**
  * Takes the numbers of a transaction's commits (`logged`, in stand-in order) from the sequence
- * and, in the same statement, writes their change log rows and puts the numbers in place of the
- * stand-ins of the documents and write ids written. Returns the numbers, in stand-in order and
- * rising, and the notice of each commit (its changes when they fit; a larger one is read back
- * by its number), to send once the transaction has committed: a transaction that notifies holds
- * PostgreSQL's lock on the notice queue from its `COMMIT` to the end of its disk flush, which
- * would line every instance's commits up one after another.
+ * and, in the same statement, writes their change log rows, writes the documents still waiting
+ * (`put`) under their numbers, and puts the numbers in place of the stand-ins of the documents
+ * and write ids written out before (`renumberDocs`, `renumberIds`). Returns the numbers, in
+ * stand-in order and rising, and the notice of each commit (its changes when they fit; a larger
+ * one is read back by its number), to send once the transaction has committed: a transaction
+ * that notifies holds PostgreSQL's lock on the notice queue from its `COMMIT` to the end of its
+ * disk flush, which would line every instance's commits up one after another. Null, with no
+ * number taken, when one of the `fresh` documents (read as missing) is there by then, made by
+ * another transaction.
  *
+ * A document is written once, under its number, not under a stand-in and again under the
+ * number: a second version of the row would cost every index of the table a second entry.
  * The rows are written under their numbers in the statement that takes them, so a reader who
  * finds a number missing finds the transaction holding its row, and waits for it (see
  * PgCommitFeed). A reader that settled a number as given up in the instant between would have
  * its row there first: this statement then fails, and the transaction is run again.
  */
-async function numberCommits(c: pg.PoolClient, logged: LoggedCommit[], docs: string[], ids: { uid: string; id: string }[]): Promise<{ numbers: number[]; notices: string[] }> {
+async function numberCommits(c: pg.PoolClient, docsOf: PgDocs, logged: LoggedCommit[], w: {
+  put: StoredDoc[]; fresh: string[]; renumberDocs: { path: string; standIn: number }[]; renumberIds: { uid: string; id: string; seq: number }[];
+}): Promise<{ numbers: number[]; notices: string[] } | null> {
   // The changes are stored without their number, which the row carries (readers set it).
   const texts = logged.map((x) => JSON.stringify(x.changes.map(({ seq: _seq, ...ch }) => ch)));
   try {
-    const r = await c.query(`WITH n AS (SELECT nextval('commit_seq') AS s FROM generate_series(1, $1::int)),
+    // Each stand-in is matched to its number by position (-k is the k-th number), never one
+    // stand-in against every number.
+    const r = await c.query(`WITH n AS (SELECT nextval('commit_seq') AS s
+        FROM generate_series(1, CASE WHEN EXISTS (SELECT 1 FROM docs WHERE path = ANY($14::text[])) THEN 0 ELSE $1::int END)),
       o AS (SELECT s, row_number() OVER (ORDER BY s) AS k FROM n),
       t AS (SELECT ch, k FROM unnest($3::text[]) WITH ORDINALITY AS t(ch, k)),
       logged AS (INSERT INTO changelog(seq, at, changes) SELECT o.s, $2, t.ch FROM o JOIN t USING (k) RETURNING seq),
-      docs_numbered AS (UPDATE docs SET seq = o.s FROM o WHERE docs.path = ANY($4::text[]) AND docs.seq = -o.k RETURNING 1),
-      ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM o, unnest($5::text[], $6::text[]) AS x(u, i)
-        WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = -o.k RETURNING 1)
-      SELECT array_agg(s::text ORDER BY s) AS numbers FROM o`,
-    [logged.length, Date.now(), texts, docs, ids.map((x) => x.uid), ids.map((x) => x.id)]);
-    const numbers = (r.rows[0].numbers as string[]).map(Number);
+      put AS (INSERT INTO docs(${DOC_INSERT_COLUMNS})
+        SELECT d.path, d.parent, d.coll, d.id, d.company, d.data, d.body, d.update_time, coalesce(o.s, d.seq), d.wide
+        FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::jsonb[], $10::text[], $11::text[], $12::bigint[], $13::boolean[])
+          AS d(${DOC_INSERT_COLUMNS}) LEFT JOIN o ON o.k = -d.seq
+        ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide
+          WHERE docs.path <> ALL($14::text[])
+        RETURNING 1),
+      docs_numbered AS (UPDATE docs SET seq = o.s FROM unnest($15::text[], $16::bigint[]) AS x(p, k) JOIN o ON o.k = -x.k
+        WHERE docs.path = x.p AND docs.seq = x.k RETURNING 1),
+      ids_numbered AS (UPDATE write_ids w SET seq = o.s FROM unnest($17::text[], $18::text[], $19::bigint[]) AS x(u, i, k) JOIN o ON o.k = -x.k
+        WHERE w.uid = x.u AND w.write_id = x.i AND w.seq = x.k RETURNING 1)
+      SELECT (SELECT array_agg(s::text ORDER BY s) FROM o) AS numbers, (SELECT count(*) FROM put)::int AS put,
+        (SELECT count(*) FROM docs_numbered) + (SELECT count(*) FROM ids_numbered) AS renumbered`,
+    [logged.length, Date.now(), texts, ...docsOf.docColumns(w.put), w.fresh,
+      w.renumberDocs.map((x) => x.path), w.renumberDocs.map((x) => x.standIn),
+      w.renumberIds.map((x) => x.uid), w.renumberIds.map((x) => x.id), w.renumberIds.map((x) => x.seq)]);
+    const row = r.rows[0] as { numbers: string[] | null; put: number };
+    if (!row.numbers || row.put !== w.put.length) return null;
+    const numbers = row.numbers.map(Number);
     return { numbers, notices: numbers.map((n, i) => (Buffer.byteLength(texts[i]) < NOTICE_CHANGES_BYTES ? `{"s":${n},"c":${texts[i]}}` : `{"s":${n}}`)) };
   } catch (e) {
     const err = e as { code?: string; constraint?: string };
