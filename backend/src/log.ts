@@ -17,6 +17,21 @@ const REDACT = [
   ...SECRET_HEADERS.flatMap((h) => [`["${h}"]`, `*["${h}"]`, `*.*["${h}"]`]),
 ];
 
+let timeMs = -1;
+let timeField = '';
+/**
+ * The time field as pino's own ISO time writes it, made once a millisecond: many lines share
+ * one under load, and formatting a date each line cost the server's thread some 2 µs a request.
+ */
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== timeMs) {
+    timeMs = now;
+    timeField = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return timeField;
+}
+
 /**
  * The process's logger: one JSON object a line (time, level, message and the event's fields),
  * or, for a person at a terminal, pino-pretty's coloured lines.
@@ -33,7 +48,7 @@ export function createLogger(opts: { level: LogLevel; format: LogFormat; destina
   return pino({
     level: opts.level,
     base: undefined,
-    timestamp: pino.stdTimeFunctions.isoTime,
+    timestamp: isoTime,
     formatters: { level: (label) => ({ level: label }) },
     redact: { paths: REDACT, censor: '[hidden]' },
   }, stream);

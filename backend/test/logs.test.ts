@@ -73,7 +73,11 @@ describe('the log', () => {
     // The download's route is logged, not its path (the path is the token).
     const download = requests.find((l) => l.route === '/files/:token/:name')!;
     expect([download.status, download.path]).toEqual([200, undefined]);
-    expect(requests.find((l) => l.path === '/api/ws')).toBeTruthy();
+    // The live connection's line is written through the request's own logger, which adds its id.
+    const live = requests.filter((l) => l.path === '/api/ws');
+    expect(live.length).toBeGreaterThan(0);
+    for (const l of live) expect(l).toMatchObject({ reqId: expect.any(String), status: 101, level: 'info' });
+    for (const l of logged()) expect(l.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('names the events an operator is asked about', () => {
