@@ -17,6 +17,26 @@ const REDACT = [
   ...SECRET_HEADERS.flatMap((h) => [`["${h}"]`, `*["${h}"]`, `*.*["${h}"]`]),
 ];
 
+/** Lines held at most while the output cannot take them (a full disk): past it, new lines are dropped. */
+const HELD_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Buffered: a request line costs the request no write to a pipe; what is buffered is written out
+ * as the process exits (pino flushes it on `exit`, process.exit and a crash included). An output
+ * that fails (a full disk) neither stops the process nor holds up its requests or its stop: the
+ * lines wait, up to `HELD_BYTES`, and are tried again with the next; at exit, while the last write
+ * failed, what is held is given up instead of retried without end.
+ */
+function buffered(fd: 1 | 2): DestinationStream {
+  const out = pino.destination({ dest: fd, sync: false, maxLength: HELD_BYTES });
+  let failing = false;
+  out.on('error', () => { failing = true; });
+  out.on('write', () => { failing = false; });
+  const flushSync = out.flushSync.bind(out);
+  out.flushSync = () => { if (!failing) flushSync(); };
+  return out;
+}
+
 let timeMs = -1;
 let timeField = '';
 /**
@@ -40,9 +60,7 @@ export function createLogger(opts: { level: LogLevel; format: LogFormat; destina
   // Warnings and errors on the error output, the rest on the standard output.
   const to = (fd: 1 | 2): DestinationStream => (opts.format === 'pretty'
     ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true })
-    // Buffered: a request line costs the request no write to a pipe; what is buffered is
-    // written out as the process exits (pino flushes it on `exit`, process.exit included).
-    : pino.destination({ dest: fd, sync: false }));
+    : buffered(fd));
   const stream = opts.destination
     ?? pino.multistream([{ level: 'trace', stream: to(1) }, { level: 'warn', stream: to(2) }], { dedupe: true });
   return pino({
