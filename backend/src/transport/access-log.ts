@@ -65,7 +65,7 @@ class RequestLog {
   info(...args: unknown[]) { this.write('info', args); }
   debug(...args: unknown[]) { this.write('debug', args); }
   trace(...args: unknown[]) { this.write('trace', args); }
-  isLevelEnabled(level: string): boolean { return ((this.#made ?? this.parent) as unknown as Logger).isLevelEnabled(level); }
+  isLevelEnabled(level: string): boolean { return ((this.#made ?? (this.opts.level ? this.made() : this.parent)) as unknown as Logger).isLevelEnabled(level); }
   child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger { return this.made().child(bindings, opts); }
   private write(level: Level, args: unknown[]) {
     (this.made()[level] as (...a: unknown[]) => void)(...args);
