@@ -17,6 +17,41 @@ const REDACT = [
   ...SECRET_HEADERS.flatMap((h) => [`["${h}"]`, `*["${h}"]`, `*.*["${h}"]`]),
 ];
 
+/** Lines held at most while the output cannot take them (a full disk): past it, new lines are dropped. */
+const HELD_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Buffered: a request line costs the request no write to a pipe; what is buffered is written out
+ * as the process exits (pino flushes it on `exit`, process.exit and a crash included). An output
+ * that fails (a full disk) neither stops the process nor holds up its requests or its stop: the
+ * lines wait, up to `HELD_BYTES`, and are tried again with the next; at exit, while the last write
+ * failed, what is held is given up instead of retried without end.
+ */
+function buffered(fd: 1 | 2): DestinationStream {
+  const out = pino.destination({ dest: fd, sync: false, maxLength: HELD_BYTES });
+  let failing = false;
+  out.on('error', () => { failing = true; });
+  out.on('write', () => { failing = false; });
+  const flushSync = out.flushSync.bind(out);
+  out.flushSync = () => { if (!failing) flushSync(); };
+  return out;
+}
+
+let timeMs = -1;
+let timeField = '';
+/**
+ * The time field as pino's own ISO time writes it, made once a millisecond: many lines share
+ * one under load, and formatting a date each line cost the server's thread some 2 µs a request.
+ */
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== timeMs) {
+    timeMs = now;
+    timeField = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return timeField;
+}
+
 /**
  * The process's logger: one JSON object a line (time, level, message and the event's fields),
  * or, for a person at a terminal, pino-pretty's coloured lines.
@@ -25,15 +60,13 @@ export function createLogger(opts: { level: LogLevel; format: LogFormat; destina
   // Warnings and errors on the error output, the rest on the standard output.
   const to = (fd: 1 | 2): DestinationStream => (opts.format === 'pretty'
     ? pretty({ destination: fd, colorize: !!(fd === 1 ? process.stdout : process.stderr).isTTY, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true })
-    // Buffered: a request line costs the request no write to a pipe; what is buffered is
-    // written out as the process exits (pino flushes it on `exit`, process.exit included).
-    : pino.destination({ dest: fd, sync: false }));
+    : buffered(fd));
   const stream = opts.destination
     ?? pino.multistream([{ level: 'trace', stream: to(1) }, { level: 'warn', stream: to(2) }], { dedupe: true });
   return pino({
     level: opts.level,
     base: undefined,
-    timestamp: pino.stdTimeFunctions.isoTime,
+    timestamp: isoTime,
     formatters: { level: (label) => ({ level: label }) },
     redact: { paths: REDACT, censor: '[hidden]' },
   }, stream);

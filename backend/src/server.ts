@@ -335,7 +335,7 @@ async function startWith(settings: Settings, opts: StartOptions, logger: Logger,
   // On a Unix socket the peer is the proxy in front: only it reaches the socket.
   const isProxy = trustedProxies(settings.trustProxy, !!settings.socket);
   const app = Fastify({ loggerInstance: logger as FastifyBaseLogger, childLoggerFactory: requestLogger, logController: new QuietFramework(), bodyLimit: SMALL_BODY_BYTES, trustProxy: settings.trustProxy.length || settings.socket ? isProxy : false, ...serverTimeouts(settings) });
-  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy);
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, isProxy, settings.trustProxy.length > 0 || !!settings.socket);
   logRequests(app);
   registerMetrics(app, services);
   registerPhoneOrigins(app, settings.appOrigins);

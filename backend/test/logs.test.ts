@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,7 +74,11 @@ describe('the log', () => {
     // The download's route is logged, not its path (the path is the token).
     const download = requests.find((l) => l.route === '/files/:token/:name')!;
     expect([download.status, download.path]).toEqual([200, undefined]);
-    expect(requests.find((l) => l.path === '/api/ws')).toBeTruthy();
+    // The live connection's line is written through the request's own logger, which adds its id.
+    const live = requests.filter((l) => l.path === '/api/ws');
+    expect(live.length).toBeGreaterThan(0);
+    for (const l of live) expect(l).toMatchObject({ reqId: expect.any(String), status: 101, level: 'info' });
+    for (const l of logged()) expect(l.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('names the events an operator is asked about', () => {
@@ -104,5 +109,43 @@ describe('the log', () => {
     const summary = JSON.stringify(settingsSummary(settings));
     for (const secret of ['smtp-Secret-1', 'db-Secret-2', 'db-Secret-3', 'tz-Secret-4', 'metrics-Secret-5', 'tz-Secret-6', 'mailer:']) expect(summary).not.toContain(secret);
     expect(settingsSummary(settings)).toMatchObject({ smtp: 'smtps://mail.example.com:465', database: 'postgres://db.example.com:5432/brevane', timezoneApi: 'key set', metricsAuth: 'bearer token', metrics: true });
+  });
+});
+
+/** A process of its own that logs JSON lines to its standard output and error, then `ending`. */
+function logThenEnd(ending: string, stdout: 'pipe' | number = 'pipe') {
+  const code = `const { createLogger } = await import(${JSON.stringify(path.resolve('src/log.ts'))});
+const logger = createLogger({ level: 'info', format: 'json' });
+for (let i = 0; i < 3; i++) logger.info({ i }, 'before the end');
+logger.error('an error before the end');
+${ending}`;
+  return spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { encoding: 'utf8', timeout: 60_000, stdio: ['ignore', stdout, 'pipe'] });
+}
+
+describe('the buffered log output', () => {
+  it.each([
+    ['an exit', 'process.exit(3);', 3],
+    ['a crash', "setTimeout(() => { throw new Error('boom'); }, 0);", 1],
+    ['the end of the work', '', 0],
+  ])('writes out every line logged before %s', (_, ending, status) => {
+    const run = logThenEnd(ending);
+    expect(run.status).toBe(status);
+    expect(run.stdout.trim().split('\n').map((l) => JSON.parse(l).i)).toEqual([0, 1, 2]);
+    expect(run.stderr).toContain('"msg":"an error before the end"');
+  });
+
+  it.skipIf(!fs.existsSync('/dev/full'))('keeps the process running and lets it stop when the output is a full disk', () => {
+    const full = fs.openSync('/dev/full', 'w');
+    try {
+      // Lines keep coming while the disk is full; timers still run; the exit is not held.
+      const run = logThenEnd(`let n = 0;
+const every = setInterval(() => { for (let i = 0; i < 100; i++) logger.info({ n: n++ }, 'on a full disk'); }, 1);
+setTimeout(() => { clearInterval(every); process.stderr.write('still running after ' + n + ' lines\\n'); process.exit(0); }, 300);`, full);
+      expect(run.error).toBeUndefined();
+      expect(run.status).toBe(0);
+      expect(run.stderr).toMatch(/still running after [1-9]\d* lines/);
+    } finally {
+      fs.closeSync(full);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Bindings, ChildLoggerOptions } from 'pino';
+import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 
 /** The path of a request as logged: without its query, which may carry a token (`/api/ws?token=`). */
 export function loggedPath(req: FastifyRequest): string | undefined {
@@ -21,7 +21,8 @@ export function logRequests(app: FastifyInstance) {
   // line goes through: with its wildcard paths that cost each request some 30 µs of the server's
   // thread, a fifth of a commit's.
   const lines = app.log.child({}, { redact: [] } as Parameters<FastifyBaseLogger['child']>[1]);
-  app.addHook('onResponse', async (req, reply) => {
+  // A callback, not an async function: no promise a request.
+  app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
     const line = {
       reqId: req.id,
@@ -34,15 +35,43 @@ export function logRequests(app: FastifyInstance) {
     };
     if (status >= 500) lines.error(line, 'request');
     else lines.info(line, 'request');
+    done();
   });
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+const noop = () => undefined;
+
 /**
- * The framework's logger of a request: the request id is added to each line it writes instead
- * of bound once, since a binding goes through the secret-field redaction as the child is made,
- * for every request (some 5–15 µs of the server's thread); the lines themselves are redacted
- * as every other line is.
+ * The framework's logger of a request. Most requests write no line through it (their own line
+ * comes from `logRequests`), so the logger is made only when a line is written: making it for
+ * every request cost the server's thread some 5 µs a request. The request id is added to each
+ * line it writes instead of bound, since a binding goes through the secret-field redaction as
+ * the logger is made; the lines themselves are redacted as every other line is.
  */
+class RequestLog {
+  #made: FastifyBaseLogger | undefined;
+  constructor(private readonly parent: FastifyBaseLogger, private readonly bindings: Bindings, private readonly opts: ChildLoggerOptions) {}
+  private made(): FastifyBaseLogger {
+    const bindings = this.bindings;
+    return this.#made ??= this.parent.child({}, { ...this.opts, formatters: { log: (line: Record<string, unknown>) => ({ ...bindings, ...line }) } } as ChildLoggerOptions);
+  }
+  get level(): string { return this.#made?.level ?? this.opts.level ?? this.parent.level; }
+  set level(level: string) { this.made().level = level; }
+  silent = noop;
+  fatal(...args: unknown[]) { this.write('fatal', args); }
+  error(...args: unknown[]) { this.write('error', args); }
+  warn(...args: unknown[]) { this.write('warn', args); }
+  info(...args: unknown[]) { this.write('info', args); }
+  debug(...args: unknown[]) { this.write('debug', args); }
+  trace(...args: unknown[]) { this.write('trace', args); }
+  isLevelEnabled(level: string): boolean { return ((this.#made ?? (this.opts.level ? this.made() : this.parent)) as unknown as Logger).isLevelEnabled(level); }
+  child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger { return this.made().child(bindings, opts); }
+  private write(level: Level, args: unknown[]) {
+    (this.made()[level] as (...a: unknown[]) => void)(...args);
+  }
+}
+
 export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opts: ChildLoggerOptions): FastifyBaseLogger {
-  return logger.child({}, { ...opts, formatters: { log: (line: Record<string, unknown>) => ({ ...bindings, ...line }) } } as ChildLoggerOptions);
+  return new RequestLog(logger, bindings, opts) as unknown as FastifyBaseLogger;
 }

@@ -46,7 +46,7 @@ export function trustedProxies(list: string[], unixSocket = false): (address: st
  * counted by the client address it forwards instead, one per request under way or live
  * connection open, and one past the cap is answered 429 and closed.
  */
-export function limitConnectionsPerAddress(app: FastifyInstance, max: number, isProxy: (address: string) => boolean) {
+export function limitConnectionsPerAddress(app: FastifyInstance, max: number, isProxy: (address: string) => boolean, proxies = true) {
   const open = new Map<string, number>();
   const hold = (address: string, release: (fn: () => void) => void): boolean => {
     const n = open.get(address) ?? 0;
@@ -64,6 +64,8 @@ export function limitConnectionsPerAddress(app: FastifyInstance, max: number, is
     if (isProxy(address)) return;
     if (!hold(address, (fn) => socket.once('close', fn))) socket.destroy();
   });
+  // With no proxy to trust (none listed, no Unix socket) no request is counted: no hook.
+  if (!proxies) return;
   app.addHook('onRequest', async (req, reply) => {
     if (!isProxy(req.socket.remoteAddress ?? '')) return;
     // A live connection holds its place until it closes; a request until its answer is done.
