@@ -6,8 +6,12 @@
  * first screen it times the tap (the route change) to the list's first rows drawn, with the long
  * tasks during it, for both companies in the same run; then it scrolls each big list to its end,
  * timing that and its long tasks (`BENCH_SCROLL`: `this` build only, the default, `all` or `none`).
- * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles.
+ * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles. `BENCH_SCREENS` (names, comma
+ * separated, any case) keeps only those screens; `BENCH_TRACE` (a folder) writes a DevTools trace of
+ * each list's scrolling there, with the CPU samples, to find what its long tasks do.
  */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { commit, records, signUpOwner, type Account } from '../support/api';
 import { go, signIn } from '../support/app';
@@ -18,6 +22,9 @@ import { median } from './shared';
 
 const COUNTS = { members: 200, sites: 30, inspections: 3000, ladders: 1200, tasks: 2000, assets: 500, ncrs: 300, incidents: 100, meetings: 50 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'];
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 interface Screen {
@@ -223,7 +230,7 @@ async function prepare(name: string, dir: string | undefined, now: Date): Promis
     { name: 'asset register', url: '/assets', tag: 'app-assets', rows: '.asset-grid .asset', empty: '.empty', first: 50, total: COUNTS.assets, scroll: true },
     { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', empty: '[data-note="empty"]', first: 20, total: COUNTS.incidents, scroll: true },
     { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', empty: '.empty', first: 20, total: COUNTS.meetings, scroll: true },
-  ];
+  ].filter((sc) => ONLY.length === 0 || ONLY.includes(sc.name.toLowerCase()));
   return { name, backend, screens, results: new Map(screens.map((sc) => [sc.name, { big: [], empty: [], scroll: [] }])) };
 }
 
@@ -259,7 +266,16 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>, b: Build
     const { context, page } = await profile(PEOPLE);
     await fromHub(page);
     await open(page, s, Math.min(s.first, s.total));
+    const traced = TRACE_DIR ? path.join(TRACE_DIR, `${b.name}-${s.name}.json`.replace(/[^\w.-]+/g, '-')) : undefined;
+    if (traced) {
+      mkdirSync(TRACE_DIR!, { recursive: true });
+      await browser.startTracing(page, { path: traced, categories: TRACE_CATEGORIES });
+    }
     b.results.get(s.name)!.scroll.push(await scrollToEnd(page, s));
+    if (traced) {
+      await browser.stopTracing();
+      console.log(`${b.name}: ${s.name} scrolling traced in ${traced}`);
+    }
     await context.close();
   }
 }
