@@ -180,14 +180,18 @@ async function open(page: Page, s: Screen, rows: number): Promise<Timing> {
   return (await page.evaluate(script)) as Timing;
 }
 
-/** Scrolls the shown list to its end, as a person keeps flicking it: resolves with the time and the long tasks until every row is drawn. */
+/** Scrolls the shown list to its end, as a person keeps flicking it: resolves with the time and the long tasks until every row has been drawn. */
 async function scrollToEnd(page: Page, s: Screen): Promise<Timing & { rows: number }> {
   const script = `new Promise((resolve, reject) => {
     const pageEl = [...document.querySelectorAll(${JSON.stringify(s.tag)})].filter((el) => !el.classList.contains('ion-page-hidden')).at(-1);
     const content = pageEl.querySelector('ion-content');
     const t0 = performance.now();
+    // A list that leaves out the rows scrolled past counts every row it has drawn, by its key.
+    const seen = new Set();
     const step = async () => {
-      const count = pageEl.querySelectorAll(${JSON.stringify(s.rows)}).length;
+      const drawn = pageEl.querySelectorAll(${JSON.stringify(s.rows)});
+      for (const row of drawn) if (row.dataset.key) seen.add(row.dataset.key);
+      const count = Math.max(drawn.length, seen.size);
       const inf = pageEl.querySelector('ion-infinite-scroll');
       const t1 = performance.now();
       if (count >= ${s.total} && (!inf || inf.disabled)) return resolve({ ms: t1 - t0, rows: count, long: window.__long.filter(([at]) => at >= t0 && at < t1).map(([, d]) => d) });

@@ -8,8 +8,9 @@ import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-long';
 const TASKS = 500;
-/** Rows in the task lists' first window (the app's ROW_STEP). */
+/** Rows in the task lists' first window (the app's ROW_STEP), and drawn with each scroll to the end (DRAW_STEP). */
 const WINDOW = 60;
+const DRAW_STEP = 30;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (i: number) => `t${String(i).padStart(3, '0')}`;
@@ -105,6 +106,8 @@ interface LongList {
   window: number;
   /** The limits of the first two windows asked for (by default one step each, one row beyond). */
   windows?: number[];
+  /** Rows drawn once scrolled to the end once (by default two windows). */
+  next?: number;
   /** Whether a live query the page sent is one of the list's windows. */
   isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
 }
@@ -126,8 +129,9 @@ async function scrollsThroughWindows(list: LongList): Promise<void> {
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(list.window);
   expect(await keys()).toEqual(list.order.slice(0, list.window));
   await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * list.window);
-  expect(await keys()).toEqual(list.order.slice(0, 2 * list.window));
+  const next = list.next ?? 2 * list.window;
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(next);
+  expect(await keys()).toEqual(list.order.slice(0, next));
   // Each window is its own limited query, one row beyond what it holds.
   expect(windows).toEqual(list.windows ?? [list.window + 1, 2 * list.window + 1]);
   await page.close();
@@ -200,10 +204,46 @@ describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
     await scrollsThroughWindows({
       // Once scrolled, the tables read ahead of the rows they draw: the next window holds two steps beyond them.
-      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1],
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1], next: WINDOW + DRAW_STEP,
       isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
     });
   }, 60_000);
+
+  it('500 tasks scrolled to their end draw a few screens of rows, the rest standing as a gap that draws them again as it is scrolled back', async () => {
+    const page = await app.context.newPage();
+    await page.goto(app.backend.url);
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/all-tasks');
+    const rows = page.locator('app-all-tasks table[data-table="open"] tbody tr[data-key]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(WINDOW);
+    const content = page.locator('app-all-tasks ion-content');
+    const drawn = () => rows.evaluateAll((els) => els.map((el) => [el.getAttribute('data-key'), el.querySelector('td')?.textContent?.trim()]));
+    const scroll = (to: 'top' | 'bottom') => content.evaluate((el, where) => {
+      const c = el as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+      return where === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0);
+    }, to);
+    // To the end, a step at a time: the last task is drawn as the 500th, with no more than four steps of rows.
+    await expect.poll(async () => {
+      await scroll('bottom');
+      return (await drawn()).at(-1)?.[0];
+    }, { timeout: 60000, interval: 200 }).toBe(ORDER[TASKS - 1]);
+    const atEnd = await drawn();
+    expect(atEnd.at(-1)?.[1]).toBe(String(TASKS));
+    expect(atEnd.length).toBeLessThanOrEqual(4 * DRAW_STEP);
+    // The rows above stand as a gap of their height: the page is as long as all 500 rows.
+    const height = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+    const rowPx = await rows.first().evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(0.8 * TASKS * rowPx);
+    // Back to the top: the first tasks are drawn again, numbered from 1, in their order.
+    await expect.poll(async () => {
+      await scroll('top');
+      return (await drawn())[0]?.[0];
+    }, { timeout: 60000, interval: 200 }).toBe(ORDER[0]);
+    const atTop = await drawn();
+    expect(atTop.slice(0, 3)).toEqual([[ORDER[0], '1'], [ORDER[1], '2'], [ORDER[2], '3']]);
+    expect(atTop.map(([k]) => k)).toEqual(ORDER.slice(0, atTop.length));
+    await page.close();
+  }, 90_000);
 
   it('the observation list shows its first window and loads the next on scroll, in key order', async () => {
     await scrollsThroughWindows({

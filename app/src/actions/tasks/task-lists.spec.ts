@@ -1,5 +1,5 @@
 import { FakeDb } from '../../company/testing/fake-db';
-import { ROW_STEP, TaskLists } from './task-lists';
+import { DRAW_STEP, DRAWN_STEPS, ROW_STEP, TaskLists } from './task-lists';
 
 describe('task lists', () => {
   function seeded(open: number, done: number) {
@@ -29,7 +29,8 @@ describe('task lists', () => {
     lists.more();
     expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP + 10, ROW_STEP]);
     lists.more();
-    expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP * 2, false]);
+    lists.more();
+    expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP + 2 * DRAW_STEP, false]);
   });
 
   it('reads ahead of the rows drawn in windows that grow, so reaching the end of thousands reads each row a few times, not once per step', () => {
@@ -50,17 +51,47 @@ describe('task lists', () => {
     };
     const lists = new TaskLists(new Date(2024, 4, 10));
     lists.follow(spied as never, 'companyId', 'c1');
-    const drawn: number[] = [];
+    let steps = 0;
     while (lists.hasMore) {
       lists.more();
-      drawn.push(lists.shownOpen.length);
-      // Every step draws its rows at once: the window held them already, or its read came in.
-      expect(lists.shownOpen.length).toBe(Math.min(2000, ROW_STEP * (drawn.length + 1)));
+      steps++;
+      // Every step draws its rows at once (the window held them already, or its read came in),
+      // and the table holds no more than its most steps of rows, however far it is scrolled.
+      const end = Math.min(2000, ROW_STEP + DRAW_STEP * steps);
+      expect(lists.drawn.open.offset + lists.shownOpen.length).toBe(end);
+      expect(lists.drawn.open.offset).toBe(Math.max(0, Math.ceil(end / DRAW_STEP) - DRAWN_STEPS) * DRAW_STEP);
+      expect(lists.shownOpen[0].key).toBe(`o${lists.drawn.open.offset}`);
     }
-    expect(lists.shownOpen.length).toBe(2000);
+    expect(lists.drawn.open.offset + lists.shownOpen.length).toBe(2000);
     // Growing a step at a time would read 60 + 120 + … + 2,000 rows, some 34,000.
     expect(limits.reduce((a, b) => a + b, 0)).toBeLessThan(5 * 2000);
     expect(Math.max(...limits.slice(1).map((n, i) => n - limits[i]))).toBeLessThanOrEqual(8 * ROW_STEP);
+  });
+
+  it('rows scrolled past leave a gap of their height, and are drawn again as it comes into view', () => {
+    const { lists } = seeded(400, 0);
+    // Each row 10 px high, as the page measures the drawn rows.
+    lists.measure = (table, first, count) => (table === 'open' ? 10 * Math.min(count, lists.shownOpen.length - first) : 0);
+    for (let i = 0; i < 6; i++) lists.more();
+    const where = () => [lists.drawn.open.offset, lists.shownOpen.length, lists.drawn.open.above, lists.drawn.open.below];
+    // 60 + 6 × 30 = 240 rows reached, the last 120 drawn.
+    expect(where()).toEqual([120, 120, 1200, 0]);
+    expect(lists.shownOpen[0].key).toBe(lists.open[120].key);
+    expect(lists.reveal('open', true)).toBe(true);
+    expect(where()).toEqual([90, 120, 900, 300]);
+    expect(lists.reveal('open', true)).toBe(true);
+    expect(lists.reveal('open', true)).toBe(true);
+    expect(lists.reveal('open', true)).toBe(true);
+    expect(where()).toEqual([0, 120, 0, 1200]);
+    expect(lists.reveal('open', true)).toBe(false);
+    // Back down: the rows left out below come first, then new ones.
+    expect(lists.reveal('open', false)).toBe(true);
+    expect(where()).toEqual([30, 120, 300, 900]);
+    for (let i = 0; i < 3; i++) lists.more();
+    expect(where()).toEqual([120, 120, 1200, 0]);
+    lists.more();
+    expect(where()).toEqual([150, 120, 1500, 0]);
+    expect(lists.reveal('open', false)).toBe(false);
   });
 
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {

@@ -1,10 +1,15 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, OnDestroy, Output, ViewChild } from '@angular/core';
 import type { TaskRow } from './task-lists';
 
-/** One of the task lists' two tables (open or completed), under its heading. */
+/**
+ * One of the task lists' two tables (open or completed), under its heading. It draws the rows
+ * it is given, numbered from `offset`, with a gap of `above` px before them and `below` px after
+ * them standing for the rows left out; a gap coming near the screen is told through `edge`.
+ */
 @Component({
   selector: 'app-task-table',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 class="section">{{ heading }}</h2>
     <div class="task-table-scroll">
@@ -22,9 +27,12 @@ import type { TaskRow } from './task-lists';
       </tr>
       </thead>
       <tbody>
+      @if (above > 0) {
+        <tr class="gap" #gapAbove aria-hidden="true" [style.height.px]="above"><td [attr.colspan]="assignee ? 5 : 4"></td></tr>
+      }
       @for (t of rows; track t.key; let i = $index) {
         <tr [attr.data-key]="t.key">
-          <td>{{ i + 1 }}</td>
+          <td>{{ offset + i + 1 }}</td>
           <td>{{ t.type }}</td>
           @if (assignee) {
             <td>{{ t.employee }}</td>
@@ -38,6 +46,9 @@ import type { TaskRow } from './task-lists';
           }
         </tr>
       }
+      @if (below > 0) {
+        <tr class="gap" #gapBelow aria-hidden="true" [style.height.px]="below"><td [attr.colspan]="assignee ? 5 : 4"></td></tr>
+      }
       </tbody>
     </table>
     </div>
@@ -47,9 +58,14 @@ import type { TaskRow } from './task-lists';
   `,
   styleUrls: ['./task-table.scss'],
 })
-export class TaskTableComponent {
+export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
   @Input({ required: true }) heading = '';
   @Input({ required: true }) rows: readonly TaskRow[] = [];
+  /** The index of the first row given, among all the table's rows. */
+  @Input() offset = 0;
+  /** The heights standing for the rows left out before and after those given. */
+  @Input() above = 0;
+  @Input() below = 0;
   /** The completed tasks' table: every due drawn as met, a tick to open. */
   @Input() done = false;
   /** With the "TASKED TO" column (the wide all-tasks list). */
@@ -57,4 +73,70 @@ export class TaskTableComponent {
   /** What an empty table says once its rows have come ("" says nothing, while they load). */
   @Input() empty = '';
   @Output() readonly opened = new EventEmitter<TaskRow>();
+  /** A gap came within a screen of the view: `true` the one above the rows, `false` the one below. */
+  @Output() readonly edge = new EventEmitter<boolean>();
+
+  @ViewChild('gapAbove') private aboveRow?: ElementRef<HTMLElement>;
+  @ViewChild('gapBelow') private belowRow?: ElementRef<HTMLElement>;
+  private scroller?: HTMLElement;
+  private frame = 0;
+  private gone = false;
+  private readonly scrolled = () => this.soon();
+
+  constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    private readonly zone: NgZone,
+  ) {}
+
+  async ngAfterViewInit(): Promise<void> {
+    const content = this.host.nativeElement.closest('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    const scroller = await content?.getScrollElement?.();
+    if (!scroller || this.gone) return;
+    this.scroller = scroller;
+    // Outside the framework's zone: a scroll only looks at the gaps, and redraws nothing unless one shows.
+    this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.scrolled, { passive: true }));
+    this.soon();
+  }
+
+  ngOnChanges(): void {
+    // A gap still in view after a step draws the next rows too, however fast the person scrolls.
+    this.soon();
+  }
+
+  /** The height of `count` rows from the `first` row given (fewer when the rows end sooner). */
+  measure(first: number, count: number): number {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('tbody tr[data-key]');
+    const top = rows[first];
+    if (!top) return 0;
+    const next = rows[first + count];
+    const end = next ? next.getBoundingClientRect().top : rows[Math.min(rows.length, first + count) - 1].getBoundingClientRect().bottom;
+    return Math.max(0, end - top.getBoundingClientRect().top);
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.scroller?.removeEventListener('scroll', this.scrolled);
+  }
+
+  private soon(): void {
+    if (this.frame || !this.scroller) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.look();
+    });
+  }
+
+  /** Tells of a gap within a screen's height of the view, the one above first. */
+  private look(): void {
+    if (this.gone || !this.scroller) return;
+    const view = this.scroller.getBoundingClientRect();
+    const near = (el?: ElementRef<HTMLElement>) => {
+      if (!el) return false;
+      const r = el.nativeElement.getBoundingClientRect();
+      return r.bottom > view.top - view.height && r.top < view.bottom + view.height;
+    };
+    const up = near(this.aboveRow);
+    if (up || near(this.belowRow)) this.zone.run(() => this.edge.emit(up));
+  }
 }
