@@ -10,7 +10,7 @@ const CID = 'co-long';
 const TASKS = 500;
 /** Rows in the task lists' first window (the app's ROW_STEP), and drawn with each scroll to the end (DRAW_STEP). */
 const WINDOW = 60;
-const DRAW_STEP = 30;
+const DRAW_STEP = 20;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (i: number) => `t${String(i).padStart(3, '0')}`;
@@ -222,14 +222,14 @@ describe('long lists', () => {
       const c = el as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
       return where === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0);
     }, to);
-    // To the end, a step at a time: the last task is drawn as the 500th, with no more than four steps of rows.
+    // To the end, a step at a time: the last task is drawn as the 500th, with no more than three steps of rows.
     await expect.poll(async () => {
       await scroll('bottom');
       return (await drawn()).at(-1)?.[0];
     }, { timeout: 60000, interval: 200 }).toBe(ORDER[TASKS - 1]);
     const atEnd = await drawn();
     expect(atEnd.at(-1)?.[1]).toBe(String(TASKS));
-    expect(atEnd.length).toBeLessThanOrEqual(4 * DRAW_STEP);
+    expect(atEnd.length).toBeLessThanOrEqual(3 * DRAW_STEP);
     // The rows above stand as a gap of their height: the page is as long as all 500 rows.
     const height = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
     const rowPx = await rows.first().evaluate((el) => el.getBoundingClientRect().height);

@@ -24,13 +24,15 @@ describe('task lists', () => {
   });
 
   it('draws a long list a step at a time, the completed table once the open one is whole', () => {
-    const { lists } = seeded(ROW_STEP + 10, ROW_STEP * 2);
-    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP, 0]);
+    const { lists } = seeded(ROW_STEP + 10, ROW_STEP + DRAW_STEP);
+    // Where each table's drawn rows end.
+    const ends = () => [lists.drawn.open.offset + lists.shownOpen.length, lists.drawn.done.offset + lists.shownDone.length];
+    expect(ends()).toEqual([ROW_STEP, 0]);
     lists.more();
-    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP + 10, ROW_STEP]);
+    expect(ends()).toEqual([ROW_STEP + 10, ROW_STEP]);
+    expect(lists.hasMore).toBe(true);
     lists.more();
-    lists.more();
-    expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP + 2 * DRAW_STEP, false]);
+    expect([...ends(), lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP + DRAW_STEP, false]);
   });
 
   it('reads ahead of the rows drawn in windows that grow, so reaching the end of thousands reads each row a few times, not once per step', () => {
@@ -72,25 +74,25 @@ describe('task lists', () => {
     const { lists } = seeded(400, 0);
     // Each row 10 px high, as the page measures the drawn rows.
     lists.measure = (table, first, count) => (table === 'open' ? 10 * Math.min(count, lists.shownOpen.length - first) : 0);
+    const most = DRAWN_STEPS * DRAW_STEP;
     for (let i = 0; i < 6; i++) lists.more();
     const where = () => [lists.drawn.open.offset, lists.shownOpen.length, lists.drawn.open.above, lists.drawn.open.below];
-    // 60 + 6 × 30 = 240 rows reached, the last 120 drawn.
-    expect(where()).toEqual([120, 120, 1200, 0]);
-    expect(lists.shownOpen[0].key).toBe(lists.open[120].key);
+    // Six steps past the first rows reached, the last steps drawn and the rest a gap of 10 px a row.
+    const reached = ROW_STEP + 6 * DRAW_STEP;
+    expect(where()).toEqual([reached - most, most, 10 * (reached - most), 0]);
+    expect(lists.shownOpen[0].key).toBe(lists.open[reached - most].key);
     expect(lists.reveal('open', true)).toBe(true);
-    expect(where()).toEqual([90, 120, 900, 300]);
-    expect(lists.reveal('open', true)).toBe(true);
-    expect(lists.reveal('open', true)).toBe(true);
-    expect(lists.reveal('open', true)).toBe(true);
-    expect(where()).toEqual([0, 120, 0, 1200]);
-    expect(lists.reveal('open', true)).toBe(false);
+    expect(where()).toEqual([reached - most - DRAW_STEP, most, 10 * (reached - most - DRAW_STEP), 10 * DRAW_STEP]);
+    while (lists.reveal('open', true));
+    expect(where()).toEqual([0, most, 0, 10 * (reached - most)]);
+    expect(lists.shownOpen[0].key).toBe(lists.open[0].key);
     // Back down: the rows left out below come first, then new ones.
     expect(lists.reveal('open', false)).toBe(true);
-    expect(where()).toEqual([30, 120, 300, 900]);
-    for (let i = 0; i < 3; i++) lists.more();
-    expect(where()).toEqual([120, 120, 1200, 0]);
+    expect(where()).toEqual([DRAW_STEP, most, 10 * DRAW_STEP, 10 * (reached - most - DRAW_STEP)]);
+    while (lists.reveal('open', false));
+    expect(where()).toEqual([reached - most, most, 10 * (reached - most), 0]);
     lists.more();
-    expect(where()).toEqual([150, 120, 1500, 0]);
+    expect(where()).toEqual([reached - most + DRAW_STEP, most, 10 * (reached - most + DRAW_STEP), 0]);
     expect(lists.reveal('open', false)).toBe(false);
   });
 

@@ -23,11 +23,15 @@ export interface TaskRow {
 export const ROW_STEP = 60;
 /**
  * Rows added with each scroll to the end, and left out together once scrolled past: each step
- * makes the browser lay out the drawn table again, which under a phone's CPU costs some 3 ms a row.
+ * makes the browser lay out the drawn table again, which under a phone's CPU costs some 2 ms a row drawn.
  */
-export const DRAW_STEP = 30;
-/** Steps of rows each table draws at most; those further up or down stand as a gap of their height. */
-export const DRAWN_STEPS = 4;
+export const DRAW_STEP = 20;
+/**
+ * Steps of rows each table draws at most (some three screens of a phone); those further up or
+ * down stand as a gap of their height. Each step's cost grows with the rows drawn, as the browser
+ * lays out and paints the whole table again.
+ */
+export const DRAWN_STEPS = 3;
 
 export type TaskTable = 'open' | 'done';
 
