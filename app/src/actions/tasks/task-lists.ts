@@ -109,15 +109,18 @@ export class TaskLists {
 
   /**
    * Draws the next rows, when the list is scrolled to its end: those left out below first, then
-   * the open table's next, then the completed table's, reading ahead of them.
+   * the open table's next, then the completed table's, reading ahead of them. False when the rows
+   * asked for before are still being read (they are drawn as they come).
    */
-  more(): void {
+  more(): boolean {
     const table: TaskTable = this.spans.open.below || !this.openWhole ? 'open' : 'done';
     const span = this.spans[table];
     // Rows asked for but not read yet are drawn as they come; a scroll meanwhile asks for no more.
-    if (span.below || span.reachedRows(Infinity) <= this[table].length) span.grow(this.measureOf(table));
+    const grows = span.below || span.reachedRows(Infinity) <= this[table].length;
+    if (grows) span.grow(this.measureOf(table));
     (table === 'open' ? this.openList : this.doneList)?.showing(span.reachedRows(Infinity));
-    this.redraw();
+    if (grows) this.redraw();
+    return grows;
   }
 
   /** A table's gap above (`up`) or below came into view: its rows left out there are drawn again. */

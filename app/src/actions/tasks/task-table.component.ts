@@ -4,7 +4,7 @@ import type { TaskRow } from './task-lists';
 /**
  * One of the task lists' two tables (open or completed), under its heading. It draws the rows
  * it is given, numbered from `offset`, with a gap of `above` px before them and `below` px after
- * them standing for the rows left out; a gap coming near the screen is told through `edge`.
+ * them standing for the rows left out; a gap or its end coming near the screen is told through `edge`.
  */
 @Component({
   selector: 'app-task-table',
@@ -73,8 +73,8 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
   /** What an empty table says once its rows have come ("" says nothing, while they load). */
   @Input() empty = '';
   @Output() readonly opened = new EventEmitter<TaskRow>();
-  /** A gap came within a screen of the view: `true` the one above the rows, `false` the one below. */
-  @Output() readonly edge = new EventEmitter<boolean>();
+  /** A gap, or the table's end, came within a screen of the view. */
+  @Output() readonly edge = new EventEmitter<TableEdge>();
 
   @ViewChild('gapAbove') private aboveRow?: ElementRef<HTMLElement>;
   @ViewChild('gapBelow') private belowRow?: ElementRef<HTMLElement>;
@@ -121,22 +121,34 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
 
   private soon(): void {
     if (this.frame || !this.scroller) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.look();
-    });
+    this.frame = this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        this.frame = 0;
+        this.look();
+      }),
+    );
   }
 
-  /** Tells of a gap within a screen's height of the view, the one above first. */
+  /**
+   * Tells of a gap within a screen's height of the view, the one above first; else of the
+   * table's end in view, when it has rows: rows that came after the list was scrolled to its
+   * end leave it there, and a scroll that has reached the end cannot ask for more again.
+   */
   private look(): void {
     if (this.gone || !this.scroller) return;
     const view = this.scroller.getBoundingClientRect();
-    const near = (el?: ElementRef<HTMLElement>) => {
-      if (!el) return false;
-      const r = el.nativeElement.getBoundingClientRect();
-      return r.bottom > view.top - view.height && r.top < view.bottom + view.height;
-    };
-    const up = near(this.aboveRow);
-    if (up || near(this.belowRow)) this.zone.run(() => this.edge.emit(up));
+    if (view.height === 0) return;
+    const near = (r?: DOMRect) => !!r && r.bottom > view.top - view.height && r.top < view.bottom + view.height;
+    const edge: TableEdge | undefined = near(this.aboveRow?.nativeElement.getBoundingClientRect())
+      ? 'up'
+      : near(this.belowRow?.nativeElement.getBoundingClientRect())
+        ? 'down'
+        : this.rows.length > 0 && this.host.nativeElement.getBoundingClientRect().bottom <= view.bottom
+          ? 'end'
+          : undefined;
+    if (edge) this.zone.run(() => this.edge.emit(edge));
   }
 }
+
+/** Where a table's drawn rows need more: the gap above them or below them came near the view, or the table's end did. */
+export type TableEdge = 'up' | 'down' | 'end';

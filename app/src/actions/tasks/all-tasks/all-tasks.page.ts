@@ -4,7 +4,7 @@ import { LocalStore } from '../../../platform/local-store.service';
 import { PageOpener } from '../../../shared/page-opener';
 import type { TaskUser } from '../task.model';
 import { TaskLists, type TaskRow, type TaskTable } from '../task-lists';
-import { TaskTableComponent } from '../task-table.component';
+import { TaskTableComponent, type TableEdge } from '../task-table.component';
 
 /** Windows narrower than this, as the page opens, leave out the assignee column. */
 export const NARROW_PX = 768;
@@ -48,9 +48,13 @@ export class AllTasksPage implements OnDestroy {
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
-  /** A table's gap of rows left out came near the view: those rows are drawn again. */
-  reveal(table: TaskTable, up: boolean): void {
-    if (this.lists.reveal(table, up)) this.cdr.markForCheck();
+  /** A table's gap of rows left out came near the view (those rows are drawn again), or its end did (the next rows are). */
+  reveal(table: TaskTable, edge: TableEdge): void {
+    if (edge !== 'end') {
+      if (this.lists.reveal(table, edge === 'up')) this.cdr.markForCheck();
+    } else if (this.lists.hasMore && this.lists.more()) {
+      this.cdr.markForCheck();
+    }
   }
 
   ngOnDestroy(): void {

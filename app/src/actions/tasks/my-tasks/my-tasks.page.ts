@@ -5,7 +5,7 @@ import { PageOpener } from '../../../shared/page-opener';
 import type { TaskUser } from '../task.model';
 import { viewTaskUrl } from '../task.logic';
 import { TaskLists, type TaskRow, type TaskTable } from '../task-lists';
-import { TaskTableComponent } from '../task-table.component';
+import { TaskTableComponent, type TableEdge } from '../task-table.component';
 
 /** The tasks given to the signed-in member, for company users and staff alike. */
 @Component({
@@ -52,9 +52,13 @@ export class MyTasksPage implements OnDestroy {
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
-  /** A table's gap of rows left out came near the view: those rows are drawn again. */
-  reveal(table: TaskTable, up: boolean): void {
-    if (this.lists.reveal(table, up)) this.cdr.markForCheck();
+  /** A table's gap of rows left out came near the view (those rows are drawn again), or its end did (the next rows are). */
+  reveal(table: TaskTable, edge: TableEdge): void {
+    if (edge !== 'end') {
+      if (this.lists.reveal(table, edge === 'up')) this.cdr.markForCheck();
+    } else if (this.lists.hasMore && this.lists.more()) {
+      this.cdr.markForCheck();
+    }
   }
 
   ngOnDestroy(): void {
