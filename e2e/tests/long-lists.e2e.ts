@@ -106,8 +106,10 @@ interface LongList {
   window: number;
   /** The limits of the first two windows asked for (by default one step each, one row beyond). */
   windows?: number[];
-  /** Rows drawn once scrolled to the end once (by default two windows). */
+  /** Rows reached once scrolled to the end once (by default two windows). */
   next?: number;
+  /** Whether the list leaves out rows scrolled past (standing as a gap of their height). */
+  leavesRows?: boolean;
   /** Whether a live query the page sent is one of the list's windows. */
   isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
 }
@@ -129,9 +131,12 @@ async function scrollsThroughWindows(list: LongList): Promise<void> {
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(list.window);
   expect(await keys()).toEqual(list.order.slice(0, list.window));
   await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  // The rows drawn end at the next window's last; a list that leaves out the rows scrolled past draws fewer from its top.
   const next = list.next ?? 2 * list.window;
-  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(next);
-  expect(await keys()).toEqual(list.order.slice(0, next));
+  await expect.poll(async () => (await keys()).at(-1), { timeout: 15000 }).toBe(list.order[next - 1]);
+  const drawn = await keys();
+  expect(drawn).toEqual(list.order.slice(next - drawn.length, next));
+  if (!list.leavesRows) expect(drawn.length).toBe(next);
   // Each window is its own limited query, one row beyond what it holds.
   expect(windows).toEqual(list.windows ?? [list.window + 1, 2 * list.window + 1]);
   await page.close();
@@ -204,7 +209,7 @@ describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
     await scrollsThroughWindows({
       // Once scrolled, the tables read ahead of the rows they draw: the next window holds two steps beyond them.
-      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1], next: WINDOW + DRAW_STEP,
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1], next: WINDOW + DRAW_STEP, leavesRows: true,
       isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
     });
   }, 60_000);
