@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { go, SHELL_PATH, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { commit } from '../support/api';
 import { auditKey, auditRecord, deviationKey, deviationRecord, flashRecord, ncrKey, ncrRecord, type RecordOptions } from '../support/company-records';
@@ -152,6 +153,22 @@ interface CutList {
   /** What the newest and the oldest row show. */
   newest: string;
   oldest: string;
+  /** A row's buttons: the name each is known by, and the icon it shows. */
+  buttons?: [name: string, icon: string][];
+}
+
+/** Each button of the row shows its icon as a square of the button's text size in the button's colour, and is known by its name. */
+async function rowButtons(row: Locator, buttons: [string, string][]): Promise<void> {
+  for (const [name, icon] of buttons) {
+    const drawn = await row.getByRole('button', { name, exact: true }).evaluate((button, icon) => {
+      const el = button.querySelector(`[data-icon="${icon}"]`);
+      if (!el) return null;
+      const s = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return { mask: (s.maskImage || s.getPropertyValue('-webkit-mask-image')).startsWith('url("data:image/svg+xml'), square: Math.round(box.width) === Math.round(box.height), size: Math.round(box.width) === Math.round(parseFloat(getComputedStyle(button).fontSize)), colour: s.backgroundColor === getComputedStyle(button).color, hidden: el.getAttribute('aria-hidden') };
+    }, icon);
+    expect(drawn, `${name}: ${icon}`).toEqual({ mask: true, square: true, size: true, colour: true, hidden: 'true' });
+  }
 }
 
 /** Opens a list that shows its newest records first and scrolls it to its end, where its oldest record shows. */
@@ -164,6 +181,7 @@ async function reachesOldest(list: CutList): Promise<void> {
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(list.first);
   expect(await rows.count()).toBeLessThan(list.total);
   expect(await rows.first().innerText()).toContain(list.newest);
+  await rowButtons(rows.first(), list.buttons ?? []);
   for (let shown = list.first; shown < list.total; ) {
     await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(shown);
@@ -176,13 +194,13 @@ async function reachesOldest(list: CutList): Promise<void> {
 
 describe('lists that show their newest records first', () => {
   it.each<CutList>([
-    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}` },
-    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
+    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}`, buttons: [['Open NCR', 'information-circle']] },
+    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}`, buttons: [['Open deviation', 'play']] },
     { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
     { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
-    { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}` },
+    { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}`, buttons: [['View report', 'eye']] },
     // The meetings come in document id order.
-    { url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', first: 20, total: MEETINGS, newest: `Agenda ${meetingKey(0)}`, oldest: `Agenda ${meetingKey(MEETINGS - 1)}` },
+    { url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', first: 20, total: MEETINGS, newest: `Agenda ${meetingKey(0)}`, oldest: `Agenda ${meetingKey(MEETINGS - 1)}`, buttons: [['View', 'eye'], ['Delete', 'trash']] },
   ])('$url reaches its oldest record by scrolling', async (list) => {
     await reachesOldest(list);
   }, 90_000);

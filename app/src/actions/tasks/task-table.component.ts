@@ -72,6 +72,8 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
   @Input() assignee = false;
   /** What an empty table says once its rows have come ("" says nothing, while they load). */
   @Input() empty = '';
+  /** No table below this one has rows: this one's end is the list's. */
+  @Input() last = true;
   @Output() readonly opened = new EventEmitter<TaskRow>();
   /** A gap, or the table's end, came within a screen of the view. */
   @Output() readonly edge = new EventEmitter<TableEdge>();
@@ -131,8 +133,8 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
 
   /**
    * Tells of a gap within a screen's height of the view, the one above first; else of the
-   * table's end in view, when it has rows: rows that came after the list was scrolled to its
-   * end leave it there, and a scroll that has reached the end cannot ask for more again.
+   * list's end in view, when this table holds it: rows that came after the list was scrolled to
+   * its end leave it there, and a scroll that has reached the end cannot ask for more again.
    */
   private look(): void {
     if (this.gone || !this.scroller) return;
@@ -143,7 +145,7 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
       ? 'up'
       : near(this.belowRow?.nativeElement.getBoundingClientRect())
         ? 'down'
-        : this.rows.length > 0 && this.host.nativeElement.getBoundingClientRect().bottom <= view.bottom
+        : this.last && this.rows.length > 0 && this.host.nativeElement.getBoundingClientRect().bottom <= view.bottom
           ? 'end'
           : undefined;
     if (edge) this.zone.run(() => this.edge.emit(edge));
