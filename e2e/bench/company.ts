@@ -186,15 +186,22 @@ async function scrollToEnd(page: Page, s: Screen): Promise<Timing & { rows: numb
     const pageEl = [...document.querySelectorAll(${JSON.stringify(s.tag)})].filter((el) => !el.classList.contains('ion-page-hidden')).at(-1);
     const content = pageEl.querySelector('ion-content');
     const t0 = performance.now();
-    // A list that leaves out the rows scrolled past counts every row it has drawn, by its key.
+    // A list that leaves out the rows scrolled past counts every row it has drawn, by its key,
+    // as each is added (a fast scroll draws and leaves some between two looks).
     const seen = new Set();
+    const note = (el) => {
+      if (!(el instanceof Element)) return;
+      for (const row of el.matches(${JSON.stringify(s.rows)}) ? [el] : el.querySelectorAll(${JSON.stringify(s.rows)})) if (row.dataset.key) seen.add(row.dataset.key);
+    };
+    note(pageEl);
+    const added = new MutationObserver((changes) => { for (const c of changes) c.addedNodes.forEach(note); });
+    added.observe(pageEl, { childList: true, subtree: true });
     const step = async () => {
       const drawn = pageEl.querySelectorAll(${JSON.stringify(s.rows)});
-      for (const row of drawn) if (row.dataset.key) seen.add(row.dataset.key);
       const count = Math.max(drawn.length, seen.size);
       const inf = pageEl.querySelector('ion-infinite-scroll');
       const t1 = performance.now();
-      if (count >= ${s.total} && (!inf || inf.disabled)) return resolve({ ms: t1 - t0, rows: count, long: window.__long.filter(([at]) => at >= t0 && at < t1).map(([, d]) => d) });
+      if (count >= ${s.total} && (!inf || inf.disabled)) return added.disconnect(), resolve({ ms: t1 - t0, rows: count, long: window.__long.filter(([at]) => at >= t0 && at < t1).map(([, d]) => d) });
       if (t1 - t0 > 600000) return reject(new Error(${JSON.stringify(s.name)} + ': ' + count + ' of ${s.total} rows after 10 minutes'));
       const el = await content.getScrollElement();
       el.scrollBy(0, 800);

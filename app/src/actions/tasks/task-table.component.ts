@@ -83,6 +83,9 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
   private scroller?: HTMLElement;
   private frame = 0;
   private gone = false;
+  /** Where the view was last looked at, and whether it last moved up. */
+  private lastTop = 0;
+  private goingUp = false;
   private readonly scrolled = () => this.soon();
 
   constructor(
@@ -132,18 +135,32 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
   }
 
   /**
-   * Tells of a gap within a screen's height of the view, the one above first; else of the
-   * list's end in view, when this table holds it: rows that came after the list was scrolled to
-   * its end leave it there, and a scroll that has reached the end cannot ask for more again.
+   * Tells of the gap ahead of the way the person last scrolled, once within a screen's height of
+   * the view (only that one: with both near, drawing the rows of one would leave those of the
+   * other, back and forth); scrolling down, of the list's end in view too, when this table holds
+   * it: rows that came after the list was scrolled to its end leave it there, and a scroll that
+   * has reached the end cannot ask for more again.
    */
   private look(): void {
     if (this.gone || !this.scroller) return;
+    // A few pixels are not a way: the browser keeping the view in place as rows come and go moves it so.
+    const top = this.scroller.scrollTop;
+    if (Math.abs(top - this.lastTop) > 16) {
+      this.goingUp = top < this.lastTop;
+      this.lastTop = top;
+    }
     const view = this.scroller.getBoundingClientRect();
     if (view.height === 0) return;
-    const near = (r?: DOMRect) => !!r && r.bottom > view.top - view.height && r.top < view.bottom + view.height;
-    const edge: TableEdge | undefined = near(this.aboveRow?.nativeElement.getBoundingClientRect())
-      ? 'up'
-      : near(this.belowRow?.nativeElement.getBoundingClientRect())
+    const near = (el?: ElementRef<HTMLElement>) => {
+      if (!el) return false;
+      const r = el.nativeElement.getBoundingClientRect();
+      return r.bottom > view.top - view.height && r.top < view.bottom + view.height;
+    };
+    const edge: TableEdge | undefined = this.goingUp
+      ? near(this.aboveRow)
+        ? 'up'
+        : undefined
+      : near(this.belowRow)
         ? 'down'
         : this.last && this.rows.length > 0 && this.host.nativeElement.getBoundingClientRect().bottom <= view.bottom
           ? 'end'
