@@ -63,7 +63,7 @@ export class RowSpan {
    * many would be drawn. `measure` is asked before the drawn rows change, of the rows drawn now.
    */
   grow(measure: Measure): void {
-    if (this.hi + 1 - this.lo > this.most) this.heights[this.lo++] = measure(0, this.chunk);
+    if (this.hi + 1 - this.lo > this.most) this.leave(this.lo, 0, measure) && this.lo++;
     this.hi++;
     this.reached = Math.max(this.reached, this.hi);
   }
@@ -71,10 +71,7 @@ export class RowSpan {
   /** The gap above came into view: the chunk above is drawn again, the bottom one leaves when too many would be drawn. */
   up(measure: Measure): boolean {
     if (this.lo === 0) return false;
-    if (this.hi - (this.lo - 1) > this.most) {
-      this.hi--;
-      this.heights[this.hi] = measure((this.hi - this.lo) * this.chunk, this.chunk);
-    }
+    if (this.hi - (this.lo - 1) > this.most) this.leave(this.hi - 1, (this.hi - 1 - this.lo) * this.chunk, measure) && this.hi--;
     this.lo--;
     return true;
   }
@@ -86,6 +83,17 @@ export class RowSpan {
     return true;
   }
 
+  /**
+   * Measures a chunk leaving, from its first row among those drawn now. A chunk not drawn yet
+   * (two steps before the page has drawn the first) has no height to stand for: it stays.
+   */
+  private leave(chunk: number, first: number, measure: Measure): boolean {
+    const px = measure(first, this.chunk);
+    if (!Number.isFinite(px)) return false;
+    this.heights[chunk] = px;
+    return true;
+  }
+
   private sum(from: number, to: number): number {
     let px = 0;
     for (let c = from; c < to; c++) px += this.heights[c] ?? 0;
@@ -93,5 +101,5 @@ export class RowSpan {
   }
 }
 
-/** The height of `count` drawn rows from the `first` drawn row (0 is the first row drawn). */
+/** The height of `count` drawn rows from the `first` drawn row (0 is the first row drawn); NaN when that row is not drawn yet. */
 export type Measure = (first: number, count: number) => number;

@@ -96,6 +96,18 @@ describe('task lists', () => {
     expect(lists.reveal('open', false)).toBe(false);
   });
 
+  it('rows the page has not drawn yet do not leave: two steps before a redraw keep every row between', () => {
+    const { lists } = seeded(400, 0);
+    let drawnOnPage = lists.shownOpen.length;
+    lists.measure = (_table, first, count) => (first < drawnOnPage ? 10 * count : NaN);
+    lists.more();
+    // The page has drawn none of the rows of the step before; the next step leaves none of them out.
+    drawnOnPage = 0;
+    lists.more();
+    expect([lists.drawn.open.offset, lists.drawn.open.above]).toEqual([DRAW_STEP, 10 * DRAW_STEP]);
+    expect(lists.shownOpen.length).toBe(ROW_STEP + DRAW_STEP);
+  });
+
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {
     const { db, lists } = seeded(2, 0);
     await db.doc('tasks/o0000').update({ status: 'COMPLETE' });

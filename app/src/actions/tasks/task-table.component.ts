@@ -108,11 +108,11 @@ export class TaskTableComponent implements AfterViewInit, OnChanges, OnDestroy {
     this.soon();
   }
 
-  /** The height of `count` rows from the `first` row given (fewer when the rows end sooner). */
+  /** The height of `count` rows from the `first` row given (fewer when the rows end sooner); NaN when that row is not drawn yet. */
   measure(first: number, count: number): number {
     const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('tbody tr[data-key]');
     const top = rows[first];
-    if (!top) return 0;
+    if (!top) return NaN;
     const next = rows[first + count];
     const end = next ? next.getBoundingClientRect().top : rows[Math.min(rows.length, first + count) - 1].getBoundingClientRect().bottom;
     return Math.max(0, end - top.getBoundingClientRect().top);

@@ -27,7 +27,7 @@ export class MyTasksPage implements OnDestroy {
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.lists.measure = (table, first, count) => (table === 'open' ? this.openTable : this.doneTable)?.measure(first, count) ?? 0;
+    this.lists.measure = (table, first, count) => (table === 'open' ? this.openTable : this.doneTable)?.measure(first, count) ?? NaN;
     this.ready = this.start();
   }
 
