@@ -8,9 +8,13 @@
  * timing that and its long tasks (`BENCH_SCROLL`: `this` build only, the default, `all` or `none`).
  * `BENCH_RUNS` (default 3) runs, each in fresh browser profiles. `BENCH_BASELINE_BUILD` (an earlier
  * build's folder) and `BENCH_BASELINE_BACKEND` (an earlier tree's backend folder, its packages
- * installed) time a baseline of that build, that backend or both in turns with this tree;
- * `BENCH_SCREENS` (names, comma-separated) times only those screens.
+ * installed) time a baseline of that build, that backend or both in turns with this tree.
+ * `BENCH_SCREENS` (names, comma separated, any case) keeps only those screens; `BENCH_TRACE` (a
+ * folder) writes a DevTools trace of each list's scrolling there, with the CPU samples, to find
+ * what its long tasks do.
  */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { commit, records, signUpOwner, type Account } from '../support/api';
 import { go, signIn } from '../support/app';
@@ -21,6 +25,9 @@ import { median } from './shared';
 
 const COUNTS = { members: 200, sites: 30, inspections: 3000, ladders: 1200, tasks: 2000, assets: 500, ncrs: 300, incidents: 100, meetings: 50 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'];
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 interface Screen {
@@ -176,17 +183,28 @@ async function open(page: Page, s: Screen, rows: number): Promise<Timing> {
   return (await page.evaluate(script)) as Timing;
 }
 
-/** Scrolls the shown list to its end, as a person keeps flicking it: resolves with the time and the long tasks until every row is drawn. */
+/** Scrolls the shown list to its end, as a person keeps flicking it: resolves with the time and the long tasks until every row has been drawn. */
 async function scrollToEnd(page: Page, s: Screen): Promise<Timing & { rows: number }> {
   const script = `new Promise((resolve, reject) => {
     const pageEl = [...document.querySelectorAll(${JSON.stringify(s.tag)})].filter((el) => !el.classList.contains('ion-page-hidden')).at(-1);
     const content = pageEl.querySelector('ion-content');
     const t0 = performance.now();
+    // A list that leaves out the rows scrolled past counts every row it has drawn, by its key,
+    // as each is added (a fast scroll draws and leaves some between two looks).
+    const seen = new Set();
+    const note = (el) => {
+      if (!(el instanceof Element)) return;
+      for (const row of el.matches(${JSON.stringify(s.rows)}) ? [el] : el.querySelectorAll(${JSON.stringify(s.rows)})) if (row.dataset.key) seen.add(row.dataset.key);
+    };
+    note(pageEl);
+    const added = new MutationObserver((changes) => { for (const c of changes) c.addedNodes.forEach(note); });
+    added.observe(pageEl, { childList: true, subtree: true });
     const step = async () => {
-      const count = pageEl.querySelectorAll(${JSON.stringify(s.rows)}).length;
+      const drawn = pageEl.querySelectorAll(${JSON.stringify(s.rows)});
+      const count = Math.max(drawn.length, seen.size);
       const inf = pageEl.querySelector('ion-infinite-scroll');
       const t1 = performance.now();
-      if (count >= ${s.total} && (!inf || inf.disabled)) return resolve({ ms: t1 - t0, rows: count, long: window.__long.filter(([at]) => at >= t0 && at < t1).map(([, d]) => d) });
+      if (count >= ${s.total} && (!inf || inf.disabled)) return added.disconnect(), resolve({ ms: t1 - t0, rows: count, long: window.__long.filter(([at]) => at >= t0 && at < t1).map(([, d]) => d) });
       if (t1 - t0 > 600000) return reject(new Error(${JSON.stringify(s.name)} + ': ' + count + ' of ${s.total} rows after 10 minutes'));
       const el = await content.getScrollElement();
       el.scrollBy(0, 800);
@@ -226,10 +244,7 @@ async function prepare(name: string, dir: string | undefined, now: Date, tree?: 
     { name: 'asset register', url: '/assets', tag: 'app-assets', rows: '.asset-grid .asset', empty: '.empty', first: 50, total: COUNTS.assets, scroll: true },
     { name: 'incident reports', url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', empty: '[data-note="empty"]', first: 20, total: COUNTS.incidents, scroll: true },
     { name: 'safety meetings', url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', empty: '.empty', first: 20, total: COUNTS.meetings, scroll: true },
-  ];
-  // `BENCH_SCREENS=TEAM MEMBERS,NCR register` times those screens only.
-  const only = process.env.BENCH_SCREENS?.split(',').map((n) => n.trim());
-  if (only) screens.splice(0, screens.length, ...screens.filter((sc) => only.includes(sc.name)));
+  ].filter((sc) => ONLY.length === 0 || ONLY.includes(sc.name.toLowerCase()));
   return { name, backend, screens, results: new Map(screens.map((sc) => [sc.name, { big: [], empty: [], scroll: [] }])) };
 }
 
@@ -265,7 +280,16 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>, b: Build
     const { context, page } = await profile(PEOPLE);
     await fromHub(page);
     await open(page, s, Math.min(s.first, s.total));
+    const traced = TRACE_DIR ? path.join(TRACE_DIR, `${b.name}-${s.name}.json`.replace(/[^\w.-]+/g, '-')) : undefined;
+    if (traced) {
+      mkdirSync(TRACE_DIR!, { recursive: true });
+      await browser.startTracing(page, { path: traced, categories: TRACE_CATEGORIES });
+    }
     b.results.get(s.name)!.scroll.push(await scrollToEnd(page, s));
+    if (traced) {
+      await browser.stopTracing();
+      console.log(`${b.name}: ${s.name} scrolling traced in ${traced}`);
+    }
     await context.close();
   }
 }

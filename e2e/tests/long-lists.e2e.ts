@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { go, SHELL_PATH, startSignedIn, waitForPath, type SignedInApp } from '../support/app';
 import { commit } from '../support/api';
 import { auditKey, auditRecord, deviationKey, deviationRecord, flashRecord, ncrKey, ncrRecord, type RecordOptions } from '../support/company-records';
@@ -8,8 +9,9 @@ import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-long';
 const TASKS = 500;
-/** Rows in the task lists' first window (the app's ROW_STEP). */
+/** Rows in the task lists' first window (the app's ROW_STEP), and drawn with each scroll to the end (DRAW_STEP). */
 const WINDOW = 60;
+const DRAW_STEP = 20;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (i: number) => `t${String(i).padStart(3, '0')}`;
@@ -105,6 +107,10 @@ interface LongList {
   window: number;
   /** The limits of the first two windows asked for (by default one step each, one row beyond). */
   windows?: number[];
+  /** Rows reached once scrolled to the end once (by default two windows). */
+  next?: number;
+  /** Whether the list leaves out rows scrolled past (standing as a gap of their height). */
+  leavesRows?: boolean;
   /** Whether a live query the page sent is one of the list's windows. */
   isWindow(query: { collection?: string; where?: { value: unknown }[] }): boolean;
 }
@@ -126,8 +132,12 @@ async function scrollsThroughWindows(list: LongList): Promise<void> {
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(list.window);
   expect(await keys()).toEqual(list.order.slice(0, list.window));
   await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2 * list.window);
-  expect(await keys()).toEqual(list.order.slice(0, 2 * list.window));
+  // The rows drawn end at the next window's last; a list that leaves out the rows scrolled past draws fewer from its top.
+  const next = list.next ?? 2 * list.window;
+  await expect.poll(async () => (await keys()).at(-1), { timeout: 15000 }).toBe(list.order[next - 1]);
+  const drawn = await keys();
+  expect(drawn).toEqual(list.order.slice(next - drawn.length, next));
+  if (!list.leavesRows) expect(drawn.length).toBe(next);
   // Each window is its own limited query, one row beyond what it holds.
   expect(windows).toEqual(list.windows ?? [list.window + 1, 2 * list.window + 1]);
   await page.close();
@@ -143,6 +153,22 @@ interface CutList {
   /** What the newest and the oldest row show. */
   newest: string;
   oldest: string;
+  /** A row's buttons: the name each is known by, and the icon it shows. */
+  buttons?: [name: string, icon: string][];
+}
+
+/** Each button of the row shows its icon as a square of the button's text size in the button's colour, and is known by its name. */
+async function rowButtons(row: Locator, buttons: [string, string][]): Promise<void> {
+  for (const [name, icon] of buttons) {
+    const drawn = await row.getByRole('button', { name, exact: true }).evaluate((button, icon) => {
+      const el = button.querySelector(`[data-icon="${icon}"]`);
+      if (!el) return null;
+      const s = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return { mask: (s.maskImage || s.getPropertyValue('-webkit-mask-image')).startsWith('url("data:image/svg+xml'), square: Math.round(box.width) === Math.round(box.height), size: Math.round(box.width) === Math.round(parseFloat(getComputedStyle(button).fontSize)), colour: s.backgroundColor === getComputedStyle(button).color, hidden: el.getAttribute('aria-hidden') };
+    }, icon);
+    expect(drawn, `${name}: ${icon}`).toEqual({ mask: true, square: true, size: true, colour: true, hidden: 'true' });
+  }
 }
 
 /** Opens a list that shows its newest records first and scrolls it to its end, where its oldest record shows. */
@@ -155,6 +181,7 @@ async function reachesOldest(list: CutList): Promise<void> {
   await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(list.first);
   expect(await rows.count()).toBeLessThan(list.total);
   expect(await rows.first().innerText()).toContain(list.newest);
+  await rowButtons(rows.first(), list.buttons ?? []);
   for (let shown = list.first; shown < list.total; ) {
     await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(shown);
@@ -167,13 +194,13 @@ async function reachesOldest(list: CutList): Promise<void> {
 
 describe('lists that show their newest records first', () => {
   it.each<CutList>([
-    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}` },
-    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}` },
+    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}`, buttons: [['Open NCR', 'information-circle']] },
+    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}`, buttons: [['Open deviation', 'play']] },
     { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
     { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
-    { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}` },
+    { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}`, buttons: [['View report', 'eye']] },
     // The meetings come in document id order.
-    { url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', first: 20, total: MEETINGS, newest: `Agenda ${meetingKey(0)}`, oldest: `Agenda ${meetingKey(MEETINGS - 1)}` },
+    { url: '/safety-meetings', tag: 'app-safety-meetings', rows: '[data-row="meeting"]', first: 20, total: MEETINGS, newest: `Agenda ${meetingKey(0)}`, oldest: `Agenda ${meetingKey(MEETINGS - 1)}`, buttons: [['View', 'eye'], ['Delete', 'trash']] },
   ])('$url reaches its oldest record by scrolling', async (list) => {
     await reachesOldest(list);
   }, 90_000);
@@ -200,10 +227,46 @@ describe('long lists', () => {
   it('a list of 500 tasks shows its first window and loads the next on scroll, in due order', async () => {
     await scrollsThroughWindows({
       // Once scrolled, the tables read ahead of the rows they draw: the next window holds two steps beyond them.
-      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1],
+      url: '/all-tasks', tag: 'app-all-tasks', rows: 'table[data-table="open"] tr[data-key]', order: ORDER, window: WINDOW, windows: [WINDOW + 1, 4 * WINDOW + 1], next: WINDOW + DRAW_STEP, leavesRows: true,
       isWindow: (q) => q.collection === 'tasks' && !!q.where?.some((w) => w.value === 'INCOMPLETE'),
     });
   }, 60_000);
+
+  it('500 tasks scrolled to their end draw a few screens of rows, the rest standing as a gap that draws them again as it is scrolled back', async () => {
+    const page = await app.context.newPage();
+    await page.goto(app.backend.url);
+    await waitForPath(page, SHELL_PATH);
+    await go(page, '/all-tasks');
+    const rows = page.locator('app-all-tasks table[data-table="open"] tbody tr[data-key]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(WINDOW);
+    const content = page.locator('app-all-tasks ion-content');
+    const drawn = () => rows.evaluateAll((els) => els.map((el) => [el.getAttribute('data-key'), el.querySelector('td')?.textContent?.trim()]));
+    const scroll = (to: 'top' | 'bottom') => content.evaluate((el, where) => {
+      const c = el as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+      return where === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0);
+    }, to);
+    // To the end, a step at a time: the last task is drawn as the 500th, with no more than three steps of rows.
+    await expect.poll(async () => {
+      await scroll('bottom');
+      return (await drawn()).at(-1)?.[0];
+    }, { timeout: 60000, interval: 200 }).toBe(ORDER[TASKS - 1]);
+    const atEnd = await drawn();
+    expect(atEnd.at(-1)?.[1]).toBe(String(TASKS));
+    expect(atEnd.length).toBeLessThanOrEqual(3 * DRAW_STEP);
+    // The rows above stand as a gap of their height: the page is as long as all 500 rows.
+    const height = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+    const rowPx = await rows.first().evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(0.8 * TASKS * rowPx);
+    // Back to the top: the first tasks are drawn again, numbered from 1, in their order.
+    await expect.poll(async () => {
+      await scroll('top');
+      return (await drawn())[0]?.[0];
+    }, { timeout: 60000, interval: 200 }).toBe(ORDER[0]);
+    const atTop = await drawn();
+    expect(atTop.slice(0, 3)).toEqual([[ORDER[0], '1'], [ORDER[1], '2'], [ORDER[2], '3']]);
+    expect(atTop.map(([k]) => k)).toEqual(ORDER.slice(0, atTop.length));
+    await page.close();
+  }, 90_000);
 
   it('the observation list shows its first window and loads the next on scroll, in key order', async () => {
     await scrollsThroughWindows({

@@ -4,6 +4,7 @@
  * without a browser.
  */
 import type { Query } from '../platform/cloud-types';
+import { ScreenfulRows } from '../platform/screenful-rows';
 import { WindowedList } from '../platform/windowed-list';
 import { parseRecordDate } from '../shared/dates';
 import { screenful } from '../shared/infinite-scroll';
@@ -30,15 +31,9 @@ export const INCIDENT_STEP = 50;
 export const INCIDENT_DRAW_STEP = 20;
 
 export class CompanyRecordList<T extends Record<string, unknown>> {
-  /** The drawn rows. */
-  rows: T[] = [];
   /** True until a result holds no record: the empty-list text waits for a first empty result. */
   values = true;
-  private window?: WindowedList<Record<string, unknown>>;
-  /** Every loaded record, those read ahead of the drawn rows included. */
-  private loaded: T[] = [];
-  private readonly drawStep: number;
-  private drawn: number;
+  private readonly drawn: ScreenfulRows<T>;
   private closed = false;
 
   /**
@@ -51,8 +46,12 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
     private readonly step = INCIDENT_STEP,
     draw?: number,
   ) {
-    this.drawStep = draw === undefined ? Infinity : screenful(draw);
-    this.drawn = this.drawStep;
+    this.drawn = new ScreenfulRows<T>(draw === undefined ? Infinity : screenful(draw));
+  }
+
+  /** The drawn rows. */
+  get rows(): T[] {
+    return this.drawn.rows;
   }
 
   async open(onChange: () => void = () => undefined): Promise<void> {
@@ -60,32 +59,29 @@ export class CompanyRecordList<T extends Record<string, unknown>> {
     const companyId = typeof user?.companyId === 'string' ? user.companyId : '';
     if (this.closed || companyId === '') return;
     const query = this.ports.records({ collection: this.collection, companyId });
-    this.window = new WindowedList(query, this.step, (records) => {
-      if (this.closed) return;
-      this.loaded = records as T[];
-      this.rows = this.loaded.slice(0, this.drawn);
-      this.values = records.length > 0;
-      onChange();
-    }).start();
+    this.drawn.follow(
+      new WindowedList(query, this.step, (records) => {
+        if (this.closed) return;
+        this.drawn.land(records as T[]);
+        this.values = records.length > 0;
+        onChange();
+      }).start(),
+    );
   }
 
   /** Whether rows follow those drawn. */
   get hasMore(): boolean {
-    return this.rows.length < this.loaded.length || (this.window?.hasMore ?? false);
+    return this.drawn.hasMore;
   }
 
   /** The next rows, when the list is scrolled to its end. */
   more(): void {
-    if (!this.hasMore) return;
-    if (this.drawStep === Infinity) return this.window?.more();
-    this.drawn = Math.min(this.drawn, this.loaded.length) + this.drawStep;
-    this.window?.showing(this.drawn);
-    this.rows = this.loaded.slice(0, this.drawn);
+    this.drawn.more();
   }
 
   close(): void {
     this.closed = true;
-    this.window?.close();
+    this.drawn.close();
   }
 }
 

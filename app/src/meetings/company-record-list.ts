@@ -4,6 +4,7 @@
  * delete, each gated by the one permission rule. Pages render it; tests drive it with fake ports.
  */
 import type { Query } from '../platform/cloud-types';
+import { ScreenfulRows } from '../platform/screenful-rows';
 import { WindowedList } from '../platform/windowed-list';
 import { screenful } from '../shared/infinite-scroll';
 import { isAllowed, NO_ACCESS_MESSAGES, type MemberPermissions } from '../shared/permissions';
@@ -45,26 +46,24 @@ export const DELETING_TEXT = 'Deleting Please Wait...';
 export const RECORD_STEP = 50;
 
 export class CompanyRecordList {
-  /** The drawn rows. */
-  rows: ListRecord[] = [];
   /** Whether the last answer held any record; true until the first answer. */
   values = true;
   permission = false;
   deleteForms = false;
   companyId = '';
-  private window?: WindowedList<ListRecord>;
-  /** Every loaded record, those read ahead of the drawn rows included. */
-  private loaded: ListRecord[] = [];
-  private readonly drawStep: number;
-  private drawn: number;
+  private readonly drawn: ScreenfulRows<ListRecord>;
   private closed = false;
 
   constructor(
     private readonly spec: RecordListSpec,
     private readonly ports: RecordListPorts,
   ) {
-    this.drawStep = spec.draw === undefined ? Infinity : screenful(spec.draw);
-    this.drawn = this.drawStep;
+    this.drawn = new ScreenfulRows<ListRecord>(spec.draw === undefined ? Infinity : screenful(spec.draw));
+  }
+
+  /** The drawn rows. */
+  get rows(): ListRecord[] {
+    return this.drawn.rows;
   }
 
   async open(): Promise<void> {
@@ -76,31 +75,28 @@ export class CompanyRecordList {
     if (this.companyId === '') return;
     // No filter and no order: the records come in document id order, which the collection's
     // own index serves, so each window is read from its head whatever the company's size.
-    this.window = new WindowedList(this.ports.records(`companys/${this.companyId}/${this.spec.collection}`), RECORD_STEP, (docs) => {
-      this.loaded = docs;
-      this.rows = docs.slice(0, this.drawn);
-      this.values = docs.length > 0;
-      this.ports.changed();
-    }).start();
+    this.drawn.follow(
+      new WindowedList(this.ports.records(`companys/${this.companyId}/${this.spec.collection}`), RECORD_STEP, (docs) => {
+        this.drawn.land(docs);
+        this.values = docs.length > 0;
+        this.ports.changed();
+      }).start(),
+    );
   }
 
   /** Whether rows follow those drawn. */
   get hasMore(): boolean {
-    return this.rows.length < this.loaded.length || (this.window?.hasMore ?? false);
+    return this.drawn.hasMore;
   }
 
   /** The next rows, when the list is scrolled to its end. */
   more(): void {
-    if (!this.hasMore) return;
-    if (this.drawStep === Infinity) return this.window?.more();
-    this.drawn = Math.min(this.drawn, this.loaded.length) + this.drawStep;
-    this.window?.showing(this.drawn);
-    this.rows = this.loaded.slice(0, this.drawn);
+    this.drawn.more();
   }
 
   close(): void {
     this.closed = true;
-    this.window?.close();
+    this.drawn.close();
   }
 
   async add(): Promise<void> {

@@ -3,6 +3,7 @@
  * `ActionPorts` wires them to the app's services, tests to fakes.
  */
 import type { AlertSpec, SheetSpec } from '../../forms/engine/form-ports';
+import type { RowWindow } from '../../platform/screenful-rows';
 
 export type Doc = Record<string, unknown>;
 
@@ -31,13 +32,7 @@ export interface ActionsDb {
   read(collection: string, query: ListQuery): Promise<Doc[]>;
 }
 
-export interface ListWindow {
-  readonly hasMore: boolean;
-  more(): void;
-  /** `drawn` rows are on the page: read ahead of them (see `WindowedList.showing`). */
-  showing(drawn: number): void;
-  close(): void;
-}
+export type ListWindow = RowWindow;
 
 export interface BusyHandle {
   dismiss(): Promise<void>;

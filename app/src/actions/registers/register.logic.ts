@@ -6,9 +6,10 @@
  * in the order of ticking, prints of the selection or of every open or
  * completed record (read whole for the print), and deletes.
  */
+import { ScreenfulRows } from '../../platform/screenful-rows';
 import { screenful } from '../../shared/infinite-scroll';
 import { isAllowed } from '../../shared/permissions';
-import type { ActionPortSet, BusyHandle, Doc, ListWindow } from './action-ports';
+import type { ActionPortSet, BusyHandle, Doc } from './action-ports';
 import { errorText, text } from './action-ports';
 import { ACTION_TEXTS as T } from './action-texts';
 import { readAll } from './read-all';
@@ -39,13 +40,9 @@ export interface RegisterConfig {
 }
 
 export class RegisterLogic {
-  /** The drawn rows: the newest `DRAW_STEP` at first, a step more with each scroll to the end. */
+  /** The drawn rows: the newest screenful (at least `DRAW_STEP`) at first, a screenful more with each scroll to the end. */
   list: Doc[] = [];
-  /** Every loaded record, the read ahead of the drawn rows included. */
-  private loaded: Doc[] = [];
-  /** Rows drawn with each step: a screenful, however tall the screen. */
-  private readonly step = screenful(DRAW_STEP);
-  private drawn = this.step;
+  private readonly drawn = new ScreenfulRows<Doc>(screenful(DRAW_STEP));
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
@@ -55,7 +52,6 @@ export class RegisterLogic {
   /** Ticks by key, as the rows show them. */
   ticked: Record<string, boolean> = {};
   deleteForms = true;
-  private window?: ListWindow;
   private companyId = '';
   private userRead?: Promise<void>;
 
@@ -71,32 +67,30 @@ export class RegisterLogic {
       const cid = user?.['companyId'];
       if (typeof cid !== 'string' || cid === '') return;
       this.companyId = cid;
-      this.window = this.ports.db.window(
-        this.config.collection,
-        { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc' },
-        REGISTER_STEP,
-        (docs, widened) => this.land(docs, widened),
+      this.drawn.follow(
+        this.ports.db.window(
+          this.config.collection,
+          { where: [{ field: 'companyId', value: cid }], orderBy: 'date', dir: 'desc' },
+          REGISTER_STEP,
+          (docs, widened) => this.land(docs, widened),
+        ),
       );
     })();
     return this.userRead;
   }
 
   close(): void {
-    this.window?.close();
-    this.window = undefined;
+    this.drawn.close();
   }
 
   /** Whether older records follow the drawn rows. */
   get hasMore(): boolean {
-    return this.list.length < this.loaded.length || (this.window?.hasMore ?? false);
+    return this.drawn.hasMore;
   }
 
   /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
   more(): void {
-    if (!this.hasMore) return;
-    this.drawn = Math.min(this.drawn, this.loaded.length) + this.step;
-    this.window?.showing(this.drawn);
-    this.land(this.loaded, true);
+    if (this.drawn.more()) this.split(true);
   }
 
   /**
@@ -105,8 +99,12 @@ export class RegisterLogic {
    */
   land(docs: Doc[], adding = false): void {
     this.landed = true;
-    this.loaded = docs;
-    const list = (this.list = docs.slice(0, this.drawn));
+    this.drawn.land(docs);
+    this.split(adding);
+  }
+
+  private split(adding: boolean): void {
+    const list = (this.list = this.drawn.rows);
     this.open = list.filter((d) => !this.config.isClosed(d));
     this.closed = list.filter((d) => this.config.isClosed(d));
     if (adding) {

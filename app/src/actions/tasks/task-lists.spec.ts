@@ -1,5 +1,5 @@
 import { FakeDb } from '../../company/testing/fake-db';
-import { ROW_STEP, TaskLists } from './task-lists';
+import { DRAW_STEP, DRAWN_STEPS, ROW_STEP, TaskLists } from './task-lists';
 
 describe('task lists', () => {
   function seeded(open: number, done: number) {
@@ -24,12 +24,15 @@ describe('task lists', () => {
   });
 
   it('draws a long list a step at a time, the completed table once the open one is whole', () => {
-    const { lists } = seeded(ROW_STEP + 10, ROW_STEP * 2);
-    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP, 0]);
+    const { lists } = seeded(ROW_STEP + 10, ROW_STEP + DRAW_STEP);
+    // Where each table's drawn rows end.
+    const ends = () => [lists.drawn.open.offset + lists.shownOpen.length, lists.drawn.done.offset + lists.shownDone.length];
+    expect(ends()).toEqual([ROW_STEP, 0]);
     lists.more();
-    expect([lists.shownOpen.length, lists.shownDone.length]).toEqual([ROW_STEP + 10, ROW_STEP]);
+    expect(ends()).toEqual([ROW_STEP + 10, ROW_STEP]);
+    expect(lists.hasMore).toBe(true);
     lists.more();
-    expect([lists.shownOpen.length, lists.shownDone.length, lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP * 2, false]);
+    expect([...ends(), lists.hasMore]).toEqual([ROW_STEP + 10, ROW_STEP + DRAW_STEP, false]);
   });
 
   it('reads ahead of the rows drawn in windows that grow, so reaching the end of thousands reads each row a few times, not once per step', () => {
@@ -50,17 +53,59 @@ describe('task lists', () => {
     };
     const lists = new TaskLists(new Date(2024, 4, 10));
     lists.follow(spied as never, 'companyId', 'c1');
-    const drawn: number[] = [];
+    let steps = 0;
     while (lists.hasMore) {
       lists.more();
-      drawn.push(lists.shownOpen.length);
-      // Every step draws its rows at once: the window held them already, or its read came in.
-      expect(lists.shownOpen.length).toBe(Math.min(2000, ROW_STEP * (drawn.length + 1)));
+      steps++;
+      // Every step draws its rows at once (the window held them already, or its read came in),
+      // and the table holds no more than its most steps of rows, however far it is scrolled.
+      const end = Math.min(2000, ROW_STEP + DRAW_STEP * steps);
+      expect(lists.drawn.open.offset + lists.shownOpen.length).toBe(end);
+      expect(lists.drawn.open.offset).toBe(Math.max(0, Math.ceil(end / DRAW_STEP) - DRAWN_STEPS) * DRAW_STEP);
+      expect(lists.shownOpen[0].key).toBe(`o${lists.drawn.open.offset}`);
     }
-    expect(lists.shownOpen.length).toBe(2000);
+    expect(lists.drawn.open.offset + lists.shownOpen.length).toBe(2000);
     // Growing a step at a time would read 60 + 120 + … + 2,000 rows, some 34,000.
     expect(limits.reduce((a, b) => a + b, 0)).toBeLessThan(5 * 2000);
     expect(Math.max(...limits.slice(1).map((n, i) => n - limits[i]))).toBeLessThanOrEqual(8 * ROW_STEP);
+  });
+
+  it('rows scrolled past leave a gap of their height, and are drawn again as it comes into view', () => {
+    const { lists } = seeded(400, 0);
+    // Each row 10 px high, as the page measures the drawn rows.
+    lists.measure = (table, first, count) => (table === 'open' ? 10 * Math.min(count, lists.shownOpen.length - first) : 0);
+    const most = DRAWN_STEPS * DRAW_STEP;
+    for (let i = 0; i < 6; i++) lists.more();
+    const where = () => [lists.drawn.open.offset, lists.shownOpen.length, lists.drawn.open.above, lists.drawn.open.below];
+    // Six steps past the first rows reached, the last steps drawn and the rest a gap of 10 px a row.
+    const reached = ROW_STEP + 6 * DRAW_STEP;
+    expect(where()).toEqual([reached - most, most, 10 * (reached - most), 0]);
+    expect(lists.shownOpen[0].key).toBe(lists.open[reached - most].key);
+    expect(lists.reveal('open', true)).toBe(true);
+    expect(where()).toEqual([reached - most - DRAW_STEP, most, 10 * (reached - most - DRAW_STEP), 10 * DRAW_STEP]);
+    while (lists.reveal('open', true));
+    expect(where()).toEqual([0, most, 0, 10 * (reached - most)]);
+    expect(lists.shownOpen[0].key).toBe(lists.open[0].key);
+    // Back down: the rows left out below come first, then new ones.
+    expect(lists.reveal('open', false)).toBe(true);
+    expect(where()).toEqual([DRAW_STEP, most, 10 * DRAW_STEP, 10 * (reached - most - DRAW_STEP)]);
+    while (lists.reveal('open', false));
+    expect(where()).toEqual([reached - most, most, 10 * (reached - most), 0]);
+    lists.more();
+    expect(where()).toEqual([reached - most + DRAW_STEP, most, 10 * (reached - most + DRAW_STEP), 0]);
+    expect(lists.reveal('open', false)).toBe(false);
+  });
+
+  it('rows the page has not drawn yet do not leave: two steps before a redraw keep every row between', () => {
+    const { lists } = seeded(400, 0);
+    let drawnOnPage = lists.shownOpen.length;
+    lists.measure = (_table, first, count) => (first < drawnOnPage ? 10 * count : NaN);
+    lists.more();
+    // The page has drawn none of the rows of the step before; the next step leaves none of them out.
+    drawnOnPage = 0;
+    lists.more();
+    expect([lists.drawn.open.offset, lists.drawn.open.above]).toEqual([DRAW_STEP, 10 * DRAW_STEP]);
+    expect(lists.shownOpen.length).toBe(ROW_STEP + DRAW_STEP);
   });
 
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {

@@ -1,10 +1,11 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, ViewChild } from '@angular/core';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PageOpener } from '../../../shared/page-opener';
 import type { TaskUser } from '../task.model';
 import { viewTaskUrl } from '../task.logic';
-import { TaskLists, type TaskRow } from '../task-lists';
+import { TaskLists, type TaskRow, type TaskTable } from '../task-lists';
+import { TaskTableComponent, type TableEdge } from '../task-table.component';
 
 /** The tasks given to the signed-in member, for company users and staff alike. */
 @Component({
@@ -17,6 +18,8 @@ export class MyTasksPage implements OnDestroy {
   staff = true;
   readonly lists = new TaskLists();
   readonly ready: Promise<void>;
+  @ViewChild('openTable') private openTable?: TaskTableComponent;
+  @ViewChild('doneTable') private doneTable?: TaskTableComponent;
 
   constructor(
     private readonly db: CloudDbService,
@@ -24,6 +27,7 @@ export class MyTasksPage implements OnDestroy {
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
   ) {
+    this.lists.measure = (table, first, count) => (table === 'open' ? this.openTable : this.doneTable)?.measure(first, count) ?? NaN;
     this.ready = this.start();
   }
 
@@ -46,6 +50,15 @@ export class MyTasksPage implements OnDestroy {
     this.lists.more();
     this.cdr.markForCheck();
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
+  /** A table's gap of rows left out came near the view (those rows are drawn again), or its end did (the next rows are). */
+  reveal(table: TaskTable, edge: TableEdge): void {
+    if (edge !== 'end') {
+      if (this.lists.reveal(table, edge === 'up')) this.cdr.markForCheck();
+    } else if (this.lists.hasMore && this.lists.more()) {
+      this.cdr.markForCheck();
+    }
   }
 
   ngOnDestroy(): void {
