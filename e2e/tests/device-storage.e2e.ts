@@ -221,8 +221,18 @@ describe.skipIf(smallDiskSkipped)('a phone whose disk is full', () => {
     ({ context, page } = await disk.launch(backend.url));
     await context.route(/\/api\//, (r) => r.abort('internetdisconnected'));
     await context.routeWebSocket(/./, (ws) => ws.close());
-    await page.goto('/');
-    let told = await lostNotice(page, 45000);
+    // On a disk this full the browser itself may fail to open the page (net::ERR_FAILED while it
+    // makes room), as it would on the phone: tried again, and if it never opens, the loss must be
+    // told at the start with room again below.
+    let opened = false;
+    for (let tries = 0; tries < 3 && !opened; tries++) {
+      opened = await page.goto('/').then(() => true, async (e: Error) => {
+        if (!/ERR_FAILED/.test(e.message)) throw e;
+        await new Promise((r) => setTimeout(r, 3000));
+        return false;
+      });
+    }
+    let told = opened ? await lostNotice(page, 45000) : null;
     await context.close();
 
     // Room again, online: what was kept is sent, or the start says what was lost.
