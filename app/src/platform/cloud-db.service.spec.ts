@@ -475,6 +475,28 @@ describe('reads', () => {
     sub.unsubscribe();
   });
 
+  it('an answer taken just before another account signs in is never stored for that account', async () => {
+    server.docs.set('c/a', { secret: 1 });
+    // The page's frames come late (a busy phone): the answer's copies wait for one before they are stored.
+    const frames = vi.fn((cb: () => void) => setTimeout(cb, 50));
+    vi.stubGlobal('requestAnimationFrame', frames);
+    try {
+      fb.setOnline(true);
+      const { db, engine } = client(fb);
+      const sub = db.collection('c').snapshots().subscribe();
+      await until(db.collection('c').snapshots(), (s) => !s.metadata.fromCache);
+      fb.setOnline(false);
+      fb.signIn('u2');
+      await settle(engine, 150);
+      sub.unsubscribe();
+      expect(frames).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const stored = await new LocalCache().getCollection('c');
+    expect(stored).toEqual([]);
+  });
+
   it('never shows one account\'s cached records to the next account', async () => {
     server.docs.set('c/a', { secret: 1 });
     fb.setOnline(true);

@@ -107,6 +107,7 @@ export class SyncEngine {
   private async switchAccount(uid: string | null): Promise<void> {
     const owner = await this.cache.getMeta<string | null>('cacheOwner');
     if ((owner ?? null) !== uid) {
+      this.copy.dropUnwritten();
       await this.copy.runIo(() => this.cache.clearDocs());
       await this.cache.setMeta('cacheOwner', uid);
       this.copy.clear();
@@ -517,6 +518,6 @@ export class SyncEngine {
   async idle(): Promise<void> {
     while (this.flushing) await this.flushing;
     await Promise.resolve();
-    await this.copy.io;
+    await this.copy.written();
   }
 }
