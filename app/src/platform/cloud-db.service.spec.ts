@@ -475,6 +475,28 @@ describe('reads', () => {
     sub.unsubscribe();
   });
 
+  it('an answer taken just before another account signs in is never stored for that account', async () => {
+    server.docs.set('c/a', { secret: 1 });
+    // The page's frames come late (a busy phone): the answer's copies wait for one before they are stored.
+    const frames = vi.fn((cb: () => void) => setTimeout(cb, 50));
+    vi.stubGlobal('requestAnimationFrame', frames);
+    try {
+      fb.setOnline(true);
+      const { db, engine } = client(fb);
+      const sub = db.collection('c').snapshots().subscribe();
+      await until(db.collection('c').snapshots(), (s) => !s.metadata.fromCache);
+      fb.setOnline(false);
+      fb.signIn('u2');
+      await settle(engine, 150);
+      sub.unsubscribe();
+      expect(frames).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const stored = await new LocalCache().getCollection('c');
+    expect(stored).toEqual([]);
+  });
+
   it('never shows one account\'s cached records to the next account', async () => {
     server.docs.set('c/a', { secret: 1 });
     fb.setOnline(true);
@@ -484,5 +506,49 @@ describe('reads', () => {
     fb.signIn('u2');
     await sleep(10);
     expect((await db.doc('c/a').get()).exists).toBe(false);
+  });
+});
+
+describe('a live query while the device\'s copy is still being read', () => {
+  /** Holds IndexedDB reads of `collection` until the returned release is called. */
+  function holdCollectionReads(collection: string) {
+    const real = LocalCache.prototype.getCollection;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const spy = vi.spyOn(LocalCache.prototype, 'getCollection').mockImplementation(async function (this: LocalCache, c: string) {
+      const rows = await real.call(this, c);
+      if (c === collection) await gate;
+      return rows;
+    });
+    return () => {
+      open();
+      spy.mockRestore();
+    };
+  }
+
+  it('is subscribed before the read ends, shows the answer, and drops the copies the answer no longer holds', async () => {
+    server.docs.set('sites/a', { n: 1 });
+    server.docs.set('sites/b', { n: 2 });
+    fb.setOnline(true);
+    let app = client(fb);
+    expect(names(await app.db.collection('sites').get())).toBe('a,b');
+    // Gone while the page was away: the device still holds it.
+    server.docs.delete('sites/b');
+    server.docs.set('sites/a', { n: 3 });
+    const release = holdCollectionReads('sites');
+    app = await reload(true, app.engine);
+    const seen: { ids: string; n: unknown[]; cache: boolean }[] = [];
+    const sub = app.db.collection('sites').snapshots().subscribe((s) => seen.push({ ids: names(s), n: s.docs.map((d) => d.data()?.['n']), cache: s.metadata.fromCache }));
+    await sleep(20);
+    expect(fb.sent.filter((m) => m.t === 'sub' && m.query?.collection === 'sites')).toHaveLength(1);
+    expect(seen).toEqual([]);
+    release();
+    await settle(app.engine);
+    // The older copies read late never show, not even for a moment.
+    expect(seen).toEqual([{ ids: 'a', n: [3], cache: false }]);
+    sub.unsubscribe();
+    app = await reload(false, app.engine);
+    const offline = await app.db.collection('sites').get();
+    expect(offline.docs.map((d) => [d.id, d.data()?.['n']])).toEqual([['a', 3]]);
   });
 });

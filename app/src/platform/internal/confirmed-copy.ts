@@ -4,6 +4,9 @@ import { parentOf } from './paths';
 import { runQuery } from './query-eval';
 import { type DocState, sameData, type Target } from './sync-types';
 
+/** Longest wait for a frame before taken copies are written anyway. */
+const WRITE_BACKSTOP_MS = 100;
+
 /**
  * The confirmed copy of documents: what the backend last sent for each, held in memory and
  * backed by IndexedDB, loaded from there a collection or a document at a time.
@@ -25,6 +28,7 @@ export class ConfirmedCopy {
   /** Documents the backend said were gone, with the commit that said so (see storeServerDoc). */
   private goneAt = new Map<string, number>();
   private dirty = new Map<string, CachedDoc | undefined>();
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private cache: LocalCache) {}
 
@@ -105,7 +109,7 @@ export class ConfirmedCopy {
     else this.goneAt.delete(path);
     this.memSet(path, st);
     this.dirty.set(path, st && { path, collection: parentOf(path), data: st.data, updateTime, seq: st.seq });
-    if (this.dirty.size === 1) queueMicrotask(() => this.writeDirty());
+    if (this.dirty.size === 1) this.scheduleWrite();
     return true;
   }
 
@@ -128,7 +132,41 @@ export class ConfirmedCopy {
     return held !== undefined && held > seq;
   }
 
-  /** Copies from one answer reach IndexedDB in one transaction. */
+  /**
+   * Copies from one answer reach IndexedDB in one transaction, after the frame that shows them:
+   * storing a few hundred records takes the page's thread for longer than drawing them does.
+   * What memory holds meanwhile is what is shown; a later change of the same record replaces
+   * the one waiting, and the writes still reach the store in the order they were made.
+   */
+  private scheduleWrite(): void {
+    let done!: () => void;
+    this.writing = new Promise<void>((r) => (done = r));
+    let fired = false;
+    const write = () => {
+      if (fired) return;
+      fired = true;
+      clearTimeout(backstop);
+      this.writeDirty();
+      done();
+    };
+    // A hidden page draws no frames: its copies are written all the same.
+    const backstop = setTimeout(write, WRITE_BACKSTOP_MS);
+    const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+    if (frame) frame(() => setTimeout(write, 0));
+    else setTimeout(write, 0);
+  }
+
+  /** Copies taken but not yet handed to IndexedDB are let go (the store is about to be emptied for another account). */
+  dropUnwritten(): void {
+    this.dirty.clear();
+  }
+
+  /** Resolves once the copies taken so far have been handed to IndexedDB and written. */
+  async written(): Promise<void> {
+    await this.writing;
+    await this.io;
+  }
+
   private writeDirty(): void {
     const batch = [...this.dirty];
     this.dirty.clear();

@@ -184,6 +184,7 @@ export class ListenerSet {
         if (seq !== undefined) outbox.freshSince(l.target.path, seq);
       }
       l.synced = true;
+      l.syncedAt = seq;
       if (l.target.kind === 'query') copy.pruneStale(l.target.spec, l.serverPaths, seq, this.kept);
       this.release(l);
     } else {

@@ -107,6 +107,7 @@ export class SyncEngine {
   private async switchAccount(uid: string | null): Promise<void> {
     const owner = await this.cache.getMeta<string | null>('cacheOwner');
     if ((owner ?? null) !== uid) {
+      this.copy.dropUnwritten();
       await this.copy.runIo(() => this.cache.clearDocs());
       await this.cache.setMeta('cacheOwner', uid);
       this.copy.clear();
@@ -253,6 +254,7 @@ export class SyncEngine {
         target,
         collection: target.kind === 'doc' ? parentOf(target.path) : target.spec.collection,
         ready: false,
+        subscribable: false,
         subSent: false,
         synced: false,
         subAckNo: 0,
@@ -267,12 +269,17 @@ export class SyncEngine {
       void (async () => {
         await this.ready;
         await this.accountSwitch;
+        if (!this.listeners.byId.has(l.id)) return;
+        // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
+        l.subscribable = true;
+        if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
         await this.copy.loadFor(target);
         if (!this.listeners.byId.has(l.id)) return;
         l.ready = true;
-        if (this.listeners.knowsNothing(l)) l.holding = setTimeout(() => this.listeners.release(l), FIRST_ANSWER_WAIT);
-        else l.emit(this.listeners.viewOf(l));
-        if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
+        // Copies read after the answer came were not there for it to drop.
+        if (l.synced && l.target.kind === 'query') this.copy.pruneStale(l.target.spec, l.serverPaths, l.syncedAt, this.listeners.kept);
+        if (l.synced || !this.listeners.knowsNothing(l)) l.emit(this.listeners.viewOf(l));
+        else l.holding = setTimeout(() => this.listeners.release(l), FIRST_ANSWER_WAIT);
       })();
       return () => {
         clearTimeout(l.holding);
@@ -283,7 +290,7 @@ export class SyncEngine {
   }
 
   private sendSub(l: Listener): void {
-    if (!l.ready || l.subSent) return;
+    if (!l.subscribable || l.subSent) return;
     l.subAckNo = this.outbox.ackCounter;
     const msg = l.target.kind === 'doc' ? { t: 'sub', id: l.id, doc: l.target.path } : { t: 'sub', id: l.id, query: l.target.spec };
     l.subSent = this.remote.send(msg);
@@ -511,6 +518,6 @@ export class SyncEngine {
   async idle(): Promise<void> {
     while (this.flushing) await this.flushing;
     await Promise.resolve();
-    await this.copy.io;
+    await this.copy.written();
   }
 }

@@ -42,7 +42,12 @@ export interface Listener {
   id: string;
   target: Target;
   collection: string;
+  /** The device's copy of the target has been read: it may be shown. */
   ready: boolean;
+  /** Its subscription may be sent (the account is settled); the copy may still be being read. */
+  subscribable: boolean;
+  /** The commit the first answer was known to include. */
+  syncedAt?: number;
   /** First answer held back until the backend's, when the device knows nothing of the target. */
   holding?: ReturnType<typeof setTimeout>;
   subSent: boolean;
