@@ -17,6 +17,23 @@ import { diskReserveRefusal } from './disk-reserve.js';
 
 const DELETE = Symbol('delete');
 
+/** The longest a batch applied on the server's thread keeps it before the requests waiting meanwhile are heard. */
+const BATCH_SLICE_MS = 1;
+
+/**
+ * A `between` hook for a batch applied on the server's thread: once the batch has held the
+ * thread for `BATCH_SLICE_MS`, the requests that arrived meanwhile are heard before its next
+ * commit (nothing else writes while its transaction is open; readers do not see it yet).
+ */
+export function heardBetweenCommits(): () => Promise<void> | void {
+  let slice = performance.now();
+  return async () => {
+    if (performance.now() - slice < BATCH_SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    slice = performance.now();
+  };
+}
+
 export interface BatchHooks {
   /** Runs before each commit (the server's thread lets waiting requests be heard there). */
   between?: () => Promise<void> | void;

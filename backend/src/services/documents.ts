@@ -6,7 +6,7 @@ import { findRule } from '../rules/table.js';
 import type { DocReader, StorageEngine } from '../storage/engine.js';
 import { checkFieldPath, checkValue, isPlainObject, type Data } from '../values.js';
 import { log } from '../log.js';
-import { applyBatch } from './commit-apply.js';
+import { applyBatch, heardBetweenCommits } from './commit-apply.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, DocLimit, Write } from './commit-types.js';
 import { storageCompany, type StorageQuota } from './storage-quota.js';
 import type { DiskReserve } from './disk-reserve.js';
@@ -19,9 +19,6 @@ interface Job extends BatchCommit {
   resolve: (r: { result: CommitResult; changes: DocChange[] }) => void;
   reject: (e: unknown) => void;
 }
-
-/** The longest a batch of commits keeps the server's thread before the requests waiting meanwhile are heard. */
-const BATCH_SLICE_MS = 1;
 
 export class DocumentsService {
   readonly companyCache = new CompanyCache();
@@ -247,17 +244,15 @@ export class DocumentsService {
     const since = jobs.reduce((t, j) => Math.min(t, j.askedAt), Infinity);
     const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
     try {
+      // The tallies of the companies the writes name, read together before the batch begins (a
+      // writer thread cannot read this thread's, and a transaction would wait open on each read);
+      // a commit asks for any other (`usedOf`).
+      if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
       if (this.engine.applyBatch) {
-        // The writer cannot read this thread's tallies: it is sent those of the companies the
-        // writes name, and asks for any other.
-        if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
         // The engine applies the whole batch on a thread of its own: this one goes on with the
         // requests meanwhile, and hands the next batch on once this one is committed.
         outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf, since);
       } else {
-        // The tallies the batch's commits are judged against, read together before its
-        // transaction opens, not one after another while it waits open.
-        if (quota && jobs.some((j) => j.caller !== 'system')) await storageUsed(jobs, quota);
         await this.engine.transaction(async (tx) => {
           finalSeq = (seq) => tx.finalSeq(seq);
           // What every commit reads first, read together: its write id, the documents it writes,
@@ -269,16 +264,10 @@ export class DocumentsService {
               return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
             }),
           })));
-          let slice = performance.now();
           outcomes = await applyBatch(tx, commits, ctx, {
             // A long batch lets the requests that arrived meanwhile (a read, say) be answered
-            // between its commits, not after all of them: nothing else writes while it is open.
-            between: async () => {
-              if (performance.now() - slice >= BATCH_SLICE_MS) {
-                await new Promise<void>((resolve) => setImmediate(resolve));
-                slice = performance.now();
-              }
-            },
+            // between its commits, not after all of them.
+            between: heardBetweenCommits(),
             ...(usedOf ? { usedOf } : {}),
           });
           // Runs after the engine's commit, which follows this function at once (a failed

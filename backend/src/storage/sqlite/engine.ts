@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { INDEXES, type IndexDecl } from '../../rules/indexes.js';
-import { applyBatch } from '../../services/commit-apply.js';
+import { applyBatch, heardBetweenCommits } from '../../services/commit-apply.js';
 import type { BatchCommit, BatchContext, BatchOutcome } from '../../services/commit-types.js';
 import type { AccountRow, DocCount, EngineHealth, FileRow, JobSupport, QueryPlan, RemovalSupport, RevokeReason, SessionRow, StorageEngine, WriteTx } from '../engine.js';
 import { DatabaseWatch, EngineStopped } from '../faults.js';
@@ -74,8 +74,6 @@ const INLINE_WRITES = 16;
  * (about 0.2 ms a batch in the profiles): batches of a size near the limit stay on one side.
  */
 const BACK_INLINE_COMMITS = 2;
-/** How long a batch on the server's thread runs before the requests waiting are heard (ms). */
-const INLINE_SLICE_MS = 1;
 /** The longest pause between two tries at the write lock. */
 const BUSY_RETRY_MAX_MS = 100;
 /** The answer of write work that waited for its turn past the lock bound, as SQLite's own would be. */
@@ -291,17 +289,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
    * and the batch keeps its place in the write queue (the lock bound, the flush that follows).
    */
   applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf, since?: number): Promise<BatchOutcome[]> {
-    const here = () => {
-      // The write connection is this queue's alone and reads use their own: requests that
-      // arrive meanwhile can be answered between a long batch's commits.
-      let slice = performance.now();
-      const between = async () => {
-        if (performance.now() - slice < INLINE_SLICE_MS) return;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        slice = performance.now();
-      };
-      return sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, { between, ...(usedOf ? { usedOf } : {}) }));
-    };
+    // The write connection is this queue's alone and reads use their own: requests that arrive
+    // meanwhile can be answered between a long batch's commits.
+    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, { between: heardBetweenCommits(), ...(usedOf ? { usedOf } : {}) }));
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
       const w = this.writer;
