@@ -17,6 +17,8 @@ export class RowSpan {
   private reached: number;
   /** Each left-out chunk's height. */
   private readonly heights: number[] = [];
+  /** Chunks the table held when last drawn: a left-out chunk past them is gone (rows moved out live). */
+  private chunks = Infinity;
 
   constructor(
     readonly chunk: number,
@@ -36,6 +38,7 @@ export class RowSpan {
   range(total: number): [number, number] {
     // A table that shrank (rows moved out live) keeps at least its last chunk drawn.
     const chunks = Math.ceil(total / this.chunk);
+    this.chunks = chunks;
     if (this.lo > 0 && this.lo >= chunks) {
       this.lo = Math.max(0, chunks - 1);
       this.hi = Math.max(this.hi, this.lo + 1);
@@ -50,12 +53,17 @@ export class RowSpan {
 
   /** The height standing in for the chunks below the drawn ones. */
   get bottomGap(): number {
-    return this.sum(this.hi, this.reached);
+    return this.sum(this.hi, this.belowEnd);
   }
 
   /** Whether chunks below the drawn ones are left out (a scroll to the end draws them first). */
   get below(): boolean {
-    return this.hi < this.reached;
+    return this.hi < this.belowEnd;
+  }
+
+  /** The end of the left-out chunks below the drawn ones that the table still holds. */
+  private get belowEnd(): number {
+    return Math.min(this.reached, this.chunks);
   }
 
   /**

@@ -110,7 +110,9 @@ export class CalendarReads {
     if (e) {
       clearTimeout(e.timer);
       const reads = await e.opened;
-      if (e.month === rangeKey(viewRange('month', day))) return reads;
+      // Begun for this month and for the person signed in now (another may have signed in since).
+      const now = (await this.store.get<TaskUser>('user').catch(() => null)) ?? {};
+      if (e.month === rangeKey(viewRange('month', day)) && now.key === reads.user.key && now.companyId === reads.user.companyId) return reads;
       reads.close();
     }
     return this.open(day, false);

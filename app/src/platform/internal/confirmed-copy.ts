@@ -28,12 +28,15 @@ export class ConfirmedCopy {
   /** Documents the backend said were gone, with the commit that said so (see storeServerDoc). */
   private goneAt = new Map<string, number>();
   private dirty = new Map<string, CachedDoc | undefined>();
+  /** Moves on each time the copies not yet written are let go (`dropUnwritten`). */
+  private generation = 0;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(private cache: LocalCache) {}
 
   /** Forgets every copy held in memory (the account changed). */
   clear(): void {
+    this.dropUnwritten();
     this.version++;
     this.docs.clear();
     this.byCollection.clear();
@@ -159,6 +162,7 @@ export class ConfirmedCopy {
   /** Copies taken but not yet handed to IndexedDB are let go (the store is about to be emptied for another account). */
   dropUnwritten(): void {
     this.dirty.clear();
+    this.generation++;
   }
 
   /** Resolves once the copies taken so far have been handed to IndexedDB and written. */
@@ -172,7 +176,9 @@ export class ConfirmedCopy {
     this.dirty.clear();
     const put = batch.flatMap(([, r]) => (r ? [r] : []));
     const remove = batch.flatMap(([p, r]) => (r ? [] : [p]));
-    void this.runIo(() => this.cache.writeDocs(put, remove)).catch(() => undefined);
+    // A batch taken before its copies were let go (the account changed) is not written after all.
+    const generation = this.generation;
+    void this.runIo(async () => { if (generation === this.generation) await this.cache.writeDocs(put, remove); }).catch(() => undefined);
   }
 
   /**

@@ -154,23 +154,26 @@ export class LocalCache {
     }
     this.looking = true;
     void (async () => {
-      do {
-        this.lookAgain = false;
-        const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
-        const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
-        if (gone) {
-          const note = takeLoss();
-          for (const fn of this.goneListeners) fn(note);
-        }
-        if (this.reopen || gone) {
-          this.reopen = false;
-          if (gone) this.conn.forget();
-          await this.open();
-        }
-      } while (this.lookAgain);
-    })()
-      .catch(() => undefined)
-      .finally(() => (this.looking = false));
+      try {
+        do {
+          this.lookAgain = false;
+          const names = await withinTime(listStores(), STORE_BOUND_MS).catch(() => undefined);
+          const gone = !!names && !names.includes(CLOUD_DB_NAME) && storeWasMade();
+          if (gone) {
+            const note = takeLoss();
+            for (const fn of this.goneListeners) fn(note);
+          }
+          if (this.reopen || gone) {
+            this.reopen = false;
+            if (gone) this.conn.forget();
+            await this.open();
+          }
+        } while (this.lookAgain);
+      } finally {
+        // Cleared as the last look ends, not a turn later: news that came meanwhile starts a look.
+        this.looking = false;
+      }
+    })().catch(() => undefined);
   }
 
   private async open(): Promise<IDBPDatabase<CloudSchema>> {

@@ -273,7 +273,8 @@ export class SyncEngine {
         // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
         l.subscribable = true;
         if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
-        await this.copy.loadFor(target);
+        // A device copy that cannot be read (the store not answering) leaves the answer to show.
+        await this.copy.loadFor(target).catch(() => undefined);
         if (!this.listeners.byId.has(l.id)) return;
         l.ready = true;
         // Copies read after the answer came were not there for it to drop.
