@@ -1,8 +1,9 @@
 /**
  * The benches' slow phone link, shaped on the wire: a TCP proxy on loopback between the browser
  * and the app's server that delays and paces the bytes each way as a slow mobile link does.
- * DevTools' network emulation paces a WebSocket's messages after the browser has inflated them,
- * so a deflated live answer counts at its whole size there; a proxy counts the bytes actually sent.
+ * DevTools' network emulation paces a WebSocket's messages after the browser has inflated them and
+ * gives them none of its latency, so a deflated live answer counts at its whole size there and a
+ * small one takes no round trip; a proxy counts the bytes actually sent, each after its delay.
  *
  * The link is one pipe for all the phone's connections: in each direction the bytes leave one
  * after another at its rate (a token bucket no deeper than a packet) and reach the far end half the
