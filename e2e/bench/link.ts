@@ -45,12 +45,10 @@ class Direction {
   /** When the link has sent everything given to it so far, in `performance.now()` ms. */
   private busyUntil = 0;
   private held = new Map<net.Socket, number>();
-  bytes = 0;
 
   constructor(private readonly bitsPerSecond: number, private readonly delay: number, private readonly shaped: () => boolean) {}
 
   send(from: net.Socket, to: net.Socket, chunk: Buffer, notBefore: number): void {
-    this.bytes += chunk.length;
     const now = performance.now();
     if (!this.shaped()) {
       if (this.queue.length === 0) return void to.write(chunk);
@@ -105,8 +103,6 @@ export interface ShapedLink {
   url: string;
   /** From now on the link is slow. */
   shape(): void;
-  /** Bytes that went each way. */
-  bytes(): { down: number; up: number };
   close(): Promise<void>;
 }
 
@@ -116,10 +112,11 @@ export async function shapedLink(target: string, o: LinkOptions = SLOW_4G, shape
   const down = new Direction(o.downBps, o.rttMs / 2, () => shaped);
   const up = new Direction(o.upBps, o.rttMs / 2, () => shaped);
   const sockets = new Set<net.Socket>();
-  const server = net.createServer((phone) => {
+  // Each side's end is passed on after the bytes before it: a socket must not end itself first.
+  const server = net.createServer({ allowHalfOpen: true }, (phone) => {
     // Its handshake: the phone's first bytes leave one round trip after it connects.
     const opened = performance.now() + (shaped ? o.rttMs : 0);
-    const far = net.connect({ host: hostname, port: Number(port) });
+    const far = net.connect({ host: hostname, port: Number(port), allowHalfOpen: true });
     for (const s of [phone, far]) {
       sockets.add(s);
       s.setNoDelay(true);
@@ -144,7 +141,6 @@ export async function shapedLink(target: string, o: LinkOptions = SLOW_4G, shape
   return {
     url: `http://127.0.0.1:${own}`,
     shape: () => void (shaped = true),
-    bytes: () => ({ down: down.bytes, up: up.bytes }),
     close: async () => {
       for (const s of sockets) s.destroy();
       await new Promise<void>((res) => server.close(() => res()));
