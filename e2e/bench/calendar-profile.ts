@@ -1,6 +1,7 @@
 /**
- * A profile of opening the calendar's month in a 200-staff company on the bench's phone (the
- * members and tasks `company.ts` writes; nothing else of that company reaches the calendar):
+ * A profile of opening the calendar's month in a 200-staff company on the bench's phone (its link
+ * as `BENCH_LINK` names it, `link.ts`; the members and tasks `company.ts` writes; nothing else of
+ * that company reaches the calendar):
  * the socket's live queries with their answer sizes and times, the page's HTTP fetches, the long
  * tasks, a CPU profile's heaviest functions and the trace's main-thread work by kind.
  * `PROFILE_BUILD` serves another build's folder; `PROFILE_BEFORE` the screens opened first; `PROFILE_DIR` keeps the trace and the CPU profile. `PROFILE_RUNS` (default 2) opens.
@@ -12,6 +13,7 @@ import { go, signIn } from '../support/app';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { dayBefore } from '../support/company-records';
+import { phoneLink } from './link';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const RUNS = Number(process.env.PROFILE_RUNS ?? 2);
@@ -81,14 +83,15 @@ const OPEN = `new Promise((resolve) => {
 interface Frame { at: number; dir: 'out' | 'in'; bytes: number; text: string }
 
 async function profileOpen(browser: Awaited<ReturnType<typeof launchChromium>>, backend: RunningBackend, email: string, want: number, label: string) {
-  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const link = await phoneLink(backend.url);
+  const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   await context.addInitScript(LONG_TASKS);
   const page = await context.newPage();
   await signIn(page, email, 'bench pass 123');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
+  await link.slow(cdp);
   // As on the bench, the screens before it (their reads fill the device's copy) first.
   for (const url of (process.env.PROFILE_BEFORE ?? '/team-members,/all-tasks').split(',').filter(Boolean)) {
     await go(page, url);
@@ -121,6 +124,7 @@ async function profileOpen(browser: Awaited<ReturnType<typeof launchChromium>>, 
   await cdp.send('Tracing.end');
   await done;
   await context.close();
+  await link.close();
 
   console.log(`\n== ${label}: ${Math.round(res.ms)} ms; marks ${JSON.stringify(Object.fromEntries(Object.entries(res.marks).map(([k, v]) => [k, Math.round(v as number)])))}`);
   console.log(`long tasks [at, ms]: ${JSON.stringify(res.long)}`);
@@ -135,7 +139,7 @@ async function profileOpen(browser: Awaited<ReturnType<typeof launchChromium>>, 
     console.log(`  ${(f.at - t0).toFixed(3)} ${f.dir} ${f.bytes} ${what}`);
   }
   console.log('HTTP:');
-  for (const h of http) console.log(`  ${(h.start - t0).toFixed(3)} → ${h.end ? (h.end - t0).toFixed(3) : '?'} ${h.bytes ?? '?'} B ${h.url.replace(backend.url, '')}`);
+  for (const h of http) console.log(`  ${(h.start - t0).toFixed(3)} → ${h.end ? (h.end - t0).toFixed(3) : '?'} ${h.bytes ?? '?'} B ${h.url.replace(link.baseURL, '')}`);
 
   // CPU profile: self time by function, then by script.
   const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));

@@ -1,6 +1,7 @@
 /**
  * A 200-staff company after a year of use beside an empty company, on a cheap phone: Chromium at
- * 390×844 with the CPU 4× slower and a slow link (150 ms, 1.6 Mbit/s down) through DevTools. The
+ * 390×844 with the CPU 4× slower (DevTools) and a slow link (150 ms, 1.6 Mbit/s down, 0.75 up): shaped
+ * on the wire by a proxy of ours, or with `BENCH_LINK=devtools` by DevTools' emulation (`link.ts`). The
  * company is written through the public API in the app's own record shapes (its form deviations
  * made by the backend's job from the ladder inspections among its completed inspections). For each
  * first screen it times the tap (the route change) to the list's first rows drawn, with the long
@@ -21,6 +22,7 @@ import { go, signIn } from '../support/app';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { auditRecord, dayBefore, ncrRecord, type RecordOptions } from '../support/company-records';
+import { BENCH_LINK, phoneLink, type PhoneLink } from './link';
 import { median } from './shared';
 
 const COUNTS = { members: 200, sites: 30, inspections: 3000, ladders: 1200, tasks: 2000, assets: 500, ncrs: 300, incidents: 100, meetings: 50 };
@@ -146,11 +148,10 @@ async function deviationsMade(backend: RunningBackend, owner: Account, cid: stri
 }
 
 /** A phone's profile: the long tasks observed from its start, its CPU and link slowed. */
-async function phone(context: BrowserContext, page: Page): Promise<void> {
+async function phone(context: BrowserContext, page: Page, link: PhoneLink): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) });
+  await link.slow(cdp);
 }
 
 const LONG_TASKS = `(() => {
@@ -255,11 +256,13 @@ async function prepare(name: string, dir: string | undefined, now: Date, tree?: 
  */
 async function run(browser: Awaited<ReturnType<typeof launchChromium>>, b: Build, scroll: boolean): Promise<void> {
   const profile = async (account: typeof PEOPLE) => {
-    const context = await browser.newContext({ baseURL: b.backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const link = await phoneLink(b.backend.url);
+    const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    context.once('close', () => void link.close());
     await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     await signIn(page, account.email, account.password);
-    await phone(context, page);
+    await phone(context, page, link);
     return { context, page };
   };
   const fromHub = async (page: Page) => {
@@ -311,7 +314,7 @@ async function main() {
     const ms = (x: number) => `${Math.round(x).toLocaleString('en-US')} ms`;
     const longest = (ts: Timing[]) => Math.max(0, ...ts.flatMap((t) => t.long));
     for (const b of builds) {
-      console.log(`\n${b.name} (medians of ${RUNS} runs)\n| Screen | empty company | 200-staff company | ratio | longest task opening (empty) | scrolled to its end |`);
+      console.log(`\n${b.name} (medians of ${RUNS} runs, ${BENCH_LINK} link)\n| Screen | empty company | 200-staff company | ratio | longest task opening (empty) | scrolled to its end |`);
       console.log(`|---|---|---|---|---|---|`);
       for (const s of b.screens) {
         const res = b.results.get(s.name)!;

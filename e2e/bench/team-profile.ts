@@ -1,7 +1,8 @@
 /**
  * Where the first online visit to TEAM MEMBERS spends its time on the company bench's phone
- * (390×844, CPU 4×, 150 ms and 1.6 Mbit/s down): a DevTools trace of the route change until the
- * first chips are on a drawn frame, with the live connection's frames of the team's answer.
+ * (390×844, CPU 4×, 150 ms and 1.6 Mbit/s down on the link `BENCH_LINK` names, `link.ts`): a
+ * DevTools trace of the route change until the first chips are on a drawn frame, with the live
+ * connection's frames of the team's answer.
  * Prints the answer's request, its first and last bytes and its size, and the page thread's
  * busy time by kind of work between the tap, the answer and the first rows.
  * `BENCH_RUNS` visits (3), each in a fresh profile; `BENCH_TRACE_OUT` keeps the last trace,
@@ -14,6 +15,7 @@ import { commit, signUpOwner } from '../support/api';
 import { go, signIn } from '../support/app';
 import { startBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
+import { phoneLink } from './link';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -70,14 +72,15 @@ async function main() {
     }
     for (let r = 0; r < RUNS; r++) {
       // `BENCH_NO_WORKER=1`: without the offline worker, and so without its copy's fill on the same link.
-      const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...(process.env.BENCH_NO_WORKER ? { serviceWorkers: 'block' as const } : {}) });
+      const link = await phoneLink(backend.url);
+      const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...(process.env.BENCH_NO_WORKER ? { serviceWorkers: 'block' as const } : {}) });
       const page = await context.newPage();
       await signIn(page, owner.email, owner.password);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Network.enable');
       cdp.on('Network.webSocketHandshakeResponseReceived', (e: any) => console.log(`  live connection: ${JSON.stringify(e.response.headers['Sec-WebSocket-Extensions'] ?? e.response.headers['sec-websocket-extensions'] ?? 'no extension')}`));
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
+      await link.slow(cdp);
       await go(page, '/ohs-docs');
       await page.waitForTimeout(1500);
       const frames: { dir: 'in' | 'out'; ts: number; len: number; text: string }[] = [];
@@ -114,7 +117,7 @@ async function main() {
       const ms = (us: number) => `${((us - t0) / 1000).toFixed(0)}`;
       console.log(`\nvisit ${r + 1}: tap → first rows drawn ${((t1 - t0) / 1000).toFixed(0)} ms`);
       for (const f of frames.filter((x) => x.ts >= t0 - 1000 && x.ts <= t1)) console.log(`  ws ${f.dir} at ${ms(f.ts)} ms, ${f.len} chars: ${f.text.replace(/\s+/g, ' ')}`);
-      for (const q of [...requests.values()].filter((x) => x.start >= t0 - 1000 && x.start <= t1)) console.log(`  request ${q.url.replace(backend.url, '')} ${ms(q.start)} → ${q.end ? ms(q.end) : '?'} ms, ${q.bytes ?? '?'} bytes${q.cached ? ' (worker/cache)' : ''}`);
+      for (const q of [...requests.values()].filter((x) => x.start >= t0 - 1000 && x.start <= t1)) console.log(`  request ${q.url.replace(link.baseURL, '')} ${ms(q.start)} → ${q.end ? ms(q.end) : '?'} ms, ${q.bytes ?? '?'} bytes${q.cached ? ' (worker/cache)' : ''}`);
       // Top-level tasks of the page's thread, each by its biggest kinds of work.
       const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= t0 && e.ts <= t1);
       const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
@@ -135,6 +138,7 @@ async function main() {
       }
       console.log(`  page thread busy ${(busy / 1000).toFixed(0)} of ${((t1 - t0) / 1000).toFixed(0)} ms`);
       await context.close();
+      await link.close();
     }
   } finally {
     await browser.close();
