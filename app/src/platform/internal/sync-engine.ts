@@ -164,7 +164,8 @@ export class SyncEngine {
       await Promise.all([...this.listeners.values()].map((l) => this.copy.loadFor(l.target)));
       this.counts.clear();
     }
-    await this.counts.load();
+    // Read meanwhile: the counts shown wait for it (and are shown again once it is in), the lists do not.
+    void this.counts.load();
     this.listeners.refresh();
     this.counts.refresh();
     this.publishSync();
@@ -280,6 +281,7 @@ export class SyncEngine {
         spec,
         key: queryKey(spec),
         ready: false,
+        subscribable: false,
         subSent: false,
         subAckNo: 0,
         emit: (n) => sub.next(n),
@@ -288,14 +290,17 @@ export class SyncEngine {
       this.counts.byId.set(l.id, l);
       void (async () => {
         await this.settledSession();
-        await this.counts.load();
-        await this.countBase(spec);
+        if (!this.counts.byId.has(l.id)) return;
+        // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
+        l.subscribable = true;
+        if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
+        // A device copy that cannot be read leaves the answer to show.
+        await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
         if (!this.counts.byId.has(l.id)) return;
         l.ready = true;
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
         else await this.counts.showWithFallback(l);
-        if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
       })();
       return () => {
         clearTimeout(l.holding);
