@@ -89,7 +89,6 @@ export class CountSet {
         if (!s || s.uid !== uid || this.loadedFor !== uid) return;
         // A number the backend answered meanwhile is newer than the one kept.
         for (const [key, v] of Object.entries(s.entries)) if (!this.known.has(key)) this.known.set(key, { ...v, ackNo: 0 });
-        this.refresh();
       },
       () => undefined,
     );

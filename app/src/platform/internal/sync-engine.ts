@@ -164,10 +164,9 @@ export class SyncEngine {
       await Promise.all([...this.listeners.values()].map((l) => this.copy.loadFor(l.target)));
       this.counts.clear();
     }
-    // Read meanwhile: the counts shown wait for it (and are shown again once it is in), the lists do not.
-    void this.counts.load();
+    // The lists do not wait for the kept numbers; the counts are shown again once those are in.
+    void this.counts.load().then(() => this.counts.refresh());
     this.listeners.refresh();
-    this.counts.refresh();
     this.publishSync();
     void this.flush();
   }
