@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import pretty from 'pino-pretty';
 
@@ -20,12 +21,62 @@ const REDACT = [
 /** Lines held at most while the output cannot take them (a full disk): past it, new lines are dropped. */
 const HELD_BYTES = 16 * 1024 * 1024;
 
+/** Longest the exit's flush keeps trying an output that does not take its lines (a disk that just filled, a stalled pipe). */
+const EXIT_FLUSH_MS = 1000;
+
+/**
+ * What the output (sonic-boom) holds: the lines not handed to the system yet, and the write under
+ * way. Its own flush at exit retries a write that fails other than with EAGAIN for ever.
+ */
+interface Held { fd: number; _bufs: unknown[]; _writingBuf: unknown; _writing: boolean; _len: number }
+
+function holds(out: unknown): out is Held {
+  const h = out as Partial<Held>;
+  return typeof h.fd === 'number' && Array.isArray(h._bufs) && h._bufs.every((b) => typeof b === 'string') && typeof h._writingBuf === 'string';
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Writes out what the output holds at exit, trying again for at most `bound` ms while the output
+ * refuses it; what is left is given up, and a last line on the error output says how many lines.
+ */
+function flushAtExit(out: Held, bound: number): void {
+  // The write under way is the system's now; it is not written twice.
+  const chunks = [...(out._writing ? [] : [out._writingBuf as string]), ...(out._bufs as string[])];
+  out._bufs.length = 0;
+  if (!out._writing) out._writingBuf = '';
+  out._len = 0;
+  let rest = Buffer.from(chunks.join(''));
+  const until = Date.now() + bound;
+  let code = '';
+  while (rest.length > 0) {
+    try {
+      rest = rest.subarray(fs.writeSync(out.fd, rest));
+    } catch (e) {
+      code = String((e as NodeJS.ErrnoException).code ?? e);
+      if (Date.now() >= until) break;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+  if (rest.length === 0) return;
+  let lines = 0;
+  for (const b of rest) if (b === 10) lines++;
+  const line = { level: 'error', time: new Date().toISOString(), event: 'log-lost', lines, code, msg: `${lines} log lines given up at exit: the log output did not take them (${code})` };
+  try {
+    fs.writeSync(2, `${JSON.stringify(line)}\n`);
+  } catch {
+    // The error output cannot take it either: nothing is left to tell.
+  }
+}
+
 /**
  * Buffered: a request line costs the request no write to a pipe; what is buffered is written out
  * as the process exits (pino flushes it on `exit`, process.exit and a crash included). An output
  * that fails (a full disk) neither stops the process nor holds up its requests or its stop: the
- * lines wait, up to `HELD_BYTES`, and are tried again with the next; at exit, while the last write
- * failed, what is held is given up instead of retried without end.
+ * lines wait, up to `HELD_BYTES`, and are tried again with the next; at exit they are tried for at
+ * most `EXIT_FLUSH_MS` (once, while the last write failed), and the lines given up are counted on
+ * the error output (`log-lost`).
  */
 function buffered(fd: 1 | 2): DestinationStream {
   const out = pino.destination({ dest: fd, sync: false, maxLength: HELD_BYTES });
@@ -33,7 +84,11 @@ function buffered(fd: 1 | 2): DestinationStream {
   out.on('error', () => { failing = true; });
   out.on('write', () => { failing = false; });
   const flushSync = out.flushSync.bind(out);
-  out.flushSync = () => { if (!failing) flushSync(); };
+  out.flushSync = () => {
+    if (holds(out)) flushAtExit(out, failing ? 0 : EXIT_FLUSH_MS);
+    // An output of another shape than the one known here: its own flush, unless it is failing.
+    else if (!failing) flushSync();
+  };
   return out;
 }
 

@@ -134,6 +134,22 @@ describe('the buffered log output', () => {
     expect(run.stderr).toContain('"msg":"an error before the end"');
   });
 
+  it.skipIf(!fs.existsSync('/dev/full'))('gives up at exit, within a bound, lines a disk that filled after the last good write cannot take, and says how many', () => {
+    // The standard output's stream is pointed at a full disk once its lines so far are written:
+    // the next line is on its way, the two after it wait for the exit's flush.
+    const run = logThenEnd(`const pino = (await import('pino')).default;
+const out = logger[pino.symbols.streamSym].streams[0].stream;
+await new Promise((resolve) => { const every = setInterval(() => { if (!out._writing && out._len === 0) { clearInterval(every); resolve(); } }, 5); });
+out.fd = (await import('node:fs')).openSync('/dev/full', 'w');
+for (let i = 3; i < 6; i++) logger.info({ i }, 'after the disk filled');
+process.exit(0);`);
+    expect(run.error).toBeUndefined();
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim().split('\n').map((l) => JSON.parse(l).i)).toEqual([0, 1, 2]);
+    const last = JSON.parse(run.stderr.trim().split('\n').at(-1)!);
+    expect(last).toMatchObject({ level: 'error', event: 'log-lost', lines: 2, code: 'ENOSPC' });
+  });
+
   it.skipIf(!fs.existsSync('/dev/full'))('keeps the process running and lets it stop when the output is a full disk', () => {
     const full = fs.openSync('/dev/full', 'w');
     try {

@@ -281,6 +281,56 @@ describe('cloud layer in the browser', () => {
     await context.close();
   });
 
+  it('an answer the first account asked for, come once another signed in on the device, is not kept as the next one\'s', async () => {
+    const { context, page } = await openHarness(browser, backend.url);
+    await signIn(page, email, password);
+    await page.evaluate((c) => (window as any).cloud.db.doc('tasks/first-account-1').set({ companyId: c, title: 'Of the first account' }), cid);
+    await page.waitForFunction(() => (window as any).cloud.sync?.pending === 0, undefined, { timeout: 15000 });
+    // The answer to the next query is read at once and reaches the page only once it is let through.
+    let letThrough!: () => void;
+    const gate = new Promise<void>((r) => (letThrough = r));
+    let asked = 0;
+    let answered = 0;
+    await context.route('**/api/db/query', async (route) => {
+      asked++;
+      const response = await route.fetch();
+      await gate;
+      await route.fulfill({ response });
+      answered++;
+    });
+    await page.evaluate((c) => void (window as any).cloud.db.collection('tasks').where('companyId', '==', c).get().catch(() => undefined), cid);
+    await expect.poll(() => asked, { timeout: 15000 }).toBe(1);
+    await page.evaluate(() => (window as any).cloud.auth.signOut());
+    await page.evaluate(([e, p]) => (window as any).cloud.auth.createAccount(e, p), ['cloud.layer.next@example.com', password] as const);
+    // The device's copy has been let go for the next account by now.
+    await page.waitForTimeout(500);
+    letThrough();
+    await expect.poll(() => answered, { timeout: 15000 }).toBe(1);
+    await page.waitForTimeout(500);
+
+    // What the device holds for the next account, offline: nothing of the first one's.
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const held = await page.evaluate(
+      (c) => (window as any).cloud.db.collection('tasks').where('companyId', '==', c).get().then((s: any) => ({ ids: s.docs.map((d: any) => d.id), fromCache: s.metadata.fromCache })),
+      cid,
+    );
+    expect(held).toEqual({ ids: [], fromCache: true });
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('brevane-cloud');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('docs').objectStore('docs').getAllKeys();
+            all.onsuccess = () => resolve((all.result as string[]).filter((k) => k.startsWith('tasks/')));
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+    expect(stored).toEqual([]);
+    await context.close();
+  });
+
   it('keeps presence up to date and applies the on-disconnect update when a device goes', async () => {
     const a = await openHarness(browser, backend.url);
     const b = await openHarness(browser, backend.url);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { CloudDbService } from './cloud-db.service';
+import { LocalCache } from './internal/local-cache';
 import { client, settle } from './testing/engine-client';
 import { FakeBackend, FakeServer } from './testing/fake-backend';
 
@@ -130,5 +131,76 @@ describe('counting a query in the cloud layer', () => {
     // Nothing kept for this account and nothing cached: the device's own (empty) answer.
     expect(theirs.seen).toEqual([0]);
     theirs.stop();
+  });
+});
+
+describe('a live count while the device\'s kept numbers are still being read', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Holds the read of the kept numbers until the returned release is called. */
+  function holdKeptNumbers() {
+    const real = LocalCache.prototype.getMeta;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const spy = vi.spyOn(LocalCache.prototype, 'getMeta').mockImplementation(async function (this: LocalCache, key: string) {
+      const v = await real.call(this, key);
+      if (key === 'counts') await gate;
+      return v as never;
+    });
+    return () => {
+      open();
+      spy.mockRestore();
+    };
+  }
+
+  /** The app as it starts again, with u1's number for open tasks (4) kept on the device. */
+  async function keptThenStarted(online: boolean) {
+    fb.setOnline(true);
+    const first = client(fb);
+    const live = follow(first.db);
+    await settle(first.engine);
+    expect(live.seen).toEqual([4]);
+    live.stop();
+    await settle(first.engine);
+    fb.close();
+    // Meanwhile two more tasks were opened.
+    server.docs.set('tasks/t3', { companyId: 'c1', status: 'open' });
+    server.docs.set('tasks/t9', { companyId: 'c1', status: 'open' });
+    fb = server.connect();
+    if (online) fb.setOnline(true);
+    const release = holdKeptNumbers();
+    return { release, app: client(fb) };
+  }
+
+  it('is subscribed before the read ends, and shows the answer, never the older kept number', async () => {
+    const { release, app } = await keptThenStarted(true);
+    const live = follow(app.db);
+    await settle(app.engine, 20);
+    expect(fb.sent.filter((m) => m.t === 'sub' && m.count)).toHaveLength(1);
+    release();
+    await settle(app.engine);
+    expect(live.seen).toEqual([6]);
+    // The answer is what is kept from now on, the read's older number not put back over it.
+    live.stop();
+    await settle(app.engine);
+    fb.close();
+    fb = server.connect();
+    const offline = client(fb);
+    const again = follow(offline.db);
+    await settle(offline.engine);
+    expect(again.seen).toEqual([6]);
+    again.stop();
+  });
+
+  it('offline shows the kept number once it is read, with the device\'s own writes laid over it', async () => {
+    const { release, app } = await keptThenStarted(false);
+    const live = follow(app.db);
+    await app.db.doc('tasks/t5').set({ companyId: 'c1', status: 'open' });
+    await settle(app.engine, 20);
+    expect(live.seen).toEqual([]);
+    release();
+    await settle(app.engine);
+    expect(live.seen).toEqual([5]);
+    live.stop();
   });
 });

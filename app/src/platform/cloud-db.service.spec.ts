@@ -509,6 +509,71 @@ describe('reads', () => {
   });
 });
 
+describe('an answer to a request of the account signed in before', () => {
+  /** The id of the first subscription sent for `what` (a query of the collection, or a count of it). */
+  const subOf = (what: 'query' | 'count') => fb.sent.find((m) => m.t === 'sub' && m[what]?.collection === 'c' && !m[what].where.length)!.id as string;
+  const lateChange = () => fb.messages.next({ t: 'snap', id: subOf('query'), initial: false, changes: [{ type: 'added', path: 'c/secret', data: { owner: 'u1' }, updateTime: 't' }], seq: 1 });
+  const lateCount = () => fb.messages.next({ t: 'count', id: subOf('count'), count: 1, seq: 1 });
+
+  // Each request is made while u1 is signed in, and its answer (u1's record) comes once u2 is.
+  // The link stays open across the change here, as nothing in an answer says whose it is.
+  it.each([
+    ['a document read', (db: CloudDbService) => void db.doc('c/secret').get(), () => fb.releaseReads()],
+    ['a query read', (db: CloudDbService) => void db.collection('c').get(), () => fb.releaseReads()],
+    ['a count', (db: CloudDbService) => void db.collection('c').count(), () => fb.releaseReads()],
+    ['the read-back of a save', (db: CloudDbService) => void db.doc('c/secret').update({ seen: true }), () => fb.releaseReads()],
+    ['a live list\'s change', (db: CloudDbService) => void db.collection('c').snapshots().subscribe(), lateChange],
+    ['a live count\'s number', (db: CloudDbService) => void db.collection('c').countChanges().subscribe(), lateCount],
+  ])('%s is not taken as the next account\'s', async (_what, ask, answer) => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    // A list of the collection open for u1 that does not show the record: a save of it is read back.
+    const open = db.collection('c').where('owner', '==', 'u3').snapshots().subscribe();
+    await settle(engine);
+    fb.holdReads = true;
+    ask(db);
+    await settle(engine, 150);
+    fb.signIn('u2');
+    server.docs.delete('c/secret');
+    await settle(engine, 50);
+    answer();
+    fb.releaseReads();
+    await settle(engine, 150);
+    open.unsubscribe();
+    fb.setOnline(false);
+    expect((await db.collection('c').get()).docs.map((d) => d.id)).toEqual([]);
+    expect((await db.doc('c/secret').get()).exists).toBe(false);
+    expect(await db.collection('c').count()).toBe(0);
+    await settle(engine);
+    expect(await new LocalCache().getCollection('c')).toEqual([]);
+  });
+
+  it('the next account\'s own lists and counts are asked for afresh and answered', async () => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const rows: string[][] = [];
+    const counts: number[] = [];
+    const subs = [
+      db.collection('c').snapshots().subscribe((s) => rows.push(s.docs.map((d) => d.id))),
+      db.collection('c').countChanges().subscribe((n) => counts.push(n)),
+    ];
+    await settle(engine);
+    expect([rows.at(-1), counts.at(-1)]).toEqual([['secret'], 1]);
+    fb.signIn('u2');
+    server.docs.delete('c/secret');
+    server.docs.set('c/theirs', { owner: 'u2' });
+    await settle(engine, 150);
+    expect([rows.at(-1), counts.at(-1)]).toEqual([['theirs'], 1]);
+    // Those of u1 were let go, and each is asked once more under u2.
+    const subscribed = fb.sent.filter((m) => m.t === 'sub').map((m) => m.id);
+    expect(fb.sent.filter((m) => m.t === 'unsub').map((m) => m.id)).toEqual(subscribed.slice(0, 2));
+    expect(subscribed).toHaveLength(4);
+    for (const s of subs) s.unsubscribe();
+  });
+});
+
 describe('a live query while the device\'s copy is still being read', () => {
   /** Holds IndexedDB reads of `collection` until the returned release is called. */
   function holdCollectionReads(collection: string) {

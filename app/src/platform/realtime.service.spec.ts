@@ -34,6 +34,25 @@ describe('RealtimeService', () => {
     expect(link.sent).toEqual([]);
   });
 
+  it('lets go of what one account left waiting once another signs in, and keeps the next one\'s', async () => {
+    const link = new FakeServer().connect();
+    const rt = new RealtimeService(link as unknown as RemoteStore);
+    await rt.ref('status/u1').onDisconnect().update({ status: 'offline' });
+    await rt.ref('status/u1').update({ status: 'offline', page: 'Logged Out' });
+    link.signIn('u2');
+    await rt.ref('status/u2').onDisconnect().update({ status: 'offline' });
+    await rt.ref('status/u2').update({ status: 'online' });
+    link.setOnline(true);
+    expect(link.sent).toEqual([
+      { t: 'presence.onDisconnect', path: 'status/u2', data: { status: 'offline' } },
+      { t: 'presence.set', path: 'status/u2', data: { status: 'online' }, merge: true },
+    ]);
+    link.sent = [];
+    link.setOnline(false);
+    link.setOnline(true);
+    expect(link.sent).toEqual([{ t: 'presence.onDisconnect', path: 'status/u2', data: { status: 'offline' } }]);
+  });
+
   it('sends the server time placeholder as it is', async () => {
     const link = new FakeServer().connect();
     link.setOnline(true);

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import { DocData } from './cloud-types';
 import { splitPath } from './internal/paths';
-import { RemoteStore } from './internal/remote-store';
+import { RemoteStore, type Session } from './internal/remote-store';
 import { normalizeData } from './internal/values';
 
 export class OnDisconnectRef {
@@ -39,6 +39,8 @@ export class RealtimeRef {
  * Presence entries over the live connection. Writes made while disconnected are kept
  * (the last per entry) and sent on reconnect; on-disconnect updates live on the server
  * only as long as the socket does, so they are registered again after every reconnect.
+ * Both belong to the session they were made in: once another account is signed in (or none),
+ * they are let go, never sent under the next person's session.
  */
 @Injectable({ providedIn: 'root' })
 export class RealtimeService {
@@ -46,8 +48,8 @@ export class RealtimeService {
   static readonly serverTimestamp = Object.freeze({ __op: 'serverTimestamp' as const });
 
   readonly connected$: Observable<boolean>;
-  private queued = new Map<string, { data: DocData; merge: boolean }>();
-  private onDisconnect = new Map<string, DocData>();
+  private queued = new Map<string, { data: DocData; merge: boolean; session: Session | null }>();
+  private onDisconnect = new Map<string, { data: DocData; session: Session | null }>();
 
   constructor(private remote: RemoteStore) {
     this.connected$ = remote.connected$.pipe(distinctUntilChanged());
@@ -62,8 +64,9 @@ export class RealtimeService {
 
   /** Resolves once sent, or kept to be sent when the connection is back. */
   async write(path: string, data: DocData, merge: boolean): Promise<void> {
+    const session = this.remote.session$.value;
     const prev = this.queued.get(path);
-    const next = merge && prev ? { data: { ...prev.data, ...data }, merge: prev.merge } : { data, merge };
+    const next = merge && prev && prev.session === session ? { data: { ...prev.data, ...data }, merge: prev.merge, session } : { data, merge, session };
     if (this.remote.send({ t: 'presence.set', path, data: next.data, merge: next.merge })) {
       this.queued.delete(path);
       return;
@@ -72,15 +75,19 @@ export class RealtimeService {
   }
 
   async registerOnDisconnect(path: string, data: DocData | null): Promise<void> {
-    if (data) this.onDisconnect.set(path, data);
+    if (data) this.onDisconnect.set(path, { data, session: this.remote.session$.value });
     else this.onDisconnect.delete(path);
     this.remote.send({ t: 'presence.onDisconnect', path, data });
   }
 
   private resend(): void {
-    for (const [path, data] of this.onDisconnect) this.remote.send({ t: 'presence.onDisconnect', path, data });
+    const session = this.remote.session$.value;
+    for (const [path, r] of [...this.onDisconnect]) {
+      if (r.session !== session) this.onDisconnect.delete(path);
+      else this.remote.send({ t: 'presence.onDisconnect', path, data: r.data });
+    }
     for (const [path, w] of [...this.queued]) {
-      if (this.remote.send({ t: 'presence.set', path, data: w.data, merge: w.merge })) this.queued.delete(path);
+      if (w.session !== session || this.remote.send({ t: 'presence.set', path, data: w.data, merge: w.merge })) this.queued.delete(path);
     }
   }
 }

@@ -6,6 +6,7 @@
  *
  * No IndexedDB library and no framework here: the start page reads it before the cloud layer loads.
  */
+import { StorageTimeoutError, withinTime } from './internal/page-storage';
 
 /** The cloud store's IndexedDB database. */
 export const CLOUD_DB_NAME = 'brevane-cloud';
@@ -129,17 +130,13 @@ export const LOOK_MS = 5000;
  */
 export function findLossAtStart(idb: IDBFactory | undefined = (globalThis as { indexedDB?: IDBFactory }).indexedDB): Promise<WaitingNote | null> {
   if (!idb || read(MADE_KEY) === null || !readNote()) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
+  // Once the look is over (answered or given up), a late answer takes nothing.
+  let over = false;
+  const look = new Promise<WaitingNote | null>((resolve) => {
     let loss: WaitingNote | null = null;
-    let over = false;
-    const timer = setTimeout(() => {
-      over = true;
-      reject(new Error(`the browser did not open the device's store within ${LOOK_MS / 1000} s`));
-    }, LOOK_MS);
     const end = (v: WaitingNote | null) => {
       if (over) return;
       over = true;
-      clearTimeout(timer);
       resolve(v);
     };
     let req: IDBOpenDBRequest;
@@ -162,5 +159,9 @@ export function findLossAtStart(idb: IDBFactory | undefined = (globalThis as { i
       end(loss);
     };
     req.onblocked = () => end(null);
+  });
+  return withinTime(look, LOOK_MS).catch((e) => {
+    over = true;
+    throw e instanceof StorageTimeoutError ? new Error(`the browser did not open the device's store within ${LOOK_MS / 1000} s`) : e;
   });
 }

@@ -19,7 +19,10 @@ export interface CountListener {
   id: string;
   spec: QuerySpec;
   key: string;
+  /** The device's kept number and its waiting writes' documents have been read: it may be shown. */
   ready: boolean;
+  /** Its subscription may be sent (the account is settled); the device's part may still be being read. */
+  subscribable: boolean;
   subSent: boolean;
   /** Acknowledgements when the subscription was sent (its first answer includes those commits). */
   subAckNo: number;
@@ -84,6 +87,7 @@ export class CountSet {
     this.loaded = this.cache.getMeta<Stored>(META_KEY).then(
       (s) => {
         if (!s || s.uid !== uid || this.loadedFor !== uid) return;
+        // A number the backend answered meanwhile is newer than the one kept.
         for (const [key, v] of Object.entries(s.entries)) if (!this.known.has(key)) this.known.set(key, { ...v, ackNo: 0 });
       },
       () => undefined,
@@ -145,7 +149,7 @@ export class CountSet {
   }
 
   sendSub(l: CountListener): void {
-    if (!l.ready || l.subSent) return;
+    if (!l.subscribable || l.subSent) return;
     l.subAckNo = this.outbox.ackCounter;
     l.subSent = this.host.send({ t: 'sub', id: l.id, count: l.spec });
   }
@@ -229,11 +233,14 @@ export class CountSet {
     return (k.seq !== undefined && e.acked.seq <= k.seq) || e.acked.ackNo <= k.ackNo;
   }
 
-  /** Keeps the numbers on the device, one write for the changes of one turn. */
+  /**
+   * Keeps the numbers on the device, one write for the changes of one turn, once the kept ones
+   * have been read in (an answer that came first would otherwise stand alone in what is kept).
+   */
   private save(): void {
     if (this.saving) return;
     this.saving = true;
-    queueMicrotask(() => {
+    void Promise.resolve(this.loaded).then(() => {
       this.saving = false;
       const entries: Stored['entries'] = {};
       for (const [key, v] of this.known) entries[key] = v.seq === undefined ? { count: v.count } : { count: v.count, seq: v.seq };

@@ -46,6 +46,13 @@ export class SyncEngine {
   /** The words of SyncState.held while the backend answers that its storage is full. */
   private held?: string;
   private accountSwitch: Promise<void> = Promise.resolve();
+  /**
+   * Moves on each time the signed-in account changes. Answers carry no account: one to a request
+   * of an earlier session is that session's, and is never taken into this one's copy or numbers.
+   */
+  private session = 0;
+  /** The session whose account the device's copy has been made ready for (see switchAccount). */
+  private settled = 0;
   private replaying = false;
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
@@ -66,6 +73,7 @@ export class SyncEngine {
     this.failures = new FailedWrites(cache, this.outbox);
     this.confirmation = new WriteConfirmation(remote, cache, this.copy, this.outbox, this.listeners, {
       uid,
+      session: () => this.session,
       settleAcked: () => this.settleAcked(),
       publishSync: () => this.publishSync(),
     });
@@ -95,16 +103,54 @@ export class SyncEngine {
       const uid = s?.account.uid ?? null;
       if (uid === this.uid) return;
       this.uid = uid;
+      const session = ++this.session;
+      this.renewSubscriptions();
       this.outbox.changed();
-      this.accountSwitch = this.accountSwitch.then(() => this.switchAccount(uid));
+      this.accountSwitch = this.accountSwitch.then(() => this.switchAccount(uid, session));
     });
     await this.accountSwitch;
     this.remote.messages$.subscribe((m) => this.onMessage(m));
     this.remote.connected$.subscribe((up) => (up ? void this.onConnected() : this.onDisconnected()));
   }
 
+  /**
+   * The subscriptions sent so far are the last session's: they are let go, and each listener gets
+   * a new id, so that an answer still on its way to an old one finds no listener. They are sent
+   * again once the device's copy is the new account's (switchAccount).
+   */
+  private renewSubscriptions(): void {
+    const renew = <L extends { id: string; subSent: boolean }>(set: { byId: Map<string, L>; newId(): string }) => {
+      for (const l of [...set.byId.values()]) {
+        if (l.subSent) this.remote.send({ t: 'unsub', id: l.id });
+        l.subSent = false;
+        set.byId.delete(l.id);
+        l.id = set.newId();
+        set.byId.set(l.id, l);
+      }
+    };
+    renew(this.listeners);
+    renew(this.counts);
+  }
+
+  /** Resolves once the device's copy is the signed-in account's; answers that session. */
+  private async settledSession(): Promise<number> {
+    await this.ready;
+    do await this.accountSwitch;
+    while (this.settled !== this.session);
+    return this.session;
+  }
+
   /** One account's cached records are never shown to the next person who signs in on the device. */
-  private async switchAccount(uid: string | null): Promise<void> {
+  private async switchAccount(uid: string | null, session: number): Promise<void> {
+    try {
+      await this.takeAccount(uid);
+    } finally {
+      this.settled = session;
+    }
+    if (session === this.session && this.remote.connected$.value && !this.replaying) this.subscribeAll();
+  }
+
+  private async takeAccount(uid: string | null): Promise<void> {
     const owner = await this.cache.getMeta<string | null>('cacheOwner');
     if ((owner ?? null) !== uid) {
       this.copy.dropUnwritten();
@@ -118,30 +164,41 @@ export class SyncEngine {
       await Promise.all([...this.listeners.values()].map((l) => this.copy.loadFor(l.target)));
       this.counts.clear();
     }
-    await this.counts.load();
+    // The lists do not wait for the kept numbers; the counts are shown again once those are in.
+    void this.counts.load().then(() => this.counts.refresh());
     this.listeners.refresh();
-    this.counts.refresh();
     this.publishSync();
     void this.flush();
+  }
+
+  private subscribeAll(): void {
+    for (const l of this.listeners.values()) this.sendSub(l);
+    for (const l of this.counts.values()) this.sendCountSub(l);
+  }
+
+  /** A count's subscription, sent only under the session the device's copy is ready for. */
+  private sendCountSub(l: CountListener): void {
+    if (this.settled === this.session) this.counts.sendSub(l);
   }
 
   // ---------------------------------------------------------------- one-shot reads
 
   async getDoc(path: string): Promise<DocView> {
-    await this.ready;
-    await this.accountSwitch;
+    const session = await this.settledSession();
     await this.copy.ensureDoc(path);
     let fromCache = true;
-    if (this.uid) {
+    if (this.uid && session === this.session) {
       try {
         const ackNo = this.outbox.ackCounter;
         const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
-        const seq = seqOf(r);
-        this.copy.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', seq);
-        this.outbox.freshFor(path, ackNo);
-        if (seq !== undefined) this.outbox.freshSince(path, seq);
-        this.settleAcked();
-        fromCache = false;
+        if (session === this.session) {
+          const seq = seqOf(r);
+          this.copy.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', seq);
+          this.outbox.freshFor(path, ackNo);
+          if (seq !== undefined) this.outbox.freshSince(path, seq);
+          this.settleAcked();
+          fromCache = false;
+        }
       } catch (e) {
         if (!isTransient(e)) throw e;
       }
@@ -150,13 +207,14 @@ export class SyncEngine {
   }
 
   async getQuery(spec: QuerySpec): Promise<QueryView> {
-    await this.ready;
-    await this.accountSwitch;
+    const session = await this.settledSession();
     await this.copy.ensureCollection(spec.collection);
-    if (this.uid) {
+    if (this.uid && session === this.session) {
       try {
         const ackNo = this.outbox.ackCounter;
         const r = await this.remote.call<{ docs: WireDoc[]; seq?: number }>('/db/query', { query: spec });
+        // Answered after another account signed in: what the device holds is all there is for it.
+        if (session !== this.session) return this.cachedQuery(spec);
         const seq = seqOf(r);
         const returned = new Set<string>();
         for (const d of r.docs) {
@@ -175,6 +233,10 @@ export class SyncEngine {
         if (!isTransient(e)) throw e;
       }
     }
+    return this.cachedQuery(spec);
+  }
+
+  private cachedQuery(spec: QuerySpec): QueryView {
     return { docs: this.outbox.queryView(spec, this.copy.byCollection.get(spec.collection) ?? []), fromCache: true };
   }
 
@@ -183,15 +245,14 @@ export class SyncEngine {
    * offline, the last number the device had with its own waiting writes laid over it.
    */
   async countQuery(spec: QuerySpec): Promise<number> {
-    await this.ready;
-    await this.accountSwitch;
+    const session = await this.settledSession();
     await this.counts.load();
     await this.countBase(spec);
-    if (this.uid) {
+    if (this.uid && session === this.session) {
       try {
         const ackNo = this.outbox.ackCounter;
         const r = await this.remote.call<{ count: number; seq?: number }>('/db/count', { query: spec });
-        this.counts.take(spec, r.count, seqOf(r), ackNo);
+        if (session === this.session) this.counts.take(spec, r.count, seqOf(r), ackNo);
       } catch (e) {
         if (!isTransient(e)) throw e;
       }
@@ -219,6 +280,7 @@ export class SyncEngine {
         spec,
         key: queryKey(spec),
         ready: false,
+        subscribable: false,
         subSent: false,
         subAckNo: 0,
         emit: (n) => sub.next(n),
@@ -226,16 +288,18 @@ export class SyncEngine {
       };
       this.counts.byId.set(l.id, l);
       void (async () => {
-        await this.ready;
-        await this.accountSwitch;
-        await this.counts.load();
-        await this.countBase(spec);
+        await this.settledSession();
+        if (!this.counts.byId.has(l.id)) return;
+        // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
+        l.subscribable = true;
+        if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
+        // A device copy that cannot be read leaves the answer to show.
+        await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
         if (!this.counts.byId.has(l.id)) return;
         l.ready = true;
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
         else await this.counts.showWithFallback(l);
-        if (this.remote.connected$.value && !this.replaying) this.counts.sendSub(l);
       })();
       return () => {
         clearTimeout(l.holding);
@@ -267,8 +331,7 @@ export class SyncEngine {
       };
       this.listeners.byId.set(l.id, l);
       void (async () => {
-        await this.ready;
-        await this.accountSwitch;
+        await this.settledSession();
         if (!this.listeners.byId.has(l.id)) return;
         // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
         l.subscribable = true;
@@ -290,8 +353,9 @@ export class SyncEngine {
     });
   }
 
+  /** A listener's subscription, sent only under the session the device's copy is ready for. */
   private sendSub(l: Listener): void {
-    if (!l.subscribable || l.subSent) return;
+    if (!l.subscribable || l.subSent || this.settled !== this.session) return;
     l.subAckNo = this.outbox.ackCounter;
     const msg = l.target.kind === 'doc' ? { t: 'sub', id: l.id, doc: l.target.path } : { t: 'sub', id: l.id, query: l.target.spec };
     l.subSent = this.remote.send(msg);
@@ -308,8 +372,7 @@ export class SyncEngine {
       this.replaying = false;
     }
     if (!this.remote.connected$.value) return;
-    for (const l of this.listeners.values()) this.sendSub(l);
-    for (const l of this.counts.values()) this.counts.sendSub(l);
+    this.subscribeAll();
   }
 
   private onDisconnected(): void {
@@ -347,8 +410,7 @@ export class SyncEngine {
 
   /** Resolves once the commit is durable in the device's outbox; the backend gets it when it can. */
   async commit(writes: Write[]): Promise<void> {
-    await this.ready;
-    await this.accountSwitch;
+    await this.settledSession();
     if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
     const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };

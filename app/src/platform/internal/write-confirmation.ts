@@ -10,6 +10,8 @@ import type { WaitingWrites } from './waiting-writes';
 /** What the confirmation asks of the engine around it. */
 export interface ConfirmationHost {
   uid(): string | null;
+  /** Moves on with every change of the signed-in account (an answer asked before is not this account's). */
+  session(): number;
   /** Drops the entries now fully confirmed and shows the listeners again if any went. */
   settleAcked(): void;
   publishSync(): void;
@@ -32,7 +34,8 @@ export class WriteConfirmation {
 
   async acknowledge(e: Pending, seq: number): Promise<void> {
     await this.cache.removeOutbox(e.seq);
-    const paths = new Set(e.writes.map((w) => w.path));
+    // Made by the account signed in before: the copy held now is another's, and nothing of it is confirmed in it.
+    const paths = new Set(e.uid === this.host.uid() ? e.writes.map((w) => w.path) : []);
     for (const p of paths) {
       const cur = this.copy.docs.get(p);
       if (cur?.seq !== undefined && cur.seq >= seq) paths.delete(p);
@@ -58,6 +61,7 @@ export class WriteConfirmation {
    */
   private async confirmAcked(e: Pending): Promise<void> {
     const a = e.acked!;
+    const session = this.host.session();
     if (e.uid !== this.host.uid()) {
       // Signed out meanwhile: that account's cache is gone, nothing to reconcile.
       a.awaiting.clear();
@@ -68,11 +72,14 @@ export class WriteConfirmation {
       [...a.awaiting].map(async (path) => {
         try {
           const r = await this.remote.call<{ exists: boolean; data?: DocData; updateTime: string; seq?: number }>('/db/get', { path });
+          // Read back under the account signed in before: its copy is not this account's.
+          if (session !== this.host.session()) a.awaiting.delete(path);
           if (!a.awaiting.has(path)) return;
           this.copy.storeServerDoc(path, r.exists ? (r.data ?? {}) : undefined, r.updateTime ?? '', Math.max(a.seq, seqOf(r) ?? 0));
           const st = this.copy.docs.get(path);
           if (st && (st.seq ?? 0) < a.seq) st.seq = a.seq;
         } catch {
+          if (session !== this.host.session()) a.awaiting.delete(path);
           if (!a.awaiting.has(path)) return;
           // Best effort without the network: the commit's effect, computed here.
           this.confirmByCommit(e, path, a.seq, this.copy.docs.get(path)?.updateTime ?? '');

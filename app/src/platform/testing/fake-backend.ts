@@ -81,7 +81,7 @@ export class FakeBackend implements Remote {
   readonly ready = Promise.resolve();
   reachable = false;
   sent: any[] = [];
-  /** While set, one-shot reads read at once but their answers wait for releaseReads() (a slow network). */
+  /** While set, one-shot reads and counts read at once but their answers wait for releaseReads() (a slow network). */
   holdReads = false;
   private heldReads: (() => void)[] = [];
   private subs = new Map<string, Sub>();
@@ -135,9 +135,12 @@ export class FakeBackend implements Remote {
         if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));
         return answer as T;
       }
-      case '/db/count':
+      case '/db/count': {
         srv.countCalls.push(body.query.collection);
-        return { count: srv.run(body.query).length, seq: srv.seq } as T;
+        const answer = { count: srv.run(body.query).length, seq: srv.seq };
+        if (this.holdReads) await new Promise<void>((r) => this.heldReads.push(r));
+        return answer as T;
+      }
       case '/db/commit':
         return srv.commit(body.writeId, body.writes) as T;
     }
