@@ -94,15 +94,26 @@ function buffered(fd: 1 | 2): DestinationStream {
 
 let timeMs = -1;
 let timeField = '';
+let second = -1;
+let secondText = '';
+/** "000" to "999": a time's milliseconds as its ISO text writes them. */
+const MILLIS = Array.from({ length: 1000 }, (_v, i) => String(i).padStart(3, '0'));
 /**
- * The time field as pino's own ISO time writes it, made once a millisecond: many lines share
- * one under load, and formatting a date each line cost the server's thread some 2 µs a request.
+ * The time field as pino's own ISO time writes it, made once a millisecond, and the date and
+ * time up to the second once a second: many lines share one under load, and formatting a date
+ * each line cost the server's thread some 2 to 4 µs a request.
  */
-function isoTime(): string {
+export function isoTime(): string {
   const now = Date.now();
   if (now !== timeMs) {
     timeMs = now;
-    timeField = `,"time":"${new Date(now).toISOString()}"`;
+    const s = Math.floor(now / 1000);
+    if (s !== second) {
+      second = s;
+      // "2026-12-28T21:49:08." of "2026-12-28T21:49:08.000Z".
+      secondText = new Date(s * 1000).toISOString().slice(0, -4);
+    }
+    timeField = `,"time":"${secondText}${MILLIS[now - s * 1000]}Z"`;
   }
   return timeField;
 }

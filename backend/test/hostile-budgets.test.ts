@@ -209,6 +209,34 @@ describe('a company\'s storage', () => {
     expect(used - at).toBeLessThan(4 * 90 * KB + 4 * KB);
   });
 
+  it('the tally follows a company\'s records byte for byte through sets, updates, merges, rewrites in one commit and deletes', async () => {
+    const owner = await signup(server.url);
+    await registerCompany(owner, 'sq-exact');
+    const tally = async () => (await usage().then(() => server.services.documents.get('system', 'storageUse/sq-exact'))).data?.used as number;
+    const at = await tally();
+    // Texts whose bytes are not their length, under both ways of naming the company.
+    const wide = (n: number) => 'é✓'.repeat(n);
+    const steps: unknown[][] = [
+      [{ kind: 'set', path: 'tasks/ex-1', data: { companyId: 'sq-exact', note: wide(300) } }],
+      [{ kind: 'set', path: 'companys/sq-exact/notes/ex-2', data: { note: wide(40), n: 1 } }],
+      [{ kind: 'update', path: 'tasks/ex-1', data: { note: wide(700), extra: { deep: wide(5) } } }],
+      [{ kind: 'set', path: 'companys/sq-exact/notes/ex-2', merge: true, data: { more: wide(90) } }],
+      [{ kind: 'update', path: 'tasks/ex-1', data: { note: 'short' } },
+        { kind: 'update', path: 'tasks/ex-1', data: { note: wide(20) } }],
+      [{ kind: 'delete', path: 'companys/sq-exact/notes/ex-2' },
+        { kind: 'set', path: 'companys/sq-exact/notes/ex-2', data: { note: wide(3) } }],
+      [{ kind: 'set', path: 'tasks/ex-3', data: { companyId: 'sq-exact', note: wide(50) } }],
+      [{ kind: 'delete', path: 'tasks/ex-3' }],
+    ];
+    for (const writes of steps) expect((await owner.commit(writes)).status).toBe(200);
+    let stored = 0;
+    for (const p of ['tasks/ex-1', 'companys/sq-exact/notes/ex-2', 'tasks/ex-3']) {
+      const d = await server.services.documents.get('system', p);
+      if (d.exists) stored += Buffer.byteLength(JSON.stringify(d.data));
+    }
+    expect((await tally()) - at).toBe(stored);
+  });
+
   // PostgreSQL counts a batch's growth once its commits are applied, before its own commit
   // ends, so that the next batch is judged with it: a commit that then fails must take it back.
   it.skipIf(!onPostgres())('a batch whose transaction fails after its commits were applied counts no growth', async () => {

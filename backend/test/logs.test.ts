@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { loadSettings } from '../src/settings.js';
 import { settingsSummary } from '../src/server.js';
-import { log } from '../src/log.js';
+import { isoTime, log } from '../src/log.js';
 import { call, liveProtocols, registerCompany, signup, start } from './helpers.js';
 
 const lines: string[] = [];
@@ -121,6 +121,25 @@ logger.error('an error before the end');
 ${ending}`;
   return spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { encoding: 'utf8', timeout: 60_000, stdio: ['ignore', stdout, 'pipe'] });
 }
+
+describe('the time of a line', () => {
+  it('is the ISO time of its millisecond, across seconds, days and years', () => {
+    vi.useFakeTimers();
+    try {
+      const at = [
+        Date.UTC(2026, 11, 28, 21, 49, 8, 0), Date.UTC(2026, 11, 28, 21, 49, 8, 7), Date.UTC(2026, 11, 28, 21, 49, 8, 999),
+        Date.UTC(2026, 11, 28, 21, 49, 9, 42), Date.UTC(2026, 11, 31, 23, 59, 59, 999), Date.UTC(2027, 0, 1, 0, 0, 0, 0),
+        Date.UTC(2027, 0, 1, 0, 0, 0, 1), Date.UTC(2027, 0, 1, 0, 0, 0, 1), Date.UTC(2025, 5, 3, 4, 5, 6, 70),
+      ];
+      for (const t of at) {
+        vi.setSystemTime(t);
+        expect(isoTime()).toBe(`,"time":"${new Date(t).toISOString()}"`);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the buffered log output', () => {
   it.each([

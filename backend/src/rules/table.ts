@@ -101,28 +101,42 @@ const split = new Map<string, string[]>();
 export function matchPattern(pattern: string, segs: string[], isCollection: boolean): Vars | null {
   let pat = split.get(pattern);
   if (!pat) split.set(pattern, (pat = pattern.split('/')));
-  const vars: Vars = {};
-  for (let i = 0; i < pat.length; i++) {
-    const p = pat[i];
-    if (p === '**') return segs.length > i ? vars : null;
-    if (i >= segs.length) return null;
-    const last = i === segs.length - 1;
-    if (p.startsWith('{') && p.endsWith('}')) {
-      // A query names a collection: its (absent) last segment matches any `{id}`.
-      if (!(isCollection && last && segs[i] === '')) vars[p.slice(1, -1)] = segs[i];
-    } else if (isCollection && last && segs[i] === '') {
-      return null;
-    } else if (p !== segs[i]) {
-      return null;
-    }
-  }
-  return pat.length === segs.length ? vars : null;
+  return fits(pat, segs, isCollection) ? varsOf(pat, segs, isCollection) : null;
 }
 
+/** Whether a pattern's segments match the path's (see matchPattern). */
+function fits(pat: string[], segs: string[], isCollection: boolean): boolean {
+  for (let i = 0; i < pat.length; i++) {
+    const p = pat[i];
+    if (p === '**') return segs.length > i;
+    if (i >= segs.length) return false;
+    // A query names a collection: its (absent) last segment matches any `{id}`.
+    if (p.startsWith('{') && p.endsWith('}')) continue;
+    if (isCollection && i === segs.length - 1 && segs[i] === '') return false;
+    if (p !== segs[i]) return false;
+  }
+  return pat.length === segs.length;
+}
+
+/** The values a matching pattern's `{name}` segments take. */
+function varsOf(pat: string[], segs: string[], isCollection: boolean): Vars {
+  const vars: Vars = {};
+  for (let i = 0; i < pat.length && i < segs.length; i++) {
+    const p = pat[i];
+    if (p === '**') break;
+    if (p.startsWith('{') && p.endsWith('}') && !(isCollection && i === segs.length - 1 && segs[i] === '')) vars[p.slice(1, -1)] = segs[i];
+  }
+  return vars;
+}
+
+/** Each rule's pattern in its segments, in the table's order: a path is tried against many rows. */
+let patterns: string[][] = [];
+
 export function findRule(segs: string[], isCollection = false): { rule: Rule; vars: Vars } {
-  for (const rule of RULES) {
-    const vars = matchPattern(rule.pattern, segs, isCollection);
-    if (vars) return { rule, vars };
+  if (patterns.length !== RULES.length) patterns = RULES.map((r) => r.pattern.split('/'));
+  for (let r = 0; r < RULES.length; r++) {
+    const pat = patterns[r];
+    if (fits(pat, segs, isCollection)) return { rule: RULES[r], vars: varsOf(pat, segs, isCollection) };
   }
   throw new Error('no access rule matches'); // the last rows match every path
 }

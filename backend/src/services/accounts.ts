@@ -348,13 +348,7 @@ export class AccountsService {
 
   /** The account behind a bearer token, or an `unauthenticated` error. */
   async authenticate(token: string | undefined | null): Promise<Account> {
-    const fail = (reason?: RevokeReason | null) => {
-      const e = new ApiError('unauthenticated', 'You are not signed in.');
-      // Only the holder of a session the backend ended learns why, so the app can say it.
-      if (reason) e.reason = reason;
-      return e;
-    };
-    if (!token || token.length > 200) throw fail();
+    if (!token || token.length > 200) throw notSignedIn();
     const hash = sha256(token);
     const now = Date.now();
     const endings = this.endings;
@@ -362,10 +356,10 @@ export class AccountsService {
     const hit = this.sessionCache.get(hash);
     if (hit && now - hit.at < SESSION_CACHE_MS && hit.expiresAt > now && hit.watch === watch && watch !== null) return hit.account;
     const s = await this.engine.session(hash);
-    if (!s) throw fail();
-    if (s.revoked || s.expiresAt <= now) throw fail(s.revoked ? s.revokedReason : null);
+    if (!s) throw notSignedIn();
+    if (s.revoked || s.expiresAt <= now) throw notSignedIn(s.revoked ? s.revokedReason : null);
     const acc = await this.engine.accountByUid(s.uid);
-    if (!acc || acc.disabled) throw fail(acc ? 'account-disabled' : null);
+    if (!acc || acc.disabled) throw notSignedIn(acc ? 'account-disabled' : null);
     const account = publicAccount(acc);
     if (this.sessionCache.size > 10000) this.sessionCache.clear();
     // A sign-out that ended sessions while this check read would be undone by remembering it.
@@ -550,4 +544,12 @@ function publicAccount(acc: AccountRow): Account {
 function isKey(v: string): boolean {
   // eslint-disable-next-line no-control-regex
   return v !== '' && v.length <= 256 && !/[/\\\u0000-\u001f\u007f]/.test(v) && v !== '.' && v !== '..';
+}
+
+/** The refusal of a request without a live session. */
+function notSignedIn(reason?: RevokeReason | null): ApiError {
+  const e = new ApiError('unauthenticated', 'You are not signed in.');
+  // Only the holder of a session the backend ended learns why, so the app can say it.
+  if (reason) e.reason = reason;
+  return e;
 }

@@ -6,7 +6,7 @@ import { writeProblem } from '../rules/writes.js';
 import type { WriteTx } from '../storage/engine.js';
 import { asTransform, clone, editElements, isPlainObject, type Data } from '../values.js';
 import type { BatchCommit, BatchContext, BatchOutcome, Caller, CommitResult, DocChange, Growth } from './commit-types.js';
-import { quotaRefusal, recordBytes, storageCompany } from './storage-quota.js';
+import { quotaRefusal, recordBytes, storageCompanyOf } from './storage-quota.js';
 import { diskReserveRefusal } from './disk-reserve.js';
 
 /**
@@ -50,19 +50,40 @@ export interface BatchHooks {
  */
 export async function applyBatch(tx: WriteTx, jobs: BatchCommit[], ctx: BatchContext, hooks: BatchHooks = {}): Promise<BatchOutcome[]> {
   const outcomes: BatchOutcome[] = [];
-  const grown = new Map<string, number>();
-  const used = async (cid: string) => (ctx.storageUsed?.get(cid) ?? (await hooks.usedOf?.(cid)) ?? 0) + (grown.get(cid) ?? 0);
+  const used = new BatchUse(ctx.storageUsed, hooks.usedOf);
   for (const job of jobs) {
-    await hooks.between?.();
+    const pause = hooks.between?.();
+    if (pause) await pause;
     try {
       const out = await tx.savepoint(() => applyCommit(tx, job, ctx, used));
-      if (out.growth) for (const [cid, bytes] of out.growth) grown.set(cid, (grown.get(cid) ?? 0) + bytes);
+      if (out.growth) used.grew(out.growth);
       outcomes.push({ ok: true, ...out });
     } catch (error) {
       outcomes.push({ ok: false, error });
     }
   }
   return outcomes;
+}
+
+/**
+ * Each company's stored bytes as a batch's commits are judged: what the quota knew as the batch
+ * was sent (asked of `usedOf` for a company it did not name) plus what the batch's earlier
+ * commits grew. Known companies are answered at once, with no promise a commit.
+ */
+export class BatchUse {
+  private readonly grown = new Map<string, number>();
+  constructor(private readonly known: Map<string, number> | undefined, private readonly usedOf?: (cid: string) => Promise<number> | number) {}
+
+  /** The company's bytes, a number where it is known already. */
+  of(cid: string): number | Promise<number> {
+    const base = this.known?.get(cid);
+    if (base !== undefined || !this.usedOf) return (base ?? 0) + (this.grown.get(cid) ?? 0);
+    return Promise.resolve(this.usedOf(cid)).then((n) => (n ?? 0) + (this.grown.get(cid) ?? 0));
+  }
+
+  grew(growth: Growth) {
+    for (const [cid, bytes] of growth) this.grown.set(cid, (this.grown.get(cid) ?? 0) + bytes);
+  }
 }
 
 /** A new company: refused once its account owns as many as it may (each company brings mail budgets and storage of its own). */
@@ -75,7 +96,7 @@ async function checkCompanyCount(tx: WriteTx, caller: Caller, max: number | unde
 export const tooManyCompanies = (n: number) => `An account may own at most ${n} ${n === 1 ? 'company' : 'companies'}.`;
 
 export async function applyCommit(
-  tx: WriteTx, job: BatchCommit, ctx: BatchContext, used: (cid: string) => Promise<number> = async () => 0,
+  tx: WriteTx, job: BatchCommit, ctx: BatchContext, used?: BatchUse,
 ): Promise<{ result: CommitResult; changes: DocChange[]; growth?: Growth }> {
   const uidKey = job.caller === 'system' ? '' : job.caller.uid;
   if (job.writeId) {
@@ -94,14 +115,14 @@ export async function applyCommit(
   const growth: Growth = new Map();
   // Bytes the whole commit adds (or frees), wherever its records are kept.
   let added = 0;
-  const grow = (cid: string | null, bytes: number) => { if (cid !== null && bytes !== 0) growth.set(cid, (growth.get(cid) ?? 0) + bytes); };
   for (const w of job.writes) {
     const p = docPath(w.path);
     let entry = pending.get(p.path);
     if (!entry) {
       const stored = await tx.getDoc(p.path);
       const data = stored ? stored.data : null;
-      entry = { doc: data, original: data, lastStored: data, bytes: counting ? recordBytes(data) : 0 };
+      // The engine may know the stored text's size from its read: the record is not written out again to measure it.
+      entry = { doc: data, original: data, lastStored: data, bytes: counting ? (data && tx.storedBytes?.(data)) || recordBytes(data) : 0 };
     }
     const before = entry.doc;
     const incremented = new Set<string>();
@@ -123,15 +144,18 @@ export async function applyCommit(
     } else if (w.merge) after = writeFields(clone(before) ?? {}, w.data, before ?? undefined, now, incremented, true);
     else after = writeFields({}, w.data, before ?? undefined, now, incremented, false);
     let size = 0;
+    // The text measured here is the one stored.
+    let json: string | undefined;
     if (after) {
-      size = Buffer.byteLength(JSON.stringify(after));
+      json = JSON.stringify(after);
+      size = Buffer.byteLength(json);
       if (size > ctx.maxDocBytes) throw new ApiError('too-large', `The document at "${p.path}" is larger than ${ctx.maxDocBytes} bytes.`);
       if (job.limit && size > job.limit.bytes) throw badRequest(job.limit.message);
     }
     if (counting) {
       added += size - entry.bytes;
-      grow(storageCompany(p.path, before), -entry.bytes);
-      grow(storageCompany(p.path, after), size);
+      grow(growth, storageCompanyOf(p.segs, before), -entry.bytes);
+      grow(growth, storageCompanyOf(p.segs, after), size);
       entry.bytes = size;
     }
     if (facts) {
@@ -143,7 +167,7 @@ export async function applyCommit(
       if (refusal) throw denied(refusal.reason);
       if (p.segs.length === 2 && p.segs[0] === 'companys' && before === null && entry.original === null && after !== null) await checkCompanyCount(tx, job.caller, ctx.companiesPerAccount);
     }
-    if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq });
+    if (after) await tx.putDoc({ path: p.path, parent: p.parent, id: p.id, data: after, updateTime, seq }, json);
     else await tx.deleteDoc(p.path);
     facts?.written(p.path, entry.original === null && before === null && after !== null);
     entry.doc = after;
@@ -156,7 +180,9 @@ export async function applyCommit(
   // Judged on the commit as a whole: a commit that frees as much as it adds always passes.
   if (ctx.storageQuota !== undefined && job.caller !== 'system') {
     for (const [cid, bytes] of growth) {
-      if (bytes > 0 && (await used(cid)) + bytes > ctx.storageQuota) throw quotaRefusal(ctx.storageQuota);
+      if (bytes <= 0) continue;
+      const known = used ? used.of(cid) : 0;
+      if ((typeof known === 'number' ? known : await known) + bytes > ctx.storageQuota) throw quotaRefusal(ctx.storageQuota);
     }
   }
   // Short of disk: what frees or keeps the space stored goes on, what adds to it waits.
@@ -172,6 +198,10 @@ export async function applyCommit(
     });
   }
   return { result: { ok: true, seq }, changes, ...(growth.size ? { growth } : {}) };
+}
+
+function grow(growth: Growth, cid: string | null, bytes: number) {
+  if (cid !== null && bytes !== 0) growth.set(cid, (growth.get(cid) ?? 0) + bytes);
 }
 
 const noDocToUpdate = (path: string) => `No document to update at "${path}".`;

@@ -3,7 +3,7 @@ import { docPath, collectionPath } from '../paths.js';
 import { matches, parseQuery, planOf, runQuery, type QuerySpec, type Row } from '../query.js';
 import { CompanyCache, Facts } from '../rules/facts.js';
 import { findRule } from '../rules/table.js';
-import type { DocReader, StorageEngine } from '../storage/engine.js';
+import type { DocReader, StorageEngine, WriteTx } from '../storage/engine.js';
 import { checkFieldPath, checkValue, isPlainObject, type Data } from '../values.js';
 import { log } from '../log.js';
 import { applyBatch, heardBetweenCommits } from './commit-apply.js';
@@ -200,61 +200,47 @@ export class DocumentsService {
     return done;
   }
 
+  /** A company's stored bytes as the quota knows them, for a commit of a batch that did not name it. */
+  private readonly usedOfQuota = (cid: string) => this.quota!.used(cid);
+
   private async flush(): Promise<void> {
     const jobs = this.queue;
     this.queue = [];
-    // The next batch starts once this one is committed: on an engine that commits before its
-    // disk flush, during that flush (the thread has the requests read meanwhile to apply).
-    let handedOn = false;
-    const handOn = () => {
-      if (handedOn) return;
-      handedOn = true;
-      if (this.queue.length) setImmediate(() => this.flush());
-      else this.flushing = false;
-    };
+    // The next batch starts once this one is committed (`run.handOn`): on an engine that commits
+    // before its disk flush, during that flush (the thread has the requests read meanwhile to apply).
+    const quota = this.quota;
+    const run = new BatchRun(this, quota);
     let outcomes: BatchOutcome[] = [];
     // The engine may number the commits only as the transaction ends: their numbers are read
     // once it has committed.
-    let finalSeq = (seq: number) => seq;
-    const quota = this.quota;
-    const ctx: BatchContext = {
-      maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl(),
-      ...(this.companiesPerAccount !== undefined ? { companiesPerAccount: this.companiesPerAccount } : {}),
-      ...(quota ? { storageQuota: quota.quota } : {}),
-      ...(this.diskReserve?.low() ? { diskLow: true } : {}),
-    };
-    const usedOf = quota ? (cid: string) => quota.used(cid) : undefined;
-    // A batch's storage growth is counted as soon as its commits are applied, before the next
-    // batch is judged against the quota. Where that is before the engine's commit (PostgreSQL),
-    // a transaction run again counts its new outcomes instead, and one that failed counts none.
-    let countedOuts: BatchOutcome[] | null = null;
-    let failed = false;
-    const growthOf = (outs: BatchOutcome[], sign: 1 | -1) => {
-      const g = new Map<string, number>();
-      for (const o of outs) if (o.ok && o.growth) for (const [cid, bytes] of o.growth) g.set(cid, (g.get(cid) ?? 0) + sign * bytes);
-      return g;
-    };
-    const count = (outs: BatchOutcome[]) => {
-      if (!quota || countedOuts === outs) return;
-      if (countedOuts) quota.add(growthOf(countedOuts, -1));
-      countedOuts = outs;
-      quota.add(growthOf(outs, 1));
-    };
+    let numbering: WriteTx | null = null;
+    const ctx: BatchContext = { maxDocBytes: this.maxDocBytes, publicUrl: this.publicUrl() };
+    if (this.companiesPerAccount !== undefined) ctx.companiesPerAccount = this.companiesPerAccount;
+    if (quota) ctx.storageQuota = quota.quota;
+    if (this.diskReserve?.low()) ctx.diskLow = true;
+    const usedOf = quota ? this.usedOfQuota : undefined;
     // The engine's bounds count from when the batch's first commit arrived, not from its turn.
-    const since = jobs.reduce((t, j) => Math.min(t, j.askedAt), Infinity);
-    const commits: BatchCommit[] = jobs.map((j) => ({ caller: j.caller, writeId: j.writeId, writes: j.writes, ...(j.limit ? { limit: j.limit } : {}) }));
+    let since = Infinity;
+    let clients = false;
+    for (const j of jobs) {
+      if (j.askedAt < since) since = j.askedAt;
+      if (j.caller !== 'system') clients = true;
+    }
     try {
       // The tallies of the companies the writes name, read together before the batch begins (a
       // writer thread cannot read this thread's, and a transaction would wait open on each read);
-      // a commit asks for any other (`usedOf`).
-      if (quota && jobs.some((j) => j.caller !== 'system')) ctx.storageUsed = await storageUsed(jobs, quota);
+      // a commit asks for any other (`usedOf`). Tallies the quota read lately are known at once.
+      if (quota && clients) {
+        const used = storageUsed(jobs, quota);
+        ctx.storageUsed = used instanceof Map ? used : await used;
+      }
       if (this.engine.applyBatch) {
-        // The engine applies the whole batch on a thread of its own: this one goes on with the
-        // requests meanwhile, and hands the next batch on once this one is committed.
-        outcomes = await this.engine.applyBatch(commits, ctx, (outs) => { count(outs); setImmediate(handOn); }, usedOf, since);
+        // The engine applies the whole batch, maybe on a thread of its own: this one goes on
+        // with the requests meanwhile, and hands the next batch on once this one is committed.
+        outcomes = await this.engine.applyBatch(jobs, ctx, (outs) => { run.count(outs); setImmediate(() => run.handOn()); }, usedOf, since);
       } else {
         await this.engine.transaction(async (tx) => {
-          finalSeq = (seq) => tx.finalSeq(seq);
+          numbering = tx;
           // What every commit reads first, read together: its write id, the documents it writes,
           // and the record of the company they lie under, which the access checks read.
           await tx.readAhead?.(jobs.map((job) => ({
@@ -264,7 +250,7 @@ export class DocumentsService {
               return job.caller !== 'system' && p.segs.length > 2 && p.segs[0] === 'companys' ? [p.path, `companys/${p.segs[1]}`] : [p.path];
             }),
           })));
-          outcomes = await applyBatch(tx, commits, ctx, {
+          outcomes = await applyBatch(tx, jobs, ctx, {
             // A long batch lets the requests that arrived meanwhile (a read, say) be answered
             // between its commits, not after all of them.
             between: heardBetweenCommits(),
@@ -272,22 +258,25 @@ export class DocumentsService {
           });
           // Runs after the engine's commit, which follows this function at once (a failed
           // commit has rejected the transaction by then).
-          if (this.engine.committedBeforeFlush) setImmediate(() => { if (!failed) count(outcomes); handOn(); });
+          if (this.engine.committedBeforeFlush) setImmediate(() => { if (!run.failed) run.count(outcomes); run.handOn(); });
         }, since);
       }
     } catch (error) {
-      failed = true;
+      run.failed = true;
       for (const j of jobs) j.reject(error);
       // A batch that may have committed before its failure keeps its growth counted.
-      if (this.engine.rejectedWritesNothing) count([]);
+      if (this.engine.rejectedWritesNothing) run.count([]);
       outcomes = [];
     }
-    if (!failed) count(outcomes);
+    if (!run.failed) run.count(outcomes);
+    const tx = numbering as WriteTx | null;
     for (let i = 0; i < outcomes.length; i++) {
       const o = outcomes[i];
       if (o.ok) {
-        o.result.seq = finalSeq(o.result.seq);
-        for (const c of o.changes) c.seq = finalSeq(c.seq);
+        if (tx) {
+          o.result.seq = tx.finalSeq(o.result.seq);
+          for (const c of o.changes) c.seq = tx.finalSeq(c.seq);
+        }
         if (o.changes.length) {
           for (const c of o.changes) this.companyCache.touch(c.path);
           for (const l of this.listeners) {
@@ -300,23 +289,68 @@ export class DocumentsService {
       }
     }
     this.settle(jobs.length);
-    handOn();
+    run.handOn();
+  }
+
+  /** Starts the next batch if commits wait for one (a batch's `handOn`). */
+  nextBatch() {
+    if (this.queue.length) setImmediate(() => this.flush());
+    else this.flushing = false;
   }
 }
 
-/** The stored bytes the quota knows of each company the client commits' writes name. */
-async function storageUsed(jobs: Job[], quota: StorageQuota): Promise<Map<string, number>> {
-  const cids = new Set<string>();
+/**
+ * A batch's hand-on and its storage growth, counted as soon as its commits are applied, before
+ * the next batch is judged against the quota. Where that is before the engine's commit
+ * (PostgreSQL), a transaction run again counts its new outcomes instead, and one that failed
+ * counts none.
+ */
+class BatchRun {
+  private handedOn = false;
+  private counted: BatchOutcome[] | null = null;
+  failed = false;
+  constructor(private readonly service: DocumentsService, private readonly quota: StorageQuota | undefined) {}
+
+  handOn() {
+    if (this.handedOn) return;
+    this.handedOn = true;
+    this.service.nextBatch();
+  }
+
+  count(outs: BatchOutcome[]) {
+    const quota = this.quota;
+    if (!quota || this.counted === outs) return;
+    if (this.counted) quota.add(growthOf(this.counted, -1));
+    this.counted = outs;
+    quota.add(growthOf(outs, 1));
+  }
+}
+
+function growthOf(outs: BatchOutcome[], sign: 1 | -1): Map<string, number> {
+  const g = new Map<string, number>();
+  for (const o of outs) if (o.ok && o.growth) for (const [cid, bytes] of o.growth) g.set(cid, (g.get(cid) ?? 0) + sign * bytes);
+  return g;
+}
+
+/**
+ * The stored bytes the quota knows of each company the client commits' writes name: at once
+ * where the quota read the company's tally lately, else once the tallies missing are read.
+ */
+function storageUsed(jobs: Job[], quota: StorageQuota): Map<string, number> | Promise<Map<string, number>> {
+  const used = new Map<string, number>();
+  let missing: string[] | null = null;
   for (const j of jobs) {
     if (j.caller === 'system') continue;
     for (const w of j.writes) {
       const cid = storageCompany(w.path, w.kind === 'delete' ? null : w.data);
-      if (cid !== null) cids.add(cid);
+      if (cid === null || used.has(cid) || missing?.includes(cid)) continue;
+      const known = quota.known(cid);
+      if (known !== undefined) used.set(cid, known);
+      else (missing ??= []).push(cid);
     }
   }
-  const used = new Map<string, number>();
-  await Promise.all([...cids].map(async (cid) => { used.set(cid, await quota.used(cid)); }));
-  return used;
+  if (!missing) return used;
+  return Promise.all(missing.map(async (cid) => { used.set(cid, await quota.used(cid)); })).then(() => used);
 }
 
 function parseWrites(raw: unknown): Write[] {

@@ -23,7 +23,11 @@ export const quotaRefusal = (quota: number) => new ApiError('too-large',
 
 /** The company a stored record counts against: the one it is kept under, else the one it names. */
 export function storageCompany(path: string, data: Data | null): string | null {
-  const segs = path.split('/');
+  return storageCompanyOf(path.split('/'), data);
+}
+
+/** `storageCompany` of a path already split into its segments. */
+export function storageCompanyOf(segs: readonly string[], data: Data | null): string | null {
   if (segs[0] === STORAGE_USE) return null;
   if (segs[0] === 'companys' && segs.length >= 2) return segs[1];
   const cid = data?.companyId;
@@ -67,6 +71,12 @@ export class StorageQuota {
       this.read.set(cid, r);
       return r.used + this.pending(cid);
     }
+  }
+
+  /** What `used` answers for a company whose tally was read lately, without a promise; else undefined. */
+  known(cid: string): number | undefined {
+    const r = this.read.get(cid);
+    return r && Date.now() - r.at <= READ_TTL_MS ? r.used + this.pending(cid) : undefined;
   }
 
   /** What this instance has counted for the company and not yet seen in the tally it read. */

@@ -63,7 +63,13 @@ export interface DocReader {
 }
 
 export interface WriteTx extends DocReader {
-  putDoc(doc: StoredDoc): Promise<void>;
+  /** `json`: the data as JSON text, where the caller has made it already (an engine may store it as it is). */
+  putDoc(doc: StoredDoc, json?: string): Promise<void>;
+  /**
+   * The bytes of a record's data as stored (its JSON text), for data this transaction's own
+   * `getDoc` answered and the engine still knows the text of; else undefined.
+   */
+  storedBytes?(data: Data): number | undefined;
   deleteDoc(path: string): Promise<void>;
   /**
    * The sequence number of the next commit of this transaction; numbers only grow, also across
@@ -149,8 +155,9 @@ export interface StorageEngine extends DocReader {
    * write connection is, off the caller's thread, each commit in its own savepoint; answers
    * their outcomes in order once the batch is on disk. `committed` is told them as soon as the
    * transaction has committed, before that flush. `usedOf` tells a company's stored bytes that
-   * `ctx.storageUsed` lacks. An engine without it is given `transaction` and the services apply
-   * the commits themselves.
+   * `ctx.storageUsed` lacks. The commits may carry more than a `BatchCommit` (the caller's own
+   * fields), which an engine sending them elsewhere leaves behind. An engine without it is given
+   * `transaction` and the services apply the commits themselves.
    */
   applyBatch?(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: (cid: string) => Promise<number> | number, since?: number): Promise<BatchOutcome[]>;
   /**

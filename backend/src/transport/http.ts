@@ -91,9 +91,10 @@ export async function registerHttp(app: FastifyInstance, s: Services) {
 
   // Every answer: no type guessing, no framing by other sites, and no full address (which may
   // carry a reset token) sent to other origins. Routes that set their own values keep them.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback, not an async function: no promise an answer.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     for (const [name, value] of SECURITY_HEADERS) if (!reply.hasHeader(name)) reply.header(name, value);
-    return payload;
+    done(null, payload);
   });
 
   // JSON bodies: nesting is measured before the text is parsed.

@@ -291,20 +291,21 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
   applyBatch(commits: BatchCommit[], ctx: BatchContext, committed: (outcomes: BatchOutcome[]) => void, usedOf?: UsedOf, since?: number): Promise<BatchOutcome[]> {
     // The write connection is this queue's alone and reads use their own: requests that arrive
     // meanwhile can be answered between a long batch's commits.
-    const here = () => sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, { between: heardBetweenCommits(), ...(usedOf ? { usedOf } : {}) }));
     return this.serial(async () => {
       let outcomes: BatchOutcome[] | null = null;
       const w = this.writer;
       if (w && this.toWriter(commits)) {
         try {
-          const reply = await this.ask(w, { kind: 'batch', commits, ctx }, usedOf);
+          // Only the commits themselves go: the caller's may carry more (its answers' callbacks).
+          const sent = commits.map((c): BatchCommit => ({ caller: c.caller, writeId: c.writeId, writes: c.writes, ...(c.limit ? { limit: c.limit } : {}) }));
+          const reply = await this.ask(w, { kind: 'batch', commits: sent, ctx }, usedOf);
           if (!reply.ok) throw received(reply.error);
           outcomes = (reply.outcomes ?? []).map((o) => (o.ok ? (o as BatchOutcome) : { ok: false, error: received(o.error) }));
         } catch (e) {
           if (e !== NOT_STARTED) throw e;
         }
       }
-      outcomes ??= await here();
+      outcomes ??= await sqliteTransaction(this.w, this.s, this.docs, (tx) => applyBatch(tx, commits, ctx, { between: heardBetweenCommits(), ...(usedOf ? { usedOf } : {}) }));
       committed(outcomes);
       return outcomes;
     }, since);
@@ -398,14 +399,46 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
     // The lock bound counts from the moment the work was asked for (for commits, when the first
     // of the batch arrived, before it waited for the batch ahead), so work queued behind a write
     // that waits for the lock does not wait its own bound again after it.
-    const deadline = Math.min(since, Date.now()) + this.lockTimeoutMs;
-    const work = async (): Promise<{ ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean }> => {
+    const work: QueuedWork<T> = { fn, deadline: Math.min(since, Date.now()) + this.lockTimeoutMs, started: false, abandoned: false };
+    const ahead = this.queued++ > 0;
+    const run = this.queue.then(() => this.turn(work), () => this.turn(work));
+    this.queue = run;
+    const answered = run.then(async (r) => {
+      if (r.wrote) await this.durable();
+      if (!r.ok) throw r.error;
+      return r.out;
+    });
+    // Work with none ahead of it starts at once: only work that waits for its turn needs a bound.
+    if (!ahead) return answered;
+    // Work still waiting for its turn at its deadline (behind writes that wait for the lock
+    // themselves) is given up there, untried: it wrote nothing.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        if (work.started) return;
+        work.abandoned = true;
+        const e = lockBoundPassed();
+        this.watch.fault(e);
+        reject(e);
+      }, Math.max(0, work.deadline - Date.now()));
+    });
+    return Promise.race([answered, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Write work in the queue, not yet ended. */
+  private queued = 0;
+
+  /** Runs queued work in its turn (given up untried if its deadline passed before it). */
+  private async turn<T>(work: QueuedWork<T>): Promise<WorkResult<T>> {
+    try {
+      if (work.abandoned) return { ok: false, error: lockBoundPassed(), wrote: false };
+      work.started = true;
       for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
         if (this.stopped) return { ok: false, error: this.stopped, wrote: false };
         const before = this.changeCount();
         this.writing = true;
         try {
-          const out = await fn();
+          const out = await work.fn();
           this.lockWaiting = false;
           this.watch.answered();
           return { ok: true, out, wrote: this.changeCount() !== before };
@@ -416,7 +449,7 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
           // again from its start until the bound, the thread free meanwhile.
           if (busy(error) && !wrote) {
             this.lockWaiting = true;
-            if (Date.now() + pause < deadline) { this.writing = false; await new Promise((r) => setTimeout(r, pause)); continue; }
+            if (Date.now() + pause < work.deadline) { this.writing = false; await new Promise((r) => setTimeout(r, pause)); continue; }
             this.lockWaiting = false;
             this.watch.fault(error);
           }
@@ -425,34 +458,9 @@ export class SqliteEngine implements StorageEngine, RemovalSupport, JobSupport {
           this.writing = false;
         }
       }
-    };
-    // Work still waiting for its turn at its deadline (behind writes that wait for the lock
-    // themselves) is given up there, untried: it wrote nothing.
-    let started = false;
-    let abandoned = false;
-    const turn = async () => {
-      if (abandoned) return { ok: false as const, error: lockBoundPassed(), wrote: false };
-      started = true;
-      return work();
-    };
-    const run = this.queue.then(turn, turn);
-    this.queue = run;
-    const answered = run.then(async (r) => {
-      if (r.wrote) await this.durable();
-      if (!r.ok) throw r.error;
-      return r.out;
-    });
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        if (started) return;
-        abandoned = true;
-        const e = lockBoundPassed();
-        this.watch.fault(e);
-        reject(e);
-      }, Math.max(0, deadline - Date.now()));
-    });
-    return Promise.race([answered, late]).finally(() => clearTimeout(timer));
+    } finally {
+      this.queued--;
+    }
   }
 
   /** Rows changed by this thread's write connection and the writer thread's together. */
@@ -666,6 +674,16 @@ function toFile(r: unknown): FileRow | null {
 type WriterRequestBody = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 type UsedOf = (cid: string) => Promise<number> | number;
+
+interface QueuedWork<T> {
+  fn: () => Promise<T> | T;
+  /** When the work is given up if it has not started (the lock bound from when it was asked for). */
+  deadline: number;
+  started: boolean;
+  abandoned: boolean;
+}
+
+type WorkResult<T> = { ok: true; out: T; wrote: boolean } | { ok: false; error: unknown; wrote: boolean };
 
 interface Writer {
   worker: Worker;
