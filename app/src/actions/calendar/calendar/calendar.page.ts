@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, Optional, ViewEncapsulation } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { CalendarView, type CalendarEvent } from 'angular-calendar';
+import { CalendarUtils, CalendarView, type CalendarEvent } from 'angular-calendar';
 import { isSameDay, isSameMonth } from 'date-fns';
 import { type Observable, Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
@@ -19,8 +19,12 @@ import {
   viewTitle,
 } from '../calendar-events';
 import { CalendarReads, rangeKey, type TaskQuery, tasksDue } from '../calendar-reads';
+import { MonthDaysCalendarUtils } from '../month-days';
 
 export type CalendarMode = 'month' | 'week' | 'day';
+
+/** Weeks of the month drawn in the calendar view's first task; the rest follow in the next. */
+export const FIRST_WEEKS = 3;
 
 const COLOURS = {
   danger: { primary: '#eb445a', secondary: '#fbd5da' },
@@ -58,9 +62,13 @@ export class CalendarPage implements OnDestroy {
   /**
    * The calendar view is drawn in a task of its own once the reads are on their way (they are
    * sent between tasks): its first drawing is a long task, and a big company's six weeks of tasks
-   * take longer on a slow link than that drawing, so the two go on side by side.
+   * take longer on a slow link than that drawing, so the two go on side by side. A month is drawn
+   * in two tasks, its first weeks then the rest, and the floating button in a third; the view's
+   * buttons are drawn in a task after the page's own.
    */
   viewShown = false;
+  fabShown = false;
+  controlsShown = false;
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
   private taskQuery?: TaskQuery;
@@ -75,16 +83,35 @@ export class CalendarPage implements OnDestroy {
     private readonly alerts: AlertController,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
+    @Optional() private readonly utils?: CalendarUtils,
   ) {
     calendarReads.opened();
+    setTimeout(() => {
+      this.controlsShown = true;
+      this.cdr.markForCheck();
+    });
     this.ready = this.start();
     void this.ready.finally(() => setTimeout(() => this.showView()));
   }
 
   private showView(): void {
     if (this.viewShown) return;
+    const month = this.utils instanceof MonthDaysCalendarUtils ? this.utils : undefined;
+    if (month) month.weeks = FIRST_WEEKS;
     this.viewShown = true;
     this.cdr.markForCheck();
+    setTimeout(() => {
+      if (month) {
+        month.weeks = Infinity;
+        // A new list of the same events: the view takes its days again, all of them now.
+        this.events = [...this.events];
+      }
+      this.cdr.markForCheck();
+      setTimeout(() => {
+        this.fabShown = true;
+        this.cdr.markForCheck();
+      });
+    });
   }
 
   private async start(): Promise<void> {
