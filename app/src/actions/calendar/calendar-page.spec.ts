@@ -11,7 +11,7 @@ import { MonthDaysCalendarUtils } from './month-days';
 describe('CalendarPage drawing its month', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draws its buttons in a task after the page, then the view\'s first three weeks, the rest in the next task and the floating button after', async () => {
+  it('draws its buttons in a task after the page, then the month two weeks a task, then the floating button', async () => {
     // Each timer's callback is a task of its own, run here one at a time.
     const tasks: (() => void)[] = [];
     vi.stubGlobal('setTimeout', (run: () => void) => tasks.push(run));
@@ -33,7 +33,7 @@ describe('CalendarPage drawing its month', () => {
       steps.push(drawn());
     }
     const weeks = utils.getMonthView({ events: [], viewDate: page.viewDate, weekStartsOn: 1 }).rowOffsets.length;
-    expect(steps).toEqual([[false, 0, false], [true, 0, false], [true, 21, false], [true, weeks * 7, false], [true, weeks * 7, true]]);
+    expect(steps).toEqual([[false, 0, false], [true, 0, false], [true, 14, false], [true, 28, false], [true, weeks * 7, false], [true, weeks * 7, true]]);
     // The view is handed a new list of the same events, so that it takes its days again.
     expect([page.events === events, page.events.map((e) => e.title)]).toEqual([false, events.map((e) => e.title)]);
     expect(page.events.map((e) => e.title)).toEqual(['TASK: A']);

@@ -63,8 +63,8 @@ export function firstWeeks(view: MonthView, weeks: number): MonthView {
 
 /**
  * The calendar's date helpers with the month view's days filled as above, and drawn up to
- * `weeks` rows: a page draws its month's first weeks in one task and the rest in the next
- * (every day cell costs the framework its components, some 5 ms each on a slow phone).
+ * `weeks` rows: a page draws its month a few weeks a task (every day cell costs the framework
+ * its components, some 5 ms each on a slow phone).
  */
 @Injectable()
 export class MonthDaysCalendarUtils extends CalendarUtils {

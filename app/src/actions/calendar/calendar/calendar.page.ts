@@ -23,8 +23,9 @@ import { MonthDaysCalendarUtils } from '../month-days';
 
 export type CalendarMode = 'month' | 'week' | 'day';
 
-/** Weeks of the month drawn in the calendar view's first task; the rest follow in the next. */
-export const FIRST_WEEKS = 3;
+/** Weeks of the month the calendar view draws in each task, from its first (a month view has at most six). */
+export const WEEKS_A_TASK = 2;
+const MONTH_WEEKS = 6;
 
 const COLOURS = {
   danger: { primary: '#eb445a', secondary: '#fbd5da' },
@@ -63,7 +64,7 @@ export class CalendarPage implements OnDestroy {
    * The calendar view is drawn in a task of its own once the reads are on their way (they are
    * sent between tasks): its first drawing is a long task, and a big company's six weeks of tasks
    * take longer on a slow link than that drawing, so the two go on side by side. A month is drawn
-   * in two tasks, its first weeks then the rest, and the floating button in a third; the view's
+   * `WEEKS_A_TASK` weeks a task, then the floating button in a task of its own; the view's
    * buttons are drawn in a task after the page's own.
    */
   viewShown = false;
@@ -97,21 +98,28 @@ export class CalendarPage implements OnDestroy {
   private showView(): void {
     if (this.viewShown) return;
     const month = this.utils instanceof MonthDaysCalendarUtils ? this.utils : undefined;
-    if (month) month.weeks = FIRST_WEEKS;
+    if (month) month.weeks = WEEKS_A_TASK;
     this.viewShown = true;
     this.cdr.markForCheck();
-    setTimeout(() => {
-      if (month) {
-        month.weeks = Infinity;
-        // A new list of the same events: the view takes its days again, all of them now.
-        this.events = [...this.events];
-      }
-      this.cdr.markForCheck();
+    const fab = () =>
       setTimeout(() => {
         this.fabShown = true;
         this.cdr.markForCheck();
       });
-    });
+    const more = () =>
+      setTimeout(() => {
+        if (!month) {
+          fab();
+          return;
+        }
+        month.weeks = month.weeks + WEEKS_A_TASK >= MONTH_WEEKS ? Infinity : month.weeks + WEEKS_A_TASK;
+        // A new list of the same events: the view takes its days again, the next weeks with them.
+        this.events = [...this.events];
+        this.cdr.markForCheck();
+        if (month.weeks === Infinity) fab();
+        else more();
+      });
+    more();
   }
 
   private async start(): Promise<void> {
