@@ -101,7 +101,7 @@ describe('the area inspection in the browser', () => {
   it('from completed forms every step is read-only, and step 4 offers the view sheet', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'H&S Area Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
     await waitForPath(page, '/hs-inspection/view');
     await next(page, AREAS[0]);
     await form(page).locator('ion-item[data-field="machine1"] input').waitFor();
@@ -119,7 +119,7 @@ describe('the area inspection in the browser', () => {
   it('the findings report names each finding by code and area', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'H&S Area Inspection');
-    const download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
+    const download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="download"]`).click());
     expect(download.suggestedFilename()).not.toContain('/');
     const text = await pdfText(download, downloads, 'hs.pdf', ['-layout']);
     for (const t of ['H&S INSPECTION', 'MAC01', 'Guard missing', 'ENG01', 'Lounge and library', 'VEH01', 'Garages and vehicles', 'USER SIGNATURE']) {

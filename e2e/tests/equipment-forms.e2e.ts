@@ -46,7 +46,7 @@ describe('equipment and workplace forms in the browser', () => {
 
   it('completed forms lists it; it opens read-only and its report downloads as a PDF', async () => {
     await openCompleted(page, 'Portable Electrical Tools Inspection', toolKey);
-    await page.locator(`app-completed-forms table.records tr[data-key="${toolKey}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${toolKey}"] button[data-action="view"]`).click();
     await waitForPath(page, '/portable-electrical-tool/view');
     const view = form(page);
     await view.locator('ion-item[data-field="gap"] input').waitFor();
@@ -149,7 +149,7 @@ describe('equipment and workplace forms in the browser', () => {
     expect(doc).toMatchObject({ form: 'extraction-system', id: 'EX-5', other: 'Filter due\nBelt worn' });
 
     await openCompleted(page, 'Extraction System Inspection', String(doc['key']));
-    await page.locator(`app-completed-forms table.records tr[data-key="${String(doc['key'])}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${String(doc['key'])}"] button[data-action="view"]`).click();
     await waitForPath(page, '/extraction-system/view');
     const other = form(page).locator('ion-item[data-field="other"] textarea');
     await other.waitFor();

@@ -43,7 +43,7 @@ describe('equipment inspections in the browser', () => {
   it('completed forms lists it; it opens read-only and downloads a PDF that prints it', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'Compressor Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
     await waitForPath(page, '/compressor-inspection/view');
     const view = form(page);
     await view.locator('ion-input[data-field="id"]').waitFor();
@@ -83,7 +83,7 @@ describe('equipment inspections in the browser', () => {
     // Read-only, the box shows its id alone: the type it was captured with is not stored.
     await go(page, '/completed-forms');
     await completedForm(page, 'First Aid Box Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${docs[0]['key']}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${docs[0]['key']}"] button[data-action="view"]`).click();
     await waitForPath(page, '/first-aid-box-inspection/view');
     await form(page).locator('ion-input[data-field="id"]').waitFor();
     expect(await form(page).locator('ion-input[data-field="id"] input').inputValue()).toBe('BOX-12');

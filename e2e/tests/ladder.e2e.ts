@@ -70,7 +70,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
   it('completed forms lists the record and opens it read-only in view mode', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'Ladder Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
     await waitForPath(page, '/ladder/view');
     const view = form(page);
     await view.locator('ion-input[data-field="id"]', { hasNotText: 'x' }).waitFor();
@@ -103,7 +103,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
     let download!: Awaited<ReturnType<typeof downloadFrom>>;
     // A report in Latin letters fetches no font beyond those bundled.
     expect(await fontsFetched(async () => {
-      download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="download"])`).click());
+      download = await downloadFrom(page, () => page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="download"]`).click());
     })).toEqual([]);
     const first = await pdfText(download, downloads, 'ladder.pdf', ['-f', '1', '-l', '1']);
     // a fresh company prints the default letterhead, in the space its own logo would take
@@ -191,7 +191,7 @@ describe('the ladder inspection and its fellow forms in the browser', () => {
   it('the owner deletes the stored ladder inspection from view mode and lands on the documents hub', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'Ladder Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
     await waitForPath(page, '/ladder/view');
     await form(page).locator('[data-action="send"]').click();
     await sheetChoose(page, 'Delete Form');

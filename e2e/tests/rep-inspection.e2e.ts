@@ -84,7 +84,7 @@ describe("the representative's inspection in the browser", () => {
   it('opened from completed forms, Next reaches a read-only continuation that downloads and offers no submit', async () => {
     await go(page, '/completed-forms');
     await completedForm(page, 'H&S Representative Inspection');
-    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+    await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
     await waitForPath(page, '/handsrep/view');
     const view = form(page);
     await expect.poll(() => view.locator('ion-item[data-field="section"] input').inputValue()).toBe('Workshop');

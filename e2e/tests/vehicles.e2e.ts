@@ -26,7 +26,7 @@ function go(page: Page, url: string): Promise<void> {
 async function openCompleted(page: Page, formName: string, key: string): Promise<void> {
   await go(page, '/completed-forms');
   await choose(page, page.locator('app-completed-forms ion-select[label="FORM"]'), formName);
-  await page.locator(`app-completed-forms table.records tr[data-key="${key}"] ion-button:has(ion-icon[name="eye"])`).click();
+  await page.locator(`app-completed-forms table.records tr[data-key="${key}"] button[data-action="view"]`).click();
 }
 
 describe('the vehicle inspections in the browser', () => {

@@ -1,6 +1,6 @@
 import { CalendarUtils, type CalendarEvent } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
-import { fillMonthView } from './month-days';
+import { fillMonthView, firstWeeks } from './month-days';
 
 const dates = adapterFactory();
 type Args = Parameters<CalendarUtils['getMonthView']>[0];
@@ -52,5 +52,16 @@ describe('month view filled day by day', () => {
     expect(shown(filled(args))).toEqual(shown(library(args)));
     const f = filled(args);
     expect(f.days.find((d) => d.date.getTime() === at(5, 1, 0).getTime())?.badgeTotal).toBe(97);
+  });
+
+  it.each([
+    ['six weeks from Monday, three drawn', { events, viewDate: at(6, 15), weekStartsOn: 1 }, 3, 21],
+    ['weekends left out', { events, viewDate: at(6, 15), weekStartsOn: 1, excluded: [0, 6] }, 3, 15],
+    ['fewer weeks than asked', { events, viewDate: at(5, 15), weekStartsOn: 1 }, 9, 35],
+  ] as [string, Args, number, number][])('the first weeks of a month: %s', (_name, args, weeks, days) => {
+    const whole = filled(args);
+    const cut = firstWeeks(whole, weeks);
+    expect(shown(cut)).toEqual({ ...shown(whole), days: shown(whole).days.slice(0, days), rows: shown(whole).rows.slice(0, weeks) });
+    expect(cut.days.length).toBe(days);
   });
 });

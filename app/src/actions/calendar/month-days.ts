@@ -55,10 +55,22 @@ function firstEndingAfter(days: { to: Date }[], t: number): number {
   return lo;
 }
 
-/** The calendar's date helpers with the month view's days filled as above. */
+/** The first `weeks` rows of a month view: its days, and the events of the period as they are. */
+export function firstWeeks(view: MonthView, weeks: number): MonthView {
+  if (view.rowOffsets.length <= weeks) return view;
+  return { ...view, rowOffsets: view.rowOffsets.slice(0, weeks), days: view.days.slice(0, weeks * view.totalDaysVisibleInWeek) };
+}
+
+/**
+ * The calendar's date helpers with the month view's days filled as above, and drawn up to
+ * `weeks` rows: a page draws its month a few weeks a task (every day cell costs the framework
+ * its components, some 5 ms each on a slow phone).
+ */
 @Injectable()
 export class MonthDaysCalendarUtils extends CalendarUtils {
+  weeks = Infinity;
+
   override getMonthView(args: MonthViewArgs): MonthView {
-    return fillMonthView(this.dateAdapter, super.getMonthView({ ...args, events: [] }), args);
+    return firstWeeks(fillMonthView(this.dateAdapter, super.getMonthView({ ...args, events: [] }), args), this.weeks);
   }
 }

@@ -21,3 +21,15 @@ export function siteOptions(active: readonly { key?: unknown; name?: unknown }[]
 export function initialSite(user: { siteId?: unknown } | null | undefined): string {
   return typeof user?.siteId === 'string' && user.siteId !== '' ? user.siteId : DEMO_SITE.key;
 }
+
+/** Options a picker adds to those drawn in each task once the first rows are drawn. */
+export const OPTION_STEP = 20;
+
+/**
+ * A picker's options as drawn: its first `count` and the chosen one, which the picker needs to
+ * show its value, in their order (some ninety options of both pickers drawn with the first rows
+ * held those rows back).
+ */
+export function pickerChoices<T extends { key: string }>(options: readonly T[], chosen: string, count: number): T[] {
+  return options.filter((o, i) => i < count || o.key === chosen);
+}

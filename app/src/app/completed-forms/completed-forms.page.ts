@@ -12,7 +12,10 @@ import { WindowedList } from '../../platform/windowed-list';
 import { fillScreen, loadMore } from '../../shared/infinite-scroll';
 import { LoadingService } from '../../shared/loading.service';
 import { PageOpener } from '../../shared/page-opener';
-import { DEFAULT_REPORT_TYPE, initialSite, LIST_STEP, type SiteOption, siteOptions } from './completed-forms.logic';
+import { DEFAULT_REPORT_TYPE, initialSite, LIST_STEP, OPTION_STEP, pickerChoices, type SiteOption, siteOptions } from './completed-forms.logic';
+
+/** The pickers draw every option by then even while the list has not answered. */
+const OPTIONS_AFTER_MS = 3000;
 
 export interface ListedRecord {
   key?: string;
@@ -36,12 +39,19 @@ export class CompletedFormsPage implements OnDestroy {
   reportTypes: ReportTypeRecord[] = [];
   sites: SiteOption[] = [];
   reports: ListedRecord[] = [];
+  /** The pickers' options as drawn (`pickerChoices`). */
+  typeChoices: ReportTypeRecord[] = [];
+  siteChoices: SiteOption[] = [];
+  /** How many options each picker draws besides the chosen one: none until the first rows are drawn or a picker is touched. */
+  private readonly drawnChoices = { sites: 0, types: 0 };
+  private drawingChoices = false;
 
   readonly started: Promise<void>;
   @ViewChild(IonContent) private content?: IonContent;
   private readonly subs = new Subscription();
   private list?: WindowedList<ListedRecord>;
   private destroyed = false;
+  private optionsTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly db: CloudDbService,
@@ -64,12 +74,49 @@ export class CompletedFormsPage implements OnDestroy {
 
   getForms(type: string): void {
     this.form = type;
+    this.choices();
     this.listQuery();
   }
 
   getSite(site: string): void {
     this.site = site;
+    this.choices();
     this.listQuery();
+  }
+
+  /**
+   * Draws every option of the pickers: at once when `now` (a picker is about to open), else
+   * `OPTION_STEP` more in each task, the sites' first, so that no task is held up by them.
+   */
+  drawOptions(now = false): void {
+    if (this.destroyed) return;
+    if (now) {
+      this.drawnChoices.sites = this.drawnChoices.types = Infinity;
+      this.choices();
+      return;
+    }
+    if (this.drawingChoices) return;
+    this.drawingChoices = true;
+    const step = () =>
+      setTimeout(() => {
+        if (this.destroyed) return;
+        const d = this.drawnChoices;
+        const pick = d.sites < this.sites.length ? 'sites' : d.types < this.reportTypes.length ? 'types' : undefined;
+        if (!pick) {
+          // Everything that has come is drawn: what comes later is drawn whole.
+          d.sites = d.types = Infinity;
+          return this.choices();
+        }
+        d[pick] += OPTION_STEP;
+        this.choices();
+        step();
+      });
+    step();
+  }
+
+  private choices(): void {
+    this.typeChoices = pickerChoices(this.reportTypes, this.form, this.drawnChoices.types);
+    this.siteChoices = pickerChoices(this.sites, this.site, this.drawnChoices.sites);
   }
 
   view(r: ListedRecord): Promise<boolean> {
@@ -98,6 +145,7 @@ export class CompletedFormsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    clearTimeout(this.optionsTimer);
     this.list?.close();
     this.subs.unsubscribe();
   }
@@ -119,6 +167,7 @@ export class CompletedFormsPage implements OnDestroy {
         .subscribe({
           next: (rows) => {
             this.sites = siteOptions(rows);
+            this.choices();
           },
           error: () => undefined,
         }),
@@ -131,11 +180,14 @@ export class CompletedFormsPage implements OnDestroy {
         .subscribe({
           next: (rows) => {
             this.reportTypes = rows;
+            this.choices();
           },
           error: () => undefined,
         }),
     );
     this.listQuery();
+    // A list that has not answered by then (offline, with nothing stored) does not keep them back.
+    this.optionsTimer = setTimeout(() => this.drawOptions(), OPTIONS_AFTER_MS);
   }
 
   /** Whether older records follow those shown. */
@@ -160,7 +212,10 @@ export class CompletedFormsPage implements OnDestroy {
       this.reports = rows;
       this.formValue = rows.length > 0;
       // Ten rows may fit a tall screen, which then could not be scrolled for the next ones.
-      globalThis.requestAnimationFrame?.(() => void fillScreen(this.content, () => this.list === list && list.hasMore, () => list.more()));
+      globalThis.requestAnimationFrame?.(() => {
+        void fillScreen(this.content, () => this.list === list && list.hasMore, () => list.more());
+        this.drawOptions();
+      });
     });
     this.list = list;
     list.start();

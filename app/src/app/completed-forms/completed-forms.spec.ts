@@ -1,6 +1,6 @@
 import { ReportError } from '../../reports/report-errors';
 import { FakeLoading, FakeOpener, FakeOverlays, flush, ShellFakeDb, ShellFakeStore } from '../testing/shell-fakes';
-import { siteOptions } from './completed-forms.logic';
+import { pickerChoices, siteOptions } from './completed-forms.logic';
 import { CompletedFormsPage } from './completed-forms.page';
 
 describe('CompletedFormsPage', () => {
@@ -40,6 +40,66 @@ describe('CompletedFormsPage', () => {
     page.more();
     db.emit(listKey('audits', 's1', 31), rows);
     expect([page.reports.length, page.reports.at(-1)?.key, page.hasMore]).toEqual([24, 'r23', false]);
+  });
+
+  describe('the pickers\' options', () => {
+    const SITES = 'companys/c1/sites | status==ACTIVE';
+    const TYPES = 'reportTypes | name:asc';
+    const sites = Array.from({ length: 25 }, (_, i) => ({ key: `s${i}`, name: `Site ${i}` }));
+    async function opened() {
+      const made = make({ key: 'u1', companyId: 'c1', siteId: 's22' });
+      await made.page.started;
+      made.db.emit(SITES, sites);
+      made.db.emit(TYPES, [{ key: 'LadderInspections', name: 'Ladder Inspection' }, { key: 'audits', name: 'OHS Audit' }]);
+      const drawn = () => [made.page.siteChoices.length, made.page.typeChoices.length];
+      return { ...made, drawn };
+    }
+    // Frames come as timers of their own here (the unit tests run without a browser).
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.stubGlobal('requestAnimationFrame', (draw: () => void) => setTimeout(draw, 16));
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('draw only the chosen ones with the first rows, then twenty more in each task after the frame, the sites\' first', async () => {
+      const { page, db, drawn } = await opened();
+      expect([drawn(), page.siteChoices[0].key, page.typeChoices[0].key]).toEqual([[1, 1], 's22', 'audits']);
+      db.emit(listKey('audits', 's22'), [{ key: 'r1', form: 'audit', date: '2024/01/02' }]);
+      vi.advanceTimersByTime(16);
+      expect(drawn()).toEqual([1, 1]);
+      const steps: number[][] = [];
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersToNextTimer();
+        steps.push(drawn());
+      }
+      // The chosen site stays in its place among the first twenty and the rest.
+      expect([steps, page.siteChoices.slice(19, 22).map((c) => c.key)]).toEqual([[[21, 1], [26, 1], [26, 2], [26, 2]], ['s19', 's20', 's21']]);
+      expect(page.siteChoices.map((c) => c.key)).toEqual([...sites.map((c) => c.key), 'demo-site']);
+      // Later answers are drawn whole.
+      db.emit(TYPES, [{ key: 'a', name: 'A' }, { key: 'b', name: 'B' }, { key: 'audits', name: 'OHS Audit' }]);
+      expect(drawn()).toEqual([26, 3]);
+    });
+
+    it('draw them all at once when a picker is touched, and after a while when the list does not answer', async () => {
+      const touched = await opened();
+      touched.page.drawOptions(true);
+      expect(touched.drawn()).toEqual([26, 2]);
+      const waiting = await opened();
+      vi.advanceTimersByTime(2000);
+      expect(waiting.drawn()).toEqual([1, 1]);
+      vi.advanceTimersByTime(1000);
+      for (let i = 0; i < 4; i++) vi.advanceTimersToNextTimer();
+      expect(waiting.drawn()).toEqual([26, 2]);
+    });
+
+    it('follow the choice made', async () => {
+      const { page } = await opened();
+      page.getForms('LadderInspections');
+      expect(page.typeChoices.map((c) => c.key)).toEqual(['LadderInspections']);
+    });
   });
 
   it('finds the forms of a member without a site under the demo site', async () => {

@@ -13,8 +13,15 @@ import { TeamList } from './team-list';
   standalone: false,
 })
 export class TeamMembersPage extends LogicPage<TeamList, PeoplePorts> {
+  /** The floating button is drawn in a task after the page's own, whose drawing is a long task on a slow phone. */
+  fabShown = false;
+
   constructor(services: PeoplePageServices, cdr: ChangeDetectorRef) {
     super(services, cdr, (ports) => new TeamList(ports));
+    setTimeout(() => {
+      this.fabShown = true;
+      cdr.markForCheck();
+    });
   }
 
   /** The next members, when the list is scrolled to its end. */

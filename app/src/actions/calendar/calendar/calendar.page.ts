@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, Optional, ViewEncapsulation } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
-import { CalendarView, type CalendarEvent } from 'angular-calendar';
+import { CalendarUtils, CalendarView, type CalendarEvent } from 'angular-calendar';
 import { isSameDay, isSameMonth } from 'date-fns';
 import { type Observable, Subscription } from 'rxjs';
 import { CloudDbService } from '../../../platform/cloud-db.service';
@@ -19,8 +19,13 @@ import {
   viewTitle,
 } from '../calendar-events';
 import { CalendarReads, rangeKey, type TaskQuery, tasksDue } from '../calendar-reads';
+import { MonthDaysCalendarUtils } from '../month-days';
 
 export type CalendarMode = 'month' | 'week' | 'day';
+
+/** Weeks of the month the calendar view draws in each task, from its first (a month view has at most six). */
+export const WEEKS_A_TASK = 2;
+const MONTH_WEEKS = 6;
 
 const COLOURS = {
   danger: { primary: '#eb445a', secondary: '#fbd5da' },
@@ -58,9 +63,13 @@ export class CalendarPage implements OnDestroy {
   /**
    * The calendar view is drawn in a task of its own once the reads are on their way (they are
    * sent between tasks): its first drawing is a long task, and a big company's six weeks of tasks
-   * take longer on a slow link than that drawing, so the two go on side by side.
+   * take longer on a slow link than that drawing, so the two go on side by side. A month is drawn
+   * `WEEKS_A_TASK` weeks a task, then the floating button in a task of its own; the view's
+   * buttons are drawn in a task after the page's own.
    */
   viewShown = false;
+  fabShown = false;
+  controlsShown = false;
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
   private taskQuery?: TaskQuery;
@@ -75,16 +84,42 @@ export class CalendarPage implements OnDestroy {
     private readonly alerts: AlertController,
     private readonly opener: PageOpener,
     private readonly cdr: ChangeDetectorRef,
+    @Optional() private readonly utils?: CalendarUtils,
   ) {
     calendarReads.opened();
+    setTimeout(() => {
+      this.controlsShown = true;
+      this.cdr.markForCheck();
+    });
     this.ready = this.start();
     void this.ready.finally(() => setTimeout(() => this.showView()));
   }
 
   private showView(): void {
     if (this.viewShown) return;
+    const month = this.utils instanceof MonthDaysCalendarUtils ? this.utils : undefined;
+    if (month) month.weeks = WEEKS_A_TASK;
     this.viewShown = true;
     this.cdr.markForCheck();
+    const fab = () =>
+      setTimeout(() => {
+        this.fabShown = true;
+        this.cdr.markForCheck();
+      });
+    const more = () =>
+      setTimeout(() => {
+        if (!month) {
+          fab();
+          return;
+        }
+        month.weeks = month.weeks + WEEKS_A_TASK >= MONTH_WEEKS ? Infinity : month.weeks + WEEKS_A_TASK;
+        // A new list of the same events: the view takes its days again, the next weeks with them.
+        this.events = [...this.events];
+        this.cdr.markForCheck();
+        if (month.weeks === Infinity) fab();
+        else more();
+      });
+    more();
   }
 
   private async start(): Promise<void> {
