@@ -60,6 +60,9 @@ async function listStores(): Promise<string[] | undefined> {
   return (await idb.databases()).map((d) => d.name ?? '');
 }
 
+/** Records put into the device's copy in one task (see writeDocs). */
+const PUTS_PER_TASK = 100;
+
 /** A failed IndexedDB write that means the device could not keep it (full or failing storage), not a fault of the app. */
 export function isStorageFailure(e: unknown): boolean {
   const name = (e as { name?: unknown })?.name;
@@ -219,11 +222,22 @@ export class LocalCache {
     for (const fn of this.failListeners) fn();
   }
 
+  /**
+   * One transaction, asked in slices: the next slice goes from the last one's success, a task
+   * of its own, so copying a large answer (hundreds of records, each cloned as it is put) leaves
+   * the page room to draw between slices, and the transaction stays open across them.
+   */
   async writeDocs(put: CachedDoc[], remove: string[]): Promise<void> {
     if (!put.length && !remove.length) return;
     await this.written(async () => {
       const tx = (await this.open()).transaction('docs', 'readwrite');
-      for (const d of put) void tx.store.put(d);
+      // Heard below; a slice's failure aborts the transaction before `done` is awaited.
+      void tx.done.catch(() => undefined);
+      for (let i = 0; i < put.length; i += PUTS_PER_TASK) {
+        let last: Promise<unknown> | undefined;
+        for (const d of put.slice(i, i + PUTS_PER_TASK)) last = tx.store.put(d);
+        if (i + PUTS_PER_TASK < put.length) await last;
+      }
       for (const p of remove) void tx.store.delete(p);
       await tx.done;
     });
