@@ -30,6 +30,7 @@ import { freePort, startCluster, type Cluster } from '../test/pg-cluster.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { defaultLogoPng } from '../src/seed/index.js';
 import type { LiveClient } from '../src/services/live.js';
+import { textOf } from '../src/services/live-types.js';
 import { planOf } from '../src/query.js';
 import { INDEXES } from '../src/rules/indexes.js';
 import { buildPgCount } from '../src/storage/postgres/plan.js';
@@ -478,7 +479,7 @@ async function queriesAtScale(server: RunningServer, post: (url: string, body: u
   let have = 0;
   // Keeps clients' messages off the sockets: the hub's own cost is what is measured here.
   const clients: LiveClient[] = [];
-  const client = (onSend: (text: string) => void): LiveClient => { const c = { uid: reader.uid, send: onSend }; clients.push(c); return c; };
+  const client = (onSend: (text: string) => void): LiveClient => { const c: LiveClient = { uid: reader.uid, send: (m) => onSend(textOf(m)) }; clients.push(c); return c; };
   // A member of a company with no records in a collection, asking for its first rows while
   // another company holds 20,000 there, beside the same ask on an empty collection.
   if (ONLY !== 'scale') {

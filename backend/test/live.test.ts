@@ -175,6 +175,45 @@ describe('live queries', () => {
     lives.forEach((l) => l.close());
   });
 
+  it('sends a change to each subscriber of a query as a text message of its own subscription, deflated as its text is long', async () => {
+    const q = { collection: col, where: [{ field: 'fan', op: '==', value: true }], orderBy: [] };
+    // Two subscriptions alike in id on sockets of their own, and one whose id needs escaping.
+    const ids = ['same', 'same', 'other "one" é'];
+    const sockets = await Promise.all(ids.map(async (id) => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, liveProtocols(a.token));
+      const frames: { text: string; binary: boolean; wire: number }[] = [];
+      let read = 0;
+      const socket = () => (ws as unknown as { _socket: { bytesRead: number } })._socket;
+      ws.on('message', (data, binary) => { frames.push({ text: data.toString(), binary, wire: socket().bytesRead - read }); read = socket().bytesRead; });
+      await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+      read = socket().bytesRead;
+      ws.send(JSON.stringify({ t: 'sub', id, query: q }));
+      return { ws, id, frames };
+    }));
+    const settle = (n: number) => expect.poll(() => sockets.every((s) => s.frames.length === n)).toBe(true);
+    await settle(1);
+    const cases: [string, string, boolean][] = [
+      ['a small change', 'small', false],
+      ['a long one', 'z'.repeat(20_000), true],
+      // Past the threshold in bytes, not in characters: judged as text, it goes as it is.
+      ['one long only in bytes', 'é'.repeat(9000), false],
+    ];
+    for (const [i, [what, note, deflated]] of cases.entries()) {
+      const r = await a.commit([{ kind: 'set', path: `${col}/fan1`, data: { fan: true, note } }]);
+      await settle(i + 2);
+      for (const s of sockets) {
+        const f = s.frames[i + 1];
+        expect(f.binary, what).toBe(false);
+        const m = JSON.parse(f.text);
+        expect(m, what).toMatchObject({ t: 'snap', id: s.id, initial: false, seq: r.body.seq, changes: [{ type: i ? 'modified' : 'added', path: `${col}/fan1`, data: { fan: true, note } }] });
+        expect(f.text, what).toBe(JSON.stringify({ t: 'snap', id: s.id, initial: false, changes: m.changes, seq: m.seq }));
+        if (deflated) expect(f.wire, what).toBeLessThan(f.text.length / 3);
+        else expect(f.wire, what).toBeGreaterThanOrEqual(Buffer.byteLength(f.text));
+      }
+    }
+    for (const s of sockets) s.ws.close();
+  });
+
   it('refuses a socket without a session and a subscription without access', async () => {
     await expect(Live.open(server.url, 'bogus')).rejects.toThrow();
     const b = await signup(server.url);

@@ -174,6 +174,11 @@ export class DocumentsService {
    * per commit; each still succeeds or fails on its own.
    */
   commit(caller: Caller, writeId: unknown, rawWrites: unknown, limit?: DocLimit): Promise<CommitResult> {
+    return this.commitSeen(caller, writeId, rawWrites, limit).then((r) => r.result);
+  }
+
+  /** A commit, answered with what it made of each document it wrote as well (`after`: null where it deleted one). */
+  commitSeen(caller: Caller, writeId: unknown, rawWrites: unknown, limit?: DocLimit): Promise<{ result: CommitResult; changes: DocChange[] }> {
     let writes: Write[];
     let id: string | null = null;
     try {
@@ -192,7 +197,7 @@ export class DocumentsService {
       this.queue.push({ caller, writeId: id, writes, ...(limit ? { limit } : {}), askedAt: Date.now(), resolve, reject });
       this.unsettled++;
       if (!this.flushing) { this.flushing = true; setImmediate(() => this.flush()); }
-    }).then((r) => r.result);
+    });
     if (this.commitObservers.length) {
       const tell = (outcome: string) => { for (const o of this.commitObservers) o(performance.now() - t0, outcome); };
       done.then(() => tell('ok'), (e: unknown) => tell(e instanceof ApiError ? e.code : 'error'));

@@ -14,6 +14,8 @@ import type { Group, Sub, WireChange } from './live-types.js';
 export class LiveAccess {
   /** The membership version every document subscription has been read again at. */
   private docsCheckedAt = 0;
+  /** The membership version the last whole pass over the query subscriptions was made at. */
+  private queriesCheckedAt = 0;
 
   /** `appliedSeq`: the last commit every group has taken in, the label of a message built from a group. */
   constructor(private readonly documents: DocumentsService, private readonly live: LiveSubscriptions, private readonly appliedSeq: () => number) {}
@@ -63,6 +65,10 @@ export class LiveAccess {
         }
       }
     }
+    // Every query subscription made since the last whole pass was made at a version no older
+    // than that pass's: while the version stands, none needs the walk, which for a thousand
+    // subscriptions took a live instance more CPU per commit than anything but its socket writes.
+    if (this.queriesCheckedAt === version) return;
     for (const c of [...this.live.groups.byCollection.values()]) {
       for (const g of [...c.all.values()]) {
         for (const sub of [...g.subs]) {
@@ -72,6 +78,8 @@ export class LiveAccess {
         }
       }
     }
+    // Only a pass that ended: one cut short (the database away) is walked again at the next commit.
+    this.queriesCheckedAt = version;
   }
 
   /** Subscriptions below a record that changed: their right to read may rest on it. */

@@ -1,7 +1,7 @@
 import { compareRows, matches, queryKey, type QuerySpec, type Row } from '../query.js';
 import { getField } from '../values.js';
 import type { DocChange, DocumentsService } from './documents.js';
-import type { CollectionGroups, Group, Sub, WireChange } from './live-types.js';
+import type { CollectionGroups, Group, SharedText, Sub, WireChange } from './live-types.js';
 
 /**
  * The live queries' groups, by collection and by the equality filter each one has: each holds
@@ -206,8 +206,32 @@ export class LiveGroups {
 
   private send(g: Group, out: WireChange[], seq: number) {
     if (out.length === 0) return;
-    const body = JSON.stringify(out);
-    for (const sub of g.subs) sub.client.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"initial":false,"changes":${body},"seq":${seq}}`);
+    sendToEach(g.subs, `,"initial":false,"changes":${JSON.stringify(out)},"seq":${seq}}`);
+  }
+}
+
+const SNAP_HEAD = '{"t":"snap","id":';
+
+/**
+ * Sends one change to every subscription of `subs`, each message the subscription's id followed
+ * by `tail`: the tail is serialised and encoded once, and subscriptions with the same id (the
+ * app numbers its subscriptions alike on every phone) get the very same bytes, so a change for a
+ * thousand sockets costs little more than the thousand writes.
+ */
+export function sendToEach(subs: Iterable<Sub>, tail: string) {
+  const tailBytes = Buffer.from(tail);
+  const made = new Map<string, SharedText>();
+  for (const sub of subs) {
+    let msg = made.get(sub.id);
+    if (!msg) {
+      const head = SNAP_HEAD + JSON.stringify(sub.id);
+      const headBytes = Buffer.byteLength(head);
+      const bytes = Buffer.allocUnsafe(headBytes + tailBytes.length);
+      bytes.write(head, 0);
+      tailBytes.copy(bytes, headBytes);
+      made.set(sub.id, (msg = { bytes, length: head.length + tail.length }));
+    }
+    sub.client.send(msg);
   }
 }
 

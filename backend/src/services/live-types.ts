@@ -10,13 +10,29 @@ export interface CommitFeed {
 /** A client connection as the hub sees it. */
 export interface LiveClient {
   uid: string;
-  /** `first`: the subscription's first answer, for this client alone (a change may go to many at once). */
-  send(text: string, first?: boolean): void;
+  /**
+   * `first`: the subscription's first answer, for this client alone (a change may go to many at
+   * once). A change for many comes as the same bytes for every subscriber whose subscription id
+   * it names.
+   */
+  send(text: string | SharedText, first?: boolean): void;
   /** The connection is closing: its subscriptions still queued are not answered. */
   closed?: boolean;
   /** Ends the connection (with `LIVE_RESTART`, the client connects again and subscribes anew). */
   close?(code: number, reason: string): void;
 }
+
+/**
+ * A message made once for many sockets: its UTF-8 bytes, written as they are to each, and its
+ * length as text, which the compression threshold is judged on as for a message given as text.
+ */
+export interface SharedText {
+  bytes: Buffer;
+  length: number;
+}
+
+/** The text of a message, however it was given (tests, in-process clients). */
+export const textOf = (m: string | SharedText): string => (typeof m === 'string' ? m : m.bytes.toString());
 
 /** The close code that tells a client to connect again and subscribe anew (its live state was lost). */
 export const LIVE_RESTART = 1012;

@@ -6,7 +6,8 @@ import { REMOVED_COMPANIES, STORAGE_USE } from '../rules/areas/company.js';
 /** What the quota reads and writes its tallies through (the documents service, which in turn asks the quota). */
 interface TallyStore {
   get(caller: 'system', path: string): Promise<{ exists: boolean; data?: Data }>;
-  commit(caller: 'system', writeId: null, writes: unknown): Promise<unknown>;
+  /** A commit, answered with each document it wrote as it now stands. */
+  commitSeen(caller: 'system', writeId: null, writes: unknown): Promise<{ changes: { path: string; after: Data | null }[] }>;
 }
 
 export { STORAGE_USE };
@@ -114,12 +115,19 @@ export class StorageQuota {
       const there = await Promise.all(batch.map(async ([cid]) => (await this.documents.get('system', `companys/${cid}`)).exists
         && !(await this.documents.get('system', `${REMOVED_COMPANIES}/${cid}`)).exists));
       batch = batch.filter((_b, i) => there[i]);
-      if (batch.length) await this.documents.commit('system', null, batch.map(([cid, bytes]) => ({
+      const { changes } = batch.length ? await this.documents.commitSeen('system', null, batch.map(([cid, bytes]) => ({
         kind: 'set', path: `${STORAGE_USE}/${cid}`, merge: true,
         data: { companyId: cid, used: { __op: 'increment', by: bytes }, quota: this.quota },
-      })));
-      // Read again at the next check: the tally now holds what was counted here.
-      for (const [cid] of batch) this.read.delete(cid);
+      }))) : { changes: [] };
+      // The tally now holds what was counted here, and what every instance added before this
+      // write: as the commit left it, it is as new as a read right after would be, and costs none.
+      const now = Date.now();
+      const stands = new Map(changes.map((c) => [c.path, c.after?.used]));
+      for (const [cid] of batch) {
+        const used = stands.get(`${STORAGE_USE}/${cid}`);
+        if (typeof used === 'number') this.read.set(cid, { used, at: now });
+        else this.read.delete(cid);
+      }
     } catch (e) {
       // Kept for the next try: the database may be away for a moment.
       for (const [cid, bytes] of batch) this.counted.set(cid, (this.counted.get(cid) ?? 0) + bytes);

@@ -146,7 +146,9 @@ export async function registerWs(app: FastifyInstance, s: Services): Promise<() 
         send: (text, first) => {
           if (client.closed || socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > s.settings.wsBufferBytes) behind();
-          else socket.send(text, { compress: first || text.length >= LIVE_DEFLATE.changeThreshold });
+          else if (typeof text === 'string') socket.send(text, { compress: first || text.length >= LIVE_DEFLATE.changeThreshold });
+          // Bytes shared with other sockets, sent as the text frame they encode.
+          else socket.send(text.bytes, { binary: false, compress: first || text.length >= LIVE_DEFLATE.changeThreshold });
         },
         close: (code, reason) => { client.closed = true; socket.close(code, reason); },
       };

@@ -18,8 +18,14 @@ export const toDoc = (r: DocRowDb): StoredDoc => ({
 const DOC_COLUMNS = 'path, parent, id, body, update_time, seq';
 /** The columns of a document row in the order `docColumns` gives them. */
 export const DOC_INSERT_COLUMNS = 'path, parent, coll, id, company, data, body, update_time, seq, wide';
+/**
+ * A row's `data` as `docColumns` gives it: null where its jsonb is the exact text itself
+ * (nearly always), which then travels and is escaped once, as `body`, not twice.
+ */
+export const rowData = (d: string) => `coalesce(${d}.data, ${d}.body::jsonb)`;
 export const INSERT_DOCS = `INSERT INTO docs(${DOC_INSERT_COLUMNS})
-  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[])`;
+  SELECT d.path, d.parent, d.coll, d.id, d.company, ${rowData('d')}, d.body, d.update_time, d.seq, d.wide
+  FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::jsonb[], $7::text[], $8::text[], $9::bigint[], $10::boolean[]) AS d(${DOC_INSERT_COLUMNS})`;
 
 export type Queryable = pg.Pool | pg.PoolClient;
 
@@ -168,7 +174,7 @@ export class PgDocs {
     for (const d of docs) {
       const body = JSON.stringify(d.data);
       const { wide, jsonb } = wideRow(d.id, body, d.data, this.fields, d.parent);
-      [d.path, d.parent, d.parent.slice(d.parent.lastIndexOf('/') + 1), d.id, companyOf(d.path, d.data), jsonb, body, d.updateTime, d.seq, wide].forEach((v, i) => cols[i].push(v));
+      [d.path, d.parent, d.parent.slice(d.parent.lastIndexOf('/') + 1), d.id, companyOf(d.path, d.data), jsonb === body ? null : jsonb, body, d.updateTime, d.seq, wide].forEach((v, i) => cols[i].push(v));
     }
     return cols;
   }

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { DocChange } from '../../services/documents.js';
 import type { Data } from '../../values.js';
 import type { StoredDoc, WriteTx } from '../engine.js';
-import { DOC_INSERT_COLUMNS, INSERT_DOCS, toDoc, type DocRowDb, type PgDocs } from './docs.js';
+import { DOC_INSERT_COLUMNS, INSERT_DOCS, rowData, toDoc, type DocRowDb, type PgDocs } from './docs.js';
 import { MAX_NOTICE_BYTES, type LoggedCommit } from './feed.js';
 import { RETRYABLE } from './connection.js';
 
@@ -304,7 +304,7 @@ async function numberCommits(c: pg.PoolClient, docsOf: PgDocs, logged: LoggedCom
       t AS (SELECT ch, k FROM unnest($3::text[]) WITH ORDINALITY AS t(ch, k)),
       logged AS (INSERT INTO changelog(seq, at, changes) SELECT o.s, $2, t.ch FROM o JOIN t USING (k) RETURNING seq),
       put AS (INSERT INTO docs(${DOC_INSERT_COLUMNS})
-        SELECT d.path, d.parent, d.coll, d.id, d.company, d.data, d.body, d.update_time, coalesce(o.s, d.seq), d.wide
+        SELECT d.path, d.parent, d.coll, d.id, d.company, ${rowData('d')}, d.body, d.update_time, coalesce(o.s, d.seq), d.wide
         FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::jsonb[], $10::text[], $11::text[], $12::bigint[], $13::boolean[])
           AS d(${DOC_INSERT_COLUMNS}) LEFT JOIN o ON o.k = -d.seq
         ON CONFLICT (path) DO UPDATE SET company = excluded.company, data = excluded.data, body = excluded.body, update_time = excluded.update_time, seq = excluded.seq, wide = excluded.wide
