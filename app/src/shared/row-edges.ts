@@ -86,11 +86,10 @@ export class RowEdgesDirective implements AfterViewInit, OnChanges, OnDestroy {
       this.goingUp = top < this.lastTop;
       this.lastTop = top;
     }
-    // A view that can go no further goes the other way next: the browser pulls it up, not the
-    // person, when the page grows shorter under it (a window's first result read from the
-    // device's copy holds fewer rows than its answer), and a view at the end must still ask for more.
+    // A view scrolled as far down as it goes looks down: the browser pulls it up, not the person,
+    // when the page grows shorter under it (a window's first result read from the device's copy
+    // holds fewer rows than its answer), and a view at the end must still ask for more.
     if (top + this.scroller.clientHeight >= this.scroller.scrollHeight - 2) this.goingUp = false;
-    else if (top <= 0) this.goingUp = true;
     const view = this.scroller.getBoundingClientRect();
     if (view.height === 0) return;
     // The end counts as in view a little below it too: a view scrolled as far as it goes stops
