@@ -24,7 +24,7 @@ export const REGISTER_STEP = 50;
  */
 export const DRAW_STEP = 10;
 /**
- * Steps of rows drawn at most (some three screens of a phone); those scrolled past stand as a gap
+ * Steps of rows drawn at most (a few screens of a phone); those scrolled past stand as a gap
  * of their height, so a step at the end of a long register costs what one at its start does.
  */
 export const DRAWN_STEPS = 6;
