@@ -94,4 +94,20 @@ describe('a list drawn a screenful at a time', () => {
     expect(drawn.more()).toBe(true);
     expect(where()).toEqual([10, 30, 50, 300, true]);
   });
+
+  it('with a span asks for no step more while the page has not drawn the rows it was given', () => {
+    const drawn = new ScreenfulRows<number>(10, { first: 1, most: 3 });
+    let onPage = 0;
+    drawn.measure = (first, count) => (first + count <= onPage ? 5 * count : NaN);
+    const { w } = fakeWindow(100, 50, drawn);
+    onPage = 10;
+    expect(drawn.more()).toBe(true);
+    w.answer();
+    // The page still shows the first ten: an end it saw then is not the end of the twenty it was given.
+    expect(drawn.more()).toBe(false);
+    expect(drawn.rows.length).toBe(20);
+    onPage = 20;
+    expect(drawn.more()).toBe(true);
+    expect(drawn.rows.length).toBe(30);
+  });
 });

@@ -85,7 +85,7 @@ export class ScreenfulRows<T> {
    * The next rows, when the list is scrolled to its end. True when more rows are drawn at once
    * (from those read ahead, or left out below); otherwise they come with the window's next
    * result, through `land`. Rows asked for but not read yet are drawn as they come: a scroll
-   * meanwhile asks for no more.
+   * meanwhile asks for no more, nor one before the page has drawn the rows it was given.
    */
   more(): boolean {
     if (!this.hasMore) return false;
@@ -95,7 +95,10 @@ export class ScreenfulRows<T> {
     }
     const span = this.span;
     if (span) {
-      const grows = span.below || span.reachedRows(Infinity) <= this.loaded.length;
+      // The page has not drawn the last rows it was given yet (an edge seen before they came): the
+      // end it saw was theirs, and a step more would be a step too many.
+      const drawnOnPage = this.rows.length === 0 || Number.isFinite(this.measure(this.rows.length - 1, 1));
+      const grows = span.below || (drawnOnPage && span.reachedRows(Infinity) <= this.loaded.length);
       if (grows) span.grow(this.measure);
       this.window?.showing(span.reachedRows(Infinity));
       if (grows) this.draw();
