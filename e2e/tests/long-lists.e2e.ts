@@ -9,9 +9,10 @@ import { downloadFrom, pdfText } from '../support/pdf';
 
 const CID = 'co-long';
 const TASKS = 500;
-/** Rows in the task lists' first window (the app's ROW_STEP), and drawn with each scroll to the end (DRAW_STEP). */
+/** Rows in the task lists' first window (the app's ROW_STEP), drawn with each scroll to the end (DRAW_STEP), and steps drawn at most (DRAWN_STEPS). */
 const WINDOW = 60;
-const DRAW_STEP = 20;
+const DRAW_STEP = 10;
+const DRAWN_STEPS = 6;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (i: number) => `t${String(i).padStart(3, '0')}`;
@@ -155,6 +156,8 @@ interface CutList {
   oldest: string;
   /** A row's buttons: the name each is known by, and the icon it shows. */
   buttons?: [name: string, icon: string][];
+  /** Whether the list leaves out rows scrolled past (standing as a gap of their height). */
+  leavesRows?: boolean;
 }
 
 /** Each button of the row shows its icon as a square of the button's text size in the button's colour, and is known by its name. */
@@ -182,20 +185,30 @@ async function reachesOldest(list: CutList): Promise<void> {
   expect(await rows.count()).toBeLessThan(list.total);
   expect(await rows.first().innerText()).toContain(list.newest);
   await rowButtons(rows.first(), list.buttons ?? []);
-  for (let shown = list.first; shown < list.total; ) {
-    await page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(shown);
-    shown = await rows.count();
+  const toBottom = () => page.locator(`${list.tag} ion-content`).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  if (list.leavesRows) {
+    // A few screens of rows stay drawn: the end is the oldest record drawn last, with none to follow.
+    await expect.poll(async () => {
+      await toBottom();
+      return (await rows.last().innerText()).includes(list.oldest) && !(await page.locator(`${list.tag} ion-content[data-more]`).count());
+    }, { timeout: 60000, interval: 200 }).toBe(true);
+    expect(await rows.count()).toBeLessThan(list.total);
+  } else {
+    for (let shown = list.first; shown < list.total; ) {
+      await toBottom();
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(shown);
+      shown = await rows.count();
+    }
+    expect(await rows.count()).toBe(list.total);
   }
-  expect(await rows.count()).toBe(list.total);
   expect(await rows.last().innerText()).toContain(list.oldest);
   await page.close();
 }
 
 describe('lists that show their newest records first', () => {
   it.each<CutList>([
-    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}`, buttons: [['Open NCR', 'information-circle']] },
-    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}`, buttons: [['Open deviation', 'play']] },
+    { url: '/ncr-deviations', tag: 'app-ncr-deviations', rows: 'tbody tr[data-key]', first: 20, total: NCRS, newest: `Guard missing ${newestOf(NCRS)}`, oldest: `Guard missing ${oldestOf(NCRS)}`, buttons: [['Open NCR', 'information-circle']], leavesRows: true },
+    { url: '/form-deviations', tag: 'app-form-deviations', rows: 'tbody tr[data-key]', first: 20, total: DEVIATIONS, newest: `Wooden ladders painted ${newestOf(DEVIATIONS)}`, oldest: `Wooden ladders painted ${oldestOf(DEVIATIONS)}`, buttons: [['Open deviation', 'play']], leavesRows: true },
     { url: '/completed-forms', tag: 'app-completed-forms', rows: 'tbody tr[data-key]', first: 10, total: AUDITS, newest: '2026/12/20', oldest: '2026/11/26' },
     { url: '/view-flashreport', tag: 'app-view-flashreport', rows: 'ion-row[data-row="flash"]', first: 50, total: FLASH_REPORTS, newest: `Flash ${newestOf(FLASH_REPORTS)}`, oldest: `Flash ${oldestOf(FLASH_REPORTS)}` },
     { url: '/incident-reports', tag: 'app-incident-reports', rows: '[data-row="incident"]', first: 20, total: INCIDENTS, newest: `Near Miss ${newestOf(INCIDENTS)}`, oldest: `Near Miss ${oldestOf(INCIDENTS)}`, buttons: [['View report', 'eye']] },
@@ -245,14 +258,14 @@ describe('long lists', () => {
       const c = el as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
       return where === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0);
     }, to);
-    // To the end, a step at a time: the last task is drawn as the 500th, with no more than three steps of rows.
+    // To the end, a step at a time: the last task is drawn as the 500th, with no more than six steps of rows.
     await expect.poll(async () => {
       await scroll('bottom');
       return (await drawn()).at(-1)?.[0];
     }, { timeout: 60000, interval: 200 }).toBe(ORDER[TASKS - 1]);
     const atEnd = await drawn();
     expect(atEnd.at(-1)?.[1]).toBe(String(TASKS));
-    expect(atEnd.length).toBeLessThanOrEqual(3 * DRAW_STEP);
+    expect(atEnd.length).toBeLessThanOrEqual(DRAWN_STEPS * DRAW_STEP);
     // The rows above stand as a gap of their height: the page is as long as all 500 rows.
     const height = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
     const rowPx = await rows.first().evaluate((el) => el.getBoundingClientRect().height);

@@ -72,4 +72,42 @@ describe('a list drawn a screenful at a time', () => {
     expect(asked).toEqual(['more', 'close']);
     expect(drawn.hasMore).toBe(false);
   });
+
+  it('with a span draws at most its steps, the rows scrolled past standing as a gap of their measured height, drawn again as it comes near', () => {
+    const drawn = new ScreenfulRows<number>(10, { first: 2, most: 3 });
+    drawn.measure = (_first, count) => 5 * count;
+    const { w } = fakeWindow(100, 50, drawn);
+    const where = () => [drawn.offset, drawn.rows.length, drawn.above, drawn.below, drawn.whole];
+    expect(where()).toEqual([0, 20, 0, 0, false]);
+    while (drawn.hasMore) {
+      drawn.more();
+      w.answer();
+    }
+    expect(where()).toEqual([70, 30, 350, 0, true]);
+    expect(drawn.rows[0]).toBe(70);
+    expect(drawn.all.length).toBe(100);
+    expect(drawn.reveal(false)).toBe(false);
+    while (drawn.reveal(true));
+    expect(where()).toEqual([0, 30, 0, 350, true]);
+    expect(drawn.hasMore).toBe(true);
+    // Back down, the rows left out below come first.
+    expect(drawn.more()).toBe(true);
+    expect(where()).toEqual([10, 30, 50, 300, true]);
+  });
+
+  it('with a span asks for no step more while the page has not drawn the rows it was given', () => {
+    const drawn = new ScreenfulRows<number>(10, { first: 1, most: 3 });
+    let onPage = 0;
+    drawn.measure = (first, count) => (first + count <= onPage ? 5 * count : NaN);
+    const { w } = fakeWindow(100, 50, drawn);
+    onPage = 10;
+    expect(drawn.more()).toBe(true);
+    w.answer();
+    // The page still shows the first ten: an end it saw then is not the end of the twenty it was given.
+    expect(drawn.more()).toBe(false);
+    expect(drawn.rows.length).toBe(20);
+    onPage = 20;
+    expect(drawn.more()).toBe(true);
+    expect(drawn.rows.length).toBe(30);
+  });
 });

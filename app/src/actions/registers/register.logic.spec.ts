@@ -30,23 +30,25 @@ describe('NCR and deviation registers', () => {
     expect(f.windows).toEqual([]);
   });
 
-  it('scrolling draws 20 older rows at a time from those read ahead, and keeps the ticks; a live change clears them', async () => {
+  it('scrolling draws 10 older rows at a time from those read ahead, at most six steps of them, and keeps the ticks of rows scrolled past; a live change clears them', async () => {
     const { f, r } = await started(NCR_REGISTER);
     const rows = Array.from({ length: 120 }, (_, i) => rec(`n${String(i).padStart(3, '0')}`));
     const w = f.windows[0];
     w.land(rows);
-    expect([r.list.length, r.hasMore]).toEqual([20, true]);
+    // Where the drawn rows begin and end, among the register's.
+    const drawn = () => [r.offset, r.offset + r.list.length];
+    expect([...drawn(), r.hasMore]).toEqual([0, 10, true]);
     r.addToList(r.list[3], true);
-    r.more();
-    r.more();
-    expect([r.list.length, r.list.at(-1)?.key, r.ticked]).toEqual([50, 'n049', { n003: true }]);
-    r.more();
+    while (r.more());
     // Past the 50 read: the window is asked to read ahead, and its rows are drawn as they come.
-    expect([w.drawn, r.list.length]).toEqual([70, 50]);
+    expect([...drawn(), r.list.at(-1)?.key, r.ticked, w.drawn]).toEqual([0, 50, 'n049', { n003: true }, 60]);
     w.land(rows, true);
-    expect([r.list.length, r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([70, true, ['n003'], { n003: true }]);
+    expect([...drawn(), r.hasMore, r.selection.map((d) => d.key), r.ticked]).toEqual([0, 60, true, ['n003'], { n003: true }]);
     while (r.hasMore) r.more();
-    expect([r.list.length, r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([120, 'n119', ['n003']]);
+    // The row ticked stays ticked though scrolled past, and is drawn ticked again as it comes back.
+    expect([...drawn(), r.list.at(-1)?.key, r.selection.map((d) => d.key)]).toEqual([60, 120, 'n119', ['n003']]);
+    while (r.edge('up'));
+    expect([...drawn(), r.ticked]).toEqual([0, 60, { n003: true }]);
     w.land([rec('n003', 'COMPLETE'), ...rows.slice(1)]);
     expect([r.canDelete, r.ticked]).toEqual([false, {}]);
   });

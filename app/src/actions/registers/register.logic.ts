@@ -1,13 +1,14 @@
 /**
  * The state and operations of a register of NCRs or form deviations: the
  * company's records newest first, the 50 newest read at first and drawn a
- * screenful at a time as the register is scrolled, the rest read ahead of the
- * scroll, followed live, split into open and completed, a selection
+ * step at a time as the register is scrolled (those scrolled past let go), the
+ * rest read ahead of the scroll, followed live, split into open and completed, a selection
  * in the order of ticking, prints of the selection or of every open or
  * completed record (read whole for the print), and deletes.
  */
+import type { Measure } from '../../platform/row-span';
 import { ScreenfulRows } from '../../platform/screenful-rows';
-import { screenful } from '../../shared/infinite-scroll';
+import type { RowEdge } from '../../shared/row-edges';
 import { isAllowed } from '../../shared/permissions';
 import type { ActionPortSet, BusyHandle, Doc } from './action-ports';
 import { errorText, text } from './action-ports';
@@ -17,10 +18,16 @@ import { readAll } from './read-all';
 /** Records read at first (the newest), and read ahead by with each scroll. */
 export const REGISTER_STEP = 50;
 /**
- * Rows drawn at first (a phone's screenful and more) and added with each scroll to the end: each
- * row's tick box and button cost the browser far more to draw than the record costs to read.
+ * Rows drawn at first and added with each step, as the register is scrolled or while its end is
+ * on the screen (so the first screen fills in steps): each row's tick box and button cost the
+ * browser far more to draw than the record costs to read, and a step is one task of the page.
  */
-export const DRAW_STEP = 20;
+export const DRAW_STEP = 10;
+/**
+ * Steps of rows drawn at most (a few screens of a phone); those scrolled past stand as a gap
+ * of their height, so a step at the end of a long register costs what one at its start does.
+ */
+export const DRAWN_STEPS = 6;
 
 /** The busy indicator's words while a report of every record is read. */
 export function readingText(read: number): string {
@@ -40,14 +47,17 @@ export interface RegisterConfig {
 }
 
 export class RegisterLogic {
-  /** The drawn rows: the newest screenful (at least `DRAW_STEP`) at first, a screenful more with each scroll to the end. */
+  /**
+   * The drawn rows: the newest `DRAW_STEP` at first, a step more each time the register's end
+   * comes near the view, at most `DRAWN_STEPS` of them (see `offset`, `above` and `below`).
+   */
   list: Doc[] = [];
-  private readonly drawn = new ScreenfulRows<Doc>(screenful(DRAW_STEP));
+  private readonly drawn = new ScreenfulRows<Doc>(DRAW_STEP, { first: 1, most: DRAWN_STEPS });
   /** True once the first result has come, so an empty register can say so without flashing. */
   landed = false;
   open: Doc[] = [];
   closed: Doc[] = [];
-  /** Ticked records in the order of ticking; always exactly the rows shown ticked. */
+  /** Ticked records in the order of ticking; always exactly the rows shown ticked (or left out while scrolled past). */
   selection: Doc[] = [];
   /** Ticks by key, as the rows show them. */
   ticked: Record<string, boolean> = {};
@@ -88,9 +98,39 @@ export class RegisterLogic {
     return this.drawn.hasMore;
   }
 
+  /** The index of the first drawn row, and the heights standing for the rows left out above and below. */
+  get offset(): number {
+    return this.drawn.offset;
+  }
+  get above(): number {
+    return this.drawn.above;
+  }
+  get below(): number {
+    return this.drawn.below;
+  }
+
+  /** Heights of the drawn rows (the page's); without it, rows left out leave no gap. */
+  set measure(measure: Measure) {
+    this.drawn.measure = measure;
+  }
+
   /** The next rows, when the register is scrolled to its end; the records beyond them are read ahead. */
-  more(): void {
-    if (this.drawn.more()) this.split(true);
+  more(): boolean {
+    const grew = this.drawn.more();
+    if (grew) this.split(true);
+    return grew;
+  }
+
+  /**
+   * The gap of rows left out above or below came near the view (those rows are drawn again), or
+   * the register's end did (the next rows are): the only way a scroll asks for more rows.
+   * True when the drawn rows changed.
+   */
+  edge(edge: RowEdge): boolean {
+    if (edge === 'end') return this.more();
+    const moved = this.drawn.reveal(edge === 'up');
+    if (moved) this.split(true);
+    return moved;
   }
 
   /**
@@ -108,7 +148,8 @@ export class RegisterLogic {
     this.open = list.filter((d) => !this.config.isClosed(d));
     this.closed = list.filter((d) => this.config.isClosed(d));
     if (adding) {
-      const keys = new Set(list.map((d) => text(d['key'])));
+      // Rows scrolled past stay ticked while their window holds them, drawn or not.
+      const keys = new Set(this.drawn.all.map((d) => text(d['key'])));
       this.selection = this.selection.filter((r) => keys.has(text(r['key'])));
       this.ticked = Object.fromEntries(this.selection.map((r) => [text(r['key']), true]));
       return;

@@ -96,16 +96,18 @@ describe('task lists', () => {
     expect(lists.reveal('open', false)).toBe(false);
   });
 
-  it('rows the page has not drawn yet do not leave: two steps before a redraw keep every row between', () => {
+  it('rows the page has not drawn yet do not leave: a second step before a redraw waits for it, and every row between stays', () => {
     const { lists } = seeded(400, 0);
     let drawnOnPage = lists.shownOpen.length;
     lists.measure = (_table, first, count) => (first < drawnOnPage ? 10 * count : NaN);
     lists.more();
-    // The page has drawn none of the rows of the step before; the next step leaves none of them out.
+    // The page has drawn none of the rows of the step before; the next step leaves none of them out, and comes once they are drawn.
     drawnOnPage = 0;
-    lists.more();
-    expect([lists.drawn.open.offset, lists.drawn.open.above]).toEqual([DRAW_STEP, 10 * DRAW_STEP]);
-    expect(lists.shownOpen.length).toBe(ROW_STEP + DRAW_STEP);
+    expect(lists.more()).toBe(false);
+    expect([lists.drawn.open.offset, lists.drawn.open.above, lists.shownOpen.length]).toEqual([DRAW_STEP, 10 * DRAW_STEP, ROW_STEP]);
+    drawnOnPage = lists.shownOpen.length;
+    expect(lists.more()).toBe(true);
+    expect([lists.drawn.open.offset, lists.drawn.open.above, lists.shownOpen.length]).toEqual([2 * DRAW_STEP, 20 * DRAW_STEP, ROW_STEP]);
   });
 
   it('follows the database: a task completed elsewhere moves to the completed table', async () => {

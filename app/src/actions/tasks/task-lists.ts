@@ -2,7 +2,7 @@ import { dueText, dueWindow, taskDueState, type DueWindow, type TaskDueState } f
 import type { DbLike } from '../../company/shared/ports';
 import type { Query } from '../../platform/cloud-types';
 import { WindowedList } from '../../platform/windowed-list';
-import { RowSpan, type Measure } from '../../shared/row-span';
+import { ScreenfulRows } from '../../platform/screenful-rows';
 import { TASKS, type TaskRecord } from './task.model';
 
 /**
@@ -22,16 +22,16 @@ export interface TaskRow {
 /** Rows read at first and read ahead by, and drawn at first, so a long list opens at once. */
 export const ROW_STEP = 60;
 /**
- * Rows added with each scroll to the end, and left out together once scrolled past: each step
- * makes the browser lay out the drawn table again, which under a phone's CPU costs some 2 ms a row drawn.
+ * Rows added with each scroll to the end, and left out together once scrolled past: each step is
+ * one task of the page, whose script, style and layout grow with the rows it adds and removes
+ * (some 10 ms a row under a phone's CPU), so a step stays well within a frame budget's multiple.
  */
-export const DRAW_STEP = 20;
+export const DRAW_STEP = 10;
 /**
  * Steps of rows each table draws at most (some three screens of a phone); those further up or
- * down stand as a gap of their height. Each step's cost grows with the rows drawn, as the browser
- * lays out and paints the whole table again.
+ * down stand as a gap of their height.
  */
-export const DRAWN_STEPS = 3;
+export const DRAWN_STEPS = 6;
 
 export type TaskTable = 'open' | 'done';
 
@@ -52,33 +52,36 @@ export class TaskLists {
   doneLanded = false;
   /** Heights of a table's drawn rows (its page's); without one, rows left out leave no gap. */
   measure: (table: TaskTable, first: number, count: number) => number = () => 0;
-  private openList?: WindowedList<TaskRecord>;
-  private doneList?: WindowedList<TaskRecord>;
-  private readonly spans = {
-    open: new RowSpan(DRAW_STEP, ROW_STEP / DRAW_STEP, DRAWN_STEPS),
-    done: new RowSpan(DRAW_STEP, ROW_STEP / DRAW_STEP, DRAWN_STEPS),
+  private readonly tables = {
+    open: new ScreenfulRows<TaskRecord>(DRAW_STEP, { first: ROW_STEP / DRAW_STEP, most: DRAWN_STEPS }),
+    done: new ScreenfulRows<TaskRecord>(DRAW_STEP, { first: ROW_STEP / DRAW_STEP, most: DRAWN_STEPS }),
   };
   readonly window: DueWindow;
 
   constructor(now: Date = new Date()) {
     this.window = dueWindow(now);
+    for (const table of ['open', 'done'] as const) this.tables[table].measure = (first, count) => this.measure(table, first, count);
   }
 
   follow(db: DbLike, field: 'employeeId' | 'companyId', value: string, changed: () => void = () => undefined): void {
     if (!value) return;
-    const list = (status: 'INCOMPLETE' | 'COMPLETE') =>
+    const list = (table: TaskTable) =>
       new WindowedList<TaskRecord>(
-        db.collection(TASKS).where(field, '==', value).where('status', '==', status).orderBy('due', 'asc') as Query<TaskRecord>,
+        db.collection(TASKS).where(field, '==', value).where('status', '==', table === 'open' ? 'INCOMPLETE' : 'COMPLETE').orderBy('due', 'asc') as Query<TaskRecord>,
         ROW_STEP,
         (rows) => {
-          if (status === 'INCOMPLETE') [this.open, this.openLanded] = [rows, true];
+          if (table === 'open') [this.open, this.openLanded] = [rows, true];
           else [this.done, this.doneLanded] = [rows, true];
+          this.tables[table].land(rows);
           this.redraw();
           changed();
         },
-      ).start();
-    this.openList = list('INCOMPLETE');
-    this.doneList = list('COMPLETE');
+      );
+    for (const table of ['open', 'done'] as const) {
+      const window = list(table);
+      this.tables[table].follow(window);
+      window.start();
+    }
   }
 
   state(task: Pick<TaskRecord, 'due'>): TaskDueState {
@@ -99,12 +102,7 @@ export class TaskLists {
 
   /** Whether rows are left to draw below those drawn. */
   get hasMore(): boolean {
-    return !this.openWhole || this.spans.open.below || this.spans.done.below || this.spans.done.reachedRows(this.done.length) < this.done.length || !!this.doneList?.hasMore;
-  }
-
-  /** Every open task has been reached (drawn, or left out above or below). */
-  private get openWhole(): boolean {
-    return !this.openList?.hasMore && this.spans.open.reachedRows(this.open.length) >= this.open.length;
+    return this.tables.open.hasMore || this.tables.done.hasMore;
   }
 
   /**
@@ -113,40 +111,26 @@ export class TaskLists {
    * asked for before are still being read (they are drawn as they come).
    */
   more(): boolean {
-    const table: TaskTable = this.spans.open.below || !this.openWhole ? 'open' : 'done';
-    const span = this.spans[table];
-    // Rows asked for but not read yet are drawn as they come; a scroll meanwhile asks for no more.
-    const grows = span.below || span.reachedRows(Infinity) <= this[table].length;
-    if (grows) span.grow(this.measureOf(table));
-    (table === 'open' ? this.openList : this.doneList)?.showing(span.reachedRows(Infinity));
+    const grows = this.tables[this.tables.open.hasMore ? 'open' : 'done'].more();
     if (grows) this.redraw();
     return grows;
   }
 
   /** A table's gap above (`up`) or below came into view: its rows left out there are drawn again. */
   reveal(table: TaskTable, up: boolean): boolean {
-    const span = this.spans[table];
-    const moved = up ? span.up(this.measureOf(table)) : span.down(this.measureOf(table));
+    const moved = this.tables[table].reveal(up);
     if (moved) this.redraw();
     return moved;
   }
 
-  private measureOf(table: TaskTable): Measure {
-    return (first, count) => this.measure(table, first, count);
-  }
-
   /** Rows are made for the drawn part only, once per snapshot or scroll, not on every redraw. */
   private redraw(): void {
-    this.shownOpen = this.draw('open', this.open, (t) => this.row(t, this.state(t)));
-    this.shownDone = this.openWhole ? this.draw('done', this.done, (t) => this.row(t, 'compliant')) : [];
-    if (!this.openWhole) this.drawn.done = { offset: 0, above: 0, below: 0 };
-  }
-
-  private draw(table: TaskTable, tasks: TaskRecord[], row: (t: TaskRecord) => TaskRow): TaskRow[] {
-    const span = this.spans[table];
-    const [from, to] = span.range(tasks.length);
-    this.drawn[table] = { offset: from, above: span.topGap, below: span.bottomGap };
-    return tasks.slice(from, to).map(row);
+    const { open, done } = this.tables;
+    this.shownOpen = open.rows.map((t) => this.row(t, this.state(t)));
+    this.drawn.open = { offset: open.offset, above: open.above, below: open.below };
+    const doneShown = open.whole;
+    this.shownDone = doneShown ? done.rows.map((t) => this.row(t, 'compliant')) : [];
+    this.drawn.done = doneShown ? { offset: done.offset, above: done.above, below: done.below } : { offset: 0, above: 0, below: 0 };
   }
 
   private row(t: TaskRecord, state: TaskDueState): TaskRow {
@@ -154,7 +138,7 @@ export class TaskLists {
   }
 
   close(): void {
-    this.openList?.close();
-    this.doneList?.close();
+    this.tables.open.close();
+    this.tables.done.close();
   }
 }

@@ -1,5 +1,5 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
-import { loadMore } from '../../../shared/infinite-scroll';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { RowEdgesDirective, type RowEdge } from '../../../shared/row-edges';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { RegisterLogic } from '../../registers/register.logic';
 import type { Doc } from '../../registers/action-ports';
@@ -14,9 +14,14 @@ import { FORM_DEVIATIONS_REGISTER } from '../deviation-register';
 })
 export class FormDeviationsPage implements OnInit, OnDestroy {
   readonly register: RegisterLogic;
+  @ViewChild(RowEdgesDirective) private edges?: RowEdgesDirective;
 
-  constructor(ports: ActionPorts, cdr: ChangeDetectorRef) {
+  constructor(
+    ports: ActionPorts,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
     this.register = new RegisterLogic(FORM_DEVIATIONS_REGISTER, ports.create(() => cdr.markForCheck()));
+    this.register.measure = (first, count) => this.edges?.measure(first, count) ?? NaN;
   }
 
   ngOnInit(): void {
@@ -27,9 +32,9 @@ export class FormDeviationsPage implements OnInit, OnDestroy {
     this.register.close();
   }
 
-  /** The next rows, when the register is scrolled to its end. */
-  more(event: Event): void {
-    loadMore(event, () => this.register.more());
+  /** A gap of rows left out, or the register's end, came near the view. */
+  edge(edge: RowEdge): void {
+    if (this.register.edge(edge)) this.cdr.markForCheck();
   }
 
   tick(record: Doc, ev: Event): void {

@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { PageOpener } from '../../../shared/page-opener';
-import { loadMore } from '../../../shared/infinite-scroll';
+import { RowEdgesDirective, type RowEdge } from '../../../shared/row-edges';
 import { ActionPorts } from '../../registers/action-ports.service';
 import { RegisterLogic } from '../../registers/register.logic';
 import type { Doc } from '../../registers/action-ports';
@@ -15,13 +15,15 @@ import { NCR_REGISTER } from '../ncr-register';
 })
 export class NcrDeviationsPage implements OnInit, OnDestroy {
   readonly register: RegisterLogic;
+  @ViewChild(RowEdgesDirective) private edges?: RowEdgesDirective;
 
   constructor(
     ports: ActionPorts,
-    cdr: ChangeDetectorRef,
+    private readonly cdr: ChangeDetectorRef,
     private readonly opener: PageOpener,
   ) {
     this.register = new RegisterLogic(NCR_REGISTER, ports.create(() => cdr.markForCheck()));
+    this.register.measure = (first, count) => this.edges?.measure(first, count) ?? NaN;
   }
 
   ngOnInit(): void {
@@ -36,9 +38,9 @@ export class NcrDeviationsPage implements OnInit, OnDestroy {
     return this.opener.open('/ncr/new');
   }
 
-  /** The next rows, when the register is scrolled to its end. */
-  more(event: Event): void {
-    loadMore(event, () => this.register.more());
+  /** A gap of rows left out, or the register's end, came near the view. */
+  edge(edge: RowEdge): void {
+    if (this.register.edge(edge)) this.cdr.markForCheck();
   }
 
   tick(record: Doc, ev: Event): void {

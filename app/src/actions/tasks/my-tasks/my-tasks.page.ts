@@ -1,11 +1,11 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { CloudDbService } from '../../../platform/cloud-db.service';
 import { LocalStore } from '../../../platform/local-store.service';
 import { PageOpener } from '../../../shared/page-opener';
 import type { TaskUser } from '../task.model';
 import { viewTaskUrl } from '../task.logic';
-import { TaskLists, type TaskRow, type TaskTable } from '../task-lists';
-import { TaskTableComponent, type TableEdge } from '../task-table.component';
+import type { TaskRow } from '../task-lists';
+import { TaskListPage } from '../task-list-page';
 
 /** The tasks given to the signed-in member, for company users and staff alike. */
 @Component({
@@ -13,21 +13,18 @@ import { TaskTableComponent, type TableEdge } from '../task-table.component';
   templateUrl: './my-tasks.page.html',
   standalone: false,
 })
-export class MyTasksPage implements OnDestroy {
+export class MyTasksPage extends TaskListPage {
   /** True until the member's record says otherwise. */
   staff = true;
-  readonly lists = new TaskLists();
   readonly ready: Promise<void>;
-  @ViewChild('openTable') private openTable?: TaskTableComponent;
-  @ViewChild('doneTable') private doneTable?: TaskTableComponent;
 
   constructor(
     private readonly db: CloudDbService,
     private readonly store: LocalStore,
     private readonly opener: PageOpener,
-    private readonly cdr: ChangeDetectorRef,
+    cdr: ChangeDetectorRef,
   ) {
-    this.lists.measure = (table, first, count) => (table === 'open' ? this.openTable : this.doneTable)?.measure(first, count) ?? NaN;
+    super(cdr);
     this.ready = this.start();
   }
 
@@ -43,25 +40,5 @@ export class MyTasksPage implements OnDestroy {
 
   view(task: TaskRow): Promise<boolean> {
     return this.opener.open(viewTaskUrl(task.key, this.staff), { busy: false });
-  }
-
-  /** The next rows, when the list is scrolled to its end. */
-  more(event: Event): void {
-    this.lists.more();
-    this.cdr.markForCheck();
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
-  }
-
-  /** A table's gap of rows left out came near the view (those rows are drawn again), or its end did (the next rows are). */
-  reveal(table: TaskTable, edge: TableEdge): void {
-    if (edge !== 'end') {
-      if (this.lists.reveal(table, edge === 'up')) this.cdr.markForCheck();
-    } else if (this.lists.hasMore && this.lists.more()) {
-      this.cdr.markForCheck();
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.lists.close();
   }
 }
