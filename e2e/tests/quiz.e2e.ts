@@ -73,7 +73,12 @@ describe('training quizzes and the points table in the browser', () => {
       expect(a, label).toBeDefined();
       // Eight right, two wrong: "Well Done!".
       const pick = n <= 8 ? a!.correct : a!.wrong;
-      await block.locator('ion-radio', { hasText: pick }).first().click();
+      // A tap Firefox lands while the list still moves is lost; the radio says when it took it.
+      const radio = block.locator('ion-radio', { hasText: pick }).first();
+      await expect.poll(async () => {
+        if (!(await radio.evaluate((r) => r.classList.contains('radio-checked')))) await radio.click();
+        return radio.evaluate((r) => r.classList.contains('radio-checked'));
+      }, { timeout: 15_000 }).toBe(true);
     }
     await quiz.locator('ion-button.submit').click();
     await toast(page, 'Quiz Submitted Successfully!', 'attached');
