@@ -574,6 +574,29 @@ describe('an answer to a request of the account signed in before', () => {
   });
 });
 
+describe('a save made just before another account signs in', () => {
+  // The save is asked for while u1 is signed in; the account changes before the device has kept it.
+  it.each([
+    ['another account', () => fb.signIn('u2')],
+    ['nobody', () => fb.session$.next(null)],
+  ])('is kept for the account it was made in when %s signs in, and sent once that one is back', async (_who, change) => {
+    const { db, engine } = client(fb);
+    await settle(engine);
+    const saved = db.doc('c/mine').set({ by: 'u1' });
+    change();
+    await saved;
+    await settle(engine);
+    expect((await new LocalCache().loadOutbox()).map((e) => e.uid)).toEqual(['u1']);
+    fb.setOnline(true);
+    await settle(engine, 20);
+    expect(server.commits).toEqual([]);
+    fb.signIn('u1');
+    await settle(engine, 20);
+    expect(server.commits.map((c) => c.writes[0].path)).toEqual(['c/mine']);
+    expect(server.docs.get('c/mine')).toEqual({ by: 'u1' });
+  });
+});
+
 describe('a live query while the device\'s copy is still being read', () => {
   /** Holds IndexedDB reads of `collection` until the returned release is called. */
   function holdCollectionReads(collection: string) {

@@ -53,6 +53,8 @@ export class SyncEngine {
   private session = 0;
   /** The session whose account the device's copy has been made ready for (see switchAccount). */
   private settled = 0;
+  /** The signed-in account has been taken from the session (`uid` is it, not the one before start). */
+  private accountKnown = false;
   private replaying = false;
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
@@ -108,6 +110,7 @@ export class SyncEngine {
       this.outbox.changed();
       this.accountSwitch = this.accountSwitch.then(() => this.switchAccount(uid, session));
     });
+    this.accountKnown = true;
     await this.accountSwitch;
     this.remote.messages$.subscribe((m) => this.onMessage(m));
     this.remote.connected$.subscribe((up) => (up ? void this.onConnected() : this.onDisconnected()));
@@ -410,10 +413,13 @@ export class SyncEngine {
 
   /** Resolves once the commit is durable in the device's outbox; the backend gets it when it can. */
   async commit(writes: Write[]): Promise<void> {
+    // The account the save was made under: one signed in while it waits to be kept does not take it.
+    const madeBy = this.accountKnown ? this.uid : undefined;
     await this.settledSession();
-    if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
+    const uid = madeBy === undefined ? this.uid : madeBy;
+    if (!uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
-    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };
+    const entry: OutboxEntry = { writeId: uuidv4(), uid, writes, at: new Date().toISOString(), save: this.saves.next() };
     // Noted beside the store before the store takes it: a store lost with it still says it waited.
     this.noteWaiting([...this.pending, entry]);
     let seq: number;
