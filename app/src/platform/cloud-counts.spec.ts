@@ -203,4 +203,32 @@ describe('a live count while the device\'s kept numbers are still being read', (
     expect(live.seen).toEqual([5]);
     live.stop();
   });
+
+  it('after another account signs in, shows that one\'s kept number once read, not a number over the emptied copy before', async () => {
+    // u2's number for open tasks (4) is kept on the device; the app then starts, offline, with u1 signed in.
+    fb = server.connect('u2');
+    fb.setOnline(true);
+    const first = client(fb);
+    const kept = follow(first.db);
+    await settle(first.engine);
+    expect(kept.seen).toEqual([4]);
+    kept.stop();
+    await settle(first.engine);
+    fb.close();
+    fb = server.connect('u1');
+    const app = client(fb);
+    const live = follow(app.db);
+    await settle(app.engine);
+    const before = live.seen.length;
+    const release = holdKeptNumbers();
+    fb.signIn('u2');
+    await settle(app.engine, 20);
+    // A save of u2's while the kept number is read.
+    await app.db.doc('tasks/t7').set({ companyId: 'c1', status: 'open' });
+    await settle(app.engine, 20);
+    release();
+    await settle(app.engine);
+    expect(live.seen.slice(before)).toEqual([5]);
+    live.stop();
+  });
 });
