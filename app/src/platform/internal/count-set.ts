@@ -255,8 +255,15 @@ export class CountSet {
   private save(): void {
     if (this.saving) return;
     this.saving = true;
-    void Promise.resolve(this.loaded).then(() => {
+    const loaded = this.loaded;
+    void Promise.resolve(loaded).then(() => {
       this.saving = false;
+      // Another account signed in meanwhile: what is held is not the one's this save was asked for.
+      // Numbers of the one signed in now, taken while it waited, are kept once its own are read in.
+      if (this.loaded !== loaded || this.loadedFor !== this.host.uid()) {
+        if (this.loadedFor === this.host.uid() && this.known.size) this.save();
+        return;
+      }
       const entries: Stored['entries'] = {};
       for (const [key, v] of this.known) entries[key] = v.seq === undefined ? { count: v.count } : { count: v.count, seq: v.seq };
       void this.cache.setMeta(META_KEY, { uid: this.host.uid(), entries } satisfies Stored).catch(() => undefined);
