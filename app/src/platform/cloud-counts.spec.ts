@@ -237,6 +237,8 @@ describe('a live count while the device\'s kept numbers are still being read', (
       open();
       await settle(app.engine, 20);
     }
+    // Nor is u1's number shown to u2 as the reads end.
+    expect(live.seen).toEqual([shown]);
     live.stop();
     await settle(app.engine);
     vi.restoreAllMocks();

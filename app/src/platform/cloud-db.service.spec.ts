@@ -639,4 +639,23 @@ describe('a live query while the device\'s copy is still being read', () => {
     const offline = await app.db.collection('sites').get();
     expect(offline.docs.map((d) => [d.id, d.data()?.['n']])).toEqual([['a', 3]]);
   });
+
+  it('read for one account and come once another signed in, shows that one nothing of the first\'s', async () => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    let app = client(fb);
+    expect(names(await app.db.collection('c').get())).toBe('secret');
+    const release = holdCollectionReads('c');
+    app = await reload(false, app.engine);
+    const seen: string[] = [];
+    const sub = app.db.collection('c').snapshots().subscribe((s) => seen.push(names(s)));
+    await sleep(20);
+    fb.signIn('u2');
+    await sleep(20);
+    release();
+    // With nothing on the device for u2, the list waits its while for a first answer, then shows so.
+    await settle(app.engine, 3500);
+    expect(seen).toEqual(['']);
+    sub.unsubscribe();
+  });
 });

@@ -291,14 +291,18 @@ export class SyncEngine {
       };
       this.counts.byId.set(l.id, l);
       void (async () => {
-        await this.settledSession();
-        if (!this.counts.byId.has(l.id)) return;
-        // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
-        l.subscribable = true;
-        if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
-        // A device copy that cannot be read leaves the answer to show.
-        await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
-        if (!this.counts.byId.has(l.id)) return;
+        let session: number;
+        do {
+          session = await this.settledSession();
+          if (!this.counts.byId.has(l.id)) return;
+          // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
+          l.subscribable = true;
+          if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
+          // A device copy that cannot be read leaves the answer to show.
+          await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
+          if (!this.counts.byId.has(l.id)) return;
+          // Another account signed in meanwhile: what was read is the last one's, and the new one's is read.
+        } while (session !== this.session);
         l.ready = true;
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
@@ -334,14 +338,18 @@ export class SyncEngine {
       };
       this.listeners.byId.set(l.id, l);
       void (async () => {
-        await this.settledSession();
-        if (!this.listeners.byId.has(l.id)) return;
-        // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
-        l.subscribable = true;
-        if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
-        // A device copy that cannot be read (the store not answering) leaves the answer to show.
-        await this.copy.loadFor(target).catch(() => undefined);
-        if (!this.listeners.byId.has(l.id)) return;
+        let session: number;
+        do {
+          session = await this.settledSession();
+          if (!this.listeners.byId.has(l.id)) return;
+          // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
+          l.subscribable = true;
+          if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
+          // A device copy that cannot be read (the store not answering) leaves the answer to show.
+          await this.copy.loadFor(target).catch(() => undefined);
+          if (!this.listeners.byId.has(l.id)) return;
+          // Another account signed in meanwhile: the copy read is the last one's, and the new one's is read.
+        } while (session !== this.session);
         l.ready = true;
         // Copies read after the answer came were not there for it to drop.
         if (l.synced && l.target.kind === 'query') this.copy.pruneStale(l.target.spec, l.serverPaths, l.syncedAt, this.listeners.kept);
