@@ -574,6 +574,36 @@ describe('an answer to a request of the account signed in before', () => {
   });
 });
 
+describe('an account change the device\'s store does not answer in time', () => {
+  it('shows the next account nothing of the last one\'s, and goes on once the store answers again', async () => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const rows: string[] = [];
+    const sub = db.collection('c').snapshots().subscribe((s) => rows.push(names(s)));
+    await settle(engine);
+    expect(rows.at(-1)).toBe('secret');
+    const clear = vi.spyOn(LocalCache.prototype, 'clearDocs').mockRejectedValueOnce(new Error('the store did not answer')).mockRejectedValueOnce(new Error('the store did not answer'));
+    fb.signIn('u2');
+    server.docs.delete('c/secret');
+    server.docs.set('c/theirs', { owner: 'u2' });
+    await settle(engine, 50);
+    expect(clear).toHaveBeenCalled();
+    expect(rows.at(-1)).not.toContain('secret');
+    // A save while the store still does not answer is refused, so the person knows it was not kept.
+    await expect(db.doc('c/new').set({ by: 'u2' })).rejects.toThrow('the store did not answer');
+    // The next read finds the store answering: the change is carried out, and u2 is answered.
+    expect(names(await db.collection('c').get())).toBe('theirs');
+    await settle(engine, 50);
+    expect(rows.at(-1)).toBe('theirs');
+    // The list is asked for again under u2, once.
+    expect(fb.sent.filter((m) => m.t === 'sub').map((m) => m.query.collection)).toEqual(['c', 'c']);
+    expect(await new LocalCache().getCollection('c')).toEqual([expect.objectContaining({ path: 'c/theirs' })]);
+    sub.unsubscribe();
+    clear.mockRestore();
+  });
+});
+
 describe('a save made just before another account signs in', () => {
   // The save is asked for while u1 is signed in; the account changes before the device has kept it.
   it.each([

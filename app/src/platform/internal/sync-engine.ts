@@ -46,6 +46,8 @@ export class SyncEngine {
   /** The words of SyncState.held while the backend answers that its storage is full. */
   private held?: string;
   private accountSwitch: Promise<void> = Promise.resolve();
+  /** Why the device's copy could not be made the signed-in account's (its store did not answer). */
+  private switchFailure?: unknown;
   /**
    * Moves on each time the signed-in account changes. Answers carry no account: one to a request
    * of an earlier session is that session's, and is never taken into this one's copy or numbers.
@@ -135,22 +137,44 @@ export class SyncEngine {
     renew(this.counts);
   }
 
-  /** Resolves once the device's copy is the signed-in account's; answers that session. */
+  /**
+   * Resolves once the device's copy is the signed-in account's; answers that session. While the
+   * device's store has not let the copy be made the account's, each ask tries again, and fails
+   * as the store did.
+   */
   private async settledSession(): Promise<number> {
     await this.ready;
-    do await this.accountSwitch;
-    while (this.settled !== this.session);
-    return this.session;
+    for (;;) {
+      do await this.accountSwitch;
+      while (this.settled !== this.session);
+      if (this.switchFailure === undefined) return this.session;
+      const session = this.session;
+      this.accountSwitch = this.accountSwitch.then(() => (session === this.session && this.switchFailure !== undefined ? this.switchAccount(this.uid, session) : undefined));
+      await this.accountSwitch;
+      if (session === this.session && this.switchFailure !== undefined) throw this.switchFailure;
+    }
   }
 
   /** One account's cached records are never shown to the next person who signs in on the device. */
   private async switchAccount(uid: string | null, session: number): Promise<void> {
     try {
       await this.takeAccount(uid);
+      this.switchFailure = undefined;
+    } catch (e) {
+      // Nothing of the last account's stays in memory; its copies in the store are never read
+      // until the store has let them go (tried again at the next read, save or reconnect).
+      this.switchFailure = e;
+      this.copy.clear();
+      for (const l of this.listeners.values()) {
+        l.serverPaths.clear();
+        l.synced = false;
+      }
+      this.counts.clear();
+      this.listeners.refresh();
     } finally {
       this.settled = session;
     }
-    if (session === this.session && this.remote.connected$.value && !this.replaying) this.subscribeAll();
+    if (this.switchFailure === undefined && session === this.session && this.remote.connected$.value && !this.replaying) this.subscribeAll();
   }
 
   private async takeAccount(uid: string | null): Promise<void> {
@@ -181,7 +205,7 @@ export class SyncEngine {
 
   /** A count's subscription, sent only under the session the device's copy is ready for. */
   private sendCountSub(l: CountListener): void {
-    if (this.settled === this.session) this.counts.sendSub(l);
+    if (this.settled === this.session && this.switchFailure === undefined) this.counts.sendSub(l);
   }
 
   // ---------------------------------------------------------------- one-shot reads
@@ -307,7 +331,11 @@ export class SyncEngine {
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
         else await this.counts.showWithFallback(l);
-      })();
+      })().catch((e) => {
+        // The device's store would not take the account change: the count fails as a read would.
+        if (!this.counts.byId.delete(l.id)) return;
+        l.fail(e);
+      });
       return () => {
         clearTimeout(l.holding);
         this.counts.byId.delete(l.id);
@@ -355,7 +383,11 @@ export class SyncEngine {
         if (l.synced && l.target.kind === 'query') this.copy.pruneStale(l.target.spec, l.serverPaths, l.syncedAt, this.listeners.kept);
         if (l.synced || !this.listeners.knowsNothing(l)) l.emit(this.listeners.viewOf(l));
         else l.holding = setTimeout(() => this.listeners.release(l), FIRST_ANSWER_WAIT);
-      })();
+      })().catch((e) => {
+        // The device's store would not take the account change: the list fails as a read would.
+        if (!this.listeners.byId.delete(l.id)) return;
+        l.fail(e);
+      });
       return () => {
         clearTimeout(l.holding);
         this.listeners.byId.delete(l.id);
@@ -366,7 +398,7 @@ export class SyncEngine {
 
   /** A listener's subscription, sent only under the session the device's copy is ready for. */
   private sendSub(l: Listener): void {
-    if (!l.subscribable || l.subSent || this.settled !== this.session) return;
+    if (!l.subscribable || l.subSent || this.settled !== this.session || this.switchFailure !== undefined) return;
     l.subAckNo = this.outbox.ackCounter;
     const msg = l.target.kind === 'doc' ? { t: 'sub', id: l.id, doc: l.target.path } : { t: 'sub', id: l.id, query: l.target.spec };
     l.subSent = this.remote.send(msg);
@@ -383,7 +415,8 @@ export class SyncEngine {
       this.replaying = false;
     }
     if (!this.remote.connected$.value) return;
-    this.subscribeAll();
+    if (this.switchFailure !== undefined) void this.settledSession().catch(() => undefined);
+    else this.subscribeAll();
   }
 
   private onDisconnected(): void {
