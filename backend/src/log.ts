@@ -28,11 +28,16 @@ const EXIT_FLUSH_MS = 1000;
  * What the output (sonic-boom) holds: the lines not handed to the system yet, and the write under
  * way. Its own flush at exit retries a write that fails other than with EAGAIN for ever.
  */
-interface Held { fd: number; _bufs: unknown[]; _writingBuf: unknown; _writing: boolean; _len: number }
+interface Held { fd: number; _bufs: Chunk[]; _writingBuf: Chunk; _writing: boolean; _len: number }
+
+/** Lines as text, or as bytes once a write took part of them (the rest of a line, and what an idle output holds). */
+type Chunk = string | Buffer;
+
+const isChunk = (c: unknown): c is Chunk => typeof c === 'string' || Buffer.isBuffer(c);
 
 function holds(out: unknown): out is Held {
   const h = out as Partial<Held>;
-  return typeof h.fd === 'number' && Array.isArray(h._bufs) && h._bufs.every((b) => typeof b === 'string') && typeof h._writingBuf === 'string';
+  return typeof h.fd === 'number' && Array.isArray(h._bufs) && h._bufs.every(isChunk) && isChunk(h._writingBuf);
 }
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
@@ -43,11 +48,11 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
  */
 function flushAtExit(out: Held, bound: number): void {
   // The write under way is the system's now; it is not written twice.
-  const chunks = [...(out._writing ? [] : [out._writingBuf as string]), ...(out._bufs as string[])];
+  const chunks = [...(out._writing ? [] : [out._writingBuf]), ...out._bufs];
   out._bufs.length = 0;
   if (!out._writing) out._writingBuf = '';
   out._len = 0;
-  let rest = Buffer.from(chunks.join(''));
+  let rest = Buffer.concat(chunks.map((c) => (typeof c === 'string' ? Buffer.from(c) : c)));
   const until = Date.now() + bound;
   let code = '';
   while (rest.length > 0) {

@@ -153,14 +153,20 @@ describe('the buffered log output', () => {
     expect(run.stderr).toContain('"msg":"an error before the end"');
   });
 
-  it.skipIf(!fs.existsSync('/dev/full'))('gives up at exit, within a bound, lines a disk that filled after the last good write cannot take, and says how many', () => {
-    // The standard output's stream is pointed at a full disk once its lines so far are written:
-    // the next line is on its way, the two after it wait for the exit's flush.
+  // The standard output's stream is pointed at a full disk once its lines so far are written.
+  it.skipIf(!fs.existsSync('/dev/full')).each([
+    // The next line is on its way, the two after it wait for the exit's flush.
+    ['the next line on its way', 'for (let i = 3; i < 6; i++) logger.info({ i }, \'after the disk filled\');'],
+    // The disk took part of a line: its rest is on its way, held as bytes; the two after it wait.
+    ['the rest of a line the disk took part of on its way', `out._writing = true;
+out._writingBuf = Buffer.from('"rest"}\\n');
+for (let i = 3; i < 5; i++) logger.info({ i }, 'after the disk filled');`],
+  ])('gives up at exit, within a bound, lines a disk that filled after the last good write cannot take, and says how many (%s)', (_, filled) => {
     const run = logThenEnd(`const pino = (await import('pino')).default;
 const out = logger[pino.symbols.streamSym].streams[0].stream;
 await new Promise((resolve) => { const every = setInterval(() => { if (!out._writing && out._len === 0) { clearInterval(every); resolve(); } }, 5); });
 out.fd = (await import('node:fs')).openSync('/dev/full', 'w');
-for (let i = 3; i < 6; i++) logger.info({ i }, 'after the disk filled');
+${filled}
 process.exit(0);`);
     expect(run.error).toBeUndefined();
     expect(run.status).toBe(0);

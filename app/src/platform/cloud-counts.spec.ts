@@ -203,4 +203,79 @@ describe('a live count while the device\'s kept numbers are still being read', (
     expect(live.seen).toEqual([5]);
     live.stop();
   });
+
+  // u1's kept numbers are read slowly at start, and u1's number (4) is answered meanwhile; once u2
+  // signs in, the look at whose the device's copy is waits too. Then the app starts again offline for u2.
+  it.each([
+    // Offline, u2 has no number of its own: the count is of what the device holds for u2.
+    ['u2 is offline and u1\'s read ends first', false, 0],
+    // Online, u2 is answered (5) while u1's read still waits: that is the number kept for u2.
+    ['u2 is answered before u1\'s read ends', true, 5],
+  ])('keeps no number the account before was answered as the next account\'s (%s)', async (_, online, shown) => {
+    const real = LocalCache.prototype.getMeta;
+    let openCounts!: () => void;
+    let openOwner!: () => void;
+    const counts = new Promise<void>((r) => (openCounts = r));
+    const owner = new Promise<void>((r) => (openOwner = r));
+    let holdOwner = false;
+    vi.spyOn(LocalCache.prototype, 'getMeta').mockImplementation(async function (this: LocalCache, key: string) {
+      const v = await real.call(this, key);
+      if (key === 'counts') await counts;
+      if (key === 'cacheOwner' && holdOwner) await owner;
+      return v as never;
+    });
+    fb.setOnline(true);
+    const app = client(fb);
+    const live = follow(app.db);
+    await settle(app.engine, 20);
+    holdOwner = true;
+    server.docs.set('tasks/t8', { companyId: 'c1', status: 'open' });
+    if (!online) fb.setOnline(false);
+    fb.signIn('u2');
+    await settle(app.engine, 20);
+    for (const open of online ? [openOwner, openCounts] : [openCounts, openOwner]) {
+      open();
+      await settle(app.engine, 20);
+    }
+    // Nor is u1's number shown to u2 as the reads end.
+    expect(live.seen).toEqual([shown]);
+    live.stop();
+    await settle(app.engine);
+    vi.restoreAllMocks();
+    fb.close();
+    fb = server.connect('u2');
+    const again = client(fb);
+    const theirs = follow(again.db);
+    await settle(again.engine);
+    expect(theirs.seen).toEqual([shown]);
+    theirs.stop();
+  });
+
+  it('after another account signs in, shows that one\'s kept number once read, not a number over the emptied copy before', async () => {
+    // u2's number for open tasks (4) is kept on the device; the app then starts, offline, with u1 signed in.
+    fb = server.connect('u2');
+    fb.setOnline(true);
+    const first = client(fb);
+    const kept = follow(first.db);
+    await settle(first.engine);
+    expect(kept.seen).toEqual([4]);
+    kept.stop();
+    await settle(first.engine);
+    fb.close();
+    fb = server.connect('u1');
+    const app = client(fb);
+    const live = follow(app.db);
+    await settle(app.engine);
+    const before = live.seen.length;
+    const release = holdKeptNumbers();
+    fb.signIn('u2');
+    await settle(app.engine, 20);
+    // A save of u2's while the kept number is read.
+    await app.db.doc('tasks/t7').set({ companyId: 'c1', status: 'open' });
+    await settle(app.engine, 20);
+    release();
+    await settle(app.engine);
+    expect(live.seen.slice(before)).toEqual([5]);
+    live.stop();
+  });
 });

@@ -574,6 +574,59 @@ describe('an answer to a request of the account signed in before', () => {
   });
 });
 
+describe('an account change the device\'s store does not answer in time', () => {
+  it('shows the next account nothing of the last one\'s, and goes on once the store answers again', async () => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    const { db, engine } = client(fb);
+    const rows: string[] = [];
+    const sub = db.collection('c').snapshots().subscribe((s) => rows.push(names(s)));
+    await settle(engine);
+    expect(rows.at(-1)).toBe('secret');
+    const clear = vi.spyOn(LocalCache.prototype, 'clearDocs').mockRejectedValueOnce(new Error('the store did not answer')).mockRejectedValueOnce(new Error('the store did not answer'));
+    fb.signIn('u2');
+    server.docs.delete('c/secret');
+    server.docs.set('c/theirs', { owner: 'u2' });
+    await settle(engine, 50);
+    expect(clear).toHaveBeenCalled();
+    expect(rows.at(-1)).not.toContain('secret');
+    // A save while the store still does not answer is refused, so the person knows it was not kept.
+    await expect(db.doc('c/new').set({ by: 'u2' })).rejects.toThrow('the store did not answer');
+    // The next read finds the store answering: the change is carried out, and u2 is answered.
+    expect(names(await db.collection('c').get())).toBe('theirs');
+    await settle(engine, 50);
+    expect(rows.at(-1)).toBe('theirs');
+    // The list is asked for again under u2, once.
+    expect(fb.sent.filter((m) => m.t === 'sub').map((m) => m.query.collection)).toEqual(['c', 'c']);
+    expect(await new LocalCache().getCollection('c')).toEqual([expect.objectContaining({ path: 'c/theirs' })]);
+    sub.unsubscribe();
+    clear.mockRestore();
+  });
+});
+
+describe('a save made just before another account signs in', () => {
+  // The save is asked for while u1 is signed in; the account changes before the device has kept it.
+  it.each([
+    ['another account', () => fb.signIn('u2')],
+    ['nobody', () => fb.session$.next(null)],
+  ])('is kept for the account it was made in when %s signs in, and sent once that one is back', async (_who, change) => {
+    const { db, engine } = client(fb);
+    await settle(engine);
+    const saved = db.doc('c/mine').set({ by: 'u1' });
+    change();
+    await saved;
+    await settle(engine);
+    expect((await new LocalCache().loadOutbox()).map((e) => e.uid)).toEqual(['u1']);
+    fb.setOnline(true);
+    await settle(engine, 20);
+    expect(server.commits).toEqual([]);
+    fb.signIn('u1');
+    await settle(engine, 20);
+    expect(server.commits.map((c) => c.writes[0].path)).toEqual(['c/mine']);
+    expect(server.docs.get('c/mine')).toEqual({ by: 'u1' });
+  });
+});
+
 describe('a live query while the device\'s copy is still being read', () => {
   /** Holds IndexedDB reads of `collection` until the returned release is called. */
   function holdCollectionReads(collection: string) {
@@ -615,5 +668,24 @@ describe('a live query while the device\'s copy is still being read', () => {
     app = await reload(false, app.engine);
     const offline = await app.db.collection('sites').get();
     expect(offline.docs.map((d) => [d.id, d.data()?.['n']])).toEqual([['a', 3]]);
+  });
+
+  it('read for one account and come once another signed in, shows that one nothing of the first\'s', async () => {
+    server.docs.set('c/secret', { owner: 'u1' });
+    fb.setOnline(true);
+    let app = client(fb);
+    expect(names(await app.db.collection('c').get())).toBe('secret');
+    const release = holdCollectionReads('c');
+    app = await reload(false, app.engine);
+    const seen: string[] = [];
+    const sub = app.db.collection('c').snapshots().subscribe((s) => seen.push(names(s)));
+    await sleep(20);
+    fb.signIn('u2');
+    await sleep(20);
+    release();
+    // With nothing on the device for u2, the list waits its while for a first answer, then shows so.
+    await settle(app.engine, 3500);
+    expect(seen).toEqual(['']);
+    sub.unsubscribe();
   });
 });

@@ -64,6 +64,9 @@ export class CountSet {
   private known = new Map<string, Known>();
   private loaded: Promise<void> | null = null;
   private loadedFor: string | null = null;
+  /** The kept numbers are being read (the last load() under way). */
+  private reading = false;
+  private loads = 0;
   private saving = false;
   /** Each count's parts by path: a long offline queue is not laid over the number again at every write. */
   private parts = new Map<string, Map<string, Part>>();
@@ -84,14 +87,21 @@ export class CountSet {
     if (this.loaded && this.loadedFor === uid) return this.loaded;
     this.loadedFor = uid;
     this.known.clear();
-    this.loaded = this.cache.getMeta<Stored>(META_KEY).then(
-      (s) => {
-        if (!s || s.uid !== uid || this.loadedFor !== uid) return;
-        // A number the backend answered meanwhile is newer than the one kept.
-        for (const [key, v] of Object.entries(s.entries)) if (!this.known.has(key)) this.known.set(key, { ...v, ackNo: 0 });
-      },
-      () => undefined,
-    );
+    const at = ++this.loads;
+    this.reading = true;
+    this.loaded = this.cache
+      .getMeta<Stored>(META_KEY)
+      .then(
+        (s) => {
+          if (!s || s.uid !== uid || this.loadedFor !== uid) return;
+          // A number the backend answered meanwhile is newer than the one kept.
+          for (const [key, v] of Object.entries(s.entries)) if (!this.known.has(key)) this.known.set(key, { ...v, ackNo: 0 });
+        },
+        () => undefined,
+      )
+      .then(() => {
+        if (at === this.loads) this.reading = false;
+      });
     return this.loaded;
   }
 
@@ -123,8 +133,13 @@ export class CountSet {
     this.save();
   }
 
-  /** Shows every count listener its number again (the waiting writes changed). */
+  /**
+   * Shows every count listener its number again (the waiting writes changed); not while the
+   * numbers held are another account's or the signed-in one's are still being read (whoever
+   * reads them shows the counts once they are in).
+   */
   refresh(): void {
+    if (this.reading || this.loadedFor !== this.host.uid()) return;
     for (const l of this.byId.values()) if (l.ready && l.holding === undefined) this.show(l);
   }
 
@@ -240,8 +255,15 @@ export class CountSet {
   private save(): void {
     if (this.saving) return;
     this.saving = true;
-    void Promise.resolve(this.loaded).then(() => {
+    const loaded = this.loaded;
+    void Promise.resolve(loaded).then(() => {
       this.saving = false;
+      // Another account signed in meanwhile: what is held is not the one's this save was asked for.
+      // Numbers of the one signed in now, taken while it waited, are kept once its own are read in.
+      if (this.loaded !== loaded || this.loadedFor !== this.host.uid()) {
+        if (this.loadedFor === this.host.uid() && this.known.size) this.save();
+        return;
+      }
       const entries: Stored['entries'] = {};
       for (const [key, v] of this.known) entries[key] = v.seq === undefined ? { count: v.count } : { count: v.count, seq: v.seq };
       void this.cache.setMeta(META_KEY, { uid: this.host.uid(), entries } satisfies Stored).catch(() => undefined);

@@ -46,6 +46,8 @@ export class SyncEngine {
   /** The words of SyncState.held while the backend answers that its storage is full. */
   private held?: string;
   private accountSwitch: Promise<void> = Promise.resolve();
+  /** Why the device's copy could not be made the signed-in account's (its store did not answer). */
+  private switchFailure?: unknown;
   /**
    * Moves on each time the signed-in account changes. Answers carry no account: one to a request
    * of an earlier session is that session's, and is never taken into this one's copy or numbers.
@@ -53,6 +55,8 @@ export class SyncEngine {
   private session = 0;
   /** The session whose account the device's copy has been made ready for (see switchAccount). */
   private settled = 0;
+  /** The signed-in account has been taken from the session (`uid` is it, not the one before start). */
+  private accountKnown = false;
   private replaying = false;
   private flushAgain = false;
   /** A commit is sent and its acknowledgement not yet taken in. */
@@ -108,6 +112,7 @@ export class SyncEngine {
       this.outbox.changed();
       this.accountSwitch = this.accountSwitch.then(() => this.switchAccount(uid, session));
     });
+    this.accountKnown = true;
     await this.accountSwitch;
     this.remote.messages$.subscribe((m) => this.onMessage(m));
     this.remote.connected$.subscribe((up) => (up ? void this.onConnected() : this.onDisconnected()));
@@ -132,22 +137,44 @@ export class SyncEngine {
     renew(this.counts);
   }
 
-  /** Resolves once the device's copy is the signed-in account's; answers that session. */
+  /**
+   * Resolves once the device's copy is the signed-in account's; answers that session. While the
+   * device's store has not let the copy be made the account's, each ask tries again, and fails
+   * as the store did.
+   */
   private async settledSession(): Promise<number> {
     await this.ready;
-    do await this.accountSwitch;
-    while (this.settled !== this.session);
-    return this.session;
+    for (;;) {
+      do await this.accountSwitch;
+      while (this.settled !== this.session);
+      if (this.switchFailure === undefined) return this.session;
+      const session = this.session;
+      this.accountSwitch = this.accountSwitch.then(() => (session === this.session && this.switchFailure !== undefined ? this.switchAccount(this.uid, session) : undefined));
+      await this.accountSwitch;
+      if (session === this.session && this.switchFailure !== undefined) throw this.switchFailure;
+    }
   }
 
   /** One account's cached records are never shown to the next person who signs in on the device. */
   private async switchAccount(uid: string | null, session: number): Promise<void> {
     try {
       await this.takeAccount(uid);
+      this.switchFailure = undefined;
+    } catch (e) {
+      // Nothing of the last account's stays in memory; its copies in the store are never read
+      // until the store has let them go (tried again at the next read, save or reconnect).
+      this.switchFailure = e;
+      this.copy.clear();
+      for (const l of this.listeners.values()) {
+        l.serverPaths.clear();
+        l.synced = false;
+      }
+      this.counts.clear();
+      this.listeners.refresh();
     } finally {
       this.settled = session;
     }
-    if (session === this.session && this.remote.connected$.value && !this.replaying) this.subscribeAll();
+    if (this.switchFailure === undefined && session === this.session && this.remote.connected$.value && !this.replaying) this.subscribeAll();
   }
 
   private async takeAccount(uid: string | null): Promise<void> {
@@ -178,7 +205,7 @@ export class SyncEngine {
 
   /** A count's subscription, sent only under the session the device's copy is ready for. */
   private sendCountSub(l: CountListener): void {
-    if (this.settled === this.session) this.counts.sendSub(l);
+    if (this.settled === this.session && this.switchFailure === undefined) this.counts.sendSub(l);
   }
 
   // ---------------------------------------------------------------- one-shot reads
@@ -288,19 +315,27 @@ export class SyncEngine {
       };
       this.counts.byId.set(l.id, l);
       void (async () => {
-        await this.settledSession();
-        if (!this.counts.byId.has(l.id)) return;
-        // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
-        l.subscribable = true;
-        if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
-        // A device copy that cannot be read leaves the answer to show.
-        await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
-        if (!this.counts.byId.has(l.id)) return;
+        let session: number;
+        do {
+          session = await this.settledSession();
+          if (!this.counts.byId.has(l.id)) return;
+          // Asked at once, while the kept numbers and the waiting writes' documents are read: the answer wins.
+          l.subscribable = true;
+          if (this.remote.connected$.value && !this.replaying) this.sendCountSub(l);
+          // A device copy that cannot be read leaves the answer to show.
+          await Promise.all([this.counts.load(), this.countBase(spec)]).catch(() => undefined);
+          if (!this.counts.byId.has(l.id)) return;
+          // Another account signed in meanwhile: what was read is the last one's, and the new one's is read.
+        } while (session !== this.session);
         l.ready = true;
         const online = !!this.uid && this.remote.connected$.value;
         if (online && !this.counts.knows(spec)) l.holding = setTimeout(() => this.counts.release(l), FIRST_ANSWER_WAIT);
         else await this.counts.showWithFallback(l);
-      })();
+      })().catch((e) => {
+        // The device's store would not take the account change: the count fails as a read would.
+        if (!this.counts.byId.delete(l.id)) return;
+        l.fail(e);
+      });
       return () => {
         clearTimeout(l.holding);
         this.counts.byId.delete(l.id);
@@ -331,20 +366,28 @@ export class SyncEngine {
       };
       this.listeners.byId.set(l.id, l);
       void (async () => {
-        await this.settledSession();
-        if (!this.listeners.byId.has(l.id)) return;
-        // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
-        l.subscribable = true;
-        if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
-        // A device copy that cannot be read (the store not answering) leaves the answer to show.
-        await this.copy.loadFor(target).catch(() => undefined);
-        if (!this.listeners.byId.has(l.id)) return;
+        let session: number;
+        do {
+          session = await this.settledSession();
+          if (!this.listeners.byId.has(l.id)) return;
+          // Asked at once, while the device's copy is read: whichever comes first is shown, and the answer wins.
+          l.subscribable = true;
+          if (this.remote.connected$.value && !this.replaying) this.sendSub(l);
+          // A device copy that cannot be read (the store not answering) leaves the answer to show.
+          await this.copy.loadFor(target).catch(() => undefined);
+          if (!this.listeners.byId.has(l.id)) return;
+          // Another account signed in meanwhile: the copy read is the last one's, and the new one's is read.
+        } while (session !== this.session);
         l.ready = true;
         // Copies read after the answer came were not there for it to drop.
         if (l.synced && l.target.kind === 'query') this.copy.pruneStale(l.target.spec, l.serverPaths, l.syncedAt, this.listeners.kept);
         if (l.synced || !this.listeners.knowsNothing(l)) l.emit(this.listeners.viewOf(l));
         else l.holding = setTimeout(() => this.listeners.release(l), FIRST_ANSWER_WAIT);
-      })();
+      })().catch((e) => {
+        // The device's store would not take the account change: the list fails as a read would.
+        if (!this.listeners.byId.delete(l.id)) return;
+        l.fail(e);
+      });
       return () => {
         clearTimeout(l.holding);
         this.listeners.byId.delete(l.id);
@@ -355,7 +398,7 @@ export class SyncEngine {
 
   /** A listener's subscription, sent only under the session the device's copy is ready for. */
   private sendSub(l: Listener): void {
-    if (!l.subscribable || l.subSent || this.settled !== this.session) return;
+    if (!l.subscribable || l.subSent || this.settled !== this.session || this.switchFailure !== undefined) return;
     l.subAckNo = this.outbox.ackCounter;
     const msg = l.target.kind === 'doc' ? { t: 'sub', id: l.id, doc: l.target.path } : { t: 'sub', id: l.id, query: l.target.spec };
     l.subSent = this.remote.send(msg);
@@ -372,7 +415,8 @@ export class SyncEngine {
       this.replaying = false;
     }
     if (!this.remote.connected$.value) return;
-    this.subscribeAll();
+    if (this.switchFailure !== undefined) void this.settledSession().catch(() => undefined);
+    else this.subscribeAll();
   }
 
   private onDisconnected(): void {
@@ -410,10 +454,13 @@ export class SyncEngine {
 
   /** Resolves once the commit is durable in the device's outbox; the backend gets it when it can. */
   async commit(writes: Write[]): Promise<void> {
+    // The account the save was made under: one signed in while it waits to be kept does not take it.
+    const madeBy = this.accountKnown ? this.uid : undefined;
     await this.settledSession();
-    if (!this.uid) throw new CloudError('unauthenticated', 'You are not signed in.');
+    const uid = madeBy === undefined ? this.uid : madeBy;
+    if (!uid) throw new CloudError('unauthenticated', 'You are not signed in.');
     await Promise.all(writes.map((w) => this.copy.ensureDoc(w.path)));
-    const entry: OutboxEntry = { writeId: uuidv4(), uid: this.uid, writes, at: new Date().toISOString(), save: this.saves.next() };
+    const entry: OutboxEntry = { writeId: uuidv4(), uid, writes, at: new Date().toISOString(), save: this.saves.next() };
     // Noted beside the store before the store takes it: a store lost with it still says it waited.
     this.noteWaiting([...this.pending, entry]);
     let seq: number;
