@@ -126,21 +126,28 @@ export const otherTabs = new OtherTabs();
 /**
  * Watches the page outlets' transitions (the last step of a page change: the entering page's
  * components made ready and its animation run, which end after the router's navigation does) from
- * the call on. The outlets' events do not bubble, so they are heard on their way down.
+ * the call on. The outlets' events do not bubble, so they are heard on their way down. A transition
+ * whose end never comes (its outlet went first) counts as ended after the longest page change.
  */
-export function outletTransitions(doc: Pick<Document, 'addEventListener'>): { ended(): Promise<void> } {
+export function outletTransitions(doc: Pick<Document, 'addEventListener'>, schedule: Schedule = timers): { ended(): Promise<void> } {
   let running = 0;
   let waiting: (() => void)[] = [];
-  doc.addEventListener('ionNavWillChange', () => running++, true);
+  let stopGivingUp = (): void => undefined;
+  const end = () => {
+    stopGivingUp();
+    running = 0;
+    for (const resolve of waiting) resolve();
+    waiting = [];
+  };
   doc.addEventListener(
-    'ionNavDidChange',
+    'ionNavWillChange',
     () => {
-      running = Math.max(0, running - 1);
-      if (running > 0) return;
-      for (const resolve of waiting) resolve();
-      waiting = [];
+      running++;
+      stopGivingUp();
+      stopGivingUp = schedule(end, LONGEST_PAGE_CHANGE_MS, false);
     },
     true,
   );
+  doc.addEventListener('ionNavDidChange', () => (running = Math.max(0, running - 1)) === 0 && end(), true);
   return { ended: () => (running > 0 ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve()) };
 }

@@ -449,7 +449,12 @@ describe("holding a tab's background work while another tab opens a page", () =>
 
   it("a page change ends for the other tabs once the outlets' transitions under way have ended", async () => {
     const doc = new EventTarget();
-    const transitions = outletTransitions(doc as never);
+    let giveUp = () => undefined as void;
+    const transitions = outletTransitions(doc as never, (f, ms) => {
+      expect(ms).toBe(LONGEST_PAGE_CHANGE_MS);
+      giveUp = f;
+      return () => void (giveUp = () => undefined);
+    });
     const ended = async () => {
       let done = false;
       void transitions.ended().then(() => (done = true));
@@ -469,6 +474,11 @@ describe("holding a tab's background work while another tab opens a page", () =>
     doc.dispatchEvent(new Event('ionNavDidChange'));
     await flush();
     expect(done).toBe(true);
+    expect(await ended()).toBe(true);
+    // An outlet gone before its transition's end leaves the change ended after the longest change.
+    doc.dispatchEvent(new Event('ionNavWillChange'));
+    expect(await ended()).toBe(false);
+    giveUp();
     expect(await ended()).toBe(true);
   });
 
