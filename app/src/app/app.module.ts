@@ -14,6 +14,7 @@ import { AfterFirstPage, browserHost } from './start-up/after-first-page';
 import { iconsRegistered } from './start-up/icons-ready';
 import { browserFillHost, fillOfflineCopy } from './start-up/offline-fill';
 import { PageNotAvailable, domNoteView } from './start-up/page-not-available';
+import { OTHER_TABS_CHANNEL, otherTabs, outletTransitions } from './start-up/other-tabs';
 import { postToWorker, reportPageChanges } from './start-up/worker-page-changes';
 
 @NgModule({
@@ -41,7 +42,17 @@ import { postToWorker, reportPageChanges } from './start-up/worker-page-changes'
       const settled = inject(AfterFirstPage).whenSettled();
       const injector = inject(Injector);
       const zone = inject(NgZone);
+      const drawn = () => browserHost.nextFrame().then(() => browserHost.nextFrame());
       zone.runOutsideAngular(() => {
+        // The app's other tabs in this browser hear of each page change, this start's first page
+        // included, until the new page's transition has ended, and hold their background work
+        // meanwhile (`whenIdle`); this one hears of theirs.
+        if (!platform.isNative() && typeof BroadcastChannel === 'function') {
+          otherTabs.connect(new BroadcastChannel(OTHER_TABS_CHANNEL));
+          const transitions = outletTransitions(document);
+          const afterTransition = () => drawn().then(() => transitions.ended()).then(drawn);
+          reportPageChanges(router.events, (r) => zone.runOutsideAngular(() => otherTabs.report(r)), afterTransition);
+        }
         void settled
           .then(() => registerOfflineWorker(platform))
           .then(async (installed) => {
@@ -53,7 +64,6 @@ import { postToWorker, reportPageChanges } from './start-up/worker-page-changes'
                 .catch(() => undefined);
             });
             // Until the worker has the shell, it hears of each page change and copies nothing meanwhile.
-            const drawn = () => browserHost.nextFrame().then(() => browserHost.nextFrame());
             const reports = reportPageChanges(router.events, (r) => void postToWorker(r).catch(() => undefined), drawn);
             await whenControlled();
             reports.unsubscribe();

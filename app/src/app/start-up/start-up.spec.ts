@@ -3,8 +3,9 @@ import { BehaviorSubject, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { firstPageSettled, type StartUpHost } from './after-first-page';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
 import { LATER_COMPONENTS_ID, holdDefinitions, isFirstPage, laterComponents } from './first-components';
-import { IdleQueue } from './idle';
+import { IdleQueue, whenIdle } from './idle';
 import { fillOfflineCopy, type FillHost } from './offline-fill';
+import { LONGEST_PAGE_CHANGE_MS, OTHER_TAB_BUSY_MS, OtherTabs, outletTransitions } from './other-tabs';
 import { isChunkLoadFailure, PageNotAvailable } from './page-not-available';
 import { fetchAhead, PreloadAfterFirstPage, startPageOrder } from './preload-after-first-page';
 import { startPage } from './start-redirect';
@@ -342,6 +343,165 @@ describe("telling the offline worker of the page's changes", () => {
 
     send(new NavigationCancel(3, '/view-terms', 'guard'));
     expect(reports.at(-1)).toBe('PAGE_IDLE');
+  });
+});
+
+describe("holding a tab's background work while another tab opens a page", () => {
+  /** Tabs of one browser, each on a channel of its own (as each page opens one), on a clock the test moves. */
+  function tabs(count: number) {
+    let now = 0;
+    const name = `tabs-${Math.random()}`;
+    const opened = Array.from({ length: count }, () => new BroadcastChannel(name));
+    // Each tab's timers, called when the test moves the clock past their time.
+    const timers: { tab: number; f: () => void; ms: number; next: number; repeat: boolean; stopped: boolean }[] = [];
+    const views = opened.map((channel, tab) => {
+      const view = new OtherTabs(
+        () => now,
+        (f, ms, repeat) => {
+          const t = { tab, f, ms, next: now + ms, repeat, stopped: false };
+          timers.push(t);
+          return () => void (t.stopped = true);
+        },
+      );
+      view.connect(channel as never);
+      return view;
+    });
+    const move = (ms: number) => {
+      const to = now + ms;
+      const due = () => timers.filter((x) => !x.stopped && x.next <= to).sort((x, y) => x.next - y.next)[0];
+      for (let t = due(); t; t = due()) {
+        now = t.next;
+        t.next += t.ms;
+        if (!t.repeat) t.stopped = true;
+        t.f();
+      }
+      now = to;
+    };
+    /** A tab closed: its channel and its timers go with it. */
+    const closeTab = (tab: number) => {
+      opened[tab].close();
+      for (const t of timers) if (t.tab === tab) t.stopped = true;
+    };
+    return { views, move, closeTab, close: () => opened.forEach((c) => c.close()) };
+  }
+  /** Lets the channel deliver what was posted. */
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('is busy while any other tab is between the start and the end of a page change, never for its own', async () => {
+    const { views, move, closeTab, close } = tabs(3);
+    const [a, b, c] = views;
+    try {
+      b.report('PAGE_BUSY');
+      c.report('PAGE_BUSY');
+      await delivered();
+      expect(a.busyFor()).toBe(OTHER_TAB_BUSY_MS);
+      let quiet = false;
+      void a.quiet().then(() => (quiet = true));
+      expect(b.busyFor()).toBe(OTHER_TAB_BUSY_MS);
+      b.report('PAGE_IDLE');
+      await delivered();
+      // c is still opening its page.
+      expect(a.busyFor()).toBe(OTHER_TAB_BUSY_MS);
+      expect(c.busyFor()).toBe(0);
+      await flush();
+      expect(quiet).toBe(false);
+      // A tab that never tells the end (closed mid-change) holds the others for the longest wait only.
+      closeTab(2);
+      move(OTHER_TAB_BUSY_MS - 1);
+      expect(a.busyFor()).toBe(1);
+      await flush();
+      expect(quiet).toBe(false);
+      move(1);
+      expect(a.busyFor()).toBe(0);
+      await flush();
+      expect(quiet).toBe(true);
+      expect(b.busyFor()).toBe(0);
+    } finally {
+      close();
+    }
+  });
+
+  it('a change that lasts holds the others while its tab repeats its word, up to the longest change', async () => {
+    const { views, move, close } = tabs(2);
+    const [a, b] = views;
+    try {
+      b.report('PAGE_BUSY');
+      for (let t = OTHER_TAB_BUSY_MS / 2; t < LONGEST_PAGE_CHANGE_MS; t += OTHER_TAB_BUSY_MS / 2) {
+        move(OTHER_TAB_BUSY_MS / 2);
+        await delivered();
+        expect(a.busyFor(), `${t} ms into the change`).toBe(OTHER_TAB_BUSY_MS);
+      }
+      // A change that never ends (a transition that broke off) frees the others after the longest change.
+      move(OTHER_TAB_BUSY_MS);
+      await delivered();
+      expect(a.busyFor()).toBe(0);
+      // Its end stops the repeating: the next change is held only while it lasts.
+      b.report('PAGE_BUSY');
+      await delivered();
+      b.report('PAGE_IDLE');
+      move(OTHER_TAB_BUSY_MS);
+      await delivered();
+      expect(a.busyFor()).toBe(0);
+    } finally {
+      close();
+    }
+  });
+
+  it("a page change ends for the other tabs once the outlets' transitions under way have ended", async () => {
+    const doc = new EventTarget();
+    let giveUp = () => undefined as void;
+    const transitions = outletTransitions(doc as never, (f, ms) => {
+      expect(ms).toBe(LONGEST_PAGE_CHANGE_MS);
+      giveUp = f;
+      return () => void (giveUp = () => undefined);
+    });
+    const ended = async () => {
+      let done = false;
+      void transitions.ended().then(() => (done = true));
+      await flush();
+      return done;
+    };
+    expect(await ended()).toBe(true);
+    doc.dispatchEvent(new Event('ionNavWillChange'));
+    doc.dispatchEvent(new Event('ionNavWillChange'));
+    const waiting = transitions.ended();
+    let done = false;
+    void waiting.then(() => (done = true));
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    await flush();
+    // A nested outlet's transition still runs.
+    expect(done).toBe(false);
+    doc.dispatchEvent(new Event('ionNavDidChange'));
+    await flush();
+    expect(done).toBe(true);
+    expect(await ended()).toBe(true);
+    // An outlet gone before its transition's end leaves the change ended after the longest change.
+    doc.dispatchEvent(new Event('ionNavWillChange'));
+    expect(await ended()).toBe(false);
+    giveUp();
+    expect(await ended()).toBe(true);
+  });
+
+  it('an idle period comes only once no other tab is opening a page, also one that began while it waited', async () => {
+    let busy = true;
+    const quiets: (() => void)[] = [];
+    const others = {
+      quiet: () => (busy ? new Promise<void>((resolve) => quiets.push(resolve)) : Promise.resolve()),
+      busyFor: () => (busy ? 1 : 0),
+    };
+    let idle = false;
+    void whenIdle(2000, others).then(() => (idle = true));
+    await delivered();
+    expect(idle).toBe(false);
+    // The other tab's page is drawn, and a change begins in it again before this tab's idle period.
+    quiets.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(idle).toBe(false);
+    expect(quiets).toHaveLength(1);
+    busy = false;
+    quiets.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(idle).toBe(true);
   });
 });
 
