@@ -11,13 +11,17 @@ export interface FrontDoor {
   url: string;
   /** Answers the next request for `pathname` with 503; `seen` counts its requests from then on. */
   failNext(pathname: string): { seen: () => number };
+  /** The paths asked for through it so far, by a page, the offline worker or the browser's own cache filling. */
+  asked(): ReadonlySet<string>;
   close(): Promise<void>;
 }
 
 export async function frontDoor(backend: RunningBackend): Promise<FrontDoor> {
   const failing = new Map<string, { left: number; seen: number }>();
+  const asked = new Set<string>();
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://front').pathname;
+    asked.add(pathname);
     const watch = failing.get(pathname);
     if (watch) {
       watch.seen++;
@@ -58,6 +62,7 @@ export async function frontDoor(backend: RunningBackend): Promise<FrontDoor> {
       failing.set(pathname, watch);
       return { seen: () => watch.seen };
     },
+    asked: () => asked,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -33,6 +33,9 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
     browser = await launch();
     // As on a phone, the offline worker installs on the first start.
     ({ context, page } = await openApp(browser, front.url, '/', { viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' }));
+    // The script picked below must be one the page has not run, read from its resource timings:
+    // a day's pages fetch more than the browser keeps of them by default (250).
+    await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
     page.on('console', (m) => scriptFailure.test(m.text()) && failures.push(m.text()));
     page.on('pageerror', (e) => scriptFailure.test(e.message) && failures.push(`page error: ${e.message}`));
   }, 90000);
@@ -95,17 +98,21 @@ describe.each(ENGINES)("a new user's first day on a phone-sized screen in %s", (
     // of the offline copy comes to), taken out of the worker's caches should the filling have
     // stored it already (on a quick machine it stores them all): the worker must fetch it, and
     // its fetch fails.
-    const chunk = await page.evaluate(async () => {
+    // Nor one the browser has fetched already: its own HTTP cache keeps a built chunk for good and
+    // would answer the worker's fetch without the network (Firefox does, once the filling has had it).
+    const asked = [...front.asked()];
+    const chunk = await page.evaluate(async (asked) => {
       const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': 'true' } })).json();
       // The filling fetches files without running them; anything else fetched a script to run.
       const ran = new Set(
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.initiatorType !== 'fetch').map((e) => new URL(e.name).pathname),
       );
       const lazy: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'lazy').flatMap((g: any) => g.urls);
-      const picked = lazy.filter((u) => /^\/chunk-[^/]+\.js$/.test(u) && !ran.has(u)).at(-1)!;
+      const unrun = lazy.filter((u) => /^\/chunk-[^/]+\.js$/.test(u) && !ran.has(u));
+      const picked = (unrun.filter((u) => !asked.includes(u)).at(-1) ?? unrun.at(-1))!;
       for (const name of await caches.keys()) await (await caches.open(name)).delete(new URL(picked, location.href).href, { ignoreSearch: true });
       return picked;
-    });
+    }, asked);
     const failure = front.failNext(chunk);
     // Written out as text: the test runner would rewrite an `import()` of the test's own code.
     const loaded = await page.evaluate(`import(${JSON.stringify(chunk)}).then(() => 'loaded', (e) => 'failed: ' + e.message)`);

@@ -48,7 +48,12 @@ import { postToWorker, reportPageChanges } from './start-up/worker-page-changes'
         // included, until the new page's transition has ended, and hold their background work
         // meanwhile (`whenIdle`); this one hears of theirs.
         if (!platform.isNative() && typeof BroadcastChannel === 'function') {
-          otherTabs.connect(new BroadcastChannel(OTHER_TABS_CHANNEL));
+          const listen = () => otherTabs.connect(new BroadcastChannel(OTHER_TABS_CHANNEL));
+          listen();
+          // An open channel keeps the page out of the back/forward cache: it is closed as the page is
+          // put away and opened again if the page is shown from the cache.
+          addEventListener('pagehide', () => otherTabs.disconnect());
+          addEventListener('pageshow', (e) => e.persisted && listen());
           const transitions = outletTransitions(document);
           const afterTransition = () => drawn().then(() => transitions.ended()).then(drawn);
           reportPageChanges(router.events, (r) => zone.runOutsideAngular(() => otherTabs.report(r)), afterTransition);

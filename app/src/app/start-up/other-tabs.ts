@@ -26,6 +26,7 @@ const timers: Schedule = (f, ms, repeat) => {
 export interface TabChannel {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  close(): void;
 }
 
 interface TabReport {
@@ -54,6 +55,7 @@ export class OtherTabs {
   ) {}
 
   connect(channel: TabChannel): void {
+    this.disconnect();
     this.channel = channel;
     channel.addEventListener('message', ({ data }) => {
       const message = data as Partial<TabReport> | null;
@@ -62,6 +64,20 @@ export class OtherTabs {
       else if (message.report === 'PAGE_IDLE') this.busyUntil.delete(message.tab);
       this.changed();
     });
+  }
+
+  /**
+   * Closes the channel: a page that keeps one open is not kept by the browser's back/forward cache.
+   * What the other tabs said is forgotten (it would be stale when the page is shown again), and
+   * this page says nothing more until it connects again.
+   */
+  disconnect(): void {
+    this.stopRepeating();
+    this.stopRepeating = () => undefined;
+    this.channel?.close();
+    this.channel = undefined;
+    this.busyUntil.clear();
+    this.changed();
   }
 
   /**

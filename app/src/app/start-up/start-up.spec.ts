@@ -482,6 +482,40 @@ describe("holding a tab's background work while another tab opens a page", () =>
     expect(await ended()).toBe(true);
   });
 
+  it('a tab put away closes its channel, lets its waiting go and says nothing until it is shown again', async () => {
+    const { views, close } = tabs(2);
+    const [a, b] = views;
+    const name = `tabs-${Math.random()}`;
+    try {
+      b.report('PAGE_BUSY');
+      await delivered();
+      let quiet = false;
+      void a.quiet().then(() => (quiet = true));
+      // a is put away: the other tab's word no longer holds it, and b hears nothing of it.
+      a.disconnect();
+      await flush();
+      expect(quiet).toBe(true);
+      a.report('PAGE_BUSY');
+      await delivered();
+      expect(b.busyFor()).toBe(0);
+      // Shown again from the cache, on a new channel: it speaks and hears again.
+      const again = new BroadcastChannel(name);
+      const other = new BroadcastChannel(name);
+      try {
+        a.connect(again as never);
+        b.connect(other as never);
+        a.report('PAGE_BUSY');
+        await delivered();
+        expect(b.busyFor()).toBe(OTHER_TAB_BUSY_MS);
+      } finally {
+        again.close();
+        other.close();
+      }
+    } finally {
+      close();
+    }
+  });
+
   it('an idle period comes only once no other tab is opening a page, also one that began while it waited', async () => {
     let busy = true;
     const quiets: (() => void)[] = [];
