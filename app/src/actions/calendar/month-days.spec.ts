@@ -1,6 +1,6 @@
 import { CalendarUtils, type CalendarEvent } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
-import { fillMonthView, firstWeeks } from './month-days';
+import { fillMonthView, firstWeeks, keepDays } from './month-days';
 
 const dates = adapterFactory();
 type Args = Parameters<CalendarUtils['getMonthView']>[0];
@@ -63,5 +63,28 @@ describe('month view filled day by day', () => {
     const cut = firstWeeks(whole, weeks);
     expect(shown(cut)).toEqual({ ...shown(whole), days: shown(whole).days.slice(0, days), rows: shown(whole).rows.slice(0, weeks) });
     expect(cut.days.length).toBe(days);
+  });
+
+  describe('days kept from the view drawn before', () => {
+    const june = { viewDate: at(6, 15), weekStartsOn: 1 } as const;
+    const before = filled({ ...june, events: [ev('old', at(6, 3)), ev('old late', at(6, 28))] });
+    const after = filled({ ...june, events: [ev('new', at(6, 3)), ev('new late', at(6, 28))] });
+    const titlesOn = (v: ReturnType<typeof library>, ...days: number[]) => days.map((d) => v.days.find((x) => x.date.getTime() === at(6, d, 0).getTime())?.events.map((e) => e.title));
+    it.each([
+      // June 2024 from Monday: the 3rd is in its second week, the 28th in its fifth.
+      ['first two weeks fresh', before, after, 2, [['new'], ['old late']]],
+      ['every week fresh', before, after, Infinity, [['new'], ['new late']]],
+      ['no week fresh', before, after, 0, [['old'], ['old late']]],
+      ['rows not drawn before take the new days', firstWeeks(before, 2), after, 0, [['old'], ['new late']]],
+      ['another month before: nothing kept', filled({ viewDate: at(5, 15), weekStartsOn: 1, events: [ev('old', at(6, 3))] }), after, 0, [['new'], ['new late']]],
+      ['nothing before', undefined, after, 0, [['new'], ['new late']]],
+    ] as const)('%s', (_name, prev, next, fresh, want) => {
+      const kept = keepDays(prev, next, fresh);
+      expect(titlesOn(kept, 3, 28)).toEqual(want);
+      // The days, their order and the rows are the new view's; a day of the same month keeps its date's object.
+      expect(kept.days.map((d) => d.date.getTime())).toEqual(next.days.map((d) => d.date.getTime()));
+      expect(kept.rowOffsets).toEqual(next.rowOffsets);
+      if (prev && prev.period.start.getTime() === next.period.start.getTime()) expect(kept.days[0].date).toBe(prev.days[0].date);
+    });
   });
 });

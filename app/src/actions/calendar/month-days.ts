@@ -62,15 +62,36 @@ export function firstWeeks(view: MonthView, weeks: number): MonthView {
 }
 
 /**
- * The calendar's date helpers with the month view's days filled as above, and drawn up to
- * `weeks` rows: a page draws its month a few weeks a task (every day cell costs the framework
- * its components, some 5 ms each on a slow phone).
+ * `next` with the days past its first `freshWeeks` rows kept as `prev` had them, where `prev` drew
+ * the same month (a row `prev` did not draw takes `next`'s days), and each day's date the one
+ * `prev` had: a day handed the same object is not drawn again, nor its date formatted again.
+ */
+export function keepDays(prev: MonthView | undefined, next: MonthView, freshWeeks: number): MonthView {
+  if (!prev || prev.period.start.getTime() !== next.period.start.getTime() || prev.totalDaysVisibleInWeek !== next.totalDaysVisibleInWeek) return next;
+  const fresh = freshWeeks * next.totalDaysVisibleInWeek;
+  const days = next.days.map((d, i) => {
+    const was = prev.days[i];
+    if (!was || was.date.getTime() !== d.date.getTime()) return d;
+    return i < fresh ? { ...d, date: was.date } : was;
+  });
+  return { ...next, days };
+}
+
+/**
+ * The calendar's date helpers with the month view's days filled as above, drawn up to `weeks`
+ * rows, and the events changed only on the first `freshWeeks` rows the view drew before: a page
+ * draws its month, and a new answer's events on it, a week or so a task (every day cell costs the
+ * framework its components, some 5 ms each on a slow phone, and each of its events' dots).
  */
 @Injectable()
 export class MonthDaysCalendarUtils extends CalendarUtils {
   weeks = Infinity;
+  freshWeeks = Infinity;
+  private last?: MonthView;
 
   override getMonthView(args: MonthViewArgs): MonthView {
-    return firstWeeks(fillMonthView(this.dateAdapter, super.getMonthView({ ...args, events: [] }), args), this.weeks);
+    const whole = fillMonthView(this.dateAdapter, super.getMonthView({ ...args, events: [] }), args);
+    this.last = firstWeeks(keepDays(this.last, whole, this.freshWeeks), this.weeks);
+    return this.last;
   }
 }

@@ -23,8 +23,7 @@ import { MonthDaysCalendarUtils } from '../month-days';
 
 export type CalendarMode = 'month' | 'week' | 'day';
 
-/** Weeks of the month the calendar view draws in each task, from its first (a month view has at most six). */
-export const WEEKS_A_TASK = 2;
+/** A month view has at most six weeks. */
 const MONTH_WEEKS = 6;
 
 const COLOURS = {
@@ -63,13 +62,17 @@ export class CalendarPage implements OnDestroy {
   /**
    * The calendar view is drawn in a task of its own once the reads are on their way (they are
    * sent between tasks): its first drawing is a long task, and a big company's six weeks of tasks
-   * take longer on a slow link than that drawing, so the two go on side by side. A month is drawn
-   * `WEEKS_A_TASK` weeks a task, then the floating button in a task of its own; the view's
-   * buttons are drawn in a task after the page's own.
+   * take longer on a slow link than that drawing, so the two go on side by side. A month's view is
+   * made on no weeks, then drawn a week a task, and an answer's events are put on its drawn weeks
+   * a week a task (`nextStep`); then the floating button in a task of its own. The view's buttons
+   * are drawn in a task after the page's own.
    */
   viewShown = false;
   fabShown = false;
   controlsShown = false;
+  private month?: MonthDaysCalendarUtils;
+  private stepping = false;
+  private readonly dotsOf = new WeakMap<readonly CalendarEvent[], readonly CalendarEvent[]>();
   private readonly list = new CalendarEventList();
   private user: TaskUser = {};
   private taskQuery?: TaskQuery;
@@ -97,29 +100,50 @@ export class CalendarPage implements OnDestroy {
 
   private showView(): void {
     if (this.viewShown) return;
-    const month = this.utils instanceof MonthDaysCalendarUtils ? this.utils : undefined;
-    if (month) month.weeks = WEEKS_A_TASK;
+    this.month = this.utils instanceof MonthDaysCalendarUtils ? this.utils : undefined;
+    // The view's own making first, on a grid of no weeks; then its weeks one a task.
+    if (this.month) {
+      this.month.weeks = 0;
+      this.month.freshWeeks = Infinity;
+    }
     this.viewShown = true;
     this.cdr.markForCheck();
-    const fab = () =>
-      setTimeout(() => {
-        this.fabShown = true;
-        this.cdr.markForCheck();
-      });
-    const more = () =>
-      setTimeout(() => {
-        if (!month) {
-          fab();
-          return;
+    this.nextStep();
+  }
+
+  /**
+   * One step of the month a task, until its weeks are all drawn with the events of the last
+   * answer: a drawn week that still shows the answer before takes the new events, else the next
+   * week is drawn. Then the floating button, once.
+   */
+  private nextStep(): void {
+    if (this.stepping) return;
+    this.stepping = true;
+    setTimeout(() => {
+      this.stepping = false;
+      const month = this.month;
+      // Another mode's view draws at once; the month is drawn whole when it comes back.
+      if (month && this.mode !== 'month') {
+        month.weeks = Infinity;
+        month.freshWeeks = Infinity;
+      }
+      if (month && (month.freshWeeks < month.weeks || month.weeks < MONTH_WEEKS)) {
+        if (month.freshWeeks < month.weeks) month.freshWeeks = month.freshWeeks + 1 >= MONTH_WEEKS ? Infinity : month.freshWeeks + 1;
+        else {
+          month.weeks = month.weeks + 1 >= MONTH_WEEKS ? Infinity : month.weeks + 1;
+          month.freshWeeks = month.weeks;
         }
-        month.weeks = month.weeks + WEEKS_A_TASK >= MONTH_WEEKS ? Infinity : month.weeks + WEEKS_A_TASK;
-        // A new list of the same events: the view takes its days again, the next weeks with them.
+        // A new list of the same events: the view takes its days again.
         this.events = [...this.events];
         this.cdr.markForCheck();
-        if (month.weeks === Infinity) fab();
-        else more();
-      });
-    more();
+        this.nextStep();
+        return;
+      }
+      if (!this.fabShown) {
+        this.fabShown = true;
+        this.cdr.markForCheck();
+      }
+    });
   }
 
   private async start(): Promise<void> {
@@ -144,7 +168,7 @@ export class CalendarPage implements OnDestroy {
   private follow(source: SourceName, events: Observable<TaskCalendarEvent[]>): Subscription {
     const sub = events.subscribe({
       next: (list) => {
-        if (this.list.replace(source, list)) this.showEvents();
+        if (this.list.replace(source, list)) this.showEvents(true);
       },
       error: () => undefined,
     });
@@ -170,15 +194,28 @@ export class CalendarPage implements OnDestroy {
     this.taskSub = this.follow('tasks', tasksDue(this.db, q, range));
   }
 
-  /** Hands the view the events of the days it shows (a new list: the view redraws once, on the change). */
-  private showEvents(): void {
+  /**
+   * Hands the view the events of the days it shows (a new list: the view redraws once, on the
+   * change). An answer's events (`stepped`) go on a drawn month a week a task; a person's move
+   * redraws the whole view at once.
+   */
+  private showEvents(stepped = false): void {
     this.followTasks();
+    const month = this.mode === 'month' && this.viewShown ? this.month : undefined;
+    if (month) {
+      month.freshWeeks = stepped ? Math.min(month.freshWeeks, 1) : Infinity;
+      if (stepped) this.nextStep();
+    }
     this.events = eventsIn(this.list.events, viewRange(this.mode, this.viewDate)).map(viewEvent);
     this.cdr.markForCheck();
   }
 
+  /** A day's dots, the same list at each check while its events are the same (its cell is not drawn again). */
   dots(events: readonly CalendarEvent[]): readonly CalendarEvent[] {
-    return events.length <= this.cellDots ? events : events.slice(0, this.cellDots);
+    if (events.length <= this.cellDots) return events;
+    let d = this.dotsOf.get(events);
+    if (!d) this.dotsOf.set(events, (d = events.slice(0, this.cellDots)));
+    return d;
   }
 
   changeMode(mode: CalendarMode): void {
