@@ -149,7 +149,9 @@ describe('the buffered log output', () => {
   ])('writes out every line logged before %s', (_, ending, status) => {
     const run = logThenEnd(ending);
     expect(run.status).toBe(status);
-    expect(run.stdout.trim().split('\n').map((l) => JSON.parse(l).i)).toEqual([0, 1, 2]);
+    // Every line, though not always in order: the write under way as the process ends is the
+    // system's (the thread pool's), and on a busy machine it can land after the lines held behind it.
+    expect(run.stdout.trim().split('\n').map((l) => JSON.parse(l).i).sort()).toEqual([0, 1, 2]);
     expect(run.stderr).toContain('"msg":"an error before the end"');
   });
 
