@@ -8,53 +8,25 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { commit, signUpOwner, type Account } from '../support/api';
-import { go, signIn } from '../support/app';
+import type { Account } from '../support/api';
+import { go } from '../support/app';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { dayBefore } from '../support/company-records';
+import { BIG, commitAll, EMPTY, memberWrite, monthDays, signUpBoth, TASKS, taskWrite, type Write } from './big-company';
 import { phoneLink } from './link';
+import { LONG_TASKS, phonePage } from './shared';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const RUNS = Number(process.env.PROFILE_RUNS ?? 2);
 const DIR = process.env.PROFILE_DIR;
 
 async function seed(backend: RunningBackend, owner: Account, cid: string, now: Date): Promise<number> {
-  const writes: { kind: 'set'; path: string; data: unknown }[] = [];
-  for (let i = 0; i < 200; i++) {
-    const key = `member-${pad(i, 3)}`;
-    writes.push({
-      kind: 'set',
-      path: `companys/${cid}/team/${key}`,
-      data: {
-        key, name: `Member ${pad(i, 3)} Smith`, email: `member${i}@bench.example.com`, companyId: cid, company: 'Bench Co', site: 'Site 01', siteId: 'site-01', staff: i % 4 !== 0,
-        access: 'Staff Access', type: 'User', jobTitle: 'Rigger', photo: '', score: 20, total: 50, points: 0, medical: '2027/06/01', download: '', induction: '2026/01/05',
-        inductionReq: true, medicalReq: true, riskReq: true, swpReq: true, standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true, contact: 0,
-      },
-    });
-  }
-  for (let i = 0; i < 2000; i++) {
-    const due = dayBefore(now, 60 - (i % 120));
-    const status = i % 10 < 7 ? 'INCOMPLETE' : 'COMPLETE';
-    const [employee, employeeId] = status === 'COMPLETE' ? ['Bea Bench', owner.uid] : [`Member ${pad(i % 200, 3)}`, `member-${pad(i % 200, 3)}`];
-    const key = `task-${pad(i, 5)}`;
-    writes.push({
-      kind: 'set',
-      path: `tasks/${key}`,
-      data: {
-        key, due, date: dayBefore(now, 90), time: '08:00', user: 'Bea Bench', status, completed: '', userId: owner.uid, appId: '', employee, employeeId, companyId: cid,
-        category: 'GENERAL TASK', type: `Task number ${i}`, form: '', formId: '', appointment: '', description: `Description of task ${i}, a sentence or two of what is to be done.`, id: '', ncrKey: '',
-      },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 250) await commit(backend, owner, writes.slice(i, i + 250));
+  const writes: Write[] = [];
+  for (let i = 0; i < 200; i++) writes.push(memberWrite(cid, i, { key: 'site-01', name: 'Site 01' }, { name: `Member ${pad(i, 3)} Smith`, jobTitle: 'Rigger' }));
+  for (let i = 0; i < TASKS; i++) writes.push(taskWrite(cid, owner, now, i));
+  await commitAll(backend, owner, writes);
   return writes.length;
 }
-
-const LONG_TASKS = `(() => {
-  window.__long = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 const OPEN = `new Promise((resolve) => {
   const before = new Set(document.querySelectorAll('app-calendar'));
@@ -84,12 +56,7 @@ interface Frame { at: number; dir: 'out' | 'in'; bytes: number; text: string }
 
 async function profileOpen(browser: Awaited<ReturnType<typeof launchChromium>>, backend: RunningBackend, email: string, want: number, label: string) {
   const link = await phoneLink(backend.url);
-  const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  await context.addInitScript(LONG_TASKS);
-  const page = await context.newPage();
-  await signIn(page, email, 'bench pass 123');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page, cdp } = await phonePage(browser, { baseURL: link.baseURL, email, init: LONG_TASKS });
   await cdp.send('Network.enable');
   await link.slow(cdp);
   // As on the bench, the screens before it (their reads fill the device's copy) first.
@@ -181,22 +148,12 @@ async function main() {
   const browser = await launchChromium();
   try {
     const now = new Date();
-    const big = await signUpOwner(backend, { email: 'bench.big@example.com', password: 'bench pass 123', name: 'Bea Bench', cid: 'bench-big', company: { name: 'Bench Co' }, member: { site: 'Main', siteId: 'main' } });
-    await signUpOwner(backend, { email: 'bench.empty@example.com', password: 'bench pass 123', name: 'Eve Empty', cid: 'bench-empty', company: { name: 'Empty Co' }, member: { site: 'Main', siteId: 'main' } });
-    console.log(`seeded ${await seed(backend, big, 'bench-big', now)} records`);
-    const start = new Date(now.getFullYear(), now.getMonth(), 1);
-    start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
-    const end = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-    end.setDate(end.getDate() + (6 - ((end.getDay() + 6) % 7)));
-    const t = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-    const days = new Set<string>();
-    for (let i = 0; i < 2000; i++) {
-      const due = dayBefore(now, 60 - (i % 120));
-      if (due >= t(start) && due <= t(end)) days.add(due);
-    }
+    const big = await signUpBoth(backend);
+    console.log(`seeded ${await seed(backend, big, BIG.cid, now)} records`);
+    const days = monthDays(now);
     for (let r = 0; r < RUNS; r++) {
-      await profileOpen(browser, backend, 'bench.empty@example.com', 0, `empty-${r + 1}`);
-      await profileOpen(browser, backend, 'bench.big@example.com', days.size, `big-${r + 1}`);
+      await profileOpen(browser, backend, EMPTY.email, 0, `empty-${r + 1}`);
+      await profileOpen(browser, backend, BIG.email, days, `big-${r + 1}`);
     }
   } finally {
     await browser.close();

@@ -16,16 +16,17 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { commit, records, signUpOwner, type Account } from '../support/api';
-import { go, signIn } from '../support/app';
+import type { Page } from 'playwright-core';
+import { records, type Account } from '../support/api';
+import { go } from '../support/app';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
 import { auditRecord, dayBefore, ncrRecord, type RecordOptions } from '../support/company-records';
-import { BENCH_LINK, phoneLink, type PhoneLink } from './link';
-import { median } from './shared';
+import { BIG, commitAll, EMPTY, memberWrite, monthDays, signUpBoth, sites, siteWrite, TASKS, taskWrite, type Write } from './big-company';
+import { BENCH_LINK, phoneLink } from './link';
+import { LONG_TASKS, median, phonePage } from './shared';
 
-const COUNTS = { members: 200, sites: 30, inspections: 3000, ladders: 1200, tasks: 2000, assets: 500, ncrs: 300, incidents: 100, meetings: 50 };
+const COUNTS = { members: 200, sites: 30, inspections: 3000, ladders: 1200, tasks: TASKS, assets: 500, ncrs: 300, incidents: 100, meetings: 50 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
 const TRACE_DIR = process.env.BENCH_TRACE;
@@ -48,92 +49,53 @@ interface Screen {
   scroll?: boolean;
 }
 
-/** Writes in commits of at most 250. */
-async function write(backend: RunningBackend, owner: Account, writes: { path: string; data: unknown }[]): Promise<void> {
-  for (let i = 0; i < writes.length; i += 250) await commit(backend, owner, writes.slice(i, i + 250).map((w) => ({ kind: 'set', ...w })));
-}
-
 async function seedCompany(backend: RunningBackend, owner: Account, cid: string, now: Date): Promise<{ monthDays: number; openTasks: number; siteAudits: number }> {
-  const sites = Array.from({ length: COUNTS.sites }, (_, i) => ({ key: `site-${pad(i)}`, name: `Site ${pad(i)}` }));
-  const o = (i: number): RecordOptions => ({ cid, owner: { uid: owner.uid, name: 'Bea Bench' }, from: now, perDay: 8, site: sites[i % sites.length] });
-  const writes: { path: string; data: unknown }[] = [];
-  for (const s of sites) writes.push({ path: `companys/${cid}/sites/${s.key}`, data: { key: s.key, name: s.name, status: 'ACTIVE', companyId: cid, address: `${s.name} Road`, lat: 0, lng: 0 } });
-  for (let i = 0; i < COUNTS.members; i++) {
-    const key = `member-${pad(i, 3)}`;
-    const site = sites[i % sites.length];
-    writes.push({
-      path: `companys/${cid}/team/${key}`,
-      data: {
-        key, name: `Member ${pad(i, 3)} ${['Mokoena', 'Naidoo', 'Smith', 'Dlamini', 'Botha'][i % 5]}`, email: `member${i}@bench.example.com`, companyId: cid, company: 'Bench Co',
-        site: site.name, siteId: site.key, staff: i % 4 !== 0, access: 'Staff Access', type: 'User', jobTitle: ['Rigger', 'Welder', 'Driver', 'Supervisor'][i % 4], photo: '',
-        score: 20, total: 50, points: 0, medical: '2027/06/01', download: '', induction: '2026/01/05', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true,
-        standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true, contact: 0,
-      },
-    });
-  }
+  const at = sites(COUNTS.sites);
+  const o = (i: number): RecordOptions => ({ cid, owner: { uid: owner.uid, name: BIG.name }, from: now, perDay: 8, site: at[i % at.length] });
+  const writes: Write[] = at.map((s) => siteWrite(cid, s));
+  for (let i = 0; i < COUNTS.members; i++) writes.push(memberWrite(cid, i, at[i % at.length]));
   // Completed inspections: ladder inspections with one deviating answer each (the job makes the
   // form deviations from them), the rest OHS audits across the sites, the owner's site among them.
   for (let i = 0; i < COUNTS.ladders; i++) {
     const key = `lad-${pad(i, 4)}`;
     const b = auditRecord(o(i), i);
-    writes.push({ path: `LadderInspections/${key}`, data: { ...b, key, form: 'ladder-inspection', id: `LAD-${i}`, woodenladder: 'NO', rails: 'YES' } });
+    writes.push({ kind: 'set', path: `LadderInspections/${key}`, data: { ...b, key, form: 'ladder-inspection', id: `LAD-${i}`, woodenladder: 'NO', rails: 'YES' } });
   }
   let siteAudits = 0;
   for (let i = 0; i < COUNTS.inspections - COUNTS.ladders; i++) {
-    const r = auditRecord({ ...o(i), site: i % 10 === 0 ? { key: 'main', name: 'Main' } : sites[i % sites.length] }, i);
+    const r = auditRecord({ ...o(i), site: i % 10 === 0 ? { key: 'main', name: 'Main' } : at[i % at.length] }, i);
     if (r.siteId === 'main') siteAudits++;
-    writes.push({ path: `audits/${r.key}`, data: r });
+    writes.push({ kind: 'set', path: `audits/${r.key}`, data: r });
   }
-  const grid = monthGrid(now);
-  const days = new Set<string>();
   let openTasks = 0;
   for (let i = 0; i < COUNTS.tasks; i++) {
-    const due = dayBefore(now, 60 - (i % 120));
-    const status = i % 10 < 7 ? 'INCOMPLETE' : 'COMPLETE';
-    if (status === 'INCOMPLETE') openTasks++;
-    if (due >= grid.first && due <= grid.last) days.add(due);
-    // Only a task's assignee may store it complete: the completed ones are the owner's own.
-    const [employee, employeeId] = status === 'COMPLETE' ? ['Bea Bench', owner.uid] : [`Member ${pad(i % COUNTS.members, 3)}`, `member-${pad(i % COUNTS.members, 3)}`];
-    const key = `task-${pad(i, 5)}`;
-    writes.push({
-      path: `tasks/${key}`,
-      data: {
-        key, due, date: dayBefore(now, 90), time: '08:00', user: 'Bea Bench', status, completed: '', userId: owner.uid, appId: '', employee, employeeId, companyId: cid,
-        category: 'GENERAL TASK', type: `Task number ${i}`, form: '', formId: '', appointment: '', description: `Description of task ${i}, a sentence or two of what is to be done.`, id: '', ncrKey: '',
-      },
-    });
+    const task = taskWrite(cid, owner, now, i);
+    if ((task.data as { status: string }).status === 'INCOMPLETE') openTasks++;
+    writes.push(task);
   }
   for (let i = 0; i < COUNTS.assets; i++) {
     const key = `asset-${pad(i, 4)}`;
     writes.push({
+      kind: 'set',
       path: `assets/${key}`,
       data: { key, site: 'Main', siteId: 'main', photo: '', type: `Type ${i % 12}`, location: `Bay ${i}`, service: '', companyId: cid, notes: '', id: `TAG-${i}`, inspectionId: '', inspection: '', inspectionUrl: '', condition: ['Excellent', 'Good', 'Acceptable', 'Poor'][i % 4] },
     });
   }
-  for (let i = 0; i < COUNTS.ncrs; i++) writes.push({ path: `ncr/ncr-${pad(i, 4)}`, data: { ...ncrRecord(o(i), i, i % 3 !== 0), key: `ncr-${pad(i, 4)}` } });
+  for (let i = 0; i < COUNTS.ncrs; i++) writes.push({ kind: 'set', path: `ncr/ncr-${pad(i, 4)}`, data: { ...ncrRecord(o(i), i, i % 3 !== 0), key: `ncr-${pad(i, 4)}` } });
   for (let i = 0; i < COUNTS.incidents; i++) {
     const key = `incident-${pad(i, 3)}`;
     writes.push({
+      kind: 'set',
       path: `incident-investigation/${key}`,
       data: { ...auditRecord(o(i), i), key, form: 'incident-investigation', type: 'Near Miss', description: `Incident ${i}: a near miss at the loading bay`, injured: '', signature: '' },
     });
   }
   for (let i = 0; i < COUNTS.meetings; i++) {
     const key = `meeting-${pad(i, 3)}`;
-    writes.push({ path: `companys/${cid}/meetings/${key}`, data: { key, companyId: cid, userId: owner.uid, user: 'Bea Bench', date: dayBefore(now, i * 7), time: '07:30', site: 'Main', siteId: 'main', topic: `Toolbox talk ${i}`, attendees: [] } });
+    writes.push({ kind: 'set', path: `companys/${cid}/meetings/${key}`, data: { key, companyId: cid, userId: owner.uid, user: BIG.name, date: dayBefore(now, i * 7), time: '07:30', site: 'Main', siteId: 'main', topic: `Toolbox talk ${i}`, attendees: [] } });
   }
-  await write(backend, owner, writes.map((w) => ({ path: w.path, data: JSON.parse(JSON.stringify(w.data)) })));
-  return { monthDays: days.size, openTasks, siteAudits };
-}
-
-/** The days the month view shows: whole weeks from Monday around this month. */
-function monthGrid(now: Date): { first: string; last: string } {
-  const start = new Date(now.getFullYear(), now.getMonth(), 1);
-  start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
-  const end = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-  end.setDate(end.getDate() + (6 - ((end.getDay() + 6) % 7)));
-  const t = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-  return { first: t(start), last: t(end) };
+  await commitAll(backend, owner, writes.map((w) => ({ ...w, data: JSON.parse(JSON.stringify(w.data)) })));
+  return { monthDays: monthDays(now), openTasks, siteAudits };
 }
 
 /** Waits until the backend's job has made every form deviation. */
@@ -146,18 +108,6 @@ async function deviationsMade(backend: RunningBackend, owner: Account, cid: stri
     await new Promise((res) => setTimeout(res, 2000));
   }
 }
-
-/** A phone's profile: the long tasks observed from its start, its CPU and link slowed. */
-async function phone(context: BrowserContext, page: Page, link: PhoneLink): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await link.slow(cdp);
-}
-
-const LONG_TASKS = `(() => {
-  window.__long = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 interface Timing { ms: number; long: number[] }
 
@@ -223,17 +173,13 @@ interface Build {
   results: Map<string, { big: Timing[]; empty: Timing[]; scroll: (Timing & { rows: number })[] }>;
 }
 
-const PEOPLE = { email: 'bench.big@example.com', password: 'bench pass 123', name: 'Bea Bench' };
-const EMPTY = { email: 'bench.empty@example.com', password: 'bench pass 123', name: 'Eve Empty' };
-
 /** A backend serving `dir` (this tree's build when undefined) with both companies written. */
 async function prepare(name: string, dir: string | undefined, now: Date, tree?: string): Promise<Build> {
   const backend = await startBackend({ ...(dir ? { static: dir } : {}), ...(tree ? { tree } : {}) });
-  const big = await signUpOwner(backend, { ...PEOPLE, cid: 'bench-big', company: { name: 'Bench Co' }, member: { site: 'Main', siteId: 'main' } });
-  await signUpOwner(backend, { ...EMPTY, cid: 'bench-empty', company: { name: 'Empty Co' }, member: { site: 'Main', siteId: 'main' } });
+  const big = await signUpBoth(backend);
   const t0 = Date.now();
-  const seeded = await seedCompany(backend, big, 'bench-big', now);
-  await deviationsMade(backend, big, 'bench-big', COUNTS.ladders);
+  const seeded = await seedCompany(backend, big, BIG.cid, now);
+  await deviationsMade(backend, big, BIG.cid, COUNTS.ladders);
   console.log(`${name}: seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${JSON.stringify(COUNTS)}; ${seeded.openTasks} open tasks, ${seeded.monthDays} days of the month with tasks, ${seeded.siteAudits} audits at the owner's site`);
   const screens: Screen[] = [
     { name: 'TEAM MEMBERS', url: '/team-members', tag: 'app-team-members', rows: '.member-chip', first: 30, total: COUNTS.members + 1, emptyRows: 1, scroll: true },
@@ -255,21 +201,18 @@ async function prepare(name: string, dir: string | undefined, now: Date, tree?: 
  * of their own and scrolled to their end, so that no list's scrolling weighs on another's figures.
  */
 async function run(browser: Awaited<ReturnType<typeof launchChromium>>, b: Build, scroll: boolean): Promise<void> {
-  const profile = async (account: typeof PEOPLE) => {
+  const profile = async (account: typeof BIG | typeof EMPTY) => {
     const link = await phoneLink(b.backend.url);
-    const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const { context, page, cdp } = await phonePage(browser, { baseURL: link.baseURL, email: account.email, password: account.password, init: LONG_TASKS });
     context.once('close', () => void link.close());
-    await context.addInitScript(LONG_TASKS);
-    const page = await context.newPage();
-    await signIn(page, account.email, account.password);
-    await phone(context, page, link);
+    await link.slow(cdp);
     return { context, page };
   };
   const fromHub = async (page: Page) => {
     await go(page, '/ohs-docs');
     await page.waitForTimeout(1000);
   };
-  for (const [who, account] of [['empty', EMPTY], ['big', PEOPLE]] as const) {
+  for (const [who, account] of [['empty', EMPTY], ['big', BIG]] as const) {
     const { context, page } = await profile(account);
     for (const s of b.screens) {
       await fromHub(page);
@@ -280,7 +223,7 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>, b: Build
   }
   if (!scroll) return;
   for (const s of b.screens.filter((x) => x.scroll)) {
-    const { context, page } = await profile(PEOPLE);
+    const { context, page } = await profile(BIG);
     await fromHub(page);
     await open(page, s, Math.min(s.first, s.total));
     const traced = TRACE_DIR ? path.join(TRACE_DIR, `${b.name}-${s.name}.json`.replace(/[^\w.-]+/g, '-')) : undefined;

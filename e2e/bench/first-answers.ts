@@ -15,64 +15,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { commit, signUpOwner, type Account } from '../support/api';
-import { go, signIn } from '../support/app';
+import type { Account } from '../support/api';
+import { go } from '../support/app';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { launchChromium, repoRoot } from '../support/chromium';
-import { dayBefore } from '../support/company-records';
+import { BIG, commitAll, EMPTY, memberWrite, monthDays, signUpBoth, sites, TASKS, taskWrite, type Write } from './big-company';
 import { BENCH_LINK, phoneLink } from './link';
+import { phonePage, traced, type TraceEvent } from './shared';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const STAMPS = path.join(os.tmpdir(), `brevane-live-stamps-${process.pid}.jsonl`);
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 interface Stamp { dir: 'in' | 'out'; at: number; written?: number; chars: number; wire?: number; head: string }
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; cat: string; args?: Record<string, any> }
 
 async function seed(backend: RunningBackend, owner: Account, cid: string, now: Date): Promise<void> {
-  const writes: { kind: 'set'; path: string; data: unknown }[] = [];
-  for (let i = 0; i < 200; i++) {
-    const key = `member-${pad(i, 3)}`;
-    writes.push({
-      kind: 'set',
-      path: `companys/${cid}/team/${key}`,
-      data: {
-        key, name: `Member ${pad(i, 3)} ${['Mokoena', 'Naidoo', 'Smith', 'Dlamini', 'Botha'][i % 5]}`, email: `member${i}@bench.example.com`, companyId: cid, company: 'Bench Co',
-        site: `Site ${pad(i % 30)}`, siteId: `site-${pad(i % 30)}`, staff: i % 4 !== 0, access: 'Staff Access', type: 'User', jobTitle: ['Rigger', 'Welder', 'Driver', 'Supervisor'][i % 4], photo: '',
-        score: 20, total: 50, points: 0, medical: '2027/06/01', download: '', induction: '2026/01/05', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true,
-        standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true, contact: 0,
-      },
-    });
-  }
-  for (let i = 0; i < 2000; i++) {
-    const status = i % 10 < 7 ? 'INCOMPLETE' : 'COMPLETE';
-    const [employee, employeeId] = status === 'COMPLETE' ? ['Bea Bench', owner.uid] : [`Member ${pad(i % 200, 3)}`, `member-${pad(i % 200, 3)}`];
-    const key = `task-${pad(i, 5)}`;
-    writes.push({
-      kind: 'set',
-      path: `tasks/${key}`,
-      data: {
-        key, due: dayBefore(now, 60 - (i % 120)), date: dayBefore(now, 90), time: '08:00', user: 'Bea Bench', status, completed: '', userId: owner.uid, appId: '', employee, employeeId, companyId: cid,
-        category: 'GENERAL TASK', type: `Task number ${i}`, form: '', formId: '', appointment: '', description: `Description of task ${i}, a sentence or two of what is to be done.`, id: '', ncrKey: '',
-      },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 250) await commit(backend, owner, writes.slice(i, i + 250));
-}
-
-/** The month's days that have tasks in the big company (as `company.ts` counts them). */
-function monthDays(now: Date): number {
-  const start = new Date(now.getFullYear(), now.getMonth(), 1);
-  start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
-  const end = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-  end.setDate(end.getDate() + (6 - ((end.getDay() + 6) % 7)));
-  const t = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-  const days = new Set<string>();
-  for (let i = 0; i < 2000; i++) {
-    const due = dayBefore(now, 60 - (i % 120));
-    if (due >= t(start) && due <= t(end)) days.add(due);
-  }
-  return days.size;
+  const at = sites(30);
+  const writes: Write[] = [];
+  for (let i = 0; i < 200; i++) writes.push(memberWrite(cid, i, at[i % at.length]));
+  for (let i = 0; i < TASKS; i++) writes.push(taskWrite(cid, owner, now, i));
+  await commitAll(backend, owner, writes);
 }
 
 /** The page's live messages, stamped on the wall clock as the page sends them and as their message event is dispatched. */
@@ -111,22 +72,6 @@ const open = (url: string, tag: string, rows: string, want: number, empty?: stri
   };
   requestAnimationFrame(check);
 })`;
-
-async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'v8'] },
-  });
-  await body();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
 
 const idOf = (head: string) => /"id":"([^"]+)"/.exec(head)?.[1];
 const kindOf = (head: string) => /"t":"(\w+)"/.exec(head)?.[1];
@@ -235,19 +180,13 @@ async function main() {
   const browser = await launchChromium();
   try {
     const now = new Date();
-    const big = await signUpOwner(backend, { email: 'bench.big@example.com', password: 'bench pass 123', name: 'Bea Bench', cid: 'bench-big', company: { name: 'Bench Co' }, member: { site: 'Main', siteId: 'main' } });
-    await signUpOwner(backend, { email: 'bench.empty@example.com', password: 'bench pass 123', name: 'Eve Empty', cid: 'bench-empty', company: { name: 'Empty Co' }, member: { site: 'Main', siteId: 'main' } });
-    await seed(backend, big, 'bench-big', now);
+    const big = await signUpBoth(backend);
+    await seed(backend, big, BIG.cid, now);
     const days = monthDays(now);
     for (let r = 0; r < RUNS; r++) {
-      for (const [who, email] of [['empty', 'bench.empty@example.com'], ['big', 'bench.big@example.com']] as const) {
+      for (const [who, email] of [['empty', EMPTY.email], ['big', BIG.email]] as const) {
         const link = await phoneLink(backend.url);
-        const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-        await context.addInitScript(PAGE_STAMPS);
-        const page = await context.newPage();
-        await signIn(page, email, 'bench pass 123');
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const { context, page, cdp } = await phonePage(browser, { baseURL: link.baseURL, email, init: PAGE_STAMPS });
         await link.slow(cdp);
         await visit(page, cdp, `${who} ${r + 1}: TEAM MEMBERS`, '/team-members', 'app-team-members', '.member-chip', who === 'big' ? 30 : 1);
         await go(page, '/ohs-docs');

@@ -9,49 +9,24 @@
  * `BENCH_PROFILE_OUT` writes a CPU profile of it.
  */
 import { writeFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
 import WebSocket from 'ws';
-import { commit, signUpOwner } from '../support/api';
-import { go, signIn } from '../support/app';
+import { commit } from '../support/api';
+import { go } from '../support/app';
 import { startBackend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
+import { BIG, memberWrite, signUp, sites } from './big-company';
 import { phoneLink } from './link';
+import { phonePage, traced } from './shared';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; cat: string; args?: Record<string, any> }
-
-async function trace(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'v8'] },
-  });
-  await body();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
 
 async function main() {
   const backend = await startBackend({});
   const browser = await launchChromium();
   try {
-    const owner = await signUpOwner(backend, { email: 'bench.big@example.com', password: 'bench pass 123', name: 'Bea Bench', cid: 'bench-big', company: { name: 'Bench Co' }, member: { site: 'Main', siteId: 'main' } });
-    const writes = Array.from({ length: 200 }, (_, i) => ({
-      kind: 'set',
-      path: `companys/bench-big/team/member-${pad(i, 3)}`,
-      data: {
-        key: `member-${pad(i, 3)}`, name: `Member ${pad(i, 3)} ${['Mokoena', 'Naidoo', 'Smith', 'Dlamini', 'Botha'][i % 5]}`, email: `member${i}@bench.example.com`, companyId: 'bench-big', company: 'Bench Co',
-        site: `Site ${pad(i % 30)}`, siteId: `site-${pad(i % 30)}`, staff: i % 4 !== 0, access: 'Staff Access', type: 'User', jobTitle: ['Rigger', 'Welder', 'Driver', 'Supervisor'][i % 4], photo: '',
-        score: 20, total: 50, points: 0, medical: '2027/06/01', download: '', induction: '2026/01/05', inductionReq: true, medicalReq: true, riskReq: true, swpReq: true,
-        standardsReq: true, ppeReq: true, emergencyReq: true, policyReq: true, contact: 0,
-      },
-    }));
-    await commit(backend, owner, writes);
+    const owner = await signUp(backend, BIG);
+    const at = sites(30);
+    await commit(backend, owner, Array.from({ length: 200 }, (_, i) => memberWrite(BIG.cid, i, at[i % at.length])));
     // The answer's own time on the server and its size on the wire, over loopback without throttling.
     for (const perMessageDeflate of [true, false]) {
       const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/api/ws`, ['brevane', `bearer.${owner.token}`], { perMessageDeflate });
@@ -73,11 +48,7 @@ async function main() {
     for (let r = 0; r < RUNS; r++) {
       // `BENCH_NO_WORKER=1`: without the offline worker, and so without its copy's fill on the same link.
       const link = await phoneLink(backend.url);
-      const context = await browser.newContext({ baseURL: link.baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...(process.env.BENCH_NO_WORKER ? { serviceWorkers: 'block' as const } : {}) });
-      const page = await context.newPage();
-      await signIn(page, owner.email, owner.password);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { context, page, cdp } = await phonePage(browser, { baseURL: link.baseURL, email: owner.email, password: owner.password, options: process.env.BENCH_NO_WORKER ? { serviceWorkers: 'block' } : {} });
       await cdp.send('Network.enable');
       cdp.on('Network.webSocketHandshakeResponseReceived', (e: any) => console.log(`  live connection: ${JSON.stringify(e.response.headers['Sec-WebSocket-Extensions'] ?? e.response.headers['sec-websocket-extensions'] ?? 'no extension')}`));
       await link.slow(cdp);
@@ -96,7 +67,7 @@ async function main() {
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
-      const events = await trace(cdp, async () => {
+      const events = await traced(cdp, async () => {
         await page.evaluate(`new Promise((resolve) => {
           performance.mark('tap');
           history.pushState({}, '', '/team-members');
