@@ -1,7 +1,7 @@
 /**
  * What opening a list costs on the company bench's phone (390×844, CPU 4×, 150 ms and 1.6 Mbit/s
  * down): the members, sites, completed audits and tasks of a 200-staff company (what the team list,
- * the calendar and the completed forms read), each screen of `PROFILE_SCREENS` (default
+ * the calendar, the completed forms and the task lists read; the asset register opens empty), each screen of `PROFILE_SCREENS` (default
  * `/team-members,/calendar,/completed-forms`) opened from the home hub in that order, as the bench
  * does, until its first rows are on a drawn frame. Prints each opening's time and long tasks and
  * writes a DevTools trace of it, with the CPU samples, to `PROFILE_DIR` (default a folder under the
@@ -44,6 +44,9 @@ async function seed(backend: RunningBackend, owner: Account, cid: string, now: D
     '/team-members': { tag: 'app-team-members', rows: '.member-chip', want: 30 },
     '/calendar': { tag: 'app-calendar', rows: '.cal-month-view .cal-day-cell .cal-events', want: monthDays(now) },
     '/completed-forms': { tag: 'app-completed-forms', rows: 'tbody tr[data-key]', want: Math.min(10, siteAudits) },
+    '/all-tasks': { tag: 'app-all-tasks', rows: 'table.task-table tbody tr[data-key]', want: Math.min(60, TASKS) },
+    // No assets are written: what the register's opening costs is its page, not its rows.
+    '/assets': { tag: 'app-assets', rows: '.empty', want: 1 },
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDb, FakeStore } from '../company/testing/fake-db';
 import { fakeAlerts, fakeLoading, fakeToast } from '../company/testing/fakes';
 import { AddAssetPage } from './add-asset/add-asset.page';
@@ -50,6 +50,21 @@ describe('asset register pages', () => {
     // Never inspected assets are not in the last-inspection list.
     expect(page.assets.map((a) => a.key)).toEqual(['c', 'd']);
     page.ngOnDestroy();
+  });
+
+  it('the register draws its filter and empty panel\'s button a task after its frame, its toolbar and floating buttons a task after those', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const page = new AssetsPage(new FakeDb() as any, new FakeStore() as any, capture as any, fakeToast() as any, fakeAlerts() as any, opener() as any, { setPage: async () => undefined } as any);
+      const stages = [page.stage];
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersToNextTimer();
+        stages.push(page.stage);
+      }
+      expect(stages).toEqual([0, 1, 2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the site\'s list is read a window at a time, by type, the next window on scroll', async () => {

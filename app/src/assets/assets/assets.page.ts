@@ -37,6 +37,12 @@ export class AssetsPage implements OnInit, OnDestroy {
   condition = 'Excellent';
   date: DateOrder = 'Descending';
   companyId = '';
+  /**
+   * What is drawn besides the page's frame and rows: at 1 the filter's fields and the empty panel's
+   * button, at 2 the toolbar's and floating buttons. Drawn all at once, these framework components made
+   * the opening one long task on a slow phone, so each comes in a task after the one before.
+   */
+  stage = 0;
 
   private searched = false;
   private readonly subs = new Subscription();
@@ -53,6 +59,10 @@ export class AssetsPage implements OnInit, OnDestroy {
     presence: PresenceService,
   ) {
     void presence.setPage('Assets Page');
+    setTimeout(() => {
+      this.stage = 1;
+      setTimeout(() => (this.stage = 2));
+    });
   }
 
   async ngOnInit(): Promise<void> {
