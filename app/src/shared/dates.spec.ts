@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { parseRecordDate, parseRecordDateTime, readDay, recordDate, recordDateAfter, recordTime } from './dates';
+import { describe, expect, it, vi } from 'vitest';
+import { dueText, parseRecordDate, parseRecordDateTime, readDay, recordDate, recordDateAfter, recordTime } from './dates';
 
 describe('record dates', () => {
   it('writes local calendar days and times as stored texts', () => {
@@ -69,5 +69,27 @@ describe('the day a stored date text names', () => {
     const d = readDay(text);
     expect(d ? recordDate(d) : undefined).toBe(day);
     if (d) expect([d.getHours(), d.getMinutes()]).toEqual([0, 0]);
+  });
+});
+
+describe('a due date as the task lists show it', () => {
+  it('names each day of a week, its date day first, without making a platform date formatter', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const week = ['2021/02/28', '2021/03/01', '2021/03/02', '2021/03/03', '2021/03/04', '2021-03-05', '2021-03-06T10:00', ''].map(dueText);
+      expect(week).toEqual([
+        'Sunday, 28/02/2021',
+        'Monday, 01/03/2021',
+        'Tuesday, 02/03/2021',
+        'Wednesday, 03/03/2021',
+        'Thursday, 04/03/2021',
+        'Friday, 05/03/2021',
+        'Saturday, 06/03/2021',
+        '',
+      ]);
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
   });
 });

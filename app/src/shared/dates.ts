@@ -62,15 +62,15 @@ export function readDay(text: unknown): Date | undefined {
   return iso ? parseRecordDate(`${iso[1]}/${iso[2]}/${iso[3]}`) : parseRecordDate(text);
 }
 
-let weekdays: string[] | undefined;
+/**
+ * The English weekday names, Sunday first, written out: the platform's date formatter would give the
+ * same, but making the first one loads its locale data, some 100 ms of a slow phone's task that
+ * draws the task lists' first rows.
+ */
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-/** The English weekday names, Sunday first, from the platform rather than a bundled locale table. */
 function weekdayName(d: Date): string {
-  if (!weekdays) {
-    const f = new Intl.DateTimeFormat('en-GB', { weekday: 'long' });
-    weekdays = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 7 + i)));
-  }
-  return weekdays[d.getDay()];
+  return WEEKDAYS[d.getDay()];
 }
 
 /** "Friday, 05/03/2021" for a due date; "" when the text names no day. */
