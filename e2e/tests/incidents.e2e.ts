@@ -147,8 +147,11 @@ describe('incident management in the browser', () => {
     // A tap while the list still comes in is lost (Firefox runs the transition in real time).
     const row = (await settledPage(page, 'app-view-flashreport')).locator('ion-row[data-row="flash"]', { hasText: 'Report leaks at once' });
     await row.waitFor();
-    await row.locator('[data-action="view"]').click();
-    await waitForPath(page, '/flash-report/view');
+    // Tapped again while the page is still here: a tap Firefox lands as the rows are still drawn is lost.
+    await expect.poll(async () => {
+      if (new URL(page.url()).pathname !== '/flash-report/view') await row.locator('[data-action="view"]').click({ timeout: 5000 }).catch(() => undefined);
+      return new URL(page.url()).pathname;
+    }, { timeout: 20_000, interval: 1000 }).toBe('/flash-report/view');
     await form(page).locator('ion-item[data-field="title"] ion-input').waitFor();
     await expect(form(page).locator('[data-action="signature"]').count()).resolves.toBe(0);
     await form(page).locator('[data-action="send"]').click();
