@@ -23,6 +23,17 @@ function follow(db: CloudDbService, status = 'open') {
   return { seen, errors, stop: () => sub.unsubscribe() };
 }
 
+/** The app started again without a network after `engine`'s work is done: its count of `status` as it first settles. */
+async function startedAgainOffline(engine: Parameters<typeof settle>[0], status = 'open') {
+  await settle(engine);
+  fb.close();
+  fb = server.connect();
+  const app = client(fb);
+  const live = follow(app.db, status);
+  await settle(app.engine);
+  return { app, live };
+}
+
 describe('counting a query in the cloud layer', () => {
   it('asks the backend for the number, never for the rows', async () => {
     fb.setOnline(true);
@@ -65,12 +76,7 @@ describe('counting a query in the cloud layer', () => {
     live.stop();
 
     // The app starts again without a network: the kept number, at once, then its own writes.
-    await settle(first.engine);
-    fb.close();
-    fb = server.connect();
-    const again = client(fb);
-    const offline = follow(again.db);
-    await settle(again.engine);
+    const { app: again, live: offline } = await startedAgainOffline(first.engine);
     expect(offline.seen).toEqual([4]);
     await again.db.collection('tasks').doc('t7').set({ companyId: 'c1', status: 'open' });
     await again.db.doc('tasks/t8').set({ companyId: 'c1', status: 'done' });
@@ -94,12 +100,7 @@ describe('counting a query in the cloud layer', () => {
     const rows = first.db.collection('tasks').where('companyId', '==', 'c1').valueChanges().subscribe();
     await settle(first.engine);
     rows.unsubscribe();
-    await settle(first.engine);
-    fb.close();
-    fb = server.connect();
-    const again = client(fb);
-    const offline = follow(again.db, 'done');
-    await settle(again.engine);
+    const { app: again, live: offline } = await startedAgainOffline(first.engine, 'done');
     expect(offline.seen).toEqual([2]);
     expect(await again.db.collection('nothing').count()).toBe(0);
     expect(offline.errors).toEqual([]);
@@ -182,12 +183,7 @@ describe('a live count while the device\'s kept numbers are still being read', (
     expect(live.seen).toEqual([6]);
     // The answer is what is kept from now on, the read's older number not put back over it.
     live.stop();
-    await settle(app.engine);
-    fb.close();
-    fb = server.connect();
-    const offline = client(fb);
-    const again = follow(offline.db);
-    await settle(offline.engine);
+    const { live: again } = await startedAgainOffline(app.engine);
     expect(again.seen).toEqual([6]);
     again.stop();
   });
